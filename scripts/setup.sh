@@ -1,0 +1,36 @@
+#!/bin/sh
+# Prepares a fresh machine: the Debian packages the device side needs, then the npm packages.
+set -eu
+cd "$(dirname "$0")/.."
+
+# MeCab with the IPADIC dictionary for sentence analysis.
+DEB_PACKAGES="mecab libmecab-dev mecab-ipadic-utf8"
+
+missing=""
+for pkg in $DEB_PACKAGES; do
+  if ! dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed"; then
+    missing="$missing $pkg"
+  fi
+done
+
+if [ -n "$missing" ]; then
+  if [ "$(id -u)" -eq 0 ]; then
+    SUDO=""
+  elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
+    SUDO="sudo -n"
+  else
+    SUDO="none"
+  fi
+  if [ "$SUDO" = "none" ]; then
+    echo "setup: please install these Debian packages:$missing" >&2
+  else
+    echo "setup: installing$missing"
+    $SUDO env DEBIAN_FRONTEND=noninteractive apt-get update -qq
+    # shellcheck disable=SC2086
+    $SUDO env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends $missing
+  fi
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    environment: 'node',
+    // Local-day logic is tested against a fixed zone; tests that need another set it themselves.
+    env: { TZ: 'UTC' },
+    testTimeout: 20_000,
+  },
+});
