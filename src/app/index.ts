@@ -1,1 +1,2 @@
 export const APP_NAME = 'Miravel';
+export * from './utils/string_extension';

@@ -1,1 +1,3 @@
-export {};
+export * from './errors';
+export * from './where_op';
+export * from './wildcard';

@@ -1,1 +1,3 @@
-export {};
+export * from './json_malformed_exception';
+export * from './json_merge';
+export * from './syncable';
