@@ -1,6 +1,7 @@
 // Search patterns in which "*" stands for any run of characters and "?" for any
 // one character. The same pattern is matched in memory, in local queries and on
 // the backend, so its regular-expression forms are fixed texts.
+import { hashCombine, hashString } from '../vocabulary/utils/hash';
 
 // Characters with a meaning in regular expressions; escaped so that they match
 // themselves ("-" needs no escape outside a class and may not take one in Unicode mode).
@@ -83,6 +84,11 @@ export class WildcardPattern {
       other.pattern === this.pattern &&
       other.caseSensitive === this.caseSensitive
     );
+  }
+
+  get hashCode(): number {
+    const kind = this instanceof EnglishWildcardPattern ? 2 : 1;
+    return hashCombine(hashCombine(hashString(this.pattern), kind), this.caseSensitive ? 1 : 0);
   }
 
   toString(): string {

@@ -1,0 +1,106 @@
+// Typed reads of JSON members shared by the record readers. A missing or null
+// member gives no value (or fails when required); a member of the wrong type
+// fails with an ArgumentError naming it, which the readers report as malformed
+// JSON for their record type.
+import { ArgumentError } from './errors';
+
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+function wrongType(key: string, expected: string, value: unknown): ArgumentError {
+  return new ArgumentError(`Expected ${expected}, got ${typeName(value)}`, key, value);
+}
+
+function missing(key: string): ArgumentError {
+  return new ArgumentError('Required value is missing', key);
+}
+
+/** The value as a JSON object, or a failure naming `what`. */
+export function asJsonMap(value: unknown, what = 'json'): JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw wrongType(what, 'an object', value);
+  return value as JsonMap;
+}
+
+export function optString(json: JsonMap, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw wrongType(key, 'a text', v);
+  return v;
+}
+
+export function reqString(json: JsonMap, key: string): string {
+  const v = optString(json, key);
+  if (v === undefined) throw missing(key);
+  return v;
+}
+
+export function optBool(json: JsonMap, key: string): boolean | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw wrongType(key, 'a truth value', v);
+  return v;
+}
+
+/** A real number. */
+export function optNumber(json: JsonMap, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongType(key, 'a number', v);
+  return v;
+}
+
+export function reqNumber(json: JsonMap, key: string): number {
+  const v = optNumber(json, key);
+  if (v === undefined) throw missing(key);
+  return v;
+}
+
+/** An integer: a real read into an integer field is truncated toward zero. */
+export function optInt(json: JsonMap, key: string): number | undefined {
+  const v = optNumber(json, key);
+  return v === undefined ? undefined : Math.trunc(v);
+}
+
+export function reqInt(json: JsonMap, key: string): number {
+  return Math.trunc(reqNumber(json, key));
+}
+
+export function optList(json: JsonMap, key: string): readonly unknown[] | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw wrongType(key, 'a list', v);
+  return v as readonly unknown[];
+}
+
+export function optStringList(json: JsonMap, key: string): readonly string[] | undefined {
+  const list = optList(json, key);
+  if (list === undefined) return undefined;
+  for (const e of list) if (typeof e !== 'string') throw wrongType(key, 'a list of texts', list);
+  return list as readonly string[];
+}
+
+export function optMap(json: JsonMap, key: string): JsonMap | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  return asJsonMap(v, key);
+}
+
+/** Any ISO-8601 date-time. */
+export function optDate(json: JsonMap, key: string): Date | undefined {
+  const v = optString(json, key);
+  if (v === undefined) return undefined;
+  const date = new Date(v);
+  if (Number.isNaN(date.getTime())) throw new ArgumentError(`Invalid date format: ${v}`, key, v);
+  return date;
+}
+
+/** A time as written in JSON: ISO-8601 with milliseconds and "Z". */
+export function dateToJson(date: Date): string {
+  return date.toISOString();
+}
