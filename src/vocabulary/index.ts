@@ -1,1 +1,16 @@
 export {};
+export * from './utils/errors';
+export * from './utils/hash';
+export * from './utils/enum';
+export * from './utils/case';
+export * from './utils/object_id';
+export * from './utils/json_converters';
+export * from './utils/utils';
+export * from './core/models/frequency';
+export * from './core/models/level';
+export * from './core/models/lang';
+export * from './core/models/collection';
+export * from './kanji/models/kanji_official_list';
+export * from './jmdict/models/gloss_type';
+export * from './utils/json_read';
+export * from './utils/splay_tree_equality_set';

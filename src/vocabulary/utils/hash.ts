@@ -1,0 +1,135 @@
+// Deterministic content hashes. Tags and records live in sets and maps by value,
+// and some hashes are stored (history), so a hash depends only on content and is
+// the same in every run and process: 32-bit FNV-1a over code units and bytes.
+
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+
+/** A value with content equality and a hash that agrees with it. */
+export interface Hashable {
+  readonly hashCode: number;
+  equals(other: unknown): boolean;
+}
+
+/** Folds the UTF-16 code units of `text` into `hash`. */
+export function hashString(text: string, hash: number = FNV_OFFSET): number {
+  let h = hash;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, FNV_PRIME);
+  }
+  return h >>> 0;
+}
+
+/** Folds bytes into `hash`. */
+export function hashBytes(bytes: ArrayLike<number>, hash: number = FNV_OFFSET): number {
+  let h = hash;
+  for (let i = 0; i < bytes.length; i++) {
+    h ^= (bytes[i] ?? 0) & 0xff;
+    h = Math.imul(h, FNV_PRIME);
+  }
+  return h >>> 0;
+}
+
+/** Folds a 32-bit integer into `hash`, one byte at a time. */
+export function hashCombine(hash: number, value: number): number {
+  let h = hash;
+  const v = value | 0;
+  for (let shift = 0; shift < 32; shift += 8) {
+    h ^= (v >>> shift) & 0xff;
+    h = Math.imul(h, FNV_PRIME);
+  }
+  return h >>> 0;
+}
+
+const numberView = new DataView(new ArrayBuffer(8));
+
+/** The hash of a number: integers and reals that are equal hash equally; -0 as 0, one NaN. */
+export function hashNumber(value: number): number {
+  const v = Object.is(value, -0) ? 0 : Number.isNaN(value) ? Number.NaN : value;
+  numberView.setFloat64(0, v);
+  return hashCombine(hashCombine(FNV_OFFSET, numberView.getInt32(0)), numberView.getInt32(4));
+}
+
+function isHashable(value: object): value is Hashable {
+  return (
+    typeof (value as { equals?: unknown }).equals === 'function' &&
+    typeof (value as { hashCode?: unknown }).hashCode === 'number'
+  );
+}
+
+/**
+ * The content hash of a value: texts, numbers, booleans, absent values, values
+ * with a `hashCode`, lists (in order) and plain objects (by key, in any order).
+ */
+export function hashValue(value: unknown): number {
+  switch (typeof value) {
+    case 'string':
+      return hashString(value, hashCombine(FNV_OFFSET, 1));
+    case 'number':
+      return hashNumber(value);
+    case 'bigint':
+      return hashString(value.toString(), hashCombine(FNV_OFFSET, 2));
+    case 'boolean':
+      return value ? 0x2f1b3c4d : 0x1a2b3c4e;
+    case 'undefined':
+      return 0;
+    case 'object': {
+      if (value === null) return 0;
+      if (isHashable(value)) return value.hashCode >>> 0;
+      if (value instanceof Date) return hashNumber(value.getTime());
+      if (Array.isArray(value)) return hashList(value);
+      let h = 0;
+      // Order-independent: members may come in any order.
+      for (const [k, v] of Object.entries(value)) {
+        h = (h + hashCombine(hashString(k), hashValue(v))) >>> 0;
+      }
+      return h;
+    }
+    default:
+      return hashString(String(value));
+  }
+}
+
+/** The hash of several values in order. */
+export function hashList(values: Iterable<unknown>): number {
+  let h = FNV_OFFSET;
+  for (const v of values) h = hashCombine(h, hashValue(v));
+  return h;
+}
+
+/** The hash of several values in order. */
+export function hashAll(...values: unknown[]): number {
+  return hashList(values);
+}
+
+/** The hash of a set: the same for any order of its elements. */
+export function hashUnordered(values: Iterable<unknown>): number {
+  let h = 0;
+  for (const v of values) h = (h + hashValue(v)) >>> 0;
+  return hashCombine(h, 0x5e7);
+}
+
+/**
+ * Content equality that matches `hashValue`: values with `equals` compare by it,
+ * lists element by element, plain objects member by member, dates by time.
+ */
+export function valueEquals(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (isHashable(a)) return a.equals(b);
+  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
+  if (Array.isArray(a)) return Array.isArray(b) && listEquals(a, b);
+  if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  const rb = b as Record<string, unknown>;
+  if (ka.length !== Object.keys(rb).length) return false;
+  const ra = a as Record<string, unknown>;
+  return ka.every((k) => Object.hasOwn(rb, k) && valueEquals(ra[k], rb[k]));
+}
+
+/** Lists equal element by element, in order. */
+export function listEquals(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => valueEquals(v, b[i]));
+}
