@@ -19,7 +19,7 @@ describe('User JSON', () => {
       appleId: 'p',
       firebaseId: 'f',
     };
-    expect(User.fromJson({ firebaseId: 'f', ...full, extra: 1, username: 'u' }).toJson()).toEqual(full);
+    expect(User.fromJson({ extra: 1, ...full }).toJson()).toEqual(full);
     expect(Object.keys(User.fromJson(full).toJson())).toEqual(Object.keys(full));
   });
 
