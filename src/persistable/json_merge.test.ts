@@ -127,3 +127,12 @@ describe('SyncableX.jsonMerge', () => {
     expect(fresh.merge(older, base)).toBe(fresh);
   });
 });
+
+describe('mergeJsonObjects keys', () => {
+  it('keeps a member named "__proto__" as a member', () => {
+    const a = JSON.parse('{"__proto__": {"x": 1}}') as JsonObject;
+    const merged = mergeJsonObjects(a, {}, undefined);
+    expect(Object.keys(merged)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+  });
+});

@@ -92,7 +92,8 @@ export function mergeJsonObjects(
     }
     if (merged === undefined || merged === null) continue;
     if (Array.isArray(merged) && merged.length === 0) continue;
-    out[key] = merged;
+    // defineProperty, so that a member named "__proto__" stays a member.
+    Object.defineProperty(out, key, { value: merged, enumerable: true, writable: true, configurable: true });
   }
   return out;
 }

@@ -91,12 +91,51 @@ export function optMap(json: JsonMap, key: string): JsonMap | undefined {
   return asJsonMap(v, key);
 }
 
+// ISO-8601 date-times in the extended ("2024-01-02T03:04:05.678Z") and basic
+// ("20240102T030405Z") forms; a time without an offset is local time.
+const isoDateTime =
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Parses an ISO-8601 date-time; undefined when the text is not one. */
+export function parseIsoDate(text: string): Date | undefined {
+  const m = isoDateTime.exec(text.trim());
+  if (m === null) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', sec = '0', frac = '', zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(sec);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+    return undefined;
+  // Fractions beyond milliseconds are truncated; dates carry millisecond precision.
+  const ms = frac === '' ? 0 : Math.trunc(Number(`0.${frac}`) * 1000);
+  let time: number;
+  if (zone === undefined) {
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, ms);
+    time = local.getTime();
+  } else {
+    time = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    if (year >= 0 && year < 100) time = new Date(time).setUTCFullYear(year);
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * 60_000;
+    }
+  }
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
 /** Any ISO-8601 date-time. */
 export function optDate(json: JsonMap, key: string): Date | undefined {
   const v = optString(json, key);
   if (v === undefined) return undefined;
-  const date = new Date(v);
-  if (Number.isNaN(date.getTime())) throw new ArgumentError(`Invalid date format: ${v}`, key, v);
+  const date = parseIsoDate(v);
+  if (date === undefined) throw new ArgumentError(`Invalid date format: ${v}`, key, v);
   return date;
 }
 
