@@ -1,6 +1,7 @@
 // The failure of a record reader. A reader returns a whole record or throws one
 // of these, naming the innermost record type that failed and quoting its JSON.
 import { ArgumentError } from '../vocabulary/utils/errors';
+import type { Stream } from './stream';
 
 function jsonText(value: unknown): string {
   try {
@@ -84,5 +85,24 @@ export const JsonIterableExtension = {
       }
       yield record;
     }
+  },
+};
+
+export const JsonStreamX = {
+  /**
+   * Reads a stream of JSON values: each JSON object gives its record; an element that is
+   * not an object, or whose reading fails, gives an error event, and reading goes on.
+   */
+  fromJson<T>(
+    type: string,
+    json: Stream<unknown>,
+    fromJson: (json: Record<string, unknown>) => T,
+  ): Stream<T> {
+    return json.map((element) => {
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+        throw new JsonMalformedException(type, 'not a JSON object', element);
+      }
+      return fromJson(element as Record<string, unknown>);
+    });
   },
 };

@@ -1,6 +1,17 @@
 // Records that the stores keep and synchronise with the backend. A record without
 // a timestamp carries a local change that the server has not confirmed yet.
-import { mergeJsonObjects, type JsonMergeOptions, type JsonObject } from './json_merge';
+import { ArgumentError } from '../vocabulary/utils/errors';
+import { hashCombine, hashString, hashValue, type Hashable } from '../vocabulary/utils/hash';
+import type { IdStore } from './id_store';
+import { JsonMalformedException } from './json_malformed_exception';
+import {
+  jsonEquals,
+  mergeJsonObjects,
+  type JsonMergeOptions,
+  type JsonObject,
+  type JsonValue,
+} from './json_merge';
+import type { Stream } from './stream';
 
 /** The base of every stored record. */
 export interface Item<K = unknown> {
@@ -71,3 +82,192 @@ export const SyncableX = {
     return fromJson(mergeJsonObjects(self.toJson(), other.toJson(), base?.toJson(), options));
   },
 };
+
+/** A copy of the record marked deleted and dirty. */
+function tombstone<T extends Syncable>(record: T): T {
+  const deleted = record.asDeleted();
+  return SyncableXX.dirty(deleted) ? deleted : SyncableX.asDirty(deleted);
+}
+
+export const IdStoreSyncableX = {
+  /** Stores the item as a local change. */
+  putAsDirty<K, V extends Syncable<K>>(store: IdStore<K, V>, item: V): Promise<V> {
+    return store.put(SyncableX.asDirty(item));
+  },
+
+  /** Stores the item's tombstone as a local change. */
+  putAsDeleted<K, V extends Syncable<K>>(store: IdStore<K, V>, item: V): Promise<V> {
+    return store.put(tombstone(item));
+  },
+
+  putAllAsDeleted<K, V extends Syncable<K>>(store: IdStore<K, V>, items: Stream<V>): Stream<V> {
+    return store.putAll(SyncableStreamX.toDeleted(items));
+  },
+};
+
+export const SyncableStreamX = {
+  /** Each record replaced by its tombstone, made dirty if it is not. */
+  toDeleted<T extends Syncable>(items: Stream<T>): Stream<T> {
+    return items.map(tombstone);
+  },
+};
+
+const isoDateTime =
+  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2})?)(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Reads an ISO-8601 date and time; without a zone it is taken as UTC. Fails with an argument error. */
+export function parseIsoDateTime(text: string): Date {
+  const m = isoDateTime.exec(text.trim());
+  if (m === null) throw new ArgumentError(`Invalid date format: ${text}`, 'timestamp', text);
+  const [, date, time = '00:00', fraction = '', zone = 'Z'] = m;
+  const seconds = time.length === 5 ? `${time}:00` : time;
+  const millis = fraction.padEnd(3, '0').slice(0, 3);
+  const offset = /^[+-]\d{2}$/.test(zone)
+    ? `${zone}:00`
+    : zone.length === 5
+      ? `${zone.slice(0, 3)}:${zone.slice(3)}`
+      : zone;
+  const value = new Date(`${date ?? ''}T${seconds}.${millis}${offset.toUpperCase()}`);
+  if (Number.isNaN(value.getTime()))
+    throw new ArgumentError(`Invalid date format: ${text}`, 'timestamp', text);
+  return value;
+}
+
+function idTypeName(id: unknown): string {
+  if (typeof id === 'string') return 'String';
+  if (typeof id === 'number') return Number.isInteger(id) ? 'int' : 'double';
+  if (typeof id === 'object' && id !== null) return id.constructor.name;
+  return typeof id;
+}
+
+/** Reads the "id" of a settings document. */
+function readStringId(value: unknown): string {
+  if (typeof value !== 'string') throw new ArgumentError('must be a text', 'id', value);
+  return value;
+}
+
+/** A map read from JSON, to be kept without a copy. */
+class Wrapped<K> {
+  constructor(
+    readonly json: Readonly<JsonObject>,
+    readonly id: K,
+    readonly readId: (value: unknown) => K,
+  ) {}
+}
+
+type WrappingConstructor = new <K>(init: Wrapped<K>) => SyncableJson<K>;
+
+export interface SyncableJsonInit<K> {
+  readonly json?: JsonObject;
+  readonly id: K;
+  readonly deleted?: boolean;
+  readonly timestamp?: Date;
+  /** Reads the id from JSON, for the copies the record makes of itself. Default: a text. */
+  readonly readId?: (value: unknown) => K;
+}
+
+/**
+ * A syncable record that is a read-only JSON map ("id", "deleted" when true,
+ * "timestamp" while stamped, and any other keys carried unchanged). Settings documents
+ * are stored this way.
+ */
+export class SyncableJson<K = string> implements Syncable<K>, Hashable {
+  readonly id: K;
+  readonly deleted: boolean;
+  readonly timestamp: Date | undefined;
+  readonly json: Readonly<JsonObject>;
+  private readonly readId: (value: unknown) => K;
+
+  /** A copy of `json` (or an empty map) with "id", and "deleted" and "timestamp" when given, set. */
+  constructor(init: SyncableJsonInit<K>);
+  constructor(init: SyncableJsonInit<K> | Wrapped<K>) {
+    if (init instanceof Wrapped) {
+      // Read from JSON: the given map is kept as it is.
+      this.id = init.id;
+      this.readId = init.readId;
+      this.deleted = readDeleted(init.json);
+      this.timestamp = readTimestamp(init.json);
+      this.json = init.json;
+      return;
+    }
+    const json: JsonObject = { ...(init.json ?? {}) };
+    json.id = init.id as JsonValue;
+    if (init.deleted === true) json.deleted = true;
+    if (init.timestamp !== undefined) json.timestamp = init.timestamp.toISOString();
+    this.readId = init.readId ?? (readStringId as (value: unknown) => K);
+    this.id = init.id;
+    this.deleted = readDeleted(json);
+    this.timestamp = init.timestamp ?? readTimestamp(json);
+    this.json = Object.freeze(json);
+  }
+
+  /** Reads the record; the map itself is kept (read-only), not copied. */
+  static fromJson<K = string>(
+    json: JsonObject,
+    readId: (value: unknown) => K = readStringId as (value: unknown) => K,
+  ): SyncableJson<K> {
+    return JsonMalformedException.catchFromJson(
+      'SyncableJson',
+      (j: JsonObject) => new (SyncableJson as WrappingConstructor)<K>(new Wrapped(j, readId(j.id), readId)),
+      json,
+    );
+  }
+
+  setTimestamp(timestamp?: Date): this {
+    if (timestamp !== undefined) {
+      return new SyncableJson<K>({
+        json: this.json,
+        id: this.id,
+        deleted: this.deleted,
+        timestamp,
+        readId: this.readId,
+      }) as this;
+    }
+    const { timestamp: _dropped, ...rest } = this.json;
+    return SyncableJson.fromJson(rest, this.readId) as this;
+  }
+
+  /** The same map with "deleted" set and "timestamp" removed; every other key stays. */
+  asDeleted(): this {
+    const { timestamp: _dropped, ...rest } = this.json;
+    return SyncableJson.fromJson({ ...rest, deleted: true }, this.readId) as this;
+  }
+
+  merge(other: this, base?: this): this {
+    return SyncableX.jsonMerge(this, other, base, (json) => SyncableJson.fromJson(json, this.readId) as this);
+  }
+
+  toJson(): JsonObject {
+    return this.json;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SyncableJson &&
+      other.constructor === this.constructor &&
+      jsonEquals(this.json, (other as SyncableJson<unknown>).json)
+    );
+  }
+
+  get hashCode(): number {
+    return hashCombine(hashString('SyncableJson'), hashValue(this.json));
+  }
+
+  toString(): string {
+    return `SyncableJson<${idTypeName(this.id)}>(${JSON.stringify(this.json)})`;
+  }
+}
+
+function readDeleted(json: Readonly<JsonObject>): boolean {
+  const value = json.deleted;
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new ArgumentError('must be a truth value', 'deleted', value);
+  return value;
+}
+
+function readTimestamp(json: Readonly<JsonObject>): Date | undefined {
+  const value = json.timestamp;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new ArgumentError('must be a text', 'timestamp', value);
+  return parseIsoDateTime(value);
+}

@@ -31,3 +31,26 @@ export class FormatError extends Error {
     if (source !== undefined) this.source = source;
   }
 }
+
+/**
+ * A JSON object could not be turned into a value of `className` because of the
+ * member `key`. Its text names the error kind, the class, the key and the reason.
+ */
+export class CheckedFromJsonException extends Error {
+  constructor(
+    readonly json: unknown,
+    readonly key: string,
+    readonly className: string,
+    readonly reason: string,
+  ) {
+    super(
+      [
+        'CheckedFromJsonException',
+        `Could not create \`${className}\`.`,
+        `There is a problem with "${key}".`,
+        reason,
+      ].join('\n'),
+    );
+    this.name = 'CheckedFromJsonException';
+  }
+}

@@ -36,10 +36,15 @@ export class SplayTreeEqualitySet<T extends SelfComparable<T>> implements Iterab
     return this.lookup(element) !== undefined;
   }
 
-  /** Adds `value`, replacing a member equal to it; it takes its own place in the order. */
+  /**
+   * Adds `value`, replacing a member equal to it and a member that holds its
+   * place in the order (compares 0 with it); it takes its own place in the order.
+   */
   add(value: T): boolean {
     const stored = this.lookup(value);
     if (stored !== undefined) this.remove(stored);
+    const inPlace = this.#sorted[this.#bisect(value)];
+    if (inPlace !== undefined && inPlace.compareTo(value) === 0) this.remove(inPlace);
     const hash = this.equality.hash(value);
     const bucket = this.#buckets.get(hash);
     if (bucket === undefined) this.#buckets.set(hash, [value]);
@@ -56,8 +61,9 @@ export class SplayTreeEqualitySet<T extends SelfComparable<T>> implements Iterab
     if (bucket === undefined || at < 0) return false;
     const [stored] = bucket.splice(at, 1);
     if (bucket.length === 0) this.#buckets.delete(hash);
-    if (stored !== undefined) this.#inserted.delete(stored);
-    return this.#removeSorted(value);
+    if (stored === undefined) return false;
+    this.#inserted.delete(stored);
+    return this.#removeSorted(stored);
   }
 
   /** Removes every member that passes `test`. */

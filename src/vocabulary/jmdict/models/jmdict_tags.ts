@@ -278,7 +278,9 @@ export const jmdictFieldLabels: ReadonlyMap<string, string> = new Map(
 );
 
 export const jmdictFieldDescriptions: ReadonlyMap<string, string> = new Map(
-  fieldRows.flatMap(([code, , description]) => (description === undefined ? [] : [[code, description] as const])),
+  fieldRows.flatMap(([code, , description]) =>
+    description === undefined ? [] : [[code, description] as const],
+  ),
 );
 
 // prettier-ignore
@@ -314,7 +316,9 @@ const infoRows: readonly (readonly [string, string, string])[] = [
   ['spec', 'outside wordfreq', 'Common word not included in the wordfreq file.'],
 ];
 
-export const jmdictInfoLabels: ReadonlyMap<string, string> = new Map(infoRows.map(([code, label]) => [code, label]));
+export const jmdictInfoLabels: ReadonlyMap<string, string> = new Map(
+  infoRows.map(([code, label]) => [code, label]),
+);
 
 export const jmdictInfoTooltips: ReadonlyMap<string, string> = new Map(
   infoRows.map(([code, , tooltip]) => [code, tooltip]),

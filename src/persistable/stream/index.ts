@@ -1,0 +1,16 @@
+// The stream type of the stores and services (see stream.ts for the rules it follows).
+//
+// Sources: `new Stream(producer)`, `StreamController` (single or broadcast),
+// `Stream.empty/value/error/fromIterable/fromPromise/fromAsyncIterable/periodic`,
+// `Stream.merge`, `Stream.combineLatest`.
+// Operators: map, where/filter, expand, tap, take, distinct, startWith, mergeWith,
+// combineLatest, asyncMap, asyncExpand, switchMap/switchLatest, debounce, buffer,
+// bufferByTick, slices, listenAndBuffer, asBroadcast; for the stores asyncExpandBuffer,
+// batchMap, holdErrorUntilDone, bind (also as `PersistableStreamX`).
+// Consumers: listen, ignore, drain, toList, first.
+// Time: operators take `{ clock }`; tests use `FakeClock` (or vitest fake timers with the
+// default `systemClock`).
+export * from './clock';
+export * from './errors';
+export * from './stream';
+export * from './persistable_stream_x';

@@ -1,0 +1,211 @@
+// Stores that can also be queried by a list of tags: the filter tags select (every kind
+// must match, any tag within a kind), the order tags sort, the first page tag pages.
+import { NotFoundException } from '../loopback/errors';
+import type { Tag } from '../vocabulary/tags/models/tag';
+import {
+  IterableTagX,
+  OrderTagComparableIterableX,
+  OrderTagComparableStreamX,
+  type TagComparable,
+} from '../vocabulary/tags/models/tag_comparable';
+import { IdStoreMock, type IdStore } from './id_store';
+import { MemoryIdStore } from './memory_store';
+import { Stream } from './stream';
+import type { Item } from './syncable';
+
+export interface TaggedStore<K, V extends Item<K>> extends IdStore<K, V> {
+  /** The matching items, ordered and paged by the list. */
+  find(tags: readonly Tag[]): Stream<V>;
+  /** The ids of what `find` would yield, in the same order. */
+  findIds(tags: readonly Tag[]): Stream<K>;
+  /** One matching item chosen at random; `NotFoundException` when there is none. */
+  findRandom(tags: readonly Tag[]): Promise<V>;
+  /** The matching items, then the matching items as they change. */
+  watchByTags(tags: readonly Tag[]): Stream<V>;
+  watchIdsByTags(tags: readonly Tag[]): Stream<K>;
+  /** Whether this store can answer the list. */
+  isValidQuery(tags: readonly Tag[]): boolean;
+}
+
+/** Items that a tag query can be evaluated on in memory. */
+export type TaggedItem<K, V> = Item<K> & TagComparable<V>;
+
+/** The items of a page after sorting: `skip` first, then `limit`. */
+function applyPage<V>(items: V[], tags: readonly Tag[]): V[] {
+  const page = IterableTagX.page(tags);
+  const start = page.skip !== undefined ? Math.max(0, page.skip) : 0;
+  const end = page.limit !== undefined ? start + Math.max(0, page.limit) : undefined;
+  return start === 0 && end === undefined ? items : items.slice(start, end);
+}
+
+function notFound(): NotFoundException {
+  return new NotFoundException('Resource not found.');
+}
+
+/**
+ * The in-memory evaluation of tag queries over a store's own `getAll` and `watchAll`.
+ * Every query reads the whole store afresh.
+ */
+export const TaggedStoreMixin = {
+  find<K, V extends TaggedItem<K, V>>(store: IdStore<K, V>, tags: readonly Tag[]): Stream<V> {
+    return Stream.fromPromise(() => store.getAll().toList()).expand((items) =>
+      applyPage(
+        OrderTagComparableIterableX.sortedByTags(
+          OrderTagComparableIterableX.whereMatchesTags(items, tags),
+          tags,
+        ),
+        tags,
+      ),
+    );
+  },
+
+  findIds<K, V extends TaggedItem<K, V>>(store: IdStore<K, V>, tags: readonly Tag[]): Stream<K> {
+    return TaggedStoreMixin.find(store, tags).map((item) => item.id);
+  },
+
+  /** Matching items only; no ordering and no paging. */
+  watchByTags<K, V extends TaggedItem<K, V>>(store: IdStore<K, V>, tags: readonly Tag[]): Stream<V> {
+    return OrderTagComparableStreamX.whereMatchesTags(store.watchAll(), tags);
+  },
+
+  watchIdsByTags<K, V extends TaggedItem<K, V>>(store: IdStore<K, V>, tags: readonly Tag[]): Stream<K> {
+    return TaggedStoreMixin.watchByTags(store, tags).map((item) => item.id);
+  },
+
+  /** Uniform choice by reservoir sampling; any failure, and no match, is `NotFoundException`. */
+  async findRandom<K, V extends TaggedItem<K, V>>(
+    store: IdStore<K, V>,
+    tags: readonly Tag[],
+    random: () => number = Math.random,
+  ): Promise<V> {
+    let chosen: V | undefined;
+    try {
+      const items = await store.getAll().toList();
+      let k = 0;
+      for (const item of OrderTagComparableIterableX.whereMatchesTags(items, tags)) {
+        if ((item as V | null | undefined) == null) continue;
+        k++;
+        if (k === 1 || Math.floor(random() * k) === 0) chosen = item;
+      }
+    } catch {
+      throw notFound();
+    }
+    if (chosen === undefined) throw notFound();
+    return chosen;
+  },
+};
+
+/** One page of a query: its items and whether no further page exists. */
+export interface TaggedPage<V> {
+  readonly items: V[];
+  readonly done: boolean;
+}
+
+export const TaggedStoreExtension = {
+  /**
+   * One page of `find(tags)`. Error events are not passed on but count towards the page:
+   * `done` when the page has a limit and items plus errors fall short of it.
+   */
+  paginate<K, V extends Item<K>>(store: TaggedStore<K, V>, tags: readonly Tag[]): Promise<TaggedPage<V>> {
+    const limit = IterableTagX.page(tags).limit;
+    const items: V[] = [];
+    let errors = 0;
+    return new Promise((resolve) => {
+      store.find(tags).listen((item) => items.push(item), {
+        onError: () => {
+          errors++;
+        },
+        onDone: () => {
+          resolve({ items, done: limit !== undefined && items.length + errors < limit });
+        },
+      });
+    });
+  },
+
+  /** One page of a known id list; errors are dropped. `done` when the page reaches the end of the list. */
+  paginateByIds<K, V extends Item<K>>(
+    store: IdStore<K, V>,
+    ids: readonly K[],
+    limit: number,
+    skip: number,
+  ): Promise<TaggedPage<V>> {
+    const start = Math.max(0, skip);
+    const pageIds = ids.slice(start, start + Math.max(0, limit));
+    const items: V[] = [];
+    return new Promise((resolve) => {
+      store.getAll(pageIds).listen((item) => items.push(item), {
+        onError: () => undefined,
+        onDone: () => {
+          resolve({ items, done: skip + limit >= ids.length });
+        },
+      });
+    });
+  },
+};
+
+/** A tagged store that never holds anything: the server end of a chain while signed out. */
+export class TaggedStoreMock<K, V extends TaggedItem<K, V>>
+  extends IdStoreMock<K, V>
+  implements TaggedStore<K, V>
+{
+  find(tags: readonly Tag[]): Stream<V> {
+    return TaggedStoreMixin.find(this, tags);
+  }
+
+  findIds(tags: readonly Tag[]): Stream<K> {
+    return TaggedStoreMixin.findIds(this, tags);
+  }
+
+  findRandom(tags: readonly Tag[]): Promise<V> {
+    return TaggedStoreMixin.findRandom(this, tags);
+  }
+
+  watchByTags(tags: readonly Tag[]): Stream<V> {
+    return TaggedStoreMixin.watchByTags(this, tags);
+  }
+
+  watchIdsByTags(tags: readonly Tag[]): Stream<K> {
+    return TaggedStoreMixin.watchIdsByTags(this, tags);
+  }
+
+  isValidQuery(_tags: readonly Tag[]): boolean {
+    return true;
+  }
+}
+
+/** A memory store answering tag queries in memory; `isValidQuery` is given (default: every list). */
+export class MemoryTaggedStore<K, V extends TaggedItem<K, V>>
+  extends MemoryIdStore<K, V>
+  implements TaggedStore<K, V>
+{
+  private readonly validQuery: (tags: readonly Tag[]) => boolean;
+
+  constructor(items: Iterable<V> = [], isValidQuery: (tags: readonly Tag[]) => boolean = () => true) {
+    super(items);
+    this.validQuery = isValidQuery;
+  }
+
+  find(tags: readonly Tag[]): Stream<V> {
+    return TaggedStoreMixin.find(this, tags);
+  }
+
+  findIds(tags: readonly Tag[]): Stream<K> {
+    return TaggedStoreMixin.findIds(this, tags);
+  }
+
+  findRandom(tags: readonly Tag[]): Promise<V> {
+    return TaggedStoreMixin.findRandom(this, tags);
+  }
+
+  watchByTags(tags: readonly Tag[]): Stream<V> {
+    return TaggedStoreMixin.watchByTags(this, tags);
+  }
+
+  watchIdsByTags(tags: readonly Tag[]): Stream<K> {
+    return TaggedStoreMixin.watchIdsByTags(this, tags);
+  }
+
+  isValidQuery(tags: readonly Tag[]): boolean {
+    return this.validQuery(tags);
+  }
+}
