@@ -1,2 +1,3 @@
 export {};
 export * from './jwt';
+export * from './container';

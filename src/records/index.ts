@@ -1,1 +1,4 @@
 export {};
+export * from './account/models/settings_enums';
+export * from './account/models/settings';
+export * from './sentence/models/categories';
