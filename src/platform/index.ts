@@ -1,3 +1,4 @@
 export {};
 export * from './jwt';
 export * from './container';
+export * from './object_database';

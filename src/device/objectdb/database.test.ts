@@ -1,0 +1,354 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DatabaseBusyError,
+  DatabaseClosedError,
+  DatabaseFileNotFoundError,
+  DatabaseInUseError,
+  DatabaseIOError,
+  InvalidObjectError,
+  InvalidSchemaError,
+  NotADatabaseError,
+  SchemaMismatchError,
+  UnusableDatabaseFileError,
+  objectDatabaseErrorFromData,
+  objectDatabaseErrorToData,
+  type ObjectSchema,
+} from '../../platform/object_database';
+import { NodeObjectDatabase } from './adapter';
+import { ObjectDatabase } from './database';
+import { databaseFileSize, deleteDatabaseFiles } from './files';
+import { jmdictSchema, kanjiSchema, keyValueSchema, reridaSchema, tempDir } from './fixtures.test_support';
+
+let temp: ReturnType<typeof tempDir>;
+beforeEach(() => {
+  temp = tempDir();
+});
+afterEach(() => {
+  temp.remove();
+});
+
+const rowCount = (path: string, table: string): number => {
+  const raw = new Database(path, { readonly: true });
+  try {
+    return raw.prepare(`SELECT count(*) FROM "${table}"`).pluck().get() as number;
+  } finally {
+    raw.close();
+  }
+};
+
+describe('files', () => {
+  it('creates a WAL file, reopens it with the same classes and keeps the objects', () => {
+    const path = temp.file('rerida.realm');
+    const db = ObjectDatabase.open(path, reridaSchema);
+    db.write([{ op: 'upsert', className: 'RealmRerida', objects: [{ id: 'テレビ', kana: 'てれび' }] }]);
+    const raw = new Database(path);
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    raw.close();
+    db.close();
+    const again = ObjectDatabase.open(path, reridaSchema);
+    expect(again.get('RealmRerida', 'テレビ')).toMatchObject({ id: 'テレビ', kana: 'てれび', freq: 1 });
+    again.close();
+  });
+
+  it.each<[string, (path: string) => void, new () => Error]>([
+    [
+      'a file written with other classes',
+      (path) => {
+        ObjectDatabase.open(path, reridaSchema).close();
+      },
+      SchemaMismatchError,
+    ],
+    [
+      'a file whose class has another property type',
+      (path) => {
+        ObjectDatabase.open(path, [
+          { name: 'RealmKanji', primaryKey: 'char', properties: { char: 'string', freq: 'int' } },
+        ]).close();
+      },
+      SchemaMismatchError,
+    ],
+    [
+      'a SQLite file of someone else',
+      (path) => {
+        const raw = new Database(path);
+        raw.exec('CREATE TABLE words (id TEXT)');
+        raw.close();
+      },
+      SchemaMismatchError,
+    ],
+    [
+      'a file that is not a database',
+      (path) => {
+        writeFileSync(path, 'this is a text file, certainly not SQLite '.repeat(50));
+      },
+      NotADatabaseError,
+    ],
+  ])('refuses %s with a distinct error and leaves the file alone', (_, prepare, ErrorClass) => {
+    const path = temp.file('kanji.realm');
+    prepare(path);
+    expect(() => ObjectDatabase.open(path, kanjiSchema)).toThrow(ErrorClass);
+    expect(() => ObjectDatabase.open(path, kanjiSchema)).toThrow(UnusableDatabaseFileError);
+    expect(existsSync(path)).toBe(true);
+    // A refused open leaves nothing open: the file may be deleted and created anew.
+    expect(deleteDatabaseFiles(path)).toBe(true);
+    ObjectDatabase.open(path, kanjiSchema).close();
+  });
+
+  it('reports busy and I/O failures with their own classes, which are not unusable-file errors', () => {
+    const path = temp.file('persistable.realm');
+    const db = ObjectDatabase.open(path, keyValueSchema, { busyTimeoutMs: 50 });
+    const other = new Database(path);
+    other.exec('BEGIN IMMEDIATE');
+    let busy: unknown;
+    try {
+      db.write([{ op: 'upsert', className: 'RealmKeyValue', objects: [{ key: 'a', value: 1 }] }]);
+    } catch (error) {
+      busy = error;
+    }
+    other.exec('ROLLBACK');
+    other.close();
+    expect(busy).toBeInstanceOf(DatabaseBusyError);
+    expect(busy).not.toBeInstanceOf(UnusableDatabaseFileError);
+    db.close();
+
+    const missingDir = temp.file('no/such/dir/x.realm');
+    expect(() => ObjectDatabase.open(missingDir, keyValueSchema)).toThrow(DatabaseIOError);
+    expect(existsSync(path)).toBe(true);
+  });
+
+  it('deletes a file with its companions only once it is closed, and measures it', () => {
+    const path = temp.file('lexicon.realm');
+    const db = ObjectDatabase.open(path, keyValueSchema);
+    db.write([
+      { op: 'upsert', className: 'RealmKeyValue', objects: [{ key: 'k', value: 'v'.repeat(10_000) }] },
+    ]);
+    expect(existsSync(`${path}-wal`)).toBe(true);
+    expect(databaseFileSize(path)).toBeGreaterThan(10_000);
+    expect(() => deleteDatabaseFiles(path)).toThrow(DatabaseInUseError);
+    expect(existsSync(path)).toBe(true);
+    db.close();
+    expect(() => db.get('RealmKeyValue', 'k')).toThrow(DatabaseClosedError);
+    expect(deleteDatabaseFiles(path)).toBe(true);
+    for (const suffix of ['', '-wal', '-shm']) expect(existsSync(path + suffix)).toBe(false);
+    expect(deleteDatabaseFiles(path)).toBe(false);
+    expect(() => databaseFileSize(path)).toThrow(DatabaseFileNotFoundError);
+    const fresh = ObjectDatabase.open(path, keyValueSchema);
+    expect(fresh.count({ className: 'RealmKeyValue' })).toBe(0);
+    fresh.close();
+  });
+
+  it.each<[string, ObjectSchema[]]>([
+    ['a pk of type double', [{ name: 'A', primaryKey: 'x', properties: { x: 'double' } }]],
+    [
+      'a link to a keyed class',
+      [
+        { name: 'A', primaryKey: 'x', properties: { x: 'int', b: 'B' } },
+        { name: 'B', primaryKey: 'y', properties: { y: 'int' } },
+      ],
+    ],
+    ['an unknown class', [{ name: 'A', primaryKey: 'x', properties: { x: 'int', b: 'B[]' } }]],
+    ['a quoted name', [{ name: 'A"; DROP TABLE x; --', primaryKey: 'x', properties: { x: 'int' } }]],
+  ])('rejects a schema with %s', (_, schema) => {
+    expect(() => ObjectDatabase.open(temp.file('x.realm'), schema)).toThrow(InvalidSchemaError);
+  });
+});
+
+describe('writes', () => {
+  const jmdict = {
+    id: 7,
+    entries: [
+      {
+        variants: [
+          { kana: 'たべる', kanji: '食べる', furiganas: ['食:た', 'べる'], freq: 0.1, tags: ['ichi1'] },
+        ],
+        senses: [
+          {
+            gloss: [{ text: 'to eat', type: 2 }],
+            pos: ['v1', 'vt'],
+            lsource: [{ value: 'x', lang: 'eng', wasei: true }],
+            words: ['to', 'eat', 'eat'],
+          },
+        ],
+      },
+    ],
+  };
+
+  it('upserts by key and reports inserted, updated and unchanged; objects read back in canonical form', () => {
+    const db = ObjectDatabase.open(temp.file('jmdict.realm'), jmdictSchema);
+    const upsert = (object: object) =>
+      db.write([{ op: 'upsert', className: 'RealmJMDict', objects: [object as never] }])[0];
+    expect(upsert(jmdict)).toEqual({ op: 'upsert', outcomes: ['inserted'] });
+    expect(upsert(jmdict)).toEqual({ op: 'upsert', outcomes: ['unchanged'] });
+    const stored = db.get('RealmJMDict', 7)!;
+    expect(stored).toEqual({
+      id: 7,
+      entries: [
+        {
+          variants: [
+            { kana: 'たべる', kanji: '食べる', furiganas: ['食:た', 'べる'], freq: 0.1, tags: ['ichi1'] },
+          ],
+          senses: [
+            {
+              gloss: [{ text: 'to eat', type: 2 }],
+              pos: ['v1', 'vt'],
+              misc: [],
+              xref: [],
+              field: [],
+              ant: [],
+              info: [],
+              dial: [],
+              lsource: [{ value: 'x', lang: 'eng', wasei: true, part: null }],
+              words: ['eat', 'to'],
+            },
+          ],
+        },
+      ],
+    });
+    // Writing back what was read is unchanged as well.
+    expect(upsert(stored)).toEqual({ op: 'upsert', outcomes: ['unchanged'] });
+    expect(upsert({ ...jmdict, entries: [] })).toEqual({ op: 'upsert', outcomes: ['updated'] });
+    db.close();
+  });
+
+  it('replaces and deletes embedded and owned objects with their owner, leaving no orphans', () => {
+    const path = temp.file('kanji.realm');
+    const db = ObjectDatabase.open(path, kanjiSchema);
+    const kanji = (char: string, readings: number) => ({
+      char,
+      readings: Array.from({ length: readings }, (_, i) => ({ kana: `r${i}` })),
+      component: { char, components: [{ char: '口', components: [{ char: '一' }] }] },
+      meanings: ['a', 'b'],
+    });
+    db.write([{ op: 'upsert', className: 'RealmKanji', objects: [kanji('日', 3), kanji('木', 2)] }]);
+    expect(rowCount(path, 'e$RealmKanji$RealmKanjiReading')).toBe(5);
+    expect(rowCount(path, 'e$RealmKanji$RealmGlyphComponent')).toBe(6);
+    db.write([{ op: 'upsert', className: 'RealmKanji', objects: [kanji('日', 1)] }]);
+    expect(rowCount(path, 'e$RealmKanji$RealmKanjiReading')).toBe(3);
+    expect(db.write([{ op: 'delete', className: 'RealmKanji', keys: ['木', 'nope'] }])).toEqual([
+      { op: 'delete', deleted: 1 },
+    ]);
+    expect(rowCount(path, 'e$RealmKanji$RealmKanjiReading')).toBe(1);
+    expect(rowCount(path, 'e$RealmKanji$RealmGlyphComponent')).toBe(3);
+    expect(rowCount(path, 'l$RealmKanji$RealmKanji$meanings')).toBe(2);
+    expect(db.write([{ op: 'deleteAll', className: 'RealmKanji' }])).toEqual([
+      { op: 'deleteAll', deleted: 1 },
+    ]);
+    for (const table of [
+      'o$RealmKanji',
+      'e$RealmKanji$RealmKanjiReading',
+      'e$RealmKanji$RealmGlyphComponent',
+    ])
+      expect(rowCount(path, table)).toBe(0);
+    db.close();
+  });
+
+  it('applies defaults and stored names, and keeps mixed values of every kind', () => {
+    const db = ObjectDatabase.open(temp.file('persistable.realm'), [...keyValueSchema, ...kanjiSchema]);
+    const values = [
+      true,
+      'dark',
+      3,
+      0.25,
+      { $date: '2024-01-02T03:04:05.123+01:00' },
+      { $oid: '507F1F77BCF86CD799439011' },
+      { $uuid: '123e4567-e89b-12d3-a456-426614174000' },
+      { $decimal: '1.10' },
+      { $binary: 'AQID' },
+      null,
+    ];
+    db.write([
+      {
+        op: 'upsert',
+        className: 'RealmKeyValue',
+        objects: values.map((value, i) => ({ key: `k${i}`, value })),
+      },
+      {
+        op: 'upsert',
+        className: 'RealmKanji',
+        objects: [{ char: '口', component: { components: [{ type: 2 }] } }],
+      },
+    ]);
+    expect(values.map((_, i) => db.get('RealmKeyValue', `k${i}`)!.value)).toEqual([
+      true,
+      'dark',
+      3,
+      0.25,
+      { $date: '2024-01-02T02:04:05.123Z' },
+      { $oid: '507f1f77bcf86cd799439011' },
+      { $uuid: '123e4567-e89b-12d3-a456-426614174000' },
+      { $decimal: '1.10' },
+      { $binary: 'AQID' },
+      null,
+    ]);
+    expect(db.findKeys({ className: 'RealmKeyValue', query: 'value == true' })).toEqual(['k0']);
+    expect(db.findKeys({ className: 'RealmKeyValue', query: 'value == 1' })).toEqual([]);
+    expect(
+      db.findKeys({ className: 'RealmKeyValue', query: 'value == oid(507f1f77bcf86cd799439011)' }),
+    ).toEqual(['k5']);
+    const kanji = db.get('RealmKanji', '口')!;
+    expect(kanji).toMatchObject({
+      freq: 1,
+      component: { char: '\ufffd', type: 0, components: [{ type: 2 }] },
+    });
+    expect(
+      db.findKeys({ className: 'RealmKanji', query: 'ANY component.components.componentType == 2' }),
+    ).toEqual(['口']);
+    db.close();
+  });
+
+  it.each<[string, object]>([
+    [
+      'a missing required value',
+      { id: 'x', kana: 'a', readings: [], jmdictIds: [], furiganas: [], freq: null },
+    ],
+    ['an unknown property', { id: 'x', color: 'red' }],
+    ['a wrong type', { id: 'x', jmdictIds: ['1'] }],
+    ['a list where a text belongs', { id: 'x', pitch: ['1'] }],
+    ['no key', { kana: 'x' }],
+  ])('rejects %s and rolls back the whole transaction', (_, object) => {
+    const db = ObjectDatabase.open(temp.file('rerida.realm'), reridaSchema);
+    expect(() =>
+      db.write([
+        { op: 'upsert', className: 'RealmRerida', objects: [{ id: 'ok' }] },
+        { op: 'upsert', className: 'RealmRerida', objects: [object as never] },
+      ]),
+    ).toThrow(InvalidObjectError);
+    expect(db.count({ className: 'RealmRerida' })).toBe(0);
+    db.close();
+  });
+});
+
+describe('the port adapter', () => {
+  it('serves the port with plain data and rejects with the engine error classes', async () => {
+    const port = new NodeObjectDatabase();
+    const path = temp.file('rerida.realm');
+    const handle = await port.open({ path, schema: reridaSchema });
+    await port.write(handle, [
+      { op: 'upsert', className: 'RealmRerida', objects: [{ id: 'a' }, { id: 'b' }] },
+    ]);
+    expect(await port.getMany(handle, 'RealmRerida', ['b', 'x', 'a'])).toMatchObject([
+      { id: 'b' },
+      { id: 'a' },
+    ]);
+    expect(
+      await port.find(handle, { className: 'RealmRerida', query: 'id == $0', args: ['a'] }),
+    ).toHaveLength(1);
+    expect(await port.count(handle, { className: 'RealmRerida' })).toBe(2);
+    await expect(port.deleteFiles(path)).rejects.toBeInstanceOf(DatabaseInUseError);
+    await port.close(handle);
+    await expect(port.get(handle, 'RealmRerida', 'a')).rejects.toBeInstanceOf(DatabaseClosedError);
+    await expect(port.open({ path, schema: kanjiSchema })).rejects.toBeInstanceOf(SchemaMismatchError);
+    expect(await port.deleteFiles(path)).toBe(true);
+  });
+
+  it('carries errors across the channel in plain form', () => {
+    const error = new SchemaMismatchError('the classes differ');
+    const copy = objectDatabaseErrorFromData(
+      JSON.parse(JSON.stringify(objectDatabaseErrorToData(error))) as never,
+    );
+    expect(copy).toBeInstanceOf(SchemaMismatchError);
+    expect(copy.message).toBe(error.message);
+  });
+});

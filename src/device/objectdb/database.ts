@@ -1,0 +1,788 @@
+// One open object database file: a SQLite connection in WAL mode holding the classes of
+// a schema. Top-level objects live in one table each, with typed columns for their
+// scalars and their canonical JSON for reading; embedded (and owned) objects live in
+// element tables and scalar lists in side tables, both indexed for queries and replaced
+// whole with their owner. Every write transaction bumps a revision, which drives change
+// notifications in this thread and, through a BroadcastChannel and data_version polling,
+// in other threads and processes.
+import { BroadcastChannel } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import {
+  DatabaseClosedError,
+  DatabaseIOError,
+  ObjectDatabaseError,
+  InvalidObjectError,
+  InvalidQueryError,
+  SchemaMismatchError,
+  UnknownClassError,
+  type ObjectSchema,
+  type PlainObject,
+  type PlainScalar,
+  type PlainValue,
+  type QueryRequest,
+  type UpsertOutcome,
+  type WatchEvent,
+  type WatchListener,
+  type WatchTarget,
+  type WriteOperation,
+  type WriteResult,
+} from '../../platform/object_database';
+import { Logger } from '../../platform/logging';
+import { mapped, mapSqliteError } from './errors';
+import { databaseKey, registerClose, registerOpen } from './files';
+import { bindParams, compileQuery, fold, type CompiledQuery, type FoldFunction } from './query_compiler';
+import { parseQuery } from './query_parser';
+import {
+  classTable,
+  column,
+  familyTables,
+  keyOf,
+  present,
+  scalarOf,
+  targetOf,
+  resolveSchema,
+  schemaDdl,
+  sideTable,
+  topTable,
+  type ClassModel,
+  type PropertyModel,
+  type SchemaModel,
+} from './schema';
+import { canonicalObject, canonicalScalar, fromSql, mixedKind, toSql, type SqlValue } from './values';
+
+export interface ObjectDatabaseOptions {
+  /** How long a write waits for another connection's transaction before failing busy. */
+  readonly busyTimeoutMs?: number;
+  /** How often to look for commits that no channel message announced (other processes). */
+  readonly pollIntervalMs?: number;
+}
+
+const FORMAT = '1';
+const STATEMENT_CACHE = 256;
+
+type Statement = Database.Statement;
+
+interface Prepared {
+  readonly compiled: CompiledQuery;
+  readonly statements: Map<string, Statement>;
+}
+
+interface WatchState {
+  readonly id: number;
+  readonly target: WatchTarget;
+  readonly family: ClassModel;
+  readonly listener: WatchListener;
+  seenClassRev: number;
+  /** object: the revision of the object (null when absent); count: the count. */
+  value: number | null;
+  /** results: ids and revisions in result order. */
+  rows: readonly (readonly [number, number])[];
+  resultsStatement: Statement | undefined;
+  resultsValues: SqlValue[];
+}
+
+const logger = Logger.get('ObjectDatabase');
+const log = (message: string, error: unknown): void => {
+  logger.severe(message, error);
+};
+
+let nextWatchId = 1;
+
+export class ObjectDatabase {
+  readonly path: string;
+  readonly schema: SchemaModel;
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Statement>();
+  private readonly queries = new Map<string, Prepared>();
+  private readonly watches = new Map<number, WatchState>();
+  private readonly pending: { watch: WatchState; event: WatchEvent }[] = [];
+  private readonly channel: BroadcastChannel;
+  private readonly pollIntervalMs: number;
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private dataVersion = -1;
+  private seenRev = -1;
+  private checkScheduled = false;
+  private flushScheduled = false;
+  private closed = false;
+
+  private constructor(
+    path: string,
+    schema: SchemaModel,
+    db: Database.Database,
+    options: ObjectDatabaseOptions,
+  ) {
+    this.path = path;
+    this.schema = schema;
+    this.db = db;
+    this.pollIntervalMs = options.pollIntervalMs ?? 250;
+    this.channel = new BroadcastChannel(`miravel.objectdb:${databaseKey(path)}`);
+    this.channel.unref();
+    this.channel.onmessage = () => {
+      this.scheduleCheck();
+    };
+  }
+
+  /**
+   * Opens the file (creating it when missing). A file written with another schema fails
+   * with SchemaMismatchError, a file that is not a database with NotADatabaseError; busy
+   * and I/O failures have their own classes.
+   */
+  static open(
+    path: string,
+    schemas: readonly ObjectSchema[],
+    options: ObjectDatabaseOptions = {},
+  ): ObjectDatabase {
+    const schema = resolveSchema(schemas);
+    let db: Database.Database;
+    try {
+      db = new Database(path, { timeout: options.busyTimeoutMs ?? 10_000 });
+    } catch (error) {
+      // The driver checks the directory itself and throws a plain error for it.
+      const mappedError = mapSqliteError(error);
+      throw mappedError instanceof ObjectDatabaseError
+        ? mappedError
+        : new DatabaseIOError(`${path}: ${(error as Error).message}`);
+    }
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      // Packs have several indexes per class; a larger page cache keeps bulk writes fast.
+      db.pragma('cache_size = -32768');
+      db.function('mrv_fold', { deterministic: true }, (value: unknown) =>
+        typeof value === 'string' ? fold(value) : value,
+      );
+      ensureSchema(db, schema);
+    } catch (error) {
+      db.close();
+      throw mapSqliteError(error);
+    }
+    registerOpen(path);
+    return new ObjectDatabase(path, schema, db, options);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.watches.clear();
+    this.pending.length = 0;
+    this.stopPolling();
+    this.channel.close();
+    registerClose(this.path);
+    this.db.close();
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Reading
+
+  get(className: string, key: PlainValue): PlainObject | null {
+    const family = this.topLevel(className);
+    const doc = this.run(() =>
+      this.statement(`SELECT "$doc" FROM ${topTable(family)} WHERE ${column(keyOf(family))} = ?`)
+        .pluck()
+        .get(keyToSql(family, key)),
+    );
+    return typeof doc === 'string' ? (JSON.parse(doc) as PlainObject) : null;
+  }
+
+  getMany(className: string, keys: readonly PlainValue[]): PlainObject[] {
+    const out: PlainObject[] = [];
+    for (const key of keys) {
+      const object = this.get(className, key);
+      if (object !== null) out.push(object);
+    }
+    return out;
+  }
+
+  find(request: QueryRequest): PlainObject[] {
+    return this.select(request, 'doc').map((doc) => JSON.parse(doc as string) as PlainObject);
+  }
+
+  findKeys(request: QueryRequest): PlainValue[] {
+    const family = this.topLevel(request.className);
+    return this.select(request, 'key').map((key) => fromSql(scalarOf(keyOf(family)), key));
+  }
+
+  count(request: QueryRequest): number {
+    return this.select(request, 'count')[0] as number;
+  }
+
+  /** The SQL that a query runs, for inspection (EXPLAIN QUERY PLAN in tests). */
+  explain(request: QueryRequest): { sql: string; plan: string[] } {
+    const { statement, values } = this.prepareQuery(request, 'doc');
+    const sql = statement.source;
+    const plan = this.db
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...values, request.limit ?? -1, request.skip ?? 0)
+      .map((row) => (row as { detail: string }).detail);
+    return { sql, plan };
+  }
+
+  private select(request: QueryRequest, projection: 'doc' | 'key' | 'count'): unknown[] {
+    const { statement, values } = this.prepareQuery(request, projection);
+    const limit = request.limit ?? -1;
+    const skip = request.skip ?? 0;
+    if (!Number.isInteger(limit) || !Number.isInteger(skip) || skip < 0)
+      throw new InvalidQueryError('skip and limit must be whole numbers');
+    return this.run(() => statement.pluck().all(...values, limit < 0 ? -1 : limit, skip));
+  }
+
+  private prepareQuery(
+    request: { readonly className: string; readonly query?: string; readonly args?: readonly PlainValue[] },
+    projection: 'doc' | 'key' | 'count' | 'rows',
+  ): { statement: Statement; values: SqlValue[] } {
+    this.ensureOpen();
+    const family = this.topLevel(request.className);
+    const text = request.query ?? '';
+    let prepared = this.compiled(family, text, 'lower');
+    let bound = bindParams(prepared.compiled, request.args ?? []);
+    if (bound.needsUnicodeFold) {
+      prepared = this.compiled(family, text, 'mrv_fold');
+      bound = bindParams(prepared.compiled, request.args ?? []);
+    }
+    let statement = prepared.statements.get(projection);
+    if (statement === undefined) {
+      const { where, orderBy } = prepared.compiled;
+      const from = `FROM ${topTable(family)} t0 WHERE ${where}`;
+      const page = 'LIMIT ? OFFSET ?';
+      const sql =
+        projection === 'count'
+          ? `SELECT count(*) FROM (SELECT 1 ${from} ${page})`
+          : projection === 'rows'
+            ? `SELECT t0."$id", t0."$rev" ${from} ORDER BY ${orderBy} ${page}`
+            : `SELECT t0.${projection === 'doc' ? '"$doc"' : column(keyOf(family))} ${from} ORDER BY ${orderBy} ${page}`;
+      statement = this.run(() => this.db.prepare(sql));
+      prepared.statements.set(projection, statement);
+    }
+    return { statement, values: bound.values };
+  }
+
+  private compiled(family: ClassModel, text: string, foldFunction: FoldFunction): Prepared {
+    const key = `${family.name}\u0000${foldFunction}\u0000${text}`;
+    let prepared = this.queries.get(key);
+    if (prepared !== undefined) {
+      // Most recently used last, so that the oldest entry is the one dropped.
+      this.queries.delete(key);
+      this.queries.set(key, prepared);
+      return prepared;
+    }
+    prepared = {
+      compiled: compileQuery(this.schema, family, parseQuery(text), foldFunction),
+      statements: new Map(),
+    };
+    this.queries.set(key, prepared);
+    if (this.queries.size > STATEMENT_CACHE) {
+      const oldest = this.queries.keys().next().value;
+      if (oldest !== undefined) this.queries.delete(oldest);
+    }
+    return prepared;
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Writing
+
+  /** Runs the operations in one write transaction, which waits for other writers. */
+  write(operations: readonly WriteOperation[]): WriteResult[] {
+    this.ensureOpen();
+    const changed = new Set<ClassModel>();
+    const transaction = this.db.transaction(() => {
+      const rev = (this.statement(`SELECT value FROM "$meta" WHERE key = 'rev'`).pluck().get() as number) + 1;
+      const results = operations.map((operation) => this.apply(operation, rev, changed));
+      if (changed.size > 0) {
+        this.statement(`UPDATE "$meta" SET value = ? WHERE key = 'rev'`).run(rev);
+        const classRev = this.statement(
+          `INSERT INTO "$classrev" (name, rev) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET rev = excluded.rev`,
+        );
+        for (const family of changed) classRev.run(family.name, rev);
+      }
+      return results;
+    });
+    const results = this.run(() => transaction.immediate());
+    if (changed.size > 0) {
+      this.channel.postMessage('commit');
+      this.scheduleCheck();
+    }
+    return results;
+  }
+
+  private apply(operation: WriteOperation, rev: number, changed: Set<ClassModel>): WriteResult {
+    const family = this.topLevel(operation.className);
+    switch (operation.op) {
+      case 'upsert': {
+        const outcomes: UpsertOutcome[] = operation.objects.map((object) => this.upsert(family, object, rev));
+        if (outcomes.some((o) => o !== 'unchanged')) changed.add(family);
+        return { op: 'upsert', outcomes };
+      }
+      case 'delete': {
+        let deleted = 0;
+        const find = this.statement(
+          `SELECT "$id" FROM ${topTable(family)} WHERE ${column(keyOf(family))} = ?`,
+        );
+        for (const key of operation.keys) {
+          const id = find.pluck().get(keyToSql(family, key)) as number | undefined;
+          if (id === undefined) continue;
+          this.statement(`DELETE FROM ${topTable(family)} WHERE "$id" = ?`).run(id);
+          this.deleteChildren(family, id);
+          deleted++;
+        }
+        if (deleted > 0) changed.add(family);
+        return { op: 'delete', deleted };
+      }
+      case 'deleteAll': {
+        const deleted = this.statement(`SELECT count(*) FROM ${topTable(family)}`)
+          .pluck()
+          .get() as number;
+        for (const table of familyTables(this.schema, family)) this.statement(`DELETE FROM ${table}`).run();
+        if (deleted > 0) changed.add(family);
+        return { op: 'deleteAll', deleted };
+      }
+      default:
+        throw new InvalidObjectError(
+          `unknown write operation '${String((operation as { op: unknown }).op)}'`,
+        );
+    }
+  }
+
+  private upsert(family: ClassModel, object: PlainObject, rev: number): UpsertOutcome {
+    const doc = canonicalObject(family, object);
+    const text = JSON.stringify(doc);
+    const key = toSql(scalarOf(keyOf(family)), doc[keyOf(family).name] as PlainScalar);
+    const top = topTable(family);
+    const existing = this.cached(
+      `find:${family.name}`,
+      () => `SELECT "$id", "$doc" FROM ${top} WHERE ${column(keyOf(family))} = ?`,
+    )
+      .raw()
+      .get(key) as [number, string] | undefined;
+    const scalars = scalarValues(family, doc);
+    if (existing !== undefined) {
+      if (existing[1] === text) return 'unchanged';
+      const assignments = ['"$rev" = ?', '"$doc" = ?', ...scalarColumns(family).map((c) => `${c} = ?`)];
+      this.cached(
+        `update:${family.name}`,
+        () => `UPDATE ${top} SET ${assignments.join(', ')} WHERE "$id" = ?`,
+      ).run(rev, text, ...scalars, existing[0]);
+      this.deleteChildren(family, existing[0]);
+      this.insertChildren(family, family, doc, existing[0], existing[0]);
+      return 'updated';
+    }
+    const id = Number(
+      this.cached(`insert:${family.name}`, () => {
+        const columns = ['"$rev"', '"$doc"', ...scalarColumns(family)];
+        return `INSERT INTO ${top} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      }).run(rev, text, ...scalars).lastInsertRowid,
+    );
+    this.insertChildren(family, family, doc, id, id);
+    return 'inserted';
+  }
+
+  private deleteChildren(family: ClassModel, owner: number): void {
+    const tables = familyTables(this.schema, family);
+    for (let i = 1; i < tables.length; i++)
+      this.cached(`delete:${family.name}:${i}`, () => `DELETE FROM ${tables[i]} WHERE "$owner" = ?`).run(
+        owner,
+      );
+  }
+
+  private insertChildren(
+    family: ClassModel,
+    cls: ClassModel,
+    doc: PlainObject,
+    owner: number,
+    parent: number,
+  ): void {
+    for (const property of cls.properties) {
+      const value = doc[property.name];
+      switch (property.kind) {
+        case 'scalar':
+          break;
+        case 'link':
+          if (value !== null) this.insertElement(family, property, value as PlainObject, owner, parent, 0);
+          break;
+        case 'objectList':
+          (value as readonly PlainObject[]).forEach((element, i) => {
+            this.insertElement(family, property, element, owner, parent, i);
+          });
+          break;
+        case 'scalarList':
+        case 'scalarSet': {
+          const elements = value as readonly PlainScalar[];
+          if (elements.length === 0) break;
+          const mixed = property.scalar === 'mixed';
+          const insert = this.cached(
+            `side:${family.name}:${property.code}`,
+            () =>
+              `INSERT INTO ${sideTable(family, cls, property)} ("$owner", "$parent", "$pos", "$value"${mixed ? ', "$value$k"' : ''}) VALUES (?, ?, ?, ?${mixed ? ', ?' : ''})`,
+          );
+          elements.forEach((element, i) => {
+            const sql = toSql(scalarOf(property), element);
+            if (mixed) insert.run(owner, parent, i, sql, mixedKind(element));
+            else insert.run(owner, parent, i, sql);
+          });
+          break;
+        }
+      }
+    }
+  }
+
+  private insertElement(
+    family: ClassModel,
+    property: PropertyModel,
+    doc: PlainObject,
+    owner: number,
+    parent: number,
+    position: number,
+  ): void {
+    const cls = targetOf(property);
+    const id = Number(
+      this.cached(`element:${family.name}:${cls.name}`, () => {
+        const columns = ['"$owner"', '"$parent"', '"$prop"', '"$pos"', ...scalarColumns(cls)];
+        return `INSERT INTO ${classTable(family, cls)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      }).run(owner, parent, property.code, position, ...scalarValues(cls, doc)).lastInsertRowid,
+    );
+    this.insertChildren(family, cls, doc, owner, id);
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Watching
+
+  /**
+   * Starts a watch. The listener first gets the current state, then an event after each
+   * commit that changes what it watches, on this thread's event loop. Answers a function
+   * that stops the watch.
+   */
+  watch(target: WatchTarget, listener: WatchListener): () => void {
+    this.ensureOpen();
+    const family = this.topLevel(target.className);
+    const watch: WatchState = {
+      id: nextWatchId++,
+      target,
+      family,
+      listener,
+      seenClassRev: this.classRev(family),
+      value: null,
+      rows: [],
+      resultsStatement: undefined,
+      resultsValues: [],
+    };
+    switch (target.kind) {
+      case 'object': {
+        keyToSql(family, target.key);
+        const row = this.objectRow(watch);
+        watch.value = row?.[0] ?? null;
+        this.enqueue(watch, {
+          kind: 'object',
+          initial: true,
+          object: row === undefined ? null : parse(row[1]),
+        });
+        break;
+      }
+      case 'count': {
+        watch.value = this.classCount(family);
+        this.enqueue(watch, { kind: 'count', initial: true, count: watch.value });
+        break;
+      }
+      case 'results': {
+        const request = { className: target.className, query: target.query ?? '', args: target.args ?? [] };
+        const { statement, values } = this.prepareQuery(request, 'rows');
+        watch.resultsStatement = statement;
+        watch.resultsValues = values;
+        watch.rows = this.resultRows(watch);
+        const inserted = this.docs(
+          watch.rows.map((row) => row[0]),
+          family,
+        );
+        this.enqueue(watch, {
+          kind: 'results',
+          initial: true,
+          size: watch.rows.length,
+          insertions: watch.rows.map((_, i) => i),
+          modifications: [],
+          deletions: [],
+          inserted,
+          modified: [],
+        });
+        break;
+      }
+    }
+    this.watches.set(watch.id, watch);
+    this.startPolling();
+    return () => {
+      this.watches.delete(watch.id);
+      if (this.watches.size === 0) this.stopPolling();
+    };
+  }
+
+  private startPolling(): void {
+    if (this.pollTimer !== undefined) return;
+    this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+    this.pollTimer = setInterval(() => {
+      if (this.closed) return;
+      try {
+        const version = this.db.pragma('data_version', { simple: true }) as number;
+        if (version !== this.dataVersion) {
+          this.dataVersion = version;
+          this.scheduleCheck();
+        }
+      } catch (error) {
+        log('polling for changes failed', error);
+      }
+    }, this.pollIntervalMs);
+    this.pollTimer.unref();
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  private scheduleCheck(): void {
+    if (this.checkScheduled || this.closed || this.watches.size === 0) return;
+    this.checkScheduled = true;
+    setImmediate(() => {
+      this.checkScheduled = false;
+      try {
+        this.checkChanges();
+      } catch (error) {
+        log('checking for changes failed', error);
+      }
+    });
+  }
+
+  private checkChanges(): void {
+    if (this.closed || this.watches.size === 0) return;
+    const rev = this.statement(`SELECT value FROM "$meta" WHERE key = 'rev'`).pluck().get() as number;
+    if (rev === this.seenRev) return;
+    this.seenRev = rev;
+    const classRevs = new Map(
+      (this.statement(`SELECT name, rev FROM "$classrev"`).raw().all() as [string, number][]).map(
+        ([n, r]) => [n, r],
+      ),
+    );
+    for (const watch of [...this.watches.values()]) {
+      const classRev = classRevs.get(watch.family.name) ?? 0;
+      if (classRev === watch.seenClassRev) continue;
+      watch.seenClassRev = classRev;
+      this.evaluate(watch);
+    }
+  }
+
+  private evaluate(watch: WatchState): void {
+    const target = watch.target;
+    switch (target.kind) {
+      case 'object': {
+        const row = this.objectRow(watch);
+        const value = row?.[0] ?? null;
+        if (value === watch.value) return;
+        watch.value = value;
+        this.enqueue(watch, {
+          kind: 'object',
+          initial: false,
+          object: row === undefined ? null : parse(row[1]),
+        });
+        return;
+      }
+      case 'count': {
+        const count = this.classCount(watch.family);
+        if (count === watch.value) return;
+        watch.value = count;
+        this.enqueue(watch, { kind: 'count', initial: false, count });
+        return;
+      }
+      case 'results': {
+        const previous = new Map<number, readonly [number, number]>();
+        watch.rows.forEach((row, i) => previous.set(row[0], [i, row[1]]));
+        const rows = this.resultRows(watch);
+        const current = new Set<number>();
+        const insertions: number[] = [];
+        const modifications: number[] = [];
+        rows.forEach(([id, rev], i) => {
+          current.add(id);
+          const before = previous.get(id);
+          if (before === undefined) insertions.push(i);
+          else if (before[1] !== rev) modifications.push(i);
+        });
+        const deletions: number[] = [];
+        watch.rows.forEach(([id], i) => {
+          if (!current.has(id)) deletions.push(i);
+        });
+        watch.rows = rows;
+        if (insertions.length + modifications.length + deletions.length === 0) return;
+        this.enqueue(watch, {
+          kind: 'results',
+          initial: false,
+          size: rows.length,
+          insertions,
+          modifications,
+          deletions,
+          inserted: this.docs(
+            insertions.map((i) => present(rows[i])[0]),
+            watch.family,
+          ),
+          modified: this.docs(
+            modifications.map((i) => present(rows[i])[0]),
+            watch.family,
+          ),
+        });
+        return;
+      }
+    }
+  }
+
+  private enqueue(watch: WatchState, event: WatchEvent): void {
+    this.pending.push({ watch, event });
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => {
+      this.flushScheduled = false;
+      const events = this.pending.splice(0);
+      for (const { watch: w, event: e } of events) {
+        if (!this.watches.has(w.id)) continue;
+        try {
+          w.listener(e);
+        } catch (error) {
+          log('a watch listener failed', error);
+        }
+      }
+    });
+  }
+
+  private objectRow(watch: WatchState): [number, string] | undefined {
+    const target = watch.target as Extract<WatchTarget, { kind: 'object' }>;
+    const family = watch.family;
+    return this.statement(`SELECT "$rev", "$doc" FROM ${topTable(family)} WHERE ${column(keyOf(family))} = ?`)
+      .raw()
+      .get(keyToSql(family, target.key)) as [number, string] | undefined;
+  }
+
+  private resultRows(watch: WatchState): [number, number][] {
+    return present(watch.resultsStatement)
+      .raw()
+      .all(...watch.resultsValues, -1, 0) as [number, number][];
+  }
+
+  private docs(ids: readonly number[], family: ClassModel): PlainObject[] {
+    const statement = this.statement(`SELECT "$doc" FROM ${topTable(family)} WHERE "$id" = ?`).pluck();
+    return ids.map((id) => parse(statement.get(id) as string));
+  }
+
+  private classRev(family: ClassModel): number {
+    const rev = this.statement(`SELECT rev FROM "$classrev" WHERE name = ?`).pluck().get(family.name);
+    return typeof rev === 'number' ? rev : 0;
+  }
+
+  private classCount(family: ClassModel): number {
+    return this.statement(`SELECT count(*) FROM ${topTable(family)}`)
+      .pluck()
+      .get() as number;
+  }
+
+  // -------------------------------------------------------------------------------------
+
+  private topLevel(className: string): ClassModel {
+    const cls = this.schema.classes.get(className);
+    if (cls === undefined) throw new UnknownClassError(className);
+    if (!cls.isTopLevel)
+      throw new UnknownClassError(`'${className}' has no primary key; its objects live inside their owners`);
+    return cls;
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new DatabaseClosedError(this.path);
+  }
+
+  /** A statement of the write path, found by a short key so that its SQL is built once. */
+  private cached(key: string, sql: () => string): Statement {
+    let statement = this.statements.get(key);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql());
+      this.statements.set(key, statement);
+    }
+    return statement;
+  }
+
+  private statement(sql: string): Statement {
+    this.ensureOpen();
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private run<T>(run: () => T): T {
+    this.ensureOpen();
+    return mapped(run);
+  }
+}
+
+const parse = (doc: string): PlainObject => JSON.parse(doc) as PlainObject;
+
+function keyToSql(family: ClassModel, key: PlainValue): SqlValue {
+  const primaryKey = keyOf(family);
+  if (key === null) throw new InvalidObjectError(`a key of '${family.name}' cannot be nil`);
+  return toSql(
+    scalarOf(primaryKey),
+    canonicalScalar(scalarOf(primaryKey), key, `${family.name}.${primaryKey.name}`),
+  );
+}
+
+function scalarColumns(cls: ClassModel): string[] {
+  const out: string[] = [];
+  for (const p of cls.properties) {
+    if (p.kind !== 'scalar') continue;
+    out.push(column(p));
+    if (p.scalar === 'mixed') out.push(`"${p.stored}$k"`);
+  }
+  return out;
+}
+
+function scalarValues(cls: ClassModel, doc: PlainObject): SqlValue[] {
+  const out: SqlValue[] = [];
+  for (const p of cls.properties) {
+    if (p.kind !== 'scalar') continue;
+    const value = doc[p.name] as PlainScalar;
+    out.push(toSql(scalarOf(p), value));
+    if (p.scalar === 'mixed') out.push(mixedKind(value));
+  }
+  return out;
+}
+
+function ensureSchema(db: Database.Database, schema: SchemaModel): void {
+  const tables = (): string[] =>
+    db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all() as string[];
+  const verify = (): void => {
+    const names = tables();
+    if (!names.includes('$meta')) throw new SchemaMismatchError('the file holds no object classes');
+    const rows = new Map(
+      (db.prepare(`SELECT key, value FROM "$meta"`).raw().all() as [string, unknown][]).map(([k, v]) => [
+        k,
+        v,
+      ]),
+    );
+    if (rows.get('format') !== FORMAT) throw new SchemaMismatchError('the file has another format');
+    if (rows.get('schema') !== schema.canonical) throw new SchemaMismatchError('the classes differ');
+  };
+  if (tables().length > 0) {
+    verify();
+    return;
+  }
+  db.transaction(() => {
+    // Another connection may have created the classes while this one waited.
+    if (tables().length > 0) {
+      verify();
+      return;
+    }
+    db.exec(`CREATE TABLE "$meta" (key TEXT PRIMARY KEY, value)`);
+    db.exec(`CREATE TABLE "$classrev" (name TEXT PRIMARY KEY, rev INTEGER NOT NULL)`);
+    const meta = db.prepare(`INSERT INTO "$meta" (key, value) VALUES (?, ?)`);
+    meta.run('format', FORMAT);
+    meta.run('schema', schema.canonical);
+    meta.run('rev', 0);
+    for (const ddl of schemaDdl(schema)) db.exec(ddl);
+  }).immediate();
+}

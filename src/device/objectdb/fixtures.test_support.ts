@@ -1,0 +1,228 @@
+// Small copies of the stores' class schemas, used by the engine's tests and benchmarks.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ObjectSchema } from '../../platform/object_database';
+
+export const kanjiSchema: ObjectSchema[] = [
+  {
+    name: 'RealmKanji',
+    primaryKey: 'char',
+    properties: {
+      char: 'string',
+      freq: { type: 'double', default: 1 },
+      parts: { type: 'string', optional: true, indexed: true },
+      component: 'RealmGlyphComponent',
+      meanings: 'string[]',
+      words: 'string[]',
+      readings: 'RealmKanjiReading[]',
+      formations: 'int[]',
+      variants: 'int[]',
+      officialList: 'int?',
+      strokes: 'int[]',
+      radicals: 'string[]',
+      phonetic: 'string?',
+      levels: 'string[]',
+      refs: 'string[]',
+    },
+  },
+  {
+    name: 'RealmKanjiReading',
+    properties: {
+      kana: { type: 'string', indexed: true },
+      kanaIndex: { type: 'string', optional: true, indexed: true },
+      freq: { type: 'double', default: 1 },
+      yomi: { type: 'int', default: 0 },
+    },
+  },
+  {
+    name: 'RealmGlyphComponent',
+    properties: {
+      char: { type: 'string', default: '\ufffd' },
+      components: 'RealmGlyphComponent[]',
+      keyword: 'string?',
+      composition: 'int?',
+      type: { type: 'int', mapTo: 'componentType', default: 0 },
+    },
+  },
+];
+
+export const reridaSchema: ObjectSchema[] = [
+  {
+    name: 'RealmRerida',
+    primaryKey: 'id',
+    properties: {
+      id: 'string',
+      kana: { type: 'string', optional: true, indexed: true },
+      freq: { type: 'double', default: 1 },
+      pitch: 'string?',
+      readings: 'string<>',
+      jmdictIds: 'int[]',
+      furiganas: 'string[]',
+    },
+  },
+];
+
+export const jmdictSchema: ObjectSchema[] = [
+  { name: 'RealmJMDict', primaryKey: 'id', properties: { id: 'int', entries: 'RealmJMDictEntry[]' } },
+  {
+    name: 'RealmJMDictEntry',
+    embedded: true,
+    properties: { variants: 'RealmJMDictVariant[]', senses: 'RealmJMDictSense[]' },
+  },
+  {
+    name: 'RealmJMDictSense',
+    embedded: true,
+    properties: {
+      gloss: 'RealmJMDictGloss[]',
+      pos: 'string[]',
+      misc: 'string[]',
+      xref: 'string[]',
+      field: 'string[]',
+      ant: 'string[]',
+      info: 'string[]',
+      dial: 'string[]',
+      lsource: 'RealmJMDictLangSource[]',
+      words: 'string<>',
+    },
+  },
+  {
+    name: 'RealmJMDictVariant',
+    embedded: true,
+    properties: {
+      kana: { type: 'string', indexed: true },
+      kanji: { type: 'string', optional: true, indexed: true },
+      furiganas: 'string[]',
+      freq: 'double?',
+      tags: 'string[]',
+    },
+  },
+  {
+    name: 'RealmJMDictGloss',
+    embedded: true,
+    properties: { text: { type: 'string', indexed: true }, type: 'int?' },
+  },
+  {
+    name: 'RealmJMDictLangSource',
+    embedded: true,
+    properties: { value: 'string?', lang: 'string?', wasei: 'bool?', part: 'bool?' },
+  },
+];
+
+export const sentenceSchema: ObjectSchema[] = [
+  {
+    name: 'sentence',
+    primaryKey: 'id',
+    properties: {
+      id: 'objectId',
+      sourceId: 'mixed',
+      lexemes: 'lexeme[]',
+      userId: { type: 'objectId', optional: true, indexed: true },
+      freq: 'double?',
+      rating: 'double?',
+      userLevel: 'int?',
+      username: 'string?',
+      tags: 'string[]',
+      source: 'int?',
+      url: 'string?',
+      license: 'string?',
+      timestamp: { type: 'date', optional: true, indexed: true },
+      deleted: { type: 'bool', optional: true, indexed: true },
+      private: { type: 'bool', optional: true, indexed: true },
+    },
+  },
+  {
+    name: 'lexeme',
+    embedded: true,
+    properties: {
+      lemma: { type: 'string', optional: true, indexed: true },
+      word: 'string?',
+      freq: 'double?',
+    },
+  },
+];
+
+export const translationSchema: ObjectSchema[] = [
+  {
+    name: 'translation',
+    primaryKey: 'id',
+    properties: {
+      id: 'objectId',
+      baseId: { type: 'objectId', indexed: true },
+      sourceId: 'mixed',
+      lang: { type: 'int', indexed: true },
+      text: 'string',
+      source: { type: 'int', optional: true, indexed: true },
+      userId: { type: 'objectId', optional: true, indexed: true },
+      tags: 'string[]',
+      rating: 'double?',
+      username: 'string?',
+      license: 'string?',
+      url: 'string?',
+      userLevel: 'int?',
+      baseUserLevel: 'int?',
+      timestamp: { type: 'date', optional: true, indexed: true },
+      deleted: { type: 'bool', optional: true, indexed: true },
+      private: { type: 'bool', optional: true, indexed: true },
+    },
+  },
+];
+
+export const lexiconSchema: ObjectSchema[] = [
+  {
+    name: 'RealmLexicon',
+    primaryKey: 'id',
+    properties: {
+      id: 'objectId',
+      freq: 'double?',
+      userId: { type: 'objectId', optional: true, indexed: true },
+      timestamp: { type: 'date', optional: true, indexed: true },
+      deleted: { type: 'bool', optional: true, indexed: true },
+      private: { type: 'bool', optional: true, indexed: true },
+      title: 'string?',
+      description: 'string?',
+      glyphCount: 'int?',
+      reridaCount: 'int?',
+      sentenceCount: 'int?',
+      lexiconCount: 'int?',
+      glyphIds: 'string[]',
+      reridaIds: 'string[]',
+      sentenceIds: 'objectId[]',
+      lexiconIds: 'objectId[]',
+    },
+  },
+];
+
+export const historySchema: ObjectSchema[] = [
+  {
+    name: 'RealmHistory',
+    primaryKey: 'id',
+    properties: {
+      id: 'objectId',
+      timestamp: { type: 'date', optional: true, indexed: true },
+      tags: 'string?',
+      hashField: { type: 'string', default: 'hash' },
+      hash: { type: 'int', optional: true, indexed: true },
+    },
+  },
+];
+
+export const keyValueSchema: ObjectSchema[] = [
+  { name: 'RealmKeyValue', primaryKey: 'key', properties: { key: 'string', value: 'mixed' } },
+];
+
+/** A fresh temporary directory and a function that removes it. */
+export function tempDir(prefix = 'objectdb-'): {
+  dir: string;
+  file: (name: string) => string;
+  remove: () => void;
+} {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return {
+    dir,
+    file: (name) => join(dir, name),
+    remove: () => {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,263 @@
+// Conversions between plain values (tagged ids and dates) and what SQLite stores, and the
+// canonical form of written objects: every property present, in schema order, with ids,
+// dates and sets in one spelling, so that equal objects have equal JSON text.
+import {
+  InvalidObjectError,
+  isBinaryTag,
+  isDateTag,
+  isDecimalTag,
+  isOidTag,
+  isUuidTag,
+  type PlainObject,
+  type PlainScalar,
+  type PlainValue,
+} from '../../platform/object_database';
+import { scalarOf, targetOf, type ClassModel, type PropertyModel, type ResolvedScalar } from './schema';
+
+export type SqlValue = null | number | bigint | string | Buffer;
+
+const HEX24 = /^[0-9a-fA-F]{24}$/;
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const DECIMAL = /^[+-]?((\d+\.?\d*|\.\d+)([eE][+-]?\d+)?|Inf|Infinity|NaN)$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Kinds stored beside a mixed value; numbers share one kind whatever SQLite stores. */
+export const MIXED_KIND = {
+  bool: 1,
+  number: 2,
+  string: 3,
+  date: 4,
+  objectId: 5,
+  uuid: 6,
+  decimal128: 7,
+  data: 8,
+} as const;
+
+const describe = (value: unknown): string => {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+};
+
+const fail = (where: string, expected: string, value: unknown): never => {
+  throw new InvalidObjectError(`'${where}' must be ${expected}, not ${describe(value)}`);
+};
+
+/** Canonical plain form of one non-null scalar; throws for a value of another type. */
+export function canonicalScalar(type: ResolvedScalar, value: unknown, where: string): PlainScalar {
+  switch (type) {
+    case 'bool':
+      return typeof value === 'boolean' ? value : fail(where, 'a boolean', value);
+    case 'int':
+      return typeof value === 'number' && Number.isFinite(value)
+        ? Math.trunc(value) + 0
+        : fail(where, 'an integer', value);
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value)
+        ? value
+        : fail(where, 'a finite number', value);
+    case 'string':
+      return typeof value === 'string' ? value : fail(where, 'a text', value);
+    case 'date': {
+      if (!isDateTag(value)) return fail(where, 'a date ({ $date })', value);
+      const time = Date.parse(value.$date);
+      if (Number.isNaN(time)) return fail(where, 'a valid date', value);
+      return { $date: new Date(time).toISOString() };
+    }
+    case 'objectId':
+      if (!isOidTag(value) || !HEX24.test(value.$oid)) return fail(where, 'an object id ({ $oid })', value);
+      return { $oid: value.$oid.toLowerCase() };
+    case 'uuid':
+      if (!isUuidTag(value) || !UUID.test(value.$uuid)) return fail(where, 'a UUID ({ $uuid })', value);
+      return { $uuid: value.$uuid.toLowerCase() };
+    case 'decimal128':
+      if (!isDecimalTag(value) || !DECIMAL.test(value.$decimal))
+        return fail(where, 'a decimal ({ $decimal })', value);
+      return { $decimal: value.$decimal };
+    case 'data':
+      if (!isBinaryTag(value) || !BASE64.test(value.$binary))
+        return fail(where, 'bytes ({ $binary })', value);
+      return { $binary: Buffer.from(value.$binary, 'base64').toString('base64') };
+    case 'mixed':
+      return canonicalMixed(value, where);
+  }
+}
+
+function canonicalMixed(value: unknown, where: string): PlainScalar {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return canonicalScalar('double', value, where);
+  if (isDateTag(value)) return canonicalScalar('date', value, where);
+  if (isOidTag(value)) return canonicalScalar('objectId', value, where);
+  if (isUuidTag(value)) return canonicalScalar('uuid', value, where);
+  if (isDecimalTag(value)) return canonicalScalar('decimal128', value, where);
+  if (isBinaryTag(value)) return canonicalScalar('data', value, where);
+  return fail(where, 'a simple value', value);
+}
+
+/** The kind of a canonical mixed value (none for null). */
+export function mixedKind(value: PlainScalar): number | null {
+  if (value === null) return null;
+  if (typeof value === 'boolean') return MIXED_KIND.bool;
+  if (typeof value === 'number') return MIXED_KIND.number;
+  if (typeof value === 'string') return MIXED_KIND.string;
+  if (isDateTag(value)) return MIXED_KIND.date;
+  if (isOidTag(value)) return MIXED_KIND.objectId;
+  if (isUuidTag(value)) return MIXED_KIND.uuid;
+  if (isDecimalTag(value)) return MIXED_KIND.decimal128;
+  return MIXED_KIND.data;
+}
+
+/** What SQLite stores for a canonical value of a type (a mixed value without its kind). */
+export function toSql(type: ResolvedScalar, value: PlainScalar): SqlValue {
+  if (value === null) return null;
+  switch (type) {
+    case 'bool':
+      return value === true ? 1 : 0;
+    case 'int':
+    case 'double':
+    case 'string':
+      return value as number | string;
+    case 'date':
+      return Date.parse((value as { $date: string }).$date);
+    case 'objectId':
+      return Buffer.from((value as { $oid: string }).$oid, 'hex');
+    case 'uuid':
+      return Buffer.from((value as { $uuid: string }).$uuid.replace(/-/g, ''), 'hex');
+    case 'decimal128':
+      return (value as { $decimal: string }).$decimal;
+    case 'data':
+      return Buffer.from((value as { $binary: string }).$binary, 'base64');
+    case 'mixed':
+      return mixedToSql(value);
+  }
+}
+
+function mixedToSql(value: PlainScalar): SqlValue {
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' || value === null) return value;
+  if (isDateTag(value)) return Date.parse(value.$date);
+  if (isOidTag(value)) return toSql('objectId', value);
+  if (isUuidTag(value)) return toSql('uuid', value);
+  if (isDecimalTag(value)) return value.$decimal;
+  return toSql('data', value);
+}
+
+const hex = (bytes: Buffer): string => bytes.toString('hex');
+const uuidText = (bytes: Buffer): string => {
+  const h = hex(bytes);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+};
+
+/** The plain value of what SQLite returned for a type (kind given for mixed values). */
+export function fromSql(type: ResolvedScalar, value: unknown, kind?: unknown): PlainScalar {
+  if (value === null || value === undefined) return null;
+  switch (type) {
+    case 'bool':
+      return value === 1;
+    case 'int':
+    case 'double':
+    case 'string':
+    case 'decimal128':
+      return type === 'decimal128' ? { $decimal: value as string } : (value as number | string);
+    case 'date':
+      return { $date: new Date(value as number).toISOString() };
+    case 'objectId':
+      return { $oid: hex(value as Buffer) };
+    case 'uuid':
+      return { $uuid: uuidText(value as Buffer) };
+    case 'data':
+      return { $binary: (value as Buffer).toString('base64') };
+    case 'mixed':
+      switch (kind) {
+        case MIXED_KIND.bool:
+          return value === 1;
+        case MIXED_KIND.number:
+          return Number(value);
+        case MIXED_KIND.string:
+          return value as string;
+        case MIXED_KIND.date:
+          return fromSql('date', value);
+        case MIXED_KIND.objectId:
+          return fromSql('objectId', value);
+        case MIXED_KIND.uuid:
+          return fromSql('uuid', value);
+        case MIXED_KIND.decimal128:
+          return fromSql('decimal128', value);
+        default:
+          return fromSql('data', value);
+      }
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Canonical objects
+
+const orderKey = (value: PlainScalar): string =>
+  typeof value === 'string' ? `s${value}` : typeof value === 'number' ? '' : JSON.stringify(value);
+
+function compareSetElements(a: PlainScalar, b: PlainScalar): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (a === null || b === null) return a === null ? (b === null ? 0 : -1) : 1;
+  const ka = orderKey(a);
+  const kb = orderKey(b);
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
+}
+
+function canonicalProperty(property: PropertyModel, raw: unknown, where: string): PlainValue {
+  switch (property.kind) {
+    case 'scalar':
+      if (raw === null) {
+        if (!property.optional) throw new InvalidObjectError(`'${where}' is required`);
+        return null;
+      }
+      return canonicalScalar(scalarOf(property), raw, where);
+    case 'link':
+      return raw === null ? null : canonicalObject(targetOf(property), raw, where);
+    case 'objectList':
+      if (!Array.isArray(raw)) return fail(where, 'a list', raw);
+      return raw.map((element, i) => canonicalObject(targetOf(property), element, `${where}[${i}]`));
+    case 'scalarList':
+    case 'scalarSet': {
+      if (!Array.isArray(raw))
+        return fail(where, property.kind === 'scalarSet' ? 'a set (list)' : 'a list', raw);
+      const elements = raw.map((element: unknown, i): PlainScalar => {
+        if (element === null) {
+          if (!property.optional) throw new InvalidObjectError(`'${where}[${i}]' is required`);
+          return null;
+        }
+        return canonicalScalar(scalarOf(property), element, `${where}[${i}]`);
+      });
+      if (property.kind === 'scalarList') return elements;
+      const unique = new Map<string, PlainScalar>();
+      for (const element of elements) unique.set(JSON.stringify(element), element);
+      return [...unique.values()].sort(compareSetElements);
+    }
+  }
+}
+
+function missingValue(property: PropertyModel, where: string): PlainValue {
+  if (property.defaultValue !== undefined) return canonicalProperty(property, property.defaultValue, where);
+  if (property.kind === 'objectList' || property.kind === 'scalarList' || property.kind === 'scalarSet')
+    return [];
+  if (property.optional) return null;
+  throw new InvalidObjectError(`'${where}' is required`);
+}
+
+/** The canonical form of an object of a class; throws InvalidObjectError when it does not fit. */
+export function canonicalObject(cls: ClassModel, raw: unknown, where: string = cls.name): PlainObject {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return fail(where, 'an object', raw);
+  const input = raw as { readonly [key: string]: unknown };
+  for (const key of Object.keys(input))
+    if (!cls.byName.has(key) && input[key] !== undefined)
+      throw new InvalidObjectError(`'${where}' has no property '${key}'`);
+  const out: { [key: string]: PlainValue } = {};
+  for (const property of cls.properties) {
+    const value = input[property.name];
+    const path = `${where}.${property.name}`;
+    out[property.name] =
+      value === undefined ? missingValue(property, path) : canonicalProperty(property, value, path);
+  }
+  return out;
+}

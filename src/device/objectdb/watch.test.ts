@@ -1,0 +1,193 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PlainObject, WatchEvent, WriteOperation } from '../../platform/object_database';
+import { ObjectDatabase } from './database';
+import { reridaSchema, tempDir } from './fixtures.test_support';
+
+let temp: ReturnType<typeof tempDir>;
+let db: ObjectDatabase;
+beforeEach(() => {
+  temp = tempDir();
+  db = ObjectDatabase.open(temp.file('rerida.realm'), reridaSchema, { pollIntervalMs: 50 });
+});
+afterEach(() => {
+  db.close();
+  temp.remove();
+});
+
+const upsert = (...objects: PlainObject[]): WriteOperation[] => [
+  { op: 'upsert', className: 'RealmRerida', objects },
+];
+
+/** Collects the events of a watch; next() waits for the next one, quiet() checks that none comes. */
+function collect(target: Parameters<ObjectDatabase['watch']>[0], on: ObjectDatabase = db) {
+  const events: WatchEvent[] = [];
+  let wake: (() => void) | undefined;
+  const stop = on.watch(target, (event) => {
+    events.push(event);
+    wake?.();
+  });
+  let read = 0;
+  return {
+    stop,
+    async next(timeoutMs = 5000): Promise<WatchEvent> {
+      const deadline = Date.now() + timeoutMs;
+      while (events.length <= read) {
+        if (Date.now() > deadline) throw new Error('no event');
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          setTimeout(resolve, 20);
+        });
+      }
+      return events[read++]!;
+    },
+    async quiet(ms = 150): Promise<void> {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      expect(events.slice(read)).toEqual([]);
+    },
+  };
+}
+
+describe('watching in one thread', () => {
+  it('follows one object: absent, created, changed, unchanged upsert ignored, deleted', async () => {
+    const watch = collect({ kind: 'object', className: 'RealmRerida', key: 'テレビ' });
+    expect(await watch.next()).toEqual({ kind: 'object', initial: true, object: null });
+    db.write(upsert({ id: 'テレビ', kana: 'てれび' }));
+    expect(await watch.next()).toMatchObject({ initial: false, object: { id: 'テレビ', kana: 'てれび' } });
+    db.write(upsert({ id: 'テレビ', kana: 'てれび' }));
+    db.write(upsert({ id: 'other' }));
+    await watch.quiet();
+    db.write(upsert({ id: 'テレビ', kana: 'てれび', freq: 0.5 }));
+    expect(await watch.next()).toMatchObject({ object: { freq: 0.5 } });
+    db.write([{ op: 'delete', className: 'RealmRerida', keys: ['テレビ'] }]);
+    expect(await watch.next()).toEqual({ kind: 'object', initial: false, object: null });
+    watch.stop();
+  });
+
+  it('reports inserted and modified positions of query results, and deletions', async () => {
+    db.write(upsert({ id: 'a', kana: 'たべる', freq: 0.5 }, { id: 'b', kana: 'のむ', freq: 0.1 }));
+    const watch = collect({
+      kind: 'results',
+      className: 'RealmRerida',
+      query: "kana BEGINSWITH 'た' SORT(freq ASC)",
+    });
+    expect(await watch.next()).toMatchObject({
+      initial: true,
+      size: 1,
+      insertions: [0],
+      inserted: [{ id: 'a' }],
+    });
+
+    db.write(upsert({ id: 'c', kana: 'たまご', freq: 0.2 }, { id: 'b', kana: 'のむ', freq: 0.2 }));
+    expect(await watch.next()).toMatchObject({
+      initial: false,
+      size: 2,
+      insertions: [0],
+      modifications: [],
+      inserted: [{ id: 'c' }],
+    });
+    // Unchanged objects and objects outside the results cause nothing.
+    db.write(upsert({ id: 'c', kana: 'たまご', freq: 0.2 }, { id: 'b', kana: 'のむ', freq: 0.3 }));
+    await watch.quiet();
+
+    db.write(upsert({ id: 'a', kana: 'たべる', freq: 0.05 }, { id: 'd', kana: 'たこ', freq: 0.9 }));
+    expect(await watch.next()).toMatchObject({
+      size: 3,
+      insertions: [2],
+      modifications: [0],
+      inserted: [{ id: 'd' }],
+      modified: [{ id: 'a', freq: 0.05 }],
+    });
+    db.write([{ op: 'delete', className: 'RealmRerida', keys: ['c'] }]);
+    expect(await watch.next()).toMatchObject({ size: 2, insertions: [], modifications: [], deletions: [1] });
+    watch.stop();
+  });
+
+  it("follows a class's count", async () => {
+    const watch = collect({ kind: 'count', className: 'RealmRerida' });
+    expect(await watch.next()).toEqual({ kind: 'count', initial: true, count: 0 });
+    db.write(upsert({ id: 'a' }, { id: 'b' }));
+    expect(await watch.next()).toEqual({ kind: 'count', initial: false, count: 2 });
+    db.write([{ op: 'deleteAll', className: 'RealmRerida' }]);
+    expect(await watch.next()).toEqual({ kind: 'count', initial: false, count: 0 });
+    watch.stop();
+  });
+
+  it('sees commits of another connection in the same thread', async () => {
+    const other = ObjectDatabase.open(db.path, reridaSchema);
+    const watch = collect({ kind: 'count', className: 'RealmRerida' });
+    await watch.next();
+    other.write(upsert({ id: 'x' }));
+    expect(await watch.next()).toMatchObject({ count: 1 });
+    other.close();
+    watch.stop();
+  });
+});
+
+describe('watching across threads', () => {
+  const startWorker = async (path: string) => {
+    // The worker registers tsx itself so that it can load the TypeScript sources.
+    const entry = new URL('./watch_worker.test_support.ts', import.meta.url).href;
+    const source = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`;
+    const worker = new Worker(source, { eval: true, workerData: { path } });
+    const messages: string[] = [];
+    const waiters: (() => void)[] = [];
+    worker.on('message', (message: { type: string }) => {
+      messages.push(message.type);
+      for (const w of waiters.splice(0)) w();
+    });
+    const until = async (type: string): Promise<void> => {
+      while (!messages.includes(type)) await new Promise<void>((resolve) => waiters.push(resolve));
+      messages.splice(messages.indexOf(type), 1);
+    };
+    await until('ready');
+    return { worker, until };
+  };
+
+  it('delivers commits of a worker thread to watches of this thread', async () => {
+    const { worker, until } = await startWorker(db.path);
+    const results = collect({ kind: 'results', className: 'RealmRerida', query: "kana == 'たべる'" });
+    const object = collect({ kind: 'object', className: 'RealmRerida', key: '食べる:たべる' });
+    const count = collect({ kind: 'count', className: 'RealmRerida' });
+    await Promise.all([results.next(), object.next(), count.next()]);
+
+    worker.postMessage({ type: 'write', ops: upsert({ id: '食べる:たべる', kana: 'たべる' }, { id: 'x' }) });
+    await until('written');
+    expect(await results.next()).toMatchObject({ insertions: [0], inserted: [{ id: '食べる:たべる' }] });
+    expect(await object.next()).toMatchObject({ object: { id: '食べる:たべる' } });
+    expect(await count.next()).toMatchObject({ count: 2 });
+
+    worker.postMessage({ type: 'write', ops: upsert({ id: '食べる:たべる', kana: 'たべる' }) });
+    await until('written');
+    await object.quiet();
+    worker.postMessage({ type: 'close' });
+    await new Promise((resolve) => worker.once('exit', resolve));
+  });
+
+  it("makes a write wait for the other thread's transaction", async () => {
+    const { worker, until } = await startWorker(db.path);
+    worker.postMessage({ type: 'hold', ms: 400 });
+    await until('holding');
+    const started = Date.now();
+    expect(db.write(upsert({ id: 'after' }))).toEqual([{ op: 'upsert', outcomes: ['inserted'] }]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    await until('released');
+    worker.postMessage({ type: 'close' });
+    await new Promise((resolve) => worker.once('exit', resolve));
+  });
+});
+
+describe('process lifetime', () => {
+  it('lets a process with open watches end on its own', () => {
+    const probe = fileURLToPath(new URL('./exit_probe.test_support.ts', import.meta.url));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', probe, temp.file('probe.realm')], {
+      timeout: 15_000,
+      encoding: 'utf8',
+    });
+    expect(run.error).toBeUndefined();
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+  });
+});
