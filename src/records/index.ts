@@ -2,3 +2,4 @@ export {};
 export * from './account/models/settings_enums';
 export * from './account/models/settings';
 export * from './sentence/models/categories';
+export * from './sentence/models/lexeme';
