@@ -25,6 +25,7 @@ export * from './tags/models/tag';
 export * from './tags/models/tag_equality';
 export * from './tags/models/tag_comparable';
 export * from './tags/models/word_tag';
+export * from './tags/models/record_tags';
 export * from './kanji/models/glyph_component';
 export * from './kanji/models/glyph';
 export * from './kanji/models/kanji';

@@ -1,7 +1,8 @@
 // One analysed word of a sentence: the word as written (ruby segments), its
 // dictionary form and the frequency of that dictionary word. Ruby segments are
 // joined by ","; a segment is a base alone or a base, ":" and its reading.
-import { JapaneseStringExtension, RomajiToKanaStringExtension } from '../../../japanese';
+import { JapaneseStringExtension } from '../../../japanese/characters';
+import { RomajiToKanaStringExtension } from '../../../japanese/romaji';
 import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
 import type { JsonObject } from '../../../persistable/json_merge';
 import { Frequency, type FreqMixin } from '../../../vocabulary/core/models/frequency';

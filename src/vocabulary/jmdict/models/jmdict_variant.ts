@@ -1,7 +1,8 @@
 // One written/reading pair of a JMdict entry: a reading element merged with the
 // written element it belongs to, with its frequency and its priority and
 // information codes.
-import { JapaneseStringExtension, RomajiToKanaStringExtension } from '../../../japanese';
+import { JapaneseStringExtension } from '../../../japanese/characters';
+import { RomajiToKanaStringExtension } from '../../../japanese/romaji';
 import { hasWildcard, type WildcardPattern } from '../../../loopback/wildcard';
 import { WhereOp } from '../../../loopback/where_op';
 import { JsonMalformedException } from '../../../persistable/json_malformed_exception';

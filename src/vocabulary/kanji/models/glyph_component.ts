@@ -1,7 +1,7 @@
 // One node of a character's composition tree: 明 is 日 beside 月. A node has a
 // character (U+FFFD when it only groups its children), a keyword, the IDS
 // operator that splits it, its role in the kanji and its children.
-import { JapaneseStringExtension } from '../../../japanese';
+import { JapaneseStringExtension } from '../../../japanese/characters';
 import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
 import type { JsonObject } from '../../../persistable/json_merge';
 import { enumFromJsonOrNull } from '../../utils/enum';

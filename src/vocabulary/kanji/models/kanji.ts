@@ -1,7 +1,7 @@
 // The full dictionary record of one character: meanings, readings, strokes,
 // classes, official list, frequency, radicals, levels, references and its
 // composition tree. Read from the kanji collection and the kanji pack.
-import { JapaneseStringExtension } from '../../../japanese';
+import { JapaneseStringExtension } from '../../../japanese/characters';
 import { hasWildcard } from '../../../loopback/wildcard';
 import { WhereOp } from '../../../loopback/where_op';
 import { JsonMalformedException } from '../../../persistable/json_malformed_exception';

@@ -1,7 +1,8 @@
 // One pronunciation of a character in kana, with its kind and optional frequency.
 // A "." in the kana marks where the okurigana begin (た.べる).
 import { withColon } from '../../../app/utils/string_extension';
-import { JapaneseStringExtension, RomajiToKanaStringExtension } from '../../../japanese';
+import { JapaneseStringExtension } from '../../../japanese/characters';
+import { RomajiToKanaStringExtension } from '../../../japanese/romaji';
 import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
 import type { JsonObject } from '../../../persistable/json_merge';
 import { Frequency, type FreqMixin } from '../../core/models/frequency';

@@ -1,7 +1,8 @@
 // The dictionary record of one Japanese word ("rerida"): its id (written form,
 // ":" and reading, or the kana alone), frequency, JMdict records, ruby segments,
 // kanji readings and pitch accent.
-import { JapaneseStringExtension, RomajiToKanaStringExtension } from '../../../japanese';
+import { JapaneseStringExtension } from '../../../japanese/characters';
+import { RomajiToKanaStringExtension } from '../../../japanese/romaji';
 import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
 import type { JsonObject } from '../../../persistable/json_merge';
 import { StateError } from '../../../persistable/stream/errors';

@@ -3,7 +3,7 @@
 // in-memory filters, sort order, paging, labels on screen and history entries.
 // Every kind is declared here, so that the base class and its kinds load together.
 import { withColon } from '../../../app/utils/string_extension';
-import type { Inflection } from '../../../japanese';
+import type { Inflection } from '../../../japanese/deinflection';
 import { WildcardPattern } from '../../../loopback/wildcard';
 import { WhereOp } from '../../../loopback/where_op';
 import { JsonMalformedException } from '../../../persistable/json_malformed_exception';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Inflection, VerbForm, VerbType } from '../../../japanese';
+import { Inflection, VerbForm, VerbType } from '../../../japanese/deinflection';
 import { WhereOp } from '../../../loopback/where_op';
 import { Stream } from '../../../persistable/stream';
 import type { OwnableSyncable } from '../../../persistable/syncable';

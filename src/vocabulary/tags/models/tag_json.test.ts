@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Inflection, VerbForm, VerbType } from '../../../japanese';
+import { Inflection, VerbForm, VerbType } from '../../../japanese/deinflection';
 import { WhereOp } from '../../../loopback/where_op';
 import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
 import { SentenceSource } from '../../../records/sentence/models/categories';

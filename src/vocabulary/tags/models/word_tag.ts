@@ -1,7 +1,7 @@
 // Derived views of word tags: the kana and written parts of a Japanese word
 // ("written:kana", or one part), its wildcard patterns and kana variants; the
 // English word pattern; and the classes of JMdict information codes.
-import { JapaneseStringExtension } from '../../../japanese';
+import { JapaneseStringExtension } from '../../../japanese/characters';
 import {
   EnglishWildcardPattern,
   WildcardPattern,

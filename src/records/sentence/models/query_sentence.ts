@@ -1,0 +1,188 @@
+// A light reference to a sentence (id, text, origin, frequency) that history rows
+// and page routes carry until the full sentence is fetched. Written to JSON,
+// never read from it.
+import type { JsonObject } from '../../../persistable/json_merge';
+import { Frequency, type FreqMixin } from '../../../vocabulary/core/models/frequency';
+import { Lang } from '../../../vocabulary/core/models/lang';
+import type { Level } from '../../../vocabulary/core/models/level';
+import {
+  CollectionTag,
+  HashTag,
+  LangTag,
+  LinkTag,
+  RatingTag,
+  SentenceTag,
+  UserLevelTag,
+  UserTag,
+  type Tag,
+  type TatoebaTag,
+} from '../../../vocabulary/tags/models/tag';
+import { hashList, listEquals } from '../../../vocabulary/utils/hash';
+import { ObjectIdOrNoneJsonConverter } from '../../../vocabulary/utils/json_converters';
+import { ObjectIdX, type ObjectId } from '../../../vocabulary/utils/object_id';
+import type { Uri } from '../../../vocabulary/utils/uri';
+import { SentenceSource } from './categories';
+import { recordText } from './record_support';
+import { SentenceBaseMixin, SentenceTagMatch } from './sentence_base';
+import { SentenceTags } from './sentence_tags';
+
+export interface QuerySentenceFields {
+  readonly id?: ObjectId | undefined;
+  readonly textOrNull?: string | undefined;
+  readonly sourceOrNull?: SentenceSource | undefined;
+  readonly freqOrNull?: number | undefined;
+}
+
+export class QuerySentence extends SentenceBaseMixin implements FreqMixin {
+  readonly id: ObjectId;
+  readonly textOrNull: string | undefined;
+  readonly sourceOrNull: SentenceSource | undefined;
+  readonly freqOrNull: number | undefined;
+
+  constructor(fields: QuerySentenceFields = {}) {
+    super();
+    this.id = fields.id ?? ObjectIdX.none;
+    this.textOrNull = fields.textOrNull;
+    this.sourceOrNull = fields.sourceOrNull;
+    this.freqOrNull = fields.freqOrNull;
+    Object.freeze(this);
+  }
+
+  /** A query sentence of a text alone. */
+  static text(text: string): QuerySentence {
+    return new QuerySentence({ textOrNull: text });
+  }
+
+  static fromSentenceTag(tag: SentenceTag): QuerySentence {
+    return new QuerySentence({
+      id: tag.id,
+      textOrNull: tag.text,
+      sourceOrNull: tag.source,
+      freqOrNull: tag.freqOrNull,
+    });
+  }
+
+  static fromTatoebaTag(tag: TatoebaTag): QuerySentence {
+    return new QuerySentence({
+      id: tag.id === undefined ? undefined : ObjectIdX.fromTatoebaId(tag.id),
+      textOrNull: tag.text,
+      sourceOrNull: SentenceSource.tatoeba,
+      freqOrNull: tag.freqOrNull,
+    });
+  }
+
+  // ---- derived: a query sentence has no author, rating, level, tags or origin id ----
+
+  get text(): string {
+    return this.textOrNull ?? '';
+  }
+
+  get source(): SentenceSource {
+    return this.sourceOrNull ?? SentenceSource.user;
+  }
+
+  get lang(): Lang {
+    return Lang.jpn;
+  }
+
+  get freq(): number {
+    return this.freqOrNull ?? 1.0;
+  }
+
+  get frequency(): Frequency {
+    return Frequency.of(this.freq);
+  }
+
+  get sourceId(): undefined {
+    return undefined;
+  }
+
+  get userId(): undefined {
+    return undefined;
+  }
+
+  get username(): undefined {
+    return undefined;
+  }
+
+  get rating(): undefined {
+    return undefined;
+  }
+
+  get userLevel(): Level | undefined {
+    return undefined;
+  }
+
+  get tags(): readonly string[] | undefined {
+    return undefined;
+  }
+
+  get userTag(): UserTag {
+    return SentenceTags.userTag(this);
+  }
+
+  get linkTag(): LinkTag | undefined {
+    return SentenceTags.linkTag(this);
+  }
+
+  get hashtags(): readonly HashTag[] {
+    return SentenceTags.hashtags(this);
+  }
+
+  protected get storedSourceUrl(): Uri | undefined {
+    return undefined;
+  }
+
+  copyWith(changes: QuerySentenceFields): QuerySentence {
+    return new QuerySentence({ ...this.fields, ...changes });
+  }
+
+  get fields(): QuerySentenceFields {
+    return {
+      id: this.id,
+      textOrNull: this.textOrNull,
+      sourceOrNull: this.sourceOrNull,
+      freqOrNull: this.freqOrNull,
+    };
+  }
+
+  matchesTag(tag: Tag): boolean {
+    if (tag instanceof LangTag) return tag.lang === Lang.jpn;
+    if (tag instanceof SentenceTag) {
+      if (tag.id !== undefined) return tag.id.equals(this.id);
+      if (tag.source !== undefined) return tag.source === this.source;
+      return false;
+    }
+    if (tag instanceof CollectionTag) return SentenceTagMatch.collection(this, tag);
+    if (tag instanceof RatingTag) return SentenceTagMatch.rating(undefined, tag);
+    if (tag instanceof UserTag) return tag.userId === undefined && tag.username === undefined;
+    if (tag instanceof UserLevelTag) return SentenceTagMatch.userLevel(undefined, tag);
+    return false;
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    const id = ObjectIdOrNoneJsonConverter.toJson(this.id);
+    if (id !== null) json.id = id;
+    if (this.textOrNull !== undefined) json.text = this.textOrNull;
+    if (this.sourceOrNull !== undefined) json.source = this.sourceOrNull.name;
+    if (this.freqOrNull !== undefined) json.freq = this.freqOrNull;
+    return json;
+  }
+
+  #values(): unknown[] {
+    return Object.values(this.fields);
+  }
+
+  equals(other: unknown): boolean {
+    return this === other || (other instanceof QuerySentence && listEquals(this.#values(), other.#values()));
+  }
+
+  get hashCode(): number {
+    return hashList(['QuerySentence', ...this.#values()]);
+  }
+
+  override toString(): string {
+    return recordText('QuerySentence', Object.entries(this.fields));
+  }
+}

@@ -1,0 +1,389 @@
+// One Japanese sentence: its analysed words (lexemes) in text order, the
+// translations the backend embeds, its owner, origin, rating, licence and the
+// author's level. Its text is never stored: it is derived from the lexemes.
+import type { CsvRecord } from '../../../loopback/wildcard';
+import { WhereOp } from '../../../loopback/where_op';
+import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
+import type { JsonObject, JsonValue } from '../../../persistable/json_merge';
+import { SyncableX, type OwnableSyncable } from '../../../persistable/syncable';
+import type { User } from '../../../services/user/models/user';
+import { Frequency, type FreqMixin } from '../../../vocabulary/core/models/frequency';
+import { Lang } from '../../../vocabulary/core/models/lang';
+import type { Level } from '../../../vocabulary/core/models/level';
+import { OwnableSyncableTagX } from '../../../vocabulary/tags/models/tag_comparable';
+import {
+  CollectionTag,
+  FrequencyTag,
+  HashTag,
+  ItemTag,
+  LangTag,
+  LinkTag,
+  RatingTag,
+  ReridaTag,
+  SentenceTag,
+  UserLevelTag,
+  UserTag,
+  type Tag,
+} from '../../../vocabulary/tags/models/tag';
+import { ReridaTagX } from '../../../vocabulary/tags/models/word_tag';
+import { hashList, listEquals } from '../../../vocabulary/utils/hash';
+import {
+  asJsonMap,
+  dateToJson,
+  optBool,
+  optList,
+  optNumber,
+  optString,
+  type JsonMap,
+} from '../../../vocabulary/utils/json_read';
+import { LevelJsonConverter, ObjectIdOrNoneJsonConverter } from '../../../vocabulary/utils/json_converters';
+import { ObjectIdX, type ObjectId } from '../../../vocabulary/utils/object_id';
+import type { Uri } from '../../../vocabulary/utils/uri';
+import { SentenceSource } from './categories';
+import { Lexeme, LexemeIterableExtension } from './lexeme';
+import { copyJson, frozenJson, recordText } from './record_support';
+import { SentenceBaseMixin, SentenceTagMatch } from './sentence_base';
+import { SentenceTags } from './sentence_tags';
+import {
+  readDate,
+  readIdOrNone,
+  readLevel,
+  readSource,
+  readSourceId,
+  readTags,
+  readUri,
+  readUser,
+  readUserId,
+} from './sentence_json';
+import { Translation, TranslationIterableX } from './translation';
+
+export interface SentenceFields {
+  readonly id?: ObjectId | undefined;
+  readonly lexemes?: readonly Lexeme[] | undefined;
+  readonly translations?: readonly Translation[] | undefined;
+  readonly freqOrNull?: number | undefined;
+  readonly rating?: number | undefined;
+  readonly userId?: ObjectId | undefined;
+  readonly user?: User | undefined;
+  readonly usernameOrNull?: string | undefined;
+  readonly privateOrNull?: boolean | undefined;
+  readonly deletedOrNull?: boolean | undefined;
+  readonly timestamp?: Date | undefined;
+  readonly tags?: readonly string[] | undefined;
+  readonly userLevel?: Level | undefined;
+  readonly sourceOrNull?: SentenceSource | undefined;
+  readonly sourceUrlOrNull?: Uri | undefined;
+  readonly sourceId?: JsonValue | undefined;
+  readonly license?: string | undefined;
+}
+
+/** A word record as far as a sentence's frequency needs it. */
+export interface FreqSource {
+  readonly freq: number;
+}
+
+/**
+ * The JSON keys whose values merge as whole values: the lexemes are an ordered
+ * list in which repeats carry meaning, and an origin id is one opaque value.
+ */
+export const wholeSentenceKeys: ReadonlySet<string> = new Set(['lexemes', 'sourceId']);
+
+const csvHeaders = Object.freeze([
+  'id',
+  'username',
+  'frequency',
+  'rating',
+  'text',
+  'phonetic',
+  'translation',
+]);
+
+/** The shortest decimal that reads back as the same double, always with a fraction: 4.0, 3.5. */
+function decimalText(value: number): string {
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(1) : String(value);
+}
+
+export class Sentence
+  extends SentenceBaseMixin
+  implements OwnableSyncable<ObjectId, ObjectId>, FreqMixin, CsvRecord
+{
+  readonly id: ObjectId;
+  readonly lexemes: readonly Lexeme[];
+  readonly translations: readonly Translation[] | undefined;
+  readonly freqOrNull: number | undefined;
+  readonly rating: number | undefined;
+  readonly userId: ObjectId | undefined;
+  readonly user: User | undefined;
+  readonly usernameOrNull: string | undefined;
+  readonly privateOrNull: boolean | undefined;
+  readonly deletedOrNull: boolean | undefined;
+  readonly timestamp: Date | undefined;
+  readonly tags: readonly string[] | undefined;
+  readonly userLevel: Level | undefined;
+  readonly sourceOrNull: SentenceSource | undefined;
+  readonly sourceUrlOrNull: Uri | undefined;
+  readonly sourceId: JsonValue | undefined;
+  readonly license: string | undefined;
+
+  constructor(fields: SentenceFields = {}) {
+    super();
+    this.id = fields.id ?? ObjectIdX.none;
+    this.lexemes = Object.freeze([...(fields.lexemes ?? [])]);
+    this.translations =
+      fields.translations === undefined ? undefined : Object.freeze([...fields.translations]);
+    this.freqOrNull = fields.freqOrNull;
+    this.rating = fields.rating;
+    this.userId = fields.userId;
+    this.user = fields.user;
+    this.usernameOrNull = fields.usernameOrNull;
+    this.privateOrNull = fields.privateOrNull;
+    this.deletedOrNull = fields.deletedOrNull;
+    this.timestamp = fields.timestamp === undefined ? undefined : new Date(fields.timestamp.getTime());
+    this.tags = fields.tags === undefined ? undefined : Object.freeze([...fields.tags]);
+    this.userLevel = fields.userLevel;
+    this.sourceOrNull = fields.sourceOrNull;
+    this.sourceUrlOrNull = fields.sourceUrlOrNull;
+    this.sourceId = fields.sourceId === undefined ? undefined : frozenJson(fields.sourceId);
+    this.license = fields.license;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Sentence {
+    return JsonMalformedException.catchFromJson('Sentence', readSentence, json);
+  }
+
+  // ---- derived ----
+
+  get username(): string | undefined {
+    return this.usernameOrNull ?? this.user?.username;
+  }
+
+  get private(): boolean {
+    return this.privateOrNull ?? false;
+  }
+
+  get deleted(): boolean {
+    return this.deletedOrNull ?? false;
+  }
+
+  get source(): SentenceSource {
+    return this.sourceOrNull ?? SentenceSource.user;
+  }
+
+  get lang(): Lang {
+    return Lang.jpn;
+  }
+
+  get freq(): number {
+    return this.freqOrNull ?? 1.0;
+  }
+
+  get frequency(): Frequency {
+    return Frequency.of(this.freq);
+  }
+
+  protected override get sortFreq(): number {
+    return this.freq;
+  }
+
+  get userTag(): UserTag {
+    return SentenceTags.userTag(this);
+  }
+
+  get linkTag(): LinkTag | undefined {
+    return SentenceTags.linkTag(this);
+  }
+
+  get hashtags(): readonly HashTag[] {
+    return SentenceTags.hashtags(this);
+  }
+
+  protected get storedSourceUrl(): Uri | undefined {
+    return this.sourceUrlOrNull;
+  }
+
+  get text(): string {
+    return LexemeIterableExtension.text(this.lexemes);
+  }
+
+  get phonetic(): string {
+    return LexemeIterableExtension.phonetic(this.lexemes);
+  }
+
+  /** The ids of the sentence's words, in order of first appearance. */
+  get reridaIds(): readonly string[] {
+    return [...LexemeIterableExtension.lemmas(this.lexemes)];
+  }
+
+  /**
+   * A copy whose lexemes take the frequencies of the given words (by word id)
+   * and whose own frequency is recomputed from them.
+   */
+  updateFreqWithReridas(kotobas: ReadonlyMap<string, FreqSource>): Sentence {
+    const lexemes = this.lexemes.map((lexeme) => {
+      const word = lexeme.lemma === undefined ? undefined : kotobas.get(lexeme.lemma);
+      return word === undefined ? lexeme : lexeme.copyWith({ freqOrNull: word.freq });
+    });
+    return this.copyWith({ lexemes, freqOrNull: LexemeIterableExtension.freq(lexemes) });
+  }
+
+  /** A copy that keeps at most one translation: the first in the first of `langs` that has one. */
+  filterTranslations(langs: readonly Lang[]): Sentence {
+    if (this.translations === undefined) return this;
+    const [first] = TranslationIterableX.whereLangIn(this.translations, langs);
+    return this.copyWith({ translations: first === undefined ? [] : [first] });
+  }
+
+  // ---- CSV ----
+
+  get csvHeaders(): readonly string[] {
+    return csvHeaders;
+  }
+
+  toCsv(_separator: string): readonly string[] {
+    return [
+      this.id.hexString,
+      this.username ?? '',
+      this.frequency.name.toLowerCase(),
+      this.rating === undefined ? '' : decimalText(this.rating),
+      this.text,
+      this.phonetic,
+      this.translations?.[0]?.text ?? '',
+    ];
+  }
+
+  // ---- copies and sync ----
+
+  get fields(): SentenceFields {
+    return {
+      id: this.id,
+      lexemes: this.lexemes,
+      translations: this.translations,
+      freqOrNull: this.freqOrNull,
+      rating: this.rating,
+      userId: this.userId,
+      user: this.user,
+      usernameOrNull: this.usernameOrNull,
+      privateOrNull: this.privateOrNull,
+      deletedOrNull: this.deletedOrNull,
+      timestamp: this.timestamp,
+      tags: this.tags,
+      userLevel: this.userLevel,
+      sourceOrNull: this.sourceOrNull,
+      sourceUrlOrNull: this.sourceUrlOrNull,
+      sourceId: this.sourceId,
+      license: this.license,
+    };
+  }
+
+  /** A copy with changes; a field given as undefined becomes absent (lexemes: empty). */
+  copyWith(changes: SentenceFields): Sentence {
+    return new Sentence({ ...this.fields, ...changes });
+  }
+
+  setTimestamp(timestamp?: Date): this {
+    return this.copyWith({ timestamp }) as this;
+  }
+
+  asDeleted(): this {
+    return new Sentence({ id: this.id, userId: this.userId, deletedOrNull: true }) as this;
+  }
+
+  merge(other: this, base?: this): this {
+    return SyncableX.jsonMerge<this>(this, other, base, (json) => Sentence.fromJson(json) as this, {
+      wholeValueKeys: wholeSentenceKeys,
+    });
+  }
+
+  // ---- tags ----
+
+  matchesTag(tag: Tag): boolean {
+    if (tag instanceof ItemTag) return OwnableSyncableTagX.matchesItemTag(this, tag);
+    if (tag instanceof FrequencyTag) return (tag.op ?? WhereOp.eq).check(this.frequency, tag.frequency);
+    if (tag instanceof ReridaTag) {
+      const ids = this.reridaIds;
+      if (ReridaTagX.isQuickSearch(tag)) return ids.includes(tag.word);
+      const pattern = ReridaTagX.pattern(tag);
+      return ids.some((id) => pattern.matches(id));
+    }
+    if (tag instanceof LangTag) return tag.lang === Lang.jpn;
+    if (tag instanceof SentenceTag) {
+      if (tag.id !== undefined) return tag.id.equals(this.id);
+      if (tag.source !== undefined) return tag.source === this.source;
+      return false;
+    }
+    if (tag instanceof CollectionTag) return SentenceTagMatch.collection(this, tag);
+    if (tag instanceof RatingTag) return SentenceTagMatch.rating(this.rating, tag);
+    if (tag instanceof UserTag) return SentenceTagMatch.user(this, tag);
+    if (tag instanceof UserLevelTag) return SentenceTagMatch.userLevel(this.userLevel, tag);
+    if (tag instanceof HashTag) return SentenceTagMatch.hashtag(this, tag);
+    return false;
+  }
+
+  // ---- JSON, equality, text ----
+
+  /** The stored form; the embedded translations and user are never written back. */
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    const id = ObjectIdOrNoneJsonConverter.toJson(this.id);
+    if (id !== null) json.id = id;
+    json.lexemes = this.lexemes.map((l) => l.toJson());
+    if (this.freqOrNull !== undefined) json.freq = this.freqOrNull;
+    if (this.rating !== undefined) json.rating = this.rating;
+    if (this.userId !== undefined) json.userId = this.userId.hexString;
+    if (this.usernameOrNull !== undefined) json.username = this.usernameOrNull;
+    if (this.privateOrNull !== undefined) json.private = this.privateOrNull;
+    if (this.deletedOrNull !== undefined) json.deleted = this.deletedOrNull;
+    if (this.timestamp !== undefined) json.timestamp = dateToJson(this.timestamp);
+    if (this.tags !== undefined) json.tags = [...this.tags];
+    if (this.userLevel !== undefined) json.userLevel = LevelJsonConverter.toJson(this.userLevel);
+    if (this.sourceOrNull !== undefined) json.source = this.sourceOrNull.name;
+    if (this.sourceUrlOrNull !== undefined) json.url = this.sourceUrlOrNull.toString();
+    if (this.sourceId !== undefined) json.sourceId = copyJson(this.sourceId);
+    if (this.license !== undefined) json.license = this.license;
+    return json;
+  }
+
+  #values(): unknown[] {
+    return Object.values(this.fields);
+  }
+
+  equals(other: unknown): boolean {
+    return this === other || (other instanceof Sentence && listEquals(this.#values(), other.#values()));
+  }
+
+  get hashCode(): number {
+    return hashList(['Sentence', ...this.#values()]);
+  }
+
+  override toString(): string {
+    return recordText('Sentence', Object.entries(this.fields));
+  }
+}
+
+function readList<T>(json: JsonMap, key: string, read: (element: unknown) => T): T[] | undefined {
+  return optList(json, key)?.map(read);
+}
+
+function readSentence(raw: unknown): Sentence {
+  const json: JsonMap = asJsonMap(raw);
+  return new Sentence({
+    id: readIdOrNone(json, 'id'),
+    lexemes: readList(json, 'lexemes', (e) => Lexeme.fromJson(asJsonMap(e, 'lexemes'))),
+    translations: readList(json, 'translations', (e) => Translation.fromJson(asJsonMap(e, 'translations'))),
+    freqOrNull: optNumber(json, 'freq'),
+    rating: optNumber(json, 'rating'),
+    userId: readUserId(json),
+    user: readUser(json),
+    usernameOrNull: optString(json, 'username'),
+    privateOrNull: optBool(json, 'private'),
+    deletedOrNull: optBool(json, 'deleted'),
+    timestamp: readDate(json),
+    tags: readTags(json),
+    userLevel: readLevel(json, 'userLevel'),
+    sourceOrNull: readSource(json),
+    sourceUrlOrNull: readUri(json),
+    sourceId: readSourceId(json),
+    license: optString(json, 'license'),
+  });
+}
