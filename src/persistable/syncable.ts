@@ -2,6 +2,7 @@
 // a timestamp carries a local change that the server has not confirmed yet.
 import { ArgumentError } from '../vocabulary/utils/errors';
 import { hashCombine, hashString, hashValue, type Hashable } from '../vocabulary/utils/hash';
+import { parseIsoDate } from '../vocabulary/utils/json_read';
 import type { IdStore } from './id_store';
 import { JsonMalformedException } from './json_malformed_exception';
 import {
@@ -112,24 +113,10 @@ export const SyncableStreamX = {
   },
 };
 
-const isoDateTime =
-  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2})?)(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** Reads an ISO-8601 date and time; without a zone it is taken as UTC. Fails with an argument error. */
+/** Reads an ISO-8601 date and time (without a zone, local time). Fails with an argument error. */
 export function parseIsoDateTime(text: string): Date {
-  const m = isoDateTime.exec(text.trim());
-  if (m === null) throw new ArgumentError(`Invalid date format: ${text}`, 'timestamp', text);
-  const [, date, time = '00:00', fraction = '', zone = 'Z'] = m;
-  const seconds = time.length === 5 ? `${time}:00` : time;
-  const millis = fraction.padEnd(3, '0').slice(0, 3);
-  const offset = /^[+-]\d{2}$/.test(zone)
-    ? `${zone}:00`
-    : zone.length === 5
-      ? `${zone.slice(0, 3)}:${zone.slice(3)}`
-      : zone;
-  const value = new Date(`${date ?? ''}T${seconds}.${millis}${offset.toUpperCase()}`);
-  if (Number.isNaN(value.getTime()))
-    throw new ArgumentError(`Invalid date format: ${text}`, 'timestamp', text);
+  const value = parseIsoDate(text);
+  if (value === undefined) throw new ArgumentError(`Invalid date format: ${text}`, 'timestamp', text);
   return value;
 }
 
