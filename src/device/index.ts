@@ -1,2 +1,12 @@
 export {};
+export {
+  KoffiMecabBinding,
+  MecabHandleException,
+  MecabInitException,
+  MecabParseException,
+  findIpadicDirectory,
+} from './mecab_binding';
+export { AssetNotFoundException, NodeMecabDictionaryFiles } from './mecab_dictionary';
+export { NodeMecabWorkerLauncher } from './mecab_launcher';
 export * from './objectdb';
+export * from './worker';

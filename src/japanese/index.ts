@@ -16,3 +16,6 @@ export type { InflectionJson } from './deinflection';
 export { OnyomiStringExtension, onyomiTable } from './onyomi';
 export { radicals, radicalsByStrokesMap, allRadicals } from './radicals';
 export type { Radical } from './radicals';
+export { MecabToken, MecabWord, MecabTokenToWordX, Pos, Grammar } from './mecab_words';
+export { Mecab } from './mecab';
+export * from './analyzer';

@@ -2,4 +2,5 @@ export {};
 export * from './jwt';
 export * from './container';
 export * from './logging';
+export * from './mecab';
 export * from './object_database';

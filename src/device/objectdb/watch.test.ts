@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { startWorker as startTsWorker } from '../worker';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlainObject, WatchEvent, WriteOperation } from '../../platform/object_database';
 import { ObjectDatabase } from './database';
@@ -128,10 +128,9 @@ describe('watching in one thread', () => {
 
 describe('watching across threads', () => {
   const startWorker = async (path: string) => {
-    // The worker registers tsx itself so that it can load the TypeScript sources.
-    const entry = new URL('./watch_worker.test_support.ts', import.meta.url).href;
-    const source = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`;
-    const worker = new Worker(source, { eval: true, workerData: { path } });
+    const worker = startTsWorker(new URL('./watch_worker.test_support.ts', import.meta.url), {
+      workerData: { path },
+    });
     const messages: string[] = [];
     const waiters: (() => void)[] = [];
     worker.on('message', (message: { type: string }) => {

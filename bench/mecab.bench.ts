@@ -1,0 +1,175 @@
+// MeCab over a few thousand Japanese sentences: the binding's raw parse against the mecab
+// command on the same text, the whole analyser (worker, grouping, lexemes) against raw
+// parse, and kuromoji tokenising the same sentences. kuromoji is a dev dependency of the
+// benchmark only; without it that comparison is skipped.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { compare } from './ratio';
+import { KoffiMecabBinding, findIpadicDirectory } from '../src/device/mecab_binding';
+import { NodeMecabDictionaryFiles } from '../src/device/mecab_dictionary';
+import { NodeMecabWorkerLauncher } from '../src/device/mecab_launcher';
+import { MecabAnalyzerService } from '../src/japanese/analyzer/analyzer';
+import { Mecab } from '../src/japanese/mecab';
+import { parseToLexeme } from '../src/japanese/analyzer/mecab_lexeme';
+
+interface KuromojiTokenizer {
+  tokenize(text: string): unknown[];
+}
+interface Kuromoji {
+  builder(options: { dicPath: string }): {
+    build(callback: (error: unknown, tokenizer: KuromojiTokenizer) => void): void;
+  };
+}
+
+async function loadKuromoji(): Promise<KuromojiTokenizer | undefined> {
+  // A specifier held in a variable keeps the type check independent of the package being installed.
+  const name = 'kuromoji';
+  let kuromoji: Kuromoji;
+  let dicPath: string;
+  try {
+    const mod = (await import(name)) as { default?: Kuromoji } & Kuromoji;
+    kuromoji = mod.default ?? mod;
+    dicPath = join(dirname(createRequire(import.meta.url).resolve(`${name}/package.json`)), 'dict');
+  } catch {
+    return undefined;
+  }
+  return new Promise((resolve, reject) => {
+    kuromoji.builder({ dicPath }).build((error, tokenizer) => {
+      if (error === null || error === undefined) resolve(tokenizer);
+      else reject(error instanceof Error ? error : new Error('kuromoji could not load its dictionary'));
+    });
+  });
+}
+
+// Everyday sentences are composed from hand-written clauses: who, when, where, and what
+// happened, in a range of verb forms.
+// prettier-ignore
+const WHO = [
+  '私は', '彼は', '彼女は', '友達は', '先生は', '母は', '父は', '兄は', '妹は', '子供たちは',
+  '学生たちは', '田中さんは', '山田先生は', '隣の人は', '会社の同僚は', '祖母は', '弟は', '姉は',
+  '店の主人は', '新しい社長は',
+];
+// prettier-ignore
+const WHEN = [
+  '昨日', '今日', '明日', '毎朝', '週末に', '去年の夏', '来月', '夜遅くまで', '三時に',
+  '先週の金曜日に', '子供の頃', '二十年前に',
+];
+// prettier-ignore
+const WHERE = [
+  '駅の前で', '図書館で', '公園で', '学校で', '家で', '東京で', '近くの喫茶店で', '会社で',
+  '海の近くで', '山の上で', '京都の古いお寺で', '友達の部屋で',
+];
+// prettier-ignore
+const WHAT = [
+  '本を読んでいました', '新しい靴を買いたいと言った', '日本語を勉強しています',
+  '友達と映画を見に行きました', '美味しいラーメンを食べました', '手紙を書かなければなりません',
+  '写真を撮ってもらいました', '音楽を聴きながら散歩した', '静かに休みたかった',
+  '宿題を忘れてしまった', '雨が降っていたので傘を持っていった', '電車に乗り遅れそうになった',
+  '料理を作るのが上手です', '昔の話をしてくれた', '窓を開けてくださいと頼んだ',
+  '誕生日を祝いました', '花が咲き始めたのを見た', '先生に質問されました', '早く寝ようと思います',
+  '車を運転することができません', '新聞を読むようにしている', '犬を散歩させました',
+  '部屋をきれいに掃除しておきました', '気分が悪くて何も食べられなかった',
+  '試験に合格したそうです', 'コーヒーを飲みながら仕事をしていた', '誰とも話さなかった',
+  '大きな声で歌を歌っていました', 'ずっと待っていたらしい', '初めて富士山を見て感動した',
+];
+
+function sentences(count: number): string[] {
+  let state = 12345;
+  const next = (n: number): number => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state % n;
+  };
+  const pick = (list: readonly string[]): string => list[next(list.length)] ?? '';
+  const seen = new Set<string>();
+  while (seen.size < count) {
+    const clause = `${pick(WHO)}${pick(WHEN)}${pick(WHERE)}${pick(WHAT)}`;
+    seen.add(next(4) === 0 ? `${clause}が、${pick(WHO)}${pick(WHAT)}。` : `${clause}。`);
+  }
+  return [...seen];
+}
+
+export async function run(): Promise<void> {
+  const ipadic = findIpadicDirectory();
+  if (ipadic === undefined) {
+    console.log('  IPADIC is not installed: MeCab benchmarks skipped (scripts/setup.sh installs it)');
+    return;
+  }
+  const texts = sentences(2000);
+  const input = texts.join('\n') + '\n';
+  const docs = mkdtempSync(join(tmpdir(), 'miravel-bench-mecab-'));
+  const binding = new KoffiMecabBinding();
+  const files = new NodeMecabDictionaryFiles(docs, ipadic);
+  const mecab = new Mecab(binding, files);
+  await mecab.init();
+  const dicDir = await mecab.dictionaryDirectory();
+  const raw = await binding.initMecab('', dicDir);
+  const service = new MecabAnalyzerService(new NodeMecabWorkerLauncher(), binding, files);
+  await service.init();
+  const kuromoji = await loadKuromoji();
+
+  try {
+    console.log(`  ${texts.length} sentences, ${input.length} characters`);
+    console.log('  (time of each / time of the reference; below 1 means faster than the reference)');
+    const command = (): void => {
+      const result = spawnSync('mecab', ['-d', dicDir], { input, encoding: 'utf8', maxBuffer: 1 << 30 });
+      if (result.status !== 0) throw new Error(`mecab failed: ${result.stderr}`);
+    };
+    const rawParse = async (): Promise<void> => {
+      for (const text of texts) await binding.parse(raw, text);
+    };
+    await compare(
+      { name: 'mecab command (one process, all sentences)', fn: command },
+      [{ name: 'binding raw parse', fn: rawParse }],
+      2000,
+    );
+    console.log('  the analyser with grouping and lexemes, against raw parse of the same sentences');
+    await compare(
+      { name: 'binding raw parse', fn: rawParse },
+      [
+        {
+          name: 'analyser on this thread',
+          fn: async () => {
+            for (const text of texts) await parseToLexeme(mecab, text);
+          },
+        },
+        {
+          name: 'analyser through the worker "mecab"',
+          fn: async () => {
+            await Promise.all(texts.map((t) => service.parse(t)));
+          },
+        },
+      ],
+      2000,
+    );
+
+    // kuromoji is much slower: a tenth of the sentences keeps the run short.
+    const some = texts.filter((_, i) => i % 10 === 0);
+    if (kuromoji === undefined) {
+      console.log('  kuromoji is not installed: that comparison skipped (npm i -D kuromoji)');
+    } else {
+      console.log(`  against kuromoji tokenising the same ${some.length} sentences`);
+      await compare({ name: 'kuromoji tokenize', fn: () => some.map((t) => kuromoji.tokenize(t)) }, [
+        {
+          name: 'binding raw parse',
+          fn: async () => {
+            for (const text of some) await binding.parse(raw, text);
+          },
+        },
+        {
+          name: 'analyser on this thread',
+          fn: async () => {
+            for (const text of some) await parseToLexeme(mecab, text);
+          },
+        },
+      ]);
+    }
+  } finally {
+    await service.dispose();
+    await binding.destroyMecab(raw);
+    await mecab.destroy();
+    rmSync(docs, { recursive: true, force: true });
+  }
+}

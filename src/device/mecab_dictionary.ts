@@ -1,0 +1,74 @@
+// The dictionary files on the host: the installed IPADIC serves as the app's assets
+// (under "assets/ipadic/"), and the documents directory is a directory of the host.
+import { mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { MecabDictionaryFiles } from '../platform/mecab';
+
+const MANIFEST = 'AssetManifest.json';
+const PREFIX = 'assets/ipadic/';
+
+export class AssetNotFoundException extends Error {
+  constructor(readonly key: string) {
+    super('The asset does not exist.');
+    this.name = 'AssetNotFoundException';
+  }
+}
+
+export class NodeMecabDictionaryFiles implements MecabDictionaryFiles {
+  constructor(
+    private readonly documents: string,
+    /** The installed dictionary the assets come from; none on the worker, which only reads. */
+    private readonly ipadic?: string,
+  ) {}
+
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve(this.documents);
+  }
+
+  async #assetFiles(): Promise<string[]> {
+    if (this.ipadic === undefined) return [];
+    const entries = await readdir(this.ipadic, { withFileTypes: true });
+    return entries
+      .filter((e) => e.isFile())
+      .map((e) => e.name)
+      .sort();
+  }
+
+  async loadAssetString(key: string): Promise<string> {
+    if (key === MANIFEST) {
+      const manifest: Record<string, string[]> = {};
+      for (const name of await this.#assetFiles()) manifest[PREFIX + name] = [PREFIX + name];
+      return JSON.stringify(manifest);
+    }
+    return new TextDecoder().decode(await this.loadAsset(key));
+  }
+
+  async loadAsset(key: string): Promise<Uint8Array> {
+    const name = key.startsWith(PREFIX) ? key.slice(PREFIX.length) : '';
+    // Only the listed files of the dictionary directory are assets.
+    if (this.ipadic === undefined || !(await this.#assetFiles()).includes(name)) {
+      throw new AssetNotFoundException(key);
+    }
+    return readFile(join(this.ipadic, name));
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    try {
+      return (await stat(path)).isFile();
+    } catch {
+      return false;
+    }
+  }
+
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return writeFile(path, bytes);
+  }
+
+  renameFile(from: string, to: string): Promise<void> {
+    return rename(from, to);
+  }
+}

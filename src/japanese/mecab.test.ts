@@ -1,0 +1,210 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  appendFileSync,
+  readFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KoffiMecabBinding, MecabInitException, findIpadicDirectory } from '../device/mecab_binding';
+import { NodeMecabDictionaryFiles } from '../device/mecab_dictionary';
+import type { MecabBinding } from '../platform/mecab';
+import { Mecab } from './mecab';
+import { parseToLexeme } from './analyzer/mecab_lexeme';
+import { MecabTokenToWordX } from './mecab_words';
+
+const ipadic = findIpadicDirectory();
+if (ipadic === undefined) throw new Error('IPADIC (mecab-ipadic-utf8) is not installed');
+const dictionaryFiles = readdirSync(ipadic).sort();
+const binding = new KoffiMecabBinding();
+const temps: string[] = [];
+
+function documents(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'miravel-mecab-'));
+  temps.push(dir);
+  return dir;
+}
+
+afterAll(() => {
+  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('dictionary installation', () => {
+  it('copies every dictionary file, then keeps what is there', async () => {
+    const docs = documents();
+    const mecab = new Mecab(binding, new NodeMecabDictionaryFiles(docs, ipadic));
+    await mecab.init();
+    const installed = join(docs, 'ipadic');
+    expect(readdirSync(installed).sort()).toEqual(dictionaryFiles);
+    for (const name of dictionaryFiles) {
+      expect(statSync(join(installed, name)).size).toBe(statSync(join(ipadic, name)).size);
+    }
+    await mecab.destroy();
+
+    // A file already installed is never replaced, even when it differs from the asset.
+    appendFileSync(join(installed, 'dicrc'), '; kept\n');
+    const again = new Mecab(binding, new NodeMecabDictionaryFiles(docs, ipadic));
+    await again.init();
+    expect(readFileSync(join(installed, 'dicrc'), 'utf8')).toMatch(/; kept\n$/);
+    expect((await again.parse('猫')).map((t) => t.surface)).toEqual(['猫']);
+    await again.destroy();
+  });
+
+  it('replaces a file left half-copied by an interrupted start', async () => {
+    const docs = documents();
+    mkdirSync(join(docs, 'ipadic'));
+    writeFileSync(join(docs, 'ipadic', 'sys.dic.partial'), 'truncated');
+    const mecab = new Mecab(binding, new NodeMecabDictionaryFiles(docs, ipadic));
+    await mecab.init();
+    expect(readdirSync(join(docs, 'ipadic')).sort()).toEqual(dictionaryFiles);
+    expect(statSync(join(docs, 'ipadic', 'sys.dic')).size).toBe(statSync(join(ipadic, 'sys.dic')).size);
+    expect(await mecab.parse('猫')).toHaveLength(1);
+    await mecab.destroy();
+  });
+
+  it('fails when a copy fails, keeping the files copied before and no partial file under its name', async () => {
+    const docs = documents();
+    class FailingWrite extends NodeMecabDictionaryFiles {
+      override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+        if (path.endsWith('/sys.dic.partial')) {
+          await super.writeFile(path, bytes.subarray(0, 100));
+          throw new Error('disk full');
+        }
+        await super.writeFile(path, bytes);
+      }
+    }
+    const mecab = new Mecab(binding, new FailingWrite(docs, ipadic));
+    await expect(mecab.init()).rejects.toThrow('disk full');
+    const installed = join(docs, 'ipadic');
+    expect(existsSync(join(installed, 'sys.dic'))).toBe(false);
+    for (const name of dictionaryFiles.filter((n) => n < 'sys.dic')) {
+      expect(existsSync(join(installed, name))).toBe(true);
+    }
+    expect(await mecab.parse('猫')).toEqual([]);
+  });
+
+  it('copies nothing when the manifest is not a map, and the tagger then fails to open', async () => {
+    const docs = documents();
+    class ListManifest extends NodeMecabDictionaryFiles {
+      override loadAssetString(): Promise<string> {
+        return Promise.resolve('["assets/ipadic/sys.dic"]');
+      }
+    }
+    const mecab = new Mecab(binding, new ListManifest(docs, ipadic));
+    await expect(mecab.init()).rejects.toBeInstanceOf(MecabInitException);
+    expect(readdirSync(join(docs, 'ipadic'))).toEqual([]);
+  });
+
+  it('opens the installed dictionary without installing', async () => {
+    const docs = documents();
+    const mecab = new Mecab(binding, new NodeMecabDictionaryFiles(docs));
+    await expect(mecab.init(false)).rejects.toBeInstanceOf(MecabInitException);
+    expect(existsSync(join(docs, 'ipadic'))).toBe(false);
+  });
+});
+
+describe('Mecab.parse', () => {
+  const canned = (output: string): MecabBinding => ({
+    initMecab: () => Promise.resolve({ id: 1 }),
+    parse: () => Promise.resolve(output),
+    destroyMecab: () => Promise.resolve(),
+  });
+  const files = new NodeMecabDictionaryFiles('/nonexistent');
+
+  it.each<[string, string, string[]]>([
+    ['only EOS', 'EOS\n', []],
+    ['lines and EOS', '猫\t名詞,一般\nは\t助詞,係助詞\nEOS\n', ['猫', 'は']],
+    ['one line without a line break, split at spaces', '猫\t名詞 EOS', ['猫']],
+  ])('reads %s', async (_case, output, surfaces) => {
+    const mecab = new Mecab(canned(output), files);
+    await mecab.init(false);
+    expect((await mecab.parse('x')).map((t) => t.surface)).toEqual(surfaces);
+  });
+
+  it('answers nothing before init and after destroy', async () => {
+    const mecab = new Mecab(canned('猫\t名詞\nEOS'), files);
+    expect(await mecab.parse('猫')).toEqual([]);
+    await mecab.init(false);
+    await mecab.destroy();
+    expect(await mecab.parse('猫')).toEqual([]);
+  });
+});
+
+describe('analysis on IPADIC', () => {
+  let mecab: Mecab;
+
+  beforeAll(async () => {
+    mecab = new Mecab(binding, new NodeMecabDictionaryFiles(documents(), ipadic));
+    await mecab.init();
+  });
+  afterAll(async () => {
+    await mecab.destroy();
+  });
+
+  it('gives no tokens for an empty text', async () => {
+    expect(await mecab.parse('')).toEqual([]);
+    expect(await parseToLexeme(mecab, '')).toEqual([]);
+  });
+
+  it.each<[string, object[]]>([
+    [
+      '猫は食べた。',
+      [{ lemma: '猫:ねこ' }, { lemma: 'は' }, { word: '食:た,べた', lemma: '食べる:たべる' }, { word: '。' }],
+    ],
+    [
+      '本を読んでいる。',
+      [{ lemma: '本:ほん' }, { lemma: 'を' }, { word: '読:よ,んでいる', lemma: '読む:よむ' }, { word: '。' }],
+    ],
+    [
+      '田中さんは二十歳です。',
+      [
+        { lemma: '田中:たなか' },
+        { lemma: 'さん' },
+        { lemma: 'は' },
+        { lemma: '二十歳:にじゅうさい' },
+        { lemma: 'です' },
+        { word: '。' },
+      ],
+    ],
+    [
+      '東京都に行きたい',
+      [{ lemma: '東京都:とうきょうと' }, { lemma: 'に' }, { word: '行:い,きたい', lemma: '行く:いく' }],
+    ],
+    [
+      '高さを測らせる',
+      [
+        { word: '高:たか,さ', lemma: '高い:たかい' },
+        { lemma: 'を' },
+        { word: '測:はか,らせる', lemma: '測る:はかる' },
+      ],
+    ],
+  ])('analyses %s', async (text, lexemes) => {
+    expect((await parseToLexeme(mecab, text)).map((l) => l.toJson())).toEqual(lexemes);
+  });
+
+  it('groups a real sentence into words', async () => {
+    const words = MecabTokenToWordX.toWords(await mecab.parse('彼は本を読んでいませんでした'));
+    expect(words.map((w) => `${w.word}/${w.pos.name}`)).toEqual([
+      '彼/pronoun',
+      'は/postposition',
+      '本/noun',
+      'を/postposition',
+      '読んでいません/verb',
+      'でした/verb',
+    ]);
+  });
+
+  it('tells inflected lexemes', async () => {
+    const [ate, cat] = await parseToLexeme(mecab, '食べた猫');
+    expect(ate!.text).toBe('食べた');
+    expect(ate!.isInflected).toBe(true);
+    expect(cat!.text).toBe('猫');
+    expect(cat!.isInflected).toBe(false);
+  });
+});
