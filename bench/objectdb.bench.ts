@@ -281,6 +281,12 @@ function time(run: () => void): number {
   return performance.now() - start;
 }
 
+/**
+ * OBJECTDB_BENCH picks the parts to run, separated by commas: "upsert" (batches of new
+ * objects) and "query" (lookups). Every run first loads the packs and prints that ratio.
+ */
+const parts = new Set((process.env.OBJECTDB_BENCH ?? 'upsert,query').split(',').map((part) => part.trim()));
+
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'objectdb-bench-'));
   try {
@@ -324,194 +330,8 @@ export async function run(): Promise<void> {
       );
     }
 
-    // Batches of new objects, as a pack download writes them.
-    let batch = 0;
-    console.log('\n  bulk upsert, 500 new words per transaction:');
-    await compare(
-      {
-        name: 'plain inserts',
-        fn: () => {
-          reference.words(words.slice(0, 500), `#r${batch++}`);
-        },
-      },
-      [
-        {
-          name: 'upsert',
-          fn: () =>
-            reridaDb.write([
-              {
-                op: 'upsert',
-                className: 'RealmRerida',
-                objects: words.slice(0, 500).map((w) => wordToPlain(w, `#e${batch++}`)),
-              },
-            ]),
-        },
-      ],
-    );
-    console.log('\n  bulk upsert, 100 new kanji per transaction:');
-    await compare(
-      {
-        name: 'plain inserts',
-        fn: () => {
-          reference.kanji(kanjiObjects.slice(0, 100), `#r${batch++}`);
-        },
-      },
-      [
-        {
-          name: 'upsert',
-          fn: () => {
-            const suffix = `#e${batch++}`;
-            const objects = kanjiObjects
-              .slice(0, 100)
-              .map((k) => ({ ...k, char: (k.char as string) + suffix }));
-            kanjiDb.write([{ op: 'upsert', className: 'RealmKanji', objects }]);
-          },
-        },
-      ],
-    );
-    console.log('\n  bulk upsert, 200 new JMdict records per transaction:');
-    let offset = JMDICT * 10;
-    await compare(
-      {
-        name: 'plain inserts',
-        fn: () => {
-          reference.jmdict(jmdictObjects.slice(0, 200), (offset += 1000));
-        },
-      },
-      [
-        {
-          name: 'upsert',
-          fn: () => {
-            const base = (offset += 1000);
-            const objects = jmdictObjects.slice(0, 200).map((j) => ({ ...j, id: (j.id as number) + base }));
-            jmdictDb.write([{ op: 'upsert', className: 'RealmJMDict', objects }]);
-          },
-        },
-      ],
-    );
-
-    // Lookups.
-    const sample = (i: number): Word => words[(i * 7919) % WORDS]!;
-    let n = 0;
-    const byId = reference.db.prepare('SELECT id, kana, freq, pitch, lists FROM word WHERE id = ?');
-    console.log('\n  key lookup:');
-    await compare({ name: 'SQL', fn: () => fromWordRow(byId.get(sample(n++).id) as never) }, [
-      { name: 'engine get', fn: () => reridaDb.get('RealmRerida', sample(n++).id) },
-    ]);
-
-    const prefix = (i: number): string => sample(i).id.slice(0, 1);
-    const upper = (p: string): string =>
-      p.slice(0, -1) + String.fromCodePoint(p.codePointAt(p.length - 1)! + 1);
-    const byPrefix = reference.db.prepare(
-      'SELECT id, kana, freq, pitch, lists FROM word WHERE id >= ? AND id < ? ORDER BY rowid',
-    );
-    console.log('\n  BEGINSWITH on the key:');
-    await compare(
-      {
-        name: 'SQL',
-        fn: () => {
-          const p = prefix(n++);
-          return byPrefix.all(p, upper(p)).map((row) => fromWordRow(row as never));
-        },
-      },
-      [
-        {
-          name: 'engine',
-          fn: () =>
-            reridaDb.find({ className: 'RealmRerida', query: 'id BEGINSWITH $0', args: [prefix(n++)] }),
-        },
-      ],
-    );
-
-    const reading = (i: number): string => sample(i).readings[0]!;
-    const byReading = reference.db.prepare(
-      'SELECT id, kana, freq, pitch, lists FROM word WHERE rowid IN (SELECT word FROM word_reading WHERE value = ?) ORDER BY rowid',
-    );
-    console.log('\n  ANY list == value:');
-    await compare(
-      { name: 'SQL', fn: () => byReading.all(reading(n++)).map((row) => fromWordRow(row as never)) },
-      [
-        {
-          name: 'engine',
-          fn: () =>
-            reridaDb.find({ className: 'RealmRerida', query: 'ANY readings == $0', args: [reading(n++)] }),
-        },
-      ],
-    );
-
-    const kanaPrefix = (i: number): string => KANA[i % 80]!;
-    const sortedPage = reference.db.prepare(
-      'SELECT id, kana, freq, pitch, lists FROM word WHERE kana >= ? AND kana < ? ORDER BY freq, rowid LIMIT 50',
-    );
-    console.log('\n  first page of 50 sorted results:');
-    await compare(
-      {
-        name: 'SQL',
-        fn: () => {
-          const p = kanaPrefix(n++);
-          return sortedPage.all(p, upper(p)).map((row) => fromWordRow(row as never));
-        },
-      },
-      [
-        {
-          name: 'engine',
-          fn: () =>
-            reridaDb.find({
-              className: 'RealmRerida',
-              query: 'kana BEGINSWITH $0 SORT(freq ASC)',
-              args: [kanaPrefix(n++)],
-              limit: 50,
-            }),
-        },
-      ],
-    );
-
-    // The JMdict store's query for a word tag and a part-of-speech tag.
-    const jmSample = (i: number) => {
-      for (let k = 0; ; k++) {
-        const record = jmdictObjects[((i + k) * 104729) % JMDICT]!;
-        const entry = (record.entries as { variants: { kanji: string | null; kana: string }[] }[])[0]!;
-        const variant = entry.variants[0]!;
-        if (variant.kanji !== null) return variant;
-      }
-    };
-    const katakana = (text: string): string =>
-      Array.from(text, (c) => String.fromCodePoint((c.codePointAt(0) ?? 0) + 0x60)).join('');
-    const jmQuery =
-      'SUBQUERY(entries, $entry, SUBQUERY($entry.variants, $variant, $variant.kanji == $0 AND ( $variant.kana == $1 OR $variant.kana == $2 )).@count > 0 AND SUBQUERY($entry.senses, $sense, ANY $sense.pos BEGINSWITH $3).@count > 0).@count > 0';
-    const jmSql = reference.db.prepare(`
-      SELECT j.doc FROM jmdict j WHERE j.rowid IN (
-        SELECT e.jmdict FROM entry e
-        WHERE e.rowid IN (SELECT v.entry FROM variant v WHERE v.kanji = ? AND (v.kana = ? OR v.kana = ?))
-          AND EXISTS (SELECT 1 FROM sense s JOIN sense_code c ON c.sense = s.rowid
-                      WHERE s.entry = e.rowid AND c.list = 0 AND c.value >= ? AND c.value < ?))
-      ORDER BY j.rowid`);
-    console.log('\n  nested SUBQUERY of the JMdict store:');
-    await compare(
-      {
-        name: 'SQL',
-        fn: () => {
-          const v = jmSample(n++);
-          return jmSql
-            .pluck()
-            .all(v.kanji, v.kana, katakana(v.kana), 'v', 'w')
-            .map((doc) => JSON.parse(doc as string) as unknown);
-        },
-      },
-      [
-        {
-          name: 'engine',
-          fn: () => {
-            const v = jmSample(n++);
-            return jmdictDb.find({
-              className: 'RealmJMDict',
-              query: jmQuery,
-              args: [v.kanji, v.kana, katakana(v.kana), 'v'],
-            });
-          },
-        },
-      ],
-    );
+    if (parts.has('upsert')) await upsertBatches(reference, reridaDb, kanjiDb, jmdictDb);
+    if (parts.has('query')) await queries(reference, reridaDb, jmdictDb);
 
     reference.db.close();
     reridaDb.close();
@@ -520,4 +340,204 @@ export async function run(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Batches of new objects, as a pack download writes them. */
+async function upsertBatches(
+  reference: Reference,
+  reridaDb: ObjectDatabase,
+  kanjiDb: ObjectDatabase,
+  jmdictDb: ObjectDatabase,
+): Promise<void> {
+  let batch = 0;
+  console.log('\n  bulk upsert, 500 new words per transaction:');
+  await compare(
+    {
+      name: 'plain inserts',
+      fn: () => {
+        reference.words(words.slice(0, 500), `#r${batch++}`);
+      },
+    },
+    [
+      {
+        name: 'upsert',
+        fn: () =>
+          reridaDb.write([
+            {
+              op: 'upsert',
+              className: 'RealmRerida',
+              objects: words.slice(0, 500).map((w) => wordToPlain(w, `#e${batch++}`)),
+            },
+          ]),
+      },
+    ],
+  );
+  console.log('\n  bulk upsert, 100 new kanji per transaction:');
+  await compare(
+    {
+      name: 'plain inserts',
+      fn: () => {
+        reference.kanji(kanjiObjects.slice(0, 100), `#r${batch++}`);
+      },
+    },
+    [
+      {
+        name: 'upsert',
+        fn: () => {
+          const suffix = `#e${batch++}`;
+          const objects = kanjiObjects
+            .slice(0, 100)
+            .map((k) => ({ ...k, char: (k.char as string) + suffix }));
+          kanjiDb.write([{ op: 'upsert', className: 'RealmKanji', objects }]);
+        },
+      },
+    ],
+  );
+  console.log('\n  bulk upsert, 200 new JMdict records per transaction:');
+  let offset = JMDICT * 10;
+  await compare(
+    {
+      name: 'plain inserts',
+      fn: () => {
+        reference.jmdict(jmdictObjects.slice(0, 200), (offset += 1000));
+      },
+    },
+    [
+      {
+        name: 'upsert',
+        fn: () => {
+          const base = (offset += 1000);
+          const objects = jmdictObjects.slice(0, 200).map((j) => ({ ...j, id: (j.id as number) + base }));
+          jmdictDb.write([{ op: 'upsert', className: 'RealmJMDict', objects }]);
+        },
+      },
+    ],
+  );
+}
+
+async function queries(
+  reference: Reference,
+  reridaDb: ObjectDatabase,
+  jmdictDb: ObjectDatabase,
+): Promise<void> {
+  const sample = (i: number): Word => words[(i * 7919) % WORDS]!;
+  let n = 0;
+  const byId = reference.db.prepare('SELECT id, kana, freq, pitch, lists FROM word WHERE id = ?');
+  console.log('\n  key lookup:');
+  await compare({ name: 'SQL', fn: () => fromWordRow(byId.get(sample(n++).id) as never) }, [
+    { name: 'engine get', fn: () => reridaDb.get('RealmRerida', sample(n++).id) },
+  ]);
+
+  const prefix = (i: number): string => sample(i).id.slice(0, 1);
+  const upper = (p: string): string =>
+    p.slice(0, -1) + String.fromCodePoint(p.codePointAt(p.length - 1)! + 1);
+  const byPrefix = reference.db.prepare(
+    'SELECT id, kana, freq, pitch, lists FROM word WHERE id >= ? AND id < ? ORDER BY rowid',
+  );
+  console.log('\n  BEGINSWITH on the key:');
+  await compare(
+    {
+      name: 'SQL',
+      fn: () => {
+        const p = prefix(n++);
+        return byPrefix.all(p, upper(p)).map((row) => fromWordRow(row as never));
+      },
+    },
+    [
+      {
+        name: 'engine',
+        fn: () => reridaDb.find({ className: 'RealmRerida', query: 'id BEGINSWITH $0', args: [prefix(n++)] }),
+      },
+    ],
+  );
+
+  const reading = (i: number): string => sample(i).readings[0]!;
+  const byReading = reference.db.prepare(
+    'SELECT id, kana, freq, pitch, lists FROM word WHERE rowid IN (SELECT word FROM word_reading WHERE value = ?) ORDER BY rowid',
+  );
+  console.log('\n  ANY list == value:');
+  await compare(
+    { name: 'SQL', fn: () => byReading.all(reading(n++)).map((row) => fromWordRow(row as never)) },
+    [
+      {
+        name: 'engine',
+        fn: () =>
+          reridaDb.find({ className: 'RealmRerida', query: 'ANY readings == $0', args: [reading(n++)] }),
+      },
+    ],
+  );
+
+  const kanaPrefix = (i: number): string => KANA[i % 80]!;
+  const sortedPage = reference.db.prepare(
+    'SELECT id, kana, freq, pitch, lists FROM word WHERE kana >= ? AND kana < ? ORDER BY freq, rowid LIMIT 50',
+  );
+  console.log('\n  first page of 50 sorted results:');
+  await compare(
+    {
+      name: 'SQL',
+      fn: () => {
+        const p = kanaPrefix(n++);
+        return sortedPage.all(p, upper(p)).map((row) => fromWordRow(row as never));
+      },
+    },
+    [
+      {
+        name: 'engine',
+        fn: () =>
+          reridaDb.find({
+            className: 'RealmRerida',
+            query: 'kana BEGINSWITH $0 SORT(freq ASC)',
+            args: [kanaPrefix(n++)],
+            limit: 50,
+          }),
+      },
+    ],
+  );
+
+  // The JMdict store's query for a word tag and a part-of-speech tag.
+  const jmSample = (i: number) => {
+    for (let k = 0; ; k++) {
+      const record = jmdictObjects[((i + k) * 104729) % JMDICT]!;
+      const entry = (record.entries as { variants: { kanji: string | null; kana: string }[] }[])[0]!;
+      const variant = entry.variants[0]!;
+      if (variant.kanji !== null) return variant;
+    }
+  };
+  const katakana = (text: string): string =>
+    Array.from(text, (c) => String.fromCodePoint((c.codePointAt(0) ?? 0) + 0x60)).join('');
+  const jmQuery =
+    'SUBQUERY(entries, $entry, SUBQUERY($entry.variants, $variant, $variant.kanji == $0 AND ( $variant.kana == $1 OR $variant.kana == $2 )).@count > 0 AND SUBQUERY($entry.senses, $sense, ANY $sense.pos BEGINSWITH $3).@count > 0).@count > 0';
+  const jmSql = reference.db.prepare(`
+      SELECT j.doc FROM jmdict j WHERE j.rowid IN (
+        SELECT e.jmdict FROM entry e
+        WHERE e.rowid IN (SELECT v.entry FROM variant v WHERE v.kanji = ? AND (v.kana = ? OR v.kana = ?))
+          AND EXISTS (SELECT 1 FROM sense s JOIN sense_code c ON c.sense = s.rowid
+                      WHERE s.entry = e.rowid AND c.list = 0 AND c.value >= ? AND c.value < ?))
+      ORDER BY j.rowid`);
+  console.log('\n  nested SUBQUERY of the JMdict store:');
+  await compare(
+    {
+      name: 'SQL',
+      fn: () => {
+        const v = jmSample(n++);
+        return jmSql
+          .pluck()
+          .all(v.kanji, v.kana, katakana(v.kana), 'v', 'w')
+          .map((doc) => JSON.parse(doc as string) as unknown);
+      },
+    },
+    [
+      {
+        name: 'engine',
+        fn: () => {
+          const v = jmSample(n++);
+          return jmdictDb.find({
+            className: 'RealmJMDict',
+            query: jmQuery,
+            args: [v.kanji, v.kana, katakana(v.kana), 'v'],
+          });
+        },
+      },
+    ],
+  );
 }

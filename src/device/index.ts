@@ -9,4 +9,4 @@ export {
 export { AssetNotFoundException, NodeMecabDictionaryFiles } from './mecab_dictionary';
 export { NodeMecabWorkerLauncher } from './mecab_launcher';
 export * from './objectdb';
-export * from './worker';
+export { FileSecureStorage, type FileSecureStorageOptions } from './secure_storage';

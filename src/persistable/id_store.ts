@@ -33,7 +33,7 @@ export interface IdStore<K, V extends Item<K>> {
   isEmptyStream(): Stream<boolean>;
   /** Count now, then after changes. */
   lengthStream(): Stream<number>;
-  /** Releases the store; callers pass true (a Realm store then deletes its file). */
+  /** Releases the store; callers pass true. Closing never deletes stored data (see `RealmCloseOptions`). */
   close(force: boolean): Promise<void>;
   toString(): string;
 }

@@ -4,3 +4,4 @@ export * from './container';
 export * from './logging';
 export * from './mecab';
 export * from './object_database';
+export * from './secure_storage';

@@ -186,6 +186,12 @@ export interface ObjectDatabasePort {
   close(handle: DatabaseHandle): Promise<void>;
   /** Deletes the file and its companion files; refused while the file is open here. */
   deleteFiles(path: string): Promise<boolean>;
+  /**
+   * Renames the file and its companion files aside (beside it, under a new name), so that
+   * a new file can take its place while nothing is lost; refused while the file is open
+   * here. Answers the new path of the file.
+   */
+  setAsideFiles(path: string): Promise<string>;
   /** Size in bytes of the file with its write-ahead log; fails when the file is missing. */
   fileSize(path: string): Promise<number>;
 

@@ -1,2 +1,3 @@
 export * from './builders';
 export * from './store_types';
+export * from './persistent_store_provider';

@@ -1,15 +1,12 @@
-// What the store builders need to know of the stores they expose. The full
-// contracts (IdStore, TaggedStore) belong to the persistence layer; until they
-// are in, the builders rely only on what every store has: `close`, which the
-// providers deliberately never call. The id and item types are carried for
-// the callers' benefit and will bind to the real contracts.
+// What the store builders need to know of the stores they expose: only `close`, which
+// the providers deliberately never call. It is the `close` of the store contracts
+// (`IdStore`, `TaggedStore`), so every real store and service fits; the id and item
+// types are carried for the callers' benefit.
+import type { IdStore } from '../persistable/id_store';
+import type { TaggedStore } from '../persistable/tagged_store';
 
-/** An id-keyed store of items (the `IdStore` contract). */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export interface IdStoreLike<Id, Item> {
-  /** Releases the store; every caller passes true. */
-  close(flag: boolean): Promise<void>;
-}
+/** An id-keyed store of items (the `IdStore` contract), as far as the builders use it. */
+export type IdStoreLike<Id, Item> = Pick<IdStore<Id, Item & { readonly id: Id }>, 'close'>;
 
-/** A store that is also queried by tag lists (the `TaggedStore` contract). */
-export type TaggedStoreLike<Id, Item> = IdStoreLike<Id, Item>;
+/** A store that is also queried by tag lists (the `TaggedStore` contract), as far as the builders use it. */
+export type TaggedStoreLike<Id, Item> = Pick<TaggedStore<Id, Item & { readonly id: Id }>, 'close'>;

@@ -15,7 +15,7 @@ import {
   type WriteResult,
 } from '../../platform/object_database';
 import { ObjectDatabase, type ObjectDatabaseOptions } from './database';
-import { databaseFileSize, deleteDatabaseFiles } from './files';
+import { databaseFileSize, deleteDatabaseFiles, setAsideDatabaseFiles } from './files';
 
 export class NodeObjectDatabase implements ObjectDatabasePort {
   private readonly databases = new Map<number, ObjectDatabase>();
@@ -46,6 +46,10 @@ export class NodeObjectDatabase implements ObjectDatabasePort {
 
   deleteFiles(path: string): Promise<boolean> {
     return settle(() => deleteDatabaseFiles(path));
+  }
+
+  setAsideFiles(path: string): Promise<string> {
+    return settle(() => setAsideDatabaseFiles(path));
   }
 
   fileSize(path: string): Promise<number> {

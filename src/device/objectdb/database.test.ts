@@ -298,6 +298,121 @@ describe('writes', () => {
     db.close();
   });
 
+  describe('loading many objects into an empty class', () => {
+    const kanji = (i: number, readings = (i % 3) + 1) => ({
+      char: String.fromCodePoint(0x4e00 + i),
+      parts: i % 4 === 0 ? null : `p${i % 9}`,
+      readings: Array.from({ length: readings }, (_, k) => ({ kana: `r${(i + k) % 7}`, yomi: k })),
+      component: { char: '木', components: [{ char: '口', components: [{ char: '一', type: i % 3 }] }] },
+      meanings: [`m${i % 5}`, 'common'],
+      strokes: [i % 20],
+    });
+    // More than a bulk load's worth, then the same key twice more: once as it is, once changed.
+    const objects = [...Array.from({ length: 1100 }, (_, i) => kanji(i)), kanji(5), kanji(6, 3)];
+    const layout = (path: string) => {
+      const raw = new Database(path, { readonly: true });
+      try {
+        const master = raw.prepare(`SELECT type, name, sql FROM sqlite_master ORDER BY name`).raw().all() as [
+          string,
+          string,
+          string,
+        ][];
+        const counts = master
+          .filter(([type]) => type === 'table')
+          .map(([, name]) => [name, raw.prepare(`SELECT count(*) FROM "${name}"`).pluck().get()]);
+        return { master, counts };
+      } finally {
+        raw.close();
+      }
+    };
+    // Each with whether an index serves it.
+    const queries: [string, boolean][] = [
+      ['ANY readings.kana == "r3"', true],
+      ['ANY meanings == "m2" AND parts == nil', true],
+      ['ANY component.components.components.componentType == 1', false],
+      ['parts BEGINSWITH "p1" SORT(char DESC)', true],
+    ];
+
+    it('gives the outcomes, rows, indexes and query results of writing them in small batches', () => {
+      const one = ObjectDatabase.open(temp.file('one.realm'), kanjiSchema);
+      const batched = ObjectDatabase.open(temp.file('batched.realm'), kanjiSchema);
+      const [loaded] = one.write([{ op: 'upsert', className: 'RealmKanji', objects }]);
+      const outcomes: string[] = [];
+      for (let i = 0; i < objects.length; i += 100) {
+        const [result] = batched.write([
+          { op: 'upsert', className: 'RealmKanji', objects: objects.slice(i, i + 100) },
+        ]);
+        if (result?.op === 'upsert') outcomes.push(...result.outcomes);
+      }
+      expect(loaded).toEqual({
+        op: 'upsert',
+        outcomes: [...Array.from({ length: 1100 }, () => 'inserted'), 'unchanged', 'updated'],
+      });
+      expect(outcomes).toEqual(loaded?.op === 'upsert' ? loaded.outcomes : []);
+      expect(layout(temp.file('one.realm'))).toEqual(layout(temp.file('batched.realm')));
+      expect(rowCount(temp.file('one.realm'), 'e$RealmKanji$RealmKanjiReading')).toBe(
+        objects.slice(0, 1100).reduce((sum, o) => sum + o.readings.length, 0) + 2,
+      );
+      for (const [query, indexed] of queries) {
+        const keys = one.findKeys({ className: 'RealmKanji', query });
+        expect(keys.length).toBeGreaterThan(0);
+        expect(keys).toEqual(batched.findKeys({ className: 'RealmKanji', query }));
+        const { plan } = one.explain({ className: 'RealmKanji', query });
+        if (indexed) expect(plan.filter((line) => line.startsWith('SCAN'))).toEqual([]);
+      }
+      expect(one.get('RealmKanji', '一')?.readings).toHaveLength(1);
+      // A later write that mixes new and existing objects tells them apart.
+      expect(
+        one.write([
+          {
+            op: 'upsert',
+            className: 'RealmKanji',
+            objects: [kanji(2000), kanji(7), kanji(2001), kanji(8, 1), kanji(9)],
+          },
+        ]),
+      ).toEqual([{ op: 'upsert', outcomes: ['inserted', 'unchanged', 'inserted', 'updated', 'unchanged'] }]);
+      one.close();
+      batched.close();
+    });
+
+    it('rolls back to the empty class with all its indexes when an object fails', () => {
+      const path = temp.file('kanji.realm');
+      const db = ObjectDatabase.open(path, kanjiSchema);
+      const before = layout(path);
+      expect(() =>
+        db.write([
+          { op: 'upsert', className: 'RealmKanji', objects: [...objects, { char: 'x', freq: 'high' }] },
+        ]),
+      ).toThrow(InvalidObjectError);
+      expect(layout(path)).toEqual(before);
+      db.close();
+    });
+  });
+
+  it('names the place of a wrong value deep inside an object', () => {
+    const db = ObjectDatabase.open(temp.file('jmdict.realm'), jmdictSchema);
+    const variant = { kana: 'たべる' };
+    expect(() =>
+      db.write([
+        {
+          op: 'upsert',
+          className: 'RealmJMDict',
+          objects: [{ id: 1, entries: [{ variants: [variant, { kana: 3 }] }] }],
+        },
+      ]),
+    ).toThrow("'RealmJMDict.entries[0].variants[1].kana' must be a text, not a number");
+    expect(() =>
+      db.write([
+        {
+          op: 'upsert',
+          className: 'RealmJMDict',
+          objects: [{ id: 1, entries: [{ senses: [{ pos: ['v1', null] }] }] }],
+        },
+      ]),
+    ).toThrow("'RealmJMDict.entries[0].senses[0].pos[1]' is required");
+    db.close();
+  });
+
   it.each<[string, object]>([
     [
       'a missing required value',

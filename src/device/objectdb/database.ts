@@ -17,10 +17,8 @@ import {
   UnknownClassError,
   type ObjectSchema,
   type PlainObject,
-  type PlainScalar,
   type PlainValue,
   type QueryRequest,
-  type UpsertOutcome,
   type WatchEvent,
   type WatchListener,
   type WatchTarget,
@@ -32,23 +30,20 @@ import { mapped, mapSqliteError } from './errors';
 import { databaseKey, registerClose, registerOpen } from './files';
 import { bindParams, compileQuery, fold, type CompiledQuery, type FoldFunction } from './query_compiler';
 import { parseQuery } from './query_parser';
+import { FamilyWriter } from './writer';
 import {
-  classTable,
   column,
   familyTables,
   keyOf,
   present,
   scalarOf,
-  targetOf,
   resolveSchema,
   schemaDdl,
-  sideTable,
   topTable,
   type ClassModel,
-  type PropertyModel,
   type SchemaModel,
 } from './schema';
-import { canonicalObject, canonicalScalar, fromSql, mixedKind, toSql, type SqlValue } from './values';
+import { canonicalScalar, fromSql, toSql, type SqlValue } from './values';
 
 export interface ObjectDatabaseOptions {
   /** How long a write waits for another connection's transaction before failing busy. */
@@ -57,7 +52,7 @@ export interface ObjectDatabaseOptions {
   readonly pollIntervalMs?: number;
 }
 
-const FORMAT = '1';
+const FORMAT = '2';
 const STATEMENT_CACHE = 256;
 
 type Statement = Database.Statement;
@@ -93,6 +88,7 @@ export class ObjectDatabase {
   readonly schema: SchemaModel;
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Statement>();
+  private readonly writers = new Map<ClassModel, FamilyWriter>();
   private readonly queries = new Map<string, Prepared>();
   private readonly watches = new Map<number, WatchState>();
   private readonly pending: { watch: WatchState; event: WatchEvent }[] = [];
@@ -312,7 +308,7 @@ export class ObjectDatabase {
     const family = this.topLevel(operation.className);
     switch (operation.op) {
       case 'upsert': {
-        const outcomes: UpsertOutcome[] = operation.objects.map((object) => this.upsert(family, object, rev));
+        const outcomes = this.writer(family).upsert(operation.objects, rev);
         if (outcomes.some((o) => o !== 'unchanged')) changed.add(family);
         return { op: 'upsert', outcomes };
       }
@@ -325,7 +321,7 @@ export class ObjectDatabase {
           const id = find.pluck().get(keyToSql(family, key)) as number | undefined;
           if (id === undefined) continue;
           this.statement(`DELETE FROM ${topTable(family)} WHERE "$id" = ?`).run(id);
-          this.deleteChildren(family, id);
+          this.writer(family).deleteChildren(id);
           deleted++;
         }
         if (deleted > 0) changed.add(family);
@@ -346,104 +342,14 @@ export class ObjectDatabase {
     }
   }
 
-  private upsert(family: ClassModel, object: PlainObject, rev: number): UpsertOutcome {
-    const doc = canonicalObject(family, object);
-    const text = JSON.stringify(doc);
-    const key = toSql(scalarOf(keyOf(family)), doc[keyOf(family).name] as PlainScalar);
-    const top = topTable(family);
-    const existing = this.cached(
-      `find:${family.name}`,
-      () => `SELECT "$id", "$doc" FROM ${top} WHERE ${column(keyOf(family))} = ?`,
-    )
-      .raw()
-      .get(key) as [number, string] | undefined;
-    const scalars = scalarValues(family, doc);
-    if (existing !== undefined) {
-      if (existing[1] === text) return 'unchanged';
-      const assignments = ['"$rev" = ?', '"$doc" = ?', ...scalarColumns(family).map((c) => `${c} = ?`)];
-      this.cached(
-        `update:${family.name}`,
-        () => `UPDATE ${top} SET ${assignments.join(', ')} WHERE "$id" = ?`,
-      ).run(rev, text, ...scalars, existing[0]);
-      this.deleteChildren(family, existing[0]);
-      this.insertChildren(family, family, doc, existing[0], existing[0]);
-      return 'updated';
+  /** The writer of a class, made with its statements on the class's first write. */
+  private writer(family: ClassModel): FamilyWriter {
+    let writer = this.writers.get(family);
+    if (writer === undefined) {
+      writer = new FamilyWriter(this.db, this.schema, family);
+      this.writers.set(family, writer);
     }
-    const id = Number(
-      this.cached(`insert:${family.name}`, () => {
-        const columns = ['"$rev"', '"$doc"', ...scalarColumns(family)];
-        return `INSERT INTO ${top} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-      }).run(rev, text, ...scalars).lastInsertRowid,
-    );
-    this.insertChildren(family, family, doc, id, id);
-    return 'inserted';
-  }
-
-  private deleteChildren(family: ClassModel, owner: number): void {
-    const tables = familyTables(this.schema, family);
-    for (let i = 1; i < tables.length; i++)
-      this.cached(`delete:${family.name}:${i}`, () => `DELETE FROM ${tables[i]} WHERE "$owner" = ?`).run(
-        owner,
-      );
-  }
-
-  private insertChildren(
-    family: ClassModel,
-    cls: ClassModel,
-    doc: PlainObject,
-    owner: number,
-    parent: number,
-  ): void {
-    for (const property of cls.properties) {
-      const value = doc[property.name];
-      switch (property.kind) {
-        case 'scalar':
-          break;
-        case 'link':
-          if (value !== null) this.insertElement(family, property, value as PlainObject, owner, parent, 0);
-          break;
-        case 'objectList':
-          (value as readonly PlainObject[]).forEach((element, i) => {
-            this.insertElement(family, property, element, owner, parent, i);
-          });
-          break;
-        case 'scalarList':
-        case 'scalarSet': {
-          const elements = value as readonly PlainScalar[];
-          if (elements.length === 0) break;
-          const mixed = property.scalar === 'mixed';
-          const insert = this.cached(
-            `side:${family.name}:${property.code}`,
-            () =>
-              `INSERT INTO ${sideTable(family, cls, property)} ("$owner", "$parent", "$pos", "$value"${mixed ? ', "$value$k"' : ''}) VALUES (?, ?, ?, ?${mixed ? ', ?' : ''})`,
-          );
-          elements.forEach((element, i) => {
-            const sql = toSql(scalarOf(property), element);
-            if (mixed) insert.run(owner, parent, i, sql, mixedKind(element));
-            else insert.run(owner, parent, i, sql);
-          });
-          break;
-        }
-      }
-    }
-  }
-
-  private insertElement(
-    family: ClassModel,
-    property: PropertyModel,
-    doc: PlainObject,
-    owner: number,
-    parent: number,
-    position: number,
-  ): void {
-    const cls = targetOf(property);
-    const id = Number(
-      this.cached(`element:${family.name}:${cls.name}`, () => {
-        const columns = ['"$owner"', '"$parent"', '"$prop"', '"$pos"', ...scalarColumns(cls)];
-        return `INSERT INTO ${classTable(family, cls)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-      }).run(owner, parent, property.code, position, ...scalarValues(cls, doc)).lastInsertRowid,
-    );
-    this.insertChildren(family, cls, doc, owner, id);
+    return writer;
   }
 
   // -------------------------------------------------------------------------------------
@@ -694,16 +600,6 @@ export class ObjectDatabase {
     if (this.closed) throw new DatabaseClosedError(this.path);
   }
 
-  /** A statement of the write path, found by a short key so that its SQL is built once. */
-  private cached(key: string, sql: () => string): Statement {
-    let statement = this.statements.get(key);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql());
-      this.statements.set(key, statement);
-    }
-    return statement;
-  }
-
   private statement(sql: string): Statement {
     this.ensureOpen();
     let statement = this.statements.get(sql);
@@ -729,27 +625,6 @@ function keyToSql(family: ClassModel, key: PlainValue): SqlValue {
     scalarOf(primaryKey),
     canonicalScalar(scalarOf(primaryKey), key, `${family.name}.${primaryKey.name}`),
   );
-}
-
-function scalarColumns(cls: ClassModel): string[] {
-  const out: string[] = [];
-  for (const p of cls.properties) {
-    if (p.kind !== 'scalar') continue;
-    out.push(column(p));
-    if (p.scalar === 'mixed') out.push(`"${p.stored}$k"`);
-  }
-  return out;
-}
-
-function scalarValues(cls: ClassModel, doc: PlainObject): SqlValue[] {
-  const out: SqlValue[] = [];
-  for (const p of cls.properties) {
-    if (p.kind !== 'scalar') continue;
-    const value = doc[p.name] as PlainScalar;
-    out.push(toSql(scalarOf(p), value));
-    if (p.scalar === 'mixed') out.push(mixedKind(value));
-  }
-  return out;
 }
 
 function ensureSchema(db: Database.Database, schema: SchemaModel): void {

@@ -1,6 +1,6 @@
 // Database files: which ones this thread holds open, deleting a file with its companion
 // files (write-ahead log, shared memory, rollback journal), and the size on disk.
-import { statSync, unlinkSync } from 'node:fs';
+import { existsSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
   DatabaseFileNotFoundError,
@@ -47,6 +47,29 @@ export function deleteDatabaseFiles(path: string): boolean {
     }
   }
   return deleted;
+}
+
+/**
+ * Renames the database file and its companion files to a free name beside them (the
+ * file's name, ".unusable-" and the time), refused while the file is open here. Answers
+ * the new path of the file.
+ */
+export function setAsideDatabaseFiles(path: string): string {
+  if (isOpen(path)) throw new DatabaseInUseError(path);
+  const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+  let aside = `${path}.unusable-${stamp}`;
+  for (let n = 1; ['', ...COMPANIONS].some((suffix) => existsSync(aside + suffix)); n++) {
+    aside = `${path}.unusable-${stamp}-${n}`;
+  }
+  for (const suffix of ['', ...COMPANIONS]) {
+    try {
+      renameSync(path + suffix, aside + suffix);
+    } catch (error) {
+      if (errorCode(error) !== 'ENOENT')
+        throw new DatabaseIOError(`${path + suffix}: ${(error as Error).message}`);
+    }
+  }
+  return aside;
 }
 
 /** Bytes of the file and its write-ahead log. */

@@ -1,3 +1,3 @@
 export { ObjectDatabase, type ObjectDatabaseOptions } from './database';
 export { NodeObjectDatabase } from './adapter';
-export { databaseFileSize, deleteDatabaseFiles } from './files';
+export { databaseFileSize, deleteDatabaseFiles, setAsideDatabaseFiles } from './files';

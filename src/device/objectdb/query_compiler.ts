@@ -454,9 +454,12 @@ class Compiler {
     const inner = new Map(variables);
     inner.set(p.variable, scope);
     const table = classTable(this.family, targetOf(list));
-    const condition = this.predicate(p.predicate, top, inner);
     const positive = p.value.t === 'literal' && p.value.value === 0 && (p.op === '>' || p.op === '!=');
-    if (links.length === 0 && positive && !driven.has(base.alias)) {
+    const listing = links.length === 0 && positive && !driven.has(base.alias);
+    // A correlated subquery reaches its rows from the holder's, so its own conditions test
+    // those few rows instead of listing every match in the file.
+    const condition = this.predicate(p.predicate, top, inner, listing ? new Set() : new Set([alias]));
+    if (listing) {
       driven.add(base.alias);
       const select = `SELECT ${alias}."$parent" FROM ${table} ${alias} WHERE ${alias}."$prop" = ${list.code} AND ${condition}`;
       return `${base.alias}."$id" IN (${select})`;

@@ -279,47 +279,78 @@ function scalarColumns(cls: ClassModel): string[] {
   return out;
 }
 
+/** An index of a family's tables. */
+export interface IndexModel {
+  readonly name: string;
+  readonly sql: string;
+  /**
+   * Only speeds up queries, so that a bulk load into an empty class may build it once at
+   * the end instead of growing it row by row. The key's and owners' indexes serve the
+   * writes themselves and are never deferred.
+   */
+  readonly deferrable: boolean;
+}
+
+/** The tables (with their columns) and the indexes of one top-level class and its elements. */
+function familyDdl(schema: SchemaModel, family: ClassModel): { tables: string[]; indexes: IndexModel[] } {
+  const tables: string[] = [];
+  const indexes: IndexModel[] = [];
+  const index = (table: string, name: string, columns: string, deferrable: boolean, unique = false): void => {
+    const indexName = quote(`i$${table.slice(1, -1)}$${name}`);
+    indexes.push({
+      name: indexName,
+      sql: `CREATE ${unique ? 'UNIQUE ' : ''}INDEX ${indexName} ON ${table} (${columns})`,
+      deferrable,
+    });
+  };
+  const top = topTable(family);
+  tables.push(
+    `CREATE TABLE ${top} ("$id" INTEGER PRIMARY KEY, "$rev" INTEGER NOT NULL, "$doc" TEXT NOT NULL, ${scalarColumns(family).join(', ')})`,
+  );
+  index(top, keyOf(family).stored, column(keyOf(family)), false, true);
+  const members = [family, ...(schema.families.get(family.name) ?? [])];
+  for (const cls of members) {
+    const table = classTable(family, cls);
+    if (cls !== family) {
+      const columns = [
+        '"$id" INTEGER PRIMARY KEY',
+        '"$owner" INTEGER NOT NULL',
+        '"$parent" INTEGER NOT NULL',
+      ];
+      columns.push('"$prop" INTEGER NOT NULL', '"$pos" INTEGER NOT NULL', ...scalarColumns(cls));
+      tables.push(`CREATE TABLE ${table} (${columns.join(', ')})`);
+      index(table, '$owner', '"$owner", "$parent"', false);
+    }
+    for (const p of cls.properties) {
+      if (p.kind === 'scalar' && p.indexed && p !== family.primaryKey)
+        index(table, p.stored, column(p), true);
+      if (p.kind === 'scalarList' || p.kind === 'scalarSet') {
+        const side = sideTable(family, cls, p);
+        const value =
+          p.scalar === 'mixed' ? '"$value", "$value$k" INTEGER' : `"$value" ${SQL_TYPE[scalarOf(p)]}`;
+        // Keyed by owner, so that the rows of one owner sit together and go with one seek.
+        tables.push(
+          `CREATE TABLE ${side} ("$owner" INTEGER NOT NULL, "$parent" INTEGER NOT NULL, "$pos" INTEGER NOT NULL, ${value.trimEnd()}, PRIMARY KEY ("$owner", "$parent", "$pos")) WITHOUT ROWID`,
+        );
+        index(side, '$value', '"$value", "$parent"', true);
+      }
+    }
+  }
+  return { tables, indexes };
+}
+
+/** The indexes of one top-level class and its elements. */
+export function familyIndexes(schema: SchemaModel, family: ClassModel): IndexModel[] {
+  return familyDdl(schema, family).indexes;
+}
+
 /** The DDL that creates every table and index of a schema. */
 export function schemaDdl(schema: SchemaModel): string[] {
   const ddl: string[] = [];
-  const index = (table: string, name: string, columns: string, unique = false): void => {
-    const indexName = quote(`i$${table.slice(1, -1)}$${name}`);
-    ddl.push(`CREATE ${unique ? 'UNIQUE ' : ''}INDEX ${indexName} ON ${table} (${columns})`);
-  };
   for (const family of schema.classes.values()) {
     if (!family.isTopLevel) continue;
-    const top = topTable(family);
-    ddl.push(
-      `CREATE TABLE ${top} ("$id" INTEGER PRIMARY KEY, "$rev" INTEGER NOT NULL, "$doc" TEXT NOT NULL, ${scalarColumns(family).join(', ')})`,
-    );
-    index(top, keyOf(family).stored, column(keyOf(family)), true);
-    const members = [family, ...(schema.families.get(family.name) ?? [])];
-    for (const cls of members) {
-      const table = classTable(family, cls);
-      if (cls !== family) {
-        const columns = [
-          '"$id" INTEGER PRIMARY KEY',
-          '"$owner" INTEGER NOT NULL',
-          '"$parent" INTEGER NOT NULL',
-        ];
-        columns.push('"$prop" INTEGER NOT NULL', '"$pos" INTEGER NOT NULL', ...scalarColumns(cls));
-        ddl.push(`CREATE TABLE ${table} (${columns.join(', ')})`);
-        index(table, '$owner', '"$owner", "$parent"');
-      }
-      for (const p of cls.properties) {
-        if (p.kind === 'scalar' && p.indexed && p !== family.primaryKey) index(table, p.stored, column(p));
-        if (p.kind === 'scalarList' || p.kind === 'scalarSet') {
-          const side = sideTable(family, cls, p);
-          const value =
-            p.scalar === 'mixed' ? '"$value", "$value$k" INTEGER' : `"$value" ${SQL_TYPE[scalarOf(p)]}`;
-          ddl.push(
-            `CREATE TABLE ${side} ("$owner" INTEGER NOT NULL, "$parent" INTEGER NOT NULL, "$pos" INTEGER NOT NULL, ${value.trimEnd()})`,
-          );
-          index(side, '$value', '"$value", "$parent"');
-          index(side, '$owner', '"$owner", "$parent"');
-        }
-      }
-    }
+    const { tables, indexes } = familyDdl(schema, family);
+    ddl.push(...tables, ...indexes.map((i) => i.sql));
   }
   return ddl;
 }

@@ -40,12 +40,24 @@ const describe = (value: unknown): string => {
   return `a ${typeof value}`;
 };
 
-const fail = (where: string, expected: string, value: unknown): never => {
-  throw new InvalidObjectError(`'${where}' must be ${expected}, not ${describe(value)}`);
+/**
+ * Where a value sits in the object, for error messages: a text, or a step below another
+ * place, so that the text is built only for a failure and not for every value checked.
+ */
+export type Where = string | { readonly parent: Where; readonly step: string | number };
+
+const text = (where: Where): string => {
+  if (typeof where === 'string') return where;
+  const { parent, step } = where;
+  return typeof step === 'number' ? `${text(parent)}[${String(step)}]` : `${text(parent)}.${step}`;
+};
+
+const fail = (where: Where, expected: string, value: unknown): never => {
+  throw new InvalidObjectError(`'${text(where)}' must be ${expected}, not ${describe(value)}`);
 };
 
 /** Canonical plain form of one non-null scalar; throws for a value of another type. */
-export function canonicalScalar(type: ResolvedScalar, value: unknown, where: string): PlainScalar {
+export function canonicalScalar(type: ResolvedScalar, value: unknown, where: Where): PlainScalar {
   switch (type) {
     case 'bool':
       return typeof value === 'boolean' ? value : fail(where, 'a boolean', value);
@@ -84,7 +96,7 @@ export function canonicalScalar(type: ResolvedScalar, value: unknown, where: str
   }
 }
 
-function canonicalMixed(value: unknown, where: string): PlainScalar {
+function canonicalMixed(value: unknown, where: Where): PlainScalar {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return canonicalScalar('double', value, where);
   if (isDateTag(value)) return canonicalScalar('date', value, where);
@@ -205,31 +217,48 @@ function compareSetElements(a: PlainScalar, b: PlainScalar): number {
   return ka < kb ? -1 : ka > kb ? 1 : 0;
 }
 
-function canonicalProperty(property: PropertyModel, raw: unknown, where: string): PlainValue {
+function canonicalProperty(property: PropertyModel, raw: unknown, where: Where): PlainValue {
   switch (property.kind) {
     case 'scalar':
       if (raw === null) {
-        if (!property.optional) throw new InvalidObjectError(`'${where}' is required`);
+        if (!property.optional) throw new InvalidObjectError(`'${text(where)}' is required`);
         return null;
       }
       return canonicalScalar(scalarOf(property), raw, where);
     case 'link':
       return raw === null ? null : canonicalObject(targetOf(property), raw, where);
-    case 'objectList':
+    case 'objectList': {
       if (!Array.isArray(raw)) return fail(where, 'a list', raw);
-      return raw.map((element, i) => canonicalObject(targetOf(property), element, `${where}[${i}]`));
+      const target = targetOf(property);
+      const out: PlainObject[] = [];
+      for (let i = 0; i < raw.length; i++)
+        out.push(canonicalObject(target, raw[i], { parent: where, step: i }));
+      return out;
+    }
     case 'scalarList':
     case 'scalarSet': {
       if (!Array.isArray(raw))
         return fail(where, property.kind === 'scalarSet' ? 'a set (list)' : 'a list', raw);
-      const elements = raw.map((element: unknown, i): PlainScalar => {
+      const type = scalarOf(property);
+      const elements: PlainScalar[] = [];
+      for (let i = 0; i < raw.length; i++) {
+        const element: unknown = raw[i];
         if (element === null) {
-          if (!property.optional) throw new InvalidObjectError(`'${where}[${i}]' is required`);
-          return null;
+          if (!property.optional) throw new InvalidObjectError(`'${text(where)}[${String(i)}]' is required`);
+          elements.push(null);
+        } else if (type === 'string' && typeof element === 'string') {
+          // Texts are the common case and are their own canonical form.
+          elements.push(element);
+        } else {
+          elements.push(canonicalScalar(type, element, { parent: where, step: i }));
         }
-        return canonicalScalar(scalarOf(property), element, `${where}[${i}]`);
-      });
+      }
       if (property.kind === 'scalarList') return elements;
+      if (elements.length < 2) return elements;
+      if (type === 'string' || type === 'int' || type === 'double' || type === 'bool') {
+        // Equal elements of these types are equal JavaScript values.
+        return [...new Set(elements)].sort(compareSetElements);
+      }
       const unique = new Map<string, PlainScalar>();
       for (const element of elements) unique.set(JSON.stringify(element), element);
       return [...unique.values()].sort(compareSetElements);
@@ -237,25 +266,25 @@ function canonicalProperty(property: PropertyModel, raw: unknown, where: string)
   }
 }
 
-function missingValue(property: PropertyModel, where: string): PlainValue {
+function missingValue(property: PropertyModel, where: Where): PlainValue {
   if (property.defaultValue !== undefined) return canonicalProperty(property, property.defaultValue, where);
   if (property.kind === 'objectList' || property.kind === 'scalarList' || property.kind === 'scalarSet')
     return [];
   if (property.optional) return null;
-  throw new InvalidObjectError(`'${where}' is required`);
+  throw new InvalidObjectError(`'${text(where)}' is required`);
 }
 
 /** The canonical form of an object of a class; throws InvalidObjectError when it does not fit. */
-export function canonicalObject(cls: ClassModel, raw: unknown, where: string = cls.name): PlainObject {
+export function canonicalObject(cls: ClassModel, raw: unknown, where: Where = cls.name): PlainObject {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return fail(where, 'an object', raw);
   const input = raw as { readonly [key: string]: unknown };
-  for (const key of Object.keys(input))
-    if (!cls.byName.has(key) && input[key] !== undefined)
-      throw new InvalidObjectError(`'${where}' has no property '${key}'`);
+  for (const key in input)
+    if (Object.hasOwn(input, key) && !cls.byName.has(key) && input[key] !== undefined)
+      throw new InvalidObjectError(`'${text(where)}' has no property '${key}'`);
   const out: { [key: string]: PlainValue } = {};
   for (const property of cls.properties) {
     const value = input[property.name];
-    const path = `${where}.${property.name}`;
+    const path = { parent: where, step: property.name };
     out[property.name] =
       value === undefined ? missingValue(property, path) : canonicalProperty(property, value, path);
   }

@@ -1,0 +1,242 @@
+// Writing the objects of one top-level class: its row, its element rows and its side-table
+// rows, with every statement prepared once per class. A bulk load into an empty class
+// builds the query-only indexes once at the end, which is several times faster than
+// growing them row by row in random order.
+import type Database from 'better-sqlite3';
+import type { PlainObject, PlainScalar, UpsertOutcome } from '../../platform/object_database';
+import {
+  classTable,
+  column,
+  familyIndexes,
+  familyTables,
+  keyOf,
+  kindColumn,
+  scalarOf,
+  sideTable,
+  targetOf,
+  topTable,
+  type ClassModel,
+  type IndexModel,
+  type PropertyModel,
+  type ResolvedScalar,
+  type SchemaModel,
+} from './schema';
+import { canonicalObject, mixedKind, toSql, type SqlValue } from './values';
+
+type Statement = Database.Statement;
+
+/** Objects in one upsert into an empty class from which the query indexes are built at the end. */
+const BULK_LOAD = 1000;
+
+interface ScalarSlot {
+  readonly name: string;
+  readonly type: ResolvedScalar;
+  readonly mixed: boolean;
+}
+
+type Child =
+  | { readonly kind: 'link' | 'objectList'; readonly property: PropertyModel; readonly target: ClassModel }
+  | {
+      readonly kind: 'list';
+      readonly property: PropertyModel;
+      readonly type: ResolvedScalar;
+      readonly mixed: boolean;
+      readonly insert: Statement;
+    };
+
+interface ClassWriter {
+  readonly scalars: readonly ScalarSlot[];
+  readonly children: readonly Child[];
+  /** Element classes only: inserts a row (owner, parent, property, position, scalars). */
+  readonly insert: Statement | undefined;
+}
+
+function scalarSlots(cls: ClassModel): ScalarSlot[] {
+  return cls.properties
+    .filter((p) => p.kind === 'scalar')
+    .map((p) => ({ name: p.name, type: scalarOf(p), mixed: p.scalar === 'mixed' }));
+}
+
+function scalarColumns(cls: ClassModel): string[] {
+  const out: string[] = [];
+  for (const p of cls.properties) {
+    if (p.kind !== 'scalar') continue;
+    out.push(column(p));
+    if (p.scalar === 'mixed') out.push(kindColumn(p));
+  }
+  return out;
+}
+
+const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
+
+export class FamilyWriter {
+  private readonly db: Database.Database;
+  private readonly family: ClassModel;
+  private readonly key: PropertyModel;
+  private readonly writers = new Map<ClassModel, ClassWriter>();
+  private readonly find: Statement;
+  private readonly insertNew: Statement;
+  private readonly update: Statement;
+  private readonly deletes: readonly Statement[];
+  private readonly any: Statement;
+  private readonly deferrable: readonly IndexModel[];
+
+  constructor(db: Database.Database, schema: SchemaModel, family: ClassModel) {
+    this.db = db;
+    this.family = family;
+    this.key = keyOf(family);
+    const top = topTable(family);
+    const key = column(keyOf(family));
+    const columns = scalarColumns(family);
+    this.find = db.prepare(`SELECT "$id", "$doc" FROM ${top} WHERE ${key} = ?`).raw();
+    // A conflict on the key inserts nothing, which tells an existing object apart.
+    this.insertNew = db.prepare(
+      `INSERT INTO ${top} ("$rev", "$doc", ${columns.join(', ')}) VALUES (${placeholders(columns.length + 2)}) ON CONFLICT DO NOTHING`,
+    );
+    this.update = db.prepare(
+      `UPDATE ${top} SET ${['"$rev"', '"$doc"', ...columns].map((c) => `${c} = ?`).join(', ')} WHERE "$id" = ?`,
+    );
+    this.deletes = familyTables(schema, family)
+      .slice(1)
+      .map((table) => db.prepare(`DELETE FROM ${table} WHERE "$owner" = ?`));
+    this.any = db.prepare(`SELECT EXISTS (SELECT 1 FROM ${top})`).pluck();
+    this.deferrable = familyIndexes(schema, family).filter((index) => index.deferrable);
+    for (const cls of [family, ...(schema.families.get(family.name) ?? [])]) {
+      const children: Child[] = [];
+      for (const property of cls.properties) {
+        if (property.kind === 'link' || property.kind === 'objectList') {
+          children.push({ kind: property.kind, property, target: targetOf(property) });
+        } else if (property.kind === 'scalarList' || property.kind === 'scalarSet') {
+          const mixed = property.scalar === 'mixed';
+          const valueColumns = mixed ? '"$value", "$value$k"' : '"$value"';
+          children.push({
+            kind: 'list',
+            property,
+            type: scalarOf(property),
+            mixed,
+            insert: db.prepare(
+              `INSERT INTO ${sideTable(family, cls, property)} ("$owner", "$parent", "$pos", ${valueColumns}) VALUES (?, ?, ?, ${mixed ? '?, ?' : '?'})`,
+            ),
+          });
+        }
+      }
+      const elementColumns = ['"$owner"', '"$parent"', '"$prop"', '"$pos"', ...scalarColumns(cls)];
+      this.writers.set(cls, {
+        scalars: scalarSlots(cls),
+        children,
+        insert:
+          cls === family
+            ? undefined
+            : db.prepare(
+                `INSERT INTO ${classTable(family, cls)} (${elementColumns.join(', ')}) VALUES (${placeholders(elementColumns.length)})`,
+              ),
+      });
+    }
+  }
+
+  /** Upserts objects by key in the open write transaction. */
+  upsert(objects: readonly unknown[], rev: number): UpsertOutcome[] {
+    const wasEmpty = this.any.get() === 0;
+    const bulk = wasEmpty && objects.length >= BULK_LOAD;
+    if (bulk) for (const index of this.deferrable) this.db.exec(`DROP INDEX ${index.name}`);
+    // Trying the insert first saves a lookup per new object; an object that turns out to
+    // exist falls back to the lookup, and the next one starts with it.
+    let insertFirst = wasEmpty;
+    const outcomes = objects.map((object) => {
+      const outcome = this.upsertOne(object, rev, insertFirst);
+      insertFirst = outcome === 'inserted';
+      return outcome;
+    });
+    if (bulk) for (const index of this.deferrable) this.db.exec(index.sql);
+    return outcomes;
+  }
+
+  /** Removes the element and side-table rows of an object. */
+  deleteChildren(owner: number): void {
+    for (const statement of this.deletes) statement.run(owner);
+  }
+
+  private upsertOne(object: unknown, rev: number, insertFirst: boolean): UpsertOutcome {
+    const family = this.family;
+    const doc = canonicalObject(family, object);
+    const text = JSON.stringify(doc);
+    const writer = this.classWriter(family);
+    const params: SqlValue[] = [rev, text];
+    pushScalars(params, writer.scalars, doc);
+    if (insertFirst) {
+      const result = this.insertNew.run(params);
+      if (result.changes > 0) {
+        const id = Number(result.lastInsertRowid);
+        this.insertChildren(writer, doc, id, id);
+        return 'inserted';
+      }
+    }
+    const existing = this.find.get(this.keyValue(doc)) as [number, string] | undefined;
+    if (existing === undefined) {
+      const result = this.insertNew.run(params);
+      const id = Number(result.lastInsertRowid);
+      this.insertChildren(writer, doc, id, id);
+      return 'inserted';
+    }
+    const [id, before] = existing;
+    if (before === text) return 'unchanged';
+    params.push(id);
+    this.update.run(params);
+    this.deleteChildren(id);
+    this.insertChildren(writer, doc, id, id);
+    return 'updated';
+  }
+
+  private keyValue(doc: PlainObject): SqlValue {
+    return toSql(scalarOf(this.key), doc[this.key.name] as PlainScalar);
+  }
+
+  private classWriter(cls: ClassModel): ClassWriter {
+    const writer = this.writers.get(cls);
+    if (writer === undefined) throw new Error('The object database lost track of its own state.');
+    return writer;
+  }
+
+  private insertChildren(writer: ClassWriter, doc: PlainObject, owner: number, parent: number): void {
+    for (const child of writer.children) {
+      const value = doc[child.property.name];
+      if (child.kind === 'list') {
+        const elements = value as readonly PlainScalar[];
+        for (let i = 0; i < elements.length; i++) {
+          const element = elements[i] as PlainScalar;
+          const sql = toSql(child.type, element);
+          if (child.mixed) child.insert.run(owner, parent, i, sql, mixedKind(element));
+          else child.insert.run(owner, parent, i, sql);
+        }
+      } else if (child.kind === 'link') {
+        if (value !== null) this.insertElement(child, value as PlainObject, owner, parent, 0);
+      } else {
+        const elements = value as readonly PlainObject[];
+        for (let i = 0; i < elements.length; i++)
+          this.insertElement(child, elements[i] as PlainObject, owner, parent, i);
+      }
+    }
+  }
+
+  private insertElement(
+    child: Extract<Child, { kind: 'link' | 'objectList' }>,
+    doc: PlainObject,
+    owner: number,
+    parent: number,
+    position: number,
+  ): void {
+    const writer = this.classWriter(child.target);
+    const params: SqlValue[] = [owner, parent, child.property.code, position];
+    pushScalars(params, writer.scalars, doc);
+    const id = Number((writer.insert as Statement).run(params).lastInsertRowid);
+    this.insertChildren(writer, doc, owner, id);
+  }
+}
+
+function pushScalars(params: SqlValue[], slots: readonly ScalarSlot[], doc: PlainObject): void {
+  for (const slot of slots) {
+    const value = doc[slot.name] as PlainScalar;
+    params.push(toSql(slot.type, value));
+    if (slot.mixed) params.push(mixedKind(value));
+  }
+}

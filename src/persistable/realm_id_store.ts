@@ -1,0 +1,470 @@
+// The id-keyed store over one class of objects in one object database file: every local
+// store of the app (packs, caches and base copies of user data, settings documents,
+// users). Records are converted to plain objects on the way in and back on the way
+// out, so no caller ever holds a stored object.
+import {
+  UnusableDatabaseFileError,
+  DatabaseClosedError,
+  InvalidSchemaError,
+  oidTag,
+  dateTag,
+  isOidTag,
+  type DatabaseHandle,
+  type ObjectDatabasePort,
+  type ObjectSchema,
+  type PlainObject,
+  type PlainValue,
+  type QueryRequest,
+  type WatchEvent,
+  type WatchTarget,
+  type WriteOperation,
+} from '../platform/object_database';
+import { Logger } from '../platform/logging';
+import { ObjectId } from '../vocabulary/utils/object_id';
+import { valueEquals } from '../vocabulary/utils/hash';
+import type { IdStore } from './id_store';
+import type { Item } from './syncable';
+import { Stream, systemClock, type Clock, type StreamSink } from './stream';
+import { ValueMap } from './value_map';
+
+const log = Logger.get('RealmIdStore');
+
+export type ResultsEvent = Extract<WatchEvent, { kind: 'results' }>;
+
+/** The period by which `putAll` gathers items into one write transaction. */
+export const realmWriteBufferPeriod = 100;
+
+/**
+ * What happens to a file that can never be opened as it is (written with another schema,
+ * or not a database): "delete" for files that can be fetched again (dictionary packs),
+ * "setAside" for user data (caches, base copies, settings), which is renamed so that
+ * nothing unsynced is lost. Either way a fresh, empty file takes its place.
+ */
+export type UnusableFilePolicy = 'delete' | 'setAside';
+
+export interface RealmConfiguration {
+  readonly path: string;
+  /** The stored class and the embedded classes it uses. */
+  readonly schema: readonly ObjectSchema[];
+  /** The stored class; by default the first class of the schema. */
+  readonly className?: string;
+  /** Default "setAside". */
+  readonly unusableFile?: UnusableFilePolicy;
+}
+
+export interface RealmIdStoreOptions<K> {
+  /** The stored key of an id; by default texts and numbers as they are, object ids tagged. */
+  readonly keyToRealm?: (id: K) => PlainValue;
+  /** The id of a stored key; by default tagged object ids become `ObjectId`s. */
+  readonly keyFromRealm?: (key: PlainValue) => K;
+  /** Drives the write buffer of `putAll`. */
+  readonly clock?: Clock;
+}
+
+export interface RealmCloseOptions {
+  /**
+   * Also delete the file with its companion files: only for a pack that is being replaced
+   * or local data that is being cleared. Closing alone never deletes anything.
+   */
+  readonly deleteFromDisk?: boolean;
+}
+
+/** A query on the stored class, with "$0".. arguments. */
+export interface RealmQuery {
+  readonly query?: string;
+  readonly args?: readonly PlainValue[];
+}
+
+export function defaultKeyToRealm(id: unknown): PlainValue {
+  if (id instanceof ObjectId) return oidTag(id.hexString);
+  if (id instanceof Date) return dateTag(id);
+  return id as PlainValue;
+}
+
+export function defaultKeyFromRealm(key: PlainValue): unknown {
+  if (isOidTag(key)) return ObjectId.fromHexString(key.$oid);
+  return key;
+}
+
+/** Whether an open failed because of the file itself (not busy, locked or I/O). */
+export function isUnusableFileError(error: unknown): boolean {
+  if (error instanceof UnusableDatabaseFileError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'schema-mismatch' || code === 'not-a-database';
+}
+
+const ignore = (): undefined => undefined;
+
+export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
+  readonly className: string;
+  readonly primaryKey: string;
+  /**
+   * Settles when the file is open. It fails once, with that error, when the file could not
+   * be opened: a file that can never be opened as it is has been replaced by an empty one
+   * by then and the store works on it; after any other failure every call tries again.
+   */
+  readonly opened: Promise<void>;
+  private readonly keyToRealm: (id: K) => PlainValue;
+  private readonly keyFromRealm: (key: PlainValue) => K;
+  private readonly clock: Clock;
+  private handlePromise: Promise<DatabaseHandle> | undefined;
+  private readonly liveStreams = new Set<() => void>();
+  private closed = false;
+
+  constructor(
+    readonly database: ObjectDatabasePort,
+    readonly configuration: RealmConfiguration,
+    readonly fromRealm: (object: PlainObject) => V,
+    readonly toRealm: (item: V) => PlainObject,
+    options: RealmIdStoreOptions<K> = {},
+  ) {
+    const stored =
+      configuration.className === undefined
+        ? configuration.schema[0]
+        : configuration.schema.find((s) => s.name === configuration.className);
+    if (stored === undefined) throw new InvalidSchemaError(`no class '${configuration.className ?? ''}'`);
+    if (stored.primaryKey === undefined) throw new InvalidSchemaError(`'${stored.name}' has no primary key`);
+    this.className = stored.name;
+    this.primaryKey = stored.primaryKey;
+    this.keyToRealm = options.keyToRealm ?? defaultKeyToRealm;
+    this.keyFromRealm = options.keyFromRealm ?? (defaultKeyFromRealm as (key: PlainValue) => K);
+    this.clock = options.clock ?? systemClock;
+    const first = this.openFile();
+    this.handlePromise = first.then((outcome) => outcome.handle);
+    this.handlePromise.catch(() => {
+      this.handlePromise = undefined;
+    });
+    this.opened = first.then((outcome) => {
+      if (outcome.failure !== undefined) throw outcome.failure as Error;
+    });
+    this.opened.catch(ignore);
+  }
+
+  get path(): string {
+    return this.configuration.path;
+  }
+
+  // ---- opening and closing
+
+  private async openFile(): Promise<{ handle: DatabaseHandle; failure?: unknown }> {
+    const request = { path: this.path, schema: this.configuration.schema };
+    try {
+      return { handle: await this.database.open(request) };
+    } catch (error) {
+      if (!isUnusableFileError(error)) {
+        log.severe(`failed to open '${this.path}'`, error);
+        throw error;
+      }
+      if ((this.configuration.unusableFile ?? 'setAside') === 'delete') {
+        log.severe(`'${this.path}' cannot be opened; it is deleted and created anew`, error);
+        await this.database.deleteFiles(this.path);
+      } else {
+        const aside = await this.database.setAsideFiles(this.path);
+        log.severe(`'${this.path}' cannot be opened; it was moved to '${aside}' and created anew`, error);
+      }
+      return { handle: await this.database.open(request), failure: error };
+    }
+  }
+
+  /** The open file, opening it again when an earlier attempt failed for a passing reason. */
+  protected handle(): Promise<DatabaseHandle> {
+    if (this.closed) return Promise.reject(new DatabaseClosedError(this.path));
+    if (this.handlePromise === undefined) {
+      const attempt = this.openFile().then((outcome) => outcome.handle);
+      this.handlePromise = attempt;
+      attempt.catch(() => {
+        if (this.handlePromise === attempt) this.handlePromise = undefined;
+      });
+    }
+    return this.handlePromise;
+  }
+
+  /** Closes the file (and ends every live stream); deletes it only when asked to. */
+  async close(_force: boolean, options: RealmCloseOptions = {}): Promise<void> {
+    const pending = this.closed ? undefined : this.handlePromise;
+    this.closed = true;
+    this.handlePromise = undefined;
+    for (const finish of [...this.liveStreams]) finish();
+    this.liveStreams.clear();
+    if (pending !== undefined) {
+      const handle = await pending.catch(ignore);
+      if (handle !== undefined) await this.database.close(handle);
+    }
+    if (options.deleteFromDisk === true) await this.database.deleteFiles(this.path);
+  }
+
+  // ---- reading
+
+  async get(id: K): Promise<V | undefined> {
+    const handle = await this.handle();
+    const object = await this.database.get(handle, this.className, this.keyToRealm(id));
+    return object === null ? undefined : this.fromRealm(object);
+  }
+
+  getAll(ids?: Iterable<K>): Stream<V> {
+    const keys = ids === undefined ? undefined : Array.from(ids, (id) => this.keyToRealm(id));
+    return this.converted(async () => {
+      const handle = await this.handle();
+      return keys === undefined
+        ? this.database.find(handle, { className: this.className })
+        : this.database.getMany(handle, this.className, keys);
+    }, this.fromRealm);
+  }
+
+  /** The converted results of a query after `skip` objects, at most `limit`. */
+  findByQuery(query?: RealmQuery, skip?: number, limit?: number): Stream<V> {
+    return this.findByQueryConvert(this.fromRealm, query, skip, limit);
+  }
+
+  /** `findByQuery` with another conversion. */
+  findByQueryConvert<R>(
+    convert: (object: PlainObject) => R,
+    query: RealmQuery = {},
+    skip?: number,
+    limit?: number,
+  ): Stream<R> {
+    const request = this.request(query, skip, limit);
+    return this.converted(async () => this.database.find(await this.handle(), request), convert);
+  }
+
+  /** The ids of a query's results, read from the class's primary key. */
+  findIdsByQuery(query: RealmQuery = {}, skip?: number, limit?: number): Stream<K> {
+    const request = this.request(query, skip, limit);
+    return this.converted(
+      async () => this.database.findKeys(await this.handle(), request),
+      this.keyFromRealm,
+    );
+  }
+
+  /** Number of results of a query. */
+  async count(query: RealmQuery = {}): Promise<number> {
+    return this.database.count(await this.handle(), this.request(query));
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await this.length()) === 0;
+  }
+
+  length(): Promise<number> {
+    return this.count();
+  }
+
+  /** Bytes of the file; fails when it does not exist. */
+  size(): Promise<number> {
+    return this.database.fileSize(this.path);
+  }
+
+  /** The id of a stored object. */
+  idOf(object: PlainObject): K {
+    return this.keyFromRealm(object[this.primaryKey] ?? null);
+  }
+
+  protected request(query: RealmQuery, skip?: number, limit?: number): QueryRequest {
+    return {
+      className: this.className,
+      ...(query.query === undefined ? {} : { query: query.query }),
+      ...(query.args === undefined ? {} : { args: query.args }),
+      ...(skip === undefined ? {} : { skip }),
+      ...(limit === undefined ? {} : { limit }),
+    };
+  }
+
+  /** The objects that `load` gives, each converted; a failing conversion is an error event. */
+  private converted<O, R>(load: () => Promise<readonly O[]>, convert: (object: O) => R): Stream<R> {
+    return new Stream<R>((sink) => {
+      load().then(
+        (objects) => {
+          for (const object of objects) {
+            if (sink.isClosed) return;
+            emitConverted(sink, convert, object);
+          }
+          sink.close();
+        },
+        (error: unknown) => {
+          sink.addError(error);
+          sink.close();
+        },
+      );
+    });
+  }
+
+  // ---- writing
+
+  async put(item: V): Promise<V> {
+    const [stored] = await this.writeItems([item]);
+    return stored as V;
+  }
+
+  /**
+   * Stores the items in one write transaction. An item whose converted form equals the
+   * stored one's is not written, so it causes no disk write and no notification; the
+   * result is the converted form of what is stored.
+   */
+  protected async writeItems(items: readonly V[]): Promise<V[]> {
+    const handle = await this.handle();
+    const keys = items.map((item) => this.keyToRealm(item.id));
+    const existing = new ValueMap<PlainValue, PlainObject>();
+    const unique = new ValueMap<PlainValue, true>(keys.map((key) => [key, true]));
+    for (const object of await this.database.getMany(handle, this.className, [...unique.keys()])) {
+      existing.set(object[this.primaryKey] ?? null, object);
+    }
+    const results: V[] = [];
+    const writes: PlainObject[] = [];
+    items.forEach((item, i) => {
+      const key = keys[i] ?? null;
+      const object = this.toRealm(item);
+      const result = this.fromRealm(object);
+      const stored = existing.get(key);
+      if (stored !== undefined) {
+        const storedItem = this.fromRealm(stored);
+        if (valueEquals(storedItem, result)) {
+          results.push(storedItem);
+          return;
+        }
+      }
+      existing.set(key, object);
+      writes.push(object);
+      results.push(result);
+    });
+    if (writes.length > 0) {
+      await this.database.write(handle, [{ op: 'upsert', className: this.className, objects: writes }]);
+    }
+    return results;
+  }
+
+  /**
+   * Stores a stream of items in few transactions: items are gathered by a tick every
+   * 100 ms (an item after a quiet tick goes at once); each batch is one transaction, and a
+   * batch that fails is rolled back and reported while the next ones are still written.
+   */
+  putAll(items: Stream<V>): Stream<V> {
+    return items
+      .bufferByTick(realmWriteBufferPeriod, { clock: this.clock })
+      .asyncExpand((batch) => Stream.fromPromise(() => this.writeItems(batch)).expand((stored) => stored));
+  }
+
+  async delete(id: K): Promise<void> {
+    await this.writeOps([{ op: 'delete', className: this.className, keys: [this.keyToRealm(id)] }]);
+  }
+
+  /** No ids: every object; an empty list: nothing at all (no transaction). */
+  async deleteAll(ids?: Iterable<K>): Promise<void> {
+    if (ids === undefined) {
+      await this.writeOps([{ op: 'deleteAll', className: this.className }]);
+      return;
+    }
+    const keys = Array.from(ids, (id) => this.keyToRealm(id));
+    if (keys.length === 0) return;
+    await this.writeOps([{ op: 'delete', className: this.className, keys }]);
+  }
+
+  protected async writeOps(operations: readonly WriteOperation[]): Promise<void> {
+    await this.database.write(await this.handle(), operations);
+  }
+
+  // ---- watching
+
+  /** The item (none while absent), then each new state; equal states are not repeated. */
+  watch(id: K): Stream<V | undefined> {
+    const target: WatchTarget = { kind: 'object', className: this.className, key: this.keyToRealm(id) };
+    return this.live<V | undefined>(target, (event, sink) => {
+      if (event.kind !== 'object') return;
+      if (event.object === null) sink.add(undefined);
+      else emitConverted(sink, this.fromRealm, event.object);
+    }).distinct();
+  }
+
+  /** The current results, then the objects that each change inserts or modifies (not removals). */
+  watchAll(query: RealmQuery = {}): Stream<V> {
+    return this.watchAllConvert(this.fromRealm, query);
+  }
+
+  watchAllConvert<R>(convert: (object: PlainObject) => R, query: RealmQuery = {}): Stream<R> {
+    const target: WatchTarget = {
+      kind: 'results',
+      className: this.className,
+      ...(query.query === undefined ? {} : { query: query.query }),
+      ...(query.args === undefined ? {} : { args: query.args }),
+    };
+    return this.live<R>(target, (event, sink) => {
+      if (event.kind !== 'results') return;
+      for (const object of [...event.inserted, ...event.modified]) emitConverted(sink, convert, object);
+    });
+  }
+
+  /** The raw notifications of a query's results: the initial state, then one per change. */
+  watchResults(query: RealmQuery = {}): Stream<ResultsEvent> {
+    const target: WatchTarget = {
+      kind: 'results',
+      className: this.className,
+      ...(query.query === undefined ? {} : { query: query.query }),
+      ...(query.args === undefined ? {} : { args: query.args }),
+    };
+    return this.live<ResultsEvent>(target, (event, sink) => {
+      if (event.kind === 'results') sink.add(event);
+    });
+  }
+
+  isEmptyStream(): Stream<boolean> {
+    return this.lengthStream().map((count) => count === 0);
+  }
+
+  lengthStream(): Stream<number> {
+    return this.live<number>({ kind: 'count', className: this.className }, (event, sink) => {
+      if (event.kind === 'count') sink.add(event.count);
+    });
+  }
+
+  /** A stream of one watch of the file; it ends when the store is closed. */
+  private live<R>(target: WatchTarget, onEvent: (event: WatchEvent, sink: StreamSink<R>) => void): Stream<R> {
+    return new Stream<R>((sink) => {
+      if (this.closed) {
+        sink.close();
+        return;
+      }
+      let cancelled = false;
+      let watchId: number | undefined;
+      const finish = (): void => {
+        sink.close();
+      };
+      this.liveStreams.add(finish);
+      this.handle()
+        .then((handle) =>
+          this.database.watch(handle, target, (event) => {
+            if (!cancelled) onEvent(event, sink);
+          }),
+        )
+        .then(
+          (id) => {
+            if (cancelled) this.database.unwatch(id).catch(ignore);
+            else watchId = id;
+          },
+          (error: unknown) => {
+            sink.addError(error);
+            sink.close();
+          },
+        );
+      return () => {
+        cancelled = true;
+        this.liveStreams.delete(finish);
+        if (watchId !== undefined) this.database.unwatch(watchId).catch(ignore);
+      };
+    });
+  }
+
+  toString(): string {
+    const names = this.configuration.schema.map((s) => s.name).join(', ');
+    return `${this.constructor.name}(path: '${this.path}', schemas: [${names}])`;
+  }
+}
+
+function emitConverted<O, R>(sink: StreamSink<R>, convert: (object: O) => R, object: O): void {
+  let value: R;
+  try {
+    value = convert(object);
+  } catch (error) {
+    sink.addError(error);
+    return;
+  }
+  sink.add(value);
+}

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Hints, JapaneseSettings, Settings } from '../records/account/models/settings';
+import { RealmSyncableJsonStore, RealmSyncableJsonStoreAdapter } from './realm_syncable_json_store';
+import { RecordingDatabase, tempDir } from './realm_fixtures.test_support';
+import { SyncableJson } from './syncable';
+
+let temp: ReturnType<typeof tempDir>;
+let db: RecordingDatabase;
+beforeEach(() => {
+  temp = tempDir();
+  db = new RecordingDatabase();
+});
+afterEach(() => {
+  temp.remove();
+});
+
+describe('syncable JSON documents', () => {
+  it.each<[string, Settings]>([
+    [
+      'stamped',
+      new Hints({ ids: new Set(['welcome', 'search']), timestamp: new Date('2024-05-06T07:08:09.010Z') }),
+    ],
+    ['dirty (no timestamp)', new Hints({ ids: new Set(['welcome']) })],
+    ['deleted', new Hints({ ids: new Set(['welcome']) }).asDeleted()],
+  ])('reads a %s settings document back equal', async (_, document) => {
+    const adapter = new RealmSyncableJsonStoreAdapter(db, temp.file('account.realm'));
+    expect(await adapter.put(document)).toEqual(document);
+    const read = await adapter.get(document.id);
+    expect(read?.equals(document)).toBe(true);
+    expect(read?.timestamp).toEqual(document.timestamp);
+    expect(read?.deleted).toBe(document.deleted);
+    expect(await adapter.getAll().toList()).toHaveLength(1);
+    await adapter.close(true);
+  });
+
+  it('writes a document with the same content once', async () => {
+    const adapter = new RealmSyncableJsonStoreAdapter(db, temp.file('account.realm'));
+    await adapter.put(new Hints({ ids: new Set(['a']) }));
+    await adapter.put(new Hints({ ids: new Set(['a']) }));
+    expect(db.upsertSizes).toEqual([1]);
+    await adapter.put(new JapaneseSettings());
+    expect(db.upsertSizes).toEqual([1, 1]);
+    expect((await adapter.getAll().toList()).map((d) => d.id).sort()).toEqual(['hints', 'japaneseSettings']);
+    await adapter.close(true);
+  });
+
+  it('reads a record without JSON text as its id, deleted flag and timestamp', async () => {
+    const store = new RealmSyncableJsonStore(db, temp.file('account.base.realm'));
+    const handle = await db.open({ path: store.path, schema: store.configuration.schema });
+    await db.write(handle, [
+      {
+        op: 'upsert',
+        className: 'RealmSyncableJson',
+        objects: [
+          { id: 'hints', json: null, deleted: true, timestamp: { $date: '2024-01-02T03:04:05.000Z' } },
+          { id: 'ui' },
+        ],
+      },
+    ]);
+    await db.close(handle);
+    expect((await store.get('hints'))?.json).toEqual({
+      id: 'hints',
+      deleted: true,
+      timestamp: '2024-01-02T03:04:05.000Z',
+    });
+    expect((await store.get('ui'))?.json).toEqual({ id: 'ui' });
+    expect(await store.get('ui')).toEqual(new SyncableJson({ id: 'ui' }));
+    await store.close(true);
+  });
+});

@@ -1,0 +1,95 @@
+import { Worker } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PersistentKind } from './persistent_store';
+import { RealmIdStore } from './realm_id_store';
+import { RealmPersistentStore } from './realm_persistent_store';
+import {
+  RecordingDatabase,
+  Word,
+  collect,
+  tempDir,
+  wordFromRealm,
+  wordSchema,
+  wordToRealm,
+} from './realm_fixtures.test_support';
+
+interface Reply {
+  readonly type: string;
+  readonly kana?: string | null;
+  readonly value?: string | null;
+}
+
+async function startWorker(wordsPath: string, settingsPath: string) {
+  // The worker registers tsx itself so that it can load the TypeScript sources.
+  const entry = new URL('../device/realm_store_worker.test_support.ts', import.meta.url).href;
+  const source = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`;
+  const worker = new Worker(source, { eval: true, workerData: { wordsPath, settingsPath } });
+  const replies: Reply[] = [];
+  worker.on('message', (reply: Reply) => replies.push(reply));
+  const until = async (type: string): Promise<Reply> => {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const i = replies.findIndex((r) => r.type === type);
+      if (i >= 0) return replies.splice(i, 1)[0] as Reply;
+      if (Date.now() > deadline) throw new Error(`no '${type}' from the worker`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+  await until('ready');
+  const stop = async () => {
+    worker.postMessage({ type: 'close' });
+    await new Promise((resolve) => worker.once('exit', resolve));
+  };
+  return { worker, until, stop };
+}
+
+describe('two threads on the same files', () => {
+  let temp: ReturnType<typeof tempDir>;
+  beforeEach(() => {
+    temp = tempDir();
+  });
+  afterEach(() => {
+    temp.remove();
+  });
+
+  it('each thread sees the records and settings the other writes', async () => {
+    const wordsPath = temp.file('words.realm');
+    const settingsPath = temp.file('persistable.realm');
+    const db = new RecordingDatabase();
+    const words = new RealmIdStore<string, Word>(
+      db,
+      { path: wordsPath, schema: wordSchema },
+      wordFromRealm,
+      wordToRealm,
+    );
+    const settings = await RealmPersistentStore.open(db, settingsPath);
+    const { worker, until, stop } = await startWorker(wordsPath, settingsPath);
+
+    // The worker writes, this thread watches.
+    const watch = collect(words.watch('猫'));
+    expect(await watch.next()).toBeUndefined();
+    const setting = collect(settings.watch('apiUrl', PersistentKind.text));
+    expect(await setting.next()).toBeUndefined();
+    worker.postMessage({ type: 'put', id: '猫', kana: 'ねこ' });
+    await until('written');
+    expect(await watch.next()).toEqual(new Word('猫', 'ねこ'));
+    worker.postMessage({ type: 'setting', key: 'apiUrl', value: 'https://b.example' });
+    await until('written');
+    expect(await setting.next()).toBe('https://b.example');
+
+    // This thread writes, the worker watches.
+    worker.postMessage({ type: 'watch', id: '犬' });
+    expect((await until('seen')).kana).toBeNull();
+    await words.put(new Word('犬', 'いぬ'));
+    expect((await until('seen')).kana).toBe('いぬ');
+    worker.postMessage({ type: 'watchSetting', key: 'themeMode' });
+    expect((await until('settingSeen')).value).toBeNull();
+    await settings.put('themeMode', 'dark', PersistentKind.text);
+    expect((await until('settingSeen')).value).toBe('dark');
+    await settings.remove('themeMode');
+    expect((await until('settingSeen')).value).toBeNull();
+
+    await stop();
+    await Promise.all([words.close(true), settings.close()]);
+  });
+});
