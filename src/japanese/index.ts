@@ -1,4 +1,3 @@
-export {};
 export { JapaneseStringExtension } from './characters';
 export { RomajiToKanaStringExtension, romajiTable, katakanaTable } from './romaji';
 export {

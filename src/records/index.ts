@@ -1,4 +1,3 @@
-export {};
 export * from './account/models/settings_enums';
 export * from './account/models/settings';
 export * from './sentence/models/categories';

@@ -1,4 +1,3 @@
-export {};
 export * from './utils/errors';
 export * from './utils/hash';
 export * from './utils/enum';

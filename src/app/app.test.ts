@@ -1,8 +1,0 @@
-import { describe, expect, it } from 'vitest';
-import { APP_NAME } from '.';
-
-describe('app', () => {
-  it('is named', () => {
-    expect(APP_NAME).toBe('Miravel');
-  });
-});
