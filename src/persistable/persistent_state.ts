@@ -2,7 +2,6 @@
 // default, the notifier that keeps a provider equal to the stored value, asynchronous
 // states with a debounce (for the dirty flags), and the mapping of missing or deleted
 // syncable records to `NotFoundException`.
-import { NotFoundException } from '../loopback/errors';
 import { Logger } from '../platform/logging';
 import {
   AsyncData,
@@ -17,6 +16,7 @@ import {
 } from '../platform/container';
 import { Enum } from '../vocabulary/utils/enum';
 import { valueEquals } from '../vocabulary/utils/hash';
+import { FutureSyncableX, presentRecord } from '../vocabulary/utils/utils';
 import { MemoryPersistentStore, PersistentKind, type PersistentStore } from './persistent_store';
 import { Stream, systemClock, type Clock, type StreamSubscription, type Timer } from './stream';
 import type { Syncable } from './syncable';
@@ -252,22 +252,12 @@ export const AsyncStateStreamX = {
   },
 };
 
-function present<T extends Syncable>(record: T | undefined | null): T {
-  if (record === undefined || record === null) throw new NotFoundException('Resource not found.');
-  if (record.deleted) throw new NotFoundException('Resource deleted.');
-  return record;
-}
-
 export const StreamSyncableX = {
   /** Absent and deleted records become `NotFoundException` error events; the stream goes on. */
   orThrow<T extends Syncable>(records: Stream<T | undefined>): Stream<T> {
-    return records.map(present);
+    return records.map(presentRecord);
   },
 };
 
-export const FutureSyncableX = {
-  /** The record; `NotFoundException` when it is absent or deleted. */
-  async orThrow<T extends Syncable>(record: PromiseLike<T | undefined>): Promise<T> {
-    return present(await record);
-  },
-};
+// The awaited form of the same test, kept with the other missing-item helpers.
+export { FutureSyncableX };

@@ -5,18 +5,9 @@ import { Logger } from '../platform/logging';
 import { SchemaMismatchError } from '../platform/object_database';
 import { ObjectId } from '../vocabulary/utils/object_id';
 import { MemoryPersistentStore, PersistentDecodeError, PersistentKind } from './persistent_store';
-import { RealmIdStore } from './realm_id_store';
 import { RealmPersistentStore } from './realm_persistent_store';
 import { SecureStoragePersistentStore } from './secure_persistent_store';
-import {
-  Glyph,
-  RecordingDatabase,
-  collect,
-  glyphFromRealm,
-  glyphSchema,
-  glyphToRealm,
-  tempDir,
-} from './realm_fixtures.test_support';
+import { RecordingDatabase, collect, tempDir, writeOtherSchemaFile } from './realm_fixtures.test_support';
 
 let temp: ReturnType<typeof tempDir>;
 let db: RecordingDatabase;
@@ -180,14 +171,7 @@ describe('Realm store', () => {
 
   it('sets an unusable settings file aside, reports it once, and starts empty', async () => {
     const path = temp.file('persistable.realm');
-    const other = new RealmIdStore<string, Glyph>(
-      db,
-      { path, schema: glyphSchema },
-      glyphFromRealm,
-      glyphToRealm,
-    );
-    await other.put(new Glyph('日'));
-    await other.close(true);
+    await writeOtherSchemaFile(db, path);
     await expect(open(path)).rejects.toBeInstanceOf(SchemaMismatchError);
     const store = await open(path);
     expect(store.get('a')).toBeUndefined();

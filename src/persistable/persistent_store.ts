@@ -65,6 +65,13 @@ export class PersistentTypeError extends Error {
   }
 }
 
+/** The JSON text that a store keeps for a value; a value with none (a function) is refused. */
+export function persistentJsonText(value: unknown): string {
+  const text = JSON.stringify(value) as string | undefined;
+  if (text === undefined) throw new TypeError('The value has no JSON form');
+  return text;
+}
+
 export interface PersistentCloseOptions {
   /** Also remove what the store keeps on disk. Default false. */
   readonly deleteFromDisk?: boolean;

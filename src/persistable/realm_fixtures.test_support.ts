@@ -9,6 +9,7 @@ import type {
   WriteOperation,
   WriteResult,
 } from '../platform/object_database';
+import { RealmIdStore } from './realm_id_store';
 import type { Stream, StreamSubscription } from './stream';
 
 /** A word-like record keyed by "id". */
@@ -50,6 +51,18 @@ export const glyphSchema: ObjectSchema[] = [
 
 export const glyphFromRealm = (o: PlainObject): Glyph => new Glyph(o.char as string, o.strokes as number);
 export const glyphToRealm = (g: Glyph): PlainObject => ({ char: g.id, strokes: g.strokes });
+
+/** Leaves at `path` a database file of another schema (glyphs), which a store of words cannot open. */
+export async function writeOtherSchemaFile(database: ObjectDatabasePort, path: string): Promise<void> {
+  const other = new RealmIdStore<string, Glyph>(
+    database,
+    { path, schema: glyphSchema },
+    glyphFromRealm,
+    glyphToRealm,
+  );
+  await other.put(new Glyph('日'));
+  await other.close(true);
+}
 
 export const tempDir = (prefix = 'persistable-'): ReturnType<typeof engineTempDir> => engineTempDir(prefix);
 

@@ -15,6 +15,7 @@ import {
   wordFromRealm,
   wordSchema,
   wordToRealm,
+  writeOtherSchemaFile,
 } from './realm_fixtures.test_support';
 import { FakeClock, Stream, StreamController } from './stream';
 
@@ -249,16 +250,7 @@ describe('closing and opening', () => {
     expect(await wordStore(path).isEmpty()).toBe(true);
   });
 
-  const writeOtherSchema = async (path: string) => {
-    const other = new RealmIdStore<string, Glyph>(
-      db,
-      { path, schema: glyphSchema },
-      glyphFromRealm,
-      glyphToRealm,
-    );
-    await other.put(new Glyph('日'));
-    await other.close(true);
-  };
+  const writeOtherSchema = (path: string) => writeOtherSchemaFile(db, path);
 
   it.each([
     ['another schema', writeOtherSchema, SchemaMismatchError],

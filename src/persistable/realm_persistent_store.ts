@@ -1,6 +1,7 @@
 // Settings in an object database file of key-value records ("persistable.realm"). The
 // file is mirrored in memory so that reads answer at once; the mirror follows the file's
 // notifications, so writes of another thread (the sync worker) arrive as changes.
+import { deferred } from '../platform/deferred';
 import {
   dateTag,
   isBinaryTag,
@@ -20,6 +21,7 @@ import {
   PersistentDecodeError,
   PersistentKind,
   PersistentTypeError,
+  persistentJsonText,
   type PersistentCloseOptions,
 } from './persistent_store';
 import { RealmIdStore, type ResultsEvent, type UnusableFilePolicy } from './realm_id_store';
@@ -51,19 +53,13 @@ function base64ToBytes(text: string): Uint8Array {
 /** What the "value" property holds for a value put with that kind. */
 function encodeMixed(value: unknown, kind: PersistentKind<unknown>): PlainValue {
   if (value === undefined || value === null) return null;
-  if (kind.isDynamic) return jsonText(value);
+  if (kind.isDynamic) return persistentJsonText(value);
   if (typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (value instanceof Date) return dateTag(value);
   if (value instanceof ObjectId) return oidTag(value.hexString);
   if (value instanceof Uint8Array) return { $binary: bytesToBase64(value) };
-  return jsonText(value);
-}
-
-function jsonText(value: unknown): string {
-  const text = JSON.stringify(value) as string | undefined;
-  if (text === undefined) throw new TypeError('The value has no JSON form');
-  return text;
+  return persistentJsonText(value);
 }
 
 /** The value of a stored mixed value. */
@@ -106,22 +102,21 @@ export class RealmPersistentStore extends MemoryPersistentStore {
       (object: PlainObject) => ({ id: object.key as string, value: object.value ?? null }),
       (item) => ({ key: item.id, value: item.value }),
     );
-    let loaded: () => void = () => undefined;
-    let failed: (error: unknown) => void = () => undefined;
-    const firstEvent = new Promise<void>((resolve, reject) => {
-      loaded = resolve;
-      failed = reject;
-    });
+    const firstEvent = deferred<undefined>();
     this.subscription = this.store.watchResults().listen(
       (event) => {
         this.apply(event);
-        loaded();
+        firstEvent.resolve(undefined);
       },
-      { onError: failed },
+      {
+        onError: (error) => {
+          firstEvent.reject(error);
+        },
+      },
     );
     // Opening may fail once and still leave a usable (new) file: the contents count as
     // loaded when the first notification arrives; the failure is reported all the same.
-    this.ready = Promise.all([this.store.opened, firstEvent]).then(() => undefined);
+    this.ready = Promise.all([this.store.opened, firstEvent.promise]).then(() => undefined);
     this.ready.catch(() => undefined);
   }
 

@@ -7,6 +7,7 @@ import {
   PersistentDecodeError,
   PersistentKind,
   PersistentTypeError,
+  persistentJsonText,
   type PersistentCloseOptions,
 } from './persistent_store';
 import { parseIsoDateTime } from './syncable';
@@ -14,9 +15,7 @@ import { parseIsoDateTime } from './syncable';
 function encodeText(value: unknown, kind: PersistentKind<unknown>): string {
   if (typeof value === 'string' && kind === (PersistentKind.text as PersistentKind<unknown>)) return value;
   if (value instanceof Date) return value.toISOString();
-  const text = JSON.stringify(value) as string | undefined;
-  if (text === undefined) throw new TypeError('The value has no JSON form');
-  return text;
+  return persistentJsonText(value);
 }
 
 export class SecureStoragePersistentStore extends MemoryPersistentStore {

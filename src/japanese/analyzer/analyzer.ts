@@ -1,5 +1,6 @@
 // Sentence analysers: MeCab on its own worker, or the backend with the local
 // deinflection table. Both answer sentences of lexemes.
+import { deferred } from '../../platform/deferred';
 import { getLogger } from '../../platform/logging';
 import type {
   MecabBinding,
@@ -80,27 +81,10 @@ function nextMessage(port: MessagePort): Promise<unknown> {
   });
 }
 
-interface Signal<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function signal<T>(): Signal<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // A failed start is reported by init(); waiters see the same error when they await.
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
-}
-
 export class MecabAnalyzerService implements AnalyzerService {
   #worker: MecabWorkerHandle | undefined;
-  readonly #ready = signal<MessagePort>();
+  // A failed start is reported by init(); waiters see the same error when they await.
+  readonly #ready = deferred<MessagePort>();
   #started = false;
   #stopped = false;
   /** Requests waiting for a reply; ended when the worker stops. */
@@ -158,15 +142,15 @@ export class MecabAnalyzerService implements AnalyzerService {
     const sendPort = await this.#ready.promise;
     if (this.#stopped) throw new AnalyzerStoppedException();
     const { port1: response, port2: responseSend } = new MessageChannel();
-    let fail: (error: unknown) => void = () => undefined;
-    const stopped = new Promise<never>((_, reject) => {
-      fail = reject;
-    });
+    const stopped = deferred<never>();
+    const fail = (error: unknown) => {
+      stopped.reject(error);
+    };
     this.#pending.add(fail);
     try {
       const reply = nextMessage(response);
       sendPort.postMessage([text, responseSend], [responseSend]);
-      const answer = (await Promise.race([reply, stopped])) as MecabReply;
+      const answer = (await Promise.race([reply, stopped.promise])) as MecabReply;
       if ('error' in answer) throw new AnalyzerFailedException(answer.error);
       return answer.map((json) => Lexeme.fromJson(json));
     } finally {

@@ -3,28 +3,11 @@
 // building from a value, a promise or a stream while ignoring results of a
 // build that has been superseded.
 
+import { deferred, type Deferred } from '../deferred';
 import { AsyncData, AsyncError, AsyncLoading, type AsyncValue } from './async_value';
 import type { ElementHost, Ref } from './core';
 import { ProviderDisposedError, StreamEndedError } from './errors';
 import { subscribeStream, type StreamLike } from './stream';
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // Nobody may be awaiting this one; its rejection must not count as unhandled.
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
-}
 
 function settled<T>(state: AsyncData<T> | AsyncError<T>): Promise<T> {
   if (state.kind === 'data') return Promise.resolve(state.value);

@@ -11,6 +11,15 @@ export function compareValues(a: unknown, b: unknown): number {
   return naturalCompare(a, b);
 }
 
+/** Texts in code-unit order (never the locale's). */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function compareNumber(a: number, b: number): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /**
  * Element by element; the first non-zero comparison is returned as it is, and
  * lists that agree on their common part compare by length difference.
@@ -124,6 +133,11 @@ export function toSentenceCase(text: string): string {
   return first.toUpperCase() + text.slice(first.length);
 }
 
+/** "[a, b]" of the elements' own text forms; "null" for no list. */
+export function showList(values: readonly unknown[] | undefined): string {
+  return values === undefined ? 'null' : `[${values.map((v) => String(v)).join(', ')}]`;
+}
+
 export const KeyValueStringMapExtension = {
   /** "key:value" for each entry, in the map's order; nothing is escaped. */
   toKeyValueList(map: ReadonlyMap<string, string>): string[] {
@@ -170,13 +184,19 @@ export const FutureItemX = {
   },
 };
 
+/** The record; none fails with "Resource not found.", a deleted record with "Resource deleted.". */
+export function presentRecord<T extends { readonly deleted: boolean }>(record: T | null | undefined): T {
+  if (record === null || record === undefined) throw new NotFoundException('Resource not found.');
+  if (record.deleted) throw new NotFoundException('Resource deleted.');
+  return record;
+}
+
 export const FutureSyncableX = {
-  /** The record; none fails with "Resource not found.", a deleted record with "Resource deleted.". */
-  async orThrow<T extends { readonly deleted: boolean }>(pending: Promise<T | null | undefined>): Promise<T> {
-    const record = await pending;
-    if (record === null || record === undefined) throw new NotFoundException('Resource not found.');
-    if (record.deleted) throw new NotFoundException('Resource deleted.');
-    return record;
+  /** The awaited record; `NotFoundException` when it is absent or deleted. */
+  async orThrow<T extends { readonly deleted: boolean }>(
+    pending: PromiseLike<T | null | undefined>,
+  ): Promise<T> {
+    return presentRecord(await pending);
   },
 };
 

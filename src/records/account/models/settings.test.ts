@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
+import { readFailure } from '../../../persistable/json_malformed.test_support';
 import type { JsonObject } from '../../../persistable/json_merge';
 import { Lang } from '../../../vocabulary/core/models/lang';
 import { Level } from '../../../vocabulary/core/models/level';
@@ -54,13 +55,7 @@ function read<T extends Settings>(type: abstract new (...args: never[]) => T, js
 }
 
 function failure(json: unknown): JsonMalformedException {
-  try {
-    Settings.fromJson(json);
-  } catch (error) {
-    expect(error).toBeInstanceOf(JsonMalformedException);
-    return error as JsonMalformedException;
-  }
-  throw new Error('expected the read to fail');
+  return readFailure(() => Settings.fromJson(json));
 }
 
 describe('the union of documents', () => {

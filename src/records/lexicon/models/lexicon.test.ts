@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WhereOp } from '../../../loopback/where_op';
-import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
+import { readFailure } from '../../../persistable/json_malformed.test_support';
 import { User } from '../../../services/user/models/user';
 import { Collection } from '../../../vocabulary/core/models/collection';
 import { Frequency } from '../../../vocabulary/core/models/frequency';
@@ -34,16 +34,7 @@ const t1 = new Date('2024-05-02T00:00:00.000Z');
 
 const list = (fields: ConstructorParameters<typeof Lexicon>[1] = {}, id = idA) => new Lexicon(id, fields);
 const word = (id: string, freq: number) => Rerida.fromTag(new ReridaTag(id, freq));
-
-function readError(json: unknown): JsonMalformedException {
-  try {
-    Lexicon.fromJson(json);
-  } catch (error) {
-    if (error instanceof JsonMalformedException) return error;
-    throw error;
-  }
-  throw new Error('read did not fail');
-}
+const readError = (json: unknown) => readFailure(() => Lexicon.fromJson(json));
 
 describe('Lexicon JSON', () => {
   it('reads an object holding only an id with every optional field absent', () => {

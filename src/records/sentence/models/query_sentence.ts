@@ -6,23 +6,17 @@ import { Frequency, type FreqMixin } from '../../../vocabulary/core/models/frequ
 import { Lang } from '../../../vocabulary/core/models/lang';
 import type { Level } from '../../../vocabulary/core/models/level';
 import {
-  CollectionTag,
   HashTag,
-  LangTag,
   LinkTag,
-  RatingTag,
   SentenceTag,
-  UserLevelTag,
   UserTag,
   type Tag,
   type TatoebaTag,
 } from '../../../vocabulary/tags/models/tag';
-import { hashList, listEquals } from '../../../vocabulary/utils/hash';
 import { ObjectIdOrNoneJsonConverter } from '../../../vocabulary/utils/json_converters';
 import { ObjectIdX, type ObjectId } from '../../../vocabulary/utils/object_id';
 import type { Uri } from '../../../vocabulary/utils/uri';
 import { SentenceSource } from './categories';
-import { recordText } from './record_support';
 import { SentenceBaseMixin, SentenceTagMatch } from './sentence_base';
 import { SentenceTags } from './sentence_tags';
 
@@ -75,10 +69,6 @@ export class QuerySentence extends SentenceBaseMixin implements FreqMixin {
 
   get text(): string {
     return this.textOrNull ?? '';
-  }
-
-  get source(): SentenceSource {
-    return this.sourceOrNull ?? SentenceSource.user;
   }
 
   get lang(): Lang {
@@ -146,18 +136,10 @@ export class QuerySentence extends SentenceBaseMixin implements FreqMixin {
     };
   }
 
+  /** A query sentence has no author, rating, level or hashtags: those tests see none. */
   matchesTag(tag: Tag): boolean {
-    if (tag instanceof LangTag) return tag.lang === Lang.jpn;
-    if (tag instanceof SentenceTag) {
-      if (tag.id !== undefined) return tag.id.equals(this.id);
-      if (tag.source !== undefined) return tag.source === this.source;
-      return false;
-    }
-    if (tag instanceof CollectionTag) return SentenceTagMatch.collection(this, tag);
-    if (tag instanceof RatingTag) return SentenceTagMatch.rating(undefined, tag);
-    if (tag instanceof UserTag) return tag.userId === undefined && tag.username === undefined;
-    if (tag instanceof UserLevelTag) return SentenceTagMatch.userLevel(undefined, tag);
-    return false;
+    if (tag instanceof SentenceTag) return SentenceTagMatch.sentence(this, tag);
+    return SentenceTags.matchesRecordTag(this, tag);
   }
 
   toJson(): JsonObject {
@@ -170,19 +152,7 @@ export class QuerySentence extends SentenceBaseMixin implements FreqMixin {
     return json;
   }
 
-  #values(): unknown[] {
-    return Object.values(this.fields);
-  }
-
-  equals(other: unknown): boolean {
-    return this === other || (other instanceof QuerySentence && listEquals(this.#values(), other.#values()));
-  }
-
-  get hashCode(): number {
-    return hashList(['QuerySentence', ...this.#values()]);
-  }
-
-  override toString(): string {
-    return recordText('QuerySentence', Object.entries(this.fields));
+  protected get recordName(): string {
+    return 'QuerySentence';
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CsvIterable } from '../../../loopback/wildcard';
 import { WhereOp } from '../../../loopback/where_op';
-import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
+import { readFailure } from '../../../persistable/json_malformed.test_support';
 import { User } from '../../../services/user/models/user';
 import { Collection } from '../../../vocabulary/core/models/collection';
 import { Frequency } from '../../../vocabulary/core/models/frequency';
@@ -50,16 +50,6 @@ function translation(
   fields: Partial<ConstructorParameters<typeof Translation>[0]> = {},
 ) {
   return new Translation({ text, lang, ...fields });
-}
-
-function readError(read: () => unknown): JsonMalformedException {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonMalformedException) return error;
-    throw error;
-  }
-  throw new Error('read did not fail');
 }
 
 describe('Sentence JSON', () => {
@@ -149,19 +139,19 @@ describe('Sentence JSON', () => {
     ['a bad timestamp', { timestamp: 'yesterday' }, 'Sentence.timestamp'],
     ['a bad url', { url: 'http://[::1' }, 'Sentence'],
   ])('fails on %s', (_name, json, type) => {
-    expect(readError(() => Sentence.fromJson(json)).type).toBe(type);
+    expect(readFailure(() => Sentence.fromJson(json)).type).toBe(type);
   });
 
   it('reports a failure inside a nested record for that record', () => {
-    expect(readError(() => Sentence.fromJson({ lexemes: [{ word: 1 }] })).type).toMatch(/^Lexeme/u);
-    expect(readError(() => Sentence.fromJson({ translations: [{ text: 'a' }] })).type).toBe(
+    expect(readFailure(() => Sentence.fromJson({ lexemes: [{ word: 1 }] })).type).toMatch(/^Lexeme/u);
+    expect(readFailure(() => Sentence.fromJson({ translations: [{ text: 'a' }] })).type).toBe(
       'Translation.lang',
     );
-    expect(readError(() => Sentence.fromJson({ user: { username: 'a' } })).type).toMatch(/^User/u);
+    expect(readFailure(() => Sentence.fromJson({ user: { username: 'a' } })).type).toMatch(/^User/u);
   });
 
   it('names the supported sources when the source is unknown', () => {
-    expect(readError(() => Sentence.fromJson({ source: 'fax' })).reason).toBe(
+    expect(readFailure(() => Sentence.fromJson({ source: 'fax' })).reason).toBe(
       '`fax` is not one of the supported values: user, tatoeba, web, google, twitter, openai',
     );
     expect(Sentence.fromJson({}).source).toBe(SentenceSource.user);
@@ -213,7 +203,7 @@ describe('Translation JSON', () => {
     ],
     [{ text: 'a', lang: 'eng', baseUserLevel: -1 }, 'Translation.baseUserLevel', undefined],
   ])('fails on %j', (json, type, reason) => {
-    const error = readError(() => Translation.fromJson(json));
+    const error = readFailure(() => Translation.fromJson(json));
     expect(error.type).toBe(type);
     if (reason !== undefined) expect(error.reason).toBe(reason);
   });

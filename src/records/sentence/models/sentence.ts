@@ -12,21 +12,16 @@ import { Lang } from '../../../vocabulary/core/models/lang';
 import type { Level } from '../../../vocabulary/core/models/level';
 import { OwnableSyncableTagX } from '../../../vocabulary/tags/models/tag_comparable';
 import {
-  CollectionTag,
   FrequencyTag,
   HashTag,
   ItemTag,
-  LangTag,
   LinkTag,
-  RatingTag,
   ReridaTag,
   SentenceTag,
-  UserLevelTag,
   UserTag,
   type Tag,
 } from '../../../vocabulary/tags/models/tag';
 import { ReridaTagX } from '../../../vocabulary/tags/models/word_tag';
-import { hashList, listEquals } from '../../../vocabulary/utils/hash';
 import {
   asJsonMap,
   dateToJson,
@@ -41,8 +36,8 @@ import { ObjectIdX, type ObjectId } from '../../../vocabulary/utils/object_id';
 import type { Uri } from '../../../vocabulary/utils/uri';
 import { SentenceSource } from './categories';
 import { Lexeme, LexemeIterableExtension } from './lexeme';
-import { copyJson, frozenJson, recordText } from './record_support';
-import { SentenceBaseMixin, SentenceTagMatch } from './sentence_base';
+import { copyJson, frozenJson } from './record_support';
+import { OwnedSentenceBase, SentenceTagMatch } from './sentence_base';
 import { SentenceTags } from './sentence_tags';
 import {
   readDate,
@@ -104,7 +99,7 @@ function decimalText(value: number): string {
 }
 
 export class Sentence
-  extends SentenceBaseMixin
+  extends OwnedSentenceBase
   implements OwnableSyncable<ObjectId, ObjectId>, FreqMixin, CsvRecord
 {
   readonly id: ObjectId;
@@ -154,22 +149,6 @@ export class Sentence
 
   // ---- derived ----
 
-  get username(): string | undefined {
-    return this.usernameOrNull ?? this.user?.username;
-  }
-
-  get private(): boolean {
-    return this.privateOrNull ?? false;
-  }
-
-  get deleted(): boolean {
-    return this.deletedOrNull ?? false;
-  }
-
-  get source(): SentenceSource {
-    return this.sourceOrNull ?? SentenceSource.user;
-  }
-
   get lang(): Lang {
     return Lang.jpn;
   }
@@ -196,10 +175,6 @@ export class Sentence
 
   get hashtags(): readonly HashTag[] {
     return SentenceTags.hashtags(this);
-  }
-
-  protected get storedSourceUrl(): Uri | undefined {
-    return this.sourceUrlOrNull;
   }
 
   get text(): string {
@@ -306,18 +281,8 @@ export class Sentence
       const pattern = ReridaTagX.pattern(tag);
       return ids.some((id) => pattern.matches(id));
     }
-    if (tag instanceof LangTag) return tag.lang === Lang.jpn;
-    if (tag instanceof SentenceTag) {
-      if (tag.id !== undefined) return tag.id.equals(this.id);
-      if (tag.source !== undefined) return tag.source === this.source;
-      return false;
-    }
-    if (tag instanceof CollectionTag) return SentenceTagMatch.collection(this, tag);
-    if (tag instanceof RatingTag) return SentenceTagMatch.rating(this.rating, tag);
-    if (tag instanceof UserTag) return SentenceTagMatch.user(this, tag);
-    if (tag instanceof UserLevelTag) return SentenceTagMatch.userLevel(this.userLevel, tag);
-    if (tag instanceof HashTag) return SentenceTagMatch.hashtag(this, tag);
-    return false;
+    if (tag instanceof SentenceTag) return SentenceTagMatch.sentence(this, tag);
+    return SentenceTags.matchesRecordTag(this, tag);
   }
 
   // ---- JSON, equality, text ----
@@ -344,20 +309,8 @@ export class Sentence
     return json;
   }
 
-  #values(): unknown[] {
-    return Object.values(this.fields);
-  }
-
-  equals(other: unknown): boolean {
-    return this === other || (other instanceof Sentence && listEquals(this.#values(), other.#values()));
-  }
-
-  get hashCode(): number {
-    return hashList(['Sentence', ...this.#values()]);
-  }
-
-  override toString(): string {
-    return recordText('Sentence', Object.entries(this.fields));
+  protected get recordName(): string {
+    return 'Sentence';
   }
 }
 

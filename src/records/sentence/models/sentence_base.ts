@@ -1,8 +1,9 @@
 // What sentences, translations and query sentences share: the links to a text's
 // origin and to its author, the author's user tag, the link tag, the hashtags,
-// and the local evaluation of filter and sort tags.
+// the local evaluation of filter and sort tags, and value equality over their fields.
 import { WhereOp } from '../../../loopback/where_op';
 import type { JsonValue } from '../../../persistable/json_merge';
+import type { User } from '../../../services/user/models/user';
 import { Collection } from '../../../vocabulary/core/models/collection';
 import type { Lang } from '../../../vocabulary/core/models/lang';
 import { Level } from '../../../vocabulary/core/models/level';
@@ -13,14 +14,17 @@ import type {
   HashTag,
   LinkTag,
   RatingTag,
+  SentenceTag,
   Tag,
   UserLevelTag,
   UserTag,
 } from '../../../vocabulary/tags/models/tag';
+import { hashList, listEquals } from '../../../vocabulary/utils/hash';
 import { ObjectIdX, type ObjectId } from '../../../vocabulary/utils/object_id';
 import { Uri } from '../../../vocabulary/utils/uri';
-import { compareNullable } from '../../../vocabulary/utils/utils';
+import { compareNullable, compareNumber, compareText } from '../../../vocabulary/utils/utils';
 import { SentenceSource } from './categories';
+import { recordText } from './record_support';
 
 /** The corpus site; corpus sentences and their authors link into it. */
 export const tatoebaBaseUrl = 'https://tatoeba.org/';
@@ -43,14 +47,6 @@ export interface SentenceBase {
   readonly tags: readonly string[] | undefined;
 }
 
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function compareNumbers(a: number, b: number): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** Ids by their bytes (the order of their lower-case text forms). */
 export function compareIds(a: ObjectId, b: ObjectId): number {
   return a.compareTo(b);
@@ -63,7 +59,7 @@ function sourceIdText(sourceId: JsonValue): string {
 
 export abstract class SentenceBaseMixin implements SentenceBase {
   abstract readonly id: ObjectId;
-  abstract readonly source: SentenceSource;
+  abstract readonly sourceOrNull: SentenceSource | undefined;
   abstract readonly lang: Lang;
   abstract readonly sourceId: JsonValue | undefined;
   abstract readonly userId: ObjectId | undefined;
@@ -75,12 +71,23 @@ export abstract class SentenceBaseMixin implements SentenceBase {
   /** The link the record stores itself; the corpus link stands in when there is none. */
   protected abstract get storedSourceUrl(): Uri | undefined;
 
+  /** The record's fields in order: what equality, the hash and the text form cover. */
+  abstract get fields(): object;
+
+  /** The record's kind as its hash and text form name it. */
+  protected abstract get recordName(): string;
+
   /** The frequency that frequency sort criteria compare; only sentences have one. */
   protected get sortFreq(): number | undefined {
     return undefined;
   }
 
   abstract matchesTag(tag: Tag): boolean;
+
+  /** A text of no known origin is a user's. */
+  get source(): SentenceSource {
+    return this.sourceOrNull ?? SentenceSource.user;
+  }
 
   /** The key of a sentence card's shared-element transition. */
   get heroTag(): string {
@@ -135,7 +142,7 @@ export abstract class SentenceBaseMixin implements SentenceBase {
       case 'frequency': {
         const a = this.sortFreq;
         const b = other.sortFreq;
-        return a === undefined || b === undefined ? 0 : compareNumbers(a, b);
+        return a === undefined || b === undefined ? 0 : compareNumber(a, b);
       }
       case 'sentence':
         return this.source.index - other.source.index || compareIds(this.id, other.id);
@@ -153,10 +160,57 @@ export abstract class SentenceBaseMixin implements SentenceBase {
       case 'lang':
         return compareText(this.lang.name, other.lang.name);
       case 'rating':
-        return compareNullable(this.rating, other.rating, compareNumbers);
+        return compareNullable(this.rating, other.rating, compareNumber);
       default:
         return 0;
     }
+  }
+
+  #values(): unknown[] {
+    return Object.values(this.fields);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      this === other ||
+      (other instanceof SentenceBaseMixin &&
+        other.constructor === this.constructor &&
+        listEquals(this.#values(), other.#values()))
+    );
+  }
+
+  get hashCode(): number {
+    return hashList([this.recordName, ...this.#values()]);
+  }
+
+  toString(): string {
+    return recordText(this.recordName, Object.entries(this.fields));
+  }
+}
+
+/** What sentences and translations, the records that users own and sync, add. */
+export abstract class OwnedSentenceBase extends SentenceBaseMixin {
+  abstract readonly user: User | undefined;
+  abstract readonly usernameOrNull: string | undefined;
+  abstract readonly privateOrNull: boolean | undefined;
+  abstract readonly deletedOrNull: boolean | undefined;
+  abstract readonly sourceUrlOrNull: Uri | undefined;
+
+  /** The stored name, else the name of the embedded user. */
+  get username(): string | undefined {
+    return this.usernameOrNull ?? this.user?.username;
+  }
+
+  get private(): boolean {
+    return this.privateOrNull ?? false;
+  }
+
+  get deleted(): boolean {
+    return this.deletedOrNull ?? false;
+  }
+
+  protected get storedSourceUrl(): Uri | undefined {
+    return this.sourceUrlOrNull;
   }
 }
 
@@ -185,6 +239,13 @@ export const SentenceTagMatch = {
   user(record: SentenceBase, tag: UserTag): boolean {
     if (tag.userId !== undefined) return record.userId?.equals(tag.userId) ?? false;
     return tag.username === record.username;
+  },
+
+  /** A sentence tag names the sentence by id, or else by origin. */
+  sentence(record: SentenceBase, tag: SentenceTag): boolean {
+    if (tag.id !== undefined) return tag.id.equals(record.id);
+    if (tag.source !== undefined) return tag.source === record.source;
+    return false;
   },
 
   userLevel(level: Level | undefined, tag: UserLevelTag): boolean {

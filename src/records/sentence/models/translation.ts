@@ -8,18 +8,13 @@ import { Lang } from '../../../vocabulary/core/models/lang';
 import type { Level } from '../../../vocabulary/core/models/level';
 import { OwnableSyncableTagX } from '../../../vocabulary/tags/models/tag_comparable';
 import {
-  CollectionTag,
   HashTag,
   ItemTag,
-  LangTag,
   LinkTag,
-  RatingTag,
   SentenceTag,
-  UserLevelTag,
   UserTag,
   type Tag,
 } from '../../../vocabulary/tags/models/tag';
-import { hashList, listEquals } from '../../../vocabulary/utils/hash';
 import {
   asJsonMap,
   dateToJson,
@@ -33,8 +28,8 @@ import { LevelJsonConverter, ObjectIdOrNoneJsonConverter } from '../../../vocabu
 import { ObjectIdX, type ObjectId } from '../../../vocabulary/utils/object_id';
 import type { Uri } from '../../../vocabulary/utils/uri';
 import { SentenceSource } from './categories';
-import { copyJson, frozenJson, recordText } from './record_support';
-import { SentenceBaseMixin, SentenceTagMatch } from './sentence_base';
+import { copyJson, frozenJson } from './record_support';
+import { OwnedSentenceBase } from './sentence_base';
 import { SentenceTags } from './sentence_tags';
 import {
   readDate,
@@ -70,7 +65,7 @@ export interface TranslationFields {
   readonly tags?: readonly string[] | undefined;
 }
 
-export class Translation extends SentenceBaseMixin implements OwnableSyncable<ObjectId, ObjectId> {
+export class Translation extends OwnedSentenceBase implements OwnableSyncable<ObjectId, ObjectId> {
   readonly id: ObjectId;
   readonly text: string;
   readonly lang: Lang;
@@ -119,22 +114,6 @@ export class Translation extends SentenceBaseMixin implements OwnableSyncable<Ob
 
   // ---- derived ----
 
-  get username(): string | undefined {
-    return this.usernameOrNull ?? this.user?.username;
-  }
-
-  get private(): boolean {
-    return this.privateOrNull ?? false;
-  }
-
-  get deleted(): boolean {
-    return this.deletedOrNull ?? false;
-  }
-
-  get source(): SentenceSource {
-    return this.sourceOrNull ?? SentenceSource.user;
-  }
-
   get userTag(): UserTag {
     return SentenceTags.userTag(this);
   }
@@ -145,10 +124,6 @@ export class Translation extends SentenceBaseMixin implements OwnableSyncable<Ob
 
   get hashtags(): readonly HashTag[] {
     return SentenceTags.hashtags(this);
-  }
-
-  protected get storedSourceUrl(): Uri | undefined {
-    return this.sourceUrlOrNull;
   }
 
   // ---- copies and sync ----
@@ -208,14 +183,8 @@ export class Translation extends SentenceBaseMixin implements OwnableSyncable<Ob
 
   matchesTag(tag: Tag): boolean {
     if (tag instanceof ItemTag) return OwnableSyncableTagX.matchesItemTag(this, tag);
-    if (tag instanceof LangTag) return tag.lang === this.lang;
     if (tag instanceof SentenceTag) return tag.id?.equals(this.baseId) ?? false;
-    if (tag instanceof CollectionTag) return SentenceTagMatch.collection(this, tag);
-    if (tag instanceof RatingTag) return SentenceTagMatch.rating(this.rating, tag);
-    if (tag instanceof UserTag) return SentenceTagMatch.user(this, tag);
-    if (tag instanceof UserLevelTag) return SentenceTagMatch.userLevel(this.userLevel, tag);
-    if (tag instanceof HashTag) return SentenceTagMatch.hashtag(this, tag);
-    return false;
+    return SentenceTags.matchesRecordTag(this, tag);
   }
 
   // ---- JSON, equality, text ----
@@ -244,20 +213,8 @@ export class Translation extends SentenceBaseMixin implements OwnableSyncable<Ob
     return json;
   }
 
-  #values(): unknown[] {
-    return Object.values(this.fields);
-  }
-
-  equals(other: unknown): boolean {
-    return this === other || (other instanceof Translation && listEquals(this.#values(), other.#values()));
-  }
-
-  get hashCode(): number {
-    return hashList(['Translation', ...this.#values()]);
-  }
-
-  override toString(): string {
-    return recordText('Translation', Object.entries(this.fields));
+  protected get recordName(): string {
+    return 'Translation';
   }
 }
 

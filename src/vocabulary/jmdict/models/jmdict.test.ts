@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WhereOp } from '../../../loopback/where_op';
-import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
+import { readFailure } from '../../../persistable/json_malformed.test_support';
 import { Collection } from '../../core/models/collection';
 import { Frequency } from '../../core/models/frequency';
 import { Lang } from '../../core/models/lang';
@@ -17,16 +17,6 @@ import {
   JMDictXRef,
 } from './jmdict_sense';
 import { JMDictVariant, JMDictVariantIterableX } from './jmdict_variant';
-
-function failure(read: () => unknown): JsonMalformedException {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(JsonMalformedException);
-    return e as JsonMalformedException;
-  }
-  throw new Error('expected the read to fail');
-}
 
 const sense = (pos: string[], gloss: string[] = ['x']): JMDictSense =>
   new JMDictSense({ glossList: gloss.map((g) => JMDictGloss.fromString(g)), posList: pos });
@@ -106,7 +96,7 @@ describe('JMdict JSON', () => {
     ],
     [{ id: 1, entries: ['x'] }, 'JMDictEntry.json'],
   ])('reports the innermost failing record of %j', (json, type) => {
-    expect(failure(() => JMDict.fromJson(json)).type).toBe(type);
+    expect(readFailure(() => JMDict.fromJson(json)).type).toBe(type);
   });
 });
 

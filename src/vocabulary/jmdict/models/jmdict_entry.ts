@@ -8,12 +8,9 @@ import type { Tag } from '../../tags/models/tag';
 import { OrderTagComparableListX, type TagComparable } from '../../tags/models/tag_comparable';
 import { hashAll, listEquals } from '../../utils/hash';
 import { asJsonMap, optList } from '../../utils/json_read';
+import { showList } from '../../utils/utils';
 import { JMDictSense, JMDictSenseIterable } from './jmdict_sense';
 import { JMDictVariant, JMDictVariantIterableX } from './jmdict_variant';
-
-function showList(values: readonly unknown[]): string {
-  return `[${values.map((v) => String(v)).join(', ')}]`;
-}
 
 export interface JMDictEntryChanges {
   readonly variants?: readonly JMDictVariant[];

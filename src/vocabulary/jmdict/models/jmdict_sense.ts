@@ -18,20 +18,12 @@ import { hashAll, listEquals } from '../../utils/hash';
 import type { JsonConverter } from '../../utils/json_converters';
 import { asJsonMap, optBool, optList, optString, optStringList, type JsonMap } from '../../utils/json_read';
 import { ArgumentError } from '../../utils/errors';
-import { compareList, splitByWord } from '../../utils/utils';
+import { compareList, compareText, showList, splitByWord } from '../../utils/utils';
 import { GlossType } from './gloss_type';
 
 const USUALLY_KANA_CODE = 'uk';
 const USUALLY_KANA_INFO = 'usually in kana';
 const XREF_SEPARATOR = '\u30FB';
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function showList(values: readonly unknown[]): string {
-  return `[${values.map((v) => String(v)).join(', ')}]`;
-}
 
 /** A whole integer text, blanks around it allowed. */
 function parseIntOrNull(text: string): number | undefined {

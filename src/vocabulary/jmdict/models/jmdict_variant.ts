@@ -14,18 +14,7 @@ import type { TagComparable } from '../../tags/models/tag_comparable';
 import { JmdictInfoTagX, ReridaTagX } from '../../tags/models/word_tag';
 import { hashAll, listEquals } from '../../utils/hash';
 import { asJsonMap, optNumber, optString, optStringList, reqString } from '../../utils/json_read';
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function compareNumber(a: number, b: number): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function showList(values: readonly unknown[] | undefined): string {
-  return values === undefined ? 'null' : `[${values.map((v) => String(v)).join(', ')}]`;
-}
+import { compareNumber, compareText, showList } from '../../utils/utils';
 
 /** A text against a pattern: a match with a wildcard, equality without. */
 export function matchesPatternOrText(text: string, pattern: WildcardPattern): boolean {

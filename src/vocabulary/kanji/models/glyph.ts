@@ -19,19 +19,12 @@ import {
 import { EnglishTagX } from '../../tags/models/word_tag';
 import { hashAll } from '../../utils/hash';
 import { asJsonMap, optNumber, optString, reqString } from '../../utils/json_read';
+import { compareNumber, compareText } from '../../utils/utils';
 import { GlyphComponent } from './glyph_component';
 import { GlyphComponentType } from './glyph_types';
 
 /** The keyword of a character that has none. */
 export const NO_KEYWORD = '???';
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function compareNumber(a: number, b: number): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 export abstract class Glyph implements FreqMixin, TagComparable {
   abstract readonly char: string;

@@ -7,16 +7,13 @@ import type { JsonObject } from '../../../persistable/json_merge';
 import { enumFromJsonOrNull } from '../../utils/enum';
 import { hashAll, listEquals } from '../../utils/hash';
 import { asJsonMap, optList, optString } from '../../utils/json_read';
+import { compareText } from '../../utils/utils';
 import { GlyphComponentType, GlyphComposition } from './glyph_types';
 
 /** The character of a node that has none of its own. */
 export const UNKNOWN_CHAR = '\uFFFD';
 
 const KEYWORD_MAX = 24;
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CsvIterable } from '../../../loopback/wildcard';
 import { WhereOp } from '../../../loopback/where_op';
 import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
+import { readFailure } from '../../../persistable/json_malformed.test_support';
 import { Collection } from '../../core/models/collection';
 import { Frequency } from '../../core/models/frequency';
 import { Lang } from '../../core/models/lang';
@@ -14,16 +15,6 @@ import { Kanji, convertObjectMapToStringMap, validateCharField } from './kanji';
 import { KanjiOfficialList } from './kanji_official_list';
 import { KanjiReading } from './kanji_reading';
 import { YomiType } from './yomi';
-
-function failure(read: () => unknown): JsonMalformedException {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(JsonMalformedException);
-    return e as JsonMalformedException;
-  }
-  throw new Error('expected the read to fail');
-}
 
 const hiJson = {
   id: '日',
@@ -98,7 +89,7 @@ describe('Kanji JSON', () => {
   });
 
   it.each([['日本'], ['']])('rejects the id %j with the character reason', (id) => {
-    const error = failure(() => Kanji.fromJson({ id }));
+    const error = readFailure(() => Kanji.fromJson({ id }));
     expect(error.type).toBe('Kanji');
     expect(error.reason).toBe("Kanji char's length should be exactly 1.");
     expect(() => validateCharField(id)).toThrow(JsonMalformedException);
@@ -122,7 +113,7 @@ describe('Kanji JSON', () => {
     [{ id: '日', meanings: 'day' }, 'Kanji.meanings'],
     [{ id: '日', levels: [] }, 'Kanji.levels'],
   ])('reports the innermost failing record of %j', (json, type) => {
-    expect(failure(() => Kanji.fromJson(json)).type).toBe(type);
+    expect(readFailure(() => Kanji.fromJson(json)).type).toBe(type);
   });
 
   it('keeps a "__proto__" level key as a plain member', () => {

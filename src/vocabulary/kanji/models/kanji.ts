@@ -38,7 +38,14 @@ import {
   optStringList,
   type JsonMap,
 } from '../../utils/json_read';
-import { compareList, compareNullable, splitByWord } from '../../utils/utils';
+import {
+  compareList,
+  compareNullable,
+  compareNumber,
+  compareText,
+  showList,
+  splitByWord,
+} from '../../utils/utils';
 import { Glyph, NO_KEYWORD } from './glyph';
 import { GlyphComponent, UNKNOWN_CHAR } from './glyph_component';
 import { GlyphComponentType, GlyphFormation, GlyphVariant } from './glyph_types';
@@ -50,14 +57,6 @@ const CHAR_LENGTH_REASON = "Kanji char's length should be exactly 1.";
 
 /** The reference set whose index the CSV export lists as "rtk" (Remembering the Kanji, 6th edition). */
 const RTK_REFERENCE = 'heisig6';
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function compareNumber(a: number, b: number): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /** The reader of the "id" value: one code point; absent or "?" is the unknown character. */
 export function validateCharField(value: string | null | undefined): string {
@@ -101,10 +100,6 @@ function mapToJson(map: ReadonlyMap<string, string>): JsonObject {
   for (const [k, v] of map)
     Object.defineProperty(json, k, { value: v, enumerable: true, writable: true, configurable: true });
   return json;
-}
-
-function showList(values: readonly unknown[]): string {
-  return `[${values.map((v) => String(v)).join(', ')}]`;
 }
 
 function showMap(map: ReadonlyMap<string, string>): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CsvIterable } from '../../../loopback/wildcard';
 import { WhereOp } from '../../../loopback/where_op';
-import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
+import { readFailure } from '../../../persistable/json_malformed.test_support';
 import { StateError } from '../../../persistable/stream/errors';
 import { Collection } from '../../core/models/collection';
 import { Frequency } from '../../core/models/frequency';
@@ -14,16 +14,6 @@ import { KanjiReading } from '../../kanji/models/kanji_reading';
 import { Tag, type Tag as TagType } from '../../tags/models/tag';
 import { OrderTagComparableIterableX } from '../../tags/models/tag_comparable';
 import { Rerida, ReridaIterableExtension } from './rerida';
-
-function failure(read: () => unknown): JsonMalformedException {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(JsonMalformedException);
-    return e as JsonMalformedException;
-  }
-  throw new Error('expected the read to fail');
-}
 
 const sense = (
   pos: string[],
@@ -101,7 +91,7 @@ describe('Rerida JSON', () => {
     [{ id: 'x', readings: [{ yomi: 'bad' }] }, 'KanjiReading.yomi'],
     [{ id: 'x', jmdicts: [{ id: 1, entries: [{ senses: [{ gloss: [] }] }] }] }, 'JMDictSense.pos'],
   ])('reports the innermost failing record of %j', (json, type) => {
-    expect(failure(() => Rerida.fromJson(json)).type).toBe(type);
+    expect(readFailure(() => Rerida.fromJson(json)).type).toBe(type);
   });
 });
 

@@ -29,22 +29,10 @@ import { OrderTagComparableListX, type TagComparable } from '../../tags/models/t
 import { ReridaTagX } from '../../tags/models/word_tag';
 import { hashAll, hashUnordered, hashValue, listEquals, type Hashable } from '../../utils/hash';
 import { asJsonMap, optList, optNumber, optString, optStringList, reqString } from '../../utils/json_read';
-import { compareList } from '../../utils/utils';
+import { compareList, compareNumber, compareText, showList } from '../../utils/utils';
 
 /** The pitch-accent drop mark placed after the mora before the drop. */
 export const ACCENT_MARK = '\u2193';
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function compareNumber(a: number, b: number): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function showList(values: readonly unknown[] | undefined): string {
-  return values === undefined ? 'null' : `[${values.map((v) => String(v)).join(', ')}]`;
-}
 
 /** A whole integer text, blanks around it allowed. */
 function parseIntOrNull(text: string): number | undefined {

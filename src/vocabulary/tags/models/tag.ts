@@ -50,7 +50,7 @@ import {
 } from '../../utils/json_read';
 import { ObjectId } from '../../utils/object_id';
 import { Uri } from '../../utils/uri';
-import { toTitleCase } from '../../utils/utils';
+import { compareText, toTitleCase } from '../../utils/utils';
 import { kanjiRefInfos, kanjiRefName } from './kanji_refs';
 
 /** The kind strings, in declaration order (the order in which the reader tests "type"). */
@@ -106,10 +106,6 @@ function show(value: unknown): string {
 /** The operator prefix of a value: empty for no operator or equality, else " ≥" etc. */
 function prefix(op: WhereOp | undefined): string {
   return op === undefined ? '' : op.labelWithSpace;
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Fills a JSON object in order, leaving out absent values. */
