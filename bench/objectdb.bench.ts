@@ -507,11 +507,13 @@ async function queries(
     Array.from(text, (c) => String.fromCodePoint((c.codePointAt(0) ?? 0) + 0x60)).join('');
   const jmQuery =
     'SUBQUERY(entries, $entry, SUBQUERY($entry.variants, $variant, $variant.kanji == $0 AND ( $variant.kana == $1 OR $variant.kana == $2 )).@count > 0 AND SUBQUERY($entry.senses, $sense, ANY $sense.pos BEGINSWITH $3).@count > 0).@count > 0';
+  // The kanji finds a few entries, whose senses' codes are then read by sense. Left to
+  // itself, SQLite reads every code with the prefix for each entry instead.
   const jmSql = reference.db.prepare(`
       SELECT j.doc FROM jmdict j WHERE j.rowid IN (
         SELECT e.jmdict FROM entry e
         WHERE e.rowid IN (SELECT v.entry FROM variant v WHERE v.kanji = ? AND (v.kana = ? OR v.kana = ?))
-          AND EXISTS (SELECT 1 FROM sense s JOIN sense_code c ON c.sense = s.rowid
+          AND EXISTS (SELECT 1 FROM sense s JOIN sense_code c INDEXED BY sense_code_sense ON c.sense = s.rowid
                       WHERE s.entry = e.rowid AND c.list = 0 AND c.value >= ? AND c.value < ?))
       ORDER BY j.rowid`);
   console.log('\n  nested SUBQUERY of the JMdict store:');

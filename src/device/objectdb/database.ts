@@ -208,27 +208,26 @@ export class ObjectDatabase {
 
   /** The SQL that a query runs, for inspection (EXPLAIN QUERY PLAN in tests). */
   explain(request: QueryRequest): { sql: string; plan: string[] } {
-    const { statement, values } = this.prepareQuery(request, 'doc');
+    const page = pageOf(request);
+    const { statement, values } = this.prepareQuery(request, 'doc', page.length > 0);
     const sql = statement.source;
     const plan = this.db
       .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-      .all(...values, request.limit ?? -1, request.skip ?? 0)
+      .all(...values, ...page)
       .map((row) => (row as { detail: string }).detail);
     return { sql, plan };
   }
 
   private select(request: QueryRequest, projection: 'doc' | 'key' | 'count'): unknown[] {
-    const { statement, values } = this.prepareQuery(request, projection);
-    const limit = request.limit ?? -1;
-    const skip = request.skip ?? 0;
-    if (!Number.isInteger(limit) || !Number.isInteger(skip) || skip < 0)
-      throw new InvalidQueryError('skip and limit must be whole numbers');
-    return this.run(() => statement.pluck().all(...values, limit < 0 ? -1 : limit, skip));
+    const page = pageOf(request);
+    const { statement, values } = this.prepareQuery(request, projection, page.length > 0);
+    return this.run(() => statement.pluck().all(...values, ...page));
   }
 
   private prepareQuery(
     request: { readonly className: string; readonly query?: string; readonly args?: readonly PlainValue[] },
     projection: 'doc' | 'key' | 'count' | 'rows',
+    paged: boolean,
   ): { statement: Statement; values: SqlValue[] } {
     this.ensureOpen();
     const family = this.topLevel(request.className);
@@ -239,19 +238,23 @@ export class ObjectDatabase {
       prepared = this.compiled(family, text, 'mrv_fold');
       bound = bindParams(prepared.compiled, request.args ?? []);
     }
-    let statement = prepared.statements.get(projection);
+    const statementKey = paged ? `${projection}:paged` : projection;
+    let statement = prepared.statements.get(statementKey);
     if (statement === undefined) {
       const { where, orderBy } = prepared.compiled;
       const from = `FROM ${topTable(family)} t0 WHERE ${where}`;
-      const page = 'LIMIT ? OFFSET ?';
+      // Only a page asks for LIMIT: with one, SQLite may plan an unpaged query slower.
+      const page = paged ? ' LIMIT ? OFFSET ?' : '';
       const sql =
         projection === 'count'
-          ? `SELECT count(*) FROM (SELECT 1 ${from} ${page})`
+          ? paged
+            ? `SELECT count(*) FROM (SELECT 1 ${from}${page})`
+            : `SELECT count(*) ${from}`
           : projection === 'rows'
-            ? `SELECT t0."$id", t0."$rev" ${from} ORDER BY ${orderBy} ${page}`
-            : `SELECT t0.${projection === 'doc' ? '"$doc"' : column(keyOf(family))} ${from} ORDER BY ${orderBy} ${page}`;
+            ? `SELECT t0."$id", t0."$rev" ${from} ORDER BY ${orderBy}${page}`
+            : `SELECT t0.${projection === 'doc' ? '"$doc"' : column(keyOf(family))} ${from} ORDER BY ${orderBy}${page}`;
       statement = this.run(() => this.db.prepare(sql));
-      prepared.statements.set(projection, statement);
+      prepared.statements.set(statementKey, statement);
     }
     return { statement, values: bound.values };
   }
@@ -393,7 +396,7 @@ export class ObjectDatabase {
       }
       case 'results': {
         const request = { className: target.className, query: target.query ?? '', args: target.args ?? [] };
-        const { statement, values } = this.prepareQuery(request, 'rows');
+        const { statement, values } = this.prepareQuery(request, 'rows', false);
         watch.resultsStatement = statement;
         watch.resultsValues = values;
         watch.rows = this.resultRows(watch);
@@ -567,7 +570,7 @@ export class ObjectDatabase {
   private resultRows(watch: WatchState): [number, number][] {
     return present(watch.resultsStatement)
       .raw()
-      .all(...watch.resultsValues, -1, 0) as [number, number][];
+      .all(...watch.resultsValues) as [number, number][];
   }
 
   private docs(ids: readonly number[], family: ClassModel): PlainObject[] {
@@ -617,6 +620,15 @@ export class ObjectDatabase {
 }
 
 const parse = (doc: string): PlainObject => JSON.parse(doc) as PlainObject;
+
+/** The LIMIT and OFFSET values of a request's page; none when it asks for every result. */
+function pageOf(request: QueryRequest): number[] {
+  const limit = request.limit ?? -1;
+  const skip = request.skip ?? 0;
+  if (!Number.isInteger(limit) || !Number.isInteger(skip) || skip < 0)
+    throw new InvalidQueryError('skip and limit must be whole numbers');
+  return limit < 0 && skip === 0 ? [] : [limit < 0 ? -1 : limit, skip];
+}
 
 function keyToSql(family: ClassModel, key: PlainValue): SqlValue {
   const primaryKey = keyOf(family);

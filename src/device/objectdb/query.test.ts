@@ -267,6 +267,20 @@ describe('queries of the kanji pack', () => {
     expect(page).toEqual(['木', '林']);
     expect(kanji.db.count({ className: 'RealmKanji', query: 'ANY strokes == 4' })).toBe(2);
   });
+
+  it.each<[string, { skip?: number; limit?: number }, (all: string[]) => string[]]>([
+    ['no page', {}, (all) => all],
+    ['a skip alone', { skip: 2 }, (all) => all.slice(2)],
+    ['a limit alone', { limit: 3 }, (all) => all.slice(0, 3)],
+    ['a limit of 0', { limit: 0 }, () => []],
+    ['a negative limit, which is none', { limit: -1, skip: 1 }, (all) => all.slice(1)],
+  ])('pages found keys and counts alike with %s', (_, page, expected) => {
+    const query = 'TRUEPREDICATE SORT(char DESC)';
+    const all = kanji.db.findKeys({ className: 'RealmKanji', query }) as string[];
+    expect(all.length).toBeGreaterThan(3);
+    expect(kanji.db.findKeys({ className: 'RealmKanji', query, ...page })).toEqual(expected(all));
+    expect(kanji.db.count({ className: 'RealmKanji', query, ...page })).toBe(expected(all).length);
+  });
 });
 
 describe('queries of the word and JMdict packs', () => {
@@ -421,5 +435,16 @@ describe('query plans', () => {
     const t = target();
     const { plan } = t.db.explain({ className: t.className, query, limit: 50 });
     expect(plan.filter((line) => line.startsWith('SCAN'))).toEqual([]);
+  });
+
+  it('tests the senses that a correlated subquery reaches by their owner, not every match in the file', () => {
+    const query =
+      "SUBQUERY(entries, $entry, SUBQUERY($entry.variants, $variant, $variant.kanji == '食べる').@count > 0 AND SUBQUERY($entry.senses, $sense, ANY $sense.pos BEGINSWITH 'v').@count > 0).@count > 0";
+    const { plan } = jmdict.db.explain({ className: jmdict.className, query });
+    // The kanji lists the entries; their senses' parts of speech are then looked up by owner.
+    expect(plan.filter((line) => line.includes('$pos$$value'))).toEqual([]);
+    expect(plan.filter((line) => line.includes('USING PRIMARY KEY ($owner=? AND $parent=?)'))).toHaveLength(
+      1,
+    );
   });
 });
