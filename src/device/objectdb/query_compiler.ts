@@ -33,7 +33,7 @@ import { canonicalScalar, mixedKind, toSql, type SqlValue } from './values';
 /** How a bound value is prepared: folded for [c], as the upper bound of a prefix, as a GLOB pattern. */
 export type Transform = 'none' | 'fold' | 'succ' | 'foldSucc' | 'glob' | 'foldGlob';
 
-export type ParamSpec =
+export type ParamSource =
   | { readonly source: 'literal'; readonly value: SqlValue; readonly ci: boolean; readonly ascii: boolean }
   | {
       readonly source: 'arg';
@@ -50,7 +50,7 @@ export interface CompiledQuery {
   readonly where: string;
   /** ORDER BY terms, ending with the insertion order. */
   readonly orderBy: string;
-  readonly params: readonly ParamSpec[];
+  readonly params: readonly ParamSource[];
   readonly argCount: number;
 }
 
@@ -181,7 +181,7 @@ export function queryValueKind(value: QueryLiteral | PlainValue): number | null 
 }
 
 class Compiler {
-  readonly params: ParamSpec[] = [];
+  readonly params: ParamSource[] = [];
   private aliasCount = 0;
   private argCount = 0;
 
@@ -615,16 +615,16 @@ export function bindParams(
       `the query uses $${compiled.argCount - 1} but has ${args.length} argument(s)`,
     );
   let needsUnicodeFold = false;
-  const values = compiled.params.map((spec): SqlValue => {
-    if (spec.source === 'literal') {
-      if (spec.ci && !spec.ascii) needsUnicodeFold = true;
-      return spec.value;
+  const values = compiled.params.map((param): SqlValue => {
+    if (param.source === 'literal') {
+      if (param.ci && !param.ascii) needsUnicodeFold = true;
+      return param.value;
     }
-    const arg = present(args[spec.index]);
-    if (spec.part === 'kind') return queryValueKind(arg);
-    const sql = queryValueToSql(spec.type, arg, spec.where);
-    if (spec.ci && typeof sql === 'string' && NON_ASCII.test(sql)) needsUnicodeFold = true;
-    return applyTransform(spec.transform, sql);
+    const arg = present(args[param.index]);
+    if (param.part === 'kind') return queryValueKind(arg);
+    const sql = queryValueToSql(param.type, arg, param.where);
+    if (param.ci && typeof sql === 'string' && NON_ASCII.test(sql)) needsUnicodeFold = true;
+    return applyTransform(param.transform, sql);
   });
   return { values, needsUnicodeFold };
 }

@@ -92,9 +92,9 @@ const isScalar = (type: string): type is ScalarType => (SCALARS as readonly stri
 const resolveScalar = (type: ScalarType): ResolvedScalar => (type === 'float' ? 'double' : type);
 
 /** Expands the short forms ("string?", "int[]", "string<>", "ClassName") to the object form. */
-function expand(spec: PropertySchema | string): PropertySchema {
-  if (typeof spec !== 'string') return spec;
-  let text = spec;
+function expand(prop: PropertySchema | string): PropertySchema {
+  if (typeof prop !== 'string') return prop;
+  let text = prop;
   let collection: 'list' | 'set' | undefined;
   if (text.endsWith('[]')) {
     collection = 'list';
@@ -145,9 +145,9 @@ export function resolveSchema(schemas: readonly ObjectSchema[]): SchemaModel {
   for (const schema of schemas) {
     const model = present(classes.get(schema.name));
     for (const [name, raw] of Object.entries(schema.properties)) {
-      const spec = expand(raw);
+      const prop = expand(raw);
       const where = `${schema.name}.${name}`;
-      const stored = spec.mapTo ?? name;
+      const stored = prop.mapTo ?? name;
       if (!NAME.test(name) || !NAME.test(stored)) throw new InvalidSchemaError(`property name '${where}'`);
       if (model.byName.has(name) || model.byStored.has(stored))
         throw new InvalidSchemaError(`property '${where}' appears twice`);
@@ -157,17 +157,17 @@ export function resolveSchema(schemas: readonly ObjectSchema[]): SchemaModel {
         kind: 'scalar',
         scalar: undefined,
         target: undefined,
-        optional: spec.optional === true,
-        indexed: spec.indexed === true,
-        defaultValue: spec.default,
+        optional: prop.optional === true,
+        indexed: prop.indexed === true,
+        defaultValue: prop.default,
         code: ++code,
       };
-      if (spec.type === 'list' || spec.type === 'set' || spec.type === 'object') {
-        const element = spec.objectType;
+      if (prop.type === 'list' || prop.type === 'set' || prop.type === 'object') {
+        const element = prop.objectType;
         if (element === undefined) throw new InvalidSchemaError(`property '${where}' has no objectType`);
         if (isScalar(element)) {
-          if (spec.type === 'object') throw new InvalidSchemaError(`property '${where}' links to a scalar`);
-          property.kind = spec.type === 'list' ? 'scalarList' : 'scalarSet';
+          if (prop.type === 'object') throw new InvalidSchemaError(`property '${where}' links to a scalar`);
+          property.kind = prop.type === 'list' ? 'scalarList' : 'scalarSet';
           property.scalar = resolveScalar(element);
         } else {
           const target = classes.get(element);
@@ -175,18 +175,18 @@ export function resolveSchema(schemas: readonly ObjectSchema[]): SchemaModel {
             throw new InvalidSchemaError(`property '${where}' links to unknown '${element}'`);
           if (target.isTopLevel)
             throw new InvalidSchemaError(`property '${where}' links to a class with a primary key`);
-          if (spec.type === 'set') throw new InvalidSchemaError(`property '${where}' is a set of objects`);
-          property.kind = spec.type === 'list' ? 'objectList' : 'link';
+          if (prop.type === 'set') throw new InvalidSchemaError(`property '${where}' is a set of objects`);
+          property.kind = prop.type === 'list' ? 'objectList' : 'link';
           property.target = target;
-          property.optional = spec.type === 'object';
+          property.optional = prop.type === 'object';
         }
         if (property.indexed && property.kind !== 'scalarList' && property.kind !== 'scalarSet')
           throw new InvalidSchemaError(`property '${where}' cannot be indexed`);
-      } else if (isScalar(spec.type)) {
-        property.scalar = resolveScalar(spec.type);
+      } else if (isScalar(prop.type)) {
+        property.scalar = resolveScalar(prop.type);
         if (property.scalar === 'mixed') property.optional = true;
       } else {
-        throw new InvalidSchemaError(`property '${where}' has unknown type '${String(spec.type)}'`);
+        throw new InvalidSchemaError(`property '${where}' has unknown type '${String(prop.type)}'`);
       }
       model.properties.push(property);
       model.byName.set(name, property);

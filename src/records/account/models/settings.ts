@@ -45,16 +45,16 @@ import {
   textField,
   textSetField,
   threshold,
-  type FieldSpec,
+  type FieldLayout,
 } from './settings_fields';
 
 /** The fields of a document, each with its kind and default rule, in constructor order. */
-type FieldSpecs<F> = { readonly [K in keyof F]-?: FieldSpec<NonNullable<F[K]>> };
+type FieldLayouts<F> = { readonly [K in keyof F]-?: FieldLayout<NonNullable<F[K]>> };
 
-interface DocumentSpec<F> {
+interface DocumentLayout<F> {
   /** The type key: the JSON member "id" and the record id in the account store. */
   readonly key: string;
-  readonly fields: FieldSpecs<F>;
+  readonly fields: FieldLayouts<F>;
 }
 
 /** What a document is built from: its own fields and the server timestamp. */
@@ -65,10 +65,10 @@ export type SettingsChanges<F> = { readonly [K in keyof F]?: F[K] | null } & {
   readonly timestamp?: Date | null | undefined;
 };
 
-type AnyFieldSpec = FieldSpec<unknown>;
+type AnyFieldLayout = FieldLayout<unknown>;
 
-function fieldsOf(spec: DocumentSpec<object>): readonly (readonly [string, AnyFieldSpec])[] {
-  return Object.entries(spec.fields) as [string, AnyFieldSpec][];
+function fieldsOf(layout: DocumentLayout<object>): readonly (readonly [string, AnyFieldLayout])[] {
+  return Object.entries(layout.fields) as [string, AnyFieldLayout][];
 }
 
 function sameTime(a: Date | undefined, b: Date | undefined): boolean {
@@ -97,20 +97,20 @@ type DocumentClass = new (init: Record<string, unknown>) => Settings;
 export abstract class Settings<F extends object = object> implements Syncable<string> {
   /** The server time of the last confirmed version; unset while the document carries a local change. */
   readonly timestamp: Date | undefined;
-  readonly #spec: DocumentSpec<F>;
+  readonly #layout: DocumentLayout<F>;
 
-  protected constructor(spec: DocumentSpec<F>, init: SettingsInit<F>) {
-    this.#spec = spec;
+  protected constructor(layout: DocumentLayout<F>, init: SettingsInit<F>) {
+    this.#layout = layout;
     const timestamp = init.timestamp;
     if (timestamp !== undefined && Number.isNaN(timestamp.getTime())) {
       throw new ArgumentError('Invalid date', 'timestamp', timestamp);
     }
     this.timestamp = timestamp === undefined ? undefined : new Date(timestamp.getTime());
     const given = init as Readonly<Record<string, unknown>>;
-    for (const [name, spec] of fieldsOf(this.#spec)) {
+    for (const [name, layout] of fieldsOf(this.#layout)) {
       const value = given[name];
       Object.defineProperty(this, name, {
-        value: value === undefined || value === null ? spec.empty?.() : spec.codec.adopt(value),
+        value: value === undefined || value === null ? layout.empty?.() : layout.codec.adopt(value),
         enumerable: true,
       });
     }
@@ -121,7 +121,7 @@ export abstract class Settings<F extends object = object> implements Syncable<st
 
   /** The type keys in the union's order. */
   static get keys(): readonly string[] {
-    return documentTypes.map(([, spec]) => spec.key);
+    return documentTypes.map(([, layout]) => layout.key);
   }
 
   /** The type key of a document class; any other type fails. */
@@ -157,7 +157,7 @@ export abstract class Settings<F extends object = object> implements Syncable<st
   // --- Every document ------------------------------------------------------------
 
   get id(): string {
-    return this.#spec.key;
+    return this.#layout.key;
   }
 
   /** True when every preference is unset and the id collections are empty, whatever the timestamp. */
@@ -171,7 +171,7 @@ export abstract class Settings<F extends object = object> implements Syncable<st
 
   #init(): Record<string, unknown> {
     const init: Record<string, unknown> = { timestamp: this.timestamp };
-    for (const [name] of fieldsOf(this.#spec)) init[name] = this.#value(name);
+    for (const [name] of fieldsOf(this.#layout)) init[name] = this.#value(name);
     return init;
   }
 
@@ -190,7 +190,7 @@ export abstract class Settings<F extends object = object> implements Syncable<st
 
   copyWith(changes: SettingsChanges<F>): this {
     const init = this.#init();
-    for (const name of ['timestamp', ...Object.keys(this.#spec.fields)]) {
+    for (const name of ['timestamp', ...Object.keys(this.#layout.fields)]) {
       if (Object.hasOwn(changes, name)) init[name] = (changes as Record<string, unknown>)[name] ?? undefined;
     }
     return this.#create(init);
@@ -203,9 +203,9 @@ export abstract class Settings<F extends object = object> implements Syncable<st
    */
   copyWithDefault(level: Level): this {
     const init: Record<string, unknown> = {};
-    for (const [name, spec] of fieldsOf(this.#spec)) {
+    for (const [name, layout] of fieldsOf(this.#layout)) {
       const stored = this.#value(name);
-      init[name] = spec.withDefault === undefined ? stored : spec.withDefault(stored, level);
+      init[name] = layout.withDefault === undefined ? stored : layout.withDefault(stored, level);
     }
     return this.#create(init);
   }
@@ -213,8 +213,8 @@ export abstract class Settings<F extends object = object> implements Syncable<st
   /** The three-way merge with a concurrent version against the last confirmed one. */
   merge(other: this, base?: this): this {
     const whole = new Set(
-      fieldsOf(this.#spec)
-        .filter(([, spec]) => spec.mergesWhole === true)
+      fieldsOf(this.#layout)
+        .filter(([, layout]) => layout.mergesWhole === true)
         .map(([name]) => name),
     );
     const options: JsonMergeOptions = { wholeValueKeys: whole };
@@ -231,8 +231,8 @@ export abstract class Settings<F extends object = object> implements Syncable<st
     let json = merged;
     // The JSON merge drops lists that end up empty; where an empty list is a choice
     // of its own, put it back so the learner's choice survives the merge.
-    for (const [name, spec] of fieldsOf(this.#spec)) {
-      if (spec.emptyIsValue !== true || Object.hasOwn(json, name)) continue;
+    for (const [name, layout] of fieldsOf(this.#layout)) {
+      if (layout.emptyIsValue !== true || Object.hasOwn(json, name)) continue;
       const value = mergedMember(
         this.toJson()[name],
         other.toJson()[name],
@@ -242,10 +242,10 @@ export abstract class Settings<F extends object = object> implements Syncable<st
       if (Array.isArray(value) && value.length === 0) json = { ...json, [name]: [] };
     }
     const type = this.constructor as DocumentClass;
-    const spec = this.#spec as DocumentSpec<object>;
+    const layout = this.#layout as DocumentLayout<object>;
     return JsonMalformedException.catchFromJson(
       'Settings',
-      (j: JsonObject) => readDocument(type, spec, j),
+      (j: JsonObject) => readDocument(type, layout, j),
       json,
     ) as this;
   }
@@ -254,11 +254,11 @@ export abstract class Settings<F extends object = object> implements Syncable<st
   toJson(): JsonObject {
     const json: JsonObject = {};
     if (this.timestamp !== undefined) json.timestamp = dateToJson(this.timestamp);
-    for (const [name, spec] of fieldsOf(this.#spec)) {
+    for (const [name, layout] of fieldsOf(this.#layout)) {
       const value = this.#value(name);
-      if (value !== undefined) json[name] = spec.codec.write(value);
+      if (value !== undefined) json[name] = layout.codec.write(value);
     }
-    json.id = this.#spec.key;
+    json.id = this.#layout.key;
     return json;
   }
 
@@ -266,40 +266,40 @@ export abstract class Settings<F extends object = object> implements Syncable<st
     if (this === other) return true;
     if (!(other instanceof Settings) || other.constructor !== this.constructor) return false;
     if (!sameTime(this.timestamp, other.timestamp)) return false;
-    return fieldsOf(this.#spec).every(([name, spec]) => {
+    return fieldsOf(this.#layout).every(([name, layout]) => {
       const a = this.#value(name);
       const b = other.#value(name);
-      return a === undefined || b === undefined ? a === b : spec.codec.equals(a, b);
+      return a === undefined || b === undefined ? a === b : layout.codec.equals(a, b);
     });
   }
 
   get hashCode(): number {
     return hashList([
-      this.#spec.key,
+      this.#layout.key,
       this.timestamp?.getTime(),
-      ...fieldsOf(this.#spec).map(([name, spec]) => {
+      ...fieldsOf(this.#layout).map(([name, layout]) => {
         const value = this.#value(name);
-        return value === undefined ? 0 : spec.codec.hash(value);
+        return value === undefined ? 0 : layout.codec.hash(value);
       }),
     ]);
   }
 
   toString(): string {
     const parts = [`timestamp: ${this.timestamp === undefined ? 'null' : dateToJson(this.timestamp)}`];
-    for (const [name, spec] of fieldsOf(this.#spec)) {
+    for (const [name, layout] of fieldsOf(this.#layout)) {
       const value = this.#value(name);
-      parts.push(`${name}: ${value === undefined ? 'null' : spec.codec.show(value)}`);
+      parts.push(`${name}: ${value === undefined ? 'null' : layout.codec.show(value)}`);
     }
-    return `Settings.${this.#spec.key}(${parts.join(', ')})`;
+    return `Settings.${this.#layout.key}(${parts.join(', ')})`;
   }
 }
 
 /** A document's own reader: "id", when present, must be a text; the class fixes the key. */
-function readDocument(type: DocumentClass, spec: DocumentSpec<object>, json: unknown): Settings {
+function readDocument(type: DocumentClass, layout: DocumentLayout<object>, json: unknown): Settings {
   const map: JsonMap = asJsonMap(json);
   optString(map, 'id');
   const init: Record<string, unknown> = { timestamp: optDate(map, 'timestamp') };
-  for (const [name, field] of fieldsOf(spec)) init[name] = field.codec.read(map, name);
+  for (const [name, field] of fieldsOf(layout)) init[name] = field.codec.read(map, name);
   return new type(init);
 }
 
@@ -307,10 +307,10 @@ function readDocument(type: DocumentClass, spec: DocumentSpec<object>, json: unk
 function readAs<T extends Settings>(type: new (init: never) => T, json: unknown): T {
   const entry = documentTypes.find(([cls]) => (cls as unknown) === type);
   if (entry === undefined) throw new ArgumentError(`Unsupported type ${type.name}`, 'type', type);
-  const [cls, spec] = entry;
+  const [cls, layout] = entry;
   return JsonMalformedException.catchFromJson(
     type.name,
-    (j: unknown) => readDocument(cls, spec, j),
+    (j: unknown) => readDocument(cls, layout, j),
     json,
   ) as T;
 }
@@ -324,7 +324,7 @@ function unionValue(id: unknown): string {
 function readUnion(json: unknown): Settings {
   const map = asJsonMap(json);
   const id = map.id;
-  const entry = documentTypes.find(([, spec]) => spec.key === id);
+  const entry = documentTypes.find(([, layout]) => layout.key === id);
   if (entry === undefined) throw new ArgumentError(`Invalid union type "${unionValue(id)}"!`, 'id', id);
   return readDocument(entry[0], entry[1], map);
 }
@@ -336,7 +336,7 @@ export interface HintsFields {
   readonly ids?: ReadonlySet<string> | undefined;
 }
 
-const hintsSpec: DocumentSpec<HintsFields> = {
+const hintsLayout: DocumentLayout<HintsFields> = {
   key: 'hints',
   fields: { ids: collection(textSetField, () => new Set<string>()) },
 };
@@ -346,7 +346,7 @@ export class Hints extends Settings<HintsFields> {
   declare readonly ids: ReadonlySet<string>;
 
   constructor(init: SettingsInit<HintsFields> = {}) {
-    super(hintsSpec, init);
+    super(hintsLayout, init);
   }
 
   static override fromJson(json: unknown): Hints {
@@ -371,7 +371,7 @@ export interface BookmarkedLexiconsFields {
   readonly selectedId?: ObjectId | undefined;
 }
 
-const bookmarkedLexiconsSpec: DocumentSpec<BookmarkedLexiconsFields> = {
+const bookmarkedLexiconsLayout: DocumentLayout<BookmarkedLexiconsFields> = {
   key: 'lexicons',
   fields: {
     ids: collection(objectIdListField, () => []),
@@ -384,7 +384,7 @@ export class BookmarkedLexicons extends Settings<BookmarkedLexiconsFields> {
   declare readonly selectedId: ObjectId | undefined;
 
   constructor(init: SettingsInit<BookmarkedLexiconsFields> = {}) {
-    super(bookmarkedLexiconsSpec, init);
+    super(bookmarkedLexiconsLayout, init);
   }
 
   static override fromJson(json: unknown): BookmarkedLexicons {
@@ -408,7 +408,7 @@ export interface UISettingsFields {
   readonly kanjiFontFamily?: string | undefined;
 }
 
-const uiSettingsSpec: DocumentSpec<UISettingsFields> = {
+const uiSettingsLayout: DocumentLayout<UISettingsFields> = {
   key: 'uiSettings',
   fields: {
     showCardTitle: field(boolField, constant(true)),
@@ -430,7 +430,7 @@ export class UISettings extends Settings<UISettingsFields> {
   declare readonly kanjiFontFamily: string | undefined;
 
   constructor(init: SettingsInit<UISettingsFields> = {}) {
-    super(uiSettingsSpec, init);
+    super(uiSettingsLayout, init);
   }
 
   static override fromJson(json: unknown): UISettings {
@@ -443,7 +443,7 @@ export interface JapaneseSettingsFields {
   readonly level?: Level | undefined;
 }
 
-const japaneseSettingsSpec: DocumentSpec<JapaneseSettingsFields> = {
+const japaneseSettingsLayout: DocumentLayout<JapaneseSettingsFields> = {
   key: 'japaneseSettings',
   fields: { level: field(enumField(Level.values)) },
 };
@@ -452,7 +452,7 @@ export class JapaneseSettings extends Settings<JapaneseSettingsFields> {
   declare readonly level: Level | undefined;
 
   constructor(init: SettingsInit<JapaneseSettingsFields> = {}) {
-    super(japaneseSettingsSpec, init);
+    super(japaneseSettingsLayout, init);
   }
 
   static override fromJson(json: unknown): JapaneseSettings {
@@ -468,7 +468,7 @@ export interface FormulaSettingsFields {
   readonly depth?: number | undefined;
 }
 
-const formulaSettingsSpec: DocumentSpec<FormulaSettingsFields> = {
+const formulaSettingsLayout: DocumentLayout<FormulaSettingsFields> = {
   key: 'formulaSettings',
   fields: {
     showCard: field(boolField, bandOfLevels(Level.intermediate, Level.advanced)),
@@ -481,7 +481,7 @@ export class FormulaSettings extends Settings<FormulaSettingsFields> {
   declare readonly depth: number | undefined;
 
   constructor(init: SettingsInit<FormulaSettingsFields> = {}) {
-    super(formulaSettingsSpec, init);
+    super(formulaSettingsLayout, init);
   }
 
   static override fromJson(json: unknown): FormulaSettings {
@@ -499,7 +499,7 @@ export interface GlyphGraphSettingsFields {
   readonly childSizeFactor?: number | undefined;
 }
 
-const glyphGraphSettingsSpec: DocumentSpec<GlyphGraphSettingsFields> = {
+const glyphGraphSettingsLayout: DocumentLayout<GlyphGraphSettingsFields> = {
   key: 'glyphGraphSettings',
   fields: {
     showCard: field(boolField, constant(true)),
@@ -516,7 +516,7 @@ export class GlyphGraphSettings extends Settings<GlyphGraphSettingsFields> {
   declare readonly childSizeFactor: number | undefined;
 
   constructor(init: SettingsInit<GlyphGraphSettingsFields> = {}) {
-    super(glyphGraphSettingsSpec, init);
+    super(glyphGraphSettingsLayout, init);
   }
 
   static override fromJson(json: unknown): GlyphGraphSettings {
@@ -532,7 +532,7 @@ export interface StrokeOrderSettingsFields {
   readonly speed?: number | undefined;
 }
 
-const strokeOrderSettingsSpec: DocumentSpec<StrokeOrderSettingsFields> = {
+const strokeOrderSettingsLayout: DocumentLayout<StrokeOrderSettingsFields> = {
   key: 'strokeOrderSettings',
   fields: {
     showCard: field(boolField, threshold(Level.intermediate, true, false)),
@@ -547,7 +547,7 @@ export class StrokeOrderSettings extends Settings<StrokeOrderSettingsFields> {
   declare readonly speed: number | undefined;
 
   constructor(init: SettingsInit<StrokeOrderSettingsFields> = {}) {
-    super(strokeOrderSettingsSpec, init);
+    super(strokeOrderSettingsLayout, init);
   }
 
   static override fromJson(json: unknown): StrokeOrderSettings {
@@ -566,7 +566,7 @@ export interface KanjiReadingSettingsFields {
   readonly showNanori?: boolean | undefined;
 }
 
-const kanjiReadingSettingsSpec: DocumentSpec<KanjiReadingSettingsFields> = {
+const kanjiReadingSettingsLayout: DocumentLayout<KanjiReadingSettingsFields> = {
   key: 'kanjiReadingSettings',
   fields: {
     showCard: field(boolField, constant(true)),
@@ -598,7 +598,7 @@ export class KanjiReadingSettings extends Settings<KanjiReadingSettingsFields> {
   declare readonly showNanori: boolean | undefined;
 
   constructor(init: SettingsInit<KanjiReadingSettingsFields> = {}) {
-    super(kanjiReadingSettingsSpec, init);
+    super(kanjiReadingSettingsLayout, init);
   }
 
   static override fromJson(json: unknown): KanjiReadingSettings {
@@ -615,7 +615,7 @@ export interface KanjiSettingsFields {
   readonly cards?: readonly KanjiCards[] | undefined;
 }
 
-const kanjiSettingsSpec: DocumentSpec<KanjiSettingsFields> = {
+const kanjiSettingsLayout: DocumentLayout<KanjiSettingsFields> = {
   key: 'kanjiSettings',
   fields: {
     officialListFilter: field(
@@ -648,7 +648,7 @@ export class KanjiSettings extends Settings<KanjiSettingsFields> {
   declare readonly cards: readonly KanjiCards[] | undefined;
 
   constructor(init: SettingsInit<KanjiSettingsFields> = {}) {
-    super(kanjiSettingsSpec, init);
+    super(kanjiSettingsLayout, init);
   }
 
   static override fromJson(json: unknown): KanjiSettings {
@@ -683,7 +683,7 @@ const fromBeginner = threshold(Level.beginner, false, true);
 const fromIntermediate = threshold(Level.intermediate, false, true);
 const fromAdvanced = threshold(Level.advanced, false, true);
 
-const kanjiTagsSettingsSpec: DocumentSpec<KanjiTagsSettingsFields> = {
+const kanjiTagsSettingsLayout: DocumentLayout<KanjiTagsSettingsFields> = {
   key: 'kanjiTagsSettings',
   fields: {
     showCard: field(boolField, constant(true)),
@@ -728,7 +728,7 @@ export class KanjiTagsSettings extends Settings<KanjiTagsSettingsFields> {
   declare readonly kanjiRefs: ReadonlySet<string> | undefined;
 
   constructor(init: SettingsInit<KanjiTagsSettingsFields> = {}) {
-    super(kanjiTagsSettingsSpec, init);
+    super(kanjiTagsSettingsLayout, init);
   }
 
   static override fromJson(json: unknown): KanjiTagsSettings {
@@ -743,7 +743,7 @@ export interface RadicalSettingsFields {
   readonly showAsIcon?: boolean | undefined;
 }
 
-const radicalSettingsSpec: DocumentSpec<RadicalSettingsFields> = {
+const radicalSettingsLayout: DocumentLayout<RadicalSettingsFields> = {
   key: 'radicalSettings',
   fields: {
     showBadge: field(boolField, threshold(Level.beginner, false, true)),
@@ -756,7 +756,7 @@ export class RadicalSettings extends Settings<RadicalSettingsFields> {
   declare readonly showAsIcon: boolean | undefined;
 
   constructor(init: SettingsInit<RadicalSettingsFields> = {}) {
-    super(radicalSettingsSpec, init);
+    super(radicalSettingsLayout, init);
   }
 
   static override fromJson(json: unknown): RadicalSettings {
@@ -782,7 +782,7 @@ export interface ReridaSettingsFields {
   readonly showTatoebaCard?: boolean | undefined;
 }
 
-const reridaSettingsSpec: DocumentSpec<ReridaSettingsFields> = {
+const reridaSettingsLayout: DocumentLayout<ReridaSettingsFields> = {
   key: 'reridaSettings',
   fields: {
     showFurigana: field(boolField, threshold(Level.expert, true, false)),
@@ -825,7 +825,7 @@ export class ReridaSettings extends Settings<ReridaSettingsFields> {
   declare readonly showTatoebaCard: boolean | undefined;
 
   constructor(init: SettingsInit<ReridaSettingsFields> = {}) {
-    super(reridaSettingsSpec, init);
+    super(reridaSettingsLayout, init);
   }
 
   static override fromJson(json: unknown): ReridaSettings {
@@ -852,7 +852,7 @@ export interface TatoebaSettingsFields {
   readonly transLangs?: readonly Lang[] | undefined;
 }
 
-const tatoebaSettingsSpec: DocumentSpec<TatoebaSettingsFields> = {
+const tatoebaSettingsLayout: DocumentLayout<TatoebaSettingsFields> = {
   key: 'tatoebaSettings',
   fields: {
     showCard: field(boolField, constant(true)),
@@ -887,7 +887,7 @@ export class TatoebaSettings extends Settings<TatoebaSettingsFields> {
   declare readonly transLangs: readonly Lang[] | undefined;
 
   constructor(init: SettingsInit<TatoebaSettingsFields> = {}) {
-    super(tatoebaSettingsSpec, init);
+    super(tatoebaSettingsLayout, init);
   }
 
   static override fromJson(json: unknown): TatoebaSettings {
@@ -898,18 +898,18 @@ export class TatoebaSettings extends Settings<TatoebaSettingsFields> {
 // --- The union's table ---------------------------------------------------------------
 
 /** The thirteen documents in the order in which the union tests their keys. */
-const documentTypes: readonly (readonly [DocumentClass, DocumentSpec<object>])[] = [
-  [Hints, hintsSpec],
-  [BookmarkedLexicons, bookmarkedLexiconsSpec],
-  [UISettings, uiSettingsSpec],
-  [JapaneseSettings, japaneseSettingsSpec],
-  [FormulaSettings, formulaSettingsSpec],
-  [GlyphGraphSettings, glyphGraphSettingsSpec],
-  [StrokeOrderSettings, strokeOrderSettingsSpec],
-  [KanjiReadingSettings, kanjiReadingSettingsSpec],
-  [KanjiSettings, kanjiSettingsSpec],
-  [KanjiTagsSettings, kanjiTagsSettingsSpec],
-  [RadicalSettings, radicalSettingsSpec],
-  [ReridaSettings, reridaSettingsSpec],
-  [TatoebaSettings, tatoebaSettingsSpec],
-] as unknown as readonly (readonly [DocumentClass, DocumentSpec<object>])[];
+const documentTypes: readonly (readonly [DocumentClass, DocumentLayout<object>])[] = [
+  [Hints, hintsLayout],
+  [BookmarkedLexicons, bookmarkedLexiconsLayout],
+  [UISettings, uiSettingsLayout],
+  [JapaneseSettings, japaneseSettingsLayout],
+  [FormulaSettings, formulaSettingsLayout],
+  [GlyphGraphSettings, glyphGraphSettingsLayout],
+  [StrokeOrderSettings, strokeOrderSettingsLayout],
+  [KanjiReadingSettings, kanjiReadingSettingsLayout],
+  [KanjiSettings, kanjiSettingsLayout],
+  [KanjiTagsSettings, kanjiTagsSettingsLayout],
+  [RadicalSettings, radicalSettingsLayout],
+  [ReridaSettings, reridaSettingsLayout],
+  [TatoebaSettings, tatoebaSettingsLayout],
+] as unknown as readonly (readonly [DocumentClass, DocumentLayout<object>])[];

@@ -117,7 +117,7 @@ export const objectIdListField: FieldCodec<readonly ObjectId[]> = {
 };
 
 /** A field of a document: its kind and how it is completed for a learner level. */
-export interface FieldSpec<V> {
+export interface FieldLayout<V> {
   readonly codec: FieldCodec<V>;
   /** The effective value for a stored one (or none) at a level; absent for fields without defaults. */
   readonly withDefault?: (stored: V | undefined, level: Level) => V;
@@ -140,7 +140,7 @@ export function field<V>(
   codec: FieldCodec<V>,
   rule?: LevelRule<V>,
   options: { readonly emptyIsValue?: boolean } = {},
-): FieldSpec<V> {
+): FieldLayout<V> {
   return {
     codec,
     ...(rule === undefined
@@ -151,7 +151,7 @@ export function field<V>(
 }
 
 /** An id collection: always present, empty by default, with no level default. */
-export function collection<V>(codec: FieldCodec<V>, empty: () => V): FieldSpec<V> {
+export function collection<V>(codec: FieldCodec<V>, empty: () => V): FieldLayout<V> {
   return { codec, empty };
 }
 
@@ -190,7 +190,7 @@ export const bandStepUp: LevelRule<Frequency> = (level) => level.frequency.plus(
  * A card order: an unset list becomes the default order; a stored one keeps its
  * order and repeats, and every default card it lacks is appended in default order.
  */
-export function cardOrder<E extends Enum>(values: readonly E[]): FieldSpec<readonly E[]> {
+export function cardOrder<E extends Enum>(values: readonly E[]): FieldLayout<readonly E[]> {
   return {
     codec: enumListField(values),
     mergesWhole: true,
