@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Frequency, Lang, Tag as AppTag } from '../../vocabulary';
 import {
   AsyncData,
   AsyncLoading,
@@ -325,6 +326,12 @@ describe('auto-disposal and families', () => {
       { id: 'abc', limit: 20, skip: 60 },
     ],
     ['integer ids', 1234, 1234, 1235],
+    [
+      "the app's tag lists",
+      [AppTag.lang(Lang.jpn), AppTag.frequency(Frequency.rare)],
+      [AppTag.lang(Lang.jpn), AppTag.frequency(Frequency.rare)],
+      [AppTag.lang(Lang.jpn), AppTag.frequency(Frequency.epic)],
+    ],
   ])('shares one instance and one request for equal %s', async (_, first, equal, other) => {
     const requests: unknown[] = [];
     const paginate = futureFamily('Rerida.paginateByTags', (_ref, param: unknown) => {
