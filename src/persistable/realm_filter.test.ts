@@ -107,6 +107,17 @@ describe('values in query text', () => {
   ])('%s', (value, expected) => {
     expect(realmQueryValue(value)).toBe(expected);
   });
+
+  it.each([
+    { $oid: '0123456789abcdef01234567) OR TRUEPREDICATE OR (x' },
+    { $uuid: 'x) OR TRUEPREDICATE OR (y' },
+  ])('refuses tagged values that are not ids: %j', (value) => {
+    expect(() => realmQueryValue(value)).toThrow();
+  });
+
+  it('writes a tagged id as its literal', () => {
+    expect(realmQueryValue({ $oid: '0123456789ABCDEF01234567' })).toBe('oid(0123456789ABCDEF01234567)');
+  });
 });
 
 describe('shared tag translations', () => {

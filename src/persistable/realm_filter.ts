@@ -2,6 +2,7 @@
 // database's query language. Values are written into the text with their kind (a real
 // keeps its fraction, a text its quotes and escapes), so the text reads back exactly.
 import { WildcardPattern, hasWildcard } from '../loopback/wildcard';
+import { ArgumentError } from '../vocabulary/utils/errors';
 import { ObjectId } from '../vocabulary/utils/object_id';
 import { isOidTag, isUuidTag, type OidTag, type UuidTag } from '../platform/object_database';
 
@@ -33,6 +34,8 @@ function dateText(date: Date): string {
   return `${seconds}:${String(nanos).padStart(10, '0')}`;
 }
 
+const uuidText = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** The text of a value inside a query. */
 export function realmQueryValue(value: RealmQueryValue): string {
   if (value === null || value === undefined) return 'nil';
@@ -42,8 +45,13 @@ export function realmQueryValue(value: RealmQueryValue): string {
   if (value instanceof RealmDouble) return realNumberText(value.value);
   if (value instanceof Date) return dateText(value);
   if (value instanceof ObjectId) return `oid(${value.hexString})`;
-  if (isOidTag(value)) return `oid(${value.$oid})`;
-  if (isUuidTag(value)) return `uuid(${value.$uuid})`;
+  // Tagged values are checked, so that no text can reach the query beyond its literal.
+  if (isOidTag(value)) return `oid(${ObjectId.fromHexString(value.$oid).hexString})`;
+  if (isUuidTag(value)) {
+    if (!uuidText.test(value.$uuid))
+      throw new ArgumentError(`Invalid uuid: ${value.$uuid}`, 'value', value.$uuid);
+    return `uuid(${value.$uuid})`;
+  }
   return String(value);
 }
 

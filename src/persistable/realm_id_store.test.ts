@@ -250,6 +250,57 @@ describe('closing and opening', () => {
     expect(await wordStore(path).isEmpty()).toBe(true);
   });
 
+  it('finishes the writes asked for before it closes, slow ports and putAll batches included', async () => {
+    const path = temp.file('flush.realm');
+    // A port whose reads answer later, as one forwarded to another thread does.
+    class SlowReads extends RecordingDatabase {
+      override getMany(...args: Parameters<RecordingDatabase['getMany']>) {
+        return new Promise<void>((resolve) => setTimeout(resolve, 20)).then(() => super.getMany(...args));
+      }
+    }
+    const clock = new FakeClock();
+    const store = new RealmIdStore<string, Word>(
+      new SlowReads(),
+      { path, schema: wordSchema },
+      wordFromRealm,
+      wordToRealm,
+      { clock },
+    );
+    await store.opened;
+    const input = new StreamController<Word>();
+    const out = collect(store.putAll(input.stream));
+    await clock.elapse(100); // a quiet tick: the next item goes alone
+    input.add(new Word('b1'));
+    input.add(new Word('b2'));
+    input.add(new Word('b3'));
+    const put = store.put(new Word('p'));
+    const deleted = store.delete('none');
+    const closed = store.close(true);
+    await expect(store.put(new Word('late'))).rejects.toThrow(/closed/);
+    await clock.elapse(100);
+    await closed;
+    await expect(put).resolves.toEqual(new Word('p'));
+    await expect(deleted).resolves.toBeUndefined();
+    expect(out.errors).toEqual([]);
+    expect(out.values.map((w) => w.id)).toEqual(['b1', 'b2', 'b3']);
+    const reopened = wordStore(path);
+    expect((await reopened.getAll().toList()).map((w) => w.id).sort()).toEqual(['b1', 'b2', 'b3', 'p']);
+  });
+
+  it('does not wait on close for the items of a putAll whose listener left', async () => {
+    const clock = new FakeClock();
+    const store = wordStore(undefined, { clock });
+    await store.opened;
+    const input = new StreamController<Word>();
+    const out = collect(store.putAll(input.stream));
+    await clock.elapse(100);
+    input.add(new Word('a'));
+    input.add(new Word('b'));
+    await out.subscription.cancel();
+    await store.close(true); // the clock never ticks again: waiting would hang here
+    expect(out.errors).toEqual([]);
+  });
+
   const writeOtherSchema = (path: string) => writeOtherSchemaFile(db, path);
 
   it.each([

@@ -109,6 +109,10 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   private readonly clock: Clock;
   private handlePromise: Promise<DatabaseHandle> | undefined;
   private readonly liveStreams = new Set<() => void>();
+  /** Writes under way, and per listened `putAll` the items it holds unwritten: close waits for both. */
+  private readonly writesUnderWay = new Set<Promise<unknown>>();
+  private readonly heldByPutAll = new Set<{ count: number }>();
+  private onWritesSettled: (() => void) | undefined;
   private closed = false;
 
   constructor(
@@ -167,8 +171,9 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   }
 
   /** The open file, opening it again when an earlier attempt failed for a passing reason. */
-  protected handle(): Promise<DatabaseHandle> {
-    if (this.closed) return Promise.reject(new DatabaseClosedError(this.path));
+  protected handle(whileClosing = false): Promise<DatabaseHandle> {
+    if (this.closed && !(whileClosing && this.handlePromise !== undefined))
+      return Promise.reject(new DatabaseClosedError(this.path));
     if (this.handlePromise === undefined) {
       const attempt = this.openFile().then((outcome) => outcome.handle);
       this.handlePromise = attempt;
@@ -179,18 +184,50 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
     return this.handlePromise;
   }
 
-  /** Closes the file (and ends every live stream); deletes it only when asked to. */
+  /**
+   * Closes the file (and ends every live stream) once the writes already asked for are
+   * done, the items that `putAll` still holds included; deletes it only when asked to.
+   */
   async close(_force: boolean, options: RealmCloseOptions = {}): Promise<void> {
-    const pending = this.closed ? undefined : this.handlePromise;
+    const first = !this.closed;
     this.closed = true;
-    this.handlePromise = undefined;
     for (const finish of [...this.liveStreams]) finish();
     this.liveStreams.clear();
+    await this.writesSettled();
+    const pending = first ? this.handlePromise : undefined;
+    this.handlePromise = undefined;
     if (pending !== undefined) {
       const handle = await pending.catch(ignore);
       if (handle !== undefined) await this.database.close(handle);
     }
     if (options.deleteFromDisk === true) await this.database.deleteFiles(this.path);
+  }
+
+  private async writesSettled(): Promise<void> {
+    const busy = (): boolean =>
+      this.writesUnderWay.size > 0 || [...this.heldByPutAll].some((held) => held.count > 0);
+    while (busy()) {
+      await new Promise<void>((resolve) => {
+        this.onWritesSettled = resolve;
+      });
+    }
+  }
+
+  private writeSettled(): void {
+    const notify = this.onWritesSettled;
+    this.onWritesSettled = undefined;
+    notify?.();
+  }
+
+  /** A write that close waits for. */
+  private tracked<T>(write: Promise<T>): Promise<T> {
+    this.writesUnderWay.add(write);
+    const settled = (): void => {
+      this.writesUnderWay.delete(write);
+      this.writeSettled();
+    };
+    write.then(settled, settled);
+    return write;
   }
 
   // ---- reading
@@ -291,7 +328,7 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   // ---- writing
 
   async put(item: V): Promise<V> {
-    const [stored] = await this.writeItems([item]);
+    const [stored] = await this.tracked(this.writeItems([item]));
     return stored as V;
   }
 
@@ -300,8 +337,8 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
    * stored one's is not written, so it causes no disk write and no notification; the
    * result is the converted form of what is stored.
    */
-  protected async writeItems(items: readonly V[]): Promise<V[]> {
-    const handle = await this.handle();
+  protected async writeItems(items: readonly V[], whileClosing = false): Promise<V[]> {
+    const handle = await this.handle(whileClosing);
     const keys = items.map((item) => this.keyToRealm(item.id));
     const existing = new ValueMap<PlainValue, PlainObject>();
     const unique = new ValueMap<PlainValue, true>(keys.map((key) => [key, true]));
@@ -338,9 +375,47 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
    * batch that fails is rolled back and reported while the next ones are still written.
    */
   putAll(items: Stream<V>): Stream<V> {
-    return items
-      .bufferByTick(realmWriteBufferPeriod, { clock: this.clock })
-      .asyncExpand((batch) => Stream.fromPromise(() => this.writeItems(batch)).expand((stored) => stored));
+    return new Stream<V>((sink) => {
+      // Items taken in before close are still written by it; a cancelled listen drops them.
+      const held = { count: 0 };
+      this.heldByPutAll.add(held);
+      const release = (): void => {
+        this.heldByPutAll.delete(held);
+        this.writeSettled();
+      };
+      const subscription = items
+        .map((item) => {
+          held.count++;
+          return item;
+        })
+        .bufferByTick(realmWriteBufferPeriod, { clock: this.clock })
+        .asyncExpand((batch) =>
+          Stream.fromPromise(() =>
+            this.writeItems(batch, true).finally(() => {
+              held.count -= batch.length;
+              this.writeSettled();
+            }),
+          ).expand((stored) => stored),
+        )
+        .listen(
+          (stored) => {
+            sink.add(stored);
+          },
+          {
+            onError: (error) => {
+              sink.addError(error);
+            },
+            onDone: () => {
+              release();
+              sink.close();
+            },
+          },
+        );
+      return () => {
+        release();
+        return subscription.cancel();
+      };
+    });
   }
 
   async delete(id: K): Promise<void> {
@@ -359,7 +434,10 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   }
 
   protected async writeOps(operations: readonly WriteOperation[]): Promise<void> {
-    await this.database.write(await this.handle(), operations);
+    const write = async (): Promise<void> => {
+      await this.database.write(await this.handle(), operations);
+    };
+    await this.tracked(write());
   }
 
   // ---- watching
