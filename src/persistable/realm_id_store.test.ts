@@ -287,6 +287,33 @@ describe('closing and opening', () => {
     expect((await reopened.getAll().toList()).map((w) => w.id).sort()).toEqual(['b1', 'b2', 'b3', 'p']);
   });
 
+  it('settles every close that waits for the same write', async () => {
+    class SlowReads extends RecordingDatabase {
+      override getMany(...args: Parameters<RecordingDatabase['getMany']>) {
+        return new Promise<void>((resolve) => setTimeout(resolve, 20)).then(() => super.getMany(...args));
+      }
+    }
+    const store = new RealmIdStore<string, Word>(
+      new SlowReads(),
+      { path: temp.file('twice.realm'), schema: wordSchema },
+      wordFromRealm,
+      wordToRealm,
+    );
+    await store.opened;
+    const put = store.put(new Word('p'));
+    const closes = [store.close(true), store.close(true)];
+    const settled = await Promise.race([
+      Promise.all(closes).then(() => true),
+      new Promise<boolean>((resolve) =>
+        setTimeout(() => {
+          resolve(false);
+        }, 500),
+      ),
+    ]);
+    expect(settled).toBe(true);
+    await expect(put).resolves.toEqual(new Word('p'));
+  });
+
   it('does not wait on close for the items of a putAll whose listener left', async () => {
     const clock = new FakeClock();
     const store = wordStore(undefined, { clock });

@@ -112,7 +112,8 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   /** Writes under way, and per listened `putAll` the items it holds unwritten: close waits for both. */
   private readonly writesUnderWay = new Set<Promise<unknown>>();
   private readonly heldByPutAll = new Set<{ count: number }>();
-  private onWritesSettled: (() => void) | undefined;
+  /** The closes waiting for the writes; more than one close may wait at once. */
+  private readonly writeWaiters = new Set<() => void>();
   private closed = false;
 
   constructor(
@@ -208,15 +209,15 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
       this.writesUnderWay.size > 0 || [...this.heldByPutAll].some((held) => held.count > 0);
     while (busy()) {
       await new Promise<void>((resolve) => {
-        this.onWritesSettled = resolve;
+        this.writeWaiters.add(resolve);
       });
     }
   }
 
   private writeSettled(): void {
-    const notify = this.onWritesSettled;
-    this.onWritesSettled = undefined;
-    notify?.();
+    const waiters = [...this.writeWaiters];
+    this.writeWaiters.clear();
+    for (const notify of waiters) notify();
   }
 
   /** A write that close waits for. */
@@ -458,13 +459,7 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   }
 
   watchAllConvert<R>(convert: (object: PlainObject) => R, query: RealmQuery = {}): Stream<R> {
-    const target: WatchTarget = {
-      kind: 'results',
-      className: this.className,
-      ...(query.query === undefined ? {} : { query: query.query }),
-      ...(query.args === undefined ? {} : { args: query.args }),
-    };
-    return this.live<R>(target, (event, sink) => {
+    return this.live<R>(this.resultsTarget(query), (event, sink) => {
       if (event.kind !== 'results') return;
       for (const object of [...event.inserted, ...event.modified]) emitConverted(sink, convert, object);
     });
@@ -472,15 +467,18 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
 
   /** The raw notifications of a query's results: the initial state, then one per change. */
   watchResults(query: RealmQuery = {}): Stream<ResultsEvent> {
-    const target: WatchTarget = {
+    return this.live<ResultsEvent>(this.resultsTarget(query), (event, sink) => {
+      if (event.kind === 'results') sink.add(event);
+    });
+  }
+
+  private resultsTarget(query: RealmQuery): WatchTarget {
+    return {
       kind: 'results',
       className: this.className,
       ...(query.query === undefined ? {} : { query: query.query }),
       ...(query.args === undefined ? {} : { args: query.args }),
     };
-    return this.live<ResultsEvent>(target, (event, sink) => {
-      if (event.kind === 'results') sink.add(event);
-    });
   }
 
   isEmptyStream(): Stream<boolean> {

@@ -244,14 +244,14 @@ export class RealmPersistentStore extends MemoryPersistentStore {
   private apply(event: ResultsEvent): void {
     const keyOf = (object: PlainObject): string => object.key as string;
     const before = new Set(event.initial ? [...this.order, ...this.entries.keys()] : this.order);
-    let order = event.initial ? [] : this.order.filter((_, i) => !event.deletions.includes(i));
+    const order = event.initial
+      ? event.inserted.map(keyOf)
+      : this.order.filter((_, i) => !event.deletions.includes(i));
     if (!event.initial) {
       event.insertions.forEach((position, i) => {
         const object = event.inserted[i];
         if (object !== undefined) order.splice(position, 0, keyOf(object));
       });
-    } else {
-      order = event.inserted.map(keyOf);
     }
     if (order.length !== event.size) {
       // Positions that do not add up: read the whole class again.
