@@ -72,9 +72,12 @@ export class WildcardPattern {
     }
   }
 
+  /** Compiled on first match; without the "g" flag, `test` keeps no state between texts. */
+  #matcher: RegExp | undefined;
+
   /** Whether `text` holds a match of the pattern. */
   matches(text: string): boolean {
-    return this.regExp.test(text);
+    return (this.#matcher ??= this.regExp).test(text);
   }
 
   equals(other: unknown): boolean {

@@ -119,6 +119,8 @@ export class Sentence
   readonly sourceUrlOrNull: Uri | undefined;
   readonly sourceId: JsonValue | undefined;
   readonly license: string | undefined;
+  /** Derived once: word tags are matched against every sentence of a list. */
+  #reridaIds: readonly string[] | undefined;
 
   constructor(fields: SentenceFields = {}) {
     super();
@@ -187,7 +189,7 @@ export class Sentence
 
   /** The ids of the sentence's words, in order of first appearance. */
   get reridaIds(): readonly string[] {
-    return [...LexemeIterableExtension.lemmas(this.lexemes)];
+    return (this.#reridaIds ??= Object.freeze([...LexemeIterableExtension.lemmas(this.lexemes)]));
   }
 
   /**

@@ -231,6 +231,8 @@ export class JMDictSense implements TagComparable {
   readonly infoList: readonly string[];
   readonly dialectList: readonly string[];
   readonly langSourceList: readonly JMDictLangSource[];
+  /** Derived once: English tags are matched against every sense of a result list. */
+  #words: ReadonlySet<string> | undefined;
 
   constructor(fields: JMDictSenseFields) {
     this.glossList = frozen(fields.glossList);
@@ -312,9 +314,10 @@ export class JMDictSense implements TagComparable {
 
   /** The lower-case words of the glosses, in order of first appearance. */
   get words(): ReadonlySet<string> {
+    if (this.#words !== undefined) return this.#words;
     const words = new Set<string>();
     for (const g of this.glossList) for (const w of splitByWord(g.text)) words.add(w.toLowerCase());
-    return words;
+    return (this.#words = words);
   }
 
   matchesTag(tag: Tag): boolean {

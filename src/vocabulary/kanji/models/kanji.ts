@@ -142,6 +142,9 @@ export class Kanji extends Glyph {
   readonly phonetic: string | undefined;
   readonly levels: ReadonlyMap<string, string>;
   readonly references: ReadonlyMap<string, string>;
+  // Derived once: tag matching reads them for every kanji of a list.
+  #componentChars: string | undefined;
+  #words: ReadonlySet<string> | undefined;
 
   constructor(fields: KanjiFields) {
     super();
@@ -206,15 +209,16 @@ export class Kanji extends Glyph {
 
   /** The glyph characters of the tree, own character included, in text order. */
   get componentChars(): string {
-    return [...this.components.chars].sort(compareText).join('');
+    return (this.#componentChars ??= [...this.components.chars].sort(compareText).join(''));
   }
 
   /** The lower-case English words of the keyword and the meanings. */
   get words(): ReadonlySet<string> {
+    if (this.#words !== undefined) return this.#words;
     const texts = this.keywordOrNull === undefined ? this.meanings : [this.keywordOrNull, ...this.meanings];
     const words = new Set<string>();
     for (const text of texts) for (const word of splitByWord(text)) words.add(word.toLowerCase());
-    return words;
+    return (this.#words = words);
   }
 
   get referenceTags(): KanjiRefTag[] {

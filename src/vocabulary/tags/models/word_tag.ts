@@ -12,6 +12,20 @@ import { jmdictInfoLabels } from '../../jmdict/models/jmdict_tags';
 import { sentenceCase } from '../../utils/case';
 import type { EnglishTag, JmdictInfoTag, ReridaTag } from './tag';
 
+// A query's tags are tested against every record, so each tag's patterns are
+// built once; tags are immutable values.
+const reridaPatterns = new WeakMap<ReridaTag, WildcardPattern>();
+const kanjiPatterns = new WeakMap<ReridaTag, WildcardPattern | undefined>();
+const hiraganaPatterns = new WeakMap<ReridaTag, WildcardPattern | undefined>();
+const englishPatterns = new WeakMap<EnglishTag, EnglishWildcardPattern>();
+
+function memo<K extends object, V>(cache: WeakMap<K, V>, key: K, build: (key: K) => V): V {
+  if (cache.has(key)) return cache.get(key) as V;
+  const value = build(key);
+  cache.set(key, value);
+  return value;
+}
+
 export const ReridaTagX = {
   /** A plain word, without wildcards. */
   isQuickSearch(tag: ReridaTag): boolean {
@@ -19,7 +33,7 @@ export const ReridaTagX = {
   },
 
   pattern(tag: ReridaTag): WildcardPattern {
-    return new WildcardPattern(tag.word);
+    return memo(reridaPatterns, tag, (t) => new WildcardPattern(t.word));
   },
 
   /** The kana part (after ":", or the whole word) when it is kana, wildcards aside. */
@@ -47,13 +61,19 @@ export const ReridaTagX = {
   },
 
   kanjiPattern(tag: ReridaTag): WildcardPattern | undefined {
-    const kanji = ReridaTagX.kanji(tag);
-    return kanji === undefined ? undefined : new WildcardPattern(kanji);
+    return memo(kanjiPatterns, tag, (t) => {
+      const kanji = ReridaTagX.kanji(t);
+      return kanji === undefined ? undefined : new WildcardPattern(kanji);
+    });
   },
 
   hiraganaPattern(tag: ReridaTag): WildcardPattern | undefined {
-    const kana = ReridaTagX.kana(tag);
-    return kana === undefined ? undefined : new WildcardPattern(JapaneseStringExtension.kanaToHiragana(kana));
+    return memo(hiraganaPatterns, tag, (t) => {
+      const kana = ReridaTagX.kana(t);
+      return kana === undefined
+        ? undefined
+        : new WildcardPattern(JapaneseStringExtension.kanaToHiragana(kana));
+    });
   },
 
   kanaVariants(tag: ReridaTag): readonly string[] {
@@ -74,7 +94,7 @@ export const ReridaTagX = {
 export const EnglishTagX = {
   /** Whole words of a text, ignoring case. */
   pattern(tag: EnglishTag): EnglishWildcardPattern {
-    return new EnglishWildcardPattern(tag.word);
+    return memo(englishPatterns, tag, (t) => new EnglishWildcardPattern(t.word));
   },
 };
 
