@@ -1,9 +1,11 @@
 // Verb deinflection: strips a known inflection ending and puts the dictionary ending back,
 // over a fixed table of suffix rules for the three verb classes. It knows nothing of which
 // candidates are real words; callers look them up.
+import { Enum } from '../vocabulary/utils/enum';
+import { hashString } from '../vocabulary/utils/hash';
 
 /** The inflected forms of a verb. */
-export class VerbForm {
+export class VerbForm extends Enum {
   static readonly dictionary = new VerbForm(0, 'dictionary');
   static readonly polite = new VerbForm(1, 'polite');
   static readonly negative = new VerbForm(2, 'negative');
@@ -34,39 +36,21 @@ export class VerbForm {
     VerbForm.imperative,
   ];
 
-  private constructor(
-    readonly index: number,
-    readonly name: string,
-  ) {}
-
-  toJson(): string {
-    return this.name;
-  }
-
-  toString(): string {
-    return `VerbForm.${this.name}`;
+  private constructor(index: number, name: string) {
+    super('VerbForm', index, name);
   }
 }
 
 /** The verb classes. */
-export class VerbType {
+export class VerbType extends Enum {
   static readonly godan = new VerbType(0, 'godan');
   static readonly ichidan = new VerbType(1, 'ichidan');
   static readonly irregular = new VerbType(2, 'irregular');
 
   static readonly values: readonly VerbType[] = [VerbType.godan, VerbType.ichidan, VerbType.irregular];
 
-  private constructor(
-    readonly index: number,
-    readonly name: string,
-  ) {}
-
-  toJson(): string {
-    return this.name;
-  }
-
-  toString(): string {
-    return `VerbType.${this.name}`;
+  private constructor(index: number, name: string) {
+    super('VerbType', index, name);
   }
 }
 
@@ -75,16 +59,6 @@ export interface InflectionJson {
   readonly value: string;
   readonly form: string;
   readonly type: string;
-}
-
-/** 32-bit FNV-1a over the code units of a text: stable across runs. */
-function fnv1a(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
 }
 
 /** One deinflection rule: an inflected ending, the dictionary ending that replaces it, and what it expresses. */
@@ -113,7 +87,7 @@ export class Inflection {
   }
 
   get hashCode(): number {
-    return fnv1a(`${this.suffix}\u0000${this.value}\u0000${this.form.name}\u0000${this.type.name}`);
+    return hashString(`${this.suffix}\u0000${this.value}\u0000${this.form.name}\u0000${this.type.name}`);
   }
 
   toJson(): InflectionJson {

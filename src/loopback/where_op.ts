@@ -1,4 +1,5 @@
 // The comparison operator of a filter condition and of the tags that carry one.
+import { Enum, enumByName } from '../vocabulary/utils/enum';
 
 /** Values with a natural order of their own (enumeration members, frequency bands). */
 export interface Ordered {
@@ -21,7 +22,7 @@ export function naturalCompare(a: unknown, b: unknown): number {
   throw new TypeError(`Cannot compare ${String(a)} with ${String(b)}`);
 }
 
-export class WhereOp {
+export class WhereOp extends Enum {
   static readonly eq = new WhereOp(0, 'eq', '=', (c) => c === 0);
   static readonly neq = new WhereOp(1, 'neq', '≠', (c) => c !== 0);
   static readonly gt = new WhereOp(2, 'gt', '>', (c) => c > 0);
@@ -39,11 +40,13 @@ export class WhereOp {
   ];
 
   private constructor(
-    readonly index: number,
-    readonly name: string,
+    index: number,
+    name: string,
     readonly symbol: string,
     private readonly holds: (comparison: number) => boolean,
-  ) {}
+  ) {
+    super('WhereOp', index, name);
+  }
 
   /** Whether the operator holds between `a` (the record's value) and `b` (the tag's). */
   check(a: unknown, b: unknown): boolean {
@@ -56,15 +59,7 @@ export class WhereOp {
   }
 
   static byName(name: string): WhereOp | undefined {
-    return WhereOp.values.find((op) => op.name === name);
-  }
-
-  toJson(): string {
-    return this.name;
-  }
-
-  toString(): string {
-    return `WhereOp.${this.name}`;
+    return enumByName(WhereOp.values, name);
   }
 }
 

@@ -5,3 +5,4 @@ export * from './mecab';
 export * from './object_database';
 export * from './secure_storage';
 export * from './deferred';
+export * from './hashed_map';

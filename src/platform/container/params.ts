@@ -3,6 +3,7 @@
 // bring their own `equals` and `hashCode`; arrays compare element-wise, plain
 // objects key-wise, primitives by value. Hashes depend only on content, so
 // they are the same in every run.
+import { HashedMap, type KeyEquality } from '../hashed_map';
 
 /** A value that knows when another value equals it, with a matching hash. */
 export interface ValueEquality {
@@ -54,6 +55,8 @@ export function paramEquals(a: unknown, b: unknown): boolean {
   }
   return false;
 }
+
+const paramEquality: KeyEquality = { hash: (key) => paramHash(key), equals: (a, b) => paramEquals(a, b) };
 
 const FNV_OFFSET = 0x811c9dc5;
 const FNV_PRIME = 0x01000193;
@@ -118,62 +121,8 @@ export function paramHash(value: unknown): number {
 }
 
 /** A map whose keys are compared by {@link paramEquals}, bucketed by {@link paramHash}. */
-export class ParamMap<K, V> {
-  readonly #buckets = new Map<number, [K, V][]>();
-  #size = 0;
-
-  get size(): number {
-    return this.#size;
-  }
-
-  get(key: K): V | undefined {
-    const bucket = this.#buckets.get(paramHash(key));
-    if (bucket === undefined) return undefined;
-    for (const [k, v] of bucket) if (paramEquals(k, key)) return v;
-    return undefined;
-  }
-
-  has(key: K): boolean {
-    const bucket = this.#buckets.get(paramHash(key));
-    return bucket !== undefined && bucket.some(([k]) => paramEquals(k, key));
-  }
-
-  set(key: K, value: V): this {
-    const hash = paramHash(key);
-    const bucket = this.#buckets.get(hash);
-    if (bucket === undefined) {
-      this.#buckets.set(hash, [[key, value]]);
-      this.#size++;
-      return this;
-    }
-    for (const entry of bucket) {
-      if (paramEquals(entry[0], key)) {
-        entry[1] = value;
-        return this;
-      }
-    }
-    bucket.push([key, value]);
-    this.#size++;
-    return this;
-  }
-
-  delete(key: K): boolean {
-    const hash = paramHash(key);
-    const bucket = this.#buckets.get(hash);
-    if (bucket === undefined) return false;
-    const index = bucket.findIndex(([k]) => paramEquals(k, key));
-    if (index < 0) return false;
-    bucket.splice(index, 1);
-    if (bucket.length === 0) this.#buckets.delete(hash);
-    this.#size--;
-    return true;
-  }
-
-  *entries(): IterableIterator<[K, V]> {
-    for (const bucket of this.#buckets.values()) for (const entry of bucket) yield [entry[0], entry[1]];
-  }
-
-  *values(): IterableIterator<V> {
-    for (const [, v] of this.entries()) yield v;
+export class ParamMap<K, V> extends HashedMap<K, V> {
+  constructor() {
+    super(paramEquality);
   }
 }
