@@ -136,3 +136,12 @@ describe('mergeJsonObjects keys', () => {
     expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
   });
 });
+
+describe('mergeJsonObjects empty lists', () => {
+  it('keeps an emptied list for keys where empty is a choice of its own', () => {
+    const a = { langs: [], other: [], n: 1 };
+    const b = { langs: ['eng'], other: ['x'], n: 2 };
+    const c = { langs: ['eng'], other: ['x'], n: 1 };
+    expect(mergeJsonObjects(a, b, c, { keepEmptyKeys: new Set(['langs']) })).toEqual({ langs: [], n: 2 });
+  });
+});

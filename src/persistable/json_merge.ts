@@ -40,6 +40,11 @@ export interface JsonMergeOptions {
    * whose repeats carry meaning (a sentence's lexemes) must not merge as sets.
    */
   readonly wholeValueKeys?: ReadonlySet<string>;
+  /**
+   * Keys whose merged value stays when it is an empty list, where an empty list is
+   * a choice of its own rather than the absence of one.
+   */
+  readonly keepEmptyKeys?: ReadonlySet<string>;
 }
 
 /**
@@ -91,7 +96,7 @@ export function mergeJsonObjects(
       merged = jsonEquals(va ?? null, vc ?? null) ? vb : va;
     }
     if (merged === undefined || merged === null) continue;
-    if (Array.isArray(merged) && merged.length === 0) continue;
+    if (Array.isArray(merged) && merged.length === 0 && options.keepEmptyKeys?.has(key) !== true) continue;
     // defineProperty, so that a member named "__proto__" stays a member.
     Object.defineProperty(out, key, { value: merged, enumerable: true, writable: true, configurable: true });
   }

@@ -7,13 +7,7 @@
 // The documents share one implementation driven by a table of fields per document:
 // the order of a table is the constructor order, the JSON order and the text order.
 import { JsonMalformedException } from '../../../persistable/json_malformed_exception';
-import {
-  jsonEquals,
-  mergeLists,
-  type JsonMergeOptions,
-  type JsonObject,
-  type JsonValue,
-} from '../../../persistable/json_merge';
+import type { JsonMergeOptions, JsonObject } from '../../../persistable/json_merge';
 import { SyncableX, type Syncable } from '../../../persistable/syncable';
 import { Frequency } from '../../../vocabulary/core/models/frequency';
 import { Lang } from '../../../vocabulary/core/models/lang';
@@ -73,19 +67,6 @@ function fieldsOf(layout: DocumentLayout<object>): readonly (readonly [string, A
 
 function sameTime(a: Date | undefined, b: Date | undefined): boolean {
   return a === undefined || b === undefined ? a === b : a.getTime() === b.getTime();
-}
-
-/** The merged value of one member, as the JSON merge computes it before it drops empty lists. */
-function mergedMember(
-  a: JsonValue | undefined,
-  b: JsonValue | undefined,
-  c: JsonValue | undefined,
-  whole: boolean,
-) {
-  if (!whole && Array.isArray(a) && Array.isArray(b) && (c == null || Array.isArray(c))) {
-    return mergeLists(a, b, c ?? undefined);
-  }
-  return jsonEquals(a ?? null, c ?? null) ? b : a;
 }
 
 type DocumentClass = new (init: Record<string, unknown>) => Settings;
@@ -217,30 +198,17 @@ export abstract class Settings<F extends object = object> implements Syncable<st
         .filter(([, layout]) => layout.mergesWhole === true)
         .map(([name]) => name),
     );
-    const options: JsonMergeOptions = { wholeValueKeys: whole };
-    return SyncableX.jsonMerge(
-      this,
-      other,
-      base,
-      (json) => this.#readMerged(json, other, base, whole),
-      options,
+    // Where an empty list is a choice of its own, it survives the merge.
+    const keepEmpty = new Set(
+      fieldsOf(this.#layout)
+        .filter(([, layout]) => layout.emptyIsValue === true)
+        .map(([name]) => name),
     );
+    const options: JsonMergeOptions = { wholeValueKeys: whole, keepEmptyKeys: keepEmpty };
+    return SyncableX.jsonMerge(this, other, base, (json) => this.#readMerged(json), options);
   }
 
-  #readMerged(merged: JsonObject, other: this, base: this | undefined, whole: ReadonlySet<string>): this {
-    let json = merged;
-    // The JSON merge drops lists that end up empty; where an empty list is a choice
-    // of its own, put it back so the learner's choice survives the merge.
-    for (const [name, layout] of fieldsOf(this.#layout)) {
-      if (layout.emptyIsValue !== true || Object.hasOwn(json, name)) continue;
-      const value = mergedMember(
-        this.toJson()[name],
-        other.toJson()[name],
-        base?.toJson()[name],
-        whole.has(name),
-      );
-      if (Array.isArray(value) && value.length === 0) json = { ...json, [name]: [] };
-    }
+  #readMerged(json: JsonObject): this {
     const type = this.constructor as DocumentClass;
     const layout = this.#layout as DocumentLayout<object>;
     return JsonMalformedException.catchFromJson(
