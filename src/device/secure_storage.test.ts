@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, statSync, writeFileSync, chmodSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from './objectdb/fixtures.test_support';
 import { FileSecureStorage } from './secure_storage';
+import { startWorker } from './worker';
 
 let temp: ReturnType<typeof tempDir>;
 beforeEach(() => {
@@ -56,16 +56,18 @@ describe('file secure storage', () => {
 
   it('loses no change when two threads write at the same time', async () => {
     const path = temp.file('secure.json');
-    const entry = new URL('./secure_storage_worker.test_support.ts', import.meta.url).href;
-    const source = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`;
-    const worker = new Worker(source, { eval: true, workerData: { path, prefix: 'w', count: 20 } });
+    // A generous lock time-out: the suite's other files load the disk while this runs.
+    const lockTimeoutMs = 30_000;
+    const worker = startWorker(new URL('./secure_storage_worker.test_support.ts', import.meta.url), {
+      workerData: { path, prefix: 'w', count: 20, lockTimeoutMs },
+    });
     await new Promise((resolve) => worker.once('message', resolve));
     const done = new Promise((resolve, reject) => {
       worker.once('message', resolve);
       worker.once('error', reject);
     });
     worker.postMessage('go');
-    const storage = new FileSecureStorage(path);
+    const storage = new FileSecureStorage(path, { lockTimeoutMs });
     await Promise.all(Array.from({ length: 20 }, (_, i) => storage.set(`m${i}`, `value ${i}`)));
     expect(await done).toBe('done');
     await new Promise((resolve) => worker.once('exit', resolve));

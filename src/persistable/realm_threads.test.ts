@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { startWorker as startTsWorker } from '../device/worker';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PersistentKind } from './persistent_store';
 import { RealmIdStore } from './realm_id_store';
@@ -20,10 +20,9 @@ interface Reply {
 }
 
 async function startWorker(wordsPath: string, settingsPath: string) {
-  // The worker registers tsx itself so that it can load the TypeScript sources.
-  const entry = new URL('../device/realm_store_worker.test_support.ts', import.meta.url).href;
-  const source = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`;
-  const worker = new Worker(source, { eval: true, workerData: { wordsPath, settingsPath } });
+  const worker = startTsWorker(new URL('../device/realm_store_worker.test_support.ts', import.meta.url), {
+    workerData: { wordsPath, settingsPath },
+  });
   const replies: Reply[] = [];
   worker.on('message', (reply: Reply) => replies.push(reply));
   const until = async (type: string): Promise<Reply> => {
