@@ -9,3 +9,5 @@ export { AssetNotFoundException, NodeMecabDictionaryFiles } from './mecab_dictio
 export { NodeMecabWorkerLauncher } from './mecab_launcher';
 export * from './objectdb';
 export { FileSecureStorage, type FileSecureStorageOptions } from './secure_storage';
+export { AppPaths, appDirectoriesUnder, defaultAppDirectories, type ResolveOptions } from './app_paths';
+export { NodeFiles } from './files';

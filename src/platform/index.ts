@@ -6,3 +6,4 @@ export * from './object_database';
 export * from './secure_storage';
 export * from './deferred';
 export * from './hashed_map';
+export * from './files';

@@ -1,0 +1,124 @@
+// The Node side of the directories and files port. Every path goes through the app's
+// path check first, so nothing outside the app's directories is ever read or touched.
+import { lstat, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import {
+  type AppDirectories,
+  FileIOError,
+  FileNotFoundError,
+  type FileStat,
+  type FilesPort,
+} from '../platform/files';
+import { AppPaths } from './app_paths';
+
+const FILE_MODE = 0o600;
+const DIRECTORY_MODE = 0o700;
+
+const errorCode = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
+
+export class NodeFiles implements FilesPort {
+  readonly paths: AppPaths;
+
+  constructor(directories: AppDirectories | AppPaths) {
+    this.paths = directories instanceof AppPaths ? directories : new AppPaths(directories);
+  }
+
+  directories(): Promise<AppDirectories> {
+    return Promise.resolve({ ...this.paths.directories });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const real = this.paths.resolve(path, { allowRoot: true });
+    try {
+      const info = await lstat(real);
+      return {
+        kind: info.isDirectory() ? 'directory' : 'file',
+        size: info.isDirectory() ? 0 : info.size,
+        modified: info.mtime.toISOString(),
+      };
+    } catch (error) {
+      if (errorCode(error) === 'ENOENT') return null;
+      throw failure(path, error);
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const real = this.paths.resolve(path);
+    try {
+      const buffer = await readFile(real);
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    } catch (error) {
+      throw failure(path, error);
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const real = this.paths.resolve(path);
+    try {
+      await writeFile(real, bytes, { mode: FILE_MODE });
+    } catch (error) {
+      throw failure(path, error);
+    }
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = this.paths.resolve(from);
+    const target = this.paths.resolve(to);
+    try {
+      await rename(source, target);
+    } catch (error) {
+      throw failure(errorCode(error) === 'ENOENT' ? from : `${from} -> ${to}`, error);
+    }
+  }
+
+  async remove(path: string): Promise<boolean> {
+    const real = this.paths.resolve(path);
+    try {
+      await lstat(real);
+    } catch (error) {
+      if (errorCode(error) === 'ENOENT') return false;
+      throw failure(path, error);
+    }
+    try {
+      await rm(real, { recursive: true, force: true });
+      return true;
+    } catch (error) {
+      throw failure(path, error);
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const real = this.paths.resolve(path, { allowRoot: true });
+    try {
+      await mkdir(real, { recursive: true, mode: DIRECTORY_MODE });
+    } catch (error) {
+      throw failure(path, error);
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    const real = this.paths.resolve(path, { allowRoot: true });
+    try {
+      return (await readdir(real)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    } catch (error) {
+      throw failure(path, error);
+    }
+  }
+}
+
+function failure(detail: string, error: unknown): Error {
+  if (errorCode(error) === 'ENOENT') return new FileNotFoundError(detail);
+  const code = errorCode(error);
+  return new FileIOError(typeof code === 'string' ? `${detail} (${code})` : detail);
+}

@@ -1,0 +1,127 @@
+// The contract of the directories and files port, run against any implementation: the
+// Node adapter in this thread, and the browser client through the platform channel.
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  FileNotFoundError,
+  type AppDirectories,
+  type FilesPort,
+  PathOutsideAppDirectoriesError,
+} from '../platform/files';
+import { appDirectoriesUnder } from './app_paths';
+
+export interface FilesFixture {
+  readonly port: FilesPort;
+  close(): Promise<void>;
+}
+
+/** `open` serves the port over these directories. */
+export function describeFilesContract(
+  name: string,
+  open: (directories: AppDirectories) => Promise<FilesFixture>,
+): void {
+  describe(`files port (${name})`, () => {
+    let base: string;
+    let dirs: AppDirectories;
+    let outside: string;
+    let fixture: FilesFixture;
+    let files: FilesPort;
+
+    beforeEach(async () => {
+      base = mkdtempSync(join(tmpdir(), 'miravel-files-'));
+      dirs = appDirectoriesUnder(join(base, 'app'));
+      outside = join(base, 'outside');
+      mkdirSync(outside);
+      writeFileSync(join(outside, 'secret.txt'), 'keep');
+      fixture = await open(dirs);
+      files = fixture.port;
+    });
+
+    afterEach(async () => {
+      await fixture.close();
+      rmSync(base, { recursive: true, force: true });
+    });
+
+    it('answers the four directories, created', async () => {
+      const answered = await files.directories();
+      expect(answered).toEqual(dirs);
+      for (const path of Object.values(answered)) expect(existsSync(path)).toBe(true);
+    });
+
+    it('writes, reads, lists, renames and removes inside the directories', async () => {
+      const packs = join(dirs.documents, 'packs');
+      await files.createDirectory(join(packs, 'deep'));
+      await files.writeText(join(packs, 'b.timestamp'), 'Tue, 01 Dec 2026 10:00:00 GMT');
+      await files.writeBytes(join(packs, 'a.bin'), new Uint8Array([0, 255, 7]));
+      expect(await files.readText(join(packs, 'b.timestamp'))).toBe('Tue, 01 Dec 2026 10:00:00 GMT');
+      expect(Array.from(await files.readBytes(join(packs, 'a.bin')))).toEqual([0, 255, 7]);
+      expect(await files.list(packs)).toEqual(['a.bin', 'b.timestamp', 'deep']);
+      expect(await files.stat(join(packs, 'a.bin'))).toMatchObject({ kind: 'file', size: 3 });
+      expect(await files.stat(join(packs, 'deep'))).toMatchObject({ kind: 'directory' });
+      expect(await files.stat(join(packs, 'none'))).toBeNull();
+
+      await files.rename(join(packs, 'a.bin'), join(packs, 'b.timestamp'));
+      expect(Array.from(await files.readBytes(join(packs, 'b.timestamp')))).toEqual([0, 255, 7]);
+      expect(await files.exists(join(packs, 'a.bin'))).toBe(false);
+      await files.rename(join(packs, 'b.timestamp'), join(dirs.temporary, 'moved'));
+      expect(await files.exists(join(dirs.temporary, 'moved'))).toBe(true);
+
+      expect(await files.remove(packs)).toBe(true);
+      expect(await files.remove(packs)).toBe(false);
+      expect(existsSync(packs)).toBe(false);
+    });
+
+    it('reports a missing file as not found', async () => {
+      const missing = join(dirs.support, 'missing.txt');
+      const error = await files.readText(missing).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(FileNotFoundError);
+      expect(error).toMatchObject({ code: 'not-found', detail: missing });
+      await expect(files.rename(missing, join(dirs.support, 'x'))).rejects.toBeInstanceOf(FileNotFoundError);
+    });
+
+    it.each([
+      ['a relative path', () => 'notes.txt'],
+      ['a path through ..', () => join(dirs.documents, '..', '..', 'outside', 'secret.txt')],
+      ['.. that comes back inside', () => `${dirs.documents}/../documents/x.txt`],
+      ['another absolute path', () => join(outside, 'secret.txt')],
+      ['a directory link out', () => link(join(dirs.documents, 'out'), outside, 'secret.txt')],
+      ['a file link out', () => link(join(dirs.documents, 'secret-link'), join(outside, 'secret.txt'))],
+      ['a dangling link out', () => link(join(dirs.documents, 'dangling'), join(outside, 'new.txt'))],
+      ['one of the directories itself', () => dirs.documents],
+    ])('refuses %s and touches nothing', async (_case, makePath) => {
+      const path = makePath();
+      const attempts: (() => Promise<unknown>)[] = [
+        () => files.readText(path),
+        () => files.writeText(path, 'changed'),
+        () => files.remove(path),
+        () => files.rename(path, join(dirs.documents, 'taken')),
+        () => files.rename(join(dirs.documents, 'mine.txt'), path),
+      ];
+      writeFileSync(join(dirs.documents, 'mine.txt'), 'mine');
+      for (const attempt of attempts) {
+        await expect(attempt()).rejects.toBeInstanceOf(PathOutsideAppDirectoriesError);
+      }
+      expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('keep');
+      expect(existsSync(join(outside, 'new.txt'))).toBe(false);
+      expect(readFileSync(join(dirs.documents, 'mine.txt'), 'utf8')).toBe('mine');
+      expect(existsSync(join(dirs.documents, 'taken'))).toBe(false);
+      expect(existsSync(dirs.documents)).toBe(true);
+    });
+  });
+}
+
+/** Makes the link and answers the path through it (with `below` appended). */
+function link(path: string, target: string, below?: string): string {
+  symlinkSync(target, path);
+  return below === undefined ? path : join(path, below);
+}
