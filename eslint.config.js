@@ -9,7 +9,7 @@ import prettier from 'eslint-config-prettier';
 const nodeModules = [...builtinModules, ...builtinModules.map((m) => `node:${m}`), 'node:*'];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'coverage/', '.ci/', '*.config.js'] },
+  { ignores: ['node_modules/', 'dist/', 'coverage/', '.ci/', '*.config.js', '.dependency-cruiser.cjs'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

@@ -11,9 +11,9 @@ import { compare } from './ratio';
 import { KoffiMecabBinding, findIpadicDirectory } from '../src/device/mecab_binding';
 import { NodeMecabDictionaryFiles } from '../src/device/mecab_dictionary';
 import { NodeMecabWorkerLauncher } from '../src/device/mecab_launcher';
-import { MecabAnalyzerService } from '../src/japanese/analyzer/analyzer';
+import { MecabAnalyzerService } from '../src/services/analyzer/analyzer';
 import { Mecab } from '../src/japanese/mecab';
-import { parseToLexeme } from '../src/japanese/analyzer/mecab_lexeme';
+import { parseToLexeme } from '../src/services/analyzer/mecab_lexeme';
 
 interface KuromojiTokenizer {
   tokenize(text: string): unknown[];

@@ -13,8 +13,6 @@ const src = join(import.meta.dirname, '..', 'src');
 const entries = readdirSync(src, { withFileTypes: true })
   .filter((d) => d.isDirectory() && existsSync(join(src, d.name, 'index.ts')))
   .map((d) => join(src, d.name, 'index.ts'));
-const analyzer = join(src, 'japanese', 'analyzer', 'index.ts');
-if (existsSync(analyzer)) entries.push(analyzer);
 
 describe('module loading', () => {
   it.concurrent.each(entries)('%s loads first', async (entry) => {

@@ -1,2 +1,1 @@
 export const APP_NAME = 'Miravel';
-export * from './utils/string_extension';

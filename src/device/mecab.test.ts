@@ -8,11 +8,11 @@ import {
   LoopbackAnalyzerService,
   MecabAnalyzerService,
   serveMecabRequests,
-} from '../japanese/analyzer/analyzer';
+} from '../services/analyzer/analyzer';
 import { Mecab } from '../japanese/mecab';
-import { parseToLexeme } from '../japanese/analyzer/mecab_lexeme';
-import { Lexeme } from '../records/sentence/models/lexeme';
-import { Sentence } from '../records/sentence/models/sentence';
+import { parseToLexeme } from '../services/analyzer/mecab_lexeme';
+import { Lexeme } from '../records/sentence/lexeme';
+import { Sentence } from '../records/sentence/sentence';
 import { Logger } from '../platform/logging';
 import type { LogRecord } from '../platform/logging';
 import type { MecabWorkerHandle, MecabWorkerLauncher } from '../platform/mecab';

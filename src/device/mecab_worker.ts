@@ -1,7 +1,7 @@
 // Entry of the worker "mecab": it owns one tagger and answers parse requests until it
 // is terminated. Errors are reported to the parent and do not end it.
 import { parentPort } from 'node:worker_threads';
-import { serveMecabRequests } from '../japanese/analyzer/analyzer';
+import { serveMecabRequests } from '../services/analyzer/analyzer';
 import type { MecabWorkerStart } from '../platform/mecab';
 import { KoffiMecabBinding } from './mecab_binding';
 import { NodeMecabDictionaryFiles } from './mecab_dictionary';

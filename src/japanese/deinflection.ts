@@ -1,8 +1,8 @@
 // Verb deinflection: strips a known inflection ending and puts the dictionary ending back,
 // over a fixed table of suffix rules for the three verb classes. It knows nothing of which
 // candidates are real words; callers look them up.
-import { Enum } from '../vocabulary/utils/enum';
-import { hashString } from '../vocabulary/utils/hash';
+import { Enum } from '../base/enum';
+import { hashString } from '../base/hash';
 
 /** The inflected forms of a verb. */
 export class VerbForm extends Enum {

@@ -17,4 +17,3 @@ export { radicals, radicalsByStrokesMap, allRadicals } from './radicals';
 export type { Radical } from './radicals';
 export { MecabToken, MecabWord, MecabTokenToWordX, Pos, Grammar } from './mecab_words';
 export { Mecab } from './mecab';
-export * from './analyzer';

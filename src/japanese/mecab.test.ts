@@ -16,7 +16,7 @@ import { KoffiMecabBinding, MecabInitException, findIpadicDirectory } from '../d
 import { NodeMecabDictionaryFiles } from '../device/mecab_dictionary';
 import type { MecabBinding } from '../platform/mecab';
 import { Mecab } from './mecab';
-import { parseToLexeme } from './analyzer/mecab_lexeme';
+import { parseToLexeme } from '../services/analyzer/mecab_lexeme';
 import { MecabTokenToWordX } from './mecab_words';
 
 const ipadic = findIpadicDirectory();

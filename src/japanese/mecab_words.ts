@@ -1,6 +1,6 @@
 // MeCab tokens and their grouping into the words a learner reads: a verb with its
 // auxiliaries, a number with the digits after it, a noun with its suffix.
-import { Enum } from '../vocabulary/utils/enum';
+import { Enum } from '../base/enum';
 import { JapaneseStringExtension } from './characters';
 
 const listText = (items: readonly unknown[]): string => `[${items.map(String).join(', ')}]`;

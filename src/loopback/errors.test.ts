@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { HttpExceptionExtension, ResponseExtension, type HttpClientError } from './errors';
 import {
   CancelException,
   HttpException,
-  HttpExceptionExtension,
   JwtExpiredException,
   NetworkException,
   NotFoundException,
   QueryException,
   RefreshTokenExpiredException,
-  ResponseExtension,
   UnauthorizedException,
   VerificationEmailSentException,
-  type HttpClientError,
-} from './errors';
+} from '../base/backend_errors';
 
 const bad = (status: number, body?: unknown, statusText = 'Status Text'): HttpClientError => ({
   kind: 'badResponse',

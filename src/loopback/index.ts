@@ -1,3 +1,1 @@
 export * from './errors';
-export * from './where_op';
-export * from './wildcard';

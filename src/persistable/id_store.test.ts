@@ -9,8 +9,8 @@ import {
   type IdStore,
 } from './id_store';
 import { MemoryIdStore } from './memory_store';
-import { Stream } from './stream';
-import { ValueMap } from './value_map';
+import { Stream } from '../base/stream';
+import { ValueMap } from '../base/value_map';
 
 interface Rec {
   readonly id: string;

@@ -1,9 +1,9 @@
 // The one contract of every keeper of records: Realm files, REST collections,
 // socket.io channels, links of interceptor chains and whole services. Sharing it is
 // what lets stores be stacked into chains.
-import type { Item } from './syncable';
-import { Stream } from './stream';
-import { ValueMap } from './value_map';
+import type { Item } from '../base/syncable';
+import { Stream } from '../base/stream';
+import { ValueMap } from '../base/value_map';
 
 export interface IdStore<K, V extends Item<K>> {
   /** The item stored under the id, or none. */

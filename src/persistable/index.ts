@@ -1,8 +1,3 @@
-export * from './json_malformed_exception';
-export * from './json_merge';
-export * from './syncable';
-export * from './stream';
-export * from './value_map';
 export * from './id_store';
 export * from './memory_store';
 export * from './interceptor';
@@ -15,3 +10,4 @@ export * from './persistent_store';
 export * from './realm_persistent_store';
 export * from './secure_persistent_store';
 export * from './persistent_state';
+export * from './syncable_store';

@@ -7,7 +7,7 @@ import {
   LinkedListEntry,
 } from './interceptor';
 import { MemoryIdStore } from './memory_store';
-import { StateError } from './stream';
+import { StateError } from '../base/stream';
 
 interface Rec {
   readonly id: string;

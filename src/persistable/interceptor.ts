@@ -2,9 +2,9 @@
 // answers a call itself, changes it, or passes it on to the next link. The last link
 // wraps a concrete store.
 import type { IdStore } from './id_store';
-import type { Item } from './syncable';
-import type { Stream } from './stream';
-import { StateError } from './stream/errors';
+import type { Item } from '../base/syncable';
+import type { Stream } from '../base/stream';
+import { StateError } from '../base/stream/errors';
 
 /** An entry of an intrusive doubly linked list: it knows its list and its neighbours. */
 export class LinkedListEntry {

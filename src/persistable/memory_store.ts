@@ -1,10 +1,10 @@
 // An id-keyed store in memory that follows its own changes: the store of tests and of
 // whatever must keep records only for the life of the process.
-import { valueEquals } from '../vocabulary/utils/hash';
+import { valueEquals } from '../base/hash';
 import { SyncIdStoreBase } from './id_store';
-import type { Item } from './syncable';
-import { Stream, StreamController } from './stream';
-import { ValueMap } from './value_map';
+import type { Item } from '../base/syncable';
+import { Stream, StreamController } from '../base/stream';
+import { ValueMap } from '../base/value_map';
 
 interface Change<K, V> {
   readonly id: K;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NotFoundException } from '../loopback/errors';
+import { NotFoundException } from '../base/backend_errors';
 import {
   NotifierProvider,
   AsyncData,
@@ -9,7 +9,7 @@ import {
   provider,
   type AsyncValue,
 } from '../platform/container';
-import { Frequency } from '../vocabulary/core/models/frequency';
+import { Frequency } from '../vocabulary/core/frequency';
 import { MemoryPersistentStore, PersistentKind, type PersistentStore } from './persistent_store';
 import {
   AsyncStateStreamX,
@@ -20,8 +20,8 @@ import {
 } from './persistent_state';
 import { RealmPersistentStore } from './realm_persistent_store';
 import { RecordingDatabase, collect, tempDir } from './realm_fixtures.test_support';
-import { FakeClock, Stream, StreamController } from './stream';
-import { SyncableJson } from './syncable';
+import { FakeClock, Stream, StreamController } from '../base/stream';
+import { SyncableJson } from '../base/syncable';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 

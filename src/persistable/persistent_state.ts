@@ -14,12 +14,12 @@ import {
   type AsyncValue,
   type ProviderListenable,
 } from '../platform/container';
-import { Enum } from '../vocabulary/utils/enum';
-import { valueEquals } from '../vocabulary/utils/hash';
-import { FutureSyncableX, presentRecord } from '../vocabulary/utils/utils';
+import { Enum } from '../base/enum';
+import { valueEquals } from '../base/hash';
+import { FutureSyncableX, presentRecord } from '../base/utils';
 import { MemoryPersistentStore, PersistentKind, type PersistentStore } from './persistent_store';
-import { Stream, systemClock, type Clock, type StreamSubscription, type Timer } from './stream';
-import type { Syncable } from './syncable';
+import { Stream, systemClock, type Clock, type StreamSubscription, type Timer } from '../base/stream';
+import type { Syncable } from '../base/syncable';
 
 const log = Logger.get('PersistentState');
 

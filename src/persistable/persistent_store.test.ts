@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSecureStorage } from '../device/secure_storage';
 import { Logger } from '../platform/logging';
 import { SchemaMismatchError } from '../platform/object_database';
-import { ObjectId } from '../vocabulary/utils/object_id';
+import { ObjectId } from '../base/object_id';
 import { MemoryPersistentStore, PersistentDecodeError, PersistentKind } from './persistent_store';
 import { RealmPersistentStore } from './realm_persistent_store';
 import { SecureStoragePersistentStore } from './secure_persistent_store';

@@ -1,9 +1,9 @@
 // Key-value stores of settings that outlive the process (and the in-memory one that does
 // not). Reads answer at once; a caller can watch one key. Types are erased at run time,
 // so every access names the kind of value it expects.
-import { ObjectId } from '../vocabulary/utils/object_id';
-import { valueEquals } from '../vocabulary/utils/hash';
-import { Stream, StreamController } from './stream';
+import { ObjectId } from '../base/object_id';
+import { valueEquals } from '../base/hash';
+import { Stream, StreamController } from '../base/stream';
 
 /** The kind of value that an access expects; `dynamic` is "unspecified". */
 export class PersistentKind<T> {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WhereOp } from '../loopback/where_op';
-import { WildcardPattern } from '../loopback/wildcard';
+import { WhereOp } from '../base/where_op';
+import { WildcardPattern } from '../base/wildcard';
 import type { ObjectSchema, PlainObject } from '../platform/object_database';
-import { Frequency } from '../vocabulary/core/models/frequency';
+import { Frequency } from '../vocabulary/core/frequency';
 import {
   EnglishTag,
   FrequencyTag,
@@ -12,8 +12,8 @@ import {
   PageTag,
   RatingTag,
   type Tag,
-} from '../vocabulary/tags/models/tag';
-import { ObjectId } from '../vocabulary/utils/object_id';
+} from '../vocabulary/tags/tag';
+import { ObjectId } from '../base/object_id';
 import {
   RealmFilterAnd,
   RealmFilterAny,

@@ -1,9 +1,9 @@
 // The filter nodes of local queries: each node renders one predicate of the object
 // database's query language. Values are written into the text with their kind (a real
 // keeps its fraction, a text its quotes and escapes), so the text reads back exactly.
-import { WildcardPattern, hasWildcard } from '../loopback/wildcard';
-import { ArgumentError } from '../vocabulary/utils/errors';
-import { ObjectId } from '../vocabulary/utils/object_id';
+import { WildcardPattern, hasWildcard } from '../base/wildcard';
+import { ArgumentError } from '../base/errors';
+import { ObjectId } from '../base/object_id';
 import { isOidTag, isUuidTag, type OidTag, type UuidTag } from '../platform/object_database';
 
 /** A real number in query text: rendered with a fraction even when integral ("1.0"). */

@@ -10,7 +10,7 @@ import type {
   WriteResult,
 } from '../platform/object_database';
 import { RealmIdStore } from './realm_id_store';
-import type { Stream, StreamSubscription } from './stream';
+import type { Stream, StreamSubscription } from '../base/stream';
 
 /** A word-like record keyed by "id". */
 export class Word {

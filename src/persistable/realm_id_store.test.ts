@@ -17,7 +17,7 @@ import {
   wordToRealm,
   writeOtherSchemaFile,
 } from './realm_fixtures.test_support';
-import { FakeClock, Stream, StreamController } from './stream';
+import { FakeClock, Stream, StreamController } from '../base/stream';
 
 let temp: ReturnType<typeof tempDir>;
 let db: RecordingDatabase;

@@ -20,12 +20,12 @@ import {
   type WriteOperation,
 } from '../platform/object_database';
 import { Logger } from '../platform/logging';
-import { ObjectId } from '../vocabulary/utils/object_id';
-import { valueEquals } from '../vocabulary/utils/hash';
+import { ObjectId } from '../base/object_id';
+import { valueEquals } from '../base/hash';
 import type { IdStore } from './id_store';
-import type { Item } from './syncable';
-import { Stream, systemClock, type Clock, type StreamSink } from './stream';
-import { ValueMap } from './value_map';
+import type { Item } from '../base/syncable';
+import { Stream, systemClock, type Clock, type StreamSink } from '../base/stream';
+import { ValueMap } from '../base/value_map';
 
 const log = Logger.get('RealmIdStore');
 

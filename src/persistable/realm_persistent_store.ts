@@ -1,7 +1,7 @@
 // Settings in an object database file of key-value records ("persistable.realm"). The
 // file is mirrored in memory so that reads answer at once; the mirror follows the file's
 // notifications, so writes of another thread (the sync worker) arrive as changes.
-import { deferred } from '../platform/deferred';
+import { deferred } from '../base/deferred';
 import {
   dateTag,
   isBinaryTag,
@@ -15,7 +15,7 @@ import {
   type PlainObject,
   type PlainValue,
 } from '../platform/object_database';
-import { ObjectId } from '../vocabulary/utils/object_id';
+import { ObjectId } from '../base/object_id';
 import {
   MemoryPersistentStore,
   PersistentDecodeError,
@@ -25,7 +25,7 @@ import {
   type PersistentCloseOptions,
 } from './persistent_store';
 import { RealmIdStore, type ResultsEvent, type UnusableFilePolicy } from './realm_id_store';
-import type { StreamSubscription } from './stream';
+import type { StreamSubscription } from '../base/stream';
 
 export const realmKeyValueSchema: ObjectSchema[] = [
   {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Hints, JapaneseSettings, Settings } from '../records/account/models/settings';
+import { Hints, JapaneseSettings, Settings } from '../records/account/settings';
 import { RealmSyncableJsonStore, RealmSyncableJsonStoreAdapter } from './realm_syncable_json_store';
 import { RecordingDatabase, tempDir } from './realm_fixtures.test_support';
-import { SyncableJson } from './syncable';
+import { SyncableJson } from '../base/syncable';
 
 let temp: ReturnType<typeof tempDir>;
 let db: RecordingDatabase;

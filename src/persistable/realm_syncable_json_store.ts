@@ -2,11 +2,11 @@
 // settings documents, through an adapter that reads and writes `Settings`.
 import type { ObjectDatabasePort, ObjectSchema, PlainObject } from '../platform/object_database';
 import { dateTag, isDateTag } from '../platform/object_database';
-import { Settings } from '../records/account/models/settings';
+import { Settings } from '../records/account/settings';
 import { IdStoreAdapterBase } from './id_store';
-import type { JsonObject } from './json_merge';
+import type { JsonObject } from '../base/json_merge';
 import { RealmIdStore, type RealmIdStoreOptions, type UnusableFilePolicy } from './realm_id_store';
-import { SyncableJson } from './syncable';
+import { SyncableJson } from '../base/syncable';
 
 export const realmSyncableJsonSchema: ObjectSchema[] = [
   {

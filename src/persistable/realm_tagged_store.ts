@@ -3,8 +3,8 @@
 // the order tags), and paging is applied to its results. Each domain store says how its
 // own tag kinds translate; the frequency, English-word and item-state translations are
 // shared here.
-import { WildcardPattern, hasWildcard } from '../loopback/wildcard';
-import { Frequency } from '../vocabulary/core/models/frequency';
+import { WildcardPattern, hasWildcard } from '../base/wildcard';
+import { Frequency } from '../vocabulary/core/frequency';
 import {
   OrderTag,
   PageTag,
@@ -12,8 +12,8 @@ import {
   type FrequencyTag,
   type ItemTag,
   type Tag,
-} from '../vocabulary/tags/models/tag';
-import { IterableTagX } from '../vocabulary/tags/models/tag_comparable';
+} from '../vocabulary/tags/tag';
+import { IterableTagX } from '../vocabulary/tags/tag_comparable';
 import {
   RealmFilterAnd,
   RealmFilterCond,
@@ -26,8 +26,8 @@ import {
   type RealmFilter,
 } from './realm_filter';
 import { RealmIdStore } from './realm_id_store';
-import { StateError, type Stream } from './stream';
-import type { Item } from './syncable';
+import { StateError, type Stream } from '../base/stream';
+import type { Item } from '../base/syncable';
 import type { TaggedStore } from './tagged_store';
 
 /** The error of a random pick among no results. */

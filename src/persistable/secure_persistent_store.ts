@@ -10,7 +10,7 @@ import {
   persistentJsonText,
   type PersistentCloseOptions,
 } from './persistent_store';
-import { parseIsoDateTime } from './syncable';
+import { parseIsoDateTime } from '../base/syncable';
 
 function encodeText(value: unknown, kind: PersistentKind<unknown>): string {
   if (typeof value === 'string' && kind === (PersistentKind.text as PersistentKind<unknown>)) return value;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NotFoundException } from '../loopback/errors';
-import { EnglishTag, HashTag, RatingTag, Tag } from '../vocabulary/tags/models/tag';
-import { Stream } from './stream';
+import { NotFoundException } from '../base/backend_errors';
+import { EnglishTag, HashTag, RatingTag, Tag } from '../vocabulary/tags/tag';
+import { Stream } from '../base/stream';
 import {
   MemoryTaggedStore,
   TaggedStoreExtension,

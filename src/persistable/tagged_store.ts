@@ -1,17 +1,17 @@
 // Stores that can also be queried by a list of tags: the filter tags select (every kind
 // must match, any tag within a kind), the order tags sort, the first page tag pages.
-import { NotFoundException } from '../loopback/errors';
-import type { Tag } from '../vocabulary/tags/models/tag';
+import { NotFoundException } from '../base/backend_errors';
+import type { Tag } from '../vocabulary/tags/tag';
 import {
   IterableTagX,
   OrderTagComparableIterableX,
   OrderTagComparableStreamX,
   type TagComparable,
-} from '../vocabulary/tags/models/tag_comparable';
+} from '../vocabulary/tags/tag_comparable';
 import { IdStoreMock, type IdStore } from './id_store';
 import { MemoryIdStore } from './memory_store';
-import { Stream } from './stream';
-import type { Item } from './syncable';
+import { Stream } from '../base/stream';
+import type { Item } from '../base/syncable';
 
 export interface TaggedStore<K, V extends Item<K>> extends IdStore<K, V> {
   /** The matching items, ordered and paged by the list. */

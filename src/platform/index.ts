@@ -4,6 +4,4 @@ export * from './logging';
 export * from './mecab';
 export * from './object_database';
 export * from './secure_storage';
-export * from './deferred';
-export * from './hashed_map';
 export * from './files';

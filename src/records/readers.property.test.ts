@@ -3,12 +3,12 @@
 // given object as it was; and what it returns writes JSON that reads back equal.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonMalformedException } from '../persistable/json_malformed_exception';
-import { User } from '../services/user/models/user';
-import { HistoryEntry } from './history/models/history_entry';
-import { Lexicon } from './lexicon/models/lexicon';
-import { Sentence } from './sentence/models/sentence';
-import { Translation } from './sentence/models/translation';
+import { JsonMalformedException } from '../base/json_malformed_exception';
+import { User } from './user/user';
+import { HistoryEntry } from './history/history_entry';
+import { Lexicon } from './lexicon/lexicon';
+import { Sentence } from './sentence/sentence';
+import { Translation } from './sentence/translation';
 
 const hex24 = fc.stringMatching(/^[0-9a-fA-F]{24}$/u);
 const anyJson = fc.jsonValue({ maxDepth: 3 });

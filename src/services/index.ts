@@ -1,1 +1,1 @@
-export * from './user/models/user';
+export * from './analyzer';

@@ -3,16 +3,16 @@
 // JSON that reads back equal.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonMalformedException } from '../persistable/json_malformed_exception';
-import { Lexeme } from '../records/sentence/models/lexeme';
-import { JMDict } from './jmdict/models/jmdict';
-import { JMDictEntry } from './jmdict/models/jmdict_entry';
-import { JMDictLangSource, JMDictSense } from './jmdict/models/jmdict_sense';
-import { JMDictVariant } from './jmdict/models/jmdict_variant';
-import { GlyphImpl } from './kanji/models/glyph';
-import { GlyphComponent } from './kanji/models/glyph_component';
-import { Kanji } from './kanji/models/kanji';
-import { Rerida } from './rerida/models/rerida';
+import { JsonMalformedException } from '../base/json_malformed_exception';
+import { Lexeme } from '../records/sentence/lexeme';
+import { JMDict } from './jmdict/jmdict';
+import { JMDictEntry } from './jmdict/jmdict_entry';
+import { JMDictLangSource, JMDictSense } from './jmdict/jmdict_sense';
+import { JMDictVariant } from './jmdict/jmdict_variant';
+import { GlyphImpl } from './kanji/glyph';
+import { GlyphComponent } from './kanji/glyph_component';
+import { Kanji } from './kanji/kanji';
+import { Rerida } from './rerida/rerida';
 
 interface Record {
   equals(other: unknown): boolean;

@@ -3,7 +3,7 @@
 // building from a value, a promise or a stream while ignoring results of a
 // build that has been superseded.
 
-import { deferred, type Deferred } from '../deferred';
+import { deferred, type Deferred } from '../../base/deferred';
 import { AsyncData, AsyncError, AsyncLoading, type AsyncValue } from './async_value';
 import type { ElementHost, Ref } from './core';
 import { ProviderDisposedError, StreamEndedError } from './errors';

@@ -3,7 +3,7 @@
 // bring their own `equals` and `hashCode`; arrays compare element-wise, plain
 // objects key-wise, primitives by value. Hashes depend only on content, so
 // they are the same in every run.
-import { HashedMap, type KeyEquality } from '../hashed_map';
+import { HashedMap, type KeyEquality } from '../../base/hashed_map';
 
 /** A value that knows when another value equals it, with a matching hash. */
 export interface ValueEquality {
