@@ -1,8 +1,11 @@
-import { readdirSync, readFileSync, statSync, writeFileSync, chmodSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SecureStorageError } from '../platform/secure_storage';
 import { tempDir } from './objectdb/fixtures.test_support';
 import { FileSecureStorage } from './secure_storage';
-import { startWorker } from './worker';
+import { startSecureStorageWriter as startWriter } from './secure_storage_worker.test_support';
 
 let temp: ReturnType<typeof tempDir>;
 beforeEach(() => {
@@ -11,6 +14,20 @@ beforeEach(() => {
 afterEach(() => {
   temp.remove();
 });
+
+const support = new URL('./secure_storage_worker.test_support.ts', import.meta.url);
+
+/** A small seeded generator, so that a failing run can be repeated. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 describe('file secure storage', () => {
   it('keeps text values in a file only this user can read, written without leftovers', async () => {
@@ -25,7 +42,7 @@ describe('file secure storage', () => {
     expect(await storage.get('other')).toBeNull();
     expect(statSync(path).mode & 0o777).toBe(0o600);
     expect(statSync(temp.file('private')).mode & 0o777).toBe(0o700);
-    expect(readdirSync(temp.file('private'))).toEqual(['secure.json']);
+    expect(readdirSync(temp.file('private')).sort()).toEqual(['secure.json', 'secure.json.lock']);
     expect(await new FileSecureStorage(path).readAll()).toEqual({ user: '{"token":"t1"}' });
     await storage.deleteAll();
     expect(await storage.readAll()).toEqual({});
@@ -54,25 +71,135 @@ describe('file secure storage', () => {
     expect(await storage.readAll()).toEqual({ k: 'v' });
   });
 
+  it.each([
+    ['the folder is a file', 'blocker/secure.json'],
+    ['a folder above it is a file', 'blocker/inner/secure.json'],
+  ])('fails with its own error when %s', async (_, relative) => {
+    writeFileSync(temp.file('blocker'), 'not a folder');
+    const storage = new FileSecureStorage(temp.file(relative));
+    const calls: [string, () => Promise<unknown>][] = [
+      ['set', () => storage.set('user', 'secret-value')],
+      ['delete', () => storage.delete('user')],
+      ['deleteAll', () => storage.deleteAll()],
+      ['readAll', () => storage.readAll()],
+      ['watch', () => storage.watch(() => undefined)],
+    ];
+    for (const [name, call] of calls) {
+      const failure = await call().then(
+        () => new Error(`${name} succeeded`),
+        (error: unknown) => error,
+      );
+      expect(failure, name).toBeInstanceOf(SecureStorageError);
+      expect((failure as Error).message, name).toContain(temp.file(relative));
+      expect((failure as Error).message, name).not.toContain('secret-value');
+    }
+  });
+
+  it('removes only the temporary files of its own interrupted changes, when opened and when emptied', async () => {
+    const path = temp.file('secure.json');
+    const ours = ['secure.json.0123456789ab.tmp', 'secure.json.ffffffffffff.tmp'];
+    const others = [
+      'secure.json.0123456789AB.tmp',
+      'secure.json.0123456789a.tmp',
+      'secure.json.0123456789abc.tmp',
+      'secure.json.notes.tmp',
+      'secure.json.0123456789ab.tmp.keep',
+      'other.json.0123456789ab.tmp',
+      'xsecure.json.0123456789ab.tmp',
+    ];
+    writeFileSync(path, '{}');
+    for (const name of [...ours, ...others]) writeFileSync(temp.file(name), '{"user":"secret-left"}');
+    expect(await new FileSecureStorage(path).get('user')).toBeNull();
+    const left = readdirSync(temp.dir);
+    expect(left.filter((name) => ours.includes(name))).toEqual([]);
+    expect(left.filter((name) => others.includes(name)).sort()).toEqual([...others].sort());
+
+    // One left while this object was already open (another process crashed meanwhile).
+    const storage = new FileSecureStorage(path);
+    await storage.set('user', 'secret-now');
+    writeFileSync(temp.file(ours[0] as string), '{"user":"secret-left"}');
+    await storage.deleteAll();
+    expect(readdirSync(temp.dir)).not.toContain(ours[0]);
+    expect(await storage.readAll()).toEqual({});
+  });
+
   it('loses no change when two threads write at the same time', async () => {
     const path = temp.file('secure.json');
     // A generous lock time-out: the suite's other files load the disk while this runs.
     const lockTimeoutMs = 30_000;
-    const worker = startWorker(new URL('./secure_storage_worker.test_support.ts', import.meta.url), {
-      workerData: { path, prefix: 'w', count: 20, lockTimeoutMs },
-    });
-    await new Promise((resolve) => worker.once('message', resolve));
-    const done = new Promise((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
-    worker.postMessage('go');
+    const writer = await startWriter(path, lockTimeoutMs);
+    const done = writer.set(Array.from({ length: 20 }, (_, i) => [`w${i}`, `value ${i}`]));
     const storage = new FileSecureStorage(path, { lockTimeoutMs });
     await Promise.all(Array.from({ length: 20 }, (_, i) => storage.set(`m${i}`, `value ${i}`)));
     expect(await done).toBe('done');
-    await new Promise((resolve) => worker.once('exit', resolve));
+    await writer.close();
     const all = await storage.readAll();
     expect(Object.keys(all)).toHaveLength(40);
-    expect(readdirSync(temp.dir)).toEqual(['secure.json']);
+    expect(readdirSync(temp.dir).sort()).toEqual(['secure.json', 'secure.json.lock']);
   });
+
+  it('tells a watcher of the changes of another thread, until unwatched', async () => {
+    const path = temp.file('secure.json');
+    const storage = new FileSecureStorage(path, { pollIntervalMs: 50 });
+    let told = 0;
+    const id = await storage.watch(() => {
+      told++;
+    });
+    const writer = await startWriter(path, 5000);
+    expect(await writer.set([['user', 'secret-1']])).toBe('done');
+    const deadline = Date.now() + 5000;
+    while (told === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(told).toBeGreaterThan(0);
+    await storage.unwatch(id);
+    const before = told;
+    expect(await writer.set([['user', 'secret-2']])).toBe('done');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(told).toBe(before);
+    await writer.close();
+  });
+
+  // SECURE_STORAGE_SOAK=<kills> runs longer; SECURE_STORAGE_SEED repeats a run.
+  const kills = Number(process.env.SECURE_STORAGE_SOAK ?? 4);
+  const seed = Number(process.env.SECURE_STORAGE_SEED ?? 20_261_226);
+  it(
+    `stays usable and leaves no secret behind after ${kills} writers killed mid-write (seed ${seed})`,
+    async () => {
+      const path = temp.file('secure.json');
+      const next = random(seed);
+      const script = fileURLToPath(support);
+      const written = new Set<string>();
+      for (let round = 0; round < kills; round++) {
+        const secret = `secret${round}x${Math.floor(next() * 1e9)}`;
+        const child = spawn(process.execPath, ['--import', 'tsx', script, path, secret], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        await new Promise((resolve, reject) => {
+          child.stdout.once('data', resolve);
+          child.once('exit', () => {
+            reject(new Error('the writer ended before writing'));
+          });
+        });
+        await new Promise((resolve) => setTimeout(resolve, 2 + next() * 40));
+        child.kill('SIGKILL');
+        await exited;
+        written.add(secret);
+
+        // Opening removes what the crash left; a change right away is not refused.
+        const storage = new FileSecureStorage(path, { lockTimeoutMs: 2000 });
+        const user = await storage.get('user');
+        expect(readdirSync(temp.dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+        expect((JSON.parse(user ?? '{}') as { token?: string }).token).toContain(secret);
+        await storage.set('round', String(round));
+      }
+      const storage = new FileSecureStorage(path);
+      await storage.deleteAll();
+      expect(await storage.readAll()).toEqual({});
+      for (const name of readdirSync(temp.dir)) {
+        const text = readFileSync(temp.file(name), 'latin1');
+        for (const secret of written) expect(text, name).not.toContain(secret);
+      }
+    },
+    30_000 + kills * 3000,
+  );
 });

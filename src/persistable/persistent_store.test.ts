@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSecureStorage } from '../device/secure_storage';
+import { startSecureStorageWriter } from '../device/secure_storage_worker.test_support';
 import { Logger } from '../platform/logging';
 import { SchemaMismatchError } from '../platform/object_database';
 import { ObjectId } from '../base/object_id';
@@ -227,5 +228,43 @@ describe('secure store', () => {
     await store.put('token', 'secret-token-1234', PersistentKind.text);
     expect(() => store.get('token')).toThrow("Cannot decode the value stored under 'token'");
     expect(() => store.get('token')).not.toThrow(/secret-token/);
+  });
+
+  it('follows what another thread writes, keeps its own writes, and stops following once closed', async () => {
+    const path = temp.file('secure.json');
+    const store = new SecureStoragePersistentStore(new FileSecureStorage(path, { pollIntervalMs: 50 }));
+    await store.put('user', 'token-1', PersistentKind.text);
+    await store.put('device', 'd1', PersistentKind.text);
+    await store.init();
+    const user = collect(store.watch('user', PersistentKind.text));
+    const device = collect(store.watch('device', PersistentKind.text));
+    expect([await user.next(), await device.next()]).toEqual(['token-1', 'd1']);
+    const writer = await startSecureStorageWriter(path);
+
+    // A token refresh in the other thread.
+    expect(await writer.set([['user', 'token-2']])).toBe('done');
+    expect(await user.next()).toBe('token-2');
+    expect(store.get('user', PersistentKind.text)).toBe('token-2');
+    expect(await writer.set([['device', null]])).toBe('done');
+    expect(await device.next()).toBeUndefined();
+
+    const [, answer] = await Promise.all([
+      store.put('mine', 'm', PersistentKind.text),
+      writer.set([['theirs', 't']]),
+    ]);
+    expect(answer).toBe('done');
+    const deadline = Date.now() + 5000;
+    while (store.get('theirs', PersistentKind.text) === undefined && Date.now() < deadline) await turn();
+    expect([store.get('mine', PersistentKind.text), store.get('theirs', PersistentKind.text)]).toEqual([
+      'm',
+      't',
+    ]);
+
+    await store.close();
+    expect(await writer.set([['user', 'token-3']])).toBe('done');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(store.get('user', PersistentKind.text)).toBe('token-2');
+    expect(user.done()).toBe(true);
+    await writer.close();
   });
 });

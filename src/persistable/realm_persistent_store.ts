@@ -90,7 +90,10 @@ export class RealmPersistentStore extends MemoryPersistentStore {
   readonly store: RealmIdStore<string, KeyValue>;
   /** Settles when the file's contents are in memory; fails as the file's opening did. */
   readonly ready: Promise<void>;
+  /** Keys with own writes under way, and how many. */
   private readonly pending = new Map<string, number>();
+  /** Keys of which a notification was held back during an own write. */
+  private readonly skipped = new Set<string>();
   private order: string[] = [];
   private readonly subscription: StreamSubscription;
 
@@ -173,11 +176,15 @@ export class RealmPersistentStore extends MemoryPersistentStore {
     await this.ready.catch(() => undefined);
     const keys = [...this.entries.keys()];
     for (const key of keys) this.removeEntry(key);
-    for (const key of keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    for (const key of keys) this.hold(key);
+    let failed = false;
     try {
       await this.store.deleteAll();
+    } catch (error) {
+      failed = true;
+      throw error;
     } finally {
-      for (const key of keys) this.release(key);
+      await Promise.all(keys.map((key) => this.settle(key, failed)));
     }
   }
 
@@ -204,40 +211,67 @@ export class RealmPersistentStore extends MemoryPersistentStore {
     throw new PersistentTypeError(key, kind.name);
   }
 
-  /** Runs a write of the key; meanwhile notifications do not override the key's new value. */
+  /**
+   * Runs a write of the key; meanwhile notifications do not override the key's new value.
+   * One that arrived meanwhile may carry another thread's later write, so the key is read
+   * again once no write of it is under way; so is a key whose write failed.
+   */
   private async writing(key: string, write: () => Promise<unknown>): Promise<void> {
-    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    this.hold(key);
     try {
       await this.ready.catch(() => undefined);
       await write();
     } catch (error) {
-      this.release(key);
-      await this.restore(key);
+      await this.settle(key, true);
       throw error;
     }
-    this.release(key);
+    await this.settle(key, false);
   }
 
-  private release(key: string): void {
+  private hold(key: string): void {
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+  }
+
+  /** Ends one write of the key; the last one reads the key again where that is needed. */
+  private async settle(key: string, failed: boolean): Promise<void> {
+    if (this.release(key) && (failed || this.skipped.has(key))) await this.reread(key);
+  }
+
+  /** Answers whether no write of the key is under way any more. */
+  private release(key: string): boolean {
     const count = (this.pending.get(key) ?? 1) - 1;
-    if (count > 0) this.pending.set(key, count);
-    else this.pending.delete(key);
+    if (count > 0) {
+      this.pending.set(key, count);
+      return false;
+    }
+    this.pending.delete(key);
+    return true;
   }
 
-  /** After a failed write: the key as the file holds it. */
-  private async restore(key: string): Promise<void> {
-    if (this.pending.has(key)) return;
+  /**
+   * Gives the key the value the file holds. The read counts as a write of the key, so a
+   * notification during it is held back and leads to another read.
+   */
+  private async reread(key: string): Promise<void> {
+    this.hold(key);
+    this.skipped.delete(key);
+    let stored: KeyValue | undefined;
+    let read = false;
     try {
-      const stored = await this.store.get(key);
-      if (this.pending.has(key)) return;
+      stored = await this.store.get(key);
+      read = true;
+    } catch {
+      // The file cannot be read; the next notification of the key brings it up to date.
+    }
+    if (!this.release(key)) return;
+    if (read && !this.isClosed) {
       if (stored === undefined || stored.value === null) {
         if (this.entries.has(key)) this.removeEntry(key);
-      } else {
+      } else if (JSON.stringify(this.entries.get(key)) !== JSON.stringify(stored.value)) {
         this.setEntry(key, stored.value);
       }
-    } catch {
-      // The file cannot be read either; the failure of the write is what the caller hears.
     }
+    if (this.skipped.has(key)) await this.reread(key);
   }
 
   /** Brings the mirror up to the file's state after a notification. */
@@ -261,11 +295,16 @@ export class RealmPersistentStore extends MemoryPersistentStore {
     this.order = order;
     const now = new Set(order);
     for (const key of before) {
-      if (!now.has(key) && !this.pending.has(key) && this.entries.has(key)) this.removeEntry(key);
+      if (now.has(key)) continue;
+      if (this.pending.has(key)) this.skipped.add(key);
+      else if (this.entries.has(key)) this.removeEntry(key);
     }
     for (const object of [...event.inserted, ...event.modified]) {
       const key = keyOf(object);
-      if (this.pending.has(key)) continue;
+      if (this.pending.has(key)) {
+        this.skipped.add(key);
+        continue;
+      }
       const value = object.value ?? null;
       const known = this.entries.get(key);
       if (this.entries.has(key) && JSON.stringify(known) === JSON.stringify(value)) continue;

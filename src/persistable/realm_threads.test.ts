@@ -1,5 +1,14 @@
 import { startWorker as startTsWorker } from '../device/worker';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deferred } from '../base/deferred';
+import type {
+  DatabaseHandle,
+  WatchEvent,
+  WatchListener,
+  WatchTarget,
+  WriteOperation,
+  WriteResult,
+} from '../platform/object_database';
 import { PersistentKind } from './persistent_store';
 import { RealmIdStore } from './realm_id_store';
 import { RealmPersistentStore } from './realm_persistent_store';
@@ -40,6 +49,28 @@ async function startWorker(wordsPath: string, settingsPath: string) {
     await new Promise((resolve) => worker.once('exit', resolve));
   };
   return { worker, until, stop };
+}
+
+/** An engine whose writes commit at once but are answered only when `answer` settles. */
+class LateAnswers extends RecordingDatabase {
+  answer: Promise<void> = Promise.resolve();
+  readonly events: WatchEvent[] = [];
+
+  override async write(
+    handle: DatabaseHandle,
+    operations: readonly WriteOperation[],
+  ): Promise<WriteResult[]> {
+    const results = await super.write(handle, operations);
+    await this.answer;
+    return results;
+  }
+
+  override watch(handle: DatabaseHandle, target: WatchTarget, listener: WatchListener): Promise<number> {
+    return super.watch(handle, target, (event) => {
+      this.events.push(event);
+      listener(event);
+    });
+  }
 }
 
 describe('two threads on the same files', () => {
@@ -90,5 +121,36 @@ describe('two threads on the same files', () => {
 
     await stop();
     await Promise.all([words.close(true), settings.close()]);
+  });
+
+  it("ends with the file's value of a key that another thread wrote while this thread's write awaited its answer", async () => {
+    const wordsPath = temp.file('words.realm');
+    const settingsPath = temp.file('persistable.realm');
+    const db = new LateAnswers();
+    const settings = await RealmPersistentStore.open(db, settingsPath);
+    const { worker, until, stop } = await startWorker(wordsPath, settingsPath);
+    const answer = deferred<undefined>();
+    db.answer = answer.promise;
+    const put = settings.put('level', '1', PersistentKind.text);
+    const writes = db.writes.length;
+    while (db.writes.length === writes) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    worker.postMessage({ type: 'setting', key: 'level', value: '2' });
+    await until('written');
+    const seen = (event: WatchEvent) =>
+      event.kind === 'results' && event.modified.some((object) => object.value === '2');
+    while (!db.events.some(seen)) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(settings.get('level', PersistentKind.text)).toBe('1');
+
+    answer.resolve(undefined);
+    await put;
+    const deadline = Date.now() + 2000;
+    while (settings.get('level', PersistentKind.text) !== '2' && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settings.get('level', PersistentKind.text)).toBe('2');
+    expect((await settings.store.get('level'))?.value).toBe('2');
+
+    await stop();
+    await settings.close();
   });
 });

@@ -1,6 +1,8 @@
 // Secrets (the signed-in user's record) in the platform's secure storage, read whole into
 // memory by `init` and written through. Every value is kept as text: a text asked for as
-// text as it is, a date-time as ISO-8601, anything else as JSON.
+// text as it is, a date-time as ISO-8601, anything else as JSON. After `init` the memory
+// follows the storage, so a token refreshed by another thread (the sync worker) or
+// process reaches this one's readers and watchers.
 import type { SecureStoragePort } from '../platform/secure_storage';
 import {
   MemoryPersistentStore,
@@ -19,44 +21,77 @@ function encodeText(value: unknown, kind: PersistentKind<unknown>): string {
 }
 
 export class SecureStoragePersistentStore extends MemoryPersistentStore {
+  /**
+   * Writes and re-reads of the storage, one after the other, so that a re-read never
+   * lands between a write and its memory change.
+   */
+  private queue: Promise<unknown> = Promise.resolve();
+  private watchId: Promise<number> | undefined;
+  /** A re-read is queued and has not started yet: later reports need no other. */
+  private rereadQueued = false;
+
   constructor(readonly storage: SecureStoragePort) {
     super();
   }
 
-  /** Loads every stored entry into memory (nothing is announced). */
+  /** Loads every stored entry into memory (nothing is announced), then follows the storage. */
   async init(): Promise<void> {
-    const entries = await this.storage.readAll();
-    for (const [key, value] of Object.entries(entries)) this.entries.set(key, value);
+    if (this.watchId === undefined) {
+      // Watched before reading, so that no change after the read goes unnoticed.
+      const watchId = this.storage.watch(() => {
+        this.changedElsewhere();
+      });
+      this.watchId = watchId;
+      watchId.catch(() => {
+        if (this.watchId === watchId) this.watchId = undefined;
+      });
+      await watchId;
+    }
+    await this.serial(async () => {
+      const entries = await this.storage.readAll();
+      for (const [key, value] of Object.entries(entries)) this.entries.set(key, value);
+    });
   }
 
   /** Written to the platform storage first; memory changes only after that succeeded. */
-  override async put<T>(
+  override put<T>(
     key: string,
     value: T | undefined,
     kind: PersistentKind<T> = PersistentKind.dynamic as PersistentKind<T>,
   ): Promise<void> {
-    if (value === undefined || value === null) {
-      await this.remove(key);
-      return;
+    if (value === undefined || value === null) return this.remove(key);
+    let text: string;
+    try {
+      text = encodeText(value, kind);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new TypeError(String(error)));
     }
-    const text = encodeText(value, kind);
-    await this.storage.set(key, text);
-    this.setEntry(key, text);
+    return this.serial(async () => {
+      await this.storage.set(key, text);
+      this.setEntry(key, text);
+    });
   }
 
-  override async remove(key: string): Promise<void> {
-    await this.storage.delete(key);
-    this.removeEntry(key);
+  override remove(key: string): Promise<void> {
+    return this.serial(async () => {
+      await this.storage.delete(key);
+      this.removeEntry(key);
+    });
   }
 
-  override async clear(): Promise<void> {
-    await this.storage.deleteAll();
-    await super.clear();
+  override clear(): Promise<void> {
+    return this.serial(async () => {
+      await this.storage.deleteAll();
+      await super.clear();
+    });
   }
 
-  /** Closes the memory side only; the platform storage is not touched. */
-  override close(options: PersistentCloseOptions = {}): Promise<void> {
-    return super.close(options);
+  /** Closes the memory side and stops following the storage, whose contents stay. */
+  override async close(options: PersistentCloseOptions = {}): Promise<void> {
+    const watchId = this.watchId;
+    this.watchId = undefined;
+    await super.close(options);
+    if (watchId !== undefined) await watchId.then((id) => this.storage.unwatch(id)).catch(() => undefined);
   }
 
   protected override decode<T>(key: string, value: unknown, kind: PersistentKind<T>): T | undefined {
@@ -74,6 +109,34 @@ export class SecureStoragePersistentStore extends MemoryPersistentStore {
     }
     if (kind.isDynamic || kind.test(decoded)) return decoded as T;
     throw new PersistentTypeError(key, kind.name);
+  }
+
+  private serial<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(run, run);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** The storage may have changed: memory takes its contents, announcing each changed key. */
+  private changedElsewhere(): void {
+    if (this.isClosed || this.rereadQueued) return;
+    this.rereadQueued = true;
+    void this.serial(async () => {
+      this.rereadQueued = false;
+      if (this.isClosed) return;
+      let stored: Record<string, string>;
+      try {
+        stored = await this.storage.readAll();
+      } catch {
+        // Memory stays as it was; the next change of the storage is read again.
+        return;
+      }
+      if (this.isClosed) return;
+      for (const key of [...this.entries.keys()]) if (!Object.hasOwn(stored, key)) this.removeEntry(key);
+      for (const [key, value] of Object.entries(stored)) {
+        if (this.entries.get(key) !== value) this.setEntry(key, value);
+      }
+    });
   }
 
   override toString(): string {
