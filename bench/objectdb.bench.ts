@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { ObjectDatabase } from '../src/device/objectdb/database';
 import { jmdictSchema, kanjiSchema, reridaSchema } from '../src/device/objectdb/fixtures.test_support';
 import type { PlainObject } from '../src/platform/object_database';
+import { seededRandom } from '../test/seeded_random';
 import { compare } from './ratio';
 
 const WORDS = 200_000;
@@ -20,18 +21,7 @@ const JMDICT = 100_000;
 // ---------------------------------------------------------------------------------------
 // Fixtures
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const rnd = random(42);
+const rnd = seededRandom(42);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]!;
 const int = (min: number, max: number): number => min + Math.floor(rnd() * (max - min + 1));
 const KANJI_CHARS = Array.from({ length: 2000 }, (_, i) => String.fromCodePoint(0x4e00 + i * 7));

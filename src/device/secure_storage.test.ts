@@ -6,6 +6,7 @@ import { SecureStorageError } from '../platform/secure_storage';
 import { tempDir } from './objectdb/fixtures.test_support';
 import { FileSecureStorage } from './secure_storage';
 import { startSecureStorageWriter as startWriter } from './secure_storage_worker.test_support';
+import { seededRandom } from '../../test/seeded_random';
 
 let temp: ReturnType<typeof tempDir>;
 beforeEach(() => {
@@ -16,18 +17,6 @@ afterEach(() => {
 });
 
 const support = new URL('./secure_storage_worker.test_support.ts', import.meta.url);
-
-/** A small seeded generator, so that a failing run can be repeated. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('file secure storage', () => {
   it('keeps text values in a file only this user can read, written without leftovers', async () => {
@@ -165,7 +154,7 @@ describe('file secure storage', () => {
     `stays usable and leaves no secret behind after ${kills} writers killed mid-write (seed ${seed})`,
     async () => {
       const path = temp.file('secure.json');
-      const next = random(seed);
+      const next = seededRandom(seed);
       const script = fileURLToPath(support);
       const written = new Set<string>();
       for (let round = 0; round < kills; round++) {
