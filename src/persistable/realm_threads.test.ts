@@ -1,3 +1,4 @@
+import { openRace, openRaceRounds } from '../device/open_race.test_support';
 import { startWorker as startTsWorker } from '../device/worker';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '../base/deferred';
@@ -152,5 +153,11 @@ describe('two threads on the same files', () => {
 
     await stop();
     await settings.close();
+  });
+});
+
+describe('first run', () => {
+  it('opens a new settings file from several threads at the same instant', async () => {
+    expect(await openRace('store', openRaceRounds(25))).toEqual([]);
   });
 });

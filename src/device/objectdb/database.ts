@@ -8,8 +8,10 @@
 import { BroadcastChannel } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
+  DatabaseBusyError,
   DatabaseClosedError,
   DatabaseIOError,
+  NotADatabaseError,
   ObjectDatabaseError,
   InvalidObjectError,
   InvalidQueryError,
@@ -37,8 +39,11 @@ import {
   keyOf,
   present,
   scalarOf,
+  quote,
   resolveSchema,
+  schemaChange,
   schemaDdl,
+  schemaLayout,
   topTable,
   type ClassModel,
   type SchemaModel,
@@ -50,6 +55,11 @@ export interface ObjectDatabaseOptions {
   readonly busyTimeoutMs?: number;
   /** How often to look for commits that no channel message announced (other processes). */
   readonly pollIntervalMs?: number;
+  /**
+   * Files up to this size are checked page by page on open; bigger ones only in their
+   * bookkeeping. Default 16 MiB.
+   */
+  readonly wholeCheckBytes?: number;
 }
 
 const FORMAT = '2';
@@ -120,8 +130,10 @@ export class ObjectDatabase {
 
   /**
    * Opens the file (creating it when missing). A file written with another schema fails
-   * with SchemaMismatchError, a file that is not a database with NotADatabaseError; busy
-   * and I/O failures have their own classes.
+   * with SchemaMismatchError, unless the new schema only adds to it: then the file is
+   * brought up to it in place. A file that is not a database, or is damaged, fails with
+   * NotADatabaseError; busy and I/O failures have their own classes. Nothing in a refused
+   * file is changed.
    */
   static open(
     path: string,
@@ -129,9 +141,10 @@ export class ObjectDatabase {
     options: ObjectDatabaseOptions = {},
   ): ObjectDatabase {
     const schema = resolveSchema(schemas);
+    const busyTimeoutMs = options.busyTimeoutMs ?? 10_000;
     let db: Database.Database;
     try {
-      db = new Database(path, { timeout: options.busyTimeoutMs ?? 10_000 });
+      db = new Database(path, { timeout: busyTimeoutMs });
     } catch (error) {
       // The driver checks the directory itself and throws a plain error for it.
       const mappedError = mapSqliteError(error);
@@ -140,14 +153,14 @@ export class ObjectDatabase {
         : new DatabaseIOError(`${path}: ${(error as Error).message}`);
     }
     try {
-      db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = FULL');
       // Packs have several indexes per class; a larger page cache keeps bulk writes fast.
       db.pragma('cache_size = -32768');
       db.function('mrv_fold', { deterministic: true }, (value: unknown) =>
         typeof value === 'string' ? fold(value) : value,
       );
-      ensureSchema(db, schema);
+      retryWhileBusy(busyTimeoutMs, () => {
+        prepareFile(db, schema, options.wholeCheckBytes ?? WHOLE_CHECK_BYTES);
+      });
     } catch (error) {
       db.close();
       throw mapSqliteError(error);
@@ -639,37 +652,130 @@ function keyToSql(family: ClassModel, key: PlainValue): SqlValue {
   );
 }
 
-function ensureSchema(db: Database.Database, schema: SchemaModel): void {
-  const tables = (): string[] =>
-    db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all() as string[];
-  const verify = (): void => {
-    const names = tables();
-    if (!names.includes('$meta')) throw new SchemaMismatchError('the file holds no object classes');
-    const rows = new Map(
-      (db.prepare(`SELECT key, value FROM "$meta"`).raw().all() as [string, unknown][]).map(([k, v]) => [
-        k,
-        v,
-      ]),
-    );
-    if (rows.get('format') !== FORMAT) throw new SchemaMismatchError('the file has another format');
-    if (rows.get('schema') !== schema.canonical) throw new SchemaMismatchError('the classes differ');
-  };
-  if (tables().length > 0) {
-    verify();
-    return;
-  }
-  db.transaction(() => {
-    // Another connection may have created the classes while this one waited.
-    if (tables().length > 0) {
-      verify();
+/**
+ * Files up to this size are checked whole on open (PRAGMA quick_check reads about
+ * 500 MB a second once cached, so this costs some 30 ms at most). Bigger ones, the
+ * dictionary packs, would take a second or more on every open; of those only the schema
+ * and the bookkeeping tables are checked, and a damaged page elsewhere shows as
+ * NotADatabaseError on the read that meets it.
+ */
+const WHOLE_CHECK_BYTES = 16 * 1024 * 1024;
+
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Runs `run` again, with growing pauses, while it fails busy. Turning a new file to WAL
+ * fails busy at once, without waiting for the busy time-out, while another connection
+ * does the same; the whole attempt is repeated, as each step checks what is done already.
+ */
+function retryWhileBusy(timeoutMs: number, run: () => void): void {
+  const deadline = Date.now() + timeoutMs;
+  for (let wait = 1; ; wait = Math.min(wait * 2, 64)) {
+    try {
+      run();
       return;
+    } catch (error) {
+      const mappedError = mapSqliteError(error);
+      if (!(mappedError instanceof DatabaseBusyError) || Date.now() + wait > deadline) throw mappedError;
     }
-    db.exec(`CREATE TABLE "$meta" (key TEXT PRIMARY KEY, value)`);
-    db.exec(`CREATE TABLE "$classrev" (name TEXT PRIMARY KEY, rev INTEGER NOT NULL)`);
-    const meta = db.prepare(`INSERT INTO "$meta" (key, value) VALUES (?, ?)`);
-    meta.run('format', FORMAT);
-    meta.run('schema', schema.canonical);
-    meta.run('rev', 0);
-    for (const ddl of schemaDdl(schema)) db.exec(ddl);
+    Atomics.wait(pause, 0, 0, wait);
+  }
+}
+
+type FileState =
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'current' }
+  | { readonly kind: 'older'; readonly rewrite: readonly ClassModel[] };
+
+/**
+ * Makes the file ready for the schema. Every check reads only, so that a refused file
+ * stays as it was, byte for byte; only then is the file turned to WAL and its classes
+ * created or brought up to date, under the write lock.
+ */
+function prepareFile(db: Database.Database, schema: SchemaModel, wholeCheckBytes: number): void {
+  const state = inspectFile(db, schema);
+  if (state.kind !== 'empty') checkIntegrity(db, wholeCheckBytes);
+  if (db.pragma('journal_mode', { simple: true }) !== 'wal') db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  if (state.kind === 'current') return;
+  db.transaction(() => {
+    // Another connection may have done it while this one waited.
+    const now = inspectFile(db, schema);
+    if (now.kind === 'empty') createClasses(db, schema);
+    else if (now.kind === 'older') migrate(db, schema, now.rewrite);
   }).immediate();
+}
+
+function inspectFile(db: Database.Database, schema: SchemaModel): FileState {
+  const names = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all() as string[];
+  if (names.length === 0) return { kind: 'empty' };
+  if (!names.includes('$meta')) throw new SchemaMismatchError('the file holds no object classes');
+  const rows = new Map(
+    (db.prepare(`SELECT key, value FROM "$meta"`).raw().all() as [string, unknown][]).map(([k, v]) => [k, v]),
+  );
+  if (rows.get('format') !== FORMAT) throw new SchemaMismatchError('the file has another format');
+  const stored = rows.get('schema');
+  if (stored === schema.canonical) return { kind: 'current' };
+  const change = schemaChange(typeof stored === 'string' ? stored : '', schema);
+  if (!change.compatible) throw new SchemaMismatchError(change.reason);
+  return { kind: 'older', rewrite: change.rewrite };
+}
+
+function checkIntegrity(db: Database.Database, wholeCheckBytes: number): void {
+  const bytes =
+    (db.pragma('page_count', { simple: true }) as number) *
+    (db.pragma('page_size', { simple: true }) as number);
+  const checks =
+    bytes <= wholeCheckBytes ? ['quick_check'] : ['quick_check("$meta")', 'quick_check("$classrev")'];
+  for (const check of checks) {
+    const findings = db.pragma(check, { simple: false }) as { quick_check: string }[];
+    const problems = findings.map((row) => row.quick_check).filter((text) => text !== 'ok');
+    if (problems.length > 0)
+      throw new NotADatabaseError(`the file is damaged: ${problems.slice(0, 3).join('; ')}`);
+  }
+}
+
+function createClasses(db: Database.Database, schema: SchemaModel): void {
+  db.exec(`CREATE TABLE "$meta" (key TEXT PRIMARY KEY, value)`);
+  db.exec(`CREATE TABLE "$classrev" (name TEXT PRIMARY KEY, rev INTEGER NOT NULL)`);
+  const meta = db.prepare(`INSERT INTO "$meta" (key, value) VALUES (?, ?)`);
+  meta.run('format', FORMAT);
+  meta.run('schema', schema.canonical);
+  meta.run('rev', 0);
+  for (const ddl of schemaDdl(schema)) db.exec(ddl);
+}
+
+/** Brings a file written with an earlier schema up to `schema`, in the open write transaction. */
+function migrate(db: Database.Database, schema: SchemaModel, rewrite: readonly ClassModel[]): void {
+  const { tables, indexes } = schemaLayout(schema);
+  const existing = (type: string): Set<string> =>
+    new Set(db.prepare(`SELECT name FROM sqlite_master WHERE type = ?`).pluck().all(type) as string[]);
+  const present = existing('table');
+  for (const table of tables) {
+    if (!present.has(table.name)) {
+      db.exec(table.sql);
+      continue;
+    }
+    const columns = new Set(
+      (db.pragma(`table_info(${quote(table.name)})`) as { name: string }[]).map((c) => c.name),
+    );
+    for (const c of table.scalarColumns)
+      if (!columns.has(c.name)) db.exec(`ALTER TABLE ${quote(table.name)} ADD COLUMN ${c.definition}`);
+  }
+  const wantedIndexes = new Set(indexes.map((i) => i.name.slice(1, -1)));
+  for (const name of existing('index'))
+    if (name.startsWith('i$') && !wantedIndexes.has(name)) db.exec(`DROP INDEX ${quote(name)}`);
+  const presentIndexes = existing('index');
+  for (const index of indexes) if (!presentIndexes.has(index.name.slice(1, -1))) db.exec(index.sql);
+  if (rewrite.length > 0) {
+    const rev = (db.prepare(`SELECT value FROM "$meta" WHERE key = 'rev'`).pluck().get() as number) + 1;
+    const classRev = db.prepare(
+      `INSERT INTO "$classrev" (name, rev) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET rev = excluded.rev`,
+    );
+    for (const family of rewrite) {
+      if (new FamilyWriter(db, schema, family).rewriteAll(rev) > 0) classRev.run(family.name, rev);
+    }
+    db.prepare(`UPDATE "$meta" SET value = ? WHERE key = 'rev'`).run(rev);
+  }
+  db.prepare(`UPDATE "$meta" SET value = ? WHERE key = 'schema'`).run(schema.canonical);
 }

@@ -1,7 +1,8 @@
 // Small copies of the stores' class schemas, used by the engine's tests and benchmarks.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { ObjectSchema } from '../../platform/object_database';
 
 export const kanjiSchema: ObjectSchema[] = [
@@ -225,4 +226,15 @@ export function tempDir(prefix = 'objectdb-'): {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Overwrites the first page of a class's rows with garbage, leaving the schema readable. */
+export function damageClassPages(path: string, table: string): void {
+  const raw = new Database(path);
+  const root = raw.prepare(`SELECT rootpage FROM sqlite_master WHERE name = ?`).pluck().get(table) as number;
+  const pageSize = raw.pragma('page_size', { simple: true }) as number;
+  raw.close();
+  const bytes = readFileSync(path);
+  bytes.fill(0xa5, (root - 1) * pageSize, root * pageSize);
+  writeFileSync(path, bytes);
 }

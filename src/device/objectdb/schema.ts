@@ -226,7 +226,7 @@ function canonicalText(classes: ReadonlyMap<string, ClassModel>): string {
     const cls = present(classes.get(name));
     const properties = [...cls.properties]
       .sort((a, b) => (a.stored < b.stored ? -1 : a.stored > b.stored ? 1 : 0))
-      .map((p) => [p.stored, p.name, p.kind, p.scalar ?? p.target?.name, p.optional, p.indexed]);
+      .map((p) => [p.stored, p.name, p.kind, p.scalar ?? p.target?.name, p.optional, p.indexed, p.code]);
     return [name, cls.isTopLevel ? (cls.primaryKey?.stored ?? '') : null, properties];
   });
   return JSON.stringify(out);
@@ -269,14 +269,29 @@ const SQL_TYPE: { readonly [type in ResolvedScalar]: string } = {
   mixed: '',
 };
 
-function scalarColumns(cls: ClassModel): string[] {
-  const out: string[] = [];
+/** The column definitions of a class's scalars, each with its (unquoted) name. */
+function scalarColumns(cls: ClassModel): ColumnModel[] {
+  const out: ColumnModel[] = [];
   for (const p of cls.properties) {
     if (p.kind !== 'scalar') continue;
-    out.push(`${column(p)} ${SQL_TYPE[scalarOf(p)]}`.trimEnd());
-    if (p.scalar === 'mixed') out.push(`${kindColumn(p)} INTEGER`);
+    out.push({ name: p.stored, definition: `${column(p)} ${SQL_TYPE[scalarOf(p)]}`.trimEnd() });
+    if (p.scalar === 'mixed') out.push({ name: `${p.stored}$k`, definition: `${kindColumn(p)} INTEGER` });
   }
   return out;
+}
+
+export interface ColumnModel {
+  readonly name: string;
+  readonly definition: string;
+}
+
+/** A table of a family's objects. */
+export interface TableModel {
+  /** Unquoted. */
+  readonly name: string;
+  readonly sql: string;
+  /** The columns of scalar properties, which a newer schema may add to an existing table. */
+  readonly scalarColumns: readonly ColumnModel[];
 }
 
 /** An index of a family's tables. */
@@ -292,8 +307,11 @@ export interface IndexModel {
 }
 
 /** The tables (with their columns) and the indexes of one top-level class and its elements. */
-function familyDdl(schema: SchemaModel, family: ClassModel): { tables: string[]; indexes: IndexModel[] } {
-  const tables: string[] = [];
+function familyDdl(schema: SchemaModel, family: ClassModel): { tables: TableModel[]; indexes: IndexModel[] } {
+  const tables: TableModel[] = [];
+  const table = (name: string, sql: string, columns: readonly ColumnModel[] = []): void => {
+    tables.push({ name: name.slice(1, -1), sql, scalarColumns: columns });
+  };
   const indexes: IndexModel[] = [];
   const index = (table: string, name: string, columns: string, deferrable: boolean, unique = false): void => {
     const indexName = quote(`i$${table.slice(1, -1)}$${name}`);
@@ -304,32 +322,39 @@ function familyDdl(schema: SchemaModel, family: ClassModel): { tables: string[];
     });
   };
   const top = topTable(family);
-  tables.push(
-    `CREATE TABLE ${top} ("$id" INTEGER PRIMARY KEY, "$rev" INTEGER NOT NULL, "$doc" TEXT NOT NULL, ${scalarColumns(family).join(', ')})`,
+  const topColumns = scalarColumns(family);
+  table(
+    top,
+    `CREATE TABLE ${top} ("$id" INTEGER PRIMARY KEY, "$rev" INTEGER NOT NULL, "$doc" TEXT NOT NULL, ${topColumns.map((c) => c.definition).join(', ')})`,
+    topColumns,
   );
   index(top, keyOf(family).stored, column(keyOf(family)), false, true);
   const members = [family, ...(schema.families.get(family.name) ?? [])];
   for (const cls of members) {
-    const table = classTable(family, cls);
+    const clsTable = classTable(family, cls);
     if (cls !== family) {
+      const elementColumns = scalarColumns(cls);
       const columns = [
         '"$id" INTEGER PRIMARY KEY',
         '"$owner" INTEGER NOT NULL',
         '"$parent" INTEGER NOT NULL',
+        '"$prop" INTEGER NOT NULL',
+        '"$pos" INTEGER NOT NULL',
+        ...elementColumns.map((c) => c.definition),
       ];
-      columns.push('"$prop" INTEGER NOT NULL', '"$pos" INTEGER NOT NULL', ...scalarColumns(cls));
-      tables.push(`CREATE TABLE ${table} (${columns.join(', ')})`);
-      index(table, '$owner', '"$owner", "$parent"', false);
+      table(clsTable, `CREATE TABLE ${clsTable} (${columns.join(', ')})`, elementColumns);
+      index(clsTable, '$owner', '"$owner", "$parent"', false);
     }
     for (const p of cls.properties) {
       if (p.kind === 'scalar' && p.indexed && p !== family.primaryKey)
-        index(table, p.stored, column(p), true);
+        index(clsTable, p.stored, column(p), true);
       if (p.kind === 'scalarList' || p.kind === 'scalarSet') {
         const side = sideTable(family, cls, p);
         const value =
           p.scalar === 'mixed' ? '"$value", "$value$k" INTEGER' : `"$value" ${SQL_TYPE[scalarOf(p)]}`;
         // Keyed by owner, so that the rows of one owner sit together and go with one seek.
-        tables.push(
+        table(
+          side,
           `CREATE TABLE ${side} ("$owner" INTEGER NOT NULL, "$parent" INTEGER NOT NULL, "$pos" INTEGER NOT NULL, ${value.trimEnd()}, PRIMARY KEY ("$owner", "$parent", "$pos")) WITHOUT ROWID`,
         );
         index(side, '$value', '"$value", "$parent"', true);
@@ -344,13 +369,96 @@ export function familyIndexes(schema: SchemaModel, family: ClassModel): IndexMod
   return familyDdl(schema, family).indexes;
 }
 
-/** The DDL that creates every table and index of a schema. */
-export function schemaDdl(schema: SchemaModel): string[] {
-  const ddl: string[] = [];
+/** Every table and index of a schema. */
+export function schemaLayout(schema: SchemaModel): { tables: TableModel[]; indexes: IndexModel[] } {
+  const tables: TableModel[] = [];
+  const indexes: IndexModel[] = [];
   for (const family of schema.classes.values()) {
     if (!family.isTopLevel) continue;
-    const { tables, indexes } = familyDdl(schema, family);
-    ddl.push(...tables, ...indexes.map((i) => i.sql));
+    const layout = familyDdl(schema, family);
+    tables.push(...layout.tables);
+    indexes.push(...layout.indexes);
   }
-  return ddl;
+  return { tables, indexes };
+}
+
+/** The DDL that creates every table and index of a schema. */
+export function schemaDdl(schema: SchemaModel): string[] {
+  const { tables, indexes } = schemaLayout(schema);
+  return [...tables.map((t) => t.sql), ...indexes.map((i) => i.sql)];
+}
+
+// ---------------------------------------------------------------------------------------
+// A file written with an earlier schema. Additions (a class, a property that is optional,
+// defaulted or a collection, an index) are made in place; anything that would lose or
+// reinterpret stored values makes the file unusable with the new schema.
+
+type StoredProperty = [string, string, PropertyKind, string, boolean, boolean, number?];
+type StoredClass = [string, string | null, StoredProperty[]];
+
+/** What opening a file written with the `stored` canonical text under `wanted` takes. */
+export type SchemaChange =
+  | { readonly compatible: false; readonly reason: string }
+  | {
+      readonly compatible: true;
+      /**
+       * Top-level classes whose objects are written again: their stored objects lack the
+       * new properties, or the codes that tell properties apart in element rows moved.
+       */
+      readonly rewrite: readonly ClassModel[];
+    };
+
+function parseStored(text: string): StoredClass[] | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as StoredClass[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A property as the canonical text of another schema describes it. */
+function storedSignature(p: PropertyModel): string {
+  return JSON.stringify([p.name, p.kind, p.scalar ?? p.target?.name, p.optional]);
+}
+
+export function schemaChange(stored: string, wanted: SchemaModel): SchemaChange {
+  const classes = parseStored(stored);
+  if (classes === undefined) return { compatible: false, reason: 'the classes differ' };
+  const incompatible = (reason: string): SchemaChange => ({ compatible: false, reason });
+  /** Per class of the file: its properties by stored name, with their codes. */
+  const before = new Map<string, Map<string, number | undefined>>();
+  for (const [name, key, properties] of classes) {
+    const cls = wanted.classes.get(name);
+    if (cls === undefined) return incompatible(`class '${name}' is gone`);
+    if ((cls.primaryKey?.stored ?? null) !== key || cls.isTopLevel !== (key !== null))
+      return incompatible(`the primary key of '${name}' changed`);
+    const codes = new Map<string, number | undefined>();
+    for (const [storedName, propertyName, kind, type, optional, , code] of properties) {
+      const p = cls.byStored.get(storedName);
+      if (p === undefined) return incompatible(`'${name}.${propertyName}' is gone`);
+      if (storedSignature(p) !== JSON.stringify([propertyName, kind, type, optional]))
+        return incompatible(`'${name}.${propertyName}' changed`);
+      codes.set(storedName, code);
+    }
+    for (const p of cls.properties)
+      if (!codes.has(p.stored) && p.kind === 'scalar' && !p.optional && p.defaultValue === undefined)
+        return incompatible(`'${name}.${p.name}' is new, required and has no default`);
+    before.set(name, codes);
+  }
+  const rewrite: ClassModel[] = [];
+  for (const family of wanted.classes.values()) {
+    if (!family.isTopLevel || !before.has(family.name)) continue;
+    const members = [family, ...(wanted.families.get(family.name) ?? [])];
+    const same = members.every((cls) => {
+      const codes = before.get(cls.name);
+      return (
+        codes !== undefined &&
+        codes.size === cls.properties.length &&
+        cls.properties.every((p) => codes.get(p.stored) === p.code)
+      );
+    });
+    if (!same) rewrite.push(family);
+  }
+  return { compatible: true, rewrite };
 }

@@ -151,6 +151,26 @@ export class FamilyWriter {
     return outcomes;
   }
 
+  /**
+   * Writes every stored object again from its stored form, in the open write transaction:
+   * after a schema change the object takes its new properties' defaults, and its element
+   * and side-table rows are made anew. Answers the number of objects.
+   */
+  rewriteAll(rev: number): number {
+    const top = topTable(this.family);
+    const page = this.db
+      .prepare(`SELECT "$id", "$doc" FROM ${top} WHERE "$id" > ? ORDER BY "$id" LIMIT 500`)
+      .raw();
+    let count = 0;
+    for (let last = 0; ;) {
+      const rows = page.all(last) as [number, string][];
+      if (rows.length === 0) return count;
+      for (const [id, doc] of rows) this.writeOver(id, JSON.parse(doc) as unknown, rev);
+      count += rows.length;
+      last = (rows[rows.length - 1] as [number, string])[0];
+    }
+  }
+
   /** Removes the element and side-table rows of an object. */
   deleteChildren(owner: number): void {
     for (const statement of this.deletes) statement.run(owner);
@@ -180,11 +200,23 @@ export class FamilyWriter {
     }
     const [id, before] = existing;
     if (before === text) return 'unchanged';
+    this.replace(id, doc, params);
+    return 'updated';
+  }
+
+  private writeOver(id: number, object: unknown, rev: number): void {
+    const doc = canonicalObject(this.family, object);
+    const params: SqlValue[] = [rev, JSON.stringify(doc)];
+    pushScalars(params, this.classWriter(this.family).scalars, doc);
+    this.replace(id, doc, params);
+  }
+
+  /** Writes an existing object's row from `params` (revision, text, scalars) and its children. */
+  private replace(id: number, doc: PlainObject, params: SqlValue[]): void {
     params.push(id);
     this.update.run(params);
     this.deleteChildren(id);
-    this.insertChildren(writer, doc, id, id);
-    return 'updated';
+    this.insertChildren(this.classWriter(this.family), doc, id, id);
   }
 
   private keyValue(doc: PlainObject): SqlValue {

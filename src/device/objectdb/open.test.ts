@@ -1,0 +1,233 @@
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  NotADatabaseError,
+  SchemaMismatchError,
+  type ObjectSchema,
+  type PropertySchema,
+} from '../../platform/object_database';
+import { openRace, openRaceRounds } from '../open_race.test_support';
+import { ObjectDatabase } from './database';
+import { damageClassPages, kanjiSchema, reridaSchema, tempDir } from './fixtures.test_support';
+
+let temp: ReturnType<typeof tempDir>;
+beforeEach(() => {
+  temp = tempDir();
+});
+afterEach(() => {
+  temp.remove();
+});
+
+/** A file of kanji, several pages long, written and closed. */
+function kanjiFile(path: string, count = 300): void {
+  const db = ObjectDatabase.open(path, kanjiSchema);
+  db.write([
+    {
+      op: 'upsert',
+      className: 'RealmKanji',
+      objects: Array.from({ length: count }, (_, i) => ({
+        char: String.fromCodePoint(0x4e00 + i),
+        meanings: [`meaning ${i}`.repeat(4)],
+        readings: [{ kana: `r${i % 7}` }],
+      })),
+    },
+  ]);
+  db.close();
+}
+
+describe('opening from several threads', () => {
+  it('opens a new file from several threads at the same instant', async () => {
+    expect(await openRace('engine', openRaceRounds(40))).toEqual([]);
+  });
+});
+
+describe('refused files', () => {
+  it.each<[string, (path: string) => void, new () => Error]>([
+    [
+      'a SQLite file of another program',
+      (path) => {
+        const raw = new Database(path);
+        raw.exec(`CREATE TABLE words (id TEXT); INSERT INTO words VALUES ('猫')`);
+        raw.close();
+      },
+      SchemaMismatchError,
+    ],
+    [
+      'a file written with classes that do not fit',
+      (path) => {
+        ObjectDatabase.open(path, reridaSchema).close();
+      },
+      SchemaMismatchError,
+    ],
+    [
+      'a file that is not a database',
+      (path) => {
+        writeFileSync(path, 'plain text, and long enough to be taken for a header '.repeat(40));
+      },
+      NotADatabaseError,
+    ],
+    [
+      'a file whose pages of objects are damaged',
+      (path) => {
+        kanjiFile(path);
+        damageClassPages(path, 'o$RealmKanji');
+      },
+      NotADatabaseError,
+    ],
+  ])('leaves %s byte for byte as it was', (_, prepare, ErrorClass) => {
+    const path = temp.file('kanji.realm');
+    prepare(path);
+    const before = readFileSync(path);
+    const names = readdirSync(temp.dir).sort();
+    expect(() => ObjectDatabase.open(path, kanjiSchema)).toThrow(ErrorClass);
+    expect(readFileSync(path).equals(before)).toBe(true);
+    expect(readdirSync(temp.dir).sort()).toEqual(names);
+  });
+
+  it('checks only the bookkeeping of a big file, whose damage shows on the read that meets it', () => {
+    const path = temp.file('kanji.realm');
+    kanjiFile(path);
+    damageClassPages(path, 'o$RealmKanji');
+    const db = ObjectDatabase.open(path, kanjiSchema, { wholeCheckBytes: 0 });
+    expect(() => db.find({ className: 'RealmKanji' })).toThrow(NotADatabaseError);
+    db.close();
+    expect(() => ObjectDatabase.open(path, kanjiSchema, { wholeCheckBytes: Infinity })).toThrow(
+      NotADatabaseError,
+    );
+  });
+});
+
+describe('a file written with an earlier schema', () => {
+  const noteProperties = {
+    id: 'string',
+    text: 'string',
+    title: 'string?',
+    tags: 'string[]',
+    parts: 'NotePart[]',
+  };
+  const schema = (
+    properties: Record<string, PropertySchema | string>,
+    others: ObjectSchema[] = [folder],
+    part: Record<string, PropertySchema | string> = {},
+  ): ObjectSchema[] => [
+    { name: 'Note', primaryKey: 'id', properties },
+    { name: 'NotePart', embedded: true, properties: { kind: 'string', n: 'int', ...part } },
+    ...others,
+  ];
+  const folder: ObjectSchema = {
+    name: 'Folder',
+    primaryKey: 'id',
+    properties: { id: 'int', name: 'string' },
+  };
+  const v1 = schema(noteProperties);
+  // New properties come first, so that the codes of the properties after them move.
+  const v2: ObjectSchema[] = schema(
+    {
+      color: 'string?',
+      stars: { type: 'int', default: 3 },
+      links: 'string<>',
+      ...noteProperties,
+      text: { type: 'string', indexed: true },
+    },
+    [folder, { name: 'Tag', primaryKey: 'name', properties: { name: 'string', uses: 'int?' } }],
+    { weight: { type: 'double', default: 1 } },
+  );
+  const changed = (properties: Record<string, PropertySchema | string>) =>
+    schema({ ...noteProperties, ...properties });
+  const notes = [
+    { id: 'a', text: 'first', title: null, tags: ['x', 'y'], parts: [{ kind: 'k1', n: 1 }] },
+    {
+      id: 'b',
+      text: 'second',
+      title: 'B',
+      tags: [],
+      parts: [
+        { kind: 'k2', n: 2 },
+        { kind: 'k1', n: 3 },
+      ],
+    },
+  ];
+
+  function written(): string {
+    const path = temp.file('notes.realm');
+    const db = ObjectDatabase.open(path, v1);
+    db.write([
+      { op: 'upsert', className: 'Note', objects: notes },
+      { op: 'upsert', className: 'Folder', objects: [{ id: 1, name: 'inbox' }] },
+    ]);
+    db.close();
+    return path;
+  }
+
+  it('takes new optional and defaulted properties, classes and indexes in place', () => {
+    const path = written();
+    const db = ObjectDatabase.open(path, v2);
+    expect(db.get('Folder', 1)).toEqual({ id: 1, name: 'inbox' });
+    expect(db.find({ className: 'Note' })).toEqual(
+      notes.map((n) => ({
+        ...n,
+        color: null,
+        stars: 3,
+        links: [],
+        parts: n.parts.map((p) => ({ ...p, weight: 1 })),
+      })),
+    );
+    const keys = (query: string, args: unknown[] = []) =>
+      db.findKeys({ className: 'Note', query, args: args as never });
+    expect(keys('stars == 3 AND color == nil')).toEqual(['a', 'b']);
+    expect(keys('ANY parts.kind == "k1" AND ANY parts.weight == 1')).toEqual(['a', 'b']);
+    expect(keys('ANY parts.n == 2')).toEqual(['b']);
+    expect(keys('ANY tags == "y"')).toEqual(['a']);
+    db.write([
+      { op: 'upsert', className: 'Note', objects: [{ ...notes[0], color: 'red', links: ['b'] }] },
+      { op: 'upsert', className: 'Tag', objects: [{ name: 'x', uses: 1 }] },
+    ]);
+    expect(keys('color == $0', ['red'])).toEqual(['a']);
+    expect(keys('ANY links == "b" AND stars == 3')).toEqual(['a']);
+    expect(db.count({ className: 'Tag' })).toBe(1);
+    const { plan } = db.explain({ className: 'Note', query: 'text == "second"' });
+    expect(plan.join(' ')).toContain('USING INDEX');
+    db.close();
+    // Once brought up to date, the file opens as it is, also with the first schema's order.
+    const again = ObjectDatabase.open(path, [...v2].reverse());
+    expect(again.get('Note', 'a')).toMatchObject({ color: 'red', stars: 3 });
+    expect(again.findKeys({ className: 'Note', query: 'ANY parts.n == 3' })).toEqual(['b']);
+    again.close();
+  });
+
+  it('reads element rows right when only the order of the properties changed', () => {
+    const path = written();
+    const reordered: ObjectSchema[] = [
+      { name: 'NotePart', embedded: true, properties: { n: 'int', kind: 'string' } },
+      {
+        name: 'Note',
+        primaryKey: 'id',
+        properties: { parts: 'NotePart[]', tags: 'string[]', title: 'string?', text: 'string', id: 'string' },
+      },
+      folder,
+    ];
+    const db = ObjectDatabase.open(path, reordered);
+    expect(db.findKeys({ className: 'Note', query: 'ANY parts.n == 2' })).toEqual(['b']);
+    expect(db.findKeys({ className: 'Note', query: 'ANY tags == "x"' })).toEqual(['a']);
+    db.close();
+  });
+
+  it.each<[string, ObjectSchema[]]>([
+    ['a property of another type', changed({ text: 'int' })],
+    ['a property made required', changed({ title: 'string' })],
+    ['a list whose elements became optional', changed({ tags: 'string?[]' })],
+    ['a property gone', schema({ id: 'string', text: 'string', tags: 'string[]', parts: 'NotePart[]' })],
+    ['a new required property without a default', changed({ stars: 'int' })],
+    ['another primary key', [{ ...(v1[0] as ObjectSchema), primaryKey: 'text' }, ...v1.slice(1)]],
+    ['a class gone', schema(noteProperties, [])],
+  ])('refuses a change that does not only add: %s', (_, schema) => {
+    const path = written();
+    const before = readFileSync(path);
+    expect(() => ObjectDatabase.open(path, schema)).toThrow(SchemaMismatchError);
+    expect(readFileSync(path).equals(before)).toBe(true);
+    const db = ObjectDatabase.open(path, v1);
+    expect(db.count({ className: 'Note' })).toBe(2);
+    db.close();
+  });
+});
