@@ -95,6 +95,13 @@ export function isUnusableFileError(error: unknown): boolean {
 
 const ignore = (): undefined => undefined;
 
+interface LiveStream {
+  /** Ends the stream (the store closes). */
+  readonly finish: () => void;
+  /** Starts (again) the stream's watch on the open file. */
+  readonly attach: () => void;
+}
+
 export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   readonly className: string;
   readonly primaryKey: string;
@@ -108,7 +115,9 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   private readonly keyFromRealm: (key: PlainValue) => K;
   private readonly clock: Clock;
   private handlePromise: Promise<DatabaseHandle> | undefined;
-  private readonly liveStreams = new Set<() => void>();
+  private readonly liveStreams = new Set<LiveStream>();
+  /** Handles found on a damaged file, closed or being closed. */
+  private readonly retired = new Set<number>();
   /** Writes under way, and per listened `putAll` the items it holds unwritten: close waits for both. */
   private readonly writesUnderWay = new Set<Promise<unknown>>();
   private readonly heldByPutAll = new Set<{ count: number }>();
@@ -151,10 +160,10 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
 
   // ---- opening and closing
 
-  private async openFile(): Promise<{ handle: DatabaseHandle; failure?: unknown }> {
+  private async openFile(checkWhole = false): Promise<{ handle: DatabaseHandle; failure?: unknown }> {
     const request = { path: this.path, schema: this.configuration.schema };
     try {
-      return { handle: await this.database.open(request) };
+      return { handle: await this.database.open(checkWhole ? { ...request, checkWhole } : request) };
     } catch (error) {
       if (!isUnusableFileError(error)) {
         log.severe(`failed to open '${this.path}'`, error);
@@ -186,13 +195,48 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   }
 
   /**
+   * Runs a call on the open file. A file that turns out to be damaged only now (a big file
+   * is not read whole on open) is closed and opened again with every page checked, which
+   * replaces it as on open; the call fails with the error all the same, and later calls
+   * and the live streams go on with the new file.
+   */
+  private async onFile<T>(call: (handle: DatabaseHandle) => Promise<T>, whileClosing = false): Promise<T> {
+    const handle = await this.handle(whileClosing);
+    try {
+      return await call(handle);
+    } catch (error) {
+      if (isUnusableFileError(error)) this.replaceDamaged(handle, error);
+      throw error;
+    }
+  }
+
+  private replaceDamaged(handle: DatabaseHandle, error: unknown): void {
+    if (this.closed || this.retired.has(handle.id)) return;
+    this.retired.add(handle.id);
+    log.severe(`'${this.path}' turned out to be damaged; it is checked and opened again`, error);
+    const replacement = (async () => {
+      await this.database.close(handle);
+      return (await this.openFile(true)).handle;
+    })();
+    this.handlePromise = replacement;
+    replacement.then(
+      () => {
+        for (const live of [...this.liveStreams]) live.attach();
+      },
+      () => {
+        if (this.handlePromise === replacement) this.handlePromise = undefined;
+      },
+    );
+  }
+
+  /**
    * Closes the file (and ends every live stream) once the writes already asked for are
    * done, the items that `putAll` still holds included; deletes it only when asked to.
    */
   async close(_force: boolean, options: RealmCloseOptions = {}): Promise<void> {
     const first = !this.closed;
     this.closed = true;
-    for (const finish of [...this.liveStreams]) finish();
+    for (const live of [...this.liveStreams]) live.finish();
     this.liveStreams.clear();
     await this.writesSettled();
     const pending = first ? this.handlePromise : undefined;
@@ -234,19 +278,22 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   // ---- reading
 
   async get(id: K): Promise<V | undefined> {
-    const handle = await this.handle();
-    const object = await this.database.get(handle, this.className, this.keyToRealm(id));
+    const key = this.keyToRealm(id);
+    const object = await this.onFile((handle) => this.database.get(handle, this.className, key));
     return object === null ? undefined : this.fromRealm(object);
   }
 
   getAll(ids?: Iterable<K>): Stream<V> {
     const keys = ids === undefined ? undefined : Array.from(ids, (id) => this.keyToRealm(id));
-    return this.converted(async () => {
-      const handle = await this.handle();
-      return keys === undefined
-        ? this.database.find(handle, { className: this.className })
-        : this.database.getMany(handle, this.className, keys);
-    }, this.fromRealm);
+    return this.converted(
+      () =>
+        this.onFile((handle) =>
+          keys === undefined
+            ? this.database.find(handle, { className: this.className })
+            : this.database.getMany(handle, this.className, keys),
+        ),
+      this.fromRealm,
+    );
   }
 
   /** The converted results of a query after `skip` objects, at most `limit`. */
@@ -262,21 +309,22 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
     limit?: number,
   ): Stream<R> {
     const request = this.request(query, skip, limit);
-    return this.converted(async () => this.database.find(await this.handle(), request), convert);
+    return this.converted(() => this.onFile((handle) => this.database.find(handle, request)), convert);
   }
 
   /** The ids of a query's results, read from the class's primary key. */
   findIdsByQuery(query: RealmQuery = {}, skip?: number, limit?: number): Stream<K> {
     const request = this.request(query, skip, limit);
     return this.converted(
-      async () => this.database.findKeys(await this.handle(), request),
+      () => this.onFile((handle) => this.database.findKeys(handle, request)),
       this.keyFromRealm,
     );
   }
 
   /** Number of results of a query. */
   async count(query: RealmQuery = {}): Promise<number> {
-    return this.database.count(await this.handle(), this.request(query));
+    const request = this.request(query);
+    return this.onFile((handle) => this.database.count(handle, request));
   }
 
   async isEmpty(): Promise<boolean> {
@@ -338,8 +386,11 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
    * stored one's is not written, so it causes no disk write and no notification; the
    * result is the converted form of what is stored.
    */
-  protected async writeItems(items: readonly V[], whileClosing = false): Promise<V[]> {
-    const handle = await this.handle(whileClosing);
+  protected writeItems(items: readonly V[], whileClosing = false): Promise<V[]> {
+    return this.onFile((handle) => this.writeItemsTo(handle, items), whileClosing);
+  }
+
+  private async writeItemsTo(handle: DatabaseHandle, items: readonly V[]): Promise<V[]> {
     const keys = items.map((item) => this.keyToRealm(item.id));
     const existing = new ValueMap<PlainValue, PlainObject>();
     const unique = new ValueMap<PlainValue, true>(keys.map((key) => [key, true]));
@@ -435,10 +486,7 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   }
 
   protected async writeOps(operations: readonly WriteOperation[]): Promise<void> {
-    const write = async (): Promise<void> => {
-      await this.database.write(await this.handle(), operations);
-    };
-    await this.tracked(write());
+    await this.tracked(this.onFile((handle) => this.database.write(handle, operations)));
   }
 
   // ---- watching
@@ -491,7 +539,10 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
     });
   }
 
-  /** A stream of one watch of the file; it ends when the store is closed. */
+  /**
+   * A stream of one watch of the file; it ends when the store is closed. When a damaged
+   * file is replaced, the watch starts again on the new file with its initial state.
+   */
   private live<R>(target: WatchTarget, onEvent: (event: WatchEvent, sink: StreamSink<R>) => void): Stream<R> {
     return new Stream<R>((sink) => {
       if (this.closed) {
@@ -500,29 +551,37 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
       }
       let cancelled = false;
       let watchId: number | undefined;
-      const finish = (): void => {
-        sink.close();
+      let attempt = 0;
+      const live: LiveStream = {
+        finish: () => {
+          sink.close();
+        },
+        attach: () => {
+          const mine = ++attempt;
+          watchId = undefined;
+          this.onFile((handle) =>
+            this.database.watch(handle, target, (event) => {
+              if (!cancelled && attempt === mine) onEvent(event, sink);
+            }),
+          ).then(
+            (id) => {
+              if (cancelled || attempt !== mine) this.database.unwatch(id).catch(ignore);
+              else watchId = id;
+            },
+            (error: unknown) => {
+              if (cancelled || attempt !== mine) return;
+              sink.addError(error);
+              // A damaged file is being replaced: the stream goes on with the new one.
+              if (!isUnusableFileError(error) || this.closed) sink.close();
+            },
+          );
+        },
       };
-      this.liveStreams.add(finish);
-      this.handle()
-        .then((handle) =>
-          this.database.watch(handle, target, (event) => {
-            if (!cancelled) onEvent(event, sink);
-          }),
-        )
-        .then(
-          (id) => {
-            if (cancelled) this.database.unwatch(id).catch(ignore);
-            else watchId = id;
-          },
-          (error: unknown) => {
-            sink.addError(error);
-            sink.close();
-          },
-        );
+      this.liveStreams.add(live);
+      live.attach();
       return () => {
         cancelled = true;
-        this.liveStreams.delete(finish);
+        this.liveStreams.delete(live);
         if (watchId !== undefined) this.database.unwatch(watchId).catch(ignore);
       };
     });

@@ -115,6 +115,11 @@ export interface DatabaseHandle {
 export interface OpenRequest {
   readonly path: string;
   readonly schema: readonly ObjectSchema[];
+  /**
+   * Check every page of the file, however big: for a file that turned out to be damaged
+   * after it was opened. Otherwise only small files are read whole on open.
+   */
+  readonly checkWhole?: boolean;
 }
 
 /** A query in the Realm query language, with "$0".. arguments, and optional paging. */

@@ -27,7 +27,9 @@ export class NodeObjectDatabase implements ObjectDatabasePort {
 
   open(request: OpenRequest): Promise<DatabaseHandle> {
     return settle(() => {
-      const database = ObjectDatabase.open(request.path, request.schema, this.options);
+      const options =
+        request.checkWhole === true ? { ...this.options, wholeCheckBytes: Infinity } : this.options;
+      const database = ObjectDatabase.open(request.path, request.schema, options);
       const id = this.nextHandle++;
       this.databases.set(id, database);
       return { id, path: request.path };
