@@ -1,5 +1,6 @@
 // Small records, schemas and helpers for the tests of the object-database stores.
 import { NodeObjectDatabase } from '../device/objectdb/adapter';
+import type { ObjectDatabaseOptions } from '../device/objectdb/database';
 import { tempDir as engineTempDir } from '../device/objectdb/fixtures.test_support';
 import type {
   DatabaseHandle,
@@ -70,8 +71,8 @@ export const tempDir = (prefix = 'persistable-'): ReturnType<typeof engineTempDi
 export class RecordingDatabase extends NodeObjectDatabase {
   readonly writes: WriteOperation[][] = [];
 
-  constructor() {
-    super({ pollIntervalMs: 50 });
+  constructor(options: ObjectDatabaseOptions = {}) {
+    super({ pollIntervalMs: 50, ...options });
   }
 
   override write(handle: DatabaseHandle, operations: readonly WriteOperation[]): Promise<WriteResult[]> {

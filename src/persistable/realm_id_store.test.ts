@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { damageClassPages } from '../device/objectdb/fixtures.test_support';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogLevel, Logger, type LogRecord } from '../platform/logging';
 import { DatabaseIOError, NotADatabaseError, SchemaMismatchError } from '../platform/object_database';
@@ -330,6 +331,25 @@ describe('closing and opening', () => {
 
   const writeOtherSchema = (path: string) => writeOtherSchemaFile(db, path);
 
+  /** A closed file of words, its rows spread over several pages. */
+  async function writeWords(path: string, count = 200): Promise<void> {
+    const store = new RealmIdStore<string, Word>(
+      db,
+      { path, schema: wordSchema },
+      wordFromRealm,
+      wordToRealm,
+    );
+    const words = Array.from({ length: count }, (_, i) => new Word(`w${i}`, 'か'.repeat(40)));
+    await store.putAll(Stream.fromIterable(words)).toList();
+    await store.close(true);
+  }
+
+  const asideFiles = (): string[] =>
+    readdirSync(temp.dir).filter(
+      (name) =>
+        name.startsWith('lexicon.realm.unusable-') && !name.includes('-wal') && !name.includes('-shm'),
+    );
+
   it.each([
     ['another schema', writeOtherSchema, SchemaMismatchError],
     [
@@ -339,20 +359,28 @@ describe('closing and opening', () => {
       },
       NotADatabaseError,
     ],
+    [
+      'damaged pages',
+      async (path: string) => {
+        await writeWords(path);
+        damageClassPages(path, 'o$RealmWord');
+      },
+      NotADatabaseError,
+    ],
   ] as const)(
     'sets a user-data file with %s aside, fails once, then works on a new file',
     async (_, prepare, errorClass) => {
       const path = temp.file('lexicon.realm');
       await prepare(path);
+      const original = readFileSync(path);
       const store = wordStore(path);
       await expect(store.opened).rejects.toBeInstanceOf(errorClass);
       await store.put(new Word('a'));
       expect(await store.getAll().toList()).toEqual([new Word('a')]);
-      const aside = readdirSync(temp.dir).filter(
-        (name) =>
-          name.startsWith('lexicon.realm.unusable-') && !name.includes('-wal') && !name.includes('-shm'),
-      );
+      const aside = asideFiles();
       expect(aside).toHaveLength(1);
+      // What is set aside is the file as it was, for whoever wants to rescue it.
+      expect(readFileSync(temp.file(aside[0] ?? '?')).equals(original)).toBe(true);
       expect(
         logs.filter((r) => r.level === LogLevel.SEVERE && r.message.includes(aside[0] ?? '?')),
       ).toHaveLength(1);
@@ -360,6 +388,65 @@ describe('closing and opening', () => {
       await expect(wordStore(path).opened).resolves.toBeUndefined();
     },
   );
+
+  it('sets aside a big file whose damage a read finds, and goes on with a new file', async () => {
+    const path = temp.file('lexicon.realm');
+    await writeWords(path);
+    damageClassPages(path, 'o$RealmWord');
+    const original = readFileSync(path);
+    // Checked in its bookkeeping only, as a dictionary pack would be.
+    const store = new RealmIdStore<string, Word>(
+      new RecordingDatabase({ wholeCheckBytes: 0 }),
+      { path, schema: wordSchema },
+      wordFromRealm,
+      wordToRealm,
+    );
+    stores.push(store as RealmIdStore<string, Word | Glyph>);
+    await store.opened;
+    const lengths = collect(store.lengthStream());
+    expect(await lengths.next()).toBe(200);
+    await expect(store.get('w1')).rejects.toBeInstanceOf(NotADatabaseError);
+    await store.put(new Word('a', 'あ'));
+    expect(await store.getAll().toList()).toEqual([new Word('a', 'あ')]);
+    // The count follows the new file: its initial state, then the word written.
+    expect([await lengths.next(), await lengths.next()]).toEqual([0, 1]);
+    const aside = asideFiles();
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(temp.file(aside[0] ?? '?')).equals(original)).toBe(true);
+    expect(lengths.errors).toEqual([]);
+  });
+
+  it('keeps a file whose schema only gained properties, and sets aside one that changed otherwise', async () => {
+    const path = temp.file('lexicon.realm');
+    await writeWords(path, 3);
+    const wider = [
+      {
+        ...wordSchema[0]!,
+        properties: { ...wordSchema[0]!.properties, note: 'string?', seen: { type: 'int', default: 0 } },
+      },
+    ];
+    const widerStore = new RealmIdStore<string, Word & { note?: string }>(
+      db,
+      { path, schema: wider as never },
+      (o) => Object.assign(wordFromRealm(o), { note: o.note as string }),
+      (w) => ({ ...wordToRealm(w), note: w.note ?? null }),
+    );
+    await expect(widerStore.opened).resolves.toBeUndefined();
+    expect(await widerStore.count()).toBe(3);
+    expect(await widerStore.count({ query: 'note == nil AND seen == 0' })).toBe(3);
+    await widerStore.close(true);
+    expect(asideFiles()).toEqual([]);
+    const narrower = [{ ...wordSchema[0]!, properties: { id: 'string', freq: 'double' } }];
+    const narrowerStore = new RealmIdStore<string, Word>(
+      db,
+      { path, schema: narrower },
+      wordFromRealm,
+      wordToRealm,
+    );
+    await expect(narrowerStore.opened).rejects.toBeInstanceOf(SchemaMismatchError);
+    await narrowerStore.close(true);
+    expect(asideFiles()).toHaveLength(1);
+  });
 
   it('deletes a pack file with another schema and creates it anew', async () => {
     const path = temp.file('kanji.realm');

@@ -205,6 +205,9 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
     try {
       return await call(handle);
     } catch (error) {
+      // A call that met the handle closed under it for a replacement goes to the new file.
+      if (error instanceof DatabaseClosedError && this.retired.has(handle.id) && !this.closed)
+        return this.onFile(call, whileClosing);
       if (isUnusableFileError(error)) this.replaceDamaged(handle, error);
       throw error;
     }
