@@ -1802,7 +1802,8 @@ export class JmdictFieldTag extends Tag {
   }
 
   override get tooltipLabel(): string {
-    return `${sentenceCase(jmdictFieldDescriptions.get(this.field) ?? 'unknown field')}.`;
+    // The stop is part of what the sentence case reads, and it drops it.
+    return sentenceCase(`${jmdictFieldDescriptions.get(this.field) ?? 'unknown field'}.`);
   }
 
   override get orderValue(): number {

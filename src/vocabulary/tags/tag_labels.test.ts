@@ -221,8 +221,9 @@ describe('tag labels', () => {
     [Tag.kanji('日'), 'Kanji', 'Kanji', 'Kanji', 'Kanji', undefined],
     [Tag.jmdictDial('ksb'), 'Kansai-ben', 'Kansai-ben', 'Kansai-ben', 'Kansai-ben', undefined],
     [Tag.jmdictDial('xyz'), 'xyz', 'xyz', 'xyz', 'xyz', undefined],
-    [Tag.jmdictField('comp'), 'Computer', 'Computer', 'Computer', 'Computer', 'Computer terminology.'],
-    [Tag.jmdictField('Christn'), 'Christian', 'Christian', 'Christian', 'Christian', 'Unknown field.'],
+    [Tag.jmdictField('comp'), 'Computer', 'Computer', 'Computer', 'Computer', 'Computer terminology'],
+    [Tag.jmdictField('anat'), 'Anatomical', 'Anatomical', 'Anatomical', 'Anatomical', 'Anatomical term'],
+    [Tag.jmdictField('Christn'), 'Christian', 'Christian', 'Christian', 'Christian', 'Unknown field'],
     [Tag.jmdictInfo('ateji'), 'ateji', 'ateji', 'ateji', 'ateji', '"ateji" (phonetic) reading'],
     [Tag.jmdictInfo('zz'), 'zz', 'zz', 'zz', 'zz', 'No description available.'],
     [
