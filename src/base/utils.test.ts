@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NotFoundException } from './backend_errors';
 import { sentenceCase, titleCase } from './case';
@@ -57,6 +58,49 @@ describe('sequences', () => {
       [[2], 1],
     ]);
     expect(countUnique([1, 2, 1, 1], 1)).toBe(3);
+  });
+
+  it('counts in one pass over its input, so a generator counts too', () => {
+    let passes = 0;
+    let pulls = 0;
+    const input = {
+      *[Symbol.iterator]() {
+        passes++;
+        for (const e of ['a', 'b', 'a', 'c', 'a']) {
+          pulls++;
+          yield e;
+        }
+      },
+    };
+    expect([...IterableExtension.toUniqueCount(input)]).toEqual([
+      ['a', 3],
+      ['b', 1],
+      ['c', 1],
+    ]);
+    expect([passes, pulls]).toEqual([1, 5]);
+    function* letters() {
+      yield* 'xyx';
+    }
+    expect([...IterableExtension.toUniqueCount(letters())]).toEqual([
+      ['x', 2],
+      ['y', 1],
+    ]);
+  });
+
+  it('gives each distinct element its number of occurrences, in order of first occurrence', () => {
+    const element = fc.oneof(
+      fc.integer({ min: 0, max: 4 }),
+      fc.array(fc.integer({ min: 0, max: 2 }), { maxLength: 2 }),
+    );
+    fc.assert(
+      fc.property(fc.array(element, { maxLength: 30 }), (list) => {
+        const key = (e: unknown) => JSON.stringify(e);
+        const firsts = list.filter((e, i) => list.findIndex((x) => key(x) === key(e)) === i);
+        const expected = firsts.map((e) => [e, list.filter((x) => key(x) === key(e)).length]);
+        expect([...IterableExtension.toUniqueCount(list)]).toEqual(expected);
+      }),
+      { numRuns: 200 },
+    );
   });
 });
 

@@ -4,7 +4,8 @@
 import { NotFoundException } from './backend_errors';
 import { naturalCompare } from './where_op';
 import { ArgumentRangeError } from './errors';
-import { hashValue, valueEquals } from './hash';
+import { valueEquals } from './hash';
+import { ValueMap } from './value_map';
 
 /** Compares two values by their own order (numbers, texts, values with `compareTo`). */
 export function compareValues(a: unknown, b: unknown): number {
@@ -78,17 +79,10 @@ export const IterableExtension = {
   toUniqueCount<T>(sequence: Iterable<T>): Iterable<readonly [T, number]> {
     return {
       *[Symbol.iterator]() {
-        const buckets = new Map<number, T[]>();
-        const distinct: T[] = [];
-        for (const e of sequence) {
-          const h = hashValue(e);
-          const bucket = buckets.get(h);
-          if (bucket === undefined) buckets.set(h, [e]);
-          else if (bucket.some((x) => valueEquals(x, e))) continue;
-          else bucket.push(e);
-          distinct.push(e);
-        }
-        for (const e of distinct) yield [e, countUnique(sequence, e)] as const;
+        // One pass: the input may be a generator, and a content-keyed map keeps it linear.
+        const counts = new ValueMap<T, number>();
+        for (const e of sequence) counts.set(e, (counts.get(e) ?? 0) + 1);
+        for (const [e, n] of counts) yield [e, n] as const;
       },
     };
   },
