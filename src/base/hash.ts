@@ -60,7 +60,8 @@ function isHashable(value: object): value is Hashable {
 
 /**
  * The content hash of a value: texts, numbers, booleans, absent values, values
- * with a `hashCode`, lists (in order) and plain objects (by key, in any order).
+ * with a `hashCode`, lists (in order), sets and maps (in any order) and plain
+ * objects (by key, in any order).
  */
 export function hashValue(value: unknown): number {
   switch (typeof value) {
@@ -79,6 +80,8 @@ export function hashValue(value: unknown): number {
       if (isHashable(value)) return value.hashCode >>> 0;
       if (value instanceof Date) return hashNumber(value.getTime());
       if (Array.isArray(value)) return hashList(value);
+      if (value instanceof Set) return hashUnordered(value);
+      if (value instanceof Map) return hashEntries(value);
       let h = 0;
       // Order-independent: members may come in any order.
       for (const [k, v] of Object.entries(value)) {
@@ -110,9 +113,62 @@ export function hashUnordered(values: Iterable<unknown>): number {
   return hashCombine(h, 0x5e7);
 }
 
+/** The hash of a map's entries: the same for any order of them. */
+function hashEntries(map: ReadonlyMap<unknown, unknown>): number {
+  let h = 0;
+  for (const [k, v] of map) h = (h + hashCombine(hashValue(k), hashValue(v))) >>> 0;
+  return hashCombine(h, 0x3a9);
+}
+
+/**
+ * Whether every element of `a` pairs off with an equal element of `b` of its own
+ * (both hold as many). Buckets by hash keep it linear.
+ */
+function pairOff<T>(
+  a: Iterable<T>,
+  b: Iterable<T>,
+  hash: (x: T) => number,
+  equals: (x: T, y: T) => boolean,
+): boolean {
+  const buckets = new Map<number, T[]>();
+  for (const y of b) {
+    const h = hash(y);
+    const bucket = buckets.get(h);
+    if (bucket === undefined) buckets.set(h, [y]);
+    else bucket.push(y);
+  }
+  for (const x of a) {
+    const bucket = buckets.get(hash(x));
+    const i = bucket?.findIndex((y) => equals(x, y)) ?? -1;
+    if (i < 0) return false;
+    bucket?.splice(i, 1);
+  }
+  return true;
+}
+
+/** Sets by content, in any order; the same elements need no pairing. */
+function setEquals(a: ReadonlySet<unknown>, b: ReadonlySet<unknown>): boolean {
+  if (a.size !== b.size) return false;
+  if ([...a].every((x) => b.has(x))) return true;
+  return pairOff(a, b, hashValue, valueEquals);
+}
+
+/** Maps by their entries, in any order: keys and values by content. */
+function mapEquals(a: ReadonlyMap<unknown, unknown>, b: ReadonlyMap<unknown, unknown>): boolean {
+  if (a.size !== b.size) return false;
+  if ([...a].every(([k, v]) => b.has(k) && valueEquals(v, b.get(k)))) return true;
+  return pairOff<readonly [unknown, unknown]>(
+    a,
+    b,
+    ([k]) => hashValue(k),
+    ([k, v], [l, w]) => valueEquals(k, l) && valueEquals(v, w),
+  );
+}
+
 /**
  * Content equality that matches `hashValue`: values with `equals` compare by it,
- * lists element by element, plain objects member by member, dates by time.
+ * lists element by element, sets and maps by content in any order, plain objects
+ * member by member, dates by time.
  */
 export function valueEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -121,6 +177,8 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   if (isHashable(a)) return a.equals(b);
   if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
   if (Array.isArray(a)) return Array.isArray(b) && listEquals(a, b);
+  if (a instanceof Set) return b instanceof Set && setEquals(a, b);
+  if (a instanceof Map) return b instanceof Map && mapEquals(a, b);
   if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
   const ka = Object.keys(a);
   const rb = b as Record<string, unknown>;

@@ -55,6 +55,19 @@ describe('PersistentState', () => {
     expect(state.state).toBe(Frequency.rare);
   });
 
+  it('tells a set from the default empty set by its contents', async () => {
+    const store = new MemoryPersistentStore();
+    const state = new PersistentState<ReadonlySet<string>>(store, 'hidden', {
+      defaultValue: new Set<string>(),
+      fromJson: (json) => new Set(json as string[]),
+    });
+    await state.set(new Set(['x']));
+    expect(store.get('hidden')).toEqual(new Set(['x']));
+    expect(state.state).toEqual(new Set(['x']));
+    await state.set(new Set());
+    expect(store.get('hidden')).toBeUndefined();
+  });
+
   it('streams the default for an empty key and drops repeated values', async () => {
     const store = new MemoryPersistentStore();
     const state = new PersistentState<number>(store, 'n', { defaultValue: 0, kind: PersistentKind.int });

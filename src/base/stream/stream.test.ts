@@ -226,6 +226,19 @@ describe('operators', () => {
     ['expand', () => mixed(1, 2).expand((v) => [v, v]), [1, 1, 2, 2]],
     ['take', () => mixed(1, 2, 3).take(2), [1, 2]],
     ['distinct by content', () => mixed([1], [1], 2, 2, [1]).distinct(), [[1], 2, [1]]],
+    [
+      'distinct compares sets and maps by content',
+      () =>
+        mixed(
+          new Set(['x']),
+          new Set(['x']),
+          new Set(['y']),
+          new Map([['k', 1]]),
+          new Map([['k', 2]]),
+          new Map([['k', 2]]),
+        ).distinct(),
+      [new Set(['x']), new Set(['y']), new Map([['k', 1]]), new Map([['k', 2]])],
+    ],
     ['startWith', () => mixed(3).startWith(1, 2), [1, 2, 3]],
     ['slices', () => mixed(1, 2, 3, new Error('e'), 4, 5).slices(2), [[1, 2], 'error:e', [3, 4], [5]]],
     ['tap passes events unchanged', () => mixed(1, new Error('e')).tap(() => undefined), [1, 'error:e']],
