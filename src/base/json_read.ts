@@ -92,9 +92,18 @@ export function optMap(json: JsonMap, key: string): JsonMap | undefined {
 }
 
 // ISO-8601 date-times in the extended ("2024-01-02T03:04:05.678Z") and basic
-// ("20240102T030405Z") forms; a time without an offset is local time.
+// ("20240102T030405Z") forms; a time without an offset is local time. Dates and
+// times that do not exist (31 April, 12:60) are refused rather than rolled over;
+// 24:00 (with no minutes, seconds or fraction) is the end of the day, as ISO-8601
+// has it: the start of the next one.
 const isoDateTime =
   /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** The days of a month of the proleptic Gregorian calendar. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
 
 /** Parses an ISO-8601 date-time; undefined when the text is not one. */
 export function parseIsoDate(text: string): Date | undefined {
@@ -107,8 +116,9 @@ export function parseIsoDate(text: string): Date | undefined {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(sec);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
-    return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 24 || minute > 59 || second > 59) return undefined;
+  if (hour === 24 && (minute !== 0 || second !== 0 || /[1-9]/u.test(frac))) return undefined;
   // Fractions beyond milliseconds are truncated; dates carry millisecond precision.
   const ms = frac === '' ? 0 : Math.trunc(Number(`0.${frac}`) * 1000);
   let time: number;
@@ -123,7 +133,10 @@ export function parseIsoDate(text: string): Date | undefined {
     if (zone.toUpperCase() !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * 60_000;
+      const offsetHours = Number(digits.slice(0, 2));
+      const offsetMinutes = Number(digits.slice(2) || '0');
+      if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+      time -= sign * (offsetHours * 60 + offsetMinutes) * 60_000;
     }
   }
   const date = new Date(time);
