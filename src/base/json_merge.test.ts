@@ -144,4 +144,21 @@ describe('mergeJsonObjects empty lists', () => {
     const c = { langs: ['eng'], other: ['x'], n: 1 };
     expect(mergeJsonObjects(a, b, c, { keepEmptyKeys: new Set(['langs']) })).toEqual({ langs: [], n: 2 });
   });
+
+  // An emptied list is written as an absent member (or null): against a list it is an empty list.
+  it.each<[string, JsonObject, JsonObject, JsonObject | undefined, JsonObject]>([
+    ['emptied here, added there', {}, { ids: ['日', '月'] }, { ids: ['日'] }, { ids: ['月'] }],
+    ['added here, emptied there', { ids: ['日', '月'] }, { ids: null }, { ids: ['日'] }, { ids: ['月'] }],
+    ['emptied here, unchanged there', {}, { ids: ['日'] }, { ids: ['日'] }, {}],
+    ['empty in the base, added on both sides', { ids: ['a'] }, { ids: ['b'] }, {}, { ids: ['a', 'b'] }],
+    ['empty in the base, added there', {}, { ids: ['b'] }, {}, { ids: ['b'] }],
+    ['no base: the other side list', {}, { ids: ['b'] }, undefined, { ids: ['b'] }],
+    ['nested', { m: {} }, { m: { ids: [1, 2] } }, { m: { ids: [1] } }, { m: { ids: [2] } }],
+    ['a whole-value key stays one value', {}, { w: [1, 2] }, { w: [1] }, {}],
+    ['an unset key (empty is a value) stays one value', { k: null }, { k: [1, 2] }, { k: [1] }, {}],
+    ['a list against a scalar stays one value', { ids: 'x' }, { ids: [1] }, { ids: [] }, { ids: 'x' }],
+  ])('%s', (_name, a, b, c, expected) => {
+    const options = { wholeValueKeys: new Set(['w']), keepEmptyKeys: new Set(['k']) };
+    expect(mergeJsonObjects(a, b, c, options)).toEqual(expected);
+  });
 });

@@ -42,9 +42,36 @@ export interface JsonMergeOptions {
   readonly wholeValueKeys?: ReadonlySet<string>;
   /**
    * Keys whose merged value stays when it is an empty list, where an empty list is
-   * a choice of its own rather than the absence of one.
+   * a choice of its own rather than the absence of one. An absent value of such a
+   * key is unset, not empty: against a list it is decided as one value.
    */
   readonly keepEmptyKeys?: ReadonlySet<string>;
+}
+
+/** Absent or null: what a record writes for an empty list. */
+function isNone(value: JsonValue | undefined): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/** A list, or none where the list is empty. */
+function isListOrNone(value: JsonValue | undefined): value is JsonValue[] | null | undefined {
+  return isNone(value) || Array.isArray(value);
+}
+
+/**
+ * The three values as lists to merge: when both sides are lists, or one is and the
+ * other is none that stands for an empty one; otherwise undefined.
+ */
+function listsToMerge(
+  a: JsonValue | undefined,
+  b: JsonValue | undefined,
+  c: JsonValue | undefined,
+  noneIsEmpty: boolean,
+): [JsonValue[], JsonValue[], JsonValue[] | undefined] | undefined {
+  if (!isListOrNone(a) || !isListOrNone(b) || !isListOrNone(c)) return undefined;
+  const bothLists = Array.isArray(a) && Array.isArray(b);
+  if (!bothLists && !(noneIsEmpty && (Array.isArray(a) || Array.isArray(b)))) return undefined;
+  return [a ?? [], b ?? [], c ?? undefined];
 }
 
 /**
@@ -86,10 +113,14 @@ export function mergeJsonObjects(
     const vc = c !== undefined && Object.hasOwn(c, key) ? c[key] : undefined;
     let merged: JsonValue | undefined;
     const whole = options.wholeValueKeys?.has(key) ?? false;
+    // Records leave an emptied list out, so against a list an absent value is an
+    // empty list: removing the last element is a removal like any other, and an
+    // element the other side added stays.
+    const lists = whole ? undefined : listsToMerge(va, vb, vc, options.keepEmptyKeys?.has(key) !== true);
     if (!whole && isJsonObject(va) && isJsonObject(vb) && (vc == null || isJsonObject(vc))) {
       merged = mergeJsonObjects(va, vb, vc ?? undefined, options);
-    } else if (!whole && Array.isArray(va) && Array.isArray(vb) && (vc == null || Array.isArray(vc))) {
-      merged = mergeLists(va, vb, vc ?? undefined);
+    } else if (lists !== undefined) {
+      merged = mergeLists(...lists);
     } else {
       // A side that left the value as it was in the base takes the other side's value;
       // when both changed it, this side wins.

@@ -601,6 +601,21 @@ describe('merge', () => {
     ).toBeUndefined();
   });
 
+  it('keeps what one side added to a set that the other side emptied; an unset language list stays unset', () => {
+    const refsBase = read(KanjiTagsSettings, {
+      timestamp: T1,
+      kanjiRefs: ['nelson'],
+      id: 'kanjiTagsSettings',
+    });
+    const emptied = refsBase.copyWith({ kanjiRefs: new Set<string>(), timestamp: null });
+    const grown = refsBase.copyWith({ kanjiRefs: new Set(['nelson', 'kangxi']), timestamp: new Date(T2) });
+    expect([...(emptied.merge(grown, refsBase).kanjiRefs ?? [])]).toEqual(['kangxi']);
+    const langsBase = read(TatoebaSettings, { timestamp: T1, transLangs: ['eng'], id: 'tatoebaSettings' });
+    const unset = langsBase.copyWith({ transLangs: null, timestamp: null });
+    const more = langsBase.copyWith({ transLangs: [Lang.eng, Lang.fra], timestamp: new Date(T2) });
+    expect(unset.merge(more, langsBase).transLangs).toBeUndefined();
+  });
+
   it('turns a local deletion against an unchanged server copy into a deleted document', () => {
     const local = base.asDeleted();
     expect(local.merge(base, base).deleted).toBe(true);

@@ -312,6 +312,31 @@ describe('merge', () => {
     expect(merged.serverReridaCount).toBe(2);
     expect(merged.serverGlyphCount).toBeUndefined();
   });
+
+  it.each<[string, 'glyphIds' | 'reridaIds' | 'sentenceIds' | 'lexiconIds', unknown, unknown]>([
+    ['kanji', 'glyphIds', '日', '月'],
+    ['words', 'reridaIds', '日:ひ', '月:つき'],
+    ['sentences', 'sentenceIds', userSentenceId, idB],
+    ['lists', 'lexiconIds', idB, ownerId],
+  ])('keeps the other side addition when one side empties its %s', (_name, key, held, added) => {
+    const field = `${key}OrNull` as const;
+    const base = list({ [field]: [held], timestamp: t0 });
+    const emptied = base.copyWith({ [field]: undefined, timestamp: undefined });
+    const grown = base.copyWith({ [field]: [held, added], timestamp: t1 });
+    // An emptied list is written as an absent member; it merges as an empty list.
+    expect(emptied.merge(grown, base)[key]).toEqual([added]);
+    expect(grown.merge(emptied, base)[key]).toEqual([added]);
+    // as when one of two items is removed
+    const two = base.copyWith({ [field]: [added, held] });
+    expect(two.copyWith({ [field]: [added], timestamp: undefined }).merge(grown, two)[key]).toEqual([added]);
+  });
+
+  it('empties a list that the other side left as it was', () => {
+    const base = list({ glyphIdsOrNull: ['日'], serverGlyphCount: 1, timestamp: t0 });
+    const emptied = base.copyWithoutItem(GlyphImpl.fromTag(new GlyphTag('日')));
+    const merged = emptied.merge(base.copyWith({ timestamp: t1 }), base);
+    expect([merged.glyphIds, merged.serverGlyphCount]).toEqual([[], undefined]);
+  });
 });
 
 describe('matchesTag', () => {
