@@ -3,28 +3,15 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import koffi from 'koffi';
-import type { MecabBinding, MecabHandle } from '../platform/mecab';
+import {
+  type MecabBinding,
+  type MecabHandle,
+  MecabHandleException,
+  MecabInitException,
+  MecabParseException,
+} from '../platform/mecab';
 
-export class MecabInitException extends Error {
-  constructor(readonly reason?: string) {
-    super('MeCab could not open its dictionary.');
-    this.name = 'MecabInitException';
-  }
-}
-
-export class MecabParseException extends Error {
-  constructor(readonly reason?: string) {
-    super('MeCab could not parse the text.');
-    this.name = 'MecabParseException';
-  }
-}
-
-export class MecabHandleException extends Error {
-  constructor() {
-    super('The MeCab tagger is not open.');
-    this.name = 'MecabHandleException';
-  }
-}
+export { MecabHandleException, MecabInitException, MecabParseException };
 
 interface Library {
   readonly create: (argc: number, argv: string[]) => unknown;

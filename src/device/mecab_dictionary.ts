@@ -2,17 +2,12 @@
 // (under "assets/ipadic/"), and the documents directory is a directory of the host.
 import { mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { MecabDictionaryFiles } from '../platform/mecab';
+import { AssetNotFoundException, type MecabDictionaryFiles } from '../platform/mecab';
+
+export { AssetNotFoundException };
 
 const MANIFEST = 'AssetManifest.json';
 const PREFIX = 'assets/ipadic/';
-
-export class AssetNotFoundException extends Error {
-  constructor(readonly key: string) {
-    super('The asset does not exist.');
-    this.name = 'AssetNotFoundException';
-  }
-}
 
 export class NodeMecabDictionaryFiles implements MecabDictionaryFiles {
   constructor(

@@ -5,3 +5,6 @@ export * from './mecab';
 export * from './object_database';
 export * from './secure_storage';
 export * from './files';
+export * from './channel';
+export * from './platform_events';
+export * from './workers';

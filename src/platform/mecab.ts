@@ -58,3 +58,62 @@ export interface MecabWorkerHandle {
 export interface MecabWorkerLauncher {
   spawn(name: string, start: MecabWorkerStart, listener: MecabWorkerListener): Promise<MecabWorkerHandle>;
 }
+
+// ---------------------------------------------------------------------------------------
+// Errors of the binding and of the dictionary's assets; a reason, when there is one, is
+// MeCab's own text.
+
+export class MecabInitException extends Error {
+  constructor(readonly reason?: string) {
+    super('MeCab could not open its dictionary.');
+    this.name = 'MecabInitException';
+  }
+}
+
+export class MecabParseException extends Error {
+  constructor(readonly reason?: string) {
+    super('MeCab could not parse the text.');
+    this.name = 'MecabParseException';
+  }
+}
+
+export class MecabHandleException extends Error {
+  constructor() {
+    super('The MeCab tagger is not open.');
+    this.name = 'MecabHandleException';
+  }
+}
+
+export class AssetNotFoundException extends Error {
+  constructor(readonly key: string) {
+    super('The asset does not exist.');
+    this.name = 'AssetNotFoundException';
+  }
+}
+
+export type MecabErrorCode = 'init' | 'parse' | 'handle' | 'asset';
+
+/** The plain form of a MeCab error, for the platform channel. */
+export function mecabErrorToData(error: Error): { code: MecabErrorCode; detail: string } | undefined {
+  if (error instanceof MecabInitException) return { code: 'init', detail: error.reason ?? '' };
+  if (error instanceof MecabParseException) return { code: 'parse', detail: error.reason ?? '' };
+  if (error instanceof MecabHandleException) return { code: 'handle', detail: '' };
+  if (error instanceof AssetNotFoundException) return { code: 'asset', detail: error.key };
+  return undefined;
+}
+
+export function mecabErrorFromData(code: string, detail: string): Error | undefined {
+  const reason = detail === '' ? undefined : detail;
+  switch (code) {
+    case 'init':
+      return new MecabInitException(reason);
+    case 'parse':
+      return new MecabParseException(reason);
+    case 'handle':
+      return new MecabHandleException();
+    case 'asset':
+      return new AssetNotFoundException(detail);
+    default:
+      return undefined;
+  }
+}

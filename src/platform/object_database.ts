@@ -211,8 +211,16 @@ export interface ObjectDatabasePort {
   /** Runs every operation in one write transaction; a failure rolls all of them back. */
   write(handle: DatabaseHandle, operations: readonly WriteOperation[]): Promise<WriteResult[]>;
 
-  /** Starts a watch; the listener gets plain events on the caller's event loop. */
-  watch(handle: DatabaseHandle, target: WatchTarget, listener: WatchListener): Promise<number>;
+  /**
+   * Starts a watch; the listener gets plain events on the caller's event loop. Served
+   * from afar, a watch can end when the connection is lost: `onLost` hears of it.
+   */
+  watch(
+    handle: DatabaseHandle,
+    target: WatchTarget,
+    listener: WatchListener,
+    onLost?: (error: Error) => void,
+  ): Promise<number>;
   unwatch(watchId: number): Promise<void>;
 }
 

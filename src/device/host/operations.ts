@@ -1,0 +1,205 @@
+// What the host serves over the channel: for each port, its fixed operations with the
+// shapes of their arguments. Every path is checked against the app's directories before
+// the operation runs; query text goes to the database engine's own parser.
+import type {
+  DatabaseHandle,
+  OpenRequest,
+  QueryRequest,
+  WatchTarget,
+  WriteOperation,
+} from '../../platform/object_database';
+import type { MecabHandle } from '../../platform/mecab';
+import { base64ToBytes, bytesToBase64 } from '../../platform/channel/base64';
+import type { ChannelPortName } from '../../platform/channel/protocol';
+import {
+  arrayOf,
+  boolean,
+  either,
+  natural,
+  object,
+  oneOf,
+  plain,
+  plainObject,
+  recordOf,
+  type Shape,
+  string,
+} from './shapes';
+import type { Session } from './session';
+
+/** What a running call can do besides answering: send events of its stream, end it. */
+export interface CallContext {
+  emit(value: unknown): void;
+  end(error?: unknown): void;
+}
+
+export interface Operation {
+  readonly args: readonly Shape[];
+  run(session: Session, args: readonly unknown[], call: CallContext): unknown;
+}
+
+type PortOperations = { readonly [op: string]: Operation };
+
+const op = (args: readonly Shape[], run: Operation['run']): Operation => ({ args, run });
+
+// ---------------------------------------------------------------------------------------
+// Shapes of the object database's requests
+
+const handle = object({ id: natural, path: string });
+
+const property = either(
+  string,
+  object(
+    {
+      type: oneOf(
+        'bool',
+        'int',
+        'float',
+        'double',
+        'string',
+        'date',
+        'objectId',
+        'uuid',
+        'decimal128',
+        'data',
+        'mixed',
+        'object',
+        'list',
+        'set',
+      ),
+    },
+    { objectType: string, optional: boolean, indexed: boolean, default: plain, mapTo: string },
+  ),
+);
+
+const openRequest = object(
+  {
+    path: string,
+    schema: arrayOf(
+      object({ name: string, properties: recordOf(property) }, { primaryKey: string, embedded: boolean }),
+    ),
+  },
+  {},
+);
+
+const queryRequest = object(
+  { className: string },
+  { query: string, args: arrayOf(plain), skip: natural, limit: natural },
+);
+
+const writeOperation = either(
+  object({ op: oneOf('upsert'), className: string, objects: arrayOf(plainObject) }),
+  object({ op: oneOf('delete'), className: string, keys: arrayOf(plain) }),
+  object({ op: oneOf('deleteAll'), className: string }),
+);
+
+const watchTarget = either(
+  object({ kind: oneOf('object'), className: string, key: plain }),
+  object({ kind: oneOf('results'), className: string }, { query: string, args: arrayOf(plain) }),
+  object({ kind: oneOf('count'), className: string }),
+);
+
+const mecabHandle = object({ id: natural });
+
+// ---------------------------------------------------------------------------------------
+
+export const OPERATIONS: { readonly [port in ChannelPortName]: PortOperations } = {
+  objectDatabase: {
+    open: op([openRequest], async (s, [request]) => {
+      const open = request as OpenRequest;
+      return s.openDatabase({ ...open, path: s.paths.resolve(open.path) });
+    }),
+    close: op([handle], (s, [h]) => s.closeDatabase(h as DatabaseHandle)),
+    deleteFiles: op([string], (s, [path]) => s.db.deleteFiles(s.paths.resolve(path))),
+    setAsideFiles: op([string], (s, [path]) => s.db.setAsideFiles(s.paths.resolve(path))),
+    fileSize: op([string], (s, [path]) => s.db.fileSize(s.paths.resolve(path))),
+    get: op([handle, string, plain], (s, [h, className, key]) =>
+      s.db.get(s.database(h), className as string, key as never),
+    ),
+    getMany: op([handle, string, arrayOf(plain)], (s, [h, className, keys]) =>
+      s.db.getMany(s.database(h), className as string, keys as never),
+    ),
+    find: op([handle, queryRequest], (s, [h, request]) => s.db.find(s.database(h), request as QueryRequest)),
+    findKeys: op([handle, queryRequest], (s, [h, request]) =>
+      s.db.findKeys(s.database(h), request as QueryRequest),
+    ),
+    count: op([handle, queryRequest], (s, [h, request]) =>
+      s.db.count(s.database(h), request as QueryRequest),
+    ),
+    write: op([handle, arrayOf(writeOperation)], (s, [h, operations]) =>
+      s.db.write(s.database(h), operations as WriteOperation[]),
+    ),
+    watch: op([handle, watchTarget], (s, [h, target], call) =>
+      s.watch(s.database(h), target as WatchTarget, call),
+    ),
+    unwatch: op([natural], (s, [id]) => s.unwatch(id as number)),
+  },
+
+  mecab: {
+    initMecab: op([string, string], (s, [options, dicDir]) =>
+      s.initMecab(options as string, s.paths.resolve(dicDir, { allowRoot: true })),
+    ),
+    parse: op([mecabHandle, string], (s, [h, text]) => s.mecab.parse(h as MecabHandle, text as string)),
+    destroyMecab: op([mecabHandle], (s, [h]) => s.destroyMecab(h as MecabHandle)),
+    documentsDirectory: op([], (s) => s.dictionaryFiles.documentsDirectory()),
+    loadAssetString: op([string], (s, [key]) => s.dictionaryFiles.loadAssetString(key as string)),
+    loadAsset: op([string], async (s, [key]) =>
+      bytesToBase64(await s.dictionaryFiles.loadAsset(key as string)),
+    ),
+    createDirectory: op([string], (s, [path]) =>
+      s.dictionaryFiles.createDirectory(s.paths.resolve(path, { allowRoot: true })),
+    ),
+    fileExists: op([string], (s, [path]) => s.dictionaryFiles.fileExists(s.paths.resolve(path))),
+    writeFile: op([string, string], (s, [path, bytes]) =>
+      s.dictionaryFiles.writeFile(s.paths.resolve(path), base64ToBytes(bytes as string)),
+    ),
+    renameFile: op([string, string], (s, [from, to]) =>
+      s.dictionaryFiles.renameFile(s.paths.resolve(from), s.paths.resolve(to)),
+    ),
+    spawnWorker: op([], (s, _args, call) => s.spawnMecabWorker(call)),
+    analyse: op([natural, string], (s, [id, text]) => s.analyse(id as number, text as string)),
+    killWorker: op([natural], (s, [id]) => s.killMecabWorker(id as number)),
+  },
+
+  http: {},
+
+  secureStorage: {
+    get: op([string], (s, [key]) => s.services.secureStorage.get(key as string)),
+    set: op([string, string], (s, [key, value]) =>
+      s.services.secureStorage.set(key as string, value as string),
+    ),
+    delete: op([string], (s, [key]) => s.services.secureStorage.delete(key as string)),
+    readAll: op([], (s) => s.services.secureStorage.readAll()),
+    deleteAll: op([], (s) => s.services.secureStorage.deleteAll()),
+  },
+
+  files: {
+    directories: op([], (s) => s.services.files.directories()),
+    exists: op([string], (s, [path]) => s.services.files.exists(path as string)),
+    stat: op([string], (s, [path]) => s.services.files.stat(path as string)),
+    readBytes: op([string], async (s, [path]) =>
+      bytesToBase64(await s.services.files.readBytes(path as string)),
+    ),
+    readText: op([string], (s, [path]) => s.services.files.readText(path as string)),
+    writeBytes: op([string, string], (s, [path, bytes]) =>
+      s.services.files.writeBytes(path as string, base64ToBytes(bytes as string)),
+    ),
+    writeText: op([string, string], (s, [path, text]) =>
+      s.services.files.writeText(path as string, text as string),
+    ),
+    rename: op([string, string], (s, [from, to]) => s.services.files.rename(from as string, to as string)),
+    remove: op([string], (s, [path]) => s.services.files.remove(path as string)),
+    createDirectory: op([string], (s, [path]) => s.services.files.createDirectory(path as string)),
+    list: op([string], (s, [path]) => s.services.files.list(path as string)),
+  },
+
+  workers: {
+    spawn: op([string, plain], (s, [name, start], call) => s.spawnWorker(name as string, start, call)),
+    post: op([natural, plain], (s, [id, message]) => s.postToWorker(id as number, message)),
+    kill: op([natural], (s, [id]) => s.killWorker(id as number)),
+  },
+
+  events: {
+    listen: op([], (s, _args, call) => s.listenEvents(call)),
+    unlisten: op([natural], (s, [id]) => s.unlistenEvents(id as number)),
+  },
+};

@@ -1,0 +1,263 @@
+// The contracts of the device ports, run twice: against the Node adapters in this thread
+// and against the page's clients through the platform channel. Both must answer alike,
+// errors included (the ports' own classes).
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MecabAnalyzerService } from '../../japanese/analyzer/analyzer';
+import type { AppDirectories } from '../../platform/files';
+import {
+  MecabInitException,
+  type MecabBinding,
+  type MecabDictionaryFiles,
+  type MecabWorkerLauncher,
+} from '../../platform/mecab';
+import {
+  DatabaseClosedError,
+  DatabaseFileNotFoundError,
+  DatabaseInUseError,
+  InvalidQueryError,
+  SchemaMismatchError,
+  UnknownClassError,
+  type ObjectDatabasePort,
+  type ObjectSchema,
+  type PlainObject,
+  type WatchEvent,
+} from '../../platform/object_database';
+import { SecureStorageError, type SecureStoragePort } from '../../platform/secure_storage';
+import type { WorkersPort } from '../../platform/workers';
+import { UnknownWorkerError } from '../../platform/workers';
+import { findIpadicDirectory } from '../mecab_binding';
+
+export interface PortsFixture {
+  readonly db: ObjectDatabasePort;
+  readonly secureStorage: SecureStoragePort;
+  readonly workers: WorkersPort;
+  readonly mecab: MecabBinding;
+  readonly mecabFiles: MecabDictionaryFiles;
+  readonly mecabWorkers: MecabWorkerLauncher;
+  close(): Promise<void>;
+}
+
+export type OpenPorts = (directories: AppDirectories) => Promise<PortsFixture>;
+
+const schema: ObjectSchema[] = [
+  {
+    name: 'Word',
+    primaryKey: 'id',
+    properties: { id: 'string', kana: { type: 'string', indexed: true }, freq: 'double', tags: 'string[]' },
+  },
+];
+
+const word = (id: string, kana: string, freq: number, tags: string[] = []): PlainObject => ({
+  id,
+  kana,
+  freq,
+  tags,
+});
+
+/** Collects events; next() waits for one. */
+function events<T>() {
+  const seen: T[] = [];
+  let wake: (() => void) | undefined;
+  return {
+    push: (event: T) => {
+      seen.push(event);
+      wake?.();
+    },
+    seen,
+    async next(count: number): Promise<T[]> {
+      const deadline = Date.now() + 5000;
+      while (seen.length < count) {
+        if (Date.now() > deadline) throw new Error(`waited for ${count} events, got ${seen.length}`);
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          setTimeout(resolve, 20);
+        });
+      }
+      return seen.slice(0, count);
+    },
+  };
+}
+
+export function describePortContracts(
+  name: string,
+  open: OpenPorts,
+  directoriesOf: () => AppDirectories,
+): void {
+  describe(`device ports (${name})`, () => {
+    let ports: PortsFixture;
+    let dirs: AppDirectories;
+
+    beforeEach(async () => {
+      dirs = directoriesOf();
+      ports = await open(dirs);
+    });
+    afterEach(async () => {
+      await ports.close();
+    });
+
+    describe('object database', () => {
+      it('writes, reads, queries with arguments and paging, and counts', async () => {
+        const path = join(dirs.documents, 'words.realm');
+        const handle = await ports.db.open({ path, schema });
+        const written = await ports.db.write(handle, [
+          { op: 'upsert', className: 'Word', objects: [word('猫', 'ねこ', 3, ['n']), word('犬', 'いぬ', 2)] },
+          { op: 'upsert', className: 'Word', objects: [word('猫', 'ねこ', 5, ['n'])] },
+        ]);
+        expect(written).toEqual([
+          { op: 'upsert', outcomes: ['inserted', 'inserted'] },
+          { op: 'upsert', outcomes: ['updated'] },
+        ]);
+        expect(await ports.db.get(handle, 'Word', '猫')).toEqual(word('猫', 'ねこ', 5, ['n']));
+        expect(await ports.db.get(handle, 'Word', 'none')).toBeNull();
+        expect(await ports.db.getMany(handle, 'Word', ['犬', 'none', '猫'])).toEqual([
+          word('犬', 'いぬ', 2),
+          word('猫', 'ねこ', 5, ['n']),
+        ]);
+        const query = { className: 'Word', query: 'freq > $0 SORT(freq DESC)', args: [1] };
+        expect(await ports.db.findKeys(handle, query)).toEqual(['猫', '犬']);
+        expect(await ports.db.find(handle, { ...query, skip: 1, limit: 1 })).toEqual([word('犬', 'いぬ', 2)]);
+        expect(await ports.db.count(handle, { className: 'Word', query: "kana BEGINSWITH 'ね'" })).toBe(1);
+        expect(await ports.db.fileSize(path)).toBeGreaterThan(0);
+        await ports.db.close(handle);
+      });
+
+      it('sends a watch its initial state and the changes of later writes', async () => {
+        const handle = await ports.db.open({ path: join(dirs.documents, 'watch.realm'), schema });
+        const results = events<WatchEvent>();
+        const count = events<WatchEvent>();
+        const resultsId = await ports.db.watch(
+          handle,
+          { kind: 'results', className: 'Word', query: 'freq > 1' },
+          results.push,
+        );
+        const countId = await ports.db.watch(handle, { kind: 'count', className: 'Word' }, count.push);
+        await results.next(1);
+        await ports.db.write(handle, [
+          { op: 'upsert', className: 'Word', objects: [word('猫', 'ねこ', 3), word('蚊', 'か', 1)] },
+        ]);
+        expect(await results.next(2)).toEqual([
+          expect.objectContaining({ kind: 'results', initial: true, size: 0 }),
+          expect.objectContaining({
+            initial: false,
+            size: 1,
+            insertions: [0],
+            inserted: [word('猫', 'ねこ', 3)],
+          }),
+        ]);
+        expect((await count.next(2)).map((e) => (e.kind === 'count' ? e.count : -1))).toEqual([0, 2]);
+        await ports.db.unwatch(resultsId);
+        await ports.db.unwatch(countId);
+        await ports.db.write(handle, [{ op: 'deleteAll', className: 'Word' }]);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(results.seen).toHaveLength(2);
+        await ports.db.close(handle);
+      });
+
+      it('fails with the port’s own errors', async () => {
+        const path = join(dirs.documents, 'errors.realm');
+        const handle = await ports.db.open({ path, schema });
+        await expect(
+          ports.db.find(handle, { className: 'Word', query: 'freq >>> 1' }),
+        ).rejects.toBeInstanceOf(InvalidQueryError);
+        await expect(ports.db.get(handle, 'Nope', 'x')).rejects.toBeInstanceOf(UnknownClassError);
+        await expect(ports.db.deleteFiles(path)).rejects.toBeInstanceOf(DatabaseInUseError);
+        const other: ObjectSchema[] = [{ name: 'Word', primaryKey: 'id', properties: { id: 'int' } }];
+        await expect(ports.db.open({ path, schema: other })).rejects.toBeInstanceOf(SchemaMismatchError);
+        await ports.db.close(handle);
+        await expect(ports.db.get(handle, 'Word', 'x')).rejects.toBeInstanceOf(DatabaseClosedError);
+        await expect(ports.db.fileSize(join(dirs.documents, 'none.realm'))).rejects.toBeInstanceOf(
+          DatabaseFileNotFoundError,
+        );
+        expect(await ports.db.deleteFiles(path)).toBe(true);
+        const error = (await ports.db.fileSize(path).catch((e: unknown) => e)) as DatabaseFileNotFoundError;
+        expect([error.code, error.detail]).toEqual(['file-not-found', path]);
+      });
+    });
+
+    describe('secure storage', () => {
+      it('keeps texts by key', async () => {
+        await ports.secureStorage.set('user', '{"id":"u1"}');
+        await ports.secureStorage.set('token', 't');
+        expect(await ports.secureStorage.get('user')).toBe('{"id":"u1"}');
+        expect(await ports.secureStorage.get('none')).toBeNull();
+        await ports.secureStorage.delete('token');
+        await ports.secureStorage.delete('none');
+        expect(await ports.secureStorage.readAll()).toEqual({ user: '{"id":"u1"}' });
+        await ports.secureStorage.deleteAll();
+        expect(await ports.secureStorage.readAll()).toEqual({});
+      });
+
+      it('reports an unreadable file as its own error, without the contents', async () => {
+        mkdirSync(dirs.support, { recursive: true });
+        writeFileSync(join(dirs.support, 'secure_storage.json'), '{"user": "secret-value"');
+        const error = (await ports.secureStorage.get('user').catch((e: unknown) => e)) as Error;
+        expect(error).toBeInstanceOf(SecureStorageError);
+        expect(error.message).not.toContain('secret-value');
+      });
+    });
+
+    describe('workers', () => {
+      it('starts a named worker with its data and exchanges messages', async () => {
+        const messages = events<unknown>();
+        const exited = events<true>();
+        const worker = await ports.workers.spawn(
+          'echo',
+          { n: 1 },
+          {
+            onMessage: messages.push,
+            onError: () => undefined,
+            onExit: () => {
+              exited.push(true);
+            },
+          },
+        );
+        await worker.post(['hi', { a: null }]);
+        expect(await messages.next(2)).toEqual([{ started: { n: 1 } }, { echo: ['hi', { a: null }] }]);
+        await worker.kill();
+        await exited.next(1);
+      });
+
+      it('refuses a name not on the list', async () => {
+        const listener = { onMessage: () => undefined, onError: () => undefined, onExit: () => undefined };
+        await expect(ports.workers.spawn('sh', null, listener)).rejects.toBeInstanceOf(UnknownWorkerError);
+      });
+    });
+
+    describe('MeCab', () => {
+      const ipadic = findIpadicDirectory();
+      let dicDir: string;
+      beforeAll(() => {
+        if (ipadic === undefined) throw new Error('IPADIC (mecab-ipadic-utf8) is not installed');
+      });
+      beforeEach(() => {
+        dicDir = join(dirs.documents, 'ipadic');
+        cpSync(ipadic ?? '', dicDir, { recursive: true });
+      });
+
+      it('parses with a tagger on the installed dictionary', async () => {
+        const handle = await ports.mecab.initMecab('', dicDir);
+        const output = await ports.mecab.parse(handle, '猫が好き');
+        expect(output.split('\n')[0]).toMatch(/^猫\t名詞/);
+        expect(output.trimEnd().endsWith('EOS')).toBe(true);
+        await ports.mecab.destroyMecab(handle);
+        await expect(ports.mecab.initMecab('', join(dirs.documents, 'empty'))).rejects.toBeInstanceOf(
+          MecabInitException,
+        );
+      });
+
+      it('runs the analyser with its worker and the dictionary files', async () => {
+        const manifest = JSON.parse(await ports.mecabFiles.loadAssetString('AssetManifest.json')) as object;
+        expect(Object.keys(manifest)).toContain('assets/ipadic/sys.dic');
+        const analyser = new MecabAnalyzerService(ports.mecabWorkers, ports.mecab, ports.mecabFiles);
+        await analyser.init();
+        const lexemes = await analyser.parse('猫が好きです');
+        expect(lexemes.length).toBeGreaterThanOrEqual(3);
+        expect(JSON.stringify(lexemes[0]?.toJson())).toContain('猫');
+        expect(await analyser.deinflect('食べた')).toEqual(['食べる:たべる']);
+        await analyser.dispose();
+      });
+    });
+  });
+}

@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { AppPaths, appDirectoriesUnder } from '../app_paths';
+import { findIpadicDirectory, KoffiMecabBinding } from '../mecab_binding';
+import { NodeMecabDictionaryFiles } from '../mecab_dictionary';
+import { NodeMecabWorkerLauncher } from '../mecab_launcher';
+import { NodeObjectDatabase } from '../objectdb';
+import { FileSecureStorage } from '../secure_storage';
+import { NodeWorkers } from '../workers';
+import { echoWorker } from './host.test_support';
+import { describePortContracts } from './port_contracts.test_support';
+
+let base: string | undefined;
+afterEach(() => {
+  if (base !== undefined) rmSync(base, { recursive: true, force: true });
+  base = undefined;
+});
+
+describePortContracts(
+  'in-process',
+  (dirs) => {
+    new AppPaths(dirs);
+    const db = new NodeObjectDatabase({ pollIntervalMs: 50 });
+    return Promise.resolve({
+      db,
+      secureStorage: new FileSecureStorage(join(dirs.support, 'secure_storage.json')),
+      workers: new NodeWorkers({ echo: echoWorker }),
+      mecab: new KoffiMecabBinding(),
+      mecabFiles: new NodeMecabDictionaryFiles(dirs.documents, findIpadicDirectory()),
+      mecabWorkers: new NodeMecabWorkerLauncher(),
+      close: () => Promise.resolve(),
+    });
+  },
+  () => {
+    base = mkdtempSync(join(tmpdir(), 'miravel-ports-'));
+    return appDirectoriesUnder(base);
+  },
+);

@@ -1,0 +1,38 @@
+// The host's ports over the app's directories: what every connection of the channel
+// shares, built once per launch.
+import { join } from 'node:path';
+import type { AppDirectories } from '../../platform/files';
+import { AppPaths } from '../app_paths';
+import { NodeFiles } from '../files';
+import { findIpadicDirectory, KoffiMecabBinding } from '../mecab_binding';
+import { NodeMecabDictionaryFiles } from '../mecab_dictionary';
+import { NodeMecabWorkerLauncher } from '../mecab_launcher';
+import type { ObjectDatabaseOptions } from '../objectdb';
+import { NodePlatformEvents } from '../platform_events';
+import { FileSecureStorage } from '../secure_storage';
+import { NodeWorkers } from '../workers';
+import type { HostServices } from './session';
+
+export interface HostServicesOptions {
+  /** Workers the page may start, by name. */
+  readonly workers?: { readonly [name: string]: URL };
+  readonly objectDatabase?: ObjectDatabaseOptions;
+}
+
+export function createHostServices(
+  directories: AppDirectories,
+  options: HostServicesOptions = {},
+): HostServices {
+  const paths = new AppPaths(directories);
+  return {
+    paths,
+    files: new NodeFiles(paths),
+    secureStorage: new FileSecureStorage(join(directories.support, 'secure_storage.json')),
+    events: new NodePlatformEvents(),
+    workers: new NodeWorkers(options.workers ?? {}),
+    mecabDictionaryFiles: new NodeMecabDictionaryFiles(directories.documents, findIpadicDirectory()),
+    mecabBinding: () => new KoffiMecabBinding(),
+    mecabWorkers: new NodeMecabWorkerLauncher(),
+    ...(options.objectDatabase === undefined ? {} : { objectDatabaseOptions: options.objectDatabase }),
+  };
+}

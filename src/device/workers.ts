@@ -1,0 +1,38 @@
+// The Node side of the workers port: worker threads started from a fixed list of entry
+// modules, each given its start data as workerData and plain messages after that.
+import type { Worker } from 'node:worker_threads';
+import {
+  UnknownWorkerError,
+  type WorkerHandle,
+  type WorkerListener,
+  type WorkersPort,
+} from '../platform/workers';
+import { startWorker } from './worker';
+
+export class NodeWorkers implements WorkersPort {
+  constructor(private readonly entries: { readonly [name: string]: URL }) {}
+
+  spawn(name: string, start: unknown, listener: WorkerListener): Promise<WorkerHandle> {
+    const entry = Object.hasOwn(this.entries, name) ? this.entries[name] : undefined;
+    if (entry === undefined) return Promise.reject(new UnknownWorkerError(name));
+    const worker: Worker = startWorker(entry, { name, workerData: start });
+    worker.on('message', (message: unknown) => {
+      listener.onMessage(message);
+    });
+    worker.on('error', (error) => {
+      listener.onError(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+    });
+    worker.once('exit', () => {
+      listener.onExit();
+    });
+    return Promise.resolve({
+      post: (message: unknown) => {
+        worker.postMessage(message);
+        return Promise.resolve();
+      },
+      kill: async () => {
+        await worker.terminate();
+      },
+    });
+  }
+}

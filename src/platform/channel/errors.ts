@@ -1,0 +1,85 @@
+// Errors across the channel: each port's errors travel as their code and detail and come
+// back as the port's own classes, so the page sees what an in-process caller would.
+import { filesErrorFromData, FilesError, type FilesErrorCode } from '../files';
+import { mecabErrorFromData, mecabErrorToData } from '../mecab';
+import {
+  ObjectDatabaseError,
+  objectDatabaseErrorFromData,
+  type ObjectDatabaseErrorCode,
+} from '../object_database';
+import { SecureStorageError } from '../secure_storage';
+import { UnknownWorkerError } from '../workers';
+import { ChannelError, channelErrorFromCode, HostInternalError, type WireError } from './protocol';
+
+type ErrorCodec = (code: string, detail: string) => Error | undefined;
+
+const fromWire: { [port in WireError['port']]?: ErrorCodec } = {
+  channel: channelErrorFromCode,
+  objectDatabase: (code, detail) => {
+    try {
+      return objectDatabaseErrorFromData({ code: code as ObjectDatabaseErrorCode, detail });
+    } catch {
+      return undefined;
+    }
+  },
+  files: (code, detail) => {
+    try {
+      return filesErrorFromData({ code: code as FilesErrorCode, detail });
+    } catch {
+      return undefined;
+    }
+  },
+  secureStorage: (_code, detail) => new SecureStorageError(detail === '' ? undefined : detail),
+  mecab: mecabErrorFromData,
+  workers: (code, detail) => (code === 'unknown-worker' ? new UnknownWorkerError(detail) : undefined),
+};
+
+const encoders: ((error: Error) => WireError | undefined)[] = [
+  (error) =>
+    error instanceof ChannelError ? { port: 'channel', code: error.code, detail: error.detail } : undefined,
+  (error) =>
+    error instanceof ObjectDatabaseError
+      ? { port: 'objectDatabase', code: error.code, detail: error.detail }
+      : undefined,
+  (error) =>
+    error instanceof FilesError ? { port: 'files', code: error.code, detail: error.detail } : undefined,
+  (error) =>
+    error instanceof SecureStorageError
+      ? { port: 'secureStorage', code: 'failure', detail: error.message }
+      : undefined,
+  (error) =>
+    error instanceof UnknownWorkerError
+      ? { port: 'workers', code: 'unknown-worker', detail: error.workerName }
+      : undefined,
+  (error) => {
+    const data = mecabErrorToData(error);
+    return data === undefined ? undefined : { port: 'mecab', ...data };
+  },
+];
+
+/** Ports with errors of their own add their codec here (encode on the host, decode in the page). */
+export function registerWireErrors(
+  port: WireError['port'],
+  encode: (error: Error) => WireError | undefined,
+  decode: ErrorCodec,
+): void {
+  encoders.push(encode);
+  fromWire[port] = decode;
+}
+
+/** The wire form of an error raised while serving a call; errors of no port keep only their name. */
+export function errorToWire(error: unknown): WireError {
+  if (error instanceof Error) {
+    for (const encode of encoders) {
+      const wire = encode(error);
+      if (wire !== undefined) return wire;
+    }
+    return { port: 'channel', code: 'internal', detail: error.name };
+  }
+  return { port: 'channel', code: 'internal', detail: '' };
+}
+
+export function wireErrorToError(wire: WireError): Error {
+  const decode = fromWire[wire.port];
+  return decode?.(wire.code, wire.detail) ?? new HostInternalError(wire.detail);
+}

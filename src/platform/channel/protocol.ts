@@ -1,0 +1,167 @@
+// The platform channel's messages. The page opens one WebSocket to the host, says hello
+// with the per-launch token, and then names a port and one of its operations in every
+// call. Arguments and results are plain JSON. A call may open a stream (a database
+// watch, a worker's messages, download progress): its events carry the call's id until
+// the stream ends.
+
+/** The ports the host serves, each with its fixed list of operations. */
+export const CHANNEL_OPERATIONS = {
+  objectDatabase: [
+    'open',
+    'close',
+    'deleteFiles',
+    'setAsideFiles',
+    'fileSize',
+    'get',
+    'getMany',
+    'find',
+    'findKeys',
+    'count',
+    'write',
+    'watch',
+    'unwatch',
+  ],
+  mecab: [
+    'initMecab',
+    'parse',
+    'destroyMecab',
+    'documentsDirectory',
+    'loadAssetString',
+    'loadAsset',
+    'createDirectory',
+    'fileExists',
+    'writeFile',
+    'renameFile',
+    'spawnWorker',
+    'analyse',
+    'killWorker',
+  ],
+  http: ['send', 'upload', 'cancel'],
+  secureStorage: ['get', 'set', 'delete', 'readAll', 'deleteAll'],
+  files: [
+    'directories',
+    'exists',
+    'stat',
+    'readBytes',
+    'readText',
+    'writeBytes',
+    'writeText',
+    'rename',
+    'remove',
+    'createDirectory',
+    'list',
+  ],
+  workers: ['spawn', 'post', 'kill'],
+  events: ['listen', 'unlisten'],
+} as const;
+
+export type ChannelPortName = keyof typeof CHANNEL_OPERATIONS;
+export type ChannelOperation<P extends ChannelPortName> = (typeof CHANNEL_OPERATIONS)[P][number];
+
+export type ClientMessage =
+  | { readonly t: 'hello'; readonly token: string }
+  | {
+      readonly t: 'call';
+      readonly id: number;
+      readonly port: string;
+      readonly op: string;
+      readonly args: readonly unknown[];
+    };
+
+/** An error as it crosses the channel: the port whose error class it is, its code and detail. */
+export interface WireError {
+  readonly port: ChannelPortName | 'channel';
+  readonly code: string;
+  readonly detail: string;
+}
+
+export type HostMessage =
+  | { readonly t: 'ready' }
+  | { readonly t: 'result'; readonly id: number; readonly value: unknown }
+  | { readonly t: 'error'; readonly id: number; readonly error: WireError }
+  | { readonly t: 'event'; readonly id: number; readonly value: unknown }
+  | { readonly t: 'end'; readonly id: number; readonly error?: WireError }
+  /** A refusal of the whole connection, sent just before the host closes it. */
+  | { readonly t: 'refused'; readonly error: WireError };
+
+/** Close code the host uses when it refuses a connection. */
+export const REFUSED_CLOSE_CODE = 4401;
+
+/** Name of the query parameter that carries the token in the page's address. */
+export const TOKEN_PARAMETER = 'token';
+
+// ---------------------------------------------------------------------------------------
+// Errors of the channel itself (the ports' own errors travel as their own classes).
+
+export type ChannelErrorCode =
+  'refused' | 'unknown-operation' | 'invalid-arguments' | 'lost' | 'internal' | 'closed';
+
+export class ChannelError extends Error {
+  readonly code: ChannelErrorCode;
+  readonly detail: string;
+
+  constructor(code: ChannelErrorCode, message: string, detail = '') {
+    super(detail === '' ? message : `${message}: ${detail}`);
+    this.name = new.target.name;
+    this.code = code;
+    this.detail = detail;
+  }
+}
+
+export class ChannelRefusedError extends ChannelError {
+  constructor(detail = '') {
+    super('refused', 'The host refused the connection', detail);
+  }
+}
+
+export class UnknownOperationError extends ChannelError {
+  constructor(detail = '') {
+    super('unknown-operation', 'The host does not serve this operation', detail);
+  }
+}
+
+export class InvalidArgumentsError extends ChannelError {
+  constructor(detail = '') {
+    super('invalid-arguments', 'The arguments do not fit the operation', detail);
+  }
+}
+
+export class ChannelLostError extends ChannelError {
+  constructor(detail = '') {
+    super('lost', 'The connection to the host was lost', detail);
+  }
+}
+
+export class HostInternalError extends ChannelError {
+  constructor(detail = '') {
+    super('internal', 'The host failed to serve the call', detail);
+  }
+}
+
+export class ChannelClosedError extends ChannelError {
+  constructor(detail = '') {
+    super('closed', 'The channel is closed', detail);
+  }
+}
+
+const channelErrorClasses: { readonly [code in ChannelErrorCode]: new (detail?: string) => ChannelError } = {
+  refused: ChannelRefusedError,
+  'unknown-operation': UnknownOperationError,
+  'invalid-arguments': InvalidArgumentsError,
+  lost: ChannelLostError,
+  internal: HostInternalError,
+  closed: ChannelClosedError,
+};
+
+export function channelErrorFromCode(code: string, detail: string): ChannelError {
+  const ErrorClass = (
+    channelErrorClasses as Record<string, (new (detail?: string) => ChannelError) | undefined>
+  )[code];
+  return ErrorClass === undefined ? new HostInternalError(detail) : new ErrorClass(detail);
+}
+
+export const channelErrorToWire = (error: ChannelError): WireError => ({
+  port: 'channel',
+  code: error.code,
+  detail: error.detail,
+});
