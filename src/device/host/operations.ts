@@ -24,13 +24,8 @@ import {
   type Shape,
   string,
 } from './shapes';
+import type { CallContext } from './call';
 import type { Session } from './session';
-
-/** What a running call can do besides answering: send events of its stream, end it. */
-export interface CallContext {
-  emit(value: unknown): void;
-  end(error?: unknown): void;
-}
 
 export interface Operation {
   readonly args: readonly Shape[];

@@ -4,7 +4,7 @@
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MecabAnalyzerService } from '../../japanese/analyzer/analyzer';
+import { MecabAnalyzerService } from '../../services/analyzer/analyzer';
 import type { AppDirectories } from '../../platform/files';
 import {
   MecabInitException,

@@ -23,7 +23,8 @@ import {
   TOKEN_PARAMETER,
   UnknownOperationError,
 } from '../../platform/channel/protocol';
-import { type CallContext, type Operation, OPERATIONS } from './operations';
+import type { CallContext } from './call';
+import { type Operation, OPERATIONS } from './operations';
 import { Session, type HostServices } from './session';
 import { checkArguments } from './shapes';
 

@@ -12,7 +12,7 @@ import type { NodeFiles } from '../files';
 import type { NodeMecabDictionaryFiles } from '../mecab_dictionary';
 import { NodeObjectDatabase, type ObjectDatabaseOptions } from '../objectdb';
 import type { NodePlatformEvents } from '../platform_events';
-import type { CallContext } from './operations';
+import type { CallContext } from './call';
 
 /** What every connection shares: the app's directories and the host's ports. */
 export interface HostServices {
