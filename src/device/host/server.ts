@@ -114,6 +114,11 @@ export class Host {
     return this.options.services;
   }
 
+  /** Closes every connection as a network failure would; the pages connect again. */
+  dropConnections(): void {
+    for (const client of this.#sockets.clients) client.terminate();
+  }
+
   /** Tells the pages, closes every connection and what it opened, then stops. */
   async close(): Promise<void> {
     this.options.services.events.emit({ kind: 'lifecycle', state: 'detached' });

@@ -1,0 +1,92 @@
+// The channel when the connection goes: calls under way fail, open streams hear of it,
+// nothing waits forever, and the client connects again with back-off.
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChannelObjectDatabase, ChannelPlatformEvents, ChannelWorkers } from '../../platform/channel';
+import { ChannelLostError } from '../../platform/channel/protocol';
+import { DatabaseClosedError, type WatchEvent } from '../../platform/object_database';
+import type { PlatformEvent } from '../../platform/platform_events';
+import { startTestHost, type TestHost } from './host.test_support';
+
+const schema = [{ name: 'W', primaryKey: 'id', properties: { id: 'string' } }];
+
+let test: TestHost;
+beforeEach(async () => {
+  test = await startTestHost();
+});
+afterEach(async () => {
+  await test.close();
+});
+
+const until = async (check: () => boolean, timeoutMs = 3000): Promise<void> => {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
+
+describe('a lost channel', () => {
+  it('ends every open stream and fails what is under way, then reconnects', async () => {
+    const channel = test.connect({ minBackoffMs: 20 });
+    const db = new ChannelObjectDatabase(channel);
+    const handle = await db.open({ path: join(test.directories.documents, 'w.realm'), schema });
+    const events: WatchEvent[] = [];
+    const lost: Error[] = [];
+    await db.watch(
+      handle,
+      { kind: 'count', className: 'W' },
+      (event) => events.push(event),
+      (error) => lost.push(error),
+    );
+    const exits: string[] = [];
+    await new ChannelWorkers(channel).spawn('echo', null, {
+      onMessage: () => undefined,
+      onError: (message) => exits.push(message),
+      onExit: () => exits.push('exit'),
+    });
+    const detached: PlatformEvent[] = [];
+    await new ChannelPlatformEvents(channel).listen((event) => detached.push(event));
+    await until(() => events.length === 1);
+
+    test.host.dropConnections();
+    await until(() => lost.length === 1 && exits.includes('exit') && detached.length === 1);
+    expect(lost[0]).toBeInstanceOf(ChannelLostError);
+    expect(detached).toEqual([{ kind: 'lifecycle', state: 'detached' }]);
+
+    // Back on a new connection: the old handle is gone, a new one works.
+    await until(() => channel.status === 'open');
+    await expect(db.get(handle, 'W', 'a')).rejects.toBeInstanceOf(DatabaseClosedError);
+    const again = await db.open({ path: join(test.directories.documents, 'w.realm'), schema });
+    expect(await db.count(again, { className: 'W' })).toBe(0);
+  });
+
+  it('fails at once when the host has gone away', async () => {
+    const channel = test.connect({ minBackoffMs: 20 });
+    const db = new ChannelObjectDatabase(channel);
+    const handle = await db.open({ path: join(test.directories.documents, 'w.realm'), schema });
+    const lost: Error[] = [];
+    await db.watch(
+      handle,
+      { kind: 'object', className: 'W', key: 'a' },
+      () => undefined,
+      (error) => lost.push(error),
+    );
+    await test.host.close();
+    await until(() => lost.length === 1);
+    const started = Date.now();
+    await expect(db.deleteFiles(join(test.directories.documents, 'x.realm'))).rejects.toBeInstanceOf(
+      ChannelLostError,
+    );
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(channel.status).toBe('lost');
+  });
+
+  it('fails a call whose answer is still out when the connection drops', async () => {
+    const channel = test.connect();
+    await channel.connect();
+    const spawn = channel.call('workers', 'spawn', ['echo', null]);
+    test.host.dropConnections();
+    await expect(spawn).rejects.toBeInstanceOf(ChannelLostError);
+  });
+});
