@@ -7,7 +7,7 @@ export interface NodeChannelOptions extends Partial<ChannelClientOptions> {
   readonly url: string;
   readonly token: string;
   /** The Origin header to send; the host accepts only its own. */
-  readonly origin?: string;
+  readonly origin?: string | undefined;
 }
 
 export function nodeChannelClient(options: NodeChannelOptions): ChannelClient {
