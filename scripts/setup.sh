@@ -3,8 +3,8 @@
 set -eu
 cd "$(dirname "$0")/.."
 
-# MeCab with the IPADIC dictionary for sentence analysis.
-DEB_PACKAGES="mecab libmecab-dev mecab-ipadic-utf8"
+# MeCab with the IPADIC dictionary for sentence analysis; KANJIDIC2 for the kanji pack.
+DEB_PACKAGES="mecab libmecab-dev mecab-ipadic-utf8 kanjidic-xml"
 
 missing=""
 for pkg in $DEB_PACKAGES; do
@@ -33,4 +33,9 @@ fi
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
+fi
+
+# The dictionary packs are built from the installed data, never downloaded or committed.
+if [ -f /usr/share/edict/kanjidic2.xml.gz ] && [ ! -f packs/kanji.realm ]; then
+  npm run build-packs
 fi

@@ -256,8 +256,19 @@ export class GlyphComponent {
   }
 }
 
+/**
+ * Whether a node's character counts as a glyph of the tree: a kanji or radical, or
+ * one ideograph of the supplementary planes, where six radicals of the component
+ * picker lie (𠆢, 𠘨, 𤴔, 𦍌, 𧾷, 𩙿) although they are no kanji.
+ */
+export function isComponentChar(text: string): boolean {
+  if (JapaneseStringExtension.isGlyph(text)) return true;
+  const c = text.codePointAt(0);
+  return c !== undefined && c >= 0x20000 && c <= 0x3ffff && text.length === 2;
+}
+
 function* charsOf(node: GlyphComponent): Generator<string> {
-  if (JapaneseStringExtension.isGlyph(node.char)) yield node.char;
+  if (isComponentChar(node.char)) yield node.char;
   for (const child of node.components) yield* charsOf(child);
 }
 

@@ -1,0 +1,92 @@
+// Builds the dictionary packs from the installed real data into packs/ (or the
+// directory given as MIRAVEL_PACKS_DIR): kanji.realm and glyph.realm from KANJIDIC2
+// (Debian kanjidic-xml) with the component trees of the npm package `kanji`.
+// The packs are share-alike data and are never committed.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { GlyphImpl } from '../src/vocabulary/kanji/glyph';
+import type { Kanji } from '../src/vocabulary/kanji/kanji';
+import { GlyphX, KanjiX, glyphPackSchema, kanjiPackSchema } from '../src/services/kanji/realm_kanji';
+import { readKanjidic, type KanjiLevelLists, type KanjiTreeNode } from './packs/kanjidic';
+import { writePack } from './packs/write_pack';
+
+const KANJIDIC2 = process.env.KANJIDIC2 ?? '/usr/share/edict/kanjidic2.xml.gz';
+
+interface KanjiPackage {
+  kanjiTree(char: string): KanjiTreeNode | null;
+  jlpt: Record<string, () => string[]>;
+  kanken: Record<string, () => string[]>;
+}
+
+function levelLists(pkg: KanjiPackage): KanjiLevelLists {
+  const jlpt = new Map(
+    ['n5', 'n4', 'n3', 'n2', 'n1'].map((n) => [n.toUpperCase(), new Set(pkg.jlpt[n]?.() ?? [])]),
+  );
+  const kankenNames: [string, string][] = [
+    ['10', 'lv10'],
+    ['9', 'lv09'],
+    ['8', 'lv08'],
+    ['7', 'lv07'],
+    ['6', 'lv06'],
+    ['5', 'lv05'],
+    ['4', 'lv04'],
+    ['3', 'lv03'],
+    ['pre-2', 'lv02pre'],
+    ['2', 'lv02'],
+    ['pre-1', 'lv01pre'],
+    ['1', 'lv01'],
+  ];
+  const kanken = new Map(kankenNames.map(([value, name]) => [value, new Set(pkg.kanken[name]?.() ?? [])]));
+  return { jlpt, kanken };
+}
+
+export async function buildKanjiPacks(
+  dir: string,
+): Promise<{ kanji: number; glyphs: number; trees: number }> {
+  const pkg = createRequire(import.meta.url)('kanji') as KanjiPackage;
+  const xml = gunzipSync(readFileSync(KANJIDIC2)).toString('utf8');
+  let trees = 0;
+  const tree = (char: string): KanjiTreeNode | undefined => {
+    try {
+      const node = pkg.kanjiTree(char) ?? undefined;
+      if (node?.g !== undefined) trees++;
+      return node?.g === undefined ? undefined : node;
+    } catch {
+      return undefined;
+    }
+  };
+  const kanji: Kanji[] = [...readKanjidic(xml, { tree, levels: levelLists(pkg) })];
+
+  // The glyph pack holds every kanji and every other character of their trees.
+  const glyphs = new Map<string, GlyphImpl | Kanji>(kanji.map((k) => [k.char, k]));
+  for (const k of kanji) {
+    for (const char of k.components.chars) if (!glyphs.has(char)) glyphs.set(char, GlyphImpl.fromChar(char));
+  }
+
+  mkdirSync(dir, { recursive: true });
+  await writePack(
+    join(dir, 'kanji.realm'),
+    kanjiPackSchema,
+    'RealmKanji',
+    kanji.map((k) => KanjiX.toRealmKanji(k)),
+  );
+  await writePack(
+    join(dir, 'glyph.realm'),
+    glyphPackSchema,
+    'RealmGlyph',
+    [...glyphs.values()].map((g) => GlyphX.toRealmGlyph(g)),
+  );
+  return { kanji: kanji.length, glyphs: glyphs.size, trees };
+}
+
+if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
+  const dir = resolve(process.env.MIRAVEL_PACKS_DIR ?? 'packs');
+  const started = performance.now();
+  const counts = await buildKanjiPacks(dir);
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(
+    `build-packs: ${counts.kanji} kanji (${counts.trees} with component trees), ${counts.glyphs} glyphs in ${dir} (${seconds} s)`,
+  );
+}

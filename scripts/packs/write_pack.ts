@@ -1,0 +1,30 @@
+// Writes one pack file of our object database: built under a temporary name and
+// renamed into place, so an interrupted build never leaves a half pack behind.
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { NodeObjectDatabase } from '../../src/device/objectdb/adapter';
+import type { ObjectSchema, PlainObject } from '../../src/platform/object_database';
+
+const companions = ['', '-wal', '-shm', '-journal'];
+
+export async function writePack(
+  path: string,
+  schema: readonly ObjectSchema[],
+  className: string,
+  objects: readonly PlainObject[],
+): Promise<void> {
+  const partial = `${path}.partial`;
+  for (const suffix of companions) rmSync(`${partial}${suffix}`, { force: true });
+  const database = new NodeObjectDatabase();
+  const handle = await database.open({ path: partial, schema });
+  try {
+    await database.write(handle, [{ op: 'upsert', className, objects }]);
+  } finally {
+    await database.close(handle);
+  }
+  for (const suffix of companions) {
+    if (suffix !== '' && existsSync(`${partial}${suffix}`))
+      throw new Error(`${partial}${suffix} was left open`);
+  }
+  for (const suffix of companions) rmSync(`${path}${suffix}`, { force: true });
+  renameSync(partial, path);
+}
