@@ -165,6 +165,8 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: PortOperations } 
     delete: op([string], (s, [key]) => s.services.secureStorage.delete(key as string)),
     readAll: op([], (s) => s.services.secureStorage.readAll()),
     deleteAll: op([], (s) => s.services.secureStorage.deleteAll()),
+    watch: op([], (s, _args, call) => s.watchSecureStorage(call)),
+    unwatch: op([natural], (s, [id]) => s.unwatchSecureStorage(id as number)),
   },
 
   files: {

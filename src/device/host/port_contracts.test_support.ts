@@ -189,6 +189,18 @@ export function describePortContracts(
         expect(await ports.secureStorage.readAll()).toEqual({});
       });
 
+      it('tells a watcher of changes until unwatched', async () => {
+        let calls = 0;
+        const id = await ports.secureStorage.watch(() => {
+          calls++;
+        });
+        await ports.secureStorage.set('k', 'v');
+        const deadline = Date.now() + 3000;
+        while (calls === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(calls).toBeGreaterThan(0);
+        await ports.secureStorage.unwatch(id);
+      });
+
       it('reports an unreadable file as its own error, without the contents', async () => {
         mkdirSync(dirs.support, { recursive: true });
         writeFileSync(join(dirs.support, 'secure_storage.json'), '{"user": "secret-value"');

@@ -43,6 +43,7 @@ export class Session {
   readonly db: NodeObjectDatabase;
   readonly #handles = new Map<number, DatabaseHandle>();
   readonly #watches = new Map<number, CallContext>();
+  readonly #storageWatches = new Map<number, CallContext>();
   #mecab: MecabBinding | undefined;
   readonly #taggers = new Map<number, MecabHandle>();
   readonly #workers = new Map<number, { readonly handle: WorkerHandle; readonly call: CallContext }>();
@@ -225,6 +226,25 @@ export class Session {
   }
 
   // -------------------------------------------------------------------------------------
+  // Secure storage
+
+  async watchSecureStorage(call: CallContext): Promise<number> {
+    const id = await this.services.secureStorage.watch(() => {
+      call.emit(null);
+    });
+    this.#storageWatches.set(id, call);
+    return id;
+  }
+
+  async unwatchSecureStorage(id: number): Promise<void> {
+    const call = this.#storageWatches.get(id);
+    if (call === undefined) return;
+    this.#storageWatches.delete(id);
+    await this.services.secureStorage.unwatch(id);
+    call.end();
+  }
+
+  // -------------------------------------------------------------------------------------
   // Platform events
 
   async listenEvents(call: CallContext): Promise<number> {
@@ -259,6 +279,8 @@ export class Session {
     this.#taggers.clear();
     await Promise.all([...this.#workers.values()].map((worker) => worker.handle.kill()));
     await Promise.all([...this.#mecabWorkers.values()].map((worker) => worker.handle.kill()));
+    for (const id of this.#storageWatches.keys()) await this.services.secureStorage.unwatch(id);
+    this.#storageWatches.clear();
     for (const listener of this.#listeners.values()) await listener.remove();
     this.#listeners.clear();
   }

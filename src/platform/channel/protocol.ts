@@ -37,7 +37,7 @@ export const CHANNEL_OPERATIONS = {
     'killWorker',
   ],
   http: ['send', 'upload', 'cancel'],
-  secureStorage: ['get', 'set', 'delete', 'readAll', 'deleteAll'],
+  secureStorage: ['get', 'set', 'delete', 'readAll', 'deleteAll', 'watch', 'unwatch'],
   files: [
     'directories',
     'exists',

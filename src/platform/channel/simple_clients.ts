@@ -2,12 +2,15 @@
 // secure storage, directories and files, workers and platform events.
 import type { AppDirectories, FileStat, FilesPort } from '../files';
 import type { PlatformEvent, PlatformEventListener, PlatformEventsPort } from '../platform_events';
-import type { SecureStoragePort } from '../secure_storage';
+import type { SecureStorageListener, SecureStoragePort } from '../secure_storage';
 import type { WorkerHandle, WorkerListener, WorkersPort } from '../workers';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import type { ChannelClient } from './client';
 
 export class ChannelSecureStorage implements SecureStoragePort {
+  readonly #watches = new Map<number, { readonly generation: number; readonly remoteId: number }>();
+  #nextWatch = 1;
+
   constructor(private readonly channel: ChannelClient) {}
 
   get(key: string): Promise<string | null> {
@@ -28,6 +31,29 @@ export class ChannelSecureStorage implements SecureStoragePort {
 
   async deleteAll(): Promise<void> {
     await this.channel.call('secureStorage', 'deleteAll', []);
+  }
+
+  /** A lost channel calls the listener once more: what was stored may have changed meanwhile. */
+  async watch(listener: SecureStorageListener): Promise<number> {
+    const id = this.#nextWatch++;
+    const remoteId = (await this.channel.stream('secureStorage', 'watch', [], {
+      onEvent: () => {
+        listener();
+      },
+      onEnd: (error) => {
+        this.#watches.delete(id);
+        if (error !== undefined) listener();
+      },
+    })) as number;
+    this.#watches.set(id, { generation: this.channel.generation, remoteId });
+    return id;
+  }
+
+  async unwatch(watchId: number): Promise<void> {
+    const watch = this.#watches.get(watchId);
+    this.#watches.delete(watchId);
+    if (watch === undefined || watch.generation !== this.channel.generation) return;
+    await this.channel.call('secureStorage', 'unwatch', [watch.remoteId]);
   }
 }
 
