@@ -41,6 +41,13 @@ module.exports = {
   forbidden: [
     ...upward,
     {
+      name: 'backend-independent',
+      comment: 'the local backend is a second opinion on what the app sends: it shares no code with src/',
+      severity: 'error',
+      from: { path: '^backend/' },
+      to: { path: '^src/' },
+    },
+    {
       name: 'known-folder',
       comment: 'every folder of src/ belongs to a layer',
       severity: 'error',

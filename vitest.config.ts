@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'backend/**/*.test.ts'],
     environment: 'node',
     // Local-day logic is tested against a fixed zone; tests that need another set it themselves.
     env: { TZ: 'UTC' },

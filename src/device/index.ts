@@ -11,3 +11,4 @@ export * from './objectdb';
 export { FileSecureStorage, type FileSecureStorageOptions } from './secure_storage';
 export { AppPaths, appDirectoriesUnder, defaultAppDirectories, type ResolveOptions } from './app_paths';
 export { NodeFiles } from './files';
+export { NodeHttpTransport, type NodeHttpTransportOptions } from './http_transport';

@@ -8,3 +8,4 @@ export * from './files';
 export * from './channel';
 export * from './platform_events';
 export * from './workers';
+export * from './http_transport';

@@ -1,0 +1,195 @@
+// The backend's data in one SQLite file: documents per collection, users, account
+// documents and feedback. Documents are kept as JSON and cached parsed per collection,
+// since every filter is evaluated in memory.
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import type { Doc } from './filter';
+
+export interface StoredDoc {
+  readonly doc: Doc;
+  /** The user who wrote it; none for seed data. */
+  readonly owner: string | null;
+}
+
+export interface UserRow {
+  readonly id: string;
+  readonly username: string | null;
+  readonly email: string | null;
+  readonly provider: string;
+  readonly subject: string;
+}
+
+/** A fresh object id: 24 hexadecimal digits, time first as MongoDB makes them. */
+export function newObjectId(): string {
+  const time = Math.floor(Date.now() / 1000)
+    .toString(16)
+    .padStart(8, '0');
+  return time + randomBytes(8).toString('hex');
+}
+
+export function idKey(id: unknown): string {
+  return typeof id === 'string' ? id : JSON.stringify(id);
+}
+
+export class BackendDb {
+  readonly sqlite: Database.Database;
+  private readonly cache = new Map<string, StoredDoc[]>();
+
+  constructor(path: string) {
+    this.sqlite = new Database(path);
+    this.sqlite.pragma('journal_mode = WAL');
+    this.sqlite.exec(`
+      CREATE TABLE IF NOT EXISTS docs (
+        collection TEXT NOT NULL, id TEXT NOT NULL, owner TEXT, doc TEXT NOT NULL,
+        PRIMARY KEY (collection, id));
+      CREATE TABLE IF NOT EXISTS users (
+        id TEXT PRIMARY KEY, username TEXT UNIQUE, email TEXT, provider TEXT NOT NULL, subject TEXT NOT NULL,
+        UNIQUE (provider, subject));
+      CREATE TABLE IF NOT EXISTS accounts (user_id TEXT PRIMARY KEY, doc TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS feedback (key TEXT PRIMARY KEY, doc TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS feedback_files (
+        key TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, bytes BLOB NOT NULL);
+    `);
+  }
+
+  close(): void {
+    this.sqlite.close();
+  }
+
+  all(collection: string): readonly StoredDoc[] {
+    let docs = this.cache.get(collection);
+    if (docs === undefined) {
+      const rows = this.sqlite
+        .prepare('SELECT owner, doc FROM docs WHERE collection = ? ORDER BY rowid')
+        .all(collection) as { owner: string | null; doc: string }[];
+      docs = rows.map((r) => ({ owner: r.owner, doc: JSON.parse(r.doc) as Doc }));
+      this.cache.set(collection, docs);
+    }
+    return docs;
+  }
+
+  get(collection: string, id: string): StoredDoc | undefined {
+    const row = this.sqlite
+      .prepare('SELECT owner, doc FROM docs WHERE collection = ? AND id = ?')
+      .get(collection, id) as { owner: string | null; doc: string } | undefined;
+    return row === undefined ? undefined : { owner: row.owner, doc: JSON.parse(row.doc) as Doc };
+  }
+
+  put(collection: string, doc: Doc, owner: string | null): void {
+    this.putMany(collection, [doc], owner);
+  }
+
+  putMany(collection: string, docs: readonly Doc[], owner: string | null): void {
+    const stmt = this.sqlite.prepare(
+      'INSERT INTO docs (collection, id, owner, doc) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (collection, id) DO UPDATE SET owner = excluded.owner, doc = excluded.doc',
+    );
+    this.sqlite.transaction(() => {
+      for (const doc of docs) stmt.run(collection, idKey(doc.id), owner, JSON.stringify(doc));
+    })();
+    this.cache.delete(collection);
+  }
+
+  remove(collection: string, ids: readonly string[]): number {
+    const stmt = this.sqlite.prepare('DELETE FROM docs WHERE collection = ? AND id = ?');
+    let count = 0;
+    this.sqlite.transaction(() => {
+      for (const id of ids) count += stmt.run(collection, id).changes;
+    })();
+    this.cache.delete(collection);
+    return count;
+  }
+
+  collections(): string[] {
+    return (
+      this.sqlite.prepare('SELECT DISTINCT collection FROM docs').all() as { collection: string }[]
+    ).map((r) => r.collection);
+  }
+
+  // Users.
+
+  userById(id: string): UserRow | undefined {
+    return this.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  userBySubject(provider: string, subject: string): UserRow | undefined {
+    return this.sqlite
+      .prepare('SELECT * FROM users WHERE provider = ? AND subject = ?')
+      .get(provider, subject) as UserRow | undefined;
+  }
+
+  addUser(user: UserRow): void {
+    this.sqlite
+      .prepare('INSERT INTO users (id, username, email, provider, subject) VALUES (?, ?, ?, ?, ?)')
+      .run(user.id, user.username, user.email, user.provider, user.subject);
+  }
+
+  usernameTaken(name: string): boolean {
+    return this.sqlite.prepare('SELECT 1 FROM users WHERE username = ?').get(name) !== undefined;
+  }
+
+  setUsername(id: string, name: string): void {
+    this.sqlite.prepare('UPDATE users SET username = ? WHERE id = ?').run(name, id);
+  }
+
+  /** Removes the user with every document, account and owned record. */
+  removeUser(id: string): void {
+    this.sqlite.transaction(() => {
+      this.sqlite.prepare('DELETE FROM docs WHERE owner = ?').run(id);
+      this.sqlite.prepare('DELETE FROM accounts WHERE user_id = ?').run(id);
+      this.sqlite.prepare('DELETE FROM users WHERE id = ?').run(id);
+    })();
+    this.cache.clear();
+  }
+
+  ownedBy(id: string): { collection: string; doc: Doc }[] {
+    return (
+      this.sqlite
+        .prepare('SELECT collection, doc FROM docs WHERE owner = ? ORDER BY collection, rowid')
+        .all(id) as {
+        collection: string;
+        doc: string;
+      }[]
+    ).map((r) => ({ collection: r.collection, doc: JSON.parse(r.doc) as Doc }));
+  }
+
+  // Account documents.
+
+  account(userId: string): Doc {
+    const row = this.sqlite.prepare('SELECT doc FROM accounts WHERE user_id = ?').get(userId) as
+      { doc: string } | undefined;
+    return row === undefined ? {} : (JSON.parse(row.doc) as Doc);
+  }
+
+  setAccount(userId: string, doc: Doc): void {
+    this.sqlite
+      .prepare(
+        'INSERT INTO accounts (user_id, doc) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET doc = excluded.doc',
+      )
+      .run(userId, JSON.stringify(doc));
+  }
+
+  // Feedback.
+
+  addFeedback(key: string, doc: Doc): void {
+    this.sqlite.prepare('INSERT INTO feedback (key, doc) VALUES (?, ?)').run(key, JSON.stringify(doc));
+  }
+
+  hasFeedback(key: string): boolean {
+    return this.sqlite.prepare('SELECT 1 FROM feedback WHERE key = ?').get(key) !== undefined;
+  }
+
+  addFeedbackFile(key: string, name: string, type: string, bytes: Buffer): void {
+    this.sqlite
+      .prepare('INSERT INTO feedback_files (key, name, type, bytes) VALUES (?, ?, ?, ?)')
+      .run(key, name, type, bytes);
+  }
+
+  feedbackFiles(key: string): { name: string; type: string; bytes: Buffer }[] {
+    return this.sqlite.prepare('SELECT name, type, bytes FROM feedback_files WHERE key = ?').all(key) as {
+      name: string;
+      type: string;
+      bytes: Buffer;
+    }[];
+  }
+}

@@ -1,0 +1,375 @@
+// LoopBack filters over documents, with the semantics of LoopBack's MongoDB connector:
+// the `where` becomes a MongoDB query that mingo evaluates; order, skip, limit and
+// fields follow. Written on its own (not shared with the app) so that it checks what
+// the app sends rather than agreeing with it by construction.
+import { Query } from 'mingo';
+
+export type Doc = Record<string, unknown>;
+
+export class FilterError extends Error {
+  readonly status = 400;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof RegExp);
+}
+
+function escapeForRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function regExpOf(pattern: unknown, options: unknown): RegExp {
+  if (pattern instanceof RegExp) return pattern;
+  if (typeof pattern !== 'string') throw new FilterError(`like needs a text, not ${JSON.stringify(pattern)}`);
+  const flags = typeof options === 'string' ? options.replace(/[^imsu]/g, '') : '';
+  // LoopBack also takes "/text/flags".
+  const slashed = /^\/(.*)\/([a-z]*)$/s.exec(pattern);
+  try {
+    if (slashed !== null && slashed[1] !== undefined)
+      return new RegExp(slashed[1], slashed[2]?.replace(/[^imsu]/g, ''));
+    return new RegExp(pattern, flags);
+  } catch {
+    throw new FilterError(`invalid regular expression ${pattern}`);
+  }
+}
+
+const comparisons: Record<string, string> = {
+  eq: '$eq',
+  neq: '$ne',
+  gt: '$gt',
+  gte: '$gte',
+  lt: '$lt',
+  lte: '$lte',
+  inq: '$in',
+  nin: '$nin',
+  exists: '$exists',
+  elemMatch: '$elemMatch',
+  size: '$size',
+  all: '$all',
+};
+
+function fieldCondition(value: unknown): unknown {
+  if (!isObject(value)) return Array.isArray(value) ? { $eq: value } : value;
+  const keys = Object.keys(value);
+  if (keys.length === 0) return { $eq: value };
+  const known = keys.every(
+    (k) =>
+      k in comparisons ||
+      k.startsWith('$') ||
+      ['like', 'nlike', 'ilike', 'nilike', 'regexp', 'between', 'options'].includes(k),
+  );
+  if (!known) return { $eq: value };
+  const out: Record<string, unknown> = {};
+  for (const [op, operand] of Object.entries(value)) {
+    switch (op) {
+      case 'options':
+        break;
+      case 'like':
+      case 'regexp':
+        out.$regex = regExpOf(operand, value.options);
+        break;
+      case 'ilike':
+        out.$regex = regExpOf(operand, 'i');
+        break;
+      case 'nlike':
+        out.$not = regExpOf(operand, value.options);
+        break;
+      case 'nilike':
+        out.$not = regExpOf(operand, 'i');
+        break;
+      case 'between': {
+        if (!Array.isArray(operand) || operand.length !== 2)
+          throw new FilterError('between needs two values');
+        out.$gte = operand[0];
+        out.$lte = operand[1];
+        break;
+      }
+      case 'inq':
+      case 'nin':
+        // One value in bracket form arrives without its list.
+        out[comparisons[op] as string] = Array.isArray(operand) ? operand : [operand];
+        break;
+      case 'exists':
+        out.$exists = operand === true || operand === 'true';
+        break;
+      case 'elemMatch':
+        out.$elemMatch = mongoElement(operand);
+        break;
+      default:
+        if (op.startsWith('$')) out[op] = op === '$elemMatch' ? mongoElement(operand) : operand;
+        else out[comparisons[op] as string] = operand;
+    }
+  }
+  return out;
+}
+
+/** The inner query of an element match is already MongoDB-style; only regular-expression texts need a check. */
+function mongoElement(element: unknown): unknown {
+  if (!isObject(element)) throw new FilterError('elemMatch needs an object');
+  const check = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(check);
+    if (!isObject(value)) return value;
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (k === '$regex') out.$regex = regExpOf(v, value.$options);
+      else if (k === '$options') continue;
+      else out[k] = check(v);
+    }
+    return out;
+  };
+  return check(element);
+}
+
+export interface TextSearch {
+  readonly words: readonly string[];
+}
+
+export interface MongoWhere {
+  readonly query: Record<string, unknown>;
+  readonly text?: TextSearch;
+}
+
+/** A LoopBack where object as a MongoDB query (plus the full-text search it asks for). */
+export function whereToMongo(where: unknown): MongoWhere {
+  if (where === undefined || where === null) return { query: {} };
+  if (!isObject(where)) throw new FilterError('where must be an object');
+  let text: TextSearch | undefined;
+  const convert = (node: Record<string, unknown>, top: boolean): Record<string, unknown> => {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(node)) {
+      if (key === 'and' || key === 'or' || key === '$and' || key === '$or' || key === 'nor') {
+        if (!Array.isArray(value)) throw new FilterError(`${key} needs a list`);
+        out[key.startsWith('$') ? key : `$${key}`] = value.map((child) => {
+          if (!isObject(child)) throw new FilterError(`${key} needs objects`);
+          return convert(child, false);
+        });
+      } else if (key === '$text') {
+        if (!top || !isObject(value) || typeof value.$search !== 'string')
+          throw new FilterError('$text needs $search');
+        text = { words: value.$search.split(/\s+/).filter((w) => w !== '') };
+      } else {
+        out[key] = fieldCondition(value);
+      }
+    }
+    return out;
+  };
+  const query = convert(where, true);
+  return text === undefined ? { query } : { query, text };
+}
+
+function collectTexts(value: unknown, into: string[]): void {
+  if (typeof value === 'string') into.push(value);
+  else if (Array.isArray(value)) for (const v of value) collectTexts(v, into);
+  else if (isObject(value)) for (const v of Object.values(value)) collectTexts(v, into);
+}
+
+/** Full-text search as a plain word match: any search word as a whole word in any text of the document. */
+function textMatcher(search: TextSearch): (doc: Doc) => boolean {
+  if (search.words.length === 0) return () => false;
+  const pattern = new RegExp(
+    `(^|[^\\p{L}\\p{N}])(${search.words.map(escapeForRegExp).join('|')})($|[^\\p{L}\\p{N}])`,
+    'iu',
+  );
+  return (doc) => {
+    const texts: string[] = [];
+    collectTexts(doc, texts);
+    return texts.some((t) => pattern.test(t));
+  };
+}
+
+/** A test for documents from a LoopBack where object. */
+export function whereMatcher(where: unknown): (doc: Doc) => boolean {
+  const { query, text } = whereToMongo(where);
+  let mongo: Query;
+  try {
+    mongo = new Query(query);
+  } catch (error) {
+    throw new FilterError(error instanceof Error ? error.message : String(error));
+  }
+  const textTest = text === undefined ? undefined : textMatcher(text);
+  if (textTest === undefined) return (doc) => mongo.test(doc);
+  return (doc) => textTest(doc) && mongo.test(doc);
+}
+
+export interface Filter {
+  readonly where?: unknown;
+  readonly fields?: unknown;
+  readonly order?: unknown;
+  readonly include?: unknown;
+  readonly limit?: unknown;
+  readonly skip?: unknown;
+  readonly offset?: unknown;
+}
+
+export interface Include {
+  readonly relation: string;
+  readonly scope?: Filter;
+}
+
+function getPath(doc: Doc, path: string): unknown {
+  let value: unknown = doc;
+  for (const part of path.split('.')) {
+    if (!isObject(value)) return undefined;
+    value = value[part];
+  }
+  return value;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  if (a === b) return 0;
+  if (a === undefined || a === null) return -1;
+  if (b === undefined || b === null) return 1;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  const x = typeof a === 'string' ? a : JSON.stringify(a);
+  const y = typeof b === 'string' ? b : JSON.stringify(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function orderOf(order: unknown): [string, number][] {
+  if (order === undefined || order === null) return [];
+  const items = Array.isArray(order) ? order : typeof order === 'string' ? order.split(',') : undefined;
+  if (items === undefined) throw new FilterError('order must be a text or a list');
+  return items.map((item) => {
+    if (typeof item !== 'string') throw new FilterError('order items must be texts');
+    const [field, dir] = item.trim().split(/\s+/);
+    if (field === undefined || field === '') throw new FilterError('empty order item');
+    const d = (dir ?? 'ASC').toUpperCase();
+    if (d !== 'ASC' && d !== 'DESC') throw new FilterError(`bad order direction ${dir ?? ''}`);
+    return [field, d === 'DESC' ? -1 : 1];
+  });
+}
+
+function intOf(value: unknown, name: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const n = typeof value === 'string' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0)
+    throw new FilterError(`${name} must be a whole number`);
+  return n;
+}
+
+/** The fields to keep, or undefined for all. LoopBack takes a list or a map of flags. */
+export function fieldsOf(fields: unknown): { keep?: Set<string>; drop?: Set<string> } {
+  if (fields === undefined || fields === null) return {};
+  if (Array.isArray(fields)) {
+    if (fields.length === 0) return {};
+    return { keep: new Set(fields.map(String)) };
+  }
+  if (isObject(fields)) {
+    const entries = Object.entries(fields);
+    const on = entries.filter(([, v]) => v === true || v === 'true').map(([k]) => k);
+    const off = entries.filter(([, v]) => v === false || v === 'false').map(([k]) => k);
+    if (on.length > 0) return { keep: new Set(on) };
+    if (off.length > 0) return { drop: new Set(off) };
+    return {};
+  }
+  if (typeof fields === 'string') return { keep: new Set([fields]) };
+  throw new FilterError('fields must be a list or an object');
+}
+
+export function includesOf(include: unknown): Include[] {
+  if (include === undefined || include === null) return [];
+  const items = Array.isArray(include) ? include : [include];
+  return items.map((item) => {
+    if (typeof item === 'string') return { relation: item };
+    if (isObject(item) && typeof item.relation === 'string') {
+      return isObject(item.scope)
+        ? { relation: item.relation, scope: item.scope }
+        : { relation: item.relation };
+    }
+    throw new FilterError('include items must be names or {relation, scope}');
+  });
+}
+
+export function project(
+  doc: Doc,
+  fields: { keep?: Set<string>; drop?: Set<string> },
+  extra: readonly string[] = [],
+): Doc {
+  if (fields.keep !== undefined) {
+    const out: Doc = {};
+    for (const key of fields.keep) if (key in doc) out[key] = doc[key];
+    for (const key of extra) if (key in doc) out[key] = doc[key];
+    return out;
+  }
+  if (fields.drop !== undefined) {
+    const drop = fields.drop;
+    return Object.fromEntries(Object.entries(doc).filter(([key]) => !drop.has(key)));
+  }
+  return doc;
+}
+
+export interface Selection {
+  readonly docs: Doc[];
+  readonly includes: Include[];
+  readonly fields: { keep?: Set<string>; drop?: Set<string> };
+}
+
+/** Where, order, skip and limit over the documents; projection and includes are left to the caller. */
+export function select(all: Iterable<Doc>, filter: Filter): Selection {
+  if (!isObject(filter)) throw new FilterError('filter must be an object');
+  const test = whereMatcher(filter.where);
+  const order = orderOf(filter.order);
+  const skip = intOf(filter.skip ?? filter.offset, 'skip') ?? 0;
+  const limit = intOf(filter.limit, 'limit');
+  let docs: Doc[] = [];
+  for (const doc of all) if (test(doc)) docs.push(doc);
+  if (order.length > 0) {
+    docs.sort((a, b) => {
+      for (const [field, dir] of order) {
+        const c = compareValues(getPath(a, field), getPath(b, field));
+        if (c !== 0) return c * dir;
+      }
+      return 0;
+    });
+  }
+  if (skip > 0 || limit !== undefined)
+    docs = docs.slice(skip, limit === undefined ? undefined : skip + limit);
+  return { docs, includes: includesOf(filter.include), fields: fieldsOf(filter.fields) };
+}
+
+/** Parses the bracket form of query parameters (where[a][b]=1, where[and][0][x]=2) into nested objects. */
+export function bracketParams(search: URLSearchParams): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, raw] of search) {
+    const parts: string[] = [];
+    const head = /^([^[]+)/.exec(name);
+    if (head === null || head[1] === undefined) continue;
+    parts.push(head[1]);
+    for (const m of name.slice(head[1].length).matchAll(/\[([^\]]*)\]/g)) parts.push(m[1] ?? '');
+    let node: Record<string, unknown> = out;
+    parts.forEach((part, i) => {
+      const last = i === parts.length - 1;
+      if (last) {
+        const prev = node[part];
+        const value = scalarOf(raw);
+        if (prev === undefined) node[part] = part === '' ? [value] : value;
+        else node[part] = Array.isArray(prev) ? [...(prev as unknown[]), value] : [prev, value];
+        return;
+      }
+      const next = node[part];
+      if (!isObject(next))
+        node[part] = Array.isArray(next) ? Object.fromEntries(next.map((v, j) => [String(j), v])) : {};
+      node = node[part] as Record<string, unknown>;
+    });
+  }
+  return arraysFromIndexes(out) as Record<string, unknown>;
+}
+
+/** Objects whose keys are 0..n-1 were lists in bracket form. */
+function arraysFromIndexes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(arraysFromIndexes);
+  if (!isObject(value)) return value;
+  const keys = Object.keys(value);
+  const mapped = Object.fromEntries(keys.map((k) => [k, arraysFromIndexes(value[k])]));
+  if (keys.length > 0 && keys.every((k, i) => k === String(i))) return keys.map((k) => mapped[k]);
+  return mapped;
+}
+
+/** Numbers and flags in query parameters, the way LoopBack coerces them. */
+function scalarOf(raw: string): unknown {
+  if (raw === 'true') return true;
+  if (raw === 'false') return false;
+  if (raw === 'null') return null;
+  if (/^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(raw) && raw.length < 16) return Number(raw);
+  return raw;
+}
