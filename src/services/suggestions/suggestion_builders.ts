@@ -1,0 +1,363 @@
+// What the search field's text could mean in each collection: the text read as an
+// English word, as a Japanese word (romaji turned into kana), as one glyph, as a
+// number, and as keywords that name filters and sort orders. The builders only look
+// at the text: no store is asked (the sentence builder asks the analyser whether
+// Japanese text is a sentence).
+import { HashedMap } from '../../base/hashed_map';
+import { hasWildcard, withoutWildcard } from '../../base/wildcard';
+import { JapaneseStringExtension } from '../../japanese/characters';
+import { OnyomiStringExtension } from '../../japanese/onyomi';
+import { RomajiToKanaStringExtension } from '../../japanese/romaji';
+import { Collection } from '../../vocabulary/core/collection';
+import { SentenceSource } from '../../vocabulary/core/categories';
+import { Frequency } from '../../vocabulary/core/frequency';
+import { GlyphComponentType, GlyphComposition, GlyphFormation } from '../../vocabulary/kanji/glyph_types';
+import { KanjiLevel } from '../../vocabulary/kanji/kanji_level';
+import {
+  jmdictDialLabels,
+  jmdictFieldLabels,
+  jmdictMiscLabels,
+  jmdictPosLabels,
+} from '../../vocabulary/jmdict/jmdict_tags';
+import { kanjiRefName, kanjiRefInfos } from '../../vocabulary/tags/kanji_refs';
+import {
+  CollectionTag,
+  EnglishTag,
+  FrequencyTag,
+  GlyphComponentTag,
+  GlyphCompositionTag,
+  GlyphFormationTag,
+  GlyphTag,
+  GlyphVariantTag,
+  HashTag,
+  JmdictDialTag,
+  JmdictFieldTag,
+  JmdictMiscTag,
+  JmdictPosTag,
+  KanjiLevelTag,
+  KanjiOfficialListTag,
+  KanjiReadingTag,
+  KanjiRefTag,
+  LangTag,
+  OrderTag,
+  RatingTag,
+  ReridaTag,
+  SentenceTag,
+  StrokesTag,
+  Tag,
+  UserLevelTag,
+  UserTag,
+} from '../../vocabulary/tags/tag';
+
+/** A keyword: a lower-case key and the tag it proposes. */
+export type KeywordEntry = readonly [key: string, tag: Tag];
+
+const STOP_WORDS = new Set(['and', 'by', 'of', 'the', 'in', 'to', 'from']);
+
+/** The lower-case words of a text: runs of ASCII letters, digits and underscores, stop words left out. */
+function splitByWords(text: string): string[] {
+  return text
+    .toLowerCase()
+    .split(/[^a-z0-9_]+/u)
+    .filter((w) => w !== '' && !STOP_WORDS.has(w));
+}
+
+export const TagSuggestionX = {
+  splitByWords,
+
+  /** The keywords under which a tag is proposed. */
+  keys(tag: Tag): string[] {
+    if (tag instanceof JmdictPosTag) {
+      const label = jmdictPosLabels.get(tag.pos)?.detailedLabel;
+      return label === undefined ? [] : splitByWords(label);
+    }
+    if (tag instanceof JmdictMiscTag) {
+      const label = jmdictMiscLabels.get(tag.misc)?.detailedLabel;
+      return label === undefined ? [] : splitByWords(label);
+    }
+    if (tag instanceof JmdictFieldTag) {
+      const label = jmdictFieldLabels.get(tag.field);
+      return label === undefined ? [] : [label.toLowerCase()];
+    }
+    if (tag instanceof JmdictDialTag) {
+      const label = jmdictDialLabels.get(tag.dial);
+      return label === undefined ? [] : [label.toLowerCase().replace('-ben', '')];
+    }
+    if (tag instanceof KanjiRefTag)
+      return kanjiRefInfos.has(tag.key) ? splitByWords(kanjiRefName(tag.key)) : [];
+    if (tag instanceof KanjiReadingTag) return [tag.reading.yomi.name];
+    if (tag instanceof KanjiOfficialListTag) return [tag.list.name];
+    if (tag instanceof GlyphFormationTag) return [tag.formation.name];
+    if (tag instanceof GlyphVariantTag) return [tag.variant.name];
+    if (tag instanceof GlyphCompositionTag)
+      return splitByWords(tag.composition.name.replace(/([A-Z])/gu, ' $1'));
+    if (tag instanceof KanjiLevelTag) return [tag.key];
+    if (tag instanceof StrokesTag) return ['stroke', 'strokes'];
+    if (tag instanceof UserLevelTag) return [tag.level.name];
+    if (tag instanceof LangTag) return [tag.lang.name];
+    if (tag instanceof FrequencyTag) return [tag.frequency.name];
+    if (tag instanceof CollectionTag) return [tag.collection.title.toLowerCase(), tag.collection.name];
+    return [];
+  },
+
+  /** "sort" (except for references) and each word of the criterion's name, each ascending then descending. */
+  orderMapEntries(criteria: Tag): KeywordEntry[] {
+    const up = new OrderTag(criteria, false);
+    const down = new OrderTag(criteria, true);
+    const entries: KeywordEntry[] = [];
+    if (!(criteria instanceof KanjiRefTag)) entries.push(['sort', up], ['sort', down]);
+    for (const word of splitByWords(criteria.name)) entries.push([word, up], [word, down]);
+    return entries;
+  },
+};
+
+function mapEntries(tags: Iterable<Tag>): KeywordEntry[] {
+  const entries: KeywordEntry[] = [];
+  for (const tag of tags) for (const key of TagSuggestionX.keys(tag)) entries.push([key, tag]);
+  return entries;
+}
+
+function orderMapEntries(criteria: Iterable<Tag>): KeywordEntry[] {
+  return [...criteria].flatMap((c) => TagSuggestionX.orderMapEntries(c));
+}
+
+export const TagSuggestionIterableX = { mapEntries, orderMapEntries };
+
+/** A table built once, on first use. */
+function lazy(build: () => readonly KeywordEntry[]): () => readonly KeywordEntry[] {
+  let table: readonly KeywordEntry[] | undefined;
+  return () => (table ??= build());
+}
+
+const frequencyCriterion = new FrequencyTag(Frequency.unclassified);
+const wordCriterion = new ReridaTag('');
+const collection = (c: Collection) => new CollectionTag(c);
+
+export const kanjiTagMapEntries = lazy(() => [
+  ...orderMapEntries([
+    frequencyCriterion,
+    new StrokesTag(0),
+    new GlyphFormationTag(GlyphFormation.pictogram),
+    new GlyphCompositionTag(GlyphComposition.leftToRight),
+    ...Tag.kanjiLevels,
+    ...Tag.kanjiRefs,
+  ]),
+  ['kanji', new OrderTag(new GlyphTag('\ufffd'), false)],
+  ['kanji', new OrderTag(new GlyphTag('\ufffd'), true)],
+  ...mapEntries([
+    ...Tag.frequencies,
+    ...Tag.kanjiOfficialLists,
+    ...Tag.glyphVariants,
+    ...Tag.glyphFormations,
+    ...Tag.glyphCompositions,
+    ...Tag.kanjiLevels,
+    ...Tag.kanjiRefs,
+    ...Tag.kanjiYomis,
+    new StrokesTag(0),
+    collection(Collection.kanji),
+  ]),
+]);
+
+export const reridaTagMapEntries = lazy(() => [
+  ...orderMapEntries([wordCriterion, frequencyCriterion]),
+  ...mapEntries([...Tag.frequencies, collection(Collection.japanese)]),
+]);
+
+export const jmdictTagMapEntries = lazy(() => [
+  ...orderMapEntries([
+    wordCriterion,
+    new EnglishTag(''),
+    frequencyCriterion,
+    new JmdictPosTag('adj-f'),
+    new JmdictMiscTag('abbr'),
+    new JmdictFieldTag('anat'),
+    new JmdictDialTag('hob'),
+  ]),
+  ...mapEntries([
+    ...Tag.frequencies,
+    ...Tag.jmdictPoses,
+    ...Tag.jmdictMiscs,
+    ...Tag.jmdictFields,
+    ...Tag.jmdictDials,
+    collection(Collection.jmdict),
+  ]),
+]);
+
+export const sentenceTagMapEntries = lazy(() => [
+  ...orderMapEntries([new RatingTag(0.0), frequencyCriterion]),
+  ...mapEntries([...Tag.frequencies, ...Tag.userLevels, ...Tag.transLangs, collection(Collection.sentence)]),
+]);
+
+/** The tags of the entries whose key begins with the text (wildcards and all). */
+function matching(table: readonly KeywordEntry[], text: string): Tag[] {
+  return table.filter(([key]) => key.startsWith(text)).map(([, tag]) => tag);
+}
+
+/** Tag equality, first occurrence kept, then tag order. */
+function dedupSorted(tags: Iterable<Tag>): Tag[] {
+  const seen = new HashedMap<Tag, Tag>({
+    hash: (t) => (t as Tag).hashCode,
+    equals: (a, b) => (a as Tag).equals(b),
+  });
+  for (const tag of tags) if (!seen.has(tag)) seen.set(tag, tag);
+  return [...seen.values()].sort((a, b) => a.compareTo(b));
+}
+
+/** What every builder reads from the raw text; none when nothing can be proposed. */
+interface Prepared {
+  readonly text: string;
+  readonly kana: string;
+  /** The keyword tables apply from two characters on, wildcards aside. */
+  readonly keywords: boolean;
+}
+
+function prepare(raw: string): Prepared | undefined {
+  if (raw.startsWith('#')) return undefined;
+  const text = raw.toLowerCase().trim();
+  const bare = withoutWildcard(text);
+  if (bare === '') return undefined;
+  const kana = JapaneseStringExtension.hasJapanese(text)
+    ? text
+    : RomajiToKanaStringExtension.romajiToHiragana(text);
+  return { text, kana, keywords: Array.from(bare).length >= 2 };
+}
+
+/** An integer: an optional sign, then decimal digits, or hexadecimal digits after "0x". */
+function parseInteger(text: string): number | undefined {
+  const m = /^([+-]?)(?:0x([0-9a-f]+)|([0-9]+))$/u.exec(text);
+  if (m === null) return undefined;
+  const value = m[2] !== undefined ? parseInt(m[2], 16) : parseInt(m[3] ?? '', 10);
+  return m[1] === '-' ? -value : value;
+}
+
+/**
+ * The tags of the entries whose key begins with the part of the text before ":";
+ * a value after it fills stroke, level and reference tags (an invalid one drops the entry).
+ */
+export function* whereMatch(table: readonly KeywordEntry[], text: string): Generator<Tag> {
+  const pieces = text.split(':');
+  const prefix = pieces[0] ?? '';
+  const value = pieces.length >= 2 ? pieces[1] : undefined;
+  for (const [key, tag] of table) {
+    if (!key.startsWith(prefix)) continue;
+    if (value === undefined || value === '') {
+      yield tag;
+    } else if (tag instanceof StrokesTag) {
+      const count = parseInteger(value);
+      if (count !== undefined && count > 0 && String(count) === value) yield Tag.strokesFromString(value);
+    } else if (tag instanceof KanjiLevelTag) {
+      if (KanjiLevel.isValid(tag.key, value)) yield Tag.kanjiLevelIfValid(tag.key, value);
+    } else if (tag instanceof KanjiRefTag) {
+      yield new KanjiRefTag(tag.key, value);
+    } else {
+      yield tag;
+    }
+  }
+}
+
+function isJapanese(text: string): boolean {
+  return JapaneseStringExtension.isJapanese(text);
+}
+
+function nAlternatives(text: string): ReridaTag[] {
+  return RomajiToKanaStringExtension.toNAlternatives(text).map((kana) => new ReridaTag(kana));
+}
+
+export function buildKanjiSuggestions(raw: string): Tag[] {
+  const p = prepare(raw);
+  if (p === undefined) return [];
+  const { text, kana } = p;
+  const tags: Tag[] = [];
+  if (JapaneseStringExtension.isGlyph(text)) {
+    tags.push(
+      new GlyphTag(text),
+      new GlyphComponentTag(text, GlyphComponentType.radical),
+      new GlyphComponentTag(text, GlyphComponentType.phonetic),
+      new GlyphComponentTag(text),
+    );
+  }
+  const n = parseInteger(text);
+  if (n !== undefined && n > 0) {
+    const value = String(n);
+    if (n <= 32) tags.push(new StrokesTag(n));
+    if (n <= 5) tags.push(Tag.jlptLevel(`N${value}`));
+    if (n <= 6) tags.push(Tag.kanjiGrade(value));
+    if (n <= 10) tags.push(Tag.kankenLevel(value));
+    for (const ref of Tag.kanjiRefs) tags.push(new KanjiRefTag(ref.key, value));
+  }
+  if (p.keywords) {
+    tags.push(...whereMatch(kanjiTagMapEntries(), text));
+    if (text === 'grade') tags.push(...Tag.kanjiGrades);
+    if (text === 'jlpt') tags.push(...Tag.jlptLevels);
+    if (text === 'kanken') tags.push(...Tag.kankenLevels);
+    if (text === 'stroke' || text === 'strokes') tags.push(...Tag.strokesValues.slice(0, 17));
+  }
+  if (!JapaneseStringExtension.hasJapanese(text)) tags.push(new EnglishTag(text));
+  if (isJapanese(kana)) {
+    tags.push(new ReridaTag(kana), ...nAlternatives(text));
+    if (JapaneseStringExtension.isAllKana(kana)) {
+      if (OnyomiStringExtension.isOnyomi(kana)) tags.push(Tag.onyomi(kana));
+      tags.push(Tag.kunyomi(kana));
+    }
+  }
+  return dedupSorted(tags);
+}
+
+/** The word and JMdict builders: the same steps over their own tables. */
+function buildWordSuggestions(raw: string, table: () => readonly KeywordEntry[]): Tag[] {
+  const p = prepare(raw);
+  if (p === undefined) return [];
+  const { text, kana } = p;
+  const tags: Tag[] = p.keywords ? matching(table(), text) : [];
+  if (!JapaneseStringExtension.hasJapanese(text)) tags.push(new EnglishTag(text));
+  if (isJapanese(withoutWildcard(kana))) {
+    tags.push(new ReridaTag(kana));
+    if (!hasWildcard(kana)) tags.push(Tag.reridaStartsWith(kana), ...nAlternatives(text));
+  }
+  return dedupSorted(tags);
+}
+
+export function buildReridaSuggestions(raw: string): Promise<Tag[]> {
+  return Promise.resolve(buildWordSuggestions(raw, reridaTagMapEntries));
+}
+
+export function buildJmdictSuggestions(raw: string): Tag[] {
+  return buildWordSuggestions(raw, jmdictTagMapEntries);
+}
+
+/** Whether Japanese text is a sentence; the analyser's part of the sentence builder. */
+export interface SentenceJudge {
+  isSentence(text: string): boolean | Promise<boolean>;
+}
+
+export async function buildSentenceSuggestions(raw: string, analyzer?: SentenceJudge): Promise<Tag[]> {
+  if (raw.startsWith('#')) {
+    const rest = raw.slice(1);
+    return Tag.hashtagRegExp.test(rest) ? [new HashTag(rest)] : [];
+  }
+  const p = prepare(raw);
+  if (p === undefined) return [];
+  const { text, kana } = p;
+  const tags: Tag[] = p.keywords ? matching(sentenceTagMapEntries(), text) : [];
+  const japanese = JapaneseStringExtension.hasJapanese(text);
+  if (!japanese) tags.push(new EnglishTag(text), new UserTag(undefined, raw));
+  if (isJapanese(withoutWildcard(kana))) tags.push(new ReridaTag(kana));
+  if (japanese && analyzer !== undefined && (await analyzer.isSentence(text))) {
+    tags.push(new SentenceTag(undefined, SentenceSource.user, raw));
+  }
+  return dedupSorted(tags);
+}
+
+export function buildLexiconSuggestions(raw: string): Tag[] {
+  const p = prepare(raw);
+  if (p === undefined) return [];
+  const { text, kana } = p;
+  const tags: Tag[] = [];
+  if (JapaneseStringExtension.isGlyph(text)) tags.push(new GlyphTag(text));
+  if (!JapaneseStringExtension.hasJapanese(text)) tags.push(new EnglishTag(text));
+  if (isJapanese(withoutWildcard(kana))) {
+    tags.push(new ReridaTag(kana));
+    if (!hasWildcard(kana)) tags.push(Tag.reridaStartsWith(kana));
+  }
+  return dedupSorted(tags);
+}
