@@ -1,6 +1,6 @@
 // The Node side of the directories and files port. Every path goes through the app's
 // path check first, so nothing outside the app's directories is ever read or touched.
-import { lstat, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readFile, readdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import {
   type AppDirectories,
   FileIOError,
@@ -70,6 +70,17 @@ export class NodeFiles implements FilesPort {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async setModified(path: string, modified: string): Promise<void> {
+    const real = this.paths.resolve(path);
+    const time = new Date(modified);
+    if (Number.isNaN(time.getTime())) throw new FileIOError(`${path} (invalid time)`);
+    try {
+      await utimes(real, time, time);
+    } catch (error) {
+      throw failure(path, error);
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {

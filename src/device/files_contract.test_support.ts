@@ -70,6 +70,14 @@ export function describeFilesContract(
       expect(await files.stat(join(packs, 'deep'))).toMatchObject({ kind: 'directory' });
       expect(await files.stat(join(packs, 'none'))).toBeNull();
 
+      await files.setModified(join(packs, 'b.timestamp'), '2026-12-01T10:00:00.000Z');
+      expect(await files.stat(join(packs, 'b.timestamp'))).toMatchObject({
+        modified: '2026-12-01T10:00:00.000Z',
+      });
+      await expect(files.setModified(join(packs, 'none'), '2026-12-01T10:00:00.000Z')).rejects.toBeInstanceOf(
+        FileNotFoundError,
+      );
+
       await files.rename(join(packs, 'a.bin'), join(packs, 'b.timestamp'));
       expect(Array.from(await files.readBytes(join(packs, 'b.timestamp')))).toEqual([0, 255, 7]);
       expect(await files.exists(join(packs, 'a.bin'))).toBe(false);
@@ -104,6 +112,7 @@ export function describeFilesContract(
         () => files.readText(path),
         () => files.writeText(path, 'changed'),
         () => files.remove(path),
+        () => files.setModified(path, '2026-12-01T10:00:00.000Z'),
         () => files.rename(path, join(dirs.documents, 'taken')),
         () => files.rename(join(dirs.documents, 'mine.txt'), path),
       ];

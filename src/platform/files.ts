@@ -33,6 +33,8 @@ export interface FilesPort {
   /** Creates or truncates the file; its directory must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /** Sets a file's modification time (ISO-8601); the file must exist. */
+  setModified(path: string, modified: string): Promise<void>;
   /** Moves a file or directory, replacing a file at `to` in one step. */
   rename(from: string, to: string): Promise<void>;
   /** Removes a file, or a directory with everything in it; answers whether there was one. */
