@@ -1,1 +1,3 @@
 export * from './errors';
+export * from './filter';
+export * from './tagged_filter';

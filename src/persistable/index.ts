@@ -11,3 +11,7 @@ export * from './realm_persistent_store';
 export * from './secure_persistent_store';
 export * from './persistent_state';
 export * from './syncable_store';
+export * from './cache_interceptor';
+export * from './includes_interceptor';
+export * from './tagged_interceptor';
+export * from './downloader';

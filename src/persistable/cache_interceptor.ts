@@ -1,0 +1,178 @@
+// The cache link: a local store in front of the rest of a chain. Reads are answered
+// locally where possible, otherwise fetched from the next link (the server) and kept;
+// writes go to the local store first and then on, unless the link is read-only.
+import { HttpException } from '../base/backend_errors';
+import { Stream } from '../base/stream';
+import type { IdStore } from './id_store';
+import { IdStoreInterceptorBase } from './interceptor';
+import type { Item } from '../base/syncable';
+import { ValueMap } from '../base/value_map';
+
+/**
+ * Which side a cached read asks: false the local store only, true the server only,
+ * absent the local store first and the server for what it lacks.
+ */
+export type ServerFlag = boolean | undefined;
+
+/** The items of a stream, its error events dropped. */
+function collected<V>(items: Stream<V>): Promise<V[]> {
+  const values: V[] = [];
+  return new Promise((resolve) => {
+    items.listen((v) => values.push(v), {
+      onError: () => undefined,
+      onDone: () => {
+        resolve(values);
+      },
+    });
+  });
+}
+
+/**
+ * A cache link. Writing through this link means this link's own `put` and `putAll`, as
+ * the actual link defines them, so that what a read fetches from the server is stored
+ * the way the link stores every write.
+ */
+export class IdStoreCacheInterceptorBase<
+  K,
+  V extends Item<K>,
+  S extends IdStore<K, V> = IdStore<K, V>,
+  C extends IdStore<K, V> = IdStore<K, V>,
+> extends IdStoreInterceptorBase<K, V, S> {
+  constructor(
+    readonly cache: C,
+    /** Kept for the text form; nothing reads it. */
+    readonly manageLifecycle = false,
+    /** Writes stop at the cache and never reach the next link. */
+    readonly readonly = false,
+  ) {
+    super();
+  }
+
+  override async get(id: K, server?: ServerFlag): Promise<V | undefined> {
+    if (server !== true) {
+      const cached = await this.cache.get(id);
+      if (cached !== undefined) return cached;
+      if (server === false) return undefined;
+    }
+    const item = await this.store.get(id);
+    if (item === undefined) return undefined;
+    try {
+      return await this.put(item);
+    } catch {
+      return this.cache.get(id);
+    }
+  }
+
+  override getAll(ids?: Iterable<K>, server?: ServerFlag): Stream<V> {
+    if (server === false) return this.cache.getAll(ids);
+    if (server === true) return this.fromServer(ids);
+    if (ids === undefined) {
+      return Stream.fromPromise(() => this.refreshAll()).asyncExpand(() => this.cache.getAll());
+    }
+    return this.cacheThenServer([...ids]);
+  }
+
+  /** The next link's items for the ids, written through this link; the result is the echo. */
+  private fromServer(ids: Iterable<K> | undefined): Stream<V> {
+    return this.putAll(this.store.getAll(ids));
+  }
+
+  /** Every item of the server written through this link; a failing server is ignored. */
+  private async refreshAll(): Promise<void> {
+    try {
+      await this.fromServer(undefined).ignore();
+    } catch {
+      // The cached items are answered as if the server had returned nothing.
+    }
+  }
+
+  /**
+   * The requested ids in order, from the cache and, for what it lacks, from the server;
+   * an id that neither has becomes a "not found" error event in its place.
+   */
+  private cacheThenServer(ids: readonly K[]): Stream<V> {
+    return new Stream<V>((sink) => {
+      void (async () => {
+        try {
+          const cached = await collected(this.cache.getAll(ids));
+          if (cached.length === ids.length) {
+            for (const item of cached) sink.add(item);
+            return;
+          }
+          const found = new ValueMap<K, V>();
+          for (const item of cached) found.set(item.id, item);
+          const missing = ids.filter((id) => !found.has(id));
+          for (const item of await collected(this.fromServer(missing))) found.set(item.id, item);
+          for (const id of ids) {
+            const item = found.get(id);
+            if (item !== undefined) sink.add(item);
+            else sink.addError(new HttpException(`${String(id)} not found`));
+          }
+        } catch (error) {
+          sink.addError(error);
+        } finally {
+          sink.close();
+        }
+      })();
+    });
+  }
+
+  override async put(item: V): Promise<V> {
+    const echo = await this.cache.put(item);
+    return this.readonly ? echo : this.store.put(echo);
+  }
+
+  override putAll(items: Stream<V>): Stream<V> {
+    const echoes = this.cache.putAll(items);
+    return this.readonly ? echoes : this.store.putAll(echoes);
+  }
+
+  override async delete(id: K): Promise<void> {
+    await this.cache.delete(id);
+    if (!this.readonly) await this.store.delete(id);
+  }
+
+  override async deleteAll(ids?: Iterable<K>): Promise<void> {
+    const list = ids === undefined ? undefined : [...ids];
+    await this.cache.deleteAll(list);
+    if (!this.readonly) await this.store.deleteAll(list);
+  }
+
+  /** The item fetched first when the cache lacks it, then the cache's view of it. */
+  override watch(id: K): Stream<V | undefined> {
+    return Stream.fromPromise(() => this.get(id)).asyncExpand(() => this.cache.watch(id));
+  }
+
+  override watchAll(): Stream<V> {
+    return this.cache.watchAll();
+  }
+
+  override isEmpty(): Promise<boolean> {
+    return this.cache.isEmpty();
+  }
+
+  override length(): Promise<number> {
+    return this.cache.length();
+  }
+
+  override size(): Promise<number> {
+    return this.cache.size();
+  }
+
+  override isEmptyStream(): Stream<boolean> {
+    return this.cache.isEmptyStream();
+  }
+
+  override lengthStream(): Stream<number> {
+    return this.cache.lengthStream();
+  }
+
+  /** Empties the cache only. */
+  clear(): Promise<void> {
+    return this.cache.deleteAll();
+  }
+
+  override toString(): string {
+    return `${this.constructor.name}(cache: ${this.cache.toString()}, manageLifecycle: ${this.manageLifecycle}, readonly: ${this.readonly})`;
+  }
+}
