@@ -129,6 +129,7 @@ describe('shared tag translations', () => {
     [new FrequencyTag(Frequency.uncommon, WhereOp.lte), 'freq < 0.9'],
     [new FrequencyTag(Frequency.unclassified, WhereOp.lte), 'freq <= 1.0'],
     [new FrequencyTag(Frequency.rare, WhereOp.gt), 'freq >= 0.95'],
+    [new FrequencyTag(Frequency.unclassified, WhereOp.gt), 'freq > 1.0'],
     [new FrequencyTag(Frequency.rare, WhereOp.gte), 'freq >= 0.9'],
     [new FrequencyTag(Frequency.rare, WhereOp.lt), 'freq < 0.9'],
   ])('frequency %s', (tag, expected) => {

@@ -177,8 +177,9 @@ export const FrequencyTagFilterOpExtension = {
     const cond = (op: RealmFilterOp, value: number) => new RealmFilterCond(field, op, realmDouble(value));
     const op = tag.op === undefined ? RealmFilterOp.eq : (ops[tag.op.name] ?? RealmFilterOp.eq);
     switch (op) {
+      // Nothing is rarer than unclassified.
       case RealmFilterOp.gt:
-        return cond(RealmFilterOp.gte, band.upper);
+        return unclassified ? cond(RealmFilterOp.gt, 1.0) : cond(RealmFilterOp.gte, band.upper);
       case RealmFilterOp.gte:
         return cond(RealmFilterOp.gte, band.lower);
       case RealmFilterOp.lt:
