@@ -183,6 +183,9 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: PortOperations } 
     writeText: op([string, string], (s, [path, text]) =>
       s.services.files.writeText(path as string, text as string),
     ),
+    setModified: op([string, string], (s, [path, modified]) =>
+      s.services.files.setModified(path as string, modified as string),
+    ),
     rename: op([string, string], (s, [from, to]) => s.services.files.rename(from as string, to as string)),
     remove: op([string], (s, [path]) => s.services.files.remove(path as string)),
     createDirectory: op([string], (s, [path]) => s.services.files.createDirectory(path as string)),

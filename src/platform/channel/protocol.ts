@@ -46,6 +46,7 @@ export const CHANNEL_OPERATIONS = {
     'readText',
     'writeBytes',
     'writeText',
+    'setModified',
     'rename',
     'remove',
     'createDirectory',

@@ -88,6 +88,10 @@ export class ChannelFiles implements FilesPort {
     await this.#call('writeText', [path, text]);
   }
 
+  async setModified(path: string, modified: string): Promise<void> {
+    await this.#call('setModified', [path, modified]);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     await this.#call('rename', [from, to]);
   }
