@@ -4,12 +4,17 @@
 // is the schema an expert would write for these lookups: typed columns, an index per
 // looked-up column, indexed side tables for the list properties the stores query, and
 // the record's JSON for reading it back.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { ObjectDatabase } from '../src/device/objectdb/database';
-import { jmdictSchema, kanjiSchema, reridaSchema } from '../src/device/objectdb/fixtures.test_support';
+import {
+  jmdictSchema,
+  kanjiSchema,
+  keyValueSchema,
+  reridaSchema,
+} from '../src/device/objectdb/fixtures.test_support';
 import type { PlainObject } from '../src/platform/object_database';
 import { seededRandom } from '../test/seeded_random';
 import { compare } from './ratio';
@@ -273,9 +278,12 @@ function time(run: () => void): number {
 
 /**
  * OBJECTDB_BENCH picks the parts to run, separated by commas: "upsert" (batches of new
- * objects) and "query" (lookups). Every run first loads the packs and prints that ratio.
+ * objects), "query" (lookups) and "open" (opening a pack and a small file). Every run
+ * first loads the packs and prints that ratio.
  */
-const parts = new Set((process.env.OBJECTDB_BENCH ?? 'upsert,query').split(',').map((part) => part.trim()));
+const parts = new Set(
+  (process.env.OBJECTDB_BENCH ?? 'upsert,query,open').split(',').map((part) => part.trim()),
+);
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'objectdb-bench-'));
@@ -327,6 +335,7 @@ export async function run(): Promise<void> {
     reridaDb.close();
     kanjiDb.close();
     jmdictDb.close();
+    if (parts.has('open')) await opening(join(dir, 'rerida.realm'), join(dir, 'settings.realm'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -532,4 +541,49 @@ async function queries(
       },
     ],
   );
+}
+
+/**
+ * Opening and closing: the word pack (checked in its bookkeeping only) and a small
+ * settings file (checked page by page), against a bare connection that reads the schema.
+ */
+async function opening(packPath: string, smallPath: string): Promise<void> {
+  const small = ObjectDatabase.open(smallPath, keyValueSchema);
+  small.write([
+    {
+      op: 'upsert',
+      className: 'RealmKeyValue',
+      objects: Array.from({ length: 200 }, (_, i) => ({ key: `k${i}`, value: kanaText(40) })),
+    },
+  ]);
+  small.close();
+  const bare = (path: string) => () => {
+    const db = new Database(path);
+    db.prepare(`SELECT count(*) FROM sqlite_master`).pluck().get();
+    db.close();
+  };
+  console.log(`  opening the word pack (${(statSync(packPath).size / 1e6).toFixed(0)} MB) and closing it:`);
+  await compare({ name: 'bare connection on the pack', fn: bare(packPath) }, [
+    {
+      name: 'open the pack',
+      fn: () => {
+        ObjectDatabase.open(packPath, reridaSchema).close();
+      },
+    },
+    {
+      name: 'open the pack checked whole (not done on open)',
+      fn: () => {
+        ObjectDatabase.open(packPath, reridaSchema, { wholeCheckBytes: Infinity }).close();
+      },
+    },
+  ]);
+  console.log('  opening a small settings file, checked whole, and closing it:');
+  await compare({ name: 'bare connection on the small file', fn: bare(smallPath) }, [
+    {
+      name: 'open the small file',
+      fn: () => {
+        ObjectDatabase.open(smallPath, keyValueSchema).close();
+      },
+    },
+  ]);
 }
