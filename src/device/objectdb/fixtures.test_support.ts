@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { ObjectSchema } from '../../platform/object_database';
+import type { ObjectSchema, PropertySchema } from '../../platform/object_database';
 
 export const kanjiSchema: ObjectSchema[] = [
   {
@@ -238,3 +238,43 @@ export function damageClassPages(path: string, table: string): void {
   bytes.fill(0xa5, (root - 1) * pageSize, root * pageSize);
   writeFileSync(path, bytes);
 }
+
+// Notes with embedded parts in two versions of their schema: the second only adds.
+export const noteProperties = {
+  id: 'string',
+  text: 'string',
+  title: 'string?',
+  tags: 'string[]',
+  parts: 'NotePart[]',
+};
+
+export const folderSchema: ObjectSchema = {
+  name: 'Folder',
+  primaryKey: 'id',
+  properties: { id: 'int', name: 'string' },
+};
+
+export const noteSchema = (
+  properties: Record<string, PropertySchema | string>,
+  others: ObjectSchema[] = [folderSchema],
+  part: Record<string, PropertySchema | string> = {},
+): ObjectSchema[] => [
+  { name: 'Note', primaryKey: 'id', properties },
+  { name: 'NotePart', embedded: true, properties: { kind: 'string', n: 'int', ...part } },
+  ...others,
+];
+
+export const notesV1 = noteSchema(noteProperties);
+
+/** New properties come first, so that the codes of the properties after them move. */
+export const notesV2: ObjectSchema[] = noteSchema(
+  {
+    color: 'string?',
+    stars: { type: 'int', default: 3 },
+    links: 'string<>',
+    ...noteProperties,
+    text: { type: 'string', indexed: true },
+  },
+  [folderSchema, { name: 'Tag', primaryKey: 'name', properties: { name: 'string', uses: 'int?' } }],
+  { weight: { type: 'double', default: 1 } },
+);

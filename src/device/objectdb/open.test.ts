@@ -1,4 +1,6 @@
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { copyFileSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -7,9 +9,20 @@ import {
   type ObjectSchema,
   type PropertySchema,
 } from '../../platform/object_database';
+import { seededRandom } from '../../../test/seeded_random';
 import { openRace, openRaceRounds } from '../open_race.test_support';
 import { ObjectDatabase } from './database';
-import { damageClassPages, kanjiSchema, reridaSchema, tempDir } from './fixtures.test_support';
+import {
+  damageClassPages,
+  folderSchema as folder,
+  kanjiSchema,
+  noteProperties,
+  noteSchema,
+  notesV1,
+  notesV2,
+  reridaSchema,
+  tempDir,
+} from './fixtures.test_support';
 
 let temp: ReturnType<typeof tempDir>;
 beforeEach(() => {
@@ -99,40 +112,9 @@ describe('refused files', () => {
 });
 
 describe('a file written with an earlier schema', () => {
-  const noteProperties = {
-    id: 'string',
-    text: 'string',
-    title: 'string?',
-    tags: 'string[]',
-    parts: 'NotePart[]',
-  };
-  const schema = (
-    properties: Record<string, PropertySchema | string>,
-    others: ObjectSchema[] = [folder],
-    part: Record<string, PropertySchema | string> = {},
-  ): ObjectSchema[] => [
-    { name: 'Note', primaryKey: 'id', properties },
-    { name: 'NotePart', embedded: true, properties: { kind: 'string', n: 'int', ...part } },
-    ...others,
-  ];
-  const folder: ObjectSchema = {
-    name: 'Folder',
-    primaryKey: 'id',
-    properties: { id: 'int', name: 'string' },
-  };
-  const v1 = schema(noteProperties);
-  // New properties come first, so that the codes of the properties after them move.
-  const v2: ObjectSchema[] = schema(
-    {
-      color: 'string?',
-      stars: { type: 'int', default: 3 },
-      links: 'string<>',
-      ...noteProperties,
-      text: { type: 'string', indexed: true },
-    },
-    [folder, { name: 'Tag', primaryKey: 'name', properties: { name: 'string', uses: 'int?' } }],
-    { weight: { type: 'double', default: 1 } },
-  );
+  const v1 = notesV1;
+  const v2 = notesV2;
+  const schema = noteSchema;
   const changed = (properties: Record<string, PropertySchema | string>) =>
     schema({ ...noteProperties, ...properties });
   const notes = [
@@ -230,4 +212,58 @@ describe('a file written with an earlier schema', () => {
     expect(db.count({ className: 'Note' })).toBe(2);
     db.close();
   });
+
+  // MIGRATION_CRASH_ROUNDS=<n> runs longer; MIGRATION_CRASH_SEED repeats a run.
+  const rounds = Number(process.env.MIGRATION_CRASH_ROUNDS ?? 3);
+  const seed = Number(process.env.MIGRATION_CRASH_SEED ?? 20_261_226);
+  it(
+    `finds the whole earlier file or the whole migrated one after ${rounds} processes killed while migrating (seed ${seed})`,
+    async () => {
+      const count = 4000;
+      const template = temp.file('template.realm');
+      const db = ObjectDatabase.open(template, v1);
+      db.write([
+        {
+          op: 'upsert',
+          className: 'Note',
+          objects: Array.from({ length: count }, (_, i) => ({
+            id: `n${i}`,
+            text: `note ${i}`,
+            tags: [`t${i % 10}`],
+            parts: [{ kind: `k${i % 3}`, n: i }],
+          })),
+        },
+      ]);
+      db.close();
+      const next = seededRandom(seed);
+      const script = fileURLToPath(new URL('./migrate_process.test_support.ts', import.meta.url));
+      for (let round = 0; round < rounds; round++) {
+        const path = temp.file(`notes-${round}.realm`);
+        copyFileSync(template, path);
+        const child = spawn(process.execPath, ['--import', 'tsx', script, path], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        await new Promise((resolve, reject) => {
+          child.stdout.once('data', resolve);
+          child.once('exit', () => {
+            reject(new Error('the process ended before opening'));
+          });
+        });
+        await new Promise((resolve) => setTimeout(resolve, next() * 200));
+        child.kill('SIGKILL');
+        await exited;
+
+        const after = ObjectDatabase.open(path, v2);
+        expect(after.count({ className: 'Note' })).toBe(count);
+        expect(after.count({ className: 'Note', query: 'stars == 3 AND color == nil' })).toBe(count);
+        expect(after.findKeys({ className: 'Note', query: 'ANY parts.n == 17' })).toEqual(['n17']);
+        expect(after.count({ className: 'Note', query: 'ANY parts.weight == 1 AND ANY tags == "t4"' })).toBe(
+          count / 10,
+        );
+        after.close();
+      }
+    },
+    30_000 + rounds * 3000,
+  );
 });
