@@ -30,7 +30,7 @@ import {
 import { Logger } from '../../platform/logging';
 import { mapped, mapSqliteError } from './errors';
 import { databaseKey, registerClose, registerOpen } from './files';
-import { bindParams, compileQuery, fold, type CompiledQuery, type FoldFunction } from './query_compiler';
+import { bindParams, compileQuery, registerQueryFunctions, type CompiledQuery } from './query_compiler';
 import { parseQuery } from './query_parser';
 import { FamilyWriter } from './writer';
 import {
@@ -155,9 +155,7 @@ export class ObjectDatabase {
     try {
       // Packs have several indexes per class; a larger page cache keeps bulk writes fast.
       db.pragma('cache_size = -32768');
-      db.function('mrv_fold', { deterministic: true }, (value: unknown) =>
-        typeof value === 'string' ? fold(value) : value,
-      );
+      registerQueryFunctions(db);
       retryWhileBusy(busyTimeoutMs, () => {
         prepareFile(db, schema, options.wholeCheckBytes ?? WHOLE_CHECK_BYTES);
       });
@@ -245,12 +243,8 @@ export class ObjectDatabase {
     this.ensureOpen();
     const family = this.topLevel(request.className);
     const text = request.query ?? '';
-    let prepared = this.compiled(family, text, 'lower');
-    let bound = bindParams(prepared.compiled, request.args ?? []);
-    if (bound.needsUnicodeFold) {
-      prepared = this.compiled(family, text, 'mrv_fold');
-      bound = bindParams(prepared.compiled, request.args ?? []);
-    }
+    const prepared = this.compiled(family, text);
+    const values = bindParams(prepared.compiled, request.args ?? []);
     const statementKey = paged ? `${projection}:paged` : projection;
     let statement = prepared.statements.get(statementKey);
     if (statement === undefined) {
@@ -266,14 +260,23 @@ export class ObjectDatabase {
           : projection === 'rows'
             ? `SELECT t0."$id", t0."$rev" ${from} ORDER BY ${orderBy}${page}`
             : `SELECT t0.${projection === 'doc' ? '"$doc"' : column(keyOf(family))} ${from} ORDER BY ${orderBy}${page}`;
-      statement = this.run(() => this.db.prepare(sql));
+      statement = this.run(() => {
+        try {
+          return this.db.prepare(sql);
+        } catch (error) {
+          // The SQL is the compiler's own, so SQLite refuses it only for its size or depth.
+          if ((error as { code?: unknown }).code === 'SQLITE_ERROR')
+            throw new InvalidQueryError(`too large for the engine (${(error as Error).message})`);
+          throw error;
+        }
+      });
       prepared.statements.set(statementKey, statement);
     }
-    return { statement, values: bound.values };
+    return { statement, values };
   }
 
-  private compiled(family: ClassModel, text: string, foldFunction: FoldFunction): Prepared {
-    const key = `${family.name}\u0000${foldFunction}\u0000${text}`;
+  private compiled(family: ClassModel, text: string): Prepared {
+    const key = `${family.name}\u0000${text}`;
     let prepared = this.queries.get(key);
     if (prepared !== undefined) {
       // Most recently used last, so that the oldest entry is the one dropped.
@@ -281,10 +284,15 @@ export class ObjectDatabase {
       this.queries.set(key, prepared);
       return prepared;
     }
-    prepared = {
-      compiled: compileQuery(this.schema, family, parseQuery(text), foldFunction),
-      statements: new Map(),
-    };
+    let compiled: CompiledQuery;
+    try {
+      compiled = compileQuery(this.schema, family, parseQuery(text));
+    } catch (error) {
+      if (error instanceof RangeError)
+        throw new InvalidQueryError(`too large for the engine (${error.message})`);
+      throw error;
+    }
+    prepared = { compiled, statements: new Map() };
     this.queries.set(key, prepared);
     if (this.queries.size > STATEMENT_CACHE) {
       const oldest = this.queries.keys().next().value;

@@ -5,6 +5,7 @@
 // Conditions on lists use "id IN (SELECT parent ...)" forms that do not depend on the
 // outer row, so that SQLite can drive the search from the index of the inner condition
 // (side tables and element tables are indexed on their values).
+import type Database from 'better-sqlite3';
 import {
   InvalidQueryError,
   isBinaryTag,
@@ -12,9 +13,18 @@ import {
   isDecimalTag,
   isOidTag,
   isUuidTag,
+  type PlainScalar,
   type PlainValue,
 } from '../../platform/object_database';
-import type { KeyPath, Operator, ParsedQuery, Predicate, QueryLiteral, ValueNode } from './query_parser';
+import {
+  QueryDate,
+  type KeyPath,
+  type Operator,
+  type ParsedQuery,
+  type Predicate,
+  type QueryLiteral,
+  type ValueNode,
+} from './query_parser';
 import {
   classTable,
   column,
@@ -28,34 +38,23 @@ import {
   type ResolvedScalar,
   type SchemaModel,
 } from './schema';
-import { canonicalScalar, mixedKind, toSql, type SqlValue } from './values';
+import { MIXED_KIND, canonicalScalar, decimalNumber, mixedKind, toSql, type SqlValue } from './values';
 
-/** How a bound value is prepared: folded for [c], as the upper bound of a prefix, as a GLOB pattern. */
-export type Transform = 'none' | 'fold' | 'succ' | 'foldSucc' | 'glob' | 'foldGlob';
+/** How a bound text is prepared: folded for [c], as the upper bound of a prefix, as a GLOB pattern, as bytes. */
+export type Transform = 'none' | 'fold' | 'succ' | 'foldSucc' | 'glob' | 'foldGlob' | 'bytes' | 'foldBytes';
 
-export type ParamSource =
-  | { readonly source: 'literal'; readonly value: SqlValue; readonly ci: boolean; readonly ascii: boolean }
-  | {
-      readonly source: 'arg';
-      readonly index: number;
-      readonly type: ResolvedScalar | 'count';
-      readonly part: 'value' | 'kind';
-      readonly transform: Transform;
-      readonly ci: boolean;
-      readonly where: string;
-    };
+/** Computes one bound value from the call's arguments; literals are computed once, when compiling. */
+export type Binder = (args: readonly PlainValue[]) => SqlValue;
 
 export interface CompiledQuery {
   /** The WHERE condition on the alias "t0" of the class's table. */
   readonly where: string;
   /** ORDER BY terms, ending with the insertion order. */
   readonly orderBy: string;
-  readonly params: readonly ParamSource[];
+  /** The values of the placeholders of "where", in order. */
+  readonly params: readonly Binder[];
   readonly argCount: number;
 }
-
-/** The folding function for [c]: SQLite's lower() when every folded value is ASCII. */
-export type FoldFunction = 'lower' | 'mrv_fold';
 
 interface Scope {
   readonly alias: string;
@@ -76,11 +75,30 @@ interface TermExpr {
   readonly kind: string | undefined;
 }
 
+type QueryValue = QueryLiteral | PlainValue;
+
 const NON_ASCII = /[^ -~\t\n\r]/u;
+/** Lists up to this length are written out; longer ones are bound as one JSON array. */
+const WRITTEN_LIST = 64;
+/** Terms joined by one AND or OR before the chain is split in halves, to keep SQL shallow. */
+const FLAT_TERMS = 8;
+const BLOB_TYPES: ReadonlySet<ResolvedScalar> = new Set(['objectId', 'uuid', 'data']);
+/** "?{n}" stands for placeholder n in SQL being built (braces appear nowhere else in it). */
+const MARKS = /\?\{(\d+)\}/g;
 
 export function fold(text: string): string {
   return text.toLowerCase();
 }
+
+/**
+ * Folds a column the way fold() does as far as any ASCII value can tell: SQLite's lower()
+ * changes only ASCII letters, and the only other characters whose lower case holds ASCII
+ * are the Kelvin sign and the dotted capital I.
+ */
+const asciiFold = (expr: string): string =>
+  `lower(replace(replace(${expr}, char(8490), 'k'), char(304), 'i' || char(775)))`;
+
+const isAsciiValue = (value: QueryValue): boolean => typeof value !== 'string' || !NON_ASCII.test(value);
 
 /** The least text greater than every text that starts with the prefix, as bytes. */
 export function prefixSuccessor(prefix: string): Buffer {
@@ -109,13 +127,48 @@ export function applyTransform(transform: Transform, value: SqlValue): SqlValue 
       return globPattern(value);
     case 'foldGlob':
       return globPattern(fold(value));
+    case 'bytes':
+      return Buffer.from(value, 'utf8');
+    case 'foldBytes':
+      return Buffer.from(fold(value), 'utf8');
   }
+}
+
+const likeCache = new Map<string, RegExp>();
+
+/** Whether a text matches a LIKE pattern: "*" any run of characters, "?" one character. */
+export function likeMatches(text: string, pattern: string): boolean {
+  let re = likeCache.get(pattern);
+  if (re === undefined) {
+    let source = '';
+    for (const c of pattern)
+      source += c === '*' ? '[^]*' : c === '?' ? '[^]' : c.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+    re = new RegExp(`^${source}$`, 'u');
+    if (likeCache.size >= 256) likeCache.clear();
+    likeCache.set(pattern, re);
+  }
+  return re.test(text);
+}
+
+/** The SQL functions that compiled queries call. */
+export function registerQueryFunctions(db: Database.Database): void {
+  db.function('mrv_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? fold(value) : value,
+  );
+  db.function('mrv_decimal', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? decimalNumber(value) : null,
+  );
+  // GLOB stops at a NUL; texts and patterns holding one are matched here instead.
+  db.function('mrv_like', { deterministic: true }, (text: unknown, pattern: unknown) =>
+    typeof text === 'string' && typeof pattern === 'string' ? (likeMatches(text, pattern) ? 1 : 0) : null,
+  );
 }
 
 const describeValue = (value: unknown): string => {
   if (value === null) return 'nil';
+  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
+  if (value instanceof QueryDate || isDateTag(value)) return 'a date';
   if (typeof value === 'object') {
-    if ('$dateMs' in value || isDateTag(value)) return 'a date';
     if (isOidTag(value)) return 'an object id';
     if (isUuidTag(value)) return 'a UUID';
     if (isDecimalTag(value)) return 'a decimal';
@@ -126,20 +179,19 @@ const describeValue = (value: unknown): string => {
 };
 
 /** The SQL value of a query value compared with a property of a type; throws on a type mismatch. */
-export function queryValueToSql(
-  type: ResolvedScalar | 'count',
-  value: QueryLiteral | PlainValue,
-  where: string,
-): SqlValue {
+export function queryValueToSql(type: ResolvedScalar | 'count', value: QueryValue, where: string): SqlValue {
   if (value === null) return null;
   const mismatch = (): never => {
     throw new InvalidQueryError(`cannot compare ${where} (${type}) with ${describeValue(value)}`);
   };
-  if (type === 'count') return typeof value === 'number' ? value : mismatch();
-  if (typeof value === 'object' && !Array.isArray(value) && '$dateMs' in value) {
-    if (type !== 'date' && type !== 'mixed') mismatch();
-    return (value as { $dateMs: number }).$dateMs;
+  if (typeof value === 'number') {
+    // NaN would bind as NULL and match nil; an int or a count is never infinite.
+    if (Number.isNaN(value)) mismatch();
+    if (type === 'count' || type === 'int') return Number.isFinite(value) ? value : mismatch();
+    if (type === 'double') return value;
   }
+  if (type === 'count') return mismatch();
+  if (value instanceof QueryDate) return type === 'date' || type === 'mixed' ? value.ms : mismatch();
   if (type === 'mixed') {
     try {
       return toSql('mixed', canonicalScalar('mixed', value, where));
@@ -148,23 +200,20 @@ export function queryValueToSql(
     }
   }
   const fits =
-    typeof value === 'number'
-      ? type === 'int' || type === 'double'
-      : typeof value === 'boolean'
-        ? type === 'bool'
-        : typeof value === 'string'
-          ? type === 'string'
-          : isDateTag(value)
-            ? type === 'date'
-            : isOidTag(value)
-              ? type === 'objectId'
-              : isUuidTag(value)
-                ? type === 'uuid'
-                : isDecimalTag(value)
-                  ? type === 'decimal128'
-                  : isBinaryTag(value) && type === 'data';
+    typeof value === 'boolean'
+      ? type === 'bool'
+      : typeof value === 'string'
+        ? type === 'string'
+        : isDateTag(value)
+          ? type === 'date'
+          : isOidTag(value)
+            ? type === 'objectId'
+            : isUuidTag(value)
+              ? type === 'uuid'
+              : isDecimalTag(value)
+                ? type === 'decimal128'
+                : isBinaryTag(value) && type === 'data';
   if (!fits) mismatch();
-  if (typeof value === 'number') return value;
   try {
     return toSql(type, canonicalScalar(type, value, where));
   } catch {
@@ -173,36 +222,109 @@ export function queryValueToSql(
 }
 
 /** The kind stored beside a mixed value for a query value. */
-export function queryValueKind(value: QueryLiteral | PlainValue): number | null {
-  if (value === null) return null;
-  if (typeof value === 'object' && !Array.isArray(value) && '$dateMs' in value)
-    return mixedKind({ $date: '' });
-  return mixedKind(value as Parameters<typeof mixedKind>[0]);
+function queryValueKind(value: QueryValue): number | null {
+  if (value instanceof QueryDate) return MIXED_KIND.date;
+  return mixedKind(value as PlainScalar);
+}
+
+/** The number of a numeric query value (a decimal included), compared across the numeric kinds. */
+function queryNumber(value: QueryValue): number | null {
+  if (typeof value === 'number') return value;
+  return isDecimalTag(value) ? decimalNumber(value.$decimal) : null;
+}
+
+/** JSON for one value of a bound list; bytes go as hexadecimal text. */
+const jsonItem = (value: SqlValue): unknown =>
+  Buffer.isBuffer(value) ? value.toString('hex') : typeof value === 'bigint' ? Number(value) : value;
+
+const isNilLiteral = (node: ValueNode): boolean => node.t === 'literal' && node.value === null;
+
+/** Joins terms with AND or OR as a balanced tree, so that long chains stay shallow for SQLite. */
+function joined(terms: readonly string[], op: 'AND' | 'OR'): string {
+  if (terms.length <= FLAT_TERMS) return `(${terms.join(` ${op} `)})`;
+  const middle = Math.ceil(terms.length / 2);
+  return `(${joined(terms.slice(0, middle), op)} ${op} ${joined(terms.slice(middle), op)})`;
 }
 
 class Compiler {
-  readonly params: ParamSource[] = [];
+  private readonly binders: Binder[] = [];
   private aliasCount = 0;
   private argCount = 0;
 
   constructor(
     private readonly schema: SchemaModel,
     private readonly family: ClassModel,
-    private readonly foldFunction: FoldFunction,
   ) {}
 
   compile(query: ParsedQuery): CompiledQuery {
     const top: Scope = { alias: 't0', cls: this.family, isTop: true };
-    const where = this.predicate(query.predicate, top, new Map());
+    const marked = this.predicate(query.predicate, top, new Map());
     const order = query.sort.map(
       (item) => `${this.sortExpr(item.path, top)} ${item.descending ? 'DESC' : 'ASC'}`,
     );
     order.push('t0."$id" ASC');
-    return { where, orderBy: order.join(', '), params: this.params, argCount: this.argCount };
+    // Each mark becomes a placeholder, in the order of the text; a mark may stand twice.
+    const params: Binder[] = [];
+    const where = marked.replace(MARKS, (_, index: string) => {
+      params.push(present(this.binders[Number(index)]));
+      return '?';
+    });
+    return { where, orderBy: order.join(', '), params, argCount: this.argCount };
   }
 
   private alias(): string {
     return `a${++this.aliasCount}`;
+  }
+
+  /**
+   * A placeholder for a value computed from value nodes: at once when they are all
+   * literals (so that a bad literal fails when compiling), else from each call's arguments.
+   */
+  private bound(nodes: readonly ValueNode[], compute: (values: readonly QueryValue[]) => SqlValue): string {
+    let binder: Binder;
+    if (nodes.every((node) => node.t === 'literal')) {
+      const value = compute(nodes.map((node) => (node.t === 'literal' ? node.value : null)));
+      binder = () => value;
+    } else {
+      for (const node of nodes) {
+        if (node.t === 'list') throw new InvalidQueryError('lists cannot be nested');
+        if (node.t === 'arg') this.argCount = Math.max(this.argCount, node.index + 1);
+      }
+      binder = (args) =>
+        compute(
+          nodes.map((node) =>
+            node.t === 'arg'
+              ? present(args[node.index])
+              : (node as Extract<ValueNode, { t: 'literal' }>).value,
+          ),
+        );
+    }
+    this.binders.push(binder);
+    return `?{${this.binders.length - 1}}`;
+  }
+
+  /** A placeholder for one value node as SQL of a type, transformed. */
+  private param(
+    node: ValueNode,
+    type: ResolvedScalar | 'count',
+    transform: Transform,
+    where: string,
+  ): string {
+    if (node.t === 'list') throw new InvalidQueryError(`a list of values needs IN (at '${where}')`);
+    return this.bound([node], ([value]) =>
+      applyTransform(transform, queryValueToSql(type, value ?? null, where)),
+    );
+  }
+
+  /** The folded form of a text expression for a comparison with these values. */
+  private folded(expr: string, nodes: readonly ValueNode[]): string {
+    const unicode = `mrv_fold(${expr})`;
+    if (nodes.every((node) => node.t === 'literal'))
+      return nodes.every((node) => node.t === 'literal' && isAsciiValue(node.value))
+        ? asciiFold(expr)
+        : unicode;
+    const ascii = this.bound(nodes, (values) => (values.every(isAsciiValue) ? 1 : 0));
+    return `(CASE WHEN ${ascii} THEN ${asciiFold(expr)} ELSE ${unicode} END)`;
   }
 
   /**
@@ -221,10 +343,16 @@ class Compiler {
         return p.value ? '1' : '0';
       case 'and': {
         const shared = new Set(driven);
-        return `(${p.items.map((item) => this.predicate(item, top, variables, shared)).join(' AND ')})`;
+        return joined(
+          p.items.map((item) => this.predicate(item, top, variables, shared)),
+          'AND',
+        );
       }
       case 'or':
-        return `(${p.items.map((item) => this.predicate(item, top, variables, new Set(driven))).join(' OR ')})`;
+        return joined(
+          p.items.map((item) => this.predicate(item, top, variables, new Set(driven))),
+          'OR',
+        );
       case 'not':
         return `NOT coalesce(${this.predicate(p.item, top, variables, new Set(driven))}, 0)`;
       case 'compare':
@@ -338,9 +466,45 @@ class Compiler {
       );
     }
     const quantifier = p.quantifier ?? 'ANY';
+    const condition = (term: TermExpr): string =>
+      this.scalarCondition(term, terminal, p.op, p.caseInsensitive, p.value, name);
+    const first = hops.findIndex((h) => h.kind === 'objectList');
+    const deeper = hops.slice(first + 1);
+    if (
+      quantifier !== 'ANY' &&
+      first >= 0 &&
+      (deeper.some((h) => h.kind === 'objectList') || terminal.kind !== 'scalar')
+    ) {
+      // ALL and NONE range over the objects of the first list; each answers with a list
+      // of its own, which holds when any of its values matches (for NONE: fails to match).
+      const outer = this.walk(base, hops.slice(0, first + 1), true);
+      const holder: Scope = { alias: present(outer.last), cls: targetOf(present(hops[first])), isTop: false };
+      const test =
+        quantifier === 'ALL' ? condition : (term: TermExpr) => `NOT coalesce(${condition(term)}, 0)`;
+      const { body } = this.listBody(holder, deeper, terminal, false, test);
+      outer.where.push(`NOT EXISTS (SELECT 1 ${body})`);
+      return `NOT EXISTS (SELECT 1 FROM ${outer.from.join(', ')} WHERE ${outer.where.join(' AND ')})`;
+    }
     // Only a positive test that no earlier condition drives lists its matches.
     const listing = quantifier === 'ANY' && !driven.has(base.alias);
     if (listing) driven.add(base.alias);
+    const test = quantifier === 'ALL' ? (term: TermExpr) => `NOT coalesce(${condition(term)}, 0)` : condition;
+    const { selected, body } = this.listBody(base, hops, terminal, listing, test);
+    if (listing) return `${base.alias}."$id" IN (SELECT ${selected} ${body})`;
+    return `${quantifier === 'ANY' ? 'EXISTS' : 'NOT EXISTS'} (SELECT 1 ${body})`;
+  }
+
+  /**
+   * "FROM … WHERE …" over the values that a walk reaches from a scope, with a test of each
+   * value, and the expression of the top row's id for listing ones.
+   */
+  private listBody(
+    base: Scope,
+    hops: readonly PropertyModel[],
+    terminal: PropertyModel,
+    listing: boolean,
+    test: (term: TermExpr) => string,
+  ): { selected: string; body: string } {
     const walk = this.walk(base, hops, !listing);
     let selected: string;
     let term: TermExpr;
@@ -363,11 +527,8 @@ class Compiler {
         kind: terminal.scalar === 'mixed' ? `${side}."$value$k"` : undefined,
       };
     }
-    const condition = this.scalarCondition(term, terminal, p.op, p.caseInsensitive, p.value, name);
-    walk.where.push(quantifier === 'ALL' ? `NOT coalesce(${condition}, 0)` : condition);
-    const body = `FROM ${walk.from.join(', ')} WHERE ${walk.where.join(' AND ')}`;
-    if (listing) return `${base.alias}."$id" IN (SELECT ${selected} ${body})`;
-    return `${quantifier === 'ANY' ? 'EXISTS' : 'NOT EXISTS'} (SELECT 1 ${body})`;
+    walk.where.push(test(term));
+    return { selected, body: `FROM ${walk.from.join(', ')} WHERE ${walk.where.join(' AND ')}` };
   }
 
   /** The holder of the list that ends a walk over links: its row id and owner, as expressions. */
@@ -429,7 +590,7 @@ class Compiler {
     if (op !== '==' && op !== '!=' && op !== '<' && op !== '<=' && op !== '>' && op !== '>=')
       throw new InvalidQueryError(`@count of '${name}' can only be compared with numbers`);
     const sqlOp = op === '==' ? '=' : op;
-    return `(SELECT count(*) ${fromWhere}) ${sqlOp} ${this.param(value, 'count', 'value', 'none', false, name)}`;
+    return `(SELECT count(*) ${fromWhere}) ${sqlOp} ${this.param(value, 'count', 'none', name)}`;
   }
 
   private subquery(
@@ -488,31 +649,6 @@ class Compiler {
     return this.singleValue(base, hops, terminal).value;
   }
 
-  /** Adds a parameter for a value node and answers its placeholder. */
-  private param(
-    node: ValueNode,
-    type: ResolvedScalar | 'count',
-    part: 'value' | 'kind',
-    transform: Transform,
-    ci: boolean,
-    where: string,
-  ): string {
-    if (node.t === 'list') throw new InvalidQueryError(`a list of values needs IN (at '${where}')`);
-    if (node.t === 'arg') {
-      this.argCount = Math.max(this.argCount, node.index + 1);
-      this.params.push({ source: 'arg', index: node.index, type, part, transform, ci, where });
-      return '?';
-    }
-    if (part === 'kind') {
-      this.params.push({ source: 'literal', value: queryValueKind(node.value), ci: false, ascii: true });
-      return '?';
-    }
-    const sql = queryValueToSql(type, node.value, where);
-    const ascii = typeof sql !== 'string' || !NON_ASCII.test(sql);
-    this.params.push({ source: 'literal', value: applyTransform(transform, sql), ci, ascii });
-    return '?';
-  }
-
   private scalarCondition(
     term: TermExpr,
     property: PropertyModel,
@@ -525,51 +661,45 @@ class Compiler {
     const v = term.value;
     const isText = type === 'string';
     if (ci && !isText) throw new InvalidQueryError(`[c] applies to text, and '${name}' is ${type}`);
-    const folded = ci ? `${this.foldFunction}(${v})` : v;
-    const isNil = value.t === 'literal' && value.value === null;
-    const p = (transform: Transform = 'none', node: ValueNode = value): string =>
-      this.param(node, type, 'value', transform, ci, name);
-
-    if (op === 'IN') {
-      if (value.t !== 'list')
-        throw new InvalidQueryError(`IN needs a list of values in braces (at '${name}')`);
-      if (value.items.length === 0) return '0';
-      if (type === 'mixed')
-        return `(${value.items.map((item) => this.mixedEquality(term, item, name)).join(' OR ')})`;
-      const nulls = value.items.filter((item) => item.t === 'literal' && item.value === null);
-      const others = value.items.filter((item) => !(item.t === 'literal' && item.value === null));
-      const terms: string[] = [];
-      if (others.length > 0)
-        terms.push(`${folded} IN (${others.map((item) => p(ci ? 'fold' : 'none', item)).join(', ')})`);
-      if (nulls.length > 0) terms.push(`${v} IS NULL`);
-      return terms.length === 1 ? present(terms[0]) : `(${terms.join(' OR ')})`;
-    }
+    if (op === 'IN') return this.inCondition(term, type, ci, value, name);
     if (value.t === 'list') throw new InvalidQueryError(`a list of values needs IN (at '${name}')`);
+    const ordering = op === '<' || op === '<=' || op === '>' || op === '>=';
+    if (ordering) {
+      if (type === 'bool')
+        throw new InvalidQueryError(`a boolean cannot be compared with ${op} (at '${name}')`);
+      if (ci) throw new InvalidQueryError(`[c] does not apply to ${op} (at '${name}')`);
+    }
+    if (type === 'mixed') return this.mixedCondition(term, op, value, name);
+    const isNil = isNilLiteral(value);
+    const p = (transform: Transform = 'none'): string => this.param(value, type, transform, name);
+    const folded = ci ? this.folded(v, [value]) : v;
 
     switch (op) {
       case '==':
       case '!=': {
-        if (type === 'mixed') {
-          const equal = this.mixedEquality(term, value, name);
-          return op === '==' ? equal : `NOT ${equal}`;
-        }
-        if (ci) {
-          const equal = `(${folded} = ${p('fold')})`;
-          return op === '==' ? equal : `${equal} IS NOT 1`;
-        }
-        return `${v} ${op === '==' ? 'IS' : 'IS NOT'} ${p()}`;
+        if (!ci) return `${v} ${op === '==' ? 'IS' : 'IS NOT'} ${p()}`;
+        if (isNil) return `${v} ${op === '==' ? 'IS NULL' : 'IS NOT NULL'}`;
+        // Against nil, [c] changes nothing: the folded test is unknown and the plain one answers.
+        const text = p('fold');
+        const equal = `coalesce(${folded} = ${text}, ${v} IS ${text})`;
+        return op === '==' ? equal : `NOT ${equal}`;
       }
       case '<':
       case '<=':
       case '>':
       case '>=': {
-        if (isNil) throw new InvalidQueryError(`nil cannot be compared with ${op} (at '${name}')`);
-        if (type === 'bool')
-          throw new InvalidQueryError(`a boolean cannot be compared with ${op} (at '${name}')`);
-        if (ci) throw new InvalidQueryError(`[c] does not apply to ${op} (at '${name}')`);
-        if (type === 'mixed')
-          return `(${v} ${op} ${p()} AND ${term.kind} IS ${this.param(value, type, 'kind', 'none', false, name)})`;
-        return `${v} ${op} ${p()}`;
+        // nil equals nil, so <= and >= hold for nil against nil; nothing orders against nil.
+        if (isNil) {
+          if (op === '<' || op === '>') throw nilOrdering(op, name);
+          return `${v} IS NULL`;
+        }
+        if (value.t === 'literal') return `${v} ${op} ${p()}`;
+        const bound = this.bound([value], ([x]) => {
+          if (x === null && (op === '<' || op === '>')) throw nilOrdering(op, name);
+          return queryValueToSql(type, x ?? null, name);
+        });
+        if (op === '<' || op === '>') return `${v} ${op} ${bound}`;
+        return `(${v} ${op} ${bound} OR (${bound} IS NULL AND ${v} IS NULL))`;
       }
       case 'BEGINSWITH':
       case 'ENDSWITH':
@@ -580,51 +710,115 @@ class Compiler {
         if (op === 'BEGINSWITH')
           return `(${folded} >= ${p(ci ? 'fold' : 'none')} AND ${folded} < CAST(${p(ci ? 'foldSucc' : 'succ')} AS TEXT))`;
         if (op === 'ENDSWITH') {
-          const suffix = p(ci ? 'fold' : 'none');
-          return `substr(${folded}, max(1, length(${folded}) - length(${suffix}) + 1)) = ${p(ci ? 'fold' : 'none')}`;
+          // As bytes: length() of a text stops at a NUL.
+          const suffix = p(ci ? 'foldBytes' : 'bytes');
+          const bytes = `CAST(${folded} AS BLOB)`;
+          // substr() of an empty text is NULL, hence the empty suffix apart.
+          return `(substr(${bytes}, max(1, length(${bytes}) - length(${suffix}) + 1)) = ${suffix} OR (length(${suffix}) = 0 AND ${v} IS NOT NULL))`;
         }
         if (op === 'CONTAINS') return `instr(${folded}, ${p(ci ? 'fold' : 'none')}) > 0`;
-        return `${folded} GLOB ${p(ci ? 'foldGlob' : 'glob')}`;
+        const pattern = p(ci ? 'fold' : 'none');
+        const nulInPattern =
+          value.t === 'literal'
+            ? typeof value.value === 'string' && value.value.includes('\u0000')
+              ? '1'
+              : '0'
+            : `instr(${pattern}, char(0)) > 0`;
+        if (nulInPattern === '1') return `mrv_like(${folded}, ${pattern})`;
+        const test = nulInPattern === '0' ? '' : ` OR ${nulInPattern}`;
+        return `(CASE WHEN instr(${folded}, char(0)) > 0${test} THEN mrv_like(${folded}, ${pattern}) ELSE ${folded} GLOB ${p(ci ? 'foldGlob' : 'glob')} END)`;
       }
     }
   }
 
-  private mixedEquality(term: TermExpr, value: ValueNode, name: string): string {
-    const valueParam = this.param(value, 'mixed', 'value', 'none', false, name);
-    const kindParam = this.param(value, 'mixed', 'kind', 'none', false, name);
-    return `(${term.value} IS ${valueParam} AND ${term.kind} IS ${kindParam})`;
+  /** IN over a list of values; nil in the list, literal or bound, matches nil. */
+  private inCondition(
+    term: TermExpr,
+    type: ResolvedScalar,
+    ci: boolean,
+    value: ValueNode,
+    name: string,
+  ): string {
+    if (value.t !== 'list') throw new InvalidQueryError(`IN needs a list of values in braces (at '${name}')`);
+    if (value.items.length === 0) return '0';
+    if (type === 'mixed')
+      return joined(
+        value.items.map((item) => this.mixedCondition(term, '==', item, name)),
+        'OR',
+      );
+    const v = term.value;
+    const folded = ci ? this.folded(v, value.items) : v;
+    const transform: Transform = ci ? 'fold' : 'none';
+    const others = value.items.filter((item) => !isNilLiteral(item));
+    const args = others.filter((item) => item.t === 'arg');
+    const terms: string[] = [];
+    if (others.length > 0 && others.length <= WRITTEN_LIST) {
+      terms.push(
+        `${folded} IN (${others.map((item) => this.param(item, type, transform, name)).join(', ')})`,
+      );
+    } else if (others.length > 0) {
+      // One JSON array, however long the list: SQLite bounds the number of placeholders.
+      const list = this.bound(others, (values) =>
+        JSON.stringify(
+          values.map((x) => jsonItem(applyTransform(transform, queryValueToSql(type, x, name)))),
+        ),
+      );
+      const element = BLOB_TYPES.has(type) ? 'unhex(value)' : 'value';
+      terms.push(`${folded} IN (SELECT ${element} FROM json_each(${list}))`);
+    }
+    if (others.length < value.items.length) terms.push(`${v} IS NULL`);
+    else if (args.length > 0)
+      terms.push(`(${v} IS NULL AND ${this.bound(args, (values) => (values.includes(null) ? 1 : 0))})`);
+    return terms.length === 1 ? present(terms[0]) : `(${terms.join(' OR ')})`;
+  }
+
+  /**
+   * A comparison of a mixed value. Numbers compare by value across the numeric kinds (a
+   * decimal included); other values match values of their own kind only.
+   */
+  private mixedCondition(term: TermExpr, op: Operator, value: ValueNode, name: string): string {
+    if (value.t === 'list') throw new InvalidQueryError(`a list of values needs IN (at '${name}')`);
+    if (op !== '==' && op !== '!=' && op !== '<' && op !== '<=' && op !== '>' && op !== '>=')
+      throw new InvalidQueryError(`${op} applies to text, and '${name}' is mixed`);
+    if (op === '!=') return `NOT coalesce(${this.mixedCondition(term, '==', value, name)}, 0)`;
+    const x = term.value;
+    const k = present(term.kind);
+    const sqlOp = op === '==' ? '=' : op;
+    const number = `(CASE ${k} WHEN ${MIXED_KIND.number} THEN ${x} WHEN ${MIXED_KIND.decimal128} THEN mrv_decimal(${x}) END)`;
+    const nil = (): string => {
+      if (op === '<' || op === '>') throw nilOrdering(op, name);
+      return `${x} IS NULL`;
+    };
+    if (value.t === 'literal') {
+      if (value.value === null) return nil();
+      const sql = queryValueToSql('mixed', value.value, name);
+      const numeric = queryNumber(value.value);
+      if (numeric !== null) return `${number} ${sqlOp} ${this.bound([value], () => numeric)}`;
+      const kind = queryValueKind(value.value);
+      return `(${x} ${sqlOp} ${this.bound([value], () => sql)} AND ${k} = ${this.bound([value], () => kind)})`;
+    }
+    const sql = this.bound([value], ([v]) => queryValueToSql('mixed', v ?? null, name));
+    const kind = this.bound([value], ([v]) => {
+      if (v === null && (op === '<' || op === '>')) throw nilOrdering(op, name);
+      return queryValueKind(v ?? null);
+    });
+    const numeric = this.bound([value], ([v]) => queryNumber(v ?? null));
+    return `(CASE WHEN ${kind} IS NULL THEN ${x} IS NULL WHEN ${numeric} IS NOT NULL THEN coalesce(${number} ${sqlOp} ${numeric}, 0) ELSE coalesce(${x} ${sqlOp} ${sql} AND ${k} = ${kind}, 0) END)`;
   }
 }
 
-export function compileQuery(
-  schema: SchemaModel,
-  family: ClassModel,
-  query: ParsedQuery,
-  foldFunction: FoldFunction,
-): CompiledQuery {
-  return new Compiler(schema, family, foldFunction).compile(query);
+const nilOrdering = (op: string, name: string): InvalidQueryError =>
+  new InvalidQueryError(`nil cannot be compared with ${op} (at '${name}')`);
+
+export function compileQuery(schema: SchemaModel, family: ClassModel, query: ParsedQuery): CompiledQuery {
+  return new Compiler(schema, family).compile(query);
 }
 
 /** The SQL values of a compiled query's parameters for these arguments. */
-export function bindParams(
-  compiled: CompiledQuery,
-  args: readonly PlainValue[],
-): { values: SqlValue[]; needsUnicodeFold: boolean } {
+export function bindParams(compiled: CompiledQuery, args: readonly PlainValue[]): SqlValue[] {
   if (args.length < compiled.argCount)
     throw new InvalidQueryError(
       `the query uses $${compiled.argCount - 1} but has ${args.length} argument(s)`,
     );
-  let needsUnicodeFold = false;
-  const values = compiled.params.map((param): SqlValue => {
-    if (param.source === 'literal') {
-      if (param.ci && !param.ascii) needsUnicodeFold = true;
-      return param.value;
-    }
-    const arg = present(args[param.index]);
-    if (param.part === 'kind') return queryValueKind(arg);
-    const sql = queryValueToSql(param.type, arg, param.where);
-    if (param.ci && typeof sql === 'string' && NON_ASCII.test(sql)) needsUnicodeFold = true;
-    return applyTransform(param.transform, sql);
-  });
-  return { values, needsUnicodeFold };
+  return compiled.params.map((param) => param(args));
 }

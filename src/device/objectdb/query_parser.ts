@@ -5,8 +5,16 @@
 // compiler binds them as parameters.
 import { InvalidQueryError, type PlainScalar } from '../../platform/object_database';
 
-/** A literal of the query text; dates keep their sub-millisecond part. */
-export type QueryLiteral = PlainScalar | { readonly $dateMs: number };
+/**
+ * A date literal of the query text, in milliseconds with its sub-millisecond part. A class
+ * of its own, so that no argument from a caller can pass for one.
+ */
+export class QueryDate {
+  constructor(readonly ms: number) {}
+}
+
+/** A literal of the query text. */
+export type QueryLiteral = PlainScalar | QueryDate;
 
 export type ValueNode =
   | { readonly t: 'literal'; readonly value: QueryLiteral }
@@ -63,6 +71,8 @@ type Token =
   | { readonly k: 'string'; readonly v: string; readonly at: number }
   | { readonly k: 'number'; readonly v: number; readonly at: number }
   | { readonly k: 'date'; readonly v: number; readonly at: number }
+  /** oid(…) or uuid(…): the word, upper-cased, and the text inside the parentheses. */
+  | { readonly k: 'tagged'; readonly v: 'OID' | 'UUID'; readonly inner: string; readonly at: number }
   | { readonly k: 'punct'; readonly v: string; readonly at: number }
   | { readonly k: 'end'; readonly v: ''; readonly at: number };
 
@@ -97,6 +107,28 @@ const PUNCT = [
 const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})[@T](\d{1,2}):(\d{1,2}):(\d{1,2})(?::(\d+))?/;
 const DATE_EPOCH = /^T(-?\d+):(-?\d+)/;
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/;
+const TAGGED = /^(oid|uuid)\s*\(([^)]*)\)/i;
+/** Words after which a sign starts a number rather than following a value. */
+const SIGN_AFTER = new Set(['AND', 'OR', 'NOT', 'ANY', 'SOME', 'ALL', 'NONE', 'IN']);
+/** Deepest nesting of parentheses and subqueries. */
+const MAX_DEPTH = 200;
+/** Most sort keys; repeated keys are dropped first, as they cannot change the order. */
+const MAX_SORT_KEYS = 64;
+
+/** Milliseconds of a date and time in UTC, years 0 to 99 included. */
+function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, 0);
+  return date.getTime();
+}
+
+/** A sign may start a number after nothing, an operator, an opening or a separator. */
+function signAllowed(previous: Token | undefined): boolean {
+  if (previous === undefined) return true;
+  if (previous.k === 'punct') return previous.v !== ')' && previous.v !== '}';
+  return previous.k === 'ident' && SIGN_AFTER.has(previous.v.toUpperCase());
+}
 
 function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
@@ -133,20 +165,31 @@ function tokenize(text: string): Token[] {
     const date = DATE_TEXT.exec(rest);
     if (date !== null) {
       const [, y, mo, d, h, mi, s, ns] = date;
-      const seconds = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+      const seconds = utcMs(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s));
       tokens.push({ k: 'date', v: seconds + Number(ns ?? '0') / 1e6, at });
       i += date[0].length;
       continue;
     }
     const epoch = DATE_EPOCH.exec(rest);
     if (epoch !== null) {
-      tokens.push({ k: 'date', v: Number(epoch[1]) * 1000 + Number(epoch[2]) / 1e6, at });
+      const seconds = Number(epoch[1]);
+      const nanos = Number(epoch[2]);
+      // Seconds and nanoseconds share their sign: T-1:-5 is before the epoch, T-1:5 is no date.
+      if ((seconds < 0 && nanos > 0) || (seconds > 0 && nanos < 0) || Math.abs(nanos) >= 1e9)
+        throw syntax(text, at, 'malformed date');
+      tokens.push({ k: 'date', v: seconds * 1000 + nanos / 1e6, at });
       i += epoch[0].length;
       continue;
     }
-    const previous = tokens[tokens.length - 1];
-    const signAllowed = c !== '+' && c !== '-' ? true : previous === undefined || previous.k === 'punct';
-    const number = signAllowed ? NUMBER.exec(rest) : null;
+    const tagged = TAGGED.exec(rest);
+    if (tagged !== null) {
+      const word = (tagged[1] ?? '').toUpperCase() === 'OID' ? 'OID' : 'UUID';
+      tokens.push({ k: 'tagged', v: word, inner: (tagged[2] ?? '').trim(), at });
+      i += tagged[0].length;
+      continue;
+    }
+    const signed = c === '+' || c === '-';
+    const number = !signed || signAllowed(tokens[tokens.length - 1]) ? NUMBER.exec(rest) : null;
     if (number !== null && /[\d.+-]/.test(c) && !(c === '.' && !/\d/.test(rest[1] ?? ''))) {
       tokens.push({ k: 'number', v: Number(number[0]), at });
       i += number[0].length;
@@ -236,6 +279,7 @@ class Parser {
   parse(): ParsedQuery {
     const predicate = this.parseOr();
     const sort: SortItem[] = [];
+    const seen = new Set<string>();
     while (this.peek().k !== 'end') {
       if (this.isWord('SORT') && this.isPunct('(', 1)) {
         this.next();
@@ -247,7 +291,11 @@ class Parser {
             descending = true;
             this.next();
           } else if (this.isWord('ASC') || this.isWord('ASCENDING')) this.next();
-          sort.push({ path, descending });
+          const key = `${path.variable ?? ''}.${path.segments.join('.')}`;
+          if (!seen.has(key)) {
+            seen.add(key);
+            sort.push({ path, descending });
+          }
           if (this.isPunct(',')) {
             this.next();
             continue;
@@ -261,39 +309,67 @@ class Parser {
         this.fail('unexpected text');
       }
     }
+    if (sort.length > MAX_SORT_KEYS) this.fail(`SORT takes at most ${MAX_SORT_KEYS} different keys`);
     return { predicate, sort };
   }
 
   private parseOr(): Predicate {
-    const items = [this.parseAnd()];
+    const items: Predicate[] = [];
+    // Parenthesised ORs join this one, so that long chains stay one flat list.
+    const add = (item: Predicate): void => {
+      if (item.t === 'or') items.push(...item.items);
+      else items.push(item);
+    };
+    add(this.parseAnd());
     while (this.isWord('OR') || this.isPunct('||')) {
       this.next();
-      items.push(this.parseAnd());
+      add(this.parseAnd());
     }
     return items.length === 1 && items[0] !== undefined ? items[0] : { t: 'or', items };
   }
 
   private parseAnd(): Predicate {
-    const items = [this.parseNot()];
+    const items: Predicate[] = [];
+    const add = (item: Predicate): void => {
+      if (item.t === 'and') items.push(...item.items);
+      else items.push(item);
+    };
+    add(this.parseNot());
     while (this.isWord('AND') || this.isPunct('&&')) {
       this.next();
-      items.push(this.parseNot());
+      add(this.parseNot());
     }
     return items.length === 1 && items[0] !== undefined ? items[0] : { t: 'and', items };
   }
 
   private parseNot(): Predicate {
-    if (this.isWord('NOT') || this.isPunct('!')) {
+    // Read as a run: two NOTs cancel, so a long run costs neither stack nor SQL depth.
+    let negated = false;
+    while (this.isWord('NOT') || this.isPunct('!')) {
       this.next();
-      return { t: 'not', item: this.parseNot() };
+      negated = !negated;
     }
-    return this.parseAtom();
+    const item = this.parseAtom();
+    if (!negated) return item;
+    return item.t === 'not' ? item.item : { t: 'not', item };
+  }
+
+  private depth = 0;
+
+  /** Parses something nested one level deeper, within the bound on nesting. */
+  private nested<T>(parse: () => T): T {
+    if (++this.depth > MAX_DEPTH) this.fail(`the query nests deeper than ${MAX_DEPTH} levels`);
+    try {
+      return parse();
+    } finally {
+      this.depth--;
+    }
   }
 
   private parseAtom(): Predicate {
     if (this.isPunct('(')) {
       this.next();
-      const inner = this.parseOr();
+      const inner = this.nested(() => this.parseOr());
       this.expectPunct(')');
       return inner;
     }
@@ -305,7 +381,7 @@ class Parser {
       this.next();
       return { t: 'const', value: false };
     }
-    if (this.isWord('SUBQUERY') && this.isPunct('(', 1)) return this.parseSubquery();
+    if (this.isWord('SUBQUERY') && this.isPunct('(', 1)) return this.nested(() => this.parseSubquery());
     return this.parseComparison();
   }
 
@@ -336,12 +412,13 @@ class Parser {
 
   private startsValue(): boolean {
     const token = this.peek();
-    if (token.k === 'string' || token.k === 'number' || token.k === 'date' || this.isPunct('{')) return true;
+    if (token.k === 'string' || token.k === 'number' || token.k === 'date' || token.k === 'tagged')
+      return true;
+    if (this.isPunct('{')) return true;
     if (token.k === 'var') return /^\d+$/.test(token.v);
     if (token.k !== 'ident') return false;
     const word = token.v.toUpperCase();
-    if (word === 'NIL' || word === 'NULL' || word === 'TRUE' || word === 'FALSE') return true;
-    return (word === 'OID' || word === 'UUID') && this.isPunct('(', 1);
+    return word === 'NIL' || word === 'NULL' || word === 'TRUE' || word === 'FALSE';
   }
 
   private parseComparison(): Predicate {
@@ -435,7 +512,9 @@ class Parser {
       case 'number':
         return { t: 'literal', value: token.v };
       case 'date':
-        return { t: 'literal', value: { $dateMs: token.v } };
+        return { t: 'literal', value: new QueryDate(token.v) };
+      case 'tagged':
+        return this.tagged(token);
       case 'var':
         if (!/^\d+$/.test(token.v)) this.fail('a variable is not a value here', token);
         return { t: 'arg', index: Number(token.v) };
@@ -462,7 +541,6 @@ class Parser {
         const word = token.v.toUpperCase();
         if (word === 'NIL' || word === 'NULL') return { t: 'literal', value: null };
         if (word === 'TRUE' || word === 'FALSE') return { t: 'literal', value: word === 'TRUE' };
-        if (word === 'OID' || word === 'UUID') return this.parseTagged(word);
         return this.fail('expected a value', token);
       }
       case 'end':
@@ -470,21 +548,14 @@ class Parser {
     }
   }
 
-  private parseTagged(word: 'OID' | 'UUID'): ValueNode {
-    this.expectPunct('(');
-    // The id is read from the raw text so that digits and letters need no quoting.
-    const start = this.peek().at;
-    while (!this.isPunct(')') && this.peek().k !== 'end') this.next();
-    const end = this.peek().at;
-    this.expectPunct(')');
-    const inner = this.text.slice(start, end).trim();
-    if (word === 'OID') {
-      if (!/^[0-9a-fA-F]{24}$/.test(inner))
-        throw syntax(this.text, start, 'oid() needs 24 hexadecimal digits');
+  private tagged(token: Extract<Token, { k: 'tagged' }>): ValueNode {
+    const inner = token.inner;
+    if (token.v === 'OID') {
+      if (!/^[0-9a-fA-F]{24}$/.test(inner)) this.fail('oid() needs 24 hexadecimal digits', token);
       return { t: 'literal', value: { $oid: inner.toLowerCase() } };
     }
     if (!/^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/.test(inner))
-      throw syntax(this.text, start, 'uuid() needs a UUID');
+      this.fail('uuid() needs a UUID', token);
     return { t: 'literal', value: { $uuid: inner.toLowerCase() } };
   }
 }

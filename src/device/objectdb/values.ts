@@ -145,8 +145,12 @@ export function toSql(type: ResolvedScalar, value: PlainScalar): SqlValue {
   }
 }
 
+/** Whole numbers that SQLite holds as 64-bit integers; larger ones stay reals. */
+const INT64_LIMIT = 2 ** 63;
+
 function mixedToSql(value: PlainScalar): SqlValue {
-  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : value;
+  if (typeof value === 'number')
+    return Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT ? BigInt(value) : value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'string' || value === null) return value;
   if (isDateTag(value)) return Date.parse(value.$date);
@@ -154,6 +158,12 @@ function mixedToSql(value: PlainScalar): SqlValue {
   if (isUuidTag(value)) return toSql('uuid', value);
   if (isDecimalTag(value)) return value.$decimal;
   return toSql('data', value);
+}
+
+/** The number of a decimal's text (null for NaN), to compare it with other numbers. */
+export function decimalNumber(text: string): number | null {
+  const number = Number(text.replace(/Inf(inity)?$/, 'Infinity'));
+  return Number.isNaN(number) ? null : number;
 }
 
 const hex = (bytes: Buffer): string => bytes.toString('hex');
