@@ -424,6 +424,7 @@ describe('query plans', () => {
     [() => rerida, "id BEGINSWITH '食べる:'"],
     [() => rerida, "ANY readings == '食:た'"],
     [() => rerida, "kana BEGINSWITH 'た' SORT(freq ASC)"],
+    [() => rerida, `id IN { ${Array.from({ length: 100 }, (_, i) => `'w${i}'`).join(', ')} }`],
     [() => kanji, "ANY readings.kanaIndex == 'もく'"],
     [() => kanji, "ANY radicals == '木' AND ANY strokes == 8"],
     [() => sentences, "ANY lexemes.lemma == '食べる:たべる' AND source == 1 SORT(rating DESC, freq ASC)"],
@@ -434,7 +435,8 @@ describe('query plans', () => {
   ])('%#: %s', (target, query) => {
     const t = target();
     const { plan } = t.db.explain({ className: t.className, query, limit: 50 });
-    expect(plan.filter((line) => line.startsWith('SCAN'))).toEqual([]);
+    // A long list of values is bound as one JSON array, which is read through once.
+    expect(plan.filter((line) => line.startsWith('SCAN') && !line.startsWith('SCAN json_each'))).toEqual([]);
   });
 
   it('tests the senses that a correlated subquery reaches by their owner, not every match in the file', () => {
