@@ -3,6 +3,7 @@
 // holds a member by its name; `enumFromJson` reads one with the fixed error texts.
 import { ArgumentError } from './errors';
 import { hashString } from './hash';
+import { jsonExcerpt, textExcerpt } from './json_excerpt';
 
 export abstract class Enum {
   readonly #typeName: string;
@@ -76,10 +77,5 @@ export function enumFromJsonOrNull<T extends Named>(
 }
 
 function describe(json: unknown): string {
-  if (typeof json === 'string') return json;
-  try {
-    return JSON.stringify(json) ?? String(json);
-  } catch {
-    return String(json);
-  }
+  return typeof json === 'string' ? textExcerpt(json) : jsonExcerpt(json);
 }

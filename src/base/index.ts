@@ -6,6 +6,7 @@ export * from './errors';
 export * from './hash';
 export * from './hashed_map';
 export * from './json_converters';
+export * from './json_excerpt';
 export * from './json_malformed_exception';
 export * from './json_merge';
 export * from './json_read';

@@ -1,4 +1,5 @@
 // The converters through which records read and write object ids.
+import { ArgumentError } from './errors';
 import { ObjectId, ObjectIdX } from './object_id';
 
 export interface JsonConverter<T, J> {
@@ -8,7 +9,7 @@ export interface JsonConverter<T, J> {
 
 function readId(json: unknown): ObjectId {
   if (typeof json !== 'string') {
-    throw new TypeError(`Expected an object id text, got ${json === null ? 'null' : typeof json}`);
+    throw new ArgumentError(`Expected an object id text, got ${json === null ? 'null' : typeof json}`);
   }
   return ObjectId.fromHexString(json);
 }

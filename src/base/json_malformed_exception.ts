@@ -1,40 +1,48 @@
 // The failure of a record reader. A reader returns a whole record or throws one
-// of these, naming the innermost record type that failed and quoting its JSON.
-import { ArgumentError } from './errors';
+// of these, naming the innermost record type that failed and quoting a short
+// excerpt of its JSON (never a secret member).
+import { ArgumentError, CheckedFromJsonException, FormatError } from './errors';
+import { jsonExcerpt, textExcerpt } from './json_excerpt';
+import { MAX_JSON_NESTING } from './json_read';
 import type { Stream } from './stream';
 
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
+/** How many record reads are running inside one another. */
+let nesting = 0;
 
 export class JsonMalformedException extends Error {
   readonly type: string;
   readonly reason: string;
-  /** The offending JSON value. */
-  readonly source: unknown;
+  /**
+   * The offending JSON value. It stays out of what inspecting or serialising the
+   * error shows (it is not enumerable): it may hold secrets.
+   */
+  declare readonly source: unknown;
 
   constructor(type: string, reason: string, json?: unknown) {
-    super(`Invalid ${type} format (${reason}): ${jsonText(json)}`);
+    const shownReason = textExcerpt(reason);
+    super(`Invalid ${type} format (${shownReason}): ${jsonExcerpt(json)}`);
     this.name = 'JsonMalformedException';
     this.type = type;
-    this.reason = reason;
-    this.source = json;
+    this.reason = shownReason;
+    Object.defineProperty(this, 'source', { value: json, enumerable: false });
   }
 
   override toString(): string {
-    return `JsonMalformedException: ${this.message}: ${jsonText(this.source)}`;
+    return `JsonMalformedException: ${this.message}: ${jsonExcerpt(this.source)}`;
   }
 
   /**
-   * Runs the reader of record type `type` on `json`. Failures become one
+   * Runs the reader of record type `type` on `json`. What the reading raises for
+   * bad input (an argument error, a format error, a failed check) becomes one
    * JsonMalformedException for that type; one raised by a nested reader passes
-   * unchanged, so the innermost failing type is the one reported.
+   * unchanged, so the innermost failing type is the one reported. Anything else
+   * (a TypeError, a stack overflow) is a fault of the code, not of the input, and
+   * passes unchanged. Records nested more than MAX_JSON_NESTING deep are refused.
    */
   static catchFromJson<T, J = unknown>(type: string, fromJson: (json: J) => T, json: J): T {
+    if (nesting >= MAX_JSON_NESTING)
+      throw new JsonMalformedException(type, 'Records nested too deeply', json);
+    nesting++;
     try {
       return fromJson(json);
     } catch (error) {
@@ -42,14 +50,12 @@ export class JsonMalformedException extends Error {
       if (error instanceof ArgumentError) {
         throw new JsonMalformedException(`${type}.${error.argumentName ?? 'null'}`, error.message, json);
       }
-      if (error instanceof RangeError) {
-        // A range error is an argument error that names no argument.
-        throw new JsonMalformedException(`${type}.null`, error.message, json);
-      }
-      if (error instanceof Error) {
+      if (error instanceof FormatError || error instanceof CheckedFromJsonException) {
         throw new JsonMalformedException(type, `from ${errorTypeName(error)}: ${error.message}`, json);
       }
       throw error;
+    } finally {
+      nesting--;
     }
   }
 }

@@ -6,6 +6,12 @@ import { ArgumentError } from './errors';
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
+/**
+ * How deep records, and the free-form JSON values they keep, may nest: far beyond
+ * any real record, and well within what the stack and JSON.stringify can take.
+ */
+export const MAX_JSON_NESTING = 100;
+
 function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';

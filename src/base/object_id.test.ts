@@ -85,7 +85,7 @@ describe('JSON converters', () => {
     expect(() => ObjectIdOrNoneJsonConverter.fromJson('')).toThrow(ArgumentError);
   });
 
-  it.each([null, undefined, 12, {}])('ObjectIdJsonConverter rejects %j with a type error', (json) => {
-    expect(() => ObjectIdJsonConverter.fromJson(json)).toThrow(TypeError);
+  it.each([null, undefined, 12, {}])('ObjectIdJsonConverter rejects %j with an argument error', (json) => {
+    expect(() => ObjectIdJsonConverter.fromJson(json)).toThrow(ArgumentError);
   });
 });

@@ -6,6 +6,7 @@
 //
 // The documents share one implementation driven by a table of fields per document:
 // the order of a table is the constructor order, the JSON order and the text order.
+import { jsonExcerpt, textExcerpt } from '../../base/json_excerpt';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonMergeOptions, JsonObject } from '../../base/json_merge';
 import { SyncableX, type Syncable } from '../../base/syncable';
@@ -285,8 +286,7 @@ function readAs<T extends Settings>(type: new (init: never) => T, json: unknown)
 
 function unionValue(id: unknown): string {
   if (id === undefined || id === null) return 'null';
-  if (typeof id === 'string') return id;
-  return JSON.stringify(id);
+  return typeof id === 'string' ? textExcerpt(id) : jsonExcerpt(id);
 }
 
 function readUnion(json: unknown): Settings {

@@ -120,7 +120,7 @@ describe('Lexicon JSON', () => {
     [
       'sentence ids that are no list beside legacy ids',
       { id: idA.hexString, tatoebaIds: [1], sentenceIds: 'x' },
-      'Lexicon',
+      'Lexicon.sentenceIds',
     ],
     ['a legacy number that is negative', { id: idA.hexString, tatoebaIds: [-1] }, 'Lexicon'],
     ['a legacy number above 32 bits', { id: idA.hexString, tatoebaIds: [2 ** 32] }, 'Lexicon.tatoebaIds'],

@@ -2,6 +2,7 @@
 // title, a description, an owner, a privacy flag and the average frequency of its
 // items. A full list carries its id lists; a header (what list queries answer)
 // carries only the counts the server reported.
+import { ArgumentError } from '../../base/errors';
 import { WhereOp } from '../../base/where_op';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject } from '../../base/json_merge';
@@ -603,7 +604,7 @@ function normalise(source: JsonMap): Record<string, unknown> {
     }
     const sentenceIds = json.sentenceIds;
     if (sentenceIds !== undefined && sentenceIds !== null && !Array.isArray(sentenceIds)) {
-      throw new TypeError(`Expected a list of sentence ids, got ${typeof sentenceIds}`);
+      throw new ArgumentError(`Expected a list of sentence ids, got ${typeof sentenceIds}`, 'sentenceIds');
     }
     if (Array.isArray(sentenceIds)) for (const e of sentenceIds as unknown[]) ids.add(e);
     json.sentenceIds = [...ids];

@@ -26,7 +26,7 @@ export function readUri(json: JsonMap): Uri | undefined {
 
 /** Any JSON value, kept as read (a private, frozen copy). */
 export function readSourceId(json: JsonMap): JsonValue | undefined {
-  return present(json, 'sourceId') ? frozenJson(json.sourceId) : undefined;
+  return present(json, 'sourceId') ? atKey('sourceId', () => frozenJson(json.sourceId)) : undefined;
 }
 
 /** Runs a member read so that an argument error that names no member names `key`. */

@@ -66,7 +66,7 @@ export class Level extends Enum {
 export const LevelJsonConverter: JsonConverter<Level, number> = {
   fromJson(json) {
     if (typeof json !== 'number' || !Number.isInteger(json)) {
-      throw new TypeError(`Expected an integer level, got ${json === null ? 'null' : typeof json}`);
+      throw new ArgumentError(`Expected an integer level, got ${json === null ? 'null' : typeof json}`);
     }
     const level = Level.values[json];
     if (level === undefined) {

@@ -6,8 +6,8 @@ describe('LevelJsonConverter', () => {
   it('reads levels by index', () => {
     expect(LevelJsonConverter.fromJson(3)).toBe(Level.advanced);
     expect(LevelJsonConverter.toJson(Level.native)).toBe(5);
-    expect(() => LevelJsonConverter.fromJson('3')).toThrow(TypeError);
-    expect(() => LevelJsonConverter.fromJson(1.5)).toThrow(TypeError);
+    expect(() => LevelJsonConverter.fromJson('3')).toThrow(ArgumentError);
+    expect(() => LevelJsonConverter.fromJson(1.5)).toThrow(ArgumentError);
     expect(() => LevelJsonConverter.fromJson(6)).toThrow(ArgumentRangeError);
     expect(() => LevelJsonConverter.fromJson(-1)).toThrow(ArgumentError);
   });

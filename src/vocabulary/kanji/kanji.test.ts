@@ -109,7 +109,7 @@ describe('Kanji JSON', () => {
     [{ id: '日', components: { type: 'top' } }, 'GlyphComponent.type'],
     [{ id: '日', formations: ['drawing'] }, 'Kanji.formations'],
     [{ id: '日', officialList: 'daily' }, 'Kanji.officialList'],
-    [{ id: '日', strokes: ['4'] }, 'Kanji'],
+    [{ id: '日', strokes: ['4'] }, 'Kanji.strokes'],
     [{ id: '日', meanings: 'day' }, 'Kanji.meanings'],
     [{ id: '日', levels: [] }, 'Kanji.levels'],
   ])('reports the innermost failing record of %j', (json, type) => {

@@ -1,6 +1,7 @@
 // The full dictionary record of one character: meanings, readings, strokes,
 // classes, official list, frequency, radicals, levels, references and its
 // composition tree. Read from the kanji collection and the kanji pack.
+import { ArgumentError } from '../../base/errors';
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { hasWildcard } from '../../base/wildcard';
 import { WhereOp } from '../../base/where_op';
@@ -542,7 +543,7 @@ function readIntList(json: JsonMap, key: string): number[] {
   const list = optList(json, key) ?? [];
   return list.map((v) => {
     if (typeof v !== 'number' || !Number.isFinite(v)) {
-      throw new TypeError(`Expected a list of numbers in "${key}"`);
+      throw new ArgumentError(`Expected a list of numbers in "${key}"`, key);
     }
     return Math.trunc(v);
   });

@@ -87,7 +87,7 @@ describe('Rerida JSON', () => {
     [{}, 'Rerida.id'],
     [{ id: 5 }, 'Rerida.id'],
     [{ id: 'x', pitch: 0 }, 'Rerida.pitch'],
-    [{ id: 'x', jmdictIds: ['1'] }, 'Rerida'],
+    [{ id: 'x', jmdictIds: ['1'] }, 'Rerida.jmdictIds'],
     [{ id: 'x', readings: [{ yomi: 'bad' }] }, 'KanjiReading.yomi'],
     [{ id: 'x', jmdicts: [{ id: 1, entries: [{ senses: [{ gloss: [] }] }] }] }, 'JMDictSense.pos'],
   ])('reports the innermost failing record of %j', (json, type) => {

@@ -1,6 +1,7 @@
 // The dictionary record of one Japanese word ("rerida"): its id (written form,
 // ":" and reading, or the kana alone), frequency, JMdict records, ruby segments,
 // kanji readings and pitch accent.
+import { ArgumentError } from '../../base/errors';
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { RomajiToKanaStringExtension } from '../../japanese/romaji';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
@@ -416,7 +417,7 @@ function kanaOf(readings: readonly KanjiReading[]): string[] {
 function readIntList(list: readonly unknown[] | undefined, key: string): number[] {
   return (list ?? []).map((v) => {
     if (typeof v !== 'number' || !Number.isFinite(v))
-      throw new TypeError(`Expected a list of numbers in "${key}"`);
+      throw new ArgumentError(`Expected a list of numbers in "${key}"`, key);
     return Math.trunc(v);
   });
 }

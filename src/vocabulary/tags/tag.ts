@@ -6,6 +6,7 @@ import { withColon } from '../../base/string_extension';
 import type { Inflection } from '../../japanese/deinflection';
 import { WildcardPattern } from '../../base/wildcard';
 import { WhereOp } from '../../base/where_op';
+import { jsonExcerpt, textExcerpt } from '../../base/json_excerpt';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject, JsonValue } from '../../base/json_merge';
 import { SentenceSource } from '../core/categories';
@@ -1989,14 +1990,7 @@ function rewriteLegacyShapes(json: Record<string, unknown>): Record<string, unkn
 
 function unionTypeText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return show(value);
-    }
-  }
-  return show(value);
+  return typeof value === 'object' ? jsonExcerpt(value) : textExcerpt(show(value));
 }
 
 function readTag(json: unknown): Tag {
