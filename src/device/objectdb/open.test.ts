@@ -171,11 +171,19 @@ describe('a file written with an earlier schema', () => {
     const { plan } = db.explain({ className: 'Note', query: 'text == "second"' });
     expect(plan.join(' ')).toContain('USING INDEX');
     db.close();
-    // Once brought up to date, the file opens as it is, also with the first schema's order.
+    // Once brought up to date, the file opens again, also with the classes in another order.
     const again = ObjectDatabase.open(path, [...v2].reverse());
     expect(again.get('Note', 'a')).toMatchObject({ color: 'red', stars: 3 });
     expect(again.findKeys({ className: 'Note', query: 'ANY parts.n == 3' })).toEqual(['b']);
     again.close();
+    // An index that is no longer wanted goes; the objects stay.
+    const [noteClass, ...rest] = v2 as [ObjectSchema, ...ObjectSchema[]];
+    const unindexed = [{ ...noteClass, properties: { ...noteClass.properties, text: 'string' } }, ...rest];
+    const plain = ObjectDatabase.open(path, unindexed);
+    const query = { className: 'Note', query: 'text == "second"' };
+    expect(plain.explain(query).plan.join(' ')).not.toContain('USING INDEX');
+    expect(plain.findKeys(query)).toEqual(['b']);
+    plain.close();
   });
 
   it('reads element rows right when only the order of the properties changed', () => {
