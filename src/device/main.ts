@@ -1,5 +1,75 @@
-// Entry point of the Node host, which plays the device for the web app.
-// For now it only checks that the device side loads; the screens come later.
-import { APP_NAME } from '../app';
+// `npm start`: the device host. Builds the page when it is missing or stale, starts the
+// local backend unless a server address is configured, serves the page and its channel
+// on a free port of 127.0.0.1, and opens the page in the default browser (its address is
+// printed once either way: it carries the per-launch token, so it is never logged).
+//
+// Settings (environment): MIRAVEL_API_URL (the backend's address; else the "apiUrl"
+// setting; else the local backend is started), MIRAVEL_DATA_DIR (keep the app's
+// directories below this folder instead of the user's data folder), MIRAVEL_HOST_PORT
+// (a fixed port), MIRAVEL_NO_BROWSER=1 (print the address only).
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { appDirectoriesUnder, defaultAppDirectories } from './app_paths';
+import { bundleDirectory, ensureBundle, repositoryRoot } from './host/bundle';
+import { Host } from './host/server';
+import { createHostServices } from './host/services';
+import { configuredServerAddress } from './host/settings';
+import { startLocalBackend } from './host/local_backend';
 
-console.log(`${APP_NAME}: the device host is ready. The app's screens are not built yet.`);
+const env = process.env;
+const directories =
+  env.MIRAVEL_DATA_DIR !== undefined && env.MIRAVEL_DATA_DIR !== ''
+    ? appDirectoriesUnder(env.MIRAVEL_DATA_DIR)
+    : defaultAppDirectories();
+
+if (await ensureBundle()) console.log('Miravel: built the app.');
+
+const services = createHostServices(directories);
+let backend: { readonly url: string; readonly process?: ChildProcess } | undefined;
+const configured = env.MIRAVEL_API_URL ?? configuredServerAddress(join(directories.documents, 'persistable.realm'));
+if (configured !== undefined && configured !== '') {
+  backend = { url: configured };
+} else if (existsSync(join(repositoryRoot, 'backend', 'main.ts'))) {
+  backend = await startLocalBackend(join(directories.support, 'backend.sqlite'));
+  console.log(`Miravel: started the local backend on ${backend.url}`);
+} else {
+  console.log('Miravel: no backend is configured and the local backend is not part of this build.');
+}
+
+const port = Number(env.MIRAVEL_HOST_PORT ?? '0');
+const host = await Host.start({ services, bundleDirectory, port: Number.isInteger(port) ? port : 0 });
+const pageUrl = backend === undefined ? host.pageUrl : `${host.pageUrl}&backend=${encodeURIComponent(backend.url)}`;
+
+console.log(`Miravel is at ${pageUrl}`);
+if (env.MIRAVEL_NO_BROWSER !== '1' && !openInBrowser(pageUrl)) {
+  console.log('Miravel: no browser could be opened; open the address above.');
+}
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  backend?.process?.kill('SIGTERM');
+  void host.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+/** Hands the address to the desktop's opener; false when there is none. */
+function openInBrowser(url: string): boolean {
+  const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? undefined : 'xdg-open';
+  const desktop = process.platform !== 'linux' || env.DISPLAY !== undefined || env.WAYLAND_DISPLAY !== undefined;
+  if (opener === undefined || !desktop) return false;
+  try {
+    // The address goes as one argument, never through a shell.
+    const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
+    child.on('error', () => {
+      console.log('Miravel: no browser could be opened; open the address above.');
+    });
+    child.unref();
+    return true;
+  } catch {
+    return false;
+  }
+}

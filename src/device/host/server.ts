@@ -12,6 +12,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { getLogger } from '../../platform/logging';
+import { CHANNEL_PATH_NAME } from '../../platform/channel/paths';
 import { errorToWire } from '../../platform/channel/errors';
 import {
   CHANNEL_OPERATIONS,
@@ -30,7 +31,7 @@ import { checkArguments } from './shapes';
 
 const log = getLogger('Host');
 
-export const CHANNEL_PATH = '/channel';
+export const CHANNEL_PATH = CHANNEL_PATH_NAME;
 const LOOPBACK = '127.0.0.1';
 /** Large enough for a dictionary file sent whole as base64. */
 const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;

@@ -5,3 +5,5 @@ export * from './mecab_client';
 export * from './object_database_client';
 export * from './protocol';
 export * from './simple_clients';
+export * from './page';
+export * from './paths';

@@ -1,0 +1,53 @@
+// The page's start: the channel to the host, the ports over it, the container's
+// overrides, then the shell.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ChannelFiles, ChannelObjectDatabase, pageChannel, type ChannelStatus } from '../../platform/channel';
+import type { Override } from '../../platform/container';
+import { getLogger } from '../../platform/logging';
+import { PersistentNotifier } from '../../persistable/persistent_state';
+import { persistentStoreProviderBuilder } from '../../state/persistent_store_provider';
+import { ProviderScope } from '../../ui_kit/provider_scope';
+import { documentPathProvider, objectDatabaseProvider } from '../providers';
+import { channelStatusProvider, healthCheckProvider, Shell } from '../shell';
+import { backendHealthCheck } from './health';
+
+const log = getLogger('App');
+
+async function start(): Promise<void> {
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  const { channel, parameters } = pageChannel();
+  let directories;
+  try {
+    directories = await new ChannelFiles(channel).directories();
+  } catch (error) {
+    log.severe('the host could not be reached', error);
+    root.render(<p>The host refused this page or cannot be reached: open the address the host printed.</p>);
+    return;
+  }
+  const database = new ChannelObjectDatabase(channel);
+  const overrides: Override[] = [
+    documentPathProvider.overrideWithValue(directories.documents),
+    objectDatabaseProvider.overrideWithValue(database),
+    PersistentNotifier.store.overrideWith((ref) =>
+      persistentStoreProviderBuilder(ref, { documentPath: documentPathProvider, database: objectDatabaseProvider }),
+    ),
+    healthCheckProvider.overrideWithValue(backendHealthCheck(channel, parameters.get('backend'))),
+    channelStatusProvider.overrideWith(() => ({
+      listen: (onData: (status: ChannelStatus) => void) => {
+        onData(channel.status);
+        const remove = channel.onStatus(onData);
+        return { cancel: remove };
+      },
+    })),
+  ];
+  root.render(
+    <StrictMode>
+      <ProviderScope overrides={overrides}>
+        <Shell />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+void start();

@@ -1,0 +1,39 @@
+// The local backend as a child process on a free port of 127.0.0.1; its address is read
+// from the line it prints once it listens.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { repositoryRoot } from './bundle';
+
+const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
+
+export async function startLocalBackend(
+  databaseFile: string,
+  timeoutMs = 30_000,
+): Promise<{ readonly url: string; readonly process: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'backend', 'main.ts')], {
+    cwd: repositoryRoot,
+    env: { ...process.env, MIRAVEL_BACKEND_PORT: '0', MIRAVEL_BACKEND_DB: databaseFile },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error('The local backend did not start in time'));
+    }, timeoutMs);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The local backend stopped (exit code ${String(code)})`));
+    });
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString('utf8');
+      const match = LISTENING.exec(seen);
+      if (match?.[1] === undefined) return;
+      clearTimeout(timer);
+      child.removeAllListeners('exit');
+      child.stdout.removeAllListeners('data');
+      child.stdout.resume();
+      resolve({ url: match[1], process: child });
+    });
+  });
+}

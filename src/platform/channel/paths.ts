@@ -1,0 +1,2 @@
+/** Where the host serves the channel. */
+export const CHANNEL_PATH_NAME = '/channel';

@@ -1,0 +1,109 @@
+// The state container in React: a scope component that owns a container (nested scopes
+// share their parent's providers unless they override them), and hooks that read,
+// watch and listen to providers. A scope's container is disposed when it unmounts.
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  type ContainerObserver,
+  type Listener,
+  type Override,
+  ProviderContainer,
+  type ProviderListenable,
+  type ProviderSubscription,
+} from '../platform/container';
+
+const ContainerContext = createContext<ProviderContainer | undefined>(undefined);
+
+export interface ProviderScopeProps {
+  readonly overrides?: readonly Override[];
+  readonly observers?: readonly ContainerObserver[];
+  readonly onError?: (error: unknown) => void;
+  /** A container made elsewhere; the scope then leaves its disposal to its maker. */
+  readonly container?: ProviderContainer;
+  readonly children?: ReactNode;
+}
+
+export function ProviderScope(props: ProviderScopeProps): ReactNode {
+  const parent = useContext(ContainerContext);
+  const [container] = useState(
+    () =>
+      props.container ??
+      new ProviderContainer({
+        ...(parent === undefined ? {} : { parent }),
+        ...(props.overrides === undefined ? {} : { overrides: props.overrides }),
+        ...(props.observers === undefined ? {} : { observers: props.observers }),
+        ...(props.onError === undefined ? {} : { onError: props.onError }),
+      }),
+  );
+  const owned = props.container === undefined;
+  const mounted = useRef(0);
+  useEffect(() => {
+    mounted.current++;
+    return () => {
+      mounted.current--;
+      if (!owned) return;
+      // A remount right after (React's development checks do that) keeps the container.
+      setTimeout(() => {
+        if (mounted.current === 0 && !container.disposed) container.dispose();
+      }, 0);
+    };
+  }, [container, owned]);
+  return <ContainerContext.Provider value={container}>{props.children}</ContainerContext.Provider>;
+}
+
+/** The container of the nearest scope. */
+export function useContainer(): ProviderContainer {
+  const container = useContext(ContainerContext);
+  if (container === undefined) throw new Error('useContainer needs a ProviderScope above it');
+  return container;
+}
+
+/** The provider's value, re-rendering when it changes; a failed build throws to the error boundary. */
+export function useWatch<R>(listenable: ProviderListenable<R>): R {
+  const container = useContainer();
+  const subscription = useRef<ProviderSubscription<R> | undefined>(undefined);
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      const sub = container.listen(listenable, notify, { onError: notify });
+      subscription.current = sub;
+      return () => {
+        sub.close();
+        if (subscription.current === sub) subscription.current = undefined;
+      };
+    },
+    [container, listenable],
+  );
+  const snapshot = useCallback(() => {
+    const sub = subscription.current;
+    return sub !== undefined && !sub.closed ? sub.read() : container.read(listenable);
+  }, [container, listenable]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** The provider's value now, without re-rendering on changes (for notifiers and services). */
+export function useRead<R>(listenable: ProviderListenable<R>): R {
+  return useContainer().read(listenable);
+}
+
+/** Calls `listener` on every change while the component is mounted. */
+export function useListen<R>(listenable: ProviderListenable<R>, listener: Listener<R>): void {
+  const container = useContainer();
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => {
+    const sub = container.listen(listenable, (previous, next) => {
+      latest.current(previous, next);
+    });
+    return () => {
+      sub.close();
+    };
+  }, [container, listenable]);
+}
