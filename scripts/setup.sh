@@ -3,8 +3,9 @@
 set -eu
 cd "$(dirname "$0")/.."
 
-# MeCab with the IPADIC dictionary for sentence analysis; KANJIDIC2 for the kanji pack.
-DEB_PACKAGES="mecab libmecab-dev mecab-ipadic-utf8 kanjidic-xml"
+# MeCab with the IPADIC dictionary for sentence analysis; KANJIDIC2 for the kanji pack;
+# Chromium for the page's tests.
+DEB_PACKAGES="mecab libmecab-dev mecab-ipadic-utf8 kanjidic-xml chromium"
 
 missing=""
 for pkg in $DEB_PACKAGES; do

@@ -35,8 +35,9 @@ export const themeModeProvider = PersistentNotifier.provider<string>('themeMode'
 });
 
 /** Asks the backend for its health; the app overrides it with the configured backend. */
-export const healthCheckProvider = provider<() => Promise<string>>('App.healthCheck', () => () =>
-  Promise.reject(new Error('No backend is configured')),
+export const healthCheckProvider = provider<() => Promise<string>>(
+  'App.healthCheck',
+  () => () => Promise.reject(new Error('No backend is configured')),
 );
 
 /** The backend's health: its status text, fetched once per refresh. */
@@ -114,14 +115,17 @@ function ChannelState(): ReactNode {
   if (status === 'open') return null;
   return (
     <Typography data-testid="channel-status" color="error" variant="body2">
-      {status === 'refused' ? 'The host refused this page: open the address it printed.' : 'Reconnecting to the host…'}
+      {status === 'refused'
+        ? 'The host refused this page: open the address it printed.'
+        : 'Reconnecting to the host…'}
     </Typography>
   );
 }
 
 export function Shell(): ReactNode {
   const mode = useWatch(themeModeProvider);
-  const prefersDark = typeof window !== 'undefined' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+  const prefersDark =
+    typeof window !== 'undefined' && window.matchMedia('(prefers-color-scheme: dark)').matches;
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
   const theme = useMemo(() => createTheme({ palette: { mode: dark ? 'dark' : 'light' } }), [dark]);
   return (

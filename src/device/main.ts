@@ -27,7 +27,8 @@ if (await ensureBundle()) console.log('Miravel: built the app.');
 
 const services = createHostServices(directories);
 let backend: { readonly url: string; readonly process?: ChildProcess } | undefined;
-const configured = env.MIRAVEL_API_URL ?? configuredServerAddress(join(directories.documents, 'persistable.realm'));
+const configured =
+  env.MIRAVEL_API_URL ?? configuredServerAddress(join(directories.documents, 'persistable.realm'));
 if (configured !== undefined && configured !== '') {
   backend = { url: configured };
 } else if (existsSync(join(repositoryRoot, 'backend', 'main.ts'))) {
@@ -39,7 +40,8 @@ if (configured !== undefined && configured !== '') {
 
 const port = Number(env.MIRAVEL_HOST_PORT ?? '0');
 const host = await Host.start({ services, bundleDirectory, port: Number.isInteger(port) ? port : 0 });
-const pageUrl = backend === undefined ? host.pageUrl : `${host.pageUrl}&backend=${encodeURIComponent(backend.url)}`;
+const pageUrl =
+  backend === undefined ? host.pageUrl : `${host.pageUrl}&backend=${encodeURIComponent(backend.url)}`;
 
 console.log(`Miravel is at ${pageUrl}`);
 if (env.MIRAVEL_NO_BROWSER !== '1' && !openInBrowser(pageUrl)) {
@@ -58,8 +60,10 @@ process.on('SIGTERM', stop);
 
 /** Hands the address to the desktop's opener; false when there is none. */
 function openInBrowser(url: string): boolean {
-  const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? undefined : 'xdg-open';
-  const desktop = process.platform !== 'linux' || env.DISPLAY !== undefined || env.WAYLAND_DISPLAY !== undefined;
+  const opener =
+    process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? undefined : 'xdg-open';
+  const desktop =
+    process.platform !== 'linux' || env.DISPLAY !== undefined || env.WAYLAND_DISPLAY !== undefined;
   if (opener === undefined || !desktop) return false;
   try {
     // The address goes as one argument, never through a shell.

@@ -30,7 +30,10 @@ async function start(): Promise<void> {
     documentPathProvider.overrideWithValue(directories.documents),
     objectDatabaseProvider.overrideWithValue(database),
     PersistentNotifier.store.overrideWith((ref) =>
-      persistentStoreProviderBuilder(ref, { documentPath: documentPathProvider, database: objectDatabaseProvider }),
+      persistentStoreProviderBuilder(ref, {
+        documentPath: documentPathProvider,
+        database: objectDatabaseProvider,
+      }),
     ),
     healthCheckProvider.overrideWithValue(backendHealthCheck(channel, parameters.get('backend'))),
     channelStatusProvider.overrideWith(() => ({

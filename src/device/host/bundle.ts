@@ -45,10 +45,10 @@ export async function ensureBundle(): Promise<boolean> {
       emptyOutDir: true,
       chunkSizeWarningLimit: 2048,
       rolldownOptions: {
-        onwarn(warning, warn) {
+        onLog(level, log, handler) {
           // The UI library marks its modules for server rendering, which a page ignores.
-          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
-          warn(warning);
+          if (log.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          handler(level, log);
         },
       },
     },

@@ -24,7 +24,7 @@ import {
   type Shape,
   string,
 } from './shapes';
-import type { CallContext } from './call';
+import { type CallContext, JsonText } from './call';
 import type { Session } from './session';
 
 export interface Operation {
@@ -33,6 +33,8 @@ export interface Operation {
 }
 
 type PortOperations = { readonly [op: string]: Operation };
+
+const json = (text: string): JsonText => new JsonText(text);
 
 const op = (args: readonly Shape[], run: Operation['run']): Operation => ({ args, run });
 
@@ -107,13 +109,15 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: PortOperations } 
     deleteFiles: op([string], (s, [path]) => s.db.deleteFiles(s.paths.resolve(path))),
     setAsideFiles: op([string], (s, [path]) => s.db.setAsideFiles(s.paths.resolve(path))),
     fileSize: op([string], (s, [path]) => s.db.fileSize(s.paths.resolve(path))),
-    get: op([handle, string, plain], (s, [h, className, key]) =>
-      s.db.get(s.database(h), className as string, key as never),
+    get: op([handle, string, plain], async (s, [h, className, key]) =>
+      json(await s.db.getJson(s.database(h), className as string, key as never)),
     ),
-    getMany: op([handle, string, arrayOf(plain)], (s, [h, className, keys]) =>
-      s.db.getMany(s.database(h), className as string, keys as never),
+    getMany: op([handle, string, arrayOf(plain)], async (s, [h, className, keys]) =>
+      json(await s.db.getManyJson(s.database(h), className as string, keys as never)),
     ),
-    find: op([handle, queryRequest], (s, [h, request]) => s.db.find(s.database(h), request as QueryRequest)),
+    find: op([handle, queryRequest], async (s, [h, request]) =>
+      json(await s.db.findJson(s.database(h), request as QueryRequest)),
+    ),
     findKeys: op([handle, queryRequest], (s, [h, request]) =>
       s.db.findKeys(s.database(h), request as QueryRequest),
     ),

@@ -24,7 +24,7 @@ import {
   TOKEN_PARAMETER,
   UnknownOperationError,
 } from '../../platform/channel/protocol';
-import type { CallContext } from './call';
+import { type CallContext, JsonText } from './call';
 import { type Operation, OPERATIONS } from './operations';
 import { Session, type HostServices } from './session';
 import { checkArguments } from './shapes';
@@ -197,8 +197,11 @@ export class Host {
     }, this.options.helloTimeoutMs ?? 5000);
     helloTimer.unref();
 
+    const sendText = (text: string): void => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    };
     const send = (message: HostMessage): void => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      sendText(JSON.stringify(message));
     };
     const refuse = (reason: string): void => {
       clearTimeout(helloTimer);
@@ -225,7 +228,7 @@ export class Host {
         send({ t: 'ready' });
         return;
       }
-      this.#call(session, message, send);
+      this.#call(session, message, send, sendText);
     });
     ws.on('close', () => {
       clearTimeout(helloTimer);
@@ -250,7 +253,12 @@ export class Host {
     return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
-  #call(session: Session, message: unknown, send: (message: HostMessage) => void): void {
+  #call(
+    session: Session,
+    message: unknown,
+    send: (message: HostMessage) => void,
+    sendText: (text: string) => void,
+  ): void {
     if (typeof message !== 'object' || message === null) return;
     const { t, id, port, op, args } = message as {
       t?: unknown;
@@ -300,7 +308,8 @@ export class Host {
       return;
     }
     Promise.resolve(result).then((value) => {
-      send({ t: 'result', id: callId, value: value ?? null });
+      if (value instanceof JsonText) sendText(`{"t":"result","id":${callId},"value":${value.text}}`);
+      else send({ t: 'result', id: callId, value: value ?? null });
     }, fail);
   }
 }

@@ -70,6 +70,29 @@ export class NodeObjectDatabase implements ObjectDatabasePort {
     return settle(() => this.database(handle).find(request));
   }
 
+  /** `find`'s answer as JSON text, made of the stored texts without parsing them. */
+  findJson(handle: DatabaseHandle, request: QueryRequest): Promise<string> {
+    return settle(() => `[${this.database(handle).findDocuments(request).join(',')}]`);
+  }
+
+  /** `get`'s answer as JSON text. */
+  getJson(handle: DatabaseHandle, className: string, key: PlainValue): Promise<string> {
+    return settle(() => this.database(handle).getDocument(className, key) ?? 'null');
+  }
+
+  /** `getMany`'s answer as JSON text. */
+  getManyJson(handle: DatabaseHandle, className: string, keys: readonly PlainValue[]): Promise<string> {
+    return settle(() => {
+      const database = this.database(handle);
+      const docs: string[] = [];
+      for (const key of keys) {
+        const doc = database.getDocument(className, key);
+        if (doc !== null) docs.push(doc);
+      }
+      return `[${docs.join(',')}]`;
+    });
+  }
+
   findKeys(handle: DatabaseHandle, request: QueryRequest): Promise<PlainValue[]> {
     return settle(() => this.database(handle).findKeys(request));
   }

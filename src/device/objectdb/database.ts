@@ -195,6 +195,17 @@ export class ObjectDatabase {
     return typeof doc === 'string' ? (JSON.parse(doc) as PlainObject) : null;
   }
 
+  /** The stored JSON text of the object, as `get` parses it; for sending on unparsed. */
+  getDocument(className: string, key: PlainValue): string | null {
+    const family = this.topLevel(className);
+    const doc = this.run(() =>
+      this.statement(`SELECT "$doc" FROM ${topTable(family)} WHERE ${column(keyOf(family))} = ?`)
+        .pluck()
+        .get(keyToSql(family, key)),
+    );
+    return typeof doc === 'string' ? doc : null;
+  }
+
   getMany(className: string, keys: readonly PlainValue[]): PlainObject[] {
     const out: PlainObject[] = [];
     for (const key of keys) {
@@ -206,6 +217,11 @@ export class ObjectDatabase {
 
   find(request: QueryRequest): PlainObject[] {
     return this.select(request, 'doc').map((doc) => JSON.parse(doc as string) as PlainObject);
+  }
+
+  /** The results' stored JSON texts, as `find` parses them; for sending on unparsed. */
+  findDocuments(request: QueryRequest): string[] {
+    return this.select(request, 'doc') as string[];
   }
 
   findKeys(request: QueryRequest): PlainValue[] {

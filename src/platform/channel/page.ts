@@ -18,5 +18,8 @@ export function pageChannel(): PageChannel {
   const rest = parameters.toString();
   window.history.replaceState(null, '', `${url.pathname}${rest === '' ? '' : `?${rest}`}${url.hash}`);
   const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return { channel: new ChannelClient({ url: `${scheme}//${url.host}${CHANNEL_PATH_NAME}`, token }), parameters };
+  return {
+    channel: new ChannelClient({ url: `${scheme}//${url.host}${CHANNEL_PATH_NAME}`, token }),
+    parameters,
+  };
 }

@@ -1,0 +1,162 @@
+// The platform channel against in-process calls: a database get and a 1,000-row find
+// made from a page in headless Chromium through the host, against the same calls made
+// in Node on the Node adapter; and the latency of a watch event from a write in the
+// host to the page, against an in-process watch.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { ObjectSchema, PlainObject } from '../src/platform/object_database';
+import { appDirectoriesUnder } from '../src/device/app_paths';
+import { NodeObjectDatabase } from '../src/device/objectdb';
+import { Host } from '../src/device/host/server';
+import { createHostServices } from '../src/device/host/services';
+import { launchChromium } from '../src/device/host/chromium.test_support';
+
+const schema: ObjectSchema[] = [
+  {
+    name: 'Word',
+    primaryKey: 'id',
+    properties: {
+      id: 'string',
+      kana: { type: 'string', indexed: true },
+      freq: 'double',
+      meanings: 'string[]',
+      pitch: 'string?',
+    },
+  },
+];
+
+/** What the benchmark page offers. */
+interface BenchApi {
+  open(path: string, schema: ObjectSchema[]): Promise<void>;
+  timeGet(runs: number, keys: string[]): Promise<number[]>;
+  timeFind(runs: number): Promise<number[]>;
+  watch(): Promise<void>;
+  arrivals(): number[];
+}
+declare global {
+  interface Window {
+    bench: BenchApi;
+  }
+}
+
+const ROWS = 1000;
+const words: PlainObject[] = Array.from({ length: ROWS }, (_, i) => ({
+  id: `w${i}`,
+  kana: `かな${i}`,
+  freq: 1 + (i % 7),
+  meanings: [`meaning ${i}`, `another sense of word ${i}`],
+  pitch: i % 3 === 0 ? null : 'LHH',
+}));
+const keys = words.map((w) => w.id as string);
+
+const median = (values: readonly number[]): number => quantile(values, 0.5);
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+const mean = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0) / values.length;
+
+async function timed(runs: number, call: (i: number) => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await call(i);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+function report(name: string, reference: readonly number[], candidate: readonly number[], aim: number): void {
+  const ratio = mean(candidate) / mean(reference);
+  console.log(
+    `  ${name}: in-process ${mean(reference).toFixed(4)} ms, through the channel ${mean(candidate).toFixed(4)} ms ` +
+      `(median ${median(candidate).toFixed(4)} ms), ${ratio.toFixed(2)}x in-process (aim: within ${aim}x)`,
+  );
+}
+
+export async function run(): Promise<void> {
+  const base = mkdtempSync(join(tmpdir(), 'miravel-channel-bench-'));
+  const bundle = join(base, 'page');
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL('./channel_page/', import.meta.url)),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: bundle, emptyOutDir: true },
+  });
+  const directories = appDirectoriesUnder(join(base, 'app'));
+  const host = await Host.start({ services: createHostServices(directories), bundleDirectory: bundle });
+  const browser = await launchChromium();
+  const local = new NodeObjectDatabase();
+  try {
+    const path = join(directories.documents, 'bench.realm');
+    const handle = await local.open({ path, schema });
+    await local.write(handle, [{ op: 'upsert', className: 'Word', objects: words }]);
+
+    const page = await browser.newPage();
+    await page.goto(host.pageUrl);
+    await page.waitForFunction(() => document.title === 'ready');
+    const schemaText = JSON.stringify(schema);
+    await page.evaluate(({ path, text }) => window.bench.open(path, JSON.parse(text) as ObjectSchema[]), {
+      path,
+      text: schemaText,
+    });
+
+    // Warm both sides up, then measure.
+    const getRuns = 3000;
+    await timed(500, (i) => local.get(handle, 'Word', keys[i % ROWS]!));
+    await page.evaluate(({ keys }) => window.bench.timeGet(500, keys), { keys });
+    const getLocal = await timed(getRuns, (i) => local.get(handle, 'Word', keys[i % ROWS]!));
+    const getPage = await page.evaluate(({ runs, keys }) => window.bench.timeGet(runs, keys), {
+      runs: getRuns,
+      keys,
+    });
+    report('get', getLocal, getPage, 3);
+
+    const findRuns = 200;
+    const find = (i: number) => local.find(handle, { className: 'Word', query: 'freq >= $0', args: [i % 2] });
+    await timed(20, find);
+    await page.evaluate(() => window.bench.timeFind(20));
+    const findLocal = await timed(findRuns, find);
+    const findPage = await page.evaluate((runs) => window.bench.timeFind(runs), findRuns);
+    report(`find of ${ROWS} rows`, findLocal, findPage, 1.5);
+
+    // Watch latency: a write in the host, the event in the page, against a watch in Node.
+    const writes = 300;
+    const localArrivals: number[] = [];
+    const wall = (): number => performance.timeOrigin + performance.now();
+    await local.watch(handle, { kind: 'object', className: 'Word', key: 'w0' }, (event) => {
+      if (!event.initial) localArrivals.push(wall());
+    });
+    await page.evaluate(() => window.bench.watch());
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const written: number[] = [];
+    for (let i = 0; i < writes; i++) {
+      written.push(wall());
+      await local.write(handle, [
+        { op: 'upsert', className: 'Word', objects: [{ ...words[0]!, freq: 100 + i }] },
+      ]);
+      // Let both watchers see this write before the next one.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const pageArrivals = await page.evaluate(() => window.bench.arrivals());
+    const latencies = (arrivals: readonly number[]) => arrivals.map((at, i) => at - written[i]!);
+    const localLatency = latencies(localArrivals);
+    const pageLatency = latencies(pageArrivals);
+    console.log(
+      `  watch event after a write (${pageArrivals.length}/${writes} in the page, ${localArrivals.length}/${writes} in process): ` +
+        `page median ${median(pageLatency).toFixed(3)} ms, p99 ${quantile(pageLatency, 0.99).toFixed(3)} ms; ` +
+        `in-process median ${median(localLatency).toFixed(3)} ms, p99 ${quantile(localLatency, 0.99).toFixed(3)} ms; ` +
+        `median ${(median(pageLatency) / median(localLatency)).toFixed(2)}x in-process`,
+    );
+    await local.close(handle);
+  } finally {
+    await browser.close();
+    await host.close();
+    rmSync(base, { recursive: true, force: true });
+  }
+}
