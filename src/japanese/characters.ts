@@ -160,38 +160,92 @@ const MORA = /.[ゃゅょャュョ]?/gu;
 const LINE_TERMINATORS = new Set(['\n', '\r', '\u2028', '\u2029']);
 
 /**
- * Matches the reading against the word's parts, kana parts literally and every other part as
- * one or more characters, greedy from the left, anchored at the start of the reading only.
- * Failed states are remembered, so a word of many kanji cannot make the search explode.
+ * The last start p <= maxStart at which `pattern` occurs in `text`, or -1. Knuth-Morris-Pratt
+ * run backwards, so the cost is the length of the pattern plus the stretch of text scanned.
  */
-function matchReading(parts: readonly string[], kana: readonly boolean[], reading: readonly string[]) {
-  const groups: string[] = [];
-  const failed = new Set<number>();
-  const width = reading.length + 1;
-  const match = (part: number, pos: number): boolean => {
-    if (part === parts.length) return true;
-    const key = part * width + pos;
-    if (failed.has(key)) return false;
-    if (kana[part]) {
-      const literal = parts[part];
-      if (literal !== undefined && reading[pos] === literal && match(part + 1, pos + 1)) {
-        groups[part] = literal;
-        return true;
-      }
+function lastOccurrence(text: readonly string[], pattern: readonly string[], maxStart: number): number {
+  const m = pattern.length;
+  if (maxStart < 0) return -1;
+  if (m === 0) return Math.min(maxStart, text.length);
+  // The pattern read from its end; fail[j] is the longest proper border of its first j + 1.
+  const at = (j: number): string | undefined => pattern[m - 1 - j];
+  const fail = new Int32Array(m);
+  for (let j = 1, k = 0; j < m; j++) {
+    while (k > 0 && at(j) !== at(k)) k = fail[k - 1] ?? 0;
+    if (at(j) === at(k)) k++;
+    fail[j] = k;
+  }
+  let q = 0;
+  for (let i = Math.min(maxStart + m, text.length) - 1; i >= 0; i--) {
+    while (q > 0 && text[i] !== at(q)) q = fail[q - 1] ?? 0;
+    if (text[i] === at(q)) q++;
+    if (q === m) return i;
+  }
+  return -1;
+}
+
+/**
+ * Matches the reading against the word's parts as the pattern of kana parts taken literally
+ * and every other part as one or more characters would, greedy from the left and anchored at
+ * the start of the reading only; the groups of the parts, or undefined without a match.
+ *
+ * The parts form literal kana runs K0 W1 K1 ... Wm Km, each Wi a run of wildcards. Greedy
+ * from the left means each wildcard run ends as late as the rest of the pattern still allows,
+ * its first wildcard taking all but one character for each of the others. Going from the right,
+ * the latest start of each literal run that the rest can follow is found once, so the whole
+ * match costs time linear in the lengths of the word and the reading.
+ */
+function matchReading(
+  parts: readonly string[],
+  kana: readonly boolean[],
+  reading: readonly string[],
+): string[] | undefined {
+  // Neither kana nor a wildcard can take a line terminator, so the match ends before one.
+  let n = reading.findIndex((c) => LINE_TERMINATORS.has(c));
+  if (n < 0) n = reading.length;
+  const line = n === reading.length ? reading : reading.slice(0, n);
+  // literals[i] holds the parts of Ki; wildcards[i] the indexes of the parts of Wi (i >= 1).
+  const literals: string[][] = [[]];
+  const wildcards: number[][] = [[]];
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i] ?? '';
+    if (kana[i] === true) {
+      literals[literals.length - 1]?.push(part);
     } else {
-      let end = pos;
-      while (end < reading.length && !LINE_TERMINATORS.has(reading[end] ?? '\n')) end++;
-      for (; end > pos; end--) {
-        if (match(part + 1, end)) {
-          groups[part] = reading.slice(pos, end).join('');
-          return true;
-        }
+      if (i === 0 || kana[i - 1] === true) {
+        literals.push([]);
+        wildcards.push([]);
       }
+      wildcards[wildcards.length - 1]?.push(i);
     }
-    failed.add(key);
-    return false;
-  };
-  return match(0, 0) ? groups : undefined;
+  }
+  const m = literals.length - 1;
+  const length = (i: number): number => literals[i]?.length ?? 0;
+  const count = (i: number): number => wildcards[i]?.length ?? 0;
+  // starts[i]: the latest start of Ki from which the rest of the pattern still matches.
+  const starts = new Array<number>(m + 1);
+  let bound = n - length(m);
+  for (let i = m; i >= 1; i--) {
+    const start = lastOccurrence(line, literals[i] ?? [], bound);
+    if (start < 0) return undefined;
+    starts[i] = start;
+    bound = start - count(i) - length(i - 1);
+  }
+  const first = literals[0] ?? [];
+  if (bound < 0 || first.some((c, j) => line[j] !== c)) return undefined;
+  starts[0] = 0;
+  const groups = parts.slice();
+  for (let i = 1; i <= m; i++) {
+    const indexes = wildcards[i] ?? [];
+    const from = (starts[i - 1] ?? 0) + length(i - 1);
+    const to = starts[i] ?? 0;
+    const longest = to - from - (indexes.length - 1);
+    indexes.forEach((part, j) => {
+      const start = j === 0 ? from : from + longest + j - 1;
+      groups[part] = line.slice(start, j === 0 ? from + longest : start + 1).join('');
+    });
+  }
+  return groups;
 }
 
 function* generateFuriganas(word: string, reading: string): Generator<string> {
