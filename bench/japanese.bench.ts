@@ -1,10 +1,11 @@
 // Romaji and kana conversion against wanakana, and deinflection per call and against the
 // number of rules. wanakana is a dev dependency of the benchmark only; without it the
 // conversion comparisons are skipped.
-import { compare } from './ratio';
+import { compare, type BenchCase } from './ratio';
 import {
   Inflection,
   InflectionTable,
+  JapaneseStringExtension,
   RomajiToKanaStringExtension,
   VerbType,
   inflections,
@@ -203,4 +204,22 @@ export async function run(): Promise<void> {
       fn: () => forms.map((word) => table.deinflectCandidates(word)),
     })),
   );
+
+  // Words of kanji and kana pairs with readings that fit, longer and longer: the time per
+  // character stays flat when ruby matching is linear in the word.
+  const { generateFuriganas } = JapaneseStringExtension;
+  const ruby = (pairs: number): BenchCase => {
+    const word = '日の'.repeat(pairs);
+    const reading = 'にちの'.repeat(pairs);
+    const copies = 1600 / (2 * pairs);
+    return {
+      name: `ruby of ${copies} words of ${2 * pairs} characters`,
+      fn: () => {
+        for (let i = 0; i < copies; i++) for (const segment of generateFuriganas(word, reading)) void segment;
+      },
+    };
+  };
+  console.log('  ruby segments of 1,600 characters in words of 200 to 1,600 characters');
+  console.log('  (time / time for words of 200 characters; near 1 means linear in the word length)');
+  await compare(ruby(100), [ruby(200), ruby(400), ruby(800)]);
 }

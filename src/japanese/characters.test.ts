@@ -191,6 +191,94 @@ describe('generateFuriganas', () => {
     expect([...J.generateFuriganas(word, reading)]).toEqual([`${word}:${reading}`]);
   });
 
+  it.each([
+    [
+      'a kanji before 100,000 kana',
+      `漢${'あ'.repeat(100_000)}`,
+      `かん${'あ'.repeat(100_000)}`,
+      ['漢:かん', 'あ'.repeat(100_000)],
+    ],
+    [
+      '1,600 alternating kanji and kana',
+      '日の'.repeat(800),
+      'にちの'.repeat(800),
+      Array.from({ length: 800 }, () => ['日:にち', 'の']).flat(),
+    ],
+    [
+      'a run of kanji reading one kana each',
+      `${'本'.repeat(5000)}か`,
+      `${'ほ'.repeat(5000)}か`,
+      [...Array.from({ length: 5000 }, () => '本:ほ'), 'か'],
+    ],
+    [
+      'a long word that cannot match',
+      `${'漢'.repeat(2000)}か`,
+      'あ'.repeat(4000),
+      [`${'漢'.repeat(2000)}か:${'あ'.repeat(4000)}`],
+    ],
+  ])('matches %s without failing', (_name, word, reading, segments) => {
+    expect([...J.generateFuriganas(word, reading)]).toEqual(segments);
+  });
+
+  // The segments are defined by one regular expression over the parts of the word; on words
+  // short enough for it, the linear matcher must give what the expression gives.
+  function byExpression(word: string, reading: string): string[] {
+    if (word === reading) return [word];
+    if (!J.hasKana(word)) return [`${word}:${reading}`];
+    const parts = Array.from(word);
+    const pattern = parts.map((c) => (J.isAllKana(c) ? `(${c})` : '(.+)')).join('');
+    const groups = new RegExp(`^${pattern}`, 'u').exec(reading);
+    if (groups === null) return [`${word}:${reading}`];
+    const out: string[] = [];
+    let buffer = '';
+    parts.forEach((part, i) => {
+      const group = groups[i + 1] ?? '';
+      if (group === part) {
+        buffer += group;
+        return;
+      }
+      if (buffer !== '') out.push(buffer);
+      buffer = '';
+      out.push(`${part}:${group}`);
+    });
+    if (buffer !== '') out.push(buffer);
+    return out;
+  }
+
+  it('agrees with the defining expression on seeded random words', () => {
+    const kana = ['あ', 'い', 'か', 'ん', 'ー', 'ア', 'ｱ'];
+    const other = ['日', '本', '々', '𠀋', 'a', '\n', '\u2028'];
+    const anyPart = fc.constantFrom(...kana, ...other);
+    // Mostly readings that fit the word, with kana that recur so that the split is ambiguous.
+    const fitting = fc
+      .array(anyPart, { minLength: 1, maxLength: 8 })
+      .chain((parts) =>
+        fc
+          .tuple(
+            ...parts.map((p) =>
+              kana.includes(p)
+                ? fc.oneof(fc.constant(p), fc.constantFrom(...kana))
+                : fc.array(fc.constantFrom(...kana), { maxLength: 3 }).map((r) => r.join('')),
+            ),
+            fc.oneof(fc.constant(''), anyPart),
+          )
+          .map((reading) => [parts.join(''), reading.join('')] as const),
+      );
+    const unrelated = fc.tuple(
+      fc.array(anyPart, { minLength: 1, maxLength: 8 }).map((p) => p.join('')),
+      fc.array(anyPart, { maxLength: 14 }).map((p) => p.join('')),
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof({ arbitrary: fitting, weight: 3 }, { arbitrary: unrelated, weight: 1 }),
+        ([word, reading]) => {
+          expect([...J.generateFuriganas(word, reading)]).toEqual(byExpression(word, reading));
+        },
+      ),
+      { seed: 20261226, numRuns: 20_000 },
+    );
+  });
+
   it('produces its segments lazily', () => {
     const segments = J.generateFuriganas('お土産', 'おみやげ');
     expect(segments.next().value).toBe('お');
