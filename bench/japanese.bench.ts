@@ -215,7 +215,9 @@ export async function run(): Promise<void> {
     return {
       name: `ruby of ${copies} words of ${2 * pairs} characters`,
       fn: () => {
-        for (let i = 0; i < copies; i++) for (const segment of generateFuriganas(word, reading)) void segment;
+        let segments = 0;
+        for (let i = 0; i < copies; i++) segments += Array.from(generateFuriganas(word, reading)).length;
+        return segments;
       },
     };
   };
