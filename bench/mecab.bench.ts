@@ -76,7 +76,7 @@ const WHAT = [
   '大きな声で歌を歌っていました', 'ずっと待っていたらしい', '初めて富士山を見て感動した',
 ];
 
-function sentences(count: number): string[] {
+export function sentences(count: number): string[] {
   let state = 12345;
   const next = (n: number): number => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;

@@ -11,11 +11,12 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KoffiMecabBinding, MecabInitException, findIpadicDirectory } from '../device/mecab_binding';
 import { NodeMecabDictionaryFiles } from '../device/mecab_dictionary';
 import type { MecabBinding } from '../platform/mecab';
-import { Mecab } from './mecab';
+import { MECAB_CHUNK_LIMIT, Mecab, mecabChunks } from './mecab';
 import { parseToLexeme } from '../services/analyzer/mecab_lexeme';
 import { MecabTokenToWordX } from './mecab_words';
 
@@ -136,6 +137,74 @@ describe('Mecab.parse', () => {
   });
 });
 
+describe('mecabChunks', () => {
+  it.each<[string, string, number, string[]]>([
+    ['a text within the limit whole', '猫が好き。犬も好き！\n本当？', 1024, ['猫が好き。犬も好き！\n本当？']],
+    [
+      'after the last sentence end',
+      '猫が好き。犬も好き！本当？はい',
+      12,
+      ['猫が好き。犬も好き！', '本当？はい'],
+    ],
+    [
+      'after a quotation, not inside it',
+      '「行こう！」と言った。はい',
+      12,
+      ['「行こう！」と言った。', 'はい'],
+    ],
+    ['after a run of ends', 'はい！！！いいえ', 6, ['はい！！！', 'いいえ']],
+    ['Latin stops before spaces only', 'Hello. World 3.14 e.g.x', 16, ['Hello.', ' World 3.14 ', 'e.g.x']],
+    [
+      'after a line, keeping CR LF together',
+      '一行目\r\n二行目\n三行目',
+      6,
+      ['一行目\r\n', '二行目\n', '三行目'],
+    ],
+    ['at NULs, dropping them', '\u0000猫\u0000\u0000犬\u0000', 1024, ['猫', '犬']],
+    ['after the last space', 'aaaa bbbbbbbbbb', 8, ['aaaa ', 'bbbbbbbb', 'bb']],
+    ['where kana turn to kanji', 'あああああ漢字漢字', 8, ['あああああ', '漢字漢字']],
+    ['a run of one kind at the limit', 'a'.repeat(20), 8, ['a'.repeat(8), 'a'.repeat(8), 'a'.repeat(4)]],
+    ['never inside a surrogate pair', '𠀋𠀋𠀋𠀋𠀋', 7, ['𠀋𠀋𠀋', '𠀋𠀋']],
+    ['never before a long vowel mark', 'カーカーカー', 3, ['カー', 'カー', 'カー']],
+    ['a long run of ends at the limit', '!'.repeat(12), 8, ['!'.repeat(8), '!'.repeat(4)]],
+    ['nothing of nothing', '', 1024, []],
+  ])('cuts %s', (_case, text, limit, chunks) => {
+    expect(mecabChunks(text, limit)).toEqual(chunks);
+  });
+
+  it('keeps all text but the NULs, in pieces no longer than the limit', () => {
+    const unit = fc.constantFrom(
+      'a',
+      ' ',
+      '漢',
+      'か',
+      'ー',
+      '𠀋',
+      '。',
+      '!',
+      '.',
+      '」',
+      '\n',
+      '\r',
+      '\u0000',
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 60 }), fc.integer({ min: 2, max: 12 }), (units, limit) => {
+        const text = units.join('');
+        const chunks = mecabChunks(text, limit);
+        expect(chunks.join('')).toBe(text.replaceAll('\u0000', ''));
+        for (const chunk of chunks) {
+          expect(chunk.length).toBeGreaterThan(0);
+          expect(chunk.length).toBeLessThanOrEqual(limit);
+          expect(chunk.includes('\u0000')).toBe(false);
+          expect(/^[\udc00-\udfff]/.test(chunk)).toBe(false);
+        }
+      }),
+      { seed: 5105, numRuns: 2000 },
+    );
+  });
+});
+
 describe('analysis on IPADIC', () => {
   let mecab: Mecab;
 
@@ -186,6 +255,49 @@ describe('analysis on IPADIC', () => {
     ],
   ])('analyses %s', async (text, lexemes) => {
     expect((await parseToLexeme(mecab, text)).map((l) => l.toJson())).toEqual(lexemes);
+  });
+
+  it('parses the text after a NUL too', async () => {
+    expect((await mecab.parse('猫\u0000犬')).map((t) => t.surface)).toEqual(['猫', '犬']);
+    expect((await parseToLexeme(mecab, '猫\u0000犬')).map((l) => l.toJson())).toEqual([
+      { lemma: '猫:ねこ' },
+      { lemma: '犬:いぬ' },
+    ]);
+  });
+
+  it('gives the tokens of long Japanese text that MeCab gives for it whole', async () => {
+    const paragraph = [
+      '昨日は雨が降っていたので、傘を持って出かけました。駅の前で友達に会いました！',
+      '「一緒に行こう？」と言われて、喫茶店でコーヒーを飲みながら話しました。\n',
+      '彼女は来月、京都の大学に入るそうです。楽しみですね。3.14は円周率だ。',
+    ]
+      .join('')
+      .repeat(20);
+    const handle = await binding.initMecab('', ipadic);
+    const whole = (await binding.parse(handle, paragraph)).trim().split('\n').slice(0, -1);
+    await binding.destroyMecab(handle);
+    expect(mecabChunks(paragraph).length).toBeGreaterThan(1);
+    const tokens = await mecab.parse(paragraph);
+    expect(tokens.map((t) => `${t.surface}\t${t.features.join(',')}`)).toEqual(whole);
+  });
+
+  it('hands MeCab no piece longer than the limit, and loses no text of a long run', async () => {
+    const sizes: number[] = [];
+    const recording: MecabBinding = {
+      initMecab: (options, dir) => binding.initMecab(options, dir),
+      parse: (handle, text) => {
+        sizes.push(text.length);
+        return binding.parse(handle, text);
+      },
+      destroyMecab: (handle) => binding.destroyMecab(handle),
+    };
+    const watched = new Mecab(recording, new NodeMecabDictionaryFiles(documents(), ipadic));
+    await watched.init();
+    const text = `${'a'.repeat(100_000)}。${'ア'.repeat(5000)} ${'1'.repeat(5000)}`;
+    const tokens = await watched.parse(text);
+    await watched.destroy();
+    expect(tokens.map((t) => t.surface).join('')).toBe(text.replace(' ', ''));
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(MECAB_CHUNK_LIMIT);
   });
 
   it('groups a real sentence into words', async () => {
