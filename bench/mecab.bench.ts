@@ -7,12 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { compare } from './ratio';
+import { aim, compare } from './ratio';
 import { KoffiMecabBinding, findIpadicDirectory } from '../src/device/mecab_binding';
 import { NodeMecabDictionaryFiles } from '../src/device/mecab_dictionary';
 import { NodeMecabWorkerLauncher } from '../src/device/mecab_launcher';
 import { MecabAnalyzerService } from '../src/services/analyzer/analyzer';
-import { Mecab } from '../src/japanese/mecab';
+import { Mecab, mecabChunks } from '../src/japanese/mecab';
 import { parseToLexeme } from '../src/services/analyzer/mecab_lexeme';
 
 interface KuromojiTokenizer {
@@ -126,17 +126,19 @@ export async function run(): Promise<void> {
       2000,
     );
     console.log('  the analyser with grouping and lexemes, against raw parse of the same sentences');
-    await compare(
+    const onThread = 'analyser on this thread';
+    const throughWorker = 'analyser through the worker "mecab" (all requests at once)';
+    const analysed = await compare(
       { name: 'binding raw parse', fn: rawParse },
       [
         {
-          name: 'analyser on this thread',
+          name: onThread,
           fn: async () => {
             for (const text of texts) await parseToLexeme(mecab, text);
           },
         },
         {
-          name: 'analyser through the worker "mecab"',
+          name: throughWorker,
           fn: async () => {
             await Promise.all(texts.map((t) => service.parse(t)));
           },
@@ -144,6 +146,54 @@ export async function run(): Promise<void> {
       ],
       2000,
     );
+    const ratio = (means: ReadonlyMap<string, number>, a: string, b: string): number =>
+      (means.get(a) ?? Number.NaN) / (means.get(b) ?? Number.NaN);
+    aim('analyser on this thread / raw parse', ratio(analysed, onThread, 'binding raw parse'), { most: 2 });
+    aim('analyser through the worker / raw parse', ratio(analysed, throughWorker, 'binding raw parse'), {
+      most: 3,
+    });
+    const few = texts.slice(0, 200);
+    console.log(
+      `  ${few.length} requests one after another, each waiting for its answer: the cost of the thread hop`,
+    );
+    await compare(
+      {
+        name: 'binding raw parse',
+        fn: async () => {
+          for (const text of few) await binding.parse(raw, text);
+        },
+      },
+      [
+        {
+          name: 'analyser through the worker, one request at a time',
+          fn: async () => {
+            for (const text of few) await service.parse(text);
+          },
+        },
+      ],
+    );
+
+    // A pasted blob: one run of 100,000 Latin letters, through the worker, against raw parse of
+    // as much text in sentences; and a short sentence asked right behind it.
+    const blob = 'a'.repeat(100_000);
+    const prose = texts.join('').repeat(2).slice(0, blob.length);
+    const proseParse = async (): Promise<void> => {
+      for (const chunk of mecabChunks(prose)) await binding.parse(raw, chunk);
+    };
+    console.log(
+      '  one run of 100,000 Latin letters through the worker, against raw parse of 100,000 characters of sentences',
+    );
+    await compare({ name: 'raw parse of 100,000 characters of sentences', fn: proseParse }, [
+      { name: '100,000 letters through the worker', fn: () => service.parse(blob) },
+      {
+        name: 'a sentence asked right after them',
+        fn: async () => {
+          void service.parse(blob);
+          await new Promise((resolve) => setImmediate(resolve));
+          await service.parse(texts[0] ?? '');
+        },
+      },
+    ]);
 
     // kuromoji is much slower: a tenth of the sentences keeps the run short.
     const some = texts.filter((_, i) => i % 10 === 0);
@@ -151,7 +201,8 @@ export async function run(): Promise<void> {
       console.log('  kuromoji is not installed: that comparison skipped (npm i -D kuromoji)');
     } else {
       console.log(`  against kuromoji tokenising the same ${some.length} sentences`);
-      await compare({ name: 'kuromoji tokenize', fn: () => some.map((t) => kuromoji.tokenize(t)) }, [
+      const kuromojiName = 'kuromoji tokenize';
+      const against = await compare({ name: kuromojiName, fn: () => some.map((t) => kuromoji.tokenize(t)) }, [
         {
           name: 'binding raw parse',
           fn: async () => {
@@ -159,12 +210,22 @@ export async function run(): Promise<void> {
           },
         },
         {
-          name: 'analyser on this thread',
+          name: onThread,
           fn: async () => {
             for (const text of some) await parseToLexeme(mecab, text);
           },
         },
+        {
+          name: throughWorker,
+          fn: async () => {
+            await Promise.all(some.map((t) => service.parse(t)));
+          },
+        },
       ]);
+      aim('kuromoji / analyser on this thread', ratio(against, kuromojiName, onThread), { least: 5 });
+      aim('kuromoji / analyser through the worker', ratio(against, kuromojiName, throughWorker), {
+        least: 5,
+      });
     }
   } finally {
     await service.dispose();

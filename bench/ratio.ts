@@ -7,7 +7,14 @@ export interface BenchCase {
   readonly fn: () => unknown;
 }
 
-export async function compare(reference: BenchCase, cases: readonly BenchCase[], time = 500): Promise<void> {
+/** Mean times in milliseconds by case name, the reference's among them. */
+export type BenchMeans = ReadonlyMap<string, number>;
+
+export async function compare(
+  reference: BenchCase,
+  cases: readonly BenchCase[],
+  time = 500,
+): Promise<BenchMeans> {
   const bench = new Bench({ time });
   bench.add(reference.name, reference.fn);
   for (const c of cases) bench.add(c.name, c.fn);
@@ -19,9 +26,24 @@ export async function compare(reference: BenchCase, cases: readonly BenchCase[],
     return result.latency.mean;
   };
   const ref = mean(reference.name);
+  const means = new Map([[reference.name, ref]]);
   console.log(`  reference ${reference.name}: ${ref.toFixed(4)} ms`);
   for (const c of cases) {
     const m = mean(c.name);
+    means.set(c.name, m);
     console.log(`  ${c.name}: ${m.toFixed(4)} ms, ${(m / ref).toFixed(2)}x reference`);
   }
+  return means;
+}
+
+/** Prints a measured ratio against its aim: at most `most`, or at least `least`. */
+export function aim(
+  what: string,
+  ratio: number,
+  bound: { readonly most?: number; readonly least?: number },
+): void {
+  const met =
+    (bound.most === undefined || ratio <= bound.most) && (bound.least === undefined || ratio >= bound.least);
+  const wanted = bound.most !== undefined ? `at most ${bound.most}x` : `at least ${bound.least ?? 0}x`;
+  console.log(`  aim: ${what}: ${ratio.toFixed(2)}x, ${wanted}: ${met ? 'met' : 'MISSED'}`);
 }

@@ -1,4 +1,5 @@
 export * from './backend_errors';
+export * from './bounded_cache';
 export * from './case';
 export * from './deferred';
 export * from './enum';

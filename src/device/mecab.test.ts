@@ -65,29 +65,55 @@ describe('KoffiMecabBinding', () => {
   });
 });
 
+interface InThread {
+  readonly parseText?: Parameters<typeof serveMecabRequests>[2];
+  readonly workerDocs?: string;
+  /** Whether the worker says it takes lists of texts. */
+  readonly batches?: boolean;
+  /** Collects the first element of every request that reaches the worker. */
+  readonly seen?: unknown[];
+}
+
 /** Serves requests on this thread, as the worker does, so that its parser can be swapped. */
-function inThread(
-  parseText?: Parameters<typeof serveMecabRequests>[2],
-  workerDocs?: string,
-): MecabWorkerLauncher {
+function inThread(options: InThread = {}): MecabWorkerLauncher {
   return {
     spawn(_name, start, listener): Promise<MecabWorkerHandle> {
+      let startPort = start.port;
+      const watch = new MessageChannel();
+      const seen = options.seen;
+      if (seen !== undefined) {
+        // The client talks to a port of ours, which notes each request and passes it on.
+        const { port1: inner, port2: innerSend } = new MessageChannel();
+        inner.onmessage = (event: MessageEvent) => {
+          inner.close();
+          const requests = event.data as MessagePort;
+          watch.port1.onmessage = (request: MessageEvent) => {
+            const [body, reply] = request.data as [unknown, MessagePort];
+            seen.push(body);
+            requests.postMessage([body, reply], [reply]);
+          };
+          start.port.postMessage(watch.port2, [watch.port2]);
+        };
+        startPort = innerSend;
+      }
       const server = serveMecabRequests(
-        start.port,
+        startPort,
         {
           binding,
-          files: new NodeMecabDictionaryFiles(workerDocs ?? start.token.documentsDirectory),
+          files: new NodeMecabDictionaryFiles(options.workerDocs ?? start.token.documentsDirectory),
           reportError: (message) => {
             listener.onError(message);
           },
         },
-        parseText,
+        options.parseText,
       );
       return Promise.resolve({
         kill: async () => {
+          watch.port1.close();
           await server.close();
           listener.onExit();
         },
+        batches: options.batches === true,
       });
     },
   };
@@ -172,6 +198,13 @@ describe('the worker protocol', () => {
     requests.postMessage([ignored.port2, '猫'], [ignored.port2]);
     requests.postMessage(['猫', misc.port2, 'extra'], [misc.port2]);
     requests.postMessage([1, 2]);
+    // Lists of texts with anything else in them.
+    const batch = new MessageChannel();
+    const other = new MessageChannel();
+    batch.port1.onmessage = (e: MessageEvent) => seen.push(e.data);
+    other.port1.onmessage = (e: MessageEvent) => seen.push(e.data);
+    requests.postMessage([['猫', 2], batch.port2], [batch.port2]);
+    requests.postMessage([[{ text: '猫' }], other.port2], [other.port2]);
     const reply = new MessageChannel();
     const answer = new Promise((resolve) => {
       reply.port1.onmessage = (e: MessageEvent) => {
@@ -181,20 +214,50 @@ describe('the worker protocol', () => {
     requests.postMessage(['猫', reply.port2], [reply.port2]);
     expect(await answer).toEqual([{ lemma: '猫:ねこ' }]);
     expect(seen).toEqual([]);
-    for (const port of [start, requests, ignored.port1, misc.port1, reply.port1]) port.close();
+    for (const port of [start, requests, ignored.port1, misc.port1, reply.port1, batch.port1, other.port1]) {
+      port.close();
+    }
     await server.close();
   });
 
-  it('logs a failing request, answers it with an error and serves the next', async () => {
-    const failing = (mecab: Parameters<typeof parseToLexeme>[0], text: string) =>
-      text === 'boom' ? Promise.reject(new Error('parser broke')) : parseToLexeme(mecab, text);
-    const service = new MecabAnalyzerService(inThread(failing), binding, files);
-    await service.init();
-    await expect(service.analyze('boom')).rejects.toBeInstanceOf(AnalyzerFailedException);
-    expect((await service.analyze('猫')).lexemes.map((l) => l.toJson())).toEqual([{ lemma: '猫:ねこ' }]);
-    expect(messages()).toContain('WARNING Error: parser broke');
+  it.each([false, true])('sends the requests of one turn together when batches are %s', async (batches) => {
+    const seen: unknown[] = [];
+    const service = new MecabAnalyzerService(inThread({ batches, seen }), binding, files);
+    void service.init();
+    const texts = ['猫', '食べた', '', '本を読んでいる。', '猫'];
+    const answers = await Promise.all(texts.map((t) => service.parse(t)));
+    const many = Array.from({ length: 600 }, (_, i) => `${i}番目の猫`);
+    const manyAnswers = await Promise.all(many.map((t) => service.parse(t)));
+    expect(await service.parse('犬')).toHaveLength(1);
+    const mecab = new Mecab(binding, files);
+    await mecab.init(false);
+    const alone = async (list: string[]) =>
+      (await Promise.all(list.map((t) => parseToLexeme(mecab, t)))).map((ls) => ls.map((l) => l.toJson()));
+    expect(answers.map((ls) => ls.map((l) => l.toJson()))).toEqual(await alone(texts));
+    expect(manyAnswers.map((ls) => ls.map((l) => l.toJson()))).toEqual(await alone(many));
+    await mecab.destroy();
+    expect(seen).toEqual(
+      batches ? [texts, many.slice(0, 512), many.slice(512), '犬'] : [...texts, ...many, '犬'],
+    );
     await service.dispose();
   });
+
+  it.each([false, true])(
+    'logs a failing request, answers it with an error and serves the others (batches %s)',
+    async (batches) => {
+      const parseText = (mecab: Parameters<typeof parseToLexeme>[0], text: string) =>
+        text === 'boom' ? Promise.reject(new Error('parser broke')) : parseToLexeme(mecab, text);
+      const service = new MecabAnalyzerService(inThread({ parseText, batches }), binding, files);
+      await service.init();
+      const [boom, cat] = await Promise.allSettled([service.analyze('boom'), service.analyze('猫')]);
+      expect(boom.status === 'rejected' && boom.reason).toBeInstanceOf(AnalyzerFailedException);
+      expect(cat.status === 'fulfilled' && cat.value.lexemes.map((l) => l.toJson())).toEqual([
+        { lemma: '猫:ねこ' },
+      ]);
+      expect(messages()).toContain('WARNING Error: parser broke');
+      await service.dispose();
+    },
+  );
 
   it('logs the exit as "isolate killed" and refuses requests afterwards', async () => {
     const service = new MecabAnalyzerService(new NodeMecabWorkerLauncher(), binding, files);
@@ -218,10 +281,18 @@ describe('the worker protocol', () => {
   it('answers requests with an error when the worker finds no dictionary', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'miravel-analyzer-empty-'));
     try {
-      const service = new MecabAnalyzerService(inThread(undefined, empty), binding, files);
+      const service = new MecabAnalyzerService(
+        inThread({ workerDocs: empty, batches: true }),
+        binding,
+        files,
+      );
       records.length = 0;
       await service.init();
       await expect(service.analyze('猫')).rejects.toBeInstanceOf(AnalyzerFailedException);
+      const both = await Promise.allSettled([service.analyze('猫'), service.analyze('犬')]);
+      expect(both.map((r) => r.status === 'rejected' && r.reason instanceof AnalyzerFailedException)).toEqual(
+        [true, true],
+      );
       expect(messages()).toEqual(['WARNING MecabInitException: MeCab could not open its dictionary.']);
       await service.dispose();
     } finally {

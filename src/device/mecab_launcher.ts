@@ -45,6 +45,7 @@ export class NodeMecabWorkerLauncher implements MecabWorkerLauncher {
       kill: async () => {
         await worker.terminate();
       },
+      batches: true,
     });
   }
 }

@@ -207,9 +207,11 @@ describe('mecabChunks', () => {
 
 describe('analysis on IPADIC', () => {
   let mecab: Mecab;
+  let files: NodeMecabDictionaryFiles;
 
   beforeAll(async () => {
-    mecab = new Mecab(binding, new NodeMecabDictionaryFiles(documents(), ipadic));
+    files = new NodeMecabDictionaryFiles(documents(), ipadic);
+    mecab = new Mecab(binding, files);
     await mecab.init();
   });
   afterAll(async () => {
@@ -298,6 +300,34 @@ describe('analysis on IPADIC', () => {
     await watched.destroy();
     expect(tokens.map((t) => t.surface).join('')).toBe(text.replace(' ', ''));
     expect(Math.max(...sizes)).toBeLessThanOrEqual(MECAB_CHUNK_LIMIT);
+  });
+
+  it('answers each sentence as a fresh tagger does, whatever it analysed before', async () => {
+    // Words of one token and of several, numbers, suffixes, stems, auxiliaries and symbols,
+    // some recurring in other company.
+    const texts = [
+      '二十歳の田中さんは東京都に行きたいと言った。',
+      '高さを測らせる前に、静かにしてください！',
+      '彼は本を読んでいませんでした。',
+      '三百五十円の本を二冊買った',
+      '食べた猫は静かな部屋で寝ている',
+      '「行こう？」と言われて、勉強することにした。',
+      '猫',
+      '食べる',
+      'ABC 123 ｱｲｳ…',
+    ];
+    const warm: object[][] = [];
+    for (const text of [...texts, ...texts.slice().reverse()]) {
+      warm.push((await parseToLexeme(mecab, text)).map((l) => l.toJson()));
+    }
+    const fresh: object[][] = [];
+    for (const text of texts) {
+      const alone = new Mecab(binding, files);
+      await alone.init(false);
+      fresh.push((await parseToLexeme(alone, text)).map((l) => l.toJson()));
+      await alone.destroy();
+    }
+    expect(warm).toEqual([...fresh, ...fresh.slice().reverse()]);
   });
 
   it('groups a real sentence into words', async () => {

@@ -1,4 +1,5 @@
 // One MeCab tagger over the IPADIC dictionary installed in the documents directory.
+import { BoundedCache } from '../base/bounded_cache';
 import type { MecabBinding, MecabDictionaryFiles, MecabHandle } from '../platform/mecab';
 import { MecabToken } from './mecab_words';
 
@@ -96,6 +97,7 @@ function cut(text: string, from: number, limit: number): number {
  * them make up the text.
  */
 export function mecabChunks(text: string, limit = MECAB_CHUNK_LIMIT): string[] {
+  if (text.length <= limit && !text.includes('\0')) return text === '' ? [] : [text];
   const chunks: string[] = [];
   for (const piece of text.split('\0')) {
     let start = 0;
@@ -113,8 +115,16 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** How many distinct output lines a tagger keeps read; a line always reads as the same token. */
+const TOKEN_CACHE = 20_000;
+
+const readLine = (line: string): MecabToken => MecabToken.fromLine(line);
+
 export class Mecab {
   #handle: MecabHandle | undefined;
+  // Most lines of MeCab's output recur (particles, endings, common words), and reading one
+  // into a token costs more than MeCab took to find it.
+  readonly #tokens = new BoundedCache<string, MecabToken>(TOKEN_CACHE);
 
   constructor(
     private readonly binding: MecabBinding,
@@ -162,7 +172,9 @@ export class Mecab {
     for (const chunk of mecabChunks(text)) {
       const output = (await this.binding.parse(handle, chunk)).trim();
       const lines = output.includes('\n') ? output.split('\n') : output.split(' ');
-      for (const line of lines) if (line !== 'EOS') tokens.push(MecabToken.fromLine(line));
+      for (const line of lines) {
+        if (line !== 'EOS') tokens.push(this.#tokens.getOrMake(line, readLine));
+      }
     }
     return tokens;
   }

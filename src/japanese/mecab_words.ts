@@ -170,21 +170,21 @@ export class MecabWord {
 }
 
 interface Decision {
-  pos: Pos;
-  grammar: Grammar;
+  readonly pos: Pos;
+  readonly grammar: Grammar;
   /** Join the last word instead of starting one. */
-  attach: boolean;
+  readonly attach: boolean;
   /** When attaching, extend the lemma too. */
-  lemmaToo: boolean;
+  readonly lemmaToo: boolean;
   /** When attaching, set the last word's part of speech. */
-  repos: boolean;
+  readonly repos: boolean;
   /** The new word also takes the next token. */
-  takeNext: boolean;
+  readonly takeNext: boolean;
   /** When taking the next token, extend the lemma with its base form. */
-  takeLemma: boolean;
+  readonly takeLemma: boolean;
 }
 
-function decision(pos: Pos, changes: Partial<Decision> = {}): Decision {
+function makeDecision(pos: Pos, changes: Partial<Decision> = {}): Decision {
   return {
     pos,
     grammar: Grammar.unassigned,
@@ -195,6 +195,22 @@ function decision(pos: Pos, changes: Partial<Decision> = {}): Decision {
     takeLemma: true,
     ...changes,
   };
+}
+
+// Most tokens take a plain decision; those are made once, as grouping runs for every token.
+const PLAIN: ReadonlyMap<Pos, Decision> = new Map(Pos.values.map((pos) => [pos, makeDecision(pos)]));
+
+const ATTACHED: ReadonlyMap<Pos, Decision> = new Map(
+  Pos.values.map((pos) => [pos, makeDecision(pos, { attach: true })]),
+);
+
+function decision(pos: Pos, changes?: Partial<Decision>): Decision {
+  return (changes === undefined ? PLAIN.get(pos) : undefined) ?? makeDecision(pos, changes);
+}
+
+/** A plain decision that joins the last word when `attach`. */
+function attaching(pos: Pos, attach = true): Decision {
+  return (attach ? ATTACHED : PLAIN).get(pos) ?? makeDecision(pos, { attach });
 }
 
 const NOUN_STEMS: ReadonlySet<string> = new Set(['副詞可能', 'サ変接続', '形容動詞語幹', 'ナイ形容詞語幹']);
@@ -279,11 +295,11 @@ function noun(t: MecabToken, n: MecabToken | undefined, words: readonly MecabWor
 
 function auxiliaryVerb(t: MecabToken, prev: MecabToken | undefined): Decision {
   const f4 = t.featureAt(4);
-  if (prev === undefined) return decision(Pos.postposition, { attach: true });
+  if (prev === undefined) return attaching(Pos.postposition);
   if (prev.featureAt(1) !== '係助詞' && ATTACHING_AUXILIARIES.has(f4)) {
-    return decision(Pos.postposition, { attach: true });
+    return attaching(Pos.postposition);
   }
-  if (f4 === '不変化型' && t.featureAt(6) === 'ん') return decision(Pos.postposition, { attach: true });
+  if (f4 === '不変化型' && t.featureAt(6) === 'ん') return attaching(Pos.postposition);
   if (f4 === '特殊・ダ' || (f4 === '特殊・デス' && t.surface !== 'な')) return decision(Pos.verb);
   return decision(Pos.postposition);
 }
@@ -304,14 +320,12 @@ function decide(
     case '動詞': {
       const f1 = t.featureAt(1);
       const attach = f1 === '接尾' || (f1 === '非自立' && t.featureAt(5) !== '命令ｉ');
-      return decision(Pos.verb, { attach });
+      return attaching(Pos.verb, attach);
     }
     case '形容詞':
       return decision(Pos.adjective);
     case '助詞':
-      return decision(Pos.postposition, {
-        attach: t.featureAt(1) === '接続助詞' && JOINING_PARTICLES.has(t.surface),
-      });
+      return attaching(Pos.postposition, t.featureAt(1) === '接続助詞' && JOINING_PARTICLES.has(t.surface));
     case '連体詞':
       return decision(Pos.determiner);
     case '接続詞':

@@ -52,6 +52,11 @@ export interface MecabWorkerListener {
 export interface MecabWorkerHandle {
   /** Ends the worker; resolves once it has exited. */
   kill(): Promise<void>;
+  /**
+   * True when the worker also takes a list of texts in one request, [texts, reply port],
+   * and answers it in one batch reply; otherwise each text goes in a request of its own.
+   */
+  readonly batches?: boolean;
 }
 
 /** Starts the background worker named `name` with its start message. */

@@ -72,6 +72,103 @@ export class LoopbackAnalyzerService implements AnalyzerService {
 /** A reply of the worker: the lexemes in their JSON form, or why the text could not be parsed. */
 type MecabReply = readonly unknown[] | { readonly error: string };
 
+/** What the worker makes of one text: its lexemes, or why it could not be parsed. */
+type MecabResult = readonly Lexeme[] | { readonly error: string };
+
+/**
+ * The reply to a list of texts. Lexemes recur across sentences, so each distinct one is sent
+ * once: `table` holds its word and lemma (null for none) at 2i and 2i + 1, and `refs` holds,
+ * for each text in order, its number of lexemes n and their n table indexes, or -1 and the
+ * index in `errors` of why that text could not be parsed.
+ */
+interface MecabBatchReply {
+  readonly table: readonly (string | null)[];
+  readonly refs: Int32Array;
+  readonly errors: readonly string[];
+}
+
+/** Requests sent as one message at most; a bigger batch goes in several. */
+const BATCH_LIMIT = 512;
+
+function encodeBatch(results: readonly MecabResult[]): MecabBatchReply {
+  const index = new Map<Lexeme, number>();
+  const table: (string | null)[] = [];
+  const refs: number[] = [];
+  const errors: string[] = [];
+  for (const result of results) {
+    if ('error' in result) {
+      refs.push(-1, errors.length);
+      errors.push(result.error);
+      continue;
+    }
+    refs.push(result.length);
+    for (const lexeme of result) {
+      let i = index.get(lexeme);
+      if (i === undefined) {
+        i = table.length / 2;
+        index.set(lexeme, i);
+        table.push(lexeme.word ?? null, lexeme.lemma ?? null);
+      }
+      refs.push(i);
+    }
+  }
+  return { table, refs: Int32Array.from(refs), errors };
+}
+
+export class MalformedReplyException extends Error {
+  constructor() {
+    super('The analyser worker sent a malformed reply.');
+    this.name = 'MalformedReplyException';
+  }
+}
+
+/** The lexemes of each text of a batch, or the error of that text. */
+function decodeBatch(reply: unknown, count: number): (Lexeme[] | AnalyzerFailedException)[] {
+  const { table, refs, errors } = (reply ?? {}) as Partial<MecabBatchReply>;
+  if (!Array.isArray(table) || !(refs instanceof Int32Array) || !Array.isArray(errors)) {
+    throw new MalformedReplyException();
+  }
+  const optional = (value: unknown): string | undefined => {
+    if (value === null) return undefined;
+    if (typeof value === 'string') return value;
+    throw new MalformedReplyException();
+  };
+  const lexemes: Lexeme[] = [];
+  for (let i = 0; i + 1 < table.length; i += 2) {
+    lexemes.push(new Lexeme(optional(table[i]), optional(table[i + 1])));
+  }
+  let at = 0;
+  const next = (): number => {
+    const value = refs[at++];
+    if (value === undefined) throw new MalformedReplyException();
+    return value;
+  };
+  const results: (Lexeme[] | AnalyzerFailedException)[] = [];
+  for (let n = 0; n < count; n++) {
+    const length = next();
+    if (length < 0) {
+      const reason: unknown = errors[next()];
+      if (typeof reason !== 'string') throw new MalformedReplyException();
+      results.push(new AnalyzerFailedException(reason));
+      continue;
+    }
+    const own: Lexeme[] = [];
+    for (let k = 0; k < length; k++) {
+      const lexeme = lexemes[next()];
+      if (lexeme === undefined) throw new MalformedReplyException();
+      own.push(lexeme);
+    }
+    results.push(own);
+  }
+  return results;
+}
+
+interface Waiting {
+  readonly text: string;
+  readonly resolve: (lexemes: Lexeme[]) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 function nextMessage(port: MessagePort): Promise<unknown> {
   return new Promise((resolve) => {
     port.onmessage = (event: MessageEvent) => {
@@ -89,6 +186,8 @@ export class MecabAnalyzerService implements AnalyzerService {
   #stopped = false;
   /** Requests waiting for a reply; ended when the worker stops. */
   readonly #pending = new Set<(error: unknown) => void>();
+  /** Requests of this turn, not yet sent. */
+  #waiting: Waiting[] = [];
 
   constructor(
     private readonly launcher: MecabWorkerLauncher,
@@ -137,10 +236,37 @@ export class MecabAnalyzerService implements AnalyzerService {
     this.#pending.clear();
   }
 
-  /** The lexemes of the text, parsed on the worker; waits until `init` has started it. */
-  async parse(text: string): Promise<Lexeme[]> {
-    const sendPort = await this.#ready.promise;
-    if (this.#stopped) throw new AnalyzerStoppedException();
+  /**
+   * The lexemes of the text, parsed on the worker; waits until `init` has started it.
+   * Requests made in the same turn of the event loop go to the worker together.
+   */
+  parse(text: string): Promise<Lexeme[]> {
+    return new Promise((resolve, reject) => {
+      this.#waiting.push({ text, resolve, reject });
+      if (this.#waiting.length === 1) {
+        queueMicrotask(() => {
+          void this.#flush();
+        });
+      }
+    });
+  }
+
+  async #flush(): Promise<void> {
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    let sendPort: MessagePort;
+    try {
+      sendPort = await this.#ready.promise;
+      if (this.#stopped) throw new AnalyzerStoppedException();
+    } catch (error) {
+      for (const w of waiting) w.reject(error);
+      return;
+    }
+    const size = this.#worker?.batches === true ? BATCH_LIMIT : 1;
+    for (let i = 0; i < waiting.length; i += size) void this.#send(sendPort, waiting.slice(i, i + size));
+  }
+
+  async #send(sendPort: MessagePort, batch: readonly Waiting[]): Promise<void> {
     const { port1: response, port2: responseSend } = new MessageChannel();
     const stopped = deferred<never>();
     const fail = (error: unknown) => {
@@ -149,10 +275,23 @@ export class MecabAnalyzerService implements AnalyzerService {
     this.#pending.add(fail);
     try {
       const reply = nextMessage(response);
-      sendPort.postMessage([text, responseSend], [responseSend]);
-      const answer = (await Promise.race([reply, stopped.promise])) as MecabReply;
-      if ('error' in answer) throw new AnalyzerFailedException(answer.error);
-      return answer.map((json) => Lexeme.fromJson(json));
+      const only = batch.length === 1 ? batch[0] : undefined;
+      if (only !== undefined) {
+        sendPort.postMessage([only.text, responseSend], [responseSend]);
+        const answer = (await Promise.race([reply, stopped.promise])) as MecabReply;
+        if ('error' in answer) throw new AnalyzerFailedException(answer.error);
+        only.resolve(answer.map((json) => Lexeme.fromJson(json)));
+        return;
+      }
+      sendPort.postMessage([batch.map((w) => w.text), responseSend], [responseSend]);
+      const results = decodeBatch(await Promise.race([reply, stopped.promise]), batch.length);
+      batch.forEach((w, i) => {
+        const result = results[i];
+        if (Array.isArray(result)) w.resolve(result);
+        else w.reject(result);
+      });
+    } catch (error) {
+      for (const w of batch) w.reject(error);
     } finally {
       this.#pending.delete(fail);
       response.close();
@@ -200,10 +339,13 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+const NO_DICTIONARY = 'The dictionary could not be opened.';
+
 /**
  * Serves parse requests on the worker: sends its request port on `startPort`, opens its
- * tagger on the installed dictionary, then answers each [text, reply port] request in
- * arrival order. Any other message is ignored.
+ * tagger on the installed dictionary, then answers each [text, reply port] request, and each
+ * [list of texts, reply port] request with one batch reply, in arrival order. Any other
+ * message is ignored.
  */
 export function serveMecabRequests(
   startPort: MessagePort,
@@ -219,27 +361,37 @@ export function serveMecabRequests(
       return false;
     },
   );
+  const parseOne = async (text: string): Promise<MecabResult> => {
+    try {
+      return await parseText(mecab, text);
+    } catch (error) {
+      services.reportError(errorText(error));
+      return { error: errorText(error) };
+    }
+  };
+  const serve = async (message: unknown): Promise<void> => {
+    if (!Array.isArray(message) || message.length !== 2) return;
+    const [body, reply] = message as unknown[];
+    if (!(reply instanceof MessagePort)) return;
+    if (typeof body === 'string') {
+      const answer = (await tagger) ? await parseOne(body) : { error: NO_DICTIONARY };
+      reply.postMessage('error' in answer ? answer : answer.map((lexeme) => lexeme.toJson()));
+      return;
+    }
+    if (!Array.isArray(body) || !body.every((text) => typeof text === 'string')) return;
+    const opened = await tagger;
+    const results: MecabResult[] = [];
+    for (const text of body as readonly string[]) {
+      results.push(opened ? await parseOne(text) : { error: NO_DICTIONARY });
+    }
+    const answer = encodeBatch(results);
+    reply.postMessage(answer, [answer.refs.buffer]);
+  };
   let queue: Promise<unknown> = tagger;
   requests.onmessage = (event: MessageEvent) => {
     const message: unknown = event.data;
     queue = queue
-      .then(async () => {
-        if (!Array.isArray(message) || message.length !== 2) return;
-        const [text, reply] = message as unknown[];
-        if (typeof text !== 'string' || !(reply instanceof MessagePort)) return;
-        if (!(await tagger)) {
-          reply.postMessage({ error: 'The dictionary could not be opened.' });
-          return;
-        }
-        let answer: readonly unknown[] | { readonly error: string };
-        try {
-          answer = (await parseText(mecab, text)).map((lexeme) => lexeme.toJson());
-        } catch (error) {
-          services.reportError(errorText(error));
-          answer = { error: errorText(error) };
-        }
-        reply.postMessage(answer);
-      })
+      .then(() => serve(message))
       // One request's failure never holds up the ones behind it.
       .catch((error: unknown) => {
         services.reportError(errorText(error));
