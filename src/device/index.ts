@@ -12,3 +12,9 @@ export { FileSecureStorage, type FileSecureStorageOptions } from './secure_stora
 export { AppPaths, appDirectoriesUnder, defaultAppDirectories, type ResolveOptions } from './app_paths';
 export { NodeFiles } from './files';
 export { NodeHttpTransport, type NodeHttpTransportOptions } from './http_transport';
+export {
+  LocalAppleSignIn,
+  LocalFirebaseAuth,
+  LocalGoogleSignIn,
+  type LocalGoogleBehaviour,
+} from './local_auth_providers';

@@ -66,8 +66,9 @@ export interface InterceptedRequest {
   readonly method: string;
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
-  /** The body as the caller gave it: a text, a JSON value, bytes, or "stream" for a streamed body. */
+  /** The body as the caller gave it (a text, a JSON value or bytes); undefined for none or a streamed body. */
   readonly data: unknown;
+  readonly streamed: boolean;
 }
 
 export interface InterceptedResponse {
@@ -430,7 +431,8 @@ export class LoopbackRepository {
       method,
       url,
       headers,
-      data: body.kind === 'bytes' ? body.data : body.kind === 'stream' ? 'stream' : undefined,
+      data: body.kind === 'bytes' ? body.data : undefined,
+      streamed: body.kind === 'stream',
     };
     this.trace((i) => {
       i.onRequest(traced);
@@ -780,6 +782,7 @@ export class LoopbackRepository {
           url,
           headers: h,
           data: undefined,
+          streamed: false,
         };
         this.trace((i) => {
           i.onRequest(traced);

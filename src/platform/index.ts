@@ -9,3 +9,5 @@ export * from './channel';
 export * from './platform_events';
 export * from './workers';
 export * from './http_transport';
+export * from './http_metrics';
+export * from './auth_providers';
