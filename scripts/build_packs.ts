@@ -1,6 +1,7 @@
 // Builds the dictionary packs from the installed real data into packs/ (or the
 // directory given as MIRAVEL_PACKS_DIR): kanji.realm and glyph.realm from KANJIDIC2
-// (Debian kanjidic-xml) with the component trees of the npm package `kanji`.
+// (Debian kanjidic-xml) with the component trees of the npm package `kanji`;
+// rerida.realm and jmdict.realm from EDICT (Debian edict).
 // The packs are share-alike data and are never committed.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -9,6 +10,15 @@ import { gunzipSync } from 'node:zlib';
 import { GlyphImpl } from '../src/vocabulary/kanji/glyph';
 import type { Kanji } from '../src/vocabulary/kanji/kanji';
 import { GlyphX, KanjiX, glyphPackSchema, kanjiPackSchema } from '../src/services/kanji/realm_kanji';
+import {
+  JMDictExtension,
+  ReridaX,
+  jmdictPackFile,
+  jmdictPackSchema,
+  reridaPackFile,
+  reridaPackSchema,
+} from '../src/services/words/realm_words';
+import { EDICT, decodeEdict, readEdict } from './packs/edict';
 import { readKanjidic, type KanjiLevelLists, type KanjiTreeNode } from './packs/kanjidic';
 import { writePack } from './packs/write_pack';
 
@@ -81,6 +91,27 @@ export async function buildKanjiPacks(
   return { kanji: kanji.length, glyphs: glyphs.size, trees };
 }
 
+export async function buildWordPacks(
+  dir: string,
+  edictPath = process.env.EDICT ?? EDICT,
+): Promise<{ lines: number; words: number; records: number }> {
+  const { records, words, lines } = readEdict(decodeEdict(readFileSync(edictPath)));
+  mkdirSync(dir, { recursive: true });
+  await writePack(
+    join(dir, jmdictPackFile),
+    jmdictPackSchema,
+    'RealmJMDict',
+    records.map((r) => JMDictExtension.toRealmJMDict(r)),
+  );
+  await writePack(
+    join(dir, reridaPackFile),
+    reridaPackSchema,
+    'RealmRerida',
+    words.map((w) => ReridaX.toRealmRerida(w)),
+  );
+  return { lines, words: words.length, records: records.length };
+}
+
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
   const dir = resolve(process.env.MIRAVEL_PACKS_DIR ?? 'packs');
   const started = performance.now();
@@ -88,5 +119,11 @@ if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     `build-packs: ${counts.kanji} kanji (${counts.trees} with component trees), ${counts.glyphs} glyphs in ${dir} (${seconds} s)`,
+  );
+  const wordsStarted = performance.now();
+  const wordCounts = await buildWordPacks(dir);
+  const wordSeconds = ((performance.now() - wordsStarted) / 1000).toFixed(1);
+  console.log(
+    `build-packs: ${wordCounts.words} words and ${wordCounts.records} JMdict records from ${wordCounts.lines} EDICT lines in ${dir} (${wordSeconds} s)`,
   );
 }

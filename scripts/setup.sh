@@ -4,8 +4,8 @@ set -eu
 cd "$(dirname "$0")/.."
 
 # MeCab with the IPADIC dictionary for sentence analysis; KANJIDIC2 for the kanji pack;
-# Chromium for the page's tests.
-DEB_PACKAGES="mecab libmecab-dev mecab-ipadic-utf8 kanjidic-xml chromium"
+# EDICT for the word and JMdict packs; Chromium for the page's tests.
+DEB_PACKAGES="mecab libmecab-dev mecab-ipadic-utf8 kanjidic-xml edict chromium"
 
 missing=""
 for pkg in $DEB_PACKAGES; do
@@ -37,6 +37,7 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 
 # The dictionary packs are built from the installed data, never downloaded or committed.
-if [ -f /usr/share/edict/kanjidic2.xml.gz ] && [ ! -f packs/kanji.realm ]; then
+if [ -f /usr/share/edict/kanjidic2.xml.gz ] && [ -f /usr/share/edict/edict ] &&
+  { [ ! -f packs/kanji.realm ] || [ ! -f packs/rerida.realm ] || [ ! -f packs/jmdict.realm ]; }; then
   npm run build-packs
 fi

@@ -87,6 +87,15 @@ export function posPattern(code: string): WildcardPattern {
     : new WildcardPattern(code);
 }
 
+/**
+ * The English word as a pattern on the search words of the senses. Those are stored in
+ * lower case, so the lower-cased word matched exactly finds what a match ignoring case
+ * would, and the match can use the words' index.
+ */
+export function meaningPattern(tag: EnglishTag): WildcardPattern {
+  return new WildcardPattern(EnglishTagX.pattern(tag).pattern.toLowerCase());
+}
+
 /** The word of romaji typed as English, for the reading search: none when it is no kana word. */
 export function romajiWordTag(tag: EnglishTag): ReridaTag {
   return new ReridaTag(RomajiToKanaStringExtension.romajiToHiragana(tag.word));
@@ -215,7 +224,7 @@ export class JMDictRealmStore extends RealmTaggedStore<number, JMDict> {
     if (tag instanceof JmdictDialTag)
       return senseQuery(new RealmFilterMatch('$sense.dial', new WildcardPattern(tag.dial)));
     if (tag instanceof EnglishTag) {
-      const meaning = senseQuery(new RealmFilterMatch('$sense.words', EnglishTagX.pattern(tag)));
+      const meaning = senseQuery(new RealmFilterMatch('$sense.words', meaningPattern(tag)));
       const reading = wordVariantFilter(romajiWordTag(tag));
       return reading === undefined ? meaning : or([meaning, reading]);
     }
