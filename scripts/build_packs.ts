@@ -3,7 +3,7 @@
 // (Debian kanjidic-xml) with the component trees of the npm package `kanji`;
 // rerida.realm and jmdict.realm from EDICT (Debian edict).
 // The packs are share-alike data and are never committed.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -125,5 +125,10 @@ if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
   const wordSeconds = ((performance.now() - wordsStarted) / 1000).toFixed(1);
   console.log(
     `build-packs: ${wordCounts.words} words and ${wordCounts.records} JMdict records from ${wordCounts.lines} EDICT lines in ${dir} (${wordSeconds} s)`,
+  );
+  // The benchmark prints the build times beside the query times on these packs.
+  writeFileSync(
+    join(dir, 'build-times.json'),
+    `${JSON.stringify({ kanji: Number(seconds), words: Number(wordSeconds) })}\n`,
   );
 }

@@ -34,7 +34,21 @@ const COMMON = '(P)';
 // Codes of the data that the program's own label tables do not list.
 const extraPos = ['v-unspec'];
 const extraMisc = ['tradem'];
-const extraField = ['hanaf', 'physiol', 'phil', 'vidg', 'biochem', 'aviat', 'genet', 'mech', 'psych', 'gramm', 'electr', 'audvid', 'ornith'];
+const extraField = [
+  'hanaf',
+  'physiol',
+  'phil',
+  'vidg',
+  'biochem',
+  'aviat',
+  'genet',
+  'mech',
+  'psych',
+  'gramm',
+  'electr',
+  'audvid',
+  'ornith',
+];
 
 type CodeKind = 'pos' | 'misc' | 'field' | 'dial' | 'info';
 

@@ -18,7 +18,7 @@ import { JMDictExtension, RealmJMDictExtension, RealmReridaX, ReridaX } from './
 import { JMDictRealmStore, ReridaRealmStore } from './word_realm_stores';
 
 const dir = tempDir('words-');
-afterAll(() => dir.remove());
+afterAll(() => { dir.remove(); });
 const database = port();
 
 const sense = (gloss: string[], pos: string[], misc: string[] = []): JMDictSense =>
@@ -110,9 +110,9 @@ describe('word pack conversions', () => {
     const written = JMDictExtension.toRealmJMDict(
       record(9, [[variant('ねこ', '猫')], [sense(['Cat (animal)'], ['n'])]]),
     );
-    const s = ((written.entries as never[])[0] as { senses: { gloss: unknown; words: unknown }[] }).senses[0];
-    expect(s?.gloss).toEqual([{ text: 'Cat (animal)', type: null }]);
-    expect(s?.words).toEqual(['cat', 'animal']);
+    expect(written.entries).toMatchObject([
+      { senses: [{ gloss: [{ text: 'Cat (animal)', type: null }], words: ['cat', 'animal'] }] },
+    ]);
   });
 });
 
