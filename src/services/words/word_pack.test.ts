@@ -163,7 +163,9 @@ describe('EDICT to records and words', () => {
 // The real data, when installed: a slice in the quick run, all of it with MIRAVEL_FULL_PACK=1.
 describe.runIf(existsSync(EDICT))('the real EDICT', () => {
   const dir = tempDir('edict-');
-  afterAll(() => { dir.remove(); });
+  afterAll(() => {
+    dir.remove();
+  });
 
   it('converts every record and word into a pack and reads them back equal', async () => {
     const lines = decodeEdict(readFileSync(EDICT)).split('\n');

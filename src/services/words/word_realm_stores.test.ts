@@ -18,7 +18,9 @@ import { JMDictExtension, RealmJMDictExtension, RealmReridaX, ReridaX } from './
 import { JMDictRealmStore, ReridaRealmStore } from './word_realm_stores';
 
 const dir = tempDir('words-');
-afterAll(() => { dir.remove(); });
+afterAll(() => {
+  dir.remove();
+});
 const database = port();
 
 const sense = (gloss: string[], pos: string[], misc: string[] = []): JMDictSense =>
