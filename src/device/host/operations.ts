@@ -25,7 +25,7 @@ import {
   string,
 } from './shapes';
 import { type CallContext, JsonText } from './call';
-import type { Session } from './session';
+import type { HttpBody, HttpHead, Session } from './session';
 
 export interface Operation {
   readonly args: readonly Shape[];
@@ -97,6 +97,17 @@ const watchTarget = either(
 
 const mecabHandle = object({ id: natural });
 
+const httpHead = object(
+  { method: string, url: string, headers: recordOf(string) },
+  { timeouts: object({}, { connectMs: natural, sendMs: natural, receiveMs: natural, idleMs: natural }) },
+);
+
+const httpBody = either(
+  oneOf(null),
+  object({ kind: oneOf('bytes'), data: string }),
+  object({ kind: oneOf('stream') }),
+);
+
 // ---------------------------------------------------------------------------------------
 
 export const OPERATIONS: { readonly [port in ChannelPortName]: PortOperations } = {
@@ -159,7 +170,17 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: PortOperations } 
     killWorker: op([natural], (s, [id]) => s.killMecabWorker(id as number)),
   },
 
-  http: {},
+  http: {
+    open: op([httpHead, httpBody], (s, [head, body], call) =>
+      s.httpOpen(head as HttpHead, body as HttpBody, call),
+    ),
+    write: op([natural, string], (s, [id, data]) => s.httpWrite(id as number, base64ToBytes(data as string))),
+    finish: op([natural], (s, [id]) => s.httpFinish(id as number)),
+    cancel: op([natural], (s, [id]) => s.httpCancel(id as number)),
+    download: op([httpHead, httpBody, string], (s, [head, body, savePath], call) =>
+      s.httpDownload(head as HttpHead, body as HttpBody, s.paths.resolve(savePath), call),
+    ),
+  },
 
   secureStorage: {
     get: op([string], (s, [key]) => s.services.secureStorage.get(key as string)),

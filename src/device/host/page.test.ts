@@ -80,6 +80,8 @@ describe('the page', () => {
       db.close();
     }
     await themeMode(page, 'light');
+    await page.locator('[data-testid=backend-health]', { hasText: 'UP' }).waitFor({ timeout: 10_000 });
+    expect(output).toContain('started the local backend');
     expect(errors).toEqual([]);
     await page.close();
   });

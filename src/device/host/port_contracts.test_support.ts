@@ -3,7 +3,7 @@
 // errors included (the ports' own classes).
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MecabAnalyzerService } from '../../services/analyzer/analyzer';
 import type { AppDirectories } from '../../platform/files';
 import {
@@ -28,9 +28,14 @@ import { SecureStorageError, type SecureStoragePort } from '../../platform/secur
 import type { WorkersPort } from '../../platform/workers';
 import { UnknownWorkerError } from '../../platform/workers';
 import { findIpadicDirectory } from '../mecab_binding';
+import { HttpTransportError, type HttpTransport } from '../../platform/http_transport';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync } from 'node:fs';
 
 export interface PortsFixture {
   readonly db: ObjectDatabasePort;
+  readonly http: HttpTransport;
   readonly secureStorage: SecureStoragePort;
   readonly workers: WorkersPort;
   readonly mecab: MecabBinding;
@@ -173,6 +178,127 @@ export function describePortContracts(
         expect(await ports.db.deleteFiles(path)).toBe(true);
         const error = (await ports.db.fileSize(path).catch((e: unknown) => e)) as DatabaseFileNotFoundError;
         expect([error.code, error.detail]).toEqual(['file-not-found', path]);
+      });
+    });
+
+    describe('HTTP transport', () => {
+      let server: Server;
+      let base: string;
+      beforeAll(async () => {
+        server = createServer((request, response) => {
+          const chunks: Buffer[] = [];
+          request.on('data', (chunk: Buffer) => chunks.push(chunk));
+          request.on('end', () => {
+            const body = Buffer.concat(chunks).toString('utf8');
+            if (request.url === '/slow') {
+              response.writeHead(200);
+              response.write('first ');
+              setTimeout(() => response.end('last'), 3000).unref();
+              return;
+            }
+            if (request.url === '/missing') {
+              response.writeHead(404, { 'content-type': 'application/json' });
+              response.end('{"error":{"message":"no such pack"}}');
+              return;
+            }
+            if (request.url === '/pack') {
+              response.writeHead(200, { 'content-length': '10' });
+              response.write('01234');
+              setTimeout(() => response.end('56789'), 20);
+              return;
+            }
+            response.writeHead(201, {
+              'content-type': 'application/json',
+              'x-seen': request.headers['x-try'] ?? '',
+            });
+            response.write(JSON.stringify({ method: request.method, body }).slice(0, 5));
+            setTimeout(() => response.end(JSON.stringify({ method: request.method, body }).slice(5)), 10);
+          });
+        });
+        await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+        base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      });
+      afterAll(async () => {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      });
+
+      const text = async (body: AsyncIterable<Uint8Array>): Promise<string> => {
+        const chunks: Uint8Array[] = [];
+        for await (const chunk of body) chunks.push(chunk);
+        return Buffer.concat(chunks).toString('utf8');
+      };
+
+      it('sends a GET with a body and a streamed PUT, and streams the answer back', async () => {
+        const get = await ports.http.send({
+          method: 'GET',
+          url: `${base}/kanji`,
+          headers: { 'content-type': 'application/json', 'x-try': '1' },
+          body: { kind: 'bytes', bytes: new TextEncoder().encode('{"where":{"id":"猫"}}') },
+        });
+        expect([get.status, get.headers['x-seen']]).toEqual([201, '1']);
+        expect(JSON.parse(await text(get.body))).toEqual({ method: 'GET', body: '{"where":{"id":"猫"}}' });
+
+        async function* chunks(): AsyncIterable<Uint8Array> {
+          for (const part of ['{"a":', '1,', '"b":2}']) {
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            yield new TextEncoder().encode(part);
+          }
+        }
+        const put = await ports.http.send({
+          method: 'PUT',
+          url: `${base}/user/data`,
+          headers: { 'content-type': 'application/stream+json' },
+          body: { kind: 'stream', chunks: chunks() },
+        });
+        expect(JSON.parse(await text(put.body))).toEqual({ method: 'PUT', body: '{"a":1,"b":2}' });
+      });
+
+      it('downloads to a file with progress, and fails a refused download with the answer', async () => {
+        const target = join(dirs.documents, 'kanji.realm.gz');
+        const progress = [];
+        for await (const step of ports.http.download(
+          { method: 'GET', url: `${base}/pack`, headers: {} },
+          target,
+        )) {
+          progress.push(step);
+        }
+        expect(progress.at(-1)).toEqual({ received: 10, total: 10 });
+        expect(readFileSync(target, 'utf8')).toBe('0123456789');
+
+        const missing = join(dirs.documents, 'missing.gz');
+        const steps = ports.http.download({ method: 'GET', url: `${base}/missing`, headers: {} }, missing);
+        const error = await (async () => {
+          for await (const _step of steps) {
+            // none
+          }
+        })().catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(HttpTransportError);
+        expect((error as HttpTransportError).failure).toMatchObject({
+          kind: 'badResponse',
+          response: { status: 404, body: { error: { message: 'no such pack' } } },
+        });
+        expect(existsSync(missing)).toBe(false);
+      });
+
+      it('fails with the transport’s error kinds: cancelled, unreachable', async () => {
+        const abort = new AbortController();
+        const slow = await ports.http.send({ method: 'GET', url: `${base}/slow`, headers: {} }, abort.signal);
+        const reading = text(slow.body);
+        setTimeout(() => abort.abort(), 50);
+        const cancelled = (await reading.catch((e: unknown) => e)) as HttpTransportError;
+        expect(cancelled).toBeInstanceOf(HttpTransportError);
+        expect(cancelled.failure.kind).toBe('cancel');
+
+        const closed = createServer();
+        await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+        const port = (closed.address() as AddressInfo).port;
+        await new Promise((resolve) => closed.close(resolve));
+        const refused = (await ports.http
+          .send({ method: 'GET', url: `http://127.0.0.1:${port}/health`, headers: {} })
+          .catch((e: unknown) => e)) as HttpTransportError;
+        expect(refused).toBeInstanceOf(HttpTransportError);
+        expect(refused.failure.kind).toBe('connectionError');
       });
     });
 

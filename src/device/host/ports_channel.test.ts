@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { afterEach } from 'vitest';
 import {
   ChannelFiles,
+  ChannelHttpTransport,
   ChannelMecabBinding,
   ChannelMecabDictionaryFiles,
   ChannelMecabWorkerLauncher,
@@ -30,6 +31,7 @@ describePortContracts(
     await channel.connect();
     return {
       db: new ChannelObjectDatabase(channel),
+      http: new ChannelHttpTransport(channel),
       secureStorage: new ChannelSecureStorage(channel),
       workers: new ChannelWorkers(channel),
       mecab: new ChannelMecabBinding(channel),

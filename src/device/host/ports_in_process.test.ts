@@ -9,6 +9,7 @@ import { NodeMecabWorkerLauncher } from '../mecab_launcher';
 import { NodeObjectDatabase } from '../objectdb';
 import { FileSecureStorage } from '../secure_storage';
 import { NodeWorkers } from '../workers';
+import { NodeHttpTransport } from '../http_transport';
 import { echoWorker } from './host.test_support';
 import { describePortContracts } from './port_contracts.test_support';
 
@@ -25,6 +26,7 @@ describePortContracts(
     const db = new NodeObjectDatabase({ pollIntervalMs: 50 });
     return Promise.resolve({
       db,
+      http: new NodeHttpTransport({ keepAlive: false }),
       secureStorage: new FileSecureStorage(join(dirs.support, 'secure_storage.json')),
       workers: new NodeWorkers({ echo: echoWorker }),
       mecab: new KoffiMecabBinding(),

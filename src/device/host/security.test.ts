@@ -194,7 +194,7 @@ describe('database and MeCab paths', () => {
   ])('refuses %s', async (_case, path) => {
     const client = await connected();
     const target = path();
-    const calls: ['objectDatabase' | 'mecab', string, unknown[]][] = [
+    const calls: ['objectDatabase' | 'mecab' | 'http', string, unknown[]][] = [
       ['objectDatabase', 'open', [{ path: target, schema }]],
       ['objectDatabase', 'open', [{ path: join(target, '..', 'new.realm'), schema }]],
       ['objectDatabase', 'deleteFiles', [target]],
@@ -204,6 +204,7 @@ describe('database and MeCab paths', () => {
       ['mecab', 'renameFile', [target, join(test.directories.documents, 'taken')]],
       ['mecab', 'createDirectory', [join(target, 'dir')]],
       ['mecab', 'initMecab', ['', outside]],
+      ['http', 'download', [{ method: 'GET', url: 'http://127.0.0.1:9/', headers: {} }, null, target]],
     ];
     for (const [port, op, args] of calls) {
       await expect(client.call(port, op, args), `${port}.${op}`).rejects.toBeInstanceOf(

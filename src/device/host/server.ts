@@ -127,6 +127,7 @@ export class Host {
     await Promise.all([...this.#sessions].map((session) => session.close()));
     this.#sockets.close();
     this.#server.closeAllConnections();
+    (this.options.services.http as { close?: () => void }).close?.();
     await new Promise<void>((resolve) => {
       this.#server.close(() => {
         resolve();

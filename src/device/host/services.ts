@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { AppDirectories } from '../../platform/files';
 import { AppPaths } from '../app_paths';
 import { NodeFiles } from '../files';
+import { NodeHttpTransport } from '../http_transport';
+import type { HttpTransport } from '../../platform/http_transport';
 import { findIpadicDirectory, KoffiMecabBinding } from '../mecab_binding';
 import { NodeMecabDictionaryFiles } from '../mecab_dictionary';
 import { NodeMecabWorkerLauncher } from '../mecab_launcher';
@@ -17,6 +19,7 @@ export interface HostServicesOptions {
   /** Workers the page may start, by name. */
   readonly workers?: { readonly [name: string]: URL };
   readonly objectDatabase?: ObjectDatabaseOptions;
+  readonly http?: HttpTransport;
 }
 
 export function createHostServices(
@@ -33,6 +36,7 @@ export function createHostServices(
     mecabDictionaryFiles: new NodeMecabDictionaryFiles(directories.documents, findIpadicDirectory()),
     mecabBinding: () => new KoffiMecabBinding(),
     mecabWorkers: new NodeMecabWorkerLauncher(),
+    http: options.http ?? new NodeHttpTransport(),
     ...(options.objectDatabase === undefined ? {} : { objectDatabaseOptions: options.objectDatabase }),
   };
 }

@@ -4,7 +4,9 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { MecabBinding, MecabHandle, MecabWorkerHandle, MecabWorkerLauncher } from '../../platform/mecab';
 import type { DatabaseHandle, OpenRequest, WatchTarget } from '../../platform/object_database';
+import { base64ToBytes, bytesToBase64 } from '../../platform/channel/base64';
 import { ChannelError } from '../../platform/channel/protocol';
+import type { HttpRequest, HttpTimeouts, HttpTransport } from '../../platform/http_transport';
 import type { SecureStoragePort } from '../../platform/secure_storage';
 import type { WorkerHandle, WorkersPort } from '../../platform/workers';
 import type { AppPaths } from '../app_paths';
@@ -13,6 +15,67 @@ import type { NodeMecabDictionaryFiles } from '../mecab_dictionary';
 import { NodeObjectDatabase, type ObjectDatabaseOptions } from '../objectdb';
 import type { NodePlatformEvents } from '../platform_events';
 import type { CallContext } from './call';
+
+/** A request's head as it crosses the channel. */
+export interface HttpHead {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly timeouts?: HttpTimeouts;
+}
+
+/** A request's body as it crosses the channel: none, bytes (base64), or chunks to come. */
+export type HttpBody = null | { readonly kind: 'bytes'; readonly data: string } | { readonly kind: 'stream' };
+
+interface Exchange {
+  readonly abort: AbortController;
+  readonly upload?: ChunkSource;
+}
+
+/** The chunks of a streamed request body as they arrive from the page. */
+class ChunkSource implements AsyncIterable<Uint8Array> {
+  readonly #chunks: Uint8Array[] = [];
+  #finished = false;
+  #wake: (() => void) | undefined;
+
+  push(chunk: Uint8Array): void {
+    this.#chunks.push(chunk);
+    this.#wake?.();
+  }
+
+  finish(): void {
+    this.#finished = true;
+    this.#wake?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
+    for (;;) {
+      const chunk = this.#chunks.shift();
+      if (chunk !== undefined) {
+        yield chunk;
+        continue;
+      }
+      if (this.#finished) return;
+      await new Promise<void>((resolve) => {
+        this.#wake = resolve;
+      });
+      this.#wake = undefined;
+    }
+  }
+}
+
+function httpRequest(head: HttpHead, body: HttpBody, upload: ChunkSource | undefined): HttpRequest {
+  const request: HttpRequest = {
+    method: head.method,
+    url: head.url,
+    headers: head.headers,
+    ...(head.timeouts === undefined ? {} : { timeouts: head.timeouts }),
+  };
+  if (upload !== undefined) return { ...request, body: { kind: 'stream', chunks: upload } };
+  if (body !== null && body.kind === 'bytes')
+    return { ...request, body: { kind: 'bytes', bytes: base64ToBytes(body.data) } };
+  return request;
+}
 
 /** What every connection shares: the app's directories and the host's ports. */
 export interface HostServices {
@@ -24,12 +87,14 @@ export interface HostServices {
   readonly mecabDictionaryFiles: NodeMecabDictionaryFiles;
   readonly mecabBinding: () => MecabBinding;
   readonly mecabWorkers: MecabWorkerLauncher;
+  readonly http: HttpTransport;
   readonly objectDatabaseOptions?: ObjectDatabaseOptions;
 }
 
+/** A worker or an exchange that has ended (or never was) on this connection. */
 class NoSuchWorkerError extends ChannelError {
   constructor(detail = '') {
-    super('closed', 'The worker is not running', detail);
+    super('closed', 'That is not running on this connection', detail);
   }
 }
 
@@ -52,6 +117,7 @@ export class Session {
     number,
     { readonly remove: () => Promise<void>; readonly call: CallContext }
   >();
+  readonly #exchanges = new Map<number, Exchange>();
   #nextId = 1;
   #closed = false;
 
@@ -245,6 +311,80 @@ export class Session {
   }
 
   // -------------------------------------------------------------------------------------
+  // HTTP
+
+  /** Starts an exchange; its head and body chunks follow as events. */
+  httpOpen(head: HttpHead, body: HttpBody, call: CallContext): number {
+    const id = this.#nextId++;
+    const upload = body !== null && body.kind === 'stream' ? new ChunkSource() : undefined;
+    const exchange: Exchange = { abort: new AbortController(), ...(upload === undefined ? {} : { upload }) };
+    this.#exchanges.set(id, exchange);
+    void (async () => {
+      try {
+        const response = await this.services.http.send(
+          httpRequest(head, body, upload),
+          exchange.abort.signal,
+        );
+        call.emit({
+          kind: 'head',
+          status: response.status,
+          statusText: response.statusText,
+          headers: response.headers,
+        });
+        for await (const chunk of response.body) call.emit({ kind: 'chunk', data: bytesToBase64(chunk) });
+        call.end();
+      } catch (error) {
+        call.end(error);
+      } finally {
+        this.#exchanges.delete(id);
+      }
+    })();
+    return id;
+  }
+
+  httpWrite(id: number, chunk: Uint8Array): void {
+    this.#upload(id).push(chunk);
+  }
+
+  httpFinish(id: number): void {
+    this.#upload(id).finish();
+  }
+
+  httpCancel(id: number): void {
+    this.#exchanges.get(id)?.abort.abort();
+  }
+
+  /** Downloads to a file of the app's directories, with progress as events. */
+  httpDownload(head: HttpHead, body: HttpBody, savePath: string, call: CallContext): number {
+    const id = this.#nextId++;
+    const exchange: Exchange = { abort: new AbortController() };
+    this.#exchanges.set(id, exchange);
+    void (async () => {
+      try {
+        for await (const progress of this.services.http.download(
+          httpRequest(head, body, undefined),
+          savePath,
+          exchange.abort.signal,
+        )) {
+          call.emit(progress);
+        }
+        call.end();
+      } catch (error) {
+        call.end(error);
+      } finally {
+        this.#exchanges.delete(id);
+      }
+    })();
+    return id;
+  }
+
+  #upload(id: number): ChunkSource {
+    const upload = this.#exchanges.get(id)?.upload;
+    if (upload === undefined) throw new NoSuchWorkerError(`exchange ${id}`);
+    return upload;
+  }
+
+  // -------------------------------------------------------------------------------------
   // Platform events
 
   async listenEvents(call: CallContext): Promise<number> {
@@ -279,6 +419,8 @@ export class Session {
     this.#taggers.clear();
     await Promise.all([...this.#workers.values()].map((worker) => worker.handle.kill()));
     await Promise.all([...this.#mecabWorkers.values()].map((worker) => worker.handle.kill()));
+    for (const exchange of this.#exchanges.values()) exchange.abort.abort();
+    this.#exchanges.clear();
     for (const id of this.#storageWatches.keys()) await this.services.secureStorage.unwatch(id);
     this.#storageWatches.clear();
     for (const listener of this.#listeners.values()) await listener.remove();

@@ -7,6 +7,7 @@ import {
   objectDatabaseErrorFromData,
   type ObjectDatabaseErrorCode,
 } from '../object_database';
+import { HttpTransportError, type HttpFailure } from '../http_transport';
 import { SecureStorageError } from '../secure_storage';
 import { UnknownWorkerError } from '../workers';
 import { ChannelError, channelErrorFromCode, HostInternalError, type WireError } from './protocol';
@@ -31,6 +32,13 @@ const fromWire: { [port in WireError['port']]?: ErrorCodec } = {
   },
   secureStorage: (_code, detail) => new SecureStorageError(detail === '' ? undefined : detail),
   mecab: mecabErrorFromData,
+  http: (_code, detail) => {
+    try {
+      return new HttpTransportError(JSON.parse(detail) as HttpFailure);
+    } catch {
+      return undefined;
+    }
+  },
   workers: (code, detail) => (code === 'unknown-worker' ? new UnknownWorkerError(detail) : undefined),
 };
 
@@ -46,6 +54,10 @@ const encoders: ((error: Error) => WireError | undefined)[] = [
   (error) =>
     error instanceof SecureStorageError
       ? { port: 'secureStorage', code: 'failure', detail: error.message }
+      : undefined,
+  (error) =>
+    error instanceof HttpTransportError
+      ? { port: 'http', code: error.failure.kind, detail: JSON.stringify(error.failure) }
       : undefined,
   (error) =>
     error instanceof UnknownWorkerError

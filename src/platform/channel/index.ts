@@ -7,3 +7,4 @@ export * from './protocol';
 export * from './simple_clients';
 export * from './page';
 export * from './paths';
+export * from './http_client';

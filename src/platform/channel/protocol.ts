@@ -36,7 +36,7 @@ export const CHANNEL_OPERATIONS = {
     'analyse',
     'killWorker',
   ],
-  http: ['send', 'upload', 'cancel'],
+  http: ['open', 'write', 'finish', 'cancel', 'download'],
   secureStorage: ['get', 'set', 'delete', 'readAll', 'deleteAll', 'watch', 'unwatch'],
   files: [
     'directories',

@@ -1,0 +1,222 @@
+// The HTTP transport in the page: the host sends the requests, since a browser cannot
+// send what the backend needs (a GET with a body, a streamed PUT). A streamed body goes
+// up chunk by chunk, each write awaited; the answer's head and body come back as the
+// events of the exchange. A lost channel fails the exchange as a connection error.
+import {
+  type HttpDownloadProgress,
+  type HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  HttpTransportError,
+} from '../http_transport';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import type { ChannelClient } from './client';
+import { ChannelError } from './protocol';
+
+type ExchangeEvent =
+  | {
+      readonly kind: 'head';
+      readonly status: number;
+      readonly statusText: string;
+      readonly headers: Readonly<Record<string, string>>;
+    }
+  | { readonly kind: 'chunk'; readonly data: string };
+
+/** The wire form of a request: its head, and its body when known in advance. */
+function wireRequest(request: HttpRequest): [unknown, unknown] {
+  const head = {
+    method: request.method,
+    url: request.url,
+    headers: request.headers,
+    ...(request.timeouts === undefined ? {} : { timeouts: request.timeouts }),
+  };
+  const body = request.body;
+  if (body === undefined) return [head, null];
+  if (body.kind === 'bytes') return [head, { kind: 'bytes', data: bytesToBase64(body.bytes) }];
+  return [head, { kind: 'stream' }];
+}
+
+function transportError(error: unknown): Error {
+  if (error instanceof HttpTransportError) return error;
+  if (error instanceof ChannelError) {
+    const failure: HttpFailure = {
+      kind: 'connectionError',
+      message: error.message,
+      error: { kind: 'socket', message: error.message, text: error.name },
+    };
+    return new HttpTransportError(failure);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+const isAborted = (signal: AbortSignal | undefined): boolean => signal?.aborted ?? false;
+
+const cancelled = (): HttpTransportError =>
+  new HttpTransportError({ kind: 'cancel', message: 'The request was cancelled' });
+
+/** Chunks that arrive as events, read as an async iterable. */
+class ChunkQueue implements AsyncIterable<Uint8Array> {
+  readonly #chunks: Uint8Array[] = [];
+  #ended = false;
+  #error: Error | undefined;
+  #wake: (() => void) | undefined;
+
+  constructor(private readonly onStop: () => void) {}
+
+  push(chunk: Uint8Array): void {
+    this.#chunks.push(chunk);
+    this.#wake?.();
+  }
+
+  end(error?: Error): void {
+    this.#ended = true;
+    this.#error = error;
+    this.#wake?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
+    let done = false;
+    try {
+      for (;;) {
+        const chunk = this.#chunks.shift();
+        if (chunk !== undefined) {
+          yield chunk;
+          continue;
+        }
+        if (this.#ended) {
+          done = true;
+          if (this.#error !== undefined) throw this.#error;
+          return;
+        }
+        await new Promise<void>((resolve) => {
+          this.#wake = resolve;
+        });
+        this.#wake = undefined;
+      }
+    } finally {
+      // Stopped early (a `return` or a `break`): the host stops the exchange too.
+      if (!done) this.onStop();
+    }
+  }
+}
+
+export class ChannelHttpTransport implements HttpTransport {
+  constructor(private readonly channel: ChannelClient) {}
+
+  async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+    if (isAborted(signal)) throw cancelled();
+    const [head, body] = wireRequest(request);
+    let id: number | undefined;
+    let settleHead: { resolve(response: HttpResponse): void; reject(error: Error): void } | undefined;
+    const headArrived = new Promise<HttpResponse>((resolve, reject) => {
+      settleHead = { resolve, reject };
+    });
+    const cancel = (): void => {
+      if (id !== undefined) this.channel.call('http', 'cancel', [id]).catch(() => undefined);
+    };
+    const chunks = new ChunkQueue(cancel);
+    let answered = false;
+    const onAbort = (): void => {
+      cancel();
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      id = (await this.channel.stream('http', 'open', [head, body], {
+        onEvent: (value) => {
+          const event = value as ExchangeEvent;
+          if (event.kind === 'head') {
+            answered = true;
+            settleHead?.resolve({
+              status: event.status,
+              statusText: event.statusText,
+              headers: event.headers,
+              body: chunks,
+            });
+          } else {
+            chunks.push(base64ToBytes(event.data));
+          }
+        },
+        onEnd: (error) => {
+          signal?.removeEventListener('abort', onAbort);
+          const failure = error === undefined ? undefined : transportError(error);
+          if (!answered)
+            settleHead?.reject(failure ?? transportError(new Error('The exchange ended without an answer')));
+          chunks.end(failure);
+        },
+      })) as number;
+    } catch (error) {
+      signal?.removeEventListener('abort', onAbort);
+      throw transportError(error);
+    }
+    if (isAborted(signal)) cancel();
+    if (request.body?.kind === 'stream') void this.#upload(id, request.body.chunks, cancel);
+    return headArrived;
+  }
+
+  /** Sends the body's chunks one by one; a failure of the body's source stops the exchange. */
+  async #upload(id: number, source: AsyncIterable<Uint8Array>, cancel: () => void): Promise<void> {
+    try {
+      for await (const chunk of source) await this.channel.call('http', 'write', [id, bytesToBase64(chunk)]);
+      await this.channel.call('http', 'finish', [id]);
+    } catch {
+      cancel();
+    }
+  }
+
+  async *download(
+    request: HttpRequest,
+    savePath: string,
+    signal?: AbortSignal,
+  ): AsyncIterable<HttpDownloadProgress> {
+    if (isAborted(signal)) throw cancelled();
+    const [head, body] = wireRequest(request);
+    if (request.body?.kind === 'stream')
+      throw new HttpTransportError({ kind: 'unknown', message: 'A download sends no streamed body' });
+    const progress: HttpDownloadProgress[] = [];
+    let ended = false;
+    let failure: Error | undefined;
+    let wake: (() => void) | undefined;
+    let id: number | undefined;
+    const onAbort = (): void => {
+      if (id !== undefined) this.channel.call('http', 'cancel', [id]).catch(() => undefined);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      try {
+        id = (await this.channel.stream('http', 'download', [head, body, savePath], {
+          onEvent: (value) => {
+            progress.push(value as HttpDownloadProgress);
+            wake?.();
+          },
+          onEnd: (error) => {
+            ended = true;
+            failure = error === undefined ? undefined : transportError(error);
+            wake?.();
+          },
+        })) as number;
+      } catch (error) {
+        throw transportError(error);
+      }
+      if (isAborted(signal)) onAbort();
+      for (;;) {
+        const next = progress.shift();
+        if (next !== undefined) {
+          yield next;
+          continue;
+        }
+        if (ended) {
+          if (failure !== undefined) throw failure;
+          return;
+        }
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+        wake = undefined;
+      }
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+      if (!ended) onAbort();
+    }
+  }
+}
