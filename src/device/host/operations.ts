@@ -174,9 +174,15 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: PortOperations } 
     open: op([httpHead, httpBody], (s, [head, body], call) =>
       s.httpOpen(head as HttpHead, body as HttpBody, call),
     ),
-    write: op([natural, string], (s, [id, data]) => s.httpWrite(id as number, base64ToBytes(data as string))),
-    finish: op([natural], (s, [id]) => s.httpFinish(id as number)),
-    cancel: op([natural], (s, [id]) => s.httpCancel(id as number)),
+    write: op([natural, string], (s, [id, data]) => {
+      s.httpWrite(id as number, base64ToBytes(data as string));
+    }),
+    finish: op([natural], (s, [id]) => {
+      s.httpFinish(id as number);
+    }),
+    cancel: op([natural], (s, [id]) => {
+      s.httpCancel(id as number);
+    }),
     download: op([httpHead, httpBody, string], (s, [head, body, savePath], call) =>
       s.httpDownload(head as HttpHead, body as HttpBody, s.paths.resolve(savePath), call),
     ),

@@ -285,7 +285,9 @@ export function describePortContracts(
         const abort = new AbortController();
         const slow = await ports.http.send({ method: 'GET', url: `${base}/slow`, headers: {} }, abort.signal);
         const reading = text(slow.body);
-        setTimeout(() => abort.abort(), 50);
+        setTimeout(() => {
+          abort.abort();
+        }, 50);
         const cancelled = (await reading.catch((e: unknown) => e)) as HttpTransportError;
         expect(cancelled).toBeInstanceOf(HttpTransportError);
         expect(cancelled.failure.kind).toBe('cancel');
