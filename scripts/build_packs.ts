@@ -1,12 +1,13 @@
 // Builds the dictionary packs from the installed real data into packs/ (or the
 // directory given as MIRAVEL_PACKS_DIR): kanji.realm and glyph.realm from KANJIDIC2
-// (Debian kanjidic-xml) with the component trees of the npm package `kanji`;
-// rerida.realm and jmdict.realm from EDICT (Debian edict).
+// (Debian kanjidic-xml) with the component trees of the npm package `kanji`, and
+// kanji.ndjson.gz, the same kanji for the local backend; rerida.realm and
+// jmdict.realm from EDICT (Debian edict).
 // The packs are share-alike data and are never committed.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { GlyphImpl } from '../src/vocabulary/kanji/glyph';
 import type { Kanji } from '../src/vocabulary/kanji/kanji';
 import { GlyphX, KanjiX, glyphPackSchema, kanjiPackSchema } from '../src/services/kanji/realm_kanji';
@@ -19,7 +20,7 @@ import {
   reridaPackSchema,
 } from '../src/services/words/realm_words';
 import { EDICT, decodeEdict, readEdict } from './packs/edict';
-import { readKanjidic, type KanjiLevelLists, type KanjiTreeNode } from './packs/kanjidic';
+import { kanjiDoc, readKanjidic, type KanjiLevelLists, type KanjiTreeNode } from './packs/kanjidic';
 import { writePack } from './packs/write_pack';
 
 const KANJIDIC2 = process.env.KANJIDIC2 ?? '/usr/share/edict/kanjidic2.xml.gz';
@@ -88,6 +89,10 @@ export async function buildKanjiPacks(
     'RealmGlyph',
     [...glyphs.values()].map((g) => GlyphX.toRealmGlyph(g)),
   );
+  // The local backend's "/kanji" collection: the same kanji, one JSON record per line.
+  const docs = join(dir, 'kanji.ndjson.gz');
+  writeFileSync(`${docs}.partial`, gzipSync(kanji.map((k) => JSON.stringify(kanjiDoc(k))).join('\n') + '\n'));
+  renameSync(`${docs}.partial`, docs);
   return { kanji: kanji.length, glyphs: glyphs.size, trees };
 }
 

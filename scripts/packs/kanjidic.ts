@@ -161,3 +161,12 @@ export function* readKanjidic(xml: string, sources: KanjidicSources = {}): Gener
     });
   }
 }
+
+/**
+ * A kanji as the backend's "/kanji" collection holds it: its JSON form with the
+ * component characters ("parts") and the shown keyword, which the backend's
+ * searches and the light glyph records read.
+ */
+export function kanjiDoc(kanji: Kanji): Record<string, unknown> {
+  return { ...kanji.toJson(), parts: kanji.componentChars, keyword: kanji.keyword };
+}

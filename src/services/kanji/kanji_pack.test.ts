@@ -3,6 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WhereOp } from '../../base/where_op';
 import { NodeObjectDatabase } from '../../device/objectdb/adapter';
+import { ObjectDatabase } from '../../device/objectdb/database';
 import { tempDir } from '../../device/objectdb/fixtures.test_support';
 import { Collection } from '../../vocabulary/core/collection';
 import { Frequency } from '../../vocabulary/core/frequency';
@@ -16,6 +17,7 @@ import { KanjiReading } from '../../vocabulary/kanji/kanji_reading';
 import { YomiType } from '../../vocabulary/kanji/yomi';
 import { Tag, type Tag as TagType } from '../../vocabulary/tags/tag';
 import { readKanjidic } from '../../../scripts/packs/kanjidic';
+import { kanji } from './kanji_fixtures.test_support';
 import { GlyphRealmStore, KanjiRealmStore } from './kanji_realm_stores';
 import {
   GlyphX,
@@ -24,68 +26,8 @@ import {
   RealmGlyphX,
   RealmKanjiReading,
   RealmKanjiX,
+  kanjiPackSchema,
 } from './realm_kanji';
-
-const tree = (char: string, ...children: GlyphComponent[]) =>
-  new GlyphComponent({ char, components: children });
-
-const kanji = {
-  日: new Kanji({
-    char: '日',
-    meanings: ['day', 'sun'],
-    readings: [KanjiReading.on('ニチ'), KanjiReading.kun('ひ')],
-    strokes: [4],
-    officialList: KanjiOfficialList.joyo,
-    freqOrNull: 0.001,
-    radicals: ['日'],
-    levels: new Map([
-      ['grade', '1'],
-      ['jlpt', 'N5'],
-    ]),
-    references: new Map([['heisig6', '12']]),
-  }),
-  語: new Kanji({
-    char: '語',
-    componentsOrNull: new GlyphComponent({
-      char: '語',
-      fullKeyword: 'language',
-      composition: GlyphComposition.leftToRight,
-      components: [
-        new GlyphComponent({ char: '言', type: GlyphComponentType.radical }),
-        tree('吾', tree('五'), tree('口')),
-      ],
-    }),
-    meanings: ['word', 'speech'],
-    readings: [KanjiReading.on('ゴ'), new KanjiReading('かた.る', '語', YomiType.kun)],
-    strokes: [14],
-    officialList: KanjiOfficialList.joyo,
-    freqOrNull: 0.1,
-    radicals: ['言'],
-    levels: new Map([
-      ['grade', '2'],
-      ['jlpt', 'N5'],
-    ]),
-    references: new Map([['moro', '35505']]),
-  }),
-  吾: new Kanji({
-    char: '吾',
-    componentsOrNull: tree('吾', tree('五'), tree('口')),
-    meanings: ['I', 'my'],
-    readings: [KanjiReading.on('ゴ'), new KanjiReading('われ', '吾', YomiType.nanori)],
-    strokes: [7],
-    officialList: KanjiOfficialList.jinmeiyo,
-    radicals: ['口'],
-    references: new Map([['moro', '3430']]),
-  }),
-  𠆢: new Kanji({ char: '𠆢', meanings: ['hat radical'], strokes: [2] }),
-  仝: new Kanji({
-    char: '仝',
-    componentsOrNull: tree('仝', tree('𠆢'), tree('工')),
-    meanings: ['same'],
-    strokes: [5],
-    variants: [GlyphVariant.kokuji],
-  }),
-};
 
 /**
  * A record as the pack gives it back: an absent frequency (of the kanji or a reading)
@@ -249,6 +191,26 @@ describe('pack stores', () => {
     if (query !== undefined) expect(store.queryBuilder(tags)).toBe(query);
     expect(store.isValidQuery(tags)).toBe(expected !== false);
     if (expected !== false) expect(await ids(store, tags)).toEqual(expected);
+  });
+
+  it.each<[string, TagType[]]>([
+    ['strokes, grade and JLPT', [Tag.strokes(8), Tag.kanjiGrade('2'), Tag.jlptLevel('N4')]],
+    ['a radical', [Tag.glyphComponent('言', GlyphComponentType.radical)]],
+    ['an English meaning', [Tag.english('water')]],
+    ['an on reading', [Tag.onyomi('せい')]],
+    ['a kanji', [Tag.kanji('語')]],
+  ])('finds %s through indexes, without scanning the kanji', (_, tags) => {
+    const engine = ObjectDatabase.open(temp.file('kanji.realm'), kanjiPackSchema);
+    try {
+      const { plan } = engine.explain({
+        className: 'RealmKanji',
+        query: store.queryBuilder(tags),
+        limit: 50,
+      });
+      expect(plan.filter((step) => /^SCAN /.test(step))).toEqual([]);
+    } finally {
+      engine.close();
+    }
   });
 
   it('orders by frequency with the most frequent first', async () => {

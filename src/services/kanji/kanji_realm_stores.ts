@@ -1,7 +1,7 @@
 // The kanji and glyph packs as tagged stores: how each tag kind becomes a query
 // on the stored objects. Tags that describe the whole kanji collection (the kanji
 // collection, Japanese, the variant kanji) never narrow a query.
-import { WildcardPattern, withoutWildcard } from '../../base/wildcard';
+import { WildcardPattern, hasWildcard, withoutWildcard } from '../../base/wildcard';
 import { JapaneseStringExtension } from '../../japanese/characters';
 import type { ObjectDatabasePort } from '../../platform/object_database';
 import {
@@ -51,7 +51,7 @@ import {
   StrokesTag,
   type Tag,
 } from '../../vocabulary/tags/tag';
-import { EnglishTagX, ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { ReridaTagX } from '../../vocabulary/tags/word_tag';
 import { WhereOp } from '../../base/where_op';
 import { GlyphX, KanjiX, RealmGlyphX, RealmKanjiX, glyphPackSchema, kanjiPackSchema } from './realm_kanji';
 
@@ -146,8 +146,15 @@ export class KanjiRealmStore extends RealmTaggedStore<string, Kanji> {
       if (kana !== undefined && withoutWildcard(kana) !== '') return readingFilter(new KanjiReading(kana));
       return undefined;
     }
-    if (tag instanceof EnglishTag)
-      return new RealmFilterAny(new RealmFilterMatch('words', EnglishTagX.pattern(tag)));
+    if (tag instanceof EnglishTag) {
+      // The stored words are lower-case already, so a lower-cased word can use their index.
+      const word = tag.word.toLowerCase();
+      return new RealmFilterAny(
+        hasWildcard(word)
+          ? new RealmFilterMatch('words', new WildcardPattern(word))
+          : new RealmFilterIs('words', word),
+      );
+    }
     if (tag instanceof GlyphCompositionTag)
       return new RealmFilterIs('component.composition', tag.composition.index);
     if (tag instanceof GlyphComponentTag) {
