@@ -9,6 +9,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fixtures } from './fixtures';
+import { attachLiveChannels } from './live';
 import { importPacks } from './packs';
 import { Backend } from './server';
 
@@ -29,6 +30,7 @@ const backend = await Backend.start({
   ...(env.MIRAVEL_PROVIDER_SECRET === undefined ? {} : { providerSecret: env.MIRAVEL_PROVIDER_SECRET }),
   ...(fresh ? { seed: fixtures } : {}),
 });
+attachLiveChannels(backend);
 const packs = resolve(env.MIRAVEL_PACKS ?? 'packs');
 if (existsSync(packs)) {
   const counts = importPacks(backend.db, packs);
