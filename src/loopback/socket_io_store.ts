@@ -26,7 +26,9 @@ export function jsonText(value: unknown): string {
       .map(([k, v]) => `${k}: ${jsonText(v)}`)
       .join(', ')}}`;
   }
-  return value === undefined ? 'null' : String(value);
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? 'null';
 }
 
 /** The failure text of an acknowledgement for `count` items sent, or none when it confirms them. */
@@ -68,6 +70,9 @@ const yieldTurn = (): Promise<void> =>
     globalThis.setTimeout(resolve, 0);
   });
 
+/** A record read from the wire, or the failure of its part. */
+export type Decoded<V> = { readonly record: V } | { readonly error: unknown };
+
 /**
  * How records look on the wire: one JSON object per record in slices of 100 (the
  * collections), or one document {id: record without "id"} per batch (the account).
@@ -76,7 +81,7 @@ export interface LiveForm<K, V> {
   /** The values of one batch, each with the records it carries. */
   encode(batch: readonly V[]): { value: JsonObject | JsonObject[]; records: readonly V[] }[];
   /** The records of one incoming value, or the errors of its unreadable parts. */
-  decode(value: JsonObject): Iterable<V | { error: unknown }>;
+  decode(value: JsonObject): Iterable<Decoded<V>>;
   /** The id of a record, for `watch`. */
   idOf(record: V): K;
 }
@@ -94,7 +99,7 @@ export function collectionForm<K, V extends Syncable<K>>(fromJson: (json: JsonOb
     },
     *decode(value) {
       try {
-        yield fromJson(value);
+        yield { record: fromJson(value) };
       } catch (error) {
         yield { error };
       }
@@ -124,14 +129,14 @@ export function* fromJsonMap<V>(
   document: JsonObject,
   fromJson: (json: JsonObject) => V,
   typeName: string,
-): Generator<V | { error: unknown }> {
+): Generator<Decoded<V>> {
   for (const [key, member] of Object.entries(document)) {
     if (!isJsonObject(member)) {
       yield { error: new JsonMalformedException(typeName, 'not a JSON object', member) };
       continue;
     }
     try {
-      yield fromJson({ ...member, id: key });
+      yield { record: fromJson({ ...member, id: key }) };
     } catch (error) {
       yield { error };
     }
@@ -263,8 +268,8 @@ export class SocketIOLoopbackIdStore<
       const subscription = this.channel.stream.listen(
         (value) => {
           for (const entry of form.decode(value)) {
-            if (typeof entry === 'object' && entry !== null && 'error' in entry) sink.addError(entry.error);
-            else sink.add(entry as V);
+            if ('record' in entry) sink.add(entry.record);
+            else sink.addError(entry.error);
           }
         },
         {
