@@ -131,6 +131,8 @@ export class SocketIOStreamChannel {
   private readonly pending = new Set<PendingSend>();
   private readonly connectWaiters = new Set<{ resolve: () => void; reject: (e: Error) => void }>();
   private renewing = false;
+  private connections = 0;
+  private readonly connectListeners = new Set<(count: number) => void>();
 
   constructor(uri: string, options: SocketIOStreamChannelOptions = {}) {
     this.uri = uri;
@@ -149,6 +151,8 @@ export class SocketIOStreamChannel {
     });
     this.socket.on('connect', () => {
       this.attempts = 0;
+      this.connections++;
+      for (const listener of [...this.connectListeners]) listener(this.connections);
       for (const waiter of this.connectWaiters) waiter.resolve();
       this.connectWaiters.clear();
     });
@@ -205,6 +209,14 @@ export class SocketIOStreamChannel {
       this.incoming = this.controller.stream;
     }
     return this.incoming;
+  }
+
+  /** Calls `listener` at every connection with the number of connections so far; the result stops it. */
+  onConnected(listener: (count: number) => void): () => void {
+    this.connectListeners.add(listener);
+    return () => {
+      this.connectListeners.delete(listener);
+    };
   }
 
   /** Puts an error into the incoming stream. */

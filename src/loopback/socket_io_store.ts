@@ -6,7 +6,7 @@
 import { valueEquals } from '../base/hash';
 import { isJsonObject, type JsonObject } from '../base/json_merge';
 import { JsonMalformedException } from '../base/json_malformed_exception';
-import { Stream, type StreamSink } from '../base/stream';
+import { Stream, type StreamSink, type StreamSubscription } from '../base/stream';
 import type { Syncable } from '../base/syncable';
 import type { IdStore } from '../persistable/id_store';
 import {
@@ -261,10 +261,30 @@ export class SocketIOLoopbackIdStore<
     }
   }
 
-  /** What the server sends: the stored copies of every device's writes. */
+  /**
+   * What the server sends: the stored copies of every device's writes. After the channel
+   * has been down, what was sent meanwhile is fetched with the REST store's pull of the
+   * changes since the last sync.
+   */
   watchAll(): Stream<V> {
     const form = this.options.form;
     return new Stream<V>((sink) => {
+      const pulls = new Set<StreamSubscription>();
+      const stop = this.channel.onConnected((count) => {
+        if (count < 2) return;
+        const pull = this.rest.getAll().listen(
+          (record) => {
+            sink.add(record);
+          },
+          {
+            onError: (error) => {
+              sink.addError(error);
+            },
+            onDone: () => pulls.delete(pull),
+          },
+        );
+        pulls.add(pull);
+      });
       const subscription = this.channel.stream.listen(
         (value) => {
           for (const entry of form.decode(value)) {
@@ -281,7 +301,11 @@ export class SocketIOLoopbackIdStore<
           },
         },
       );
-      return () => subscription.cancel();
+      return () => {
+        stop();
+        for (const pull of pulls) void pull.cancel();
+        return subscription.cancel();
+      };
     });
   }
 

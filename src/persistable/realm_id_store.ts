@@ -384,6 +384,11 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
     return stored as V;
   }
 
+  /** Stores the items at once in one write transaction, without the gathering of `putAll`. */
+  putMany(items: readonly V[]): Promise<V[]> {
+    return this.tracked(this.writeItems(items));
+  }
+
   /**
    * Stores the items in one write transaction. An item whose converted form equals the
    * stored one's is not written, so it causes no disk write and no notification; the

@@ -1,0 +1,451 @@
+// The syncer link: a user-data service that works offline and is kept in step with the
+// backend. The cache holds the current version of every record; the base cache holds,
+// for every record with a local change the server has not confirmed, the version that
+// change started from. Local writes never reach the server; `sync()` (run by the sync
+// worker) pulls the server's changes, pushes what is pending and merges where both
+// sides changed a record.
+import { valueEquals } from '../base/hash';
+import { Stream, StreamController, type StreamSubscription } from '../base/stream';
+import { SyncableXX, type Syncable } from '../base/syncable';
+import { ValueMap } from '../base/value_map';
+import { Logger } from '../platform/logging';
+import { IdStoreCacheInterceptorBase } from './cache_interceptor';
+import type { IdStore } from './id_store';
+import { IdStoreInterceptorSequenceBase } from './interceptor';
+import type { PersistableState } from './persistent_state';
+import { localWriteLock, type SyncWriteLock } from './sync_lock';
+
+const log = Logger.get('Syncer');
+
+const maxResendDelayMs = 30_000;
+
+/** A timer that never keeps the process alive. */
+function unrefTimer(callback: () => void, ms: number): () => void {
+  const handle = globalThis.setTimeout(callback, ms);
+  (handle as { unref?: () => void }).unref?.();
+  return () => {
+    globalThis.clearTimeout(handle);
+  };
+}
+
+/** A syncable service: a store with its syncer's pipelines and local stores. */
+export interface SyncableIdStore<K, V extends Syncable<K>> extends IdStore<K, V> {
+  sync(): Stream<V>;
+  readonly cache: IdStore<K, V>;
+  readonly baseCache: IdStore<K, V>;
+  readonly lastSyncTimestamp: PersistableState<Date | undefined>;
+  clear(): Promise<void>;
+}
+
+/** A store that writes a list in one transaction, without waiting for more. */
+interface WritesMany<V> {
+  putMany(items: readonly V[]): Promise<V[]>;
+}
+
+function writesMany<V>(store: unknown): store is WritesMany<V> {
+  return typeof (store as { putMany?: unknown }).putMany === 'function';
+}
+
+/** The items of a stream as a map by id, its errors dropped. */
+function mapById<K, V extends Syncable<K>>(items: Stream<V>): Promise<ValueMap<K, V>> {
+  const map = new ValueMap<K, V>();
+  return new Promise((resolve) => {
+    items.listen((item) => map.set(item.id, item), {
+      onError: () => undefined,
+      onDone: () => {
+        resolve(map);
+      },
+    });
+  });
+}
+
+/** Whether two versions are the same record apart from their timestamps. */
+function equalIgnoringTimestamps(a: Syncable, b: Syncable): boolean {
+  return valueEquals(a.setTimestamp(), b.setTimestamp());
+}
+
+/** What one incoming version does to the cache and the base copy. */
+export interface SyncDecision<V> {
+  readonly cache: V;
+  /** The base copy: kept as it is, removed, or replaced. */
+  readonly base: 'keep' | 'remove' | { readonly put: V };
+}
+
+/**
+ * The decision for an incoming version `v` (a local change when dirty, a server version
+ * when stamped) given the base copy `b` and the cached version `c`, both read before
+ * anything is written.
+ */
+export function syncDecision<V extends Syncable>(
+  b: V | undefined,
+  v: V,
+  c: V | undefined,
+  now: () => Date,
+): SyncDecision<V> {
+  if (b === undefined) {
+    if (!SyncableXX.dirty(v)) return { cache: v, base: 'keep' };
+    return { cache: v, base: { put: c ?? v } };
+  }
+  if (SyncableXX.dirty(v)) return { cache: v, base: 'keep' };
+  if (c === undefined || equalIgnoringTimestamps(c, v)) return { cache: v, base: 'remove' };
+  return { cache: c.merge(v, b).setTimestamp(now()), base: { put: v } };
+}
+
+export interface SyncerOptions {
+  /** Held around every read-decide-write of the link (default: within this thread only). */
+  readonly lock?: SyncWriteLock;
+  /** How long the base cache must be quiet before pending records are compared again (default 5 s). */
+  readonly recheckDelayMs?: number;
+  /** The first wait before a failed send is tried again (default 1 s; doubled up to 30 s). */
+  readonly resendDelayMs?: number;
+  /** The device clock (default Date.now). */
+  readonly now?: () => number;
+}
+
+export class IdStoreSyncerInterceptorBase<
+  K,
+  V extends Syncable<K>,
+  S extends IdStore<K, V> = IdStore<K, V>,
+  C extends IdStore<K, V> = IdStore<K, V>,
+> extends IdStoreCacheInterceptorBase<K, V, S, C> {
+  readonly lock: SyncWriteLock;
+  private readonly recheckDelayMs: number;
+  private readonly resendDelayMs: number;
+  private readonly clock: () => number;
+  /** The newest server time written, ahead of the persisted state until its write is seen. */
+  private watermark: Date | undefined;
+
+  constructor(
+    cache: C,
+    readonly baseCache: IdStore<K, V>,
+    readonly lastSyncTimestamp: PersistableState<Date | undefined>,
+    options: SyncerOptions = {},
+  ) {
+    super(cache, false, false);
+    this.lock = options.lock ?? localWriteLock();
+    this.recheckDelayMs = options.recheckDelayMs ?? 5000;
+    this.resendDelayMs = options.resendDelayMs ?? 1000;
+    this.clock = options.now ?? Date.now;
+  }
+
+  /**
+   * The device time in whole milliseconds, or just after the last sync when the device
+   * clock is not past it, so that a merge is always later than the last pull.
+   */
+  _now(): Date {
+    const now = Math.floor(this.clock());
+    const last = this.latestSync();
+    if (last !== undefined && now <= last.getTime()) return new Date(last.getTime() + 1);
+    return new Date(now);
+  }
+
+  override put(item: V): Promise<V> {
+    return this.lock.run(async () => {
+      const [b, c] = await Promise.all([this.baseCache.get(item.id), this.cache.get(item.id)]);
+      const decision = syncDecision(b, item, c, () => this._now());
+      const echo = await this.cache.put(decision.cache);
+      if (decision.base === 'remove') await this.baseCache.delete(item.id);
+      else if (decision.base !== 'keep') await this.baseCache.put(decision.base.put);
+      return echo;
+    });
+  }
+
+  override putAll(items: Stream<V>): Stream<V> {
+    return items.asyncExpandBuffer((batch) => this.batchStream(batch));
+  }
+
+  private batchStream(batch: readonly V[]): Stream<V> {
+    return Stream.fromPromise(() => this.writeBatch(batch)).expand((echoes) => echoes);
+  }
+
+  /**
+   * One read of the base copies and one of the cache, the decisions against what was
+   * read (two versions of one id are decided against the same state), then one cache
+   * write, one base removal and one base write; all of it under the lock.
+   */
+  writeBatch(batch: readonly V[]): Promise<V[]> {
+    if (batch.length === 0) return Promise.resolve([]);
+    return this.lock.run(async () => {
+      const ids = batch.map((v) => v.id);
+      const [bases, cached] = await Promise.all([
+        mapById<K, V>(this.baseCache.getAll(ids)),
+        mapById<K, V>(this.cache.getAll(ids)),
+      ]);
+      const now = this._now();
+      const toCache: V[] = [];
+      const toBase: V[] = [];
+      const removed: K[] = [];
+      for (const v of batch) {
+        const decision = syncDecision(bases.get(v.id), v, cached.get(v.id), () => now);
+        toCache.push(decision.cache);
+        if (decision.base === 'remove') removed.push(v.id);
+        else if (decision.base !== 'keep') toBase.push(decision.base.put);
+      }
+      const echoes = writesMany<V>(this.cache)
+        ? await this.cache.putMany(toCache)
+        : await this.cache.putAll(Stream.fromIterable(toCache)).toList();
+      if (removed.length > 0) await this.baseCache.deleteAll(removed);
+      if (toBase.length > 0) {
+        if (writesMany<V>(this.baseCache)) await this.baseCache.putMany(toBase);
+        else await this.baseCache.putAll(Stream.fromIterable(toBase)).ignore();
+      }
+      return echoes;
+    });
+  }
+
+  override async delete(id: K): Promise<void> {
+    await super.delete(id);
+    await this.baseCache.delete(id);
+  }
+
+  override async deleteAll(ids?: Iterable<K>): Promise<void> {
+    const list = ids === undefined ? undefined : [...ids];
+    await super.deleteAll(list);
+    await this.baseCache.deleteAll(list);
+    if (list === undefined) this.forgetLastSync();
+  }
+
+  /** Forgets every local record and the last sync; the server is not touched. */
+  override async clear(): Promise<void> {
+    await this.cache.deleteAll();
+    await this.baseCache.deleteAll();
+    this.forgetLastSync();
+  }
+
+  /** The last sync: the persisted time, or a newer one written but not yet seen back. */
+  private latestSync(): Date | undefined {
+    const persisted = this.lastSyncTimestamp.state;
+    const written = this.watermark;
+    if (written === undefined) return persisted;
+    return persisted === undefined || written > persisted ? written : persisted;
+  }
+
+  private forgetLastSync(): void {
+    this.watermark = undefined;
+    this.lastSyncTimestamp.state = undefined;
+  }
+
+  /**
+   * Pulls, pushes and re-checks, merged into one stream that lasts as long as it is
+   * listened to.
+   */
+  sync(): Stream<V> {
+    return Stream.merge([this.pull(), this.push(), this.recheck()]);
+  }
+
+  /** The server's changes since the last sync, then its live events (held meanwhile). */
+  private pull(): Stream<V> {
+    return new Stream<V>((sink) => {
+      const live = this.store.watchAll().listenAndBuffer();
+      const incoming = Stream.fromIterable([0, 1]).asyncExpand((step) =>
+        step === 0 ? this.store.getAll() : live,
+      );
+      const subscription = incoming
+        .asyncExpandBuffer((batch) => this.stampedBatch(batch))
+        .listen(
+          (v) => {
+            sink.add(v);
+          },
+          {
+            onError: (e) => {
+              sink.addError(e);
+            },
+            onDone: () => {
+              sink.close();
+            },
+          },
+        );
+      return () => subscription.cancel();
+    });
+  }
+
+  /**
+   * A batch of server records written, then the last-sync time moved to the newest time
+   * the server stamped on them. Merged records carry a device time, which must not move
+   * it: a device clock ahead of the server's would skip server changes on the next pull.
+   */
+  private stampedBatch(batch: readonly V[]): Stream<V> {
+    return Stream.fromPromise(async () => {
+      const echoes = await this.writeBatch(batch);
+      const persisted = this.lastSyncTimestamp.state;
+      let newest = this.latestSync();
+      for (const v of batch) {
+        const t = v.timestamp;
+        if (t !== undefined && (newest === undefined || t > newest)) newest = t;
+      }
+      if (newest !== undefined && !valueEquals(newest, persisted)) {
+        this.watermark = newest;
+        this.lastSyncTimestamp.state = newest;
+      }
+      return echoes;
+    }).expand((echoes) => echoes);
+  }
+
+  /**
+   * Every base copy as it appears: the cached version with the base copy's timestamp is
+   * sent. What comes back arrives through the pull. A send that fails is tried again
+   * later with what is still pending then, the wait doubling up to 30 s.
+   */
+  private push(): Stream<V> {
+    return new Stream<V>((sink) => {
+      const resend = new StreamController<V>();
+      const retries = new ValueMap<K, true>();
+      let cancelRetry: (() => void) | undefined;
+      let retryDelay = this.resendDelayMs;
+      const failed = (ids: readonly K[]): void => {
+        for (const id of ids) retries.set(id, true);
+        if (cancelRetry !== undefined) return;
+        cancelRetry = unrefTimer(() => {
+          cancelRetry = undefined;
+          const pending = [...retries.keys()];
+          retries.clear();
+          this.baseCache.getAll(pending).listen(
+            (b) => {
+              if (!resend.isClosed) resend.add(b);
+            },
+            { onError: () => undefined },
+          );
+        }, retryDelay);
+        retryDelay = Math.min(retryDelay * 2, maxResendDelayMs);
+      };
+      const succeeded = (): void => {
+        retryDelay = this.resendDelayMs;
+      };
+      const subscription = Stream.merge([this.baseCache.watchAll(), resend.stream])
+        .asyncExpandBuffer((bases) => this.send(bases, failed, succeeded))
+        .listen(
+          (v) => {
+            sink.add(v);
+          },
+          {
+            onError: (e) => {
+              sink.addError(e);
+            },
+            onDone: () => {
+              sink.close();
+            },
+          },
+        );
+      return () => {
+        cancelRetry?.();
+        resend.close();
+        return subscription.cancel();
+      };
+    });
+  }
+
+  private send(bases: readonly V[], failed: (ids: K[]) => void, succeeded: () => void): Stream<V> {
+    return new Stream<V>((sink) => {
+      let subscription: StreamSubscription | undefined;
+      let cancelled = false;
+      void (async () => {
+        const baseById = new ValueMap<K, V>();
+        for (const b of bases) baseById.set(b.id, b);
+        const ids = [...baseById.keys()];
+        const cached = await mapById<K, V>(this.cache.getAll(ids));
+        const outgoing: V[] = [];
+        for (const id of ids) {
+          const c = cached.get(id);
+          const b = baseById.get(id);
+          if (c !== undefined && b !== undefined) outgoing.push(c.setTimestamp(b.timestamp));
+        }
+        if (cancelled) return;
+        let failures = false;
+        subscription = this.store.putAll(Stream.fromIterable(outgoing)).listen(
+          (v) => {
+            sink.add(v);
+          },
+          {
+            onError: (e) => {
+              failures = true;
+              sink.addError(e);
+            },
+            onDone: () => {
+              if (failures) failed(ids);
+              else succeeded();
+              sink.close();
+            },
+          },
+        );
+      })().catch((error: unknown) => {
+        log.warning('reading the records to send failed', error);
+        failed([...bases.map((b) => b.id)]);
+        sink.addError(error);
+        sink.close();
+      });
+      return () => {
+        cancelled = true;
+        return subscription?.cancel();
+      };
+    });
+  }
+
+  /**
+   * When the base cache has been quiet for the re-check delay and is not empty, the
+   * server's copies of every pending record are fetched and written as a pull.
+   */
+  private recheck(): Stream<V> {
+    return this.baseCache
+      .isEmptyStream()
+      .debounce(this.recheckDelayMs)
+      .where((empty) => !empty)
+      .asyncExpand(() =>
+        Stream.fromPromise(async () => [
+          ...(await mapById<K, V>(this.baseCache.getAll())).keys(),
+        ]).asyncExpand((ids) => (ids.length === 0 ? Stream.empty<V>() : this.store.getAll(ids))),
+      )
+      .asyncExpandBuffer((batch) => this.stampedBatch(batch));
+  }
+
+  override toString(): string {
+    const last = (this.lastSyncTimestamp as { toString(): string }).toString();
+    return `${this.constructor.name}(cache: ${this.cache.toString()}, baseCache: ${this.baseCache.toString()}, manageLifecycle: ${this.manageLifecycle}, lastSyncTimestamp: ${last})`;
+  }
+}
+
+/** The syncer of a service: the first link of the syncer kind. */
+export function syncerOf<K, V extends Syncable<K>>(
+  service: IdStoreInterceptorSequenceBase<K, V, IdStore<K, V>>,
+): IdStoreSyncerInterceptorBase<K, V> {
+  return service.interceptorOfType(IdStoreSyncerInterceptorBase) as unknown as IdStoreSyncerInterceptorBase<
+    K,
+    V
+  >;
+}
+
+/**
+ * What a syncable service answers through its syncer: `sync()`, the local stores, the
+ * last-sync time, `clear()`, and `get` with the server flag.
+ */
+export class SyncableIdStoreInterceptorSequenceBase<K, V extends Syncable<K>>
+  extends IdStoreInterceptorSequenceBase<K, V>
+  implements SyncableIdStore<K, V>
+{
+  get syncer(): IdStoreSyncerInterceptorBase<K, V> {
+    return syncerOf<K, V>(this);
+  }
+
+  sync(): Stream<V> {
+    return this.syncer.sync();
+  }
+
+  get cache(): IdStore<K, V> {
+    return this.syncer.cache;
+  }
+
+  get baseCache(): IdStore<K, V> {
+    return this.syncer.baseCache;
+  }
+
+  get lastSyncTimestamp(): PersistableState<Date | undefined> {
+    return this.syncer.lastSyncTimestamp;
+  }
+
+  clear(): Promise<void> {
+    return this.syncer.clear();
+  }
+
+  override get(id: K, server?: boolean): Promise<V | undefined> {
+    return server === undefined ? super.get(id) : this.syncer.get(id, server);
+  }
+}
