@@ -14,6 +14,7 @@ import { YomiType } from '../../vocabulary/kanji/yomi';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import { Tag, type Tag as TagType } from '../../vocabulary/tags/tag';
 import { port, tempDir } from '../../persistable/realm_fixtures.test_support';
+import { jmdictRecords, record, regroupingCases, sense, variant } from './words_fixtures.test_support';
 import { JMDictExtension, RealmJMDictExtension, RealmReridaX, ReridaX } from './realm_words';
 import { JMDictRealmStore, ReridaRealmStore } from './word_realm_stores';
 
@@ -22,16 +23,6 @@ afterAll(() => {
   dir.remove();
 });
 const database = port();
-
-const sense = (gloss: string[], pos: string[], misc: string[] = []): JMDictSense =>
-  new JMDictSense({ glossList: gloss.map((g) => new JMDictGloss(g)), posList: pos, miscList: misc });
-const variant = (kana: string, kanji?: string, freq = 1.0): JMDictVariant =>
-  new JMDictVariant(kana, kanji, undefined, freq);
-const record = (id: number, ...entries: [JMDictVariant[], JMDictSense[]][]): JMDict =>
-  new JMDict(
-    id,
-    entries.map(([variants, senses]) => new JMDictEntry(variants, senses)),
-  );
 
 describe('word pack conversions', () => {
   it.each([
@@ -210,20 +201,7 @@ describe('word store queries', () => {
 
 describe('JMdict store queries', () => {
   const store = new JMDictRealmStore(database, dir.file('jmdict.realm'));
-  const records = [
-    record(1, [
-      [variant('たべる', '食べる', 0.1)],
-      [sense(['to eat'], ['v1', 'vt']), sense(['living'], ['n'], ['col'])],
-    ]),
-    record(
-      2,
-      [[variant('たべる', '食べる')], [sense(['food'], ['n'])]],
-      [[variant('のむ', '飲む')], [sense(['to drink'], ['v5m'])]],
-    ),
-    record(3, [[variant('くう', '食う')], [sense(['eat'], ['n']), sense(['other'], ['v1-s'], ['col'])]]),
-    record(4, [[variant('かむ', '噛む', 1.0), variant('かむ', '咬む', 0.1)], [sense(['to bite'], ['v5m'])]]),
-    record(5, [[variant('テレビ')], [sense(['television', 'TV'], ['n'])]]),
-  ];
+  const records = jmdictRecords;
   const ready = store.putAll(Stream.fromIterable(records)).drain();
   const ids = async (tags: TagType[]) => {
     await ready;
@@ -237,35 +215,9 @@ describe('JMdict store queries', () => {
   });
 
   it.each<[string, TagType[], number[]]>([
-    ['a word and a part of speech in one entry', [Tag.rerida('食べる:たべる'), Tag.jmdictPos('v5')], []],
-    ['a word and its own part of speech', [Tag.rerida('食べる:たべる'), Tag.jmdictPos('n')], [1, 2]],
-    ['a verb code finds its subtypes', [Tag.jmdictPos('v1')], [1, 3]],
-    ['a wildcard code is used as it is', [Tag.jmdictPos('v5*')], [2, 4]],
-    ['two codes are alternatives in one sense', [Tag.jmdictPos('vt'), Tag.jmdictPos('v5m')], [1, 2, 4]],
-    ['part of speech and misc in one sense', [Tag.jmdictPos('n'), Tag.jmdictMisc('col')], [1]],
-    ['a verb and misc in one sense', [Tag.jmdictPos('v1'), Tag.jmdictMisc('col')], [3]],
+    ...regroupingCases,
     ['an English word and a part of speech in one sense', [Tag.english('eat'), Tag.jmdictPos('v1')], [1]],
     ['an English word, any case, whole words', [Tag.english('tv')], [5]],
-    ['romaji also finds the reading', [Tag.english('taberu')], [1, 2]],
-    ['a word and a frequency on one variant', [Tag.rerida('噛む:かむ'), Tag.frequency(Frequency.common)], []],
-    ['the other variant has the frequency', [Tag.rerida('咬む:かむ'), Tag.frequency(Frequency.common)], [4]],
-    ['a kanji: entries with a written form', [Tag.kanji('x')], [1, 2, 3, 4]],
-    ['katakana finds its hiragana spelling too', [Tag.rerida('タベル')], [1, 2]],
-    [
-      'two kinds of alternatives stay AND-ed',
-      [Tag.jmdictPos('vt'), Tag.jmdictPos('v5m'), Tag.jmdictMisc('col'), Tag.jmdictMisc('x')],
-      [],
-    ],
-    [
-      'alternatives of one kind and another kind in one sense',
-      [Tag.jmdictPos('v1'), Tag.jmdictPos('n'), Tag.jmdictMisc('col')],
-      [1, 3],
-    ],
-    [
-      'no sense has the alternative and the other kind',
-      [Tag.jmdictPos('vt'), Tag.jmdictPos('v5m'), Tag.jmdictMisc('col')],
-      [],
-    ],
     ['an order tag changes nothing', [Tag.english('eat'), Tag.order(Tag.frequency(), true)], [1, 3]],
   ])('%s', async (_name, tags, found) => {
     expect(store.isValidQuery(tags)).toBe(true);

@@ -28,6 +28,7 @@ import { Collection } from '../../vocabulary/core/collection';
 import { Lang } from '../../vocabulary/core/lang';
 import type { JMDict } from '../../vocabulary/jmdict/jmdict';
 import type { Rerida } from '../../vocabulary/rerida/rerida';
+import type { Stream } from '../../base/stream';
 import {
   CollectionTag,
   EnglishTag,
@@ -101,6 +102,15 @@ export function romajiWordTag(tag: EnglishTag): ReridaTag {
   return new ReridaTag(RomajiToKanaStringExtension.romajiToHiragana(tag.word));
 }
 
+/** The echo of a written word with the JMdict records the word carried, when they are its records. */
+function withRecordsOf(written: Rerida, echo: Rerida): Rerida {
+  if (written.jmdicts.length === 0 || echo.jmdicts.length > 0) return echo;
+  const same =
+    written.jmdictIds.length === echo.jmdictIds.length &&
+    written.jmdictIds.every((id, i) => echo.jmdictIds[i] === id);
+  return same ? echo.copyWith({ jmdicts: written.jmdicts }) : echo;
+}
+
 /** The word pack: words by id ("written:reading", or the kana alone). */
 export class ReridaRealmStore extends RealmTaggedStore<string, Rerida> {
   constructor(database: ObjectDatabasePort, path: string, options: RealmIdStoreOptions<string> = {}) {
@@ -111,6 +121,31 @@ export class ReridaRealmStore extends RealmTaggedStore<string, Rerida> {
       (word) => ReridaX.toRealmRerida(word),
       options,
     );
+  }
+
+  /**
+   * The file keeps a word's JMdict ids only; the echo of a write still carries the records
+   * the written word carried, so that a chain does not look up again what the backend sent.
+   */
+  override async put(word: Rerida): Promise<Rerida> {
+    return withRecordsOf(word, await super.put(word));
+  }
+
+  override putAll(words: Stream<Rerida>): Stream<Rerida> {
+    const carried = new Map<string, { records: Rerida; count: number }>();
+    const input = words.map((word) => {
+      if (word.jmdicts.length > 0) {
+        const held = carried.get(word.id);
+        carried.set(word.id, { records: word, count: (held?.count ?? 0) + 1 });
+      }
+      return word;
+    });
+    return super.putAll(input).map((echo) => {
+      const held = carried.get(echo.id);
+      if (held === undefined) return echo;
+      if (--held.count === 0) carried.delete(echo.id);
+      return withRecordsOf(held.records, echo);
+    });
   }
 
   tagToFilter(tag: Tag): RealmFilter | undefined {

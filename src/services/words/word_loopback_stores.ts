@@ -1,0 +1,248 @@
+// The backend's "/rerida" and "/jmdict" collections as tagged stores: how each tag kind
+// becomes a LoopBack condition or sort field. JMdict conditions are element matches on
+// an entry's variants or senses, regrouped per collection inside one element match on
+// the entries, as the local store does with its sub-queries.
+import { WildcardPattern, withoutWildcard } from '../../base/wildcard';
+import { JapaneseStringExtension } from '../../japanese/characters';
+import { RomajiToKanaStringExtension } from '../../japanese/romaji';
+import {
+  WhereAnd,
+  WhereElemMatch,
+  WhereExists,
+  WhereIs,
+  WhereMatch,
+  WhereOr,
+  type Where,
+} from '../../loopback/filter';
+import type { LoopbackRepository } from '../../loopback/loopback_repository';
+import { LoopbackIdTypes, LoopbackTaggedStore } from '../../loopback/loopback_store';
+import {
+  FrequencyTagWhereX,
+  TaggedLoopbackFilter,
+  type TaggedLoopbackFilterParts,
+} from '../../loopback/tagged_filter';
+import { Collection } from '../../vocabulary/core/collection';
+import { JMDict, JMDictLoopbackFilter as JMDictOrderFields } from '../../vocabulary/jmdict/jmdict';
+import { Rerida } from '../../vocabulary/rerida/rerida';
+import {
+  EnglishTag,
+  FrequencyTag,
+  GlyphTag,
+  JmdictDialTag,
+  JmdictFieldTag,
+  JmdictMiscTag,
+  JmdictPosTag,
+  KanjiReadingTag,
+  ReridaTag,
+  type Tag,
+} from '../../vocabulary/tags/tag';
+import { ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { isWordCollectionTag, kanjiIdPattern, katakanaWord, posPattern } from './word_realm_stores';
+
+/** The fields of a word that the backend sends, in this order. */
+export const reridaFields = ['id', 'freq', 'jmdictIds', 'furiganas', 'readings', 'pitch'] as const;
+
+export class ReridaLoopbackFilter extends TaggedLoopbackFilter {
+  constructor(tags: readonly Tag[] | undefined, includesJMDict = true) {
+    super({
+      tags,
+      fields: reridaFields,
+      includes: includesJMDict ? new Map([['jmdicts', undefined]]) : undefined,
+    });
+  }
+
+  protected override tagToWhere(tag: Tag): Where | undefined {
+    if (tag instanceof FrequencyTag) return FrequencyTagWhereX.toWhere(tag, 'freq');
+    if (tag instanceof GlyphTag) return new WhereExists('readings', true);
+    if (tag instanceof ReridaTag) {
+      const katakana = katakanaWord(tag);
+      if (katakana !== undefined) return new WhereMatch('id', new WildcardPattern(katakana));
+      const kanji = ReridaTagX.kanjiPattern(tag);
+      const hiragana = ReridaTagX.hiraganaPattern(tag);
+      if (kanji === undefined && hiragana === undefined) return undefined;
+      const parts: Where[] = [];
+      if (kanji !== undefined) parts.push(new WhereMatch('id', kanjiIdPattern(kanji)));
+      if (hiragana !== undefined) parts.push(new WhereMatch('kana', hiragana));
+      return new WhereAnd(parts);
+    }
+    if (tag instanceof KanjiReadingTag) {
+      // On the backend a word's reading is an object with its kanji form and its kana.
+      return new WhereElemMatch('readings', [
+        new WhereIs('kanji', tag.reading.kanji ?? ''),
+        new WhereIs('kana', tag.reading.kana ?? ''),
+      ]);
+    }
+    return undefined;
+  }
+
+  protected override tagToOrderField(criteria: Tag): string | undefined {
+    if (criteria instanceof KanjiReadingTag) return 'readings.kana';
+    if (criteria instanceof ReridaTag) return 'kana';
+    if (criteria instanceof FrequencyTag) return 'freq';
+    return undefined;
+  }
+}
+
+export interface ReridaLoopbackStoreOptions {
+  /** Whether the backend sends each word's JMdict records with it. */
+  readonly includesJMDict?: boolean;
+}
+
+export class ReridaLoopbackStore extends LoopbackTaggedStore<string, Rerida> {
+  readonly includesJMDict: boolean;
+
+  constructor(repository: LoopbackRepository, { includesJMDict = true }: ReridaLoopbackStoreOptions = {}) {
+    super({
+      path: '/rerida',
+      repository,
+      typeName: 'Rerida',
+      idType: LoopbackIdTypes.string,
+      fromJson: (json) => Rerida.fromJson(json),
+      authenticate: false,
+      filterFactory: (tags) => new ReridaLoopbackFilter(tags, includesJMDict),
+    });
+    this.includesJMDict = includesJMDict;
+  }
+
+  override isValidQuery(tags: readonly Tag[]): boolean {
+    return super.isValidQuery(tags.filter((tag) => !isWordCollectionTag(tag, Collection.japanese)));
+  }
+}
+
+// ---- JMdict
+
+const variantMatch = (wheres: readonly Where[]): WhereElemMatch => new WhereElemMatch('variants', wheres);
+const senseMatch = (where: Where): WhereElemMatch => new WhereElemMatch('senses', [where]);
+
+/** The kana spellings of romaji typed as English, when it reads as kana. */
+export function englishKanaVariants(word: string): string[] {
+  const hiragana = RomajiToKanaStringExtension.romajiToHiragana(word);
+  const bare = withoutWildcard(hiragana);
+  return bare !== '' && JapaneseStringExtension.isAllHiragana(bare)
+    ? JapaneseStringExtension.kanaToVariants(hiragana)
+    : [];
+}
+
+/** The conditions of an element match as one node: all of them. */
+const joinedAnd = (wheres: readonly Where[]): Where => {
+  const [first] = wheres;
+  return wheres.length === 1 && first !== undefined ? first : new WhereAnd(wheres);
+};
+
+/**
+ * One element match per field, in the order of their first member, holding one node that
+ * combines the members' conditions (each member's own conditions all hold) as `combine` says.
+ */
+export function groupElemMatches(
+  matches: readonly WhereElemMatch[],
+  combine: (wheres: readonly Where[]) => Where,
+): WhereElemMatch[] {
+  const groups = new Map<string, WhereElemMatch[]>();
+  for (const match of matches) {
+    const group = groups.get(match.field);
+    if (group === undefined) groups.set(match.field, [match]);
+    else group.push(match);
+  }
+  return [...groups].map(
+    ([field, group]) => new WhereElemMatch(field, [combine(group.map((m) => joinedAnd(m.wheres)))]),
+  );
+}
+
+/** The members of an OR, nested ORs flattened. */
+function alternatives(where: WhereOr): Where[] {
+  return where.or.flatMap((w) => (w instanceof WhereOr ? alternatives(w) : [w]));
+}
+
+const and = (wheres: readonly Where[]): Where => new WhereAnd(wheres);
+const or = (wheres: readonly Where[]): Where => new WhereOr(wheres);
+
+export class JMDictLoopbackFilter extends TaggedLoopbackFilter {
+  constructor(parts: TaggedLoopbackFilterParts = {}) {
+    super(parts);
+  }
+
+  protected override tagToWhere(tag: Tag): Where | undefined {
+    if (tag instanceof FrequencyTag) return variantMatch([FrequencyTagWhereX.toWhere(tag, 'freq')]);
+    if (tag instanceof EnglishTag) {
+      const search = [tag.word, ...englishKanaVariants(tag.word)].join(' ');
+      return new WhereIs('$text', { $search: search, $language: 'none' });
+    }
+    if (tag instanceof ReridaTag) {
+      const kanji = ReridaTagX.kanjiPattern(tag);
+      const kana = ReridaTagX.kanaVariantPatterns(tag);
+      if (kanji === undefined && kana.length === 0) return undefined;
+      const wheres: Where[] = [];
+      if (kanji !== undefined) wheres.push(new WhereMatch('kanji', kanji));
+      if (kana.length > 0) wheres.push(new WhereOr(kana.map((p) => new WhereMatch('kana', p))));
+      return variantMatch(wheres);
+    }
+    if (tag instanceof JmdictPosTag) return senseMatch(new WhereMatch('pos', posPattern(tag.pos)));
+    if (tag instanceof JmdictMiscTag)
+      return senseMatch(new WhereMatch('misc', new WildcardPattern(tag.misc)));
+    if (tag instanceof JmdictFieldTag)
+      return senseMatch(new WhereMatch('field', new WildcardPattern(tag.field)));
+    if (tag instanceof JmdictDialTag)
+      return senseMatch(new WhereMatch('dial', new WildcardPattern(tag.dial)));
+    if (tag instanceof GlyphTag) return variantMatch([new WhereExists('kanji', true)]);
+    return undefined;
+  }
+
+  protected override tagToOrderField(criteria: Tag): string | undefined {
+    return JMDictOrderFields.tagToOrderField(criteria);
+  }
+
+  /**
+   * The conditions of the tags, with the element matches regrouped per field inside one
+   * element match on "entries" (always there, empty when no tag asks for one). The
+   * alternatives of one tag kind stay one OR, AND-ed with the rest; when they all lie in
+   * one field they join that field's element match.
+   */
+  override get wheres(): readonly Where[] | undefined {
+    const generic = super.wheres;
+    if (generic === undefined) return undefined;
+    const andLevel: Where[] = [];
+    const ors: WhereOr[] = [];
+    for (const where of generic) {
+      if (where instanceof WhereAnd) andLevel.push(...where.and);
+      else if (where instanceof WhereOr) ors.push(where);
+      else andLevel.push(where);
+    }
+    const isMatch = (w: Where): w is WhereElemMatch => w instanceof WhereElemMatch;
+    const result: Where[] = [];
+    const orGroups: Where[] = [];
+    for (const alternative of ors) {
+      const members = alternatives(alternative);
+      const plain = members.filter((w) => !isMatch(w));
+      const matches = groupElemMatches(members.filter(isMatch), or);
+      if (plain.length === 0 && matches.length === 1) {
+        andLevel.push(matches[0] as WhereElemMatch);
+        continue;
+      }
+      if (plain.length > 0) result.push(or(plain));
+      if (matches.length > 0) orGroups.push(or(matches));
+    }
+    result.unshift(...andLevel.filter((w) => !isMatch(w)));
+    const inner = [...groupElemMatches(andLevel.filter(isMatch), and), ...orGroups];
+    result.push(new WhereElemMatch('entries', inner));
+    return result;
+  }
+}
+
+export class JMDictLoopbackStore extends LoopbackTaggedStore<number, JMDict> {
+  constructor(repository: LoopbackRepository) {
+    super({
+      path: '/jmdict',
+      repository,
+      typeName: 'JMDict',
+      idType: LoopbackIdTypes.int,
+      fromJson: (json) => JMDict.fromJson(json),
+      authenticate: false,
+      filterFactory: (tags) => new JMDictLoopbackFilter(tags === undefined ? {} : { tags }),
+    });
+  }
+
+  /** Order tags stay: the backend sorts by the fields they name. */
+  override isValidQuery(tags: readonly Tag[]): boolean {
+    return super.isValidQuery(tags.filter((tag) => !isWordCollectionTag(tag, Collection.jmdict)));
+  }
+}

@@ -1,0 +1,135 @@
+// The word and JMdict services: each a chain that starts with the local pack and ends
+// with the backend. The word chain starts with the includes link, which attaches to
+// every word its JMdict records from the JMdict chain (one lookup per 100 words) and,
+// when words are written, writes the records they carry there.
+import type { Stream } from '../../base/stream';
+import type { Downloader } from '../../persistable/downloader';
+import {
+  IncludesRelationX,
+  TaggedStoreIncludesInterceptor,
+  includesSliceSize,
+  type IncludesRelation,
+} from '../../persistable/includes_interceptor';
+import {
+  DownloadableTaggedStoreInterceptor,
+  TaggedStoreInterceptorSequenceBase,
+  TaggedStoreInterceptorSequenceX,
+} from '../../persistable/tagged_interceptor';
+import type { TaggedStore } from '../../persistable/tagged_store';
+import type { JMDict } from '../../vocabulary/jmdict/jmdict';
+import type { Rerida } from '../../vocabulary/rerida/rerida';
+import type { Tag } from '../../vocabulary/tags/tag';
+import { buildJmdictSuggestions, buildReridaSuggestions } from '../suggestions/suggestion_builders';
+
+/** A word's JMdict records, by its JMdict ids. */
+function jmdictRelation(store: TaggedStore<number, JMDict>): IncludesRelation<Rerida, number, JMDict> {
+  return {
+    store,
+    hasIncludes: (word) => word.jmdicts.length > 0 || word.jmdictIds.length === 0,
+    relatedIds: (word) => word.jmdictIds,
+    attach: (word, records) => word.copyWith({ jmdicts: records }),
+    carried: (word) => word.jmdicts,
+  };
+}
+
+export class ReridaStoreIncludesInterceptor extends TaggedStoreIncludesInterceptor<string, Rerida> {
+  readonly batchSize = includesSliceSize;
+  private readonly relation: IncludesRelation<Rerida, number, JMDict>;
+
+  constructor(
+    /** Supplies and receives the words' JMdict records. */
+    readonly jmdictStore: TaggedStore<number, JMDict>,
+    /** Whether closing this link also closes the JMdict store; the chains share it, so they never do. */
+    readonly manageLifecycle = false,
+  ) {
+    super();
+    this.relation = jmdictRelation(jmdictStore);
+  }
+
+  getIncludes(word: Rerida): Promise<Rerida> {
+    return IncludesRelationX.getIncludes(this.relation, word);
+  }
+
+  getAllIncludes(words: Stream<Rerida>): Stream<Rerida> {
+    return IncludesRelationX.getAllIncludes(this.relation, words);
+  }
+
+  putIncludes(word: Rerida): Promise<Rerida> {
+    return IncludesRelationX.putIncludes(this.relation, word);
+  }
+
+  putAllIncludes(words: Stream<Rerida>): Stream<Rerida> {
+    return IncludesRelationX.putAllIncludes(this.relation, words);
+  }
+
+  override async close(force: boolean): Promise<void> {
+    await super.close(force);
+    if (this.manageLifecycle) await this.jmdictStore.close(force);
+  }
+
+  override toString(): string {
+    return `ReridaStoreIncludesInterceptor(jmdictStore: ${String(this.jmdictStore)}, manageLifecycle: ${String(this.manageLifecycle)})`;
+  }
+}
+
+export interface ReridaServiceLinks {
+  /** The JMdict chain that supplies the words' records; none for the chain without includes. */
+  readonly jmdict?: TaggedStore<number, JMDict> | undefined;
+  /** The word pack store ("rerida.realm"). */
+  readonly cache: TaggedStore<string, Rerida>;
+  /** The pack's downloader; without one the pack counts as not installed. */
+  readonly downloader?: Downloader | undefined;
+  /** The backend's word store. */
+  readonly remote: TaggedStore<string, Rerida>;
+}
+
+export class ReridaServiceImpl extends TaggedStoreInterceptorSequenceBase<string, Rerida> {
+  constructor({ jmdict, cache, downloader, remote }: ReridaServiceLinks) {
+    super(
+      [
+        ...(jmdict === undefined ? [] : [new ReridaStoreIncludesInterceptor(jmdict)]),
+        new DownloadableTaggedStoreInterceptor<string, Rerida>(cache, downloader),
+        TaggedStoreInterceptorSequenceX.asInterceptor(remote),
+      ],
+      'TaggedStore<String, Rerida>',
+    );
+  }
+
+  buildSuggestions(text: string): Promise<Tag[]> {
+    return buildReridaSuggestions(text);
+  }
+}
+
+/** The words on the device with their JMdict records from the device only. */
+export class ReridaCacheWithIncludes extends TaggedStoreInterceptorSequenceBase<string, Rerida> {
+  constructor(cache: TaggedStore<string, Rerida>, jmdictCache: TaggedStore<number, JMDict>) {
+    super(
+      [new ReridaStoreIncludesInterceptor(jmdictCache), TaggedStoreInterceptorSequenceX.asInterceptor(cache)],
+      'TaggedStore<String, Rerida>',
+    );
+  }
+}
+
+export interface JMDictServiceLinks {
+  /** The JMdict pack store ("jmdict.realm"). */
+  readonly cache: TaggedStore<number, JMDict>;
+  readonly downloader?: Downloader | undefined;
+  /** The backend's JMdict store. */
+  readonly remote: TaggedStore<number, JMDict>;
+}
+
+export class JMDictServiceImpl extends TaggedStoreInterceptorSequenceBase<number, JMDict> {
+  constructor({ cache, downloader, remote }: JMDictServiceLinks) {
+    super(
+      [
+        new DownloadableTaggedStoreInterceptor<number, JMDict>(cache, downloader),
+        TaggedStoreInterceptorSequenceX.asInterceptor(remote),
+      ],
+      'TaggedStore<int, JMDict>',
+    );
+  }
+
+  buildSuggestions(text: string): Tag[] {
+    return buildJmdictSuggestions(text);
+  }
+}
