@@ -173,27 +173,49 @@ export async function run(): Promise<void> {
       ],
     );
 
-    // A pasted blob: one run of 100,000 Latin letters, through the worker, against raw parse of
-    // as much text in sentences; and a short sentence asked right behind it.
+    // A pasted blob: one run of 100,000 Latin letters through the worker, against raw parse of
+    // as much text in sentences; and a sentence asked while the worker is at the blob, against
+    // one request at a time with nothing in the way.
     const blob = 'a'.repeat(100_000);
     const prose = texts.join('').repeat(2).slice(0, blob.length);
-    const proseParse = async (): Promise<void> => {
-      for (const chunk of mecabChunks(prose)) await binding.parse(raw, chunk);
-    };
+    const sentence = texts[0] ?? '';
     console.log(
       '  one run of 100,000 Latin letters through the worker, against raw parse of 100,000 characters of sentences',
     );
-    await compare({ name: 'raw parse of 100,000 characters of sentences', fn: proseParse }, [
-      { name: '100,000 letters through the worker', fn: () => service.parse(blob) },
+    const blobs = await compare(
       {
-        name: 'a sentence asked right after them',
+        name: 'raw parse of 100,000 characters of sentences',
         fn: async () => {
-          void service.parse(blob);
-          await new Promise((resolve) => setImmediate(resolve));
-          await service.parse(texts[0] ?? '');
+          for (const chunk of mecabChunks(prose)) await binding.parse(raw, chunk);
         },
       },
-    ]);
+      [{ name: '100,000 letters through the worker', fn: () => service.parse(blob) }],
+    );
+    let alone = Number.POSITIVE_INFINITY;
+    let behind = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 10; i++) {
+      let start = performance.now();
+      await service.parse(sentence);
+      alone = Math.min(alone, performance.now() - start);
+      const pending = service.parse(blob);
+      await new Promise((resolve) => setImmediate(resolve));
+      start = performance.now();
+      await service.parse(sentence);
+      behind = Math.min(behind, performance.now() - start);
+      await pending;
+    }
+    console.log(
+      `  one sentence alone: ${alone.toFixed(4)} ms; asked while the worker parses the letters: ${behind.toFixed(4)} ms`,
+    );
+    const letters = ratio(
+      blobs,
+      '100,000 letters through the worker',
+      'raw parse of 100,000 characters of sentences',
+    );
+    console.log(`  100,000 letters / raw parse of as many characters of sentences: ${letters.toFixed(2)}x`);
+    console.log(
+      `  a sentence asked while the worker parses the letters / alone: ${(behind / alone).toFixed(2)}x`,
+    );
 
     // kuromoji is much slower: a tenth of the sentences keeps the run short.
     const some = texts.filter((_, i) => i % 10 === 0);

@@ -160,6 +160,28 @@ describe('MecabAnalyzerService on the worker "mecab"', () => {
     expect(answers[1]![0]).toBeInstanceOf(Lexeme);
   });
 
+  it('answers short requests while a long text is being parsed', async () => {
+    const long = `${'a'.repeat(150_000)}。${'猫が好きです。'.repeat(5000)}`;
+    let longDone = false;
+    const longAnswer = service.parse(long).then((lexemes) => {
+      longDone = true;
+      return lexemes;
+    });
+    // Asked in a later turn, so as a request of its own behind the long one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const short = await Promise.all(['猫', '犬が好き'].map((t) => service.parse(t)));
+    expect(longDone).toBe(false);
+    expect(short.map((ls) => ls.length)).toEqual([1, 3]);
+    const lexemes = await longAnswer;
+    expect(lexemes.slice(-5).map((l) => l.toJson())).toEqual([
+      { lemma: '猫:ねこ' },
+      { lemma: 'が' },
+      { word: '好:す,き', lemma: '好き:すき' },
+      { lemma: 'です' },
+      { word: '。' },
+    ]);
+  });
+
   it.each<[string, boolean]>([
     ['猫', false],
     ['食べた', false],

@@ -164,12 +164,17 @@ export class Mecab {
     }
   }
 
-  /** The tokens of the text, parsed piece by piece (see `mecabChunks`); none before `init`. */
-  async parse(text: string): Promise<MecabToken[]> {
+  /**
+   * The tokens of the text, parsed piece by piece (see `mecabChunks`); none before `init`.
+   * With `pause`, it is awaited before each piece.
+   */
+  async parse(text: string, pause?: () => Promise<void>): Promise<MecabToken[]> {
     const handle = this.#handle;
     if (handle === undefined) return [];
     const tokens: MecabToken[] = [];
     for (const chunk of mecabChunks(text)) {
+      // A long text lets other work in between its pieces.
+      if (pause !== undefined) await pause();
       const output = (await this.binding.parse(handle, chunk)).trim();
       const lines = output.includes('\n') ? output.split('\n') : output.split(' ');
       for (const line of lines) {

@@ -12,7 +12,7 @@ import { Lexeme } from '../../records/sentence/lexeme';
 import { Sentence } from '../../records/sentence/sentence';
 import { ObjectIdX } from '../../base/object_id';
 import { deinflectCandidates } from '../../japanese/deinflection';
-import { Mecab } from '../../japanese/mecab';
+import { MECAB_CHUNK_LIMIT, Mecab } from '../../japanese/mecab';
 import { parseToLexeme } from './mecab_lexeme';
 
 const log = getLogger('Analyzer.service');
@@ -89,6 +89,26 @@ interface MecabBatchReply {
 
 /** Requests sent as one message at most; a bigger batch goes in several. */
 const BATCH_LIMIT = 512;
+
+/**
+ * A text longer than this is parsed beside the worker's queue, stopping now and then, so that
+ * the requests behind it are answered meanwhile.
+ */
+const LONG_TEXT = 4 * MECAB_CHUNK_LIMIT;
+/** How long the worker parses a long text at a stretch before it looks at its other requests. */
+const STRETCH_MS = 4;
+
+/** Resolves in a later turn of the event loop, after the messages that have come in. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
 
 function encodeBatch(results: readonly MecabResult[]): MecabBatchReply {
   const index = new Map<Lexeme, number>();
@@ -262,8 +282,15 @@ export class MecabAnalyzerService implements AnalyzerService {
       for (const w of waiting) w.reject(error);
       return;
     }
-    const size = this.#worker?.batches === true ? BATCH_LIMIT : 1;
-    for (let i = 0; i < waiting.length; i += size) void this.#send(sendPort, waiting.slice(i, i + size));
+    if (this.#worker?.batches !== true) {
+      for (const w of waiting) void this.#send(sendPort, [w]);
+      return;
+    }
+    // A long text goes alone, so that its reply holds up no other.
+    const short = waiting.filter((w) => w.text.length <= LONG_TEXT);
+    for (const w of waiting) if (w.text.length > LONG_TEXT) void this.#send(sendPort, [w]);
+    for (let i = 0; i < short.length; i += BATCH_LIMIT)
+      void this.#send(sendPort, short.slice(i, i + BATCH_LIMIT));
   }
 
   async #send(sendPort: MessagePort, batch: readonly Waiting[]): Promise<void> {
@@ -350,7 +377,11 @@ const NO_DICTIONARY = 'The dictionary could not be opened.';
 export function serveMecabRequests(
   startPort: MessagePort,
   services: MecabWorkerServices,
-  parseText: (mecab: Mecab, text: string) => Promise<readonly Lexeme[]> = parseToLexeme,
+  parseText: (
+    mecab: Mecab,
+    text: string,
+    pause?: () => Promise<void>,
+  ) => Promise<readonly Lexeme[]> = parseToLexeme,
 ): { readonly close: () => Promise<void> } {
   const { port1: requests, port2: requestsSend } = new MessageChannel();
   const mecab = new Mecab(services.binding, services.files);
@@ -361,21 +392,41 @@ export function serveMecabRequests(
       return false;
     },
   );
-  const parseOne = async (text: string): Promise<MecabResult> => {
+  const parseOne = async (text: string, pause?: () => Promise<void>): Promise<MecabResult> => {
     try {
-      return await parseText(mecab, text);
+      return await parseText(mecab, text, pause);
     } catch (error) {
       services.reportError(errorText(error));
       return { error: errorText(error) };
     }
   };
+  const answerOne = async (text: string, reply: MessagePort, pause?: () => Promise<void>): Promise<void> => {
+    const answer = (await tagger) ? await parseOne(text, pause) : { error: NO_DICTIONARY };
+    reply.postMessage('error' in answer ? answer : answer.map((lexeme) => lexeme.toJson()));
+  };
+  /** Long texts being parsed beside the queue. */
+  const beside = new Set<Promise<void>>();
   const serve = async (message: unknown): Promise<void> => {
     if (!Array.isArray(message) || message.length !== 2) return;
     const [body, reply] = message as unknown[];
     if (!(reply instanceof MessagePort)) return;
     if (typeof body === 'string') {
-      const answer = (await tagger) ? await parseOne(body) : { error: NO_DICTIONARY };
-      reply.postMessage('error' in answer ? answer : answer.map((lexeme) => lexeme.toJson()));
+      if (body.length <= LONG_TEXT) {
+        await answerOne(body, reply);
+        return;
+      }
+      let since = performance.now();
+      const pause = async (): Promise<void> => {
+        if (performance.now() - since < STRETCH_MS) return;
+        await nextTurn();
+        since = performance.now();
+      };
+      const job = answerOne(body, reply, pause)
+        .catch((error: unknown) => {
+          services.reportError(errorText(error));
+        })
+        .finally(() => beside.delete(job));
+      beside.add(job);
       return;
     }
     if (!Array.isArray(body) || !body.every((text) => typeof text === 'string')) return;
@@ -402,6 +453,7 @@ export function serveMecabRequests(
     close: async () => {
       requests.close();
       await queue;
+      await Promise.allSettled([...beside]);
       await mecab.destroy();
     },
   };

@@ -86,11 +86,19 @@ export function wordToLexeme(mecab: Mecab, word: MecabWord): Promise<Lexeme> {
   return lexemeOf(mecab, memoOf(mecab), word);
 }
 
-/** The lexemes of a text, in order. */
-export async function parseToLexeme(mecab: Mecab, text: string): Promise<Lexeme[]> {
+/** Words handled between two pauses of a long text. */
+const WORDS_BETWEEN_PAUSES = 256;
+
+/** The lexemes of a text, in order. With `pause`, it is awaited now and then on a long text. */
+export async function parseToLexeme(
+  mecab: Mecab,
+  text: string,
+  pause?: () => Promise<void>,
+): Promise<Lexeme[]> {
   const memo = memoOf(mecab);
   const lexemes: Lexeme[] = [];
-  for (const word of MecabTokenToWordX.toWords(await mecab.parse(text))) {
+  for (const word of MecabTokenToWordX.toWords(await mecab.parse(text, pause))) {
+    if (pause !== undefined && lexemes.length % WORDS_BETWEEN_PAUSES === 0) await pause();
     lexemes.push(knownLexeme(memo, word) ?? (await lexemeOf(mecab, memo, word)));
   }
   return lexemes;
