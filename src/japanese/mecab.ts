@@ -176,12 +176,23 @@ export class Mecab {
       // A long text lets other work in between its pieces.
       if (pause !== undefined) await pause();
       const output = (await this.binding.parse(handle, chunk)).trim();
-      const lines = output.includes('\n') ? output.split('\n') : output.split(' ');
-      for (const line of lines) {
-        if (line !== 'EOS') tokens.push(this.#tokens.getOrMake(line, readLine));
+      if (!output.includes('\n')) {
+        for (const line of output.split(' ')) if (line !== 'EOS') tokens.push(this.#token(line));
+        continue;
+      }
+      for (let start = 0; start < output.length;) {
+        let end = output.indexOf('\n', start);
+        if (end < 0) end = output.length;
+        const line = output.slice(start, end);
+        if (line !== 'EOS') tokens.push(this.#token(line));
+        start = end + 1;
       }
     }
     return tokens;
+  }
+
+  #token(line: string): MecabToken {
+    return this.#tokens.getOrMake(line, readLine);
   }
 
   /** Releases the tagger. The instance is not used again. */
