@@ -5,7 +5,7 @@ import { Collection } from '../../vocabulary/core/collection';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { GlyphImpl } from '../../vocabulary/kanji/glyph';
 import { Rerida } from '../../vocabulary/rerida/rerida';
-import { Tag, type ReridaTag, type Tag as TagType } from '../../vocabulary/tags/tag';
+import { ReridaTag, Tag, type Tag as TagType } from '../../vocabulary/tags/tag';
 import {
   buildKanjiSuggestions,
   buildLexiconSuggestions,
@@ -29,8 +29,10 @@ function words(list: Rerida[], delay = 0): WordSuggestionSource & { queries: str
     isValidQuery: () => true,
     buildSuggestions: (text) => buildReridaSuggestions(text),
     find: (tags) => {
-      queries.push(tags.map((t) => (t as ReridaTag).word));
-      const patterns = tags.map((t) => new RegExp(`^${(t as ReridaTag).word.replace('*', '.*')}$`));
+      queries.push(tags.map((t) => (t instanceof ReridaTag ? t.word : '')));
+      const patterns = tags.map(
+        (t) => new RegExp(`^${(t instanceof ReridaTag ? t.word : '').replace('*', '.*')}$`),
+      );
       return Stream.fromPromise(async () => {
         await wait(delay);
         return list.filter((w) => patterns.some((p) => p.test(w.id) || p.test(w.kana)));
