@@ -72,6 +72,20 @@ export type ScalarType =
   | 'data'
   | 'mixed';
 
+export const SCALAR_TYPES: readonly ScalarType[] = [
+  'bool',
+  'int',
+  'float',
+  'double',
+  'string',
+  'date',
+  'objectId',
+  'uuid',
+  'decimal128',
+  'data',
+  'mixed',
+];
+
 export type PropertyType = ScalarType | 'object' | 'list' | 'set';
 
 export interface PropertySchema {

@@ -1,12 +1,13 @@
 // What the host serves over the channel: for each port, its fixed operations with the
 // shapes of their arguments. Every path is checked against the app's directories before
 // the operation runs; query text goes to the database engine's own parser.
-import type {
-  DatabaseHandle,
-  OpenRequest,
-  QueryRequest,
-  WatchTarget,
-  WriteOperation,
+import {
+  SCALAR_TYPES,
+  type DatabaseHandle,
+  type OpenRequest,
+  type QueryRequest,
+  type WatchTarget,
+  type WriteOperation,
 } from '../../platform/object_database';
 import type { MecabHandle } from '../../platform/mecab';
 import { base64ToBytes, bytesToBase64 } from '../../platform/channel/base64';
@@ -47,22 +48,7 @@ const property = either(
   string,
   object(
     {
-      type: oneOf(
-        'bool',
-        'int',
-        'float',
-        'double',
-        'string',
-        'date',
-        'objectId',
-        'uuid',
-        'decimal128',
-        'data',
-        'mixed',
-        'object',
-        'list',
-        'set',
-      ),
+      type: oneOf(...SCALAR_TYPES, 'object', 'list', 'set'),
     },
     { objectType: string, optional: boolean, indexed: boolean, default: plain, mapTo: string },
   ),

@@ -4,6 +4,7 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { MecabBinding, MecabHandle, MecabWorkerHandle, MecabWorkerLauncher } from '../../platform/mecab';
 import type { DatabaseHandle, OpenRequest, WatchTarget } from '../../platform/object_database';
+import { AsyncQueue } from '../../platform/channel/async_queue';
 import { base64ToBytes, bytesToBase64 } from '../../platform/channel/base64';
 import { ChannelError } from '../../platform/channel/protocol';
 import type { HttpRequest, HttpTimeouts, HttpTransport } from '../../platform/http_transport';
@@ -29,42 +30,14 @@ export type HttpBody = null | { readonly kind: 'bytes'; readonly data: string } 
 
 interface Exchange {
   readonly abort: AbortController;
-  readonly upload?: ChunkSource;
+  readonly upload?: AsyncQueue<Uint8Array>;
 }
 
-/** The chunks of a streamed request body as they arrive from the page. */
-class ChunkSource implements AsyncIterable<Uint8Array> {
-  readonly #chunks: Uint8Array[] = [];
-  #finished = false;
-  #wake: (() => void) | undefined;
-
-  push(chunk: Uint8Array): void {
-    this.#chunks.push(chunk);
-    this.#wake?.();
-  }
-
-  finish(): void {
-    this.#finished = true;
-    this.#wake?.();
-  }
-
-  async *[Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
-    for (;;) {
-      const chunk = this.#chunks.shift();
-      if (chunk !== undefined) {
-        yield chunk;
-        continue;
-      }
-      if (this.#finished) return;
-      await new Promise<void>((resolve) => {
-        this.#wake = resolve;
-      });
-      this.#wake = undefined;
-    }
-  }
-}
-
-function httpRequest(head: HttpHead, body: HttpBody, upload: ChunkSource | undefined): HttpRequest {
+function httpRequest(
+  head: HttpHead,
+  body: HttpBody,
+  upload: AsyncQueue<Uint8Array> | undefined,
+): HttpRequest {
   const request: HttpRequest = {
     method: head.method,
     url: head.url,
@@ -316,29 +289,18 @@ export class Session {
   /** Starts an exchange; its head and body chunks follow as events. */
   httpOpen(head: HttpHead, body: HttpBody, call: CallContext): number {
     const id = this.#nextId++;
-    const upload = body !== null && body.kind === 'stream' ? new ChunkSource() : undefined;
+    const upload = body !== null && body.kind === 'stream' ? new AsyncQueue<Uint8Array>() : undefined;
     const exchange: Exchange = { abort: new AbortController(), ...(upload === undefined ? {} : { upload }) };
-    this.#exchanges.set(id, exchange);
-    void (async () => {
-      try {
-        const response = await this.services.http.send(
-          httpRequest(head, body, upload),
-          exchange.abort.signal,
-        );
-        call.emit({
-          kind: 'head',
-          status: response.status,
-          statusText: response.statusText,
-          headers: response.headers,
-        });
-        for await (const chunk of response.body) call.emit({ kind: 'chunk', data: bytesToBase64(chunk) });
-        call.end();
-      } catch (error) {
-        call.end(error);
-      } finally {
-        this.#exchanges.delete(id);
-      }
-    })();
+    this.#exchange(id, exchange, call, async () => {
+      const response = await this.services.http.send(httpRequest(head, body, upload), exchange.abort.signal);
+      call.emit({
+        kind: 'head',
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+      for await (const chunk of response.body) call.emit({ kind: 'chunk', data: bytesToBase64(chunk) });
+    });
     return id;
   }
 
@@ -347,7 +309,7 @@ export class Session {
   }
 
   httpFinish(id: number): void {
-    this.#upload(id).finish();
+    this.#upload(id).end();
   }
 
   httpCancel(id: number): void {
@@ -358,27 +320,31 @@ export class Session {
   httpDownload(head: HttpHead, body: HttpBody, savePath: string, call: CallContext): number {
     const id = this.#nextId++;
     const exchange: Exchange = { abort: new AbortController() };
-    this.#exchanges.set(id, exchange);
-    void (async () => {
-      try {
-        for await (const progress of this.services.http.download(
-          httpRequest(head, body, undefined),
-          savePath,
-          exchange.abort.signal,
-        )) {
-          call.emit(progress);
-        }
-        call.end();
-      } catch (error) {
-        call.end(error);
-      } finally {
-        this.#exchanges.delete(id);
+    this.#exchange(id, exchange, call, async () => {
+      const request = httpRequest(head, body, undefined);
+      for await (const progress of this.services.http.download(request, savePath, exchange.abort.signal)) {
+        call.emit(progress);
       }
-    })();
+    });
     return id;
   }
 
-  #upload(id: number): ChunkSource {
+  /** Runs an exchange to its end, which ends its stream (with its error, if any). */
+  #exchange(id: number, exchange: Exchange, call: CallContext, run: () => Promise<void>): void {
+    this.#exchanges.set(id, exchange);
+    run().then(
+      () => {
+        this.#exchanges.delete(id);
+        call.end();
+      },
+      (error: unknown) => {
+        this.#exchanges.delete(id);
+        call.end(error);
+      },
+    );
+  }
+
+  #upload(id: number): AsyncQueue<Uint8Array> {
     const upload = this.#exchanges.get(id)?.upload;
     if (upload === undefined) throw new NoSuchWorkerError(`exchange ${id}`);
     return upload;

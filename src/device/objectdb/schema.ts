@@ -3,6 +3,7 @@
 // only through links), and the SQLite tables that hold each of them.
 import {
   InvalidSchemaError,
+  SCALAR_TYPES,
   type ObjectSchema,
   type PlainValue,
   type PropertySchema,
@@ -73,19 +74,7 @@ export function keyOf(cls: ClassModel): PropertyModel {
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
-const SCALARS: readonly ScalarType[] = [
-  'bool',
-  'int',
-  'float',
-  'double',
-  'string',
-  'date',
-  'objectId',
-  'uuid',
-  'decimal128',
-  'data',
-  'mixed',
-];
+const SCALARS = SCALAR_TYPES;
 const KEY_TYPES: readonly ResolvedScalar[] = ['string', 'int', 'objectId'];
 
 const isScalar = (type: string): type is ScalarType => (SCALARS as readonly string[]).includes(type);

@@ -11,6 +11,7 @@ import {
   HttpTransportError,
 } from '../http_transport';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { AsyncQueue } from './async_queue';
 import type { ChannelClient } from './client';
 import { ChannelError } from './protocol';
 
@@ -55,52 +56,6 @@ const isAborted = (signal: AbortSignal | undefined): boolean => signal?.aborted 
 const cancelled = (): HttpTransportError =>
   new HttpTransportError({ kind: 'cancel', message: 'The request was cancelled' });
 
-/** Chunks that arrive as events, read as an async iterable. */
-class ChunkQueue implements AsyncIterable<Uint8Array> {
-  readonly #chunks: Uint8Array[] = [];
-  #ended = false;
-  #error: Error | undefined;
-  #wake: (() => void) | undefined;
-
-  constructor(private readonly onStop: () => void) {}
-
-  push(chunk: Uint8Array): void {
-    this.#chunks.push(chunk);
-    this.#wake?.();
-  }
-
-  end(error?: Error): void {
-    this.#ended = true;
-    this.#error = error;
-    this.#wake?.();
-  }
-
-  async *[Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
-    let done = false;
-    try {
-      for (;;) {
-        const chunk = this.#chunks.shift();
-        if (chunk !== undefined) {
-          yield chunk;
-          continue;
-        }
-        if (this.#ended) {
-          done = true;
-          if (this.#error !== undefined) throw this.#error;
-          return;
-        }
-        await new Promise<void>((resolve) => {
-          this.#wake = resolve;
-        });
-        this.#wake = undefined;
-      }
-    } finally {
-      // Stopped early (a `return` or a `break`): the host stops the exchange too.
-      if (!done) this.onStop();
-    }
-  }
-}
-
 export class ChannelHttpTransport implements HttpTransport {
   constructor(private readonly channel: ChannelClient) {}
 
@@ -115,7 +70,7 @@ export class ChannelHttpTransport implements HttpTransport {
     const cancel = (): void => {
       if (id !== undefined) this.channel.call('http', 'cancel', [id]).catch(() => undefined);
     };
-    const chunks = new ChunkQueue(cancel);
+    const chunks = new AsyncQueue<Uint8Array>(cancel);
     let answered = false;
     const onAbort = (): void => {
       cancel();
@@ -171,52 +126,32 @@ export class ChannelHttpTransport implements HttpTransport {
   ): AsyncIterable<HttpDownloadProgress> {
     if (isAborted(signal)) throw cancelled();
     const [head, body] = wireRequest(request);
-    if (request.body?.kind === 'stream')
+    if (request.body?.kind === 'stream') {
       throw new HttpTransportError({ kind: 'unknown', message: 'A download sends no streamed body' });
-    const progress: HttpDownloadProgress[] = [];
-    let ended = false;
-    let failure: Error | undefined;
-    let wake: (() => void) | undefined;
+    }
     let id: number | undefined;
-    const onAbort = (): void => {
+    const stop = (): void => {
       if (id !== undefined) this.channel.call('http', 'cancel', [id]).catch(() => undefined);
     };
-    signal?.addEventListener('abort', onAbort, { once: true });
+    const progress = new AsyncQueue<HttpDownloadProgress>(stop);
+    signal?.addEventListener('abort', stop, { once: true });
     try {
       try {
         id = (await this.channel.stream('http', 'download', [head, body, savePath], {
           onEvent: (value) => {
             progress.push(value as HttpDownloadProgress);
-            wake?.();
           },
           onEnd: (error) => {
-            ended = true;
-            failure = error === undefined ? undefined : transportError(error);
-            wake?.();
+            progress.end(error === undefined ? undefined : transportError(error));
           },
         })) as number;
       } catch (error) {
         throw transportError(error);
       }
-      if (isAborted(signal)) onAbort();
-      for (;;) {
-        const next = progress.shift();
-        if (next !== undefined) {
-          yield next;
-          continue;
-        }
-        if (ended) {
-          if (failure !== undefined) throw failure;
-          return;
-        }
-        await new Promise<void>((resolve) => {
-          wake = resolve;
-        });
-        wake = undefined;
-      }
+      if (isAborted(signal)) stop();
+      yield* progress;
     } finally {
-      signal?.removeEventListener('abort', onAbort);
-      if (!ended) onAbort();
+      signal?.removeEventListener('abort', stop);
     }
   }
 }

@@ -8,3 +8,4 @@ export * from './simple_clients';
 export * from './page';
 export * from './paths';
 export * from './http_client';
+export * from './async_queue';
