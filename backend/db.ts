@@ -47,6 +47,7 @@ export class BackendDb {
         UNIQUE (provider, subject));
       CREATE TABLE IF NOT EXISTS accounts (user_id TEXT PRIMARY KEY, doc TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS feedback (key TEXT PRIMARY KEY, doc TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS feedback_files (
         key TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, bytes BLOB NOT NULL);
     `);
@@ -104,6 +105,20 @@ export class BackendDb {
     return (
       this.sqlite.prepare('SELECT DISTINCT collection FROM docs').all() as { collection: string }[]
     ).map((r) => r.collection);
+  }
+
+  meta(key: string): string | undefined {
+    const row = this.sqlite.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.sqlite
+      .prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
   }
 
   // Users.
