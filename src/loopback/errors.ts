@@ -8,16 +8,10 @@ import {
   UnauthorizedException,
   JwtExpiredException,
 } from '../base/backend_errors';
+import type { HttpFailureKind } from '../platform/http_transport';
 
 /** How a request of the HTTP client failed. */
-export type HttpClientErrorKind =
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'connectionError'
-  | 'unknown';
+export type HttpClientErrorKind = HttpFailureKind;
 
 /** The answer that came with a failure: status, status text and decoded body. */
 export interface HttpErrorResponse {

@@ -198,9 +198,11 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function lowerHeaders(headers: Readonly<Record<string, string>> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (headers !== undefined) for (const [k, v] of Object.entries(headers)) out[k.toLowerCase()] = v;
+/** The default headers of a JSON request, then the caller's (names in lower case). */
+function jsonHeaders(options: RequestOptions): Record<string, string> {
+  const out: Record<string, string> = { accept: 'application/json', 'content-type': 'application/json' };
+  if (options.headers !== undefined)
+    for (const [k, v] of Object.entries(options.headers)) out[k.toLowerCase()] = v;
   return out;
 }
 
@@ -482,11 +484,7 @@ export class LoopbackRepository {
     call: CallOptions & { readonly data?: unknown } = {},
   ): Promise<unknown> {
     const options = call.options ?? {};
-    const headers = {
-      accept: 'application/json',
-      'content-type': 'application/json',
-      ...lowerHeaders(options.headers),
-    };
+    const headers = jsonHeaders(options);
     const body: Replayable =
       call.data === undefined
         ? { kind: 'none' }
@@ -538,11 +536,7 @@ export class LoopbackRepository {
     call: CallOptions & { readonly filter?: LoopbackFilterLike; readonly data?: unknown } = {},
   ): Promise<unknown> {
     const options = call.options ?? {};
-    const headers = {
-      accept: 'application/json',
-      'content-type': 'application/json',
-      ...lowerHeaders(options.headers),
-    };
+    const headers = jsonHeaders(options);
     const placed = this.placeFilter(call.filter, call.params);
     return this.plain(
       'get',
@@ -599,11 +593,7 @@ export class LoopbackRepository {
     } = {},
   ): Promise<unknown> {
     const options = call.options ?? {};
-    const headers = {
-      accept: 'application/json',
-      'content-type': 'application/json',
-      ...lowerHeaders(options.headers),
-    };
+    const headers = jsonHeaders(options);
     let params: Readonly<Record<string, unknown>> | undefined;
     let body: Replayable = { kind: 'none' };
     if (call.where !== undefined) {
@@ -626,11 +616,7 @@ export class LoopbackRepository {
     call: { readonly authenticate?: boolean; readonly options?: RequestOptions } = {},
   ): Promise<unknown> {
     const options = call.options ?? {};
-    const headers = {
-      accept: 'application/json',
-      'content-type': 'application/json',
-      ...lowerHeaders(options.headers),
-    };
+    const headers = jsonHeaders(options);
     return this.plain(
       'delete',
       this.url(path, undefined),
