@@ -1,6 +1,7 @@
-// Word searches on the real word and JMdict packs (built by `npm run build-packs` from
-// EDICT), each against hand-written SQL on the same file doing the same lookup: the
-// first page of words or JMdict records, read back from their stored JSON into records. A search
+// Word searches through the word and JMdict services on the real packs (built by
+// `npm run build-packs` from EDICT, installed), each against hand-written SQL on the same
+// files doing the same lookup: the first page of words with their JMdict records, or of
+// JMdict records, read back from their stored JSON into records. A search
 // for a text inside the id (`*食*`) needs a scan; its reference scans the same column.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -14,7 +15,13 @@ import {
   jmdictPackFile,
   reridaPackFile,
 } from '../src/services/words/realm_words';
+import { Stream } from '../src/base/stream';
+import { Downloader } from '../src/persistable/downloader';
+import { MemoryTaggedStore } from '../src/persistable/tagged_store';
 import { JMDictRealmStore, ReridaRealmStore } from '../src/services/words/word_realm_stores';
+import { JMDictServiceImpl, ReridaServiceImpl } from '../src/services/words/word_services';
+import type { JMDict } from '../src/vocabulary/jmdict/jmdict';
+import type { Rerida } from '../src/vocabulary/rerida/rerida';
 import { Tag, type Tag as TagType } from '../src/vocabulary/tags/tag';
 import { compare } from './ratio';
 
@@ -32,6 +39,19 @@ const sideTable = (list: string) => `"l$RealmJMDict$RealmJMDictSense$${list}"`;
 /** The records with a sense that satisfies the condition on the sense row "s". */
 const recordsBySense = (from: string, where: string) =>
   `SELECT "$doc" FROM ${RECORDS} WHERE "$id" IN (SELECT e."$parent" FROM ${from} JOIN ${SENSES} s ON s."$id" = w."$parent" JOIN ${ENTRIES} e ON e."$id" = s."$parent" WHERE ${where}) ORDER BY "$id" LIMIT ${PAGE}`;
+
+/** The packs are there: the services answer from them alone. */
+class InstalledPack extends Downloader {
+  override isInstalled(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+  download(): Stream<number | undefined> {
+    return Stream.empty();
+  }
+  clear(): Promise<void> {
+    return Promise.resolve();
+  }
+}
 
 interface Case {
   readonly name: string;
@@ -101,38 +121,65 @@ export async function run(): Promise<void> {
     if (seconds !== undefined) console.log(`  word and JMdict pack build: ${seconds.toFixed(1)} s`);
   }
   const database = new NodeObjectDatabase();
-  const stores = {
+  const packs = {
     words: new ReridaRealmStore(database, paths.words),
     jmdict: new JMDictRealmStore(database, paths.jmdict),
   };
+  const jmdictService = new JMDictServiceImpl({
+    cache: packs.jmdict,
+    downloader: new InstalledPack(),
+    remote: new MemoryTaggedStore<number, JMDict>(),
+  });
+  const wordService = new ReridaServiceImpl({
+    jmdict: jmdictService,
+    cache: packs.words,
+    downloader: new InstalledPack(),
+    remote: new MemoryTaggedStore<string, Rerida>(),
+  });
+  const services = { words: wordService, jmdict: jmdictService };
   const sqlite = {
     words: new Database(paths.words, { readonly: true }),
     jmdict: new Database(paths.jmdict, { readonly: true }),
   };
+  const recordsById = sqlite.jmdict
+    .prepare(`SELECT "$doc" FROM ${RECORDS} WHERE id IN (SELECT value FROM json_each(?))`)
+    .pluck();
+  /** The words with their JMdict records, as the word service gives them. */
+  const withRecords = (docs: string[]): Rerida[] => {
+    const words = docs.map((doc) => RealmReridaX.toRerida(JSON.parse(doc) as PlainObject));
+    const ids = [...new Set(words.flatMap((w) => w.jmdictIds))];
+    const found = new Map<number, JMDict>();
+    for (const doc of recordsById.all(JSON.stringify(ids)) as string[]) {
+      const record = RealmJMDictExtension.toJMDict(JSON.parse(doc) as PlainObject);
+      found.set(record.id, record);
+    }
+    return words.map((w) =>
+      w.copyWith({ jmdicts: w.jmdictIds.flatMap((id) => (found.has(id) ? [found.get(id) as JMDict] : [])) }),
+    );
+  };
   try {
     for (const c of cases) {
       const statement = sqlite[c.store].prepare(c.sql).pluck();
-      const store = stores[c.store];
-      const toRecord = (o: PlainObject): unknown =>
-        c.store === 'words' ? RealmReridaX.toRerida(o) : RealmJMDictExtension.toJMDict(o);
-      const expected = (statement.all(...c.args) as string[]).length;
-      const found = (await store.find(c.tags).toList()).length;
-      console.log(
-        `  ${c.name}: ${found} of a page of ${PAGE} (SQL ${expected}); ${store.queryBuilder(c.tags)}`,
-      );
-      await compare(
-        {
-          name: 'SQL',
-          fn: () =>
-            (statement.all(...c.args) as string[]).map((doc) => toRecord(JSON.parse(doc) as PlainObject)),
-        },
-        [{ name: 'store', fn: () => store.find(c.tags).toList() }],
-      );
+      const service = services[c.store];
+      const reference =
+        c.store === 'words'
+          ? () => withRecords(statement.all(...c.args) as string[])
+          : () =>
+              (statement.all(...c.args) as string[]).map((doc) =>
+                RealmJMDictExtension.toJMDict(JSON.parse(doc) as PlainObject),
+              );
+      const expected = reference().length;
+      const found = (await service.find(c.tags).toList()).length;
+      const query = packs[c.store].queryBuilder(c.tags);
+      console.log(`  ${c.name}: ${found} of a page of ${PAGE} (SQL ${expected}); ${query}`);
+      await compare({ name: 'SQL', fn: reference }, [
+        { name: 'service', fn: () => service.find(c.tags).toList() },
+      ]);
     }
   } finally {
     sqlite.words.close();
     sqlite.jmdict.close();
-    await stores.words.close(true);
-    await stores.jmdict.close(true);
+    await wordService.close(true);
+    await jmdictService.close(true);
   }
 }

@@ -15,6 +15,7 @@ import {
   objectDatabaseErrorFromData,
   objectDatabaseErrorToData,
   type ObjectSchema,
+  type PlainValue,
 } from '../../platform/object_database';
 import { NodeObjectDatabase } from './adapter';
 import { ObjectDatabase } from './database';
@@ -433,6 +434,21 @@ describe('writes', () => {
     expect(db.count({ className: 'RealmRerida' })).toBe(0);
     db.close();
   });
+});
+
+describe('objects by many keys', () => {
+  it.each<[string, ObjectSchema[], string, PlainValue[], PlainValue[], PlainValue[]]>([
+    ['texts', reridaSchema, 'RealmRerida', ['a', 'b', '1'], ['b', 'x', '1', 'a', 'b'], ['b', '1', 'a', 'b']],
+    ['whole numbers', jmdictSchema, 'RealmJMDict', [1, 2, 3], [3, 99, 1, 3, 2.0], [3, 1, 3, 2]],
+  ])(
+    '%s: found ones in the order asked, missing ones skipped',
+    (_name, schema, className, stored, asked, found) => {
+      const db = ObjectDatabase.open(temp.file(`${className}.realm`), schema);
+      db.write([{ op: 'upsert', className, objects: stored.map((id) => ({ id })) }]);
+      expect(db.getMany(className, asked).map((o) => o.id)).toEqual(found);
+      db.close();
+    },
+  );
 });
 
 describe('the port adapter', () => {

@@ -207,10 +207,31 @@ export class ObjectDatabase {
   }
 
   getMany(className: string, keys: readonly PlainValue[]): PlainObject[] {
+    const family = this.topLevel(className);
+    const type = scalarOf(keyOf(family));
     const out: PlainObject[] = [];
-    for (const key of keys) {
-      const object = this.get(className, key);
-      if (object !== null) out.push(object);
+    if (keys.length < 2 || (type !== 'string' && type !== 'int')) {
+      for (const key of keys) {
+        const object = this.get(className, key);
+        if (object !== null) out.push(object);
+      }
+      return out;
+    }
+    // Texts and whole numbers travel as one JSON list, so that one statement finds them all.
+    const sqlKeys = keys.map((key) => keyToSql(family, key));
+    const rows = this.run(() =>
+      this.statement(
+        `SELECT ${column(keyOf(family))}, "$doc" FROM ${topTable(family)} WHERE ${column(keyOf(family))} IN (SELECT value FROM json_each(?))`,
+      )
+        .raw()
+        .all(JSON.stringify(sqlKeys.map((key) => (typeof key === 'bigint' ? key.toString() : key)))),
+    ) as [SqlValue, string][];
+    const docs = new Map<SqlValue, string>(
+      rows.map(([key, doc]) => [typeof key === 'bigint' ? Number(key) : key, doc]),
+    );
+    for (const key of sqlKeys) {
+      const doc = docs.get(typeof key === 'bigint' ? Number(key) : key);
+      if (doc !== undefined) out.push(JSON.parse(doc) as PlainObject);
     }
     return out;
   }
