@@ -1,0 +1,167 @@
+// Search suggestions as a user types: for every prefix of 200 queries made from the
+// real packs (romaji, kana, kanji, English, key:value, wildcards), the suggestion
+// service's two passes over the kanji and word services, against the same word pack
+// answering one raw indexed prefix query per keystroke.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { Stream } from '../src/base/stream';
+import { NodeObjectDatabase } from '../src/device/objectdb/adapter';
+import { RomajiToKanaStringExtension } from '../src/japanese/romaji';
+import { Downloader } from '../src/persistable/downloader';
+import { MemoryTaggedStore } from '../src/persistable/tagged_store';
+import { KanjiRealmStore } from '../src/services/kanji/kanji_realm_stores';
+import { KanjiServiceImpl } from '../src/services/kanji/kanji_services';
+import { SuggestionServiceImpl } from '../src/services/suggestions/suggestion_service';
+import { JMDictRealmStore, ReridaRealmStore } from '../src/services/words/word_realm_stores';
+import { JMDictServiceImpl, ReridaServiceImpl } from '../src/services/words/word_services';
+import { Collection } from '../src/vocabulary/core/collection';
+import { Frequency } from '../src/vocabulary/core/frequency';
+import type { JMDict } from '../src/vocabulary/jmdict/jmdict';
+import type { Kanji } from '../src/vocabulary/kanji/kanji';
+import type { Rerida } from '../src/vocabulary/rerida/rerida';
+import { aim } from './ratio';
+
+class InstalledPack extends Downloader {
+  override isInstalled(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+  download(): Stream<number | undefined> {
+    return Stream.empty();
+  }
+  clear(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** A seeded choice, so every run types the same queries. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+export async function run(): Promise<void> {
+  const dir = resolve(process.env.MIRAVEL_PACKS_DIR ?? 'packs');
+  const files = ['kanji.realm', 'rerida.realm', 'jmdict.realm'].map((f) => join(dir, f));
+  if (!files.every((f) => existsSync(f))) {
+    console.log(`  skipped: run npm run build-packs first (needs ${files.join(', ')})`);
+    return;
+  }
+  const [kanjiPath, reridaPath, jmdictPath] = files as [string, string, string];
+  const database = new NodeObjectDatabase();
+  const installed = new InstalledPack();
+  const kanji = new KanjiServiceImpl({
+    cache: new KanjiRealmStore(database, kanjiPath),
+    downloader: installed,
+    remote: new MemoryTaggedStore<string, Kanji>(),
+  });
+  const jmdict = new JMDictServiceImpl({
+    cache: new JMDictRealmStore(database, jmdictPath),
+    downloader: installed,
+    remote: new MemoryTaggedStore<number, JMDict>(),
+  });
+  const rerida = new ReridaServiceImpl({
+    jmdict,
+    cache: new ReridaRealmStore(database, reridaPath),
+    downloader: installed,
+    remote: new MemoryTaggedStore<string, Rerida>(),
+  });
+  const service = new SuggestionServiceImpl({ kanji, rerida, jmdict });
+  // The same without attaching JMdict records to the words found: suggestions use only ids and frequencies.
+  const bareWords = new ReridaServiceImpl({
+    cache: new ReridaRealmStore(database, reridaPath),
+    downloader: installed,
+    remote: new MemoryTaggedStore<string, Rerida>(),
+  });
+  const bare = new SuggestionServiceImpl({ kanji, rerida: bareWords, jmdict });
+  const collections = [Collection.kanji, Collection.japanese, Collection.jmdict];
+
+  // The queries: words, readings and kanji from the packs, and the keyword forms.
+  const sql = new Database(reridaPath, { readonly: true });
+  const random = seeded(2026);
+  const common = sql.prepare('SELECT id, kana FROM "o$RealmRerida" WHERE freq < 0.8 ORDER BY id').all() as {
+    id: string;
+    kana: string | null;
+  }[];
+  const pick = () => common[Math.floor(random() * common.length)] as { id: string; kana: string | null };
+  const english = ['water', 'eat', 'mountain', 'speak', 'river', 'light', 'tree', 'study', 'friend', 'red'];
+  const queries: string[] = [];
+  for (let i = 0; queries.length < 200; i++) {
+    const word = pick();
+    const kana = word.kana ?? word.id;
+    switch (i % 6) {
+      case 0:
+        queries.push(RomajiToKanaStringExtension.kanaToRomaji(kana).toLowerCase());
+        break;
+      case 1:
+        queries.push(kana);
+        break;
+      case 2:
+        queries.push(Array.from(word.id.split(":")[0]!)[0]!);
+        break;
+      case 3:
+        queries.push(english[i % english.length]!);
+        break;
+      case 4:
+        queries.push(['strokes:12', 'jlpt', 'grade:2', 'kanken:5', 'sort'][i % 5]!);
+        break;
+      default:
+        queries.push(`${kana.slice(0, 2)}*`);
+    }
+  }
+  const keystrokes = queries.flatMap((q) => Array.from(q).map((_, n) => Array.from(q).slice(0, n + 1).join(""));
+
+  const prefix = sql.prepare(
+    'SELECT "$doc" AS doc FROM "o$RealmRerida" WHERE kana >= ? AND kana < ? LIMIT 20',
+  );
+  const raw = (text: string) => {
+    const kana = RomajiToKanaStringExtension.romajiToHiragana(text).replaceAll('*', '');
+    return (prefix.all(kana, `${kana}\uffff`) as { doc: string }[]).map((r) => JSON.parse(r.doc) as unknown);
+  };
+  const suggestWith = (s: SuggestionServiceImpl) => async (text: string) => {
+    const first = await s.buildSuggestions(text, collections);
+    return s.fetchSuggestions(first, Frequency.common);
+  };
+  const suggest = suggestWith(service);
+
+  for (const text of keystrokes.slice(0, 50)) {
+    raw(text);
+    await suggest(text);
+  }
+  const time = async (fn: (text: string) => unknown) => {
+    const times: number[] = [];
+    for (const text of keystrokes) {
+      const started = performance.now();
+      await fn(text);
+      times.push(performance.now() - started);
+    }
+    return times.sort((a, b) => a - b);
+  };
+  const reference = await time(raw);
+  const candidate = await time(suggest);
+  const withoutIncludes = await time(suggestWith(bare));
+  const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  console.log(`  ${keystrokes.length} keystrokes of ${queries.length} queries`);
+  console.log(
+    `  reference raw prefix query: mean ${mean(reference).toFixed(3)} ms, p99 ${percentile(reference, 99).toFixed(3)} ms`,
+  );
+  console.log(
+    `  suggestion service: mean ${mean(candidate).toFixed(3)} ms, p99 ${percentile(candidate, 99).toFixed(3)} ms`,
+  );
+  console.log(
+    `  without JMdict records on the words: mean ${mean(withoutIncludes).toFixed(3)} ms, p99 ${percentile(withoutIncludes, 99).toFixed(3)} ms`,
+  );
+  aim('suggestions per keystroke against a raw prefix query', mean(candidate) / mean(reference), { most: 3 });
+  aim('the same without JMdict records', mean(withoutIncludes) / mean(reference), { most: 3 });
+  sql.close();
+  await kanji.close(true);
+  await rerida.close(true);
+  await bareWords.close(true);
+}
