@@ -104,7 +104,7 @@ export async function run(): Promise<void> {
         queries.push(kana);
         break;
       case 2:
-        queries.push(Array.from(word.id.split(":")[0]!)[0]!);
+        queries.push(Array.from(word.id.split(':')[0] ?? '')[0] ?? '日');
         break;
       case 3:
         queries.push(english[i % english.length]!);
@@ -116,7 +116,10 @@ export async function run(): Promise<void> {
         queries.push(`${kana.slice(0, 2)}*`);
     }
   }
-  const keystrokes = queries.flatMap((q) => Array.from(q).map((_, n) => Array.from(q).slice(0, n + 1).join(""));
+  const keystrokes = queries.flatMap((q) => {
+    const chars = Array.from(q);
+    return chars.map((_, n) => chars.slice(0, n + 1).join(''));
+  });
 
   const prefix = sql.prepare(
     'SELECT "$doc" AS doc FROM "o$RealmRerida" WHERE kana >= ? AND kana < ? LIMIT 20',
