@@ -26,6 +26,7 @@ import {
 } from '../../platform/object_database';
 import { SecureStorageError, type SecureStoragePort } from '../../platform/secure_storage';
 import type { WorkersPort } from '../../platform/workers';
+import type { PlatformEvent, PlatformEventsPort } from '../../platform/platform_events';
 import { UnknownWorkerError } from '../../platform/workers';
 import { findIpadicDirectory } from '../mecab_binding';
 import { HttpTransportError, type HttpTransport } from '../../platform/http_transport';
@@ -41,6 +42,9 @@ export interface PortsFixture {
   readonly mecab: MecabBinding;
   readonly mecabFiles: MecabDictionaryFiles;
   readonly mecabWorkers: MecabWorkerLauncher;
+  readonly events: PlatformEventsPort;
+  /** Emits a platform event on the device's side. */
+  emit(event: PlatformEvent): void;
   close(): Promise<void>;
 }
 
@@ -362,6 +366,19 @@ export function describePortContracts(
       it('refuses a name not on the list', async () => {
         const listener = { onMessage: () => undefined, onError: () => undefined, onExit: () => undefined };
         await expect(ports.workers.spawn('sh', null, listener)).rejects.toBeInstanceOf(UnknownWorkerError);
+      });
+    });
+
+    describe('platform events', () => {
+      it('tells listeners until they stop listening', async () => {
+        const heard = events<PlatformEvent>();
+        const stop = await ports.events.listen(heard.push);
+        ports.emit({ kind: 'lifecycle', state: 'detached' });
+        expect(await heard.next(1)).toEqual([{ kind: 'lifecycle', state: 'detached' }]);
+        await stop();
+        ports.emit({ kind: 'lifecycle', state: 'detached' });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(heard.seen).toHaveLength(1);
       });
     });
 

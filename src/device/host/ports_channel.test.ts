@@ -9,6 +9,7 @@ import {
   ChannelMecabDictionaryFiles,
   ChannelMecabWorkerLauncher,
   ChannelObjectDatabase,
+  ChannelPlatformEvents,
   ChannelSecureStorage,
   ChannelWorkers,
 } from '../../platform/channel';
@@ -37,6 +38,10 @@ describePortContracts(
       mecab: new ChannelMecabBinding(channel),
       mecabFiles: new ChannelMecabDictionaryFiles(channel),
       mecabWorkers: new ChannelMecabWorkerLauncher(channel),
+      events: new ChannelPlatformEvents(channel),
+      emit: (event) => {
+        test.host.services.events.emit(event);
+      },
       close: () => test.close(),
     };
   },

@@ -9,6 +9,7 @@ import { NodeMecabWorkerLauncher } from '../mecab_launcher';
 import { NodeObjectDatabase } from '../objectdb';
 import { FileSecureStorage } from '../secure_storage';
 import { NodeWorkers } from '../workers';
+import { NodePlatformEvents } from '../platform_events';
 import { NodeHttpTransport } from '../http_transport';
 import { echoWorker } from './host.test_support';
 import { describePortContracts } from './port_contracts.test_support';
@@ -24,6 +25,7 @@ describePortContracts(
   (dirs) => {
     new AppPaths(dirs);
     const db = new NodeObjectDatabase({ pollIntervalMs: 50 });
+    const events = new NodePlatformEvents();
     return Promise.resolve({
       db,
       http: new NodeHttpTransport({ keepAlive: false }),
@@ -32,6 +34,10 @@ describePortContracts(
       mecab: new KoffiMecabBinding(),
       mecabFiles: new NodeMecabDictionaryFiles(dirs.documents, findIpadicDirectory()),
       mecabWorkers: new NodeMecabWorkerLauncher(),
+      events,
+      emit: (event) => {
+        events.emit(event);
+      },
       close: () => Promise.resolve(),
     });
   },
