@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Server as SocketServer, type Namespace } from 'socket.io';
+import { AppServiceRoutes, ServiceError } from './app_services';
 import { Auth, AuthError, providers, type AuthOptions, type Provider, type TokenPair } from './auth';
 import { BackendDb, idKey, newObjectId, type StoredDoc, type UserRow } from './db';
 import { Faults, type Fault } from './faults';
@@ -26,6 +27,10 @@ export interface BackendOptions extends AuthOptions {
   readonly seed?: Readonly<Record<string, readonly Doc[]>>;
   /** How many requests the log keeps (default 200). */
   readonly logSize?: number;
+  /** The remote configuration's first values (the defaults when absent). */
+  readonly remoteConfig?: Readonly<Record<string, string>>;
+  /** The stroke data of the stroke files (the Debian kanjidraw data when absent). */
+  readonly strokeData?: string;
 }
 
 /** One request as the backend saw it. */
@@ -98,6 +103,8 @@ export class Backend {
   readonly auth: Auth;
   readonly db: BackendDb;
   readonly faults = new Faults();
+  /** Remote configuration, translation, the sentence generator and the stroke files. */
+  readonly services: AppServiceRoutes;
   /** The latest requests, oldest first. */
   readonly requests: LoggedRequest[] = [];
   /** What "/health" answers as its status (tests change it). */
@@ -110,6 +117,10 @@ export class Backend {
 
   private constructor(options: BackendOptions) {
     this.auth = new Auth(options);
+    this.services = new AppServiceRoutes({
+      ...(options.remoteConfig === undefined ? {} : { remoteConfig: options.remoteConfig }),
+      ...(options.strokeData === undefined ? {} : { strokeData: options.strokeData }),
+    });
     this.delayMs = options.delayMs ?? 0;
     this.logSize = options.logSize ?? 200;
     let dbPath = options.dbPath;
@@ -155,6 +166,7 @@ export class Backend {
   }
 
   async close(): Promise<void> {
+    this.services.close();
     await new Promise<void>((resolve) => {
       void this.io.close(() => {
         resolve();
@@ -242,6 +254,8 @@ export class Backend {
       }
       if (error instanceof HttpError)
         this.sendJson(ctx, error.status, errorBody(error.status, error.message, error.code));
+      else if (error instanceof ServiceError)
+        this.sendJson(ctx, error.status, errorBody(error.status, error.message, error.code));
       else if (error instanceof AuthError)
         this.sendJson(ctx, error.status, errorBody(error.status, error.message));
       else if (error instanceof FilterError) this.sendJson(ctx, 400, errorBody(400, error.message));
@@ -277,6 +291,7 @@ export class Backend {
       await this.feedbackRoute(ctx, method, second);
       return;
     }
+    if (await this.serviceRoute(ctx, method)) return;
     if (!/^[A-Za-z][A-Za-z0-9_-]*$/.test(head)) throw new HttpError(404, 'Not found');
     if (second === undefined) {
       this.collectionRoute(ctx, method, head);
@@ -300,6 +315,24 @@ export class Backend {
       return;
     }
     this.itemRoute(ctx, method, head, second);
+  }
+
+  private async serviceRoute(ctx: Context, method: string): Promise<boolean> {
+    const closed = new Promise<void>((resolve) => {
+      ctx.res.once('close', () => {
+        resolve();
+      });
+    });
+    const answer = await this.services.handle({
+      method,
+      segments: ctx.segments,
+      query: ctx.url.searchParams,
+      visible: (collection) => this.visible(collection, ctx.userId),
+      closed,
+    });
+    if (answer === undefined) return false;
+    this.sendBytes(ctx, answer.status, answer.type, Buffer.from(answer.body));
+    return true;
   }
 
   // Collections.
