@@ -266,7 +266,8 @@ export class AppServiceRoutes {
     if (head === 'kanjivg' && get && second !== undefined && third === undefined) {
       const match = /^([0-9a-f]{5})\.svg$/.exec(second);
       const code = match?.[1] === undefined ? NaN : parseInt(match[1], 16);
-      const svg = Number.isNaN(code) || code > 0x10ffff ? undefined : this.strokeFiles.svg(String.fromCodePoint(code));
+      const svg =
+        Number.isNaN(code) || code > 0x10ffff ? undefined : this.strokeFiles.svg(String.fromCodePoint(code));
       if (svg === undefined) throw new ServiceError(404, 'No stroke file for this character');
       return { status: 200, type: 'image/svg+xml; charset=utf-8', body: svg };
     }

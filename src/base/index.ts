@@ -21,3 +21,4 @@ export * from './value_map';
 export * from './where_op';
 export * from './wildcard';
 export * from './stream';
+export * from './file_name';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CsvIterable, EnglishWildcardPattern, WildcardPattern, withoutWildcard } from './wildcard';
+import { csvCell, CsvIterable, EnglishWildcardPattern, WildcardPattern, withoutWildcard } from './wildcard';
 
 describe('WildcardPattern factories', () => {
   it.each([
@@ -95,8 +95,26 @@ describe('WildcardPattern values', () => {
 describe('CsvIterable.toCsv', () => {
   const row = (cells: string[]) => ({ csvHeaders: ['name', 'a,b'], toCsv: () => cells });
 
-  it('writes headers and rows, quoting cells with commas only', () => {
-    expect(CsvIterable.toCsv([row(['x', 'y, z']), row(['"q"', 'w'])])).toBe('name,"a,b"\nx,"y, z"\n"q",w\n');
+  it('writes headers and rows, quoting cells with quotes, commas or line breaks', () => {
+    expect(CsvIterable.toCsv([row(['x', 'y, z']), row(['"q"', 'w'])])).toBe(
+      'name,"a,b"\nx,"y, z"\n"""q""",w\n',
+    );
+  });
+
+  it.each([
+    ['plain', 'plain'],
+    ['say "hi"', '"say ""hi"""'],
+    ['two\nlines', '"two\nlines"'],
+    ['cr\r', '"cr\r"'],
+    ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
+    ['+1', "'+1"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tcmd', "'\tcmd"],
+    ['a=b', 'a=b'],
+    ['', ''],
+  ])('writes the cell %j as %j', (cell, written) => {
+    expect(csvCell(cell)).toBe(written);
   });
 
   it('is empty for no records', () => {

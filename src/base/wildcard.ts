@@ -124,8 +124,15 @@ export interface CsvRecord {
   toCsv(separator: string): readonly string[];
 }
 
-function csvCell(text: string): string {
-  return text.includes(',') ? `"${text}"` : text;
+/**
+ * One CSV field: quoted when it holds a quote, a comma or a line break, with inner quotes
+ * doubled (RFC 4180). A field that a spreadsheet would read as a formula (starting with
+ * "=", "+", "-", "@", a tab or a carriage return) gets a leading apostrophe, so that
+ * text from other users never runs as one.
+ */
+export function csvCell(text: string): string {
+  const inert = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(inert) ? `"${inert.replaceAll('"', '""')}"` : inert;
 }
 
 export const CsvIterable = {

@@ -1,8 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { KanjiParser, KvgData, KvgMissingElementError, KvgRadicalPosition, KvgRadicalType } from './kanji_parser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Backend } from '../../backend';
+import {
+  KanjiParser,
+  KvgData,
+  KvgMissingElementError,
+  KvgRadicalPosition,
+  KvgRadicalType,
+} from './kanji_parser';
 
-const fixture = (name: string) => readFileSync(new URL(`../../test/kanjivg/${name}`, import.meta.url), 'utf8');
+const fixture = (name: string) =>
+  readFileSync(new URL(`../../test/kanjivg/${name}`, import.meta.url), 'utf8');
 
 const summary = (data: KvgData) => ({
   id: data.id,
@@ -51,7 +59,12 @@ describe('KanjiParser.parse', () => {
     ['a self-closing kanji group', '<svg><g kvg:element="一"/><g kvg:element="二"/></svg>', ['', '一', 0, 0]],
   ])('reads %s', (_name, text, [id, element, radicals, paths]) => {
     const data = KanjiParser.parse(text);
-    expect([data.id, data.element, data.radicals.length, data.paths.length]).toEqual([id, element, radicals, paths]);
+    expect([data.id, data.element, data.radicals.length, data.paths.length]).toEqual([
+      id,
+      element,
+      radicals,
+      paths,
+    ]);
   });
 
   it.each([
@@ -71,5 +84,34 @@ describe('KanjiParser.parse', () => {
     const data = KanjiParser.parse(fixture('0660e.svg'));
     expect(data.equals(new KvgData(data.id, data.element, data.radicals, data.paths))).toBe(true);
     expect(data.equals(new KvgData(data.id, data.element, [...data.radicals], data.paths))).toBe(false);
+  });
+});
+
+describe('stroke files of the local backend', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await Backend.start();
+  });
+  afterAll(() => backend.close());
+
+  it.each([
+    ['日', '065e5', 4],
+    ['漢', '06f22', 13],
+  ])('serves %s at kanjivg/%s.svg with its strokes in writing order', async (char, hex, strokes) => {
+    const answer = await fetch(`${backend.url}/kanjivg/${hex}.svg`);
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([
+      200,
+      'image/svg+xml; charset=utf-8',
+    ]);
+    const data = KanjiParser.parse(await answer.text());
+    expect([data.id, data.element, data.paths.length]).toEqual([`kvg:${hex}`, char, strokes]);
+    for (const path of data.paths) {
+      const numbers = path.match(/[\d.]+/g)?.map(Number) ?? [];
+      expect(numbers.every((n) => n >= 0 && n <= 109)).toBe(true);
+    }
+  });
+
+  it.each(['0003f.svg', '65e5.svg', '065E5.svg', '065e5.png'])('has no stroke file %s', async (name) => {
+    expect((await fetch(`${backend.url}/kanjivg/${name}`)).status).toBe(404);
   });
 });

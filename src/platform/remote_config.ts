@@ -171,7 +171,8 @@ export class BackendRemoteConfig implements RemoteConfigPort {
 
   getAll(): ReadonlyMap<string, RemoteConfigValue> {
     const out = new Map<string, RemoteConfigValue>();
-    for (const [key, text] of Object.entries(this.#defaults)) out.set(key, new RemoteConfigValue(text, 'default'));
+    for (const [key, text] of Object.entries(this.#defaults))
+      out.set(key, new RemoteConfigValue(text, 'default'));
     for (const [key, text] of Object.entries(this.#active?.entries ?? {}))
       out.set(key, new RemoteConfigValue(text, 'remote'));
     return out;
@@ -270,7 +271,8 @@ export class BackendRemoteConfig implements RemoteConfigPort {
         );
         await readBody(response.body);
         if (response.status === 204) continue;
-        if (response.status !== 200) throw new RemoteConfigException(`The server answered ${response.status}`);
+        if (response.status !== 200)
+          throw new RemoteConfigException(`The server answered ${response.status}`);
         const fetched = await this.#fetch(signal);
         if (signal.aborted) return;
         this.#fetched = fetched;

@@ -12,11 +12,13 @@ import {
 import type { MecabHandle } from '../../platform/mecab';
 import { base64ToBytes, bytesToBase64 } from '../../platform/channel/base64';
 import type { ChannelPortName } from '../../platform/channel/protocol';
+import type { SpeechSettings } from '../../platform/tts';
 import {
   arrayOf,
   boolean,
   either,
   natural,
+  number,
   object,
   oneOf,
   plain,
@@ -93,6 +95,9 @@ const httpBody = either(
   object({ kind: oneOf('bytes'), data: string }),
   object({ kind: oneOf('stream') }),
 );
+
+const speechSettings = object({ language: string, rate: number, volume: number });
+const optionalText = either(string, oneOf(null));
 
 // ---------------------------------------------------------------------------------------
 
@@ -218,5 +223,38 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: PortOperations } 
   events: {
     listen: op([], (s, _args, call) => s.listenEvents(call)),
     unlisten: op([natural], (s, [id]) => s.unlistenEvents(id as number)),
+  },
+
+  tts: {
+    isLanguageAvailable: op([string], (s, [language]) =>
+      s.services.speech.isLanguageAvailable(language as string),
+    ),
+    synthesize: op([string, speechSettings], async (s, [text, settings]) =>
+      bytesToBase64(await s.services.speech.synthesize(text as string, settings as SpeechSettings)),
+    ),
+    synthesizeToFile: op([string, string, speechSettings], (s, [text, path, settings]) =>
+      s.services.speech.synthesizeToFile(text as string, path as string, settings as SpeechSettings),
+    ),
+  },
+
+  share: {
+    shareText: op([string, optionalText], (s, [text, subject]) =>
+      s.services.share.shareText(text as string, subject as string | null),
+    ),
+    shareFiles: op([arrayOf(string), string, optionalText], (s, [paths, type, subject]) =>
+      s.services.share.shareFiles(paths as string[], type as string, subject as string | null),
+    ),
+    openEmailApp: op([], (s) => s.services.share.openEmailApp()),
+  },
+
+  analytics: {
+    logEvent: op([string, recordOf(either(string, number))], (s, [name, parameters]) =>
+      s.services.analytics.logEvent(name as string, parameters as Record<string, string | number>),
+    ),
+  },
+
+  platformInfo: {
+    packageInfo: op([], (s) => s.services.platformInfo.packageInfo()),
+    deviceInfo: op([], (s) => s.services.platformInfo.deviceInfo()),
   },
 };

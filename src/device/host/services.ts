@@ -3,6 +3,8 @@
 import { join } from 'node:path';
 import type { AppDirectories } from '../../platform/files';
 import { AppPaths } from '../app_paths';
+import { NodeAnalytics, NodePlatformInfo, NodeShareSheet } from '../app_services';
+import { EspeakSpeechSynthesis } from '../espeak';
 import { NodeFiles } from '../files';
 import { NodeHttpTransport } from '../http_transport';
 import type { HttpTransport } from '../../platform/http_transport';
@@ -27,9 +29,14 @@ export function createHostServices(
   options: HostServicesOptions = {},
 ): HostServices {
   const paths = new AppPaths(directories);
+  const files = new NodeFiles(paths);
   return {
     paths,
-    files: new NodeFiles(paths),
+    files,
+    speech: new EspeakSpeechSynthesis(files),
+    share: new NodeShareSheet(paths),
+    analytics: new NodeAnalytics(paths),
+    platformInfo: new NodePlatformInfo(),
     secureStorage: new FileSecureStorage(join(directories.support, 'secure_storage.json')),
     events: new NodePlatformEvents(),
     workers: new NodeWorkers(options.workers ?? {}),

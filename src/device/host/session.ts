@@ -8,7 +8,11 @@ import { AsyncQueue } from '../../platform/channel/async_queue';
 import { base64ToBytes, bytesToBase64 } from '../../platform/channel/base64';
 import { ChannelError } from '../../platform/channel/protocol';
 import type { HttpRequest, HttpTimeouts, HttpTransport } from '../../platform/http_transport';
+import type { AnalyticsPort } from '../../platform/analytics';
+import type { PlatformInfoPort } from '../../platform/platform_info';
 import type { SecureStoragePort } from '../../platform/secure_storage';
+import type { SharePort } from '../../platform/share';
+import type { SpeechSynthesisPort } from '../../platform/tts';
 import type { WorkerHandle, WorkersPort } from '../../platform/workers';
 import type { AppPaths } from '../app_paths';
 import type { NodeFiles } from '../files';
@@ -62,6 +66,10 @@ export interface HostServices {
   readonly mecabWorkers: MecabWorkerLauncher;
   readonly http: HttpTransport;
   readonly objectDatabaseOptions?: ObjectDatabaseOptions;
+  readonly speech: SpeechSynthesisPort;
+  readonly share: SharePort;
+  readonly analytics: AnalyticsPort;
+  readonly platformInfo: PlatformInfoPort;
 }
 
 /** A worker or an exchange that has ended (or never was) on this connection. */

@@ -8,7 +8,10 @@ import {
   type ObjectDatabaseErrorCode,
 } from '../object_database';
 import { HttpTransportError, type HttpFailure } from '../http_transport';
+import { AnalyticsEventError } from '../analytics';
 import { SecureStorageError } from '../secure_storage';
+import { ShareError } from '../share';
+import { InvalidAudioFileNameError, SpeechSynthesisError } from '../tts';
 import { UnknownWorkerError } from '../workers';
 import { ChannelError, channelErrorFromCode, HostInternalError, type WireError } from './protocol';
 
@@ -40,6 +43,10 @@ const fromWire: { [port in WireError['port']]?: ErrorCodec } = {
     }
   },
   workers: (code, detail) => (code === 'unknown-worker' ? new UnknownWorkerError(detail) : undefined),
+  tts: (code, detail) =>
+    code === 'file-name' ? new InvalidAudioFileNameError() : new SpeechSynthesisError(detail),
+  share: (_code, detail) => new ShareError(detail),
+  analytics: (_code, detail) => new AnalyticsEventError(detail),
 };
 
 const encoders: ((error: Error) => WireError | undefined)[] = [
@@ -62,6 +69,18 @@ const encoders: ((error: Error) => WireError | undefined)[] = [
   (error) =>
     error instanceof UnknownWorkerError
       ? { port: 'workers', code: 'unknown-worker', detail: error.workerName }
+      : undefined,
+  (error) =>
+    error instanceof SpeechSynthesisError
+      ? { port: 'tts', code: 'failure', detail: error.detail }
+      : undefined,
+  (error) =>
+    error instanceof InvalidAudioFileNameError ? { port: 'tts', code: 'file-name', detail: '' } : undefined,
+  (error) =>
+    error instanceof ShareError ? { port: 'share', code: 'failure', detail: error.detail } : undefined,
+  (error) =>
+    error instanceof AnalyticsEventError
+      ? { port: 'analytics', code: 'event-name', detail: error.eventName }
       : undefined,
   (error) => {
     const data = mecabErrorToData(error);

@@ -9,3 +9,4 @@ export * from './page';
 export * from './paths';
 export * from './http_client';
 export * from './async_queue';
+export * from './app_service_clients';

@@ -54,6 +54,10 @@ export const CHANNEL_OPERATIONS = {
   ],
   workers: ['spawn', 'post', 'kill'],
   events: ['listen', 'unlisten'],
+  tts: ['isLanguageAvailable', 'synthesize', 'synthesizeToFile'],
+  share: ['shareText', 'shareFiles', 'openEmailApp'],
+  analytics: ['logEvent'],
+  platformInfo: ['packageInfo', 'deviceInfo'],
 } as const;
 
 export type ChannelPortName = keyof typeof CHANNEL_OPERATIONS;

@@ -9,14 +9,20 @@ import { NodeHttpTransport } from '../../device/http_transport';
 import { notifierProvider, ProviderContainer } from '../../platform/container';
 import { LogLevel, Logger, type LogRecord } from '../../platform/logging';
 import { BackendRemoteConfig, RemoteConfigValue } from '../../platform/remote_config';
-import { RemoteConfigService, RemoteConfigValueJsonX, type RemoteConfigValues } from './remote_config_service';
+import {
+  RemoteConfigService,
+  RemoteConfigValueJsonX,
+  type RemoteConfigValues,
+} from './remote_config_service';
 
 let backend: Backend;
 let base = '';
 const transport = new NodeHttpTransport();
 
 beforeAll(async () => {
-  backend = await Backend.start({ remoteConfig: { latest_news: '[{"id":1}]', rate_my_app: '{"min_days":3}' } });
+  backend = await Backend.start({
+    remoteConfig: { latest_news: '[{"id":1}]', rate_my_app: '{"min_days":3}' },
+  });
 });
 afterAll(() => backend.close());
 afterEach(() => {
@@ -28,7 +34,13 @@ afterEach(() => {
 /** The service in a container of its own, as its provider builds it; `clock` drives the fetch interval. */
 async function start(clock: () => number = Date.now) {
   const files = new NodeFiles(appDirectoriesUnder(base));
-  const port = await BackendRemoteConfig.open({ baseUrl: backend.url, transport, files, clock, pollMs: 2000 });
+  const port = await BackendRemoteConfig.open({
+    baseUrl: backend.url,
+    transport,
+    files,
+    clock,
+    pollMs: 2000,
+  });
   const provider = notifierProvider('RemoteConfig.service', () => new RemoteConfigService(port));
   const container = new ProviderContainer();
   const states: RemoteConfigValues[] = [];
@@ -38,7 +50,8 @@ async function start(clock: () => number = Date.now) {
   return { first, init, states, container, provider };
 }
 
-const texts = (values: RemoteConfigValues) => Object.fromEntries([...values].map(([k, v]) => [k, v.asString()]));
+const texts = (values: RemoteConfigValues) =>
+  Object.fromEntries([...values].map(([k, v]) => [k, v.asString()]));
 const fetches = () => backend.requests.filter((r) => r.path === '/remote-config').length;
 
 async function until(check: () => boolean): Promise<void> {
@@ -98,7 +111,10 @@ describe('RemoteConfigService', () => {
     await until(() => run.states.length > statesBefore);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect([fetches() - before, run.states.length - statesBefore]).toEqual([1, 1]);
-    expect(texts(run.container.read(run.provider))).toEqual({ latest_news: '[]', latest_version: '{"version":"2.0.0"}' });
+    expect(texts(run.container.read(run.provider))).toEqual({
+      latest_news: '[]',
+      latest_version: '{"version":"2.0.0"}',
+    });
     run.container.dispose();
   });
 

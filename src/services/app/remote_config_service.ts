@@ -3,7 +3,11 @@
 // (the empty map when a fetch fails, so that nothing stale is shown as current).
 import { Notifier } from '../../platform/container';
 import { Logger } from '../../platform/logging';
-import { RemoteConfigException, type RemoteConfigPort, type RemoteConfigValue } from '../../platform/remote_config';
+import {
+  RemoteConfigException,
+  type RemoteConfigPort,
+  type RemoteConfigValue,
+} from '../../platform/remote_config';
 
 export type RemoteConfigValues = ReadonlyMap<string, RemoteConfigValue>;
 
@@ -40,7 +44,9 @@ export class RemoteConfigService extends Notifier<RemoteConfigValues> {
     try {
       await this.remoteConfig.fetchAndActivate();
       const values = this.remoteConfig.getAll();
-      log.info(`fetch ${this.remoteConfig.lastFetchStatus} at ${this.remoteConfig.lastFetchTime.toISOString()}`);
+      log.info(
+        `fetch ${this.remoteConfig.lastFetchStatus} at ${this.remoteConfig.lastFetchTime.toISOString()}`,
+      );
       for (const [key, value] of values) log.config(`${key}: ${utf8.decode(value.bytes)}`);
       return values;
     } catch (error) {
