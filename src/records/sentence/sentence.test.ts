@@ -379,7 +379,7 @@ describe('sentence operations', () => {
       translations: [translation(Lang.eng, 'say "hi"')],
     });
     expect(CsvIterable.toCsv([quoted])).toBe(
-      `id,username,frequency,rating,text,phonetic,translation\n${idA.hexString},"a,b",unclassified,,。,。,say "hi"\n`,
+      `id,username,frequency,rating,text,phonetic,translation\n${idA.hexString},"a,b",unclassified,,。,。,"say ""hi"""\n`,
     );
   });
 
