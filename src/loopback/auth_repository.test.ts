@@ -166,7 +166,6 @@ describe('token refresh', () => {
   it('rotates the refresh token and refuses a used one', async () => {
     const { auth, service } = app();
     const user = await service.signInWithGoogle();
-    await new Promise((r) => setTimeout(r, 1100)); // a later expiry second
     const renewed = await auth.refresh(user);
     expect(renewed.accessToken).not.toBe(user.accessToken);
     expect(renewed.refreshToken).not.toBe(user.refreshToken);
@@ -218,13 +217,43 @@ describe('token refresh', () => {
     kept.user = await service.signInWithGoogle();
     const id = kept.user.id.toString();
     for (let round = 0; round < 2; round++) {
-      await new Promise((r) => setTimeout(r, 1100));
       backend.auth.expireAccessTokens(id);
       const answers = await Promise.all(
         Array.from({ length: 5 }, () => repo.request('get', '/user/whoami', { authenticate: true })),
       );
       expect(answers.every((a) => (a as { id: string }).id === id)).toBe(true);
       expect(kept.saves).toBe(round + 1);
+    }
+  });
+});
+
+describe('token refresh across threads', () => {
+  it('lets two refreshers of one stored user both go on after the refresh token rotated', async () => {
+    const first = app();
+    const user = await first.service.signInWithGoogle();
+    const kept = { user: user as User | undefined };
+    const plain = new LoopbackAuthRepository(new LoopbackRepository(backend.url, transport));
+    // Each thread has its own repository and refresher over the one stored user.
+    const threads = [0, 1].map(() => {
+      const refresher = userTokenRefresh({
+        load: () => Promise.resolve(kept.user),
+        save: (u) => {
+          kept.user = u;
+          return Promise.resolve();
+        },
+        auth: plain,
+      });
+      return new LoopbackRepository(backend.url, transport, {
+        getAccessToken: refresher.getAccessToken,
+        refreshToken: refresher.refreshToken,
+      });
+    });
+    for (let round = 0; round < 3; round++) {
+      backend.auth.expireAccessTokens(user.id.toString());
+      const answers = await Promise.all(
+        threads.map((repo) => repo.request('get', '/user/whoami', { authenticate: true })),
+      );
+      expect(answers).toMatchObject([{ id: user.id.toString() }, { id: user.id.toString() }]);
     }
   });
 });

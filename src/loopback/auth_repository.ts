@@ -295,13 +295,35 @@ export function userTokenRefresh(options: {
   readonly load: () => Promise<User | undefined>;
   readonly save: (user: User) => Promise<void>;
   readonly auth: AuthRepository;
+  /** How long a refused refresh waits for another thread's rotated tokens to be stored (default 2 s). */
+  readonly rotationWaitMs?: number;
 }): SharedTokenRefresh {
   return new SharedTokenRefresh({
     accessToken: async () => (await options.load())?.accessToken,
     refresh: async () => {
       const user = await options.load();
       if (user === undefined) throw new UnauthorizedException('User is not signed in.');
-      await options.save(await options.auth.refresh(user));
+      try {
+        await options.save(await options.auth.refresh(user));
+      } catch (error) {
+        // Another thread of the app may be refreshing with the same refresh token: the
+        // server then refuses ours as used. What that thread stores is as good as ours.
+        if (!(error instanceof UnauthorizedException) || error instanceof RefreshTokenExpiredException)
+          throw error;
+        const deadline = Date.now() + (options.rotationWaitMs ?? 2000);
+        for (;;) {
+          const stored = await options.load();
+          if (
+            stored !== undefined &&
+            stored.refreshToken !== user.refreshToken &&
+            stored.accessToken !== user.accessToken
+          ) {
+            return;
+          }
+          if (Date.now() >= deadline) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
     },
   });
 }
