@@ -2,12 +2,14 @@
 // directory given as MIRAVEL_PACKS_DIR): kanji.realm and glyph.realm from KANJIDIC2
 // (Debian kanjidic-xml) with the component trees of the npm package `kanji`, and
 // kanji.ndjson.gz, the same kanji for the local backend; rerida.realm and
-// jmdict.realm from EDICT (Debian edict).
+// jmdict.realm from EDICT (Debian edict), with rerida.ndjson.gz and jmdict.ndjson.gz
+// for the local backend.
 // The packs are share-alike data and are never committed.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
+import { JapaneseStringExtension } from '../src/japanese/characters';
 import { GlyphImpl } from '../src/vocabulary/kanji/glyph';
 import type { Kanji } from '../src/vocabulary/kanji/kanji';
 import { GlyphX, KanjiX, glyphPackSchema, kanjiPackSchema } from '../src/services/kanji/realm_kanji';
@@ -96,6 +98,12 @@ export async function buildKanjiPacks(
   return { kanji: kanji.length, glyphs: glyphs.size, trees };
 }
 
+/** Gzipped JSON lines, written under a temporary name and renamed into place. */
+function writeDocs(path: string, docs: readonly unknown[]): void {
+  writeFileSync(`${path}.partial`, gzipSync(docs.map((d) => JSON.stringify(d)).join('\n') + '\n'));
+  renameSync(`${path}.partial`, path);
+}
+
 export async function buildWordPacks(
   dir: string,
   edictPath = process.env.EDICT ?? EDICT,
@@ -113,6 +121,16 @@ export async function buildWordPacks(
     reridaPackSchema,
     'RealmRerida',
     words.map((w) => ReridaX.toRealmRerida(w)),
+  );
+  // The local backend's "/jmdict" and "/rerida" collections: the same records, one per
+  // line; a backend word also keeps its reading in hiragana, which it is searched by.
+  writeDocs(
+    join(dir, 'jmdict.ndjson.gz'),
+    records.map((r) => r.toJson()),
+  );
+  writeDocs(
+    join(dir, 'rerida.ndjson.gz'),
+    words.map((w) => ({ ...w.toJson(), kana: JapaneseStringExtension.kanaToHiragana(w.kana) })),
   );
   return { lines, words: words.length, records: records.length };
 }
