@@ -3,6 +3,7 @@
 // fields follow. Written on its own (not shared with the app) so that it checks what
 // the app sends rather than agreeing with it by construction.
 import { Query } from 'mingo';
+import { narrowById } from './id_lookup';
 
 export type Doc = Record<string, unknown>;
 
@@ -307,12 +308,13 @@ export interface Selection {
 /** Where, order, skip and limit over the documents; projection and includes are left to the caller. */
 export function select(all: Iterable<Doc>, filter: Filter): Selection {
   if (!isObject(filter)) throw new FilterError('filter must be an object');
-  const test = whereMatcher(filter.where);
+  const narrowed = narrowById(all, filter.where);
+  const test = whereMatcher(narrowed.where);
   const order = orderOf(filter.order);
   const skip = intOf(filter.skip ?? filter.offset, 'skip') ?? 0;
   const limit = intOf(filter.limit, 'limit');
   let docs: Doc[] = [];
-  for (const doc of all) if (test(doc)) docs.push(doc);
+  for (const doc of narrowed.docs) if (test(doc)) docs.push(doc);
   if (order.length > 0) {
     docs.sort((a, b) => {
       for (const [field, dir] of order) {
