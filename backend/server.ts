@@ -729,7 +729,21 @@ export class Backend {
       this.sendJson(ctx, 200, docs);
       return;
     }
-    const chunks = docs.map((doc) => Buffer.from(`${JSON.stringify(doc)}\n`));
+    // Lines go out in chunks of about 16 KiB, as a server's buffered stream sends them.
+    const chunks: Buffer[] = [];
+    let pending: string[] = [];
+    let size = 0;
+    for (const doc of docs) {
+      const line = `${JSON.stringify(doc)}\n`;
+      pending.push(line);
+      size += line.length;
+      if (size >= 16 * 1024) {
+        chunks.push(Buffer.from(pending.join('')));
+        pending = [];
+        size = 0;
+      }
+    }
+    if (pending.length > 0) chunks.push(Buffer.from(pending.join('')));
     this.sendChunks(ctx, 200, 'application/stream+json; charset=utf-8', chunks);
   }
 
