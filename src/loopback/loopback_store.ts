@@ -5,9 +5,8 @@ import { NotFoundException, QueryException } from '../base/backend_errors';
 import { JsonMalformedException, JsonStreamX } from '../base/json_malformed_exception';
 import type { JsonObject, JsonValue } from '../base/json_merge';
 import { ObjectId } from '../base/object_id';
-import { Stream } from '../base/stream';
+import { Stream, type StreamSink, type StreamSubscription } from '../base/stream';
 import type { Item } from '../base/syncable';
-import { ValueMap } from '../base/value_map';
 import { WhereOp } from '../base/where_op';
 import type { IdStore } from '../persistable/id_store';
 import type { PersistableState } from '../persistable/persistent_state';
@@ -17,7 +16,7 @@ import { User } from '../records/user/user';
 import type { Tag } from '../vocabulary/tags/tag';
 import { LoopbackFilter, WhereCond, WhereExists, WhereIn, WhereToJsonX, type Where } from './filter';
 import type { LoopbackRepository } from './loopback_repository';
-import { deferred } from './deferred_stream';
+import { RemoteCountsBase, deferred } from './remote_store';
 import { TaggedLoopbackFilter, type TaggedFilterFactory } from './tagged_filter';
 
 /** Ids requested per backend query. */
@@ -29,6 +28,8 @@ export interface LoopbackIdType<K> {
   readonly name: string;
   is(value: unknown): value is K;
   toJson(id: K): JsonValue;
+  /** A key that is equal exactly for equal ids. */
+  key(id: K): string | number;
 }
 
 export const LoopbackIdTypes = {
@@ -36,16 +37,19 @@ export const LoopbackIdTypes = {
     name: 'String',
     is: (value: unknown): value is string => typeof value === 'string',
     toJson: (id: string): JsonValue => id,
+    key: (id: string): string => id,
   } satisfies LoopbackIdType<string>,
   int: {
     name: 'int',
     is: (value: unknown): value is number => Number.isInteger(value),
     toJson: (id: number): JsonValue => id,
+    key: (id: number): number => id,
   } satisfies LoopbackIdType<number>,
   objectId: {
     name: 'ObjectId',
     is: (value: unknown): value is ObjectId => value instanceof ObjectId,
     toJson: (id: ObjectId): JsonValue => id.hexString,
+    key: (id: ObjectId): string => id.hexString,
   } satisfies LoopbackIdType<ObjectId>,
 };
 
@@ -97,7 +101,7 @@ function isDecodingFailure(error: unknown): boolean {
 }
 
 /** Records by id at one collection path. */
-export class LoopbackIdStore<K, V extends JsonItem<K>> implements IdStore<K, V> {
+export class LoopbackIdStore<K, V extends JsonItem<K>> extends RemoteCountsBase implements IdStore<K, V> {
   readonly path: string;
   readonly repository: LoopbackRepository;
   readonly typeName: string;
@@ -108,6 +112,7 @@ export class LoopbackIdStore<K, V extends JsonItem<K>> implements IdStore<K, V> 
   readonly idField = 'id';
 
   constructor(options: LoopbackIdStoreOptions<K, V>) {
+    super();
     this.path = options.path;
     this.repository = options.repository;
     this.typeName = options.typeName;
@@ -163,20 +168,39 @@ export class LoopbackIdStore<K, V extends JsonItem<K>> implements IdStore<K, V> 
     if (ids === undefined) return this.stream(this.path, filter);
     const list = [...ids];
     if (list.length === 0) return Stream.empty();
-    const slices: K[][] = [];
-    for (let i = 0; i < list.length; i += idSliceSize) slices.push(list.slice(i, i + idSliceSize));
     const base = filter ?? LoopbackFilter.empty;
-    return Stream.fromIterable(slices).asyncExpand((slice) => this.slice(slice, base));
+    return new Stream<V>((sink) => {
+      let current: StreamSubscription | undefined;
+      const next = (start: number): void => {
+        if (sink.isClosed) return;
+        if (start >= list.length) {
+          sink.close();
+          return;
+        }
+        current = this.slice(list.slice(start, start + idSliceSize), base, sink, () => {
+          next(start + idSliceSize);
+        });
+      };
+      next(0);
+      return () => current?.cancel();
+    });
   }
 
   /**
-   * One slice: the records are kept by id until the answer ends, then given in the order
-   * of the slice. A record that does not belong to the slice stops the answer: it is
-   * reported as an error, and nothing more of that answer is read.
+   * Reads one slice into `sink`: the records are kept by id until the answer ends, then
+   * given in the order of the slice. A record that does not belong to the slice stops
+   * the answer: it is reported as an error, and nothing more of that answer is read.
    */
-  private slice(ids: readonly K[], base: LoopbackFilter): Stream<V> {
-    const wanted = new ValueMap<K, true>();
-    for (const id of ids) wanted.set(id, true);
+  private slice(
+    ids: readonly K[],
+    base: LoopbackFilter,
+    sink: StreamSink<V>,
+    done: () => void,
+  ): StreamSubscription {
+    const idType = this.idType;
+    const key = (id: K): string | number => idType.key(id);
+    const found = new Map<unknown, V | undefined>();
+    for (const id of ids) found.set(key(id), undefined);
     const conditions: Where[] = [
       new WhereIn(
         this.idField,
@@ -185,22 +209,31 @@ export class LoopbackIdStore<K, V extends JsonItem<K>> implements IdStore<K, V> 
       ...(base.wheres ?? []),
     ];
     const filter = base.copyWith({ wheres: conditions });
-    return new Stream<V>((sink) => {
-      const found = new ValueMap<K, V>();
-      let finished = false;
-      const finish = (error?: unknown): void => {
-        if (finished) return;
-        finished = true;
-        for (const id of ids) {
-          const record = found.get(id);
-          if (record !== undefined) sink.add(record);
-        }
-        if (error !== undefined) sink.addError(error);
-        sink.close();
-      };
-      const subscription = this.stream(this.path, filter).listen(
-        (record) => {
-          if (wanted.has(record.id)) found.set(record.id, record);
+    let finished = false;
+    const finish = (error?: unknown): void => {
+      if (finished) return;
+      finished = true;
+      for (const id of ids) {
+        const record = found.get(key(id));
+        if (record !== undefined) sink.add(record);
+      }
+      if (error !== undefined) sink.addError(error);
+      done();
+    };
+    const subscription = this.repository
+      .findStream(this.path, { authenticate: this.authenticate, filter })
+      .listen(
+        (json) => {
+          // Records that do not read are dropped: the order of the ids cannot place them.
+          if (!isObject(json)) return;
+          let record: V;
+          try {
+            record = this.fromJson(json);
+          } catch {
+            return;
+          }
+          const k = key(record.id);
+          if (found.has(k)) found.set(k, record);
           else {
             void subscription.cancel();
             finish(new UnrequestedRecordsException());
@@ -215,8 +248,7 @@ export class LoopbackIdStore<K, V extends JsonItem<K>> implements IdStore<K, V> 
           },
         },
       );
-      return () => subscription.cancel();
-    });
+    return subscription;
   }
 
   async put(item: V): Promise<V> {
@@ -293,27 +325,11 @@ export class LoopbackIdStore<K, V extends JsonItem<K>> implements IdStore<K, V> 
     return this.count();
   }
 
-  async isEmpty(): Promise<boolean> {
-    return (await this.length()) === 0;
-  }
-
-  size(): Promise<number> {
-    return Promise.resolve(0);
-  }
-
-  isEmptyStream(): Stream<boolean> {
-    return Stream.fromPromise(() => this.isEmpty());
-  }
-
-  lengthStream(): Stream<number> {
-    return Stream.fromPromise(() => this.length());
-  }
-
   close(_force: boolean): Promise<void> {
     return Promise.resolve();
   }
 
-  toString(): string {
+  override toString(): string {
     return `${this.constructor.name}(path: '${this.path}', idField: '${this.idField}', authenticate: ${this.authenticate}, repository: ${this.repository.toString()})`;
   }
 }

@@ -9,7 +9,7 @@ import { Stream } from '../base/stream';
 import type { Item } from '../base/syncable';
 import { StreamItemX2, type IdStore } from '../persistable/id_store';
 import type { PersistableState } from '../persistable/persistent_state';
-import { deferred } from './deferred_stream';
+import { RemoteCountsBase, deferred } from './remote_store';
 import { LoopbackFilter } from './filter';
 import type { LoopbackRepository } from './loopback_repository';
 
@@ -41,7 +41,10 @@ function memberOf(item: unknown): JsonObject {
  * The members of the account document as records by id. Reads and deletes are REST
  * requests; the writes and watches of the live channel are the subclass's.
  */
-export abstract class LoopbackNestedIdStore<V extends Item<string>> implements IdStore<string, V> {
+export abstract class LoopbackNestedIdStore<V extends Item<string>>
+  extends RemoteCountsBase
+  implements IdStore<string, V>
+{
   readonly path = '/user/account';
   readonly authenticate = true;
   readonly repository: LoopbackRepository;
@@ -50,6 +53,7 @@ export abstract class LoopbackNestedIdStore<V extends Item<string>> implements I
   readonly toJson: (item: V) => JsonObject;
 
   constructor(options: LoopbackNestedIdStoreOptions<V>) {
+    super();
     this.repository = options.repository;
     this.typeName = options.typeName;
     this.fromJson = options.fromJson;
@@ -159,23 +163,7 @@ export abstract class LoopbackNestedIdStore<V extends Item<string>> implements I
     return Object.keys(answer as object).length;
   }
 
-  async isEmpty(): Promise<boolean> {
-    return (await this.length()) === 0;
-  }
-
-  size(): Promise<number> {
-    return Promise.resolve(0);
-  }
-
-  isEmptyStream(): Stream<boolean> {
-    return Stream.fromPromise(() => this.isEmpty());
-  }
-
-  lengthStream(): Stream<number> {
-    return Stream.fromPromise(() => this.length());
-  }
-
-  toString(): string {
+  override toString(): string {
     return `${this.constructor.name}(path: '${this.path}', authenticate: ${this.authenticate}, repository: ${this.repository.toString()})`;
   }
 }

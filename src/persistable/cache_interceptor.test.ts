@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpException } from '../base/backend_errors';
 import { Stream } from '../base/stream';
-import { IdStoreCacheInterceptorBase } from './cache_interceptor';
-import {
-  Card,
-  CardRealmStore,
-  CardServer,
-  cardFromRealm,
-  cardSchema,
-  cardToRealm,
-} from './chain_fixtures.test_support';
+import { CachedIdStoreInterceptorMixin, IdStoreCacheInterceptorBase } from './cache_interceptor';
+import { Card, CardServer, cardFile, type CardRealmStore } from './chain_fixtures.test_support';
 import { IdStoreInterceptorSequenceBase, IdStoreInterceptorSequenceX } from './interceptor';
-import { RecordingDatabase, collect, tempDir } from './realm_fixtures.test_support';
+import { collect, tempDir } from './realm_fixtures.test_support';
 
 class CardService extends IdStoreInterceptorSequenceBase<string, Card> {}
 
@@ -33,12 +26,7 @@ describe('cache link over an object-database file', () => {
 
   beforeEach(async () => {
     temp = tempDir('cache-link-');
-    cache = new CardRealmStore(
-      new RecordingDatabase(),
-      { path: temp.file('cards.realm'), schema: cardSchema },
-      cardFromRealm,
-      cardToRealm,
-    );
+    cache = cardFile(temp);
     await cache.put(new Card('a', { freq: 0.1 }));
     await cache.put(new Card('b', { freq: 0.2 }));
     server = new CardServer([
@@ -152,6 +140,18 @@ describe('cache link over an object-database file', () => {
     await cache.put(new Card('c', { freq: 0.35 }));
     expect((await c.next())?.freq).toBe(0.35);
     await c.subscription.cancel();
+  });
+
+  it('lets a service read a named side and clear its cache', async () => {
+    const { service } = chain(true);
+    expect(CachedIdStoreInterceptorMixin.cacheLink(service)).toBe(service.interceptors.first);
+    expect(await CachedIdStoreInterceptorMixin.get(service, 'c', false)).toBeUndefined();
+    expect((await CachedIdStoreInterceptorMixin.get(service, 'a', true))?.freq).toBe(0.5);
+    expect((await CachedIdStoreInterceptorMixin.get(service, 'c'))?.freq).toBe(0.3);
+    await CachedIdStoreInterceptorMixin.clear(service);
+    expect(await cache.isEmpty()).toBe(true);
+    expect(server.calls).toEqual(['get a', 'get c']);
+    expect(() => CachedIdStoreInterceptorMixin.cacheLink(new CardService([]))).toThrow('No element');
   });
 
   it('counts, clears and closes on the right side, and prints its parts', async () => {

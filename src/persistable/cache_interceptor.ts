@@ -4,7 +4,7 @@
 import { HttpException } from '../base/backend_errors';
 import { Stream } from '../base/stream';
 import type { IdStore } from './id_store';
-import { IdStoreInterceptorBase } from './interceptor';
+import { IdStoreInterceptorBase, type IdStoreInterceptorSequenceBase } from './interceptor';
 import type { Item } from '../base/syncable';
 import { ValueMap } from '../base/value_map';
 
@@ -176,3 +176,31 @@ export class IdStoreCacheInterceptorBase<
     return `${this.constructor.name}(cache: ${this.cache.toString()}, manageLifecycle: ${this.manageLifecycle}, readonly: ${this.readonly})`;
   }
 }
+
+/** What a service whose chain holds a cache link adds: reads that name their side, and clearing the cache. */
+export const CachedIdStoreInterceptorMixin = {
+  /** The first cache link of the service's chain. */
+  cacheLink<K, V extends Item<K>>(
+    service: IdStoreInterceptorSequenceBase<K, V>,
+  ): IdStoreCacheInterceptorBase<K, V> {
+    return service.interceptorOfType(IdStoreCacheInterceptorBase) as unknown as IdStoreCacheInterceptorBase<
+      K,
+      V
+    >;
+  },
+
+  /** Without a side, through the whole chain; with one, the cache link's read of that side. */
+  get<K, V extends Item<K>>(
+    service: IdStoreInterceptorSequenceBase<K, V>,
+    id: K,
+    server?: ServerFlag,
+  ): Promise<V | undefined> {
+    if (server === undefined) return service.get(id);
+    return CachedIdStoreInterceptorMixin.cacheLink(service).get(id, server);
+  },
+
+  /** Empties the local store of the cache link only. */
+  clear<K, V extends Item<K>>(service: IdStoreInterceptorSequenceBase<K, V>): Promise<void> {
+    return CachedIdStoreInterceptorMixin.cacheLink(service).clear();
+  },
+};

@@ -6,6 +6,7 @@ import { Frequency } from '../vocabulary/core/frequency';
 import { FrequencyTag, ItemTag, type Tag } from '../vocabulary/tags/tag';
 import { OwnableSyncableTagX } from '../vocabulary/tags/tag_comparable';
 import type { RealmFilter } from './realm_filter';
+import { RecordingDatabase } from './realm_fixtures.test_support';
 import { FrequencyTagFilterOpExtension, RealmFilterItemTagX, RealmTaggedStore } from './realm_tagged_store';
 import { NetworkException } from '../base/backend_errors';
 import { Stream } from '../base/stream';
@@ -114,6 +115,16 @@ export const cardToRealm = (c: Card): PlainObject => ({
   deleted: c.deleted,
   private: c.private,
 });
+
+/** A card store over a new file in `temp`. */
+export function cardFile(temp: { file(name: string): string }): CardRealmStore {
+  return new CardRealmStore(
+    new RecordingDatabase(),
+    { path: temp.file('cards.realm'), schema: cardSchema },
+    cardFromRealm,
+    cardToRealm,
+  );
+}
 
 /** Cards in an object-database file, queried by frequency and item state. */
 export class CardRealmStore extends RealmTaggedStore<string, Card> {

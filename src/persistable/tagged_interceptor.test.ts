@@ -7,16 +7,9 @@ import { appDirectoriesUnder } from '../device/app_paths';
 import { NodeFiles } from '../device/files';
 import { Frequency } from '../vocabulary/core/frequency';
 import { FrequencyTag, OrderTag, PageTag, type Tag } from '../vocabulary/tags/tag';
-import {
-  Card,
-  CardRealmStore,
-  CardServer,
-  cardFromRealm,
-  cardSchema,
-  cardToRealm,
-} from './chain_fixtures.test_support';
+import { Card, CardServer, cardFile, type CardRealmStore } from './chain_fixtures.test_support';
 import { DownloadStatus, Downloader, PackFiles } from './downloader';
-import { RecordingDatabase, collect, tempDir } from './realm_fixtures.test_support';
+import { collect, tempDir } from './realm_fixtures.test_support';
 import {
   DownloadableTaggedStoreInterceptor,
   TaggedStoreCacheInterceptor,
@@ -60,12 +53,7 @@ describe('tagged chains', () => {
 
   beforeEach(async () => {
     temp = tempDir('tagged-links-');
-    cache = new CardRealmStore(
-      new RecordingDatabase(),
-      { path: temp.file('cards.realm'), schema: cardSchema },
-      cardFromRealm,
-      cardToRealm,
-    );
+    cache = cardFile(temp);
     await cache.put(new Card('local', { freq: 0.05 }));
     server = new CardServer([
       new Card('c', { freq: 0.3 }),

@@ -12,40 +12,29 @@ import {
   IdStoreWrapperInterceptorBase,
 } from './interceptor';
 import type { Item } from '../base/syncable';
-import type { TaggedStore } from './tagged_store';
-
-/** The tag operations of a store, without the id-keyed ones (methods, so that links can override them). */
-interface TagOperations<K, V extends Item<K>> {
-  find(tags: readonly Tag[]): Stream<V>;
-  findIds(tags: readonly Tag[]): Stream<K>;
-  findRandom(tags: readonly Tag[]): Promise<V>;
-  watchByTags(tags: readonly Tag[]): Stream<V>;
-  watchIdsByTags(tags: readonly Tag[]): Stream<K>;
-  isValidQuery(tags: readonly Tag[]): boolean;
-}
+import type { TagQueries, TaggedStore } from './tagged_store';
 
 /** Each tag operation passed on unchanged to `store`: the next link, the first link or the wrapped store. */
-const tagForwarding: TagOperations<unknown, Item> & ThisType<{ readonly store: TaggedStore<unknown, Item> }> =
-  {
-    find(tags) {
-      return this.store.find(tags);
-    },
-    findIds(tags) {
-      return this.store.findIds(tags);
-    },
-    findRandom(tags) {
-      return this.store.findRandom(tags);
-    },
-    watchByTags(tags) {
-      return this.store.watchByTags(tags);
-    },
-    watchIdsByTags(tags) {
-      return this.store.watchIdsByTags(tags);
-    },
-    isValidQuery(tags) {
-      return this.store.isValidQuery(tags);
-    },
-  };
+const tagForwarding: TagQueries<unknown, Item> & ThisType<{ readonly store: TaggedStore<unknown, Item> }> = {
+  find(tags) {
+    return this.store.find(tags);
+  },
+  findIds(tags) {
+    return this.store.findIds(tags);
+  },
+  findRandom(tags) {
+    return this.store.findRandom(tags);
+  },
+  watchByTags(tags) {
+    return this.store.watchByTags(tags);
+  },
+  watchIdsByTags(tags) {
+    return this.store.watchIdsByTags(tags);
+  },
+  isValidQuery(tags) {
+    return this.store.isValidQuery(tags);
+  },
+};
 
 /** Gives a link class the forwarding tag operations, except those it defines itself. */
 function withTagForwarding(link: abstract new (...args: never[]) => unknown): void {
@@ -60,7 +49,7 @@ function withTagForwarding(link: abstract new (...args: never[]) => unknown): vo
 
 /** A plain tagged link: every operation goes to the next link. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface TaggedStoreInterceptorBase<K, V extends Item<K>> extends TagOperations<K, V> {}
+export interface TaggedStoreInterceptorBase<K, V extends Item<K>> extends TagQueries<K, V> {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TaggedStoreInterceptorBase<K, V extends Item<K>>
   extends IdStoreInterceptorBase<K, V, TaggedStore<K, V>>
@@ -69,7 +58,7 @@ withTagForwarding(TaggedStoreInterceptorBase);
 
 /** The base of every tagged domain service: every operation goes to its first link. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface TaggedStoreInterceptorSequenceBase<K, V extends Item<K>> extends TagOperations<K, V> {}
+export interface TaggedStoreInterceptorSequenceBase<K, V extends Item<K>> extends TagQueries<K, V> {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TaggedStoreInterceptorSequenceBase<K, V extends Item<K>>
   extends IdStoreInterceptorSequenceBase<K, V, TaggedStore<K, V>>
@@ -78,7 +67,7 @@ withTagForwarding(TaggedStoreInterceptorSequenceBase);
 
 /** The last link of a tagged chain: every operation goes to the wrapped store. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface TaggedStoreWrapperInterceptorBase<K, V extends Item<K>> extends TagOperations<K, V> {}
+export interface TaggedStoreWrapperInterceptorBase<K, V extends Item<K>> extends TagQueries<K, V> {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TaggedStoreWrapperInterceptorBase<K, V extends Item<K>>
   extends IdStoreWrapperInterceptorBase<K, V, TaggedStore<K, V>>
@@ -122,7 +111,7 @@ export const TaggedStoreCacheInterceptorMixin = {
 
 /** A cache link that also keeps the results of tag queries. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface TaggedStoreCacheInterceptor<K, V extends Item<K>> extends TagOperations<K, V> {}
+export interface TaggedStoreCacheInterceptor<K, V extends Item<K>> extends TagQueries<K, V> {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TaggedStoreCacheInterceptor<K, V extends Item<K>>
   extends IdStoreCacheInterceptorBase<K, V, TaggedStore<K, V>, TaggedStore<K, V>>

@@ -13,7 +13,8 @@ import { MemoryIdStore } from './memory_store';
 import { Stream } from '../base/stream';
 import type { Item } from '../base/syncable';
 
-export interface TaggedStore<K, V extends Item<K>> extends IdStore<K, V> {
+/** The queries by tag lists, apart from the id-keyed operations. */
+export interface TagQueries<K, V> {
   /** The matching items, ordered and paged by the list. */
   find(tags: readonly Tag[]): Stream<V>;
   /** The ids of what `find` would yield, in the same order. */
@@ -26,6 +27,8 @@ export interface TaggedStore<K, V extends Item<K>> extends IdStore<K, V> {
   /** Whether this store can answer the list. */
   isValidQuery(tags: readonly Tag[]): boolean;
 }
+
+export interface TaggedStore<K, V extends Item<K>> extends IdStore<K, V>, TagQueries<K, V> {}
 
 /** Items that a tag query can be evaluated on in memory. */
 export type TaggedItem<K, V> = Item<K> & TagComparable<V>;
