@@ -4,6 +4,12 @@
 // "token"; every "data" event is stored for its user, stamped with the server's time,
 // acknowledged with {"statusCode": 200, "count": n} and sent as the stored copies to
 // every socket of that user in the namespace, the sender's included.
+//
+// A record is sent with the timestamp of the version it was edited from. When that is
+// not the stored version's timestamp, another device has written the record meanwhile:
+// the write is refused (the acknowledgement counts only what was stored) and the stored
+// copy goes back to the sender, which merges it and sends the merge again. So the
+// server never overwrites an edit it has not shown to the writer.
 import type { Namespace, Socket } from 'socket.io';
 import { AuthError } from './auth';
 import { idKey, newObjectId } from './db';
@@ -21,6 +27,19 @@ export interface LiveFaults {
   ackPayload?: unknown;
   /** Leave this many "data" events unanswered and unstored. */
   ignoreData: number;
+}
+
+/** What one "data" event stored (sent to every socket of the user) and refused (the current copies, to the sender). */
+interface Stored {
+  readonly echoes: Doc[];
+  readonly refused: Doc[];
+  readonly count: number;
+}
+
+/** Whether a write edited from the version stamped `sent` may replace the version stamped `stored`. */
+function sameVersion(stored: unknown, sent: unknown): boolean {
+  if (typeof stored !== 'string') return true;
+  return typeof sent === 'string' && Date.parse(sent) === Date.parse(stored);
 }
 
 function isObject(value: unknown): value is Doc {
@@ -58,10 +77,7 @@ export class LiveChannels {
     return new Date(this.lastStamp).toISOString();
   }
 
-  private serve(
-    namespace: Namespace,
-    store: (userId: string, payload: unknown) => { echoes: Doc[]; count: number },
-  ): void {
+  private serve(namespace: Namespace, store: (userId: string, payload: unknown) => Stored): void {
     namespace.use((socket, next) => {
       const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
       if (typeof token !== 'string' || token === '') {
@@ -93,7 +109,7 @@ export class LiveChannels {
     userId: string,
     payload: unknown,
     ack: ((answer: unknown) => void) | undefined,
-    store: (userId: string, payload: unknown) => { echoes: Doc[]; count: number },
+    store: (userId: string, payload: unknown) => Stored,
   ): Promise<void> {
     this.received.set(namespace.name, (this.received.get(namespace.name) ?? 0) + 1);
     if (this.faults.ignoreData > 0) {
@@ -109,7 +125,7 @@ export class LiveChannels {
       ack?.(unauthorized(message));
       return;
     }
-    let result: { echoes: Doc[]; count: number };
+    let result: Stored;
     try {
       result = store(userId, payload);
     } catch (error) {
@@ -124,15 +140,14 @@ export class LiveChannels {
     if (this.faults.dropAcks > 0) this.faults.dropAcks--;
     else ack?.(this.faults.ackPayload ?? { statusCode: 200, count: result.count });
     for (const echo of result.echoes) namespace.to(userId).emit('data', echo);
+    for (const current of result.refused) socket.emit('data', current);
   }
 
-  private storeRecords(
-    collection: string,
-    userId: string,
-    payload: unknown,
-  ): { echoes: Doc[]; count: number } {
+  private storeRecords(collection: string, userId: string, payload: unknown): Stored {
     const docs = Array.isArray(payload) ? payload : [payload];
     const stored: Doc[] = [];
+    const refused: Doc[] = [];
+    const latest = new Map<string, Doc>();
     for (const input of docs) {
       if (!isObject(input))
         throw Object.assign(new Error('each record must be a JSON object'), { status: 422 });
@@ -141,26 +156,45 @@ export class LiveChannels {
       if (doc.userId !== undefined && doc.userId !== null && doc.userId !== userId) {
         throw Object.assign(new Error('Cannot write a record of another user'), { status: 403 });
       }
-      const existing = this.backend.db.get(collection, idKey(doc.id));
+      const key = idKey(doc.id);
+      const existing = this.backend.db.get(collection, key);
       if (existing !== undefined && existing.owner !== userId) {
         throw Object.assign(new Error('Cannot change this record'), { status: 403 });
       }
+      const current = latest.get(key) ?? existing?.doc;
+      if (current !== undefined && !sameVersion(current.timestamp, input.timestamp)) {
+        refused.push(current);
+        continue;
+      }
       stored.push(doc);
+      latest.set(key, doc);
     }
     this.backend.db.putMany(collection, stored, userId);
-    return { echoes: stored, count: stored.length };
+    return { echoes: stored, refused, count: stored.length };
   }
 
-  private storeAccount(userId: string, payload: unknown): { echoes: Doc[]; count: number } {
+  private storeAccount(userId: string, payload: unknown): Stored {
     if (!isObject(payload))
       throw Object.assign(new Error('the account must be a JSON object'), { status: 422 });
+    const account = this.backend.db.account(userId);
     const changes: Doc = {};
+    const current: Doc = {};
     for (const [key, value] of Object.entries(payload)) {
       if (!isObject(value)) throw Object.assign(new Error(`"${key}" must be a JSON object`), { status: 422 });
+      const stored = account[key];
+      if (isObject(stored) && !sameVersion(stored.timestamp, value.timestamp)) {
+        current[key] = stored;
+        continue;
+      }
       changes[key] = { ...value, timestamp: this.stamp() };
     }
-    this.backend.db.setAccount(userId, { ...this.backend.db.account(userId), ...changes });
-    return { echoes: [changes], count: Object.keys(changes).length };
+    this.backend.db.setAccount(userId, { ...account, ...changes });
+    const count = Object.keys(changes).length;
+    return {
+      echoes: count === 0 ? [] : [changes],
+      refused: Object.keys(current).length === 0 ? [] : [current],
+      count,
+    };
   }
 }
 

@@ -50,6 +50,14 @@ async function outcome<T>(stream: Stream<T>): Promise<(T | string)[]> {
   return out;
 }
 
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 describe('acknowledgements', () => {
   it.each([
     [{ statusCode: 200, count: 98 }, 100, 'Server ack not received for 98 / 100 items.'],
@@ -92,6 +100,25 @@ describe('live-channel stores', () => {
     await s.close(true);
   });
 
+  it('a record edited from an older version than the stored one is refused, and the stored copy comes back', async () => {
+    const { store: s } = await store('/lexicon');
+    const seen: Doc[] = [];
+    s.watchAll().listen((r) => seen.push(r));
+    await s.put(doc('l1', { v: 1 }));
+    await until(() => seen.length === 1);
+    const first = seen[0]!;
+    await s.put(doc('l1', { v: 2 }).setTimestamp(first.timestamp));
+    await until(() => seen.length === 2);
+    // Edited from the first version again, while the stored one is the second.
+    await expect(s.put(doc('l1', { v: 3 }).setTimestamp(first.timestamp))).rejects.toThrow(
+      'Server ack not received for 0 / 1 items.',
+    );
+    await until(() => seen.length === 3);
+    expect(seen[2]).toEqual(seen[1]);
+    expect(seen[1]!.json.v).toBe(2);
+    await s.close(true);
+  });
+
   it('watch(id) delivers the server copies of that id only', async () => {
     const { store: s } = await store('/history');
     const seen: (Doc | undefined)[] = [];
@@ -99,7 +126,8 @@ describe('live-channel stores', () => {
     await s.put(doc('h2', { q: 'x' }));
     await s.put(doc('h1', { q: 'y' }));
     await s.put(doc('h3'));
-    await s.put(doc('h1', { q: 'z' }));
+    await until(() => seen.length === 1);
+    await s.put(doc('h1', { q: 'z' }).setTimestamp(seen[0]!.timestamp));
     await new Promise((r) => setTimeout(r, 50));
     expect(seen.map((r) => r?.json.q)).toEqual(['y', 'z']);
     expect(seen.every((r) => r?.timestamp !== undefined)).toBe(true);
