@@ -7,12 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Server as SocketServer, type Namespace } from 'socket.io';
 import { AppServiceRoutes, ServiceError } from './app_services';
 import { Auth, AuthError, providers, type AuthOptions, type Provider, type TokenPair } from './auth';
 import { BackendDb, idKey, newObjectId, type StoredDoc, type UserRow } from './db';
 import { Faults, type Fault } from './faults';
+import { RealmFiles } from './realm_files';
 import { bracketParams, FilterError, project, select, whereMatcher, type Doc, type Filter } from './filter';
 
 export interface BackendOptions extends AuthOptions {
@@ -31,6 +32,8 @@ export interface BackendOptions extends AuthOptions {
   readonly remoteConfig?: Readonly<Record<string, string>>;
   /** The stroke data of the stroke files (the Debian kanjidraw data when absent). */
   readonly strokeData?: string;
+  /** The folder of the pack files served under "/realm/" (default "packs"). */
+  readonly realmDir?: string;
 }
 
 /** One request as the backend saw it. */
@@ -105,6 +108,8 @@ export class Backend {
   readonly faults = new Faults();
   /** Remote configuration, translation, the sentence generator and the stroke files. */
   readonly services: AppServiceRoutes;
+  /** The packs served under "/realm/". */
+  readonly realm: RealmFiles;
   /** The latest requests, oldest first. */
   readonly requests: LoggedRequest[] = [];
   /** What "/health" answers as its status (tests change it). */
@@ -122,6 +127,7 @@ export class Backend {
       ...(options.strokeData === undefined ? {} : { strokeData: options.strokeData }),
     });
     this.delayMs = options.delayMs ?? 0;
+    this.realm = new RealmFiles(resolve(options.realmDir ?? 'packs'));
     this.logSize = options.logSize ?? 200;
     let dbPath = options.dbPath;
     if (dbPath === undefined) {
@@ -174,6 +180,7 @@ export class Backend {
       for (const socket of this.sockets) socket.destroy();
     });
     this.db.close();
+    this.realm.close();
     if (this.tempDir !== undefined) rmSync(this.tempDir, { recursive: true, force: true });
   }
 
@@ -282,6 +289,11 @@ export class Backend {
     const method = ctx.req.method ?? 'GET';
     const [head, second, third] = ctx.segments;
     if (head === undefined) throw new HttpError(404, 'Not found');
+    if (RealmFiles.matches(ctx.segments) && (method === 'GET' || method === 'HEAD')) {
+      if (!(await this.realm.serve(ctx.req, ctx.res, ctx.segments[1] ?? '', ctx.fault)))
+        throw new HttpError(404, 'Not found');
+      return;
+    }
     if (head === 'health' && ctx.segments.length === 1 && method === 'GET') {
       this.sendJson(ctx, 200, this.healthStatus === undefined ? {} : { status: this.healthStatus });
       return;

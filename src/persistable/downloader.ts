@@ -210,8 +210,32 @@ export class PackFiles {
       throw error;
     }
     await replacement.afterInstall?.();
+    await this.mark(replacement.timestamp);
+  }
+
+  /**
+   * Puts a complete, checked pack file (beside the installed one) in place: the marker is
+   * removed, the file is renamed over the pack and the marker is written last. When the
+   * rename fails and the installed pack is still there, its marker comes back as it was.
+   */
+  async install(prepared: string, replacement: Omit<PackReplacement, 'write'>): Promise<void> {
+    const previous = await this.installedTime();
+    await this.files.remove(this.marker);
+    await ignoringFailure(replacement.beforeReplace);
+    try {
+      await this.files.rename(prepared, this.target);
+    } catch (error) {
+      await this.files.remove(prepared).catch(() => false);
+      if (previous !== undefined && (await this.files.exists(this.target))) await this.mark(previous);
+      throw error;
+    }
+    await replacement.afterInstall?.();
+    await this.mark(replacement.timestamp);
+  }
+
+  private async mark(time: Date): Promise<void> {
     await this.files.writeBytes(this.marker, new Uint8Array(0));
-    await this.files.setModified(this.marker, replacement.timestamp.toISOString());
+    await this.files.setModified(this.marker, time.toISOString());
   }
 
   /** Removes the pack: the marker first, then the pack file. */

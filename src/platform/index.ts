@@ -17,3 +17,5 @@ export * from './remote_config';
 export * from './share';
 export * from './translation';
 export * from './tts';
+export * from './archive';
+export * from './models';

@@ -10,6 +10,8 @@ import {
   type WriteOperation,
 } from '../../platform/object_database';
 import type { MecabHandle } from '../../platform/mecab';
+import type { GunzipRequest } from '../../platform/archive';
+import { MODEL_KINDS, type Ink, type ModelKind } from '../../platform/models';
 import { base64ToBytes, bytesToBase64 } from '../../platform/channel/base64';
 import type { ChannelPortName } from '../../platform/channel/protocol';
 import type { SpeechSettings } from '../../platform/tts';
@@ -95,6 +97,10 @@ const httpBody = either(
   object({ kind: oneOf('bytes'), data: string }),
   object({ kind: oneOf('stream') }),
 );
+// Paths are checked by the archive adapter itself, against the same directories.
+const gunzipRequest = object({ input: string, output: string, maxOutputBytes: natural });
+
+const modelKind = oneOf(...MODEL_KINDS);
 
 const speechSettings = object({ language: string, rate: number, volume: number });
 const optionalText = either(string, oneOf(null));
@@ -256,5 +262,25 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: PortOperations } 
   platformInfo: {
     packageInfo: op([], (s) => s.services.platformInfo.packageInfo()),
     deviceInfo: op([], (s) => s.services.platformInfo.deviceInfo()),
+  },
+
+  archive: {
+    gunzip: op([gunzipRequest], (s, [request]) => s.services.archive.gunzip(request as GunzipRequest)),
+  },
+
+  models: {
+    isModelDownloaded: op([modelKind, string], (s, [kind, model]) =>
+      s.services.models.isModelDownloaded(kind as ModelKind, model as string),
+    ),
+    downloadModel: op([modelKind, string], (s, [kind, model]) =>
+      s.services.models.downloadModel(kind as ModelKind, model as string),
+    ),
+    deleteModel: op([modelKind, string], (s, [kind, model]) =>
+      s.services.models.deleteModel(kind as ModelKind, model as string),
+    ),
+    recognizeInk: op([string, string, plainObject], (s, [id, language, ink]) =>
+      s.services.models.recognizeInk(id as string, language as string, ink as Ink),
+    ),
+    closeRecognizer: op([string], (s, [id]) => s.services.models.closeRecognizer(id as string)),
   },
 };

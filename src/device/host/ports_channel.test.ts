@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { afterEach } from 'vitest';
 import {
+  ChannelArchive,
   ChannelFiles,
   ChannelHttpTransport,
+  ChannelModels,
   ChannelMecabBinding,
   ChannelMecabDictionaryFiles,
   ChannelMecabWorkerLauncher,
@@ -15,6 +17,7 @@ import {
 } from '../../platform/channel';
 import { appDirectoriesUnder } from '../app_paths';
 import { describeFilesContract } from '../files_contract.test_support';
+import { describeDeviceServicesContract } from '../models_contract.test_support';
 import { startTestHost } from './host.test_support';
 import { describePortContracts } from './port_contracts.test_support';
 
@@ -56,3 +59,21 @@ describeFilesContract('through the channel', async (directories) => {
   const channel = test.connect();
   return { port: new ChannelFiles(channel), close: () => test.close() };
 });
+
+describeDeviceServicesContract(
+  'through the channel',
+  async (directories) => {
+    const test = await startTestHost({ directories });
+    const channel = test.connect();
+    await channel.connect();
+    return {
+      archive: new ChannelArchive(channel),
+      models: new ChannelModels(channel),
+      close: () => test.close(),
+    };
+  },
+  () => {
+    base = mkdtempSync(join(tmpdir(), 'miravel-ports-'));
+    return appDirectoriesUnder(base);
+  },
+);

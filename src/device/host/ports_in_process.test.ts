@@ -11,6 +11,9 @@ import { FileSecureStorage } from '../secure_storage';
 import { NodeWorkers } from '../workers';
 import { NodePlatformEvents } from '../platform_events';
 import { NodeHttpTransport } from '../http_transport';
+import { NodeArchive } from '../archive';
+import { NodeModels } from '../models/node_models';
+import { describeDeviceServicesContract } from '../models_contract.test_support';
 import { echoWorker } from './host.test_support';
 import { describePortContracts } from './port_contracts.test_support';
 
@@ -41,6 +44,20 @@ describePortContracts(
       close: () => Promise.resolve(),
     });
   },
+  () => {
+    base = mkdtempSync(join(tmpdir(), 'miravel-ports-'));
+    return appDirectoriesUnder(base);
+  },
+);
+
+describeDeviceServicesContract(
+  'in-process',
+  (dirs) =>
+    Promise.resolve({
+      archive: new NodeArchive(dirs),
+      models: new NodeModels(dirs.support),
+      close: () => Promise.resolve(),
+    }),
   () => {
     base = mkdtempSync(join(tmpdir(), 'miravel-ports-'));
     return appDirectoriesUnder(base);

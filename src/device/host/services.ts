@@ -5,9 +5,12 @@ import type { AppDirectories } from '../../platform/files';
 import { AppPaths } from '../app_paths';
 import { NodeAnalytics, NodePlatformInfo, NodeShareSheet } from '../app_services';
 import { EspeakSpeechSynthesis } from '../espeak';
+import { NodeArchive } from '../archive';
 import { NodeFiles } from '../files';
 import { NodeHttpTransport } from '../http_transport';
 import type { HttpTransport } from '../../platform/http_transport';
+import { NodeModels } from '../models/node_models';
+import type { ModelsPort } from '../../platform/models';
 import { findIpadicDirectory, KoffiMecabBinding } from '../mecab_binding';
 import { NodeMecabDictionaryFiles } from '../mecab_dictionary';
 import { NodeMecabWorkerLauncher } from '../mecab_launcher';
@@ -22,6 +25,8 @@ export interface HostServicesOptions {
   readonly workers?: { readonly [name: string]: URL };
   readonly objectDatabase?: ObjectDatabaseOptions;
   readonly http?: HttpTransport;
+  /** The on-device models (by default kept in the support directory). */
+  readonly models?: ModelsPort;
 }
 
 export function createHostServices(
@@ -37,6 +42,8 @@ export function createHostServices(
     share: new NodeShareSheet(paths),
     analytics: new NodeAnalytics(paths),
     platformInfo: new NodePlatformInfo(),
+    archive: new NodeArchive(paths),
+    models: options.models ?? new NodeModels(directories.support),
     secureStorage: new FileSecureStorage(join(directories.support, 'secure_storage.json')),
     events: new NodePlatformEvents(),
     workers: new NodeWorkers(options.workers ?? {}),

@@ -13,6 +13,8 @@ import type { PlatformInfoPort } from '../../platform/platform_info';
 import type { SecureStoragePort } from '../../platform/secure_storage';
 import type { SharePort } from '../../platform/share';
 import type { SpeechSynthesisPort } from '../../platform/tts';
+import type { ArchivePort } from '../../platform/archive';
+import type { ModelsPort } from '../../platform/models';
 import type { WorkerHandle, WorkersPort } from '../../platform/workers';
 import type { AppPaths } from '../app_paths';
 import type { NodeFiles } from '../files';
@@ -58,6 +60,8 @@ function httpRequest(
 export interface HostServices {
   readonly paths: AppPaths;
   readonly files: NodeFiles;
+  readonly archive: ArchivePort;
+  readonly models: ModelsPort;
   readonly secureStorage: SecureStoragePort;
   readonly events: NodePlatformEvents;
   readonly workers: WorkersPort;

@@ -1,6 +1,8 @@
 // Errors across the channel: each port's errors travel as their code and detail and come
 // back as the port's own classes, so the page sees what an in-process caller would.
+import { ArchiveError, archiveErrorFromData, type ArchiveErrorCode } from '../archive';
 import { filesErrorFromData, FilesError, type FilesErrorCode } from '../files';
+import { ModelsError, modelsErrorFromData, type ModelsErrorCode } from '../models';
 import { mecabErrorFromData, mecabErrorToData } from '../mecab';
 import {
   ObjectDatabaseError,
@@ -47,6 +49,20 @@ const fromWire: { [port in WireError['port']]?: ErrorCodec } = {
     code === 'file-name' ? new InvalidAudioFileNameError() : new SpeechSynthesisError(detail),
   share: (_code, detail) => new ShareError(detail),
   analytics: (_code, detail) => new AnalyticsEventError(detail),
+  archive: (code, detail) => {
+    try {
+      return archiveErrorFromData({ code: code as ArchiveErrorCode, detail });
+    } catch {
+      return undefined;
+    }
+  },
+  models: (code, detail) => {
+    try {
+      return modelsErrorFromData({ code: code as ModelsErrorCode, detail });
+    } catch {
+      return undefined;
+    }
+  },
 };
 
 const encoders: ((error: Error) => WireError | undefined)[] = [
@@ -58,6 +74,10 @@ const encoders: ((error: Error) => WireError | undefined)[] = [
       : undefined,
   (error) =>
     error instanceof FilesError ? { port: 'files', code: error.code, detail: error.detail } : undefined,
+  (error) =>
+    error instanceof ArchiveError ? { port: 'archive', code: error.code, detail: error.detail } : undefined,
+  (error) =>
+    error instanceof ModelsError ? { port: 'models', code: error.code, detail: error.detail } : undefined,
   (error) =>
     error instanceof SecureStorageError
       ? { port: 'secureStorage', code: 'failure', detail: error.message }

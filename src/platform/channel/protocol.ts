@@ -58,6 +58,8 @@ export const CHANNEL_OPERATIONS = {
   share: ['shareText', 'shareFiles', 'openEmailApp'],
   analytics: ['logEvent'],
   platformInfo: ['packageInfo', 'deviceInfo'],
+  archive: ['gunzip'],
+  models: ['isModelDownloaded', 'downloadModel', 'deleteModel', 'recognizeInk', 'closeRecognizer'],
 } as const;
 
 export type ChannelPortName = keyof typeof CHANNEL_OPERATIONS;

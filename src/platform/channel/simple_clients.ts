@@ -1,6 +1,9 @@
 // The page's clients of the ports whose calls map one to one onto channel operations:
-// secure storage, directories and files, workers and platform events.
+// secure storage, directories and files, archives, on-device models, workers and
+// platform events.
+import type { ArchivePort, GunzipRequest, GunzipResult } from '../archive';
 import type { AppDirectories, FileStat, FilesPort } from '../files';
+import type { Ink, ModelKind, ModelsPort, RecognitionCandidate } from '../models';
 import type { PlatformEvent, PlatformEventListener, PlatformEventsPort } from '../platform_events';
 import type { SecureStorageListener, SecureStoragePort } from '../secure_storage';
 import type { WorkerHandle, WorkerListener, WorkersPort } from '../workers';
@@ -173,5 +176,39 @@ export class ChannelPlatformEvents implements PlatformEventsPort {
       ended = true;
       await this.channel.call('events', 'unlisten', [id]);
     };
+  }
+}
+
+export class ChannelArchive implements ArchivePort {
+  constructor(private readonly channel: ChannelClient) {}
+
+  gunzip(request: GunzipRequest): Promise<GunzipResult> {
+    return this.channel.call('archive', 'gunzip', [request]) as Promise<GunzipResult>;
+  }
+}
+
+export class ChannelModels implements ModelsPort {
+  constructor(private readonly channel: ChannelClient) {}
+
+  isModelDownloaded(kind: ModelKind, model: string): Promise<boolean> {
+    return this.channel.call('models', 'isModelDownloaded', [kind, model]) as Promise<boolean>;
+  }
+
+  downloadModel(kind: ModelKind, model: string): Promise<boolean> {
+    return this.channel.call('models', 'downloadModel', [kind, model]) as Promise<boolean>;
+  }
+
+  deleteModel(kind: ModelKind, model: string): Promise<boolean> {
+    return this.channel.call('models', 'deleteModel', [kind, model]) as Promise<boolean>;
+  }
+
+  recognizeInk(recognizerId: string, language: string, ink: Ink): Promise<RecognitionCandidate[]> {
+    return this.channel.call('models', 'recognizeInk', [recognizerId, language, ink]) as Promise<
+      RecognitionCandidate[]
+    >;
+  }
+
+  async closeRecognizer(recognizerId: string): Promise<void> {
+    await this.channel.call('models', 'closeRecognizer', [recognizerId]);
   }
 }

@@ -1,0 +1,129 @@
+// The Node side of the archive port. Each unpacking runs on its own worker thread that
+// ends with it. The worker's code is plain JavaScript, so it starts without the
+// TypeScript loader: the unpacking of a pack should not wait for a compiler.
+import { open, statfs, unlink } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import {
+  ArchiveIOError,
+  ArchiveTooLargeError,
+  CorruptArchiveError,
+  type ArchivePort,
+  type GunzipRequest,
+  type GunzipResult,
+  NoSpaceForArchiveError,
+} from '../platform/archive';
+import { AppPaths } from './app_paths';
+import type { AppDirectories } from '../platform/files';
+
+/** Free space kept beyond the unpacked size, for the database's own files. */
+const SPARE_BYTES = 8 * 1024 * 1024;
+
+const workerCode = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { createReadStream, createWriteStream } = require('node:fs');
+const { Transform } = require('node:stream');
+const { pipeline } = require('node:stream/promises');
+const { createGunzip } = require('node:zlib');
+const { input, output, maxOutputBytes } = workerData;
+let bytes = 0;
+let head = Buffer.alloc(0);
+const cap = new Transform({
+  transform(chunk, _encoding, done) {
+    if (head.length < 100) head = Buffer.concat([head, chunk.subarray(0, 100 - head.length)]);
+    bytes += chunk.length;
+    if (bytes > maxOutputBytes) done(Object.assign(new Error('too large'), { code: 'MIRAVEL_TOO_LARGE' }));
+    else done(null, chunk);
+  },
+});
+pipeline(
+  createReadStream(input, { highWaterMark: 1 << 20 }),
+  createGunzip({ chunkSize: 1 << 20 }),
+  cap,
+  createWriteStream(output, { mode: 0o600, highWaterMark: 1 << 20 }),
+).then(
+  () => parentPort.postMessage({ ok: true, bytes, head: head.toString('hex') }),
+  (error) => parentPort.postMessage({ ok: false, code: String(error && error.code), message: String(error && error.message) }),
+);
+`;
+
+type WorkerAnswer =
+  | { readonly ok: true; readonly bytes: number; readonly head: string }
+  | { readonly ok: false; readonly code: string; readonly message: string };
+
+export class NodeArchive implements ArchivePort {
+  readonly paths: AppPaths;
+
+  constructor(directories: AppDirectories | AppPaths) {
+    this.paths = directories instanceof AppPaths ? directories : new AppPaths(directories);
+  }
+
+  async gunzip(request: GunzipRequest): Promise<GunzipResult> {
+    const input = this.paths.resolve(request.input);
+    const output = this.paths.resolve(request.output);
+    const cap = request.maxOutputBytes;
+    if (!Number.isSafeInteger(cap) || cap < 0) throw new ArchiveTooLargeError(`cap ${String(cap)}`);
+    const announced = await announcedSize(input, request.input);
+    if (announced > cap) throw new ArchiveTooLargeError(request.input);
+    const space = await statfs(dirname(output)).catch((error: unknown) => {
+      throw new ArchiveIOError(`${request.output} (${codeOf(error)})`);
+    });
+    if (space.bavail * space.bsize < announced + SPARE_BYTES)
+      throw new NoSpaceForArchiveError(request.output);
+    const answer = await runWorker({ input, output, maxOutputBytes: cap });
+    if (answer.ok) return { bytes: answer.bytes, head: answer.head };
+    await unlink(output).catch(() => undefined);
+    if (answer.code === 'MIRAVEL_TOO_LARGE') throw new ArchiveTooLargeError(request.input);
+    if (answer.code === 'ENOSPC') throw new NoSpaceForArchiveError(request.output);
+    if (answer.code.startsWith('Z_')) throw new CorruptArchiveError(request.input);
+    throw new ArchiveIOError(`${request.input} (${answer.code})`);
+  }
+}
+
+/**
+ * The unpacked size that the file's trailer announces (modulo 2^32, as gzip keeps it):
+ * enough to refuse at once what will not fit; the cap still holds while unpacking.
+ */
+async function announcedSize(path: string, shown: string): Promise<number> {
+  let file;
+  try {
+    file = await open(path, 'r');
+  } catch (error) {
+    throw new ArchiveIOError(`${shown} (${codeOf(error)})`);
+  }
+  try {
+    const { size } = await file.stat();
+    // A gzip file has a 10-byte header and an 8-byte trailer at the least.
+    if (size < 18) throw new CorruptArchiveError(shown);
+    const magic = Buffer.alloc(2);
+    await file.read(magic, 0, 2, 0);
+    if (magic[0] !== 0x1f || magic[1] !== 0x8b) throw new CorruptArchiveError(shown);
+    const trailer = Buffer.alloc(4);
+    await file.read(trailer, 0, 4, size - 4);
+    return trailer.readUInt32LE(0);
+  } finally {
+    await file.close();
+  }
+}
+
+function runWorker(data: { input: string; output: string; maxOutputBytes: number }): Promise<WorkerAnswer> {
+  return new Promise((resolve) => {
+    const worker = new Worker(workerCode, { eval: true, workerData: data });
+    let answer: WorkerAnswer | undefined;
+    worker.once('message', (message: WorkerAnswer) => {
+      answer = message;
+      void worker.terminate();
+    });
+    worker.once('error', (error) => {
+      answer ??= { ok: false, code: codeOf(error), message: error.message };
+    });
+    worker.once('exit', () => {
+      resolve(answer ?? { ok: false, code: 'EXIT', message: 'the worker ended' });
+    });
+  });
+}
+
+const codeOf = (error: unknown): string => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : 'unknown';
+};
