@@ -6,6 +6,7 @@ import {
   AnalyzerFailedException,
   AnalyzerStoppedException,
   LoopbackAnalyzerService,
+  MalformedReplyException,
   MecabAnalyzerService,
   serveMecabRequests,
 } from '../services/analyzer/analyzer';
@@ -280,6 +281,41 @@ describe('the worker protocol', () => {
       await service.dispose();
     },
   );
+
+  it.each<[string, unknown]>([
+    ['no table', { refs: new Int32Array([1, 0, 1, 0]), errors: [] }],
+    [
+      'a lexeme index out of the table',
+      { table: ['猫', null], refs: new Int32Array([1, 5, 1, 0]), errors: [] },
+    ],
+    ['fewer answers than texts', { table: ['猫', null], refs: new Int32Array([1, 0]), errors: [] }],
+    ['a number for a word', { table: [7, null], refs: new Int32Array([1, 0, 1, 0]), errors: [] }],
+  ])('fails a batch whose reply has %s', async (_case, reply) => {
+    // A worker that answers every batch with the given reply.
+    const launcher: MecabWorkerLauncher = {
+      spawn(_name, start) {
+        const { port1: requests, port2: requestsSend } = new MessageChannel();
+        requests.onmessage = (event: MessageEvent) => {
+          (event.data as [unknown, MessagePort])[1].postMessage(reply);
+        };
+        start.port.postMessage(requestsSend, [requestsSend]);
+        return Promise.resolve({
+          kill: () => {
+            requests.close();
+            return Promise.resolve();
+          },
+          batches: true,
+        });
+      },
+    };
+    const service = new MecabAnalyzerService(launcher, binding, files);
+    await service.init();
+    const answers = await Promise.allSettled([service.parse('猫'), service.parse('猫')]);
+    expect(
+      answers.map((a) => a.status === 'rejected' && a.reason instanceof MalformedReplyException),
+    ).toEqual([true, true]);
+    await service.dispose();
+  });
 
   it('logs the exit as "isolate killed" and refuses requests afterwards', async () => {
     const service = new MecabAnalyzerService(new NodeMecabWorkerLauncher(), binding, files);

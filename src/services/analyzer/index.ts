@@ -4,6 +4,7 @@ export {
   AnalyzerFailedException,
   AnalyzerStoppedException,
   LoopbackAnalyzerService,
+  MalformedReplyException,
   MecabAnalyzerService,
   serveMecabRequests,
 } from './analyzer';
