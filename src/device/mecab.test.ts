@@ -260,7 +260,7 @@ describe('the worker protocol', () => {
     expect(manyAnswers.map((ls) => ls.map((l) => l.toJson()))).toEqual(await alone(many));
     await mecab.destroy();
     expect(seen).toEqual(
-      batches ? [texts, many.slice(0, 512), many.slice(512), '犬'] : [...texts, ...many, '犬'],
+      batches ? [texts, many.slice(0, 512), many.slice(512), ['犬']] : [...texts, ...many, '犬'],
     );
     await service.dispose();
   });

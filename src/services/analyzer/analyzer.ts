@@ -302,7 +302,7 @@ export class MecabAnalyzerService implements AnalyzerService {
     this.#pending.add(fail);
     try {
       const reply = nextMessage(response);
-      const only = batch.length === 1 ? batch[0] : undefined;
+      const only = this.#worker?.batches === true ? undefined : batch[0];
       if (only !== undefined) {
         sendPort.postMessage([only.text, responseSend], [responseSend]);
         const answer = (await Promise.race([reply, stopped.promise])) as MecabReply;
@@ -371,8 +371,9 @@ const NO_DICTIONARY = 'The dictionary could not be opened.';
 /**
  * Serves parse requests on the worker: sends its request port on `startPort`, opens its
  * tagger on the installed dictionary, then answers each [text, reply port] request, and each
- * [list of texts, reply port] request with one batch reply, in arrival order. Any other
- * message is ignored.
+ * [list of texts, reply port] request with one batch reply, in arrival order; a request of one
+ * long text is answered beside that order, so the requests behind it need not wait for it.
+ * Any other message is ignored.
  */
 export function serveMecabRequests(
   startPort: MessagePort,
@@ -400,9 +401,14 @@ export function serveMecabRequests(
       return { error: errorText(error) };
     }
   };
-  const answerOne = async (text: string, reply: MessagePort, pause?: () => Promise<void>): Promise<void> => {
-    const answer = (await tagger) ? await parseOne(text, pause) : { error: NO_DICTIONARY };
-    reply.postMessage('error' in answer ? answer : answer.map((lexeme) => lexeme.toJson()));
+  const answer = (reply: MessagePort, results: readonly MecabResult[], single: boolean): void => {
+    const only = results[0];
+    if (single && only !== undefined) {
+      reply.postMessage('error' in only ? only : only.map((lexeme) => lexeme.toJson()));
+      return;
+    }
+    const batch = encodeBatch(results);
+    reply.postMessage(batch, [batch.refs.buffer]);
   };
   /** Long texts being parsed beside the queue. */
   const beside = new Set<Promise<void>>();
@@ -410,18 +416,20 @@ export function serveMecabRequests(
     if (!Array.isArray(message) || message.length !== 2) return;
     const [body, reply] = message as unknown[];
     if (!(reply instanceof MessagePort)) return;
-    if (typeof body === 'string') {
-      if (body.length <= LONG_TEXT) {
-        await answerOne(body, reply);
-        return;
-      }
+    const single = typeof body === 'string';
+    if (!single && !(Array.isArray(body) && body.every((text) => typeof text === 'string'))) return;
+    const texts = (single ? [body] : body) as readonly string[];
+    const long = texts.length === 1 ? texts[0] : undefined;
+    if (long !== undefined && long.length > LONG_TEXT) {
       let since = performance.now();
       const pause = async (): Promise<void> => {
         if (performance.now() - since < STRETCH_MS) return;
         await nextTurn();
         since = performance.now();
       };
-      const job = answerOne(body, reply, pause)
+      const job = (async () => {
+        answer(reply, [(await tagger) ? await parseOne(long, pause) : { error: NO_DICTIONARY }], single);
+      })()
         .catch((error: unknown) => {
           services.reportError(errorText(error));
         })
@@ -429,14 +437,10 @@ export function serveMecabRequests(
       beside.add(job);
       return;
     }
-    if (!Array.isArray(body) || !body.every((text) => typeof text === 'string')) return;
     const opened = await tagger;
     const results: MecabResult[] = [];
-    for (const text of body as readonly string[]) {
-      results.push(opened ? await parseOne(text) : { error: NO_DICTIONARY });
-    }
-    const answer = encodeBatch(results);
-    reply.postMessage(answer, [answer.refs.buffer]);
+    for (const text of texts) results.push(opened ? await parseOne(text) : { error: NO_DICTIONARY });
+    answer(reply, results, single);
   };
   let queue: Promise<unknown> = tagger;
   requests.onmessage = (event: MessageEvent) => {
