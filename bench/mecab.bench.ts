@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { aim, compare } from './ratio';
+import { aim, compare, compareInRounds } from './ratio';
 import { KoffiMecabBinding, findIpadicDirectory } from '../src/device/mecab_binding';
 import { NodeMecabDictionaryFiles } from '../src/device/mecab_dictionary';
 import { NodeMecabWorkerLauncher } from '../src/device/mecab_launcher';
@@ -108,7 +108,6 @@ export async function run(): Promise<void> {
   const raw = await binding.initMecab('', dicDir);
   const service = new MecabAnalyzerService(new NodeMecabWorkerLauncher(), binding, files);
   await service.init();
-  const kuromoji = await loadKuromoji();
 
   try {
     console.log(`  ${texts.length} sentences, ${input.length} characters`);
@@ -128,7 +127,7 @@ export async function run(): Promise<void> {
     console.log('  the analyser with grouping and lexemes, against raw parse of the same sentences');
     const onThread = 'analyser on this thread';
     const throughWorker = 'analyser through the worker "mecab" (all requests at once)';
-    const analysed = await compare(
+    const analysed = await compareInRounds(
       { name: 'binding raw parse', fn: rawParse },
       [
         {
@@ -144,14 +143,12 @@ export async function run(): Promise<void> {
           },
         },
       ],
-      2000,
+      { rounds: 9, time: 400 },
     );
     const ratio = (means: ReadonlyMap<string, number>, a: string, b: string): number =>
       (means.get(a) ?? Number.NaN) / (means.get(b) ?? Number.NaN);
-    aim('analyser on this thread / raw parse', ratio(analysed, onThread, 'binding raw parse'), { most: 2 });
-    aim('analyser through the worker / raw parse', ratio(analysed, throughWorker, 'binding raw parse'), {
-      most: 3,
-    });
+    aim('analyser on this thread / raw parse', analysed.get(onThread) ?? Number.NaN, { most: 2 });
+    aim('analyser through the worker / raw parse', analysed.get(throughWorker) ?? Number.NaN, { most: 3 });
     const few = texts.slice(0, 200);
     console.log(
       `  ${few.length} requests one after another, each waiting for its answer: the cost of the thread hop`,
@@ -217,35 +214,40 @@ export async function run(): Promise<void> {
       `  a sentence asked while the worker parses the letters / alone: ${(behind / alone).toFixed(2)}x`,
     );
 
-    // kuromoji is much slower: a tenth of the sentences keeps the run short.
+    // kuromoji is much slower: a tenth of the sentences keeps the run short. Its dictionary is
+    // loaded only now, as its large heap slows the collector for everything measured before.
+    const kuromoji = await loadKuromoji();
     const some = texts.filter((_, i) => i % 10 === 0);
     if (kuromoji === undefined) {
       console.log('  kuromoji is not installed: that comparison skipped (npm i -D kuromoji)');
     } else {
       console.log(`  against kuromoji tokenising the same ${some.length} sentences`);
       const kuromojiName = 'kuromoji tokenize';
-      const against = await compare({ name: kuromojiName, fn: () => some.map((t) => kuromoji.tokenize(t)) }, [
-        {
-          name: 'binding raw parse',
-          fn: async () => {
-            for (const text of some) await binding.parse(raw, text);
+      const against = await compareInRounds(
+        { name: kuromojiName, fn: () => some.map((t) => kuromoji.tokenize(t)) },
+        [
+          {
+            name: 'binding raw parse',
+            fn: async () => {
+              for (const text of some) await binding.parse(raw, text);
+            },
           },
-        },
-        {
-          name: onThread,
-          fn: async () => {
-            for (const text of some) await parseToLexeme(mecab, text);
+          {
+            name: onThread,
+            fn: async () => {
+              for (const text of some) await parseToLexeme(mecab, text);
+            },
           },
-        },
-        {
-          name: throughWorker,
-          fn: async () => {
-            await Promise.all(some.map((t) => service.parse(t)));
+          {
+            name: throughWorker,
+            fn: async () => {
+              await Promise.all(some.map((t) => service.parse(t)));
+            },
           },
-        },
-      ]);
-      aim('kuromoji / analyser on this thread', ratio(against, kuromojiName, onThread), { least: 5 });
-      aim('kuromoji / analyser through the worker', ratio(against, kuromojiName, throughWorker), {
+        ],
+      );
+      aim('kuromoji / analyser on this thread', 1 / (against.get(onThread) ?? Number.NaN), { least: 5 });
+      aim('kuromoji / analyser through the worker', 1 / (against.get(throughWorker) ?? Number.NaN), {
         least: 5,
       });
     }

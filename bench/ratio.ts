@@ -47,3 +47,51 @@ export function aim(
   const wanted = bound.most !== undefined ? `at most ${bound.most}x` : `at least ${bound.least ?? 0}x`;
   console.log(`  aim: ${what}: ${ratio.toFixed(2)}x, ${wanted}: ${met ? 'met' : 'MISSED'}`);
 }
+
+/** Ratios to the reference by case name: the median over the rounds of each round's ratio. */
+export type BenchRatios = ReadonlyMap<string, number>;
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+};
+
+/**
+ * Like `compare`, but in several short tinybench runs, the reference and the candidates taking
+ * turns: on a machine whose load changes, each round's ratio compares times taken under the
+ * same load, and the median over the rounds keeps a round disturbed by others out of the result.
+ */
+export async function compareInRounds(
+  reference: BenchCase,
+  cases: readonly BenchCase[],
+  { rounds = 9, time = 300 }: { readonly rounds?: number; readonly time?: number } = {},
+): Promise<BenchRatios> {
+  const samples = new Map<string, number[]>(cases.map((c) => [c.name, []]));
+  const references: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const bench = new Bench({ time });
+    bench.add(reference.name, reference.fn);
+    for (const c of cases) bench.add(c.name, c.fn);
+    await bench.run();
+    const mean = (name: string): number => {
+      const result = bench.getTask(name)?.result;
+      return result && 'latency' in result ? result.latency.mean : Number.NaN;
+    };
+    const ref = mean(reference.name);
+    references.push(ref);
+    for (const c of cases) samples.get(c.name)?.push(mean(c.name) / ref);
+  }
+  console.log(
+    `  reference ${reference.name}: ${median(references).toFixed(4)} ms (median of ${rounds} rounds)`,
+  );
+  const ratios = new Map<string, number>();
+  for (const c of cases) {
+    const ratio = median(samples.get(c.name) ?? []);
+    ratios.set(c.name, ratio);
+    console.log(`  ${c.name}: ${ratio.toFixed(2)}x reference (median of ${rounds} rounds)`);
+  }
+  return ratios;
+}
