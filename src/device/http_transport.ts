@@ -246,16 +246,24 @@ export class NodeHttpTransport implements HttpTransport {
       if (body === undefined) req.end();
       else if (body.kind === 'bytes') req.end(body.bytes);
       else
-        void writeStream(req, body.chunks).catch((error: unknown) => {
+        // Bytes going up count as activity: a long upload is not an idle connection.
+        void writeStream(req, body.chunks, () => {
+          arm('idle', timeouts.idleMs, 'receiveTimeout');
+        }).catch((error: unknown) => {
           req.destroy(error instanceof Error ? error : new Error(String(error)));
         });
     });
   }
 }
 
-async function writeStream(req: http.ClientRequest, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+async function writeStream(
+  req: http.ClientRequest,
+  chunks: AsyncIterable<Uint8Array>,
+  onChunk: () => void,
+): Promise<void> {
   for await (const chunk of chunks) {
     if (req.destroyed) return;
+    onChunk();
     if (!req.write(chunk)) {
       await new Promise<void>((resolve) => {
         const done = () => {

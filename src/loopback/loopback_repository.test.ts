@@ -247,6 +247,20 @@ describe('errors of real answers', () => {
     expect(events).toEqual([new NetworkException('Connection timed out.')]);
   });
 
+  it('does not time out an upload that keeps sending', async () => {
+    const { tokens } = await backend.createUser();
+    const repo = new LoopbackRepository(backend.url, transport, {
+      idleTimeoutMs: 150,
+      getAccessToken: () => Promise.resolve(tokens.accessToken),
+    });
+    const values = Stream.periodic(50)
+      .take(10)
+      .map((i) => ({ id: `slow-${tokens.accessToken.slice(-8)}-${i}` }));
+    await expect(
+      events(repo.requestStream('/history/sync', values, { authenticate: true })),
+    ).resolves.toHaveLength(10);
+  });
+
   it('reports a refused connection as a network error', async () => {
     const closed = await Backend.start();
     const url = closed.url;
@@ -425,6 +439,10 @@ describe('health', () => {
           ]),
         ),
       ).toBe(b);
+      const allDown = await LoopbackRepository.multiPing([repos[2]!], 200, { count: 1 });
+      expect(() => LoopbackRepositoriesPingX.fastest(allDown)).toThrow(
+        new NetworkException('No server available.'),
+      );
       expect(() => LoopbackRepositoriesPingX.fastest(new Map([[a, new Error('x')]]))).toThrow(
         new NetworkException('No server available.'),
       );
