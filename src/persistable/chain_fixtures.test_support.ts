@@ -9,6 +9,9 @@ import type { RealmFilter } from './realm_filter';
 import { RecordingDatabase } from './realm_fixtures.test_support';
 import { FrequencyTagFilterOpExtension, RealmFilterItemTagX, RealmTaggedStore } from './realm_tagged_store';
 import { NetworkException } from '../base/backend_errors';
+import { ArgumentError } from '../base/errors';
+import { JsonMalformedException } from '../base/json_malformed_exception';
+import type { JsonObject } from '../base/json_merge';
 import { Stream } from '../base/stream';
 import { MemoryTaggedStore, type TaggedStore } from './tagged_store';
 
@@ -80,6 +83,32 @@ export class Card {
 
   compareByTag(criteria: Tag, other: Card): number {
     return criteria instanceof FrequencyTag ? this.freq - other.freq : 0;
+  }
+
+  /** The backend's form. */
+  toJson(): JsonObject {
+    const json: JsonObject = { id: this.id, freq: this.freq, noteIds: [...this.noteIds] };
+    if (this.timestamp !== undefined) json.timestamp = this.timestamp.toISOString();
+    if (this.deleted) json.deleted = true;
+    if (this.private) json.private = true;
+    return json;
+  }
+
+  static fromJson(json: Record<string, unknown>): Card {
+    return JsonMalformedException.catchFromJson(
+      'Card',
+      (j: Record<string, unknown>) => {
+        if (typeof j.id !== 'string') throw new ArgumentError('not a text', 'id');
+        return new Card(j.id, {
+          freq: typeof j.freq === 'number' ? j.freq : 1,
+          noteIds: Array.isArray(j.noteIds) ? (j.noteIds as string[]) : [],
+          timestamp: typeof j.timestamp === 'string' ? new Date(j.timestamp) : undefined,
+          deleted: j.deleted === true,
+          private: j.private === true,
+        });
+      },
+      json,
+    );
   }
 }
 

@@ -5,7 +5,7 @@
 import { Stream } from '../base/stream';
 import type { Tag } from '../vocabulary/tags/tag';
 import { IdStoreCacheInterceptorBase, type ServerFlag } from './cache_interceptor';
-import { DownloaderMock, type Downloader } from './downloader';
+import { DownloadStatus, DownloaderMock, type Downloader } from './downloader';
 import {
   IdStoreInterceptorBase,
   IdStoreInterceptorSequenceBase,
@@ -144,7 +144,7 @@ export class DownloadableTaggedStoreInterceptor<K, V extends Item<K>> extends Ta
   constructor(cache: TaggedStore<K, V>, downloader?: Downloader) {
     super(cache, false, true);
     this.downloader = downloader ?? new DownloaderMock();
-    this.#installed = false;
+    this.#installed = this.downloader.status === DownloadStatus.downloaded;
   }
 
   /** Whether the pack is installed at this moment. */
