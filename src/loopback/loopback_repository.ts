@@ -27,6 +27,7 @@ import { Stream, type StreamSink } from '../base/stream';
 import {
   decodeHttpErrorBody,
   HttpTransportError,
+  readHttpBody,
   type HttpFailure,
   type HttpRequest,
   type HttpRequestBody,
@@ -248,27 +249,10 @@ function knownExpired(token: string, now: number): boolean {
   }
 }
 
-async function readAll(body: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of body) {
-    chunks.push(chunk);
-    size += chunk.byteLength;
-  }
-  if (chunks.length === 1) return chunks[0] as Uint8Array;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
-}
-
 async function badResponse(response: HttpResponse): Promise<HttpTransportError> {
   let body: unknown;
   try {
-    body = decodeHttpErrorBody(await readAll(response.body));
+    body = decodeHttpErrorBody(await readHttpBody(response.body));
   } catch {
     body = undefined;
   }
@@ -514,7 +498,7 @@ export class LoopbackRepository {
     const timeouts: HttpTimeouts = options.timeouts ?? { receiveMs: this.receiveTimeoutMs };
     return this.guarded(authenticate, headers, async (h) => {
       const { response, traced } = await this.exchange(method.toUpperCase(), url, h, body, timeouts);
-      const bytes = await readAll(response.body);
+      const bytes = await readHttpBody(response.body);
       this.trace((i) => {
         i.onResponse(traced, {
           status: response.status,

@@ -1,7 +1,7 @@
 // Machine translation: a text from one language into another, each written as a
 // lower-case two-letter code. A request may ask for the device's own models (offline);
 // an implementation answers it with what it has on the device.
-import { decodeHttpErrorBody, type HttpTransport } from './http_transport';
+import { decodeHttpErrorBody, readHttpBody, type HttpTransport } from './http_transport';
 
 export interface TranslationRequest {
   readonly text: string;
@@ -27,22 +27,6 @@ export class TranslationError extends Error {
 }
 
 // ---------------------------------------------------------------------------------------
-
-async function readAll(body: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of body) {
-    chunks.push(chunk);
-    size += chunk.byteLength;
-  }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
-}
 
 function errorMessage(body: unknown, status: number): string {
   const message = (body as { error?: { message?: unknown } } | undefined)?.error?.message;
@@ -72,7 +56,7 @@ export class HttpTranslationClient implements TranslationPort {
       headers: { accept: 'application/json' },
       timeouts: { receiveMs: 30_000 },
     });
-    const bytes = await readAll(response.body);
+    const bytes = await readHttpBody(response.body);
     const body = decodeHttpErrorBody(bytes);
     if (response.status !== 200)
       throw new TranslationError(errorMessage(body, response.status), response.status);
