@@ -1,114 +1,18 @@
-// Small copies of the stores' class schemas, used by the engine's tests and benchmarks.
+// The stores' class schemas (the dictionary packs' own, and small copies of the others), used by
+// the engine's tests and benchmarks.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ObjectSchema, PropertySchema } from '../../platform/object_database';
+import { kanjiPackSchema } from '../../services/kanji/realm_kanji';
+import { jmdictPackSchema, reridaPackSchema } from '../../services/words/realm_words';
 
-export const kanjiSchema: ObjectSchema[] = [
-  {
-    name: 'RealmKanji',
-    primaryKey: 'char',
-    properties: {
-      char: 'string',
-      freq: { type: 'double', default: 1 },
-      parts: { type: 'string', optional: true, indexed: true },
-      component: 'RealmGlyphComponent',
-      meanings: 'string[]',
-      words: 'string[]',
-      readings: 'RealmKanjiReading[]',
-      formations: 'int[]',
-      variants: 'int[]',
-      officialList: 'int?',
-      strokes: 'int[]',
-      radicals: 'string[]',
-      phonetic: 'string?',
-      levels: 'string[]',
-      refs: 'string[]',
-    },
-  },
-  {
-    name: 'RealmKanjiReading',
-    properties: {
-      kana: { type: 'string', indexed: true },
-      kanaIndex: { type: 'string', optional: true, indexed: true },
-      freq: { type: 'double', default: 1 },
-      yomi: { type: 'int', default: 0 },
-    },
-  },
-  {
-    name: 'RealmGlyphComponent',
-    properties: {
-      char: { type: 'string', default: '\ufffd' },
-      components: 'RealmGlyphComponent[]',
-      keyword: 'string?',
-      composition: 'int?',
-      type: { type: 'int', mapTo: 'componentType', default: 0 },
-    },
-  },
-];
+export const kanjiSchema: ObjectSchema[] = [...kanjiPackSchema];
 
-export const reridaSchema: ObjectSchema[] = [
-  {
-    name: 'RealmRerida',
-    primaryKey: 'id',
-    properties: {
-      id: 'string',
-      kana: { type: 'string', optional: true, indexed: true },
-      freq: { type: 'double', default: 1 },
-      pitch: 'string?',
-      readings: 'string<>',
-      jmdictIds: 'int[]',
-      furiganas: 'string[]',
-    },
-  },
-];
+export const reridaSchema: ObjectSchema[] = [...reridaPackSchema];
 
-export const jmdictSchema: ObjectSchema[] = [
-  { name: 'RealmJMDict', primaryKey: 'id', properties: { id: 'int', entries: 'RealmJMDictEntry[]' } },
-  {
-    name: 'RealmJMDictEntry',
-    embedded: true,
-    properties: { variants: 'RealmJMDictVariant[]', senses: 'RealmJMDictSense[]' },
-  },
-  {
-    name: 'RealmJMDictSense',
-    embedded: true,
-    properties: {
-      gloss: 'RealmJMDictGloss[]',
-      pos: 'string[]',
-      misc: 'string[]',
-      xref: 'string[]',
-      field: 'string[]',
-      ant: 'string[]',
-      info: 'string[]',
-      dial: 'string[]',
-      lsource: 'RealmJMDictLangSource[]',
-      words: 'string<>',
-    },
-  },
-  {
-    name: 'RealmJMDictVariant',
-    embedded: true,
-    properties: {
-      kana: { type: 'string', indexed: true },
-      kanji: { type: 'string', optional: true, indexed: true },
-      furiganas: 'string[]',
-      freq: 'double?',
-      tags: 'string[]',
-    },
-  },
-  {
-    name: 'RealmJMDictGloss',
-    embedded: true,
-    properties: { text: { type: 'string', indexed: true }, type: 'int?' },
-  },
-  {
-    name: 'RealmJMDictLangSource',
-    embedded: true,
-    properties: { value: 'string?', lang: 'string?', wasei: 'bool?', part: 'bool?' },
-  },
-];
+export const jmdictSchema: ObjectSchema[] = [...jmdictPackSchema];
 
 export const sentenceSchema: ObjectSchema[] = [
   {
