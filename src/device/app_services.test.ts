@@ -1,0 +1,49 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AnalyticsEventError } from '../platform/analytics';
+import { ChannelAnalytics, ChannelPlatformInfo, ChannelShareSheet } from '../platform/channel';
+import { PathOutsideAppDirectoriesError } from '../platform/files';
+import { ShareError } from '../platform/share';
+import { NodeShareSheet } from './app_services';
+import { startTestHost, type TestHost } from './host/host.test_support';
+
+describe('share sheet, analytics and platform information through the channel', () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await startTestHost();
+  });
+  afterAll(() => host.close());
+
+  it('hands shared texts and files to the host, and its errors back as their own classes', async () => {
+    const channel = host.connect();
+    const share = new ChannelShareSheet(channel);
+    expect(await share.shareText('https://web.miravel.test/kanji/%E6%97%A5', null)).toBe('success');
+    const sheet = host.host.services.share;
+    if (!(sheet instanceof NodeShareSheet)) throw new Error('the host has its own share sheet');
+    expect(sheet.texts.at(-1)).toEqual({
+      text: 'https://web.miravel.test/kanji/%E6%97%A5',
+      subject: null,
+    });
+    const file = join(host.directories.temporary, 'list.csv');
+    writeFileSync(file, 'a,b\n');
+    await share.shareFiles([file], 'text/csv', 'list');
+    expect(readFileSync(join(host.directories.downloads, 'list.csv'), 'utf8')).toBe('a,b\n');
+    await expect(share.shareFiles(['/etc/passwd'], 'text/plain', null)).rejects.toBeInstanceOf(
+      PathOutsideAppDirectoriesError,
+    );
+    await expect(share.openEmailApp()).rejects.toBeInstanceOf(ShareError);
+
+    const analytics = new ChannelAnalytics(channel);
+    await analytics.logEvent('search', { query: '日' });
+    await expect(analytics.logEvent('bad name!', {})).rejects.toBeInstanceOf(AnalyticsEventError);
+    const events = readFileSync(join(host.directories.support, 'analytics.ndjson'), 'utf8')
+      .trim()
+      .split('\n');
+    expect(events.map((line) => (JSON.parse(line) as { name: string }).name)).toEqual(['search']);
+
+    const info = new ChannelPlatformInfo(channel);
+    expect((await info.packageInfo()).packageName).toBe('miravel');
+    expect(Object.keys(await info.deviceInfo())).toContain('operatingSystem');
+  });
+});
