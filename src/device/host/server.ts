@@ -198,11 +198,11 @@ export class Host {
     }, this.options.helloTimeoutMs ?? 5000);
     helloTimer.unref();
 
-    const sendText = (text: string): void => {
-      if (ws.readyState === ws.OPEN) ws.send(text);
+    const sendBytes = (bytes: Buffer): void => {
+      if (ws.readyState === ws.OPEN) ws.send(bytes, { binary: true });
     };
     const send = (message: HostMessage): void => {
-      sendText(JSON.stringify(message));
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
     };
     const refuse = (reason: string): void => {
       clearTimeout(helloTimer);
@@ -229,7 +229,7 @@ export class Host {
         send({ t: 'ready' });
         return;
       }
-      this.#call(session, message, send, sendText);
+      this.#call(session, message, send, sendBytes);
     });
     ws.on('close', () => {
       clearTimeout(helloTimer);
@@ -258,7 +258,7 @@ export class Host {
     session: Session,
     message: unknown,
     send: (message: HostMessage) => void,
-    sendText: (text: string) => void,
+    sendBytes: (bytes: Buffer) => void,
   ): void {
     if (typeof message !== 'object' || message === null) return;
     const { t, id, port, op, args } = message as {
@@ -309,7 +309,9 @@ export class Host {
       return;
     }
     Promise.resolve(result).then((value) => {
-      if (value instanceof JsonText) sendText(`{"t":"result","id":${callId},"value":${value.text}}`);
+      // Large answers go as one binary frame: browsers take those in faster than text.
+      if (value instanceof JsonText)
+        sendBytes(Buffer.from(`{"t":"result","id":${callId},"value":${value.text}}`));
       else send({ t: 'result', id: callId, value: value ?? null });
     }, fail);
   }

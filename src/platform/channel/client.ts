@@ -18,6 +18,8 @@ import { wireErrorToError } from './errors';
 /** The part of the WebSocket interface the client uses (the browser's, or the ws package's). */
 export interface SocketLike {
   readonly readyState: number;
+  /** Set to "arraybuffer": binary frames (large answers) arrive as ArrayBuffers. */
+  binaryType: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   onopen: ((event: unknown) => void) | null;
@@ -56,6 +58,7 @@ interface Pending {
 }
 
 const OPEN = 1;
+const decoder = new TextDecoder();
 
 export class ChannelClient {
   readonly #url: string;
@@ -204,6 +207,7 @@ export class ChannelClient {
         return;
       }
       this.#socket = socket;
+      socket.binaryType = 'arraybuffer';
       socket.onopen = () => {
         const hello: ClientMessage = { t: 'hello', token: this.#token };
         socket.send(JSON.stringify(hello));
@@ -211,7 +215,10 @@ export class ChannelClient {
       socket.onmessage = (event) => {
         let message: HostMessage;
         try {
-          message = JSON.parse(String(event.data)) as HostMessage;
+          const data = event.data;
+          message = JSON.parse(
+            data instanceof ArrayBuffer ? decoder.decode(data) : String(data),
+          ) as HostMessage;
         } catch {
           return;
         }
