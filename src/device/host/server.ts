@@ -182,7 +182,9 @@ export class Host {
     const pathname = new URL(request.url ?? '/', this.origin).pathname;
     const origin = request.headers.origin;
     if (pathname !== CHANNEL_PATH || origin !== this.origin) {
-      log.warning(`refused a channel connection from origin ${origin ?? '(none)'}`);
+      log.warning(
+        `refused a channel connection from origin ${origin === undefined ? '(none)' : JSON.stringify(origin)}`,
+      );
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

@@ -388,20 +388,36 @@ export class Session {
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
-    const watches = [...this.#watches.keys()];
+    const steps: (() => Promise<unknown>)[] = [
+      ...[...this.#watches.keys()].map((id) => () => this.db.unwatch(id)),
+      ...[...this.#handles.values()].map((handle) => () => this.db.close(handle)),
+      ...[...this.#taggers.values()].map(
+        (handle) => () => this.#mecab?.destroyMecab(handle) ?? Promise.resolve(),
+      ),
+      ...[...this.#workers.values()].map((worker) => () => worker.handle.kill()),
+      ...[...this.#mecabWorkers.values()].map((worker) => () => worker.handle.kill()),
+      ...[...this.#exchanges.values()].map((exchange) => () => {
+        exchange.abort.abort();
+        return Promise.resolve();
+      }),
+      ...[...this.#storageWatches.keys()].map((id) => () => this.services.secureStorage.unwatch(id)),
+      ...[...this.#listeners.values()].map((listener) => () => listener.remove()),
+    ];
     this.#watches.clear();
-    for (const id of watches) await this.db.unwatch(id);
-    for (const handle of this.#handles.values()) await this.db.close(handle);
     this.#handles.clear();
-    for (const handle of this.#taggers.values()) await this.#mecab?.destroyMecab(handle);
     this.#taggers.clear();
-    await Promise.all([...this.#workers.values()].map((worker) => worker.handle.kill()));
-    await Promise.all([...this.#mecabWorkers.values()].map((worker) => worker.handle.kill()));
-    for (const exchange of this.#exchanges.values()) exchange.abort.abort();
     this.#exchanges.clear();
-    for (const id of this.#storageWatches.keys()) await this.services.secureStorage.unwatch(id);
     this.#storageWatches.clear();
-    for (const listener of this.#listeners.values()) await listener.remove();
     this.#listeners.clear();
+    // One step failing must not leave the others open.
+    const failures: unknown[] = [];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw new AggregateError(failures, 'Some of the connection could not be closed');
   }
 }
