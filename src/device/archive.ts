@@ -17,7 +17,12 @@ import { AppPaths } from './app_paths';
 import type { AppDirectories } from '../platform/files';
 
 /** Free space kept beyond the unpacked size, for the database's own files. */
-const SPARE_BYTES = 8 * 1024 * 1024;
+const RESERVE_BYTES = 8 * 1024 * 1024;
+
+export interface NodeArchiveOptions {
+  /** Free space that must remain on the output's disk beyond the unpacked size. */
+  readonly reserveBytes?: number;
+}
 
 const workerCode = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -53,9 +58,11 @@ type WorkerAnswer =
 
 export class NodeArchive implements ArchivePort {
   readonly paths: AppPaths;
+  readonly #reserve: number;
 
-  constructor(directories: AppDirectories | AppPaths) {
+  constructor(directories: AppDirectories | AppPaths, options: NodeArchiveOptions = {}) {
     this.paths = directories instanceof AppPaths ? directories : new AppPaths(directories);
+    this.#reserve = options.reserveBytes ?? RESERVE_BYTES;
   }
 
   async gunzip(request: GunzipRequest): Promise<GunzipResult> {
@@ -68,7 +75,7 @@ export class NodeArchive implements ArchivePort {
     const space = await statfs(dirname(output)).catch((error: unknown) => {
       throw new ArchiveIOError(`${request.output} (${codeOf(error)})`);
     });
-    if (space.bavail * space.bsize < announced + SPARE_BYTES)
+    if (space.bavail * space.bsize < announced + this.#reserve)
       throw new NoSpaceForArchiveError(request.output);
     const answer = await runWorker({ input, output, maxOutputBytes: cap });
     if (answer.ok) return { bytes: answer.bytes, head: answer.head };

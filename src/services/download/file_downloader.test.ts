@@ -1,4 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +20,7 @@ import { NodeFiles } from '../../device/files';
 import { NodeHttpTransport } from '../../device/http_transport';
 import { NodeObjectDatabase } from '../../device/objectdb/adapter';
 import { DownloadStatus } from '../../persistable/downloader';
-import { ArchiveTooLargeError, CorruptArchiveError } from '../../platform/archive';
+import { ArchiveTooLargeError, CorruptArchiveError, NoSpaceForArchiveError } from '../../platform/archive';
 import type { AppDirectories } from '../../platform/files';
 import { Kanji } from '../../vocabulary/kanji/kanji';
 import { KanjiReading } from '../../vocabulary/kanji/kanji_reading';
@@ -67,7 +76,8 @@ describe('pack downloads from the storage server', () => {
       temporaryDirectory: dirs.temporary,
       ...(maxUnpackedBytes === undefined ? {} : { maxUnpackedBytes }),
       beforeReplace: async () => {
-        hooks.push('close');
+        // The marker goes before the installed pack is touched.
+        hooks.push(existsSync(marker()) ? 'close with the marker still there' : 'close');
         await store.close(true, { deleteFromDisk: true });
       },
       afterInstall: () => {
@@ -137,6 +147,19 @@ describe('pack downloads from the storage server', () => {
     expect(readFileSync(target()).subarray(0, 15).toString()).toBe('SQLite format 3');
     expect(await listed(dirs.temporary)).toEqual([]);
     expect(await listed(dirs.documents)).toEqual(['kanji.realm', 'kanji.realm.timestamp']);
+  });
+
+  it('updates an installed pack with the newer one and its time', async () => {
+    await installFirst();
+    const later = new Date('2026-12-10T12:30:00.000Z');
+    await publish([kanji('火', 'fire', 'カ'), kanji('水', 'water', 'スイ')], later);
+    expect((await downloader.metadata()).updateAvailable).toBe(true);
+    const { statuses } = await run();
+    expect(statuses).toEqual(['downloading', 'installing', 'downloaded']);
+    expect(hooks).toEqual(['close', 'reopen']);
+    expect(installedAt()).toBe(later.toISOString());
+    expect(await chars()).toEqual(['水', '火']);
+    expect((await downloader.metadata()).updateAvailable).toBe(false);
   });
 
   it.each<[string, () => void, boolean]>([
@@ -370,6 +393,15 @@ describe('gunzip on a worker', () => {
     const failure = gunzip(new NodeArchive(dirs), join(dirs.temporary, 'b.gz'), undefined, cap);
     await expect(failure).rejects.toBeInstanceOf(ErrorClass);
     expect(await new NodeFiles(dirs).list(dirs.temporary)).toEqual(['b.gz']);
+  });
+
+  it('checks the free space before it writes anything', async () => {
+    writeFileSync(join(dirs.temporary, 'c.gz'), gzipSync(Buffer.alloc(1000)));
+    const archive = new NodeArchive(dirs, { reserveBytes: Number.MAX_SAFE_INTEGER });
+    await expect(gunzip(archive, join(dirs.temporary, 'c.gz'))).rejects.toBeInstanceOf(
+      NoSpaceForArchiveError,
+    );
+    expect(await new NodeFiles(dirs).list(dirs.temporary)).toEqual(['c.gz']);
   });
 
   it('refuses paths outside the app directories', async () => {
