@@ -1,7 +1,9 @@
 // MeCab over a few thousand Japanese sentences: the binding's raw parse against the mecab
-// command on the same text, the whole analyser (worker, grouping, lexemes) against raw
-// parse, and kuromoji tokenising the same sentences. kuromoji is a dev dependency of the
-// benchmark only; without it that comparison is skipped.
+// command on the same text, the whole analyser (grouping, lexemes; on this thread and through
+// the worker) against raw parse, with its aims: within 2x of raw parse on this thread, 3x
+// through the worker, and at least 5x faster than kuromoji tokenising the same sentences;
+// then one pasted run of letters, and a sentence asked behind it. kuromoji is a dev
+// dependency of the benchmark only; without it that comparison is skipped.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
