@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from '../../../backend';
 import { fixtures } from '../../../backend/fixtures';
@@ -5,7 +8,8 @@ import { NotFoundException } from '../../base/backend_errors';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import { NodeHttpTransport } from '../../device/http_transport';
 import { LoopbackRepository } from '../../loopback/loopback_repository';
-import { DownloaderMock } from '../../persistable/downloader';
+import { NodeModels } from '../../device/models/node_models';
+import { DownloadStatus } from '../../persistable/downloader';
 import {
   HttpTranslationClient,
   TranslationError,
@@ -20,8 +24,8 @@ import {
   OfflineGoogleTranslatorService,
   OnlineGoogleTranslatorService,
   translatorLang,
-  type TranslationModelManager,
 } from './translator_service';
+import { ModelManager } from '../download/model_downloader';
 
 const manga = {
   id: '000000010000000000000003',
@@ -102,9 +106,22 @@ function recorded(): { port: TranslationPort; seen: TranslationRequest[] } {
   };
 }
 
-const models = (present: readonly string[]): TranslationModelManager => ({
-  isModelDownloaded: (model) => Promise.resolve(present.includes(model)),
+const modelDirs: string[] = [];
+afterAll(() => {
+  for (const dir of modelDirs) rmSync(dir, { recursive: true, force: true });
 });
+
+/** The device's translation models, with these ones downloaded. */
+async function models(present: readonly string[]): Promise<ModelManager> {
+  const dir = mkdtempSync(join(tmpdir(), 'miravel-models-'));
+  modelDirs.push(dir);
+  const sources = Object.fromEntries(
+    present.map((m) => [m, () => Promise.resolve(`translation model ${m}`)]),
+  );
+  const manager = new ModelManager(new NodeModels(dir, { sources: { translation: sources } }), 'translation');
+  for (const model of present) expect(await manager.downloadModel(model)).toBe(true);
+  return manager;
+}
 
 describe('translators', () => {
   it.each([
@@ -128,18 +145,8 @@ describe('translators', () => {
     const { port, seen } = recorded();
     const online = new OnlineGoogleTranslatorService(Lang.eng, () => port);
     expect(await online.translate('毎日ご飯を食べる。')).toBe('I eat rice every day.');
-    const half = new OfflineGoogleTranslatorService(
-      Lang.eng,
-      () => port,
-      models(['ja']),
-      () => new DownloaderMock(),
-    );
-    const both = new OfflineGoogleTranslatorService(
-      Lang.eng,
-      () => port,
-      models(['ja', 'en']),
-      () => new DownloaderMock(),
-    );
+    const half = new OfflineGoogleTranslatorService(Lang.eng, () => port, await models(['ja']));
+    const both = new OfflineGoogleTranslatorService(Lang.eng, () => port, await models(['ja', 'en']));
     expect([await half.translate('毎日ご飯を食べる。'), await both.translate('毎日ご飯を食べる。')]).toEqual([
       'I eat rice every day.',
       'I eat rice every day.',
@@ -154,31 +161,29 @@ describe('translators', () => {
     expect(seen.at(-1)?.onDevice).toBe(false);
   });
 
+  it('manages Japanese and the target language as its on-device models', async () => {
+    const { port } = recorded();
+    const half = new OfflineGoogleTranslatorService(Lang.deu, () => port, await models(['ja']));
+    const both = new OfflineGoogleTranslatorService(Lang.deu, () => port, await models(['ja', 'de']));
+    await Promise.all([half.downloader.ready, both.downloader.ready]);
+    expect([half.downloader.models, half.downloader.status, both.downloader.status]).toEqual([
+      ['ja', 'de'],
+      DownloadStatus.none,
+      DownloadStatus.downloaded,
+    ]);
+    const metadata = await half.downloader.metadata();
+    expect([metadata.sizeInBytes, metadata.updateAvailable]).toEqual([31_457_280, true]);
+    expect(half.downloader).toBe(half.downloader);
+  });
+
   it('gives the empty text without a request, and passes the service’s refusal on', async () => {
     const { port, seen } = recorded();
-    const offline = new OfflineGoogleTranslatorService(
-      Lang.fra,
-      () => port,
-      models(['ja', 'fr']),
-      () => new DownloaderMock(),
-    );
-    let built: readonly string[] = [];
-    const sized = new OfflineGoogleTranslatorService(
-      Lang.deu,
-      () => port,
-      models([]),
-      (ids, size) => {
-        built = [...ids, String(size)];
-        return new DownloaderMock();
-      },
-    );
+    const offline = new OfflineGoogleTranslatorService(Lang.fra, () => port, await models(['ja', 'fr']));
     expect([
       await new OnlineGoogleTranslatorService(Lang.eng, () => port).translate(''),
       await offline.translate(''),
     ]).toEqual(['', '']);
     expect(seen).toEqual([]);
-    expect(sized.downloader).toBeInstanceOf(DownloaderMock);
-    expect(built).toEqual(['ja', 'de', '31457280']);
     const error = await offline.translate('毎日ご飯を食べる。').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TranslationError);
     expect([(error as TranslationError).status, (error as Error).message]).toEqual([

@@ -2,6 +2,11 @@
 // The online translator asks the translation service; the offline one also manages the
 // on-device models and, once both are on the device, translates with them.
 import type { Downloader } from '../../persistable/downloader';
+import {
+  GoogleMLKitModelDownloader,
+  type ModelManager,
+  TRANSLATION_MODELS_SIZE,
+} from '../download/model_downloader';
 import type { TranslationPort } from '../../platform/translation';
 import { SentenceSource } from '../../vocabulary/core/categories';
 import { Lang } from '../../vocabulary/core/lang';
@@ -63,27 +68,18 @@ export class OnlineGoogleTranslatorService implements TranslatorService {
   }
 }
 
-/** What the offline translator needs of the platform's translation model manager. */
-export interface TranslationModelManager {
-  isModelDownloaded(model: string): Promise<boolean>;
-}
-
-/** The download estimate of the two translation models. */
-export const translationModelsSize = 31_457_280;
-
 export class OfflineGoogleTranslatorService
   extends OnlineGoogleTranslatorService
   implements OfflineFallbackTranslatorService
 {
-  #downloader: Downloader | undefined;
+  #downloader: GoogleMLKitModelDownloader | undefined;
   #closed = false;
 
   constructor(
     lang: Lang,
     createClient: () => TranslationPort,
-    private readonly models: TranslationModelManager,
-    /** Builds the model downloader (of the model downloads) for these models and size. */
-    private readonly createDownloader: (models: readonly string[], sizeInBytes: number) => Downloader,
+    /** The platform's manager of translation models. */
+    private readonly models: ModelManager,
     pageUrl?: string,
   ) {
     super(lang, createClient, pageUrl);
@@ -94,8 +90,8 @@ export class OfflineGoogleTranslatorService
     return [translationSourceCode, this.tl];
   }
 
-  get downloader(): Downloader {
-    this.#downloader ??= this.createDownloader(this.modelIds, translationModelsSize);
+  get downloader(): GoogleMLKitModelDownloader {
+    this.#downloader ??= new GoogleMLKitModelDownloader(this.models, this.modelIds, TRANSLATION_MODELS_SIZE);
     return this.#downloader;
   }
 
