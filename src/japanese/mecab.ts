@@ -116,7 +116,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** How many distinct output lines a tagger keeps read; a line always reads as the same token. */
-const TOKEN_CACHE = 20_000;
+const TOKEN_CACHE = 10_000;
 
 const readLine = (line: string): MecabToken => MecabToken.fromLine(line);
 

@@ -10,7 +10,7 @@ import type { MecabToken, MecabWord } from '../../japanese/mecab_words';
 // A lexeme is a pure function of its word's text, reading, lemma and validity, given the
 // tagger's dictionary; the same words recur all the time, and each costs ruby matching and,
 // for an inflected word, a second parse of its lemma. Both are kept per tagger.
-const LEXEMES = 20_000;
+const LEXEMES = 10_000;
 const LEMMA_READINGS = 5_000;
 
 interface Memo {
