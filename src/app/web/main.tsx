@@ -1,8 +1,14 @@
 // The page's start: the channel to the host, the ports over it, the container's
 // overrides, then the shell.
-import { StrictMode } from 'react';
+import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ChannelFiles, ChannelObjectDatabase, pageChannel, type ChannelStatus } from '../../platform/channel';
+import {
+  type ChannelClient,
+  ChannelFiles,
+  ChannelObjectDatabase,
+  pageChannel,
+  type ChannelStatus,
+} from '../../platform/channel';
 import type { Override } from '../../platform/container';
 import { getLogger } from '../../platform/logging';
 import { PersistentNotifier } from '../../persistable/persistent_state';
@@ -46,10 +52,31 @@ async function start(): Promise<void> {
   ];
   root.render(
     <StrictMode>
-      <ProviderScope overrides={overrides}>
-        <Shell />
-      </ProviderScope>
+      <Connected channel={channel} overrides={overrides} />
     </StrictMode>,
+  );
+}
+
+/**
+ * The app's scope for one connection: what it opened on the host (files, watches) went
+ * with a lost connection, so once the channel is back the scope is built anew.
+ */
+function Connected(props: {
+  readonly channel: ChannelClient;
+  readonly overrides: readonly Override[];
+}): ReactNode {
+  const [connection, setConnection] = useState(props.channel.generation);
+  useEffect(
+    () =>
+      props.channel.onStatus((status) => {
+        if (status === 'open') setConnection(props.channel.generation);
+      }),
+    [props.channel],
+  );
+  return (
+    <ProviderScope key={connection} overrides={props.overrides}>
+      <Shell />
+    </ProviderScope>
   );
 }
 

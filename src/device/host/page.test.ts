@@ -10,7 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realmKeyValueSchema } from '../../persistable/realm_persistent_store';
 import { appDirectoriesUnder } from '../app_paths';
 import { ObjectDatabase } from '../objectdb';
-import { repositoryRoot } from './bundle';
+import { bundleDirectory, repositoryRoot } from './bundle';
+import { Host } from './server';
+import { createHostServices } from './services';
 import { launchChromium } from './chromium.test_support';
 
 let data: string;
@@ -84,5 +86,37 @@ describe('the page', () => {
     expect(output).toContain('started the local backend');
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('builds its state anew once a lost connection is back', async () => {
+    const directories = appDirectoriesUnder(join(data, 'second'));
+    const second = await Host.start({ services: createHostServices(directories), bundleDirectory });
+    const page = await browser.newPage();
+    try {
+      await page.goto(second.pageUrl);
+      await themeMode(page, 'system');
+      await page.click('[data-testid=theme-dark]');
+      await themeMode(page, 'dark');
+
+      second.dropConnections();
+      await page.locator('[data-testid=channel-status]').waitFor({ timeout: 10_000 });
+      await page.locator('[data-testid=channel-status]').waitFor({ state: 'detached', timeout: 10_000 });
+      await themeMode(page, 'dark');
+      await page.click('[data-testid=theme-light]');
+      await themeMode(page, 'light');
+      const db = ObjectDatabase.open(
+        join(directories.documents, 'persistable.realm'),
+        realmKeyValueSchema,
+        {},
+      );
+      try {
+        expect(db.get('RealmKeyValue', 'themeMode')?.value).toBe('light');
+      } finally {
+        db.close();
+      }
+    } finally {
+      await page.close();
+      await second.close();
+    }
   });
 });
