@@ -86,6 +86,19 @@ describe('JiraFeedbackService against the local backend', () => {
     expect(post?.headers.authorization).toBeUndefined();
   });
 
+  it.each([
+    [255, 255],
+    [256, 255],
+  ])(
+    'files a summary of %i characters as %i, with the whole text in the description',
+    async (length, kept) => {
+      const text = '猫'.repeat(length);
+      await new JiraFeedbackService(repository, platform({})).sendFeedback(text);
+      const doc = stored(latestKey());
+      expect([(doc.summary as string).length, doc.description]).toEqual([kept, `${text}\n\n`]);
+    },
+  );
+
   it('describes this machine without naming it', async () => {
     const service = new JiraFeedbackService(repository, new NodePlatformInfo());
     await service.sendFeedback('hello');
