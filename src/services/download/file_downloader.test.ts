@@ -309,6 +309,18 @@ describe('pack downloads from the storage server', () => {
     if (update) expect(await chars()).toEqual(['日', '月']);
   });
 
+  it('keeps the status of a download started before the initial check answered', async () => {
+    await installFirst();
+    const fresh = makeDownloader();
+    const seen: string[] = [];
+    fresh.statusStream().listen((status) => seen.push(status.name));
+    const progress = fresh.download().toList();
+    await fresh.ready;
+    expect(fresh.status).toBe(DownloadStatus.downloading);
+    await progress;
+    expect(seen).toEqual(['none', 'downloading', 'installing', 'downloaded']);
+  });
+
   it('joins a second download of the same pack to the running one', async () => {
     const first = downloader.download().toList();
     const second = downloader.download().toList();

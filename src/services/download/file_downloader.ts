@@ -69,6 +69,8 @@ export abstract class FileDownloader extends Downloader {
   /** Settles once the initial status has been read from the disk. */
   readonly ready: Promise<void>;
   #running: RunningDownload | undefined;
+  /** Whether a download or clear has begun: the initial check then no longer sets the status. */
+  #acted = false;
 
   constructor(options: FileDownloaderOptions) {
     super(DownloadStatus.none);
@@ -76,9 +78,15 @@ export abstract class FileDownloader extends Downloader {
     this.url = options.url;
     this.savePath = options.savePath;
     this.temporaryDirectory = options.temporaryDirectory;
-    this.ready = this.resetStatus().catch((error: unknown) => {
-      log.warning(`cannot tell whether ${this.fileName} is installed`, error);
-    });
+    this.ready = this.files.exists(this.savePath).then(
+      (installed) => {
+        // A download or clear that began meanwhile sets the status itself.
+        if (!this.#acted) this.setStatus(installed ? DownloadStatus.downloaded : DownloadStatus.none);
+      },
+      (error: unknown) => {
+        log.warning(`cannot tell whether ${this.fileName} is installed`, error);
+      },
+    );
   }
 
   /** The last segment of the url: the downloaded file's name. */
@@ -93,6 +101,7 @@ export abstract class FileDownloader extends Downloader {
 
   /** Invalid with an error; otherwise downloaded exactly while the savePath file exists. */
   async resetStatus(error?: unknown): Promise<void> {
+    this.#acted = true;
     if (error !== undefined) {
       this.setStatus(DownloadStatus.invalid, error);
       return;
@@ -144,6 +153,7 @@ export abstract class FileDownloader extends Downloader {
   }
 
   private async run(running: RunningDownload): Promise<void> {
+    this.#acted = true;
     const emit = (value: number | undefined): void => {
       for (const sink of [...running.sinks]) sink.add(value);
     };
