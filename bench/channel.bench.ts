@@ -69,11 +69,34 @@ async function timed(runs: number, call: (i: number) => Promise<unknown>): Promi
   return times;
 }
 
-function report(name: string, reference: readonly number[], candidate: readonly number[], aim: number): void {
-  const ratio = mean(candidate) / mean(reference);
+interface Rounds {
+  readonly reference: number[];
+  readonly candidate: number[];
+  readonly ratios: number[];
+}
+
+/** Mean call times of each side per round, the two sides taking turns. */
+async function inRounds(
+  count: number,
+  reference: () => Promise<number[]>,
+  candidate: () => Promise<number[]>,
+): Promise<Rounds> {
+  const rounds: Rounds = { reference: [], candidate: [], ratios: [] };
+  for (let i = 0; i < count; i++) {
+    const local = mean(await reference());
+    const remote = mean(await candidate());
+    rounds.reference.push(local);
+    rounds.candidate.push(remote);
+    rounds.ratios.push(remote / local);
+  }
+  return rounds;
+}
+
+function report(name: string, rounds: Rounds, aim: number): void {
   console.log(
-    `  ${name}: in-process ${mean(reference).toFixed(4)} ms, through the channel ${mean(candidate).toFixed(4)} ms ` +
-      `(median ${median(candidate).toFixed(4)} ms), ${ratio.toFixed(2)}x in-process (aim: within ${aim}x)`,
+    `  ${name}: in-process ${median(rounds.reference).toFixed(4)} ms, through the channel from the page ` +
+      `${median(rounds.candidate).toFixed(4)} ms, ${median(rounds.ratios).toFixed(2)}x in-process ` +
+      `(median of ${rounds.ratios.length} rounds; aim: within ${aim}x)`,
   );
 }
 
@@ -105,24 +128,19 @@ export async function run(): Promise<void> {
       text: schemaText,
     });
 
-    // Warm both sides up, then measure.
-    const getRuns = 3000;
-    await timed(500, (i) => local.get(handle, 'Word', keys[i % ROWS]!));
-    await page.evaluate(({ keys }) => window.bench.timeGet(500, keys), { keys });
-    const getLocal = await timed(getRuns, (i) => local.get(handle, 'Word', keys[i % ROWS]!));
-    const getPage = await page.evaluate(({ runs, keys }) => window.bench.timeGet(runs, keys), {
-      runs: getRuns,
-      keys,
-    });
-    report('get', getLocal, getPage, 3);
+    // Rounds that take turns between the two sides, so that a busy machine weighs on
+    // both alike; each ratio is the median of the rounds' ratios.
+    const rounds = 15;
+    const getLocal = () => timed(200, (i) => local.get(handle, 'Word', keys[i % ROWS]!));
+    const getPage = () => page.evaluate(({ keys }) => window.bench.timeGet(200, keys), { keys });
+    await inRounds(2, getLocal, getPage);
+    report('get', await inRounds(rounds, getLocal, getPage), 3);
 
-    const findRuns = 200;
     const find = (i: number) => local.find(handle, { className: 'Word', query: 'freq >= $0', args: [i % 2] });
-    await timed(20, find);
-    await page.evaluate(() => window.bench.timeFind(20));
-    const findLocal = await timed(findRuns, find);
-    const findPage = await page.evaluate((runs) => window.bench.timeFind(runs), findRuns);
-    report(`find of ${ROWS} rows`, findLocal, findPage, 1.5);
+    const findLocal = () => timed(15, find);
+    const findPage = () => page.evaluate(() => window.bench.timeFind(15));
+    await inRounds(2, findLocal, findPage);
+    report(`find of ${ROWS} rows`, await inRounds(rounds, findLocal, findPage), 1.5);
 
     // Watch latency: a write in the host, the event in the page, against a watch in Node.
     const writes = 300;
