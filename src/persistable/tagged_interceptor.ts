@@ -13,6 +13,8 @@ import {
 } from './interceptor';
 import type { Item } from '../base/syncable';
 import type { TagQueries, TaggedStore } from './tagged_store';
+import type { Syncable } from '../base/syncable';
+import { IdStoreSyncerInterceptorBase, SyncableIdStoreInterceptorSequenceBase } from './syncer_interceptor';
 
 /** Each tag operation passed on unchanged to `store`: the next link, the first link or the wrapped store. */
 const tagForwarding: TagQueries<unknown, Item> & ThisType<{ readonly store: TaggedStore<unknown, Item> }> = {
@@ -126,6 +128,44 @@ export class TaggedStoreCacheInterceptor<K, V extends Item<K>>
   }
 }
 withTagForwarding(TaggedStoreCacheInterceptor);
+
+/**
+ * The syncer link of a tagged chain: what the backend finds is written through the
+ * syncer's own writes before it is answered. Tag watches reach the backend store.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface TaggedStoreSyncerInterceptor<K, V extends Syncable<K>> extends TagQueries<K, V> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class TaggedStoreSyncerInterceptor<K, V extends Syncable<K>>
+  extends IdStoreSyncerInterceptorBase<K, V, TaggedStore<K, V>, TaggedStore<K, V>>
+  implements TaggedStore<K, V>
+{
+  find(tags: readonly Tag[]): Stream<V> {
+    return TaggedStoreCacheInterceptorMixin.find(this, tags);
+  }
+
+  findRandom(tags: readonly Tag[]): Promise<V> {
+    return TaggedStoreCacheInterceptorMixin.findRandom(this, tags);
+  }
+}
+withTagForwarding(TaggedStoreSyncerInterceptor);
+
+/** The base of the synced tagged services (lists, history): a syncable service that answers tag queries. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SyncableTaggedStoreInterceptorSequenceBase<K, V extends Syncable<K>> extends TagQueries<
+  K,
+  V
+> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class SyncableTaggedStoreInterceptorSequenceBase<K, V extends Syncable<K>>
+  extends SyncableIdStoreInterceptorSequenceBase<K, V>
+  implements TaggedStore<K, V>
+{
+  override get cache(): TaggedStore<K, V> {
+    return super.cache as TaggedStore<K, V>;
+  }
+}
+withTagForwarding(SyncableTaggedStoreInterceptorSequenceBase);
 
 /**
  * A read-only cache link over a dictionary pack. While the pack is installed, reads and

@@ -183,15 +183,25 @@ function filterOf(entry: HistoryEntry): HistoryFilter {
   return HistoryFilter.queries;
 }
 
-/** An order-independent hash of tags under TagEquality: the same for any order. */
-function tagsHash(tags: readonly Tag[]): number {
+const bits31 = 0x80000000;
+
+/**
+ * The tag-set hash: the same for the same tags in any order, and for tags that name the
+ * same item (under TagEquality). It is stored with every entry and queried by, so it
+ * must never change between runs: the element hashes are content hashes, summed and then
+ * mixed, all modulo 2^31.
+ */
+export function tagSetHash(tags: readonly Tag[]): number {
   let h = 0;
-  for (const tag of tags) h = (h + TagEquality.hash(tag)) >>> 0;
-  return hashCombine(h, tags.length);
+  for (const tag of tags) h = (h + (TagEquality.hash(tag) >>> 0)) % bits31;
+  h = (h + h * 8) % bits31;
+  h = (h ^ (h >>> 11)) % bits31;
+  h = (h + h * 32768) % bits31;
+  return h;
 }
 
 /** The same tags in any order, with the same multiplicities, under TagEquality. */
-function sameTags(a: readonly Tag[], b: readonly Tag[]): boolean {
+export function sameTags(a: readonly Tag[], b: readonly Tag[]): boolean {
   if (a.length !== b.length) return false;
   const unmatched = [...b];
   for (const tag of a) {
@@ -220,7 +230,7 @@ export const HistoryEntryEquality: Equality<HistoryEntry> & { isValidKey(value: 
 
   hash(entry: HistoryEntry): number {
     if (entry.tags.length === 0) return hashCombine(hashBytes(entry.id.bytes), 0x70b);
-    return tagsHash(entry.tags);
+    return tagSetHash(entry.tags);
   },
 
   isValidKey(value: unknown): boolean {

@@ -29,7 +29,11 @@ function account() {
   const cache = new AccountRealmStore(database, temp.file(`${name}.account.realm`));
   const baseCache = new AccountRealmStore(database, temp.file(`${name}.account.base.realm`));
   opened.push(cache, baseCache);
-  const service = new AccountServiceImpl({ cache, baseCache, lastSyncTimestamp: lastSync('accountLastSyncTimestamp') });
+  const service = new AccountServiceImpl({
+    cache,
+    baseCache,
+    lastSyncTimestamp: lastSync('accountLastSyncTimestamp'),
+  });
   return { cache, baseCache, service };
 }
 
@@ -49,17 +53,23 @@ describe('typed documents', () => {
 
   it('fails for a class that is not a settings kind, before writing', async () => {
     const { cache, service } = account();
-    await expect(AccountStoreX.getByType(service, Object as never)).rejects.toThrow('Unsupported type Object');
+    await expect(AccountStoreX.getByType(service, Object as never)).rejects.toThrow(
+      'Unsupported type Object',
+    );
     expect(await cache.isEmpty()).toBe(true);
   });
 
   it('updates a document as a local change kept with its base copy', async () => {
     const { baseCache, cache, service } = account();
     await cache.put(new UISettings({ denseLayout: false, timestamp: stamp }));
-    const updated = await AccountStoreX.update(service, UISettings, (ui) => ui.copyWith({ denseLayout: true }));
+    const updated = await AccountStoreX.update(service, UISettings, (ui) =>
+      ui.copyWith({ denseLayout: true }),
+    );
     expect(updated).toEqual(new UISettings({ denseLayout: true }));
     expect(await cache.get('uiSettings')).toEqual(updated);
-    expect(await baseCache.get('uiSettings')).toEqual(new UISettings({ denseLayout: false, timestamp: stamp }));
+    expect(await baseCache.get('uiSettings')).toEqual(
+      new UISettings({ denseLayout: false, timestamp: stamp }),
+    );
   });
 
   it('watches a document: the blank one first when missing, then every later version', async () => {
