@@ -22,8 +22,10 @@ export function findChromium(): string {
   throw new Error('Chromium is not installed: run scripts/setup.sh (or set MIRAVEL_CHROMIUM)');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `extraArgs`: more switches, such as letting pages play audio without a click. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
+    ...extraArgs,
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
