@@ -3,7 +3,9 @@
 // (Debian kanjidic-xml) with the component trees of the npm package `kanji`, and
 // kanji.ndjson.gz, the same kanji for the local backend; rerida.realm and
 // jmdict.realm from EDICT (Debian edict), with rerida.ndjson.gz and jmdict.ndjson.gz
-// for the local backend.
+// for the local backend; tatoeba_base.realm and tatoeba_trans.realm from a corpus in the
+// Tatoeba export format (the project's own under data/corpus, or a full export named by
+// TATOEBA_SENTENCES and TATOEBA_LINKS), with sentence.ndjson.gz and translation.ndjson.gz.
 // The packs are share-alike data and are never committed.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -23,7 +25,9 @@ import {
 } from '../src/services/words/realm_words';
 import { EDICT, decodeEdict, readEdict } from './packs/edict';
 import { kanjiDoc, readKanjidic, type KanjiLevelLists, type KanjiTreeNode } from './packs/kanjidic';
+import { buildCorpusPacks, corpusSource } from './packs/tatoeba';
 import { writePack } from './packs/write_pack';
+import type { Rerida } from '../src/vocabulary/rerida/rerida';
 
 const KANJIDIC2 = process.env.KANJIDIC2 ?? '/usr/share/edict/kanjidic2.xml.gz';
 
@@ -107,7 +111,7 @@ function writeDocs(path: string, docs: readonly unknown[]): void {
 export async function buildWordPacks(
   dir: string,
   edictPath = process.env.EDICT ?? EDICT,
-): Promise<{ lines: number; words: number; records: number }> {
+): Promise<{ lines: number; words: number; records: number; freqs: Map<string, Rerida> }> {
   const { records, words, lines } = readEdict(decodeEdict(readFileSync(edictPath)));
   mkdirSync(dir, { recursive: true });
   await writePack(
@@ -132,7 +136,7 @@ export async function buildWordPacks(
     join(dir, 'rerida.ndjson.gz'),
     words.map((w) => ({ ...w.toJson(), kana: JapaneseStringExtension.kanaToHiragana(w.kana) })),
   );
-  return { lines, words: words.length, records: records.length };
+  return { lines, words: words.length, records: records.length, freqs: new Map(words.map((w) => [w.id, w])) };
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
@@ -149,9 +153,20 @@ if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
   console.log(
     `build-packs: ${wordCounts.words} words and ${wordCounts.records} JMdict records from ${wordCounts.lines} EDICT lines in ${dir} (${wordSeconds} s)`,
   );
+  const corpusStarted = performance.now();
+  const source = corpusSource();
+  const corpusCounts = await buildCorpusPacks(dir, source, {
+    words: wordCounts.freqs,
+    // The texts of a full export are the corpus' own, under its licence.
+    license: source.full ? 'CC BY 2.0 FR' : undefined,
+  });
+  const corpusSeconds = ((performance.now() - corpusStarted) / 1000).toFixed(1);
+  console.log(
+    `build-packs: ${corpusCounts.sentences} corpus sentences and ${corpusCounts.translations} translations from ${source.sentences} in ${dir} (${corpusSeconds} s)`,
+  );
   // The benchmark prints the build times beside the query times on these packs.
   writeFileSync(
     join(dir, 'build-times.json'),
-    `${JSON.stringify({ kanji: Number(seconds), words: Number(wordSeconds) })}\n`,
+    `${JSON.stringify({ kanji: Number(seconds), words: Number(wordSeconds), corpus: Number(corpusSeconds) })}\n`,
   );
 }

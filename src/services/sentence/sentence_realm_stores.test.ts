@@ -111,8 +111,8 @@ describe('sentence and translation conversions', () => {
 const sentenceStore = new SentenceRealmStore(database, dir.file('s.realm'));
 const translationStore = new TranslationRealmStore(database, dir.file('t.realm'));
 afterAll(async () => {
-  await sentenceStore.close();
-  await translationStore.close();
+  await sentenceStore.close(true);
+  await translationStore.close(true);
 });
 
 const tatoeba = (

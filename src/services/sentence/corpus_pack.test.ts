@@ -1,0 +1,130 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ObjectIdX } from '../../base/object_id';
+import { findIpadicDirectory } from '../../device/mecab_binding';
+import { port, tempDir } from '../../persistable/realm_fixtures.test_support';
+import { tatoebaNumber } from '../../records/sentence/sentence_base';
+import { SentenceSource } from '../../vocabulary/core/categories';
+import { Lang } from '../../vocabulary/core/lang';
+import { Tag } from '../../vocabulary/tags/tag';
+import {
+  PROJECT_CORPUS,
+  openMecab,
+  parseLinkLine,
+  parseSentenceLine,
+  readCorpus,
+  writeCorpusPacks,
+  type Analyse,
+} from '../../../scripts/packs/tatoeba';
+import { tatoebaPackFile, tatoebaTransPackFile } from './realm_sentence';
+import { SentenceRealmStore, TranslationRealmStore } from './sentence_realm_stores';
+
+describe('corpus export lines', () => {
+  it.each([
+    ['1297\tjpn\t私は猫です。', { number: 1297, lang: 'jpn', text: '私は猫です。', username: undefined }],
+    ['5\teng\tHi.\tbob\t2010-01-01', { number: 5, lang: 'eng', text: 'Hi.', username: 'bob' }],
+    ['6\t\\N\tunknown\t\\N', { number: 6, lang: '\\N', text: 'unknown', username: undefined }],
+    ['x\tjpn\tno number', undefined],
+    ['7\tjpn', undefined],
+  ])('%j', (line, row) => {
+    expect(parseSentenceLine(line)).toEqual(row);
+  });
+
+  it.each([
+    ['1\t2', [1, 2]],
+    ['1', undefined],
+    ['a\t2', undefined],
+  ])('link %j', (line, link) => {
+    expect(parseLinkLine(line)).toEqual(link);
+  });
+});
+
+describe.skipIf(findIpadicDirectory() === undefined)('corpus packs analysed by MeCab', () => {
+  const dir = tempDir('corpus-');
+  let mecab: { analyse: Analyse; close: () => Promise<void> };
+  beforeAll(async () => {
+    mecab = await openMecab();
+  });
+  afterAll(async () => {
+    await mecab.close();
+    dir.remove();
+  });
+
+  it('builds both packs from an export: Japanese sentences with lexemes, translations in the kept languages', async () => {
+    writeFileSync(
+      dir.file('sentences.tsv'),
+      [
+        '10\tjpn\t私は水を飲みます。\tkenji',
+        '11\teng\tI drink water.\tann',
+        "12\tfra\tJe bois de l'eau.\t\\N",
+        '13\tdeu\tIch trinke Wasser.',
+        '14\ttlh\tnot kept',
+        '20\tjpn\t水が冷たい。',
+        '',
+      ].join('\n'),
+    );
+    // Links go both ways; the English text also translates the second sentence.
+    writeFileSync(
+      dir.file('links.tsv'),
+      ['10\t11', '11\t10', '10\t12', '10\t13', '10\t14', '20\t11', '10\t20', ''].join('\n'),
+    );
+    const corpus = await readCorpus(dir.file('sentences.tsv'), dir.file('links.tsv'), mecab.analyse, {
+      langs: [Lang.eng, Lang.fra],
+      license: 'CC BY 2.0 FR',
+    });
+    expect(corpus.sentences.map((s) => [s.sourceId, s.text, s.username])).toEqual([
+      [10, '私は水を飲みます。', 'kenji'],
+      [20, '水が冷たい。', undefined],
+    ]);
+    expect(corpus.sentences[0]?.reridaIds).toContain('飲む:のむ');
+    expect(corpus.translations.map((t) => [t.sourceId, tatoebaNumber(t.baseId), t.lang.name])).toEqual([
+      [11, 10, 'eng'],
+      [11, 20, 'eng'],
+      [12, 10, 'fra'],
+    ]);
+    expect(new Set(corpus.translations.map((t) => t.id.hexString)).size).toBe(3);
+
+    await writeCorpusPacks(dir.dir, corpus);
+    const database = port();
+    const sentences = new SentenceRealmStore(database, dir.file(tatoebaPackFile), { unusableFile: 'delete' });
+    const translations = new TranslationRealmStore(database, dir.file(tatoebaTransPackFile));
+    try {
+      const found = await sentences
+        .find([Tag.rerida('飲む:のむ'), Tag.sentence(undefined, SentenceSource.tatoeba)])
+        .toList();
+      expect(found).toEqual([corpus.sentences[0]]);
+      expect(found[0]?.license).toBe('CC BY 2.0 FR');
+      const texts = await translations
+        .find([Tag.sentence(ObjectIdX.fromTatoebaId(10)), Tag.lang(Lang.fra)])
+        .toList();
+      expect(texts.map((t) => t.text)).toEqual(["Je bois de l'eau."]);
+    } finally {
+      await sentences.close(true);
+      await translations.close(true);
+    }
+    const docs = gunzipSync(readFileSync(dir.file('sentence.ndjson.gz')))
+      .toString('utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(docs.map((d) => [d.id, d.source, d.text])).toEqual([
+      [ObjectIdX.fromTatoebaId(10).hexString, 'tatoeba', '私は水を飲みます。'],
+      [ObjectIdX.fromTatoebaId(20).hexString, 'tatoeba', '水が冷たい。'],
+    ]);
+  });
+
+  it("the project's own corpus: every Japanese sentence has an English and a French translation", async () => {
+    const corpus = await readCorpus(
+      `${PROJECT_CORPUS}/sentences.tsv`,
+      `${PROJECT_CORPUS}/links.tsv`,
+      mecab.analyse,
+    );
+    expect(corpus.sentences.length).toBeGreaterThanOrEqual(200);
+    for (const sentence of corpus.sentences) {
+      expect(sentence.lexemes.length).toBeGreaterThan(1);
+      const langs = corpus.translations.filter((t) => t.baseId.equals(sentence.id)).map((t) => t.lang.name);
+      expect(langs.sort()).toEqual(['eng', 'fra']);
+    }
+  });
+});
