@@ -2,17 +2,10 @@
 // made from a page in headless Chromium through the host, against the same calls made
 // in Node on the Node adapter; and the latency of a watch event from a write in the
 // host to the page, against an in-process watch.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { ObjectSchema, PlainObject } from '../src/platform/object_database';
-import { appDirectoriesUnder } from '../src/device/app_paths';
 import { NodeObjectDatabase } from '../src/device/objectdb';
-import { Host } from '../src/device/host/server';
-import { createHostServices } from '../src/device/host/services';
-import { launchChromium } from '../src/device/host/chromium.test_support';
+import { serveTestPage } from '../src/device/host/test_page.test_support';
 
 const schema: ObjectSchema[] = [
   {
@@ -101,18 +94,9 @@ function report(name: string, rounds: Rounds, aim: number): void {
 }
 
 export async function run(): Promise<void> {
-  const base = mkdtempSync(join(tmpdir(), 'miravel-channel-bench-'));
-  const bundle = join(base, 'page');
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./channel_page/', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir: bundle, emptyOutDir: true },
-  });
-  const directories = appDirectoriesUnder(join(base, 'app'));
-  const host = await Host.start({ services: createHostServices(directories), bundleDirectory: bundle });
-  const browser = await launchChromium();
+  const served = await serveTestPage(new URL('./channel_page/main.ts', import.meta.url));
+  const { host, browser } = served;
+  const directories = host.services.paths.directories;
   const local = new NodeObjectDatabase();
   try {
     const path = join(directories.documents, 'bench.realm');
@@ -173,8 +157,6 @@ export async function run(): Promise<void> {
     );
     await local.close(handle);
   } finally {
-    await browser.close();
-    await host.close();
-    rmSync(base, { recursive: true, force: true });
+    await served.close();
   }
 }

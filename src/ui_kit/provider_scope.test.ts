@@ -1,62 +1,28 @@
 // The container's React binding in headless Chromium: values re-render as they change,
 // a nested scope keeps its overrides to itself, and unmounting a scope disposes what
 // it built.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium } from '../device/host/chromium.test_support';
-import { appDirectoriesUnder } from '../device/app_paths';
-import { Host } from '../device/host/server';
-import { createHostServices } from '../device/host/services';
+import { serveTestPage, type TestPage } from '../device/host/test_page.test_support';
 
-let base: string;
-let host: Host;
-let browser: Browser;
+let served: TestPage;
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), 'miravel-binding-'));
-  const bundle = join(base, 'page');
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      outDir: bundle,
-      emptyOutDir: true,
-      rolldownOptions: {
-        input: fileURLToPath(new URL('./provider_scope_page.test_support.tsx', import.meta.url)),
-        output: { entryFileNames: 'page.js' },
-      },
-    },
-  });
-  writeFileSync(
-    join(bundle, 'index.html'),
-    '<!doctype html><div id="root"></div><script type="module" src="./page.js"></script>',
-  );
-  host = await Host.start({
-    services: createHostServices(appDirectoriesUnder(join(base, 'app'))),
-    bundleDirectory: bundle,
-  });
-  browser = await launchChromium();
+  served = await serveTestPage(new URL('./provider_scope_page.test_support.tsx', import.meta.url));
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  rmSync(base, { recursive: true, force: true });
+  await served?.close();
 });
 
 const text = (page: Page, id: string) => page.textContent(`[data-testid=${id}]`);
 const events = (page: Page) => page.evaluate(() => (window as unknown as { events: string[] }).events);
 
 it('watches, scopes and disposes providers with the components', async () => {
-  const page = await browser.newPage();
+  const page = await served.browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(host.origin);
+  await page.goto(served.host.origin);
   await page.locator('[data-testid=nested-value]').waitFor();
   expect([await text(page, 'root-value'), await text(page, 'nested-value')]).toEqual(['0', '20']);
 
