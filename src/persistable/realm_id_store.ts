@@ -390,6 +390,14 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   }
 
   /**
+   * Whether a write of `incoming` leaves `stored` in place (and answers it): never here;
+   * a store whose records can arrive in a lesser form than the one it holds says so.
+   */
+  protected keepsStored(_stored: V, _incoming: V): boolean {
+    return false;
+  }
+
+  /**
    * Stores the items in one write transaction. An item whose converted form equals the
    * stored one's is not written, so it causes no disk write and no notification; the
    * result is the converted form of what is stored.
@@ -414,7 +422,7 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
       const stored = existing.get(key);
       if (stored !== undefined) {
         const storedItem = this.fromRealm(stored);
-        if (valueEquals(storedItem, result)) {
+        if (valueEquals(storedItem, result) || this.keepsStored(storedItem, result)) {
           results.push(storedItem);
           return;
         }

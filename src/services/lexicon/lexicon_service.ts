@@ -1,0 +1,122 @@
+// The word-list service: the owner's user record attached to a list read by id, the
+// syncer over the device's files, and the backend. Toggling an item stores the list as
+// a local change, which the sync worker sends.
+import type { ObjectId } from '../../base/object_id';
+import { Stream } from '../../base/stream';
+import { FutureSyncableX } from '../../base/utils';
+import { ValueMap } from '../../base/value_map';
+import type { IdStore } from '../../persistable/id_store';
+import { TaggedStoreIncludesInterceptor } from '../../persistable/includes_interceptor';
+import type { PersistableState } from '../../persistable/persistent_state';
+import { IdStoreSyncableX } from '../../persistable/syncable_store';
+import type { SyncerOptions } from '../../persistable/syncer_interceptor';
+import {
+  SyncableTaggedStoreInterceptorSequenceBase,
+  TaggedStoreInterceptorSequenceX,
+  TaggedStoreSyncerInterceptor,
+} from '../../persistable/tagged_interceptor';
+import type { TaggedStore } from '../../persistable/tagged_store';
+import type { Lexicon } from '../../records/lexicon/lexicon';
+import type { User } from '../../records/user/user';
+import { EnglishTag, OrderTag, UserTag, type Tag } from '../../vocabulary/tags/tag';
+
+/**
+ * Attaches the owner to a list read by id (or echoed by a put), and keeps the owner a
+ * list carries in the user service. Streams pass unchanged: lists of queries and syncs
+ * get no owner.
+ */
+export class LexiconStoreIncludesInterceptor extends TaggedStoreIncludesInterceptor<ObjectId, Lexicon> {
+  constructor(readonly userService: IdStore<ObjectId, User>) {
+    super();
+  }
+
+  async getIncludes(list: Lexicon): Promise<Lexicon> {
+    if (list.user !== undefined || list.userId === undefined) return list;
+    try {
+      const user = await this.userService.get(list.userId);
+      return user === undefined ? list : list.copyWith({ user });
+    } catch {
+      // The list is shown without its owner.
+      return list;
+    }
+  }
+
+  getAllIncludes(lists: Stream<Lexicon>): Stream<Lexicon> {
+    return lists;
+  }
+
+  async putIncludes(list: Lexicon): Promise<Lexicon> {
+    if (list.user !== undefined) await this.userService.put(list.user);
+    return list;
+  }
+
+  putAllIncludes(lists: Stream<Lexicon>): Stream<Lexicon> {
+    return lists;
+  }
+}
+
+export interface LexiconServiceLinks {
+  readonly userService: IdStore<ObjectId, User>;
+  readonly cache: TaggedStore<ObjectId, Lexicon>;
+  readonly baseCache: TaggedStore<ObjectId, Lexicon>;
+  readonly lastSyncTimestamp: PersistableState<Date | undefined>;
+  readonly remote: TaggedStore<ObjectId, Lexicon>;
+  readonly syncer?: SyncerOptions;
+}
+
+export class LexiconServiceImpl extends SyncableTaggedStoreInterceptorSequenceBase<ObjectId, Lexicon> {
+  constructor({ userService, cache, baseCache, lastSyncTimestamp, remote, syncer }: LexiconServiceLinks) {
+    super(
+      [
+        new LexiconStoreIncludesInterceptor(userService),
+        new TaggedStoreSyncerInterceptor<ObjectId, Lexicon>(cache, baseCache, lastSyncTimestamp, syncer),
+        TaggedStoreInterceptorSequenceX.asInterceptor(remote),
+      ],
+      'TaggedStore<ObjectId, Lexicon>',
+    );
+  }
+}
+
+export const LexiconStoreX = {
+  /**
+   * The list with the item added (or removed), stored as a local change. An unknown list
+   * fails with "Resource not found.", a deleted one with "Resource deleted.".
+   */
+  async toggleItem(
+    service: IdStore<ObjectId, Lexicon>,
+    listId: ObjectId,
+    item: unknown,
+    add: boolean,
+  ): Promise<Lexicon> {
+    const list = await FutureSyncableX.orThrow(service.get(listId));
+    const changed = add ? list.copyWithItem(item) : list.copyWithoutItem(item);
+    return IdStoreSyncableX.putAsDirty(service, changed);
+  },
+
+  /** The user's lists by id, as they arrive; a deleted version drops its list. */
+  watchMapForUser(
+    service: TaggedStore<ObjectId, Lexicon>,
+    userId: ObjectId,
+  ): Stream<ValueMap<ObjectId, Lexicon>> {
+    const tags: Tag[] = [new UserTag(userId), new OrderTag(new EnglishTag(''), false)];
+    return new Stream((sink) => {
+      const lists = new ValueMap<ObjectId, Lexicon>();
+      const subscription = service.watchByTags(tags).listen(
+        (list) => {
+          if (list.deleted) lists.delete(list.id);
+          else lists.set(list.id, list);
+          sink.add(lists);
+        },
+        {
+          onError: (error) => {
+            sink.addError(error);
+          },
+          onDone: () => {
+            sink.close();
+          },
+        },
+      );
+      return () => subscription.cancel();
+    });
+  },
+};

@@ -1,0 +1,236 @@
+// Word lists on the device and on the backend ("/lexicon"). A list found by a query on
+// the backend is a header (its summary without items); a header never replaces a full
+// copy of the list on the device, and a stored header is not served as the list.
+import { ObjectIdX, type ObjectId } from '../../base/object_id';
+import type { ObjectDatabasePort } from '../../platform/object_database';
+import type { PersistableState } from '../../persistable/persistent_state';
+import {
+  RealmFilterAny,
+  RealmFilterIs,
+  RealmFilterMatch,
+  RealmFilterOr,
+  type RealmFilter,
+} from '../../persistable/realm_filter';
+import type { RealmIdStoreOptions } from '../../persistable/realm_id_store';
+import {
+  FrequencyTagFilterOpExtension,
+  RealmFilterEnglishTagExtension,
+  RealmFilterItemTagX,
+  RealmTaggedStore,
+  RealmTaggedStoreMixin,
+} from '../../persistable/realm_tagged_store';
+import { WhereIs, WhereMatch, WhereOr, type Where } from '../../loopback/filter';
+import type { LoopbackRepository } from '../../loopback/loopback_repository';
+import { LoopbackIdTypes, LoopbackSyncableTaggedStore, parseObjectId } from '../../loopback/loopback_store';
+import { collectionForm } from '../../loopback/socket_io_store';
+import {
+  FrequencyTagWhereX,
+  ItemTagWhereX,
+  TaggedLoopbackFilter,
+  type TaggedLoopbackFilterParts,
+} from '../../loopback/tagged_filter';
+import { hasCorpusNumber } from '../../records/history/history_entry';
+import { Lexicon } from '../../records/lexicon/lexicon';
+import {
+  CollectionTag,
+  EnglishTag,
+  FrequencyTag,
+  GlyphTag,
+  ItemTag,
+  LexiconTag,
+  ReridaTag,
+  SentenceTag,
+  TatoebaTag,
+  UserTag,
+  type Tag,
+} from '../../vocabulary/tags/tag';
+import { EnglishTagX, ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { liveStoreOptions, SocketIOLoopbackTaggedStore, type LiveChannelOptions } from '../live_stores';
+import { LexiconX, RealmLexiconX, realmLexiconSchema } from './realm_lexicon';
+
+const withoutCollectionTags = (tags: readonly Tag[]): Tag[] => tags.filter((t) => !(t instanceof CollectionTag));
+
+/** The number of a corpus-sentence tag, when it names one. */
+const corpusNumber = (tag: TatoebaTag): number | undefined => (hasCorpusNumber(tag) ? tag.id : undefined);
+
+/** The lists of one file: the cache "lexicon.realm" or the base copies "lexicon.base.realm". */
+export class LexiconRealmStore extends RealmTaggedStore<ObjectId, Lexicon> {
+  constructor(database: ObjectDatabasePort, path: string, options: RealmIdStoreOptions<ObjectId> = {}) {
+    super(
+      database,
+      { path, schema: realmLexiconSchema },
+      (object) => RealmLexiconX.toLexicon(object),
+      (list) => LexiconX.toRealmLexicon(list),
+      options,
+    );
+  }
+
+  /** A stored header is no copy of the list. */
+  override async get(id: ObjectId): Promise<Lexicon | undefined> {
+    const list = await super.get(id);
+    return list?.isHeader === true ? undefined : list;
+  }
+
+  /** A header arriving for a list held in full leaves the full list in place (in every write). */
+  protected override keepsStored(stored: Lexicon, incoming: Lexicon): boolean {
+    return incoming.isHeader && !stored.isHeader;
+  }
+
+  tagToFilter(tag: Tag): RealmFilter | undefined {
+    const any = (field: string, value: string | ObjectId) => new RealmFilterAny(new RealmFilterIs(field, value));
+    if (tag instanceof ItemTag) return RealmFilterItemTagX.toRealmFilter(tag);
+    if (tag instanceof LexiconTag) return new RealmFilterOr([new RealmFilterIs('id', tag.id), any('lexiconIds', tag.id)]);
+    if (tag instanceof UserTag) return tag.userId === undefined ? undefined : new RealmFilterIs('userId', tag.userId);
+    if (tag instanceof FrequencyTag) return FrequencyTagFilterOpExtension.toRealmFilter(tag);
+    if (tag instanceof ReridaTag) {
+      return new RealmFilterOr([any('reridaIds', tag.word), new RealmFilterMatch('title', ReridaTagX.pattern(tag))]);
+    }
+    if (tag instanceof EnglishTag) return RealmFilterEnglishTagExtension.toRealmFilter(tag, 'title');
+    if (tag instanceof GlyphTag) return any('glyphIds', tag.char);
+    if (tag instanceof TatoebaTag) {
+      const n = corpusNumber(tag);
+      return n === undefined ? undefined : any('sentenceIds', ObjectIdX.fromTatoebaId(n));
+    }
+    if (tag instanceof SentenceTag) return tag.id === undefined ? undefined : any('sentenceIds', tag.id);
+    return undefined;
+  }
+
+  tagToSortProperty(criteria: Tag): string | undefined {
+    if (criteria instanceof EnglishTag) return 'title';
+    if (criteria instanceof LexiconTag) return 'id';
+    if (criteria instanceof UserTag) return 'userId';
+    if (criteria instanceof FrequencyTag) return 'freq';
+    if (criteria instanceof ItemTag) {
+      if (criteria.dirty !== undefined) return 'timestamp';
+      if (criteria.deleted !== undefined) return 'deleted';
+      if (criteria.isPrivate !== undefined) return 'private';
+    }
+    return undefined;
+  }
+
+  override isValidQuery(tags: readonly Tag[]): boolean {
+    return RealmTaggedStoreMixin.isValidQuery(this, withoutCollectionTags(tags));
+  }
+}
+
+/** What a list query asks of the backend: the summary of each list. */
+export const lexiconSummaryFields = [
+  'id',
+  'name',
+  'userId',
+  'freq',
+  'timestamp',
+  'deleted',
+  'private',
+  'kanjiCount',
+  'reridaCount',
+  'tatoebaCount',
+  'sentenceCount',
+  'lexiconCount',
+] as const;
+
+/** What a read by id asks: the whole list, with its owner. */
+export const lexiconFullFields = [
+  'id',
+  'name',
+  'userId',
+  'freq',
+  'timestamp',
+  'deleted',
+  'private',
+  'description',
+  'kanjiIds',
+  'reridaIds',
+  'tatoebaIds',
+  'sentenceIds',
+  'lexiconIds',
+] as const;
+
+export class LexiconLoopbackFilter extends TaggedLoopbackFilter {
+  constructor(parts: TaggedLoopbackFilterParts = {}) {
+    super(parts);
+  }
+
+  /** The filter of a list query (summary fields), or without tags the filter of a read by id. */
+  static of(tags?: readonly Tag[]): LexiconLoopbackFilter {
+    if (tags === undefined) {
+      return new LexiconLoopbackFilter({ fields: lexiconFullFields, includes: new Map([['user', undefined]]) });
+    }
+    return new LexiconLoopbackFilter({ tags, fields: lexiconSummaryFields });
+  }
+
+  protected override tagToWhere(tag: Tag): Where | undefined {
+    if (tag instanceof ItemTag) return ItemTagWhereX.toWhere(tag);
+    if (tag instanceof LexiconTag) {
+      return new WhereOr([new WhereIs('id', tag.id.hexString), new WhereIs('lexiconIds', tag.id.hexString)]);
+    }
+    if (tag instanceof UserTag) return tag.userId === undefined ? undefined : new WhereIs('userId', tag.userId.hexString);
+    if (tag instanceof GlyphTag) return new WhereIs('kanjiIds', tag.char);
+    if (tag instanceof SentenceTag) return tag.id === undefined ? undefined : new WhereIs('sentenceIds', tag.id.hexString);
+    if (tag instanceof TatoebaTag) {
+      const n = corpusNumber(tag);
+      return n === undefined ? undefined : new WhereIs('tatoebaIds', n);
+    }
+    if (tag instanceof ReridaTag) {
+      return new WhereOr([new WhereIs('reridaIds', tag.word), new WhereMatch('name', ReridaTagX.pattern(tag))]);
+    }
+    if (tag instanceof EnglishTag) return new WhereMatch('name', EnglishTagX.pattern(tag));
+    if (tag instanceof FrequencyTag) return FrequencyTagWhereX.toWhere(tag);
+    return undefined;
+  }
+
+  protected override tagToOrderField(criteria: Tag): string | undefined {
+    if (criteria instanceof EnglishTag) return 'name';
+    if (criteria instanceof LexiconTag) return 'id';
+    if (criteria instanceof UserTag) return 'userId';
+    if (criteria instanceof FrequencyTag) return 'freq';
+    return undefined;
+  }
+
+  /** Tags that only name the collection narrow nothing. */
+  override get isValid(): boolean {
+    const tags = this.tags;
+    if (tags === undefined) return true;
+    return new LexiconLoopbackFilter({ tags: withoutCollectionTags(tags) }).isValidOfTags;
+  }
+
+  private get isValidOfTags(): boolean {
+    return super.isValid;
+  }
+}
+
+/** The lists on "/lexicon" over REST: queries, reads by id, the pull and deletions. */
+export class LexiconLoopbackStore extends LoopbackSyncableTaggedStore<ObjectId, Lexicon> {
+  constructor(
+    repository: LoopbackRepository,
+    lastSyncTimestamp: PersistableState<Date | undefined>,
+    /** Whether someone is signed in; others' public lists are read without a token. */
+    authenticate = true,
+  ) {
+    super({
+      path: '/lexicon',
+      repository,
+      typeName: 'Lexicon',
+      idType: LoopbackIdTypes.objectId,
+      idParser: parseObjectId,
+      fromJson: (json) => Lexicon.fromJson(json),
+      filterFactory: (tags) => LexiconLoopbackFilter.of(tags),
+      authenticate,
+      lastSyncTimestamp,
+    });
+  }
+}
+
+/** The backend's lists with their live channel. */
+export class LexiconLiveStore extends SocketIOLoopbackTaggedStore<ObjectId, Lexicon> {
+  constructor(
+    repository: LoopbackRepository,
+    lastSyncTimestamp: PersistableState<Date | undefined>,
+    live: LiveChannelOptions,
+  ) {
+    super(
+      new LexiconLoopbackStore(repository, lastSyncTimestamp),
+      liveStoreOptions(live, '/lexicon', collectionForm<ObjectId, Lexicon>((json) => Lexicon.fromJson(json))),
+    );
+  }
+}
