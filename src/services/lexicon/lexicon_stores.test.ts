@@ -49,7 +49,8 @@ function realmStore(): LexiconRealmStore {
   return store;
 }
 
-const oid = (last: number) => ObjectId.fromHexString(`5e00000000000000000000${last.toString(16).padStart(2, '0')}`);
+const oid = (last: number) =>
+  ObjectId.fromHexString(`5e00000000000000000000${last.toString(16).padStart(2, '0')}`);
 const owner = oid(0xee);
 const sentence = oid(0x50);
 const at = new Date('2026-02-01T00:00:00.000Z');
@@ -62,7 +63,12 @@ const full = new Lexicon(oid(1), {
   glyphIdsOrNull: ['犬', '猫'],
   serverGlyphCount: 2,
 });
-const header = new Lexicon(oid(1), { titleOrNull: 'Animals', userId: owner, timestamp: at, serverGlyphCount: 2 });
+const header = new Lexicon(oid(1), {
+  titleOrNull: 'Animals',
+  userId: owner,
+  timestamp: at,
+  serverGlyphCount: 2,
+});
 
 describe('stored form', () => {
   it('reads empty id lists back as absent lists and never keeps the owner record', () => {
@@ -156,7 +162,14 @@ describe('backend store', () => {
     const id = ObjectId.generate();
     backend.db.put(
       'lexicon',
-      { id: id.hexString, name: 'Mine', userId: user.id, kanjiIds: ['山', '川'], kanjiCount: 2, private: false },
+      {
+        id: id.hexString,
+        name: 'Mine',
+        userId: user.id,
+        kanjiIds: ['山', '川'],
+        kanjiCount: 2,
+        private: false,
+      },
       user.id,
     );
     const repository = new LoopbackRepository(backend.url, transport, {
@@ -174,7 +187,11 @@ describe('backend store', () => {
   });
 
   it.each<[string, Tag[], unknown]>([
-    ['a list', [new LexiconTag(oid(1))], { or: [{ id: oid(1).hexString }, { lexiconIds: oid(1).hexString }] }],
+    [
+      'a list',
+      [new LexiconTag(oid(1))],
+      { or: [{ id: oid(1).hexString }, { lexiconIds: oid(1).hexString }] },
+    ],
     ['a kanji', [new GlyphTag('猫')], { kanjiIds: '猫' }],
     ['a corpus sentence', [new TatoebaTag(12)], { tatoebaIds: 12 }],
   ])('puts %s into the filter', (_, tags, where) => {
@@ -185,7 +202,9 @@ describe('backend store', () => {
   });
 
   it('is valid with a collection tag and invalid with an owner named only by name', () => {
-    expect(LexiconLoopbackFilter.of([new CollectionTag(Collection.lexicon), new GlyphTag('猫')]).isValid).toBe(true);
+    expect(
+      LexiconLoopbackFilter.of([new CollectionTag(Collection.lexicon), new GlyphTag('猫')]).isValid,
+    ).toBe(true);
     expect(LexiconLoopbackFilter.of([new UserTag(undefined, 'kumiko')]).isValid).toBe(false);
   });
 });

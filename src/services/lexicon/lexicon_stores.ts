@@ -48,7 +48,8 @@ import { EnglishTagX, ReridaTagX } from '../../vocabulary/tags/word_tag';
 import { liveStoreOptions, SocketIOLoopbackTaggedStore, type LiveChannelOptions } from '../live_stores';
 import { LexiconX, RealmLexiconX, realmLexiconSchema } from './realm_lexicon';
 
-const withoutCollectionTags = (tags: readonly Tag[]): Tag[] => tags.filter((t) => !(t instanceof CollectionTag));
+const withoutCollectionTags = (tags: readonly Tag[]): Tag[] =>
+  tags.filter((t) => !(t instanceof CollectionTag));
 
 /** The number of a corpus-sentence tag, when it names one. */
 const corpusNumber = (tag: TatoebaTag): number | undefined => (hasCorpusNumber(tag) ? tag.id : undefined);
@@ -77,13 +78,19 @@ export class LexiconRealmStore extends RealmTaggedStore<ObjectId, Lexicon> {
   }
 
   tagToFilter(tag: Tag): RealmFilter | undefined {
-    const any = (field: string, value: string | ObjectId) => new RealmFilterAny(new RealmFilterIs(field, value));
+    const any = (field: string, value: string | ObjectId) =>
+      new RealmFilterAny(new RealmFilterIs(field, value));
     if (tag instanceof ItemTag) return RealmFilterItemTagX.toRealmFilter(tag);
-    if (tag instanceof LexiconTag) return new RealmFilterOr([new RealmFilterIs('id', tag.id), any('lexiconIds', tag.id)]);
-    if (tag instanceof UserTag) return tag.userId === undefined ? undefined : new RealmFilterIs('userId', tag.userId);
+    if (tag instanceof LexiconTag)
+      return new RealmFilterOr([new RealmFilterIs('id', tag.id), any('lexiconIds', tag.id)]);
+    if (tag instanceof UserTag)
+      return tag.userId === undefined ? undefined : new RealmFilterIs('userId', tag.userId);
     if (tag instanceof FrequencyTag) return FrequencyTagFilterOpExtension.toRealmFilter(tag);
     if (tag instanceof ReridaTag) {
-      return new RealmFilterOr([any('reridaIds', tag.word), new RealmFilterMatch('title', ReridaTagX.pattern(tag))]);
+      return new RealmFilterOr([
+        any('reridaIds', tag.word),
+        new RealmFilterMatch('title', ReridaTagX.pattern(tag)),
+      ]);
     }
     if (tag instanceof EnglishTag) return RealmFilterEnglishTagExtension.toRealmFilter(tag, 'title');
     if (tag instanceof GlyphTag) return any('glyphIds', tag.char);
@@ -154,7 +161,10 @@ export class LexiconLoopbackFilter extends TaggedLoopbackFilter {
   /** The filter of a list query (summary fields), or without tags the filter of a read by id. */
   static of(tags?: readonly Tag[]): LexiconLoopbackFilter {
     if (tags === undefined) {
-      return new LexiconLoopbackFilter({ fields: lexiconFullFields, includes: new Map([['user', undefined]]) });
+      return new LexiconLoopbackFilter({
+        fields: lexiconFullFields,
+        includes: new Map([['user', undefined]]),
+      });
     }
     return new LexiconLoopbackFilter({ tags, fields: lexiconSummaryFields });
   }
@@ -164,15 +174,20 @@ export class LexiconLoopbackFilter extends TaggedLoopbackFilter {
     if (tag instanceof LexiconTag) {
       return new WhereOr([new WhereIs('id', tag.id.hexString), new WhereIs('lexiconIds', tag.id.hexString)]);
     }
-    if (tag instanceof UserTag) return tag.userId === undefined ? undefined : new WhereIs('userId', tag.userId.hexString);
+    if (tag instanceof UserTag)
+      return tag.userId === undefined ? undefined : new WhereIs('userId', tag.userId.hexString);
     if (tag instanceof GlyphTag) return new WhereIs('kanjiIds', tag.char);
-    if (tag instanceof SentenceTag) return tag.id === undefined ? undefined : new WhereIs('sentenceIds', tag.id.hexString);
+    if (tag instanceof SentenceTag)
+      return tag.id === undefined ? undefined : new WhereIs('sentenceIds', tag.id.hexString);
     if (tag instanceof TatoebaTag) {
       const n = corpusNumber(tag);
       return n === undefined ? undefined : new WhereIs('tatoebaIds', n);
     }
     if (tag instanceof ReridaTag) {
-      return new WhereOr([new WhereIs('reridaIds', tag.word), new WhereMatch('name', ReridaTagX.pattern(tag))]);
+      return new WhereOr([
+        new WhereIs('reridaIds', tag.word),
+        new WhereMatch('name', ReridaTagX.pattern(tag)),
+      ]);
     }
     if (tag instanceof EnglishTag) return new WhereMatch('name', EnglishTagX.pattern(tag));
     if (tag instanceof FrequencyTag) return FrequencyTagWhereX.toWhere(tag);
@@ -230,7 +245,11 @@ export class LexiconLiveStore extends SocketIOLoopbackTaggedStore<ObjectId, Lexi
   ) {
     super(
       new LexiconLoopbackStore(repository, lastSyncTimestamp),
-      liveStoreOptions(live, '/lexicon', collectionForm<ObjectId, Lexicon>((json) => Lexicon.fromJson(json))),
+      liveStoreOptions(
+        live,
+        '/lexicon',
+        collectionForm<ObjectId, Lexicon>((json) => Lexicon.fromJson(json)),
+      ),
     );
   }
 }

@@ -38,7 +38,10 @@ export const realmLexiconSchema: readonly ObjectSchema[] = [
 const orNull = <T>(value: T | undefined): T | null => value ?? null;
 const oid = (id: ObjectId): PlainValue => oidTag(id.hexString);
 
-function optional<T>(value: PlainValue | undefined, test: (v: PlainValue) => v is PlainValue & T): T | undefined {
+function optional<T>(
+  value: PlainValue | undefined,
+  test: (v: PlainValue) => v is PlainValue & T,
+): T | undefined {
   return value !== undefined && value !== null && test(value) ? value : undefined;
 }
 
@@ -87,7 +90,7 @@ export const LexiconX = {
 export const RealmLexiconX = {
   toLexicon(object: PlainObject): Lexicon {
     const timestamp = object.timestamp;
-    return new Lexicon(toObjectId(object.id) ?? ObjectId.fromHexString(String(object.id)), {
+    return new Lexicon(ObjectId.fromHexString((object.id as { $oid: string }).$oid), {
       freqOrNull: optional(object.freq, isNumber),
       userId: toObjectId(object.userId),
       timestamp: isDateTag(timestamp) ? new Date(timestamp.$date) : undefined,
