@@ -16,6 +16,7 @@ import {
   Toolbar,
   Typography,
   createTheme,
+  useMediaQuery,
 } from '@mui/material';
 import { type ReactNode, useMemo } from 'react';
 import { futureProvider, provider, streamProvider } from '../platform/container';
@@ -124,8 +125,7 @@ function ChannelState(): ReactNode {
 
 export function Shell(): ReactNode {
   const mode = useWatch(themeModeProvider);
-  const prefersDark =
-    typeof window !== 'undefined' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
   const theme = useMemo(() => createTheme({ palette: { mode: dark ? 'dark' : 'light' } }), [dark]);
   return (

@@ -7,6 +7,7 @@ import {
   ChannelFiles,
   ChannelObjectDatabase,
   pageChannel,
+  pageRootElement,
   type ChannelStatus,
 } from '../../platform/channel';
 import type { Override } from '../../platform/container';
@@ -21,7 +22,7 @@ import { backendHealthCheck } from './health';
 const log = getLogger('App');
 
 async function start(): Promise<void> {
-  const root = createRoot(document.getElementById('root') as HTMLElement);
+  const root = createRoot(pageRootElement());
   const { channel, parameters } = pageChannel();
   let directories;
   try {

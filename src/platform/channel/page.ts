@@ -23,3 +23,10 @@ export function pageChannel(): PageChannel {
     parameters,
   };
 }
+
+/** The element the app renders into. */
+export function pageRootElement(): HTMLElement {
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('The page has no root element');
+  return element;
+}
