@@ -6,6 +6,7 @@ import { Stream } from '../../base/stream';
 import { SplayTreeEqualitySet } from '../../base/splay_tree_equality_set';
 import type { IdStore } from '../../persistable/id_store';
 import type { PersistableState } from '../../persistable/persistent_state';
+import { tombstone } from '../../base/syncable';
 import { IdStoreSyncableX } from '../../persistable/syncable_store';
 import type { SyncerOptions } from '../../persistable/syncer_interceptor';
 import {
@@ -45,10 +46,15 @@ export class HistoryServiceImpl extends SyncableTaggedStoreInterceptorSequenceBa
     this.userId = userId;
   }
 
-  /** The query as the newest entry; its earlier entries are tombstoned first. */
+  /**
+   * The query as the newest entry; its earlier entries become tombstones. Both go in one
+   * batch of the syncer (one write of each file), so a failing tombstone leaves the new
+   * entry unwritten too.
+   */
   async addQuery(tags: readonly Tag[]): Promise<void> {
-    await this.tombstone(tags);
-    await this.put(new HistoryEntry(ObjectIdX.fromUserId(this.userId), tags));
+    const earlier = await this.cache.find(tags).toList();
+    const entry = new HistoryEntry(ObjectIdX.fromUserId(this.userId), tags);
+    await this.syncer.writeBatch([...earlier.map((e) => tombstone(e)), entry]);
   }
 
   /** The opening of a kanji, word, sentence or list, as the one-tag query that names it. */
