@@ -91,6 +91,17 @@ export function optStringList(json: JsonMap, key: string): readonly string[] | u
   return list as readonly string[];
 }
 
+/** A list of integers, none when missing: reals are truncated toward zero. */
+export function optIntList(json: JsonMap, key: string): number[] | undefined {
+  const list = optList(json, key);
+  if (list === undefined) return undefined;
+  return list.map((v) => {
+    if (typeof v !== 'number' || !Number.isFinite(v))
+      throw new ArgumentError(`Expected a list of numbers in "${key}"`, key);
+    return Math.trunc(v);
+  });
+}
+
 export function optMap(json: JsonMap, key: string): JsonMap | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;

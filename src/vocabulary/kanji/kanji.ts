@@ -1,7 +1,6 @@
 // The full dictionary record of one character: meanings, readings, strokes,
 // classes, official list, frequency, radicals, levels, references and its
 // composition tree. Read from the kanji collection and the kanji pack.
-import { ArgumentError } from '../../base/errors';
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { hasWildcard } from '../../base/wildcard';
 import { WhereOp } from '../../base/where_op';
@@ -32,6 +31,7 @@ import { enumFromJson, enumFromJsonOrNull } from '../../base/enum';
 import { hashAll, hashUnordered, listEquals } from '../../base/hash';
 import {
   asJsonMap,
+  optIntList,
   optList,
   optMap,
   optNumber,
@@ -539,16 +539,6 @@ function minOf(values: readonly number[]): number {
   return min;
 }
 
-function readIntList(json: JsonMap, key: string): number[] {
-  const list = optList(json, key) ?? [];
-  return list.map((v) => {
-    if (typeof v !== 'number' || !Number.isFinite(v)) {
-      throw new ArgumentError(`Expected a list of numbers in "${key}"`, key);
-    }
-    return Math.trunc(v);
-  });
-}
-
 function readEnumList<T extends { readonly name: string }>(
   json: JsonMap,
   key: string,
@@ -567,7 +557,7 @@ function readKanji(value: unknown): Kanji {
     keywordOrNull: optString(json, 'keyword'),
     meanings: optStringList(json, 'meanings') ?? [],
     readings: (optList(json, 'readings') ?? []).map((r) => KanjiReading.fromJson(r)),
-    strokes: readIntList(json, 'strokes'),
+    strokes: optIntList(json, 'strokes') ?? [],
     formations: readEnumList(json, 'formations', GlyphFormation.values),
     variants: readEnumList(json, 'forms', GlyphVariant.values),
     officialList:

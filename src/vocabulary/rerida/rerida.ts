@@ -1,7 +1,6 @@
 // The dictionary record of one Japanese word ("rerida"): its id (written form,
 // ":" and reading, or the kana alone), frequency, JMdict records, ruby segments,
 // kanji readings and pitch accent.
-import { ArgumentError } from '../../base/errors';
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { RomajiToKanaStringExtension } from '../../japanese/romaji';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
@@ -33,7 +32,15 @@ import {
 } from '../tags/tag_comparable';
 import { ReridaTagX } from '../tags/word_tag';
 import { hashAll, hashUnordered, hashValue, listEquals, type Hashable } from '../../base/hash';
-import { asJsonMap, optList, optNumber, optString, optStringList, reqString } from '../../base/json_read';
+import {
+  asJsonMap,
+  optIntList,
+  optList,
+  optNumber,
+  optString,
+  optStringList,
+  reqString,
+} from '../../base/json_read';
 import { compareList, compareNumber, compareText, showList } from '../../base/utils';
 
 /** The pitch-accent drop mark placed after the mora before the drop. */
@@ -414,20 +421,12 @@ function kanaOf(readings: readonly KanjiReading[]): string[] {
   return kana;
 }
 
-function readIntList(list: readonly unknown[] | undefined, key: string): number[] {
-  return (list ?? []).map((v) => {
-    if (typeof v !== 'number' || !Number.isFinite(v))
-      throw new ArgumentError(`Expected a list of numbers in "${key}"`, key);
-    return Math.trunc(v);
-  });
-}
-
 function readRerida(value: unknown): Rerida {
   const json = asJsonMap(value);
   return new Rerida({
     id: reqString(json, 'id'),
     freq: optNumber(json, 'freq') ?? 1.0,
-    jmdictIds: readIntList(optList(json, 'jmdictIds'), 'jmdictIds'),
+    jmdictIds: optIntList(json, 'jmdictIds') ?? [],
     furiganasOrNull: optStringList(json, 'furiganas'),
     readings: (optList(json, 'readings') ?? []).map((r) => KanjiReading.fromJson(r)),
     pitch: optString(json, 'pitch'),
