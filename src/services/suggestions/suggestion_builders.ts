@@ -193,8 +193,8 @@ function matching(table: readonly KeywordEntry[], text: string): Tag[] {
   return table.filter(([key]) => key.startsWith(text)).map(([, tag]) => tag);
 }
 
-/** Tag equality, first occurrence kept, then tag order. */
-function dedupSorted(tags: Iterable<Tag>): Tag[] {
+/** The first of equal tags, in tag order. */
+export function dedupSorted(tags: Iterable<Tag>): Tag[] {
   const seen = new HashedMap<Tag, Tag>({
     hash: (t) => (t as Tag).hashCode,
     equals: (a, b) => (a as Tag).equals(b),

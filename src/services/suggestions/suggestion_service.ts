@@ -3,7 +3,6 @@
 // typed words and kanji up (packs first, then the backend), adds the real words with
 // their frequencies and prunes what is too rare for the learner. Only the newest
 // lookup answers.
-import { HashedMap } from '../../base/hashed_map';
 import { StateError, type Stream } from '../../base/stream';
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { RecordTagX } from '../../records/record_tags';
@@ -13,6 +12,7 @@ import type { Glyph } from '../../vocabulary/kanji/glyph';
 import { ReridaIterableExtension, type Rerida } from '../../vocabulary/rerida/rerida';
 import { GlyphTag, ReridaTag, UserTag, type Tag } from '../../vocabulary/tags/tag';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { dedupSorted } from './suggestion_builders';
 
 /** What the service needs of a collection's service. */
 export interface SuggestionSource {
@@ -45,20 +45,6 @@ export interface SuggestionService {
   collectionsWithValidQuery(tags: readonly Tag[]): Collection[];
   buildSuggestions(text: string, collections: readonly Collection[]): Promise<Tag[]>;
   fetchSuggestions(suggestions: readonly Tag[], frequencyLimit: Frequency): Promise<Tag[] | undefined>;
-}
-
-function tagMap(): HashedMap<Tag, Tag> {
-  return new HashedMap<Tag, Tag>({
-    hash: (t) => (t as Tag).hashCode,
-    equals: (a, b) => (a as Tag).equals(b),
-  });
-}
-
-/** The first of equal tags, in tag order. */
-function dedupSorted(tags: Iterable<Tag>): Tag[] {
-  const seen = tagMap();
-  for (const tag of tags) if (!seen.has(tag)) seen.set(tag, tag);
-  return [...seen.values()].sort((a, b) => a.compareTo(b));
 }
 
 function isQuickSearch(tag: Tag): tag is ReridaTag {
