@@ -5,10 +5,9 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { Stream } from '../src/base/stream';
 import { NodeObjectDatabase } from '../src/device/objectdb/adapter';
 import { ObjectDatabase } from '../src/device/objectdb/database';
-import { Downloader } from '../src/persistable/downloader';
+import { PackStub } from '../src/persistable/downloader.test_support';
 import { MemoryTaggedStore } from '../src/persistable/tagged_store';
 import { KanjiRealmStore } from '../src/services/kanji/kanji_realm_stores';
 import { KanjiServiceImpl } from '../src/services/kanji/kanji_services';
@@ -18,18 +17,6 @@ import type { Kanji } from '../src/vocabulary/kanji/kanji';
 import { Tag, type Tag as TagType } from '../src/vocabulary/tags/tag';
 import { buildKanjiPacks } from '../scripts/build_packs';
 import { aim, compare } from './ratio';
-
-class InstalledPack extends Downloader {
-  override isInstalled(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-  download(): Stream<number | undefined> {
-    return Stream.empty();
-  }
-  clear(): Promise<void> {
-    return Promise.resolve();
-  }
-}
 
 const PAGE = 50;
 
@@ -49,7 +36,7 @@ export async function run(): Promise<void> {
   const pack = new KanjiRealmStore(new NodeObjectDatabase(), path);
   const service = new KanjiServiceImpl({
     cache: pack,
-    downloader: new InstalledPack(),
+    downloader: new PackStub(true),
     remote: new MemoryTaggedStore<string, Kanji>(),
   });
   const sql = new Database(path, { readonly: true });

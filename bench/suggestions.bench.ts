@@ -5,10 +5,9 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { Stream } from '../src/base/stream';
 import { NodeObjectDatabase } from '../src/device/objectdb/adapter';
 import { RomajiToKanaStringExtension } from '../src/japanese/romaji';
-import { Downloader } from '../src/persistable/downloader';
+import { PackStub } from '../src/persistable/downloader.test_support';
 import { MemoryTaggedStore } from '../src/persistable/tagged_store';
 import { KanjiRealmStore } from '../src/services/kanji/kanji_realm_stores';
 import { KanjiServiceImpl } from '../src/services/kanji/kanji_services';
@@ -21,18 +20,6 @@ import type { JMDict } from '../src/vocabulary/jmdict/jmdict';
 import type { Kanji } from '../src/vocabulary/kanji/kanji';
 import type { Rerida } from '../src/vocabulary/rerida/rerida';
 import { aim } from './ratio';
-
-class InstalledPack extends Downloader {
-  override isInstalled(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-  download(): Stream<number | undefined> {
-    return Stream.empty();
-  }
-  clear(): Promise<void> {
-    return Promise.resolve();
-  }
-}
 
 /** A seeded choice, so every run types the same queries. */
 function seeded(seed: number): () => number {
@@ -56,7 +43,7 @@ export async function run(): Promise<void> {
   }
   const [kanjiPath, reridaPath, jmdictPath] = files as [string, string, string];
   const database = new NodeObjectDatabase();
-  const installed = new InstalledPack();
+  const installed = new PackStub(true);
   const kanji = new KanjiServiceImpl({
     cache: new KanjiRealmStore(database, kanjiPath),
     downloader: installed,

@@ -15,8 +15,7 @@ import {
   jmdictPackFile,
   reridaPackFile,
 } from '../src/services/words/realm_words';
-import { Stream } from '../src/base/stream';
-import { Downloader } from '../src/persistable/downloader';
+import { PackStub } from '../src/persistable/downloader.test_support';
 import { MemoryTaggedStore } from '../src/persistable/tagged_store';
 import { JMDictRealmStore, ReridaRealmStore } from '../src/services/words/word_realm_stores';
 import { JMDictServiceImpl, ReridaServiceImpl } from '../src/services/words/word_services';
@@ -39,19 +38,6 @@ const sideTable = (list: string) => `"l$RealmJMDict$RealmJMDictSense$${list}"`;
 /** The records with a sense that satisfies the condition on the sense row "s". */
 const recordsBySense = (from: string, where: string) =>
   `SELECT "$doc" FROM ${RECORDS} WHERE "$id" IN (SELECT e."$parent" FROM ${from} JOIN ${SENSES} s ON s."$id" = w."$parent" JOIN ${ENTRIES} e ON e."$id" = s."$parent" WHERE ${where}) ORDER BY "$id" LIMIT ${PAGE}`;
-
-/** The packs are there: the services answer from them alone. */
-class InstalledPack extends Downloader {
-  override isInstalled(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-  download(): Stream<number | undefined> {
-    return Stream.empty();
-  }
-  clear(): Promise<void> {
-    return Promise.resolve();
-  }
-}
 
 interface Case {
   readonly name: string;
@@ -127,13 +113,13 @@ export async function run(): Promise<void> {
   };
   const jmdictService = new JMDictServiceImpl({
     cache: packs.jmdict,
-    downloader: new InstalledPack(),
+    downloader: new PackStub(true),
     remote: new MemoryTaggedStore<number, JMDict>(),
   });
   const wordService = new ReridaServiceImpl({
     jmdict: jmdictService,
     cache: packs.words,
-    downloader: new InstalledPack(),
+    downloader: new PackStub(true),
     remote: new MemoryTaggedStore<string, Rerida>(),
   });
   const services = { words: wordService, jmdict: jmdictService };

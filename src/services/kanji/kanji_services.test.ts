@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Stream } from '../../base/stream';
 import { NodeObjectDatabase } from '../../device/objectdb/adapter';
 import { tempDir } from '../../device/objectdb/fixtures.test_support';
-import { Downloader, DownloadStatus } from '../../persistable/downloader';
+import { PackStub } from '../../persistable/downloader.test_support';
 import { MemoryTaggedStore } from '../../persistable/tagged_store';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { GlyphImpl, type Glyph } from '../../vocabulary/kanji/glyph';
@@ -11,20 +11,6 @@ import { Kanji } from '../../vocabulary/kanji/kanji';
 import { Tag, type Tag as TagType } from '../../vocabulary/tags/tag';
 import { GlyphRealmStore, KanjiRealmStore } from './kanji_realm_stores';
 import { GlyphServiceImpl, GlyphServiceInterceptor, KanjiServiceImpl } from './kanji_services';
-
-/** A pack whose marker the test sets. */
-class Pack extends Downloader {
-  installed = false;
-  override isInstalled(): Promise<boolean> {
-    return Promise.resolve(this.installed);
-  }
-  download(): Stream<number | undefined> {
-    return Stream.empty();
-  }
-  clear(): Promise<void> {
-    return Promise.resolve();
-  }
-}
 
 /** The backend's side, counting what it is asked. */
 class Remote<V extends Glyph> extends MemoryTaggedStore<string, V> {
@@ -78,7 +64,7 @@ describe('kanji and glyph services', () => {
   const database = new NodeObjectDatabase();
   let kanjiPack: KanjiRealmStore;
   let glyphPack: GlyphRealmStore;
-  let pack: Pack;
+  let pack: PackStub;
   let remoteKanji: Remote<Kanji>;
   let remoteGlyphs: Remote<Glyph>;
   let kanjiService: KanjiServiceImpl;
@@ -89,7 +75,7 @@ describe('kanji and glyph services', () => {
     run++;
     kanjiPack = new KanjiRealmStore(database, temp.file(`kanji-${run}.realm`));
     glyphPack = new GlyphRealmStore(database, temp.file(`glyph-${run}.realm`));
-    pack = new Pack(DownloadStatus.none);
+    pack = new PackStub(false);
     remoteKanji = new Remote<Kanji>([日, 明, 月]);
     remoteGlyphs = new Remote<Glyph>([new GlyphImpl('亻', '亻', 0.5, 'person')]);
     kanjiService = new KanjiServiceImpl({ cache: kanjiPack, downloader: pack, remote: remoteKanji });

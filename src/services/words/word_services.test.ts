@@ -6,7 +6,7 @@ import { tempDir } from '../../device/objectdb/fixtures.test_support';
 import { NodeHttpTransport } from '../../device/http_transport';
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { LoopbackRepository } from '../../loopback/loopback_repository';
-import { Downloader } from '../../persistable/downloader';
+import { PackStub } from '../../persistable/downloader.test_support';
 import type { TaggedStore } from '../../persistable/tagged_store';
 import { JMDict } from '../../vocabulary/jmdict/jmdict';
 import { KanjiReading } from '../../vocabulary/kanji/kanji_reading';
@@ -21,22 +21,6 @@ import {
 import { JMDictRealmStore, ReridaRealmStore } from './word_realm_stores';
 import { JMDictServiceImpl, ReridaServiceImpl, ReridaStoreIncludesInterceptor } from './word_services';
 import { jmdictRecords, record, regroupingCases, sense, variant } from './words_fixtures.test_support';
-
-/** A pack whose marker the test sets. */
-class Pack extends Downloader {
-  constructor(public installed: boolean) {
-    super();
-  }
-  override isInstalled(): Promise<boolean> {
-    return Promise.resolve(this.installed);
-  }
-  download(): Stream<number | undefined> {
-    return Stream.empty();
-  }
-  clear(): Promise<void> {
-    return Promise.resolve();
-  }
-}
 
 /** A JMdict store that counts the records it is asked for by id, per lookup. */
 function counting(store: TaggedStore<number, JMDict>): TaggedStore<number, JMDict> & { lookups: number[] } {
@@ -173,7 +157,7 @@ describe('word and JMdict services', () => {
     const service = new ReridaServiceImpl({
       jmdict,
       cache: new ReridaRealmStore(database, dir.file('remote-rerida.realm')),
-      downloader: new Pack(false),
+      downloader: new PackStub(false),
       remote: new ReridaLoopbackStore(repository),
     });
     const [word] = await service.find([Tag.rerida('食べる:たべる'), Tag.page(50, 0)]).toList();
@@ -195,7 +179,7 @@ describe('word and JMdict services', () => {
     const service = new ReridaServiceImpl({
       jmdict,
       cache,
-      downloader: new Pack(true),
+      downloader: new PackStub(true),
       remote: new ReridaLoopbackStore(repository),
     });
     const page = await service.find([Tag.rerida('語*'), Tag.page(300)]).toList();
@@ -213,13 +197,13 @@ describe('word and JMdict services', () => {
     const jmdictCache = new JMDictRealmStore(database, dir.file('missing-jmdict.realm'));
     const jmdict = new JMDictServiceImpl({
       cache: jmdictCache,
-      downloader: new Pack(false),
+      downloader: new PackStub(false),
       remote: new JMDictLoopbackStore(repository),
     });
     const service = new ReridaServiceImpl({
       jmdict,
       cache,
-      downloader: new Pack(true),
+      downloader: new PackStub(true),
       remote: new ReridaLoopbackStore(repository),
     });
     const found = await service.find([Tag.rerida('*'), Tag.order(Tag.frequency()), Tag.page(10)]).toList();
@@ -245,7 +229,7 @@ describe('word and JMdict services', () => {
     const service = new ReridaServiceImpl({
       jmdict: jmdictPack,
       cache,
-      downloader: new Pack(true),
+      downloader: new PackStub(true),
       remote: cache,
     });
     const [echo] = await service.putAll(Stream.fromIterable([word])).toList();
