@@ -37,6 +37,7 @@ import {
   type Tag,
 } from '../../vocabulary/tags/tag';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { regroupByCollection, type ConditionTree } from './entry_regrouping';
 import { isWordCollectionTag, kanjiIdPattern, katakanaWord, posPattern } from './word_realm_stores';
 
 /** The fields of a word that the backend sends, in this order. */
@@ -156,6 +157,14 @@ function alternatives(where: WhereOr): Where[] {
 const and = (wheres: readonly Where[]): Where => new WhereAnd(wheres);
 const or = (wheres: readonly Where[]): Where => new WhereOr(wheres);
 
+const whereTree: ConditionTree<Where, WhereElemMatch> = {
+  allOf: (w) => (w instanceof WhereAnd ? w.and : undefined),
+  anyOf: (w) => (w instanceof WhereOr ? alternatives(w) : undefined),
+  isNested: (w): w is WhereElemMatch => w instanceof WhereElemMatch,
+  group: (matches, join) => groupElemMatches(matches, join === 'and' ? and : or),
+  or,
+};
+
 export class JMDictLoopbackFilter extends TaggedLoopbackFilter {
   constructor(parts: TaggedLoopbackFilterParts = {}) {
     super(parts);
@@ -193,38 +202,13 @@ export class JMDictLoopbackFilter extends TaggedLoopbackFilter {
 
   /**
    * The conditions of the tags, with the element matches regrouped per field inside one
-   * element match on "entries" (always there, empty when no tag asks for one). The
-   * alternatives of one tag kind stay one OR, AND-ed with the rest; when they all lie in
-   * one field they join that field's element match.
+   * element match on "entries" (always there, empty when no tag asks for one).
    */
   override get wheres(): readonly Where[] | undefined {
     const generic = super.wheres;
     if (generic === undefined) return undefined;
-    const andLevel: Where[] = [];
-    const ors: WhereOr[] = [];
-    for (const where of generic) {
-      if (where instanceof WhereAnd) andLevel.push(...where.and);
-      else if (where instanceof WhereOr) ors.push(where);
-      else andLevel.push(where);
-    }
-    const isMatch = (w: Where): w is WhereElemMatch => w instanceof WhereElemMatch;
-    const result: Where[] = [];
-    const orGroups: Where[] = [];
-    for (const alternative of ors) {
-      const members = alternatives(alternative);
-      const plain = members.filter((w) => !isMatch(w));
-      const matches = groupElemMatches(members.filter(isMatch), or);
-      if (plain.length === 0 && matches.length === 1) {
-        andLevel.push(matches[0] as WhereElemMatch);
-        continue;
-      }
-      if (plain.length > 0) result.push(or(plain));
-      if (matches.length > 0) orGroups.push(or(matches));
-    }
-    result.unshift(...andLevel.filter((w) => !isMatch(w)));
-    const inner = [...groupElemMatches(andLevel.filter(isMatch), and), ...orGroups];
-    result.push(new WhereElemMatch('entries', inner));
-    return result;
+    const { outer, inner } = regroupByCollection(generic, whereTree);
+    return [...outer, new WhereElemMatch('entries', inner)];
   }
 }
 

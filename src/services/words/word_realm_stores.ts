@@ -45,6 +45,7 @@ import {
   type Tag,
 } from '../../vocabulary/tags/tag';
 import { EnglishTagX, ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { regroupByCollection, type ConditionTree } from './entry_regrouping';
 import {
   JMDictExtension,
   RealmJMDictExtension,
@@ -233,6 +234,14 @@ function alternatives(filter: RealmFilterOr): RealmFilter[] {
 const and = (filters: readonly RealmFilter[]): RealmFilterAnd => new RealmFilterAnd(filters);
 const or = (filters: readonly RealmFilter[]): RealmFilterOr => new RealmFilterOr(filters);
 
+const filterTree: ConditionTree<RealmFilter, RealmFilterSubQuery> = {
+  allOf: (f) => (f instanceof RealmFilterAnd ? f.filters : undefined),
+  anyOf: (f) => (f instanceof RealmFilterOr ? alternatives(f) : undefined),
+  isNested: (f): f is RealmFilterSubQuery => f instanceof RealmFilterSubQuery,
+  group: (queries, join) => groupByCollection(queries, join === 'and' ? and : or),
+  or,
+};
+
 /** The JMdict pack: records by sequence id. */
 export class JMDictRealmStore extends RealmTaggedStore<number, JMDict> {
   constructor(database: ObjectDatabasePort, path: string, options: RealmIdStoreOptions<number> = {}) {
@@ -273,37 +282,12 @@ export class JMDictRealmStore extends RealmTaggedStore<number, JMDict> {
 
   /**
    * Conditions on one collection are tested on one element of it: the sub-queries are
-   * regrouped per collection inside one sub-query over the entries. The alternatives of
-   * one tag kind stay one OR, AND-ed with the rest; when they all lie in one collection
-   * they join that collection's sub-query, so that one sense (or one variant) must
-   * satisfy every kind.
+   * regrouped per collection inside one sub-query over the entries, so that one sense (or
+   * one variant) must satisfy every kind.
    */
   override filtersToFilter(filters: readonly RealmFilter[]): RealmFilter {
-    const andLevel: RealmFilter[] = [];
-    const ors: RealmFilterOr[] = [];
-    for (const filter of filters) {
-      if (filter instanceof RealmFilterAnd) andLevel.push(...filter.filters);
-      else if (filter instanceof RealmFilterOr) ors.push(filter);
-      else andLevel.push(filter);
-    }
-    const isQuery = (f: RealmFilter): f is RealmFilterSubQuery => f instanceof RealmFilterSubQuery;
-    const result: RealmFilter[] = [];
-    const orGroups: RealmFilter[] = [];
-    for (const alternative of ors) {
-      const members = alternatives(alternative);
-      const plain = members.filter((f) => !isQuery(f));
-      const queries = groupByCollection(members.filter(isQuery), or);
-      if (plain.length === 0 && queries.length === 1) {
-        andLevel.push(queries[0] as RealmFilterSubQuery);
-        continue;
-      }
-      if (plain.length > 0) result.push(or(plain));
-      if (queries.length > 0) orGroups.push(or(queries));
-    }
-    result.unshift(...andLevel.filter((f) => !isQuery(f)));
-    const inner = [...groupByCollection(andLevel.filter(isQuery), and), ...orGroups];
-    result.push(new RealmFilterSubQuery('entries', 'entry', and(inner)));
-    return and(result);
+    const { outer, inner } = regroupByCollection(filters, filterTree);
+    return and([...outer, new RealmFilterSubQuery('entries', 'entry', and(inner))]);
   }
 
   override isValidQuery(tags: readonly Tag[]): boolean {
