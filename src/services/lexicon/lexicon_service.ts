@@ -19,6 +19,7 @@ import type { TaggedStore } from '../../persistable/tagged_store';
 import type { Lexicon } from '../../records/lexicon/lexicon';
 import type { User } from '../../records/user/user';
 import { EnglishTag, OrderTag, UserTag, type Tag } from '../../vocabulary/tags/tag';
+import { buildLexiconSuggestions } from '../suggestions/suggestion_builders';
 
 /**
  * Attaches the owner to a list read by id (or echoed by a put), and keeps the owner a
@@ -74,6 +75,10 @@ export class LexiconServiceImpl extends SyncableTaggedStoreInterceptorSequenceBa
       ],
       'TaggedStore<ObjectId, Lexicon>',
     );
+  }
+
+  buildSuggestions(text: string): Tag[] {
+    return buildLexiconSuggestions(text);
   }
 }
 
