@@ -404,8 +404,8 @@ export class IdStoreSyncerInterceptorBase<
 }
 
 /** The syncer of a service: the first link of the syncer kind. */
-export function syncerOf<K, V extends Syncable<K>>(
-  service: IdStoreInterceptorSequenceBase<K, V, IdStore<K, V>>,
+export function syncerOf<K, V extends Syncable<K>, S extends IdStore<K, V>>(
+  service: IdStoreInterceptorSequenceBase<K, V, S>,
 ): IdStoreSyncerInterceptorBase<K, V> {
   return service.interceptorOfType(IdStoreSyncerInterceptorBase) as unknown as IdStoreSyncerInterceptorBase<
     K,
@@ -417,12 +417,16 @@ export function syncerOf<K, V extends Syncable<K>>(
  * What a syncable service answers through its syncer: `sync()`, the local stores, the
  * last-sync time, `clear()`, and `get` with the server flag.
  */
-export class SyncableIdStoreInterceptorSequenceBase<K, V extends Syncable<K>>
-  extends IdStoreInterceptorSequenceBase<K, V>
+export class SyncableIdStoreInterceptorSequenceBase<
+  K,
+  V extends Syncable<K>,
+  S extends IdStore<K, V> = IdStore<K, V>,
+>
+  extends IdStoreInterceptorSequenceBase<K, V, S>
   implements SyncableIdStore<K, V>
 {
   get syncer(): IdStoreSyncerInterceptorBase<K, V> {
-    return syncerOf<K, V>(this);
+    return syncerOf<K, V, S>(this);
   }
 
   sync(): Stream<V> {
