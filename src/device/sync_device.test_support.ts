@@ -7,8 +7,17 @@ import type { JsonObject } from '../base/json_merge';
 import { ObjectId } from '../base/object_id';
 import type { Syncable } from '../base/syncable';
 import { LoopbackRepository } from '../loopback/loopback_repository';
-import { AccountPullStore, RestPullStore } from '../loopback/rest_pull.test_support';
-import { collectionForm, documentForm, SocketIOLoopbackIdStore } from '../loopback/socket_io_store';
+import {
+  HistoryLoopbackStore,
+  LoopbackIdTypes,
+  LoopbackSyncableTaggedStore,
+  parseObjectId,
+} from '../loopback/loopback_store';
+import {
+  AccountLoopbackStore,
+  collectionForm,
+  SocketIOLoopbackTaggedStore,
+} from '../loopback/socket_io_store';
 import type { IdStore } from '../persistable/id_store';
 import { IdStoreInterceptorSequenceX } from '../persistable/interceptor';
 import { PersistentState } from '../persistable/persistent_state';
@@ -102,17 +111,26 @@ export class Device {
       jsonRecordStore(this.db, file('lexicon.base.realm'), 'RealmLexicon', lexiconFromJson),
       'lexiconLastSyncTimestamp',
       (last) =>
-        new SocketIOLoopbackIdStore(new RestPullStore(this.repository, '/lexicon', lexiconFromJson, last), {
-          ...this.live('/lexicon'),
-          form: collectionForm<ObjectId, Lexicon>(lexiconFromJson),
-        }),
+        new SocketIOLoopbackTaggedStore(
+          new LoopbackSyncableTaggedStore<ObjectId, Lexicon>({
+            path: '/lexicon',
+            repository: this.repository,
+            typeName: 'Lexicon',
+            idType: LoopbackIdTypes.objectId,
+            idParser: parseObjectId,
+            fromJson: (json) => Lexicon.fromJson(json),
+            authenticate: true,
+            lastSyncTimestamp: last,
+          }),
+          { ...this.live('/lexicon'), form: collectionForm<ObjectId, Lexicon>(lexiconFromJson) },
+        ),
     );
     this.history = this.service(
       jsonRecordStore(this.db, file('history.realm'), 'RealmHistory', historyFromJson),
       jsonRecordStore(this.db, file('history.base.realm'), 'RealmHistory', historyFromJson),
       'lastHistorySyncTimestamp',
       (last) =>
-        new SocketIOLoopbackIdStore(new RestPullStore(this.repository, '/history', historyFromJson, last), {
+        new SocketIOLoopbackTaggedStore(new HistoryLoopbackStore(this.repository, last), {
           ...this.live('/history'),
           form: collectionForm<ObjectId, HistoryEntry>(historyFromJson),
         }),
@@ -124,13 +142,14 @@ export class Device {
       accountBase,
       'accountLastSyncTimestamp',
       (last) =>
-        new SocketIOLoopbackIdStore(
-          new AccountPullStore(this.repository, (j) => Settings.fromJson(j), last),
-          {
-            ...this.live('/user/account'),
-            form: documentForm<Settings>((j) => Settings.fromJson(j)),
-          },
-        ),
+        new AccountLoopbackStore<Settings>({
+          repository: this.repository,
+          typeName: 'Settings',
+          fromJson: (json) => Settings.fromJson(json),
+          lastSyncTimestamp: last,
+          getAccessToken: () => Promise.resolve(this.options.token),
+          channel: this.live('/user/account').channel,
+        }),
       [accountCache.store.path, accountBase.store.path],
     );
   }
