@@ -88,7 +88,11 @@ export function syncDecision<V extends Syncable>(
   }
   if (SyncableXX.dirty(v)) return { cache: v, base: 'keep' };
   if (c === undefined || equalIgnoringTimestamps(c, v)) return { cache: v, base: 'remove' };
-  return { cache: c.merge(v, b).setTimestamp(now()), base: { put: v } };
+  // A base without a timestamp is a record made here that the server never had: it is
+  // no common ancestor of the server's version (a document of a fixed id made on two
+  // devices), so the two merge without one, and neither side's additions are lost.
+  const ancestor = SyncableXX.dirty(b) ? undefined : b;
+  return { cache: c.merge(v, ancestor).setTimestamp(now()), base: { put: v } };
 }
 
 export interface SyncerOptions {
@@ -146,6 +150,24 @@ export class IdStoreSyncerInterceptorBase<
       const echo = await this.cache.put(decision.cache);
       if (decision.base === 'remove') await this.baseCache.delete(item.id);
       else if (decision.base !== 'keep') await this.baseCache.put(decision.base.put);
+      return echo;
+    });
+  }
+
+  /**
+   * A local change computed from the current version, read and written under the lock:
+   * an edit made from a version read earlier could undo what another thread wrote in
+   * between. `change` gets the cached version (none when there is none) and returns the
+   * new one, or none to write nothing.
+   */
+  update(id: K, change: (current: V | undefined) => V | undefined): Promise<V | undefined> {
+    return this.lock.run(async () => {
+      const [b, c] = await Promise.all([this.baseCache.get(id), this.cache.get(id)]);
+      const changed = change(c);
+      if (changed === undefined) return c;
+      const decision = syncDecision(b, changed.setTimestamp(), c, () => this._now());
+      const echo = await this.cache.put(decision.cache);
+      if (decision.base !== 'keep' && decision.base !== 'remove') await this.baseCache.put(decision.base.put);
       return echo;
     });
   }
@@ -447,6 +469,11 @@ export class SyncableIdStoreInterceptorSequenceBase<
 
   clear(): Promise<void> {
     return this.syncer.clear();
+  }
+
+  /** A local change made from the current version under the syncer's lock. */
+  update(id: K, change: (current: V | undefined) => V | undefined): Promise<V | undefined> {
+    return this.syncer.update(id, change);
   }
 
   override get(id: K, server?: boolean): Promise<V | undefined> {
