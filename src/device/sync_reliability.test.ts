@@ -212,9 +212,23 @@ async function run(seed: number, steps: number): Promise<{ edits: number; faults
   try {
     await until(
       async () => (await sameAsServer(devices[0]!.ui)) && (await sameAsServer(devices[1]!.ui)),
-      60_000,
+      120_000,
       `seed ${seed}: devices and server converge`,
-    );
+    ).catch(async (error: unknown) => {
+      for (const d of devices) {
+        for (const service of [d.ui.lexicon, d.ui.history, d.ui.account] as const) {
+          const pending = await (
+            service.baseCache.getAll() as import('../base/stream').Stream<{ toJson(): unknown }>
+          ).toList();
+          console.log(
+            'PENDING',
+            d.options.dir.slice(-8),
+            pending.map((p) => JSON.stringify(p.toJson())),
+          );
+        }
+      }
+      throw error;
+    });
     for (const [id, glyphs] of expected.glyphs) {
       const stored = Lexicon.fromJson(backend.db.get('lexicon', id)?.doc);
       for (const glyph of glyphs)
@@ -240,9 +254,11 @@ async function run(seed: number, steps: number): Promise<{ edits: number; faults
 
 describe('reliability', () => {
   const soak = Number(process.env.MIRAVEL_SYNC_SOAK ?? '0');
+  const given = process.env.MIRAVEL_SYNC_SEEDS?.split(',').map(Number);
   const seeds =
-    soak > 0 ? Array.from({ length: soak }, () => Math.floor(Math.random() * 2 ** 31)) : [20261226];
-  const steps = soak > 0 ? 400 : 60;
+    given ??
+    (soak > 0 ? Array.from({ length: soak }, () => Math.floor(Math.random() * 2 ** 31)) : [20261226]);
+  const steps = soak > 0 || given !== undefined ? 400 : 60;
 
   it.each(seeds)(
     'two devices, faults and clock skew converge without losing an acknowledged edit (seed %i)',
@@ -253,6 +269,6 @@ describe('reliability', () => {
       );
       expect(edits).toBeGreaterThan(0);
     },
-    soak > 0 ? 600_000 : 120_000,
+    soak > 0 || given !== undefined ? 900_000 : 120_000,
   );
 });

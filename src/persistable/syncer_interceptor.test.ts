@@ -142,6 +142,28 @@ describe('decisions', () => {
     }
   });
 
+  it('a record made here that the server also has merges without an ancestor, so both sides keep their additions', async () => {
+    const { cache, base, syncer } = chain();
+    // Made on this device (its base copy has no timestamp) while another device made the same document.
+    await syncer.put(doc('hints', { ids: ['mine'] }));
+    await syncer.writeBatch([doc('hints', { ids: ['theirs'] }, 20)]);
+    expect(content(await cache.get('hints'))).toEqual({ ids: ['mine', 'theirs'] });
+    expect(content(await base.get('hints'))).toEqual({ ids: ['theirs'] });
+  });
+
+  it('update makes its change from the version current under the lock', async () => {
+    const { cache, base, syncer } = chain();
+    await cache.put(doc('a', { ids: ['x'] }, 1));
+    const add = (id: string) => (c: Doc | undefined) =>
+      doc('a', { ids: [...((c?.json.ids as string[] | undefined) ?? []), id] });
+    // Started together: each sees what the other wrote, unlike a read followed by a put.
+    await Promise.all([syncer.update('a', add('y')), syncer.writeBatch([doc('a', { ids: ['x', 'z'] }, 2)])]);
+    await syncer.update('a', add('w'));
+    const ids = (await cache.get('a'))?.json.ids as string[];
+    expect(new Set(ids)).toEqual(new Set(['x', 'y', 'z', 'w']));
+    expect(await base.get('a')).toBeDefined();
+  });
+
   it('a merge is stamped with the device time, or just after the last sync when the clock is behind it', async () => {
     for (const [clock, expected] of [
       [t(500), t(500)],
