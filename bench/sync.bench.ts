@@ -51,7 +51,11 @@ async function pushBench(backend: Backend, token: string): Promise<void> {
     getAccessToken: () => Promise.resolve(token),
   });
   const bare = io(`${backend.url}/history`, { transports: ['websocket'], auth: { token } });
-  await new Promise<void>((resolve) => bare.once('connect', () => resolve()));
+  await new Promise<void>((resolve) =>
+    bare.once('connect', () => {
+      resolve();
+    }),
+  );
   await store.channel.waitUntilConnected();
   const means = await compare(
     {
