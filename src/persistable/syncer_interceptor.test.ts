@@ -94,11 +94,20 @@ describe('decisions', () => {
     ],
     ['no base, local edit, nothing cached', undefined, doc('a', { x: 2 }), undefined, { x: 2 }, { x: 2 }],
     [
+      'no base, server version, older cached',
+      undefined,
+      doc('a', { x: 3 }, 50),
+      doc('a', { x: 9 }, 5),
+      { x: 3 },
+      undefined,
+    ],
+    // A late server version (a pull answered before a live event that came first) does not undo the newer one.
+    [
       'no base, server version, newer cached',
       undefined,
       doc('a', { x: 3 }, 5),
       doc('a', { x: 9 }, 50),
-      { x: 3 },
+      { x: 9 },
       undefined,
     ],
     ['base, local edit', doc('a', { x: 1 }, 10), doc('a', { x: 3 }), doc('a', { x: 2 }), { x: 3 }, { x: 1 }],

@@ -83,7 +83,13 @@ export function syncDecision<V extends Syncable>(
   now: () => Date,
 ): SyncDecision<V> {
   if (b === undefined) {
-    if (!SyncableXX.dirty(v)) return { cache: v, base: 'keep' };
+    if (!SyncableXX.dirty(v)) {
+      // The pulls and the live events of one server can arrive out of order: an older
+      // server version must not replace a newer one that has already been stored.
+      if (c !== undefined && !SyncableXX.dirty(c) && SyncableXX.isOlderThan(v, c))
+        return { cache: c, base: 'keep' };
+      return { cache: v, base: 'keep' };
+    }
     return { cache: v, base: { put: c ?? v } };
   }
   if (SyncableXX.dirty(v)) return { cache: v, base: 'keep' };
