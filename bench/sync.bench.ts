@@ -16,11 +16,8 @@ import { NodeObjectDatabase } from '../src/device/objectdb/adapter';
 import { NodeHttpTransport } from '../src/device/http_transport';
 import { encodeQueryParams, LoopbackRepository } from '../src/loopback';
 import { LoopbackIdTypes, LoopbackSyncableTaggedStore } from '../src/loopback/loopback_store';
-import {
-  collectionForm,
-  SocketIOLoopbackIdStore,
-  SocketIOLoopbackTaggedStore,
-} from '../src/loopback/socket_io_store';
+import { collectionForm, SocketIOLoopbackIdStore } from '../src/loopback/socket_io_store';
+import { SocketIOLoopbackTaggedStore } from '../src/services/live_stores';
 import { IdStoreInterceptorSequenceX } from '../src/persistable/interceptor';
 import { IdStoreMock } from '../src/persistable/id_store';
 import { PersistentState } from '../src/persistable/persistent_state';

@@ -13,11 +13,9 @@ import {
   LoopbackSyncableTaggedStore,
   parseObjectId,
 } from '../loopback/loopback_store';
-import {
-  AccountLoopbackStore,
-  collectionForm,
-  SocketIOLoopbackTaggedStore,
-} from '../loopback/socket_io_store';
+import { collectionForm } from '../loopback/socket_io_store';
+import { AccountLoopbackStore } from '../services/account/account_service';
+import { SocketIOLoopbackTaggedStore } from '../services/live_stores';
 import type { IdStore } from '../persistable/id_store';
 import { IdStoreInterceptorSequenceX } from '../persistable/interceptor';
 import { PersistentState } from '../persistable/persistent_state';
@@ -141,15 +139,10 @@ export class Device {
       accountCache,
       accountBase,
       'accountLastSyncTimestamp',
-      (last) =>
-        new AccountLoopbackStore<Settings>({
-          repository: this.repository,
-          typeName: 'Settings',
-          fromJson: (json) => Settings.fromJson(json),
-          lastSyncTimestamp: last,
-          getAccessToken: () => Promise.resolve(this.options.token),
-          channel: this.live('/user/account').channel,
-        }),
+      (last) => {
+        const { path: _path, ...live } = this.live('/user/account');
+        return new AccountLoopbackStore(this.repository, last, live);
+      },
       [accountCache.store.path, accountBase.store.path],
     );
   }

@@ -5,11 +5,9 @@ import { Stream } from '../base/stream';
 import { SyncableJson } from '../base/syncable';
 import { IdStoreMock } from '../persistable/id_store';
 import { SocketException } from './socket_io_channel';
-import { NodeHttpTransport } from '../device/http_transport';
-import { LoopbackRepository } from './loopback_repository';
 import {
-  AccountLoopbackStore,
   collectionForm,
+  documentForm,
   SocketIOLoopbackIdStore,
   socketIoAckToErrorMessage,
 } from './socket_io_store';
@@ -23,16 +21,13 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await backend.close();
-  transport.close();
 });
-const transport = new NodeHttpTransport();
 
 type Doc = SyncableJson;
 const fromJson = (json: JsonObject): Doc => SyncableJson.fromJson(json);
 const doc = (id: string, extra: JsonObject = {}): Doc => new SyncableJson({ id, json: extra });
 
-async function store(path: string) {
-  const form = collectionForm<string, Doc>(fromJson);
+async function store(path: string, form = collectionForm<string, Doc>(fromJson)) {
   const { user, tokens } = await backend.createUser();
   const s = new SocketIOLoopbackIdStore<string, Doc>(new IdStoreMock<string, Doc>(), {
     baseUrl: backend.url,
@@ -140,16 +135,7 @@ describe('live-channel stores', () => {
   });
 
   it('the account document is sent as {key: document} without "id" and read back by key', async () => {
-    const { user, tokens } = await backend.createUser();
-    const s = new AccountLoopbackStore<Doc>({
-      repository: new LoopbackRepository(backend.url, transport, {
-        getAccessToken: () => Promise.resolve(tokens.accessToken),
-      }),
-      typeName: 'SyncableJson',
-      fromJson: (json) => fromJson(json as JsonObject),
-      lastSyncTimestamp: { state: undefined, stream: Stream.empty() },
-      getAccessToken: () => Promise.resolve(tokens.accessToken),
-    });
+    const { user, store: s } = await store('/user/account', documentForm(fromJson));
     const echoes: Doc[] = [];
     s.watchAll().listen((r) => echoes.push(r));
     await s.put(doc('hints', { ids: ['a'] }));
@@ -161,11 +147,6 @@ describe('live-channel stores', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(echoes.map((e) => e.id)).toEqual(['hints', 'uiSettings', 'japaneseSettings']);
     expect(echoes[1]!.json.dark).toBe(true);
-    // The REST half reads the same document back.
-    expect((await s.getAll(['uiSettings', 'hints']).toList()).map((d) => d.id)).toEqual([
-      'uiSettings',
-      'hints',
-    ]);
     await s.close(true);
   });
 });

@@ -5,12 +5,10 @@
 // store that this one wraps. The syncer is the one writer.
 import { valueEquals } from '../base/hash';
 import { isJsonObject, type JsonObject } from '../base/json_merge';
+import { JsonMalformedException } from '../base/json_malformed_exception';
 import { Stream, type StreamSink, type StreamSubscription } from '../base/stream';
-import type { Item, Syncable } from '../base/syncable';
+import type { Syncable } from '../base/syncable';
 import type { IdStore } from '../persistable/id_store';
-import type { TaggedStore } from '../persistable/tagged_store';
-import type { Tag } from '../vocabulary/tags/tag';
-import { LoopbackNestedSyncableIdStore, type LoopbackNestedSyncableIdStoreOptions } from './nested_store';
 import {
   SocketException,
   SocketIOStreamChannel,
@@ -72,6 +70,9 @@ const yieldTurn = (): Promise<void> =>
     globalThis.setTimeout(resolve, 0);
   });
 
+/** A record read from the wire, or the failure of its part. */
+export type Decoded<V> = { readonly record: V } | { readonly error: unknown };
+
 /**
  * How records look on the wire: one JSON object per record in slices of 100 (the
  * collections), or one document {id: record without "id"} per batch (the account).
@@ -79,8 +80,8 @@ const yieldTurn = (): Promise<void> =>
 export interface LiveForm<K, V> {
   /** The values of one batch, each with the records it carries. */
   encode(batch: readonly V[]): { value: JsonObject | JsonObject[]; records: readonly V[] }[];
-  /** The records of one incoming value, and the errors of its unreadable parts. */
-  decode(value: JsonObject): Stream<V>;
+  /** The records of one incoming value, or the errors of its unreadable parts. */
+  decode(value: JsonObject): Iterable<Decoded<V>>;
   /** The id of a record, for `watch`. */
   idOf(record: V): K;
 }
@@ -96,27 +97,60 @@ export function collectionForm<K, V extends Syncable<K>>(fromJson: (json: JsonOb
       }
       return slices;
     },
-    decode: (value) =>
-      new Stream<V>((sink) => {
-        try {
-          sink.add(fromJson(value));
-        } catch (error) {
-          sink.addError(error);
-        }
-        sink.close();
-      }),
+    *decode(value) {
+      try {
+        yield { record: fromJson(value) };
+      } catch (error) {
+        yield { error };
+      }
+    },
     idOf: (record) => record.id,
   };
 }
 
-/** The account's form: one document {id: record without "id"} per batch, read back member by member. */
-export function documentForm<V extends Item<string>>(document: {
-  toJsonMap(items: Iterable<V>): JsonObject;
-  fromJsonMap(answer: unknown): Stream<V>;
-}): LiveForm<string, V> {
+/** A record's JSON without its "id", as a member of a document. */
+export function documentMember(record: Syncable): JsonObject {
+  const { id: _id, ...rest } = record.toJson();
+  return rest;
+}
+
+/** The document {id: record without "id"} of the records. */
+export function toJsonMap(records: Iterable<Syncable<string>>): JsonObject {
+  const document: JsonObject = {};
+  for (const record of records) document[record.id] = documentMember(record);
+  return document;
+}
+
+/**
+ * The records of a document: each member rebuilt with "id" set to its name. A member
+ * that is not a JSON object, or that does not parse, is an error in its place.
+ */
+export function* fromJsonMap<V>(
+  document: JsonObject,
+  fromJson: (json: JsonObject) => V,
+  typeName: string,
+): Generator<Decoded<V>> {
+  for (const [key, member] of Object.entries(document)) {
+    if (!isJsonObject(member)) {
+      yield { error: new JsonMalformedException(typeName, 'not a JSON object', member) };
+      continue;
+    }
+    try {
+      yield { record: fromJson({ ...member, id: key }) };
+    } catch (error) {
+      yield { error };
+    }
+  }
+}
+
+/** The account's form: one document per batch. */
+export function documentForm<V extends Syncable<string>>(
+  fromJson: (json: JsonObject) => V,
+  typeName = 'Settings',
+): LiveForm<string, V> {
   return {
-    encode: (batch) => (batch.length === 0 ? [] : [{ value: document.toJsonMap(batch), records: batch }]),
-    decode: (value) => document.fromJsonMap(value),
+    encode: (batch) => (batch.length === 0 ? [] : [{ value: toJsonMap(batch), records: batch }]),
+    decode: (value) => fromJsonMap(value, fromJson, typeName),
     idOf: (record) => record.id,
   };
 }
@@ -251,21 +285,22 @@ export class SocketIOLoopbackIdStore<
         );
         pulls.add(pull);
       });
-      const subscription = this.channel.stream
-        .asyncExpand((value) => form.decode(value))
-        .listen(
-          (record) => {
-            sink.add(record);
+      const subscription = this.channel.stream.listen(
+        (value) => {
+          for (const entry of form.decode(value)) {
+            if ('record' in entry) sink.add(entry.record);
+            else sink.addError(entry.error);
+          }
+        },
+        {
+          onError: (error) => {
+            sink.addError(error);
           },
-          {
-            onError: (error) => {
-              sink.addError(error);
-            },
-            onDone: () => {
-              sink.close();
-            },
+          onDone: () => {
+            sink.close();
           },
-        );
+        },
+      );
       return () => {
         stop();
         for (const pull of pulls) void pull.cancel();
@@ -320,78 +355,5 @@ export class SocketIOLoopbackIdStore<
 
   toString(): string {
     return `${this.constructor.name}(path: '${this.options.path}', rest: ${this.rest.toString()})`;
-  }
-}
-
-/** A tag-queried REST store with its live channel: the tag queries go to the REST store. */
-export class SocketIOLoopbackTaggedStore<K, V extends Syncable<K>>
-  extends SocketIOLoopbackIdStore<K, V, TaggedStore<K, V>>
-  implements TaggedStore<K, V>
-{
-  find(tags: readonly Tag[]): Stream<V> {
-    return this.rest.find(tags);
-  }
-
-  findIds(tags: readonly Tag[]): Stream<K> {
-    return this.rest.findIds(tags);
-  }
-
-  findRandom(tags: readonly Tag[]): Promise<V> {
-    return this.rest.findRandom(tags);
-  }
-
-  watchByTags(tags: readonly Tag[]): Stream<V> {
-    return this.rest.watchByTags(tags);
-  }
-
-  watchIdsByTags(tags: readonly Tag[]): Stream<K> {
-    return this.rest.watchIdsByTags(tags);
-  }
-
-  isValidQuery(tags: readonly Tag[]): boolean {
-    return this.rest.isValidQuery(tags);
-  }
-}
-
-export interface AccountLoopbackStoreOptions<V> extends LoopbackNestedSyncableIdStoreOptions<V> {
-  readonly getAccessToken?: () => Promise<string | undefined>;
-  readonly refreshToken?: (expiredToken: string) => Promise<void>;
-  readonly channel?: SocketIOLoopbackStoreOptions<string, V>['channel'];
-}
-
-/** The account document: reads and deletes over REST, writes and watches over its live channel. */
-export class AccountLoopbackStore<V extends Syncable<string>> extends LoopbackNestedSyncableIdStore<V> {
-  readonly live: SocketIOLoopbackIdStore<string, V>;
-
-  constructor(options: AccountLoopbackStoreOptions<V>) {
-    super(options);
-    this.live = new SocketIOLoopbackIdStore<string, V>(this, {
-      baseUrl: options.repository.baseUrl,
-      path: this.path,
-      form: documentForm<V>(this),
-      ...(options.getAccessToken === undefined ? {} : { getAccessToken: options.getAccessToken }),
-      ...(options.refreshToken === undefined ? {} : { refreshToken: options.refreshToken }),
-      ...(options.channel === undefined ? {} : { channel: options.channel }),
-    });
-  }
-
-  put(item: V): Promise<V> {
-    return this.live.put(item);
-  }
-
-  putAll(items: Stream<V>): Stream<V> {
-    return this.live.putAll(items);
-  }
-
-  watch(id: string): Stream<V | undefined> {
-    return this.live.watch(id);
-  }
-
-  watchAll(): Stream<V> {
-    return this.live.watchAll();
-  }
-
-  close(force: boolean): Promise<void> {
-    return this.live.close(force);
   }
 }

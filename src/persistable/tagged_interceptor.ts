@@ -11,8 +11,7 @@ import {
   IdStoreInterceptorSequenceBase,
   IdStoreWrapperInterceptorBase,
 } from './interceptor';
-import type { Item, Syncable } from '../base/syncable';
-import { IdStoreSyncerInterceptorBase, SyncableIdStoreInterceptorSequenceBase } from './syncer_interceptor';
+import type { Item } from '../base/syncable';
 import type { TagQueries, TaggedStore } from './tagged_store';
 import type { Syncable } from '../base/syncable';
 import { IdStoreSyncerInterceptorBase, SyncableIdStoreInterceptorSequenceBase } from './syncer_interceptor';
@@ -238,36 +237,3 @@ export class DownloadableTaggedStoreInterceptor<K, V extends Item<K>> extends Ta
     );
   }
 }
-
-/**
- * The syncer link of a tagged chain: tag query results from the next link are written
- * through the syncer's own writes, so they are merged like any server version.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface TaggedStoreSyncerInterceptor<K, V extends Syncable<K>> extends TagQueries<K, V> {}
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class TaggedStoreSyncerInterceptor<K, V extends Syncable<K>>
-  extends IdStoreSyncerInterceptorBase<K, V, TaggedStore<K, V>, TaggedStore<K, V>>
-  implements TaggedStore<K, V>
-{
-  find(tags: readonly Tag[]): Stream<V> {
-    return TaggedStoreCacheInterceptorMixin.find(this, tags);
-  }
-
-  findRandom(tags: readonly Tag[]): Promise<V> {
-    return TaggedStoreCacheInterceptorMixin.findRandom(this, tags);
-  }
-}
-withTagForwarding(TaggedStoreSyncerInterceptor);
-
-/** A tagged syncable service: tag queries go down the chain, the syncable members to its syncer. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SyncableTaggedStoreInterceptorSequenceBase<K, V extends Syncable<K>> extends TagQueries<
-  K,
-  V
-> {}
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class SyncableTaggedStoreInterceptorSequenceBase<K, V extends Syncable<K>>
-  extends SyncableIdStoreInterceptorSequenceBase<K, V, TaggedStore<K, V>>
-  implements TaggedStore<K, V> {}
-withTagForwarding(SyncableTaggedStoreInterceptorSequenceBase);
