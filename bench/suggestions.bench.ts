@@ -19,16 +19,8 @@ import { Frequency } from '../src/vocabulary/core/frequency';
 import type { JMDict } from '../src/vocabulary/jmdict/jmdict';
 import type { Kanji } from '../src/vocabulary/kanji/kanji';
 import type { Rerida } from '../src/vocabulary/rerida/rerida';
+import { seededRandom } from '../test/seeded_random';
 import { aim } from './ratio';
-
-/** A seeded choice, so every run types the same queries. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
@@ -72,7 +64,8 @@ export async function run(): Promise<void> {
 
   // The queries: words, readings and kanji from the packs, and the keyword forms.
   const sql = new Database(reridaPath, { readonly: true });
-  const random = seeded(2026);
+  // Seeded, so every run types the same queries.
+  const random = seededRandom(2026);
   const common = sql.prepare('SELECT id, kana FROM "o$RealmRerida" WHERE freq < 0.8 ORDER BY id').all() as {
     id: string;
     kana: string | null;
