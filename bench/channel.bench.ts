@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { ObjectSchema, PlainObject } from '../src/platform/object_database';
 import { NodeObjectDatabase } from '../src/device/objectdb';
 import { serveTestPage } from '../src/device/host/test_page.test_support';
+import { mean, quantile } from './ratio';
 
 const schema: ObjectSchema[] = [
   {
@@ -46,11 +47,6 @@ const words: PlainObject[] = Array.from({ length: ROWS }, (_, i) => ({
 const keys = words.map((w) => w.id as string);
 
 const median = (values: readonly number[]): number => quantile(values, 0.5);
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-const mean = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0) / values.length;
 
 async function timed(runs: number, call: (i: number) => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];

@@ -20,6 +20,7 @@ import type { ObjectSchema } from '../src/platform/object_database';
 import { packDownloader, PACKS, type PackDefinition } from '../src/services/download';
 import { kanjiPackSchema } from '../src/services/kanji/realm_kanji';
 import { jmdictPackSchema, reridaPackSchema } from '../src/services/words/realm_words';
+import { quantile } from './ratio';
 
 const RUNS = 3;
 
@@ -47,8 +48,7 @@ async function measured(run: () => Promise<void>): Promise<{ ms: number; peakMb:
   return { ms, peakMb: (peak - before) / 2 ** 20 };
 }
 
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const median = (values: readonly number[]): number => quantile(values, 0.5);
 
 export async function run(): Promise<void> {
   const packs = resolve(process.env.MIRAVEL_PACKS_DIR ?? 'packs');

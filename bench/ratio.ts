@@ -48,6 +48,14 @@ export function aim(
   console.log(`  aim: ${what}: ${ratio.toFixed(2)}x, ${wanted}: ${met ? 'met' : 'MISSED'}`);
 }
 
+export const mean = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0) / values.length;
+
+/** The value at the fraction `q` of the sorted values (the upper one of two middles for 0.5). */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
 /** Ratios to the reference by case name: the median over the rounds of each round's ratio. */
 export type BenchRatios = ReadonlyMap<string, number>;
 

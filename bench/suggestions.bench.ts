@@ -20,11 +20,7 @@ import type { JMDict } from '../src/vocabulary/jmdict/jmdict';
 import type { Kanji } from '../src/vocabulary/kanji/kanji';
 import type { Rerida } from '../src/vocabulary/rerida/rerida';
 import { seededRandom } from '../test/seeded_random';
-import { aim } from './ratio';
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
+import { aim, mean, quantile } from './ratio';
 
 export async function run(): Promise<void> {
   const dir = resolve(process.env.MIRAVEL_PACKS_DIR ?? 'packs');
@@ -130,16 +126,15 @@ export async function run(): Promise<void> {
   const reference = await time(raw);
   const candidate = await time(suggest);
   const withoutIncludes = await time(suggestWith(bare));
-  const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   console.log(`  ${keystrokes.length} keystrokes of ${queries.length} queries`);
   console.log(
-    `  reference raw prefix query: mean ${mean(reference).toFixed(3)} ms, p99 ${percentile(reference, 99).toFixed(3)} ms`,
+    `  reference raw prefix query: mean ${mean(reference).toFixed(3)} ms, p99 ${quantile(reference, 0.99).toFixed(3)} ms`,
   );
   console.log(
-    `  suggestion service: mean ${mean(candidate).toFixed(3)} ms, p99 ${percentile(candidate, 99).toFixed(3)} ms`,
+    `  suggestion service: mean ${mean(candidate).toFixed(3)} ms, p99 ${quantile(candidate, 0.99).toFixed(3)} ms`,
   );
   console.log(
-    `  without JMdict records on the words: mean ${mean(withoutIncludes).toFixed(3)} ms, p99 ${percentile(withoutIncludes, 99).toFixed(3)} ms`,
+    `  without JMdict records on the words: mean ${mean(withoutIncludes).toFixed(3)} ms, p99 ${quantile(withoutIncludes, 0.99).toFixed(3)} ms`,
   );
   aim('suggestions per keystroke against a raw prefix query', mean(candidate) / mean(reference), { most: 3 });
   aim('the same without JMdict records', mean(withoutIncludes) / mean(reference), { most: 3 });
