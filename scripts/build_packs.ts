@@ -7,10 +7,10 @@
 // Tatoeba export format (the project's own under data/corpus, or a full export named by
 // TATOEBA_SENTENCES and TATOEBA_LINKS), with sentence.ndjson.gz and translation.ndjson.gz.
 // The packs are share-alike data and are never committed.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import { JapaneseStringExtension } from '../src/japanese/characters';
 import { GlyphImpl } from '../src/vocabulary/kanji/glyph';
 import type { Kanji } from '../src/vocabulary/kanji/kanji';
@@ -26,7 +26,7 @@ import {
 import { EDICT, decodeEdict, readEdict } from './packs/edict';
 import { kanjiDoc, readKanjidic, type KanjiLevelLists, type KanjiTreeNode } from './packs/kanjidic';
 import { buildCorpusPacks, corpusSource } from './packs/tatoeba';
-import { writePack } from './packs/write_pack';
+import { writeDocs, writePack } from './packs/write_pack';
 import type { Rerida } from '../src/vocabulary/rerida/rerida';
 
 const KANJIDIC2 = process.env.KANJIDIC2 ?? '/usr/share/edict/kanjidic2.xml.gz';
@@ -96,16 +96,11 @@ export async function buildKanjiPacks(
     [...glyphs.values()].map((g) => GlyphX.toRealmGlyph(g)),
   );
   // The local backend's "/kanji" collection: the same kanji, one JSON record per line.
-  const docs = join(dir, 'kanji.ndjson.gz');
-  writeFileSync(`${docs}.partial`, gzipSync(kanji.map((k) => JSON.stringify(kanjiDoc(k))).join('\n') + '\n'));
-  renameSync(`${docs}.partial`, docs);
+  writeDocs(
+    join(dir, 'kanji.ndjson.gz'),
+    kanji.map((k) => kanjiDoc(k)),
+  );
   return { kanji: kanji.length, glyphs: glyphs.size, trees };
-}
-
-/** Gzipped JSON lines, written under a temporary name and renamed into place. */
-function writeDocs(path: string, docs: readonly unknown[]): void {
-  writeFileSync(`${path}.partial`, gzipSync(docs.map((d) => JSON.stringify(d)).join('\n') + '\n'));
-  renameSync(`${path}.partial`, path);
 }
 
 export async function buildWordPacks(

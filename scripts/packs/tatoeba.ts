@@ -6,11 +6,10 @@
 // MeCab into its lexemes; the translations are the linked sentences in the app's
 // languages. The same records also go out as line-delimited JSON for the local
 // backend's "/sentence" and "/translation" collections.
-import { createReadStream, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { gzipSync } from 'node:zlib';
 import { ObjectId, ObjectIdX } from '../../src/base/object_id';
 import { KoffiMecabBinding, findIpadicDirectory } from '../../src/device/mecab_binding';
 import { NodeMecabDictionaryFiles } from '../../src/device/mecab_dictionary';
@@ -31,7 +30,7 @@ import {
 } from '../../src/services/sentence/realm_sentence';
 import { SentenceSource } from '../../src/vocabulary/core/categories';
 import { Lang } from '../../src/vocabulary/core/lang';
-import { writePack } from './write_pack';
+import { writeDocs, writePack } from './write_pack';
 
 /** The project's own corpus, written for the app in the export format. */
 export const PROJECT_CORPUS = 'data/corpus';
@@ -169,12 +168,6 @@ export async function openMecab(): Promise<{ analyse: Analyse; close: () => Prom
       rmSync(docs, { recursive: true, force: true });
     },
   };
-}
-
-/** Gzipped JSON lines, written under a temporary name and renamed into place. */
-function writeDocs(path: string, docs: readonly unknown[]): void {
-  writeFileSync(`${path}.partial`, gzipSync(docs.map((d) => JSON.stringify(d)).join('\n') + '\n'));
-  renameSync(`${path}.partial`, path);
 }
 
 /** Writes the two packs and the backend's records of a corpus into `dir`. */

@@ -1,6 +1,8 @@
-// Writes one pack file of our object database: built under a temporary name and
-// renamed into place, so an interrupted build never leaves a half pack behind.
-import { existsSync, renameSync, rmSync } from 'node:fs';
+// Writes the packs' files: one file of our object database, or the gzipped JSON lines
+// of the local backend; each built under a temporary name and renamed into place, so an
+// interrupted build never leaves a half file behind.
+import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { NodeObjectDatabase } from '../../src/device/objectdb/adapter';
 import type { ObjectSchema, PlainObject } from '../../src/platform/object_database';
 
@@ -27,4 +29,10 @@ export async function writePack(
   }
   for (const suffix of companions) rmSync(`${path}${suffix}`, { force: true });
   renameSync(partial, path);
+}
+
+/** Gzipped JSON lines, written under a temporary name and renamed into place. */
+export function writeDocs(path: string, docs: readonly unknown[]): void {
+  writeFileSync(`${path}.partial`, gzipSync(docs.map((d) => JSON.stringify(d)).join('\n') + '\n'));
+  renameSync(`${path}.partial`, path);
 }
