@@ -62,67 +62,62 @@ const settled = async (device: Device, id: ObjectId) =>
   (await device.lexicon.baseCache.isEmpty()) && (await device.lexicon.cache.get(id))?.timestamp !== undefined;
 
 describe('two devices and the server', () => {
-  it(
-    'push, echo, dirty flag, and a concurrent edit merged, re-sent and confirmed on both',
-    { timeout: 240_000 },
-    async () => {
-      const { tokens } = await backend.createUser();
-      const a: DeviceOptions = {
-        dir: mkdtempSync(join(root, 'a-')),
-        backendUrl: backend.url,
-        token: tokens.accessToken,
-      };
-      const b: DeviceOptions = { ...a, dir: mkdtempSync(join(root, 'b-')) };
-      const uiA = new Device(a);
-      const uiB = new Device(b);
-      const [workerA, workerB] = await Promise.all([startSyncWorker(a), startSyncWorker(b)]);
+  it('push, echo, dirty flag, and a concurrent edit merged, re-sent and confirmed on both', async () => {
+    const { tokens } = await backend.createUser();
+    const a: DeviceOptions = {
+      dir: mkdtempSync(join(root, 'a-')),
+      backendUrl: backend.url,
+      token: tokens.accessToken,
+    };
+    const b: DeviceOptions = { ...a, dir: mkdtempSync(join(root, 'b-')) };
+    const uiA = new Device(a);
+    const uiB = new Device(b);
+    const [workerA, workerB] = await Promise.all([startSyncWorker(a), startSyncWorker(b)]);
 
-      const service = provider('Lexicon.service', () => uiA.lexicon);
-      const flag = isDirtyProviderBuilder(service);
-      const container = new ProviderContainer();
-      const flags: AsyncValue<boolean>[] = [];
-      container.listen(flag, (_p, next) => flags.push(next), { fireImmediately: true });
+    const service = provider('Lexicon.service', () => uiA.lexicon);
+    const flag = isDirtyProviderBuilder(service);
+    const container = new ProviderContainer();
+    const flags: AsyncValue<boolean>[] = [];
+    container.listen(flag, (_p, next) => flags.push(next), { fireImmediately: true });
 
-      // The main thread edits; the worker pushes over the live channel; the echo confirms it.
-      const lexicon = newLexicon('Verbs');
-      await uiA.lexicon.put(lexicon);
-      expect(await uiA.lexicon.baseCache.get(lexicon.id)).toEqual(lexicon);
-      await until(() => settled(uiA, lexicon.id));
-      const stored = () => Lexicon.fromJson(backend.db.get('lexicon', lexicon.id.hexString)?.doc);
-      expect(stored().titleOrNull).toBe('Verbs');
-      await until(() => flags.at(-1)?.kind === 'data' && flags.at(-1)?.value === false);
-      expect(flags.some((f) => f.value === true)).toBe(true);
-      expect(flag.name).toBe('Lexicon.isDirty');
-      await until(async () => (await uiB.lexicon.cache.get(lexicon.id)) !== undefined);
+    // The main thread edits; the worker pushes over the live channel; the echo confirms it.
+    const lexicon = newLexicon('Verbs');
+    await uiA.lexicon.put(lexicon);
+    expect(await uiA.lexicon.baseCache.get(lexicon.id)).toEqual(lexicon);
+    await until(() => settled(uiA, lexicon.id));
+    const stored = () => Lexicon.fromJson(backend.db.get('lexicon', lexicon.id.hexString)?.doc);
+    expect(stored().titleOrNull).toBe('Verbs');
+    await until(() => flags.at(-1)?.kind === 'data' && flags.at(-1)?.value === false);
+    expect(flags.some((f) => f.value === true)).toBe(true);
+    expect(flag.name).toBe('Lexicon.isDirty');
+    await until(async () => (await uiB.lexicon.cache.get(lexicon.id)) !== undefined);
 
-      // Both devices edit the same lexicon at once: different fields.
-      const onA = (await uiA.lexicon.cache.get(lexicon.id))!;
-      const onB = (await uiB.lexicon.cache.get(lexicon.id))!;
-      await Promise.all([
-        uiA.lexicon.put(onA.copyWith({ glyphIdsOrNull: ['日'], timestamp: undefined })),
-        uiB.lexicon.put(onB.copyWith({ description: 'from B', timestamp: undefined })),
-      ]);
-      const merged = async (device: Device) => {
-        const l = await device.lexicon.cache.get(lexicon.id);
-        return l?.glyphIdsOrNull?.includes('日') === true && l.description === 'from B';
-      };
-      await until(
-        async () =>
-          (await merged(uiA)) &&
-          (await merged(uiB)) &&
-          (await settled(uiA, lexicon.id)) &&
-          (await settled(uiB, lexicon.id)),
-      );
-      const server = stored();
-      const finalA = (await uiA.lexicon.cache.get(lexicon.id))!;
-      const finalB = (await uiB.lexicon.cache.get(lexicon.id))!;
-      expect(finalA).toEqual(server);
-      expect(finalB).toEqual(server);
+    // Both devices edit the same lexicon at once: different fields.
+    const onA = (await uiA.lexicon.cache.get(lexicon.id))!;
+    const onB = (await uiB.lexicon.cache.get(lexicon.id))!;
+    await Promise.all([
+      uiA.lexicon.put(onA.copyWith({ glyphIdsOrNull: ['日'], timestamp: undefined })),
+      uiB.lexicon.put(onB.copyWith({ description: 'from B', timestamp: undefined })),
+    ]);
+    const merged = async (device: Device) => {
+      const l = await device.lexicon.cache.get(lexicon.id);
+      return l?.glyphIdsOrNull?.includes('日') === true && l.description === 'from B';
+    };
+    await until(
+      async () =>
+        (await merged(uiA)) &&
+        (await merged(uiB)) &&
+        (await settled(uiA, lexicon.id)) &&
+        (await settled(uiB, lexicon.id)),
+    );
+    const server = stored();
+    const finalA = (await uiA.lexicon.cache.get(lexicon.id))!;
+    const finalB = (await uiB.lexicon.cache.get(lexicon.id))!;
+    expect(finalA).toEqual(server);
+    expect(finalB).toEqual(server);
 
-      container.dispose();
-      await Promise.all([stopSyncWorker(workerA), stopSyncWorker(workerB)]);
-      await Promise.all([uiA.close(), uiB.close()]);
-    },
-    60_000,
-  );
+    container.dispose();
+    await Promise.all([stopSyncWorker(workerA), stopSyncWorker(workerB)]);
+    await Promise.all([uiA.close(), uiB.close()]);
+  }, 240_000);
 });
