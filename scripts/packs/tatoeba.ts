@@ -177,12 +177,14 @@ export async function writeCorpusPacks(dir: string, corpus: Corpus): Promise<voi
     sentenceSchema,
     sentenceClass,
     corpus.sentences.map((s) => SentenceX.toRealmSentence(s)),
+    { analyze: true },
   );
   await writePack(
     join(dir, tatoebaTransPackFile),
     translationSchema,
     translationClass,
     corpus.translations.map((t) => TranslationX.toRealmTranslation(t)),
+    { analyze: true },
   );
   // The backend keeps each sentence's text beside its lexemes: its translation service reads it.
   writeDocs(

@@ -3,6 +3,7 @@
 // interrupted build never leaves a half file behind.
 import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { NodeObjectDatabase } from '../../src/device/objectdb/adapter';
 import type { ObjectSchema, PlainObject } from '../../src/platform/object_database';
 
@@ -13,6 +14,15 @@ export async function writePack(
   schema: readonly ObjectSchema[],
   className: string,
   objects: readonly PlainObject[],
+  {
+    analyze = false,
+  }: {
+    /**
+     * Stores the statistics of the indexes, so that queries pick the selective one: a
+     * column of few values (a language code) otherwise looks as selective as a list of ids.
+     */
+    readonly analyze?: boolean;
+  } = {},
 ): Promise<void> {
   const partial = `${path}.partial`;
   for (const suffix of companions) rmSync(`${partial}${suffix}`, { force: true });
@@ -22,6 +32,14 @@ export async function writePack(
     await database.write(handle, [{ op: 'upsert', className, objects }]);
   } finally {
     await database.close(handle);
+  }
+  if (analyze) {
+    const raw = new Database(partial);
+    try {
+      raw.exec('ANALYZE');
+    } finally {
+      raw.close();
+    }
   }
   for (const suffix of companions) {
     if (suffix !== '' && existsSync(`${partial}${suffix}`))
