@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ObjectSchema, PropertySchema } from '../../platform/object_database';
 import { kanjiPackSchema } from '../../services/kanji/realm_kanji';
+import { realmLexiconSchema } from '../../services/lexicon/realm_lexicon';
 import { jmdictPackSchema, reridaPackSchema } from '../../services/words/realm_words';
 
 export const kanjiSchema: ObjectSchema[] = [...kanjiPackSchema];
@@ -73,30 +74,7 @@ export const translationSchema: ObjectSchema[] = [
   },
 ];
 
-export const lexiconSchema: ObjectSchema[] = [
-  {
-    name: 'RealmLexicon',
-    primaryKey: 'id',
-    properties: {
-      id: 'objectId',
-      freq: 'double?',
-      userId: { type: 'objectId', optional: true, indexed: true },
-      timestamp: { type: 'date', optional: true, indexed: true },
-      deleted: { type: 'bool', optional: true, indexed: true },
-      private: { type: 'bool', optional: true, indexed: true },
-      title: 'string?',
-      description: 'string?',
-      glyphCount: 'int?',
-      reridaCount: 'int?',
-      sentenceCount: 'int?',
-      lexiconCount: 'int?',
-      glyphIds: 'string[]',
-      reridaIds: 'string[]',
-      sentenceIds: 'objectId[]',
-      lexiconIds: 'objectId[]',
-    },
-  },
-];
+export const lexiconSchema: ObjectSchema[] = [...realmLexiconSchema];
 
 export const historySchema: ObjectSchema[] = [
   {
