@@ -547,6 +547,18 @@ describe('compareByTag', () => {
     expect(Math.sign(t.compareByTag(new LangTag(Lang.eng), a))).toBe(-1);
   });
 
+  it('orders translations by user level on both levels together, an absent level counting 0', () => {
+    const intermediate = translation(Lang.eng, 'x', { userLevel: Level.intermediate });
+    const both = translation(Lang.eng, 'y', { userLevel: Level.novice, baseUserLevel: Level.beginner });
+    const none = translation(Lang.eng, 'z');
+    expect(Math.sign(intermediate.compareByTag(new UserLevelTag(), both))).toBe(1);
+    expect(Math.sign(both.compareByTag(new UserLevelTag(), none))).toBe(1);
+    expect(
+      none.compareByTag(new UserLevelTag(), translation(Lang.fra, 'w', { userLevel: Level.novice })),
+    ).toBe(0);
+    expect(Math.sign(intermediate.compareByTag(new UserLevelTag(), a))).toBe(-1);
+  });
+
   it('orders ids by their bytes whatever their case, equal ids as 0', () => {
     const upper = ObjectId.fromHexString('0123456789ABCDEF01234567');
     expect(sentence({ id: upper }).compareByTag(new SentenceTag(), a)).toBe(0);

@@ -181,6 +181,19 @@ export class Translation extends OwnedSentenceBase implements OwnableSyncable<Ob
     return SentenceTags.matchesRecordTag(this, tag);
   }
 
+  /**
+   * By user level, a translation counts its translator's level and its sentence author's
+   * together (an absent level as 0); any other criterion, or another kind of record, as
+   * sentences and translations compare.
+   */
+  override compareByTag(tag: Tag, other: unknown): number {
+    if (tag.type === 'userLevel' && other instanceof Translation) {
+      const key = (t: Translation) => (t.userLevel?.index ?? 0) + (t.baseUserLevel?.index ?? 0);
+      return key(this) - key(other);
+    }
+    return super.compareByTag(tag, other);
+  }
+
   // ---- JSON, equality, text ----
 
   toJson(): JsonObject {
