@@ -262,16 +262,17 @@ export class SocketIOLoopbackIdStore<
   }
 
   /**
-   * What the server sends: the stored copies of every device's writes. After the channel
-   * has been down, what was sent meanwhile is fetched with the REST store's pull of the
-   * changes since the last sync.
+   * What the server sends: the stored copies of every device's writes. Whenever the
+   * channel connects (the first time too, and when it already is), what was sent while it
+   * was not is fetched with the REST store's pull of the changes since the last sync:
+   * writes of other devices between a start-up pull and the first connection would
+   * otherwise be missed.
    */
   watchAll(): Stream<V> {
     const form = this.options.form;
     return new Stream<V>((sink) => {
       const pulls = new Set<StreamSubscription>();
-      const stop = this.channel.onConnected((count) => {
-        if (count < 2) return;
+      const pullMissed = (): void => {
         const pull = this.rest.getAll().listen(
           (record) => {
             sink.add(record);
@@ -284,7 +285,9 @@ export class SocketIOLoopbackIdStore<
           },
         );
         pulls.add(pull);
-      });
+      };
+      const stop = this.channel.onConnected(pullMissed);
+      if (this.channel.connected) pullMissed();
       const subscription = this.channel.stream.listen(
         (value) => {
           for (const entry of form.decode(value)) {
