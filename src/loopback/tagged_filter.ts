@@ -82,11 +82,18 @@ export class TaggedLoopbackFilter extends LoopbackFilter {
   get isValid(): boolean {
     const tags = this.tags;
     if (tags === undefined) return true;
-    return tags.every((tag) =>
-      tag instanceof OrderTag
-        ? this.tagToOrderField(tag.criteria) !== undefined
-        : this.tagToWhere(tag) !== undefined,
+    return tags.every(
+      (tag) =>
+        this.describesCollection(tag) ||
+        (tag instanceof OrderTag
+          ? this.tagToOrderField(tag.criteria) !== undefined
+          : this.tagToWhere(tag) !== undefined),
     );
+  }
+
+  /** Whether the tag only names the whole collection, so that it never makes a query invalid. */
+  protected describesCollection(_tag: Tag): boolean {
+    return false;
   }
 
   /** The condition of one tag, or none when the tag means nothing to the collection. */

@@ -32,7 +32,6 @@ import {
   KanjiOfficialListTag,
   KanjiReadingTag,
   KanjiRefTag,
-  OrderTag,
   ReridaTag,
   StrokesTag,
   type Tag,
@@ -154,15 +153,7 @@ export class KanjiLoopbackFilter extends TaggedLoopbackFilter {
   }
 
   /** Tags that only say "kanji" narrow nothing and never make a query invalid. */
-  override get isValid(): boolean {
-    const tags = this.tags;
-    if (tags === undefined) return true;
-    return tags
-      .filter((tag) => !isKanjiCollectionTag(tag))
-      .every((tag) =>
-        tag instanceof OrderTag
-          ? this.tagToOrderField(tag.criteria) !== undefined
-          : this.tagToWhere(tag) !== undefined,
-      );
+  protected override describesCollection(tag: Tag): boolean {
+    return isKanjiCollectionTag(tag);
   }
 }
