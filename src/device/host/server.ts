@@ -2,10 +2,12 @@
 // over one WebSocket, both on 127.0.0.1 only. A connection must come from the host's
 // own page (its Origin) and say hello with the per-launch token before anything else;
 // each call then names a port and one of its fixed operations, with arguments checked
-// against that operation's shapes. The token is a secret: it is never logged.
+// against that operation's shapes. The token is a secret: it is never logged. Requests
+// naming the host by any other name (a rebound DNS name) are refused, so no other site
+// becomes same-origin with it.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { type FileHandle, open, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -28,6 +30,7 @@ import { type CallContext, JsonText } from './call';
 import { type Operation, OPERATIONS } from './operations';
 import { Session, type HostServices } from './session';
 import { checkArguments } from './shapes';
+import { limitBeforeHello, PRE_HELLO_BYTES, readCall, readJson } from './inbound';
 
 const log = getLogger('Host');
 
@@ -72,10 +75,19 @@ export class Host {
   private constructor(private readonly options: HostOptions) {
     this.#operations = { ...OPERATIONS, ...options.extraOperations };
     this.#server = createServer((request, response) => {
-      void this.#serveFile(request, response);
+      this.#serveFile(request, response).catch((error: unknown) => {
+        log.warning('a request failed', error);
+        if (!response.headersSent) response.writeHead(500).end();
+        else response.destroy();
+      });
     });
     this.#server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-      this.#upgrade(request, socket, head);
+      try {
+        this.#upgrade(request, socket, head);
+      } catch (error) {
+        log.warning('a channel connection failed', error);
+        socket.destroy();
+      }
     });
   }
 
@@ -138,9 +150,23 @@ export class Host {
   // -------------------------------------------------------------------------------------
   // The bundle
 
+  /** Whether the request names the host by its own address (127.0.0.1 or localhost, with its port). */
+  #ownHost(request: IncomingMessage): boolean {
+    const host = request.headers.host?.toLowerCase();
+    return host === `${LOOPBACK}:${this.#port}` || host === `localhost:${this.#port}`;
+  }
+
   async #serveFile(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!this.#ownHost(request)) {
+      response.writeHead(403).end();
+      return;
+    }
+    const pathname = requestPath(request.url);
+    if (pathname === undefined) {
+      response.writeHead(400).end();
+      return;
+    }
     const bundle = this.options.bundleDirectory;
-    const pathname = new URL(request.url ?? '/', this.origin).pathname;
     const relative = pathname === '/' ? 'index.html' : decodeURIComponentSafe(pathname.slice(1));
     if (
       bundle === undefined ||
@@ -152,34 +178,48 @@ export class Host {
       response.writeHead(404).end();
       return;
     }
-    const path = normalize(join(bundle, relative));
-    if (!path.startsWith(normalize(bundle) + sep)) {
+    const file = await openInside(bundle, relative);
+    if (file === undefined) {
       response.writeHead(404).end();
       return;
     }
     try {
-      const info = await stat(path);
-      if (!info.isFile()) throw new Error('not a file');
       response.writeHead(200, {
-        'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
-        'content-length': info.size,
+        'content-type': CONTENT_TYPES[extname(file.path)] ?? 'application/octet-stream',
+        'content-length': file.size,
         'cache-control': 'no-store',
         'x-content-type-options': 'nosniff',
         // The page's address carries the token: never send it on to another site.
         'referrer-policy': 'no-referrer',
+        // The page holds the token and shows other users' text: only its own scripts run.
+        'content-security-policy': contentSecurityPolicy(request.headers.host ?? ''),
       });
-      if (request.method === 'HEAD') response.end();
-      else createReadStream(path).pipe(response);
-    } catch {
-      response.writeHead(404).end();
+    } catch (error) {
+      await file.handle.close();
+      throw error;
     }
+    if (request.method === 'HEAD') {
+      await file.handle.close();
+      response.end();
+      return;
+    }
+    // The stream closes the file when it ends or fails.
+    file.handle.createReadStream().pipe(response);
   }
 
   // -------------------------------------------------------------------------------------
   // The channel
 
   #upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const pathname = new URL(request.url ?? '/', this.origin).pathname;
+    if (!this.#ownHost(request)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const pathname = requestPath(request.url);
+    if (pathname === undefined) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const origin = request.headers.origin;
     if (pathname !== CHANNEL_PATH || origin !== this.origin) {
       log.warning(
@@ -188,12 +228,19 @@ export class Host {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    let release = (): void => undefined;
     this.#sockets.handleUpgrade(request, socket, head, (ws) => {
-      this.#accept(ws);
+      this.#accept(ws, () => {
+        release();
+      });
+    });
+    release = limitBeforeHello(socket, PRE_HELLO_BYTES, () => {
+      log.warning('refused a channel connection: too much was sent before the hello');
     });
   }
 
-  #accept(ws: WebSocket): void {
+  /** `helloAccepted`: lifts the limit on what the connection may send before its hello. */
+  #accept(ws: WebSocket, helloAccepted: () => void): void {
     let session: Session | undefined;
     const helloTimer = setTimeout(() => {
       refuse('no hello');
@@ -214,24 +261,25 @@ export class Host {
     };
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      let message: unknown;
-      try {
-        message = isBinary ? undefined : JSON.parse(rawText(data));
-      } catch {
-        message = undefined;
-      }
       if (session === undefined) {
-        if (!this.#isHello(message)) {
+        if (!this.#isHello(readJson(data, isBinary))) {
           refuse('the first message was not a hello with the token');
           return;
         }
         clearTimeout(helloTimer);
+        helloAccepted();
         session = new Session(this.options.services);
         this.#sessions.add(session);
         send({ t: 'ready' });
         return;
       }
-      this.#call(session, message, send, sendBytes);
+      const inbound = readCall(data, isBinary);
+      if (inbound.kind === 'close') {
+        log.warning(`closed a channel connection: ${inbound.reason}`);
+        ws.close(inbound.code, inbound.reason);
+        return;
+      }
+      this.#call(session, inbound.message, send, sendBytes);
     });
     ws.on('close', () => {
       clearTimeout(helloTimer);
@@ -327,10 +375,64 @@ function isKnown(port: string, op: string): boolean {
   return ops?.includes(op) ?? false;
 }
 
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
+/** The characters of a path's segments, and its slashes. */
+const PATH = /^\/[A-Za-z0-9\-._~!$&'()*+,;=:@%/]*$/;
+
+/** The path of an origin-form request target ("/a/b?c"); undefined for any other form. */
+function requestPath(target: string | undefined): string | undefined {
+  if (target === undefined) return undefined;
+  const end = target.search(/[?#]/);
+  const path = end < 0 ? target : target.slice(0, end);
+  return PATH.test(path) ? path : undefined;
+}
+
+/**
+ * The file at `relative` below the bundle, opened, when it is a regular file whose real
+ * path lies inside the bundle (a link inside that leads out is not followed).
+ */
+async function openInside(
+  bundle: string,
+  relative: string,
+): Promise<{ readonly handle: FileHandle; readonly path: string; readonly size: number } | undefined> {
+  let root: string;
+  let real: string;
+  try {
+    root = await realpath(bundle);
+    real = await realpath(normalize(join(bundle, relative)));
+  } catch {
+    return undefined;
+  }
+  if (!real.startsWith(root + sep)) return undefined;
+  let handle: FileHandle;
+  try {
+    // Without waiting for a writer, should the name be a pipe.
+    handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch {
+    return undefined;
+  }
+  const info = await handle.stat().catch(() => undefined);
+  if (info?.isFile() !== true) {
+    await handle.close();
+    return undefined;
+  }
+  return { handle, path: real, size: info.size };
+}
+
+function contentSecurityPolicy(host: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The UI library writes its styles into style elements as it renders.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    // Synthesised speech plays from blobs.
+    "media-src 'self' blob:",
+    `connect-src 'self' ws://${host}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 function decodeURIComponentSafe(text: string): string | undefined {

@@ -1,0 +1,73 @@
+// What arrives on a channel connection, read before anything acts on it. Until the hello
+// is accepted only a few kilobytes may come in at all, so a stranger cannot make the host
+// hold a large message; after it, every message must be a call the host can answer by its
+// id, and anything else closes the connection with a code, so no page waits on an answer
+// that never comes.
+import type { Duplex } from 'node:stream';
+import type { RawData } from 'ws';
+
+/** Everything a connection may send before its hello is accepted: a hello is under 100 bytes. */
+export const PRE_HELLO_BYTES = 8 * 1024;
+
+/** Close codes for messages the host cannot answer by id. */
+export const PROTOCOL_ERROR_CLOSE_CODE = 1002;
+export const BINARY_CLOSE_CODE = 1003;
+export const NOT_JSON_CLOSE_CODE = 1007;
+
+export type Inbound =
+  | { readonly kind: 'message'; readonly message: unknown }
+  | { readonly kind: 'close'; readonly code: number; readonly reason: string };
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+/** The message as JSON; undefined for a binary frame or text that is no JSON. */
+export function readJson(data: RawData, isBinary: boolean): unknown {
+  if (isBinary) return undefined;
+  try {
+    return JSON.parse(rawText(data)) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A message after the hello: a call with a whole-number id, or the close it earns. */
+export function readCall(data: RawData, isBinary: boolean): Inbound {
+  if (isBinary) return { kind: 'close', code: BINARY_CLOSE_CODE, reason: 'binary frames are not calls' };
+  let message: unknown;
+  try {
+    message = JSON.parse(rawText(data));
+  } catch {
+    return { kind: 'close', code: NOT_JSON_CLOSE_CODE, reason: 'the message is not JSON' };
+  }
+  const { t, id } = (typeof message === 'object' && message !== null ? message : {}) as {
+    t?: unknown;
+    id?: unknown;
+  };
+  if (t !== 'call' || !Number.isSafeInteger(id))
+    return { kind: 'close', code: PROTOCOL_ERROR_CLOSE_CODE, reason: 'not a call with a whole-number id' };
+  return { kind: 'message', message };
+}
+
+/**
+ * Counts what the socket receives until the answered release is called, and destroys it
+ * once that passes `limit`. Added after the WebSocket has taken the socket (which puts
+ * back the bytes read with the upgrade, so they are counted here too).
+ */
+export function limitBeforeHello(socket: Duplex, limit: number, onExceeded: () => void): () => void {
+  let received = 0;
+  const count = (chunk: Buffer): void => {
+    received += chunk.length;
+    if (received <= limit) return;
+    socket.off('data', count);
+    onExceeded();
+    socket.destroy();
+  };
+  socket.on('data', count);
+  return () => {
+    socket.off('data', count);
+  };
+}
