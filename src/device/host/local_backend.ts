@@ -1,8 +1,11 @@
 // The local backend as a child process on a free port of 127.0.0.1; its address is read
-// from the line it prints once it listens.
+// from the line it prints once it listens. It ends with the process that started it.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { repositoryRoot } from './bundle';
+
+const parentGuard = pathToFileURL(join(repositoryRoot, 'src', 'device', 'host', 'parent_guard.ts')).href;
 
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
@@ -10,10 +13,12 @@ export async function startLocalBackend(
   databaseFile: string,
   timeoutMs = 30_000,
 ): Promise<{ readonly url: string; readonly process: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'backend', 'main.ts')], {
+  const main = join(repositoryRoot, 'backend', 'main.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', parentGuard, main], {
     cwd: repositoryRoot,
     env: { ...process.env, MIRAVEL_BACKEND_PORT: '0', MIRAVEL_BACKEND_DB: databaseFile },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // The backend's input is this process's lifeline to it (see parent_guard.ts).
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     let seen = '';
