@@ -64,24 +64,34 @@ export class EspeakSpeechSynthesis implements SpeechSynthesisPort {
     return run(this.options.command ?? 'espeak-ng', args, input, this.options.timeoutMs ?? 30_000);
   }
 
-  /** espeak-ng's own voice for the language (its primary subtag), if it has one. */
+  /**
+   * espeak-ng's own voice for the language: the one of its region when espeak-ng has that,
+   * else the one of its primary subtag, else the first regional voice of that language in
+   * espeak-ng's list (a bare "en" finds "en-gb"; espeak-ng has no plain "en").
+   */
   voice(language: string): Promise<Voice | undefined> {
     if (!languageTag.test(language)) return Promise.resolve(undefined);
-    const primary = (language.split('-')[0] ?? '').toLowerCase();
-    let voice = this.#voices.get(primary);
+    const wanted = language.toLowerCase();
+    const primary = wanted.split('-')[0] ?? '';
+    let voice = this.#voices.get(wanted);
     if (voice === undefined) {
       voice = this.run([`--voices=${primary}`]).then(
         (listing) => {
+          const voices: Voice[] = [];
           for (const line of listing.toString('utf8').split('\n').slice(1)) {
             const [, lang, , , file] = line.trim().split(/\s+/);
-            if (lang === primary && file !== undefined && !file.startsWith('mb/'))
-              return { language: lang, file };
+            if (lang !== undefined && file !== undefined && !file.startsWith('mb/'))
+              voices.push({ language: lang, file });
           }
-          return undefined;
+          return (
+            voices.find((v) => v.language === wanted) ??
+            voices.find((v) => v.language === primary) ??
+            voices.find((v) => v.language.startsWith(`${primary}-`))
+          );
         },
         () => undefined,
       );
-      this.#voices.set(primary, voice);
+      this.#voices.set(wanted, voice);
     }
     return voice;
   }

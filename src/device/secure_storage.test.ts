@@ -37,6 +37,24 @@ describe('file secure storage', () => {
     expect(await storage.readAll()).toEqual({});
   });
 
+  it('keeps keys named like the properties of every object as plain entries', async () => {
+    const path = temp.file('secure.json');
+    const storage = new FileSecureStorage(path);
+    const keys = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+    for (const key of keys) expect(await storage.get(key), key).toBeNull();
+    for (const key of keys) await storage.set(key, `${key}-value`);
+    const again = new FileSecureStorage(path);
+    for (const key of keys) expect(await again.get(key), key).toBe(`${key}-value`);
+    expect(Object.keys(await again.readAll()).sort()).toEqual([...keys].sort());
+    await again.delete('__proto__');
+    expect(await again.get('__proto__')).toBeNull();
+    expect(Object.keys(await storage.readAll()).sort()).toEqual([
+      'constructor',
+      'hasOwnProperty',
+      'toString',
+    ]);
+  });
+
   it('makes a file that others could read private again', async () => {
     const path = temp.file('secure.json');
     writeFileSync(path, '{"a":"b"}');

@@ -185,13 +185,16 @@ export class FileSecureStorage implements SecureStoragePort {
     );
   }
 
-  /** The stored entries; none while the file does not exist. */
+  /**
+   * The stored entries; none while the file does not exist. Kept without a prototype, so
+   * that keys such as "__proto__" or "constructor" are entries like any other.
+   */
   private read(): Record<string, string> {
     let text: string;
     try {
       text = readFileSync(this.path, 'utf8');
     } catch (error) {
-      if (errorCode(error) === 'ENOENT') return {};
+      if (errorCode(error) === 'ENOENT') return Object.create(null) as Record<string, string>;
       throw new SecureStorageError(`The secure storage file '${this.path}' could not be read`);
     }
     this.restrict();
