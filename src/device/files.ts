@@ -1,6 +1,6 @@
 // The Node side of the directories and files port. Every path goes through the app's
 // path check first, so nothing outside the app's directories is ever read or touched.
-import { lstat, mkdir, readFile, readdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import {
   type AppDirectories,
   FileIOError,
@@ -15,11 +15,18 @@ const DIRECTORY_MODE = 0o700;
 
 const errorCode = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 
+export interface NodeFilesOptions {
+  /** The largest file one read answers; larger ones are refused with an error naming this. */
+  readonly maxReadBytes?: number;
+}
+
 export class NodeFiles implements FilesPort {
   readonly paths: AppPaths;
+  readonly #maxReadBytes: number;
 
-  constructor(directories: AppDirectories | AppPaths) {
+  constructor(directories: AppDirectories | AppPaths, options: NodeFilesOptions = {}) {
     this.paths = directories instanceof AppPaths ? directories : new AppPaths(directories);
+    this.#maxReadBytes = options.maxReadBytes ?? Infinity;
   }
 
   directories(): Promise<AppDirectories> {
@@ -47,12 +54,29 @@ export class NodeFiles implements FilesPort {
 
   async readBytes(path: string): Promise<Uint8Array> {
     const real = this.paths.resolve(path);
+    let buffer: Buffer;
     try {
-      const buffer = await readFile(real);
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      const file = await open(real, 'r');
+      try {
+        const { size } = await file.stat();
+        if (size > this.#maxReadBytes) throw this.#tooLarge(path, size);
+        buffer = await file.readFile();
+      } finally {
+        await file.close();
+      }
     } catch (error) {
+      if (error instanceof FileIOError) throw error;
       throw failure(path, error);
     }
+    // A file that grew while it was read.
+    if (buffer.byteLength > this.#maxReadBytes) throw this.#tooLarge(path, buffer.byteLength);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  #tooLarge(path: string, size: number): FileIOError {
+    return new FileIOError(
+      `${path} (${size} bytes; one read takes at most ${formatBytes(this.#maxReadBytes)})`,
+    );
   }
 
   async readText(path: string): Promise<string> {
@@ -126,6 +150,10 @@ export class NodeFiles implements FilesPort {
       throw failure(path, error);
     }
   }
+}
+
+function formatBytes(bytes: number): string {
+  return bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MiB` : `${bytes} bytes`;
 }
 
 function failure(detail: string, error: unknown): Error {

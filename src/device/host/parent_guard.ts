@@ -14,3 +14,5 @@ process.stdin.on('error', stop);
 process.stdin.resume();
 // The input alone keeps nothing running.
 (process.stdin as { unref?: () => void }).unref?.();
+
+export {};

@@ -19,6 +19,7 @@ import { NodePlatformEvents } from '../platform_events';
 import { FileSecureStorage } from '../secure_storage';
 import { NodeWorkers } from '../workers';
 import type { HostServices } from './session';
+import { BoundedMecabBinding, FILE_READ_LIMIT } from './limits';
 
 export interface HostServicesOptions {
   /** Workers the page may start, by name. */
@@ -34,7 +35,7 @@ export function createHostServices(
   options: HostServicesOptions = {},
 ): HostServices {
   const paths = new AppPaths(directories);
-  const files = new NodeFiles(paths);
+  const files = new NodeFiles(paths, { maxReadBytes: FILE_READ_LIMIT });
   return {
     paths,
     files,
@@ -48,7 +49,7 @@ export function createHostServices(
     events: new NodePlatformEvents(),
     workers: new NodeWorkers(options.workers ?? {}),
     mecabDictionaryFiles: new NodeMecabDictionaryFiles(directories.documents, findIpadicDirectory()),
-    mecabBinding: () => new KoffiMecabBinding(),
+    mecabBinding: () => new BoundedMecabBinding(new KoffiMecabBinding()),
     mecabWorkers: new NodeMecabWorkerLauncher(),
     http: options.http ?? new NodeHttpTransport(),
     ...(options.objectDatabase === undefined ? {} : { objectDatabaseOptions: options.objectDatabase }),
