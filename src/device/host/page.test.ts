@@ -1,10 +1,13 @@
 // The page in headless Chromium, served by the host that `npm start` runs: a setting
 // round-trips through the settings file, a write made on the host's side reaches the
-// page through a watch, and the page shows the backend's health.
+// page through a watch, and the page shows the backend's health. The page keeps its
+// token for the tab's lifetime, loads nothing that is missing, runs no script the host
+// did not serve and cannot be framed by another page.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realmKeyValueSchema } from '../../persistable/realm_persistent_store';
@@ -58,6 +61,16 @@ const settingsFile = (): string => join(appDirectoriesUnder(data).documents, 'pe
 
 async function themeMode(page: Page, expected: string): Promise<void> {
   await page.locator('[data-testid=theme-mode]', { hasText: expected }).waitFor({ timeout: 10_000 });
+}
+
+const shellShown = (page: Page): Promise<void> =>
+  page.locator('[data-testid=theme-mode]').waitFor({ timeout: 10_000 });
+
+async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+  ).toEqual([]);
 }
 
 describe('the page', () => {
@@ -118,5 +131,81 @@ describe('the page', () => {
       await page.close();
       await second.close();
     }
+  });
+
+  it('keeps its token for the tab through reload, back and forward; a new tab needs the address', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(pageUrl);
+    await shellShown(page);
+    await expectAccessible(page);
+    // The icon is declared (else the browser asks for /favicon.ico on every load) and served.
+    const icon = await page.evaluate(
+      () => document.querySelector<HTMLLinkElement>('link[rel=icon]')?.href ?? 'no icon declared',
+    );
+    expect(icon).toMatch(/\/favicon\.svg$/);
+    const served = await page.request.get(icon);
+    expect([served.status(), served.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
+    await page.reload();
+    await shellShown(page);
+    await page.goto('about:blank');
+    await page.goBack();
+    await shellShown(page);
+    await page.goForward();
+    await page.goBack();
+    await shellShown(page);
+    expect(page.url()).not.toContain('token=');
+    // Every load found what it asked for, the icon included.
+    expect(failed).toEqual([]);
+
+    const other = await context.newPage();
+    await other.goto(new URL(pageUrl).origin);
+    await other.getByText('The host refused this page or cannot be reached').waitFor({ timeout: 10_000 });
+    await expectAccessible(other);
+    await context.close();
+  });
+
+  it('runs no script the host did not serve and cannot be framed', async () => {
+    const page = await browser.newPage();
+    await page.goto(pageUrl);
+    await shellShown(page);
+    const ran = await page.evaluate(async () => {
+      const seen = window as unknown as Record<string, unknown>;
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.body.append(script);
+      const image = document.createElement('img');
+      image.setAttribute('onerror', 'window.handlerRan = true');
+      image.src = 'data:,none';
+      document.body.append(image);
+      // After a turn, outside the evaluation the test driver itself is allowed.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      let evaluated = 'ran';
+      try {
+        (0, eval)('1');
+      } catch (error) {
+        evaluated = (error as Error).name;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { inline: seen.inlineRan, handler: seen.handlerRan, evaluated };
+    });
+    expect(ran).toEqual({ inline: undefined, handler: undefined, evaluated: 'EvalError' });
+    await page.close();
+
+    const framing = await browser.newPage();
+    const refusals: string[] = [];
+    framing.on('console', (message) => {
+      if (message.text().includes("frame-ancestors 'none'")) refusals.push(message.text());
+    });
+    await framing.setContent(`<iframe title="embedded" src="${pageUrl}"></iframe>`);
+    const frame = framing.frames()[1];
+    await expect.poll(() => frame?.url()).toBe('chrome-error://chromewebdata/');
+    expect(await frame?.locator('[data-testid=theme-mode]').count()).toBe(0);
+    expect(refusals).toHaveLength(1);
+    await framing.close();
   });
 });
