@@ -203,8 +203,11 @@ export class Host {
       response.end();
       return;
     }
-    // The stream closes the file when it ends or fails.
-    file.handle.createReadStream().pipe(response);
+    // The stream closes the file when it ends, fails or is cut short by the client.
+    const stream = file.handle.createReadStream();
+    stream.on('error', () => response.destroy());
+    response.on('close', () => stream.destroy());
+    stream.pipe(response);
   }
 
   // -------------------------------------------------------------------------------------
