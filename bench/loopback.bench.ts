@@ -109,7 +109,7 @@ async function cacheLink(): Promise<void> {
     const ids = Array.from({ length: COUNT }, (_, i) => `card-${i}`);
     await cache.putAll(Stream.fromIterable(ids.map((id, i) => new Card(id, { freq: i / COUNT })))).drain();
     const service = new Cards([
-      new IdStoreCacheInterceptorBase<string, Card>(cache, false, true),
+      (next) => new IdStoreCacheInterceptorBase<string, Card>(next, cache, false, true),
       IdStoreInterceptorSequenceX.asInterceptor(new CardServer()),
     ]);
     console.log(`  ${COUNT} gets that hit the local store:`);

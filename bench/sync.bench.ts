@@ -149,10 +149,13 @@ async function pullBench(backend: Backend, userId: string, token: string): Promi
               getAccessToken: () => Promise.resolve(token),
             },
           );
-          const service = new SyncableIdStoreInterceptorSequenceBase<string, SyncableJson>([
-            new IdStoreSyncerInterceptorBase(cache, baseCache, last),
+          const syncer = new IdStoreSyncerInterceptorBase<string, SyncableJson>(
             IdStoreInterceptorSequenceX.asInterceptor(server),
-          ]);
+            cache,
+            baseCache,
+            last,
+          );
+          const service = new SyncableIdStoreInterceptorSequenceBase<string, SyncableJson>([syncer], syncer);
           const subscription = service.sync().listen(undefined, { onError: () => undefined });
           while (last.state?.getTime() !== newest) await new Promise((r) => setTimeout(r, 2));
           await subscription.cancel();

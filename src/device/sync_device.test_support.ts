@@ -170,15 +170,19 @@ export class Device {
     const remote = server(last);
     this.stores.push(cache, base, remote);
     const skew = this.options.skewMs ?? 0;
-    return new SyncableIdStoreInterceptorSequenceBase<K, V>([
-      new IdStoreSyncerInterceptorBase<K, V>(cache, base, last, {
+    const syncer = new IdStoreSyncerInterceptorBase<K, V>(
+      IdStoreInterceptorSequenceX.asInterceptor(remote),
+      cache,
+      base,
+      last,
+      {
         lock: fileWriteLock(this.locks, paths),
         now: () => Date.now() + skew,
         recheckDelayMs: this.options.recheckDelayMs ?? 1000,
         resendDelayMs: 200,
-      }),
-      IdStoreInterceptorSequenceX.asInterceptor(remote),
-    ]);
+      },
+    );
+    return new SyncableIdStoreInterceptorSequenceBase<K, V>([syncer], syncer);
   }
 
   async close(): Promise<void> {

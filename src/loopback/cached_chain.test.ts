@@ -58,7 +58,7 @@ beforeEach(async () => {
     filterFactory: (tags) => new CardFilter(tags === undefined ? {} : { tags }),
   });
   service = new CardService([
-    new TaggedStoreCacheInterceptor<string, Card>(cache, false, true),
+    (next) => new TaggedStoreCacheInterceptor<string, Card>(next, cache, false, true),
     TaggedStoreInterceptorSequenceX.asInterceptor(remote),
   ]);
 });
@@ -95,7 +95,7 @@ describe('cache link before the backend', () => {
   });
 
   it('reads from the backend only when asked, keeping its copy', async () => {
-    const link = service.interceptors.first as TaggedStoreCacheInterceptor<string, Card>;
+    const link = service.interceptors[0] as TaggedStoreCacheInterceptor<string, Card>;
     expect((await link.get('a', false))?.freq).toBe(0.05);
     expect((await link.get('a', true))?.freq).toBeCloseTo(0.1);
     expect((await cache.get('a'))?.freq).toBeCloseTo(0.1);

@@ -14,8 +14,13 @@ describe('cache link over an object-database file', () => {
   let server: CardServer;
 
   const chain = (readonly: boolean) => {
-    const link = new IdStoreCacheInterceptorBase<string, Card>(cache, false, readonly);
-    return { link, service: new CardService([link, IdStoreInterceptorSequenceX.asInterceptor(server)]) };
+    const link = new IdStoreCacheInterceptorBase<string, Card>(
+      IdStoreInterceptorSequenceX.asInterceptor(server),
+      cache,
+      false,
+      readonly,
+    );
+    return { link, service: new CardService([link]) };
   };
   const ids = (cards: Card[]) => cards.map((c) => c.id);
   const events = async <T>(stream: Stream<T>) => {
@@ -144,14 +149,14 @@ describe('cache link over an object-database file', () => {
 
   it('lets a service read a named side and clear its cache', async () => {
     const { service } = chain(true);
-    expect(CachedIdStoreInterceptorMixin.cacheLink(service)).toBe(service.interceptors.first);
+    expect(CachedIdStoreInterceptorMixin.cacheLink(service)).toBe(service.interceptors[0]);
     expect(await CachedIdStoreInterceptorMixin.get(service, 'c', false)).toBeUndefined();
     expect((await CachedIdStoreInterceptorMixin.get(service, 'a', true))?.freq).toBe(0.5);
     expect((await CachedIdStoreInterceptorMixin.get(service, 'c'))?.freq).toBe(0.3);
     await CachedIdStoreInterceptorMixin.clear(service);
     expect(await cache.isEmpty()).toBe(true);
     expect(server.calls).toEqual(['get a', 'get c']);
-    expect(() => CachedIdStoreInterceptorMixin.cacheLink(new CardService([]))).toThrow('No element');
+    expect(() => CachedIdStoreInterceptorMixin.cacheLink(new CardService([server]))).toThrow('No element');
   });
 
   it('counts, clears and closes on the right side, and prints its parts', async () => {

@@ -4,9 +4,15 @@
 import { HttpException } from '../base/backend_errors';
 import { Stream } from '../base/stream';
 import type { IdStore } from './id_store';
-import { IdStoreInterceptorBase, type IdStoreInterceptorSequenceBase } from './interceptor';
+import {
+  IdStoreInterceptorBase,
+  asTagged,
+  type IdStoreInterceptorSequenceBase,
+  type TagAnswer,
+} from './interceptor';
 import type { Item } from '../base/syncable';
 import { ValueMap } from '../base/value_map';
+import type { Tag } from '../vocabulary/tags/tag';
 
 /**
  * Which side a cached read asks: false the local store only, true the server only,
@@ -30,7 +36,8 @@ function collected<V>(items: Stream<V>): Promise<V[]> {
 /**
  * A cache link. Writing through this link means this link's own `put` and `putAll`, as
  * the actual link defines them, so that what a read fetches from the server is stored
- * the way the link stores every write.
+ * the way the link stores every write. In a tagged chain, what the tag queries find is
+ * written through the link the same way.
  */
 export class IdStoreCacheInterceptorBase<
   K,
@@ -39,13 +46,14 @@ export class IdStoreCacheInterceptorBase<
   C extends IdStore<K, V> = IdStore<K, V>,
 > extends IdStoreInterceptorBase<K, V, S> {
   constructor(
+    store: S,
     readonly cache: C,
     /** Kept for the text form; nothing reads it. */
     readonly manageLifecycle = false,
     /** Writes stop at the cache and never reach the next link. */
     readonly readonly = false,
   ) {
-    super();
+    super(store);
   }
 
   override async get(id: K, server?: ServerFlag): Promise<V | undefined> {
@@ -165,6 +173,22 @@ export class IdStoreCacheInterceptorBase<
 
   override lengthStream(): Stream<number> {
     return this.cache.lengthStream();
+  }
+
+  /** The echoes of the next link's results written through this link, in the next link's order. */
+  override find(tags: readonly Tag[]): TagAnswer<S, Stream<V>> {
+    return this.putAll(asTagged(this.store).find(tags)) as TagAnswer<S, Stream<V>>;
+  }
+
+  /** The next link's choice, kept; when that or keeping it fails, the cache's own choice. */
+  override findRandom(tags: readonly Tag[]): TagAnswer<S, Promise<V>> {
+    return (async () => {
+      try {
+        return await this.put(await asTagged(this.store).findRandom(tags));
+      } catch {
+        return asTagged(this.cache).findRandom(tags);
+      }
+    })() as TagAnswer<S, Promise<V>>;
   }
 
   /** Empties the cache only. */

@@ -65,7 +65,7 @@ function chain(words: Rerida[], known: JMDict[]) {
   const log = related.log;
   const store = new Words(words, log);
   const service = new WordService([
-    new RelationIncludesInterceptor<string, Rerida>([jmdictsOf(related)]),
+    (next) => new RelationIncludesInterceptor<string, Rerida>(next, [jmdictsOf(related)]),
     TaggedStoreInterceptorSequenceX.asInterceptor(store),
   ]);
   return { service, related, log, store };

@@ -8,6 +8,7 @@ import type { Tag } from '../vocabulary/tags/tag';
 import { StreamItemX2, type IdStore } from './id_store';
 import type { Item } from '../base/syncable';
 import { TaggedStoreInterceptorBase } from './tagged_interceptor';
+import type { TaggedStore } from './tagged_store';
 import { ValueMap } from '../base/value_map';
 
 /** Records per related read or write. */
@@ -152,8 +153,8 @@ type AnyRelation<V> = IncludesRelation<V, unknown, Item>;
 export class RelationIncludesInterceptor<K, V extends Item<K>> extends TaggedStoreIncludesInterceptor<K, V> {
   readonly relations: readonly AnyRelation<V>[];
 
-  constructor(relations: readonly AnyRelation<V>[]) {
-    super();
+  constructor(store: TaggedStore<K, V>, relations: readonly AnyRelation<V>[]) {
+    super(store);
     this.relations = relations;
   }
 

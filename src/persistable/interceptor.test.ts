@@ -3,11 +3,15 @@ import {
   IdStoreInterceptorBase,
   IdStoreInterceptorSequenceBase,
   IdStoreInterceptorSequenceX,
-  LinkedList,
-  LinkedListEntry,
 } from './interceptor';
 import { MemoryIdStore } from './memory_store';
 import { StateError } from '../base/stream';
+import { SyncableJson } from '../base/syncable';
+import type { IdStore } from './id_store';
+import { PersistentState } from './persistent_state';
+import { MemoryPersistentStore, PersistentKind } from './persistent_store';
+import { IdStoreSyncerInterceptorBase, SyncableIdStoreInterceptorSequenceBase } from './syncer_interceptor';
+import type { TaggedStore } from './tagged_store';
 
 interface Rec {
   readonly id: string;
@@ -27,10 +31,11 @@ class CountingStore extends MemoryIdStore<string, Rec> {
 /** A link that answers `get` itself for one id and records what passes. */
 class MarkLink extends IdStoreInterceptorBase<string, Rec> {
   constructor(
+    next: IdStore<string, Rec>,
     readonly mark: string,
     readonly log: string[],
   ) {
-    super();
+    super(next);
   }
   override async get(id: string): Promise<Rec | undefined> {
     this.log.push(this.mark);
@@ -49,12 +54,15 @@ class Service extends IdStoreInterceptorSequenceBase<string, Rec> {}
 const make = () => {
   const store = new CountingStore([{ id: 'a', v: 1 }]);
   const log: string[] = [];
-  const first = new MarkLink('x', log);
-  const second = new MarkLink('y', log);
   const service = new Service(
-    [first, second, IdStoreInterceptorSequenceX.asInterceptor(store)],
+    [
+      (next) => new MarkLink(next, 'x', log),
+      (next) => new MarkLink(next, 'y', log),
+      IdStoreInterceptorSequenceX.asInterceptor(store),
+    ],
     'IdStore<String, Rec>',
   );
+  const [first, second] = service.interceptors;
   return { store, log, first, second, service };
 };
 
@@ -97,31 +105,29 @@ describe('interceptor chains', () => {
     expect(() => service.interceptorOfType(OtherLink)).toThrow(StateError);
   });
 
-  it('fails past the end of the chain and on an empty sequence', async () => {
-    const last = new OtherLink();
-    const service = new Service([last]);
-    expect(() => service.watchAll()).toThrow('no next interceptor for OtherLink');
-    await expect(async () => service.get('a')).rejects.toThrow('no next interceptor for OtherLink');
-    expect(() => new Service([]).length()).toThrow('Service has no interceptors');
+  it('lets only links over a tagged store be taken for one', () => {
+    const link = new IdStoreInterceptorBase<string, Rec>(new CountingStore());
+    // @ts-expect-error an id-keyed link answers no tag query
+    const tagged: TaggedStore<string, Rec> = link;
+    expect(tagged).toBe(link);
   });
 
-  it('lets a link be in one list only', () => {
-    const link = new OtherLink();
-    new Service([link]);
-    expect(() => new Service([link])).toThrow(StateError);
-  });
-});
-
-describe('LinkedList', () => {
-  it('adds and removes entries with their neighbours', () => {
-    const [a, b, c] = [new LinkedListEntry(), new LinkedListEntry(), new LinkedListEntry()];
-    const list = new LinkedList([a, b, c]);
-    expect([list.length, a.next, c.previous]).toEqual([3, b, b]);
-    b.unlink();
-    expect([...list]).toEqual([a, c]);
-    expect([a.next, c.previous, b.list]).toEqual([c, a, undefined]);
-    list.remove(a);
-    list.remove(c);
-    expect([list.first, list.last, list.length]).toEqual([undefined, undefined, 0]);
+  it('holds its syncer as a part of its chain', () => {
+    const last = new PersistentState<Date | undefined>(new MemoryPersistentStore(), 'lastSync', {
+      defaultValue: undefined,
+      kind: PersistentKind.dateTime,
+    });
+    const syncer = () =>
+      new IdStoreSyncerInterceptorBase<string, SyncableJson>(
+        new MemoryIdStore<string, SyncableJson>(),
+        new MemoryIdStore<string, SyncableJson>(),
+        new MemoryIdStore<string, SyncableJson>(),
+        last,
+      );
+    const inChain = syncer();
+    const service = new SyncableIdStoreInterceptorSequenceBase([inChain], inChain);
+    expect(service.syncer).toBe(inChain);
+    expect(service.cache).toBe(inChain.cache);
+    expect(() => new SyncableIdStoreInterceptorSequenceBase([syncer()], syncer())).toThrow(StateError);
   });
 });

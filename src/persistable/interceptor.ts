@@ -1,90 +1,33 @@
-// Interceptor chains: a service is an ordered list of links, each an IdStore that
-// answers a call itself, changes it, or passes it on to the next link. The last link
-// wraps a concrete store.
+// Interceptor chains: a service is an ordered chain of links, each an IdStore that
+// answers a call itself, changes it, or passes it on to the next link, which it is given
+// when it is made. The last part of a chain is a concrete store.
+//
+// One link class serves id-keyed and tag-queried chains alike: a link forwards the tag
+// queries too, and they can be called exactly when its next link is a tagged store.
 import type { IdStore } from './id_store';
+import type { TagQueries, TaggedStore } from './tagged_store';
 import type { Item } from '../base/syncable';
 import type { Stream } from '../base/stream';
 import { StateError } from '../base/stream/errors';
+import type { Tag } from '../vocabulary/tags/tag';
 
-/** An entry of an intrusive doubly linked list: it knows its list and its neighbours. */
-export class LinkedListEntry {
-  list: LinkedList<LinkedListEntry> | undefined;
-  next: LinkedListEntry | undefined;
-  previous: LinkedListEntry | undefined;
-
-  /** Takes the entry out of its list. */
-  unlink(): void {
-    this.list?.remove(this);
-  }
-}
-
-/** A doubly linked list of entries that belong to at most one list. */
-export class LinkedList<E extends LinkedListEntry> implements Iterable<E> {
-  private head: E | undefined;
-  private tail: E | undefined;
-  private count = 0;
-
-  constructor(entries: Iterable<E> = []) {
-    for (const entry of entries) this.add(entry);
-  }
-
-  get first(): E | undefined {
-    return this.head;
-  }
-
-  get last(): E | undefined {
-    return this.tail;
-  }
-
-  get length(): number {
-    return this.count;
-  }
-
-  add(entry: E): void {
-    if (entry.list !== undefined) throw new StateError('LinkedListEntry is already in a LinkedList');
-    entry.list = this;
-    entry.previous = this.tail;
-    entry.next = undefined;
-    if (this.tail === undefined) this.head = entry;
-    else this.tail.next = entry;
-    this.tail = entry;
-    this.count++;
-  }
-
-  remove(entry: E): boolean {
-    if (entry.list !== (this as unknown as LinkedList<LinkedListEntry>)) return false;
-    if (entry.previous === undefined) this.head = entry.next as E | undefined;
-    else entry.previous.next = entry.next;
-    if (entry.next === undefined) this.tail = entry.previous as E | undefined;
-    else entry.next.previous = entry.previous;
-    entry.list = undefined;
-    entry.next = undefined;
-    entry.previous = undefined;
-    this.count--;
-    return true;
-  }
-
-  *[Symbol.iterator](): Iterator<E> {
-    for (let e = this.head; e !== undefined; e = e.next as E | undefined) yield e;
-  }
-}
+declare const untagged: unique symbol;
 
 /**
- * A link of a chain. Every operation forwards unchanged to `store`, the next link, looked
- * up on each call; links override only what they change. `close` closes the next link.
+ * The answer of a tag query on a link whose next link is of type `S`: `R` when `S` is a
+ * tagged store. Otherwise a type nothing accepts, so that a link of an id-keyed chain
+ * is never taken for a tagged store.
  */
-// S is the type of the next link; the tagged links narrow it.
-// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
-export class IdStoreInterceptorBase<K, V extends Item<K>, S extends IdStore<K, V> = IdStore<K, V>>
-  extends LinkedListEntry
-  implements IdStore<K, V>
-{
-  /** The next link. Fails when this link is the last one or in no list. */
-  get store(): S {
-    const next = this.next;
-    if (next === undefined) throw new StateError(`no next interceptor for ${this.constructor.name}`);
-    return next as unknown as S;
-  }
+export type TagAnswer<S, R> = S extends TagQueries<unknown, unknown> ? R : { readonly [untagged]: true };
+
+/** A link of a chain; every operation forwards unchanged to `store`, the next link. */
+export class IdStoreInterceptorBase<
+  K,
+  V extends Item<K>,
+  S extends IdStore<K, V> = IdStore<K, V>,
+> implements IdStore<K, V> {
+  /** `store` is the next link, given when this link is made. */
+  constructor(readonly store: S) {}
 
   get(id: K): Promise<V | undefined> {
     return this.store.get(id);
@@ -142,39 +85,92 @@ export class IdStoreInterceptorBase<K, V extends Item<K>, S extends IdStore<K, V
     return this.store.close(true);
   }
 
-  override toString(): string {
+  find(tags: readonly Tag[]): TagAnswer<S, Stream<V>> {
+    return taggedNext(this).find(tags) as TagAnswer<S, Stream<V>>;
+  }
+
+  findIds(tags: readonly Tag[]): TagAnswer<S, Stream<K>> {
+    return taggedNext(this).findIds(tags) as TagAnswer<S, Stream<K>>;
+  }
+
+  findRandom(tags: readonly Tag[]): TagAnswer<S, Promise<V>> {
+    return taggedNext(this).findRandom(tags) as TagAnswer<S, Promise<V>>;
+  }
+
+  watchByTags(tags: readonly Tag[]): TagAnswer<S, Stream<V>> {
+    return taggedNext(this).watchByTags(tags) as TagAnswer<S, Stream<V>>;
+  }
+
+  watchIdsByTags(tags: readonly Tag[]): TagAnswer<S, Stream<K>> {
+    return taggedNext(this).watchIdsByTags(tags) as TagAnswer<S, Stream<K>>;
+  }
+
+  isValidQuery(tags: readonly Tag[]): TagAnswer<S, boolean> {
+    return taggedNext(this).isValidQuery(tags) as TagAnswer<S, boolean>;
+  }
+
+  toString(): string {
     return this.constructor.name;
   }
 }
 
 /**
- * The start of a chain and the base of every service: it holds the links in order and
- * sends every call to the first one.
+ * The store of a tag query: the types let tag queries be asked only of links whose
+ * next link is a tagged store (see `TagAnswer`).
+ */
+export function asTagged<K, V extends Item<K>>(store: IdStore<K, V>): TaggedStore<K, V> {
+  return store as TaggedStore<K, V>;
+}
+
+function taggedNext<K, V extends Item<K>>(
+  link: IdStoreInterceptorBase<K, V, IdStore<K, V>>,
+): TaggedStore<K, V> {
+  return asTagged(link.store);
+}
+
+/** Makes a link over the part of the chain that follows it. */
+export type LinkOver<S> = (next: S) => S;
+
+/**
+ * A chain top down: the makers of its links, first link first, then the store at its
+ * end (or a link already made over the rest).
+ */
+export type ChainParts<S> = readonly [...LinkOver<S>[], S];
+
+/**
+ * Assembles a chain: each link is made over the part after it, from the end up. Returns
+ * every part, top down; the first is where calls enter.
+ */
+export function chain<S>(parts: ChainParts<S>): S[] {
+  const made = new Array<S>(parts.length);
+  let next = parts[parts.length - 1] as S;
+  made[parts.length - 1] = next;
+  for (let i = parts.length - 2; i >= 0; i--) {
+    next = (parts[i] as LinkOver<S>)(next);
+    made[i] = next;
+  }
+  return made;
+}
+
+/**
+ * The start of a chain and the base of every service: it assembles its parts and sends
+ * every call to the first one.
  */
 export class IdStoreInterceptorSequenceBase<
   K,
   V extends Item<K>,
   S extends IdStore<K, V> = IdStore<K, V>,
 > extends IdStoreInterceptorBase<K, V, S> {
-  readonly interceptors: LinkedList<IdStoreInterceptorBase<K, V, S>>;
+  /** Every part of the chain, top down, the end store last. */
+  readonly interceptors: readonly S[];
   /** The name of the store interface with its types, for the text form. */
   readonly storeType: string;
 
-  constructor(links: Iterable<IdStoreInterceptorBase<K, V, S>>, storeType = 'IdStore') {
-    super();
-    this.interceptors = new LinkedList(links);
+  constructor(parts: ChainParts<S>, storeType = 'IdStore') {
+    const made = chain(parts);
+    super(made[0] as S);
+    this.interceptors = made;
     this.storeType = storeType;
-  }
-
-  /** The first link. */
-  get nextInterceptor(): IdStoreInterceptorBase<K, V, S> {
-    const first = this.interceptors.first;
-    if (first === undefined) throw new StateError(`${this.constructor.name} has no interceptors`);
-    return first;
-  }
-
-  override get store(): S {
-    return this.nextInterceptor as unknown as S;
   }
 
   /** The first link of the given kind; fails when there is none. */
@@ -184,32 +180,26 @@ export class IdStoreInterceptorSequenceBase<
   }
 
   override toString(): string {
-    return `<${this.storeType}>[${[...this.interceptors].map((l) => l.toString()).join(' -> ')}]`;
+    return `<${this.storeType}>[${this.interceptors.map((l) => l.toString()).join(' -> ')}]`;
   }
 }
 
-/** The last link: every call that reaches it goes to the wrapped store. */
+/** A plain store as the last link of a chain: every call that reaches it goes to the store. */
 export class IdStoreWrapperInterceptorBase<
   K,
   V extends Item<K>,
   S extends IdStore<K, V> = IdStore<K, V>,
 > extends IdStoreInterceptorBase<K, V, S> {
-  readonly wrapped: S;
-  /** Kept for the text forms of links that show it; nothing reads it. */
-  readonly manageLifecycle: boolean;
-
-  constructor(store: S, manageLifecycle = false) {
-    super();
-    this.wrapped = store;
-    this.manageLifecycle = manageLifecycle;
-  }
-
-  override get store(): S {
-    return this.wrapped;
+  constructor(
+    store: S,
+    /** Kept for the text forms of links that show it; nothing reads it. */
+    readonly manageLifecycle = false,
+  ) {
+    super(store);
   }
 
   override toString(): string {
-    return this.wrapped.toString();
+    return this.store.toString();
   }
 }
 

@@ -64,14 +64,17 @@ function chain(options: { now?: () => number; last?: Date } = {}) {
   );
   if (options.last !== undefined) last.state = options.last;
   const remote = new RemoteDouble();
-  const syncer = new IdStoreSyncerInterceptorBase<string, Doc>(cache, base, last, {
-    recheckDelayMs: 50,
-    ...(options.now === undefined ? {} : { now: options.now }),
-  });
-  const service = new SyncableIdStoreInterceptorSequenceBase<string, Doc>([
-    syncer,
+  const syncer = new IdStoreSyncerInterceptorBase<string, Doc>(
     IdStoreInterceptorSequenceX.asInterceptor(remote),
-  ]);
+    cache,
+    base,
+    last,
+    {
+      recheckDelayMs: 50,
+      ...(options.now === undefined ? {} : { now: options.now }),
+    },
+  );
+  const service = new SyncableIdStoreInterceptorSequenceBase<string, Doc>([syncer], syncer);
   return { cache, base, last, remote, syncer, service, db };
 }
 
@@ -298,13 +301,13 @@ describe('write lock', () => {
       },
     };
     const { cache, base, last, remote } = chain();
-    const syncer = new IdStoreSyncerInterceptorBase<string, Doc>(cache, base, last, {
-      lock: fileWriteLock(recording, [cache.path, base.path]),
-    });
-    new SyncableIdStoreInterceptorSequenceBase<string, Doc>([
-      syncer,
+    const syncer = new IdStoreSyncerInterceptorBase<string, Doc>(
       IdStoreInterceptorSequenceX.asInterceptor(remote),
-    ]);
+      cache,
+      base,
+      last,
+      { lock: fileWriteLock(recording, [cache.path, base.path]) },
+    );
     await Promise.all([syncer.put(doc('a', { x: 1 })), syncer.writeBatch([doc('a', { x: 2 }, 5)])]);
     expect(order).toEqual(['+cache', '+base', '-', '-', '+cache', '+base', '-', '-']);
     locks.close();
@@ -324,14 +327,8 @@ describe("a local edit between another thread's read and write", () => {
     });
     const locks = [new NodeFileLocks(), new NodeFileLocks()];
     const lockOf = (i: number) => (locked ? { lock: fileWriteLock(locks[i]!, [cache.path, base.path]) } : {});
-    const worker = new IdStoreSyncerInterceptorBase<string, Doc>(slowCache, base, last, lockOf(0));
-    const ui = new IdStoreSyncerInterceptorBase<string, Doc>(uiCache, uiBase, last, lockOf(1));
-    for (const syncer of [worker, ui]) {
-      new SyncableIdStoreInterceptorSequenceBase<string, Doc>([
-        syncer,
-        IdStoreInterceptorSequenceX.asInterceptor(remote),
-      ]);
-    }
+    const worker = new IdStoreSyncerInterceptorBase<string, Doc>(remote, slowCache, base, last, lockOf(0));
+    const ui = new IdStoreSyncerInterceptorBase<string, Doc>(remote, uiCache, uiBase, last, lockOf(1));
     const pull = worker.writeBatch([doc('a', { x: 0, y: 1 }, 2)]);
     await new Promise((r) => setTimeout(r, 30));
     await ui.put(doc('a', { x: 5, y: 1 }));

@@ -5,13 +5,13 @@
 // worker) pulls the server's changes, pushes what is pending and merges where both
 // sides changed a record.
 import { valueEquals } from '../base/hash';
-import { Stream, StreamController, type StreamSubscription } from '../base/stream';
+import { StateError, Stream, StreamController, type StreamSubscription } from '../base/stream';
 import { SyncableXX, type Syncable } from '../base/syncable';
 import { ValueMap } from '../base/value_map';
 import { Logger } from '../platform/logging';
 import { IdStoreCacheInterceptorBase } from './cache_interceptor';
 import type { IdStore } from './id_store';
-import { IdStoreInterceptorSequenceBase } from './interceptor';
+import { IdStoreInterceptorSequenceBase, type ChainParts } from './interceptor';
 import type { PersistableState } from './persistent_state';
 import { localWriteLock, type SyncWriteLock } from './sync_lock';
 
@@ -126,12 +126,13 @@ export class IdStoreSyncerInterceptorBase<
   private watermark: Date | undefined;
 
   constructor(
+    store: S,
     cache: C,
     readonly baseCache: IdStore<K, V>,
     readonly lastSyncTimestamp: PersistableState<Date | undefined>,
     options: SyncerOptions = {},
   ) {
-    super(cache, false, false);
+    super(store, cache, false, false);
     this.lock = options.lock ?? localWriteLock();
     this.recheckDelayMs = options.recheckDelayMs ?? 5000;
     this.resendDelayMs = options.resendDelayMs ?? 1000;
@@ -431,19 +432,10 @@ export class IdStoreSyncerInterceptorBase<
   }
 }
 
-/** The syncer of a service: the first link of the syncer kind. */
-export function syncerOf<K, V extends Syncable<K>, S extends IdStore<K, V>>(
-  service: IdStoreInterceptorSequenceBase<K, V, S>,
-): IdStoreSyncerInterceptorBase<K, V> {
-  return service.interceptorOfType(IdStoreSyncerInterceptorBase) as unknown as IdStoreSyncerInterceptorBase<
-    K,
-    V
-  >;
-}
-
 /**
- * What a syncable service answers through its syncer: `sync()`, the local stores, the
- * last-sync time, `clear()`, and `get` with the server flag.
+ * What a syncable service answers through its syncer, a named part of its chain:
+ * `sync()`, the local stores, the last-sync time, `clear()`, and `get` with the server
+ * flag.
  */
 export class SyncableIdStoreInterceptorSequenceBase<
   K,
@@ -453,15 +445,23 @@ export class SyncableIdStoreInterceptorSequenceBase<
   extends IdStoreInterceptorSequenceBase<K, V, S>
   implements SyncableIdStore<K, V>
 {
-  get syncer(): IdStoreSyncerInterceptorBase<K, V> {
-    return syncerOf<K, V, S>(this);
+  /** `syncer` is one of `parts`: the last one, or the last but one with an includes link above it. */
+  constructor(
+    parts: ChainParts<S>,
+    readonly syncer: IdStoreSyncerInterceptorBase<K, V, S, S>,
+    storeType?: string,
+  ) {
+    super(parts, storeType);
+    if (!(this.interceptors as readonly unknown[]).includes(syncer)) {
+      throw new StateError(`${this.constructor.name}: the syncer is not a link of its chain`);
+    }
   }
 
   sync(): Stream<V> {
     return this.syncer.sync();
   }
 
-  get cache(): IdStore<K, V> {
+  get cache(): S {
     return this.syncer.cache;
   }
 

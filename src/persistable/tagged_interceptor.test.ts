@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StateError, type Stream } from '../base/stream';
+import type { Stream } from '../base/stream';
 import { WhereOp } from '../base/where_op';
 import { appDirectoriesUnder } from '../device/app_paths';
 import { NodeFiles } from '../device/files';
@@ -69,7 +69,7 @@ describe('tagged chains', () => {
 
   it('plain links, sequences and wrappers pass every tag operation on', async () => {
     const service = new CardService([
-      new TaggedStoreInterceptorBase<string, Card>(),
+      (next) => new TaggedStoreInterceptorBase<string, Card>(next),
       TaggedStoreInterceptorSequenceX.asInterceptor(server),
     ]);
     expect(ids(await service.find(common).toList())).toEqual(['a', 'b', 'c']);
@@ -80,13 +80,13 @@ describe('tagged chains', () => {
     expect((await watched.next()).id).toBe('rare');
     await watched.subscription.cancel();
     expect(server.calls).toEqual(['find', 'findIds', 'findRandom', 'isValidQuery', 'watchByTags']);
-    expect(() => new CardService([]).find(common)).toThrow(StateError);
-    expect(() => new CardService([]).find(common)).toThrow('CardService has no interceptors');
   });
 
   it('a cache link keeps what the next link found and answers the echoes in its order', async () => {
-    const link = new TaggedStoreCacheInterceptor<string, Card>(cache, false, true);
-    const service = new CardService([link, TaggedStoreInterceptorSequenceX.asInterceptor(server)]);
+    const service = new CardService([
+      (next) => new TaggedStoreCacheInterceptor<string, Card>(next, cache, false, true),
+      TaggedStoreInterceptorSequenceX.asInterceptor(server),
+    ]);
     expect(ids(await service.find(common).toList())).toEqual(['a', 'b', 'c']);
     expect(ids(await cache.getAll().toList()).sort()).toEqual(['a', 'b', 'c', 'local']);
     expect(server.calls).toEqual(['find']);
@@ -120,11 +120,12 @@ describe('tagged chains', () => {
     });
 
     const service = (downloader?: Downloader) => {
-      const link = new DownloadableTaggedStoreInterceptor<string, Card>(cache, downloader);
-      return {
-        link,
-        service: new CardService([link, TaggedStoreInterceptorSequenceX.asInterceptor(server)]),
-      };
+      const link = new DownloadableTaggedStoreInterceptor<string, Card>(
+        TaggedStoreInterceptorSequenceX.asInterceptor(server),
+        cache,
+        downloader,
+      );
+      return { link, service: new CardService([link]) };
     };
 
     it('without a downloader is a read-only cache of what the backend returned', async () => {
@@ -203,7 +204,10 @@ describe('tagged chains', () => {
   });
 
   it('a downloadable link over an in-memory cache prints like a read-only cache link', () => {
-    const link = new DownloadableTaggedStoreInterceptor<string, Card>(new MemoryTaggedStore<string, Card>());
+    const link = new DownloadableTaggedStoreInterceptor<string, Card>(
+      server,
+      new MemoryTaggedStore<string, Card>(),
+    );
     expect(link.toString()).toBe(
       'DownloadableTaggedStoreInterceptor(cache: MemoryTaggedStore(), manageLifecycle: false, readonly: true)',
     );

@@ -33,10 +33,13 @@ describe('tagged syncer', () => {
         kind: PersistentKind.dateTime,
       },
     );
-    const service = new SyncableTaggedStoreInterceptorSequenceBase<ObjectId, HistoryEntry>([
-      new TaggedStoreSyncerInterceptor(cache, base, last),
+    const syncer = new TaggedStoreSyncerInterceptor(
       TaggedStoreInterceptorSequenceX.asInterceptor(server),
-    ]);
+      cache,
+      base,
+      last,
+    );
+    const service = new SyncableTaggedStoreInterceptorSequenceBase<ObjectId, HistoryEntry>([syncer], syncer);
     const found = await service.find([cat]).toList();
     expect(found.map((e) => e.id)).toEqual([pendingId, plainId]);
     // The pending entry keeps its local tag; the server copy becomes its base.

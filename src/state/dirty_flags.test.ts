@@ -24,14 +24,15 @@ function setup() {
       kind: PersistentKind.dateTime,
     },
   );
-  const service = provider(
-    'Lexicon.service',
-    () =>
-      new SyncableIdStoreInterceptorSequenceBase<string, SyncableJson>([
-        new IdStoreSyncerInterceptorBase(new MemoryIdStore<string, SyncableJson>(), base, last),
-        IdStoreInterceptorSequenceX.asInterceptor(new IdStoreMock<string, SyncableJson>()),
-      ]),
-  );
+  const service = provider('Lexicon.service', () => {
+    const syncer = new IdStoreSyncerInterceptorBase<string, SyncableJson>(
+      IdStoreInterceptorSequenceX.asInterceptor(new IdStoreMock<string, SyncableJson>()),
+      new MemoryIdStore<string, SyncableJson>(),
+      base,
+      last,
+    );
+    return new SyncableIdStoreInterceptorSequenceBase<string, SyncableJson>([syncer], syncer);
+  });
   const flag = isDirtyProviderBuilder(service, { clock });
   const container = new ProviderContainer();
   const states: AsyncValue<boolean>[] = [];

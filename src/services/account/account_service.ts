@@ -6,7 +6,6 @@ import type { JsonObject } from '../../base/json_merge';
 import { Stream } from '../../base/stream';
 import type { ObjectDatabasePort } from '../../platform/object_database';
 import { IdStoreMock, type IdStore } from '../../persistable/id_store';
-import { IdStoreInterceptorSequenceX } from '../../persistable/interceptor';
 import type { PersistableState } from '../../persistable/persistent_state';
 import type { RealmIdStoreOptions } from '../../persistable/realm_id_store';
 import { RealmSyncableJsonStoreAdapter } from '../../persistable/realm_syncable_json_store';
@@ -93,13 +92,14 @@ export interface AccountServiceLinks {
 
 export class AccountServiceImpl extends SyncableIdStoreInterceptorSequenceBase<string, Settings> {
   constructor({ cache, baseCache, lastSyncTimestamp, remote, syncer }: AccountServiceLinks) {
-    super(
-      [
-        new IdStoreSyncerInterceptorBase<string, Settings>(cache, baseCache, lastSyncTimestamp, syncer),
-        IdStoreInterceptorSequenceX.asInterceptor(remote ?? new IdStoreMock<string, Settings>()),
-      ],
-      'IdStore<String, Settings>',
+    const link = new IdStoreSyncerInterceptorBase<string, Settings>(
+      remote ?? new IdStoreMock<string, Settings>(),
+      cache,
+      baseCache,
+      lastSyncTimestamp,
+      syncer,
     );
+    super([link], link, 'IdStore<String, Settings>');
   }
 }
 

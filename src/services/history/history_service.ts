@@ -11,7 +11,6 @@ import { IdStoreSyncableX } from '../../persistable/syncable_store';
 import type { SyncerOptions } from '../../persistable/syncer_interceptor';
 import {
   SyncableTaggedStoreInterceptorSequenceBase,
-  TaggedStoreInterceptorSequenceX,
   TaggedStoreSyncerInterceptor,
 } from '../../persistable/tagged_interceptor';
 import { TaggedStoreMock, type TaggedStore } from '../../persistable/tagged_store';
@@ -34,15 +33,14 @@ export class HistoryServiceImpl extends SyncableTaggedStoreInterceptorSequenceBa
   readonly userId: ObjectId | undefined;
 
   constructor({ cache, baseCache, lastSyncTimestamp, remote, userId, syncer }: HistoryServiceLinks) {
-    super(
-      [
-        new TaggedStoreSyncerInterceptor<ObjectId, HistoryEntry>(cache, baseCache, lastSyncTimestamp, syncer),
-        TaggedStoreInterceptorSequenceX.asInterceptor(
-          remote ?? new TaggedStoreMock<ObjectId, HistoryEntry>(),
-        ),
-      ],
-      'TaggedStore<ObjectId, HistoryEntry>',
+    const link = new TaggedStoreSyncerInterceptor<ObjectId, HistoryEntry>(
+      remote ?? new TaggedStoreMock<ObjectId, HistoryEntry>(),
+      cache,
+      baseCache,
+      lastSyncTimestamp,
+      syncer,
     );
+    super([link], link, 'TaggedStore<ObjectId, HistoryEntry>');
     this.userId = userId;
   }
 

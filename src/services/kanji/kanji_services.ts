@@ -8,7 +8,6 @@ import {
   DownloadableTaggedStoreInterceptor,
   TaggedStoreInterceptorBase,
   TaggedStoreInterceptorSequenceBase,
-  TaggedStoreInterceptorSequenceX,
 } from '../../persistable/tagged_interceptor';
 import type { TaggedStore } from '../../persistable/tagged_store';
 import { Frequency } from '../../vocabulary/core/frequency';
@@ -29,10 +28,7 @@ export interface KanjiServiceLinks {
 export class KanjiServiceImpl extends TaggedStoreInterceptorSequenceBase<string, Kanji> {
   constructor({ cache, downloader, remote }: KanjiServiceLinks) {
     super(
-      [
-        new DownloadableTaggedStoreInterceptor<string, Kanji>(cache, downloader),
-        TaggedStoreInterceptorSequenceX.asInterceptor(remote),
-      ],
+      [(next) => new DownloadableTaggedStoreInterceptor<string, Kanji>(next, cache, downloader), remote],
       'TaggedStore<String, Kanji>',
     );
   }
@@ -48,10 +44,11 @@ export class KanjiServiceImpl extends TaggedStoreInterceptorSequenceBase<string,
  */
 export class GlyphServiceInterceptor extends TaggedStoreInterceptorBase<string, Glyph> {
   constructor(
+    store: TaggedStore<string, Glyph>,
     readonly kanjiService: TaggedStore<string, Kanji>,
     readonly kanjiCache: TaggedStore<string, Kanji>,
   ) {
-    super();
+    super(store);
   }
 
   override find(tags: readonly Tag[]): Stream<Glyph> {
@@ -94,9 +91,9 @@ export class GlyphServiceImpl extends TaggedStoreInterceptorSequenceBase<string,
   constructor({ cache, downloader, kanjiService, kanjiCache, remote }: GlyphServiceLinks) {
     super(
       [
-        new DownloadableTaggedStoreInterceptor<string, Glyph>(cache, downloader),
-        new GlyphServiceInterceptor(kanjiService, kanjiCache),
-        TaggedStoreInterceptorSequenceX.asInterceptor(remote),
+        (next) => new DownloadableTaggedStoreInterceptor<string, Glyph>(next, cache, downloader),
+        (next) => new GlyphServiceInterceptor(next, kanjiService, kanjiCache),
+        remote,
       ],
       'TaggedStore<String, Glyph>',
     );

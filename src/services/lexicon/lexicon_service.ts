@@ -12,7 +12,6 @@ import { IdStoreSyncableX } from '../../persistable/syncable_store';
 import type { SyncerOptions } from '../../persistable/syncer_interceptor';
 import {
   SyncableTaggedStoreInterceptorSequenceBase,
-  TaggedStoreInterceptorSequenceX,
   TaggedStoreSyncerInterceptor,
 } from '../../persistable/tagged_interceptor';
 import type { TaggedStore } from '../../persistable/tagged_store';
@@ -27,8 +26,11 @@ import { buildLexiconSuggestions } from '../suggestions/suggestion_builders';
  * get no owner.
  */
 export class LexiconStoreIncludesInterceptor extends TaggedStoreIncludesInterceptor<ObjectId, Lexicon> {
-  constructor(readonly userService: IdStore<ObjectId, User>) {
-    super();
+  constructor(
+    store: TaggedStore<ObjectId, Lexicon>,
+    readonly userService: IdStore<ObjectId, User>,
+  ) {
+    super(store);
   }
 
   async getIncludes(list: Lexicon): Promise<Lexicon> {
@@ -67,12 +69,16 @@ export interface LexiconServiceLinks {
 
 export class LexiconServiceImpl extends SyncableTaggedStoreInterceptorSequenceBase<ObjectId, Lexicon> {
   constructor({ userService, cache, baseCache, lastSyncTimestamp, remote, syncer }: LexiconServiceLinks) {
+    const link = new TaggedStoreSyncerInterceptor<ObjectId, Lexicon>(
+      remote,
+      cache,
+      baseCache,
+      lastSyncTimestamp,
+      syncer,
+    );
     super(
-      [
-        new LexiconStoreIncludesInterceptor(userService),
-        new TaggedStoreSyncerInterceptor<ObjectId, Lexicon>(cache, baseCache, lastSyncTimestamp, syncer),
-        TaggedStoreInterceptorSequenceX.asInterceptor(remote),
-      ],
+      [(next) => new LexiconStoreIncludesInterceptor(next, userService), link],
+      link,
       'TaggedStore<ObjectId, Lexicon>',
     );
   }

@@ -7,7 +7,7 @@ import { LoopbackRepository } from '../../loopback/loopback_repository';
 import { Downloader } from '../../persistable/downloader';
 import { port, tempDir } from '../../persistable/realm_fixtures.test_support';
 import { TaggedStoreInterceptorSequenceX } from '../../persistable/tagged_interceptor';
-import type { TaggedStore } from '../../persistable/tagged_store';
+import { TaggedStoreMock, type TaggedStore } from '../../persistable/tagged_store';
 import { Lexeme } from '../../records/sentence/lexeme';
 import { Sentence } from '../../records/sentence/sentence';
 import { Translation } from '../../records/sentence/translation';
@@ -157,14 +157,18 @@ describe('sentence includes', () => {
     expect(first?.user).toEqual(alice);
     expect(found.find((s) => s.sourceId === 3)?.translations).toBeUndefined();
 
-    const include = new SentenceStoreIncludesInterceptor(service, users);
+    const include = new SentenceStoreIncludesInterceptor(sentences, service, users);
     expect((await include.getIncludes(withOwn)).translations).toEqual(carried);
   });
 
   it('a failing author lookup leaves the authors absent but still attaches translations', async () => {
     const closedUsers = new UserRealmStore(database, dir.file('closed-u.realm'));
     await closedUsers.close(true);
-    const include = new SentenceStoreIncludesInterceptor(local(translations, [Lang.eng]), closedUsers);
+    const include = new SentenceStoreIncludesInterceptor(
+      sentences,
+      local(translations, [Lang.eng]),
+      closedUsers,
+    );
     const [sentence] = await include
       .getAllIncludes(Stream.fromIterable([corpus(1, { userId: alice.id })]))
       .toList();
@@ -317,7 +321,10 @@ describe('translation includes', () => {
     const users = open(new UserRealmStore(database, dir.file('tinc-u.realm')));
     await users.put(alice);
     const bob = new User(ObjectId.fromHexString('65b000000000000000000002'), { username: 'bob' });
-    const include = new TranslationStoreIncludesInterceptor(users);
+    const include = new TranslationStoreIncludesInterceptor(
+      new TaggedStoreMock<ObjectId, Translation>(),
+      users,
+    );
     const base = ObjectIdX.fromTatoebaId(1);
     const found = await include
       .getAllIncludes(

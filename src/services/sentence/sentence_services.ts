@@ -10,7 +10,7 @@ import { ValueMap } from '../../base/value_map';
 import type { Item, Syncable } from '../../base/syncable';
 import type { Downloader } from '../../persistable/downloader';
 import type { IdStore } from '../../persistable/id_store';
-import type { IdStoreInterceptorBase } from '../../persistable/interceptor';
+import type { ChainParts } from '../../persistable/interceptor';
 import { StreamItemX2 } from '../../persistable/id_store';
 import { TaggedStoreIncludesInterceptor, includesSliceSize } from '../../persistable/includes_interceptor';
 import type { PersistableState } from '../../persistable/persistent_state';
@@ -19,7 +19,6 @@ import {
   DownloadableTaggedStoreInterceptor,
   SyncableTaggedStoreInterceptorSequenceBase,
   TaggedStoreInterceptorSequenceBase,
-  TaggedStoreInterceptorSequenceX,
   TaggedStoreSyncerInterceptor,
 } from '../../persistable/tagged_interceptor';
 import { TaggedStoreMock, type TaggedStore } from '../../persistable/tagged_store';
@@ -131,6 +130,7 @@ interface SentenceIncludes {
 
 export class SentenceStoreIncludesInterceptor extends TaggedStoreIncludesInterceptor<ObjectId, Sentence> {
   constructor(
+    store: TaggedStore<ObjectId, Sentence>,
     /** Supplies and receives the sentences' translations. */
     readonly translationService: TranslationService,
     /** Supplies and receives the authors; the corpus has none. */
@@ -139,7 +139,7 @@ export class SentenceStoreIncludesInterceptor extends TaggedStoreIncludesInterce
     /** Whether closing this link also closes the related services; the chains share them, so never. */
     readonly manageLifecycle = false,
   ) {
-    super();
+    super(store);
   }
 
   private async load(batch: readonly Sentence[]): Promise<SentenceIncludes> {
@@ -217,11 +217,12 @@ export class TranslationStoreIncludesInterceptor extends TaggedStoreIncludesInte
   Translation
 > {
   constructor(
+    store: TaggedStore<ObjectId, Translation>,
     readonly userService: IdStore<ObjectId, User>,
     readonly batchSize: number = includesSliceSize,
     readonly manageLifecycle = false,
   ) {
-    super();
+    super(store);
   }
 
   private attach(translation: Translation, users: ValueMap<ObjectId, User>): Translation {
@@ -273,8 +274,9 @@ export class TranslationStoreIncludesInterceptor extends TaggedStoreIncludesInte
 const sentenceType = 'TaggedStore<ObjectId, Sentence>';
 const translationType = 'TaggedStore<ObjectId, Translation>';
 
-type SentenceLink = IdStoreInterceptorBase<ObjectId, Sentence, TaggedStore<ObjectId, Sentence>>;
-type TranslationLink = IdStoreInterceptorBase<ObjectId, Translation, TaggedStore<ObjectId, Translation>>;
+type Sentences = TaggedStore<ObjectId, Sentence>;
+type Translations = TaggedStore<ObjectId, Translation>;
+type Syncer<V extends Syncable<ObjectId>> = TaggedStoreSyncerInterceptor<ObjectId, V>;
 
 /** A read-only sentence service (the corpus, or the device's copy with includes). */
 export class SentenceServiceImpl
@@ -282,11 +284,11 @@ export class SentenceServiceImpl
   implements SentenceService
 {
   constructor(
-    links: readonly SentenceLink[],
+    parts: ChainParts<Sentences>,
     /** Tells whether a text is a sentence, for the suggestions; none on the corpus. */
     readonly analyzer?: SentenceJudge,
   ) {
-    super(links, sentenceType);
+    super(parts, sentenceType);
   }
 
   buildSuggestions(text: string): Promise<Tag[]> {
@@ -299,10 +301,11 @@ export class SyncableSentenceServiceImpl
   implements SyncableSentenceService
 {
   constructor(
-    links: readonly SentenceLink[],
+    parts: ChainParts<Sentences>,
+    syncer: Syncer<Sentence>,
     readonly analyzer?: SentenceJudge,
   ) {
-    super(links, sentenceType);
+    super(parts, syncer, sentenceType);
   }
 
   buildSuggestions(text: string): Promise<Tag[]> {
@@ -315,10 +318,10 @@ export class TranslationServiceImpl
   implements TranslationService
 {
   constructor(
-    links: readonly TranslationLink[],
+    parts: ChainParts<Translations>,
     readonly transLangs: readonly Lang[],
   ) {
-    super(links, translationType);
+    super(parts, translationType);
   }
 
   findByBaseIds(ids: Iterable<ObjectId>): Stream<Translation> {
@@ -331,10 +334,11 @@ export class SyncableTranslationServiceImpl
   implements SyncableTranslationService
 {
   constructor(
-    links: readonly TranslationLink[],
+    parts: ChainParts<Translations>,
+    syncer: Syncer<Translation>,
     readonly transLangs: readonly Lang[],
   ) {
-    super(links, translationType);
+    super(parts, syncer, translationType);
   }
 
   findByBaseIds(ids: Iterable<ObjectId>): Stream<Translation> {
@@ -355,16 +359,15 @@ export interface SyncedLinks<V extends Item<ObjectId>> {
   readonly syncer?: SyncerOptions;
 }
 
-function syncedLinks<V extends Syncable<ObjectId> & TagComparable<V>>(links: SyncedLinks<V>) {
-  return [
-    new TaggedStoreSyncerInterceptor<ObjectId, V>(
-      links.cache,
-      links.baseCache,
-      links.lastSyncTimestamp,
-      links.syncer,
-    ),
-    TaggedStoreInterceptorSequenceX.asInterceptor(links.remote ?? new TaggedStoreMock<ObjectId, V>()),
-  ];
+/** The syncer over the backend store, or over a store that keeps nothing while nobody is signed in. */
+function syncerOver<V extends Syncable<ObjectId> & TagComparable<V>>(links: SyncedLinks<V>): Syncer<V> {
+  return new TaggedStoreSyncerInterceptor<ObjectId, V>(
+    links.remote ?? new TaggedStoreMock<ObjectId, V>(),
+    links.cache,
+    links.baseCache,
+    links.lastSyncTimestamp,
+    links.syncer,
+  );
 }
 
 export interface SentenceIncludesLinks {
@@ -378,13 +381,18 @@ export function userSentenceService(
   links: SyncedLinks<Sentence>,
   { includes, analyzer }: { includes?: SentenceIncludesLinks; analyzer?: SentenceJudge } = {},
 ): SyncableSentenceServiceImpl {
+  const syncer = syncerOver(links);
   return new SyncableSentenceServiceImpl(
     [
       ...(includes === undefined
         ? []
-        : [new SentenceStoreIncludesInterceptor(includes.translations, includes.users)]),
-      ...syncedLinks(links),
+        : [
+            (next: Sentences) =>
+              new SentenceStoreIncludesInterceptor(next, includes.translations, includes.users),
+          ]),
+      syncer,
     ],
+    syncer,
     includes === undefined ? analyzer : undefined,
   );
 }
@@ -395,8 +403,15 @@ export function userTranslationService(
   transLangs: readonly Lang[],
   users?: IdStore<ObjectId, User>,
 ): SyncableTranslationServiceImpl {
+  const syncer = syncerOver(links);
   return new SyncableTranslationServiceImpl(
-    [...(users === undefined ? [] : [new TranslationStoreIncludesInterceptor(users)]), ...syncedLinks(links)],
+    [
+      ...(users === undefined
+        ? []
+        : [(next: Translations) => new TranslationStoreIncludesInterceptor(next, users)]),
+      syncer,
+    ],
+    syncer,
     transLangs,
   );
 }
@@ -407,10 +422,7 @@ export function sentenceCacheWithIncludes(
   includes: SentenceIncludesLinks,
 ): TaggedStoreInterceptorSequenceBase<ObjectId, Sentence> {
   return new TaggedStoreInterceptorSequenceBase<ObjectId, Sentence>(
-    [
-      new SentenceStoreIncludesInterceptor(includes.translations, includes.users),
-      TaggedStoreInterceptorSequenceX.asInterceptor(cache),
-    ],
+    [(next) => new SentenceStoreIncludesInterceptor(next, includes.translations, includes.users), cache],
     sentenceType,
   );
 }
@@ -431,8 +443,9 @@ export function corpusTranslationService(
 ): TranslationServiceImpl {
   return new TranslationServiceImpl(
     [
-      new DownloadableTaggedStoreInterceptor<ObjectId, Translation>(links.pack, links.downloader),
-      TaggedStoreInterceptorSequenceX.asInterceptor(links.remote),
+      (next) =>
+        new DownloadableTaggedStoreInterceptor<ObjectId, Translation>(next, links.pack, links.downloader),
+      links.remote,
     ],
     transLangs,
   );
@@ -444,9 +457,9 @@ export function corpusSentenceService(
   translations: TranslationService,
 ): SentenceServiceImpl {
   return new SentenceServiceImpl([
-    new SentenceStoreIncludesInterceptor(translations),
-    new DownloadableTaggedStoreInterceptor<ObjectId, Sentence>(links.pack, links.downloader),
-    TaggedStoreInterceptorSequenceX.asInterceptor(links.remote),
+    (next) => new SentenceStoreIncludesInterceptor(next, translations),
+    (next) => new DownloadableTaggedStoreInterceptor<ObjectId, Sentence>(next, links.pack, links.downloader),
+    links.remote,
   ]);
 }
 

@@ -5,7 +5,7 @@ import type { ObjectDatabasePort, ObjectSchema, PlainObject } from '../../platfo
 import { oidTag } from '../../platform/object_database';
 import { IdStoreCacheInterceptorBase } from '../../persistable/cache_interceptor';
 import type { IdStore } from '../../persistable/id_store';
-import { IdStoreInterceptorSequenceBase, IdStoreInterceptorSequenceX } from '../../persistable/interceptor';
+import { IdStoreInterceptorSequenceBase } from '../../persistable/interceptor';
 import { RealmIdStore, type RealmIdStoreOptions } from '../../persistable/realm_id_store';
 import { ObjectId } from '../../base/object_id';
 import { User } from '../../records/user/user';
@@ -57,10 +57,7 @@ export type UserService = IdStore<ObjectId, User>;
 export class UserServiceImpl extends IdStoreInterceptorSequenceBase<ObjectId, User> implements UserService {
   constructor(cache: IdStore<ObjectId, User>, remote: IdStore<ObjectId, User>) {
     super(
-      [
-        new IdStoreCacheInterceptorBase<ObjectId, User>(cache, false, true),
-        IdStoreInterceptorSequenceX.asInterceptor(remote),
-      ],
+      [(next) => new IdStoreCacheInterceptorBase<ObjectId, User>(next, cache, false, true), remote],
       'IdStore<ObjectId, User>',
     );
   }

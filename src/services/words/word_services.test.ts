@@ -220,7 +220,7 @@ describe('word and JMdict services', () => {
   it('writes the JMdict records that words carry before the words, and keeps only their ids', async () => {
     const jmdictPack = counting(new JMDictRealmStore(database, dir.file('written-jmdict.realm')));
     const cache = new ReridaRealmStore(database, dir.file('written-rerida.realm'));
-    const link = new ReridaStoreIncludesInterceptor(jmdictPack);
+    const link = new ReridaStoreIncludesInterceptor(cache, jmdictPack);
     expect(link.toString()).toMatch(
       /^ReridaStoreIncludesInterceptor\(jmdictStore: .*, manageLifecycle: false\)$/,
     );

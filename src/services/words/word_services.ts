@@ -13,7 +13,6 @@ import {
 import {
   DownloadableTaggedStoreInterceptor,
   TaggedStoreInterceptorSequenceBase,
-  TaggedStoreInterceptorSequenceX,
 } from '../../persistable/tagged_interceptor';
 import type { TaggedStore } from '../../persistable/tagged_store';
 import type { JMDict } from '../../vocabulary/jmdict/jmdict';
@@ -32,17 +31,20 @@ function jmdictRelation(store: TaggedStore<number, JMDict>): IncludesRelation<Re
   };
 }
 
+type Words = TaggedStore<string, Rerida>;
+
 export class ReridaStoreIncludesInterceptor extends TaggedStoreIncludesInterceptor<string, Rerida> {
   readonly batchSize = includesSliceSize;
   private readonly relation: IncludesRelation<Rerida, number, JMDict>;
 
   constructor(
+    store: TaggedStore<string, Rerida>,
     /** Supplies and receives the words' JMdict records. */
     readonly jmdictStore: TaggedStore<number, JMDict>,
     /** Whether closing this link also closes the JMdict store; the chains share it, so they never do. */
     readonly manageLifecycle = false,
   ) {
-    super();
+    super(store);
     this.relation = jmdictRelation(jmdictStore);
   }
 
@@ -87,9 +89,9 @@ export class ReridaServiceImpl extends TaggedStoreInterceptorSequenceBase<string
   constructor({ jmdict, cache, downloader, remote }: ReridaServiceLinks) {
     super(
       [
-        ...(jmdict === undefined ? [] : [new ReridaStoreIncludesInterceptor(jmdict)]),
-        new DownloadableTaggedStoreInterceptor<string, Rerida>(cache, downloader),
-        TaggedStoreInterceptorSequenceX.asInterceptor(remote),
+        ...(jmdict === undefined ? [] : [(next: Words) => new ReridaStoreIncludesInterceptor(next, jmdict)]),
+        (next) => new DownloadableTaggedStoreInterceptor<string, Rerida>(next, cache, downloader),
+        remote,
       ],
       'TaggedStore<String, Rerida>',
     );
@@ -104,7 +106,7 @@ export class ReridaServiceImpl extends TaggedStoreInterceptorSequenceBase<string
 export class ReridaCacheWithIncludes extends TaggedStoreInterceptorSequenceBase<string, Rerida> {
   constructor(cache: TaggedStore<string, Rerida>, jmdictCache: TaggedStore<number, JMDict>) {
     super(
-      [new ReridaStoreIncludesInterceptor(jmdictCache), TaggedStoreInterceptorSequenceX.asInterceptor(cache)],
+      [(next) => new ReridaStoreIncludesInterceptor(next, jmdictCache), cache],
       'TaggedStore<String, Rerida>',
     );
   }
@@ -121,10 +123,7 @@ export interface JMDictServiceLinks {
 export class JMDictServiceImpl extends TaggedStoreInterceptorSequenceBase<number, JMDict> {
   constructor({ cache, downloader, remote }: JMDictServiceLinks) {
     super(
-      [
-        new DownloadableTaggedStoreInterceptor<number, JMDict>(cache, downloader),
-        TaggedStoreInterceptorSequenceX.asInterceptor(remote),
-      ],
+      [(next) => new DownloadableTaggedStoreInterceptor<number, JMDict>(next, cache, downloader), remote],
       'TaggedStore<int, JMDict>',
     );
   }
