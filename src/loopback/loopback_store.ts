@@ -388,29 +388,19 @@ export class LoopbackTaggedStore<K, V extends JsonItem<K>>
   findIds(tags: readonly Tag[]): Stream<K> {
     const filter = this.filterFactory(tags).copyWith({ fields: ['id'], includes: new Map() });
     return new Stream<K>((sink) => {
-      const subscription = this.list(this.path, filter).listen(
-        (element) => {
-          if (!isObject(element)) {
-            sink.addError(new JsonMalformedException(this.typeName, 'not a JSON object', element));
-            return;
-          }
-          try {
-            sink.add(this.idOf(element));
-          } catch (error) {
-            sink.addError(error);
-            sink.close();
-            void subscription.cancel();
-          }
-        },
-        {
-          onError: (error) => {
-            sink.addError(error);
-          },
-          onDone: () => {
-            sink.close();
-          },
-        },
-      );
+      const subscription = this.list(this.path, filter).pipeTo(sink, (element) => {
+        if (!isObject(element)) {
+          sink.addError(new JsonMalformedException(this.typeName, 'not a JSON object', element));
+          return;
+        }
+        try {
+          sink.add(this.idOf(element));
+        } catch (error) {
+          sink.addError(error);
+          sink.close();
+          void subscription.cancel();
+        }
+      });
       return () => subscription.cancel();
     });
   }

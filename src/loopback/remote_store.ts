@@ -13,19 +13,7 @@ export function deferred<T>(make: () => Stream<T>): Stream<T> {
       sink.close();
       return undefined;
     }
-    const subscription = stream.listen(
-      (value) => {
-        sink.add(value);
-      },
-      {
-        onError: (error) => {
-          sink.addError(error);
-        },
-        onDone: () => {
-          sink.close();
-        },
-      },
-    );
+    const subscription = stream.pipeTo(sink);
     return () => subscription.cancel();
   });
 }

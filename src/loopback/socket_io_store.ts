@@ -288,22 +288,12 @@ export class SocketIOLoopbackIdStore<
       };
       const stop = this.channel.onConnected(pullMissed);
       if (this.channel.connected) pullMissed();
-      const subscription = this.channel.stream.listen(
-        (value) => {
-          for (const entry of form.decode(value)) {
-            if ('record' in entry) sink.add(entry.record);
-            else sink.addError(entry.error);
-          }
-        },
-        {
-          onError: (error) => {
-            sink.addError(error);
-          },
-          onDone: () => {
-            sink.close();
-          },
-        },
-      );
+      const subscription = this.channel.stream.pipeTo(sink, (value) => {
+        for (const entry of form.decode(value)) {
+          if ('record' in entry) sink.add(entry.record);
+          else sink.addError(entry.error);
+        }
+      });
       return () => {
         stop();
         for (const pull of pulls) void pull.cancel();

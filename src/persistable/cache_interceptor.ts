@@ -3,7 +3,7 @@
 // writes go to the local store first and then on, unless the link is read-only.
 import { HttpException } from '../base/backend_errors';
 import { Stream } from '../base/stream';
-import type { IdStore } from './id_store';
+import { IterableItemX2, type IdStore } from './id_store';
 import {
   IdStoreInterceptorBase,
   asTagged,
@@ -11,7 +11,6 @@ import {
   type TagAnswer,
 } from './interceptor';
 import type { Item } from '../base/syncable';
-import { ValueMap } from '../base/value_map';
 import type { Tag } from '../vocabulary/tags/tag';
 
 /**
@@ -107,8 +106,7 @@ export class IdStoreCacheInterceptorBase<
             for (const item of cached) sink.add(item);
             return;
           }
-          const found = new ValueMap<K, V>();
-          for (const item of cached) found.set(item.id, item);
+          const found = IterableItemX2.toMap<K, V>(cached);
           const missing = ids.filter((id) => !found.has(id));
           for (const item of await collected(this.fromServer(missing))) found.set(item.id, item);
           for (const id of ids) {

@@ -10,7 +10,7 @@ import { SyncableXX, type Syncable } from '../base/syncable';
 import { ValueMap } from '../base/value_map';
 import { Logger } from '../platform/logging';
 import { IdStoreCacheInterceptorBase } from './cache_interceptor';
-import type { IdStore } from './id_store';
+import { IterableItemX2, StreamItemX2, type IdStore } from './id_store';
 import { IdStoreInterceptorSequenceBase, type ChainParts } from './interceptor';
 import type { PersistableState } from './persistent_state';
 import { localWriteLock, type SyncWriteLock } from './sync_lock';
@@ -44,19 +44,6 @@ interface WritesMany<V> {
 
 function writesMany<V>(store: unknown): store is WritesMany<V> {
   return typeof (store as { putMany?: unknown }).putMany === 'function';
-}
-
-/** The items of a stream as a map by id, its errors dropped. */
-function mapById<K, V extends Syncable<K>>(items: Stream<V>): Promise<ValueMap<K, V>> {
-  const map = new ValueMap<K, V>();
-  return new Promise((resolve) => {
-    items.listen((item) => map.set(item.id, item), {
-      onError: () => undefined,
-      onDone: () => {
-        resolve(map);
-      },
-    });
-  });
 }
 
 /** Whether two versions are the same record apart from their timestamps. */
@@ -197,8 +184,8 @@ export class IdStoreSyncerInterceptorBase<
     return this.lock.run(async () => {
       const ids = batch.map((v) => v.id);
       const [bases, cached] = await Promise.all([
-        mapById<K, V>(this.baseCache.getAll(ids)),
-        mapById<K, V>(this.cache.getAll(ids)),
+        StreamItemX2.toMap<K, V>(this.baseCache.getAll(ids)),
+        StreamItemX2.toMap<K, V>(this.cache.getAll(ids)),
       ]);
       const now = this._now();
       const toCache: V[] = [];
@@ -269,21 +256,7 @@ export class IdStoreSyncerInterceptorBase<
       const incoming = Stream.fromIterable([0, 1]).asyncExpand((step) =>
         step === 0 ? this.store.getAll() : live,
       );
-      const subscription = incoming
-        .asyncExpandBuffer((batch) => this.stampedBatch(batch))
-        .listen(
-          (v) => {
-            sink.add(v);
-          },
-          {
-            onError: (e) => {
-              sink.addError(e);
-            },
-            onDone: () => {
-              sink.close();
-            },
-          },
-        );
+      const subscription = incoming.asyncExpandBuffer((batch) => this.stampedBatch(batch)).pipeTo(sink);
       return () => subscription.cancel();
     });
   }
@@ -342,19 +315,7 @@ export class IdStoreSyncerInterceptorBase<
       };
       const subscription = Stream.merge([this.baseCache.watchAll(), resend.stream])
         .asyncExpandBuffer((bases) => this.send(bases, failed, succeeded))
-        .listen(
-          (v) => {
-            sink.add(v);
-          },
-          {
-            onError: (e) => {
-              sink.addError(e);
-            },
-            onDone: () => {
-              sink.close();
-            },
-          },
-        );
+        .pipeTo(sink);
       return () => {
         cancelRetry?.();
         resend.close();
@@ -368,10 +329,9 @@ export class IdStoreSyncerInterceptorBase<
       let subscription: StreamSubscription | undefined;
       let cancelled = false;
       void (async () => {
-        const baseById = new ValueMap<K, V>();
-        for (const b of bases) baseById.set(b.id, b);
+        const baseById = IterableItemX2.toMap<K, V>(bases);
         const ids = [...baseById.keys()];
-        const cached = await mapById<K, V>(this.cache.getAll(ids));
+        const cached = await StreamItemX2.toMap<K, V>(this.cache.getAll(ids));
         const outgoing: V[] = [];
         for (const id of ids) {
           const c = cached.get(id);
@@ -420,7 +380,7 @@ export class IdStoreSyncerInterceptorBase<
       .where((empty) => !empty)
       .asyncExpand(() =>
         Stream.fromPromise(async () => [
-          ...(await mapById<K, V>(this.baseCache.getAll())).keys(),
+          ...(await StreamItemX2.toMap<K, V>(this.baseCache.getAll())).keys(),
         ]).asyncExpand((ids) => (ids.length === 0 ? Stream.empty<V>() : this.store.getAll(ids))),
       )
       .asyncExpandBuffer((batch) => this.stampedBatch(batch));

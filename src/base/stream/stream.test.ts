@@ -158,6 +158,36 @@ describe('consumers', () => {
   it('ignore completes normally on a failing stream', async () => {
     await expect(mixed(1, new Error('x')).ignore()).resolves.toBeUndefined();
   });
+
+  it('pipeTo passes values (or what onData makes of them), errors and the end into a sink', async () => {
+    const plain = new StreamController<unknown>();
+    const r = record(plain.stream);
+    mixed(1, new Error('bad'), 2).pipeTo(plain);
+    await r.done;
+    expect(r.events).toEqual([1, 'error:bad', 2, 'done']);
+
+    const doubled = new StreamController<number>();
+    const d = record(doubled.stream);
+    mixed(1, new Error('bad'), 2).pipeTo(doubled, (v) => {
+      doubled.add((v as number) * 2);
+    });
+    await d.done;
+    expect(d.events).toEqual([2, 'error:bad', 4, 'done']);
+  });
+
+  it('pipeTo stops passing once its subscription is cancelled', async () => {
+    const source = new StreamController<number>();
+    const into = new StreamController<number>();
+    const r = record(into.stream);
+    const subscription = source.stream.pipeTo(into);
+    source.add(1);
+    await tick();
+    await subscription.cancel();
+    source.add(2);
+    source.close();
+    await tick();
+    expect(r.events).toEqual([1]);
+  });
 });
 
 describe('StreamController', () => {

@@ -474,9 +474,24 @@ export class Stream<T> {
     return new Stream<R>(producer, { broadcast: this.isBroadcast });
   }
 
-  /** Listens with every error and the done event passed on to `sink`. */
+  /**
+   * Listens with every event passed into `sink`: each value (or, given `onData`, the
+   * value handed to it instead), each error, and the end.
+   */
+  pipeTo(sink: StreamSink<T>): StreamSubscription;
+  pipeTo<R>(sink: StreamSink<R>, onData: (value: T) => void): StreamSubscription;
+  pipeTo(sink: StreamSink<unknown>, onData?: (value: T) => void): StreamSubscription {
+    const passed =
+      onData ??
+      ((value: T) => {
+        sink.add(value);
+      });
+    return this.listen(passed, forwardTo(sink));
+  }
+
+  /** `pipeTo` as the teardown of a derived stream. */
   private pipe<R>(sink: StreamSink<R>, onData: (value: T) => void): Teardown {
-    const subscription = this.listen(onData, forwardTo(sink));
+    const subscription = this.pipeTo(sink, onData);
     return () => subscription.cancel();
   }
 
@@ -558,13 +573,13 @@ export class Stream<T> {
         return;
       }
       let taken = 0;
-      const subscription = this.listen((value) => {
+      const subscription = this.pipeTo(sink, (value) => {
         sink.add(value);
         if (++taken >= count) {
           void subscription.cancel();
           sink.close();
         }
-      }, forwardTo(sink));
+      });
       return () => subscription.cancel();
     });
   }
@@ -927,19 +942,7 @@ export class Stream<T> {
   listenAndBuffer(): Stream<T> {
     const subscription: { current?: StreamSubscription } = {};
     const controller = new StreamController<T>({ onCancel: () => subscription.current?.cancel() });
-    subscription.current = this.listen(
-      (value) => {
-        controller.add(value);
-      },
-      {
-        onError: (error) => {
-          controller.addError(error);
-        },
-        onDone: () => {
-          controller.close();
-        },
-      },
-    );
+    subscription.current = this.pipeTo(controller);
     return controller.stream;
   }
 

@@ -81,21 +81,11 @@ export const HistoryStoreX = {
   watchSet(service: IdStore<ObjectId, HistoryEntry>): Stream<SplayTreeEqualitySet<HistoryEntry>> {
     return new Stream((sink) => {
       const set = new SplayTreeEqualitySet<HistoryEntry>(HistoryEntryEquality);
-      const subscription = service.watchAll().listen(
-        (entry) => {
-          if (entry.deleted) set.removeWhere((member) => member.id.equals(entry.id));
-          else set.add(entry);
-          sink.add(set);
-        },
-        {
-          onError: (error) => {
-            sink.addError(error);
-          },
-          onDone: () => {
-            sink.close();
-          },
-        },
-      );
+      const subscription = service.watchAll().pipeTo(sink, (entry) => {
+        if (entry.deleted) set.removeWhere((member) => member.id.equals(entry.id));
+        else set.add(entry);
+        sink.add(set);
+      });
       return () => subscription.cancel();
     });
   },

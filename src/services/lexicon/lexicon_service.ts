@@ -112,21 +112,11 @@ export const LexiconStoreX = {
     const tags: Tag[] = [new UserTag(userId), new OrderTag(new EnglishTag(''), false)];
     return new Stream((sink) => {
       const lists = new ValueMap<ObjectId, Lexicon>();
-      const subscription = service.watchByTags(tags).listen(
-        (list) => {
-          if (list.deleted) lists.delete(list.id);
-          else lists.set(list.id, list);
-          sink.add(lists);
-        },
-        {
-          onError: (error) => {
-            sink.addError(error);
-          },
-          onDone: () => {
-            sink.close();
-          },
-        },
-      );
+      const subscription = service.watchByTags(tags).pipeTo(sink, (list) => {
+        if (list.deleted) lists.delete(list.id);
+        else lists.set(list.id, list);
+        sink.add(lists);
+      });
       return () => subscription.cancel();
     });
   },
