@@ -155,7 +155,7 @@ async function pullBench(backend: Backend, userId: string, token: string): Promi
             baseCache,
             last,
           );
-          const service = new SyncableIdStoreInterceptorSequenceBase<string, SyncableJson>([syncer], syncer);
+          const service = new SyncableIdStoreInterceptorSequenceBase<string, SyncableJson>([syncer]);
           const subscription = service.sync().listen(undefined, { onError: () => undefined });
           while (last.state?.getTime() !== newest) await new Promise((r) => setTimeout(r, 2));
           await subscription.cancel();

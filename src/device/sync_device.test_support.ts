@@ -182,7 +182,7 @@ export class Device {
         resendDelayMs: 200,
       },
     );
-    return new SyncableIdStoreInterceptorSequenceBase<K, V>([syncer], syncer);
+    return new SyncableIdStoreInterceptorSequenceBase<K, V>([syncer]);
   }
 
   async close(): Promise<void> {

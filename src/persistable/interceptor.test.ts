@@ -112,22 +112,23 @@ describe('interceptor chains', () => {
     expect(tagged).toBe(link);
   });
 
-  it('holds its syncer as a part of its chain', () => {
+  it('holds its syncer, the last part of its chain, by name', () => {
     const last = new PersistentState<Date | undefined>(new MemoryPersistentStore(), 'lastSync', {
       defaultValue: undefined,
       kind: PersistentKind.dateTime,
     });
-    const syncer = () =>
-      new IdStoreSyncerInterceptorBase<string, SyncableJson>(
-        new MemoryIdStore<string, SyncableJson>(),
-        new MemoryIdStore<string, SyncableJson>(),
-        new MemoryIdStore<string, SyncableJson>(),
-        last,
-      );
-    const inChain = syncer();
-    const service = new SyncableIdStoreInterceptorSequenceBase([inChain], inChain);
-    expect(service.syncer).toBe(inChain);
-    expect(service.cache).toBe(inChain.cache);
-    expect(() => new SyncableIdStoreInterceptorSequenceBase([syncer()], syncer())).toThrow(StateError);
+    const syncer = new IdStoreSyncerInterceptorBase<string, SyncableJson>(
+      new MemoryIdStore<string, SyncableJson>(),
+      new MemoryIdStore<string, SyncableJson>(),
+      new MemoryIdStore<string, SyncableJson>(),
+      last,
+    );
+    const service = new SyncableIdStoreInterceptorSequenceBase<string, SyncableJson>([
+      (next) => new IdStoreInterceptorBase(next),
+      syncer,
+    ]);
+    expect(service.syncer).toBe(syncer);
+    expect(service.cache).toBe(syncer.cache);
+    expect(service.interceptors[1]).toBe(syncer);
   });
 });

@@ -74,7 +74,7 @@ function chain(options: { now?: () => number; last?: Date } = {}) {
       ...(options.now === undefined ? {} : { now: options.now }),
     },
   );
-  const service = new SyncableIdStoreInterceptorSequenceBase<string, Doc>([syncer], syncer);
+  const service = new SyncableIdStoreInterceptorSequenceBase<string, Doc>([syncer]);
   return { cache, base, last, remote, syncer, service, db };
 }
 

@@ -5,13 +5,13 @@
 // worker) pulls the server's changes, pushes what is pending and merges where both
 // sides changed a record.
 import { valueEquals } from '../base/hash';
-import { StateError, Stream, StreamController, type StreamSubscription } from '../base/stream';
+import { Stream, StreamController, type StreamSubscription } from '../base/stream';
 import { SyncableXX, type Syncable } from '../base/syncable';
 import { ValueMap } from '../base/value_map';
 import { Logger } from '../platform/logging';
 import { IdStoreCacheInterceptorBase } from './cache_interceptor';
 import { IterableItemX2, StreamItemX2, type IdStore } from './id_store';
-import { IdStoreInterceptorSequenceBase, type ChainParts } from './interceptor';
+import { IdStoreInterceptorSequenceBase, type LinkOver } from './interceptor';
 import type { PersistableState } from './persistent_state';
 import { localWriteLock, type SyncWriteLock } from './sync_lock';
 
@@ -392,6 +392,12 @@ export class IdStoreSyncerInterceptorBase<
   }
 }
 
+/** A syncable chain top down: the makers of the links above the syncer, then the syncer. */
+export type SyncableChainParts<K, V extends Syncable<K>, S extends IdStore<K, V>> = readonly [
+  ...LinkOver<S>[],
+  IdStoreSyncerInterceptorBase<K, V, S, S> & S,
+];
+
 /**
  * What a syncable service answers through its syncer, a named part of its chain:
  * `sync()`, the local stores, the last-sync time, `clear()`, and `get` with the server
@@ -405,16 +411,12 @@ export class SyncableIdStoreInterceptorSequenceBase<
   extends IdStoreInterceptorSequenceBase<K, V, S>
   implements SyncableIdStore<K, V>
 {
-  /** `syncer` is one of `parts`: the last one, or the last but one with an includes link above it. */
-  constructor(
-    parts: ChainParts<S>,
-    readonly syncer: IdStoreSyncerInterceptorBase<K, V, S, S>,
-    storeType?: string,
-  ) {
+  /** The syncer link: the last part of the chain, made over the backend store. */
+  readonly syncer: IdStoreSyncerInterceptorBase<K, V, S, S>;
+
+  constructor(parts: SyncableChainParts<K, V, S>, storeType?: string) {
     super(parts, storeType);
-    if (!(this.interceptors as readonly unknown[]).includes(syncer)) {
-      throw new StateError(`${this.constructor.name}: the syncer is not a link of its chain`);
-    }
+    this.syncer = parts[parts.length - 1] as IdStoreSyncerInterceptorBase<K, V, S, S> & S;
   }
 
   sync(): Stream<V> {

@@ -39,7 +39,7 @@ describe('tagged syncer', () => {
       base,
       last,
     );
-    const service = new SyncableTaggedStoreInterceptorSequenceBase<ObjectId, HistoryEntry>([syncer], syncer);
+    const service = new SyncableTaggedStoreInterceptorSequenceBase<ObjectId, HistoryEntry>([syncer]);
     const found = await service.find([cat]).toList();
     expect(found.map((e) => e.id)).toEqual([pendingId, plainId]);
     // The pending entry keeps its local tag; the server copy becomes its base.

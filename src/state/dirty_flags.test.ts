@@ -31,7 +31,7 @@ function setup() {
       base,
       last,
     );
-    return new SyncableIdStoreInterceptorSequenceBase<string, SyncableJson>([syncer], syncer);
+    return new SyncableIdStoreInterceptorSequenceBase<string, SyncableJson>([syncer]);
   });
   const flag = isDirtyProviderBuilder(service, { clock });
   const container = new ProviderContainer();

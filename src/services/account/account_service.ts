@@ -92,14 +92,18 @@ export interface AccountServiceLinks {
 
 export class AccountServiceImpl extends SyncableIdStoreInterceptorSequenceBase<string, Settings> {
   constructor({ cache, baseCache, lastSyncTimestamp, remote, syncer }: AccountServiceLinks) {
-    const link = new IdStoreSyncerInterceptorBase<string, Settings>(
-      remote ?? new IdStoreMock<string, Settings>(),
-      cache,
-      baseCache,
-      lastSyncTimestamp,
-      syncer,
+    super(
+      [
+        new IdStoreSyncerInterceptorBase<string, Settings>(
+          remote ?? new IdStoreMock<string, Settings>(),
+          cache,
+          baseCache,
+          lastSyncTimestamp,
+          syncer,
+        ),
+      ],
+      'IdStore<String, Settings>',
     );
-    super([link], link, 'IdStore<String, Settings>');
   }
 }
 

@@ -33,14 +33,18 @@ export class HistoryServiceImpl extends SyncableTaggedStoreInterceptorSequenceBa
   readonly userId: ObjectId | undefined;
 
   constructor({ cache, baseCache, lastSyncTimestamp, remote, userId, syncer }: HistoryServiceLinks) {
-    const link = new TaggedStoreSyncerInterceptor<ObjectId, HistoryEntry>(
-      remote ?? new TaggedStoreMock<ObjectId, HistoryEntry>(),
-      cache,
-      baseCache,
-      lastSyncTimestamp,
-      syncer,
+    super(
+      [
+        new TaggedStoreSyncerInterceptor<ObjectId, HistoryEntry>(
+          remote ?? new TaggedStoreMock<ObjectId, HistoryEntry>(),
+          cache,
+          baseCache,
+          lastSyncTimestamp,
+          syncer,
+        ),
+      ],
+      'TaggedStore<ObjectId, HistoryEntry>',
     );
-    super([link], link, 'TaggedStore<ObjectId, HistoryEntry>');
     this.userId = userId;
   }
 

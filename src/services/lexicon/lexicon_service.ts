@@ -69,16 +69,17 @@ export interface LexiconServiceLinks {
 
 export class LexiconServiceImpl extends SyncableTaggedStoreInterceptorSequenceBase<ObjectId, Lexicon> {
   constructor({ userService, cache, baseCache, lastSyncTimestamp, remote, syncer }: LexiconServiceLinks) {
-    const link = new TaggedStoreSyncerInterceptor<ObjectId, Lexicon>(
-      remote,
-      cache,
-      baseCache,
-      lastSyncTimestamp,
-      syncer,
-    );
     super(
-      [(next) => new LexiconStoreIncludesInterceptor(next, userService), link],
-      link,
+      [
+        (next) => new LexiconStoreIncludesInterceptor(next, userService),
+        new TaggedStoreSyncerInterceptor<ObjectId, Lexicon>(
+          remote,
+          cache,
+          baseCache,
+          lastSyncTimestamp,
+          syncer,
+        ),
+      ],
       'TaggedStore<ObjectId, Lexicon>',
     );
   }

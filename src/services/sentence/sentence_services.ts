@@ -14,7 +14,11 @@ import type { ChainParts } from '../../persistable/interceptor';
 import { StreamItemX2 } from '../../persistable/id_store';
 import { TaggedStoreIncludesInterceptor, includesSliceSize } from '../../persistable/includes_interceptor';
 import type { PersistableState } from '../../persistable/persistent_state';
-import type { SyncableIdStore, SyncerOptions } from '../../persistable/syncer_interceptor';
+import type {
+  SyncableChainParts,
+  SyncableIdStore,
+  SyncerOptions,
+} from '../../persistable/syncer_interceptor';
 import {
   DownloadableTaggedStoreInterceptor,
   SyncableTaggedStoreInterceptorSequenceBase,
@@ -276,7 +280,6 @@ const translationType = 'TaggedStore<ObjectId, Translation>';
 
 type Sentences = TaggedStore<ObjectId, Sentence>;
 type Translations = TaggedStore<ObjectId, Translation>;
-type Syncer<V extends Syncable<ObjectId>> = TaggedStoreSyncerInterceptor<ObjectId, V>;
 
 /** A read-only sentence service (the corpus, or the device's copy with includes). */
 export class SentenceServiceImpl
@@ -301,11 +304,10 @@ export class SyncableSentenceServiceImpl
   implements SyncableSentenceService
 {
   constructor(
-    parts: ChainParts<Sentences>,
-    syncer: Syncer<Sentence>,
+    parts: SyncableChainParts<ObjectId, Sentence, Sentences>,
     readonly analyzer?: SentenceJudge,
   ) {
-    super(parts, syncer, sentenceType);
+    super(parts, sentenceType);
   }
 
   buildSuggestions(text: string): Promise<Tag[]> {
@@ -334,11 +336,10 @@ export class SyncableTranslationServiceImpl
   implements SyncableTranslationService
 {
   constructor(
-    parts: ChainParts<Translations>,
-    syncer: Syncer<Translation>,
+    parts: SyncableChainParts<ObjectId, Translation, Translations>,
     readonly transLangs: readonly Lang[],
   ) {
-    super(parts, syncer, translationType);
+    super(parts, translationType);
   }
 
   findByBaseIds(ids: Iterable<ObjectId>): Stream<Translation> {
@@ -360,7 +361,9 @@ export interface SyncedLinks<V extends Item<ObjectId>> {
 }
 
 /** The syncer over the backend store, or over a store that keeps nothing while nobody is signed in. */
-function syncerOver<V extends Syncable<ObjectId> & TagComparable<V>>(links: SyncedLinks<V>): Syncer<V> {
+function syncerOver<V extends Syncable<ObjectId> & TagComparable<V>>(
+  links: SyncedLinks<V>,
+): TaggedStoreSyncerInterceptor<ObjectId, V> {
   return new TaggedStoreSyncerInterceptor<ObjectId, V>(
     links.remote ?? new TaggedStoreMock<ObjectId, V>(),
     links.cache,
@@ -381,7 +384,6 @@ export function userSentenceService(
   links: SyncedLinks<Sentence>,
   { includes, analyzer }: { includes?: SentenceIncludesLinks; analyzer?: SentenceJudge } = {},
 ): SyncableSentenceServiceImpl {
-  const syncer = syncerOver(links);
   return new SyncableSentenceServiceImpl(
     [
       ...(includes === undefined
@@ -390,9 +392,8 @@ export function userSentenceService(
             (next: Sentences) =>
               new SentenceStoreIncludesInterceptor(next, includes.translations, includes.users),
           ]),
-      syncer,
+      syncerOver(links),
     ],
-    syncer,
     includes === undefined ? analyzer : undefined,
   );
 }
@@ -403,15 +404,13 @@ export function userTranslationService(
   transLangs: readonly Lang[],
   users?: IdStore<ObjectId, User>,
 ): SyncableTranslationServiceImpl {
-  const syncer = syncerOver(links);
   return new SyncableTranslationServiceImpl(
     [
       ...(users === undefined
         ? []
         : [(next: Translations) => new TranslationStoreIncludesInterceptor(next, users)]),
-      syncer,
+      syncerOver(links),
     ],
-    syncer,
     transLangs,
   );
 }
