@@ -468,24 +468,9 @@ class Compiler {
     const quantifier = p.quantifier ?? 'ANY';
     const condition = (term: TermExpr): string =>
       this.scalarCondition(term, terminal, p.op, p.caseInsensitive, p.value, name);
-    const first = hops.findIndex((h) => h.kind === 'objectList');
-    const deeper = hops.slice(first + 1);
-    if (
-      quantifier !== 'ANY' &&
-      first >= 0 &&
-      (deeper.some((h) => h.kind === 'objectList') || terminal.kind !== 'scalar')
-    ) {
-      // ALL and NONE range over the objects of the first list; each answers with a list
-      // of its own, which holds when any of its values matches (for NONE: fails to match).
-      const outer = this.walk(base, hops.slice(0, first + 1), true);
-      const holder: Scope = { alias: present(outer.last), cls: targetOf(present(hops[first])), isTop: false };
-      const test =
-        quantifier === 'ALL' ? condition : (term: TermExpr) => `NOT coalesce(${condition(term)}, 0)`;
-      const { body } = this.listBody(holder, deeper, terminal, false, test);
-      outer.where.push(`NOT EXISTS (SELECT 1 ${body})`);
-      return `NOT EXISTS (SELECT 1 FROM ${outer.from.join(', ')} WHERE ${outer.where.join(' AND ')})`;
-    }
-    // Only a positive test that no earlier condition drives lists its matches.
+    // ALL and NONE range over every value the whole path reaches, across all linked objects,
+    // so that nothing reached leaves nothing to fail. Only a positive test that no earlier
+    // condition drives lists its matches.
     const listing = quantifier === 'ANY' && !driven.has(base.alias);
     if (listing) driven.add(base.alias);
     const test = quantifier === 'ALL' ? (term: TermExpr) => `NOT coalesce(${condition(term)}, 0)` : condition;

@@ -193,15 +193,87 @@ describe('answers at the edges of values', () => {
 
 describe('quantifiers through a list of objects', () => {
   it.each<[string, number[]]>([
-    // Each linked object's own list answers for it; an object without items holds vacuously.
-    ['ALL items.numbers == 1', [1, 2, 3]],
-    ['NONE items.numbers == 1', [2, 3]],
+    // A quantifier ranges over every value the path reaches, whichever object holds it;
+    // an object that reaches no value holds vacuously.
+    ['ALL items.numbers == 1', [1, 3]],
+    ['NONE items.numbers == 1', [3, 5]],
     ['ANY items.numbers == 1', [1, 2, 4]],
     ['items.numbers == 1', [1, 2, 4]],
-    ['ALL items.numbers > 1', [2, 3]],
-    ['NONE items.numbers < 1', [1, 2, 3, 4]],
+    ['ALL items.numbers > 1', [3, 5]],
+    ['NONE items.numbers < 1', [1, 3, 4, 5]],
   ])('%s', (query, expected) => {
     expect(ids(query, [], lists)).toEqual(expected);
+  });
+
+  // Data shaped like realm-core's own query tests, with the numbers of objects Realm answers.
+  const realmSchema: ObjectSchema[] = [
+    { name: 'Table', primaryKey: 'id', properties: { id: 'int', list: 'Holder[]' } },
+    { name: 'Holder', embedded: true, properties: { integers: 'int[]' } },
+    { name: 'Person', primaryKey: 'id', properties: { id: 'int', items: 'Food[]' } },
+    { name: 'Food', embedded: true, properties: { name: 'string', allergens: 'Allergen[]' } },
+    { name: 'Allergen', embedded: true, properties: { name: 'string' } },
+    { name: 'Whole', primaryKey: 'id', properties: { id: 'int', parts: 'Part[]' } },
+    { name: 'Part', embedded: true, properties: { bits: 'Bit[]' } },
+    { name: 'Bit', embedded: true, properties: { v: 'int?' } },
+  ];
+  const allergens = (...names: string[]) => names.map((name) => ({ name }));
+  const milk = { name: 'milk', allergens: allergens('dairy') };
+  const pizza = { name: 'pizza', allergens: allergens('dairy', 'wheat', 'gluten') };
+  const oranges = { name: 'oranges', allergens: [] };
+  const cereal = { name: 'cereal', allergens: allergens('nuts', 'wheat') };
+  let realm: ObjectDatabase;
+
+  beforeAll(() => {
+    realm = ObjectDatabase.open(temp.file('realm-shaped.realm'), realmSchema);
+    const holders = (...lists: number[][]) => lists.map((integers) => ({ integers }));
+    realm.write([
+      {
+        op: 'upsert',
+        className: 'Table',
+        objects: [
+          { id: 1, list: [] },
+          { id: 2, list: holders([1]) },
+          { id: 3, list: holders([1], []) },
+          { id: 4, list: holders(...Array.from({ length: 10 }, (_, i) => [i])) },
+          { id: 5, list: holders([2], []) },
+        ],
+      },
+      {
+        op: 'upsert',
+        className: 'Person',
+        objects: [
+          { id: 1, items: [milk] },
+          { id: 2, items: [pizza] },
+          { id: 3, items: [milk, oranges, cereal] },
+        ],
+      },
+      {
+        op: 'upsert',
+        className: 'Whole',
+        objects: [
+          { id: 1, parts: [{ bits: [] }] },
+          { id: 2, parts: [{ bits: [] }, { bits: [{ v: 1 }] }] },
+        ],
+      },
+    ]);
+  });
+
+  afterAll(() => {
+    realm.close();
+  });
+
+  it.each<[string, string, number, number[]]>([
+    ['Table', 'ALL list.integers == 1', 3, [1, 2, 3]],
+    ['Table', 'NONE list.integers == 1', 2, [1, 5]],
+    ['Table', 'ANY list.integers == 1', 3, [2, 3, 4]],
+    ['Person', "ALL items.allergens.name == 'dairy'", 1, [1]],
+    ['Person', "NONE items.allergens.name == 'dairy'", 0, []],
+    ['Person', "ANY items.allergens.name == 'dairy'", 3, [1, 2, 3]],
+    ['Whole', 'NONE parts.bits.v IN {}', 2, [1, 2]],
+    ['Whole', 'ALL parts.bits.v IN {}', 1, [1]],
+  ])('%s: %s answers %i objects', (className, query, count, expected) => {
+    expect(realm.count({ className, query, args: [] })).toBe(count);
+    expect(realm.findKeys({ className, query, args: [] })).toEqual(expected);
   });
 });
 

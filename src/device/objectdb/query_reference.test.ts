@@ -1,10 +1,12 @@
 // Random queries against a small evaluator written here, over objects whose values sit at
 // the edges: NUL, case variants and letters that fold out of ASCII, text beyond the BMP,
-// nil, negative numbers and numbers of every mixed kind. OBJECTDB_FUZZ_RUNS sets how many
-// queries run (a quick seeded few by default).
+// nil, negative numbers and numbers of every mixed kind, and lists of linked objects that are
+// empty, single or many. OBJECTDB_FUZZ_RUNS sets how many queries run (a quick seeded few by
+// default).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ObjectSchema, PlainValue } from '../../platform/object_database';
 import { ObjectDatabase } from './database';
+import { present } from './schema';
 import { tempDir } from './fixtures.test_support';
 
 const RUNS = Number(process.env.OBJECTDB_FUZZ_RUNS ?? '400');
@@ -21,8 +23,11 @@ const schema: ObjectSchema[] = [
       d: 'double?',
       m: 'mixed',
       tags: 'string[]',
+      parts: 'FuzzPart[]',
     },
   },
+  { name: 'FuzzPart', embedded: true, properties: { n: 'int?', tags: 'string[]', bits: 'FuzzBit[]' } },
+  { name: 'FuzzBit', embedded: true, properties: { n: 'int?' } },
 ];
 
 function random(seed: number): () => number {
@@ -89,7 +94,21 @@ interface Thing {
   d: number | null;
   m: PlainValue;
   tags: string[];
+  parts: Part[];
 }
+
+interface Part {
+  n: number | null;
+  tags: string[];
+  bits: { n: number | null }[];
+}
+
+/** The values a path through the linked objects reaches, across all of them. */
+const PATHS: Record<string, (thing: Thing) => (string | number | null)[]> = {
+  'parts.n': (t) => t.parts.map((p) => p.n),
+  'parts.tags': (t) => t.parts.flatMap((p) => p.tags),
+  'parts.bits.n': (t) => t.parts.flatMap((p) => p.bits.map((b) => b.n)),
+};
 
 type Eval = (thing: Thing) => boolean;
 
@@ -193,7 +212,7 @@ class Generator {
   }
 
   comparison(): [string, Eval] {
-    switch (Math.floor(this.rnd() * 6)) {
+    switch (Math.floor(this.rnd() * 7)) {
       case 0: {
         const op = this.pick(['==', '!=', 'BEGINSWITH', 'ENDSWITH', 'CONTAINS', 'LIKE']);
         const ci = this.chance(0.5);
@@ -230,6 +249,33 @@ class Generator {
         if (value === null && (op === '<' || op === '>')) value = 1;
         if (typeof value === 'boolean' && op !== '==' && op !== '!=') value = 'a';
         return [`m ${op} ${this.value(value)}`, (t) => mixedTest(op, t.m, value)];
+      }
+      case 5: {
+        const quantifier = this.pick(['ANY', 'ALL', 'NONE']);
+        const path = this.pick(Object.keys(PATHS));
+        const reach = present(PATHS[path]);
+        let text: string;
+        let one: (value: string | number | null) => boolean;
+        if (path === 'parts.tags') {
+          const op = this.pick(['==', 'BEGINSWITH', 'IN']);
+          const values = Array.from({ length: op === 'IN' ? Math.floor(this.rnd() * 3) : 1 }, () =>
+            this.pick(TEXTS),
+          );
+          text =
+            op === 'IN'
+              ? `${quantifier} ${path} IN { ${values.map((v) => this.value(v)).join(', ')} }`
+              : `${quantifier} ${path} ${op} ${this.value(values[0] ?? '')}`;
+          one = (tag) => values.some((v) => textTest(op === 'IN' ? '==' : op, false, tag as string, v));
+        } else {
+          const op = this.pick(['==', '!=', '<', '>=']);
+          const value = op === '==' && this.chance(0.2) ? null : this.pick(NUMBERS);
+          text = `${quantifier} ${path} ${op} ${this.value(value)}`;
+          one = (n) =>
+            op === '!=' ? !orderTest('==', n as number | null, value) : orderTest(op, n as number | null, value);
+        }
+        if (quantifier === 'ANY') return [text, (t) => reach(t).some(one)];
+        if (quantifier === 'ALL') return [text, (t) => reach(t).every(one)];
+        return [text, (t) => !reach(t).some(one)];
       }
       default: {
         const quantifier = this.pick(['ANY', 'ALL', 'NONE']);
@@ -274,7 +320,19 @@ beforeAll(() => {
       d: g.chance(0.2) ? null : g.pick(DOUBLES),
       m: g.pick(MIXED),
       tags: Array.from({ length: Math.floor(rnd() * 3) }, () => g.pick(TEXTS)),
+      parts: [],
     });
+  }
+  // From a stream of their own, so that the other values stay as they were.
+  const linked = new Generator(random(SEED + 2));
+  const number = (): number | null => (linked.chance(0.15) ? null : linked.pick(NUMBERS));
+  for (const thing of things) {
+    const count = linked.pick([0, 1, 1, 2, 4]);
+    thing.parts = Array.from({ length: count }, () => ({
+      n: number(),
+      tags: Array.from({ length: linked.pick([0, 1, 3]) }, () => linked.pick(TEXTS)),
+      bits: Array.from({ length: linked.pick([0, 1, 3]) }, () => ({ n: number() })),
+    }));
   }
   db = ObjectDatabase.open(temp.file('fuzz.realm'), schema);
   db.write([{ op: 'upsert', className: 'Fuzz', objects: things.map((t) => ({ ...t })) }]);
