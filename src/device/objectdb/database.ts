@@ -30,7 +30,13 @@ import {
 import { Logger } from '../../platform/logging';
 import { mapped, mapSqliteError } from './errors';
 import { databaseKey, registerClose, registerOpen } from './files';
-import { bindParams, compileQuery, registerQueryFunctions, type CompiledQuery } from './query_compiler';
+import {
+  bindParams,
+  compileQuery,
+  registerQueryFunctions,
+  type BoundValues,
+  type CompiledQuery,
+} from './query_compiler';
 import { parseQuery } from './query_parser';
 import { FamilyWriter } from './writer';
 import {
@@ -83,7 +89,7 @@ interface WatchState {
   /** results: ids and revisions in result order. */
   rows: readonly (readonly [number, number])[];
   resultsStatement: Statement | undefined;
-  resultsValues: SqlValue[];
+  resultsValues: BoundValues;
 }
 
 const logger = Logger.get('ObjectDatabase');
@@ -261,7 +267,7 @@ export class ObjectDatabase {
     const sql = statement.source;
     const plan = this.db
       .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-      .all(...values, ...page)
+      .all(values, ...page)
       .map((row) => (row as { detail: string }).detail);
     return { sql, plan };
   }
@@ -269,14 +275,14 @@ export class ObjectDatabase {
   private select(request: QueryRequest, projection: 'doc' | 'key' | 'count'): unknown[] {
     const page = pageOf(request);
     const { statement, values } = this.prepareQuery(request, projection, page.length > 0);
-    return this.run(() => statement.pluck().all(...values, ...page));
+    return this.run(() => statement.pluck().all(values, ...page));
   }
 
   private prepareQuery(
     request: { readonly className: string; readonly query?: string; readonly args?: readonly PlainValue[] },
     projection: 'doc' | 'key' | 'count' | 'rows',
     paged: boolean,
-  ): { statement: Statement; values: SqlValue[] } {
+  ): { statement: Statement; values: BoundValues } {
     this.ensureOpen();
     const family = this.topLevel(request.className);
     const text = request.query ?? '';
@@ -433,7 +439,7 @@ export class ObjectDatabase {
       value: null,
       rows: [],
       resultsStatement: undefined,
-      resultsValues: [],
+      resultsValues: {},
     };
     switch (target.kind) {
       case 'object': {
@@ -626,9 +632,7 @@ export class ObjectDatabase {
   }
 
   private resultRows(watch: WatchState): [number, number][] {
-    return present(watch.resultsStatement)
-      .raw()
-      .all(...watch.resultsValues) as [number, number][];
+    return present(watch.resultsStatement).raw().all(watch.resultsValues) as [number, number][];
   }
 
   private docs(ids: readonly number[], family: ClassModel): PlainObject[] {

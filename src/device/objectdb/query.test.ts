@@ -265,6 +265,14 @@ describe('queries of the kanji pack', () => {
       limit: 2,
     });
     expect(page).toEqual(['木', '林']);
+    const reused = kanji.db.findKeys({
+      className: 'RealmKanji',
+      query: 'char == $0 OR char == $1 OR char == $0 OR char == $2 SORT(char ASC)',
+      args: ['林', '日', '木'],
+      skip: 1,
+      limit: 1,
+    });
+    expect(reused).toEqual(['木']);
     expect(kanji.db.count({ className: 'RealmKanji', query: 'ANY strokes == 4' })).toBe(2);
   });
 

@@ -1,6 +1,8 @@
 // Compiles a parsed query against one top-level class into SQL over the engine's tables.
 // Values never enter the SQL text: literals and arguments become bound parameters, and
-// only names checked by the schema and the engine's own integer codes are written in.
+// only names checked by the schema and the engine's own integer codes are written in. The
+// parameters are numbered, and one computing the same value is written as the same number
+// wherever it stands, so that a query reusing a few arguments binds each of them once.
 //
 // Conditions on lists use "id IN (SELECT parent ...)" forms that do not depend on the
 // outer row, so that SQLite can drive the search from the index of the inner condition
@@ -51,7 +53,7 @@ export interface CompiledQuery {
   readonly where: string;
   /** ORDER BY terms, ending with the insertion order. */
   readonly orderBy: string;
-  /** The values of the placeholders of "where", in order. */
+  /** The values of the numbered placeholders of "where": the first binds ?1. */
   readonly params: readonly Binder[];
   readonly argCount: number;
 }
@@ -246,8 +248,25 @@ function joined(terms: readonly string[], op: 'AND' | 'OR'): string {
   return `(${joined(terms.slice(0, middle), op)} ${op} ${joined(terms.slice(middle), op)})`;
 }
 
+/** Tells bound values apart by SQL type and value, -0 included. */
+function sqlKey(value: SqlValue): string {
+  if (value === null) return 'null';
+  if (Buffer.isBuffer(value)) return `x${value.toString('hex')}`;
+  if (typeof value === 'number') return `n${Object.is(value, -0) ? '-0' : String(value)}`;
+  return typeof value === 'bigint' ? `b${value}` : `s${value}`;
+}
+
+/** Tells literal query values apart inside the key of a bound computation. */
+function literalKey(value: QueryLiteral): string {
+  if (value instanceof QueryDate) return `d${value.ms}`;
+  if (typeof value === 'number') return `n${Object.is(value, -0) ? '-0' : String(value)}`;
+  return JSON.stringify(value) ?? 'undefined';
+}
+
 class Compiler {
   private readonly binders: Binder[] = [];
+  /** The marks already made, by the value they compute. */
+  private readonly marks = new Map<string, string>();
   private aliasCount = 0;
   private argCount = 0;
 
@@ -263,11 +282,18 @@ class Compiler {
       (item) => `${this.sortExpr(item.path, top)} ${item.descending ? 'DESC' : 'ASC'}`,
     );
     order.push('t0."$id" ASC');
-    // Each mark becomes a placeholder, in the order of the text; a mark may stand twice.
+    // Each mark becomes a numbered placeholder, numbered in the order of the text without
+    // gaps (a number that nothing uses would take an anonymous value); a mark may stand twice.
     const params: Binder[] = [];
+    const numbers = new Map<string, number>();
     const where = marked.replace(MARKS, (_, index: string) => {
-      params.push(present(this.binders[Number(index)]));
-      return '?';
+      let number = numbers.get(index);
+      if (number === undefined) {
+        params.push(present(this.binders[Number(index)]));
+        number = params.length;
+        numbers.set(index, number);
+      }
+      return `?${number}`;
     });
     return { where, orderBy: order.join(', '), params, argCount: this.argCount };
   }
@@ -279,13 +305,26 @@ class Compiler {
   /**
    * A placeholder for a value computed from value nodes: at once when they are all
    * literals (so that a bad literal fails when compiling), else from each call's arguments.
+   * "what" names the computation with everything it depends on besides the nodes, so that
+   * the same computation on the same nodes shares one placeholder.
    */
-  private bound(nodes: readonly ValueNode[], compute: (values: readonly QueryValue[]) => SqlValue): string {
+  private bound(
+    nodes: readonly ValueNode[],
+    what: string,
+    compute: (values: readonly QueryValue[]) => SqlValue,
+  ): string {
     let binder: Binder;
+    let key: string;
     if (nodes.every((node) => node.t === 'literal')) {
       const value = compute(nodes.map((node) => (node.t === 'literal' ? node.value : null)));
       binder = () => value;
+      key = `=${sqlKey(value)}`;
     } else {
+      key = `${what}(${nodes
+        .map((node) =>
+          node.t === 'arg' ? `$${node.index}` : node.t === 'literal' ? literalKey(node.value) : '{}',
+        )
+        .join(',')})`;
       for (const node of nodes) {
         if (node.t === 'list') throw new InvalidQueryError('lists cannot be nested');
         if (node.t === 'arg') this.argCount = Math.max(this.argCount, node.index + 1);
@@ -299,8 +338,12 @@ class Compiler {
           ),
         );
     }
+    const known = this.marks.get(key);
+    if (known !== undefined) return known;
     this.binders.push(binder);
-    return `?{${this.binders.length - 1}}`;
+    const mark = `?{${this.binders.length - 1}}`;
+    this.marks.set(key, mark);
+    return mark;
   }
 
   /** A placeholder for one value node as SQL of a type, transformed. */
@@ -311,7 +354,7 @@ class Compiler {
     where: string,
   ): string {
     if (node.t === 'list') throw new InvalidQueryError(`a list of values needs IN (at '${where}')`);
-    return this.bound([node], ([value]) =>
+    return this.bound([node], `param:${type}:${transform}:${where}`, ([value]) =>
       applyTransform(transform, queryValueToSql(type, value ?? null, where)),
     );
   }
@@ -323,7 +366,7 @@ class Compiler {
       return nodes.every((node) => node.t === 'literal' && isAsciiValue(node.value))
         ? asciiFold(expr)
         : unicode;
-    const ascii = this.bound(nodes, (values) => (values.every(isAsciiValue) ? 1 : 0));
+    const ascii = this.bound(nodes, 'ascii', (values) => (values.every(isAsciiValue) ? 1 : 0));
     return `(CASE WHEN ${ascii} THEN ${asciiFold(expr)} ELSE ${unicode} END)`;
   }
 
@@ -679,7 +722,7 @@ class Compiler {
           return `${v} IS NULL`;
         }
         if (value.t === 'literal') return `${v} ${op} ${p()}`;
-        const bound = this.bound([value], ([x]) => {
+        const bound = this.bound([value], `order:${op}:${type}:${name}`, ([x]) => {
           if (x === null && (op === '<' || op === '>')) throw nilOrdering(op, name);
           return queryValueToSql(type, x ?? null, name);
         });
@@ -743,7 +786,7 @@ class Compiler {
       );
     } else if (others.length > 0) {
       // One JSON array, however long the list: SQLite bounds the number of placeholders.
-      const list = this.bound(others, (values) =>
+      const list = this.bound(others, `list:${type}:${transform}:${name}`, (values) =>
         JSON.stringify(
           values.map((x) => jsonItem(applyTransform(transform, queryValueToSql(type, x, name)))),
         ),
@@ -753,7 +796,9 @@ class Compiler {
     }
     if (others.length < value.items.length) terms.push(`${v} IS NULL`);
     else if (args.length > 0)
-      terms.push(`(${v} IS NULL AND ${this.bound(args, (values) => (values.includes(null) ? 1 : 0))})`);
+      terms.push(
+        `(${v} IS NULL AND ${this.bound(args, 'hasNil', (values) => (values.includes(null) ? 1 : 0))})`,
+      );
     return terms.length === 1 ? present(terms[0]) : `(${terms.join(' OR ')})`;
   }
 
@@ -778,16 +823,16 @@ class Compiler {
       if (value.value === null) return nil();
       const sql = queryValueToSql('mixed', value.value, name);
       const numeric = queryNumber(value.value);
-      if (numeric !== null) return `${number} ${sqlOp} ${this.bound([value], () => numeric)}`;
+      if (numeric !== null) return `${number} ${sqlOp} ${this.bound([value], 'literal', () => numeric)}`;
       const kind = queryValueKind(value.value);
-      return `(${x} ${sqlOp} ${this.bound([value], () => sql)} AND ${k} = ${this.bound([value], () => kind)})`;
+      return `(${x} ${sqlOp} ${this.bound([value], 'literal', () => sql)} AND ${k} = ${this.bound([value], 'literal', () => kind)})`;
     }
-    const sql = this.bound([value], ([v]) => queryValueToSql('mixed', v ?? null, name));
-    const kind = this.bound([value], ([v]) => {
+    const sql = this.bound([value], `mixed:${name}`, ([v]) => queryValueToSql('mixed', v ?? null, name));
+    const kind = this.bound([value], `mixedKind:${op}:${name}`, ([v]) => {
       if (v === null && (op === '<' || op === '>')) throw nilOrdering(op, name);
       return queryValueKind(v ?? null);
     });
-    const numeric = this.bound([value], ([v]) => queryNumber(v ?? null));
+    const numeric = this.bound([value], 'number', ([v]) => queryNumber(v ?? null));
     return `(CASE WHEN ${kind} IS NULL THEN ${x} IS NULL WHEN ${numeric} IS NOT NULL THEN coalesce(${number} ${sqlOp} ${numeric}, 0) ELSE coalesce(${x} ${sqlOp} ${sql} AND ${k} = ${kind}, 0) END)`;
   }
 }
@@ -799,11 +844,18 @@ export function compileQuery(schema: SchemaModel, family: ClassModel, query: Par
   return new Compiler(schema, family).compile(query);
 }
 
+/** The SQL values of a compiled query's numbered parameters, by number, as the driver binds them. */
+export type BoundValues = Readonly<Record<string, SqlValue>>;
+
 /** The SQL values of a compiled query's parameters for these arguments. */
-export function bindParams(compiled: CompiledQuery, args: readonly PlainValue[]): SqlValue[] {
+export function bindParams(compiled: CompiledQuery, args: readonly PlainValue[]): BoundValues {
   if (args.length < compiled.argCount)
     throw new InvalidQueryError(
       `the query uses $${compiled.argCount - 1} but has ${args.length} argument(s)`,
     );
-  return compiled.params.map((param) => param(args));
+  const values: Record<string, SqlValue> = {};
+  compiled.params.forEach((param, i) => {
+    values[String(i + 1)] = param(args);
+  });
+  return values;
 }

@@ -323,6 +323,25 @@ describe('very large queries', () => {
     expect(ids(query())).toEqual(expected);
   });
 
+  it.each<[string, () => string, PlainValue[], number[]]>([
+    [
+      '53000 terms reusing three arguments',
+      () => many(53_000, (i) => `n == $${i % 3}`, ' OR '),
+      [1, 5, -2],
+      [1, 2, 3],
+    ],
+    [
+      '53000 folded terms reusing three arguments',
+      () => many(53_000, (i) => `nick ==[c] $${i % 3} OR name == $${i % 3}`, ' OR '),
+      ['X', '\u00fc', 'zz'],
+      [2, 4, 5],
+    ],
+    ['33000 repeated literals', () => many(33_000, (i) => `n == ${(i % 2) * 5}`, ' OR '), [], [3, 4]],
+    ['one argument as two types', () => 'n == $0 OR d == $0 OR m == $0', [2], [4]],
+  ])('%s: each argument bound once', (_, query, args, expected) => {
+    expect(ids(query(), args)).toEqual(expected);
+  });
+
   it.each<[string, () => string]>([
     ['3000 nested parentheses', () => `${'('.repeat(3000)}n == 1${')'.repeat(3000)}`],
     ['40000 terms joined by OR', () => many(40_000, (i) => `n == ${i}`, ' OR ')],

@@ -97,11 +97,12 @@ interface Thing {
   parts: Part[];
 }
 
-interface Part {
+// A type rather than an interface, so that it passes as a plain object.
+type Part = {
   n: number | null;
   tags: string[];
   bits: { n: number | null }[];
-}
+};
 
 /** The values a path through the linked objects reaches, across all of them. */
 const PATHS: Record<string, (thing: Thing) => (string | number | null)[]> = {
@@ -270,8 +271,7 @@ class Generator {
           const op = this.pick(['==', '!=', '<', '>=']);
           const value = op === '==' && this.chance(0.2) ? null : this.pick(NUMBERS);
           text = `${quantifier} ${path} ${op} ${this.value(value)}`;
-          one = (n) =>
-            op === '!=' ? !orderTest('==', n as number | null, value) : orderTest(op, n as number | null, value);
+          one = (n) => (op === '!=' ? !orderTest('==', n, value) : orderTest(op, n, value));
         }
         if (quantifier === 'ANY') return [text, (t) => reach(t).some(one)];
         if (quantifier === 'ALL') return [text, (t) => reach(t).every(one)];
