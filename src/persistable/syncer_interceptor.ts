@@ -31,6 +31,8 @@ function unrefTimer(callback: () => void, ms: number): () => void {
 /** A syncable service: a store with its syncer's pipelines and local stores. */
 export interface SyncableIdStore<K, V extends Syncable<K>> extends IdStore<K, V> {
   sync(): Stream<V>;
+  /** A local change made from the current version under the syncer's lock (see the syncer's `update`). */
+  update(id: K, change: (current: V | undefined) => V | undefined): Promise<V | undefined>;
   readonly cache: IdStore<K, V>;
   readonly baseCache: IdStore<K, V>;
   readonly lastSyncTimestamp: PersistableState<Date | undefined>;

@@ -72,6 +72,23 @@ describe('typed documents', () => {
     );
   });
 
+  it.each<[string, boolean]>([
+    ['a missing document', false],
+    ['a stored document', true],
+  ])('keeps every one of concurrent changes to %s', async (_, stored) => {
+    const { cache, service } = account();
+    if (stored) await cache.put(new Hints({ timestamp: stamp }));
+    const keys = ['swipe', 'tap', 'pinch', 'hold'];
+    const [blank] = await Promise.all([
+      AccountStoreX.getByType(service, UISettings),
+      AccountStoreX.update(service, UISettings, (ui) => ui.copyWith({ denseLayout: true })),
+      ...keys.map((key) => AccountStoreX.addHint(service, key)),
+    ]);
+    expect(blank).toBeInstanceOf(UISettings);
+    expect((await AccountStoreX.getByType(service, UISettings)).denseLayout).toBe(true);
+    expect(new Set((await AccountStoreX.getByType(service, Hints)).ids)).toEqual(new Set(keys));
+  });
+
   it('watches a document: the blank one first when missing, then every later version', async () => {
     const { service } = account();
     const seen = collectUntil(AccountStoreX.watchByType(service, UISettings), (v) => v.length === 2);

@@ -9,7 +9,6 @@ import { IdStoreMock, type IdStore } from '../../persistable/id_store';
 import type { PersistableState } from '../../persistable/persistent_state';
 import type { RealmIdStoreOptions } from '../../persistable/realm_id_store';
 import { RealmSyncableJsonStoreAdapter } from '../../persistable/realm_syncable_json_store';
-import { IdStoreSyncableX } from '../../persistable/syncable_store';
 import {
   IdStoreSyncerInterceptorBase,
   SyncableIdStoreInterceptorSequenceBase,
@@ -118,30 +117,48 @@ function toDeleted(document: Settings, level: Level, resetUI: boolean): Settings
 }
 
 export const AccountStoreX = {
-  /** The document of the kind; a missing one is created blank (and dirty) through the service. */
-  async getByType<T extends Settings>(service: IdStore<string, Settings>, type: DocumentType<T>): Promise<T> {
+  /**
+   * The document of the kind; a missing one is created blank (and dirty) under the syncer's
+   * lock, so that a document another thread stored meanwhile is answered, not blanked.
+   */
+  async getByType<T extends Settings>(
+    service: SyncableIdStore<string, Settings>,
+    type: DocumentType<T>,
+  ): Promise<T> {
     const key = Settings.typeToId(type);
     const stored = await service.get(key);
     if (stored !== undefined) return stored as T;
-    return (await service.put(Settings.fromId(key))) as T;
+    return (await service.update(key, (current) =>
+      current === undefined ? Settings.fromId(key) : undefined,
+    )) as T;
   },
 
   /** The document of the kind (created blank when missing), then every later version. */
-  watchByType<T extends Settings>(service: IdStore<string, Settings>, type: DocumentType<T>): Stream<T> {
+  watchByType<T extends Settings>(
+    service: SyncableIdStore<string, Settings>,
+    type: DocumentType<T>,
+  ): Stream<T> {
     const key = Settings.typeToId(type);
     return Stream.fromPromise(() => AccountStoreX.getByType(service, type)).asyncExpand(() =>
       service.watch(key).where((d): d is Settings => d !== undefined),
     ) as Stream<T>;
   },
 
-  /** The document of the kind changed by `change` and stored as a local change; answers the stored one. */
+  /**
+   * The document of the kind (blank when missing) changed by `change` and stored as a local
+   * change; answers the stored one. The change is made to the version current under the
+   * syncer's lock, so that two changes of one document, from any threads, are both kept.
+   */
   async update<T extends Settings>(
-    service: IdStore<string, Settings>,
+    service: SyncableIdStore<string, Settings>,
     type: DocumentType<T>,
     change: (document: T) => T,
   ): Promise<T> {
-    const document = await AccountStoreX.getByType(service, type);
-    return (await IdStoreSyncableX.putAsDirty(service, change(document))) as T;
+    const key = Settings.typeToId(type);
+    // Read first, so that a document only the backend has yet is fetched, not started blank.
+    await AccountStoreX.getByType(service, type);
+    const updated = await service.update(key, (current) => change((current ?? Settings.fromId(key)) as T));
+    return updated as T;
   },
 
   /**
@@ -158,11 +175,11 @@ export const AccountStoreX = {
     return service.putAll(reset).holdErrorUntilDone().drain();
   },
 
-  addHint(service: IdStore<string, Settings>, key: string): Promise<void> {
+  addHint(service: SyncableIdStore<string, Settings>, key: string): Promise<void> {
     return AccountStoreX.update(service, Hints, (hints) => hints.add(key)).then(() => undefined);
   },
 
-  async hasHint(service: IdStore<string, Settings>, key: string): Promise<boolean> {
+  async hasHint(service: SyncableIdStore<string, Settings>, key: string): Promise<boolean> {
     return (await AccountStoreX.getByType(service, Hints)).has(key);
   },
 };

@@ -3,13 +3,12 @@
 // a local change, which the sync worker sends.
 import type { ObjectId } from '../../base/object_id';
 import { Stream } from '../../base/stream';
-import { FutureSyncableX } from '../../base/utils';
+import { FutureSyncableX, presentRecord } from '../../base/utils';
 import { ValueMap } from '../../base/value_map';
 import type { IdStore } from '../../persistable/id_store';
 import { TaggedStoreIncludesInterceptor } from '../../persistable/includes_interceptor';
 import type { PersistableState } from '../../persistable/persistent_state';
-import { IdStoreSyncableX } from '../../persistable/syncable_store';
-import type { SyncerOptions } from '../../persistable/syncer_interceptor';
+import type { SyncableIdStore, SyncerOptions } from '../../persistable/syncer_interceptor';
 import {
   SyncableTaggedStoreInterceptorSequenceBase,
   TaggedStoreSyncerInterceptor,
@@ -91,18 +90,27 @@ export class LexiconServiceImpl extends SyncableTaggedStoreInterceptorSequenceBa
 
 export const LexiconStoreX = {
   /**
-   * The list with the item added (or removed), stored as a local change. An unknown list
-   * fails with "Resource not found.", a deleted one with "Resource deleted.".
+   * The list with the item added (or removed), stored as a local change. The change is
+   * made to the version current under the syncer's lock, so that a write of another
+   * thread (an echo, the sync worker's merge) between a read and this write is kept. An
+   * unknown list fails with "Resource not found.", a deleted one with "Resource deleted.".
    */
   async toggleItem(
-    service: IdStore<ObjectId, Lexicon>,
+    service: SyncableIdStore<ObjectId, Lexicon>,
     listId: ObjectId,
     item: unknown,
     add: boolean,
   ): Promise<Lexicon> {
-    const list = await FutureSyncableX.orThrow(service.get(listId));
-    const changed = add ? list.copyWithItem(item) : list.copyWithoutItem(item);
-    return IdStoreSyncableX.putAsDirty(service, changed);
+    const toggle = (list: Lexicon | undefined): Lexicon | undefined => {
+      if (list === undefined) return undefined;
+      const present = presentRecord(list);
+      return add ? present.copyWithItem(item) : present.copyWithoutItem(item);
+    };
+    const changed = await service.update(listId, toggle);
+    if (changed !== undefined) return changed;
+    // Not on the device yet: a read brings it from the backend into the cache.
+    await FutureSyncableX.orThrow(service.get(listId));
+    return presentRecord(await service.update(listId, toggle));
   },
 
   /** The user's lists by id, as they arrive; a deleted version drops its list. */
