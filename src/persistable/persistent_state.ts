@@ -32,11 +32,21 @@ export interface PersistableState<T> {
 /**
  * How a value is kept. A plain value names its kind (types are erased at run time); a
  * record or an enumeration gives `fromJson` instead and is stored by its JSON form or its
- * member name.
+ * member name, or by the form `toJson` gives (a record whose stored form is not its JSON).
  */
 export type PersistentValueOptions<T> =
-  | { readonly defaultValue: T; readonly kind: PersistentKind<NonNullable<T>>; readonly fromJson?: undefined }
-  | { readonly defaultValue: T; readonly fromJson: (json: unknown) => T; readonly kind?: undefined };
+  | {
+      readonly defaultValue: T;
+      readonly kind: PersistentKind<NonNullable<T>>;
+      readonly fromJson?: undefined;
+      readonly toJson?: undefined;
+    }
+  | {
+      readonly defaultValue: T;
+      readonly fromJson: (json: unknown) => T;
+      readonly toJson?: (value: NonNullable<T>) => unknown;
+      readonly kind?: undefined;
+    };
 
 /** The stored form of a value that has a reader: an enumeration member's name, else its JSON form. */
 function storedForm(value: unknown): unknown {
@@ -48,6 +58,7 @@ function storedForm(value: unknown): unknown {
 export class PersistentState<T> implements PersistableState<T> {
   readonly defaultValue: T;
   readonly fromJson: ((json: unknown) => T) | undefined;
+  private readonly toJson: ((value: NonNullable<T>) => unknown) | undefined;
   private readonly kind: PersistentKind<NonNullable<T>>;
 
   constructor(
@@ -57,6 +68,7 @@ export class PersistentState<T> implements PersistableState<T> {
   ) {
     this.defaultValue = options.defaultValue;
     this.fromJson = options.fromJson;
+    this.toJson = options.toJson;
     this.kind = options.kind ?? (PersistentKind.dynamic as PersistentKind<NonNullable<T>>);
   }
 
@@ -77,7 +89,7 @@ export class PersistentState<T> implements PersistableState<T> {
       return this.store.remove(this.key);
     }
     if (this.fromJson === undefined) return this.store.put(this.key, value, this.kind as PersistentKind<T>);
-    return this.store.put(this.key, storedForm(value));
+    return this.store.put(this.key, this.toJson === undefined ? storedForm(value) : this.toJson(value));
   }
 
   get stream(): Stream<T> {

@@ -138,6 +138,8 @@ interface Reader {
 function written(record: unknown): unknown {
   if (record instanceof Sentence) return record.copyWith({ translations: undefined, user: undefined });
   if (record instanceof Translation || record instanceof Lexicon) return record.copyWith({ user: undefined });
+  // Only the secure form holds the tokens.
+  if (record instanceof User) return record.copyWith({ accessToken: undefined, refreshToken: undefined });
   return record;
 }
 

@@ -19,8 +19,11 @@ describe('User JSON', () => {
       appleId: 'p',
       firebaseId: 'f',
     };
-    expect(User.fromJson({ extra: 1, ...full }).toJson()).toEqual(full);
-    expect(Object.keys(User.fromJson(full).toJson())).toEqual(Object.keys(full));
+    expect(User.fromJson({ extra: 1, ...full }).toSecureJson()).toEqual(full);
+    expect(Object.keys(User.fromJson(full).toSecureJson())).toEqual(Object.keys(full));
+    const { accessToken: _a, refreshToken: _r, ...wire } = full;
+    expect(User.fromJson(full).toJson()).toEqual(wire);
+    expect(Object.keys(User.fromJson(full).toJson())).toEqual(Object.keys(wire));
   });
 
   it('reads null members as absent', () => {
@@ -46,7 +49,7 @@ describe('User value', () => {
   });
 
   it('is equal by every field, ids by bytes', () => {
-    const upper = User.fromJson({ ...user.toJson(), id: id.toUpperCase() });
+    const upper = User.fromJson({ ...user.toSecureJson(), id: id.toUpperCase() });
     expect(upper.equals(user)).toBe(true);
     expect(upper.hashCode).toBe(user.hashCode);
     expect(user.copyWith({ email: 'x' }).equals(user)).toBe(false);

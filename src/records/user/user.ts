@@ -1,5 +1,7 @@
 // The backend's user record. The signed-in user's copy carries the tokens;
-// records embedded in lists and sentences carry it without them.
+// records embedded in lists and sentences carry it without them. The JSON form that
+// goes to the backend and into stored files never holds the tokens: only the secure
+// form, which secure storage keeps, does. Reading takes either.
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import { isJwtExpired } from '../../platform/jwt';
 import { hashAll } from '../../base/hash';
@@ -27,6 +29,8 @@ const optionalKeys = [
   'firebaseId',
 ] as const;
 
+const publicKeys = optionalKeys.filter((key) => key !== 'accessToken' && key !== 'refreshToken');
+
 export class User implements UserFields {
   readonly username: string | undefined;
   readonly email: string | undefined;
@@ -53,9 +57,19 @@ export class User implements UserFields {
     return JsonMalformedException.catchFromJson('User', read, json);
   }
 
+  /** The wire and stored form: every field but the tokens. */
   toJson(): Record<string, string> {
+    return this.json(publicKeys);
+  }
+
+  /** The form kept in secure storage, the only one that holds the tokens. */
+  toSecureJson(): Record<string, string> {
+    return this.json(optionalKeys);
+  }
+
+  private json(keys: readonly (typeof optionalKeys)[number][]): Record<string, string> {
     const out: Record<string, string> = { id: ObjectIdJsonConverter.toJson(this.id) };
-    for (const key of optionalKeys) {
+    for (const key of keys) {
       const value = this[key];
       if (value !== undefined) out[key] = value;
     }

@@ -8,7 +8,10 @@ import { tempDir } from '../../device/objectdb/fixtures.test_support';
 import { LoopbackRepository } from '../../loopback/loopback_repository';
 import { UserLoopbackStore } from '../../loopback/loopback_store';
 import { User } from '../../records/user/user';
-import { UserRealmStore, UserServiceImpl } from './user_stores';
+import { FileSecureStorage } from '../../device/secure_storage';
+import { PersistentState } from '../../persistable/persistent_state';
+import { SecureStoragePersistentStore } from '../../persistable/secure_persistent_store';
+import { signedInUserKey, signedInUserOptions, UserRealmStore, UserServiceImpl } from './user_stores';
 
 const temp = tempDir('user-stores-');
 const database = new NodeObjectDatabase();
@@ -33,6 +36,43 @@ function service() {
 }
 
 const userRequests = () => backend.requests.filter((r) => r.path.startsWith('/user/')).length;
+
+describe('tokens', () => {
+  const signedIn = new User(ObjectId.generate(), {
+    username: 'kumiko',
+    accessToken: 'secret-access-token',
+    refreshToken: 'secret-refresh-token',
+  });
+  const holdsNoToken = (text: string) => {
+    expect(text).toContain('kumiko');
+    expect(text).not.toContain('secret-access-token');
+    expect(text).not.toContain('secret-refresh-token');
+  };
+
+  it('never go to the backend with the user', async () => {
+    holdsNoToken(JSON.stringify(signedIn.toJson()));
+    const remote = new UserLoopbackStore(new LoopbackRepository(backend.url, transport));
+    await remote.put(signedIn).catch(() => undefined);
+    const sent = backend.requests.filter((r) => r.method === 'PUT' && r.path.startsWith('/user'));
+    expect(sent).toHaveLength(1);
+    holdsNoToken(String(sent[0]?.body));
+  });
+
+  it('are kept in secure storage with the signed-in user, and read back from it', async () => {
+    const path = temp.file('secure.json');
+    const state = new PersistentState(
+      new SecureStoragePersistentStore(new FileSecureStorage(path)),
+      signedInUserKey,
+      signedInUserOptions,
+    );
+    await state.set(signedIn);
+    const again = new SecureStoragePersistentStore(new FileSecureStorage(path));
+    await again.init();
+    const read = new PersistentState(again, signedInUserKey, signedInUserOptions).state;
+    expect(read?.equals(signedIn)).toBe(true);
+    expect(read?.refreshToken).toBe('secret-refresh-token');
+  });
+});
 
 describe('user file', () => {
   it('keeps only the id and the user name of a signed-in user', async () => {

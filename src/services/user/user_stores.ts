@@ -6,11 +6,22 @@ import { oidTag } from '../../platform/object_database';
 import { IdStoreCacheInterceptorBase } from '../../persistable/cache_interceptor';
 import type { IdStore } from '../../persistable/id_store';
 import { IdStoreInterceptorSequenceBase } from '../../persistable/interceptor';
+import type { PersistentValueOptions } from '../../persistable/persistent_state';
 import { RealmIdStore, type RealmIdStoreOptions } from '../../persistable/realm_id_store';
 import { ObjectId } from '../../base/object_id';
 import { User } from '../../records/user/user';
 
 export const userFile = 'user.realm';
+
+/** The key of the signed-in user in the secure store. */
+export const signedInUserKey = 'user';
+
+/** How the signed-in user is kept in the secure store: in the form that holds its tokens. */
+export const signedInUserOptions: PersistentValueOptions<User | undefined> = {
+  defaultValue: undefined,
+  fromJson: (json) => User.fromJson(json),
+  toJson: (user) => user.toSecureJson(),
+};
 
 export const realmUserSchema: readonly ObjectSchema[] = [
   {
