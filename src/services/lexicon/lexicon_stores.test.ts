@@ -103,6 +103,9 @@ describe('header rule', () => {
     const store = realmStore();
     expect(await store.put(header)).toEqual(header);
     expect(await store.get(header.id)).toBeUndefined();
+    const other = new Lexicon(oid(9), { titleOrNull: 'Birds', glyphIdsOrNull: ['鳥'] });
+    await store.put(other);
+    expect(await store.getAll([header.id, other.id]).toList()).toEqual([other]);
     await store.put(full);
     expect(await store.get(full.id)).toEqual(full);
   });

@@ -2,6 +2,7 @@
 // the backend is a header (its summary without items); a header never replaces a full
 // copy of the list on the device, and a stored header is not served as the list.
 import { ObjectIdX, type ObjectId } from '../../base/object_id';
+import type { Stream } from '../../base/stream';
 import type { ObjectDatabasePort } from '../../platform/object_database';
 import type { PersistableState } from '../../persistable/persistent_state';
 import {
@@ -70,6 +71,12 @@ export class LexiconRealmStore extends RealmTaggedStore<ObjectId, Lexicon> {
   override async get(id: ObjectId): Promise<Lexicon | undefined> {
     const list = await super.get(id);
     return list?.isHeader === true ? undefined : list;
+  }
+
+  /** Read by ids, as by `get`: a stored header is left out. */
+  override getAll(ids?: Iterable<ObjectId>): Stream<Lexicon> {
+    const lists = super.getAll(ids);
+    return ids === undefined ? lists : lists.where((list) => !list.isHeader);
   }
 
   /** A header arriving for a list held in full leaves the full list in place (in every write). */
