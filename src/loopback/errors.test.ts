@@ -134,6 +134,27 @@ describe('HttpExceptionExtension.toException', () => {
   });
 });
 
+describe('error details from any body', () => {
+  const deep: unknown = JSON.parse(`${'['.repeat(100_000)}${']'.repeat(100_000)}`);
+  it.each<[string, unknown, RegExp]>([
+    [
+      'a member named toString, nested too deep to write',
+      { toString: 'x', deep },
+      /^\{"toString":"x","deep":\[\[\[/,
+    ],
+    ['a very long text', 'd'.repeat(10_000), /^d+…$/],
+    ['a very large list', Array.from({ length: 10_000 }, (_, i) => i), /^\[0,1,2,.*…$/],
+    ['a token member', { accessToken: 'eyJ.secret.sig', at: 1 }, /^\{"accessToken":"\*\*\*","at":1\}$/],
+  ])('quotes %s in bounds', (_, details, shown) => {
+    const mapped = HttpExceptionExtension.toException(bad(500, { error: { message: 'Boom', details } }));
+    expect(mapped).toBeInstanceOf(QueryException);
+    const [head, quoted = ''] = mapped.message.split('\n');
+    expect(head).toBe('Server answered with error 500: Boom');
+    expect(quoted).toMatch(shown);
+    expect(quoted.length).toBeLessThanOrEqual(201);
+  });
+});
+
 describe('ResponseExtension.errorMessage', () => {
   it.each([
     [{ error: 'plain' }, 'plain'],

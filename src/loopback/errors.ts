@@ -8,6 +8,7 @@ import {
   UnauthorizedException,
   JwtExpiredException,
 } from '../base/backend_errors';
+import { jsonExcerpt, textExcerpt } from '../base/json_excerpt';
 import type { HttpFailureKind } from '../platform/http_transport';
 
 /** How a request of the HTTP client failed. */
@@ -43,13 +44,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The details of a server's error as its text may quote them: bounded, secrets hidden, never failing. */
 function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
+  return typeof value === 'string' ? textExcerpt(value) : jsonExcerpt(value);
 }
 
 export const ResponseExtension = {
