@@ -26,6 +26,14 @@ function missing(key: string): ArgumentError {
   return new ArgumentError('Required value is missing', key);
 }
 
+/** Fails, naming `key`, for a JSON value nested deeper than MAX_JSON_NESTING (counting from `depth`). */
+export function checkJsonNesting(value: unknown, key?: string, depth = 0): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (depth >= MAX_JSON_NESTING) throw new ArgumentError('Value nested too deeply', key);
+  for (const member of Array.isArray(value) ? value : Object.values(value))
+    checkJsonNesting(member, key, depth + 1);
+}
+
 /** The value as a JSON object, or a failure naming `what`. */
 export function asJsonMap(value: unknown, what = 'json'): JsonMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value))

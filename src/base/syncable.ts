@@ -2,7 +2,7 @@
 // a timestamp carries a local change that the server has not confirmed yet.
 import { ArgumentError } from './errors';
 import { hashCombine, hashString, hashValue, type Hashable } from './hash';
-import { parseIsoDate } from './json_read';
+import { asJsonMap, checkJsonNesting, parseIsoDate } from './json_read';
 import { JsonMalformedException } from './json_malformed_exception';
 import {
   jsonEquals,
@@ -178,7 +178,12 @@ export class SyncableJson<K = string> implements Syncable<K>, Hashable {
   ): SyncableJson<K> {
     return JsonMalformedException.catchFromJson(
       'SyncableJson',
-      (j: JsonObject) => new (SyncableJson as WrappingConstructor)<K>(new Wrapped(j, readId(j.id), readId)),
+      (j: unknown) => {
+        const map = asJsonMap(j) as JsonObject;
+        // Deeper values could be neither hashed nor stored as text.
+        for (const [key, value] of Object.entries(map)) checkJsonNesting(value, key, 1);
+        return new (SyncableJson as WrappingConstructor)<K>(new Wrapped(map, readId(map.id), readId));
+      },
       json,
     );
   }

@@ -46,6 +46,19 @@ describe('SyncableJson', () => {
     expect(() => SyncableJson.fromJson(json)).toThrow(message);
   });
 
+  it.each<[string, unknown, string]>([
+    ['null', null, 'Invalid SyncableJson.json format (Expected an object, got null)'],
+    ['a list', ['a'], 'Invalid SyncableJson.json format (Expected an object, got list)'],
+    [
+      'a value nested too deeply to keep as text',
+      { id: 'a', levels: JSON.parse(`${'['.repeat(20_000)}${']'.repeat(20_000)}`) as unknown },
+      'Invalid SyncableJson.levels format (Value nested too deeply)',
+    ],
+  ])('rejects %s as malformed', (_, json, message) => {
+    expect(() => SyncableJson.fromJson(json as never)).toThrow(JsonMalformedException);
+    expect(() => SyncableJson.fromJson(json as never)).toThrow(message);
+  });
+
   it('setTimestamp sets or removes the key; asDeleted keeps every other key', () => {
     const doc = SyncableJson.fromJson({ id: 'a', x: 1, timestamp: stamp(1) });
     expect(doc.setTimestamp(t(2)).toJson()).toEqual({ id: 'a', x: 1, timestamp: stamp(2) });

@@ -135,6 +135,16 @@ describe('Kanji JSON', () => {
     ]);
     expect(convertObjectMapToStringMap(undefined).size).toBe(0);
   });
+
+  it.each(['levels', 'references'])('refuses %s values nested too deeply to keep as text', (key) => {
+    const deep: unknown = JSON.parse(`${'['.repeat(20_000)}${']'.repeat(20_000)}`);
+    const read = () => Kanji.fromJson({ id: '日', [key]: { jlpt: deep } });
+    expect(read).toThrow(JsonMalformedException);
+    expect(read).toThrow(`Invalid Kanji.${key}.jlpt format (Value nested too deeply)`);
+    expect(Kanji.fromJson({ id: '日', [key]: { jlpt: [[['N5']]] } })[key as 'levels'].get('jlpt')).toBe(
+      '[[["N5"]]]',
+    );
+  });
 });
 
 describe('Kanji value', () => {

@@ -4,6 +4,7 @@
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { hasWildcard } from '../../base/wildcard';
 import { WhereOp } from '../../base/where_op';
+import { ArgumentError } from '../../base/errors';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject } from '../../base/json_merge';
 import { Collection } from '../core/collection';
@@ -31,6 +32,7 @@ import { enumFromJson, enumFromJsonOrNull } from '../../base/enum';
 import { hashAll, hashUnordered, listEquals } from '../../base/hash';
 import {
   asJsonMap,
+  checkJsonNesting,
   optIntList,
   optList,
   optMap,
@@ -68,24 +70,28 @@ export function validateCharField(value: string | null | undefined): string {
   return value === '?' ? UNKNOWN_CHAR : value;
 }
 
-function textOf(value: unknown): string {
+/** A value's text form; one nested too deeply, or without one, is malformed: never kept as a placeholder. */
+function textOf(value: unknown, name: string): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
+  checkJsonNesting(value, name, 1);
+  const text: unknown = JSON.stringify(value);
+  if (typeof text !== 'string') throw new ArgumentError('Value has no text form', name);
+  return text;
 }
 
-/** Every value in its ordinary text form (3 → "3", null → "null"); none gives an empty map. */
+/**
+ * Every value in its ordinary text form (3 → "3", null → "null"); none gives an empty map.
+ * A value without a text form fails with an `ArgumentError` naming `name` and its key.
+ */
 export function convertObjectMapToStringMap(
   map: Readonly<Record<string, unknown>> | null | undefined,
+  name = 'map',
 ): Map<string, string> {
   const result = new Map<string, string>();
   if (map === undefined || map === null) return result;
-  for (const [key, value] of Object.entries(map)) result.set(key, textOf(value));
+  for (const [key, value] of Object.entries(map)) result.set(key, textOf(value, `${name}.${key}`));
   return result;
 }
 
@@ -566,7 +572,7 @@ function readKanji(value: unknown): Kanji {
     freqOrNull: optNumber(json, 'freq'),
     radicals: optStringList(json, 'radicals') ?? [],
     phonetic: optString(json, 'phonetic'),
-    levels: convertObjectMapToStringMap(optMap(json, 'levels')),
-    references: convertObjectMapToStringMap(optMap(json, 'references')),
+    levels: convertObjectMapToStringMap(optMap(json, 'levels'), 'levels'),
+    references: convertObjectMapToStringMap(optMap(json, 'references'), 'references'),
   });
 }
