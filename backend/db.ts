@@ -11,6 +11,16 @@ export interface StoredDoc {
   readonly owner: string | null;
 }
 
+export interface RefreshFamily {
+  readonly userId: string;
+  /** The token id that the next refresh must present. */
+  readonly current: string;
+  /** The token id spent by the latest refresh, and when. */
+  readonly previous: string | null;
+  readonly rotatedAt: number | null;
+  readonly revoked: boolean;
+}
+
 export interface UserRow {
   readonly id: string;
   readonly username: string | null;
@@ -48,6 +58,10 @@ export class BackendDb {
       CREATE TABLE IF NOT EXISTS accounts (user_id TEXT PRIMARY KEY, doc TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS feedback (key TEXT PRIMARY KEY, doc TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS refresh_families (
+        id TEXT PRIMARY KEY, user_id TEXT NOT NULL, current TEXT NOT NULL, previous TEXT,
+        rotated_at INTEGER, revoked INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX IF NOT EXISTS refresh_families_user ON refresh_families (user_id);
       CREATE TABLE IF NOT EXISTS feedback_files (
         key TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, bytes BLOB NOT NULL);
     `);
@@ -166,6 +180,57 @@ export class BackendDb {
         doc: string;
       }[]
     ).map((r) => ({ collection: r.collection, doc: JSON.parse(r.doc) as Doc }));
+  }
+
+  // Refresh-token families: one per device sign-in, holding the one token id that may be used next.
+
+  addRefreshFamily(id: string, userId: string, current: string): void {
+    this.sqlite
+      .prepare('INSERT INTO refresh_families (id, user_id, current) VALUES (?, ?, ?)')
+      .run(id, userId, current);
+  }
+
+  refreshFamily(id: string): RefreshFamily | undefined {
+    const row = this.sqlite
+      .prepare('SELECT user_id, current, previous, rotated_at, revoked FROM refresh_families WHERE id = ?')
+      .get(id) as
+      | {
+          user_id: string;
+          current: string;
+          previous: string | null;
+          rotated_at: number | null;
+          revoked: number;
+        }
+      | undefined;
+    return row === undefined
+      ? undefined
+      : {
+          userId: row.user_id,
+          current: row.current,
+          previous: row.previous,
+          rotatedAt: row.rotated_at,
+          revoked: row.revoked !== 0,
+        };
+  }
+
+  /** Moves the family from one token id to the next; false when `from` is not its current one. */
+  rotateRefreshFamily(id: string, from: string, to: string): boolean {
+    return (
+      this.sqlite
+        .prepare(
+          'UPDATE refresh_families SET current = ?, previous = current, rotated_at = ? ' +
+            'WHERE id = ? AND current = ? AND revoked = 0',
+        )
+        .run(to, Date.now(), id, from).changes === 1
+    );
+  }
+
+  revokeRefreshFamily(id: string): void {
+    this.sqlite.prepare('UPDATE refresh_families SET revoked = 1 WHERE id = ?').run(id);
+  }
+
+  revokeRefreshFamiliesOf(userId: string): void {
+    this.sqlite.prepare('UPDATE refresh_families SET revoked = 1 WHERE user_id = ?').run(userId);
   }
 
   // Account documents.

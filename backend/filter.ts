@@ -2,8 +2,9 @@
 // the `where` becomes a MongoDB query that mingo evaluates; order, skip, limit and
 // fields follow. Written on its own (not shared with the app) so that it checks what
 // the app sends rather than agreeing with it by construction.
-import { Query } from 'mingo';
 import { narrowById } from './id_lookup';
+import { checkJson, forbiddenKeys, JsonShapeError } from './json_guard';
+import { compilePattern, mongoTest, patternOperator, type PatternSpec } from './mongo_query';
 
 export type Doc = Record<string, unknown>;
 
@@ -19,22 +20,28 @@ function escapeForRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function regExpOf(pattern: unknown, options: unknown): RegExp {
-  if (pattern instanceof RegExp) return pattern;
+/** How deep a where object may nest (the app's deepest, element matches in element matches, has about ten levels). */
+export const maxFilterDepth = 32;
+
+function patternOf(pattern: unknown, options: unknown): PatternSpec {
   if (typeof pattern !== 'string') throw new FilterError(`like needs a text, not ${JSON.stringify(pattern)}`);
-  const flags = typeof options === 'string' ? options.replace(/[^imsu]/g, '') : '';
+  const flags = typeof options === 'string' ? options.replace(/[^ims]/g, '') : '';
   // LoopBack also takes "/text/flags".
   const slashed = /^\/(.*)\/([a-z]*)$/s.exec(pattern);
+  const spec =
+    slashed !== null && slashed[1] !== undefined
+      ? { source: slashed[1], flags: (slashed[2] ?? '').replace(/[^ims]/g, '') }
+      : { source: pattern, flags };
   try {
-    if (slashed !== null && slashed[1] !== undefined)
-      return new RegExp(slashed[1], slashed[2]?.replace(/[^imsu]/g, ''));
-    return new RegExp(pattern, flags);
-  } catch {
-    throw new FilterError(`invalid regular expression ${pattern}`);
+    compilePattern(spec);
+  } catch (error) {
+    throw new FilterError(error instanceof Error ? error.message : String(error));
   }
+  return spec;
 }
 
-const comparisons: Record<string, string> = {
+/** The LoopBack operators of a field condition. */
+const comparisons: Readonly<Record<string, string>> = {
   eq: '$eq',
   neq: '$ne',
   gt: '$gt',
@@ -43,23 +50,72 @@ const comparisons: Record<string, string> = {
   lte: '$lte',
   inq: '$in',
   nin: '$nin',
-  exists: '$exists',
-  elemMatch: '$elemMatch',
-  size: '$size',
-  all: '$all',
 };
+const loopbackOperators: ReadonlySet<string> = new Set([
+  ...Object.keys(comparisons),
+  'exists',
+  'elemMatch',
+  'like',
+  'nlike',
+  'ilike',
+  'nilike',
+  'regexp',
+  'between',
+  'options',
+]);
+
+/** The MongoDB-style operators a field condition may use (the element-match form). */
+const mongoOperators: ReadonlySet<string> = new Set([
+  '$eq',
+  '$ne',
+  '$gt',
+  '$gte',
+  '$lt',
+  '$lte',
+  '$in',
+  '$nin',
+  '$exists',
+  '$elemMatch',
+  '$regex',
+  '$options',
+]);
+
+function refuseOperator(key: string): never {
+  throw new FilterError(`the operator ${key} is not supported`);
+}
+
+function fieldName(key: string): string {
+  if (forbiddenKeys.has(key)) throw new FilterError(`the key "${key}" is not allowed`);
+  if (key.startsWith('$')) refuseOperator(key);
+  return key;
+}
+
+/** A value compared as it stands: it may hold no operator, so nothing in it is evaluated. */
+function plainValue(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const stack: unknown[] = [value];
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+    if (Array.isArray(node)) stack.push(...(node as unknown[]));
+    else if (isObject(node))
+      for (const [k, v] of Object.entries(node)) {
+        fieldName(k);
+        stack.push(v);
+      }
+  }
+  return value;
+}
+
+function listOperand(operand: unknown): unknown[] {
+  // One value in bracket form arrives without its list.
+  return (Array.isArray(operand) ? operand : [operand]).map(plainValue);
+}
 
 function fieldCondition(value: unknown): unknown {
-  if (!isObject(value)) return Array.isArray(value) ? { $eq: value } : value;
+  if (!isObject(value)) return plainValue(value);
   const keys = Object.keys(value);
   if (keys.length === 0) return { $eq: value };
-  const known = keys.every(
-    (k) =>
-      k in comparisons ||
-      k.startsWith('$') ||
-      ['like', 'nlike', 'ilike', 'nilike', 'regexp', 'between', 'options'].includes(k),
-  );
-  if (!known) return { $eq: value };
+  if (keys.some((k) => k.startsWith('$'))) return mongoCondition(value);
+  if (!keys.every((k) => loopbackOperators.has(k))) return { $eq: plainValue(value) };
   const out: Record<string, unknown> = {};
   for (const [op, operand] of Object.entries(value)) {
     switch (op) {
@@ -67,58 +123,81 @@ function fieldCondition(value: unknown): unknown {
         break;
       case 'like':
       case 'regexp':
-        out.$regex = regExpOf(operand, value.options);
+        out[patternOperator] = patternOf(operand, value.options);
         break;
       case 'ilike':
-        out.$regex = regExpOf(operand, 'i');
+        out[patternOperator] = patternOf(operand, 'i');
         break;
       case 'nlike':
-        out.$not = regExpOf(operand, value.options);
+        out.$not = { [patternOperator]: patternOf(operand, value.options) };
         break;
       case 'nilike':
-        out.$not = regExpOf(operand, 'i');
+        out.$not = { [patternOperator]: patternOf(operand, 'i') };
         break;
       case 'between': {
         if (!Array.isArray(operand) || operand.length !== 2)
           throw new FilterError('between needs two values');
-        out.$gte = operand[0];
-        out.$lte = operand[1];
+        out.$gte = plainValue(operand[0]);
+        out.$lte = plainValue(operand[1]);
         break;
       }
       case 'inq':
       case 'nin':
-        // One value in bracket form arrives without its list.
-        out[comparisons[op] as string] = Array.isArray(operand) ? operand : [operand];
+        out[comparisons[op] as string] = listOperand(operand);
         break;
       case 'exists':
         out.$exists = operand === true || operand === 'true';
         break;
       case 'elemMatch':
-        out.$elemMatch = mongoElement(operand);
+        out.$elemMatch = mongoQuery(operand);
         break;
       default:
-        if (op.startsWith('$')) out[op] = op === '$elemMatch' ? mongoElement(operand) : operand;
-        else out[comparisons[op] as string] = operand;
+        out[comparisons[op] as string] = plainValue(operand);
     }
   }
   return out;
 }
 
-/** The inner query of an element match is already MongoDB-style; only regular-expression texts need a check. */
-function mongoElement(element: unknown): unknown {
+/** A field condition in MongoDB form; only the operators of the element-match form pass. */
+function mongoCondition(value: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [op, operand] of Object.entries(value)) {
+    if (!mongoOperators.has(op)) refuseOperator(op);
+    if (op === '$options') continue;
+    if (op === '$regex') out[patternOperator] = patternOf(operand, value.$options);
+    else if (op === '$elemMatch') out.$elemMatch = mongoQuery(operand);
+    else if (op === '$exists') out.$exists = operand === true || operand === 'true';
+    else if (op === '$in' || op === '$nin') out[op] = listOperand(operand);
+    else out[op] = plainValue(operand);
+  }
+  return out;
+}
+
+function branches(
+  key: string,
+  value: unknown,
+  convert: (child: Record<string, unknown>) => unknown,
+): unknown[] {
+  if (!Array.isArray(value)) throw new FilterError(`${key} needs a list`);
+  return value.map((child) => {
+    if (!isObject(child)) throw new FilterError(`${key} needs objects`);
+    return convert(child);
+  });
+}
+
+/** The inner query of an element match: fields and the logical operators of MongoDB form. */
+function mongoQuery(element: unknown): Record<string, unknown> {
   if (!isObject(element)) throw new FilterError('elemMatch needs an object');
-  const check = (value: unknown): unknown => {
-    if (Array.isArray(value)) return value.map(check);
-    if (!isObject(value)) return value;
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      if (k === '$regex') out.$regex = regExpOf(v, value.$options);
-      else if (k === '$options') continue;
-      else out[k] = check(v);
-    }
-    return out;
-  };
-  return check(element);
+  const keys = Object.keys(element);
+  // An element match on scalars holds operators directly ({"$regex": "^v1"}).
+  if (keys.length > 0 && keys.every((k) => k.startsWith('$') && k !== '$and' && k !== '$or'))
+    return mongoCondition(element);
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(element)) {
+    if (key === '$and' || key === '$or') out[key] = branches(key, value, mongoQuery);
+    else out[fieldName(key)] = fieldCondition(value);
+  }
+  return out;
 }
 
 export interface TextSearch {
@@ -134,22 +213,24 @@ export interface MongoWhere {
 export function whereToMongo(where: unknown): MongoWhere {
   if (where === undefined || where === null) return { query: {} };
   if (!isObject(where)) throw new FilterError('where must be an object');
+  try {
+    checkJson(where, { maxDepth: maxFilterDepth });
+  } catch (error) {
+    if (error instanceof JsonShapeError) throw new FilterError(`where: ${error.message}`);
+    throw error;
+  }
   let text: TextSearch | undefined;
   const convert = (node: Record<string, unknown>, top: boolean): Record<string, unknown> => {
     const out: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(node)) {
       if (key === 'and' || key === 'or' || key === '$and' || key === '$or' || key === 'nor') {
-        if (!Array.isArray(value)) throw new FilterError(`${key} needs a list`);
-        out[key.startsWith('$') ? key : `$${key}`] = value.map((child) => {
-          if (!isObject(child)) throw new FilterError(`${key} needs objects`);
-          return convert(child, false);
-        });
+        out[key.startsWith('$') ? key : `$${key}`] = branches(key, value, (child) => convert(child, false));
       } else if (key === '$text') {
         if (!top || !isObject(value) || typeof value.$search !== 'string')
           throw new FilterError('$text needs $search');
         text = { words: value.$search.split(/\s+/).filter((w) => w !== '') };
       } else {
-        out[key] = fieldCondition(value);
+        out[fieldName(key)] = fieldCondition(value);
       }
     }
     return out;
@@ -167,6 +248,7 @@ function collectTexts(value: unknown, into: string[]): void {
 /** Full-text search as a plain word match: any search word as a whole word in any text of the document. */
 function textMatcher(search: TextSearch): (doc: Doc) => boolean {
   if (search.words.length === 0) return () => false;
+  // Escaped words in one alternation: no backtracking blow-up whatever the words are.
   const pattern = new RegExp(
     `(^|[^\\p{L}\\p{N}])(${search.words.map(escapeForRegExp).join('|')})($|[^\\p{L}\\p{N}])`,
     'iu',
@@ -181,15 +263,15 @@ function textMatcher(search: TextSearch): (doc: Doc) => boolean {
 /** A test for documents from a LoopBack where object. */
 export function whereMatcher(where: unknown): (doc: Doc) => boolean {
   const { query, text } = whereToMongo(where);
-  let mongo: Query;
+  let mongo: (doc: unknown) => boolean;
   try {
-    mongo = new Query(query);
+    mongo = mongoTest(query);
   } catch (error) {
     throw new FilterError(error instanceof Error ? error.message : String(error));
   }
   const textTest = text === undefined ? undefined : textMatcher(text);
-  if (textTest === undefined) return (doc) => mongo.test(doc);
-  return (doc) => textTest(doc) && mongo.test(doc);
+  if (textTest === undefined) return (doc) => mongo(doc);
+  return (doc) => textTest(doc) && mongo(doc);
 }
 
 export interface Filter {
@@ -210,7 +292,7 @@ export interface Include {
 function getPath(doc: Doc, path: string): unknown {
   let value: unknown = doc;
   for (const part of path.split('.')) {
-    if (!isObject(value)) return undefined;
+    if (!isObject(value) || forbiddenKeys.has(part)) return undefined;
     value = value[part];
   }
   return value;
@@ -288,8 +370,8 @@ export function project(
 ): Doc {
   if (fields.keep !== undefined) {
     const out: Doc = {};
-    for (const key of fields.keep) if (key in doc) out[key] = doc[key];
-    for (const key of extra) if (key in doc) out[key] = doc[key];
+    for (const key of fields.keep) if (Object.hasOwn(doc, key)) out[key] = doc[key];
+    for (const key of extra) if (Object.hasOwn(doc, key)) out[key] = doc[key];
     return out;
   }
   if (fields.drop !== undefined) {
@@ -308,6 +390,13 @@ export interface Selection {
 /** Where, order, skip and limit over the documents; projection and includes are left to the caller. */
 export function select(all: Iterable<Doc>, filter: Filter): Selection {
   if (!isObject(filter)) throw new FilterError('filter must be an object');
+  try {
+    // A where sits two levels down, in an include's scope four more.
+    checkJson(filter, { maxDepth: maxFilterDepth + 8 });
+  } catch (error) {
+    if (error instanceof JsonShapeError) throw new FilterError(`filter: ${error.message}`);
+    throw error;
+  }
   const narrowed = narrowById(all, filter.where);
   const test = whereMatcher(narrowed.where);
   const order = orderOf(filter.order);
@@ -329,15 +418,23 @@ export function select(all: Iterable<Doc>, filter: Filter): Selection {
   return { docs, includes: includesOf(filter.include), fields: fieldsOf(filter.fields) };
 }
 
-/** Parses the bracket form of query parameters (where[a][b]=1, where[and][0][x]=2) into nested objects. */
+/**
+ * Parses the bracket form of query parameters (where[a][b]=1, where[and][0][x]=2) into nested
+ * objects. The objects are built without a prototype and prototype names are refused, so that
+ * no parameter can reach Object.prototype.
+ */
 export function bracketParams(search: URLSearchParams): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+  const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
   for (const [name, raw] of search) {
     const parts: string[] = [];
     const head = /^([^[]+)/.exec(name);
     if (head === null || head[1] === undefined) continue;
     parts.push(head[1]);
     for (const m of name.slice(head[1].length).matchAll(/\[([^\]]*)\]/g)) parts.push(m[1] ?? '');
+    if (parts.length > maxFilterDepth)
+      throw new FilterError(`${head[1]}: nested deeper than ${maxFilterDepth} levels`);
+    for (const part of parts)
+      if (forbiddenKeys.has(part)) throw new FilterError(`the key "${part}" is not allowed`);
     let node: Record<string, unknown> = out;
     parts.forEach((part, i) => {
       const last = i === parts.length - 1;
@@ -349,8 +446,11 @@ export function bracketParams(search: URLSearchParams): Record<string, unknown> 
         return;
       }
       const next = node[part];
-      if (!isObject(next))
-        node[part] = Array.isArray(next) ? Object.fromEntries(next.map((v, j) => [String(j), v])) : {};
+      if (!isObject(next)) {
+        const fresh = Object.create(null) as Record<string, unknown>;
+        if (Array.isArray(next)) (next as unknown[]).forEach((v, j) => (fresh[String(j)] = v));
+        node[part] = fresh;
+      }
       node = node[part] as Record<string, unknown>;
     });
   }

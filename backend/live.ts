@@ -1,23 +1,24 @@
 // The live channel of the local backend: one socket.io namespace per user-data
 // collection ("/history", "/lexicon", "/sentence", "/translation") and one for the
 // account document ("/user/account"). The handshake carries the access token under
-// "token"; every "data" event is stored for its user, stamped with the server's time,
-// acknowledged with {"statusCode": 200, "count": n} and sent as the stored copies to
-// every socket of that user in the namespace, the sender's included.
-//
-// A record is sent with the timestamp of the version it was edited from. When that is
-// not the stored version's timestamp, another device has written the record meanwhile:
-// the write is refused (the acknowledgement counts only what was stored) and the stored
-// copy goes back to the sender, which merges it and sends the merge again. So the
-// server never overwrites an edit it has not shown to the writer.
+// "token". A "data" event on a collection holds one record (a JSON object) or a slice of
+// up to 100 of them (a list); on the account, one object of documents by name. What it
+// stores goes through the records module (ownership, server time, the stored-version
+// check), is acknowledged with {"statusCode": 200, "count": n} and sent as the stored
+// copies to every socket of that user in the namespace, the sender's included; the
+// current copies of refused records go back to the sender alone.
 import type { Namespace, Socket } from 'socket.io';
 import { AuthError } from './auth';
-import { idKey, newObjectId } from './db';
 import type { Doc } from './filter';
+import { HttpError } from './http';
+import { checkJson, JsonShapeError } from './json_guard';
 import type { Backend } from './server';
 
 export const liveCollections = ['history', 'lexicon', 'sentence', 'translation'] as const;
 export const accountNamespace = '/user/account';
+
+/** The most records one "data" event may carry: the client sends slices of 100. */
+export const maxSliceSize = 100;
 
 /** What tests can make the live channel do instead of its normal answer. */
 export interface LiveFaults {
@@ -36,12 +37,6 @@ interface Stored {
   readonly count: number;
 }
 
-/** Whether a write edited from the version stamped `sent` may replace the version stamped `stored`. */
-function sameVersion(stored: unknown, sent: unknown): boolean {
-  if (typeof stored !== 'string') return true;
-  return typeof sent === 'string' && Date.parse(sent) === Date.parse(stored);
-}
-
 function isObject(value: unknown): value is Doc {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -56,11 +51,22 @@ function refused(message: string): Error {
   return error;
 }
 
+const unprocessable = (message: string) => new HttpError(422, message);
+
+/** The records of a collection's "data" event: one object, or a list of 1 to 100 objects. */
+function recordsOf(payload: unknown): Doc[] {
+  if (isObject(payload)) return [payload];
+  if (!Array.isArray(payload)) throw unprocessable('a record must be a JSON object');
+  if (payload.length === 0 || payload.length > maxSliceSize)
+    throw unprocessable(`a slice holds 1 to ${maxSliceSize} records`);
+  if (!payload.every(isObject)) throw unprocessable('each record must be a JSON object');
+  return payload;
+}
+
 export class LiveChannels {
   readonly faults: LiveFaults = { dropAcks: 0, ignoreData: 0 };
   /** "data" events received, per namespace. */
   readonly received = new Map<string, number>();
-  private lastStamp = 0;
 
   constructor(private readonly backend: Backend) {
     for (const collection of liveCollections) {
@@ -69,12 +75,6 @@ export class LiveChannels {
       );
     }
     this.serve(backend.namespace(accountNamespace), (userId, payload) => this.storeAccount(userId, payload));
-  }
-
-  /** A server time later than every earlier one, so that pulls by "timestamp" miss nothing. */
-  private stamp(): string {
-    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
-    return new Date(this.lastStamp).toISOString();
   }
 
   private serve(namespace: Namespace, store: (userId: string, payload: unknown) => Stored): void {
@@ -127,12 +127,25 @@ export class LiveChannels {
     }
     let result: Stored;
     try {
+      try {
+        checkJson(payload);
+      } catch (error) {
+        if (error instanceof JsonShapeError) throw unprocessable(error.message);
+        throw error;
+      }
       result = store(userId, payload);
     } catch (error) {
-      const status = (error as { status?: number }).status ?? 422;
+      const status = error instanceof HttpError ? error.status : 500;
       ack?.({
         statusCode: status,
-        name: status === 403 ? 'ForbiddenError' : 'UnprocessableEntityError',
+        name:
+          status === 403
+            ? 'ForbiddenError'
+            : status === 413
+              ? 'PayloadTooLargeError'
+              : status === 500
+                ? 'InternalServerError'
+                : 'UnprocessableEntityError',
         message: error instanceof Error ? error.message : String(error),
       });
       return;
@@ -144,55 +157,17 @@ export class LiveChannels {
   }
 
   private storeRecords(collection: string, userId: string, payload: unknown): Stored {
-    const docs = Array.isArray(payload) ? payload : [payload];
-    const stored: Doc[] = [];
-    const refused: Doc[] = [];
-    const latest = new Map<string, Doc>();
-    for (const input of docs) {
-      if (!isObject(input))
-        throw Object.assign(new Error('each record must be a JSON object'), { status: 422 });
-      const doc: Doc = { ...input, timestamp: this.stamp() };
-      if (doc.id === undefined || doc.id === null) doc.id = newObjectId();
-      if (doc.userId !== undefined && doc.userId !== null && doc.userId !== userId) {
-        throw Object.assign(new Error('Cannot write a record of another user'), { status: 403 });
-      }
-      const key = idKey(doc.id);
-      const existing = this.backend.db.get(collection, key);
-      if (existing !== undefined && existing.owner !== userId) {
-        throw Object.assign(new Error('Cannot change this record'), { status: 403 });
-      }
-      const current = latest.get(key) ?? existing?.doc;
-      if (current !== undefined && !sameVersion(current.timestamp, input.timestamp)) {
-        refused.push(current);
-        continue;
-      }
-      stored.push(doc);
-      latest.set(key, doc);
-    }
-    this.backend.db.putMany(collection, stored, userId);
+    const { stored, refused } = this.backend.records.write(collection, recordsOf(payload), userId);
     return { echoes: stored, refused, count: stored.length };
   }
 
   private storeAccount(userId: string, payload: unknown): Stored {
-    if (!isObject(payload))
-      throw Object.assign(new Error('the account must be a JSON object'), { status: 422 });
-    const account = this.backend.db.account(userId);
-    const changes: Doc = {};
-    const current: Doc = {};
-    for (const [key, value] of Object.entries(payload)) {
-      if (!isObject(value)) throw Object.assign(new Error(`"${key}" must be a JSON object`), { status: 422 });
-      const stored = account[key];
-      if (isObject(stored) && !sameVersion(stored.timestamp, value.timestamp)) {
-        current[key] = stored;
-        continue;
-      }
-      changes[key] = { ...value, timestamp: this.stamp() };
-    }
-    this.backend.db.setAccount(userId, { ...account, ...changes });
-    const count = Object.keys(changes).length;
+    if (!isObject(payload)) throw unprocessable('the account must be a JSON object');
+    const { stored, refused } = this.backend.records.writeAccount(userId, payload);
+    const count = Object.keys(stored).length;
     return {
-      echoes: count === 0 ? [] : [changes],
-      refused: Object.keys(current).length === 0 ? [] : [current],
+      echoes: count === 0 ? [] : [stored],
+      refused: Object.keys(refused).length === 0 ? [] : [refused],
       count,
     };
   }

@@ -50,7 +50,10 @@ describe('records of users', () => {
     expect((await call('PUT', `/sentence/${id}`, { token: bob, body: { text: 'stolen' } })).status).toBe(403);
     expect((await call('GET', `/sentence/${id}`, { token: bob })).status).toBe(404);
     expect((await call('GET', `/sentence/${id}`, { token: alice })).body).toMatchObject({ text: 'mine' });
-    expect((await call('GET', '/sentence/mine', { token: alice })).body).toEqual([{ id, text: 'mine' }]);
+    // Every stored version carries the server's time.
+    expect((await call('GET', '/sentence/mine', { token: alice })).body).toEqual([
+      { id, text: 'mine', timestamp: expect.any(String) as string },
+    ]);
     expect((await call('GET', '/sentence/mine')).status).toBe(401);
     expect((await call('DELETE', '/sentence')).status).toBe(401);
     // Bob's collection delete takes only Bob's records; the seed sentence stays too.

@@ -334,7 +334,7 @@ describe('line-delimited streams', () => {
     const out = await events(
       repo.requestStream('/sentence/sync', Stream.fromIterable(values), { authenticate: true }),
     );
-    expect(out).toEqual(values);
+    expect(out).toEqual(values.map((v) => ({ ...v, timestamp: expect.any(String) as string })));
     expect(state.refreshes).toBe(1);
     expect(last().body).toBe(values.map((v) => `${JSON.stringify(v)}\n`).join(''));
   });

@@ -202,11 +202,13 @@ describe('records by id', () => {
   it('writes one or many and answers what the server stored', async () => {
     const { repository } = await session();
     const store = memoStore(repository);
-    expect(await store.put(new Memo('w1', 0.3))).toEqual(new Memo('w1', 0.3));
+    // The server stamps every version it stores with its own time.
+    const stamp = expect.any(String) as string;
+    expect(await store.put(new Memo('w1', 0.3))).toEqual(new Memo('w1', 0.3, stamp));
     const echoes = await store.putAll(Stream.fromIterable([new Memo('w2'), new Memo('w3', 0.7)])).toList();
-    expect(echoes).toEqual([new Memo('w2'), new Memo('w3', 0.7)]);
+    expect(echoes).toEqual([new Memo('w2', 0.5, stamp), new Memo('w3', 0.7, stamp)]);
     expect(backend.requests.at(-1)).toMatchObject({ method: 'PUT', path: '/memo/sync' });
-    expect(await store.get('w3')).toEqual(new Memo('w3', 0.7));
+    expect(await store.get('w3')).toEqual(new Memo('w3', 0.7, stamp));
   });
 
   it('deletes by id, by ids, and all of the collection; an empty list sends nothing', async () => {

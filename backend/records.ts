@@ -1,0 +1,128 @@
+// The one write path of user records, for REST and the live channel alike: who may
+// write a record, the server time every stored version carries, and the check that a
+// write was edited from the stored version.
+//
+// A record is sent with the timestamp of the version it was edited from. When that is
+// not the stored version's timestamp, another device has written the record meanwhile:
+// the write is refused and the caller gets the stored copy back, so the server never
+// overwrites an edit it has not shown to the writer. Records of other users and seed data
+// are refused alike (403), whether the caller could read them or not, so that a write
+// tells nothing about a record the caller cannot see.
+import { idKey, newObjectId, type BackendDb, type StoredDoc } from './db';
+import type { Doc } from './filter';
+import { HttpError } from './http';
+
+/** The largest record a client may store (the app's largest, a long list, is far below it). */
+export const maxRecordBytes = 1024 * 1024;
+
+export interface WriteOutcome {
+  /** The stored versions, stamped, in the order given. */
+  readonly stored: Doc[];
+  /** The current copies of the records whose write was refused as stale. */
+  readonly refused: Doc[];
+}
+
+/** Whether a write edited from the version stamped `sent` may replace the version stamped `stored`. */
+function sameVersion(stored: unknown, sent: unknown): boolean {
+  if (typeof stored !== 'string') return true;
+  return typeof sent === 'string' && Date.parse(sent) === Date.parse(stored);
+}
+
+function isObject(value: unknown): value is Doc {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isVisible(stored: StoredDoc, userId: string | undefined): boolean {
+  return stored.owner === null || stored.owner === userId || stored.doc.private === false;
+}
+
+export class Records {
+  private lastStamp = 0;
+
+  constructor(private readonly db: BackendDb) {}
+
+  /** A server time later than every earlier one, so that pulls by "timestamp" miss nothing. */
+  stamp(): string {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return new Date(this.lastStamp).toISOString();
+  }
+
+  /** The records of a collection that the user (or an anonymous caller) may read. */
+  visible(collection: string, userId: string | undefined): Doc[] {
+    if (collection === 'user') return this.publicUsers();
+    const out: Doc[] = [];
+    for (const stored of this.db.all(collection)) if (isVisible(stored, userId)) out.push(stored.doc);
+    return out;
+  }
+
+  /** The public profile of every user: the id and the user name. */
+  publicUsers(): Doc[] {
+    return (this.db.sqlite.prepare('SELECT id, username FROM users ORDER BY rowid').all() as Doc[]).map(
+      (u) => (u.username === null ? { id: u.id } : u),
+    );
+  }
+
+  /**
+   * Stores records for the user, each stamped with the server's time. With `merge`, a record
+   * keeps the stored members it does not name. Throws (nothing stored) when any record belongs
+   * to someone else or is too large.
+   */
+  write(collection: string, inputs: readonly Doc[], userId: string, merge = false): WriteOutcome {
+    if (collection === 'user') throw new HttpError(403, 'Users are changed through their own paths');
+    const stored: Doc[] = [];
+    const refused: Doc[] = [];
+    const latest = new Map<string, Doc>();
+    for (const input of inputs) {
+      if (!isObject(input)) throw new HttpError(422, 'each record must be a JSON object');
+      if (JSON.stringify(input).length > maxRecordBytes)
+        throw new HttpError(413, `a record may hold at most ${maxRecordBytes} bytes`);
+      if (input.userId !== undefined && input.userId !== null && input.userId !== userId)
+        throw new HttpError(403, 'Cannot write a record of another user');
+      const id = input.id === undefined || input.id === null ? newObjectId() : input.id;
+      const key = idKey(id);
+      const existing = this.db.get(collection, key);
+      if (existing !== undefined && existing.owner !== userId)
+        throw new HttpError(403, 'Cannot change this record');
+      const current = latest.get(key) ?? existing?.doc;
+      if (current !== undefined && !sameVersion(current.timestamp, input.timestamp)) {
+        refused.push(current);
+        continue;
+      }
+      const doc: Doc = { ...(merge ? current : undefined), ...input, id, timestamp: this.stamp() };
+      stored.push(doc);
+      latest.set(key, doc);
+    }
+    this.db.putMany(collection, stored, userId);
+    return { stored, refused };
+  }
+
+  /** Deletes one record of the user; a record of someone else is refused as a write is. */
+  remove(collection: string, id: string, userId: string): number {
+    const stored = this.db.get(collection, id);
+    if (stored === undefined) return 0;
+    if (stored.owner !== userId) throw new HttpError(403, 'Cannot delete this record');
+    return this.db.remove(collection, [id]);
+  }
+
+  /**
+   * Stores members of the user's account document from the live channel, with the version
+   * check per member: `stored` holds what was written, `refused` the current members of the
+   * refused ones.
+   */
+  writeAccount(userId: string, changes: Doc): { stored: Doc; refused: Doc } {
+    const account = this.db.account(userId);
+    const stored: Doc = {};
+    const refused: Doc = {};
+    for (const [key, value] of Object.entries(changes)) {
+      if (!isObject(value)) throw new HttpError(422, `"${key}" must be a JSON object`);
+      const current = account[key];
+      if (isObject(current) && !sameVersion(current.timestamp, value.timestamp)) {
+        refused[key] = current;
+        continue;
+      }
+      stored[key] = { ...value, timestamp: this.stamp() };
+    }
+    this.db.setAccount(userId, { ...account, ...stored });
+    return { stored, refused };
+  }
+}

@@ -1,0 +1,260 @@
+// Collection routes: queries ("/<collection>", "/count", "/mine", "/random"), writes
+// (one record, "/sync" lines) and deletes, and records by id. Reads see seed data, the
+// caller's own records and records marked "private": false; writes go through the
+// records module.
+import { idKey } from '../db';
+import { bracketParams, project, select, whereMatcher, type Doc, type Filter } from '../filter';
+import {
+  bodyObject,
+  bodyText,
+  HttpError,
+  notFound,
+  parseJson,
+  requireUser,
+  sendJson,
+  sendList,
+  type Context,
+} from '../http';
+import { isVisible } from '../records';
+import type { RouteEnv } from './context';
+
+/** How relations named in "include" are resolved: the local key's value(s) against the target's key. */
+interface Relation {
+  readonly target: string;
+  readonly localKey: string;
+  readonly foreignKey: string;
+  readonly many: boolean;
+}
+
+const userRelation: Relation = { target: 'user', localKey: 'userId', foreignKey: 'id', many: false };
+const relations: Readonly<Record<string, Readonly<Record<string, Relation>>>> = {
+  rerida: { jmdicts: { target: 'jmdict', localKey: 'jmdictIds', foreignKey: 'id', many: true } },
+  sentence: {
+    translations: { target: 'translation', localKey: 'id', foreignKey: 'baseId', many: true },
+    user: userRelation,
+  },
+  translation: { user: userRelation },
+  lexicon: { user: userRelation },
+};
+
+export const collectionName = /^[A-Za-z][A-Za-z0-9_-]*$/;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasBody(ctx: Context): boolean {
+  return ctx.body !== undefined && ctx.body.length > 0;
+}
+
+/** The filter of a query: a GET body, else the "filter" parameter as JSON, else its bracket form. */
+export function filterOf(ctx: Context): Filter {
+  const method = ctx.req.method;
+  let value: unknown;
+  if (hasBody(ctx) && (method === 'GET' || method === 'HEAD')) value = parseJson(bodyText(ctx), 'filter');
+  else {
+    const text = ctx.url.searchParams.get('filter');
+    value = text !== null ? parseJson(text, 'filter') : (bracketParams(ctx.url.searchParams).filter ?? {});
+  }
+  if (!isObject(value)) throw new HttpError(400, 'filter must be a JSON object');
+  return value;
+}
+
+/** The where of a delete: the body, else the "where" parameter as JSON, else its bracket form. */
+function deleteWhere(ctx: Context): unknown {
+  if (hasBody(ctx)) return parseJson(bodyText(ctx), 'where');
+  const text = ctx.url.searchParams.get('where');
+  if (text !== null) return parseJson(text, 'where');
+  return bracketParams(ctx.url.searchParams).where;
+}
+
+/** The where of a count: a filter in the GET body (as a find reads it), else "where", else the filter's. */
+function countWhere(ctx: Context): unknown {
+  if (hasBody(ctx)) return filterOf(ctx).where;
+  const text = ctx.url.searchParams.get('where');
+  if (text !== null) return parseJson(text, 'where');
+  const bracket = bracketParams(ctx.url.searchParams).where;
+  return bracket ?? filterOf(ctx).where;
+}
+
+export class CollectionRoutes {
+  constructor(private readonly env: RouteEnv) {}
+
+  /** Serves the request when it is a collection path; false when it is none. */
+  route(ctx: Context, method: string): boolean {
+    const [head, second, third] = ctx.segments;
+    if (head === undefined || !collectionName.test(head) || third !== undefined) return false;
+    if (second === undefined) this.collection(ctx, method, head);
+    else if (method === 'GET' && second === 'count') this.count(ctx, head);
+    else if (method === 'GET' && second === 'mine') this.find(ctx, head, 'mine');
+    else if (method === 'GET' && second === 'random') this.random(ctx, head);
+    else if (method === 'PUT' && second === 'sync') this.sync(ctx, head);
+    else this.item(ctx, method, head, second);
+    return true;
+  }
+
+  /**
+   * What a caller may query of a collection. Users are asked for by id: a signed-in caller
+   * gets the public profiles of the ids the where names, or else their own; nobody lists them all.
+   */
+  private candidates(ctx: Context, collection: string, where: unknown): Doc[] {
+    if (collection !== 'user') return this.env.records.visible(collection, ctx.userId);
+    const userId = requireUser(ctx);
+    const condition = isObject(where) ? where.id : undefined;
+    const asked = isObject(condition) && Array.isArray(condition.inq) ? condition.inq : [condition ?? userId];
+    const ids = new Set(asked.map(idKey));
+    return this.env.records.publicUsers().filter((u) => ids.has(idKey(u.id)));
+  }
+
+  private resolve(ctx: Context, collection: string, filter: Filter, docs: Doc[]): Doc[] {
+    const { docs: selected, includes, fields } = select(docs, filter);
+    const rels = relations[collection] ?? {};
+    return selected.map((doc) => {
+      const out = project(doc, fields);
+      for (const inc of includes) {
+        const relation = Object.hasOwn(rels, inc.relation) ? rels[inc.relation] : undefined;
+        if (relation === undefined) {
+          throw new HttpError(400, `Relation "${inc.relation}" is not defined for ${collection} model`);
+        }
+        const key = doc[relation.localKey];
+        const keys = new Set((Array.isArray(key) ? key : [key]).filter((k) => k !== undefined).map(idKey));
+        const candidates = this.env.records
+          .visible(relation.target, ctx.userId)
+          .filter((d) => keys.has(idKey(d[relation.foreignKey])));
+        const related = this.resolve(ctx, relation.target, inc.scope ?? {}, candidates);
+        out[inc.relation] = relation.many ? related : related[0];
+      }
+      return out;
+    });
+  }
+
+  private find(ctx: Context, collection: string, scope: 'all' | 'mine'): void {
+    const filter = filterOf(ctx);
+    let docs: Doc[];
+    if (scope === 'mine') {
+      const userId = requireUser(ctx);
+      docs = this.env.db
+        .all(collection)
+        .filter((s) => s.owner === userId)
+        .map((s) => s.doc);
+    } else docs = this.candidates(ctx, collection, filter.where);
+    sendList(ctx, this.resolve(ctx, collection, filter, docs));
+  }
+
+  private count(ctx: Context, collection: string): void {
+    const where = countWhere(ctx);
+    const test = whereMatcher(where);
+    sendJson(ctx, 200, { count: this.candidates(ctx, collection, where).filter(test).length });
+  }
+
+  private random(ctx: Context, collection: string): void {
+    const filter = filterOf(ctx);
+    const matching = this.resolve(
+      ctx,
+      collection,
+      { ...filter, limit: undefined, skip: undefined },
+      this.candidates(ctx, collection, filter.where),
+    );
+    if (matching.length === 0) throw new HttpError(404, `No ${collection} matches`, 'MODEL_NOT_FOUND');
+    sendJson(ctx, 200, matching[Math.floor(Math.random() * matching.length)]);
+  }
+
+  /** One record, refused with 409 when it was edited from a version other than the stored one. */
+  private writeOne(collection: string, doc: Doc, userId: string, merge = false): Doc {
+    const [stored] = this.env.records.write(collection, [doc], userId, merge).stored;
+    if (stored === undefined)
+      throw new HttpError(409, `The ${collection} record has changed since it was read`, 'STALE_VERSION');
+    return stored;
+  }
+
+  private collection(ctx: Context, method: string, collection: string): void {
+    switch (method) {
+      case 'GET':
+        this.find(ctx, collection, 'all');
+        return;
+      case 'PUT':
+      case 'POST':
+      case 'PATCH': {
+        const userId = requireUser(ctx);
+        const doc = bodyObject(ctx);
+        if (method === 'POST' && doc.id !== undefined) {
+          const existing = this.env.db.get(collection, idKey(doc.id));
+          if (existing !== undefined && existing.owner === userId)
+            throw new HttpError(409, `Duplicate entry for ${collection}.id`);
+        }
+        sendJson(ctx, 200, this.writeOne(collection, doc, userId));
+        return;
+      }
+      case 'DELETE': {
+        const userId = requireUser(ctx);
+        const where = deleteWhere(ctx);
+        const test = where === undefined ? () => true : whereMatcher(where);
+        const ids = this.env.db
+          .all(collection)
+          .filter((s) => s.owner === userId && test(s.doc))
+          .map((s) => idKey(s.doc.id));
+        sendJson(ctx, 200, { count: this.env.db.remove(collection, ids) });
+        return;
+      }
+      default:
+        throw new HttpError(404, 'Not found');
+    }
+  }
+
+  /** Line-delimited writes; a line refused as stale answers with the stored copy in its place. */
+  private sync(ctx: Context, collection: string): void {
+    const userId = requireUser(ctx);
+    const docs = bodyText(ctx)
+      .split(/\r\n|\r|\n/)
+      .filter((line) => line.trim() !== '')
+      .map((line) => {
+        const value = parseJson(line, 'line');
+        if (!isObject(value)) throw new HttpError(400, 'each line must be a JSON object');
+        return value;
+      });
+    const { stored, refused } = this.env.records.write(collection, docs, userId);
+    sendList(ctx, [...stored, ...refused], true);
+  }
+
+  private item(ctx: Context, method: string, collection: string, id: string): void {
+    if (collection === 'user' && method === 'GET') {
+      const user = this.env.records.publicUsers().find((u) => u.id === id);
+      if (user === undefined) throw notFound(collection, id);
+      sendJson(ctx, 200, user);
+      return;
+    }
+    switch (method) {
+      case 'GET': {
+        const stored = this.env.db.get(collection, id);
+        if (stored === undefined || !isVisible(stored, ctx.userId)) throw notFound(collection, id);
+        const [doc] = this.resolve(
+          ctx,
+          collection,
+          { ...filterOf(ctx), where: undefined, limit: undefined, skip: undefined },
+          [stored.doc],
+        );
+        sendJson(ctx, 200, doc);
+        return;
+      }
+      case 'PUT':
+      case 'PATCH': {
+        const userId = requireUser(ctx);
+        const doc = bodyObject(ctx);
+        if (doc.id !== undefined && idKey(doc.id) !== id)
+          throw new HttpError(400, 'id in the body differs from the path');
+        const existingId = this.env.db.get(collection, id)?.doc.id ?? doc.id ?? id;
+        sendJson(ctx, 200, this.writeOne(collection, { ...doc, id: existingId }, userId, method === 'PATCH'));
+        return;
+      }
+      case 'DELETE': {
+        const userId = requireUser(ctx);
+        const count = this.env.records.remove(collection, id, userId);
+        if (count === 0) throw notFound(collection, id);
+        sendJson(ctx, 200, { count });
+        return;
+      }
+      default:
+        throw new HttpError(404, 'Not found');
+    }
+  }
+}
