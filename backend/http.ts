@@ -120,26 +120,30 @@ export function readMultipart(req: http.IncomingMessage, maxFileBytes: number): 
       reject(new HttpError(400, error instanceof Error ? error.message : 'bad multipart body'));
       return;
     }
-    const files: Promise<UploadedFile>[] = [];
+    const files: UploadedFile[] = [];
+    let failed = false;
+    const fail = (error: HttpError) => {
+      if (failed) return;
+      failed = true;
+      req.unpipe(parser);
+      reject(error);
+    };
     parser.on('file', (field, stream, info) => {
-      files.push(
-        new Promise((done, fail) => {
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('limit', () => {
-            fail(new HttpError(413, 'file too large'));
-          });
-          stream.on('end', () => {
-            done({ field, name: info.filename ?? '', type: info.mimeType, bytes: Buffer.concat(chunks) });
-          });
-        }),
-      );
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('limit', () => {
+        fail(new HttpError(413, `a file may hold at most ${maxFileBytes} bytes`));
+        stream.resume();
+      });
+      stream.on('end', () => {
+        files.push({ field, name: info.filename ?? '', type: info.mimeType, bytes: Buffer.concat(chunks) });
+      });
     });
     parser.on('error', (error) => {
-      reject(new HttpError(400, error instanceof Error ? error.message : 'bad multipart body'));
+      fail(new HttpError(400, error instanceof Error ? error.message : 'bad multipart body'));
     });
     parser.on('close', () => {
-      Promise.all(files).then(resolve, reject);
+      if (!failed) resolve(files);
     });
     req.pipe(parser);
   });

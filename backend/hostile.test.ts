@@ -1,0 +1,361 @@
+// Hostile requests against a real backend over HTTP: none may leak another user's
+// records, end the process, or hold the server so that others wait.
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtures } from './fixtures';
+import { Backend } from './server';
+
+let backend: Backend;
+let alice: string;
+let bob: string;
+let bobId: string;
+const secretText = 'BOB-PRIVATE-NOTE';
+const bobHistory = 'bbbbbbbbbbbbbbbbbbbbbbb1';
+const bobList = 'bbbbbbbbbbbbbbbbbbbbbbb2';
+const bobPublic = 'bbbbbbbbbbbbbbbbbbbbbbb3';
+
+beforeAll(async () => {
+  backend = await Backend.start({ seed: fixtures });
+  alice = (await backend.createUser('alice')).tokens.accessToken;
+  const created = await backend.createUser('bob');
+  bob = created.tokens.accessToken;
+  bobId = created.user.id;
+  await call('PUT', '/history', { token: bob, body: { id: bobHistory, note: secretText } });
+  await call('PUT', '/lexicon', { token: bob, body: { id: bobList, name: secretText, private: true } });
+  await call('PUT', '/lexicon', { token: bob, body: { id: bobPublic, name: 'shared', private: false } });
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+interface Answer {
+  readonly status: number;
+  readonly text: string;
+  readonly body: unknown;
+}
+
+/** A request through node:http, which (unlike fetch) can send a GET body and any Host. */
+function call(
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; raw?: string | Buffer; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const payload =
+    options.raw ?? (options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body)));
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      backend.url + path,
+      {
+        method,
+        headers: {
+          'content-type': 'application/json',
+          ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
+          ...(payload === undefined ? {} : { 'content-length': String(Buffer.byteLength(payload)) }),
+          ...options.headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // not JSON
+          }
+          resolve({ status: res.statusCode ?? 0, text, body });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (payload !== undefined) req.write(payload);
+    req.end();
+  });
+}
+
+/** Bytes straight onto a socket; the answer's status line (or "" when the server just closed). */
+function raw(bytes: string, firstLine = false): Promise<string> {
+  const port = Number(new URL(backend.url).port);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+    let seen = '';
+    socket.on('data', (chunk: Buffer) => {
+      seen += chunk.toString('latin1');
+      // An upgraded socket stays open: its first line is enough.
+      if (firstLine && seen.includes('\r\n')) socket.destroy();
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      resolve(seen.split('\r\n')[0] ?? '');
+    });
+  });
+}
+
+const health = async () => (await call('GET', '/health')).status;
+const q = (name: string, value: unknown) => `${name}=${encodeURIComponent(JSON.stringify(value))}`;
+
+describe('a request without a token', () => {
+  it('cannot make private records public through a prototype key', async () => {
+    for (const path of [
+      '/kanji/count?where[__proto__][private]=false',
+      '/kanji?filter[where][constructor][prototype][private]=false',
+      `/kanji?${q('filter', JSON.parse('{"where":{"__proto__":{"private":false}}}'))}`,
+    ]) {
+      expect((await call('GET', path)).status, path).toBe(400);
+    }
+    expect(({} as { private?: unknown }).private).toBeUndefined();
+    for (const path of ['/history', `/history/${bobHistory}`, '/lexicon', '/lexicon/count']) {
+      const answer = await call('GET', path);
+      expect(answer.text, path).not.toContain(secretText);
+    }
+    expect((await call('GET', '/lexicon')).body).toEqual([
+      { id: bobPublic, name: 'shared', private: false, timestamp: expect.any(String) as string },
+    ]);
+  });
+
+  it.each([
+    ['a record', 'PUT', '/sentence', '{"id":"x1","__proto__":{"private":false}}'],
+    ['a nested member', 'PUT', '/sentence', '{"id":"x2","a":{"constructor":{"prototype":{}}}}'],
+    ['an account document', 'PUT', '/user/account', '{"__proto__":{"timestamp":1}}'],
+    ['feedback', 'POST', '/feedback', '{"__proto__":{"x":1}}'],
+  ])('refuses a prototype key in %s', async (_, method, path, text) => {
+    expect((await call(method, path, { token: alice, raw: text })).status).toBe(400);
+  });
+});
+
+describe('requests that used to end the process', () => {
+  it.each([
+    ['a lone percent sign', 'GET /% HTTP/1.1'],
+    ['a cut multibyte escape', 'GET /%E0%A4%A HTTP/1.1'],
+    ['a bracket host in the target', 'GET //[ HTTP/1.1'],
+    ['an encoded path segment of a collection', 'GET /kanji/%ZZ HTTP/1.1'],
+  ])('answers %s with 400 and goes on serving', async (_, line) => {
+    const host = new URL(backend.url).host;
+    expect(await raw(`${line}\r\nHost: ${host}\r\nConnection: close\r\n\r\n`)).toBe(
+      'HTTP/1.1 400 Bad Request',
+    );
+    expect(await health()).toBe(200);
+  });
+
+  it('answers a request line that is not HTTP with 400', async () => {
+    expect(await raw('\u0000\u0001 nonsense\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
+    expect(await health()).toBe(200);
+  });
+});
+
+describe('hostile filters', () => {
+  const deep = (levels: number) => {
+    let where: unknown = { id: '日' };
+    for (let i = 0; i < levels; i++) where = { and: [where] };
+    return where;
+  };
+  it.each([
+    ['an expression over a huge range', { $expr: { $gt: [{ $size: { $range: [0, 100000] } }, 0] } }],
+    ['$where', { $where: 'while (true) {}' }],
+    ['$function', { strokes: { $function: { body: 'return 1', args: [], lang: 'js' } } }],
+    ['$accumulator', { strokes: { $accumulator: {} } }],
+    ['$expr in an element match', { readings: { elemMatch: { $expr: { $eq: [1, 1] } } } }],
+    ['an unknown operator', { strokes: { $mod: [2, 0] } }],
+    ['an operator as a field', { $jsonSchema: {} }],
+    ['a prototype key as a field', JSON.parse('{"__proto__": {"x": 1}}') as unknown],
+    ['constructor in an element match', { readings: { elemMatch: { constructor: 1 } } }],
+    ['a thousand levels of nesting', deep(1000)],
+    ['a backreference', { meanings: { like: '^(a*)*\\1$' } }],
+    ['a lookahead', { meanings: { regexp: '(?=a)+' } }],
+  ])('refuses %s with 400 while /health answers', async (_, where) => {
+    const [answer, alive] = await Promise.all([call('GET', `/kanji?${q('filter', { where })}`), health()]);
+    expect(answer.status).toBe(400);
+    expect(alive).toBe(200);
+  });
+
+  it('refuses deep nesting in bracket form', async () => {
+    const path = `/kanji/count?where${'[and][0]'.repeat(40)}[id]=1`;
+    expect((await call('GET', path)).status).toBe(400);
+  });
+
+  it('matches catastrophic patterns in linear time, for a signed-in user too', async () => {
+    const text = `${'a'.repeat(5000)}!`;
+    await call('PUT', '/sentence', { token: alice, body: { id: 'redos', text } });
+    for (const where of [
+      { text: { regexp: '^(a+)+$' } },
+      { text: { like: '^(a|aa)+$', options: 'i' } },
+      { text: { nlike: '^(a*)*$' } },
+      { entries: { elemMatch: { $regex: '^(a+)+$' } } },
+    ]) {
+      const [answer, alive] = await Promise.all([
+        call('GET', `/sentence?${q('filter', { where, fields: ['id'] })}`, { token: alice }),
+        health(),
+      ]);
+      expect(answer.status).toBe(200);
+      expect(alive).toBe(200);
+    }
+    const found = await call('GET', `/sentence?${q('filter', { where: { text: { regexp: '^a+!$' } } })}`, {
+      token: alice,
+    });
+    expect(found.body).toMatchObject([{ id: 'redos' }]);
+  });
+});
+
+describe('counts', () => {
+  it('reads a where from the GET body as a find does', async () => {
+    const filter = { where: { strokes: 9 } };
+    expect((await call('GET', '/kanji/count', { body: filter })).body).toEqual({ count: 1 });
+    expect((await call('GET', '/kanji', { body: filter })).body).toMatchObject([{ id: '食' }]);
+  });
+});
+
+describe('users and foreign records', () => {
+  it('lists no users to an anonymous caller and only what a signed-in one asks for', async () => {
+    expect((await call('GET', '/user')).status).toBe(401);
+    expect((await call('GET', '/user/count')).status).toBe(401);
+    const own = (await call('GET', '/user', { token: alice })).body as { username: string }[];
+    expect(own.map((u) => u.username)).toEqual(['alice']);
+    const asked = await call('GET', `/user?${q('filter', { where: { id: { inq: [bobId] } } })}`, {
+      token: alice,
+    });
+    expect(asked.body).toEqual([{ id: bobId, username: 'bob' }]);
+    expect((await call('GET', `/user/${bobId}`)).body).toEqual({ id: bobId, username: 'bob' });
+  });
+
+  it('answers a write to any record of another user alike, whether it can be read or not', async () => {
+    const free = 'cccccccccccccccccccccccc';
+    for (const method of ['POST', 'PUT']) {
+      const answers = await Promise.all(
+        [bobList, bobPublic].map((id) => call(method, '/lexicon', { token: alice, body: { id, name: 'x' } })),
+      );
+      expect(answers.map((a) => a.status)).toEqual([403, 403]);
+    }
+    expect((await call('GET', `/lexicon/${bobList}`, { token: alice })).status).toBe(404);
+    expect((await call('POST', '/lexicon', { token: alice, body: { id: free, name: 'x' } })).status).toBe(
+      200,
+    );
+    expect((await call('GET', `/lexicon/${bobList}`, { token: bob })).body).toMatchObject({
+      name: secretText,
+    });
+  });
+});
+
+describe('body limits', () => {
+  it.each([
+    ['an anonymous feedback of 100 KB', 'POST', '/feedback', { text: 'x'.repeat(100_000) }],
+    ['a record with a 2 MB text', 'PUT', '/sentence', { id: 'big', text: 'x'.repeat(2_000_000) }],
+  ])('refuses %s with 413', async (_, method, path, body) => {
+    expect((await call(method, path, { token: alice, body })).status).toBe(413);
+    expect(await health()).toBe(200);
+  });
+
+  it('takes a screenshot within its own larger cap and refuses a larger one', async () => {
+    const key = ((await call('POST', '/feedback', { body: { text: 'hi' } })).body as { key: string }).key;
+    const upload = (size: number) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(size)], { type: 'image/png' }), 'shot.png');
+      return fetch(`${backend.url}/feedback/${key}`, { method: 'POST', body: form });
+    };
+    expect((await upload(2_000_000)).status).toBe(200);
+    expect((await upload(9 * 1024 * 1024)).status).toBe(413);
+  });
+});
+
+describe('Host header', () => {
+  it('answers only requests to its own address', async () => {
+    const port = new URL(backend.url).port;
+    const status = async (host: string) => (await call('GET', '/health', { headers: { host } })).status;
+    expect(await status('attacker.example')).toBe(403);
+    expect(await status(`attacker.example:${port}`)).toBe(403);
+    expect(await status('127.0.0.1:1')).toBe(403);
+    expect(await status(`localhost:${port}`)).toBe(200);
+    expect(await status(`127.0.0.1:${port}`)).toBe(200);
+  });
+
+  it('refuses the live channel under another name', async () => {
+    const upgrade = (host: string) =>
+      raw(
+        'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\n' +
+          `Host: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        true,
+      );
+    expect(await upgrade('attacker.example')).not.toMatch(/^HTTP\/1\.1 101/);
+    expect(await upgrade(new URL(backend.url).host)).toMatch(/^HTTP\/1\.1 101/);
+  });
+});
+
+describe('refresh tokens', () => {
+  const secret = 'a secret that outlives the process';
+  let dir: string;
+  let server: Backend;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'miravel-refresh-'));
+    server = await Backend.start({ secret, dbPath: join(dir, 'backend.sqlite') });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const refresh = async (refreshToken: string) => {
+    const res = await fetch(`${server.url}/user/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    return { status: res.status, body: (await res.json()) as { refreshToken: string; accessToken: string } };
+  };
+  const whoami = async (accessToken: string) =>
+    (await fetch(`${server.url}/user/whoami`, { headers: { authorization: `Bearer ${accessToken}` } }))
+      .status;
+
+  it('keeps a family per device sign-in, across a restart with the same secret', async () => {
+    const { user, tokens: first } = await server.createUser('kaito');
+    const second = await server.auth.issue(user.id);
+    expect((await refresh(second.refreshToken)).status).toBe(200);
+    expect((await refresh(first.refreshToken)).status).toBe(200);
+    const unused = await server.auth.issue(user.id);
+    await server.close();
+    server = await Backend.start({ secret, dbPath: join(dir, 'backend.sqlite') });
+    expect((await refresh(unused.refreshToken)).status).toBe(200);
+  });
+
+  it('revokes the family, access tokens included, when a spent token comes back', async () => {
+    const { user, tokens } = await server.createUser();
+    const otherDevice = await server.auth.issue(user.id);
+    const next = (await refresh(tokens.refreshToken)).body;
+    const latest = (await refresh(next.refreshToken)).body;
+    expect(await whoami(latest.accessToken)).toBe(200);
+    const reuse = await refresh(tokens.refreshToken);
+    expect(reuse.status).toBe(401);
+    expect((await refresh(latest.refreshToken)).status).toBe(401);
+    expect(await whoami(latest.accessToken)).toBe(401);
+    // Another device's sign-in is a family of its own.
+    expect((await refresh(otherDevice.refreshToken)).status).toBe(200);
+  });
+
+  it('refuses the token just spent without revoking, as a second thread of the app sends it', async () => {
+    const { tokens } = await server.createUser();
+    const next = (await refresh(tokens.refreshToken)).body;
+    expect((await refresh(tokens.refreshToken)).status).toBe(401);
+    expect((await refresh(next.refreshToken)).status).toBe(200);
+  });
+
+  it('refuses tokens without an expiry', async () => {
+    const { user, tokens } = await server.createUser();
+    const claims = JSON.parse(
+      Buffer.from(tokens.refreshToken.split('.')[1] ?? '', 'base64url').toString(),
+    ) as Record<string, unknown>;
+    const key = new TextEncoder().encode(secret);
+    const sign = (payload: Record<string, unknown>) => {
+      const { exp: _exp, ...rest } = payload;
+      return new SignJWT(rest).setProtectedHeader({ alg: 'HS256' }).setSubject(user.id).sign(key);
+    };
+    expect((await refresh(await sign(claims))).status).toBe(401);
+    expect(await whoami(await sign({ ...claims, typ: 'access' }))).toBe(401);
+    expect(await whoami(tokens.accessToken)).toBe(200);
+  });
+});
