@@ -1,0 +1,114 @@
+// One write rule for REST and the live channel: the same record written both ways has
+// one stamped version, and either way refuses a write edited from an older one.
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { attachLiveChannels } from './live';
+import { Backend } from './server';
+
+let backend: Backend;
+let alice: string;
+let bob: string;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  backend = await Backend.start();
+  attachLiveChannels(backend);
+  alice = (await backend.createUser('alice')).tokens.accessToken;
+  bob = (await backend.createUser('bob')).tokens.accessToken;
+});
+afterAll(async () => {
+  for (const socket of sockets) socket.close();
+  await backend.close();
+});
+
+type Doc = Record<string, unknown>;
+
+async function rest(method: string, path: string, token: string, body?: unknown, lines = false) {
+  const res = await fetch(backend.url + path, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    ...(body === undefined
+      ? {}
+      : {
+          body: lines ? (body as Doc[]).map((d) => `${JSON.stringify(d)}\n`).join('') : JSON.stringify(body),
+        }),
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    body: (lines
+      ? text
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as unknown)
+      : JSON.parse(text)) as unknown,
+  };
+}
+
+function live(token: string) {
+  const socket = connect(`${backend.url}/sentence`, { transports: ['websocket'], auth: { token } });
+  sockets.push(socket);
+  const received: Doc[] = [];
+  socket.on('data', (doc: Doc) => received.push(doc));
+  return {
+    received,
+    send: (payload: unknown) => socket.timeout(5000).emitWithAck('data', payload) as Promise<Doc>,
+  };
+}
+
+describe('records written through REST and the live channel', () => {
+  it('carry one stamped version, checked the same way on both paths', async () => {
+    const id = 'aaaaaaaaaaaaaaaaaaaaaaa1';
+    const channel = live(alice);
+    const first = (await rest('PUT', '/sentence', alice, { id, text: 'rest' })).body as Doc;
+    expect(first.timestamp).toEqual(expect.any(String));
+
+    expect(await channel.send({ id, text: 'live', timestamp: first.timestamp })).toEqual({
+      statusCode: 200,
+      count: 1,
+    });
+    await expect.poll(() => channel.received.length).toBe(1);
+    const second = channel.received[0] as Doc;
+    expect(Date.parse(second.timestamp as string)).toBeGreaterThan(Date.parse(first.timestamp as string));
+
+    // Edited from the first version: refused on both paths, the stored copy answered.
+    expect(
+      (await rest('PUT', `/sentence/${id}`, alice, { text: 'stale rest', timestamp: first.timestamp }))
+        .status,
+    ).toBe(409);
+    expect(await channel.send({ id, text: 'stale live', timestamp: first.timestamp })).toEqual({
+      statusCode: 200,
+      count: 0,
+    });
+    await expect.poll(() => channel.received.length).toBe(2);
+    expect(channel.received[1]).toEqual(second);
+    const synced = await rest(
+      'PUT',
+      '/sentence/sync',
+      alice,
+      [{ id, text: 'stale sync', timestamp: first.timestamp }],
+      true,
+    );
+    expect(synced.body).toEqual([second]);
+
+    // Edited from the current version: stored with a new server time through "/sync" too.
+    const third = (
+      (await rest('PUT', '/sentence/sync', alice, [{ id, text: 'sync', timestamp: second.timestamp }], true))
+        .body as Doc[]
+    )[0] as Doc;
+    expect(third).toMatchObject({ id, text: 'sync' });
+    expect(Date.parse(third.timestamp as string)).toBeGreaterThan(Date.parse(second.timestamp as string));
+    expect((await rest('GET', '/sentence/mine', alice)).body).toEqual([third]);
+  });
+
+  it('refuses records of another user alike on both paths', async () => {
+    const id = 'aaaaaaaaaaaaaaaaaaaaaaa2';
+    await rest('PUT', '/sentence', alice, { id, text: 'mine' });
+    expect((await rest('PUT', '/sentence', bob, { id, text: 'taken' })).status).toBe(403);
+    expect(await live(bob).send({ id, text: 'taken' })).toMatchObject({
+      statusCode: 403,
+      name: 'ForbiddenError',
+    });
+    expect(await live(bob).send({ text: 'x', userId: 'someone else' })).toMatchObject({ statusCode: 403 });
+  });
+});
