@@ -186,7 +186,7 @@ function generator(next: () => number) {
       () => Array.from({ length: 1 + int(3) }, () => JSON.stringify(json(3))).join('\n'),
       () => pick(['{', '[1,2', '\u0000\u00ff', '"x"', 'null']),
     ])();
-    const token = pick([undefined, alice, 'not a token', `${alice.slice(0, -2)}xx`]);
+    const token = pick([undefined, alice, alice, 'not a token', `${alice.slice(0, -2)}xx`]);
     return { method, target, body, token };
   };
   return { request };

@@ -45,8 +45,8 @@ async function rest(method: string, path: string, token: string, body?: unknown,
   };
 }
 
-function live(token: string) {
-  const socket = connect(`${backend.url}/sentence`, { transports: ['websocket'], auth: { token } });
+function live(token: string, namespace = '/sentence') {
+  const socket = connect(`${backend.url}${namespace}`, { transports: ['websocket'], auth: { token } });
   sockets.push(socket);
   const received: Doc[] = [];
   socket.on('data', (doc: Doc) => received.push(doc));
@@ -110,5 +110,25 @@ describe('records written through REST and the live channel', () => {
       name: 'ForbiddenError',
     });
     expect(await live(bob).send({ text: 'x', userId: 'someone else' })).toMatchObject({ statusCode: 403 });
+  });
+
+  it.each([
+    ['a text', '/sentence', 'text'],
+    ['an empty list', '/sentence', []],
+    ['a list of 101 records', '/sentence', Array.from({ length: 101 }, (_, i) => ({ id: `r${i}` }))],
+    ['a list holding a list', '/sentence', [[{ id: 'r1' }]]],
+    ['a list holding a number', '/history', [{ id: 'r2' }, 1]],
+    ['a prototype key', '/history', JSON.parse('{"id":"r3","__proto__":{"private":false}}') as unknown],
+    ['an account list', '/user/account', [{ hints: {} }]],
+  ])('refuses %s as a "data" event, storing nothing', async (_, namespace, payload) => {
+    expect(await live(alice, namespace).send(payload)).toMatchObject({ statusCode: 422 });
+    expect(backend.db.get('sentence', 'r1')).toBeUndefined();
+  });
+
+  it('takes a record as one object and a slice as a list of up to 100', async () => {
+    const channel = live(alice, '/history');
+    expect(await channel.send({ id: 'one' })).toEqual({ statusCode: 200, count: 1 });
+    const slice = Array.from({ length: 100 }, (_, i) => ({ id: `h${i}` }));
+    expect(await channel.send(slice)).toEqual({ statusCode: 200, count: 100 });
   });
 });

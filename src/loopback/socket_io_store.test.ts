@@ -74,6 +74,24 @@ describe('acknowledgements', () => {
 });
 
 describe('live-channel stores', () => {
+  it('put sends the record as one object and putAll sends lists; the account put sends one document', async () => {
+    const payloads: unknown[] = [];
+    for (const name of ['/history', '/user/account']) {
+      backend.namespace(name).on('connection', (socket) => {
+        socket.on('data', (payload: unknown) => payloads.push(payload));
+      });
+    }
+    const { store: history } = await store('/history');
+    await history.put(doc('p1', { q: 'one' }));
+    await history.putAll(Stream.fromIterable([doc('p2')])).toList();
+    const { store: account } = await store('/user/account', documentForm<Doc>(fromJson));
+    await account.put(doc('hints', { ids: ['a'] }));
+    expect(payloads).toMatchObject([{ id: 'p1', q: 'one' }, [{ id: 'p2' }], { hints: { ids: ['a'] } }]);
+    expect(Array.isArray(payloads[0])).toBe(false);
+    await history.close(true);
+    await account.close(true);
+  });
+
   it('putAll of 250 records sends slices of 100, 100 and 50 and yields every record', async () => {
     const { user, store: s } = await store('/sentence');
     const before = live.received.get('/sentence') ?? 0;

@@ -80,6 +80,8 @@ export type Decoded<V> = { readonly record: V } | { readonly error: unknown };
 export interface LiveForm<K, V> {
   /** The values of one batch, each with the records it carries. */
   encode(batch: readonly V[]): { value: JsonObject | JsonObject[]; records: readonly V[] }[];
+  /** The value of a single put: one JSON object, never a list. */
+  encodeOne(record: V): JsonObject;
   /** The records of one incoming value, or the errors of its unreadable parts. */
   decode(value: JsonObject): Iterable<Decoded<V>>;
   /** The id of a record, for `watch`. */
@@ -97,6 +99,7 @@ export function collectionForm<K, V extends Syncable<K>>(fromJson: (json: JsonOb
       }
       return slices;
     },
+    encodeOne: (record) => record.toJson(),
     *decode(value) {
       try {
         yield { record: fromJson(value) };
@@ -150,6 +153,7 @@ export function documentForm<V extends Syncable<string>>(
 ): LiveForm<string, V> {
   return {
     encode: (batch) => (batch.length === 0 ? [] : [{ value: toJsonMap(batch), records: batch }]),
+    encodeOne: (record) => toJsonMap([record]),
     decode: (value) => fromJsonMap(value, fromJson, typeName),
     idOf: (record) => record.id,
   };
@@ -194,10 +198,8 @@ export class SocketIOLoopbackIdStore<
 
   /** Sends the record; yields it as given once the server has confirmed it. */
   async put(item: V): Promise<V> {
-    for (const { value, records } of this.options.form.encode([item])) {
-      const failure = socketIoAckToErrorMessage(await this.channel.add(value), records.length);
-      if (failure !== undefined) throw new SocketException(failure);
-    }
+    const failure = socketIoAckToErrorMessage(await this.channel.add(this.options.form.encodeOne(item)), 1);
+    if (failure !== undefined) throw new SocketException(failure);
     return item;
   }
 
