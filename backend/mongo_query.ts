@@ -4,22 +4,7 @@
 // no query can hold the server for long.
 import { Context } from 'mingo';
 import { Query } from 'mingo/query';
-import {
-  $and,
-  $elemMatch,
-  $eq,
-  $exists,
-  $gt,
-  $gte,
-  $in,
-  $lt,
-  $lte,
-  $ne,
-  $nin,
-  $nor,
-  $not,
-  $or,
-} from 'mingo/operators/query';
+import * as queryOperators from 'mingo/operators/query';
 import type { AnyObject, Options } from 'mingo/types';
 import { resolve } from 'mingo/util';
 import { RE2JS } from 're2js';
@@ -60,22 +45,27 @@ function $pattern(selector: string, value: unknown, _options: Options): (obj: An
   };
 }
 
+/** The operators that filters translate to; nothing else is loaded. */
+const loaded = [
+  '$and',
+  '$elemMatch',
+  '$eq',
+  '$exists',
+  '$gt',
+  '$gte',
+  '$in',
+  '$lt',
+  '$lte',
+  '$ne',
+  '$nin',
+  '$nor',
+  '$not',
+  '$or',
+] as const;
+
 const context = Context.init({
   query: {
-    $and,
-    $elemMatch,
-    $eq,
-    $exists,
-    $gt,
-    $gte,
-    $in,
-    $lt,
-    $lte,
-    $ne,
-    $nin,
-    $nor,
-    $not,
-    $or,
+    ...Object.fromEntries(loaded.map((name) => [name, queryOperators[name]])),
     [patternOperator]: $pattern,
   },
 });
