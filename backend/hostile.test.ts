@@ -212,7 +212,7 @@ describe('counts', () => {
 });
 
 describe('users and foreign records', () => {
-  it('lists no users to an anonymous caller and only what a signed-in one asks for', async () => {
+  it("lists no users, answering only the profiles asked for by id or the caller's own", async () => {
     expect((await call('GET', '/user')).status).toBe(401);
     expect((await call('GET', '/user/count')).status).toBe(401);
     const own = (await call('GET', '/user', { token: alice })).body as { username: string }[];
@@ -221,6 +221,9 @@ describe('users and foreign records', () => {
       token: alice,
     });
     expect(asked.body).toEqual([{ id: bobId, username: 'bob' }]);
+    // By id, as the users store asks, a public profile needs no token.
+    const anonymous = await call('GET', `/user?${q('filter', { where: { id: { inq: [bobId] } } })}`);
+    expect(anonymous.body).toEqual([{ id: bobId, username: 'bob' }]);
     expect((await call('GET', `/user/${bobId}`)).body).toEqual({ id: bobId, username: 'bob' });
   });
 

@@ -77,6 +77,17 @@ function countWhere(ctx: Context): unknown {
   return bracket ?? filterOf(ctx).where;
 }
 
+/** The ids a where object names at its top ({"id": x}, {"id": {"eq": x}}, {"id": {"inq": [...]}}), if it does. */
+function idsOf(where: unknown): unknown[] | undefined {
+  if (!isObject(where) || !Object.hasOwn(where, 'id')) return undefined;
+  const condition = where.id;
+  if (!isObject(condition)) return [condition];
+  const keys = Object.keys(condition);
+  if (keys.length !== 1) return undefined;
+  if (Array.isArray(condition.inq)) return condition.inq as unknown[];
+  return Object.hasOwn(condition, 'eq') ? [condition.eq] : undefined;
+}
+
 export class CollectionRoutes {
   constructor(private readonly env: RouteEnv) {}
 
@@ -94,14 +105,13 @@ export class CollectionRoutes {
   }
 
   /**
-   * What a caller may query of a collection. Users are asked for by id: a signed-in caller
-   * gets the public profiles of the ids the where names, or else their own; nobody lists them all.
+   * What a caller may query of a collection. Users are asked for by id: the public profiles
+   * of the ids the where names (as "/user/<id>" answers them, so without a token too), or
+   * else, for a signed-in caller, their own; nobody lists them all.
    */
   private candidates(ctx: Context, collection: string, where: unknown): Doc[] {
     if (collection !== 'user') return this.env.records.visible(collection, ctx.userId);
-    const userId = requireUser(ctx);
-    const condition = isObject(where) ? where.id : undefined;
-    const asked = isObject(condition) && Array.isArray(condition.inq) ? condition.inq : [condition ?? userId];
+    const asked = idsOf(where) ?? [requireUser(ctx)];
     const ids = new Set(asked.map(idKey));
     return this.env.records.publicUsers().filter((u) => ids.has(idKey(u.id)));
   }
