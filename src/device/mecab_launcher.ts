@@ -25,8 +25,11 @@ function isWorkerError(value: unknown): value is WorkerErrorMessage {
   );
 }
 
+/** The worker's entry module. */
+export const MECAB_WORKER = new URL('./mecab_worker.ts', import.meta.url);
+
 export class NodeMecabWorkerLauncher implements MecabWorkerLauncher {
-  constructor(private readonly script: URL = new URL('./mecab_worker.ts', import.meta.url)) {}
+  constructor(private readonly script: URL = MECAB_WORKER) {}
 
   spawn(name: string, start: MecabWorkerStart, listener: MecabWorkerListener): Promise<MecabWorkerHandle> {
     const worker = startWorker(this.script, { name });

@@ -1,5 +1,6 @@
 // The Node side of the workers port: worker threads started from a fixed list of entry
-// modules, each given its start data as workerData and plain messages after that.
+// modules, each given its start data as workerData and plain messages after that. The
+// host may fix a worker's start data itself, for one that must not take the caller's.
 import type { Worker } from 'node:worker_threads';
 import {
   UnknownWorkerError,
@@ -9,13 +10,22 @@ import {
 } from '../platform/workers';
 import { startWorker } from './worker';
 
+/** A worker whose start data the host gives, whatever the caller's. */
+export interface HostStartedWorker {
+  readonly entry: URL;
+  readonly start: unknown;
+}
+
 export class NodeWorkers implements WorkersPort {
-  constructor(private readonly entries: { readonly [name: string]: URL }) {}
+  constructor(private readonly entries: { readonly [name: string]: URL | HostStartedWorker }) {}
 
   spawn(name: string, start: unknown, listener: WorkerListener): Promise<WorkerHandle> {
     const entry = Object.hasOwn(this.entries, name) ? this.entries[name] : undefined;
     if (entry === undefined) return Promise.reject(new UnknownWorkerError(name));
-    const worker: Worker = startWorker(entry, { name, workerData: start });
+    const worker: Worker =
+      entry instanceof URL
+        ? startWorker(entry, { name, workerData: start })
+        : startWorker(entry.entry, { name, workerData: entry.start });
     worker.on('message', (message: unknown) => {
       listener.onMessage(message);
     });

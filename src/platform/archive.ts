@@ -62,19 +62,11 @@ export class ArchiveIOError extends ArchiveError {
   }
 }
 
-const archiveErrorClasses: { readonly [code in ArchiveErrorCode]: new (detail?: string) => ArchiveError } = {
+export const archiveErrorClasses: {
+  readonly [code in ArchiveErrorCode]: new (detail?: string) => ArchiveError;
+} = {
   'too-large': ArchiveTooLargeError,
   'no-space': NoSpaceForArchiveError,
   corrupt: CorruptArchiveError,
   io: ArchiveIOError,
 };
-
-export interface ArchiveErrorData {
-  readonly code: ArchiveErrorCode;
-  readonly detail: string;
-}
-
-export function archiveErrorFromData(data: ArchiveErrorData): ArchiveError {
-  const ErrorClass = archiveErrorClasses[data.code];
-  return new ErrorClass(data.detail);
-}

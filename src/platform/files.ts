@@ -80,23 +80,8 @@ export class FileIOError extends FilesError {
   }
 }
 
-const filesErrorClasses: { readonly [code in FilesErrorCode]: new (detail?: string) => FilesError } = {
+export const filesErrorClasses: { readonly [code in FilesErrorCode]: new (detail?: string) => FilesError } = {
   outside: PathOutsideAppDirectoriesError,
   'not-found': FileNotFoundError,
   io: FileIOError,
 };
-
-export interface FilesErrorData {
-  readonly code: FilesErrorCode;
-  readonly detail: string;
-}
-
-export const filesErrorToData = (error: FilesError): FilesErrorData => ({
-  code: error.code,
-  detail: error.detail,
-});
-
-export function filesErrorFromData(data: FilesErrorData): FilesError {
-  const ErrorClass = filesErrorClasses[data.code];
-  return new ErrorClass(data.detail);
-}

@@ -59,6 +59,16 @@ export interface MecabWorkerHandle {
   readonly batches?: boolean;
 }
 
+/**
+ * The worker "mecab" as the workers port starts it, where no message port can be handed
+ * over: each request is [id, text], and the worker's messages are the answer to a request
+ * (lexemes or an error) or an error of its own.
+ */
+export type MecabWorkerRequest = readonly [id: number, text: string];
+export type MecabWorkerMessage =
+  | { readonly kind: 'answer'; readonly id: number; readonly answer: unknown }
+  | { readonly kind: 'error'; readonly message: string };
+
 /** Starts the background worker named `name` with its start message. */
 export interface MecabWorkerLauncher {
   spawn(name: string, start: MecabWorkerStart, listener: MecabWorkerListener): Promise<MecabWorkerHandle>;
@@ -93,32 +103,5 @@ export class AssetNotFoundException extends Error {
   constructor(readonly key: string) {
     super('The asset does not exist.');
     this.name = 'AssetNotFoundException';
-  }
-}
-
-export type MecabErrorCode = 'init' | 'parse' | 'handle' | 'asset';
-
-/** The plain form of a MeCab error, for the platform channel. */
-export function mecabErrorToData(error: Error): { code: MecabErrorCode; detail: string } | undefined {
-  if (error instanceof MecabInitException) return { code: 'init', detail: error.reason ?? '' };
-  if (error instanceof MecabParseException) return { code: 'parse', detail: error.reason ?? '' };
-  if (error instanceof MecabHandleException) return { code: 'handle', detail: '' };
-  if (error instanceof AssetNotFoundException) return { code: 'asset', detail: error.key };
-  return undefined;
-}
-
-export function mecabErrorFromData(code: string, detail: string): Error | undefined {
-  const reason = detail === '' ? undefined : detail;
-  switch (code) {
-    case 'init':
-      return new MecabInitException(reason);
-    case 'parse':
-      return new MecabParseException(reason);
-    case 'handle':
-      return new MecabHandleException();
-    case 'asset':
-      return new AssetNotFoundException(detail);
-    default:
-      return undefined;
   }
 }

@@ -77,16 +77,10 @@ export class InvalidInkError extends ModelsError {
   }
 }
 
-const modelsErrorClasses: { readonly [code in ModelsErrorCode]: new (detail?: string) => ModelsError } = {
+export const modelsErrorClasses: {
+  readonly [code in ModelsErrorCode]: new (detail?: string) => ModelsError;
+} = {
   'not-downloaded': ModelNotDownloadedError,
   'invalid-model': InvalidModelError,
   'invalid-ink': InvalidInkError,
 };
-
-export function modelsErrorFromData(data: {
-  readonly code: ModelsErrorCode;
-  readonly detail: string;
-}): ModelsError {
-  const ErrorClass = modelsErrorClasses[data.code];
-  return new ErrorClass(data.detail);
-}

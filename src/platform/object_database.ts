@@ -337,7 +337,7 @@ export class UnknownClassError extends ObjectDatabaseError {
   }
 }
 
-const errorClasses: {
+export const objectDatabaseErrorClasses: {
   readonly [code in ObjectDatabaseErrorCode]: new (detail?: string) => ObjectDatabaseError;
 } = {
   'schema-mismatch': SchemaMismatchError,
@@ -366,6 +366,6 @@ export const objectDatabaseErrorToData = (error: ObjectDatabaseError): ObjectDat
 
 /** Rebuilds the error of the right class from its plain form. */
 export function objectDatabaseErrorFromData(data: ObjectDatabaseErrorData): ObjectDatabaseError {
-  const ErrorClass = errorClasses[data.code];
+  const ErrorClass = objectDatabaseErrorClasses[data.code];
   return new ErrorClass(data.detail);
 }

@@ -3,4 +3,3 @@ export { createHostServices, type HostServicesOptions } from './services';
 export { nodeChannelClient, type NodeChannelOptions } from './node_client';
 export type { HostServices } from './session';
 export type { CallContext } from './call';
-export type { Operation } from './operations';

@@ -194,15 +194,16 @@ describe('database and MeCab paths', () => {
   ])('refuses %s', async (_case, path) => {
     const client = await connected();
     const target = path();
-    const calls: ['objectDatabase' | 'mecab' | 'http', string, unknown[]][] = [
+    const calls: ['objectDatabase' | 'files' | 'mecab' | 'http', string, unknown[]][] = [
       ['objectDatabase', 'open', [{ path: target, schema }]],
       ['objectDatabase', 'open', [{ path: join(target, '..', 'new.realm'), schema }]],
       ['objectDatabase', 'deleteFiles', [target]],
       ['objectDatabase', 'setAsideFiles', [target]],
       ['objectDatabase', 'fileSize', [target]],
-      ['mecab', 'writeFile', [target, 'AAAA']],
-      ['mecab', 'renameFile', [target, join(test.directories.documents, 'taken')]],
-      ['mecab', 'createDirectory', [join(target, 'dir')]],
+      // The MeCab dictionary is installed through the files port.
+      ['files', 'writeBytes', [target, 'AAAA']],
+      ['files', 'rename', [target, join(test.directories.documents, 'taken')]],
+      ['files', 'createDirectory', [join(target, 'dir')]],
       ['mecab', 'initMecab', ['', outside]],
       ['http', 'download', [{ method: 'GET', url: 'http://127.0.0.1:9/', headers: {} }, null, target]],
     ];

@@ -16,10 +16,9 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { getLogger } from '../../platform/logging';
 import { CHANNEL_PATH_NAME } from '../../platform/channel/paths';
 import { errorToWire } from '../../platform/channel/errors';
+import { checkArguments } from '../../platform/channel/shapes';
 import {
-  CHANNEL_OPERATIONS,
   ChannelRefusedError,
-  channelErrorToWire,
   type HostMessage,
   InvalidArgumentsError,
   REFUSED_CLOSE_CODE,
@@ -27,9 +26,8 @@ import {
   UnknownOperationError,
 } from '../../platform/channel/protocol';
 import { type CallContext, JsonText } from './call';
-import { type Operation, OPERATIONS } from './operations';
+import { servedOperation } from './operations';
 import { Session, type HostServices } from './session';
-import { checkArguments } from './shapes';
 import { limitBeforeHello, PRE_HELLO_BYTES, readCall, readJson } from './inbound';
 
 const log = getLogger('Host');
@@ -60,8 +58,6 @@ export interface HostOptions {
   readonly port?: number;
   /** How long a new connection may take to say hello. */
   readonly helloTimeoutMs?: number;
-  /** Operations of ports served by other modules (the HTTP transport). */
-  readonly extraOperations?: { readonly [port: string]: { readonly [op: string]: Operation } };
 }
 
 export class Host {
@@ -69,11 +65,9 @@ export class Host {
   readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   readonly #token = randomBytes(32).toString('base64url');
   readonly #sessions = new Set<Session>();
-  readonly #operations: { readonly [port: string]: { readonly [op: string]: Operation } };
   #port = 0;
 
   private constructor(private readonly options: HostOptions) {
-    this.#operations = { ...OPERATIONS, ...options.extraOperations };
     this.#server = createServer((request, response) => {
       this.#serveFile(request, response).catch((error: unknown) => {
         log.warning('a request failed', error);
@@ -259,7 +253,7 @@ export class Host {
     const refuse = (reason: string): void => {
       clearTimeout(helloTimer);
       log.warning(`refused a channel connection: ${reason}`);
-      send({ t: 'refused', error: channelErrorToWire(new ChannelRefusedError()) });
+      send({ t: 'refused', error: errorToWire(new ChannelRefusedError()) });
       ws.close(REFUSED_CLOSE_CODE, 'refused');
     };
 
@@ -327,14 +321,14 @@ export class Host {
       send({ t: 'error', id: callId, error: errorToWire(error) });
     };
     const operation =
-      typeof port === 'string' && typeof op === 'string' && isKnown(port, op)
-        ? this.#operations[port]?.[op]
-        : undefined;
+      typeof port === 'string' && typeof op === 'string' ? servedOperation(port, op) : undefined;
     if (operation === undefined) {
       fail(new UnknownOperationError(`${String(port)}.${String(op)}`));
       return;
     }
-    const wrong = Array.isArray(args) ? checkArguments(operation.args, args) : 'the arguments must be a list';
+    const wrong = Array.isArray(args)
+      ? checkArguments(operation.shapes, args)
+      : 'the arguments must be a list';
     if (wrong !== undefined) {
       fail(new InvalidArgumentsError(`${String(port)}.${String(op)}: ${wrong}`));
       return;
@@ -354,28 +348,26 @@ export class Host {
         );
       },
     };
+    const given = args as unknown[];
     let result: unknown;
     try {
-      result = operation.run(session, args as unknown[], context);
+      result = operation.run(
+        session,
+        operation.decode === undefined ? given : operation.decode(given),
+        context,
+      );
     } catch (error) {
       fail(error);
       return;
     }
+    const encode = operation.encode;
     Promise.resolve(result).then((value) => {
       // Large answers go as one binary frame: browsers take those in faster than text.
       if (value instanceof JsonText)
         sendBytes(Buffer.from(`{"t":"result","id":${callId},"value":${value.text}}`));
-      else send({ t: 'result', id: callId, value: value ?? null });
+      else send({ t: 'result', id: callId, value: (encode === undefined ? value : encode(value)) ?? null });
     }, fail);
   }
-}
-
-/** Only operations of the fixed list are ever looked up (no prototype names). */
-function isKnown(port: string, op: string): boolean {
-  const ops = Object.hasOwn(CHANNEL_OPERATIONS, port)
-    ? (CHANNEL_OPERATIONS[port as keyof typeof CHANNEL_OPERATIONS] as readonly string[])
-    : undefined;
-  return ops?.includes(op) ?? false;
 }
 
 /** The characters of a path's segments, and its slashes. */

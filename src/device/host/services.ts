@@ -13,7 +13,7 @@ import { NodeModels } from '../models/node_models';
 import type { ModelsPort } from '../../platform/models';
 import { findIpadicDirectory, KoffiMecabBinding } from '../mecab_binding';
 import { NodeMecabDictionaryFiles } from '../mecab_dictionary';
-import { NodeMecabWorkerLauncher } from '../mecab_launcher';
+import { MECAB_WORKER } from '../mecab_launcher';
 import type { ObjectDatabaseOptions } from '../objectdb';
 import { NodePlatformEvents } from '../platform_events';
 import { FileSecureStorage } from '../secure_storage';
@@ -47,10 +47,13 @@ export function createHostServices(
     models: options.models ?? new NodeModels(directories.support),
     secureStorage: new FileSecureStorage(join(directories.support, 'secure_storage.json')),
     events: new NodePlatformEvents(),
-    workers: new NodeWorkers(options.workers ?? {}),
-    mecabDictionaryFiles: new NodeMecabDictionaryFiles(directories.documents, findIpadicDirectory()),
+    workers: new NodeWorkers({
+      ...options.workers,
+      // Its tagger reads the dictionary installed in the documents directory, never one the page names.
+      mecab: { entry: MECAB_WORKER, start: { documentsDirectory: directories.documents } },
+    }),
+    mecabAssets: new NodeMecabDictionaryFiles(directories.documents, findIpadicDirectory()),
     mecabBinding: () => new BoundedMecabBinding(new KoffiMecabBinding()),
-    mecabWorkers: new NodeMecabWorkerLauncher(),
     http: options.http ?? new NodeHttpTransport(),
     ...(options.objectDatabase === undefined ? {} : { objectDatabaseOptions: options.objectDatabase }),
   };

@@ -1,14 +1,15 @@
 // One connection's share of the host: the databases, watches, taggers, workers and event
 // listeners it opened. All of them are closed when the connection goes, so a page that
 // disappears leaves nothing running behind it.
-import { MessageChannel, type MessagePort } from 'node:worker_threads';
-import type { MecabBinding, MecabHandle, MecabWorkerHandle, MecabWorkerLauncher } from '../../platform/mecab';
-import type { DatabaseHandle, OpenRequest, WatchTarget } from '../../platform/object_database';
+import type { MecabBinding, MecabDictionaryFiles, MecabHandle } from '../../platform/mecab';
+import type { DatabaseHandle, OpenRequest, WatchEvent, WatchTarget } from '../../platform/object_database';
 import { AsyncQueue } from '../../platform/channel/async_queue';
 import { base64ToBytes, bytesToBase64 } from '../../platform/channel/base64';
+import type { HttpBody, HttpExchangeEvent, HttpHead, WorkerEvent } from '../../platform/channel/ports';
 import { ChannelError } from '../../platform/channel/protocol';
-import type { HttpRequest, HttpTimeouts, HttpTransport } from '../../platform/http_transport';
+import type { HttpDownloadProgress, HttpRequest, HttpTransport } from '../../platform/http_transport';
 import type { AnalyticsPort } from '../../platform/analytics';
+import type { PlatformEvent } from '../../platform/platform_events';
 import type { PlatformInfoPort } from '../../platform/platform_info';
 import type { SecureStoragePort } from '../../platform/secure_storage';
 import type { SharePort } from '../../platform/share';
@@ -18,21 +19,9 @@ import type { ModelsPort } from '../../platform/models';
 import type { WorkerHandle, WorkersPort } from '../../platform/workers';
 import type { AppPaths } from '../app_paths';
 import type { NodeFiles } from '../files';
-import type { NodeMecabDictionaryFiles } from '../mecab_dictionary';
 import { NodeObjectDatabase, type ObjectDatabaseOptions } from '../objectdb';
 import type { NodePlatformEvents } from '../platform_events';
 import type { CallContext } from './call';
-
-/** A request's head as it crosses the channel. */
-export interface HttpHead {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly timeouts?: HttpTimeouts;
-}
-
-/** A request's body as it crosses the channel: none, bytes (base64), or chunks to come. */
-export type HttpBody = null | { readonly kind: 'bytes'; readonly data: string } | { readonly kind: 'stream' };
 
 interface Exchange {
   readonly abort: AbortController;
@@ -65,9 +54,9 @@ export interface HostServices {
   readonly secureStorage: SecureStoragePort;
   readonly events: NodePlatformEvents;
   readonly workers: WorkersPort;
-  readonly mecabDictionaryFiles: NodeMecabDictionaryFiles;
+  /** The dictionary's files as the app's assets (its installed copy is written through `files`). */
+  readonly mecabAssets: Pick<MecabDictionaryFiles, 'loadAsset' | 'loadAssetString'>;
   readonly mecabBinding: () => MecabBinding;
-  readonly mecabWorkers: MecabWorkerLauncher;
   readonly http: HttpTransport;
   readonly objectDatabaseOptions?: ObjectDatabaseOptions;
   readonly speech: SpeechSynthesisPort;
@@ -83,24 +72,20 @@ class NoSuchWorkerError extends ChannelError {
   }
 }
 
-interface MecabWorker {
-  readonly handle: MecabWorkerHandle;
-  readonly requests: MessagePort;
-  readonly call: CallContext;
-}
-
 export class Session {
   readonly db: NodeObjectDatabase;
   readonly #handles = new Map<number, DatabaseHandle>();
-  readonly #watches = new Map<number, CallContext>();
-  readonly #storageWatches = new Map<number, CallContext>();
+  readonly #watches = new Map<number, CallContext<WatchEvent>>();
+  readonly #storageWatches = new Map<number, CallContext<null>>();
   #mecab: MecabBinding | undefined;
   readonly #taggers = new Map<number, MecabHandle>();
-  readonly #workers = new Map<number, { readonly handle: WorkerHandle; readonly call: CallContext }>();
-  readonly #mecabWorkers = new Map<number, MecabWorker>();
+  readonly #workers = new Map<
+    number,
+    { readonly handle: WorkerHandle; readonly call: CallContext<WorkerEvent> }
+  >();
   readonly #listeners = new Map<
     number,
-    { readonly remove: () => Promise<void>; readonly call: CallContext }
+    { readonly remove: () => Promise<void>; readonly call: CallContext<PlatformEvent> }
   >();
   readonly #exchanges = new Map<number, Exchange>();
   #nextId = 1;
@@ -112,10 +97,6 @@ export class Session {
 
   get paths(): AppPaths {
     return this.services.paths;
-  }
-
-  get dictionaryFiles(): NodeMecabDictionaryFiles {
-    return this.services.mecabDictionaryFiles;
   }
 
   get mecab(): MecabBinding {
@@ -137,12 +118,7 @@ export class Session {
     await this.db.close(handle);
   }
 
-  /** The handle as this connection's adapter knows it. */
-  database(handle: unknown): DatabaseHandle {
-    return handle as DatabaseHandle;
-  }
-
-  async watch(handle: DatabaseHandle, target: WatchTarget, call: CallContext): Promise<number> {
+  async watch(handle: DatabaseHandle, target: WatchTarget, call: CallContext<WatchEvent>): Promise<number> {
     const id = await this.db.watch(handle, target, (event) => {
       call.emit(event);
     });
@@ -171,83 +147,10 @@ export class Session {
     await this.mecab.destroyMecab(handle);
   }
 
-  /** Starts the worker "mecab" and waits for its request port. */
-  async spawnMecabWorker(call: CallContext): Promise<number> {
-    const id = this.#nextId++;
-    const { port1: start, port2: startSend } = new MessageChannel();
-    let exited = false;
-    const requests = new Promise<MessagePort>((resolve, reject) => {
-      start.once('message', (port: unknown) => {
-        start.close();
-        resolve(port as MessagePort);
-      });
-      start.once('close', () => {
-        reject(new NoSuchWorkerError('mecab'));
-      });
-    });
-    const handle = await this.services.mecabWorkers.spawn(
-      'mecab',
-      {
-        port: startSend as unknown as globalThis.MessagePort,
-        token: { documentsDirectory: this.services.paths.directories.documents },
-      },
-      {
-        onError: (message) => {
-          call.emit({ kind: 'error', message });
-        },
-        onExit: () => {
-          exited = true;
-          start.close();
-          const worker = this.#mecabWorkers.get(id);
-          this.#mecabWorkers.delete(id);
-          worker?.requests.close();
-          call.end();
-        },
-      },
-    );
-    let port: MessagePort;
-    try {
-      port = await requests;
-    } catch (error) {
-      if (!exited) await handle.kill();
-      throw error;
-    }
-    if (this.#closed) {
-      port.close();
-      await handle.kill();
-      throw new NoSuchWorkerError('mecab');
-    }
-    this.#mecabWorkers.set(id, { handle, requests: port, call });
-    return id;
-  }
-
-  /** One request to the worker: the text out, its answer (lexemes or an error) back. */
-  analyse(id: number, text: string): Promise<unknown> {
-    const worker = this.#mecabWorkers.get(id);
-    if (worker === undefined) return Promise.reject(new NoSuchWorkerError(String(id)));
-    const { port1: response, port2: responseSend } = new MessageChannel();
-    return new Promise<unknown>((resolve, reject) => {
-      response.once('message', (answer: unknown) => {
-        response.close();
-        resolve(answer);
-      });
-      response.once('close', () => {
-        reject(new NoSuchWorkerError(String(id)));
-      });
-      worker.requests.postMessage([text, responseSend], [responseSend]);
-    });
-  }
-
-  async killMecabWorker(id: number): Promise<void> {
-    const worker = this.#mecabWorkers.get(id);
-    if (worker === undefined) return;
-    await worker.handle.kill();
-  }
-
   // -------------------------------------------------------------------------------------
   // Workers
 
-  async spawnWorker(name: string, start: unknown, call: CallContext): Promise<number> {
+  async spawnWorker(name: string, start: unknown, call: CallContext<WorkerEvent>): Promise<number> {
     const id = this.#nextId++;
     const handle = await this.services.workers.spawn(name, start, {
       onMessage: (message) => {
@@ -279,7 +182,7 @@ export class Session {
   // -------------------------------------------------------------------------------------
   // Secure storage
 
-  async watchSecureStorage(call: CallContext): Promise<number> {
+  async watchSecureStorage(call: CallContext<null>): Promise<number> {
     const id = await this.services.secureStorage.watch(() => {
       call.emit(null);
     });
@@ -299,7 +202,7 @@ export class Session {
   // HTTP
 
   /** Starts an exchange; its head and body chunks follow as events. */
-  httpOpen(head: HttpHead, body: HttpBody, call: CallContext): number {
+  httpOpen(head: HttpHead, body: HttpBody, call: CallContext<HttpExchangeEvent>): number {
     const id = this.#nextId++;
     const upload = body !== null && body.kind === 'stream' ? new AsyncQueue<Uint8Array>() : undefined;
     const exchange: Exchange = { abort: new AbortController(), ...(upload === undefined ? {} : { upload }) };
@@ -329,7 +232,12 @@ export class Session {
   }
 
   /** Downloads to a file of the app's directories, with progress as events. */
-  httpDownload(head: HttpHead, body: HttpBody, savePath: string, call: CallContext): number {
+  httpDownload(
+    head: HttpHead,
+    body: HttpBody,
+    savePath: string,
+    call: CallContext<HttpDownloadProgress>,
+  ): number {
     const id = this.#nextId++;
     const exchange: Exchange = { abort: new AbortController() };
     this.#exchange(id, exchange, call, async () => {
@@ -342,7 +250,7 @@ export class Session {
   }
 
   /** Runs an exchange to its end, which ends its stream (with its error, if any). */
-  #exchange(id: number, exchange: Exchange, call: CallContext, run: () => Promise<void>): void {
+  #exchange(id: number, exchange: Exchange, call: Pick<CallContext, 'end'>, run: () => Promise<void>): void {
     this.#exchanges.set(id, exchange);
     run().then(
       () => {
@@ -365,7 +273,7 @@ export class Session {
   // -------------------------------------------------------------------------------------
   // Platform events
 
-  async listenEvents(call: CallContext): Promise<number> {
+  async listenEvents(call: CallContext<PlatformEvent>): Promise<number> {
     const id = this.#nextId++;
     const remove = await this.services.events.listen((event) => {
       call.emit(event);
@@ -395,7 +303,6 @@ export class Session {
         (handle) => () => this.#mecab?.destroyMecab(handle) ?? Promise.resolve(),
       ),
       ...[...this.#workers.values()].map((worker) => () => worker.handle.kill()),
-      ...[...this.#mecabWorkers.values()].map((worker) => () => worker.handle.kill()),
       ...[...this.#exchanges.values()].map((exchange) => () => {
         exchange.abort.abort();
         return Promise.resolve();

@@ -1,63 +1,20 @@
-// The page's clients of the device's app services: speech synthesis, the share sheet,
-// analytics and the platform's information.
-import type { AnalyticsParameters, AnalyticsPort } from '../analytics';
-import type { DeviceInfoValue, PackageInfo, PlatformInfoPort } from '../platform_info';
-import type { ShareResult, SharePort } from '../share';
-import type { AudioPlayerPort, SpeechSettings, SpeechSynthesisPort } from '../tts';
-import { base64ToBytes } from './base64';
-import type { ChannelClient } from './client';
+// The page's clients of the device's app services (speech synthesis, the share sheet,
+// analytics and the platform's information, each its descriptor's client), and the
+// page's audio player.
+import type { AnalyticsPort } from '../analytics';
+import type { PlatformInfoPort } from '../platform_info';
+import type { SharePort } from '../share';
+import type { AudioPlayerPort, SpeechSynthesisPort } from '../tts';
+import { portClient } from './port_client';
+import { analyticsPort, platformInfoPort, sharePort, ttsPort } from './ports';
 
-export class ChannelSpeechSynthesis implements SpeechSynthesisPort {
-  constructor(private readonly channel: ChannelClient) {}
+export class ChannelSpeechSynthesis extends portClient(ttsPort) implements SpeechSynthesisPort {}
 
-  isLanguageAvailable(language: string): Promise<boolean> {
-    return this.channel.call('tts', 'isLanguageAvailable', [language]) as Promise<boolean>;
-  }
+export class ChannelShareSheet extends portClient(sharePort) implements SharePort {}
 
-  async synthesize(text: string, settings: SpeechSettings): Promise<Uint8Array> {
-    return base64ToBytes((await this.channel.call('tts', 'synthesize', [text, { ...settings }])) as string);
-  }
+export class ChannelAnalytics extends portClient(analyticsPort) implements AnalyticsPort {}
 
-  async synthesizeToFile(text: string, path: string, settings: SpeechSettings): Promise<void> {
-    await this.channel.call('tts', 'synthesizeToFile', [text, path, { ...settings }]);
-  }
-}
-
-export class ChannelShareSheet implements SharePort {
-  constructor(private readonly channel: ChannelClient) {}
-
-  shareText(text: string, subject: string | null): Promise<ShareResult> {
-    return this.channel.call('share', 'shareText', [text, subject]) as Promise<ShareResult>;
-  }
-
-  shareFiles(paths: readonly string[], mimeType: string, subject: string | null): Promise<ShareResult> {
-    return this.channel.call('share', 'shareFiles', [[...paths], mimeType, subject]) as Promise<ShareResult>;
-  }
-
-  async openEmailApp(): Promise<void> {
-    await this.channel.call('share', 'openEmailApp', []);
-  }
-}
-
-export class ChannelAnalytics implements AnalyticsPort {
-  constructor(private readonly channel: ChannelClient) {}
-
-  async logEvent(name: string, parameters: AnalyticsParameters): Promise<void> {
-    await this.channel.call('analytics', 'logEvent', [name, { ...parameters }]);
-  }
-}
-
-export class ChannelPlatformInfo implements PlatformInfoPort {
-  constructor(private readonly channel: ChannelClient) {}
-
-  packageInfo(): Promise<PackageInfo> {
-    return this.channel.call('platformInfo', 'packageInfo', []) as Promise<PackageInfo>;
-  }
-
-  deviceInfo(): Promise<Readonly<Record<string, DeviceInfoValue>>> {
-    return this.channel.call('platformInfo', 'deviceInfo', []) as Promise<Record<string, DeviceInfoValue>>;
-  }
-}
+export class ChannelPlatformInfo extends portClient(platformInfoPort) implements PlatformInfoPort {}
 
 /** The page's player: the browser's audio element, fed the WAV as a blob. */
 export class PageAudioPlayer implements AudioPlayerPort {

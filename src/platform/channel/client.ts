@@ -7,13 +7,13 @@ import {
   ChannelClosedError,
   ChannelLostError,
   ChannelRefusedError,
-  type ChannelPortName,
   type ClientMessage,
   type HostMessage,
   REFUSED_CLOSE_CODE,
   type WireError,
 } from './protocol';
 import { wireErrorToError } from './errors';
+import type { ChannelPortName } from './ports';
 
 /** The part of the WebSocket interface the client uses (the browser's, or the ws package's). */
 export interface SocketLike {
@@ -44,8 +44,8 @@ export interface ChannelClientOptions {
   readonly maxBackoffMs?: number;
 }
 
-export interface StreamHandlers {
-  onEvent(value: unknown): void;
+export interface StreamHandlers<E = unknown> {
+  onEvent(value: E): void;
   /** The stream has ended; with an error when it failed or the channel was lost. */
   onEnd(error?: Error): void;
 }

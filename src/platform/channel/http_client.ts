@@ -13,20 +13,13 @@ import {
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { AsyncQueue } from './async_queue';
 import type { ChannelClient } from './client';
+import { connectPort } from './port_client';
+import { httpPort, type HttpBody, type HttpHead } from './ports';
 import { ChannelError } from './protocol';
 
-type ExchangeEvent =
-  | {
-      readonly kind: 'head';
-      readonly status: number;
-      readonly statusText: string;
-      readonly headers: Readonly<Record<string, string>>;
-    }
-  | { readonly kind: 'chunk'; readonly data: string };
-
 /** The wire form of a request: its head, and its body when known in advance. */
-function wireRequest(request: HttpRequest): [unknown, unknown] {
-  const head = {
+function wireRequest(request: HttpRequest): [HttpHead, HttpBody] {
+  const head: HttpHead = {
     method: request.method,
     url: request.url,
     headers: request.headers,
@@ -57,7 +50,11 @@ const cancelled = (): HttpTransportError =>
   new HttpTransportError({ kind: 'cancel', message: 'The request was cancelled' });
 
 export class ChannelHttpTransport implements HttpTransport {
-  constructor(private readonly channel: ChannelClient) {}
+  readonly #http;
+
+  constructor(channel: ChannelClient) {
+    this.#http = connectPort(channel, httpPort);
+  }
 
   async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
     if (isAborted(signal)) throw cancelled();
@@ -68,7 +65,7 @@ export class ChannelHttpTransport implements HttpTransport {
       settleHead = { resolve, reject };
     });
     const cancel = (): void => {
-      if (id !== undefined) this.channel.call('http', 'cancel', [id]).catch(() => undefined);
+      if (id !== undefined) this.#http.cancel(id).catch(() => undefined);
     };
     const chunks = new AsyncQueue<Uint8Array>(cancel);
     let answered = false;
@@ -77,29 +74,34 @@ export class ChannelHttpTransport implements HttpTransport {
     };
     signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      id = (await this.channel.stream('http', 'open', [head, body], {
-        onEvent: (value) => {
-          const event = value as ExchangeEvent;
-          if (event.kind === 'head') {
-            answered = true;
-            settleHead?.resolve({
-              status: event.status,
-              statusText: event.statusText,
-              headers: event.headers,
-              body: chunks,
-            });
-          } else {
-            chunks.push(base64ToBytes(event.data));
-          }
+      id = await this.#http.open(
+        {
+          onEvent: (event) => {
+            if (event.kind === 'head') {
+              answered = true;
+              settleHead?.resolve({
+                status: event.status,
+                statusText: event.statusText,
+                headers: event.headers,
+                body: chunks,
+              });
+            } else {
+              chunks.push(base64ToBytes(event.data));
+            }
+          },
+          onEnd: (error) => {
+            signal?.removeEventListener('abort', onAbort);
+            const failure = error === undefined ? undefined : transportError(error);
+            if (!answered)
+              settleHead?.reject(
+                failure ?? transportError(new Error('The exchange ended without an answer')),
+              );
+            chunks.end(failure);
+          },
         },
-        onEnd: (error) => {
-          signal?.removeEventListener('abort', onAbort);
-          const failure = error === undefined ? undefined : transportError(error);
-          if (!answered)
-            settleHead?.reject(failure ?? transportError(new Error('The exchange ended without an answer')));
-          chunks.end(failure);
-        },
-      })) as number;
+        head,
+        body,
+      );
     } catch (error) {
       signal?.removeEventListener('abort', onAbort);
       throw transportError(error);
@@ -112,8 +114,8 @@ export class ChannelHttpTransport implements HttpTransport {
   /** Sends the body's chunks one by one; a failure of the body's source stops the exchange. */
   async #upload(id: number, source: AsyncIterable<Uint8Array>, cancel: () => void): Promise<void> {
     try {
-      for await (const chunk of source) await this.channel.call('http', 'write', [id, bytesToBase64(chunk)]);
-      await this.channel.call('http', 'finish', [id]);
+      for await (const chunk of source) await this.#http.write(id, chunk);
+      await this.#http.finish(id);
     } catch {
       cancel();
     }
@@ -131,20 +133,25 @@ export class ChannelHttpTransport implements HttpTransport {
     }
     let id: number | undefined;
     const stop = (): void => {
-      if (id !== undefined) this.channel.call('http', 'cancel', [id]).catch(() => undefined);
+      if (id !== undefined) this.#http.cancel(id).catch(() => undefined);
     };
     const progress = new AsyncQueue<HttpDownloadProgress>(stop);
     signal?.addEventListener('abort', stop, { once: true });
     try {
       try {
-        id = (await this.channel.stream('http', 'download', [head, body, savePath], {
-          onEvent: (value) => {
-            progress.push(value as HttpDownloadProgress);
+        id = await this.#http.download(
+          {
+            onEvent: (value) => {
+              progress.push(value);
+            },
+            onEnd: (error) => {
+              progress.end(error === undefined ? undefined : transportError(error));
+            },
           },
-          onEnd: (error) => {
-            progress.end(error === undefined ? undefined : transportError(error));
-          },
-        })) as number;
+          head,
+          body,
+          savePath,
+        );
       } catch (error) {
         throw transportError(error);
       }

@@ -10,3 +10,5 @@ export * from './paths';
 export * from './http_client';
 export * from './async_queue';
 export * from './app_service_clients';
+export * from './port_client';
+export * from './ports';

@@ -1,6 +1,8 @@
-// The MeCab ports in the page. The tagger and the dictionary's files are the host's; the
-// worker "mecab" runs on the host too, and its request port is played here: each
-// [text, reply port] request the analyser posts becomes one call, its answer the reply.
+// The MeCab ports in the page. The tagger and the dictionary's assets are the host's;
+// the dictionary is installed through the files port, and the worker "mecab" runs on the
+// host, started through the workers port. Its request port is played here: each
+// [text, reply port] request the analyser posts becomes one message to the worker, and
+// the worker's answer to it the reply.
 import type {
   MecabBinding,
   MecabDictionaryFiles,
@@ -8,61 +10,88 @@ import type {
   MecabWorkerHandle,
   MecabWorkerLauncher,
   MecabWorkerListener,
+  MecabWorkerMessage,
+  MecabWorkerRequest,
   MecabWorkerStart,
 } from '../mecab';
-import { base64ToBytes, bytesToBase64 } from './base64';
 import type { ChannelClient } from './client';
+import { connectPort } from './port_client';
+import { mecabPort } from './ports';
+import { ChannelFiles, ChannelWorkers } from './simple_clients';
 
 export class ChannelMecabBinding implements MecabBinding {
-  constructor(private readonly channel: ChannelClient) {}
+  readonly #mecab;
+
+  constructor(channel: ChannelClient) {
+    this.#mecab = connectPort(channel, mecabPort);
+  }
 
   initMecab(options: string, dicDir: string): Promise<MecabHandle> {
-    return this.channel.call('mecab', 'initMecab', [options, dicDir]) as Promise<MecabHandle>;
+    return this.#mecab.initMecab(options, dicDir);
   }
 
   parse(handle: MecabHandle, text: string): Promise<string> {
-    return this.channel.call('mecab', 'parse', [{ id: handle.id }, text]) as Promise<string>;
+    return this.#mecab.parse({ id: handle.id }, text);
   }
 
-  async destroyMecab(handle: MecabHandle): Promise<void> {
-    await this.channel.call('mecab', 'destroyMecab', [{ id: handle.id }]);
+  destroyMecab(handle: MecabHandle): Promise<void> {
+    return this.#mecab.destroyMecab({ id: handle.id });
   }
 }
 
 export class ChannelMecabDictionaryFiles implements MecabDictionaryFiles {
-  constructor(private readonly channel: ChannelClient) {}
+  readonly #mecab;
+  readonly #files: ChannelFiles;
 
-  documentsDirectory(): Promise<string> {
-    return this.channel.call('mecab', 'documentsDirectory', []) as Promise<string>;
+  constructor(channel: ChannelClient) {
+    this.#mecab = connectPort(channel, mecabPort);
+    this.#files = new ChannelFiles(channel);
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return (await this.#files.directories()).documents;
   }
 
   loadAssetString(key: string): Promise<string> {
-    return this.channel.call('mecab', 'loadAssetString', [key]) as Promise<string>;
+    return this.#mecab.loadAssetString(key);
   }
 
-  async loadAsset(key: string): Promise<Uint8Array> {
-    return base64ToBytes((await this.channel.call('mecab', 'loadAsset', [key])) as string);
+  loadAsset(key: string): Promise<Uint8Array> {
+    return this.#mecab.loadAsset(key);
   }
 
-  async createDirectory(path: string): Promise<void> {
-    await this.channel.call('mecab', 'createDirectory', [path]);
+  createDirectory(path: string): Promise<void> {
+    return this.#files.createDirectory(path);
   }
 
-  fileExists(path: string): Promise<boolean> {
-    return this.channel.call('mecab', 'fileExists', [path]) as Promise<boolean>;
+  async fileExists(path: string): Promise<boolean> {
+    return (await this.#files.stat(path))?.kind === 'file';
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await this.channel.call('mecab', 'writeFile', [path, bytesToBase64(bytes)]);
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return this.#files.writeBytes(path, bytes);
   }
 
-  async renameFile(from: string, to: string): Promise<void> {
-    await this.channel.call('mecab', 'renameFile', [from, to]);
+  renameFile(from: string, to: string): Promise<void> {
+    return this.#files.rename(from, to);
   }
 }
 
+function isWorkerMessage(value: unknown): value is MecabWorkerMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const { kind, id, message } = value as { kind?: unknown; id?: unknown; message?: unknown };
+  return (kind === 'answer' && typeof id === 'number') || (kind === 'error' && typeof message === 'string');
+}
+
+const describe = (error: unknown): string =>
+  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+
 export class ChannelMecabWorkerLauncher implements MecabWorkerLauncher {
-  constructor(private readonly channel: ChannelClient) {}
+  readonly #workers: ChannelWorkers;
+
+  constructor(channel: ChannelClient) {
+    this.#workers = new ChannelWorkers(channel);
+  }
 
   async spawn(
     name: string,
@@ -70,49 +99,45 @@ export class ChannelMecabWorkerLauncher implements MecabWorkerLauncher {
     listener: MecabWorkerListener,
   ): Promise<MecabWorkerHandle> {
     if (name !== 'mecab') throw new Error(`No worker named ${name}`);
-    let exited = false;
-    let resolveExit = (): void => undefined;
-    const exit = new Promise<void>((resolve) => {
-      resolveExit = resolve;
-    });
     const { port1: requests, port2: requestsSend } = new MessageChannel();
-    const id = (await this.channel.stream('mecab', 'spawnWorker', [], {
-      onEvent: (value) => {
-        listener.onError((value as { message: string }).message);
+    const replies = new Map<number, MessagePort>();
+    let nextId = 1;
+    const reply = (id: number, answer: unknown): void => {
+      const port = replies.get(id);
+      if (port === undefined) return;
+      replies.delete(id);
+      port.postMessage(answer);
+      port.close();
+    };
+    // The host gives the worker its directories itself.
+    const worker = await this.#workers.spawn('mecab', null, {
+      onMessage: (message) => {
+        if (!isWorkerMessage(message)) return;
+        if (message.kind === 'error') listener.onError(message.message);
+        else reply(message.id, message.answer);
       },
-      onEnd: (error) => {
-        exited = true;
+      onError: (message) => {
+        listener.onError(message);
+      },
+      onExit: () => {
         requests.close();
-        if (error !== undefined) listener.onError(`${error.name}: ${error.message}`);
+        for (const id of [...replies.keys()]) reply(id, { error: 'The MeCab worker has ended' });
         listener.onExit();
-        resolveExit();
       },
-    })) as number;
+    });
     requests.onmessage = (event: MessageEvent) => {
       const message: unknown = event.data;
       if (!Array.isArray(message) || message.length !== 2) return;
-      const [text, reply] = message as unknown[];
-      if (typeof text !== 'string' || !(reply instanceof MessagePort)) return;
-      this.channel.call('mecab', 'analyse', [id, text]).then(
-        (answer) => {
-          reply.postMessage(answer);
-          reply.close();
-        },
-        (error: unknown) => {
-          reply.postMessage({
-            error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-          });
-          reply.close();
-        },
-      );
+      const [text, port] = message as unknown[];
+      if (typeof text !== 'string' || !(port instanceof MessagePort)) return;
+      const id = nextId++;
+      replies.set(id, port);
+      const request: MecabWorkerRequest = [id, text];
+      worker.post(request).catch((error: unknown) => {
+        reply(id, { error: describe(error) });
+      });
     };
     start.port.postMessage(requestsSend, [requestsSend]);
-    return {
-      kill: async () => {
-        if (exited) return;
-        await this.channel.call('mecab', 'killWorker', [id]);
-        await exit;
-      },
-    };
+    return { kill: () => worker.kill() };
   }
 }

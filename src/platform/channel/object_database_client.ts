@@ -9,13 +9,14 @@ import {
   type PlainObject,
   type PlainValue,
   type QueryRequest,
-  type WatchEvent,
   type WatchListener,
   type WatchTarget,
   type WriteOperation,
   type WriteResult,
 } from '../object_database';
 import type { ChannelClient } from './client';
+import { connectPort } from './port_client';
+import { objectDatabasePort } from './ports';
 
 interface Remote {
   readonly generation: number;
@@ -25,13 +26,16 @@ interface Remote {
 export class ChannelObjectDatabase implements ObjectDatabasePort {
   readonly #handles = new Map<number, Remote>();
   readonly #watches = new Map<number, { readonly generation: number; readonly remoteId: number }>();
+  readonly #db;
   #nextHandle = 1;
   #nextWatch = 1;
 
-  constructor(private readonly channel: ChannelClient) {}
+  constructor(private readonly channel: ChannelClient) {
+    this.#db = connectPort(channel, objectDatabasePort);
+  }
 
   async open(request: OpenRequest): Promise<DatabaseHandle> {
-    const handle = (await this.#call('open', [request])) as DatabaseHandle;
+    const handle = await this.#db.open(request);
     const id = this.#nextHandle++;
     this.#handles.set(id, { generation: this.channel.generation, handle });
     return { id, path: request.path };
@@ -41,43 +45,43 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
     const remote = this.#handles.get(handle.id);
     this.#handles.delete(handle.id);
     if (remote === undefined || remote.generation !== this.channel.generation) return;
-    await this.#call('close', [remote.handle]);
+    await this.#db.close(remote.handle);
   }
 
   deleteFiles(path: string): Promise<boolean> {
-    return this.#call('deleteFiles', [path]) as Promise<boolean>;
+    return this.#db.deleteFiles(path);
   }
 
   setAsideFiles(path: string): Promise<string> {
-    return this.#call('setAsideFiles', [path]) as Promise<string>;
+    return this.#db.setAsideFiles(path);
   }
 
   fileSize(path: string): Promise<number> {
-    return this.#call('fileSize', [path]) as Promise<number>;
+    return this.#db.fileSize(path);
   }
 
   get(handle: DatabaseHandle, className: string, key: PlainValue): Promise<PlainObject | null> {
-    return this.#onHandle(handle, 'get', [className, key]) as Promise<PlainObject | null>;
+    return this.#onHandle(handle, (remote) => this.#db.get(remote, className, key));
   }
 
   getMany(handle: DatabaseHandle, className: string, keys: readonly PlainValue[]): Promise<PlainObject[]> {
-    return this.#onHandle(handle, 'getMany', [className, keys]) as Promise<PlainObject[]>;
+    return this.#onHandle(handle, (remote) => this.#db.getMany(remote, className, keys));
   }
 
   find(handle: DatabaseHandle, request: QueryRequest): Promise<PlainObject[]> {
-    return this.#onHandle(handle, 'find', [request]) as Promise<PlainObject[]>;
+    return this.#onHandle(handle, (remote) => this.#db.find(remote, request));
   }
 
   findKeys(handle: DatabaseHandle, request: QueryRequest): Promise<PlainValue[]> {
-    return this.#onHandle(handle, 'findKeys', [request]) as Promise<PlainValue[]>;
+    return this.#onHandle(handle, (remote) => this.#db.findKeys(remote, request));
   }
 
   count(handle: DatabaseHandle, request: QueryRequest): Promise<number> {
-    return this.#onHandle(handle, 'count', [request]) as Promise<number>;
+    return this.#onHandle(handle, (remote) => this.#db.count(remote, request));
   }
 
   write(handle: DatabaseHandle, operations: readonly WriteOperation[]): Promise<WriteResult[]> {
-    return this.#onHandle(handle, 'write', [operations]) as Promise<WriteResult[]>;
+    return this.#onHandle(handle, (remote) => this.#db.write(remote, operations));
   }
 
   async watch(
@@ -88,15 +92,17 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
   ): Promise<number> {
     const remote = this.#remote(handle);
     const id = this.#nextWatch++;
-    const remoteId = (await this.channel.stream('objectDatabase', 'watch', [remote.handle, target], {
-      onEvent: (value) => {
-        listener(value as WatchEvent);
+    const remoteId = await this.#db.watch(
+      {
+        onEvent: listener,
+        onEnd: (error) => {
+          this.#watches.delete(id);
+          if (error !== undefined) onLost?.(error);
+        },
       },
-      onEnd: (error) => {
-        this.#watches.delete(id);
-        if (error !== undefined) onLost?.(error);
-      },
-    })) as number;
+      remote.handle,
+      target,
+    );
     this.#watches.set(id, { generation: remote.generation, remoteId });
     return id;
   }
@@ -105,7 +111,7 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
     const watch = this.#watches.get(watchId);
     this.#watches.delete(watchId);
     if (watch === undefined || watch.generation !== this.channel.generation) return;
-    await this.#call('unwatch', [watch.remoteId]);
+    await this.#db.unwatch(watch.remoteId);
   }
 
   #remote(handle: DatabaseHandle): Remote {
@@ -116,15 +122,12 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
     return remote;
   }
 
-  #onHandle(handle: DatabaseHandle, op: string, args: readonly unknown[]): Promise<unknown> {
+  /** The call on this connection's handle; a handle of an earlier connection fails as closed. */
+  #onHandle<T>(handle: DatabaseHandle, call: (remote: DatabaseHandle) => Promise<T>): Promise<T> {
     try {
-      return this.#call(op, [this.#remote(handle).handle, ...args]);
+      return call(this.#remote(handle).handle);
     } catch (error) {
       return Promise.reject(error as Error);
     }
-  }
-
-  #call(op: string, args: readonly unknown[]): Promise<unknown> {
-    return this.channel.call('objectDatabase', op, args);
   }
 }

@@ -2,68 +2,8 @@
 // with the per-launch token, and then names a port and one of its operations in every
 // call. Arguments and results are plain JSON. A call may open a stream (a database
 // watch, a worker's messages, download progress): its events carry the call's id until
-// the stream ends.
-
-/** The ports the host serves, each with its fixed list of operations. */
-export const CHANNEL_OPERATIONS = {
-  objectDatabase: [
-    'open',
-    'close',
-    'deleteFiles',
-    'setAsideFiles',
-    'fileSize',
-    'get',
-    'getMany',
-    'find',
-    'findKeys',
-    'count',
-    'write',
-    'watch',
-    'unwatch',
-  ],
-  mecab: [
-    'initMecab',
-    'parse',
-    'destroyMecab',
-    'documentsDirectory',
-    'loadAssetString',
-    'loadAsset',
-    'createDirectory',
-    'fileExists',
-    'writeFile',
-    'renameFile',
-    'spawnWorker',
-    'analyse',
-    'killWorker',
-  ],
-  http: ['open', 'write', 'finish', 'cancel', 'download'],
-  secureStorage: ['get', 'set', 'delete', 'readAll', 'deleteAll', 'watch', 'unwatch'],
-  files: [
-    'directories',
-    'exists',
-    'stat',
-    'readBytes',
-    'readText',
-    'writeBytes',
-    'writeText',
-    'setModified',
-    'rename',
-    'remove',
-    'createDirectory',
-    'list',
-  ],
-  workers: ['spawn', 'post', 'kill'],
-  events: ['listen', 'unlisten'],
-  tts: ['isLanguageAvailable', 'synthesize', 'synthesizeToFile'],
-  share: ['shareText', 'shareFiles', 'openEmailApp'],
-  analytics: ['logEvent'],
-  platformInfo: ['packageInfo', 'deviceInfo'],
-  archive: ['gunzip'],
-  models: ['isModelDownloaded', 'downloadModel', 'deleteModel', 'recognizeInk', 'closeRecognizer'],
-} as const;
-
-export type ChannelPortName = keyof typeof CHANNEL_OPERATIONS;
-export type ChannelOperation<P extends ChannelPortName> = (typeof CHANNEL_OPERATIONS)[P][number];
+// the stream ends. The ports and their operations are declared in `ports/`.
+import type { ChannelPortName } from './ports';
 
 export type ClientMessage =
   | { readonly t: 'hello'; readonly token: string }
@@ -151,7 +91,9 @@ export class ChannelClosedError extends ChannelError {
   }
 }
 
-const channelErrorClasses: { readonly [code in ChannelErrorCode]: new (detail?: string) => ChannelError } = {
+export const channelErrorClasses: {
+  readonly [code in ChannelErrorCode]: new (detail?: string) => ChannelError;
+} = {
   refused: ChannelRefusedError,
   'unknown-operation': UnknownOperationError,
   'invalid-arguments': InvalidArgumentsError,
@@ -159,16 +101,3 @@ const channelErrorClasses: { readonly [code in ChannelErrorCode]: new (detail?: 
   internal: HostInternalError,
   closed: ChannelClosedError,
 };
-
-export function channelErrorFromCode(code: string, detail: string): ChannelError {
-  const ErrorClass = (
-    channelErrorClasses as Record<string, (new (detail?: string) => ChannelError) | undefined>
-  )[code];
-  return ErrorClass === undefined ? new HostInternalError(detail) : new ErrorClass(detail);
-}
-
-export const channelErrorToWire = (error: ChannelError): WireError => ({
-  port: 'channel',
-  code: error.code,
-  detail: error.detail,
-});

@@ -1,38 +1,43 @@
-// Shapes of the arguments the channel accepts. Every argument of every call is checked
+// Shapes of the values the channel accepts. The host checks every argument of every call
 // against its operation's shapes before anything runs; a mismatch names the first
-// argument at fault and nothing is done.
+// argument at fault and nothing is done. A shape also carries the type of the values
+// that fit it, so that both ends of the channel are typed from the same declaration.
 
-/** Answers what is wrong with the value, or undefined when it fits. */
-export type Shape = (value: unknown, at: string) => string | undefined;
+/** Answers what is wrong with the value, or undefined when it fits; `T` is what fits. */
+export type Shape<T> = ((value: unknown, at: string) => string | undefined) & {
+  /** Never set: it only carries the type. */
+  readonly fits?: () => T;
+};
+
+/** The type of the values that fit a shape. */
+export type Fit<S> = S extends Shape<infer T> ? T : never;
 
 const MAX_DEPTH = 64;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export const string: Shape = (value, at) => (typeof value === 'string' ? undefined : `${at} must be a text`);
+export const string: Shape<string> = (value, at) =>
+  typeof value === 'string' ? undefined : `${at} must be a text`;
 
-export const boolean: Shape = (value, at) =>
+export const boolean: Shape<boolean> = (value, at) =>
   typeof value === 'boolean' ? undefined : `${at} must be true or false`;
 
-export const number: Shape = (value, at) =>
+export const number: Shape<number> = (value, at) =>
   typeof value === 'number' && Number.isFinite(value) ? undefined : `${at} must be a number`;
 
-export const integer: Shape = (value, at) =>
-  Number.isSafeInteger(value) ? undefined : `${at} must be an integer`;
-
-export const natural: Shape = (value, at) =>
+export const natural: Shape<number> = (value, at) =>
   Number.isSafeInteger(value) && (value as number) >= 0 ? undefined : `${at} must be a whole number`;
 
 export const oneOf =
-  (...values: readonly unknown[]): Shape =>
+  <const V extends readonly unknown[]>(...values: V): Shape<V[number]> =>
   (value, at) =>
     values.includes(value)
       ? undefined
       : `${at} must be one of ${values.map((v) => JSON.stringify(v)).join(', ')}`;
 
 export const either =
-  (...shapes: readonly Shape[]): Shape =>
+  <const S extends readonly Shape<unknown>[]>(...shapes: S): Shape<Fit<S[number]>> =>
   (value, at) => {
     let first: string | undefined;
     for (const shape of shapes) {
@@ -44,7 +49,7 @@ export const either =
   };
 
 export const arrayOf =
-  (element: Shape): Shape =>
+  <T>(element: Shape<T>): Shape<readonly T[]> =>
   (value, at) => {
     if (!Array.isArray(value)) return `${at} must be a list`;
     for (let i = 0; i < value.length; i++) {
@@ -54,8 +59,14 @@ export const arrayOf =
     return undefined;
   };
 
+/** A plain JSON value of this type, nested not too deep; what the type says beyond that is the port's to check. */
+export const plainOf =
+  <T>(): Shape<T> =>
+  (value, at) =>
+    plainAt(value, at, 0);
+
 /** Any plain JSON value (objects and lists nested not too deep). */
-export const plain: Shape = (value, at) => plainAt(value, at, 0);
+export const plain: Shape<unknown> = plainOf<unknown>();
 
 function plainAt(value: unknown, at: string, depth: number): string | undefined {
   if (depth > MAX_DEPTH) return `${at} is nested too deep`;
@@ -78,17 +89,25 @@ function plainAt(value: unknown, at: string, depth: number): string | undefined 
   return `${at} must be plain data`;
 }
 
-/** A plain object with any properties. */
-export const plainObject: Shape = (value, at) =>
-  isRecord(value) ? plain(value, at) : `${at} must be an object`;
+/** A plain object of this type with any properties; the port checks what they hold. */
+export const plainObjectOf =
+  <T extends object>(): Shape<T> =>
+  (value, at) =>
+    isRecord(value) ? plainAt(value, at, 0) : `${at} must be an object`;
+
+type Shapes = { readonly [name: string]: Shape<unknown> };
+
+type RequiredFit<R extends Shapes> = { readonly [K in keyof R]: Fit<R[K]> };
+type OptionalFit<O extends Shapes> = { readonly [K in keyof O]?: Fit<O[K]> };
 
 /** An object with exactly these properties (those in `optional` may be left out). */
-export const object =
-  (
-    properties: { readonly [name: string]: Shape },
-    optional: { readonly [name: string]: Shape } = {},
-  ): Shape =>
-  (value, at) => {
+export function object<const R extends Shapes>(properties: R): Shape<RequiredFit<R>>;
+export function object<const R extends Shapes, const O extends Shapes>(
+  properties: R,
+  optional: O,
+): Shape<RequiredFit<R> & OptionalFit<O>>;
+export function object(properties: Shapes, optional: Shapes = {}): Shape<unknown> {
+  return (value, at) => {
     if (!isRecord(value)) return `${at} must be an object`;
     for (const key of Object.keys(value)) {
       if (!Object.hasOwn(properties, key) && !Object.hasOwn(optional, key))
@@ -106,10 +125,11 @@ export const object =
     }
     return undefined;
   };
+}
 
 /** An object whose every property has this shape. */
 export const recordOf =
-  (element: Shape): Shape =>
+  <T>(element: Shape<T>): Shape<{ readonly [key: string]: T }> =>
   (value, at) => {
     if (!isRecord(value)) return `${at} must be an object`;
     for (const key of Object.keys(value)) {
@@ -120,7 +140,10 @@ export const recordOf =
   };
 
 /** Checks the arguments of a call: exactly as many as shapes. */
-export function checkArguments(shapes: readonly Shape[], args: readonly unknown[]): string | undefined {
+export function checkArguments(
+  shapes: readonly Shape<unknown>[],
+  args: readonly unknown[],
+): string | undefined {
   if (args.length !== shapes.length) return `expected ${shapes.length} arguments, got ${args.length}`;
   for (const [i, shape] of shapes.entries()) {
     const wrong = shape(args[i], `argument ${i + 1}`);

@@ -1,0 +1,46 @@
+// Every port the host serves over the channel. A new port is its descriptor here and
+// its handlers in the host's operations.
+import { analyticsPort, archivePort, modelsPort, platformInfoPort, sharePort, ttsPort } from './app_services';
+import { filesPort } from './files';
+import { httpPort } from './http';
+import { mecabPort } from './mecab';
+import { objectDatabasePort } from './object_database';
+import { secureStoragePort } from './secure_storage';
+import { eventsPort, workersPort } from './workers';
+
+export const CHANNEL_PORTS = [
+  objectDatabasePort,
+  mecabPort,
+  httpPort,
+  secureStoragePort,
+  filesPort,
+  workersPort,
+  eventsPort,
+  ttsPort,
+  sharePort,
+  analyticsPort,
+  platformInfoPort,
+  archivePort,
+  modelsPort,
+] as const;
+
+export type ChannelPort = (typeof CHANNEL_PORTS)[number];
+export type ChannelPortName = ChannelPort['name'];
+
+export {
+  analyticsPort,
+  archivePort,
+  eventsPort,
+  filesPort,
+  httpPort,
+  mecabPort,
+  modelsPort,
+  objectDatabasePort,
+  platformInfoPort,
+  secureStoragePort,
+  sharePort,
+  ttsPort,
+  workersPort,
+};
+export type { HttpBody, HttpExchangeEvent, HttpHead } from './http';
+export type { WorkerEvent } from './workers';
