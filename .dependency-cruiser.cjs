@@ -1,7 +1,10 @@
 // Layers of src/, from the bottom up. A folder may import its own layer and the
 // layers below it; `platform` (ports) sits beside `base`; `device` is the Node
 // edge, which only tests and the host reach. Tests are leaves that nothing
-// imports, so they may use any layer and the device side to run on real parts.
+// imports, so they may use any layer and the device side to run on real parts;
+// so are the benchmarks in bench/. The set-up and pack-building scripts in
+// scripts/ run on their own: the app and the backend never import them, and they
+// never import tests or benchmarks.
 const layers = [
   ['base'],
   ['platform'],
@@ -46,6 +49,27 @@ module.exports = {
       severity: 'error',
       from: { path: '^backend/' },
       to: { path: '^src/' },
+    },
+    {
+      name: 'bench-leaf',
+      comment: 'benchmarks are leaves: nothing outside bench/ imports them',
+      severity: 'error',
+      from: { pathNot: '^bench/' },
+      to: { path: '^bench/' },
+    },
+    {
+      name: 'scripts-apart',
+      comment: 'the app and the backend never import the scripts; only tests do',
+      severity: 'error',
+      from: { path: '^(src|backend)/', pathNot: test },
+      to: { path: '^scripts/' },
+    },
+    {
+      name: 'scripts-without-tests',
+      comment: 'the scripts run without test support or benchmarks',
+      severity: 'error',
+      from: { path: '^scripts/' },
+      to: { path: [test, '^test/', '^bench/'] },
     },
     {
       name: 'known-folder',
