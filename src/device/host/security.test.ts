@@ -1,11 +1,20 @@
 // What the host refuses: connections without the token or from another origin, calls
 // outside the fixed list, arguments of the wrong shape, and paths out of the app's
 // directories. None of them touches a file.
-import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChannelClient } from '../../platform/channel/client';
+import { ChannelWorkers } from '../../platform/channel/simple_clients';
 import {
   ChannelLostError,
   ChannelRefusedError,
@@ -13,6 +22,7 @@ import {
   UnknownOperationError,
 } from '../../platform/channel/protocol';
 import { PathOutsideAppDirectoriesError } from '../../platform/files';
+import { findIpadicDirectory } from '../mecab_binding';
 import { startTestHost, type TestHost } from './host.test_support';
 
 let test: TestHost;
@@ -215,5 +225,24 @@ describe('database and MeCab paths', () => {
     expect(readFileSync(secret, 'utf8')).toBe('keep');
     expect(readdirSync(outside)).toEqual(['secret.realm']);
     expect(existsSync(join(test.directories.documents, 'taken'))).toBe(false);
+  });
+});
+
+describe('the MeCab worker', () => {
+  it('reads the dictionary of the app’s documents, whatever directory the page names', async () => {
+    cpSync(findIpadicDirectory() ?? '', join(test.directories.documents, 'ipadic'), { recursive: true });
+    mkdirSync(join(outside, 'ipadic'));
+    const messages: unknown[] = [];
+    const worker = await new ChannelWorkers(await connected()).spawn(
+      'mecab',
+      { documentsDirectory: outside },
+      { onMessage: (message) => messages.push(message), onError: () => undefined, onExit: () => undefined },
+    );
+    await worker.post([7, '猫']);
+    const deadline = Date.now() + 5000;
+    while (messages.length === 0 && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    await worker.kill();
+    expect(messages).toEqual([{ kind: 'answer', id: 7, answer: [expect.objectContaining({ lemma: '猫:ねこ' })] }]);
   });
 });
