@@ -27,20 +27,10 @@ export const CHANNEL_PORTS = [
 export type ChannelPort = (typeof CHANNEL_PORTS)[number];
 export type ChannelPortName = ChannelPort['name'];
 
-export {
-  analyticsPort,
-  archivePort,
-  eventsPort,
-  filesPort,
-  httpPort,
-  mecabPort,
-  modelsPort,
-  objectDatabasePort,
-  platformInfoPort,
-  secureStoragePort,
-  sharePort,
-  ttsPort,
-  workersPort,
-};
-export type { HttpBody, HttpExchangeEvent, HttpHead } from './http';
-export type { WorkerEvent } from './workers';
+export * from './app_services';
+export * from './files';
+export * from './http';
+export * from './mecab';
+export * from './object_database';
+export * from './secure_storage';
+export * from './workers';
