@@ -243,6 +243,8 @@ describe('the MeCab worker', () => {
     while (messages.length === 0 && Date.now() < deadline)
       await new Promise((resolve) => setTimeout(resolve, 10));
     await worker.kill();
-    expect(messages).toEqual([{ kind: 'answer', id: 7, answer: [expect.objectContaining({ lemma: '猫:ねこ' })] }]);
+    expect(messages).toEqual([
+      { kind: 'answer', id: 7, answer: [expect.objectContaining({ lemma: '猫:ねこ' })] },
+    ]);
   });
 });
