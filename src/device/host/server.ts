@@ -348,24 +348,18 @@ export class Host {
         );
       },
     };
-    const given = args as unknown[];
     let result: unknown;
     try {
-      result = operation.run(
-        session,
-        operation.decode === undefined ? given : operation.decode(given),
-        context,
-      );
+      result = operation.run(session, args as unknown[], context);
     } catch (error) {
       fail(error);
       return;
     }
-    const encode = operation.encode;
     Promise.resolve(result).then((value) => {
       // Large answers go as one binary frame: browsers take those in faster than text.
       if (value instanceof JsonText)
         sendBytes(Buffer.from(`{"t":"result","id":${callId},"value":${value.text}}`));
-      else send({ t: 'result', id: callId, value: (encode === undefined ? value : encode(value)) ?? null });
+      else send({ t: 'result', id: callId, value: value ?? null });
     }, fail);
   }
 }

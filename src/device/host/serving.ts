@@ -25,13 +25,9 @@ export type Handlers<D extends PortDescriptor, S> = {
   readonly [K in keyof D['operations']]: Handler<D['operations'][K], S>;
 };
 
-/** An operation as the dispatch runs it. */
+/** An operation as the dispatch runs it: `run` takes arguments that fit `shapes`, and answers the wire form. */
 export interface ServedOperation<S> {
   readonly shapes: readonly Shape<unknown>[];
-  /** Turns checked arguments into the handler's; none when they are taken as they are. */
-  readonly decode: ((args: readonly unknown[]) => unknown[]) | undefined;
-  /** Turns the handler's result into its wire form; none when it crosses as it is. */
-  readonly encode: ((value: unknown) => unknown) | undefined;
   run(session: S, args: readonly unknown[], call: CallContext): unknown;
 }
 
@@ -51,11 +47,15 @@ function served<S>(descriptor: PortDescriptor, runs: Runs<S>): ServedPort<S> {
     if (run === undefined) throw new Error(`No handler for ${descriptor.name}.${name}`);
     const { shapes, decode } = argumentDecoder(operation.args);
     const codec = operation.result.codec;
+    const decoded: ServedOperation<S>['run'] =
+      decode === undefined ? run : (session, args, call) => run(session, decode(args), call);
     served.set(name, {
       shapes,
-      decode,
-      encode: codec === undefined ? undefined : (value) => codec.encode(value),
-      run,
+      run:
+        codec === undefined
+          ? decoded
+          : (session, args, call) =>
+              Promise.resolve(decoded(session, args, call)).then((value) => codec.encode(value)),
     });
   }
   return served;
