@@ -2,11 +2,9 @@
 // with the backend. The word chain starts with the includes link, which attaches to
 // every word its JMdict records from the JMdict chain (one lookup per 100 words) and,
 // when words are written, writes the records they carry there.
-import type { Stream } from '../../base/stream';
 import type { Downloader } from '../../persistable/downloader';
 import {
-  IncludesRelationX,
-  TaggedStoreIncludesInterceptor,
+  RelationIncludesInterceptor,
   includesSliceSize,
   type IncludesRelation,
 } from '../../persistable/includes_interceptor';
@@ -33,35 +31,17 @@ function jmdictRelation(store: TaggedStore<number, JMDict>): IncludesRelation<Re
 
 type Words = TaggedStore<string, Rerida>;
 
-export class ReridaStoreIncludesInterceptor extends TaggedStoreIncludesInterceptor<string, Rerida> {
+export class ReridaStoreIncludesInterceptor extends RelationIncludesInterceptor<string, Rerida> {
   readonly batchSize = includesSliceSize;
-  private readonly relation: IncludesRelation<Rerida, number, JMDict>;
 
   constructor(
-    store: TaggedStore<string, Rerida>,
+    store: Words,
     /** Supplies and receives the words' JMdict records. */
     readonly jmdictStore: TaggedStore<number, JMDict>,
     /** Whether closing this link also closes the JMdict store; the chains share it, so they never do. */
     readonly manageLifecycle = false,
   ) {
-    super(store);
-    this.relation = jmdictRelation(jmdictStore);
-  }
-
-  getIncludes(word: Rerida): Promise<Rerida> {
-    return IncludesRelationX.getIncludes(this.relation, word);
-  }
-
-  getAllIncludes(words: Stream<Rerida>): Stream<Rerida> {
-    return IncludesRelationX.getAllIncludes(this.relation, words);
-  }
-
-  putIncludes(word: Rerida): Promise<Rerida> {
-    return IncludesRelationX.putIncludes(this.relation, word);
-  }
-
-  putAllIncludes(words: Stream<Rerida>): Stream<Rerida> {
-    return IncludesRelationX.putAllIncludes(this.relation, words);
+    super(store, [jmdictRelation(jmdictStore)]);
   }
 
   override async close(force: boolean): Promise<void> {
