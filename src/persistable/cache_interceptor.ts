@@ -19,19 +19,6 @@ import type { Tag } from '../vocabulary/tags/tag';
  */
 export type ServerFlag = boolean | undefined;
 
-/** The items of a stream, its error events dropped. */
-function collected<V>(items: Stream<V>): Promise<V[]> {
-  const values: V[] = [];
-  return new Promise((resolve) => {
-    items.listen((v) => values.push(v), {
-      onError: () => undefined,
-      onDone: () => {
-        resolve(values);
-      },
-    });
-  });
-}
-
 /**
  * A cache link. Writing through this link means this link's own `put` and `putAll`, as
  * the actual link defines them, so that what a read fetches from the server is stored
@@ -101,14 +88,14 @@ export class IdStoreCacheInterceptorBase<
     return new Stream<V>((sink) => {
       void (async () => {
         try {
-          const cached = await collected(this.cache.getAll(ids));
+          const cached = await this.cache.getAll(ids).toListIgnoringErrors();
           if (cached.length === ids.length) {
             for (const item of cached) sink.add(item);
             return;
           }
           const found = IterableItemX2.toMap<K, V>(cached);
           const missing = ids.filter((id) => !found.has(id));
-          for (const item of await collected(this.fromServer(missing))) found.set(item.id, item);
+          for (const item of await this.fromServer(missing).toListIgnoringErrors()) found.set(item.id, item);
           for (const id of ids) {
             const item = found.get(id);
             if (item !== undefined) sink.add(item);

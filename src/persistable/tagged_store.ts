@@ -126,7 +126,7 @@ export const TaggedStoreExtension = {
   },
 
   /** One page of a known id list; errors are dropped. `done` when the page reaches the end of the list. */
-  paginateByIds<K, V extends Item<K>>(
+  async paginateByIds<K, V extends Item<K>>(
     store: IdStore<K, V>,
     ids: readonly K[],
     limit: number,
@@ -134,15 +134,8 @@ export const TaggedStoreExtension = {
   ): Promise<TaggedPage<V>> {
     const start = Math.max(0, skip);
     const pageIds = ids.slice(start, start + Math.max(0, limit));
-    const items: V[] = [];
-    return new Promise((resolve) => {
-      store.getAll(pageIds).listen((item) => items.push(item), {
-        onError: () => undefined,
-        onDone: () => {
-          resolve({ items, done: skip + limit >= ids.length });
-        },
-      });
-    });
+    const items = await store.getAll(pageIds).toListIgnoringErrors();
+    return { items, done: skip + limit >= ids.length };
   },
 };
 

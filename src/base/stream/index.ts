@@ -7,7 +7,7 @@
 // combineLatest, asyncMap, asyncExpand, switchMap/switchLatest, debounce, buffer,
 // bufferByTick, slices, listenAndBuffer, asBroadcast; for the stores asyncExpandBuffer,
 // batchMap, holdErrorUntilDone, bind (also as `PersistableStreamX`).
-// Consumers: listen, pipeTo (into a sink), ignore, drain, toList, first.
+// Consumers: listen, pipeTo (into a sink), ignore, drain, toList, toListIgnoringErrors, first.
 // Time: operators take `{ clock }`; tests use `FakeClock` (or vitest fake timers with the
 // default `systemClock`).
 export * from './clock';

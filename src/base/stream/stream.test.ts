@@ -155,8 +155,9 @@ describe('consumers', () => {
     await expect(Stream.empty().first()).rejects.toThrow('No element');
   });
 
-  it('ignore completes normally on a failing stream', async () => {
+  it('ignore completes normally on a failing stream; toListIgnoringErrors keeps its values', async () => {
     await expect(mixed(1, new Error('x')).ignore()).resolves.toBeUndefined();
+    expect(await mixed(1, new Error('x'), 2, new Error('y')).toListIgnoringErrors()).toEqual([1, 2]);
   });
 
   it('pipeTo passes values (or what onData makes of them), errors and the end into a sink', async () => {

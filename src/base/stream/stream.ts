@@ -1194,6 +1194,19 @@ export class Stream<T> {
     );
   }
 
+  /** Every value, once the stream has ended; errors are dropped, so it never fails. */
+  toListIgnoringErrors(): Promise<T[]> {
+    const values: T[] = [];
+    return new Promise<T[]>((resolve) => {
+      this.listen((value) => values.push(value), {
+        onError: () => undefined,
+        onDone: () => {
+          resolve(values);
+        },
+      });
+    });
+  }
+
   /** The first value (and cancels); fails with an error that comes first, or `StateError` when empty. */
   first(): Promise<T> {
     return new Promise<T>((resolve, reject) => {

@@ -86,20 +86,12 @@ const TranslationServiceX = {
 // ---- includes
 
 /** Every value of a stream; its errors, and a stream that cannot be made, are dropped. */
-function collect<T>(open: () => Stream<T>): Promise<T[]> {
-  const values: T[] = [];
-  return new Promise((resolve) => {
-    try {
-      open().listen((value) => values.push(value), {
-        onError: () => undefined,
-        onDone: () => {
-          resolve(values);
-        },
-      });
-    } catch {
-      resolve(values);
-    }
-  });
+async function collect<T>(open: () => Stream<T>): Promise<T[]> {
+  try {
+    return await open().toListIgnoringErrors();
+  } catch {
+    return [];
+  }
 }
 
 /** Writes records through a store and drains the echo; every failure is dropped. */
