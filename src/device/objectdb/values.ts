@@ -12,7 +12,14 @@ import {
   type PlainScalar,
   type PlainValue,
 } from '../../platform/object_database';
-import { scalarOf, targetOf, type ClassModel, type PropertyModel, type ResolvedScalar } from './schema';
+import {
+  keyOf,
+  scalarOf,
+  targetOf,
+  type ClassModel,
+  type PropertyModel,
+  type ResolvedScalar,
+} from './schema';
 
 export type SqlValue = null | number | bigint | string | Buffer;
 
@@ -299,4 +306,14 @@ export function canonicalObject(cls: ClassModel, raw: unknown, where: Where = cl
       value === undefined ? missingValue(property, path) : canonicalProperty(property, value, path);
   }
   return out;
+}
+
+/** The SQL value of a primary key of a top-level class; nil is no key. */
+export function keyToSql(family: ClassModel, key: PlainValue): SqlValue {
+  const primaryKey = keyOf(family);
+  if (key === null) throw new InvalidObjectError(`a key of '${family.name}' cannot be nil`);
+  return toSql(
+    scalarOf(primaryKey),
+    canonicalScalar(scalarOf(primaryKey), key, `${family.name}.${primaryKey.name}`),
+  );
 }
