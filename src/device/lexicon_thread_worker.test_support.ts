@@ -2,19 +2,10 @@
 // same files and file locks, which on each message either edits the list through the
 // syncer or writes the backend's echo of it, after a short wait of the message's choosing.
 import { parentPort, workerData } from 'node:worker_threads';
-import type { ObjectId } from '../base/object_id';
-import { NodeFileLocks } from './file_locks';
-import { NodeObjectDatabase } from './objectdb/adapter';
-import { IdStoreMock } from '../persistable/id_store';
-import { TaggedStoreMock } from '../persistable/tagged_store';
-import { fileWriteLock } from '../persistable/sync_lock';
 import { Lexicon } from '../records/lexicon/lexicon';
-import type { User } from '../records/user/user';
 import { GlyphImpl } from '../vocabulary/kanji/glyph';
 import { GlyphTag } from '../vocabulary/tags/tag';
-import { lastSync } from '../services/user_data_fixtures.test_support';
-import { LexiconServiceImpl } from '../services/lexicon/lexicon_service';
-import { LexiconRealmStore } from '../services/lexicon/lexicon_stores';
+import { threadLexicon } from './lexicon_thread.test_support';
 
 export interface ThreadWorkerData {
   readonly cachePath: string;
@@ -32,18 +23,7 @@ export interface ThreadMessage {
 if (parentPort === null) throw new Error('This module runs as a worker thread.');
 const port = parentPort;
 const data = workerData as ThreadWorkerData;
-const database = new NodeObjectDatabase();
-const locks = new NodeFileLocks();
-const cache = new LexiconRealmStore(database, data.cachePath);
-const baseCache = new LexiconRealmStore(database, data.basePath);
-const service = new LexiconServiceImpl({
-  userService: new IdStoreMock<ObjectId, User>(),
-  cache,
-  baseCache,
-  lastSyncTimestamp: lastSync('lexiconLastSyncTimestamp'),
-  remote: new TaggedStoreMock<ObjectId, Lexicon>(),
-  syncer: { lock: fileWriteLock(locks, [data.cachePath, data.basePath]) },
-});
+const { service, close } = threadLexicon(data.cachePath, data.basePath);
 // Another device's additions reach the backend, which sends each new version here.
 let server = Lexicon.fromJson(data.server);
 
@@ -52,8 +32,7 @@ const glyph = (char: string) => GlyphImpl.fromTag(new GlyphTag(char));
 port.on('message', (message: ThreadMessage) => {
   void (async () => {
     if (message.kind === 'close') {
-      await Promise.all([cache.close(true), baseCache.close(true)]);
-      locks.close();
+      await close();
       port.close();
       return;
     }

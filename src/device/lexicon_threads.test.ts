@@ -3,21 +3,14 @@
 // both writes race after seeded waits; in the end the list holds every edit of both.
 import { afterAll, describe, expect, it } from 'vitest';
 import { ObjectId } from '../base/object_id';
-import { NodeFileLocks } from './file_locks';
-import { NodeObjectDatabase } from './objectdb/adapter';
 import { tempDir } from './objectdb/fixtures.test_support';
 import { startWorker } from './worker';
-import { IdStoreMock } from '../persistable/id_store';
-import { fileWriteLock } from '../persistable/sync_lock';
-import { TaggedStoreMock } from '../persistable/tagged_store';
 import { Lexicon } from '../records/lexicon/lexicon';
-import type { User } from '../records/user/user';
 import { GlyphImpl } from '../vocabulary/kanji/glyph';
 import { GlyphTag } from '../vocabulary/tags/tag';
 import { seededRandom } from '../../test/seeded_random';
-import { lastSync } from '../services/user_data_fixtures.test_support';
-import { LexiconServiceImpl, LexiconStoreX } from '../services/lexicon/lexicon_service';
-import { LexiconRealmStore } from '../services/lexicon/lexicon_stores';
+import { LexiconStoreX } from '../services/lexicon/lexicon_service';
+import { threadLexicon } from './lexicon_thread.test_support';
 import type { ThreadMessage, ThreadWorkerData } from './lexicon_thread_worker.test_support';
 
 const ROUNDS = Number(process.env.MIRAVEL_THREAD_ROUNDS ?? '60');
@@ -34,18 +27,7 @@ describe('one list edited from two threads', () => {
   it(`keeps every edit of ${ROUNDS} racing rounds`, async () => {
     const cachePath = temp.file('lexicon.realm');
     const basePath = temp.file('lexicon.base.realm');
-    const database = new NodeObjectDatabase();
-    const locks = new NodeFileLocks();
-    const cache = new LexiconRealmStore(database, cachePath);
-    const baseCache = new LexiconRealmStore(database, basePath);
-    const ui = new LexiconServiceImpl({
-      userService: new IdStoreMock<ObjectId, User>(),
-      cache,
-      baseCache,
-      lastSyncTimestamp: lastSync('lexiconLastSyncTimestamp'),
-      remote: new TaggedStoreMock<ObjectId, Lexicon>(),
-      syncer: { lock: fileWriteLock(locks, [cachePath, basePath]) },
-    });
+    const { cache, service: ui, close } = threadLexicon(cachePath, basePath);
     const stored = new Lexicon(ObjectId.generate(), {
       titleOrNull: 'Birds',
       glyphIdsOrNull: ['鳩'],
@@ -97,8 +79,7 @@ describe('one list edited from two threads', () => {
     } finally {
       send({ kind: 'close' });
       await new Promise((resolve) => worker.once('exit', resolve));
-      await Promise.all([cache.close(true), baseCache.close(true)]);
-      locks.close();
+      await close();
     }
   }, 60_000);
 });
