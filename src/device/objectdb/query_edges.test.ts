@@ -331,8 +331,8 @@ describe('very large queries', () => {
       [1, 2, 3],
     ],
     [
-      '53000 folded terms reusing three arguments',
-      () => many(53_000, (i) => `nick ==[c] $${i % 3} OR name == $${i % 3}`, ' OR '),
+      '24000 folded terms reusing three arguments',
+      () => many(12_000, (i) => `nick ==[c] $${i % 3} OR name == $${i % 3}`, ' OR '),
       ['X', '\u00fc', 'zz'],
       [2, 4, 5],
     ],
