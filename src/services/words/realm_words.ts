@@ -105,6 +105,14 @@ export function readingText(reading: KanjiReading): string {
   return `${reading.kanji ?? ''}:${reading.kana ?? ''}`;
 }
 
+/**
+ * The stored form that a reading tag looks for: words keep their readings in
+ * hiragana, and an on-reading is written in katakana.
+ */
+export function readingSearchText(reading: KanjiReading): string {
+  return `${reading.kanji ?? ''}:${JapaneseStringExtension.kanaToHiragana(reading.kana ?? '')}`;
+}
+
 // ---- words
 
 export const ReridaX = {

@@ -67,10 +67,11 @@ export class ReridaLoopbackFilter extends TaggedLoopbackFilter {
       return new WhereAnd(parts);
     }
     if (tag instanceof KanjiReadingTag) {
-      // On the backend a word's reading is an object with its kanji form and its kana.
+      // On the backend a word's reading is an object with its kanji form and its kana,
+      // kept in hiragana like on the device; an on-reading is written in katakana.
       return new WhereElemMatch('readings', [
         new WhereIs('kanji', tag.reading.kanji ?? ''),
-        new WhereIs('kana', tag.reading.kana ?? ''),
+        new WhereIs('kana', JapaneseStringExtension.kanaToHiragana(tag.reading.kana ?? '')),
       ]);
     }
     return undefined;

@@ -52,7 +52,7 @@ import {
   RealmReridaX,
   ReridaX,
   jmdictPackSchema,
-  readingText,
+  readingSearchText,
   reridaPackSchema,
 } from './realm_words';
 
@@ -164,7 +164,7 @@ export class ReridaRealmStore extends RealmTaggedStore<string, Rerida> {
     }
     if (tag instanceof GlyphTag) return new RealmFilterIsNotEmpty('readings');
     if (tag instanceof KanjiReadingTag)
-      return new RealmFilterAny(new RealmFilterIs('readings', readingText(tag.reading)));
+      return new RealmFilterAny(new RealmFilterIs('readings', readingSearchText(tag.reading)));
     if (tag instanceof FrequencyTag) return FrequencyTagFilterOpExtension.toRealmFilter(tag);
     return undefined;
   }

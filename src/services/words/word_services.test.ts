@@ -10,6 +10,7 @@ import { PackStub } from '../../persistable/downloader.test_support';
 import type { TaggedStore } from '../../persistable/tagged_store';
 import { JMDict } from '../../vocabulary/jmdict/jmdict';
 import { KanjiReading } from '../../vocabulary/kanji/kanji_reading';
+import { YomiType } from '../../vocabulary/kanji/yomi';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import { Tag, type Tag as TagType } from '../../vocabulary/tags/tag';
 import {
@@ -237,5 +238,44 @@ describe('word and JMdict services', () => {
     expect((await cache.get('猫:ねこ'))?.jmdicts).toEqual([]);
     expect(await jmdictPack.get(77)).toEqual(raw);
     await service.close(true);
+  });
+});
+
+describe('a kanji reading finds the words that hold it, in either kana', () => {
+  const transport = new NodeHttpTransport();
+  const dir = tempDir('word-readings-');
+  const database = new NodeObjectDatabase();
+  const words = [
+    new Rerida({
+      id: '漢字:かんじ',
+      readings: [new KanjiReading('かん', '漢'), new KanjiReading('じ', '字')],
+    }),
+    new Rerida({ id: '字:じ', readings: [new KanjiReading('じ', '字')] }),
+  ];
+  let backend: Backend;
+  let repository: LoopbackRepository;
+  let pack: ReridaRealmStore;
+
+  beforeAll(async () => {
+    backend = await Backend.start({ seed: { rerida: words.map(backendWord) } });
+    repository = new LoopbackRepository(backend.url, transport);
+    pack = new ReridaRealmStore(database, dir.file('rerida.realm'));
+    await pack.putAll(Stream.fromIterable(words)).drain();
+  });
+  afterAll(async () => {
+    await pack.close(true);
+    await backend.close();
+    transport.close();
+    dir.remove();
+  });
+
+  it.each([
+    ['an on-reading in katakana', new KanjiReading('カン', '漢', YomiType.on)],
+    ['the reading in hiragana', new KanjiReading('かん', '漢')],
+  ])('%s', async (_name, reading) => {
+    const tags = [Tag.kanjiReading(reading)];
+    expect(await pack.findIds(tags).toList()).toEqual(['漢字:かんじ']);
+    expect(await new ReridaLoopbackStore(repository).findIds(tags).toList()).toEqual(['漢字:かんじ']);
+    expect(words.filter((w) => w.matchesTag(tags[0] as TagType)).map((w) => w.id)).toEqual(['漢字:かんじ']);
   });
 });

@@ -311,8 +311,16 @@ export class Rerida implements FreqMixin, TagComparable {
     if (tag instanceof FrequencyTag) return (tag.op ?? WhereOp.eq).check(this.frequency, tag.frequency);
     if (tag instanceof CollectionTag) return tag.collection === Collection.japanese;
     if (tag instanceof KanjiReadingTag) {
+      // Either kana: an on-reading is written in katakana, a word's reading in hiragana.
       const { kanji, kana } = tag.reading;
-      return this.readings.some((r) => r.kanji === kanji && r.kana === kana);
+      const hiragana = kana === undefined ? undefined : JapaneseStringExtension.kanaToHiragana(kana);
+      return this.readings.some(
+        (r) =>
+          r.kanji === kanji &&
+          (r.kana === undefined
+            ? kana === undefined
+            : JapaneseStringExtension.kanaToHiragana(r.kana) === hiragana),
+      );
     }
     return this.jmdicts.some((j) => j.matchesTag(tag));
   }
