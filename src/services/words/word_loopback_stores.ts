@@ -1,44 +1,18 @@
-// The backend's "/rerida" and "/jmdict" collections as tagged stores: how each tag kind
-// becomes a LoopBack condition or sort field. JMdict conditions are element matches on
+// The backend's "/rerida" and "/jmdict" collections as tagged stores: each tag kind
+// becomes a LoopBack condition or sort field as the word search maps say. JMdict conditions are element matches on
 // an entry's variants or senses, regrouped per collection inside one element match on
 // the entries, as the local store does with its sub-queries.
-import { WildcardPattern, withoutWildcard } from '../../base/wildcard';
-import { JapaneseStringExtension } from '../../japanese/characters';
-import { RomajiToKanaStringExtension } from '../../japanese/romaji';
-import {
-  WhereAnd,
-  WhereElemMatch,
-  WhereExists,
-  WhereIs,
-  WhereMatch,
-  WhereOr,
-  type Where,
-} from '../../loopback/filter';
+import { WhereAnd, WhereElemMatch, WhereOr, type Where } from '../../loopback/filter';
 import type { LoopbackRepository } from '../../loopback/loopback_repository';
 import { LoopbackIdTypes, LoopbackTaggedStore } from '../../loopback/loopback_store';
-import {
-  FrequencyTagWhereX,
-  TaggedLoopbackFilter,
-  type TaggedLoopbackFilterParts,
-} from '../../loopback/tagged_filter';
+import { TaggedLoopbackFilter, type TaggedLoopbackFilterParts } from '../../loopback/tagged_filter';
 import { Collection } from '../../vocabulary/core/collection';
 import { JMDict, JMDictLoopbackFilter as JMDictOrderFields } from '../../vocabulary/jmdict/jmdict';
 import { Rerida } from '../../vocabulary/rerida/rerida';
-import {
-  EnglishTag,
-  FrequencyTag,
-  GlyphTag,
-  JmdictDialTag,
-  JmdictFieldTag,
-  JmdictMiscTag,
-  JmdictPosTag,
-  KanjiReadingTag,
-  ReridaTag,
-  type Tag,
-} from '../../vocabulary/tags/tag';
-import { ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { type Tag } from '../../vocabulary/tags/tag';
 import { regroupByCollection, type ConditionTree } from './entry_regrouping';
-import { isWordCollectionTag, kanjiIdPattern, katakanaWord, posPattern } from './word_realm_stores';
+import { SearchMapX } from '../search_map';
+import { isWordCollectionTag, jmdictSearch, reridaSearch } from './word_search';
 
 /** The fields of a word that the backend sends, in this order. */
 export const reridaFields = ['id', 'freq', 'jmdictIds', 'furiganas', 'readings', 'pitch'] as const;
@@ -53,35 +27,11 @@ export class ReridaLoopbackFilter extends TaggedLoopbackFilter {
   }
 
   protected override tagToWhere(tag: Tag): Where | undefined {
-    if (tag instanceof FrequencyTag) return FrequencyTagWhereX.toWhere(tag, 'freq');
-    if (tag instanceof GlyphTag) return new WhereExists('readings', true);
-    if (tag instanceof ReridaTag) {
-      const katakana = katakanaWord(tag);
-      if (katakana !== undefined) return new WhereMatch('id', new WildcardPattern(katakana));
-      const kanji = ReridaTagX.kanjiPattern(tag);
-      const hiragana = ReridaTagX.hiraganaPattern(tag);
-      if (kanji === undefined && hiragana === undefined) return undefined;
-      const parts: Where[] = [];
-      if (kanji !== undefined) parts.push(new WhereMatch('id', kanjiIdPattern(kanji)));
-      if (hiragana !== undefined) parts.push(new WhereMatch('kana', hiragana));
-      return new WhereAnd(parts);
-    }
-    if (tag instanceof KanjiReadingTag) {
-      // On the backend a word's reading is an object with its kanji form and its kana,
-      // kept in hiragana like on the device; an on-reading is written in katakana.
-      return new WhereElemMatch('readings', [
-        new WhereIs('kanji', tag.reading.kanji ?? ''),
-        new WhereIs('kana', JapaneseStringExtension.kanaToHiragana(tag.reading.kana ?? '')),
-      ]);
-    }
-    return undefined;
+    return SearchMapX.where(reridaSearch, tag);
   }
 
   protected override tagToOrderField(criteria: Tag): string | undefined {
-    if (criteria instanceof KanjiReadingTag) return 'readings.kana';
-    if (criteria instanceof ReridaTag) return 'kana';
-    if (criteria instanceof FrequencyTag) return 'freq';
-    return undefined;
+    return SearchMapX.order(reridaSearch, criteria);
   }
 }
 
@@ -112,18 +62,6 @@ export class ReridaLoopbackStore extends LoopbackTaggedStore<string, Rerida> {
 }
 
 // ---- JMdict
-
-const variantMatch = (wheres: readonly Where[]): WhereElemMatch => new WhereElemMatch('variants', wheres);
-const senseMatch = (where: Where): WhereElemMatch => new WhereElemMatch('senses', [where]);
-
-/** The kana spellings of romaji typed as English, when it reads as kana. */
-export function englishKanaVariants(word: string): string[] {
-  const hiragana = RomajiToKanaStringExtension.romajiToHiragana(word);
-  const bare = withoutWildcard(hiragana);
-  return bare !== '' && JapaneseStringExtension.isAllHiragana(bare)
-    ? JapaneseStringExtension.kanaToVariants(hiragana)
-    : [];
-}
 
 /** The conditions of an element match as one node: all of them. */
 const joinedAnd = (wheres: readonly Where[]): Where => {
@@ -172,29 +110,7 @@ export class JMDictLoopbackFilter extends TaggedLoopbackFilter {
   }
 
   protected override tagToWhere(tag: Tag): Where | undefined {
-    if (tag instanceof FrequencyTag) return variantMatch([FrequencyTagWhereX.toWhere(tag, 'freq')]);
-    if (tag instanceof EnglishTag) {
-      const search = [tag.word, ...englishKanaVariants(tag.word)].join(' ');
-      return new WhereIs('$text', { $search: search, $language: 'none' });
-    }
-    if (tag instanceof ReridaTag) {
-      const kanji = ReridaTagX.kanjiPattern(tag);
-      const kana = ReridaTagX.kanaVariantPatterns(tag);
-      if (kanji === undefined && kana.length === 0) return undefined;
-      const wheres: Where[] = [];
-      if (kanji !== undefined) wheres.push(new WhereMatch('kanji', kanji));
-      if (kana.length > 0) wheres.push(new WhereOr(kana.map((p) => new WhereMatch('kana', p))));
-      return variantMatch(wheres);
-    }
-    if (tag instanceof JmdictPosTag) return senseMatch(new WhereMatch('pos', posPattern(tag.pos)));
-    if (tag instanceof JmdictMiscTag)
-      return senseMatch(new WhereMatch('misc', new WildcardPattern(tag.misc)));
-    if (tag instanceof JmdictFieldTag)
-      return senseMatch(new WhereMatch('field', new WildcardPattern(tag.field)));
-    if (tag instanceof JmdictDialTag)
-      return senseMatch(new WhereMatch('dial', new WildcardPattern(tag.dial)));
-    if (tag instanceof GlyphTag) return variantMatch([new WhereExists('kanji', true)]);
-    return undefined;
+    return SearchMapX.where(jmdictSearch, tag);
   }
 
   protected override tagToOrderField(criteria: Tag): string | undefined {
