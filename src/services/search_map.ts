@@ -31,8 +31,11 @@ export interface SearchEntry<T extends Tag> {
   readonly match: 'equal' | 'element' | OwnRule<T>;
   /** The value a uniform rule looks for: a member of an enumeration goes by index on the device and by name to the backend. */
   readonly value?: (tag: T) => Enum | string | number;
-  /** The sides on which the field also orders results (both unless said). */
-  readonly sorts?: 'device' | 'backend' | 'neither';
+  /**
+   * The sides on which the field also orders results: both unless said, and only the
+   * backend for a list matched by element.
+   */
+  readonly sorts?: 'both' | 'device' | 'backend' | 'neither';
 }
 
 export type SearchMap = { readonly [K in TagType]?: SearchEntry<TagOf<K>> };
@@ -76,8 +79,8 @@ export const SearchMapX = {
     if (entry === undefined) return undefined;
     const own = ownRule(entry);
     if (own?.sort !== undefined) return own.sort(criteria, entry.device);
-    if (entry.sorts === 'backend' || entry.sorts === 'neither' || entry.match === 'element') return undefined;
-    return entry.device;
+    const sorts = entry.sorts ?? (entry.match === 'element' ? 'backend' : 'both');
+    return sorts === 'both' || sorts === 'device' ? entry.device : undefined;
   },
 
   /** The backend condition of one tag. */
@@ -96,8 +99,8 @@ export const SearchMapX = {
     if (entry === undefined) return undefined;
     const own = ownRule(entry);
     if (own?.order !== undefined) return own.order(criteria, entry.backend);
-    if (entry.sorts === 'device' || entry.sorts === 'neither') return undefined;
-    return entry.backend;
+    const sorts = entry.sorts ?? 'both';
+    return sorts === 'both' || sorts === 'backend' ? entry.backend : undefined;
   },
 };
 

@@ -3,9 +3,7 @@
 // and the corpus (read only, never authenticated). Every read of a store goes through
 // its filter factory, so the translation languages and the included relations that it
 // adds apply to reads by id as well as by tags.
-import { ObjectIdX } from '../../base/object_id';
-import { WhereOp } from '../../base/where_op';
-import { WhereAnd, WhereCond, WhereIn, WhereIs, WhereMatch, type Where } from '../../loopback/filter';
+import { WhereAnd, WhereIn, type Where } from '../../loopback/filter';
 import type { LoopbackRepository } from '../../loopback/loopback_repository';
 import {
   LoopbackIdTypes,
@@ -13,58 +11,19 @@ import {
   LoopbackTaggedStore,
   parseObjectId,
 } from '../../loopback/loopback_store';
-import {
-  FrequencyTagWhereX,
-  ItemTagWhereX,
-  TaggedLoopbackFilter,
-  type TaggedFilterFactory,
-} from '../../loopback/tagged_filter';
+import { TaggedLoopbackFilter, type TaggedFilterFactory } from '../../loopback/tagged_filter';
 import type { PersistableState } from '../../persistable/persistent_state';
 import type { ObjectId } from '../../base/object_id';
 import { Sentence } from '../../records/sentence/sentence';
 import { Translation } from '../../records/sentence/translation';
-import { SentenceSource } from '../../vocabulary/core/categories';
 import { Collection } from '../../vocabulary/core/collection';
 import type { Lang } from '../../vocabulary/core/lang';
-import {
-  CollectionTag,
-  FrequencyTag,
-  HashTag,
-  ItemTag,
-  LangTag,
-  OrderTag,
-  RatingTag,
-  ReridaTag,
-  SentenceTag,
-  TatoebaTag,
-  UserLevelTag,
-  UserTag,
-  type Tag,
-} from '../../vocabulary/tags/tag';
-import { ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { LangTag, OrderTag, RatingTag, SentenceTag, type Tag } from '../../vocabulary/tags/tag';
+import { SearchMapX } from '../search_map';
 import { isDroppedSentenceTag } from './sentence_realm_stores';
+import { sentenceSearch, translationSearch } from './sentence_search';
 
 type Includes = ReadonlyMap<string, TaggedLoopbackFilter | undefined>;
-
-function cond(field: string, op: WhereOp | undefined, value: number): Where {
-  return new WhereCond(field, op ?? WhereOp.eq, value);
-}
-
-function userWhere(tag: UserTag): Where {
-  if (tag.userId !== undefined) return new WhereIs('userId', tag.userId.hexString);
-  return new WhereIs('username', tag.username ?? null);
-}
-
-/** A sentence tag names one sentence by id, else a source (the user's when none). */
-function sentenceWhere(tag: SentenceTag, idField: string): Where {
-  if (tag.id !== undefined) return new WhereIs(idField, tag.id.hexString);
-  return new WhereIs('source', (tag.source ?? SentenceSource.user).name);
-}
-
-function tatoebaWhere(tag: TatoebaTag, idField: string): Where {
-  if (tag.id !== undefined) return new WhereIs(idField, ObjectIdX.fromTatoebaId(tag.id).hexString);
-  return new WhereIs('source', SentenceSource.tatoeba.name);
-}
 
 export class SentenceLoopbackFilter extends TaggedLoopbackFilter {
   constructor(tags: readonly Tag[] | undefined, includes?: Includes) {
@@ -72,30 +31,11 @@ export class SentenceLoopbackFilter extends TaggedLoopbackFilter {
   }
 
   protected override tagToWhere(tag: Tag): Where | undefined {
-    if (tag instanceof ItemTag) return ItemTagWhereX.toWhere(tag);
-    if (tag instanceof ReridaTag) return new WhereMatch('lexemes.lemma', ReridaTagX.pattern(tag));
-    if (tag instanceof SentenceTag) return sentenceWhere(tag, 'id');
-    if (tag instanceof TatoebaTag) return tatoebaWhere(tag, 'id');
-    if (tag instanceof CollectionTag)
-      return tag.collection === Collection.tatoeba
-        ? new WhereIs('source', SentenceSource.tatoeba.name)
-        : undefined;
-    if (tag instanceof UserTag) return userWhere(tag);
-    if (tag instanceof UserLevelTag) return cond('userLevel', tag.op, tag.level.index);
-    if (tag instanceof RatingTag) return cond('rating', tag.op, tag.rating);
-    if (tag instanceof FrequencyTag) return FrequencyTagWhereX.toWhere(tag, 'freq');
-    if (tag instanceof HashTag) return new WhereIs('tags', tag.value);
-    return undefined;
+    return SearchMapX.where(sentenceSearch, tag);
   }
 
   protected override tagToOrderField(criteria: Tag): string | undefined {
-    if (criteria instanceof SentenceTag || criteria instanceof TatoebaTag) return 'id';
-    if (criteria instanceof UserTag) return 'username';
-    if (criteria instanceof UserLevelTag) return 'userLevel';
-    if (criteria instanceof RatingTag) return 'rating';
-    if (criteria instanceof FrequencyTag) return 'freq';
-    if (criteria instanceof HashTag) return 'tags';
-    return undefined;
+    return SearchMapX.order(sentenceSearch, criteria);
   }
 }
 
@@ -105,14 +45,7 @@ export class TranslationLoopbackFilter extends TaggedLoopbackFilter {
   }
 
   protected override tagToWhere(tag: Tag): Where | undefined {
-    if (tag instanceof ItemTag) return ItemTagWhereX.toWhere(tag);
-    if (tag instanceof LangTag) return new WhereIs('lang', tag.lang.name);
-    if (tag instanceof SentenceTag) return sentenceWhere(tag, 'baseId');
-    if (tag instanceof TatoebaTag) return tatoebaWhere(tag, 'baseId');
-    if (tag instanceof RatingTag) return cond('rating', tag.op, tag.rating);
-    if (tag instanceof UserTag) return userWhere(tag);
-    if (tag instanceof UserLevelTag) return cond('userLevel', tag.op, tag.level.index);
-    return undefined;
+    return SearchMapX.where(translationSearch, tag);
   }
 
   protected override sameTypeTagsToWhere(tags: readonly Tag[], wheres: readonly Where[]): Where {
@@ -136,12 +69,7 @@ export class TranslationLoopbackFilter extends TaggedLoopbackFilter {
   }
 
   protected override tagToOrderField(criteria: Tag): string | undefined {
-    if (criteria instanceof SentenceTag || criteria instanceof TatoebaTag) return 'id';
-    if (criteria instanceof UserTag) return 'username';
-    if (criteria instanceof UserLevelTag) return 'userLevel';
-    if (criteria instanceof RatingTag) return 'rating';
-    if (criteria instanceof LangTag) return 'lang';
-    return undefined;
+    return SearchMapX.order(translationSearch, criteria);
   }
 }
 

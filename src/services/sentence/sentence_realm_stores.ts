@@ -1,48 +1,17 @@
-// Sentences and translations in object database files as tagged stores: which tag kinds
-// each store understands and the query of each. The same two classes serve the user's
+// Sentences and translations in object database files as tagged stores: each tag kind
+// becomes a query as the sentence and translation search maps say. The same two classes serve the user's
 // local and base copies and the corpus packs.
 import type { ObjectId } from '../../base/object_id';
 import { StateError, Stream } from '../../base/stream';
-import type { WhereOp } from '../../base/where_op';
 import type { ObjectDatabasePort } from '../../platform/object_database';
-import {
-  RealmFilterAnd,
-  RealmFilterAny,
-  RealmFilterCond,
-  RealmFilterIn,
-  RealmFilterIs,
-  RealmFilterMatch,
-  RealmFilterOp,
-  realmDouble,
-  type RealmFilter,
-} from '../../persistable/realm_filter';
+import { RealmFilterAnd, RealmFilterIn, type RealmFilter } from '../../persistable/realm_filter';
 import type { RealmIdStoreOptions, UnusableFilePolicy } from '../../persistable/realm_id_store';
-import {
-  FrequencyTagFilterOpExtension,
-  RealmFilterItemTagX,
-  RealmTaggedStore,
-  RealmTaggedStoreMixin,
-} from '../../persistable/realm_tagged_store';
+import { RealmTaggedStore, RealmTaggedStoreMixin } from '../../persistable/realm_tagged_store';
 import type { Sentence } from '../../records/sentence/sentence';
 import type { Translation } from '../../records/sentence/translation';
-import { SentenceSource } from '../../vocabulary/core/categories';
 import { Collection } from '../../vocabulary/core/collection';
 import { Lang } from '../../vocabulary/core/lang';
-import {
-  CollectionTag,
-  FrequencyTag,
-  HashTag,
-  ItemTag,
-  LangTag,
-  OrderTag,
-  RatingTag,
-  ReridaTag,
-  SentenceTag,
-  UserLevelTag,
-  UserTag,
-  type Tag,
-} from '../../vocabulary/tags/tag';
-import { ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { CollectionTag, HashTag, LangTag, OrderTag, SentenceTag, type Tag } from '../../vocabulary/tags/tag';
 import {
   RealmSentenceX,
   RealmTranslationX,
@@ -51,6 +20,8 @@ import {
   sentenceSchema,
   translationSchema,
 } from './realm_sentence';
+import { SearchMapX } from '../search_map';
+import { sentenceSearch, translationSearch } from './sentence_search';
 
 /** The tags that say only "a sentence" or "a translation in a wanted language": they narrow nothing. */
 export function isDroppedSentenceTag(
@@ -73,22 +44,6 @@ export class ListSortError extends StateError {
   }
 }
 
-function opOf(op: WhereOp | undefined): RealmFilterOp | undefined {
-  return op === undefined ? undefined : RealmFilterOp.byName(op.name);
-}
-
-function userFilter(tag: UserTag): RealmFilter | undefined {
-  if (tag.userId !== undefined) return new RealmFilterIs('userId', tag.userId);
-  return new RealmFilterIs('username', tag.username ?? null);
-}
-
-function itemSortProperty(tag: ItemTag): string | undefined {
-  if (tag.dirty !== undefined) return 'timestamp';
-  if (tag.deleted !== undefined) return 'deleted';
-  if (tag.isPrivate !== undefined) return 'private';
-  return undefined;
-}
-
 export interface SentenceRealmStoreOptions extends RealmIdStoreOptions<ObjectId> {
   /** Packs can be fetched again and are deleted; the user's files are set aside (the default). */
   readonly unusableFile?: UnusableFilePolicy;
@@ -106,36 +61,11 @@ export class SentenceRealmStore extends RealmTaggedStore<ObjectId, Sentence> {
   }
 
   tagToFilter(tag: Tag): RealmFilter | undefined {
-    if (tag instanceof ItemTag) return RealmFilterItemTagX.toRealmFilter(tag);
-    if (tag instanceof ReridaTag)
-      return new RealmFilterAny(new RealmFilterMatch('lexemes.lemma', ReridaTagX.pattern(tag)));
-    if (tag instanceof SentenceTag) {
-      const parts: RealmFilter[] = [];
-      if (tag.id !== undefined) parts.push(new RealmFilterIs('id', tag.id));
-      if (tag.source !== undefined) parts.push(new RealmFilterIs('source', tag.source.index));
-      return new RealmFilterAnd(parts);
-    }
-    if (tag instanceof CollectionTag)
-      return tag.collection === Collection.tatoeba
-        ? new RealmFilterIs('source', SentenceSource.tatoeba.index)
-        : undefined;
-    if (tag instanceof UserTag) return userFilter(tag);
-    if (tag instanceof FrequencyTag) return FrequencyTagFilterOpExtension.toRealmFilter(tag);
-    if (tag instanceof RatingTag) return new RealmFilterCond('rating', opOf(tag.op), realmDouble(tag.rating));
-    if (tag instanceof UserLevelTag) return new RealmFilterCond('userLevel', opOf(tag.op), tag.level.index);
-    if (tag instanceof HashTag) return new RealmFilterAny(new RealmFilterIs('tags', tag.value));
-    return undefined;
+    return SearchMapX.filter(sentenceSearch, tag);
   }
 
   tagToSortProperty(criteria: Tag): string | undefined {
-    if (criteria instanceof SentenceTag) return 'id';
-    if (criteria instanceof UserTag) return 'username';
-    if (criteria instanceof UserLevelTag) return 'userLevel';
-    if (criteria instanceof RatingTag) return 'rating';
-    if (criteria instanceof FrequencyTag) return 'freq';
-    if (criteria instanceof HashTag) return 'tags';
-    if (criteria instanceof ItemTag) return itemSortProperty(criteria);
-    return undefined;
+    return SearchMapX.sort(sentenceSearch, criteria);
   }
 
   /** The query text; a sort by the hashtags fails here, before the file is asked. */
@@ -199,18 +129,7 @@ export class TranslationRealmStore extends RealmTaggedStore<ObjectId, Translatio
   }
 
   tagToFilter(tag: Tag): RealmFilter | undefined {
-    if (tag instanceof ItemTag) return RealmFilterItemTagX.toRealmFilter(tag);
-    if (tag instanceof SentenceTag) {
-      const parts: RealmFilter[] = [];
-      if (tag.id !== undefined) parts.push(new RealmFilterIs('baseId', tag.id));
-      if (tag.source !== undefined) parts.push(new RealmFilterIs('source', tag.source.index));
-      return new RealmFilterAnd(parts);
-    }
-    if (tag instanceof LangTag) return new RealmFilterIs('lang', tag.lang.index);
-    if (tag instanceof RatingTag) return new RealmFilterCond('rating', opOf(tag.op), realmDouble(tag.rating));
-    if (tag instanceof UserTag) return userFilter(tag);
-    if (tag instanceof UserLevelTag) return new RealmFilterCond('userLevel', opOf(tag.op), tag.level.index);
-    return undefined;
+    return SearchMapX.filter(translationSearch, tag);
   }
 
   override tagsToFilter(tags: readonly Tag[], filters: readonly RealmFilter[]): RealmFilter {
@@ -235,13 +154,7 @@ export class TranslationRealmStore extends RealmTaggedStore<ObjectId, Translatio
   }
 
   tagToSortProperty(criteria: Tag): string | undefined {
-    if (criteria instanceof SentenceTag) return 'baseId';
-    if (criteria instanceof UserTag) return 'username';
-    if (criteria instanceof UserLevelTag) return 'userLevel';
-    if (criteria instanceof RatingTag) return 'rating';
-    if (criteria instanceof LangTag) return 'lang';
-    if (criteria instanceof ItemTag) return itemSortProperty(criteria);
-    return undefined;
+    return SearchMapX.sort(translationSearch, criteria);
   }
 
   override isValidQuery(tags: readonly Tag[]): boolean {
