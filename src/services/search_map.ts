@@ -6,9 +6,9 @@
 import type { Enum } from '../base/enum';
 import { RealmFilterAny, RealmFilterIs, type RealmFilter } from '../persistable/realm_filter';
 import { WhereIs, type Where } from '../loopback/filter';
-import { FrequencyTagWhereX } from '../loopback/tagged_filter';
-import { FrequencyTagFilterOpExtension } from '../persistable/realm_tagged_store';
-import type { FrequencyTag, Tag, TagOf, TagType } from '../vocabulary/tags/tag';
+import { FrequencyTagWhereX, ItemTagWhereX } from '../loopback/tagged_filter';
+import { FrequencyTagFilterOpExtension, RealmFilterItemTagX } from '../persistable/realm_tagged_store';
+import type { FrequencyTag, ItemTag, Tag, TagOf, TagType } from '../vocabulary/tags/tag';
 
 /** A kind's own rule; a side it leaves out follows the entry's fields. */
 export interface OwnRule<T extends Tag> {
@@ -109,4 +109,17 @@ export const frequencyBands: OwnRule<FrequencyTag> = {
   name: 'frequencyBands',
   filter: (tag, field) => FrequencyTagFilterOpExtension.toRealmFilter(tag, field),
   where: (tag, field) => FrequencyTagWhereX.toWhere(tag, field),
+};
+
+/** The item states: flags in the files and on the backend; sorted on the device by the first one set. */
+export const itemState: OwnRule<ItemTag> = {
+  name: 'itemState',
+  filter: (tag) => RealmFilterItemTagX.toRealmFilter(tag),
+  where: (tag) => ItemTagWhereX.toWhere(tag),
+  sort(tag) {
+    if (tag.dirty !== undefined) return 'timestamp';
+    if (tag.deleted !== undefined) return 'deleted';
+    if (tag.isPrivate !== undefined) return 'private';
+    return undefined;
+  },
 };

@@ -1,59 +1,27 @@
 // Word lists on the device and on the backend ("/lexicon"). A list found by a query on
 // the backend is a header (its summary without items); a header never replaces a full
 // copy of the list on the device, and a stored header is not served as the list.
-import { ObjectIdX, type ObjectId } from '../../base/object_id';
+import { type ObjectId } from '../../base/object_id';
 import type { Stream } from '../../base/stream';
 import type { ObjectDatabasePort } from '../../platform/object_database';
 import type { PersistableState } from '../../persistable/persistent_state';
-import {
-  RealmFilterAny,
-  RealmFilterIs,
-  RealmFilterMatch,
-  RealmFilterOr,
-  type RealmFilter,
-} from '../../persistable/realm_filter';
+import { type RealmFilter } from '../../persistable/realm_filter';
 import type { RealmIdStoreOptions } from '../../persistable/realm_id_store';
-import {
-  FrequencyTagFilterOpExtension,
-  RealmFilterEnglishTagExtension,
-  RealmFilterItemTagX,
-  RealmTaggedStore,
-  RealmTaggedStoreMixin,
-} from '../../persistable/realm_tagged_store';
-import { WhereIs, WhereMatch, WhereOr, type Where } from '../../loopback/filter';
+import { RealmTaggedStore, RealmTaggedStoreMixin } from '../../persistable/realm_tagged_store';
+import { type Where } from '../../loopback/filter';
 import type { LoopbackRepository } from '../../loopback/loopback_repository';
 import { LoopbackIdTypes, LoopbackSyncableTaggedStore, parseObjectId } from '../../loopback/loopback_store';
 import { collectionForm } from '../../loopback/socket_io_store';
-import {
-  FrequencyTagWhereX,
-  ItemTagWhereX,
-  TaggedLoopbackFilter,
-  type TaggedLoopbackFilterParts,
-} from '../../loopback/tagged_filter';
-import { hasCorpusNumber } from '../../records/history/history_entry';
+import { TaggedLoopbackFilter, type TaggedLoopbackFilterParts } from '../../loopback/tagged_filter';
 import { Lexicon } from '../../records/lexicon/lexicon';
-import {
-  CollectionTag,
-  EnglishTag,
-  FrequencyTag,
-  GlyphTag,
-  ItemTag,
-  LexiconTag,
-  ReridaTag,
-  SentenceTag,
-  TatoebaTag,
-  UserTag,
-  type Tag,
-} from '../../vocabulary/tags/tag';
-import { EnglishTagX, ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { CollectionTag, type Tag } from '../../vocabulary/tags/tag';
 import { liveStoreOptions, SocketIOLoopbackTaggedStore, type LiveChannelOptions } from '../live_stores';
+import { SearchMapX } from '../search_map';
+import { lexiconSearch } from './lexicon_search';
 import { LexiconX, RealmLexiconX, realmLexiconSchema } from './realm_lexicon';
 
 const withoutCollectionTags = (tags: readonly Tag[]): Tag[] =>
   tags.filter((t) => !(t instanceof CollectionTag));
-
-/** The number of a corpus-sentence tag, when it names one. */
-const corpusNumber = (tag: TatoebaTag): number | undefined => (hasCorpusNumber(tag) ? tag.id : undefined);
 
 /** The lists of one file: the cache "lexicon.realm" or the base copies "lexicon.base.realm". */
 export class LexiconRealmStore extends RealmTaggedStore<ObjectId, Lexicon> {
@@ -85,41 +53,11 @@ export class LexiconRealmStore extends RealmTaggedStore<ObjectId, Lexicon> {
   }
 
   tagToFilter(tag: Tag): RealmFilter | undefined {
-    const any = (field: string, value: string | ObjectId) =>
-      new RealmFilterAny(new RealmFilterIs(field, value));
-    if (tag instanceof ItemTag) return RealmFilterItemTagX.toRealmFilter(tag);
-    if (tag instanceof LexiconTag)
-      return new RealmFilterOr([new RealmFilterIs('id', tag.id), any('lexiconIds', tag.id)]);
-    if (tag instanceof UserTag)
-      return tag.userId === undefined ? undefined : new RealmFilterIs('userId', tag.userId);
-    if (tag instanceof FrequencyTag) return FrequencyTagFilterOpExtension.toRealmFilter(tag);
-    if (tag instanceof ReridaTag) {
-      return new RealmFilterOr([
-        any('reridaIds', tag.word),
-        new RealmFilterMatch('title', ReridaTagX.pattern(tag)),
-      ]);
-    }
-    if (tag instanceof EnglishTag) return RealmFilterEnglishTagExtension.toRealmFilter(tag, 'title');
-    if (tag instanceof GlyphTag) return any('glyphIds', tag.char);
-    if (tag instanceof TatoebaTag) {
-      const n = corpusNumber(tag);
-      return n === undefined ? undefined : any('sentenceIds', ObjectIdX.fromTatoebaId(n));
-    }
-    if (tag instanceof SentenceTag) return tag.id === undefined ? undefined : any('sentenceIds', tag.id);
-    return undefined;
+    return SearchMapX.filter(lexiconSearch, tag);
   }
 
   tagToSortProperty(criteria: Tag): string | undefined {
-    if (criteria instanceof EnglishTag) return 'title';
-    if (criteria instanceof LexiconTag) return 'id';
-    if (criteria instanceof UserTag) return 'userId';
-    if (criteria instanceof FrequencyTag) return 'freq';
-    if (criteria instanceof ItemTag) {
-      if (criteria.dirty !== undefined) return 'timestamp';
-      if (criteria.deleted !== undefined) return 'deleted';
-      if (criteria.isPrivate !== undefined) return 'private';
-    }
-    return undefined;
+    return SearchMapX.sort(lexiconSearch, criteria);
   }
 
   override isValidQuery(tags: readonly Tag[]): boolean {
@@ -177,36 +115,11 @@ export class LexiconLoopbackFilter extends TaggedLoopbackFilter {
   }
 
   protected override tagToWhere(tag: Tag): Where | undefined {
-    if (tag instanceof ItemTag) return ItemTagWhereX.toWhere(tag);
-    if (tag instanceof LexiconTag) {
-      return new WhereOr([new WhereIs('id', tag.id.hexString), new WhereIs('lexiconIds', tag.id.hexString)]);
-    }
-    if (tag instanceof UserTag)
-      return tag.userId === undefined ? undefined : new WhereIs('userId', tag.userId.hexString);
-    if (tag instanceof GlyphTag) return new WhereIs('kanjiIds', tag.char);
-    if (tag instanceof SentenceTag)
-      return tag.id === undefined ? undefined : new WhereIs('sentenceIds', tag.id.hexString);
-    if (tag instanceof TatoebaTag) {
-      const n = corpusNumber(tag);
-      return n === undefined ? undefined : new WhereIs('tatoebaIds', n);
-    }
-    if (tag instanceof ReridaTag) {
-      return new WhereOr([
-        new WhereIs('reridaIds', tag.word),
-        new WhereMatch('name', ReridaTagX.pattern(tag)),
-      ]);
-    }
-    if (tag instanceof EnglishTag) return new WhereMatch('name', EnglishTagX.pattern(tag));
-    if (tag instanceof FrequencyTag) return FrequencyTagWhereX.toWhere(tag);
-    return undefined;
+    return SearchMapX.where(lexiconSearch, tag);
   }
 
   protected override tagToOrderField(criteria: Tag): string | undefined {
-    if (criteria instanceof EnglishTag) return 'name';
-    if (criteria instanceof LexiconTag) return 'id';
-    if (criteria instanceof UserTag) return 'userId';
-    if (criteria instanceof FrequencyTag) return 'freq';
-    return undefined;
+    return SearchMapX.order(lexiconSearch, criteria);
   }
 
   /** Tags that only name the collection narrow nothing. */

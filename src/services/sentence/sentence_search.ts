@@ -4,7 +4,6 @@
 import { ObjectIdX } from '../../base/object_id';
 import { WhereOp } from '../../base/where_op';
 import { WhereCond, WhereIs, WhereMatch } from '../../loopback/filter';
-import { ItemTagWhereX } from '../../loopback/tagged_filter';
 import {
   RealmFilterAnd,
   RealmFilterAny,
@@ -16,12 +15,10 @@ import {
   type RealmFilter,
   type RealmQueryValue,
 } from '../../persistable/realm_filter';
-import { RealmFilterItemTagX } from '../../persistable/realm_tagged_store';
 import { SentenceSource } from '../../vocabulary/core/categories';
 import { Collection } from '../../vocabulary/core/collection';
 import type {
   CollectionTag,
-  ItemTag,
   RatingTag,
   ReridaTag,
   SentenceTag,
@@ -31,20 +28,7 @@ import type {
   UserTag,
 } from '../../vocabulary/tags/tag';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
-import { frequencyBands, type OwnRule, type SearchMap } from '../search_map';
-
-/** The item states: flags in the files and on the backend; sorted on the device by the first one set. */
-const itemState: OwnRule<ItemTag> = {
-  name: 'itemState',
-  filter: (tag) => RealmFilterItemTagX.toRealmFilter(tag),
-  where: (tag) => ItemTagWhereX.toWhere(tag),
-  sort(tag) {
-    if (tag.dirty !== undefined) return 'timestamp';
-    if (tag.deleted !== undefined) return 'deleted';
-    if (tag.isPrivate !== undefined) return 'private';
-    return undefined;
-  },
-};
+import { frequencyBands, itemState, type OwnRule, type SearchMap } from '../search_map';
 
 /** A word among the lemmas of the sentence's analysis. */
 const lemma: OwnRule<ReridaTag> = {

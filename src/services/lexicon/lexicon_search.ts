@@ -1,0 +1,105 @@
+// The search map of word lists: for each tag kind, its field in the list files and in
+// the backend's "/lexicon" collection (a list's title is "name" there, its kanji
+// "kanjiIds", its corpus sentences "tatoebaIds"), and its rule.
+import { ObjectIdX } from '../../base/object_id';
+import { WhereIs, WhereMatch, WhereOr } from '../../loopback/filter';
+import {
+  RealmFilterAny,
+  RealmFilterIs,
+  RealmFilterMatch,
+  RealmFilterOr,
+} from '../../persistable/realm_filter';
+import { RealmFilterEnglishTagExtension } from '../../persistable/realm_tagged_store';
+import { hasCorpusNumber } from '../../records/history/history_entry';
+import type {
+  EnglishTag,
+  LexiconTag,
+  ReridaTag,
+  SentenceTag,
+  TatoebaTag,
+  UserTag,
+} from '../../vocabulary/tags/tag';
+import { EnglishTagX, ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { frequencyBands, itemState, type OwnRule, type SearchMap } from '../search_map';
+
+/** The number of a corpus-sentence tag, when it names one. */
+const corpusNumber = (tag: TatoebaTag): number | undefined => (hasCorpusNumber(tag) ? tag.id : undefined);
+
+/** The list itself, or a list that holds it. */
+const listOrHolder: OwnRule<LexiconTag> = {
+  name: 'listOrHolder',
+  filter: (tag, field) =>
+    new RealmFilterOr([
+      new RealmFilterIs(field, tag.id),
+      new RealmFilterAny(new RealmFilterIs('lexiconIds', tag.id)),
+    ]),
+  where: (tag, field) =>
+    new WhereOr([new WhereIs(field, tag.id.hexString), new WhereIs('lexiconIds', tag.id.hexString)]),
+};
+
+/** The lists of a user, by id; a tag without an id narrows nothing. */
+const owner: OwnRule<UserTag> = {
+  name: 'owner',
+  filter: (tag, field) => (tag.userId === undefined ? undefined : new RealmFilterIs(field, tag.userId)),
+  where: (tag, field) => (tag.userId === undefined ? undefined : new WhereIs(field, tag.userId.hexString)),
+};
+
+/** A list holding the word, or whose title matches it. */
+const wordOrTitle: OwnRule<ReridaTag> = {
+  name: 'wordOrTitle',
+  filter: (tag, field) =>
+    new RealmFilterOr([
+      new RealmFilterAny(new RealmFilterIs('reridaIds', tag.word)),
+      new RealmFilterMatch(field, ReridaTagX.pattern(tag)),
+    ]),
+  where: (tag, field) =>
+    new WhereOr([new WhereIs('reridaIds', tag.word), new WhereMatch(field, ReridaTagX.pattern(tag))]),
+};
+
+/** Words of the title: whole words on the device, the English pattern on the backend. */
+const titleWords: OwnRule<EnglishTag> = {
+  name: 'titleWords',
+  filter: (tag, field) => RealmFilterEnglishTagExtension.toRealmFilter(tag, field),
+  where: (tag, field) => new WhereMatch(field, EnglishTagX.pattern(tag)),
+};
+
+/** A corpus sentence held: by its object id on the device, by its number on the backend. */
+const corpusSentence: OwnRule<TatoebaTag> = {
+  name: 'corpusSentence',
+  filter(tag, field) {
+    const n = corpusNumber(tag);
+    return n === undefined
+      ? undefined
+      : new RealmFilterAny(new RealmFilterIs(field, ObjectIdX.fromTatoebaId(n)));
+  },
+  where(tag, field) {
+    const n = corpusNumber(tag);
+    return n === undefined ? undefined : new WhereIs(field, n);
+  },
+};
+
+/** A sentence held, by id; a tag without an id narrows nothing. */
+const heldSentence: OwnRule<SentenceTag> = {
+  name: 'heldSentence',
+  filter: (tag, field) =>
+    tag.id === undefined ? undefined : new RealmFilterAny(new RealmFilterIs(field, tag.id)),
+  where: (tag, field) => (tag.id === undefined ? undefined : new WhereIs(field, tag.id.hexString)),
+};
+
+export const lexiconSearch: SearchMap = {
+  item: { device: 'timestamp', backend: 'timestamp', match: itemState, sorts: 'device' },
+  lexicon: { device: 'id', backend: 'id', match: listOrHolder },
+  user: { device: 'userId', backend: 'userId', match: owner },
+  frequency: { device: 'freq', backend: 'freq', match: frequencyBands },
+  rerida: { device: 'title', backend: 'name', match: wordOrTitle, sorts: 'neither' },
+  english: { device: 'title', backend: 'name', match: titleWords },
+  kanji: {
+    device: 'glyphIds',
+    backend: 'kanjiIds',
+    match: 'element',
+    value: (t) => t.char,
+    sorts: 'neither',
+  },
+  tatoeba: { device: 'sentenceIds', backend: 'tatoebaIds', match: corpusSentence, sorts: 'neither' },
+  sentence: { device: 'sentenceIds', backend: 'sentenceIds', match: heldSentence, sorts: 'neither' },
+};
