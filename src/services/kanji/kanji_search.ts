@@ -70,15 +70,6 @@ export function officialListsFor(list: KanjiOfficialList, op: WhereOp | undefine
   return KanjiOfficialList.values.filter((l) => test.check(l.index, list.index));
 }
 
-const filterOps: Readonly<Record<string, RealmFilterOp>> = {
-  eq: RealmFilterOp.eq,
-  neq: RealmFilterOp.neq,
-  gt: RealmFilterOp.gt,
-  gte: RealmFilterOp.gte,
-  lt: RealmFilterOp.lt,
-  lte: RealmFilterOp.lte,
-};
-
 export const RealmFilterKanjiReadingExtension = {
   /** The codes of the kinds a reading type stands for, on `field`. */
   toRealmFilter(yomi: YomiType, field: string): RealmFilter {
@@ -263,7 +254,7 @@ const strokeCount: OwnRule<StrokesTag> = {
   name: 'strokeCount',
   filter(tag, field) {
     if (!(tag.strokes > 0)) return undefined;
-    const op = tag.op === undefined ? RealmFilterOp.eq : (filterOps[tag.op.name] ?? RealmFilterOp.eq);
+    const op = (tag.op === undefined ? undefined : RealmFilterOp.byName(tag.op.name)) ?? RealmFilterOp.eq;
     return new RealmFilterAny(new RealmFilterCond(field, op, tag.strokes));
   },
   where: (tag, field) =>
