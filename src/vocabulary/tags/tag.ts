@@ -63,7 +63,9 @@ type KindClass = (typeof kinds)[number];
 export type TagType = KindClass['kind']['type'];
 
 /** The class of tags of a kind string. */
-export type TagOf<K extends TagType> = InstanceType<Extract<KindClass, { readonly kind: { readonly type: K } }>>;
+export type TagOf<K extends TagType> = InstanceType<
+  Extract<KindClass, { readonly kind: { readonly type: K } }>
+>;
 
 /** The kind strings, in declaration order. */
 export const tagTypes: readonly TagType[] = kinds.map((k) => k.kind.type);

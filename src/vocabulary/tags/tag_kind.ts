@@ -195,30 +195,35 @@ export interface TagKind<T extends string = string, F extends readonly AnyField[
 
 /**
  * What the table gives every kind: the field list, the JSON form and the class
- * name, read from the kind's table on the prototype.
+ * name, read from the kind's table on the prototype. A tag keeps its field values
+ * in table order in one list, which each field's getter reads: one store per tag,
+ * where a property per field would be added through a slow generic path.
  */
 // The literal kind string keeps kinds of one shape apart (a Japanese and an English word).
 // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
 abstract class TableTag<T extends string = string> extends Tag {
   declare readonly type: T;
   declare protected readonly kindTable: TagKind;
-  declare protected readonly writtenFields: readonly AnyField[];
+  /** The field values in table order. */
+  declare protected readonly fieldValues: readonly unknown[];
 
   protected get className(): string {
     return this.kindTable.className;
   }
 
   protected fieldList(): Fields {
-    const self = this as unknown as Record<string, unknown>;
-    return this.kindTable.fields.map((f) => [f.label, self[f.prop]] as const);
+    const values = this.fieldValues;
+    return this.kindTable.fields.map((f, i) => [f.label, values[i]] as const);
   }
 
   toJson(): JsonObject {
-    const self = this as unknown as Record<string, unknown>;
+    const values = this.fieldValues;
+    const fields = this.kindTable.fields;
     const json: JsonObject = {};
-    for (const f of this.writtenFields) {
-      const value = self[f.prop];
-      if (value !== undefined) json[f.key as string] = f.codec.write(value);
+    for (let i = 0; i < fields.length; i++) {
+      const f = fields[i] as AnyField;
+      const value = values[i];
+      if (value !== undefined && f.key !== undefined) json[f.key] = f.codec.write(value);
     }
     json.type = this.type;
     return json;
@@ -247,23 +252,30 @@ export function tagKind<const T extends string, const F extends readonly AnyFiel
   fields: F,
 ): TagKindClass<T, F> {
   const kind: TagKind<T, F> = { type, className, fields };
+  const count = fields.length;
+  const fallbacks = fields.map((f) => f.fallback as unknown);
   abstract class KindTag extends TableTag<T> {
     static readonly kind = kind;
 
     constructor(...args: unknown[]) {
       super();
-      const self = this as unknown as Record<string, unknown>;
-      self.type = type;
-      for (let i = 0; i < fields.length; i++) {
-        const field = fields[i] as AnyField;
-        const value = args[i];
-        self[field.prop] = value === undefined ? field.fallback : value;
+      const values: unknown[] = [];
+      for (let i = 0; i < count; i++) {
+        const arg = args[i];
+        values.push(arg === undefined ? fallbacks[i] : arg);
       }
+      const self = this as unknown as { type: T; fieldValues: unknown[] };
+      self.type = type;
+      self.fieldValues = values;
     }
   }
   Object.defineProperty(KindTag.prototype, 'kindTable', { value: kind });
-  Object.defineProperty(KindTag.prototype, 'writtenFields', {
-    value: fields.filter((f) => f.key !== undefined),
+  fields.forEach((field, i) => {
+    Object.defineProperty(KindTag.prototype, field.prop, {
+      get(this: { readonly fieldValues: readonly unknown[] }) {
+        return this.fieldValues[i];
+      },
+    });
   });
   return KindTag;
 }
