@@ -10,7 +10,9 @@ import {
   analyticsEventName,
   type AnalyticsParameters,
   type AnalyticsPort,
+  type UserIdentityPort,
 } from '../platform/analytics';
+import { consoleDebugLog, type DebugLogEntry, type DebugLogPort } from '../platform/debug_log';
 import type { DeviceInfoValue, PackageInfo, PlatformInfoPort } from '../platform/platform_info';
 import { ShareError, type ShareResult, type SharePort } from '../platform/share';
 import type { AppPaths } from './app_paths';
@@ -50,17 +52,61 @@ export class NodeShareSheet implements SharePort {
   }
 }
 
-export class NodeAnalytics implements AnalyticsPort {
+/**
+ * Analytics events and the user they belong to go to "analytics.ndjson", the crash
+ * records' user identifier to "crash_reports.ndjson", both in the support directory:
+ * nothing is sent anywhere.
+ */
+export class NodeAnalytics implements AnalyticsPort, UserIdentityPort {
   readonly #file: string;
+  readonly #crashFile: string;
 
   constructor(paths: AppPaths) {
-    this.#file = join(paths.resolve(paths.directories.support, { allowRoot: true }), 'analytics.ndjson');
+    const support = paths.resolve(paths.directories.support, { allowRoot: true });
+    this.#file = join(support, 'analytics.ndjson');
+    this.#crashFile = join(support, 'crash_reports.ndjson');
   }
 
   async logEvent(name: string, parameters: AnalyticsParameters): Promise<void> {
     if (!analyticsEventName.test(name)) throw new AnalyticsEventError(name);
-    const line = JSON.stringify({ name, parameters, time: new Date().toISOString() });
-    await appendFile(this.#file, `${line}\n`, { mode: 0o600 });
+    await this.#append(this.#file, { name, parameters });
+  }
+
+  setAnalyticsUserId(id: string | null): Promise<void> {
+    return this.#append(this.#file, { userId: id });
+  }
+
+  setCrashUserIdentifier(id: string): Promise<void> {
+    return this.#append(this.#crashFile, { userIdentifier: id });
+  }
+
+  async #append(file: string, record: object): Promise<void> {
+    const line = JSON.stringify({ ...record, time: new Date().toISOString() });
+    await appendFile(file, `${line}\n`, { mode: 0o600 });
+  }
+}
+
+/** The host's debug log: "miravel.log" in the support directory, and the console. */
+export class NodeDebugLog implements DebugLogPort {
+  readonly file: string;
+  #queue: Promise<void> = Promise.resolve();
+
+  constructor(paths: AppPaths) {
+    this.file = join(paths.resolve(paths.directories.support, { allowRoot: true }), 'miravel.log');
+  }
+
+  write(entry: DebugLogEntry): void {
+    consoleDebugLog(entry);
+    const error = entry.error === undefined ? '' : ` ${entry.error}`;
+    const line = `${new Date().toISOString()} ${entry.level} ${entry.name}: ${entry.message}${error}`;
+    // One line per entry: line breaks inside the error are kept as escapes.
+    const text = `${line.replace(/\r?\n/g, '\\n')}\n`;
+    this.#queue = this.#queue.then(() => appendFile(this.file, text, { mode: 0o600 })).catch(() => undefined);
+  }
+
+  /** Resolves once every entry so far is in the file. */
+  flush(): Promise<void> {
+    return this.#queue;
   }
 }
 
@@ -70,7 +116,7 @@ export class NodePlatformInfo implements PlatformInfoPort {
       appName: 'Miravel',
       packageName: packageJson.name,
       version: packageJson.version,
-      buildNumber: '1',
+      buildNumber: String(Math.trunc(packageJson.buildNumber)),
     });
   }
 

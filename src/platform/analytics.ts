@@ -15,3 +15,11 @@ export class AnalyticsEventError extends Error {
     this.name = 'AnalyticsEventError';
   }
 }
+
+/** Who the analytics events and crash records belong to: the signed-in user's id, or nobody. */
+export interface UserIdentityPort {
+  /** The analytics user id; none clears it. */
+  setAnalyticsUserId(id: string | null): Promise<void>;
+  /** The crash records' user identifier; the empty text for nobody. */
+  setCrashUserIdentifier(id: string): Promise<void>;
+}

@@ -4,6 +4,7 @@
 // runs; query text goes to the database engine's own parser.
 import {
   analyticsPort,
+  debugLogPort,
   archivePort,
   CHANNEL_PORTS,
   eventsPort,
@@ -91,6 +92,7 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: ServedPort<Sessio
   tts: forwardPort(ttsPort, (s: Session) => s.services.speech),
   share: forwardPort(sharePort, (s: Session) => s.services.share),
   analytics: forwardPort(analyticsPort, (s: Session) => s.services.analytics),
+  debugLog: forwardPort(debugLogPort, (s: Session) => s.services.debugLog),
   platformInfo: forwardPort(platformInfoPort, (s: Session) => s.services.platformInfo),
   archive: forwardPort(archivePort, (s: Session) => s.services.archive),
   models: forwardPort(modelsPort, (s: Session) => s.services.models),

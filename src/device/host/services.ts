@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { AppDirectories } from '../../platform/files';
 import { AppPaths } from '../app_paths';
-import { NodeAnalytics, NodePlatformInfo, NodeShareSheet } from '../app_services';
+import { NodeAnalytics, NodeDebugLog, NodePlatformInfo, NodeShareSheet } from '../app_services';
 import { EspeakSpeechSynthesis } from '../espeak';
 import { NodeArchive } from '../archive';
 import { NodeFiles } from '../files';
@@ -42,6 +42,7 @@ export function createHostServices(
     speech: new EspeakSpeechSynthesis(files),
     share: new NodeShareSheet(paths),
     analytics: new NodeAnalytics(paths),
+    debugLog: new NodeDebugLog(paths),
     platformInfo: new NodePlatformInfo(),
     archive: new NodeArchive(paths),
     models: options.models ?? new NodeModels(directories.support),

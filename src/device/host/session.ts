@@ -8,7 +8,8 @@ import { base64ToBytes, bytesToBase64 } from '../../platform/channel/base64';
 import type { HttpBody, HttpExchangeEvent, HttpHead, WorkerEvent } from '../../platform/channel/ports';
 import { ChannelError } from '../../platform/channel/protocol';
 import type { HttpDownloadProgress, HttpRequest, HttpTransport } from '../../platform/http_transport';
-import type { AnalyticsPort } from '../../platform/analytics';
+import type { AnalyticsPort, UserIdentityPort } from '../../platform/analytics';
+import type { DebugLogPort } from '../../platform/debug_log';
 import type { PlatformEvent } from '../../platform/platform_events';
 import type { PlatformInfoPort } from '../../platform/platform_info';
 import type { SecureStoragePort } from '../../platform/secure_storage';
@@ -61,7 +62,8 @@ export interface HostServices {
   readonly objectDatabaseOptions?: ObjectDatabaseOptions;
   readonly speech: SpeechSynthesisPort;
   readonly share: SharePort;
-  readonly analytics: AnalyticsPort;
+  readonly analytics: AnalyticsPort & UserIdentityPort;
+  readonly debugLog: DebugLogPort;
   readonly platformInfo: PlatformInfoPort;
 }
 

@@ -1,18 +1,35 @@
 // The page's clients of the device's app services (speech synthesis, the share sheet,
 // analytics and the platform's information, each its descriptor's client), and the
 // page's audio player.
-import type { AnalyticsPort } from '../analytics';
+import type { AnalyticsPort, UserIdentityPort } from '../analytics';
+import { consoleDebugLog, type DebugLogEntry, type DebugLogPort } from '../debug_log';
 import type { PlatformInfoPort } from '../platform_info';
 import type { SharePort } from '../share';
 import type { AudioPlayerPort, SpeechSynthesisPort } from '../tts';
 import { portClient } from './port_client';
-import { analyticsPort, platformInfoPort, sharePort, ttsPort } from './ports';
+import { analyticsPort, debugLogPort, platformInfoPort, sharePort, ttsPort } from './ports';
 
 export class ChannelSpeechSynthesis extends portClient(ttsPort) implements SpeechSynthesisPort {}
 
 export class ChannelShareSheet extends portClient(sharePort) implements SharePort {}
 
-export class ChannelAnalytics extends portClient(analyticsPort) implements AnalyticsPort {}
+export class ChannelAnalytics extends portClient(analyticsPort) implements AnalyticsPort, UserIdentityPort {}
+
+const DebugLogClient = portClient(debugLogPort);
+
+/** The page's debug log: the console at once, and the host's log file when the channel takes it. */
+export class ChannelDebugLog implements DebugLogPort {
+  readonly #client: InstanceType<typeof DebugLogClient>;
+
+  constructor(channel: ConstructorParameters<typeof DebugLogClient>[0]) {
+    this.#client = new DebugLogClient(channel);
+  }
+
+  write(entry: DebugLogEntry): void {
+    consoleDebugLog(entry);
+    this.#client.write({ ...entry }).catch(() => undefined);
+  }
+}
 
 export class ChannelPlatformInfo extends portClient(platformInfoPort) implements PlatformInfoPort {}
 

@@ -61,7 +61,11 @@ export const sharePort = port(
 
 export const analyticsPort = port(
   'analytics',
-  { logEvent: call([string, recordOf(either(string, number))], nothing) },
+  {
+    logEvent: call([string, recordOf(either(string, number))], nothing),
+    setAnalyticsUserId: call([optionalText], nothing),
+    setCrashUserIdentifier: call([string], nothing),
+  },
   [
     errorClass(
       'event-name',
@@ -71,6 +75,11 @@ export const analyticsPort = port(
     ),
   ],
 );
+
+/** The page's log entries, kept in the host's log file. */
+export const debugLogPort = port('debugLog', {
+  write: call([object({ message: string, level: number, name: string }, { error: string })], nothing),
+});
 
 export const platformInfoPort = port('platformInfo', {
   packageInfo: call([], returns<PackageInfo>()),

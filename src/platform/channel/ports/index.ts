@@ -1,6 +1,14 @@
 // Every port the host serves over the channel. A new port is its descriptor here and
 // its handlers in the host's operations.
-import { analyticsPort, archivePort, modelsPort, platformInfoPort, sharePort, ttsPort } from './app_services';
+import {
+  analyticsPort,
+  archivePort,
+  debugLogPort,
+  modelsPort,
+  platformInfoPort,
+  sharePort,
+  ttsPort,
+} from './app_services';
 import { filesPort } from './files';
 import { httpPort } from './http';
 import { mecabPort } from './mecab';
@@ -19,6 +27,7 @@ export const CHANNEL_PORTS = [
   ttsPort,
   sharePort,
   analyticsPort,
+  debugLogPort,
   platformInfoPort,
   archivePort,
   modelsPort,
