@@ -95,6 +95,19 @@ export abstract class Downloader {
     this.#changes.add(status);
   }
 
+  /** The status, as the state of an observable notifier. */
+  get state(): DownloadStatus {
+    return this.#status;
+  }
+
+  /** Hears every change of the status; the result stops it. */
+  addListener(listener: (status: DownloadStatus) => void): () => void {
+    const subscription = this.#changes.stream.listen(listener);
+    return () => {
+      void subscription.cancel();
+    };
+  }
+
   /** The current status, then every change. */
   statusStream(): Stream<DownloadStatus> {
     return new Stream<DownloadStatus>((sink) => {

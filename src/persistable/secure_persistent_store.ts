@@ -123,20 +123,29 @@ export class SecureStoragePersistentStore extends MemoryPersistentStore {
     this.rereadQueued = true;
     void this.serial(async () => {
       this.rereadQueued = false;
-      if (this.isClosed) return;
-      let stored: Record<string, string>;
-      try {
-        stored = await this.storage.readAll();
-      } catch {
-        // Memory stays as it was; the next change of the storage is read again.
-        return;
-      }
-      if (this.isClosed) return;
-      for (const key of [...this.entries.keys()]) if (!Object.hasOwn(stored, key)) this.removeEntry(key);
-      for (const [key, value] of Object.entries(stored)) {
-        if (this.entries.get(key) !== value) this.setEntry(key, value);
-      }
+      await this.takeStorage();
     });
+  }
+
+  /** Takes the storage's contents now, as after a change elsewhere; resolves once memory holds them. */
+  reread(): Promise<void> {
+    return this.serial(() => this.takeStorage());
+  }
+
+  private async takeStorage(): Promise<void> {
+    if (this.isClosed) return;
+    let stored: Record<string, string>;
+    try {
+      stored = await this.storage.readAll();
+    } catch {
+      // Memory stays as it was; the next change of the storage is read again.
+      return;
+    }
+    if (this.isClosed) return;
+    for (const key of [...this.entries.keys()]) if (!Object.hasOwn(stored, key)) this.removeEntry(key);
+    for (const [key, value] of Object.entries(stored)) {
+      if (this.entries.get(key) !== value) this.setEntry(key, value);
+    }
   }
 
   override toString(): string {

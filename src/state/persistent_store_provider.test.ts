@@ -1,21 +1,21 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeObjectDatabase } from '../device/objectdb/adapter';
-import { ProviderContainer, provider, type Ref } from '../platform';
-import type { ObjectDatabasePort } from '../platform/object_database';
+import { ProviderContainer } from '../platform';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind, type PersistentStore } from '../persistable/persistent_store';
 import { RealmPersistentStore } from '../persistable/realm_persistent_store';
 import { tempDir } from '../device/objectdb/fixtures.test_support';
 import { persistentStoreProviderBuilder } from './persistent_store_provider';
+import { documentPathProvider as documentPath } from './paths';
+import { devicePortsProvider } from './ports';
 
-const documentPath = provider('Path.document', () => '');
-const database = provider<ObjectDatabasePort>('ObjectDatabase.port', () => new NodeObjectDatabase());
+const database = new NodeObjectDatabase();
 const realm = (store: PersistentStore): RealmPersistentStore => {
   if (!(store instanceof RealmPersistentStore)) throw new Error('not the settings file');
   return store;
 };
-const build = (ref: Ref) => persistentStoreProviderBuilder(ref, { documentPath, database });
+const build = persistentStoreProviderBuilder;
 
 describe('persistentStoreProviderBuilder', () => {
   let temp: ReturnType<typeof tempDir>;
@@ -32,7 +32,11 @@ describe('persistentStoreProviderBuilder', () => {
       kind: PersistentKind.text,
     });
     const container = new ProviderContainer({
-      overrides: [documentPath.overrideWithValue(temp.dir), PersistentNotifier.store.overrideWith(build)],
+      overrides: [
+        devicePortsProvider.overrideWithValue({ objectDatabase: database }),
+        documentPath.overrideWithValue(temp.dir),
+        PersistentNotifier.store.overrideWith(build),
+      ],
     });
     const store = realm(container.read(PersistentNotifier.store));
     expect(store.path).toBe(`${temp.dir}/persistable.realm`);
@@ -43,7 +47,11 @@ describe('persistentStoreProviderBuilder', () => {
     expect(existsSync(`${temp.dir}/persistable.realm`)).toBe(true);
 
     const next = new ProviderContainer({
-      overrides: [documentPath.overrideWithValue(temp.dir), PersistentNotifier.store.overrideWith(build)],
+      overrides: [
+        devicePortsProvider.overrideWithValue({ objectDatabase: database }),
+        documentPath.overrideWithValue(temp.dir),
+        PersistentNotifier.store.overrideWith(build),
+      ],
     });
     await realm(next.read(PersistentNotifier.store)).ready;
     expect(next.read(apiUrl)).toBe('https://other');

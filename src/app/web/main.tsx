@@ -15,7 +15,8 @@ import { getLogger } from '../../platform/logging';
 import { PersistentNotifier } from '../../persistable/persistent_state';
 import { persistentStoreProviderBuilder } from '../../state/persistent_store_provider';
 import { ProviderScope } from '../../ui_kit/provider_scope';
-import { documentPathProvider, objectDatabaseProvider } from '../providers';
+import { documentPathProvider } from '../../state/paths';
+import { devicePortsProvider } from '../../state/ports';
 import { channelStatusProvider, healthCheckProvider, Shell } from '../shell';
 import { backendHealthCheck } from './health';
 
@@ -35,13 +36,8 @@ async function start(): Promise<void> {
   const database = new ChannelObjectDatabase(channel);
   const overrides: Override[] = [
     documentPathProvider.overrideWithValue(directories.documents),
-    objectDatabaseProvider.overrideWithValue(database),
-    PersistentNotifier.store.overrideWith((ref) =>
-      persistentStoreProviderBuilder(ref, {
-        documentPath: documentPathProvider,
-        database: objectDatabaseProvider,
-      }),
-    ),
+    devicePortsProvider.overrideWithValue({ objectDatabase: database }),
+    PersistentNotifier.store.overrideWith(persistentStoreProviderBuilder),
     healthCheckProvider.overrideWithValue(backendHealthCheck(channel, parameters.get('backend'))),
     channelStatusProvider.overrideWith(() => ({
       listen: (onData: (status: ChannelStatus) => void) => {

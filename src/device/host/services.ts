@@ -49,6 +49,7 @@ export function createHostServices(
     secureStorage: new FileSecureStorage(join(directories.support, 'secure_storage.json')),
     events: new NodePlatformEvents(),
     workers: new NodeWorkers({
+      compute: new URL('../compute_worker.ts', import.meta.url),
       ...options.workers,
       // Its tagger reads the dictionary installed in the documents directory, never one the page names.
       mecab: { entry: MECAB_WORKER, start: { documentsDirectory: directories.documents } },

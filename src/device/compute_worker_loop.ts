@@ -1,0 +1,47 @@
+// The compute worker's loop: each request runs its registered computation in a new
+// container over this thread's object database; the databases a computation opened are
+// closed after it, since a warm worker serves the next one.
+import type { MessagePort } from 'node:worker_threads';
+import type { DatabaseHandle, OpenRequest } from '../platform/object_database';
+import { runComputation, type ComputeReply, type ComputeRequest } from '../state/compute';
+import { NodeObjectDatabase } from './objectdb/adapter';
+
+class ClosingObjectDatabase extends NodeObjectDatabase {
+  readonly #open = new Set<DatabaseHandle>();
+
+  override async open(request: OpenRequest): Promise<DatabaseHandle> {
+    const handle = await super.open(request);
+    this.#open.add(handle);
+    return handle;
+  }
+
+  override async close(handle: DatabaseHandle): Promise<void> {
+    this.#open.delete(handle);
+    await super.close(handle);
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.#open].map((handle) => this.close(handle).catch(() => undefined)));
+  }
+}
+
+export function serveComputations(port: MessagePort): void {
+  port.on('message', (request: ComputeRequest) => {
+    void (async () => {
+      const database = new ClosingObjectDatabase();
+      let reply: ComputeReply;
+      try {
+        const result = await runComputation(request.name, request.args, request.documentPath, {
+          objectDatabase: database,
+        });
+        reply = { id: request.id, ok: true, result };
+      } catch (error) {
+        const failure = error instanceof Error ? error : new Error(String(error));
+        reply = { id: request.id, ok: false, error: { name: failure.name, message: failure.message } };
+      } finally {
+        await database.closeAll();
+      }
+      port.postMessage(reply);
+    })();
+  });
+}

@@ -1,0 +1,173 @@
+// The app's small services and switches: theme mode, developer mode, the theme's
+// frequency band, machine translation chosen by connectivity, handwriting, sharing,
+// speech and feedback.
+import { ObjectIdX } from '../base/object_id';
+import { Uri } from '../base/uri';
+import { PersistentNotifier } from '../persistable/persistent_state';
+import { PersistentKind } from '../persistable/persistent_store';
+import {
+  futureFamily,
+  provider,
+  stateNotifierProvider,
+  stateProvider,
+  type Ref,
+  type StateController,
+} from '../platform/container';
+import { HttpTranslationClient } from '../platform/translation';
+import { PlatformTtsEngine } from '../platform/tts';
+import { Translation } from '../records/sentence/translation';
+import { JiraFeedbackService } from '../services/app/feedback_service';
+import { ShareService } from '../services/app/share_service';
+import {
+  OfflineGoogleTranslatorService,
+  OnlineGoogleTranslatorService,
+  translatorLang,
+} from '../services/app/translator_service';
+import { TtsService } from '../services/app/tts_service';
+import { ModelManager } from '../services/download/model_downloader';
+import { GoogleHandwritingService } from '../services/handwriting/handwriting_service';
+import { SentenceSource } from '../vocabulary/core/categories';
+import { Frequency } from '../vocabulary/core/frequency';
+import type { Lang } from '../vocabulary/core/lang';
+import { loopbackRepositoryProvider } from './auth';
+import { deviceIsConnected } from './connectivity';
+import { apiUrlSetting } from './loopback_settings';
+import {
+  analyticsPort,
+  audioPort,
+  filesPort,
+  httpPort,
+  modelsPort,
+  platformInfoPort,
+  sharePort,
+  speechPort,
+} from './ports';
+
+export const themeModes = ['system', 'light', 'dark'] as const;
+export type ThemeMode = (typeof themeModes)[number];
+
+/** The theme mode, stored by its name; any other stored text fails the reading. */
+export const themeMode = PersistentNotifier.provider<ThemeMode>('themeMode', {
+  defaultValue: 'system',
+  fromJson: (json) => {
+    if (typeof json === 'string' && (themeModes as readonly string[]).includes(json))
+      return json as ThemeMode;
+    throw new TypeError(`Unknown theme mode: ${String(json)}`);
+  },
+});
+
+export const developerMode = PersistentNotifier.provider<boolean>('devMode', {
+  defaultValue: false,
+  kind: PersistentKind.bool,
+});
+
+/** The band whose colours the theme uses. */
+export const themeFrequency = stateProvider<Frequency>('frequency', () => Frequency.uncommon);
+
+export const ViewRefFrequency = {
+  /** Watches the theme's band. */
+  frequency(ref: Pick<Ref, 'watch'>): Frequency {
+    return ref.watch(themeFrequency);
+  },
+  /** Sets the band; none leaves it as it is. */
+  setFrequency(ref: Pick<Ref, 'read'>, frequency: Frequency | undefined): void {
+    if (frequency === undefined) return;
+    (ref.read(themeFrequency.notifier) as StateController<Frequency>).state = frequency;
+  },
+};
+
+/** The translation target: English until the account's translation languages say otherwise. */
+export const translatorLangProvider = provider<Lang>('Translator.lang', () => translatorLang([]));
+
+const translationClient = (ref: Ref) => {
+  const apiUrl = ref.watch(apiUrlSetting);
+  const http = ref.watch(httpPort);
+  return () => new HttpTranslationClient(apiUrl, http);
+};
+
+export const translatorOnlineProvider = provider<OnlineGoogleTranslatorService>(
+  'Translator.online',
+  (ref) => new OnlineGoogleTranslatorService(ref.watch(translatorLangProvider), translationClient(ref)),
+);
+
+export const translatorOfflineProvider = provider<OfflineGoogleTranslatorService>(
+  'Translator.offline',
+  (ref) => {
+    const service = new OfflineGoogleTranslatorService(
+      ref.watch(translatorLangProvider),
+      translationClient(ref),
+      new ModelManager(ref.watch(modelsPort), 'translation'),
+    );
+    ref.onDispose(() => {
+      service.dispose();
+    });
+    return service;
+  },
+);
+
+export const translatorDownloaderProvider = stateNotifierProvider(
+  'Translator.downloader',
+  (ref) => ref.watch(translatorOfflineProvider).downloader,
+);
+
+/** The translator the screens use: by default an online one of its own. */
+export const translatorServiceProvider = provider<OnlineGoogleTranslatorService>(
+  'Translator.service',
+  (ref) => new OnlineGoogleTranslatorService(ref.watch(translatorLangProvider), translationClient(ref)),
+);
+
+/** The app's translator: online while connected, else the one with the on-device models. */
+export function onlineOfflineTranslatorServiceBuilder(ref: Ref): OnlineGoogleTranslatorService {
+  return ref.watch(deviceIsConnected)
+    ? ref.watch(translatorOnlineProvider)
+    : ref.watch(translatorOfflineProvider);
+}
+
+/** A machine translation of a Japanese text, with the link to the translation's web page. */
+export const translatorSentenceProvider = futureFamily<string, Translation>(
+  'Translator.sentence',
+  async (ref, text) => {
+    const service = ref.watch(translatorServiceProvider);
+    const translated = await service.translate(text);
+    return new Translation({
+      id: ObjectIdX.none,
+      text: translated,
+      lang: service.lang,
+      baseId: ObjectIdX.none,
+      sourceOrNull: SentenceSource.google,
+      sourceUrlOrNull: Uri.parse(service.sourceUri(text)),
+    });
+  },
+);
+
+export const handwritingServiceProvider = provider<GoogleHandwritingService>('Handwriting.service', (ref) => {
+  const service = new GoogleHandwritingService(ref.watch(modelsPort));
+  ref.onDispose(() => {
+    void service.dispose();
+  });
+  return service;
+});
+
+export const handwritingDownloaderProvider = stateNotifierProvider(
+  'Handwriting.downloader',
+  (ref) => ref.watch(handwritingServiceProvider).downloader,
+);
+
+/** The web app's address, which shared links point to. */
+export const webBaseUrl = 'https://miravel.app';
+
+export const shareServiceProvider = provider<ShareService>(
+  'Share.service',
+  (ref) => new ShareService(ref.watch(sharePort), ref.watch(filesPort), ref.watch(analyticsPort), webBaseUrl),
+);
+
+export const ttsServiceProvider = provider<TtsService>(
+  'TTS.service',
+  (ref) =>
+    new TtsService(new PlatformTtsEngine(ref.watch(speechPort), ref.watch(audioPort), ref.watch(filesPort))),
+);
+
+export const feedbackServiceProvider = provider<JiraFeedbackService>(
+  'Feedback.service',
+  (ref) => new JiraFeedbackService(ref.watch(loopbackRepositoryProvider), ref.watch(platformInfoPort)),
+);
