@@ -110,6 +110,8 @@ export class AuthUserImpl extends PersistentNotifier<User | undefined> implement
     if (user.isRefreshTokenExpired()) throw new RefreshTokenExpiredException();
     if (user.isAccessTokenExpired()) {
       setTimeout(() => {
+        // A caller may have refreshed meanwhile.
+        if (this.state?.isAccessTokenExpired() !== true) return;
         this.refresh().catch((error: unknown) => {
           log.warning('the refresh after start failed', error);
         });

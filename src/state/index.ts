@@ -14,3 +14,4 @@ export * from './downloaders';
 export * from './app_services';
 export * from './connectivity';
 export * from './unavailable_sign_in';
+export * from './worker_auth';
