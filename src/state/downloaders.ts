@@ -8,9 +8,9 @@ import { packUrl } from '../services/download/packs';
 import { spaceUrlSetting } from './loopback_settings';
 import { documentPathProvider, temporaryPathProvider } from './paths';
 import { archivePort, filesPort, httpPort, objectDatabasePort } from './ports';
-import type { IdStoreLike } from './store_types';
+import type { PackStoreLike } from './store_types';
 
-export function downloaderProviderBuilder<Store extends IdStoreLike<unknown, unknown>>(
+export function downloaderProviderBuilder<Store extends PackStoreLike>(
   fileName: string,
   name: string,
   storeProvider: ProviderBase<Store>,
@@ -28,7 +28,7 @@ export function downloaderProviderBuilder<Store extends IdStoreLike<unknown, unk
       archive: ref.watch(archivePort),
       database: ref.watch(objectDatabasePort),
       schema,
-      beforeReplace: () => ref.read(storeProvider).close(true),
+      beforeReplace: () => ref.read(storeProvider).close(true, { deleteFromDisk: true }),
       afterInstall: () => {
         ref.invalidate(storeProvider);
         return Promise.resolve();

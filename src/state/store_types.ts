@@ -10,3 +10,8 @@ export type IdStoreLike<Id, Item> = Pick<IdStore<Id, Item & { readonly id: Id }>
 
 /** A store that is also queried by tag lists (the `TaggedStore` contract), as far as the builders use it. */
 export type TaggedStoreLike<Id, Item> = Pick<TaggedStore<Id, Item & { readonly id: Id }>, 'close'>;
+
+/** A pack's store, which its downloader closes (deleting the file) before the pack is replaced. */
+export interface PackStoreLike {
+  close(force: boolean, options?: { readonly deleteFromDisk?: boolean }): Promise<void>;
+}
