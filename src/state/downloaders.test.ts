@@ -18,7 +18,8 @@ import { documentPathProvider, temporaryPathProvider } from './paths';
 import { objectDatabasePort } from './ports';
 import { containerOf, testDevice, type TestDevice } from './state_fixtures.test_support';
 
-const kanji = (char: string) => new Kanji({ char, meanings: ['m'], readings: [KanjiReading.on('カ')], strokes: [4] });
+const kanji = (char: string) =>
+  new Kanji({ char, meanings: ['m'], readings: [KanjiReading.on('カ')], strokes: [4] });
 
 /** The pack store, telling when it is closed. */
 class WatchedKanjiStore extends KanjiRealmStore {
@@ -31,7 +32,8 @@ class WatchedKanjiStore extends KanjiRealmStore {
 
 const cache = storeProviderBuilder(
   'Kanji.cache',
-  (ref) => new WatchedKanjiStore(ref.watch(objectDatabasePort), `${ref.watch(documentPathProvider)}/kanji.realm`),
+  (ref) =>
+    new WatchedKanjiStore(ref.watch(objectDatabasePort), `${ref.watch(documentPathProvider)}/kanji.realm`),
 );
 const service = serviceProviderBuilder('Kanji.service', (ref) => ref.watch(cache));
 const downloader = downloaderProviderBuilder('kanji.realm', 'Kanji.downloader', cache, kanjiPackSchema);
@@ -61,7 +63,11 @@ beforeEach(async () => {
       documentPathProvider.overrideWithValue(directories.documents),
       temporaryPathProvider.overrideWithValue(directories.temporary),
       spaceUrlSetting.overrideWith(
-        () => new PersistentNotifier<string>('spaceUrl', { defaultValue: backend.url, kind: PersistentKind.text }),
+        () =>
+          new PersistentNotifier<string>('spaceUrl', {
+            defaultValue: backend.url,
+            kind: PersistentKind.text,
+          }),
       ),
     ],
   ));

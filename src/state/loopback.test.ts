@@ -67,7 +67,12 @@ describe('the fastest server', () => {
     const container = start();
     const [a, b] = container.read(repositoriesProvider) as [LoopbackRepository, LoopbackRepository];
     const overridden = containerOf(device, [
-      serversLatencyProvider.overrideWithValue(new Map([[a, 500], [b, 500]])),
+      serversLatencyProvider.overrideWithValue(
+        new Map([
+          [a, 500],
+          [b, 500],
+        ]),
+      ),
     ]).container;
     expect(await overridden.read(fastestApiUrlProvider.future)).toBe(b.baseUrl);
     overridden.dispose();

@@ -24,7 +24,9 @@ const names = (overrides: readonly { readonly target: { readonly name: string } 
 
 /** Tokens that expire in a day, so that nothing refreshes. */
 const validTokens = () => {
-  const payload = Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 86_400 })).toString('base64url');
+  const payload = Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 86_400 })).toString(
+    'base64url',
+  );
   const token = `e30.${payload}.sig`;
   return { accessToken: token, refreshToken: token };
 };
@@ -86,7 +88,9 @@ describe('the two containers', () => {
   ] as const)('the %s container', async (kind, app) => {
     device = testDevice();
     await storeSignedIn(device, someone, validTokens());
-    const overrides = app ? await providerOverrides(device.ports) : await workerProviderOverrides(device.ports);
+    const overrides = app
+      ? await providerOverrides(device.ports)
+      : await workerProviderOverrides(device.ports);
     const made = containerOf(device, overrides);
     container = made.container;
     expect(container.read(isSignedInProvider)).toBe(true);
