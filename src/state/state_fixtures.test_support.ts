@@ -10,6 +10,7 @@ import { NodeHttpTransport } from '../device/http_transport';
 import { NodeObjectDatabase } from '../device/objectdb/adapter';
 import { FileSecureStorage } from '../device/secure_storage';
 import { NodeWorkers } from '../device/workers';
+import { NodeModels } from '../device/models/node_models';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind } from '../persistable/persistent_store';
 import { MemoryClipboard } from '../platform/clipboard';
@@ -51,6 +52,7 @@ export function testDevice(extra: Partial<DevicePorts> = {}): TestDevice {
     analytics: new NodeAnalytics(paths),
     share: new NodeShareSheet(paths),
     workers: new NodeWorkers({ compute: computeWorkerUrl }),
+    models: new NodeModels(directories.support),
     connectivity,
     clipboard,
     ...extra,
