@@ -5,10 +5,21 @@ import type { AsyncValue, ProviderContainer } from '../platform/container';
 import type { Translation } from '../records/sentence/translation';
 import { OfflineGoogleTranslatorService } from '../services/app/translator_service';
 import { Frequency } from '../vocabulary/core/frequency';
-import { themeFrequency, translatorSentenceProvider, translatorServiceProvider, ViewRefFrequency } from './app_services';
+import {
+  themeFrequency,
+  translatorSentenceProvider,
+  translatorServiceProvider,
+  ViewRefFrequency,
+} from './app_services';
 import { Clipboarder, deviceIsConnected } from './connectivity';
 import { providerOverrides } from './overrides';
-import { apiUrlOverride, containerOf, testDevice, tick, type TestDevice } from './state_fixtures.test_support';
+import {
+  apiUrlOverride,
+  containerOf,
+  testDevice,
+  tick,
+  type TestDevice,
+} from './state_fixtures.test_support';
 
 let backend: Backend;
 let device: TestDevice | undefined;
@@ -87,7 +98,10 @@ describe('the clipboard', () => {
 describe('translation in the app', () => {
   async function app(): Promise<ProviderContainer> {
     device = testDevice();
-    const made = containerOf(device, [...(await providerOverrides(device.ports)), apiUrlOverride(backend.url)]);
+    const made = containerOf(device, [
+      ...(await providerOverrides(device.ports)),
+      apiUrlOverride(backend.url),
+    ]);
     container = made.container;
     return container;
   }
@@ -95,7 +109,9 @@ describe('translation in the app', () => {
   it('going offline switches to the on-device translator and translates again', async () => {
     const c = await app();
     const results: AsyncValue<Translation>[] = [];
-    c.listen(translatorSentenceProvider('猫がいる。'), (_p, next) => results.push(next), { fireImmediately: true });
+    c.listen(translatorSentenceProvider('猫がいる。'), (_p, next) => results.push(next), {
+      fireImmediately: true,
+    });
     await c.read(translatorSentenceProvider('猫がいる。').future);
     expect(c.read(translatorServiceProvider)).not.toBeInstanceOf(OfflineGoogleTranslatorService);
     device!.connectivity.set(['none']);
@@ -112,7 +128,9 @@ describe('translation in the app', () => {
     const translation = await c.read(translatorSentenceProvider('').future);
     expect(translation.text).toBe('');
     expect(translation.lang.code).toBe('EN');
-    expect(translation.sourceUrlOrNull?.toString()).toBe('https://translate.google.com?text=&sl=ja&tl=en&op=translate');
+    expect(translation.sourceUrlOrNull?.toString()).toBe(
+      'https://translate.google.com?text=&sl=ja&tl=en&op=translate',
+    );
   });
 });
 
