@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnalyticsEventError } from '../platform/analytics';
-import { ChannelAnalytics, ChannelPlatformInfo, ChannelShareSheet } from '../platform/channel';
+import { ChannelAnalytics, ChannelDebugLog, ChannelPlatformInfo, ChannelShareSheet } from '../platform/channel';
 import { PathOutsideAppDirectoriesError } from '../platform/files';
 import { ShareError } from '../platform/share';
 import { NodeShareSheet } from './app_services';
@@ -44,6 +44,33 @@ describe('share sheet, analytics and platform information through the channel', 
 
     const info = new ChannelPlatformInfo(channel);
     expect((await info.packageInfo()).packageName).toBe('miravel');
+    expect((await info.packageInfo()).buildNumber).toMatch(/^\d+$/);
     expect(Object.keys(await info.deviceInfo())).toContain('operatingSystem');
+  });
+
+  it("keeps the user of analytics and crash records, and the page's log lines, in the support directory", async () => {
+    const channel = host.connect();
+    const analytics = new ChannelAnalytics(channel);
+    await analytics.setAnalyticsUserId('0123456789abcdef01234567');
+    await analytics.setCrashUserIdentifier('');
+    const lines = (file: string) =>
+      readFileSync(join(host.directories.support, file), 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines('analytics.ndjson').at(-1)).toMatchObject({ userId: '0123456789abcdef01234567' });
+    expect(lines('crash_reports.ndjson').at(-1)).toMatchObject({ userIdentifier: '' });
+
+    const log = new ChannelDebugLog(channel);
+    const quiet = console.error;
+    console.error = () => undefined;
+    try {
+      log.write({ message: '🚨failed', level: 1000, name: 'Sync.sync', error: 'Error: a\nb' });
+      await expect
+        .poll(() => readFileSync(join(host.directories.support, 'miravel.log'), 'utf8'), { timeout: 5000 })
+        .toMatch(/ 1000 Sync\.sync: 🚨failed Error: a\\nb\n$/);
+    } finally {
+      console.error = quiet;
+    }
   });
 });
