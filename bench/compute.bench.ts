@@ -27,11 +27,14 @@ export async function run(): Promise<void> {
   await store.close(false);
   // Fifty kanji spread over the pack, as a page of mixed results would be.
   const step = Math.max(1, Math.floor(all.length / 50));
-  const chars = all.filter((_, i) => i % step === 0).slice(0, 50).map((k) => k.char);
+  const chars = all
+    .filter((_, i) => i % step === 0)
+    .slice(0, 50)
+    .map((k) => k.char);
 
   const inThread = new InThreadComputeRunner({ objectDatabase: new NodeObjectDatabase() });
   const worker = new WorkerComputeRunner(
-    new NodeWorkers({ compute: new URL('../src/state/compute_worker.test_support.ts', import.meta.url) }),
+    new NodeWorkers({ compute: new URL('../src/device/compute_worker.test_support.ts', import.meta.url) }),
     { idleMs: 60_000 },
   );
   const args = { chars };
@@ -43,7 +46,8 @@ export async function run(): Promise<void> {
       [{ name: '50 kanji on the compute worker', fn: () => worker.run(readKanji.name, args, documents) }],
       2000,
     );
-    const ratio = (means.get('50 kanji on the compute worker') ?? NaN) / (means.get('50 kanji in this thread') ?? NaN);
+    const ratio =
+      (means.get('50 kanji on the compute worker') ?? NaN) / (means.get('50 kanji in this thread') ?? NaN);
     aim('a page on the compute worker against in this thread', ratio, { most: 2 });
   } finally {
     await worker.close();

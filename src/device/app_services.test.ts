@@ -2,7 +2,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnalyticsEventError } from '../platform/analytics';
-import { ChannelAnalytics, ChannelDebugLog, ChannelPlatformInfo, ChannelShareSheet } from '../platform/channel';
+import {
+  ChannelAnalytics,
+  ChannelDebugLog,
+  ChannelPlatformInfo,
+  ChannelShareSheet,
+} from '../platform/channel';
 import { PathOutsideAppDirectoriesError } from '../platform/files';
 import { ShareError } from '../platform/share';
 import { NodeShareSheet } from './app_services';

@@ -150,7 +150,8 @@ export class Logger {
       printToConsole(record);
       return;
     }
-    for (let logger: Logger | undefined = this; logger !== undefined; logger = logger.parent) {
+    for (const listener of this.#listeners) listener(record);
+    for (let logger = this.parent; logger !== undefined; logger = logger.parent) {
       for (const listener of logger.#listeners) listener(record);
     }
   }

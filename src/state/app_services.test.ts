@@ -19,7 +19,7 @@ import {
   testDevice,
   tick,
   type TestDevice,
-} from './state_fixtures.test_support';
+} from '../device/state_fixtures.test_support';
 
 let backend: Backend;
 let device: TestDevice | undefined;

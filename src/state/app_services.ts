@@ -11,7 +11,6 @@ import {
   stateNotifierProvider,
   stateProvider,
   type Ref,
-  type StateController,
 } from '../platform/container';
 import { HttpTranslationClient } from '../platform/translation';
 import { PlatformTtsEngine } from '../platform/tts';
@@ -72,7 +71,7 @@ export const ViewRefFrequency = {
   /** Sets the band; none leaves it as it is. */
   setFrequency(ref: Pick<Ref, 'read'>, frequency: Frequency | undefined): void {
     if (frequency === undefined) return;
-    (ref.read(themeFrequency.notifier) as StateController<Frequency>).state = frequency;
+    ref.read(themeFrequency.notifier).state = frequency;
   },
 };
 

@@ -22,7 +22,7 @@ import {
   testDevice,
   tick,
   type TestDevice,
-} from './state_fixtures.test_support';
+} from '../device/state_fixtures.test_support';
 
 const providerSecret = 'local providers';
 let backend: Backend;
@@ -160,9 +160,7 @@ describe('sign-in in the app', () => {
       expect(await signIn(container)).toBeUndefined();
       expect(toaster.toasts).toHaveLength(1);
       expect(toaster.toasts[0]).toMatchObject({ kind: 'error', message: line });
-      expect(String((toaster.toasts[0]?.error as Error).message)).toBe(
-        `Sign-in with ${name} is not available here.`,
-      );
+      expect((toaster.toasts[0]?.error as Error).message).toBe(`Sign-in with ${name} is not available here.`);
     },
   );
 

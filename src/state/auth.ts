@@ -98,7 +98,7 @@ const replacedSince = (current: User | undefined, before: User): current is User
   current !== undefined && current.accessToken !== before.accessToken && !current.isAccessTokenExpired();
 
 export class AuthUserImpl extends PersistentNotifier<User | undefined> implements AuthUser {
-  #refreshing: Promise<void> | undefined;
+  #refreshing: Promise<unknown> | undefined;
 
   constructor() {
     super(userStorageKey, userValue, secureStoreProvider);
@@ -141,14 +141,14 @@ export class AuthUserImpl extends PersistentNotifier<User | undefined> implement
       await this.#refreshing.catch(() => undefined);
       return;
     }
-    const pending = deferred<void>();
+    const pending = deferred<undefined>();
     this.#refreshing = pending.promise;
     try {
       log.warning('Access token has expired, attempting refresh...');
       const ui = this.ref.read(uiRefreshProvider);
       if (ui === undefined) await this.store(await this.ref.read(authServiceProvider).refresh(user));
       else await this.refreshThroughUi(ui, user);
-      pending.resolve();
+      pending.resolve(undefined);
     } catch (error) {
       pending.reject(error);
       throw error;
@@ -174,7 +174,7 @@ export class AuthUserImpl extends PersistentNotifier<User | undefined> implement
 
   /** Runs an action of the auth service and stores the user it gives. */
   async execute(
-    action: (service: AuthService) => Promise<User | undefined | void>,
+    action: (service: AuthService) => Promise<unknown>,
     _errorMessage?: string,
     _signUpMethod?: string,
   ): Promise<User | undefined> {
@@ -269,7 +269,7 @@ export class AppAuthUser extends AuthUserImpl {
   }
 
   override async execute(
-    action: (service: AuthService) => Promise<User | undefined | void>,
+    action: (service: AuthService) => Promise<unknown>,
     errorMessage = 'Failed to authenticate user.',
     signUpMethod?: string,
   ): Promise<User | undefined> {

@@ -16,7 +16,7 @@ import {
   testDevice,
   tick,
   type TestDevice,
-} from './state_fixtures.test_support';
+} from '../device/state_fixtures.test_support';
 import { answerAuthRefresh } from './worker_auth';
 
 const providerSecret = 'local providers';
@@ -39,7 +39,7 @@ let asked = 0;
 
 /** Runs the worker's task; the app's container answers its refresh requests. */
 function runWorker(task: 'signedIn' | 'request'): Promise<Record<string, unknown>> {
-  const worker = startWorker(new URL('./auth_worker.test_support.ts', import.meta.url), {
+  const worker = startWorker(new URL('../device/auth_worker.test_support.ts', import.meta.url), {
     workerData: {
       directories: device.directories,
       secureStorageFile: device.secureStorageFile,
@@ -49,7 +49,11 @@ function runWorker(task: 'signedIn' | 'request'): Promise<Record<string, unknown
   });
   return new Promise((resolve, reject) => {
     worker.on('message', (message: Record<string, unknown>) => {
-      if (answerAuthRefresh(container.read(authState), message, (answer) => worker.postMessage(answer))) {
+      if (
+        answerAuthRefresh(container.read(authState), message, (answer) => {
+          worker.postMessage(answer);
+        })
+      ) {
         asked++;
         return;
       }

@@ -15,9 +15,14 @@ import {
 import { failing, settingsSeen } from './compute_fixtures.test_support';
 import { apiUrlSetting } from './loopback_settings';
 import { workerProviderOverrides } from './overrides';
-import { containerOf, storeSignedIn, testDevice, type TestDevice } from './state_fixtures.test_support';
+import {
+  containerOf,
+  storeSignedIn,
+  testDevice,
+  type TestDevice,
+} from '../device/state_fixtures.test_support';
 
-const workerEntry = new URL('./compute_worker.test_support.ts', import.meta.url);
+const workerEntry = new URL('../device/compute_worker.test_support.ts', import.meta.url);
 let device: TestDevice;
 let container: ProviderContainer;
 afterEach(() => {

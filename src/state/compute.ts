@@ -25,7 +25,7 @@ export function defineComputation<A, R>(
 ): Computation<A, R> {
   if (registry.has(name)) throw new Error(`A computation named ${name} is already registered`);
   const computation: Computation<A, R> = { name, run };
-  registry.set(name, computation as Computation<never, unknown>);
+  registry.set(name, computation);
   return computation;
 }
 

@@ -16,7 +16,7 @@ import { downloaderProviderBuilder } from './downloaders';
 import { spaceUrlSetting } from './loopback_settings';
 import { documentPathProvider, temporaryPathProvider } from './paths';
 import { objectDatabasePort } from './ports';
-import { containerOf, testDevice, type TestDevice } from './state_fixtures.test_support';
+import { containerOf, testDevice, type TestDevice } from '../device/state_fixtures.test_support';
 
 const kanji = (char: string) =>
   new Kanji({ char, meanings: ['m'], readings: [KanjiReading.on('カ')], strokes: [4] });

@@ -13,7 +13,7 @@ import {
   serversLatencyProvider,
 } from './loopback';
 import { apiUrlSetting, prodApiUrlsProvider, useLoadBalancerSetting } from './loopback_settings';
-import { containerOf, testDevice, tick, type TestDevice } from './state_fixtures.test_support';
+import { containerOf, testDevice, tick, type TestDevice } from '../device/state_fixtures.test_support';
 
 let servers: Backend[];
 let device: TestDevice;

@@ -9,7 +9,12 @@ import type { ProviderContainer } from '../platform/container';
 import { AppAuthUser, authServiceProvider, authState, authUserProvider, isSignedInProvider } from './auth';
 import { providerOverrides, syncEnabledProvider, workerProviderOverrides } from './overrides';
 import { downloadPathProvider, temporaryPathProvider } from './paths';
-import { containerOf, storeSignedIn, testDevice, type TestDevice } from './state_fixtures.test_support';
+import {
+  containerOf,
+  storeSignedIn,
+  testDevice,
+  type TestDevice,
+} from '../device/state_fixtures.test_support';
 
 let device: TestDevice;
 let container: ProviderContainer | undefined;

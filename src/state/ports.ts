@@ -54,7 +54,7 @@ function portProvider<K extends keyof DevicePorts>(key: K): Provider<DevicePorts
   return provider(`Platform.${key}`, (ref) => {
     const port = ref.watch(devicePortsProvider)[key];
     if (port === undefined) throw new PortNotBoundError(key);
-    return port as DevicePorts[K];
+    return port;
   });
 }
 

@@ -31,42 +31,77 @@ describe('platform log entries', () => {
   }>([
     {
       name: 'level emoji of a warning',
-      log: (l) => l.warning('slow'),
+      log: (l) => {
+        l.warning('slow');
+      },
       want: [{ message: '⚠️slow', level: 900 }],
     },
-    { name: 'shout', log: (l) => l.shout('down'), want: [{ message: '🔥down', level: 1200 }] },
-    { name: 'two lines become one', log: (l) => l.severe('a\nb'), want: [{ message: '🚨ab', level: 1000 }] },
-    { name: 'a lone emoji has no level emoji', log: (l) => l.warning('🎉'), want: [{ message: '🎉' }] },
-    { name: 'below the root level nothing', log: (l) => l.info('quiet'), want: [] },
+    {
+      name: 'shout',
+      log: (l) => {
+        l.shout('down');
+      },
+      want: [{ message: '🔥down', level: 1200 }],
+    },
+    {
+      name: 'two lines become one',
+      log: (l) => {
+        l.severe('a\nb');
+      },
+      want: [{ message: '🚨ab', level: 1000 }],
+    },
+    {
+      name: 'a lone emoji has no level emoji',
+      log: (l) => {
+        l.warning('🎉');
+      },
+      want: [{ message: '🎉' }],
+    },
+    {
+      name: 'below the root level nothing',
+      log: (l) => {
+        l.info('quiet');
+      },
+      want: [],
+    },
     {
       name: 'a SHOUT with a text error shows it',
-      log: (l) => l.shout('xy', 'plain'),
+      log: (l) => {
+        l.shout('xy', 'plain');
+      },
       want: [{ message: '🔥xy', error: 'plain' }],
     },
     {
       name: 'a WARNING with a text error hides it',
-      log: (l) => l.warning('xy', 'plain'),
+      log: (l) => {
+        l.warning('xy', 'plain');
+      },
       want: [{ message: '⚠️xy', error: undefined }],
     },
     {
       name: 'an INFO with a text error shows it on a FINER logger',
       finer: true,
-      log: (l) => l.info('xy', 'plain'),
+      log: (l) => {
+        l.info('xy', 'plain');
+      },
       want: [{ message: 'ℹ️xy', error: 'plain' }],
     },
     {
       name: 'a WARNING with a stack trace writes no trace entry',
-      log: (l) => l.warning('ww', undefined, 'Error\n    at f (a.ts:1:1)'),
+      log: (l) => {
+        l.warning('ww', undefined, 'Error\n    at f (a.ts:1:1)');
+      },
       want: [{ message: '⚠️ww' }],
     },
     {
       name: 'a SEVERE with a stack trace writes it, libraries folded',
-      log: (l) =>
+      log: (l) => {
         l.severe(
           'ss',
           undefined,
           'Error: s\n    at f (src/a.ts:1:1)\n    at g (node_modules/x/y.js:2:2)\n  ',
-        ),
+        );
+      },
       want: [
         { message: '🚨ss' },
         {
@@ -78,23 +113,30 @@ describe('platform log entries', () => {
     },
     {
       name: 'an error with toJson is shown as JSON',
-      log: (l) => l.shout('json', withToJson),
+      log: (l) => {
+        l.shout('json', withToJson);
+      },
       want: [{ error: '{\n  "code": 7\n}' }],
     },
     {
       name: 'an error whose toJson fails is shown as the object',
-      log: (l) => l.warning('ff', failingToJson, ''),
+      log: (l) => {
+        l.warning('ff', failingToJson, '');
+      },
       want: [{ error: failingToJson }],
     },
     {
       name: 'two of three parallel operations failed: two lines',
-      log: (l) => l.warning('pp', new AggregateError([new Error('one'), null, new TypeError('two')]), ''),
+      log: (l) => {
+        l.warning('pp', new AggregateError([new Error('one'), null, new TypeError('two')]), '');
+      },
       want: [{ error: 'Error: one\nTypeError: two' }],
     },
     {
       name: 'an asynchronous error state inside a parallel failure is unwrapped',
-      log: (l) =>
-        l.warning('pp', new AggregateError([AsyncError.keeping(new RangeError('deep'), undefined)]), ''),
+      log: (l) => {
+        l.warning('pp', new AggregateError([AsyncError.keeping(new RangeError('deep'), undefined)]), '');
+      },
       want: [{ error: 'RangeError: deep' }],
     },
   ])('$name', ({ log, want, finer }) => {

@@ -53,7 +53,9 @@ export function initLogger(options: InitLoggerOptions = {}): void {
   });
 }
 
-const codePoints = (text: string): number => [...text].length;
+/** The number of code points: a surrogate pair counts once. */
+const codePoints = (text: string): number =>
+  text.length - (text.match(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g)?.length ?? 0);
 
 function levelEmoji(level: number): string {
   if (level >= 1200) return '🔥';

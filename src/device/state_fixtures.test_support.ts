@@ -3,14 +3,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppPaths, appDirectoriesUnder } from '../device/app_paths';
-import { NodeAnalytics, NodeShareSheet } from '../device/app_services';
-import { NodeFiles } from '../device/files';
-import { NodeHttpTransport } from '../device/http_transport';
-import { NodeObjectDatabase } from '../device/objectdb/adapter';
-import { FileSecureStorage } from '../device/secure_storage';
-import { NodeWorkers } from '../device/workers';
-import { NodeModels } from '../device/models/node_models';
+import { AppPaths, appDirectoriesUnder } from './app_paths';
+import { NodeAnalytics, NodeShareSheet } from './app_services';
+import { NodeFiles } from './files';
+import { NodeHttpTransport } from './http_transport';
+import { NodeObjectDatabase } from './objectdb/adapter';
+import { FileSecureStorage } from './secure_storage';
+import { NodeWorkers } from './workers';
+import { NodeModels } from './models/node_models';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind } from '../persistable/persistent_store';
 import { MemoryClipboard } from '../platform/clipboard';
@@ -19,11 +19,11 @@ import { ProviderContainer, type Override } from '../platform/container';
 import type { AppDirectories } from '../platform/files';
 import { User } from '../records/user/user';
 import { ObjectId } from '../base/object_id';
-import { apiUrlSetting } from './loopback_settings';
-import { devicePortsProvider, type DevicePorts } from './ports';
-import { RecordingToaster, toasterProvider } from './toaster';
+import { apiUrlSetting } from '../state/loopback_settings';
+import { devicePortsProvider, type DevicePorts } from '../state/ports';
+import { RecordingToaster, toasterProvider } from '../state/toaster';
 
-export const computeWorkerUrl = new URL('../device/compute_worker.ts', import.meta.url);
+export const computeWorkerUrl = new URL('./compute_worker.ts', import.meta.url);
 
 export interface TestDevice {
   readonly dir: string;

@@ -2,18 +2,18 @@
 // files, as the sync worker builds it: it reports whether somebody is signed in, or makes
 // one authenticated request to the backend, asking the app's thread for a refresh.
 import { parentPort, workerData } from 'node:worker_threads';
-import { AppPaths } from '../device/app_paths';
-import { NodeFiles } from '../device/files';
-import { NodeHttpTransport } from '../device/http_transport';
-import { NodeObjectDatabase } from '../device/objectdb/adapter';
-import { FileSecureStorage } from '../device/secure_storage';
+import { AppPaths } from './app_paths';
+import { NodeFiles } from './files';
+import { NodeHttpTransport } from './http_transport';
+import { NodeObjectDatabase } from './objectdb/adapter';
+import { FileSecureStorage } from './secure_storage';
 import { ProviderContainer } from '../platform/container';
 import type { AppDirectories } from '../platform/files';
-import { isSignedInProvider, loopbackRepositoryProvider, uiRefreshProvider } from './auth';
-import { workerProviderOverrides } from './overrides';
-import { devicePortsProvider } from './ports';
+import { isSignedInProvider, loopbackRepositoryProvider, uiRefreshProvider } from '../state/auth';
+import { workerProviderOverrides } from '../state/overrides';
+import { devicePortsProvider } from '../state/ports';
 import { apiUrlOverride } from './state_fixtures.test_support';
-import { uiRefreshOverMessages } from './worker_auth';
+import { uiRefreshOverMessages } from '../state/worker_auth';
 
 interface Start {
   readonly directories: AppDirectories;
