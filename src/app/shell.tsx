@@ -21,19 +21,15 @@ import {
 import { type ReactNode, useMemo } from 'react';
 import { futureProvider, provider, streamProvider } from '../platform/container';
 import type { ChannelStatus } from '../platform/channel/client';
-import { PersistentKind } from '../persistable/persistent_store';
-import { PersistentNotifier } from '../persistable/persistent_state';
+import { themeMode, themeModes, type ThemeMode } from '../state/app_services';
 import { useContainer, useRead, useWatch } from '../ui_kit/provider_scope';
 import { APP_NAME } from './index';
 
-export const themeModes = ['system', 'light', 'dark'] as const;
-export type ThemeModeName = (typeof themeModes)[number];
+export { themeModes };
+export type ThemeModeName = ThemeMode;
 
 /** The theme mode setting ("themeMode"), by its name. */
-export const themeModeProvider = PersistentNotifier.provider<string>('themeMode', {
-  defaultValue: 'system',
-  kind: PersistentKind.text,
-});
+export const themeModeProvider = themeMode;
 
 /** Asks the backend for its health; the app overrides it with the configured backend. */
 export const healthCheckProvider = provider<() => Promise<string>>(
@@ -65,7 +61,7 @@ function ThemeModeSetting(): ReactNode {
         size="small"
         value={mode}
         aria-label="Theme mode"
-        onChange={(_event, value: string | null) => {
+        onChange={(_event, value: ThemeMode | null) => {
           if (value !== null) void notifier.set(value);
         }}
       >

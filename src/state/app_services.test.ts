@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from '../../backend';
+import { PersistentNotifier } from '../persistable/persistent_state';
+import { MemoryPersistentStore, PersistentKind } from '../persistable/persistent_store';
 import type { ConnectivityKind, ConnectivityPort } from '../platform/connectivity';
 import type { AsyncValue, ProviderContainer } from '../platform/container';
 import type { Translation } from '../records/sentence/translation';
@@ -7,6 +9,7 @@ import { OfflineGoogleTranslatorService } from '../services/app/translator_servi
 import { Frequency } from '../vocabulary/core/frequency';
 import {
   themeFrequency,
+  themeMode,
   translatorSentenceProvider,
   translatorServiceProvider,
   ViewRefFrequency,
@@ -131,6 +134,21 @@ describe('translation in the app', () => {
     expect(translation.sourceUrlOrNull?.toString()).toBe(
       'https://translate.google.com?text=&sl=ja&tl=en&op=translate',
     );
+  });
+});
+
+describe('the theme mode', () => {
+  it.each([
+    ['dark', 'dark'],
+    ['blue', 'fails'],
+  ])('stored as %j reads %j', async (stored, expected) => {
+    device = testDevice();
+    const store = new MemoryPersistentStore();
+    await store.put('themeMode', stored, PersistentKind.text);
+    ({ container } = containerOf(device, [PersistentNotifier.store.overrideWithValue(store)]));
+    const c = container;
+    if (expected === 'fails') expect(() => c.read(themeMode)).toThrow('Unknown theme mode: blue');
+    else expect(c.read(themeMode)).toBe(expected);
   });
 });
 

@@ -7,6 +7,7 @@ import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind } from '../persistable/persistent_store';
 import {
   futureFamily,
+  NotifierProvider,
   provider,
   stateNotifierProvider,
   stateProvider,
@@ -45,15 +46,23 @@ import {
 export const themeModes = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof themeModes)[number];
 
-/** The theme mode, stored by its name; any other stored text fails the reading. */
-export const themeMode = PersistentNotifier.provider<ThemeMode>('themeMode', {
-  defaultValue: 'system',
-  fromJson: (json) => {
-    if (typeof json === 'string' && (themeModes as readonly string[]).includes(json))
-      return json as ThemeMode;
-    throw new TypeError(`Unknown theme mode: ${String(json)}`);
-  },
-});
+/** The theme mode, stored as its name; a stored text that is no mode's name fails the reading. */
+class ThemeModeNotifier extends PersistentNotifier<ThemeMode> {
+  constructor() {
+    super('themeMode', { defaultValue: 'system', kind: PersistentKind.text as PersistentKind<ThemeMode> });
+  }
+
+  override build(): ThemeMode {
+    const mode = super.build();
+    if (!(themeModes as readonly string[]).includes(mode)) throw new TypeError(`Unknown theme mode: ${mode}`);
+    return mode;
+  }
+}
+
+export const themeMode = new NotifierProvider<ThemeModeNotifier, ThemeMode>(
+  'PersistentState.themeMode',
+  () => new ThemeModeNotifier(),
+);
 
 export const developerMode = PersistentNotifier.provider<boolean>('devMode', {
   defaultValue: false,
