@@ -105,7 +105,7 @@ export async function storeSignedIn(
     refreshToken: tokens.refreshToken,
   });
   await device.ports.files.directories();
-  await device.ports.secureStorage.set('user', JSON.stringify(record.toJson()));
+  await device.ports.secureStorage.set('user', JSON.stringify(record.toSecureJson()));
   return record;
 }
 

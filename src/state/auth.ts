@@ -55,9 +55,11 @@ export const secureStoreProvider = provider<PersistentStore>('PersistentState.se
 /** The key of the signed-in user in the secure store. */
 export const userStorageKey = 'user';
 
+/** Kept in its secure form: the only one that holds the tokens. */
 const userValue = {
   defaultValue: undefined,
   fromJson: (json: unknown): User | undefined => User.fromJson(json),
+  toJson: (user: User): unknown => user.toSecureJson(),
 } as const;
 
 /** Asks the app's thread to refresh the tokens (in a worker's container). */
