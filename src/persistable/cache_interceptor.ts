@@ -160,20 +160,12 @@ export class IdStoreCacheInterceptorBase<
     return this.cache.lengthStream();
   }
 
-  /** The echoes of the next link's results written through this link, in the next link's order. */
   override find(tags: readonly Tag[]): TagAnswer<S, Stream<V>> {
-    return this.putAll(asTagged(this.store).find(tags)) as TagAnswer<S, Stream<V>>;
+    return TaggedStoreCacheInterceptorMixin.find(this, tags) as TagAnswer<S, Stream<V>>;
   }
 
-  /** The next link's choice, kept; when that or keeping it fails, the cache's own choice. */
   override findRandom(tags: readonly Tag[]): TagAnswer<S, Promise<V>> {
-    return (async () => {
-      try {
-        return await this.put(await asTagged(this.store).findRandom(tags));
-      } catch {
-        return asTagged(this.cache).findRandom(tags);
-      }
-    })() as TagAnswer<S, Promise<V>>;
+    return TaggedStoreCacheInterceptorMixin.findRandom(this, tags) as TagAnswer<S, Promise<V>>;
   }
 
   /** Empties the cache only. */
@@ -185,6 +177,34 @@ export class IdStoreCacheInterceptorBase<
     return `${this.constructor.name}(cache: ${this.cache.toString()}, manageLifecycle: ${this.manageLifecycle}, readonly: ${this.readonly})`;
   }
 }
+
+/** What the cache behaviour of tag queries needs of a link: its own writes, the cache and the next link. */
+export interface TaggedCacheLink<K, V extends Item<K>> {
+  readonly cache: IdStore<K, V>;
+  readonly store: IdStore<K, V>;
+  put(item: V): Promise<V>;
+  putAll(items: Stream<V>): Stream<V>;
+}
+
+/**
+ * Tag queries of links that keep what the next link found (the cache and syncer links):
+ * results are written through the link's own writes (into the cache, and on only when
+ * the link sends writes on), and the echoes are the answer.
+ */
+export const TaggedStoreCacheInterceptorMixin = {
+  find<K, V extends Item<K>>(link: TaggedCacheLink<K, V>, tags: readonly Tag[]): Stream<V> {
+    return link.putAll(asTagged(link.store).find(tags));
+  },
+
+  /** The next link's choice, kept; when that or keeping it fails, the cache's own choice. */
+  async findRandom<K, V extends Item<K>>(link: TaggedCacheLink<K, V>, tags: readonly Tag[]): Promise<V> {
+    try {
+      return await link.put(await asTagged(link.store).findRandom(tags));
+    } catch {
+      return asTagged(link.cache).findRandom(tags);
+    }
+  },
+};
 
 /** What a service whose chain holds a cache link adds: reads that name their side, and clearing the cache. */
 export const CachedIdStoreInterceptorMixin = {
