@@ -1,6 +1,10 @@
 // Time for the time-based stream operators. Operators take a Clock so that tests
 // can drive time by hand with FakeClock instead of waiting.
 
+export interface ClockOptions {
+  readonly clock?: Clock;
+}
+
 /** A scheduled callback that can be called off. */
 export interface Timer {
   cancel(): void;

@@ -12,5 +12,15 @@
 // default `systemClock`).
 export * from './clock';
 export * from './errors';
+export {
+  setUnhandledStreamErrorHandler,
+  type Listenable,
+  type Producer,
+  type StreamListenOptions,
+  type StreamSink,
+  type StreamSubscription,
+  type Teardown,
+} from './sink';
+export type { DebounceOptions } from './batching';
 export * from './stream';
 export * from './persistable_stream_x';

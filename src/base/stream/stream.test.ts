@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { subscribeStream, type ListenableStream } from '../../platform/container/stream';
 import { FakeClock } from './clock';
 import { StateError } from './errors';
-import { setUnhandledStreamErrorHandler, Stream, StreamController } from './stream';
+import { setUnhandledStreamErrorHandler } from './sink';
+import { Stream, StreamController } from './stream';
 
 /** Records every event of a stream: values, "error:<message>" and "done". */
 function record<T>(stream: Stream<T>) {

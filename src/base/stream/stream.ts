@@ -14,252 +14,29 @@
 //   by a listener's callback) goes to the unhandled-error handler, which by default
 //   rethrows it outside the stream so that it is not lost.
 import { valueEquals } from '../hash';
-import { systemClock, type Clock, type Timer } from './clock';
+import {
+  batchMapped,
+  buffered,
+  debounced,
+  errorsHeldUntilDone,
+  expandedInBatches,
+  type DebounceOptions,
+} from './batching';
+import { systemClock, type ClockOptions } from './clock';
 import { StateError } from './errors';
-
-/** The producing end of one subscription (or of a controller). */
-export interface StreamSink<T> {
-  add(value: T): void;
-  addError(error: unknown): void;
-  /** Ends the stream with a done event. */
-  close(): void;
-  /** True once the stream has been closed or its listener has cancelled; events are then dropped. */
-  readonly isClosed: boolean;
-}
-
-/** Run when a subscription ends (done or cancelled): releases what the producer holds. */
-// eslint-disable-next-line @typescript-eslint/no-invalid-void-type -- producers may return nothing
-export type Teardown = (() => unknown) | undefined | void;
-
-/** Starts the work of one subscription and returns its teardown. */
-export type Producer<T> = (sink: StreamSink<T>) => Teardown;
-
-export interface StreamListenOptions {
-  onError?: (error: unknown) => void;
-  onDone?: () => void;
-  /** Cancel the subscription at the first error event (after delivering it). */
-  cancelOnError?: boolean;
-}
-
-export interface StreamSubscription {
-  /** Stops delivery at once; resolves when the producer has released its resources. */
-  cancel(): Promise<void>;
-  /** True after the done event or a cancel. */
-  readonly isClosed: boolean;
-}
-
-export interface ClockOptions {
-  readonly clock?: Clock;
-}
-
-export interface DebounceOptions extends ClockOptions {
-  /** Emit the first value of a burst at once. Default false. */
-  readonly leading?: boolean;
-  /** Emit the last value of a burst when it has been quiet for the period. Default true. */
-  readonly trailing?: boolean;
-}
-
-let unhandledErrorHandler: (error: unknown) => void = rethrowOutside;
-
-function rethrowOutside(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
-}
-
-/**
- * Sets where error events without a listener's `onError`, and exceptions thrown by
- * listener callbacks, go. Without an argument, restores the default (rethrow outside
- * the stream).
- */
-export function setUnhandledStreamErrorHandler(handler?: (error: unknown) => void): void {
-  unhandledErrorHandler = handler ?? rethrowOutside;
-}
-
-function reportUnhandled(error: unknown): void {
-  try {
-    unhandledErrorHandler(error);
-  } catch (e) {
-    rethrowOutside(e);
-  }
-}
-
-type StreamEvent<T> =
-  | { readonly kind: 'data'; readonly value: T }
-  | { readonly kind: 'error'; readonly error: unknown }
-  | { readonly kind: 'done' };
-
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return (
-    (typeof value === 'object' || typeof value === 'function') &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}
-
-function runTeardown(teardown: () => unknown): Promise<void> {
-  try {
-    const result = teardown();
-    if (isPromiseLike(result)) {
-      return Promise.resolve(result).then(
-        () => undefined,
-        (error: unknown) => {
-          reportUnhandled(error);
-        },
-      );
-    }
-  } catch (error) {
-    reportUnhandled(error);
-  }
-  return Promise.resolve();
-}
-
-class Subscription<T> implements StreamSubscription, StreamSink<T> {
-  private queue: StreamEvent<T>[] = [];
-  private delivering = false;
-  private starting = true;
-  /** No more input is accepted (closed by the producer, or cancelled). */
-  private ended = false;
-  /** No more output is delivered (done delivered, or cancelled). */
-  private finished = false;
-  private teardown: (() => unknown) | undefined;
-  private teardownDone: Promise<void> | undefined;
-  private readonly onData: ((value: T) => void) | undefined;
-  private readonly options: StreamListenOptions;
-
-  constructor(onData: ((value: T) => void) | undefined, options: StreamListenOptions) {
-    this.onData = onData;
-    this.options = options;
-  }
-
-  get isClosed(): boolean {
-    return this.ended;
-  }
-
-  start(producer: Producer<T>): void {
-    try {
-      const teardown = producer(this);
-      if (typeof teardown === 'function') this.teardown = teardown;
-    } catch (error) {
-      this.addError(error);
-      this.close();
-    }
-    this.starting = false;
-    if (this.finished) this.release();
-    else if (this.queue.length > 0) {
-      queueMicrotask(() => {
-        this.flush();
-      });
-    }
-  }
-
-  add(value: T): void {
-    if (this.ended) return;
-    this.queue.push({ kind: 'data', value });
-    this.flush();
-  }
-
-  addError(error: unknown): void {
-    if (this.ended) return;
-    this.queue.push({ kind: 'error', error });
-    this.flush();
-  }
-
-  close(): void {
-    if (this.ended) return;
-    this.ended = true;
-    this.queue.push({ kind: 'done' });
-    this.flush();
-  }
-
-  cancel(): Promise<void> {
-    if (!this.finished) {
-      this.ended = true;
-      this.finished = true;
-      this.queue = [];
-      this.release();
-    }
-    return this.teardownDone ?? Promise.resolve();
-  }
-
-  private release(): void {
-    const teardown = this.teardown;
-    if (teardown === undefined) return;
-    this.teardown = undefined;
-    this.teardownDone = runTeardown(teardown);
-  }
-
-  private flush(): void {
-    if (this.starting || this.delivering) return;
-    this.delivering = true;
-    try {
-      while (!this.finished) {
-        const event = this.queue.shift();
-        if (event === undefined) break;
-        this.deliver(event);
-      }
-    } finally {
-      this.delivering = false;
-    }
-  }
-
-  private deliver(event: StreamEvent<T>): void {
-    switch (event.kind) {
-      case 'data':
-        if (this.onData !== undefined) call(this.onData, event.value);
-        break;
-      case 'error': {
-        if (this.options.cancelOnError === true) void this.cancel();
-        const onError = this.options.onError;
-        if (onError !== undefined) call(onError, event.error);
-        else reportUnhandled(event.error);
-        break;
-      }
-      case 'done': {
-        this.finished = true;
-        this.queue = [];
-        this.release();
-        const onDone = this.options.onDone;
-        if (onDone !== undefined) call(onDone, undefined);
-        break;
-      }
-    }
-  }
-}
-
-function call<A>(callback: (arg: A) => void, arg: A): void {
-  try {
-    callback(arg);
-  } catch (error) {
-    reportUnhandled(error);
-  }
-}
-
-/** Listen options that pass errors and the done event on to `sink`. */
-function forwardTo(sink: StreamSink<unknown>): StreamListenOptions {
-  return {
-    onError: (error) => {
-      sink.addError(error);
-    },
-    onDone: () => {
-      sink.close();
-    },
-  };
-}
-
-/** The result of applying `f`, or an error event on `sink` when it throws. */
-function attempt<A, R>(
-  sink: StreamSink<unknown>,
-  f: (arg: A) => R,
-  arg: A,
-): { ok: true; value: R } | { ok: false } {
-  try {
-    return { ok: true, value: f(arg) };
-  } catch (error) {
-    sink.addError(error);
-    return { ok: false };
-  }
-}
+import {
+  Subscription,
+  attempt,
+  forwardTo,
+  isPromiseLike,
+  send,
+  type Producer,
+  type StreamEvent,
+  type StreamListenOptions,
+  type StreamSink,
+  type StreamSubscription,
+  type Teardown,
+} from './sink';
 
 export class Stream<T> {
   readonly isBroadcast: boolean;
@@ -791,50 +568,7 @@ export class Stream<T> {
    * value still waiting is emitted at the end of its period, then the stream ends.
    */
   debounce(period: number, options: DebounceOptions = {}): Stream<T> {
-    const clock = options.clock ?? systemClock;
-    const leading = options.leading ?? false;
-    const trailing = options.trailing ?? true;
-    return this.derive<T>((sink) => {
-      let timer: Timer | undefined;
-      let pending: { value: T } | undefined;
-      let sourceDone = false;
-      const subscription = this.listen(
-        (value) => {
-          const quiet = timer === undefined;
-          timer?.cancel();
-          if (quiet && leading) {
-            pending = undefined;
-            sink.add(value);
-          } else {
-            pending = { value };
-          }
-          timer = clock.setTimer(() => {
-            timer = undefined;
-            const waiting = pending;
-            pending = undefined;
-            if (trailing && waiting !== undefined) sink.add(waiting.value);
-            if (sourceDone) sink.close();
-          }, period);
-        },
-        {
-          onError: (error) => {
-            sink.addError(error);
-          },
-          onDone: () => {
-            sourceDone = true;
-            if (timer === undefined || !trailing || pending === undefined) {
-              timer?.cancel();
-              timer = undefined;
-              sink.close();
-            }
-          },
-        },
-      );
-      return () => {
-        timer?.cancel();
-        return subscription.cancel();
-      };
-    });
+    return this.derive(debounced(this, period, options));
   }
 
   /**
@@ -845,60 +579,7 @@ export class Stream<T> {
    * once and the output ends.
    */
   buffer(trigger: Stream<unknown>): Stream<T[]> {
-    return this.derive<T[]>((sink) => {
-      let collected: T[] = [];
-      let waiting = true;
-      let sourceDone = false;
-      const subscriptions: StreamSubscription[] = [];
-      const release = (): void => {
-        const batch = collected;
-        collected = [];
-        sink.add(batch);
-      };
-      const finish = (): void => {
-        for (const s of subscriptions) void s.cancel();
-        sink.close();
-      };
-      const triggerSubscription = trigger.listen(
-        () => {
-          if (collected.length > 0) {
-            release();
-            if (sourceDone) finish();
-          } else {
-            waiting = false;
-          }
-        },
-        {
-          onError: (error) => {
-            sink.addError(error);
-          },
-          onDone: () => {
-            if (collected.length > 0) release();
-            finish();
-          },
-        },
-      );
-      const source = this.listen(
-        (value) => {
-          if (waiting) collected.push(value);
-          else {
-            waiting = true;
-            sink.add([value]);
-          }
-        },
-        {
-          onError: (error) => {
-            sink.addError(error);
-          },
-          onDone: () => {
-            sourceDone = true;
-            if (collected.length === 0) finish();
-          },
-        },
-      );
-      subscriptions.push(triggerSubscription, source);
-      return () => Promise.all([triggerSubscription.cancel(), source.cancel()]);
-    });
+    return this.derive(buffered(this, trigger));
   }
 
   /** `buffer` by a periodic tick of `period` milliseconds. */
@@ -999,58 +680,7 @@ export class Stream<T> {
    * Errors of the input pass to the output at once; those of a batch's stream as they come.
    */
   asyncExpandBuffer<R>(f: (batch: T[]) => Stream<R>): Stream<R> {
-    return this.derive<R>((sink) => {
-      let collected: T[] = [];
-      let busy = false;
-      let inputDone = false;
-      let batchSubscription: StreamSubscription | undefined;
-      const run = (batch: T[]): void => {
-        busy = true;
-        const r = attempt(sink, f, batch);
-        if (!r.ok) {
-          ended();
-          return;
-        }
-        batchSubscription = r.value.listen(
-          (value) => {
-            sink.add(value);
-          },
-          {
-            onError: (error) => {
-              sink.addError(error);
-            },
-            onDone: () => {
-              batchSubscription = undefined;
-              ended();
-            },
-          },
-        );
-      };
-      const ended = (): void => {
-        busy = false;
-        if (collected.length > 0) {
-          const batch = collected;
-          collected = [];
-          run(batch);
-        } else if (inputDone) sink.close();
-      };
-      const subscription = this.listen(
-        (value) => {
-          if (busy) collected.push(value);
-          else run([value]);
-        },
-        {
-          onError: (error) => {
-            sink.addError(error);
-          },
-          onDone: () => {
-            inputDone = true;
-            if (!busy) sink.close();
-          },
-        },
-      );
-      return () => Promise.all([subscription.cancel(), batchSubscription?.cancel()]);
-    });
+    return this.derive(expandedInBatches(this, f));
   }
 
   /**
@@ -1065,97 +695,12 @@ export class Stream<T> {
     convertData?: (value: T, data: D) => T | null | undefined,
     sliceSize = 100,
   ): Stream<T> {
-    return this.derive<T>((sink) => {
-      const slices: StreamEvent<T>[][] = [];
-      let current: StreamEvent<T>[] = [];
-      let sourceDone = false;
-      let busy = false;
-      const record = (event: StreamEvent<T>): void => {
-        current.push(event);
-        if (current.length >= sliceSize) {
-          slices.push(current);
-          current = [];
-          void pump();
-        }
-      };
-      const emit = (slice: StreamEvent<T>[], data: D): void => {
-        for (const event of slice) {
-          if (event.kind === 'error') sink.addError(event.error);
-          else if (event.kind === 'data') {
-            let out = event.value;
-            if (convertData !== undefined) {
-              const r = attempt(sink, (v: T) => convertData(v, data), event.value);
-              if (!r.ok) continue;
-              if (r.value !== undefined && r.value !== null) out = r.value;
-            }
-            sink.add(out);
-          }
-        }
-      };
-      const pump = async (): Promise<void> => {
-        if (busy) return;
-        busy = true;
-        try {
-          while (!sink.isClosed) {
-            const slice = slices.shift();
-            if (slice === undefined) {
-              if (sourceDone) sink.close();
-              return;
-            }
-            const values = slice.flatMap((e) => (e.kind === 'data' ? [e.value] : []));
-            let data: D;
-            try {
-              data = await loader(values);
-            } catch (error) {
-              sink.addError(error);
-              continue;
-            }
-            emit(slice, data);
-          }
-        } finally {
-          busy = false;
-        }
-      };
-      const subscription = this.listen(
-        (value) => {
-          record({ kind: 'data', value });
-        },
-        {
-          onError: (error) => {
-            record({ kind: 'error', error });
-          },
-          onDone: () => {
-            if (current.length > 0) slices.push(current);
-            current = [];
-            sourceDone = true;
-            void pump();
-          },
-        },
-      );
-      return () => subscription.cancel();
-    });
+    return this.derive(batchMapped(this, loader, convertData, sliceSize));
   }
 
   /** Values pass; errors are held back and only the last one is emitted, just before done. */
   holdErrorUntilDone(): Stream<T> {
-    return this.derive<T>((sink) => {
-      let held: { error: unknown } | undefined;
-      const subscription = this.listen(
-        (value) => {
-          sink.add(value);
-        },
-        {
-          onError: (error) => {
-            held = { error };
-          },
-          onDone: () => {
-            if (held !== undefined) sink.addError(held.error);
-            sink.close();
-          },
-        },
-      );
-      return () => subscription.cancel();
-    });
+    return this.derive(errorsHeldUntilDone(this));
   }
 
   /** `f` applied to this stream, for chaining stream-to-stream operations. */
@@ -1338,19 +883,5 @@ export class StreamController<T> implements StreamSink<T> {
       if (this.sinks.size === 0) return this.options.onCancel?.();
       return undefined;
     };
-  }
-}
-
-function send<T>(sink: StreamSink<T>, event: StreamEvent<T>): void {
-  switch (event.kind) {
-    case 'data':
-      sink.add(event.value);
-      break;
-    case 'error':
-      sink.addError(event.error);
-      break;
-    case 'done':
-      sink.close();
-      break;
   }
 }
