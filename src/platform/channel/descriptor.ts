@@ -23,11 +23,18 @@ export type SlotValue<S> = S extends Codec<infer T> ? T : Fit<S>;
 
 export type ArgValues<A extends readonly Slot<unknown>[]> = { -readonly [I in keyof A]: SlotValue<A[I]> };
 
-/** A result or event: its type, and (for a result) its codec when it crosses in another form. */
+/** A result: its type, and its codec when it crosses in another form. */
 export interface Returns<T> {
   readonly codec?: Transcoding<T>;
   /** Never set: it only carries the type. */
   readonly type?: () => T;
+}
+
+/** The events of a stream: their type; they cross as they are. */
+export interface Events<E> {
+  /** Never set: it only carries the type. */
+  readonly type?: () => E;
+  readonly codec?: never;
 }
 
 export interface CallOperation<A extends readonly Slot<unknown>[], R> {
@@ -41,7 +48,7 @@ export interface StreamOperation<A extends readonly Slot<unknown>[], R, E> {
   readonly kind: 'stream';
   readonly args: A;
   readonly result: Returns<R>;
-  readonly events: Returns<E>;
+  readonly events: Events<E>;
 }
 
 export type Operation =
@@ -68,6 +75,8 @@ export interface PortDescriptor<
 
 export const returns = <T>(): Returns<T> => ({});
 
+export const events = <E>(): Events<E> => ({});
+
 /** No result: the page's call resolves to undefined, as an in-process one would. */
 export const nothing: Returns<void> = { codec: { encode: () => null, decode: () => undefined } };
 
@@ -79,7 +88,7 @@ export const call = <const A extends readonly Slot<unknown>[], R>(
 export const stream = <const A extends readonly Slot<unknown>[], R, E>(
   args: A,
   result: Returns<R>,
-  events: Returns<E>,
+  events: Events<E>,
 ): StreamOperation<A, R, E> => ({ kind: 'stream', args, result, events });
 
 export const port = <const N extends string, const O extends { readonly [op: string]: Operation }>(

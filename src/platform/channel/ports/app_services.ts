@@ -12,7 +12,7 @@ import {
 import type { DeviceInfoValue, PackageInfo } from '../../platform_info';
 import { ShareError, type ShareResult } from '../../share';
 import { InvalidAudioFileNameError, SpeechSynthesisError } from '../../tts';
-import { call, codedErrors, errorClass, port, returns, returnsBytes, nothing } from '../descriptor';
+import { call, codedErrors, errorClass, nothing, port, returns, returnsBytes } from '../descriptor';
 import { arrayOf, either, natural, number, object, oneOf, plainObjectOf, recordOf, string } from '../shapes';
 
 const speechSettings = object({ language: string, rate: number, volume: number });

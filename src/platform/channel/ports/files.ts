@@ -1,6 +1,6 @@
 // The app's directories and files over the channel; the host checks every path.
 import { FilesError, filesErrorClasses, type AppDirectories, type FileStat } from '../../files';
-import { bytes, call, codedErrors, port, returns, returnsBytes, nothing } from '../descriptor';
+import { bytes, call, codedErrors, nothing, port, returns, returnsBytes } from '../descriptor';
 import { string } from '../shapes';
 
 export const filesPort = port(

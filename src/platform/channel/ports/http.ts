@@ -2,7 +2,7 @@
 // and body cross as plain data; a streamed body follows chunk by chunk, and the answer's
 // head and body come back as the events of the exchange.
 import { HttpTransportError, type HttpDownloadProgress, type HttpFailure } from '../../http_transport';
-import { bytes, call, port, returns, stream, type ErrorKind, nothing } from '../descriptor';
+import { bytes, call, type ErrorKind, events, nothing, port, returns, stream } from '../descriptor';
 import { either, natural, object, oneOf, recordOf, string, type Fit } from '../shapes';
 
 const httpHead = object(
@@ -46,11 +46,11 @@ const transportErrors: ErrorKind = {
 export const httpPort = port(
   'http',
   {
-    open: stream([httpHead, httpBody], returns<number>(), returns<HttpExchangeEvent>()),
+    open: stream([httpHead, httpBody], returns<number>(), events<HttpExchangeEvent>()),
     write: call([natural, bytes], nothing),
     finish: call([natural], nothing),
     cancel: call([natural], nothing),
-    download: stream([httpHead, httpBody, string], returns<number>(), returns<HttpDownloadProgress>()),
+    download: stream([httpHead, httpBody, string], returns<number>(), events<HttpDownloadProgress>()),
   },
   [transportErrors],
 );

@@ -8,7 +8,7 @@ import {
   MecabParseException,
   type MecabHandle,
 } from '../../mecab';
-import { call, errorClass, port, returns, returnsBytes, nothing } from '../descriptor';
+import { call, errorClass, nothing, port, returns, returnsBytes } from '../descriptor';
 import { natural, object, string } from '../shapes';
 
 const mecabHandle = object({ id: natural });

@@ -10,7 +10,7 @@ import {
   type WatchEvent,
   type WriteResult,
 } from '../../object_database';
-import { call, codedErrors, port, returns, stream, nothing } from '../descriptor';
+import { call, codedErrors, events, nothing, port, returns, stream } from '../descriptor';
 import {
   arrayOf,
   boolean,
@@ -74,7 +74,7 @@ export const objectDatabasePort = port(
     findKeys: call([handle, queryRequest], returns<PlainValue[]>()),
     count: call([handle, queryRequest], returns<number>()),
     write: call([handle, arrayOf(writeOperation)], returns<WriteResult[]>()),
-    watch: stream([handle, watchTarget], returns<number>(), returns<WatchEvent>()),
+    watch: stream([handle, watchTarget], returns<number>(), events<WatchEvent>()),
     unwatch: call([natural], nothing),
   },
   [codedErrors(ObjectDatabaseError, objectDatabaseErrorClasses)],

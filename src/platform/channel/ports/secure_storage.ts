@@ -1,6 +1,6 @@
 // Secure storage over the channel; a watch is a stream with an event per change.
 import { SecureStorageError } from '../../secure_storage';
-import { call, errorClass, port, returns, stream, nothing } from '../descriptor';
+import { call, errorClass, events, nothing, port, returns, stream } from '../descriptor';
 import { natural, string } from '../shapes';
 
 export const secureStoragePort = port(
@@ -11,7 +11,7 @@ export const secureStoragePort = port(
     delete: call([string], nothing),
     readAll: call([], returns<Record<string, string>>()),
     deleteAll: call([], nothing),
-    watch: stream([], returns<number>(), returns<null>()),
+    watch: stream([], returns<number>(), events<null>()),
     unwatch: call([natural], nothing),
   },
   [

@@ -2,7 +2,7 @@
 // of its messages and errors, a listener's of the events.
 import type { PlatformEvent } from '../../platform_events';
 import { UnknownWorkerError } from '../../workers';
-import { call, errorClass, port, returns, stream, nothing } from '../descriptor';
+import { call, errorClass, events, nothing, port, returns, stream } from '../descriptor';
 import { natural, plain, string } from '../shapes';
 
 export type WorkerEvent =
@@ -12,7 +12,7 @@ export type WorkerEvent =
 export const workersPort = port(
   'workers',
   {
-    spawn: stream([string, plain], returns<number>(), returns<WorkerEvent>()),
+    spawn: stream([string, plain], returns<number>(), events<WorkerEvent>()),
     post: call([natural, plain], nothing),
     kill: call([natural], nothing),
   },
@@ -27,6 +27,6 @@ export const workersPort = port(
 );
 
 export const eventsPort = port('events', {
-  listen: stream([], returns<number>(), returns<PlatformEvent>()),
+  listen: stream([], returns<number>(), events<PlatformEvent>()),
   unlisten: call([natural], nothing),
 });
