@@ -24,7 +24,7 @@ import {
 } from '../loopback/auth_repository';
 import { LoopbackRepository } from '../loopback/loopback_repository';
 import { PersistentNotifier, PersistentState } from '../persistable/persistent_state';
-import { MemoryPersistentStore, type PersistentStore } from '../persistable/persistent_store';
+import { MemoryPersistentStore, PersistentKind, type PersistentStore } from '../persistable/persistent_store';
 import { SecureStoragePersistentStore } from '../persistable/secure_persistent_store';
 import {
   NotifierProvider,
@@ -73,10 +73,12 @@ export const uiRefreshProvider = provider<UiRefresh | undefined>('Auth.uiRefresh
 /** What sign-out wipes: the sync state's clear; until one is given, the settings except "apiUrl" and "devMode". */
 export const clearLocalDataProvider = provider<() => Promise<void>>('Sync.clear', (ref) => async () => {
   const store = ref.read(PersistentNotifier.store);
-  const kept = new Map<string, unknown>();
-  for (const key of ['apiUrl', 'devMode']) kept.set(key, store.get(key));
+  const apiUrl = store.get('apiUrl', PersistentKind.text);
+  const devMode = store.get('devMode', PersistentKind.bool);
   await store.clear();
-  for (const [key, value] of kept) if (value !== undefined) await store.put(key, value);
+  // Put back in their own kinds, as their settings store them.
+  if (apiUrl !== undefined) await store.put('apiUrl', apiUrl, PersistentKind.text);
+  if (devMode !== undefined) await store.put('devMode', devMode, PersistentKind.bool);
 });
 
 /** The contract of the signed-in user. */

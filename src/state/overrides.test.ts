@@ -7,6 +7,8 @@ import { Logger, type LogRecord } from '../platform/logging';
 import { ObjectId } from '../base/object_id';
 import type { ProviderContainer } from '../platform/container';
 import { AppAuthUser, authServiceProvider, authState, authUserProvider, isSignedInProvider } from './auth';
+import { developerMode, themeMode } from './app_services';
+import { apiUrlSetting } from './loopback_settings';
 import { providerOverrides, syncEnabledProvider, workerProviderOverrides } from './overrides';
 import { downloadPathProvider, temporaryPathProvider } from './paths';
 import {
@@ -104,8 +106,15 @@ describe('the two containers', () => {
     expect(container.read(authState) instanceof AppAuthUser).toBe(app);
     expect(container.read(authServiceProvider) instanceof AppAuthService).toBe(app);
     expect(container.read(authServiceProvider)).toBeInstanceOf(AuthServiceImpl);
+    await container.read(apiUrlSetting.notifier).set('https://chosen.example');
+    await container.read(developerMode.notifier).set(true);
+    await container.read(themeMode.notifier).set('dark');
     await container.read(authState).signOut();
     expect(container.read(authUserProvider)).toBeUndefined();
+    // Sign-out wipes the settings but the server's address and developer mode.
+    expect([container.read(apiUrlSetting), container.read(developerMode), container.read(themeMode)]).toEqual(
+      ['https://chosen.example', true, 'system'],
+    );
     expect(container.read(syncEnabledProvider)).toBe(false);
     expect(made.toaster.toasts).toEqual([]);
     // Only the app records the analytics user (its sign-out clears it).
