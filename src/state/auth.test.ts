@@ -131,6 +131,40 @@ describe('the signed-in user', () => {
   });
 });
 
+describe('refreshing in the app', () => {
+  it('a stored user whose access token expired starts signed in and is refreshed right after', async () => {
+    device = testDevice();
+    const { user, tokens } = await backend.createUser(name(), { access: -10 });
+    await storeSignedIn(device, user, tokens);
+    const before = refreshes();
+    const { container } = await start({ app: true });
+    expect(container.read(isSignedInProvider)).toBe(true);
+    await expect.poll(() => container.read(authUserProvider)?.accessToken).not.toBe(tokens.accessToken);
+    expect(refreshes() - before).toBe(1);
+  });
+
+  it.each([
+    [
+      'a refusal of the tokens signs out',
+      401,
+      'Failed to refresh access token, please sign in again.',
+      false,
+    ],
+    ['a server error keeps the user', 500, 'Failed to refresh access token.', true],
+  ])('%s', async (_, status, message, signedIn) => {
+    device = testDevice();
+    const { user, tokens } = await backend.createUser(name());
+    await storeSignedIn(device, user, tokens);
+    const { container, toaster } = await start({ app: true });
+    backend.faults.add({ path: '/user/refresh', status });
+    await container.read(authState).refresh();
+    await tick(10);
+    expect(toaster.toasts.map((t) => [t.kind, t.message])).toEqual([['error', message]]);
+    expect(container.read(isSignedInProvider)).toBe(signedIn);
+    expect((await storedUser(device)) !== undefined).toBe(signedIn);
+  });
+});
+
 describe('sign-in in the app', () => {
   it('a Google sign-in of a user without name says "Signed in as Anonymous" and sets the analytics user', async () => {
     const google = new LocalGoogleSignIn(providerSecret, { account: { id: 'g-1', email: 'g@example.com' } });

@@ -10,7 +10,7 @@
 // the secure storage (the app may have refreshed already) and otherwise asks the app.
 import {
   CancelException,
-  HttpException,
+  NotFoundException,
   RefreshTokenExpiredException,
   UnauthorizedException,
   VerificationEmailSentException,
@@ -236,8 +236,13 @@ export class AuthUserImpl extends PersistentNotifier<User | undefined> implement
   }
 }
 
-/** The failures of a refresh that mean the backend refused the tokens. */
-const refusedByBackend = (error: unknown): boolean => error instanceof HttpException;
+/**
+ * The failures of a refresh that mean the backend refused the tokens or knows no such
+ * user. A server error (or a conflict) says nothing of the tokens: signing out on it would
+ * wipe the local data, unsynced changes with it, for a passing fault of the server.
+ */
+const refusedByBackend = (error: unknown): boolean =>
+  error instanceof UnauthorizedException || error instanceof NotFoundException;
 
 /** The app's signed-in user: toasts, the analytics and crash-report user id. */
 export class AppAuthUser extends AuthUserImpl {
