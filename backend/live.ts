@@ -97,8 +97,14 @@ export class LiveChannels {
     namespace.on('connection', (socket: Socket) => {
       const userId = (socket.data as { userId: string }).userId;
       void socket.join(userId);
-      socket.on('data', (payload: unknown, ack?: (answer: unknown) => void) => {
-        void this.onData(namespace, socket, userId, payload, ack, store);
+      socket.on('data', (...args: unknown[]) => {
+        // A client decides what it sends: the acknowledgement is socket.io's callback, if any.
+        const last = args.at(-1);
+        const ack =
+          args.length > 1 && typeof last === 'function' ? (last as (answer: unknown) => void) : undefined;
+        this.onData(namespace, socket, userId, args[0], ack, store).catch((error: unknown) => {
+          console.error('live channel: a "data" event failed', error);
+        });
       });
     });
   }

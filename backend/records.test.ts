@@ -125,6 +125,15 @@ describe('records written through REST and the live channel', () => {
     expect(backend.db.get('sentence', 'r1')).toBeUndefined();
   });
 
+  it('survives events whose last argument is not an acknowledgement', async () => {
+    const socket = connect(`${backend.url}/history`, { transports: ['websocket'], auth: { token: alice } });
+    sockets.push(socket);
+    socket.emit('data', { id: 'noack' }, 'not a callback');
+    socket.emit('data');
+    expect(await live(alice, '/history').send({ id: 'after' })).toEqual({ statusCode: 200, count: 1 });
+    expect(backend.db.get('history', 'noack')).toBeDefined();
+  });
+
   it('takes a record as one object and a slice as a list of up to 100', async () => {
     const channel = live(alice, '/history');
     expect(await channel.send({ id: 'one' })).toEqual({ statusCode: 200, count: 1 });
