@@ -143,6 +143,18 @@ describe('refreshing in the app', () => {
     expect(refreshes() - before).toBe(1);
   });
 
+  it('a container disposed right after its start leaves no refresh behind', async () => {
+    device = testDevice();
+    const { user, tokens } = await backend.createUser(name(), { access: -10 });
+    await storeSignedIn(device, user, tokens);
+    const before = refreshes();
+    const { container } = await start({ app: false });
+    container.read(authUserProvider);
+    container.dispose();
+    await tick(20);
+    expect(refreshes()).toBe(before);
+  });
+
   it.each([
     [
       'a refusal of the tokens signs out',

@@ -114,8 +114,15 @@ export class AuthUserImpl extends PersistentNotifier<User | undefined> implement
     if (user.isRefreshTokenExpired()) throw new RefreshTokenExpiredException();
     if (user.isAccessTokenExpired()) {
       setTimeout(() => {
-        // A caller may have refreshed meanwhile.
-        if (this.state?.isAccessTokenExpired() !== true) return;
+        let expired: boolean;
+        try {
+          // A caller may have refreshed meanwhile.
+          expired = this.state?.isAccessTokenExpired() === true;
+        } catch {
+          // Disposed or rebuilt meanwhile: nothing to do.
+          return;
+        }
+        if (!expired) return;
         this.refresh().catch((error: unknown) => {
           log.warning('the refresh after start failed', error);
         });
