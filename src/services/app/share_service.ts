@@ -23,7 +23,8 @@ export type ShareRoute =
   | { readonly kind: 'category'; readonly category: SentenceCategory }
   | { readonly kind: 'image'; readonly uri: string };
 
-function lastSegment(uri: string): string {
+/** The last segment of a URI's path, percent-decoded (the name of an image). */
+export function lastSegment(uri: string): string {
   let path: string;
   try {
     path = new URL(uri).pathname;
