@@ -6,7 +6,7 @@ import { SentenceCategory } from '../../vocabulary/core/categories';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import { EnglishTag, ReridaTag, SentenceTag, Tag } from '../../vocabulary/tags/tag';
 import { UriLocationX } from './location';
-import { RoutePath } from './route_path';
+import { RoutePath, SearchRoutePath, TatoebaRoutePath } from './route_path';
 
 const hex = '5f1d7a3b9c0e4d2a1b3c4d5e';
 const id = ObjectId.fromHexString(hex);
@@ -42,9 +42,11 @@ describe('RoutePath.fromString', () => {
   });
 
   it('gives the parsed tags their texts', () => {
-    const parsed = RoutePath.fromString('/search?q=猫') as ReturnType<typeof RoutePath.search>;
-    expect((parsed.filters[0] as SentenceTag).text).toBe('猫');
-    expect((RoutePath.fromString('/tatoeba/123') as ReturnType<typeof RoutePath.tatoeba>).id).toBe(123);
+    const parsed = RoutePath.fromString('/search?q=猫');
+    const tag = parsed instanceof SearchRoutePath ? parsed.filters[0] : undefined;
+    expect(tag instanceof SentenceTag ? tag.text : tag).toBe('猫');
+    const tatoeba = RoutePath.fromString('/tatoeba/123');
+    expect(tatoeba instanceof TatoebaRoutePath ? tatoeba.id : tatoeba).toBe(123);
   });
 
   it.each([
@@ -72,8 +74,8 @@ describe('a location', () => {
   });
 
   it('parses to the target whose text it holds', () => {
-    const parsed = RoutePath.fromString(location('/search?q=%2541')) as ReturnType<typeof RoutePath.search>;
-    expect(parsed.filters).toEqual([new EnglishTag('%41')]);
+    const parsed = RoutePath.fromString(location('/search?q=%2541'));
+    expect(parsed instanceof SearchRoutePath ? parsed.filters : parsed).toEqual([new EnglishTag('%41')]);
   });
 
   it.each(['/search?q=100%', '/kanji/%E6%97', '/kanji/%zz'])(
@@ -130,6 +132,7 @@ describe('targets', () => {
     ],
   ])('a file name from %s is one plain, short name', (_case, target) => {
     const name = target.filename ?? '';
+    // eslint-disable-next-line no-control-regex -- control characters are what it looks for
     expect(name).not.toMatch(/[/\\\u0000-\u001f]|^\.|^$/u);
     expect(name).not.toBe('..');
     expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(150);

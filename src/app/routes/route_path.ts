@@ -35,6 +35,11 @@ export type RouteContext = unknown;
 /** What identifies a target of each kind; equality and hash use it alone. */
 type Identity = string | number | ObjectId | SentenceCategory | readonly Tag[] | undefined;
 
+function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'object' ? (value as { toString(): string }).toString() : String(value as string);
+}
+
 /** The file name of a target whose own text leaves nothing usable. */
 const FILE_NAME_FALLBACK: Partial<Record<RoutePathKind, string>> = {
   kanji: 'kanji',
@@ -74,7 +79,7 @@ export abstract class RoutePath {
 
   toString(): string {
     const fields = this.fields()
-      .map(([label, value]) => `${label}: ${value === undefined ? 'null' : String(value)}`)
+      .map(([label, value]) => `${label}: ${fieldText(value)}`)
       .join(', ');
     return `RoutePath.${this.kind}(${fields})`;
   }

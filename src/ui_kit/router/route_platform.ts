@@ -1,0 +1,22 @@
+// What a router tells the platform about the visible page: its path goes into the
+// address bar (replacing the entry, so history keeps one entry per visit) and its title
+// names the window and the tab.
+
+export interface RoutePlatform {
+  routeInformationUpdated(path: string): void;
+  setTaskDescription(label: string): void;
+}
+
+/** The browser's; outside one (Node) it does nothing. */
+export const routePlatform: RoutePlatform = {
+  routeInformationUpdated: (path) => {
+    if (typeof window === 'undefined') return;
+    const url = new URL(path, window.location.origin);
+    // Another origin could never be written; a path that names one is not a path.
+    if (url.origin !== window.location.origin) return;
+    window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  },
+  setTaskDescription: (label) => {
+    if (typeof document !== 'undefined') document.title = label;
+  },
+};
