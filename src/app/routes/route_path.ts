@@ -37,7 +37,7 @@ type Identity = string | number | ObjectId | SentenceCategory | readonly Tag[] |
 
 function fieldText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
-  return typeof value === 'object' ? (value as { toString(): string }).toString() : String(value as string);
+  return (value as { toString(): string }).toString();
 }
 
 /** The file name of a target whose own text leaves nothing usable. */
