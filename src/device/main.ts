@@ -7,6 +7,9 @@
 // setting; else the local backend is started), MIRAVEL_DATA_DIR (keep the app's
 // directories below this folder instead of the user's data folder), MIRAVEL_HOST_PORT
 // (a fixed port), MIRAVEL_NO_BROWSER=1 (print the address only).
+//
+// `npm start -- open <url>` hands a link to the running host, which pushes it into the
+// open page; with no host running, it starts one whose page opens with that link.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,12 +19,41 @@ import { Host } from './host/server';
 import { createHostServices } from './host/services';
 import { configuredServerAddress } from './host/settings';
 import { startLocalBackend } from './host/local_backend';
+import { sendLink, startLinkIntake } from './host/link_intake';
 
 const env = process.env;
 const directories =
   env.MIRAVEL_DATA_DIR !== undefined && env.MIRAVEL_DATA_DIR !== ''
     ? appDirectoriesUnder(env.MIRAVEL_DATA_DIR)
     : defaultAppDirectories();
+
+const [command, ...commandArgs] = process.argv.slice(2);
+let initialLink: string | undefined;
+if (command === 'open') {
+  const [link] = commandArgs;
+  if (link === undefined || commandArgs.length > 1) usage();
+  const answer = await sendLink(directories.support, link);
+  if (answer.kind === 'delivered') {
+    console.log(
+      answer.pages > 0
+        ? 'Miravel: the link went to the open page.'
+        : 'Miravel: the host is running, but no page is open: open the address it printed.',
+    );
+    process.exit(answer.pages > 0 ? 0 : 1);
+  }
+  if (answer.kind === 'refused') {
+    console.error(`Miravel: the link was refused: ${answer.error}`);
+    process.exit(1);
+  }
+  initialLink = link;
+} else if (command !== undefined) {
+  usage();
+}
+
+function usage(): never {
+  console.error('Usage: npm start [-- open <url>]');
+  process.exit(2);
+}
 
 if (await ensureBundle()) console.log('Miravel: built the app.');
 
@@ -40,8 +72,12 @@ if (configured !== undefined && configured !== '') {
 
 const port = Number(env.MIRAVEL_HOST_PORT ?? '0');
 const host = await Host.start({ services, bundleDirectory, port: Number.isInteger(port) ? port : 0 });
-const pageUrl =
-  backend === undefined ? host.pageUrl : `${host.pageUrl}&backend=${encodeURIComponent(backend.url)}`;
+const links = await startLinkIntake(directories.support, services.events);
+const pageUrl = [
+  host.pageUrl,
+  ...(backend === undefined ? [] : [`backend=${encodeURIComponent(backend.url)}`]),
+  ...(initialLink === undefined ? [] : [`link=${encodeURIComponent(initialLink)}`]),
+].join('&');
 
 console.log(`Miravel is at ${pageUrl}`);
 if (env.MIRAVEL_NO_BROWSER !== '1' && !openInBrowser(pageUrl)) {
@@ -53,7 +89,7 @@ const stop = (): void => {
   if (stopping) return;
   stopping = true;
   backend?.process?.kill('SIGTERM');
-  void host.close().then(() => process.exit(0));
+  void Promise.all([host.close(), links?.close()]).then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -15,6 +15,11 @@ export class NodePlatformEvents implements PlatformEventsPort {
     });
   }
 
+  /** How many listen now (the pages connected). */
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
   emit(event: PlatformEvent): void {
     for (const listener of [...this.#listeners]) listener(event);
   }

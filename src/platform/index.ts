@@ -19,3 +19,4 @@ export * from './translation';
 export * from './tts';
 export * from './archive';
 export * from './models';
+export * from './app_links';

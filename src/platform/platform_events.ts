@@ -1,7 +1,10 @@
 // The platform events port: what the device tells the app on its own initiative.
-// For now that is the host's lifecycle: "detached" when it is about to stop.
+// The host's lifecycle ("detached" when it is about to stop), and links pushed into the
+// running app (`npm start -- open <url>`).
 
-export type PlatformEvent = { readonly kind: 'lifecycle'; readonly state: 'detached' };
+export type PlatformEvent =
+  | { readonly kind: 'lifecycle'; readonly state: 'detached' }
+  | { readonly kind: 'link'; readonly uri: string };
 
 export type PlatformEventListener = (event: PlatformEvent) => void;
 

@@ -12,3 +12,4 @@ export * from './async_queue';
 export * from './app_service_clients';
 export * from './port_client';
 export * from './ports';
+export * from './app_links_client';

@@ -3,6 +3,8 @@
 // the press the sentinel is put back, otherwise the browser goes back once more and so
 // leaves the app.
 
+import { reportedAddress } from './route_platform';
+
 const SENTINEL = 'miravel.backSentinel';
 
 function isSentinel(state: unknown): boolean {
@@ -12,7 +14,8 @@ function isSentinel(state: unknown): boolean {
 /** Sends back presses to `onBack` (true: handled); the result stops that. */
 export function attachBackButton(onBack: () => Promise<boolean>): () => void {
   const pushSentinel = (): void => {
-    window.history.pushState({ [SENTINEL]: true }, '', window.location.href);
+    // The page's entry still has the address it had when it was left for the sentinel.
+    window.history.pushState({ [SENTINEL]: true }, '', reportedAddress() ?? window.location.href);
   };
   if (!isSentinel(window.history.state)) pushSentinel();
   let leaving = false;

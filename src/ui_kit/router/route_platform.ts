@@ -7,6 +7,13 @@ export interface RoutePlatform {
   setTaskDescription(label: string): void;
 }
 
+let reported: string | undefined;
+
+/** The address last reported: the back button puts it back after a press it handled. */
+export function reportedAddress(): string | undefined {
+  return reported;
+}
+
 /** The browser's; outside one (Node) it does nothing. */
 export const routePlatform: RoutePlatform = {
   routeInformationUpdated: (path) => {
@@ -14,7 +21,8 @@ export const routePlatform: RoutePlatform = {
     const url = new URL(path, window.location.origin);
     // Another origin could never be written; a path that names one is not a path.
     if (url.origin !== window.location.origin) return;
-    window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+    reported = `${url.pathname}${url.search}${url.hash}`;
+    window.history.replaceState(window.history.state, '', reported);
   },
   setTaskDescription: (label) => {
     if (typeof document !== 'undefined') document.title = label;
