@@ -38,7 +38,8 @@ export async function ensureBundle(): Promise<boolean> {
   await build({
     configFile: false,
     root: pageRoot,
-    base: './',
+    // Absolute asset paths: the page is also served at the addresses of its pages.
+    base: '/',
     logLevel: 'warn',
     build: {
       outDir: bundleDirectory,

@@ -138,7 +138,7 @@ function serve(socket: Socket, deliver: (uri: string) => number): void {
       answer({ ping: true });
       return;
     }
-    const link = (request).open;
+    const link = request.open;
     const problem = checkLink(link);
     if (problem !== undefined) {
       answer({ error: problem });

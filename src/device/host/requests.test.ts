@@ -153,6 +153,13 @@ describe('the bundle', () => {
     expect(body).not.toContain('secret');
   });
 
+  it('answers a browser opening an address of the app’s pages with the page, and a fetch of one with 404', async () => {
+    const opened = await get('/kanji/%E6%97%A5', { accept: 'text/html,application/xhtml+xml' });
+    expect([opened.status, opened.body]).toEqual([200, '<!doctype html><title>page</title>']);
+    expect((await get('/kanji/%E6%97%A5')).status).toBe(404);
+    expect((await get('/out/secret.txt', { accept: 'text/html' })).body).not.toContain('secret');
+  });
+
   it('serves the page under a policy that runs only its own scripts', async () => {
     const response = await new Promise<Record<string, unknown>>((resolve, reject) => {
       request(`${test.host.origin}/`, (res) => {

@@ -172,7 +172,11 @@ export class Host {
       response.writeHead(404).end();
       return;
     }
-    const file = await openInside(bundle, relative);
+    // The page reports its location in the address bar ("/kanji/%E6%97%A5"): a reload of
+    // such an address is the page again.
+    const file =
+      (await openInside(bundle, relative)) ??
+      (opensPage(request) ? await openInside(bundle, 'index.html') : undefined);
     if (file === undefined) {
       response.writeHead(404).end();
       return;
@@ -405,6 +409,13 @@ async function openInside(
     return undefined;
   }
   return { handle, path: real, size: info.size };
+}
+
+/** A browser opening a page at this address, rather than fetching a file. */
+function opensPage(request: IncomingMessage): boolean {
+  const destination = request.headers['sec-fetch-dest'];
+  if (destination !== undefined) return destination === 'document';
+  return request.headers.accept?.split(',').some((type) => type.trim().startsWith('text/html')) === true;
 }
 
 function contentSecurityPolicy(host: string): string {
