@@ -117,6 +117,11 @@ export class MaterialPageRouteBuilder {
 
   constructor(readonly options: MaterialPageRouteOptions) {}
 
+  /** The route of a page that shows `build()` with the theme's transition. */
+  static of(settings: Page, disableAnimations: boolean, build: () => ReactNode): MaterialPageRouteBuilder {
+    return new MaterialPageRouteBuilder({ disableAnimations, settings, pageBuilder: build });
+  }
+
   get settings(): Page {
     return this.options.settings;
   }

@@ -7,20 +7,14 @@ import type { ReactNode } from 'react';
 import { ArgumentError } from '../../base/errors';
 import { getLogger, type Logger } from '../../platform/logging';
 import { ChangeNotifier } from './change_notifier';
-import {
-  MaterialPageRouteBuilder,
-  Navigator,
-  NavigatorKey,
-  type NavigatorObserver,
-  type Page,
-} from './navigator';
+import { MaterialPageRouteBuilder, NavigatorKey, type NavigatorObserver, type Page } from './navigator';
 import { type RouteInformation, routeInformation } from './route_information';
 import {
   type RouteInformationParser,
   type RouterDelegate,
   UpdateBrowserRouterDelegateMixin,
 } from './router_key';
-import { RouterDelegateScope, useRouterDelegate } from './stack_router';
+import { delegateNavigator, useRouterDelegate } from './stack_router';
 
 export class SegmentPage implements Page {
   readonly name: string;
@@ -117,18 +111,9 @@ export class SegmentRouterDelegate extends ChangeNotifier implements RouterDeleg
   }
 
   build(): ReactNode {
-    return (
-      <RouterDelegateScope delegate={this}>
-        <Navigator
-          navigatorKey={this.navigatorKey}
-          pages={this.#pages}
-          observers={this.observers}
-          onPopPage={(page) => {
-            this.pop(page);
-          }}
-        />
-      </RouterDelegateScope>
-    );
+    return delegateNavigator(this, this.#pages, (page) => {
+      this.pop(page);
+    });
   }
 
   static of(delegate: unknown): SegmentRouterDelegate | undefined {

@@ -28,7 +28,7 @@ export class RootPage implements Page {
   }
 
   createRoute({ disableAnimations }: { readonly disableAnimations: boolean }): MaterialPageRouteBuilder {
-    return new MaterialPageRouteBuilder({ disableAnimations, settings: this, pageBuilder: () => this.child });
+    return MaterialPageRouteBuilder.of(this, disableAnimations, () => this.child);
   }
 }
 
@@ -41,6 +41,24 @@ export function RouterDelegateScope(props: {
 }): ReactNode {
   return (
     <RouterDelegateContext.Provider value={props.delegate}>{props.children}</RouterDelegateContext.Provider>
+  );
+}
+
+/** A router's navigator over `pages`, its pages given the delegate. */
+export function delegateNavigator(
+  delegate: { readonly navigatorKey: NavigatorKey; readonly observers: readonly NavigatorObserver[] },
+  pages: readonly Page[],
+  onPopPage: (page: Page) => void,
+): ReactNode {
+  return (
+    <RouterDelegateScope delegate={delegate}>
+      <Navigator
+        navigatorKey={delegate.navigatorKey}
+        pages={pages}
+        observers={delegate.observers}
+        onPopPage={onPopPage}
+      />
+    </RouterDelegateScope>
   );
 }
 
@@ -122,18 +140,9 @@ export abstract class StackRouterDelegate<T extends StackTarget>
   }
 
   build(): ReactNode {
-    return (
-      <RouterDelegateScope delegate={this}>
-        <Navigator
-          navigatorKey={this.navigatorKey}
-          pages={this.pages}
-          observers={this.observers}
-          onPopPage={(page) => {
-            this.pop(page);
-          }}
-        />
-      </RouterDelegateScope>
-    );
+    return delegateNavigator(this, this.pages, (page) => {
+      this.pop(page);
+    });
   }
 
   /** The nearest router's delegate when it is a stack router, else none. */
