@@ -144,6 +144,12 @@ describe('the routers', () => {
     expect(await page.getByRole('heading', { level: 1 }).allTextContents()).toEqual(['日']);
     await page.goBack();
     await expectShown(page, 'Manga', '/sentence/manga', 'Manga | Miravel');
+    // After a lost connection the page listens again.
+    served.host.dropConnections();
+    await expect
+      .poll(async () => (await openLink('https://miravel.app/sentence/news')).stdout, { timeout: 10_000 })
+      .toContain('the link went to the open page');
+    await expectShown(page, 'News', '/sentence/news', 'News | Miravel');
     const refused = await openLink('javascript:alert(1)').then(
       () => 'opened',
       (error: unknown) => (error as { stderr: string }).stderr,

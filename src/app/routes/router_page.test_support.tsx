@@ -24,7 +24,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ChannelPlatformEvents, PageAppLinks, pageChannel, pageRootElement } from '../../platform/channel';
+import { PageAppLinks, pageChannel, pageRootElement } from '../../platform/channel';
 import { RecordingToaster, type Toast } from '../../state/toaster';
 import {
   type Listenable,
@@ -272,7 +272,7 @@ const tabRouter = new TabRouterDelegate({
   },
   vsync: { animationDurationMs: reducedMotion ? 0 : 300 },
   webDomain: APP_WEB_DOMAIN,
-  appLinks: new PageAppLinks(parameters.get('link') ?? undefined, new ChannelPlatformEvents(channel)),
+  appLinks: new PageAppLinks(parameters.get('link') ?? undefined, channel),
 });
 const stacks = {
   home: new StandInStack('/', 'Home', <HomeRoot />),
