@@ -45,7 +45,7 @@ export class TabRouterDelegate extends ChangeNotifier implements RouterDelegate<
   readonly #appLinks: AppLinksPort | undefined;
   readonly #clock: () => number;
   #stopwatchStart: number;
-  readonly #page: Page;
+  readonly #pages: readonly Page[];
 
   constructor(options: TabRouterOptions) {
     super();
@@ -66,13 +66,13 @@ export class TabRouterDelegate extends ChangeNotifier implements RouterDelegate<
           pageBuilder: () => this.builder(),
         }),
     };
-    this.#page = page;
+    this.#pages = [page];
   }
 
   build(): ReactNode {
     return (
       <TabRouterContext.Provider value={this}>
-        <Navigator navigatorKey={this.navigatorKey} pages={[this.#page]} onPopPage={() => undefined} />
+        <Navigator navigatorKey={this.navigatorKey} pages={this.#pages} onPopPage={() => undefined} />
       </TabRouterContext.Provider>
     );
   }
