@@ -86,27 +86,27 @@ export class IdStoreInterceptorBase<
   }
 
   find(tags: readonly Tag[]): TagAnswer<S, Stream<V>> {
-    return taggedNext(this).find(tags) as TagAnswer<S, Stream<V>>;
+    return asTagged(this.store).find(tags) as TagAnswer<S, Stream<V>>;
   }
 
   findIds(tags: readonly Tag[]): TagAnswer<S, Stream<K>> {
-    return taggedNext(this).findIds(tags) as TagAnswer<S, Stream<K>>;
+    return asTagged(this.store).findIds(tags) as TagAnswer<S, Stream<K>>;
   }
 
   findRandom(tags: readonly Tag[]): TagAnswer<S, Promise<V>> {
-    return taggedNext(this).findRandom(tags) as TagAnswer<S, Promise<V>>;
+    return asTagged(this.store).findRandom(tags) as TagAnswer<S, Promise<V>>;
   }
 
   watchByTags(tags: readonly Tag[]): TagAnswer<S, Stream<V>> {
-    return taggedNext(this).watchByTags(tags) as TagAnswer<S, Stream<V>>;
+    return asTagged(this.store).watchByTags(tags) as TagAnswer<S, Stream<V>>;
   }
 
   watchIdsByTags(tags: readonly Tag[]): TagAnswer<S, Stream<K>> {
-    return taggedNext(this).watchIdsByTags(tags) as TagAnswer<S, Stream<K>>;
+    return asTagged(this.store).watchIdsByTags(tags) as TagAnswer<S, Stream<K>>;
   }
 
   isValidQuery(tags: readonly Tag[]): TagAnswer<S, boolean> {
-    return taggedNext(this).isValidQuery(tags) as TagAnswer<S, boolean>;
+    return asTagged(this.store).isValidQuery(tags) as TagAnswer<S, boolean>;
   }
 
   toString(): string {
@@ -120,12 +120,6 @@ export class IdStoreInterceptorBase<
  */
 export function asTagged<K, V extends Item<K>>(store: IdStore<K, V>): TaggedStore<K, V> {
   return store as TaggedStore<K, V>;
-}
-
-function taggedNext<K, V extends Item<K>>(
-  link: IdStoreInterceptorBase<K, V, IdStore<K, V>>,
-): TaggedStore<K, V> {
-  return asTagged(link.store);
 }
 
 /** Makes a link over the part of the chain that follows it. */
