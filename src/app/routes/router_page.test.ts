@@ -178,6 +178,12 @@ describe('the routers', () => {
       );
       expect(running).toEqual(count === 1 ? [400] : []);
       await expectShown(page, '日', kanji, '日 | Miravel');
+      // The page heard its route come in; Home knows a page covers it, until it is popped.
+      await expect
+        .poll(() => page.locator('main[data-statuses]').getAttribute('data-statuses'))
+        .toBe(count === 1 ? 'forward completed' : 'completed');
+      const home = page.locator('main[data-covered]');
+      expect(await home.getAttribute('data-covered')).toBe('true');
       const grown = page.locator('[data-page-transition=transform]');
       expect(await grown.count()).toBe(count);
       if (count === 1) {
@@ -191,6 +197,8 @@ describe('the routers', () => {
           ),
         );
       }
+      await page.goBack();
+      await expect.poll(() => home.getAttribute('data-covered')).toBe('false');
       await page.context().close();
     },
   );

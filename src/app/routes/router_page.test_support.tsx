@@ -29,8 +29,10 @@ import { RecordingToaster, type Toast } from '../../state/toaster';
 import {
   type Listenable,
   MaterialPageRouteBuilder,
+  ModalRouteExtension,
   type Page,
   type RouteInformationParser,
+  RouteAnimationStatusListener,
   Router,
   RouterKey,
   SegmentPage,
@@ -42,6 +44,7 @@ import {
   TransformPageTransition,
   UpdateBrowserRouterDelegateMixin,
   useModalRoute,
+  useRoute,
   useStackRouterDelegate,
 } from '../../ui_kit/router';
 import { APP_NAME, APP_WEB_DOMAIN } from '../index';
@@ -63,11 +66,18 @@ function useListenable(listenable: Listenable): void {
 
 function StandInPage(props: { readonly target: RoutePath }): ReactNode {
   const [open, setOpen] = useState(false);
+  // What the page heard of its route's animation, for the tests.
+  const [statuses, setStatuses] = useState<readonly string[]>([]);
   useModalRoute(open, () => {
     setOpen(false);
   });
   return (
-    <Box component="main" sx={{ p: 3 }}>
+    <Box component="main" sx={{ p: 3 }} data-statuses={statuses.join(' ')}>
+      <RouteAnimationStatusListener
+        onStatusChanged={(status) => {
+          setStatuses((s) => [...s, status]);
+        }}
+      />
       <Typography variant="h4" component="h1">
         {props.target.title}
       </Typography>
@@ -170,8 +180,13 @@ const cards: readonly (readonly [string, (source: Element) => RoutePath])[] = [
 
 function HomeRoot(): ReactNode {
   const stack = useStackRouterDelegate<RoutePath>();
+  const route = useRoute();
   return (
-    <Box component="main" sx={{ p: 3 }}>
+    <Box
+      component="main"
+      sx={{ p: 3 }}
+      data-covered={route !== undefined && ModalRouteExtension.hasRoutePushedOnTop(route)}
+    >
       <Typography variant="h4" component="h1" sx={{ mb: 2 }}>
         Home
       </Typography>
