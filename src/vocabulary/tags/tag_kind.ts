@@ -195,9 +195,9 @@ export interface TagKind<T extends string = string, F extends readonly AnyField[
 
 /**
  * What the table gives every kind: the field list, the JSON form and the class
- * name, read from the kind's table on the prototype. A tag keeps its field values
- * in table order in one list, which each field's getter reads: one store per tag,
- * where a property per field would be added through a slow generic path.
+ * name, read from the kind's table on the prototype. Each field is a property of
+ * the tag, read often; the values are also kept in table order in one list, which
+ * equality, hash, text form and JSON go over.
  */
 // The literal kind string keeps kinds of one shape apart (a Japanese and an English word).
 // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
@@ -254,29 +254,25 @@ export function tagKind<const T extends string, const F extends readonly AnyFiel
   const kind: TagKind<T, F> = { type, className, fields };
   const count = fields.length;
   const fallbacks = fields.map((f) => f.fallback as unknown);
+  const props = fields.map((f) => f.prop);
   abstract class KindTag extends TableTag<T> {
     static readonly kind = kind;
 
     constructor(...args: unknown[]) {
       super();
+      const self = this as unknown as Record<string, unknown>;
+      self.type = type;
       const values: unknown[] = [];
       for (let i = 0; i < count; i++) {
         const arg = args[i];
-        values.push(arg === undefined ? fallbacks[i] : arg);
+        const value = arg === undefined ? fallbacks[i] : arg;
+        values.push(value);
+        self[props[i] as string] = value;
       }
-      const self = this as unknown as { type: T; fieldValues: unknown[] };
-      self.type = type;
       self.fieldValues = values;
     }
   }
   Object.defineProperty(KindTag.prototype, 'kindTable', { value: kind });
-  fields.forEach((field, i) => {
-    Object.defineProperty(KindTag.prototype, field.prop, {
-      get(this: { readonly fieldValues: readonly unknown[] }) {
-        return this.fieldValues[i];
-      },
-    });
-  });
   return KindTag;
 }
 
