@@ -14,7 +14,6 @@ import {
   storedUser,
   storeSignedIn,
   testDevice,
-  tick,
   type TestDevice,
 } from '../device/state_fixtures.test_support';
 import { answerAuthRefresh } from './worker_auth';
@@ -67,17 +66,17 @@ function runWorker(task: 'signedIn' | 'request'): Promise<Record<string, unknown
 }
 
 describe('one refresher per device', () => {
-  it('a worker that finds the access token expired has the app refresh it: one refresh, and its request goes through', async () => {
+  it('a worker told "jwt expired" has the app refresh: one refresh, and its retried request goes through', async () => {
     device = testDevice();
-    // Valid at the app's start, so that the app does not refresh by itself; expired by the worker's.
-    const { user, tokens } = await backend.createUser('worker-user', { access: 1 });
-    const signedIn = await storeSignedIn(device, user, tokens);
+    const { user, tokens } = await backend.createUser('worker-user');
+    await storeSignedIn(device, user, tokens);
     ({ container } = containerOf(device, [
       ...(await providerOverrides(device.ports)),
       apiUrlOverride(backend.url),
     ]));
     container.read(authUserProvider);
-    while (!signedIn.isAccessTokenExpired()) await tick(50);
+    // The server now answers "jwt expired" to the token, which by its own time is still valid.
+    backend.auth.expireAccessTokens(user.id);
     const before = backend.requests.filter((r) => r.path === '/user/refresh').length;
     const result = await runWorker('request');
     expect(result.error).toBeUndefined();

@@ -53,8 +53,8 @@ function start(options: { readonly balance?: boolean; readonly urls?: readonly s
 
 describe('the fastest server', () => {
   it('is the quickest to answer, stored in "apiUrl" with the load balancer on', async () => {
-    servers[0]!.delayMs = 60;
-    servers[2]!.delayMs = 30;
+    servers[0]!.delayMs = 200;
+    servers[2]!.delayMs = 100;
     const container = start();
     container.listen(fastestApiUrlProvider, () => undefined);
     expect(await container.read(fastestApiUrlProvider.future)).toBe(servers[1]!.url);
@@ -82,7 +82,7 @@ describe('the fastest server', () => {
     ['a status other than "UP" counts as failed', 'DOWN', 'server 1'],
     ['no status counts as up', undefined, 'server 0'],
   ])('%s', async (_, status, expected) => {
-    servers[1]!.delayMs = 40;
+    servers[1]!.delayMs = 150;
     servers[0]!.healthStatus = status;
     const container = start({ urls: [servers[0]!.url, servers[1]!.url] });
     container.listen(fastestApiUrlProvider, () => undefined);
@@ -101,7 +101,7 @@ describe('the fastest server', () => {
   });
 
   it('with the load balancer off, still answers the fastest but keeps "apiUrl" and pings nobody after', async () => {
-    servers[0]!.delayMs = 40;
+    servers[0]!.delayMs = 150;
     const container = start({ balance: false, urls: [servers[0]!.url, servers[1]!.url] });
     container.listen(fastestApiUrlProvider, () => undefined);
     expect(await container.read(fastestApiUrlProvider.future)).toBe(servers[1]!.url);
@@ -112,7 +112,7 @@ describe('the fastest server', () => {
   });
 
   it('chooses again when a ping of the chosen server fails', async () => {
-    servers[0]!.delayMs = 40;
+    servers[0]!.delayMs = 150;
     const container = start({ urls: [servers[0]!.url, servers[1]!.url] });
     const urls: string[] = [];
     container.listen(fastestApiUrlProvider, (_p, next) => {
