@@ -20,11 +20,19 @@ function escapeForRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** Patterns are searches typed by a user; a long one costs time on every text (linear, but in its length too). */
+export const maxPatternLength = 4096;
+
+/** A search is a word and its spellings; each word costs a pass over every text. */
+export const maxSearchWords = 100;
+
 /** How deep a where object may nest (the app's deepest, element matches in element matches, has about ten levels). */
 export const maxFilterDepth = 32;
 
 function patternOf(pattern: unknown, options: unknown): PatternSpec {
   if (typeof pattern !== 'string') throw new FilterError(`like needs a text, not ${JSON.stringify(pattern)}`);
+  if (pattern.length > maxPatternLength)
+    throw new FilterError(`a pattern may hold at most ${maxPatternLength} characters`);
   const flags = typeof options === 'string' ? options.replace(/[^ims]/g, '') : '';
   // LoopBack also takes "/text/flags".
   const slashed = /^\/(.*)\/([a-z]*)$/s.exec(pattern);
@@ -228,7 +236,10 @@ export function whereToMongo(where: unknown): MongoWhere {
       } else if (key === '$text') {
         if (!top || !isObject(value) || typeof value.$search !== 'string')
           throw new FilterError('$text needs $search');
-        text = { words: value.$search.split(/\s+/).filter((w) => w !== '') };
+        const words = value.$search.split(/\s+/).filter((w) => w !== '');
+        if (words.length > maxSearchWords)
+          throw new FilterError(`$search takes at most ${maxSearchWords} words`);
+        text = { words };
       } else {
         out[fieldName(key)] = fieldCondition(value);
       }

@@ -169,6 +169,11 @@ describe('hostile filters', () => {
     ['a thousand levels of nesting', deep(1000)],
     ['a backreference', { meanings: { like: '^(a*)*\\1$' } }],
     ['a lookahead', { meanings: { regexp: '(?=a)+' } }],
+    ['a pattern of 5000 characters', { meanings: { like: 'a'.repeat(5000) } }],
+    [
+      'a search of 101 words',
+      { $text: { $search: Array.from({ length: 101 }, (_, i) => `w${i}`).join(' ') } },
+    ],
   ])('refuses %s with 400 while /health answers', async (_, where) => {
     const [answer, alive] = await Promise.all([call('GET', `/kanji?${q('filter', { where })}`), health()]);
     expect(answer.status).toBe(400);

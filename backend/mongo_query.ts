@@ -45,6 +45,44 @@ function $pattern(selector: string, value: unknown, _options: Options): (obj: An
   };
 }
 
+/** A scalar as a set key: by type and value, as MongoDB tells values apart. */
+function scalarKey(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return `s${value}`;
+    case 'number':
+      return Number.isNaN(value) ? undefined : `n${value}`;
+    case 'boolean':
+      return `b${value}`;
+    default:
+      return value === null ? 'null' : undefined;
+  }
+}
+
+type QueryOperator = (selector: string, value: unknown, options: Options) => (obj: AnyObject) => boolean;
+
+/**
+ * $in over a set when every listed value is a scalar: one lookup per value of the document
+ * instead of a pass over the list, so a long list costs no more per document than a short one.
+ * Other lists take mingo's own operator.
+ */
+function setMembership(negate: boolean): QueryOperator {
+  const fallback = negate ? queryOperators.$nin : queryOperators.$in;
+  return (selector, value, options) => {
+    const list = Array.isArray(value) ? (value as unknown[]) : undefined;
+    const keys = list?.map(scalarKey);
+    if (keys === undefined || keys.some((k) => k === undefined)) return fallback(selector, value, options);
+    const wanted = new Set(keys);
+    const test = (obj: AnyObject): boolean => {
+      const found = resolve(obj, selector, { unwrapArray: true });
+      if (found === null || found === undefined) return wanted.has('null');
+      const values: unknown[] = Array.isArray(found) ? found : [found];
+      return values.some((v) => wanted.has(scalarKey(v)));
+    };
+    return negate ? (obj) => !test(obj) : test;
+  };
+}
+
 /** The operators that filters translate to; nothing else is loaded. */
 const loaded = [
   '$and',
@@ -53,11 +91,9 @@ const loaded = [
   '$exists',
   '$gt',
   '$gte',
-  '$in',
   '$lt',
   '$lte',
   '$ne',
-  '$nin',
   '$nor',
   '$not',
   '$or',
@@ -66,6 +102,8 @@ const loaded = [
 const context = Context.init({
   query: {
     ...Object.fromEntries(loaded.map((name) => [name, queryOperators[name]])),
+    $in: setMembership(false),
+    $nin: setMembership(true),
     [patternOperator]: $pattern,
   },
 });
