@@ -116,9 +116,33 @@ export class CollectionRoutes {
     return this.env.records.publicUsers().filter((u) => ids.has(idKey(u.id)));
   }
 
-  private resolve(ctx: Context, collection: string, filter: Filter, docs: Doc[]): Doc[] {
+  private resolve(
+    ctx: Context,
+    collection: string,
+    filter: Filter,
+    docs: Doc[],
+    indexes = new Map<string, Map<string, { readonly at: number; readonly doc: Doc }[]>>(),
+  ): Doc[] {
     const { docs: selected, includes, fields } = select(docs, filter);
     const rels = relations[collection] ?? {};
+    // The related records by key, made once per request: a pass over the target per record
+    // would make an include over a whole collection quadratic.
+    const indexOf = (relation: Relation) => {
+      const name = `${relation.target}\u0000${relation.foreignKey}`;
+      let index = indexes.get(name);
+      if (index === undefined) {
+        index = new Map();
+        const target = this.env.records.visible(relation.target, ctx.userId);
+        target.forEach((doc, at) => {
+          const key = idKey(doc[relation.foreignKey]);
+          const list = index?.get(key);
+          if (list === undefined) index?.set(key, [{ at, doc }]);
+          else list.push({ at, doc });
+        });
+        indexes.set(name, index);
+      }
+      return index;
+    };
     return selected.map((doc) => {
       const out = project(doc, fields);
       for (const inc of includes) {
@@ -128,10 +152,12 @@ export class CollectionRoutes {
         }
         const key = doc[relation.localKey];
         const keys = new Set((Array.isArray(key) ? key : [key]).filter((k) => k !== undefined).map(idKey));
-        const candidates = this.env.records
-          .visible(relation.target, ctx.userId)
-          .filter((d) => keys.has(idKey(d[relation.foreignKey])));
-        const related = this.resolve(ctx, relation.target, inc.scope ?? {}, candidates);
+        const index = indexOf(relation);
+        const candidates = [...keys]
+          .flatMap((k) => index.get(k) ?? [])
+          .sort((x, y) => x.at - y.at)
+          .map((entry) => entry.doc);
+        const related = this.resolve(ctx, relation.target, inc.scope ?? {}, candidates, indexes);
         out[inc.relation] = relation.many ? related : related[0];
       }
       return out;
