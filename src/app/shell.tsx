@@ -8,22 +8,19 @@ import {
   Card,
   CardContent,
   Chip,
-  CssBaseline,
   Stack,
-  ThemeProvider,
   ToggleButton,
   ToggleButtonGroup,
   Toolbar,
   Typography,
-  createTheme,
-  useMediaQuery,
 } from '@mui/material';
-import { type ReactNode, useMemo } from 'react';
+import type { ReactNode } from 'react';
 import { futureProvider, provider, streamProvider } from '../platform/container';
 import type { ChannelStatus } from '../platform/channel/client';
 import { themeMode, themeModes, type ThemeMode } from '../state/app_services';
 import { useContainer, useRead, useWatch } from '../ui_kit/provider_scope';
 import { APP_NAME } from './index';
+import { AppThemeScope } from './theme';
 
 export { themeModes };
 export type ThemeModeName = ThemeMode;
@@ -120,13 +117,8 @@ function ChannelState(): ReactNode {
 }
 
 export function Shell(): ReactNode {
-  const mode = useWatch(themeModeProvider);
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const dark = mode === 'dark' || (mode === 'system' && prefersDark);
-  const theme = useMemo(() => createTheme({ palette: { mode: dark ? 'dark' : 'light' } }), [dark]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <AppThemeScope>
       <AppBar position="static">
         <Toolbar>
           <Typography variant="h6">{APP_NAME}</Typography>
@@ -143,6 +135,6 @@ export function Shell(): ReactNode {
           </CardContent>
         </Card>
       </Box>
-    </ThemeProvider>
+    </AppThemeScope>
   );
 }

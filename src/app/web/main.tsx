@@ -1,5 +1,6 @@
 // The page's start: the channel to the host, the ports over it, the container's
 // overrides, then the shell.
+import '../theme/fonts';
 import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {

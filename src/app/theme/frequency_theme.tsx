@@ -1,0 +1,154 @@
+// One colour scheme per frequency band, and the band themes built from them on demand:
+// the scope that hands them down, the look-ups screens use, and the root builder that
+// makes them anew whenever the brightness or a setting the themes read changes.
+import { CssBaseline, GlobalStyles } from '@mui/material';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
+import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
+import type { Color } from '../../ui_kit/color';
+import { type Brightness, type ColorScheme, type LinearGradient, SurfaceColorScheme } from '../../ui_kit/color_scheme';
+import { setSystemBarColors, usePlatformBrightness, useReducedMotion } from '../../ui_kit/media';
+import { useWatch } from '../../ui_kit/provider_scope';
+import { Frequency } from '../../vocabulary/core/frequency';
+import { buildTheme } from './build_theme';
+import { themeFrequencyProvider, themeModeProvider, themeSettingsProvider } from './theme_state';
+
+export type SeedColors = ReadonlyMap<Frequency, Color>;
+
+export class FrequencyThemeData {
+  static readonly defaultSeedColors: SeedColors = new Map([
+    [Frequency.common, 0xff303f9f],
+    [Frequency.uncommon, 0xff512da8],
+    [Frequency.rare, 0xff7b1fa2],
+    [Frequency.epic, 0xffaf1781],
+    [Frequency.legendary, 0xffd32f2f],
+    [Frequency.unclassified, 0xffe64a19],
+  ]);
+
+  /** Band themes built by any data object: each band once per object. */
+  static themesBuilt = 0;
+
+  readonly seedColors: SeedColors;
+  readonly schemes: ReadonlyMap<Frequency, ColorScheme>;
+  readonly themes = new Map<Frequency, Theme>();
+
+  constructor(
+    readonly brightness: Brightness,
+    readonly builder: (scheme: ColorScheme) => Theme,
+    { seedColors }: { readonly seedColors?: SeedColors } = {},
+  ) {
+    this.seedColors = seedColors ?? FrequencyThemeData.defaultSeedColors;
+    this.schemes = FrequencyThemeData.schemesBuilder(brightness, seedColors);
+  }
+
+  static schemesBuilder(brightness: Brightness, seedColors?: SeedColors): ReadonlyMap<Frequency, ColorScheme> {
+    return new Map(
+      Frequency.values.map((band) => [
+        band,
+        SurfaceColorScheme.fromSeed(
+          brightness,
+          seedColors?.get(band) ?? (FrequencyThemeData.defaultSeedColors.get(band) as Color),
+        ),
+      ]),
+    );
+  }
+
+  /** An absent band counts as unclassified. */
+  scheme(frequency?: Frequency | null): ColorScheme {
+    return this.schemes.get(frequency ?? Frequency.unclassified) as ColorScheme;
+  }
+
+  theme(frequency?: Frequency | null): Theme {
+    const band = frequency ?? Frequency.unclassified;
+    let theme = this.themes.get(band);
+    if (theme === undefined) {
+      theme = this.builder(this.scheme(band));
+      this.themes.set(band, theme);
+      FrequencyThemeData.themesBuilt++;
+    }
+    return theme;
+  }
+
+  /** Top-left to bottom-right over the uncommon, rare and epic schemes. */
+  gradientFromSchemes({
+    getColor = (scheme: ColorScheme) => scheme.primaryContainer ?? scheme.primary,
+  }: { readonly getColor?: (scheme: ColorScheme) => Color } = {}): LinearGradient {
+    const colors = [Frequency.uncommon, Frequency.rare, Frequency.epic]
+      .map((band) => this.schemes.get(band))
+      .filter((scheme) => scheme !== undefined)
+      .map(getColor);
+    return { begin: 'topLeft', end: 'bottomRight', colors };
+  }
+}
+
+const FrequencyThemeContext = createContext<FrequencyThemeData | undefined>(undefined);
+
+/** Hands `data` down; dependants render again when it is another object. */
+export function FrequencyTheme(props: { readonly data: FrequencyThemeData; readonly children: ReactNode }) {
+  return <FrequencyThemeContext.Provider value={props.data}>{props.children}</FrequencyThemeContext.Provider>;
+}
+
+export function useFrequencyTheme(): FrequencyThemeData {
+  const data = useContext(FrequencyThemeContext);
+  if (data === undefined) throw new Error('FrequencyTheme.of needs a FrequencyTheme above it');
+  return data;
+}
+
+/** Look-ups of a band in the nearest frequency theme. */
+export const FrequencyThemeExtension = {
+  useScheme: (frequency?: Frequency | null): ColorScheme => useFrequencyTheme().scheme(frequency),
+  useTheme: (frequency?: Frequency | null): Theme => useFrequencyTheme().theme(frequency),
+  useColor: (frequency?: Frequency | null): Color => useFrequencyTheme().scheme(frequency).primary,
+};
+
+/** `style` in the band's primary colour; unchanged without a band. */
+export function applyFrequency<S extends { readonly color?: unknown }>(
+  style: S,
+  data: FrequencyThemeData,
+  frequency?: Frequency | null,
+): S | (S & { color: Color }) {
+  if (frequency === undefined || frequency === null) return style;
+  return { ...style, color: data.scheme(frequency).primary };
+}
+
+/** The band data of the current mode and settings, made anew when one of them changes. */
+export function FrequencyThemeBuilder(props: { readonly children: ReactNode }) {
+  const mode = useWatch(themeModeProvider);
+  const platform = usePlatformBrightness();
+  const noTransitions = useReducedMotion();
+  const settings = useWatch(themeSettingsProvider);
+  const brightness: Brightness = mode === 'dark' ? 'dark' : mode === 'light' ? 'light' : platform;
+  const data = useMemo(
+    () =>
+      new FrequencyThemeData(brightness, (scheme) =>
+        buildTheme(
+          scheme,
+          noTransitions,
+          settings.japaneseFontFamily,
+          settings.kanjiFontHeadline ? settings.kanjiFontFamily : undefined,
+          settings.showRomaji,
+          settings.showCardTitle,
+          settings.denseLayout ? 'compact' : undefined,
+        ),
+      ),
+    [brightness, noTransitions, settings],
+  );
+  return <FrequencyTheme data={data}>{props.children}</FrequencyTheme>;
+}
+
+/** The theme of the app's band over the whole page, with the browser's bar in its surface colour. */
+export function AppTheme(props: { readonly children: ReactNode; readonly frequency?: Frequency }) {
+  const data = useFrequencyTheme();
+  const watched = useWatch(themeFrequencyProvider);
+  const theme = data.theme(props.frequency ?? watched);
+  const surface = theme.toolkit.scheme.surface;
+  useEffect(() => {
+    setSystemBarColors({ statusBar: surface });
+  }, [surface]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ ':root': { colorScheme: theme.toolkit.scheme.brightness } }} />
+      {props.children}
+    </ThemeProvider>
+  );
+}

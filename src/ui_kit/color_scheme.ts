@@ -1,0 +1,178 @@
+// Material Design 3 colour schemes from a seed (the tonal-spot variant of the colour
+// utilities) and the colours the toolkit derives from any scheme.
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { type Color, alphaBlend, cssColor, withOpacity } from './color';
+
+export type Brightness = 'light' | 'dark';
+
+/**
+ * The colour roles of a scheme. The core roles are always there; a scheme made by hand
+ * may leave the others out, and the derived colours then fall back to a core role.
+ */
+export interface ColorScheme {
+  readonly brightness: Brightness;
+  readonly primary: Color;
+  readonly onPrimary: Color;
+  readonly secondary: Color;
+  readonly onSecondary: Color;
+  readonly error: Color;
+  readonly onError: Color;
+  readonly surface: Color;
+  readonly onSurface: Color;
+  readonly primaryContainer?: Color;
+  readonly onPrimaryContainer?: Color;
+  readonly secondaryContainer?: Color;
+  readonly onSecondaryContainer?: Color;
+  readonly tertiary?: Color;
+  readonly onTertiary?: Color;
+  readonly tertiaryContainer?: Color;
+  readonly onTertiaryContainer?: Color;
+  readonly errorContainer?: Color;
+  readonly onErrorContainer?: Color;
+  readonly outline?: Color;
+  readonly outlineVariant?: Color;
+  readonly background?: Color;
+  readonly onBackground?: Color;
+  readonly surfaceDim?: Color;
+  readonly surfaceBright?: Color;
+  readonly surfaceContainerLowest?: Color;
+  readonly surfaceContainerLow?: Color;
+  readonly surfaceContainer?: Color;
+  readonly surfaceContainerHigh?: Color;
+  readonly surfaceContainerHighest?: Color;
+  readonly surfaceVariant?: Color;
+  readonly onSurfaceVariant?: Color;
+  readonly inverseSurface?: Color;
+  readonly onInverseSurface?: Color;
+  readonly inversePrimary?: Color;
+  readonly shadow?: Color;
+  readonly scrim?: Color;
+  readonly surfaceTint?: Color;
+}
+
+/** A scheme with every role except the fixed ones set. */
+export type SurfaceColorScheme = Required<ColorScheme>;
+
+export const SurfaceColorScheme = {
+  /** The tonal-spot scheme of `seedColor` (ARGB), dark or light. */
+  fromSeed(brightness: Brightness, seedColor: Color): SurfaceColorScheme {
+    const s = new SchemeTonalSpot(Hct.fromInt(seedColor >>> 0), brightness === 'dark', 0);
+    return Object.freeze({
+      brightness,
+      primary: s.primary,
+      onPrimary: s.onPrimary,
+      primaryContainer: s.primaryContainer,
+      onPrimaryContainer: s.onPrimaryContainer,
+      secondary: s.secondary,
+      onSecondary: s.onSecondary,
+      secondaryContainer: s.secondaryContainer,
+      onSecondaryContainer: s.onSecondaryContainer,
+      tertiary: s.tertiary,
+      onTertiary: s.onTertiary,
+      tertiaryContainer: s.tertiaryContainer,
+      onTertiaryContainer: s.onTertiaryContainer,
+      error: s.error,
+      onError: s.onError,
+      errorContainer: s.errorContainer,
+      onErrorContainer: s.onErrorContainer,
+      outline: s.outline,
+      outlineVariant: s.outlineVariant,
+      background: s.background,
+      onBackground: s.onBackground,
+      surface: s.surface,
+      surfaceDim: s.surfaceDim,
+      surfaceBright: s.surfaceBright,
+      surfaceContainerLowest: s.surfaceContainerLowest,
+      surfaceContainerLow: s.surfaceContainerLow,
+      surfaceContainer: s.surfaceContainer,
+      surfaceContainerHigh: s.surfaceContainerHigh,
+      surfaceContainerHighest: s.surfaceContainerHighest,
+      onSurface: s.onSurface,
+      surfaceVariant: s.surfaceVariant,
+      onSurfaceVariant: s.onSurfaceVariant,
+      inverseSurface: s.inverseSurface,
+      onInverseSurface: s.inverseOnSurface,
+      inversePrimary: s.inversePrimary,
+      shadow: s.shadow,
+      scrim: s.scrim,
+      surfaceTint: s.primary,
+    });
+  },
+};
+
+/** The Material 3 elevation-to-opacity table of the surface tint. */
+const TINT_OPACITIES: readonly (readonly [elevation: number, opacity: number])[] = [
+  [0, 0],
+  [1, 0.05],
+  [3, 0.08],
+  [6, 0.11],
+  [8, 0.12],
+  [12, 0.14],
+];
+
+export function surfaceTintOpacity(elevation: number): number {
+  if (!(elevation > 0)) return 0;
+  for (let i = 1; i < TINT_OPACITIES.length; i++) {
+    const [upper, upperOpacity] = TINT_OPACITIES[i]!;
+    if (elevation <= upper) {
+      const [lower, lowerOpacity] = TINT_OPACITIES[i - 1]!;
+      return lowerOpacity + ((upperOpacity - lowerOpacity) * (elevation - lower)) / (upper - lower);
+    }
+  }
+  return TINT_OPACITIES[TINT_OPACITIES.length - 1]![1];
+}
+
+/** `color` with `tint` laid over it at the opacity of `elevation`. */
+export function applySurfaceTint(color: Color, tint: Color, elevation: number): Color {
+  return alphaBlend(withOpacity(tint, surfaceTintOpacity(elevation)), color);
+}
+
+export type Alignment = 'topLeft' | 'centerLeft' | 'centerRight' | 'bottomRight';
+
+export interface LinearGradient {
+  readonly begin: Alignment;
+  readonly end: Alignment;
+  readonly colors: readonly Color[];
+}
+
+const CSS_DIRECTIONS: Readonly<Record<Alignment, string>> = {
+  topLeft: 'to bottom right',
+  centerLeft: 'to right',
+  centerRight: 'to left',
+  bottomRight: 'to top left',
+};
+
+/** A CSS `linear-gradient()` of the gradient, colours spread evenly. */
+export function cssGradient(gradient: LinearGradient): string {
+  return `linear-gradient(${CSS_DIRECTIONS[gradient.begin]}, ${gradient.colors.map(cssColor).join(', ')})`;
+}
+
+/** Colours that the screens derive from a scheme. */
+export const ColorSchemeX = {
+  elevatedSurface(scheme: ColorScheme, elevation: number): Color {
+    return applySurfaceTint(scheme.surface, scheme.surfaceTint ?? scheme.primary, elevation);
+  },
+  gradient(scheme: ColorScheme): LinearGradient {
+    const start = scheme.primaryContainer ?? scheme.primary;
+    const end = alphaBlend(withOpacity(scheme.inversePrimary ?? scheme.onPrimary, 1), start);
+    return { begin: 'centerLeft', end: 'centerRight', colors: [start, end] };
+  },
+  onGradient(scheme: ColorScheme): Color {
+    return scheme.brightness === 'light' ? scheme.primary : (scheme.onPrimaryContainer ?? scheme.onPrimary);
+  },
+  darkGradient(scheme: ColorScheme): LinearGradient {
+    const start =
+      scheme.brightness === 'dark' ? (scheme.primaryContainer ?? scheme.primary) : scheme.primary;
+    const end = alphaBlend(withOpacity(start, 0.5), ColorSchemeX.elevatedSurface(scheme, 1));
+    return { begin: 'centerLeft', end: 'centerRight', colors: [start, end] };
+  },
+  onDarkGradient(scheme: ColorScheme): Color {
+    return scheme.brightness === 'dark' ? (scheme.onPrimaryContainer ?? scheme.onPrimary) : scheme.onPrimary;
+  },
+  disabledSurface(scheme: ColorScheme): Color {
+    return alphaBlend(withOpacity(scheme.onSurface, 0.12), withOpacity(scheme.surface, 1));
+  },
+  onDisabledSurface(scheme: ColorScheme): Color {
+    return withOpacity(scheme.onSurface, 0.38);
+  },
+};
