@@ -8,5 +8,7 @@ export default defineConfig({
     // Local-day logic is tested against a fixed zone; tests that need another set it themselves.
     env: { TZ: 'UTC' },
     testTimeout: 20_000,
+    // Its ES modules import each other without file extensions, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

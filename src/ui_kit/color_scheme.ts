@@ -112,14 +112,14 @@ const TINT_OPACITIES: readonly (readonly [elevation: number, opacity: number])[]
 
 export function surfaceTintOpacity(elevation: number): number {
   if (!(elevation > 0)) return 0;
-  for (let i = 1; i < TINT_OPACITIES.length; i++) {
-    const [upper, upperOpacity] = TINT_OPACITIES[i]!;
+  let [lower, lowerOpacity] = [0, 0];
+  for (const [upper, upperOpacity] of TINT_OPACITIES) {
     if (elevation <= upper) {
-      const [lower, lowerOpacity] = TINT_OPACITIES[i - 1]!;
       return lowerOpacity + ((upperOpacity - lowerOpacity) * (elevation - lower)) / (upper - lower);
     }
+    [lower, lowerOpacity] = [upper, upperOpacity];
   }
-  return TINT_OPACITIES[TINT_OPACITIES.length - 1]![1];
+  return lowerOpacity;
 }
 
 /** `color` with `tint` laid over it at the opacity of `elevation`. */
@@ -161,8 +161,7 @@ export const ColorSchemeX = {
     return scheme.brightness === 'light' ? scheme.primary : (scheme.onPrimaryContainer ?? scheme.onPrimary);
   },
   darkGradient(scheme: ColorScheme): LinearGradient {
-    const start =
-      scheme.brightness === 'dark' ? (scheme.primaryContainer ?? scheme.primary) : scheme.primary;
+    const start = scheme.brightness === 'dark' ? (scheme.primaryContainer ?? scheme.primary) : scheme.primary;
     const end = alphaBlend(withOpacity(start, 0.5), ColorSchemeX.elevatedSurface(scheme, 1));
     return { begin: 'centerLeft', end: 'centerRight', colors: [start, end] };
   },

@@ -99,8 +99,7 @@ export type BreakpointMap<T> = ReadonlyMap<Breakpoint, T>;
 export const BreakpointMapExtension = {
   /** The entry of `breakpoint`, else of the largest smaller breakpoint the map has. */
   getForBreakpoint<T>(map: BreakpointMap<T>, breakpoint: Breakpoint): T {
-    for (let i = breakpoint.index; i >= 0; i--) {
-      const b = Breakpoint.values[i]!;
+    for (const b of Breakpoint.values.slice(0, breakpoint.index + 1).reverse()) {
       if (map.has(b)) return map.get(b) as T;
     }
     throw new ArgumentError(
@@ -111,7 +110,11 @@ export const BreakpointMapExtension = {
   /** Every breakpoint, a missing one taking the value of the one before. */
   inferMissingBreakpoints<T>(map: BreakpointMap<T>): BreakpointMap<T> {
     if (!map.has(Breakpoint.xsmall)) {
-      throw new ArgumentError('the map must at least contains xsmall breakpoint', 'breakpoint', Breakpoint.xsmall);
+      throw new ArgumentError(
+        'the map must at least contains xsmall breakpoint',
+        'breakpoint',
+        Breakpoint.xsmall,
+      );
     }
     const result = new Map<Breakpoint, T>();
     let last = map.get(Breakpoint.xsmall) as T;
@@ -122,8 +125,6 @@ export const BreakpointMapExtension = {
     return result;
   },
 };
-
-const { getForBreakpoint, inferMissingBreakpoints } = BreakpointMapExtension;
 
 const valueText = (value: unknown): string =>
   typeof value === 'object' && value !== null && 'left' in value
@@ -185,7 +186,8 @@ export class ResponsiveThemeData implements ResponsiveThemeFields {
     this.paddings = readOnly(fields.paddings);
     this.spacings = readOnly(fields.spacings);
     this.clampWithViewPadding = fields.clampWithViewPadding;
-    if (fields.scaleByTextScaleFactor !== undefined) this.scaleByTextScaleFactor = fields.scaleByTextScaleFactor;
+    if (fields.scaleByTextScaleFactor !== undefined)
+      this.scaleByTextScaleFactor = fields.scaleByTextScaleFactor;
     if (fields.scaleByVisualDensity !== undefined) this.scaleByVisualDensity = fields.scaleByVisualDensity;
   }
 
@@ -199,27 +201,27 @@ export class ResponsiveThemeData implements ResponsiveThemeFields {
   }
 
   maxWidth(breakpoint: Breakpoint): number {
-    return getForBreakpoint(this.maxWidths, breakpoint);
+    return BreakpointMapExtension.getForBreakpoint(this.maxWidths, breakpoint);
   }
 
   margin(breakpoint: Breakpoint): EdgeInsets {
-    return getForBreakpoint(this.margins, breakpoint);
+    return BreakpointMapExtension.getForBreakpoint(this.margins, breakpoint);
   }
 
   padding(breakpoint: Breakpoint): EdgeInsets {
-    return getForBreakpoint(this.paddings, breakpoint);
+    return BreakpointMapExtension.getForBreakpoint(this.paddings, breakpoint);
   }
 
   spacing(breakpoint: Breakpoint): Size {
-    return getForBreakpoint(this.spacings, breakpoint);
+    return BreakpointMapExtension.getForBreakpoint(this.spacings, breakpoint);
   }
 
   inferMissingBreakpoints(): ResponsiveThemeData {
     return this.copyWith({
-      maxWidths: inferMissingBreakpoints(this.maxWidths),
-      margins: inferMissingBreakpoints(this.margins),
-      paddings: inferMissingBreakpoints(this.paddings),
-      spacings: inferMissingBreakpoints(this.spacings),
+      maxWidths: BreakpointMapExtension.inferMissingBreakpoints(this.maxWidths),
+      margins: BreakpointMapExtension.inferMissingBreakpoints(this.margins),
+      paddings: BreakpointMapExtension.inferMissingBreakpoints(this.paddings),
+      spacings: BreakpointMapExtension.inferMissingBreakpoints(this.spacings),
     });
   }
 
@@ -266,7 +268,9 @@ export class ResponsiveThemeData implements ResponsiveThemeFields {
       paddings: this.paddings,
       spacings: this.spacings,
       clampWithViewPadding: this.clampWithViewPadding,
-      ...(this.scaleByTextScaleFactor === undefined ? {} : { scaleByTextScaleFactor: this.scaleByTextScaleFactor }),
+      ...(this.scaleByTextScaleFactor === undefined
+        ? {}
+        : { scaleByTextScaleFactor: this.scaleByTextScaleFactor }),
       ...(this.scaleByVisualDensity === undefined ? {} : { scaleByVisualDensity: this.scaleByVisualDensity }),
     };
   }
@@ -361,7 +365,11 @@ export class ResponsiveData implements ResponsiveFields {
     if (maxViewWidth !== undefined && Number.isFinite(maxViewWidth)) {
       const extra = maxViewWidth - (maxWidth + viewMargin.left + viewMargin.right);
       if (extra > 0) {
-        viewMargin = { ...viewMargin, left: viewMargin.left + extra / 2, right: viewMargin.right + extra / 2 };
+        viewMargin = {
+          ...viewMargin,
+          left: viewMargin.left + extra / 2,
+          right: viewMargin.right + extra / 2,
+        };
       } else {
         maxWidth = maxViewWidth - viewMargin.left - viewMargin.right;
       }
@@ -406,7 +414,9 @@ export class ResponsiveData implements ResponsiveFields {
   }
 
   static gridMainAxisCount(mainExtent: number, width: number, minExtent: number): number {
-    return Math.floor((mainExtent + GRID_GAP) / (ResponsiveData.gridItemMaxExtent(width, minExtent) + GRID_GAP));
+    return Math.floor(
+      (mainExtent + GRID_GAP) / (ResponsiveData.gridItemMaxExtent(width, minExtent) + GRID_GAP),
+    );
   }
 
   equals(other: unknown): boolean {

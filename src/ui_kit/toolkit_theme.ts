@@ -95,8 +95,8 @@ export const ThemeDataExtension = {
 };
 
 /** The theme's extension registered under `name`, if any. */
-export function themeExtension<T>(theme: Theme, name: string): T | undefined {
-  return theme.toolkit.extensions.get(name) as T | undefined;
+export function themeExtension(theme: Theme, name: string): unknown {
+  return theme.toolkit.extensions.get(name);
 }
 
 export type TextStyleCss = {

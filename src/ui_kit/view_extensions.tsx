@@ -21,7 +21,9 @@ export function renderRect(element: Element): Rect {
 export const shrink: ReactElement = <span hidden data-shrink />;
 
 function Gap(props: { readonly size: number }) {
-  return <span aria-hidden style={{ display: 'block', flex: 'none', width: props.size, height: props.size }} />;
+  return (
+    <span aria-hidden style={{ display: 'block', flex: 'none', width: props.size, height: props.size }} />
+  );
 }
 
 const GAP = Symbol('gap');
@@ -90,7 +92,7 @@ function dataUrl(url: string): Promise<string> {
           new Promise<string>((resolve, reject) => {
             const reader = new FileReader();
             reader.onload = () => {
-              resolve(String(reader.result));
+              resolve(reader.result as string);
             };
             reader.onerror = () => {
               reject(reader.error ?? new Error('the font could not be read'));
@@ -121,7 +123,8 @@ function inRange(range: string, codePoints: readonly number[]): boolean {
  * character of the view, since the Japanese font comes in well over a hundred.
  */
 async function usedFontFaces(element: HTMLElement): Promise<string> {
-  const codePoints = [...new Set([...(element.textContent ?? '')].map((c) => c.codePointAt(0) ?? 0))];
+  const codePoints: number[] = [];
+  for (const character of element.textContent ?? '') codePoints.push(character.codePointAt(0) ?? 0);
   const faces: Promise<string>[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
     let rules: CSSRuleList;
@@ -142,7 +145,9 @@ async function usedFontFaces(element: HTMLElement): Promise<string> {
         .filter(([, value]) => value !== '')
         .map(([name, value]) => `${name}: ${value};`)
         .join(' ');
-      faces.push(dataUrl(url).then((data) => `@font-face { ${descriptors} src: url(${data}) format('woff2'); }`));
+      faces.push(
+        dataUrl(url).then((data) => `@font-face { ${descriptors} src: url(${data}) format('woff2'); }`),
+      );
     }
   }
   return (await Promise.all(faces)).join('\n');

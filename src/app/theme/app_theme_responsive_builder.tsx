@@ -26,5 +26,7 @@ function Themed(props: { readonly data: ResponsiveData; readonly children: React
 }
 
 export function AppThemeResponsiveBuilder(props: { readonly builder: (data: ResponsiveData) => ReactNode }) {
-  return <ResponsiveBuilder>{(data) => <Themed data={data}>{props.builder(data)}</Themed>}</ResponsiveBuilder>;
+  return (
+    <ResponsiveBuilder>{(data) => <Themed data={data}>{props.builder(data)}</Themed>}</ResponsiveBuilder>
+  );
 }

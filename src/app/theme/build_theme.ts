@@ -3,7 +3,12 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { type Color, cssColor, highlightColor, withOpacity } from '../../ui_kit/color';
 import { applySurfaceTint, type ColorScheme, ColorSchemeX } from '../../ui_kit/color_scheme';
-import { type TextStyle, textStyleCss, type TextStyleCss, type ToolkitThemeData } from '../../ui_kit/toolkit_theme';
+import {
+  type TextStyle,
+  textStyleCss,
+  type TextStyleCss,
+  type ToolkitThemeData,
+} from '../../ui_kit/toolkit_theme';
 import { BorderSide, FilledInputBorder } from './filled_input_border';
 import { APP_FONT_FAMILY, appTextTheme, japaneseTextTheme } from './typography';
 
@@ -36,7 +41,11 @@ export interface MaterialCardThemeData {
 
 const css = (style: TextStyle, color?: Color): TextStyleCss & { color?: string } => ({
   ...textStyleCss(style),
-  ...(color !== undefined ? { color: cssColor(color) } : style.color !== undefined ? { color: cssColor(style.color) } : {}),
+  ...(color !== undefined
+    ? { color: cssColor(color) }
+    : style.color !== undefined
+      ? { color: cssColor(style.color) }
+      : {}),
 });
 
 export function buildTheme(
@@ -232,7 +241,11 @@ export function buildTheme(
             color: c(withOpacity(scheme.primary, 0.5)),
             '&.Mui-selected': { color: c(scheme.primary) },
           },
-          label: { ...css(textTheme.labelMedium, scheme.primary), lineHeight: 1.0, '&.Mui-selected': css(textTheme.labelMedium) },
+          label: {
+            ...css(textTheme.labelMedium, scheme.primary),
+            lineHeight: 1.0,
+            '&.Mui-selected': css(textTheme.labelMedium),
+          },
         },
       },
       MuiDrawer: {
@@ -250,7 +263,9 @@ export function buildTheme(
         defaultProps: { elevation: 0, color: 'transparent' },
         styleOverrides: { root: { color: c(scheme.primary), backgroundColor: c(scheme.surface) } },
       },
-      MuiToolbar: { styleOverrides: { root: { minHeight: 56, '@media (min-width: 600px)': { minHeight: 56 } } } },
+      MuiToolbar: {
+        styleOverrides: { root: { minHeight: 56, '@media (min-width: 600px)': { minHeight: 56 } } },
+      },
       MuiIconButton: {
         defaultProps: small,
         styleOverrides: { root: { color: c(scheme.primary), '& .MuiSvgIcon-root': { fontSize: 24 } } },

@@ -23,7 +23,11 @@ export const BorderSide = {
     const width = a.width + (b.width - a.width) * t;
     if (a.style === 'none' && b.style === 'none') return { ...b, width };
     return {
-      color: lerpColor(a.style === 'none' ? withAlpha(b.color, 0) : a.color, b.style === 'none' ? withAlpha(a.color, 0) : b.color, t),
+      color: lerpColor(
+        a.style === 'none' ? withAlpha(b.color, 0) : a.color,
+        b.style === 'none' ? withAlpha(a.color, 0) : b.color,
+        t,
+      ),
       width,
       style: 'solid',
       strokeAlign: a.strokeAlign + (b.strokeAlign - a.strokeAlign) * t,
@@ -33,7 +37,8 @@ export const BorderSide = {
     a.color === b.color && a.width === b.width && a.style === b.style && a.strokeAlign === b.strokeAlign,
 };
 
-const withAlpha = (color: Color, alpha: number): Color => argb(alpha, redOf(color), greenOf(color), blueOf(color));
+const withAlpha = (color: Color, alpha: number): Color =>
+  argb(alpha, redOf(color), greenOf(color), blueOf(color));
 
 function lerpColor(a: Color, b: Color, t: number): Color {
   const mix = (x: number, y: number): number => x + (y - x) * t;
@@ -61,13 +66,19 @@ export class FilledInputBorder {
   /** Circular, the same at every corner. */
   readonly borderRadius: number;
 
-  constructor({ borderSide = BorderSide.none, borderRadius = DEFAULT_RADIUS }: Partial<FilledInputBorder> = {}) {
+  constructor({
+    borderSide = BorderSide.none,
+    borderRadius = DEFAULT_RADIUS,
+  }: Partial<FilledInputBorder> = {}) {
     this.borderSide = borderSide;
     this.borderRadius = borderRadius;
   }
 
   copyWith({ borderSide }: { readonly borderSide?: BorderSide } = {}): FilledInputBorder {
-    return new FilledInputBorder({ borderSide: borderSide ?? this.borderSide, borderRadius: this.borderRadius });
+    return new FilledInputBorder({
+      borderSide: borderSide ?? this.borderSide,
+      borderRadius: this.borderRadius,
+    });
   }
 
   scale(t: number): FilledInputBorder {
@@ -118,7 +129,10 @@ export class FilledInputBorder {
     const side = this.borderSide;
     return {
       borderRadius: `${this.borderRadius}px`,
-      boxShadow: side.style === 'none' || side.width <= 0 ? 'none' : `inset 0 0 0 ${side.width}px ${cssColor(side.color)}`,
+      boxShadow:
+        side.style === 'none' || side.width <= 0
+          ? 'none'
+          : `inset 0 0 0 ${side.width}px ${cssColor(side.color)}`,
     };
   }
 

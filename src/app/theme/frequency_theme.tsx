@@ -5,7 +5,12 @@ import { CssBaseline, GlobalStyles } from '@mui/material';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
 import type { Color } from '../../ui_kit/color';
-import { type Brightness, type ColorScheme, type LinearGradient, SurfaceColorScheme } from '../../ui_kit/color_scheme';
+import {
+  type Brightness,
+  type ColorScheme,
+  type LinearGradient,
+  SurfaceColorScheme,
+} from '../../ui_kit/color_scheme';
 import { setSystemBarColors, usePlatformBrightness, useReducedMotion } from '../../ui_kit/media';
 import { useWatch } from '../../ui_kit/provider_scope';
 import { Frequency } from '../../vocabulary/core/frequency';
@@ -40,7 +45,10 @@ export class FrequencyThemeData {
     this.schemes = FrequencyThemeData.schemesBuilder(brightness, seedColors);
   }
 
-  static schemesBuilder(brightness: Brightness, seedColors?: SeedColors): ReadonlyMap<Frequency, ColorScheme> {
+  static schemesBuilder(
+    brightness: Brightness,
+    seedColors?: SeedColors,
+  ): ReadonlyMap<Frequency, ColorScheme> {
     return new Map(
       Frequency.values.map((band) => [
         band,

@@ -1,6 +1,6 @@
 // A page for a browser test: one module bundled with Vite, served by a host of its own
 // over temporary directories, and headless Chromium to open it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,8 +17,14 @@ export interface TestPage {
   close(): Promise<void>;
 }
 
-/** Serves the module at `entry` as the page of a new host (its address: `host.pageUrl`). */
-export async function serveTestPage(entry: URL): Promise<TestPage> {
+/**
+ * Serves the module at `entry` as the page of a new host (its address: `host.pageUrl`).
+ * `head`: markup for the page's head, such as a content security policy.
+ */
+export async function serveTestPage(
+  entry: URL,
+  { head = '' }: { readonly head?: string } = {},
+): Promise<TestPage> {
   const base = mkdtempSync(join(tmpdir(), 'miravel-test-page-'));
   const bundle = join(base, 'page');
   await build({
@@ -30,9 +36,16 @@ export async function serveTestPage(entry: URL): Promise<TestPage> {
       rolldownOptions: { input: fileURLToPath(entry), output: { entryFileNames: 'page.js' } },
     },
   });
+  // Styles the module imports (fonts, for one) come out as files of their own.
+  const assets = join(bundle, 'assets');
+  const styles = (existsSync(assets) ? readdirSync(assets) : [])
+    .filter((name) => name.endsWith('.css'))
+    .map((name) => `<link rel="stylesheet" href="./assets/${name}">`)
+    .join('');
   writeFileSync(
     join(bundle, 'index.html'),
-    '<!doctype html><div id="root"></div><script type="module" src="./page.js"></script>',
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>Test page</title>${head}${styles}</head>` +
+      '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
   );
   const services = createHostServices(appDirectoriesUnder(join(base, 'app')));
   const host = await Host.start({ services, bundleDirectory: bundle });
