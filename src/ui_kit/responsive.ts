@@ -98,7 +98,7 @@ export type BreakpointMap<T> = ReadonlyMap<Breakpoint, T>;
 
 export const BreakpointMapExtension = {
   /** The entry of `breakpoint`, else of the largest smaller breakpoint the map has. */
-  getForBreakpoint<T>(map: BreakpointMap<T>, breakpoint: Breakpoint): T {
+  getForBreakpoint: <T>(map: BreakpointMap<T>, breakpoint: Breakpoint): T => {
     for (const b of Breakpoint.values.slice(0, breakpoint.index + 1).reverse()) {
       if (map.has(b)) return map.get(b) as T;
     }
@@ -108,7 +108,7 @@ export const BreakpointMapExtension = {
     );
   },
   /** Every breakpoint, a missing one taking the value of the one before. */
-  inferMissingBreakpoints<T>(map: BreakpointMap<T>): BreakpointMap<T> {
+  inferMissingBreakpoints: <T>(map: BreakpointMap<T>): BreakpointMap<T> => {
     if (!map.has(Breakpoint.xsmall)) {
       throw new ArgumentError(
         'the map must at least contains xsmall breakpoint',

@@ -66,9 +66,6 @@ declare module '@mui/material/styles' {
   interface Theme {
     toolkit: ToolkitThemeData;
   }
-  interface ThemeOptions {
-    toolkit?: ToolkitThemeData;
-  }
 }
 
 /** Shortcuts on a theme. */

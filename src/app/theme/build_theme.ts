@@ -116,8 +116,7 @@ export function buildTheme(
   const small = compact ? { size: 'small' as const } : {};
   const dense = compact ? { dense: true } : {};
 
-  return createTheme({
-    toolkit,
+  const theme = createTheme({
     palette: {
       mode: scheme.brightness,
       primary: { main: c(scheme.primary), contrastText: c(scheme.onPrimary) },
@@ -313,4 +312,7 @@ export function buildTheme(
       },
     },
   });
+  // Kept as it is: createTheme would copy it member by member.
+  theme.toolkit = toolkit;
+  return theme;
 }

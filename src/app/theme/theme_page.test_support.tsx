@@ -21,6 +21,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { pageRootElement } from '../../platform/channel';
 import { stateProvider } from '../../platform/container';
 import { cssColor } from '../../ui_kit/color';
 import { ColorSchemeX, cssGradient } from '../../ui_kit/color_scheme';
@@ -190,7 +191,7 @@ function Controls() {
   return null;
 }
 
-createRoot(document.getElementById('root')!).render(
+createRoot(pageRootElement()).render(
   <StrictMode>
     <ProviderScope overrides={[themeSettingsProvider.overrideWith((ref) => ref.watch(settingsState))]}>
       <Controls />
