@@ -3,7 +3,7 @@
 // makes them anew whenever the brightness or a setting the themes read changes.
 import { CssBaseline, GlobalStyles } from '@mui/material';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
-import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Color } from '../../ui_kit/color';
 import {
   type Brightness,
@@ -143,6 +143,38 @@ export function FrequencyThemeBuilder(props: { readonly children: ReactNode }) {
   return <FrequencyTheme data={data}>{props.children}</FrequencyTheme>;
 }
 
+const SWITCHING = 'miravel-band-switch';
+
+/**
+ * A band switch changes the colours of every element at once: the elements' own colour
+ * transitions would each run, frame after frame, so they are held off for the frame
+ * that shows the new band.
+ */
+function useBandSwitchWithoutTransitions(theme: Theme): void {
+  const previous = useRef(theme);
+  useLayoutEffect(() => {
+    if (previous.current === theme) return undefined;
+    previous.current = theme;
+    const root = document.documentElement;
+    root.classList.add(SWITCHING);
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        root.classList.remove(SWITCHING);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+      root.classList.remove(SWITCHING);
+    };
+  }, [theme]);
+}
+
+const switchingStyles = {
+  [`.${SWITCHING} *, .${SWITCHING} *::before, .${SWITCHING} *::after`]: { transition: 'none !important' },
+};
+
 /** The theme of the app's band over the whole page, with the browser's bar in its surface colour. */
 export function AppTheme(props: { readonly children: ReactNode; readonly frequency?: Frequency }) {
   const data = useFrequencyTheme();
@@ -152,10 +184,11 @@ export function AppTheme(props: { readonly children: ReactNode; readonly frequen
   useEffect(() => {
     setSystemBarColors({ statusBar: surface });
   }, [surface]);
+  useBandSwitchWithoutTransitions(theme);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={{ ':root': { colorScheme: theme.toolkit.scheme.brightness } }} />
+      <GlobalStyles styles={{ ':root': { colorScheme: theme.toolkit.scheme.brightness }, ...switchingStyles }} />
       {props.children}
     </ThemeProvider>
   );
