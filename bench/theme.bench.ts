@@ -19,7 +19,7 @@ const median = (values: readonly number[]): number => quantile(values, 0.5);
 export async function run(): Promise<void> {
   const served = await serveTestPage(new URL('./theme_page/main.tsx', import.meta.url));
   try {
-    const page = await served.browser.newPage({ viewport: { width: 1280, height: 800 }, ...(process.env.RM ? { reducedMotion: 'reduce' as const } : {}) });
+    const page = await served.browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(served.host.origin);
     await page.waitForFunction(() => document.title === 'ready');
     const times = (what: 'switchBand' | 'rerender', count: number) =>

@@ -1,5 +1,6 @@
 // The page side of the theme benchmark: 200 cards in the app theme, switched from band
-// to band, or rendered again with no change of theme, each timed until the next frame.
+// to band, or rendered again with no change of theme, each timed from a page at rest
+// until the next frame.
 import { Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
 import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -44,6 +45,12 @@ function Cards(): ReactNode {
   );
 }
 
+/** A page at rest: what an earlier step left for the frames after it is done. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 30));
+}
+
 /** Resolves after React commits and the browser has drawn the next frame. */
 function nextCommittedFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -70,6 +77,7 @@ function Controls(): ReactNode {
       /** Milliseconds from the switch to the next band until the next frame. */
       async switchBand(): Promise<number> {
         const next = Frequency.values[(band.state.index + 1) % Frequency.values.length] ?? Frequency.common;
+        await settled();
         const start = performance.now();
         const done = nextCommittedFrame();
         band.state = next;
@@ -78,6 +86,7 @@ function Controls(): ReactNode {
       },
       /** The same tree rendered again with the theme it has. */
       async rerender(): Promise<number> {
+        await settled();
         const start = performance.now();
         const done = nextCommittedFrame();
         tick.state = tick.state + 1;

@@ -75,9 +75,26 @@ export interface CapturedImage {
 export async function captureImage(element: Element): Promise<CapturedImage | undefined> {
   if (!(element instanceof HTMLElement) || !element.hasAttribute('data-capture-boundary')) return undefined;
   const scale = window.devicePixelRatio;
-  const blob = await toBlob(element, { pixelRatio: scale, fontEmbedCSS: await usedFontFaces(element) });
-  if (blob === null || blob.size === 0) return undefined;
-  return { png: new Uint8Array(await blob.arrayBuffer()), scale };
+  // The copy is drawn away from the page, where views that render only on screen would stay empty.
+  const skipped = [element, ...element.querySelectorAll<HTMLElement>('*')].filter(
+    (node) => getComputedStyle(node).contentVisibility === 'auto',
+  );
+  const inline = skipped.map((node) => node.style.contentVisibility);
+  for (const node of skipped) node.style.contentVisibility = 'visible';
+  try {
+    const blob = await toBlob(element, {
+      pixelRatio: scale,
+      fontEmbedCSS: await usedFontFaces(element),
+      // The boundary's own margin lies outside what it shows.
+      style: { margin: '0' },
+    });
+    if (blob === null || blob.size === 0) return undefined;
+    return { png: new Uint8Array(await blob.arrayBuffer()), scale };
+  } finally {
+    skipped.forEach((node, i) => {
+      node.style.contentVisibility = inline[i] ?? '';
+    });
+  }
 }
 
 const fontData = new Map<string, Promise<string>>();

@@ -183,7 +183,15 @@ export function buildTheme(
       MuiButtonBase: { defaultProps: noTransitions ? { disableRipple: true, disableTouchRipple: true } : {} },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiCard: {
-        styleOverrides: { root: { backgroundColor: c(ColorSchemeX.elevatedSurface(scheme, 1)) } },
+        styleOverrides: {
+          root: {
+            backgroundColor: c(ColorSchemeX.elevatedSurface(scheme, 1)),
+            // Cards out of view skip style and layout until they come near it: a band
+            // switch restyles only what is on screen.
+            contentVisibility: 'auto',
+            containIntrinsicSize: 'auto 120px',
+          },
+        },
       },
       MuiSwitch: {
         styleOverrides: {

@@ -3,7 +3,15 @@
 // makes them anew whenever the brightness or a setting the themes read changes.
 import { CssBaseline, GlobalStyles } from '@mui/material';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import type { Color } from '../../ui_kit/color';
 import {
   type Brightness,
@@ -188,7 +196,9 @@ export function AppTheme(props: { readonly children: ReactNode; readonly frequen
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={{ ':root': { colorScheme: theme.toolkit.scheme.brightness }, ...switchingStyles }} />
+      <GlobalStyles
+        styles={{ ':root': { colorScheme: theme.toolkit.scheme.brightness }, ...switchingStyles }}
+      />
       {props.children}
     </ThemeProvider>
   );

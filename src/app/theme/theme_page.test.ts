@@ -17,7 +17,16 @@ interface Harness {
   capture(
     label: string,
     boundary: boolean,
-  ): Promise<{ width: number; height: number; scale: number; boxWidth: number; boxHeight: number } | null>;
+  ): Promise<{
+    width: number;
+    height: number;
+    scale: number;
+    boxWidth: number;
+    boxHeight: number;
+    colours: number;
+    topMiddle: string;
+    background: string;
+  } | null>;
 }
 declare const window: Window & Harness;
 
@@ -156,6 +165,9 @@ describe('on a desktop window', () => {
     // The capture takes the box in whole CSS pixels.
     expect(Math.abs(image!.width - image!.boxWidth * 2)).toBeLessThanOrEqual(2);
     expect(Math.abs(image!.height - image!.boxHeight * 2)).toBeLessThanOrEqual(2);
+    // The card itself from its top edge (not the boundary's margin), with its text drawn.
+    expect(image!.topMiddle).toBe(image!.background);
+    expect(image!.colours).toBeGreaterThan(20);
     expect(await page.evaluate(() => window.capture('Sentence card', false))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();

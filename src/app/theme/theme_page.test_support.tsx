@@ -64,7 +64,7 @@ function GradientTile() {
       sx={{
         background: cssGradient(ColorSchemeX.darkGradient(scheme)),
         color: cssColor(ColorSchemeX.onDarkGradient(scheme)),
-        borderRadius: 3,
+        borderRadius: '12px',
         p: 2,
       }}
     >
@@ -179,12 +179,25 @@ function Controls() {
       if (image === undefined) return null;
       const header = new DataView(image.png.buffer, image.png.byteOffset);
       const box = target.getBoundingClientRect();
+      const bitmap = await createImageBitmap(new Blob([image.png as BlobPart], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no 2d context');
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const colours = new Set<number>();
+      for (let i = 0; i < pixels.length; i += 4) colours.add(new DataView(pixels.buffer).getUint32(i));
+      const middle = (Math.floor(bitmap.width / 2) + 4 * bitmap.width) * 4;
       return {
+        colours: colours.size,
+        topMiddle: `rgb(${pixels[middle]}, ${pixels[middle + 1]}, ${pixels[middle + 2]})`,
+        background: getComputedStyle(card as Element).backgroundColor,
         width: header.getUint32(16),
         height: header.getUint32(20),
         scale: image.scale,
         boxWidth: box.width,
         boxHeight: box.height,
+        base64: btoa(Array.from(image.png, (byte) => String.fromCharCode(byte)).join('')),
       };
     },
   });
