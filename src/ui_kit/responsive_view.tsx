@@ -63,9 +63,17 @@ export function useResponsive(): ResponsiveData {
   return installed ?? own;
 }
 
-/** The phone profile at this window size. */
-export function useIsPhone(): boolean {
-  return DeviceType.fromSize(useWindowMetrics()) === DeviceType.phone;
+/** The device type of the window, by its size on the browser's profile. */
+export function useDeviceType(): DeviceType {
+  return DeviceType.fromSize(useWindowMetrics());
+}
+
+export const useIsPhone = (): boolean => useDeviceType() === DeviceType.phone;
+
+/** An empty box of the current spacing times `factor`. */
+export function SpacingBox({ factor = 1 }: { readonly factor?: number }) {
+  const { width, height } = useResponsive().spacingSize(factor);
+  return <span aria-hidden style={{ display: 'block', flex: 'none', width, height }} />;
 }
 
 /** The width of the element `ref` points at, as it lays out; undefined before the first layout. */

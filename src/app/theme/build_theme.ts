@@ -175,7 +175,9 @@ export function buildTheme(
             backgroundColor: c(scheme.surface),
             color: c(scheme.onSurface),
             caretColor: c(scheme.primary),
-            ...(noTransitions ? {} : { transition: 'background-color 200ms, color 200ms' }),
+            // The page's background fades to another band; text, whose colour every element
+            // inherits, changes at once rather than restyling the page frame after frame.
+            ...(noTransitions ? {} : { transition: 'background-color 200ms' }),
           },
           '::selection': { backgroundColor: c(withOpacity(scheme.primary, 0.4)) },
         },

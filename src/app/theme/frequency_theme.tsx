@@ -156,7 +156,7 @@ const SWITCHING = 'miravel-band-switch';
 /**
  * A band switch changes the colours of every element at once: the elements' own colour
  * transitions would each run, frame after frame, so they are held off for the frame
- * that shows the new band.
+ * that shows the new band. The page's background alone fades.
  */
 function useBandSwitchWithoutTransitions(theme: Theme): void {
   const previous = useRef(theme);
@@ -180,7 +180,9 @@ function useBandSwitchWithoutTransitions(theme: Theme): void {
 }
 
 const switchingStyles = {
-  [`.${SWITCHING} *, .${SWITCHING} *::before, .${SWITCHING} *::after`]: { transition: 'none !important' },
+  [`.${SWITCHING} body *, .${SWITCHING} body *::before, .${SWITCHING} body *::after`]: {
+    transition: 'none !important',
+  },
 };
 
 /** The theme of the app's band over the whole page, with the browser's bar in its surface colour. */
