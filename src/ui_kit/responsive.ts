@@ -168,8 +168,25 @@ class ReadonlyBreakpointMap<T> extends Map<Breakpoint, T> {
   }
 }
 
+/** Equal when of one class with equal fields, maps and insets compared by content. */
+abstract class FieldwiseValue {
+  protected abstract get fieldValues(): readonly unknown[];
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof FieldwiseValue &&
+      other.constructor === this.constructor &&
+      valueEquals(this.fieldValues, other.fieldValues)
+    );
+  }
+
+  get hashCode(): number {
+    return hashValue(this.fieldValues);
+  }
+}
+
 /** A table of layout values per breakpoint. */
-export class ResponsiveThemeData implements ResponsiveThemeFields {
+export class ResponsiveThemeData extends FieldwiseValue implements ResponsiveThemeFields {
   readonly breakpoints: BreakpointMap<number>;
   readonly maxWidths: BreakpointMap<number>;
   readonly margins: BreakpointMap<EdgeInsets>;
@@ -180,6 +197,7 @@ export class ResponsiveThemeData implements ResponsiveThemeFields {
   readonly scaleByVisualDensity?: boolean;
 
   constructor(fields: ResponsiveThemeFields) {
+    super();
     this.breakpoints = readOnly(fields.breakpoints);
     this.maxWidths = readOnly(fields.maxWidths);
     this.margins = readOnly(fields.margins);
@@ -229,15 +247,7 @@ export class ResponsiveThemeData implements ResponsiveThemeFields {
     return new ResponsiveThemeData({ ...this.#fields(), ...changes });
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof ResponsiveThemeData && valueEquals(this.#fieldList(), other.#fieldList());
-  }
-
-  get hashCode(): number {
-    return hashValue(this.#fieldList());
-  }
-
-  #fieldList(): unknown[] {
+  protected override get fieldValues(): readonly unknown[] {
     return [
       this.breakpoints,
       this.maxWidths,
@@ -250,7 +260,7 @@ export class ResponsiveThemeData implements ResponsiveThemeFields {
     ];
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `ResponsiveThemeData(breakpoints: ${mapText(this.breakpoints)}, maxWidths: ${mapText(this.maxWidths)}, ` +
       `margins: ${mapText(this.margins)}, paddings: ${mapText(this.paddings)}, ` +
@@ -330,7 +340,7 @@ export interface ResponsiveFields {
 const GRID_GAP = 8;
 
 /** The layout values of a view. */
-export class ResponsiveData implements ResponsiveFields {
+export class ResponsiveData extends FieldwiseValue implements ResponsiveFields {
   readonly breakpoint: Breakpoint;
   readonly device: DeviceType;
   readonly orientation: Orientation;
@@ -340,6 +350,7 @@ export class ResponsiveData implements ResponsiveFields {
   readonly spacing: Size;
 
   constructor(fields: ResponsiveFields) {
+    super();
     this.breakpoint = fields.breakpoint;
     this.device = fields.device;
     this.orientation = fields.orientation;
@@ -419,15 +430,7 @@ export class ResponsiveData implements ResponsiveFields {
     );
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof ResponsiveData && valueEquals(this.#fieldList(), other.#fieldList());
-  }
-
-  get hashCode(): number {
-    return hashValue(this.#fieldList());
-  }
-
-  #fieldList(): unknown[] {
+  protected override get fieldValues(): readonly unknown[] {
     return [
       this.breakpoint,
       this.device,
@@ -439,7 +442,7 @@ export class ResponsiveData implements ResponsiveFields {
     ];
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `ResponsiveData(breakpoint: ${this.breakpoint.toString()}, device: ${this.device.toString()}, ` +
       `orientation: ${this.orientation}, maxWidth: ${this.maxWidth}, viewMargin: ${EdgeInsets.toString(this.viewMargin)}, ` +
