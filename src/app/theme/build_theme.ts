@@ -130,6 +130,8 @@ export function buildTheme(
       },
       divider: c(scheme.outlineVariant ?? scheme.outline ?? withOpacity(scheme.onSurface, 0.12)),
       action: {
+        // Unselected toggles and icons: legible on every surface of the scheme.
+        active: c(onSurfaceVariant),
         disabled: c(withOpacity(onSurfaceVariant, 0.38)),
         disabledBackground: c(withOpacity(scheme.onSurface, 0.12)),
         hover: c(withOpacity(scheme.onSurface, 0.08)),

@@ -16,6 +16,8 @@ import {
   Stack,
   Switch,
   TextField,
+  ToggleButton,
+  ToggleButtonGroup,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -126,6 +128,10 @@ function SamplePage() {
           <GradientTile />
           <TextField label="Search" placeholder="漢字, かな or English" />
           <FormControlLabel control={<Switch defaultChecked />} label="Show furigana" />
+          <ToggleButtonGroup exclusive value="kana" aria-label="Readings in">
+            <ToggleButton value="kana">かな</ToggleButton>
+            <ToggleButton value="romaji">rōmaji</ToggleButton>
+          </ToggleButtonGroup>
           <Stack direction="row" spacing={2}>
             <Button variant="contained">Save</Button>
             <Button variant="outlined">Cancel</Button>
