@@ -1,6 +1,6 @@
 // The app theme in headless Chromium on a sample page: the band's colours, the
 // platform's brightness and reduced motion, the dense setting, capture at the device
-// pixel ratio and the phone layout, with the bundled font under a strict script policy.
+// pixel ratio and the phone layout, with the bundled font under the host's script policy.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../device/host/axe.test_support';
@@ -34,9 +34,8 @@ let served: TestPage;
 let browser: Browser;
 
 beforeAll(async () => {
-  served = await serveTestPage(new URL('./theme_page.test_support.tsx', import.meta.url), {
-    head: `<meta http-equiv="Content-Security-Policy" content="script-src 'self'">`,
-  });
+  // The host serves it under the app's content security policy.
+  served = await serveTestPage(new URL('./theme_page.test_support.tsx', import.meta.url));
   browser = served.browser;
 }, 90_000);
 

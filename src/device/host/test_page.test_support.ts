@@ -17,14 +17,8 @@ export interface TestPage {
   close(): Promise<void>;
 }
 
-/**
- * Serves the module at `entry` as the page of a new host (its address: `host.pageUrl`).
- * `head`: markup for the page's head, such as a content security policy.
- */
-export async function serveTestPage(
-  entry: URL,
-  { head = '' }: { readonly head?: string } = {},
-): Promise<TestPage> {
+/** Serves the module at `entry` as the page of a new host (its address: `host.pageUrl`). */
+export async function serveTestPage(entry: URL): Promise<TestPage> {
   const base = mkdtempSync(join(tmpdir(), 'miravel-test-page-'));
   const bundle = join(base, 'page');
   await build({
@@ -44,7 +38,7 @@ export async function serveTestPage(
     .join('');
   writeFileSync(
     join(bundle, 'index.html'),
-    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>Test page</title>${head}${styles}</head>` +
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>Test page</title>${styles}</head>` +
       '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
   );
   const services = createHostServices(appDirectoriesUnder(join(base, 'app')));
