@@ -5,7 +5,7 @@ import { Button, Card, CardContent, Chip, Stack, Typography } from '@mui/materia
 import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme, FrequencyThemeBuilder, FrequencyThemeData } from '../../src/app/theme';
-import { themeFrequencyProvider } from '../../src/app/theme/theme_state';
+import { themeFrequency } from '../../src/state/app_services';
 import '../../src/app/theme/fonts';
 import { pageRootElement } from '../../src/platform/channel';
 import { stateProvider } from '../../src/platform/container';
@@ -20,7 +20,7 @@ let committed: (() => void) | undefined;
 
 function Cards(): ReactNode {
   const tick = useWatch(tickProvider);
-  const band = useWatch(themeFrequencyProvider);
+  const band = useWatch(themeFrequency);
   useLayoutEffect(() => {
     metrics.mark('commit');
     committed?.();
@@ -70,7 +70,7 @@ function nextCommittedFrame(): Promise<void> {
 }
 
 function Controls(): ReactNode {
-  const band = useRead(themeFrequencyProvider.notifier);
+  const band = useRead(themeFrequency.notifier);
   const tick = useRead(tickProvider.notifier);
   Object.assign(window, {
     bench: {

@@ -23,7 +23,8 @@ import { setSystemBarColors, usePlatformBrightness, useReducedMotion } from '../
 import { useWatch } from '../../ui_kit/provider_scope';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { buildTheme } from './build_theme';
-import { themeFrequencyProvider, themeModeProvider, themeSettingsProvider } from './theme_state';
+import { themeFrequency, themeMode } from '../../state/app_services';
+import { themeSettingsProvider } from './theme_state';
 
 export type SeedColors = ReadonlyMap<Frequency, Color>;
 
@@ -128,7 +129,7 @@ export function applyFrequency<S extends { readonly color?: unknown }>(
 
 /** The band data of the current mode and settings, made anew when one of them changes. */
 export function FrequencyThemeBuilder(props: { readonly children: ReactNode }) {
-  const mode = useWatch(themeModeProvider);
+  const mode = useWatch(themeMode);
   const platform = usePlatformBrightness();
   const noTransitions = useReducedMotion();
   const settings = useWatch(themeSettingsProvider);
@@ -188,7 +189,7 @@ const switchingStyles = {
 /** The theme of the app's band over the whole page, with the browser's bar in its surface colour. */
 export function AppTheme(props: { readonly children: ReactNode; readonly frequency?: Frequency }) {
   const data = useFrequencyTheme();
-  const watched = useWatch(themeFrequencyProvider);
+  const watched = useWatch(themeFrequency);
   const theme = data.theme(props.frequency ?? watched);
   const surface = theme.toolkit.scheme.surface;
   useEffect(() => {

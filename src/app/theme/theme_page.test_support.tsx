@@ -33,12 +33,8 @@ import { captureImage, CaptureBoundary, spaced, useScheme } from '../../ui_kit/v
 import { Frequency } from '../../vocabulary/core/frequency';
 import { AppThemeResponsiveBuilder, AppThemeScope, FrequencyThemeData, ThemeExtensionNames } from './index';
 import type { JapaneseTextTheme } from './typography';
-import {
-  defaultThemeSettings,
-  themeFrequencyProvider,
-  themeSettingsProvider,
-  type ThemeSettings,
-} from './theme_state';
+import { defaultThemeSettings, themeSettingsProvider, type ThemeSettings } from './theme_state';
+import { themeFrequency } from '../../state/app_services';
 import { useTheme } from '@mui/material/styles';
 import { textStyleCss, themeExtension } from '../../ui_kit/toolkit_theme';
 import './fonts';
@@ -90,7 +86,7 @@ function Layout() {
 }
 
 function SamplePage() {
-  const band = useWatch(themeFrequencyProvider);
+  const band = useWatch(themeFrequency);
   return (
     <>
       <AppBar position="static">
@@ -166,7 +162,7 @@ function SamplePage() {
 }
 
 function Controls() {
-  const band = useRead(themeFrequencyProvider.notifier);
+  const band = useRead(themeFrequency.notifier);
   const settings = useRead(settingsState.notifier);
   Object.assign(window, {
     setBand: (name: string) => {
