@@ -11,7 +11,8 @@ const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
 export async function startLocalBackend(
   databaseFile: string,
-  timeoutMs = 30_000,
+  // A start, which compiles the backend first, takes over half a minute on a busy machine.
+  timeoutMs = 90_000,
 ): Promise<{ readonly url: string; readonly process: ChildProcess }> {
   const main = join(repositoryRoot, 'backend', 'main.ts');
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', parentGuard, main], {

@@ -45,7 +45,8 @@ beforeAll(async () => {
     });
   });
   browser = await launchChromium();
-}, 120_000);
+  // The build and the local backend's start, each slow on a busy machine.
+}, 180_000);
 
 afterAll(async () => {
   await browser?.close();
