@@ -175,7 +175,13 @@ describe('hostile filters', () => {
       { $text: { $search: Array.from({ length: 101 }, (_, i) => `w${i}`).join(' ') } },
     ],
   ])('refuses %s with 400 while /health answers', async (_, where) => {
-    const [answer, alive] = await Promise.all([call('GET', `/kanji?${q('filter', { where })}`), health()]);
+    // As the client places it: in the query up to 1024 characters, else in the GET body.
+    const text = JSON.stringify({ where });
+    const request =
+      text.length <= 1024
+        ? call('GET', `/kanji?${q('filter', { where })}`)
+        : call('GET', '/kanji', { raw: text });
+    const [answer, alive] = await Promise.all([request, health()]);
     expect(answer.status).toBe(400);
     expect(alive).toBe(200);
   });

@@ -144,11 +144,6 @@ export class Backend {
         else res.destroy();
       });
     });
-    // A malformed request line or header gets its 400 from Node; no socket error ends the process.
-    this.server.on('clientError', (_error, socket: Socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
-      else socket.destroy();
-    });
     this.server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
