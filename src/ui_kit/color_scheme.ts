@@ -127,7 +127,14 @@ export function applySurfaceTint(color: Color, tint: Color, elevation: number): 
   return alphaBlend(withOpacity(tint, surfaceTintOpacity(elevation)), color);
 }
 
-export type Alignment = 'topLeft' | 'centerLeft' | 'centerRight' | 'bottomRight';
+export type Alignment =
+  | 'topLeft'
+  | 'topCenter'
+  | 'topRight'
+  | 'centerLeft'
+  | 'centerRight'
+  | 'bottomCenter'
+  | 'bottomRight';
 
 export interface LinearGradient {
   readonly begin: Alignment;
@@ -137,9 +144,13 @@ export interface LinearGradient {
 
 const CSS_DIRECTIONS: Readonly<Record<Alignment, string>> = {
   topLeft: 'to bottom right',
+  // The card gradients run from these edges to the opposite corner.
+  topCenter: 'to bottom right',
+  topRight: 'to bottom left',
   centerLeft: 'to right',
   centerRight: 'to left',
   bottomRight: 'to top left',
+  bottomCenter: 'to top right',
 };
 
 /** A CSS `linear-gradient()` of the gradient, colours spread evenly. */
