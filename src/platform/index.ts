@@ -20,3 +20,4 @@ export * from './tts';
 export * from './archive';
 export * from './models';
 export * from './app_links';
+export * from './tap_feedback';

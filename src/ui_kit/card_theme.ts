@@ -62,6 +62,9 @@ export interface CardThemeFields {
   readonly titleHeight?: number;
 }
 
+/** Members that may be given as undefined, meaning not set. */
+export type Loose<T> = { [K in keyof T]?: T[K] | undefined };
+
 type Lerp<T> = (a: T | undefined, b: T | undefined, t: number) => T | undefined;
 
 const lerpNumber = (a: number, b: number, t: number): number => a + (b - a) * t;
@@ -152,8 +155,9 @@ export const lerpGradient: Lerp<LinearGradient> = (a, b, t) => {
 export const lerpTextStyle: Lerp<TextStyle> = (a, b, t) => {
   if (a === undefined || b === undefined) return pick(a, b, t) ?? a ?? b;
   const color = lerpColor(a.color, b.color, t);
+  const fontFamily = pick(a.fontFamily, b.fontFamily, t);
   return {
-    ...(pick(a.fontFamily, b.fontFamily, t) === undefined ? {} : { fontFamily: pick(a.fontFamily, b.fontFamily, t) }),
+    ...(fontFamily === undefined ? {} : { fontFamily }),
     fontSize: lerpNumber(a.fontSize, b.fontSize, t),
     fontWeight: Math.round(lerpNumber(a.fontWeight, b.fontWeight, t) / 100) * 100,
     lineHeight: lerpNumber(a.lineHeight, b.lineHeight, t),
@@ -178,7 +182,7 @@ export class MaterialCardThemeData implements CardThemeFields {
 
   static readonly empty = new MaterialCardThemeData();
 
-  constructor(fields: CardThemeFields = {}) {
+  constructor(fields: Loose<CardThemeFields> = {}) {
     Object.assign(this, defined<CardThemeFields>({ ...fields }));
     Object.freeze(this);
   }
@@ -192,10 +196,10 @@ export class MaterialCardThemeData implements CardThemeFields {
 
   /** Absent values keep the current ones: nothing can be cleared this way. */
   copyWith(
-    changes: Pick<
+    changes: Loose<Pick<
       CardThemeFields,
       'cardTheme' | 'editMode' | 'gradient' | 'highlightColor' | 'padding' | 'showTitle' | 'titlePadding'
-    >,
+    >>,
   ): MaterialCardThemeData {
     return new MaterialCardThemeData({ ...this.fields(), ...defined<CardThemeFields>({ ...changes }) });
   }

@@ -59,6 +59,11 @@ export function ProviderScope(props: ProviderScopeProps): ReactNode {
   return <ContainerContext.Provider value={container}>{props.children}</ContainerContext.Provider>;
 }
 
+/** The container of the nearest scope, if there is one. */
+export function useOptionalContainer(): ProviderContainer | undefined {
+  return useContext(ContainerContext);
+}
+
 /** The container of the nearest scope. */
 export function useContainer(): ProviderContainer {
   const container = useContext(ContainerContext);

@@ -273,3 +273,27 @@ export function errorObjectToString(error: unknown, message?: string): string {
   const text = errorText(error);
   return message === undefined ? text : `${message}\n${text}`;
 }
+
+/** A toast as the state layer raises it: a kind, its text or message line, and for errors the failure. */
+export interface StateToast {
+  readonly kind: 'info' | 'success' | 'error';
+  readonly message: string;
+  readonly error?: unknown;
+  readonly durationMs?: number;
+  readonly action?: ToastAction;
+}
+
+/** Shows the state layer's toasts on the app's messenger. */
+export const messengerToaster = {
+  show(toast: StateToast): void {
+    const duration = toast.durationMs === undefined ? {} : { duration: Math.round(toast.durationMs / 1000) };
+    if (toast.kind === 'error') {
+      if (toast.error === undefined) showToastError(toast.message, duration);
+      else showToastError(toast.error, { ...duration, message: toast.message });
+    } else if (toast.kind === 'success') {
+      showToastSuccess(toast.message, duration);
+    } else {
+      showToast(toast.message, { ...duration, ...(toast.action === undefined ? {} : { action: toast.action }) });
+    }
+  },
+};
