@@ -18,7 +18,9 @@ import type { ReactNode } from 'react';
 import { futureProvider, provider, streamProvider } from '../platform/container';
 import type { ChannelStatus } from '../platform/channel/client';
 import { themeMode, themeModes, type ThemeMode } from '../state/app_services';
+import { ModalHost } from '../ui_kit/modal';
 import { useContainer, useRead, useWatch } from '../ui_kit/provider_scope';
+import { ScaffoldMessenger } from '../ui_kit/toast_view';
 import { APP_NAME } from './index';
 import { AppThemeScope } from './theme';
 
@@ -119,22 +121,25 @@ function ChannelState(): ReactNode {
 export function Shell(): ReactNode {
   return (
     <AppThemeScope>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6">{APP_NAME}</Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: 3, maxWidth: 640 }}>
-        <Card>
-          <CardContent>
-            <Stack spacing={2}>
-              <ThemeModeSetting />
-              <BackendHealth />
-              <ChannelState />
-            </Stack>
-          </CardContent>
-        </Card>
-      </Box>
+      <ScaffoldMessenger>
+        <AppBar position="static">
+          <Toolbar>
+            <Typography variant="h6">{APP_NAME}</Typography>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ p: 3, maxWidth: 640 }}>
+          <Card>
+            <CardContent>
+              <Stack spacing={2}>
+                <ThemeModeSetting />
+                <BackendHealth />
+                <ChannelState />
+              </Stack>
+            </CardContent>
+          </Card>
+        </Box>
+        <ModalHost />
+      </ScaffoldMessenger>
     </AppThemeScope>
   );
 }

@@ -47,11 +47,17 @@ export function AlertCard(props: AlertCardProps) {
         : undefined);
   const fg = foreground === undefined ? undefined : cssColor(foreground);
   const padding = card.padding;
-  const gap = padding === undefined || padding.left + padding.right === 0 ? 8 : (padding.left + padding.right) / 2;
+  const gap =
+    padding === undefined || padding.left + padding.right === 0 ? 8 : (padding.left + padding.right) / 2;
   const actions =
     props.actionLabel !== undefined
       ? [
-          <Button key="action" variant="text" onClick={props.onAction} sx={fg === undefined ? {} : { color: fg }}>
+          <Button
+            key="action"
+            variant="text"
+            onClick={props.onAction}
+            sx={fg === undefined ? {} : { color: fg }}
+          >
             {props.actionLabel}
           </Button>,
         ]
@@ -78,13 +84,29 @@ export function AlertCard(props: AlertCardProps) {
     >
       {icon === undefined ? null : (
         <>
-          <span style={{ width: 40, height: 40, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span
+            style={{
+              width: 40,
+              height: 40,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             {icon}
           </span>
           <span aria-hidden style={{ width: gap, flex: 'none' }} />
         </>
       )}
-      <div style={{ flex: 1, minWidth: 0, ...textStyleCss(textTheme.bodyMedium), ...(fg === undefined ? {} : { color: fg }) }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          ...textStyleCss(textTheme.bodyMedium),
+          ...(fg === undefined ? {} : { color: fg }),
+        }}
+      >
         {props.message}
       </div>
       {hasActions && !below ? (
@@ -177,7 +199,11 @@ export function ErrorAlertCard(props: { readonly message: string }) {
 }
 
 /** A large centred message with an icon, for empty and not-found pages. */
-export function InfoBox(props: { readonly message: string; readonly icon: IconGlyph; readonly color?: Color }) {
+export function InfoBox(props: {
+  readonly message: string;
+  readonly icon: IconGlyph;
+  readonly color?: Color;
+}) {
   const theme = useTheme();
   const responsive = useResponsive();
   const color = props.color === undefined ? theme.palette.action.active : cssColor(props.color);
@@ -198,4 +224,3 @@ export function InfoBox(props: { readonly message: string; readonly icon: IconGl
     </p>
   );
 }
-

@@ -77,7 +77,11 @@ describe('copyWith, lerp and equality', () => {
     [0.49, true, undefined],
     [0.5, false, true],
   ])('at t = %f takes showTitle %s and editMode %s', (t, showTitle, editMode) => {
-    const other = new MaterialCardThemeData({ showTitle: false, editMode: true, padding: EdgeInsets.all(16) });
+    const other = new MaterialCardThemeData({
+      showTitle: false,
+      editMode: true,
+      padding: EdgeInsets.all(16),
+    });
     const mixed = base.lerp(other, t);
     expect([mixed.showTitle, mixed.editMode]).toEqual([showTitle, editMode]);
     expect(mixed.padding?.left).toBeCloseTo(8 + 8 * t);
@@ -162,7 +166,10 @@ describe('derived themes', () => {
 
   it('a gradient replaces the colour in the decoration', () => {
     const gradient = { begin: 'centerLeft', end: 'centerRight', colors: [1, 2] } as const;
-    const decoration = new MaterialCardThemeData({ gradient, cardTheme: { color: 0xff000000 } }).toDecoration();
+    const decoration = new MaterialCardThemeData({
+      gradient,
+      cardTheme: { color: 0xff000000 },
+    }).toDecoration();
     expect(decoration.color).toBeUndefined();
     expect(decoration.gradient).toEqual(gradient);
   });

@@ -190,16 +190,19 @@ export class MaterialCardThemeData implements CardThemeFields {
   /** The data of a theme extension, whether a theme of this class or a plain record of its members. */
   static from(value: unknown): MaterialCardThemeData | undefined {
     if (value instanceof MaterialCardThemeData) return value;
-    if (typeof value === 'object' && value !== null) return new MaterialCardThemeData(value as CardThemeFields);
+    if (typeof value === 'object' && value !== null)
+      return new MaterialCardThemeData(value as CardThemeFields);
     return undefined;
   }
 
   /** Absent values keep the current ones: nothing can be cleared this way. */
   copyWith(
-    changes: Loose<Pick<
-      CardThemeFields,
-      'cardTheme' | 'editMode' | 'gradient' | 'highlightColor' | 'padding' | 'showTitle' | 'titlePadding'
-    >>,
+    changes: Loose<
+      Pick<
+        CardThemeFields,
+        'cardTheme' | 'editMode' | 'gradient' | 'highlightColor' | 'padding' | 'showTitle' | 'titlePadding'
+      >
+    >,
   ): MaterialCardThemeData {
     return new MaterialCardThemeData({ ...this.fields(), ...defined<CardThemeFields>({ ...changes }) });
   }
@@ -294,7 +297,9 @@ export class MaterialCardThemeData implements CardThemeFields {
         elevation: 0,
         shadowColor: 0x00000000,
       },
-      ...(p === undefined ? {} : { padding: { ...p, top: Math.min(p.top, quarter), bottom: Math.min(p.bottom, quarter) } }),
+      ...(p === undefined
+        ? {}
+        : { padding: { ...p, top: Math.min(p.top, quarter), bottom: Math.min(p.bottom, quarter) } }),
       showTitle: false,
     });
   }
@@ -387,13 +392,16 @@ export function withDefaultOf(
     (label?.fontSize ?? 14) * env.textScaleFactor * (label?.lineHeight ?? 1);
   const gradient =
     data.gradient ??
-    (setGradient ? { begin: 'topCenter' as const, end: 'bottomRight' as const, colors: [color, color] } : undefined);
+    (setGradient
+      ? { begin: 'topCenter' as const, end: 'bottomRight' as const, colors: [color, color] }
+      : undefined);
   return new MaterialCardThemeData({
     cardTheme: {
       color,
       shape: style.shape ?? app.shape ?? rectangleShape,
       margin: style.margin ?? EdgeInsets.zero,
-      surfaceTintColor: style.surfaceTintColor ?? app.surfaceTintColor ?? scheme.surfaceTint ?? scheme.primary,
+      surfaceTintColor:
+        style.surfaceTintColor ?? app.surfaceTintColor ?? scheme.surfaceTint ?? scheme.primary,
       shadowColor: style.shadowColor ?? app.shadowColor ?? scheme.shadow ?? 0xff000000,
       elevation: style.elevation ?? app.elevation ?? 0,
       clipBehavior: style.clipBehavior ?? app.clipBehavior ?? 'none',
@@ -527,4 +535,3 @@ export function cssShadows(shadows: readonly BoxShadow[] | undefined): string {
     .map((s) => `${s.offset.dx}px ${s.offset.dy}px ${s.blurRadius}px ${s.spreadRadius}px ${rgba(s.color)}`)
     .join(', ');
 }
-

@@ -128,13 +128,7 @@ export function applySurfaceTint(color: Color, tint: Color, elevation: number): 
 }
 
 export type Alignment =
-  | 'topLeft'
-  | 'topCenter'
-  | 'topRight'
-  | 'centerLeft'
-  | 'centerRight'
-  | 'bottomCenter'
-  | 'bottomRight';
+  'topLeft' | 'topCenter' | 'topRight' | 'centerLeft' | 'centerRight' | 'bottomCenter' | 'bottomRight';
 
 export interface LinearGradient {
   readonly begin: Alignment;

@@ -38,7 +38,8 @@ export function showAdaptiveModal<T>(
       ...(settings === undefined ? {} : { settings }),
     });
   }
-  if (fullscreen) return showCustomModal<T>(context, builder, { ...(settings === undefined ? {} : { settings }) });
+  if (fullscreen)
+    return showCustomModal<T>(context, builder, { ...(settings === undefined ? {} : { settings }) });
   return context.navigator.push<T>('dialog', context.wrap(builder()));
 }
 
@@ -95,7 +96,12 @@ export function AdaptiveAlertDialog(props: {
     >
       <h2
         id={titleId}
-        style={{ margin: 0, textAlign: 'center', ...textStyleCss(textTheme.headlineSmall), color: cssColor(scheme.onSurface) }}
+        style={{
+          margin: 0,
+          textAlign: 'center',
+          ...textStyleCss(textTheme.headlineSmall),
+          color: cssColor(scheme.onSurface),
+        }}
       >
         {props.title}
       </h2>
@@ -165,7 +171,11 @@ export async function showConfirmationDialog(
     { label: confirmLabel, value: true, isDestructive },
   ];
   const result = await showAdaptiveModal<boolean>(context, () =>
-    AdaptiveAlertDialog.fromActions(actions, title, message === undefined || message === '' ? undefined : message),
+    AdaptiveAlertDialog.fromActions(
+      actions,
+      title,
+      message === undefined || message === '' ? undefined : message,
+    ),
   );
   return result === true;
 }
@@ -193,7 +203,12 @@ export function ActionSheetListTile(props: { readonly action: ActionSheetAction 
     >
       <ListItemIcon>
         {busy ? (
-          <CircularProgress size={18} thickness={(3 / 18) * 44} sx={{ margin: '1.5px' }} aria-label="Working" />
+          <CircularProgress
+            size={18}
+            thickness={(3 / 18) * 44}
+            sx={{ margin: '1.5px' }}
+            aria-label="Working"
+          />
         ) : (
           props.action.icon
         )}
@@ -203,7 +218,10 @@ export function ActionSheetListTile(props: { readonly action: ActionSheetAction 
   );
 }
 
-export function ActionSheet(props: { readonly title?: string; readonly actions: readonly ActionSheetAction[] }) {
+export function ActionSheet(props: {
+  readonly title?: string;
+  readonly actions: readonly ActionSheetAction[];
+}) {
   const { textTheme } = useTheme().toolkit;
   return (
     <MaterialBottomSheet label={props.title ?? 'Actions'}>
@@ -230,7 +248,11 @@ export function MaterialBottomSheet(props: { readonly children: ReactNode; reado
   const color = ThemeDataExtension.bottomSheetEffectiveBackgroundColor(theme);
   const radius = sheet?.topRadius ?? 0;
   useEffect(() => {
-    setSystemBarColors({ navigationBar: color, navigationBarDivider: color, navigationBarIconsDark: isLightColor(color) });
+    setSystemBarColors({
+      navigationBar: color,
+      navigationBarDivider: color,
+      navigationBarIconsDark: isLightColor(color),
+    });
   }, [color]);
   return (
     <Paper
@@ -276,7 +298,9 @@ export function AdaptiveBottomSheetAppBar(props: { readonly title: string; reado
   const theme = useTheme();
   const color = ThemeDataExtension.bottomSheetEffectiveBackgroundColor(theme);
   return (
-    <header style={{ backgroundColor: cssColor(color), display: 'flex', alignItems: 'center', minHeight: 56 }}>
+    <header
+      style={{ backgroundColor: cssColor(color), display: 'flex', alignItems: 'center', minHeight: 56 }}
+    >
       <span style={{ width: 56, flex: 'none' }} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {props.showHandle === true ? <BottomSheetHandle /> : null}
@@ -296,7 +320,9 @@ export function AdaptiveDialogAppBar(props: {
   const route = useModalRoute();
   const { textTheme } = useTheme().toolkit;
   return (
-    <header style={{ display: 'flex', alignItems: 'center', height: 56, background: 'transparent', flex: 'none' }}>
+    <header
+      style={{ display: 'flex', alignItems: 'center', height: 56, background: 'transparent', flex: 'none' }}
+    >
       <div style={{ width: 64, flex: 'none', display: 'flex', justifyContent: 'center' }}>
         <IconButton
           aria-label="Close"
@@ -307,7 +333,9 @@ export function AdaptiveDialogAppBar(props: {
           <Icon glyph="close" />
         </IconButton>
       </div>
-      <h2 style={{ flex: 1, textAlign: 'center', margin: 0, ...textStyleCss(textTheme.titleLarge) }}>{props.title}</h2>
+      <h2 style={{ flex: 1, textAlign: 'center', margin: 0, ...textStyleCss(textTheme.titleLarge) }}>
+        {props.title}
+      </h2>
       {props.actionLabel === undefined ? null : (
         <Button variant="contained" size="small" sx={{ paddingInline: '16px' }} onClick={props.onAction}>
           {props.actionLabel}
@@ -319,7 +347,10 @@ export function AdaptiveDialogAppBar(props: {
 }
 
 /** In the dialog form, room around the dialog that follows the on-screen keyboard. */
-export function DialogAnimatedSafeArea(props: { readonly fullscreen: boolean; readonly children: ReactNode }) {
+export function DialogAnimatedSafeArea(props: {
+  readonly fullscreen: boolean;
+  readonly children: ReactNode;
+}) {
   const keyboard = useKeyboardInset();
   return (
     <Box
@@ -380,7 +411,13 @@ export function AdaptiveResponsiveDialog(props: {
               aria-modal="true"
               {...(props.label === undefined ? {} : { 'aria-label': props.label })}
               data-dialog-form={fullscreen ? 'fullscreen' : 'dialog'}
-              style={{ display: 'flex', flexDirection: 'column', height: '100%', maxHeight: 'inherit', background: 'transparent' }}
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                height: '100%',
+                maxHeight: 'inherit',
+                background: 'transparent',
+              }}
             >
               {hasBar ? (
                 <AdaptiveDialogAppBar
@@ -389,7 +426,15 @@ export function AdaptiveResponsiveDialog(props: {
                   {...(props.onAction === undefined ? {} : { onAction: props.onAction })}
                 />
               ) : null}
-              <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+              <div
+                style={{
+                  flex: 1,
+                  minHeight: 0,
+                  overflow: 'hidden',
+                  display: 'flex',
+                  flexDirection: 'column',
+                }}
+              >
                 {props.child ?? (
                   <div
                     data-dialog-list=""

@@ -3,15 +3,7 @@
 // completed with defaults.
 import { Box, ButtonBase } from '@mui/material';
 import { type Theme, useTheme } from '@mui/material/styles';
-import {
-  createContext,
-  type CSSProperties,
-  type ReactNode,
-  useContext,
-  useId,
-  useMemo,
-  useRef,
-} from 'react';
+import { createContext, type CSSProperties, type ReactNode, useContext, useId, useMemo, useRef } from 'react';
 import { RecordingTapFeedback, type TapFeedbackPort } from '../platform/tap_feedback';
 import {
   BorderRadius,
@@ -34,7 +26,10 @@ export const materialCardThemeExtensionName = 'MaterialCardTheme';
 const CardThemeContext = createContext<MaterialCardThemeData | undefined>(undefined);
 
 /** Hands `data` to the cards below; dependants re-render only when it changes. */
-export function MaterialCardTheme(props: { readonly data: MaterialCardThemeData; readonly children: ReactNode }) {
+export function MaterialCardTheme(props: {
+  readonly data: MaterialCardThemeData;
+  readonly children: ReactNode;
+}) {
   const kept = useRef(props.data);
   if (!kept.current.equals(props.data)) kept.current = props.data;
   return <CardThemeContext.Provider value={kept.current}>{props.children}</CardThemeContext.Provider>;
@@ -54,17 +49,23 @@ export function useMaterialCardTheme(): MaterialCardThemeData {
 export function cardThemeEnvironment(theme: Theme): CardThemeEnvironment {
   return {
     scheme: theme.toolkit.scheme,
+    ...(theme.toolkit.card === undefined ? {} : { appCard: theme.toolkit.card }),
     labelMedium: theme.toolkit.textTheme.labelMedium,
     textScaleFactor: typeof document === 'undefined' ? 1 : textScaleFactor(),
   };
 }
 
 /** The card theme in effect here, completed with defaults. */
-export function useCardThemeWithDefaults(options: { readonly setGradient?: boolean } = {}): MaterialCardThemeData {
+export function useCardThemeWithDefaults(
+  options: { readonly setGradient?: boolean } = {},
+): MaterialCardThemeData {
   const data = useMaterialCardTheme();
   const theme = useTheme();
   const setGradient = options.setGradient ?? false;
-  return useMemo(() => withDefaultOf(data, cardThemeEnvironment(theme), { setGradient }), [data, theme, setGradient]);
+  return useMemo(
+    () => withDefaultOf(data, cardThemeEnvironment(theme), { setGradient }),
+    [data, theme, setGradient],
+  );
 }
 
 const TapFeedbackContext = createContext<TapFeedbackPort>(new RecordingTapFeedback());
@@ -86,7 +87,9 @@ function shapeCss(shape: RoundedRectangleShape): CSSProperties {
 }
 
 /** Controls inside a tappable card that take their own taps. */
-const ownTaps = { '& :is(a, button, input, select, textarea, [role=button], [tabindex])': { pointerEvents: 'auto' } };
+const ownTaps = {
+  '& :is(a, button, input, select, textarea, [role=button], [tabindex])': { pointerEvents: 'auto' },
+};
 
 export interface TapAreaProps {
   readonly onTap?: () => void;
@@ -190,7 +193,9 @@ export function MaterialCard(props: MaterialCardProps) {
           position: 'relative',
           ...shapeCss(shape),
           backgroundColor: gradient === undefined && color !== undefined ? cssColor(color) : 'transparent',
-          ...(backgrounds.length === 0 ? {} : { backgroundImage: backgrounds.join(', '), backgroundSize: 'cover' }),
+          ...(backgrounds.length === 0
+            ? {}
+            : { backgroundImage: backgrounds.join(', '), backgroundSize: 'cover' }),
           ...(elevation > 0
             ? {
                 boxShadow: [cssShadows(theme.toDecoration().shadows), shapeCss(shape).boxShadow]
@@ -198,7 +203,9 @@ export function MaterialCard(props: MaterialCardProps) {
                   .join(', '),
               }
             : {}),
-          ...(style.clipBehavior !== undefined && style.clipBehavior !== 'none' ? { overflow: 'hidden' } : {}),
+          ...(style.clipBehavior !== undefined && style.clipBehavior !== 'none'
+            ? { overflow: 'hidden' }
+            : {}),
           transition: 'background-color 200ms, box-shadow 200ms, border-radius 200ms',
         }}
       >
@@ -271,7 +278,9 @@ export function MaterialCardTitle(props: MaterialCardTitleProps) {
         overflow: 'hidden',
       }}
     >
-      <span style={{ ...textStyleCss(textStyle), color: cssColor(color), display: 'block' }}>{props.title}</span>
+      <span style={{ ...textStyleCss(textStyle), color: cssColor(color), display: 'block' }}>
+        {props.title}
+      </span>
     </div>
   );
 }
@@ -326,7 +335,9 @@ export function MaterialCardOfTiles(props: { readonly title: string; readonly ch
       label={props.title}
     >
       <MaterialCardTheme data={theme.toSurfaceTileTheme()}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{props.children}</div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          {props.children}
+        </div>
       </MaterialCardTheme>
     </MaterialCardWithTitle>
   );
@@ -344,7 +355,10 @@ export function MaterialCardOverlay(props: {
   return (
     <div style={{ position: 'relative' }}>
       {props.children}
-      <div data-card-overlay="" style={{ position: 'absolute', top: margin.top + extra, insetInlineEnd: margin.right }}>
+      <div
+        data-card-overlay=""
+        style={{ position: 'absolute', top: margin.top + extra, insetInlineEnd: margin.right }}
+      >
         {props.overlay}
       </div>
     </div>
@@ -394,7 +408,10 @@ export function SliverMaterialCard(props: {
   );
 }
 
-export function SliverMaterialCardOverlay(props: { readonly children: ReactNode; readonly overlay: ReactNode }) {
+export function SliverMaterialCardOverlay(props: {
+  readonly children: ReactNode;
+  readonly overlay: ReactNode;
+}) {
   return <MaterialCardOverlay overlay={props.overlay}>{props.children}</MaterialCardOverlay>;
 }
 
@@ -433,7 +450,13 @@ export function InsetRRectInkWell(props: {
           ...(props.color === undefined ? {} : { backgroundColor: cssColor(props.color) }),
         }}
       />
-      <div style={{ position: 'absolute', inset: 0, ...innerRoundedRectangleClip(props.borderRadius, props.inset) }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          ...innerRoundedRectangleClip(props.borderRadius, props.inset),
+        }}
+      >
         <TapArea
           labelledBy={id}
           radius={`${props.borderRadius}px`}

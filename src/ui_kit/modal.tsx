@@ -120,7 +120,11 @@ function wrapIn(captured: Captured, content: ReactNode): ReactNode {
       </ResponsiveTheme>
     </ThemeProvider>
   );
-  return captured.container === undefined ? themed : <ProviderScope container={captured.container}>{themed}</ProviderScope>;
+  return captured.container === undefined ? (
+    themed
+  ) : (
+    <ProviderScope container={captured.container}>{themed}</ProviderScope>
+  );
 }
 
 /** The context at this place, for opening modals from here. */
@@ -189,10 +193,14 @@ function Barrier(props: {
   return (
     <Box
       data-modal-barrier=""
-      {...(props.dismissible ? { role: 'button', 'aria-label': 'Dismiss', tabIndex: -1 } : { 'aria-hidden': true })}
+      {...(props.dismissible
+        ? { role: 'button', 'aria-label': 'Dismiss', tabIndex: -1 }
+        : { 'aria-hidden': true })}
       onClick={props.dismissible ? props.onDismiss : undefined}
       style={{ position: 'fixed', inset: 0, backgroundColor: props.color }}
-      sx={{ animation: props.closing ? animation(fadeOut, props.duration) : animation(barrierIn, props.duration) }}
+      sx={{
+        animation: props.closing ? animation(fadeOut, props.duration) : animation(barrierIn, props.duration),
+      }}
     />
   );
 }
@@ -212,7 +220,13 @@ function FadeScale(props: {
       sx={{ animation: props.closing ? animation(fadeOut, props.exit) : animation(fadeIn, props.enter) }}
     >
       <Box
-        style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
         sx={{ animation: props.closing ? 'none' : animation(scaleIn, props.enter, decelerate) }}
       >
         {props.children}
@@ -254,7 +268,8 @@ function SheetFrame(props: {
       data-bottom-sheet-frame=""
       onPointerDown={(event) => {
         // Drags start on the sheet's own surface, not on its controls.
-        if ((event.target as Element).closest('button, a, input, textarea, select, [role=button]') !== null) return;
+        if ((event.target as Element).closest('button, a, input, textarea, select, [role=button]') !== null)
+          return;
         const now = performance.now();
         drag.current = { y: event.clientY, time: now, lastY: event.clientY, lastTime: now };
         setDragging(true);
@@ -303,7 +318,11 @@ function SheetFrame(props: {
   );
 }
 
-function RouteView(props: { readonly navigator: ModalNavigator; readonly route: ModalRoute; readonly top: boolean }) {
+function RouteView(props: {
+  readonly navigator: ModalNavigator;
+  readonly route: ModalRoute;
+  readonly top: boolean;
+}) {
   const { navigator, route } = props;
   const reduced = useReducedMotion();
   const time = reduced ? { enter: 0, exit: 0 } : durations[route.kind];
@@ -319,7 +338,11 @@ function RouteView(props: { readonly navigator: ModalNavigator; readonly route: 
       clearTimeout(timer);
     };
   }, [route.closing, route.id, navigator, time.exit]);
-  const handle: RouteHandle = { id: route.id, ...(route.name === undefined ? {} : { name: route.name }), pop };
+  const handle: RouteHandle = {
+    id: route.id,
+    ...(route.name === undefined ? {} : { name: route.name }),
+    pop,
+  };
   const dismissible = route.kind !== 'custom';
   const barrierColor = route.kind === 'custom' ? 'rgba(0, 0, 0, 0.5)' : 'rgba(0, 0, 0, 0.54)';
   return (
@@ -332,7 +355,11 @@ function RouteView(props: { readonly navigator: ModalNavigator; readonly route: 
         if (reason === 'escapeKeyDown' && dismissible) pop();
       }}
     >
-      <div data-modal-route={route.kind} data-route-name={route.name} style={{ position: 'fixed', inset: 0, outline: 'none' }}>
+      <div
+        data-modal-route={route.kind}
+        data-route-name={route.name}
+        style={{ position: 'fixed', inset: 0, outline: 'none' }}
+      >
         <Barrier
           color={barrierColor}
           dismissible={dismissible}

@@ -1,7 +1,12 @@
 // The overflow padding's sizes with insets of either sign, and the room an icon button
 // reserves.
 import { describe, expect, it } from 'vitest';
-import { BoxConstraints, iconButtonOverflowBoxSize, type LayoutChild, RenderOverflowPadding } from './overflow';
+import {
+  BoxConstraints,
+  iconButtonOverflowBoxSize,
+  type LayoutChild,
+  RenderOverflowPadding,
+} from './overflow';
 
 /** A child as wide as it may be and 40 high. */
 const row: LayoutChild = {
@@ -39,7 +44,9 @@ describe('RenderOverflowPadding', () => {
       size: { width: 120, height: 60 },
       child: { offset: { x: 0, y: 0 }, size: row.layout(tight) },
     });
-    expect(new RenderOverflowPadding({ start: 4, top: 2, end: 4, bottom: 2 }).computeDryLayout(loose)).toEqual({
+    expect(
+      new RenderOverflowPadding({ start: 4, top: 2, end: 4, bottom: 2 }).computeDryLayout(loose),
+    ).toEqual({
       width: 8,
       height: 4,
     });
@@ -48,8 +55,14 @@ describe('RenderOverflowPadding', () => {
 
 it.each([
   [undefined, { width: 18, height: 18 }],
-  [{ left: 0, top: 0, right: 4, bottom: 0 }, { width: 22, height: 18 }],
-  [{ left: 2, top: 3, right: 2, bottom: 3 }, { width: 22, height: 24 }],
+  [
+    { left: 0, top: 0, right: 4, bottom: 0 },
+    { width: 22, height: 18 },
+  ],
+  [
+    { left: 2, top: 3, right: 2, bottom: 3 },
+    { width: 22, height: 24 },
+  ],
 ])('an icon button box with padding %o reserves %o', (padding, size) => {
   expect(iconButtonOverflowBoxSize(18, padding)).toEqual(size);
 });

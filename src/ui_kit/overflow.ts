@@ -69,7 +69,8 @@ export class RenderOverflowPadding {
 
   set padding(value: EdgeInsetsDirectional) {
     const p = this.#padding;
-    if (p.start === value.start && p.top === value.top && p.end === value.end && p.bottom === value.bottom) return;
+    if (p.start === value.start && p.top === value.top && p.end === value.end && p.bottom === value.bottom)
+      return;
     this.#padding = value;
     this.#invalidate();
   }

@@ -20,13 +20,14 @@ import { type EdgeInsetsDirectional, iconButtonOverflowBoxSize } from './overflo
  * Insets of any sign: negative ones lay the child out larger than the room this takes,
  * and nothing clips it, so the part that sticks out stays visible and tappable.
  */
-export function OverflowPadding(props: { readonly padding: EdgeInsetsDirectional; readonly children: ReactNode }) {
+export function OverflowPadding(props: {
+  readonly padding: EdgeInsetsDirectional;
+  readonly children: ReactNode;
+}) {
   const { start, top, end, bottom } = props.padding;
   return (
     <div data-overflow-padding="" style={{ display: 'flow-root' }}>
-      <div
-        style={{ marginInlineStart: start, marginTop: top, marginInlineEnd: end, marginBottom: bottom }}
-      >
+      <div style={{ marginInlineStart: start, marginTop: top, marginInlineEnd: end, marginBottom: bottom }}>
         {props.children}
       </div>
     </div>
@@ -195,7 +196,13 @@ export function DynamicHeightCarousel(props: {
           <div
             key={id}
             data-carousel-page={i}
-            style={{ flex: 'none', width: pageWidth, scrollSnapAlign: 'start', display: 'flex', justifyContent: 'center' }}
+            style={{
+              flex: 'none',
+              width: pageWidth,
+              scrollSnapAlign: 'start',
+              display: 'flex',
+              justifyContent: 'center',
+            }}
           >
             <SizeReportingView
               style={{ width: '100%' }}

@@ -53,7 +53,12 @@ describe('errorObjectToString', () => {
     ['a text after its message', 'x', 'Failed', 'Failed\nx'],
     ['a wrapped failure', new AsyncError('inner'), undefined, 'inner'],
     ['the first line of any other text form', new Multiline(), undefined, 'first'],
-    ['a network error without message', new NetworkException(), undefined, 'NetworkException: Network error.'],
+    [
+      'a network error without message',
+      new NetworkException(),
+      undefined,
+      'NetworkException: Network error.',
+    ],
     ['an HTTP error by its message', new HttpException('Not Found'), undefined, 'Not Found'],
     ['a state error by its message', new StateError('Bad state'), undefined, 'Bad state'],
     [
@@ -105,7 +110,9 @@ describe('toasts on the messenger', () => {
   it('a success with no message shows no toast and yields the value', async () => {
     expect(await FutureToastX.showToast(Promise.resolve(7))).toBe(7);
     expect(messenger.queued).toEqual([]);
-    expect(await FutureToastX.showToast(Promise.resolve(7), { successMessageBuilder: (v) => `got ${v}` })).toBe(7);
+    expect(
+      await FutureToastX.showToast(Promise.resolve(7), { successMessageBuilder: (v) => `got ${v}` }),
+    ).toBe(7);
     expect(texts()).toEqual([['checkCircle', 'got 7']]);
     expect(messenger.current?.duration).toBe(2);
   });

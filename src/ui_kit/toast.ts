@@ -8,6 +8,7 @@ import { JsonMalformedException } from '../base/json_malformed_exception';
 import type { Stream } from '../base/stream';
 import { StateError } from '../base/stream/errors';
 import { AsyncError } from '../platform/container/async_value';
+import type { Toast, Toaster } from '../state/toaster';
 import type { Color } from './color';
 import type { EdgeInsets } from './geometry';
 import type { IconGlyph } from './icons';
@@ -274,18 +275,9 @@ export function errorObjectToString(error: unknown, message?: string): string {
   return message === undefined ? text : `${message}\n${text}`;
 }
 
-/** A toast as the state layer raises it: a kind, its text or message line, and for errors the failure. */
-export interface StateToast {
-  readonly kind: 'info' | 'success' | 'error';
-  readonly message: string;
-  readonly error?: unknown;
-  readonly durationMs?: number;
-  readonly action?: ToastAction;
-}
-
 /** Shows the state layer's toasts on the app's messenger. */
-export const messengerToaster = {
-  show(toast: StateToast): void {
+export const messengerToaster: Toaster = {
+  show(toast: Toast): void {
     const duration = toast.durationMs === undefined ? {} : { duration: Math.round(toast.durationMs / 1000) };
     if (toast.kind === 'error') {
       if (toast.error === undefined) showToastError(toast.message, duration);
@@ -293,7 +285,10 @@ export const messengerToaster = {
     } else if (toast.kind === 'success') {
       showToastSuccess(toast.message, duration);
     } else {
-      showToast(toast.message, { ...duration, ...(toast.action === undefined ? {} : { action: toast.action }) });
+      showToast(toast.message, {
+        ...duration,
+        ...(toast.action === undefined ? {} : { action: toast.action }),
+      });
     }
   },
 };

@@ -48,7 +48,16 @@ function ToastView(props: { readonly toast: ToastMessage; readonly onAction: () 
           animation: reduced ? 'none' : `${appear} 150ms ease-out`,
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 1, minWidth: 0, ...textStyleCss(textTheme.bodyMedium) }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            flex: 1,
+            minWidth: 0,
+            ...textStyleCss(textTheme.bodyMedium),
+          }}
+        >
           {toast.icon === undefined ? null : (
             <Icon
               glyph={toast.icon.glyph}

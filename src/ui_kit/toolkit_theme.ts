@@ -2,6 +2,7 @@
 // every role comes from, the type scale, the component values MUI has no place for,
 // and the theme extensions of the toolkit's and the app's elements.
 import type { Theme } from '@mui/material/styles';
+import type { CardStyle } from './card_theme';
 import { type Color } from './color';
 import { applySurfaceTint, type ColorScheme } from './color_scheme';
 
@@ -54,6 +55,8 @@ export interface ToolkitThemeData {
     readonly backgroundColor?: Color;
     readonly scrolledUnderElevation?: number;
   };
+  /** The app's card style, under what the card theme sets. */
+  readonly card?: CardStyle;
   readonly dialog?: {
     readonly borderRadius?: number;
     readonly alignment?: 'center' | 'top' | 'bottom';

@@ -98,6 +98,7 @@ export function buildTheme(
       topRadius: 28,
     },
     appBar: { toolbarHeight: 56, backgroundColor: scheme.surface, scrolledUnderElevation: 3 },
+    card: { color: ColorSchemeX.elevatedSurface(scheme, 1) },
     dialog: { borderRadius: 28 },
     extensions: new Map<string, unknown>([
       [ThemeExtensionNames.japaneseText, japanese],

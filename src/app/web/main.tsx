@@ -18,6 +18,8 @@ import { persistentStoreProviderBuilder } from '../../state/persistent_store_pro
 import { ProviderScope } from '../../ui_kit/provider_scope';
 import { documentPathProvider } from '../../state/paths';
 import { devicePortsProvider } from '../../state/ports';
+import { toasterProvider } from '../../state/toaster';
+import { messengerToaster } from '../../ui_kit/toast';
 import { channelStatusProvider, healthCheckProvider, Shell } from '../shell';
 import { backendHealthCheck } from './health';
 
@@ -39,6 +41,8 @@ async function start(): Promise<void> {
     documentPathProvider.overrideWithValue(directories.documents),
     devicePortsProvider.overrideWithValue({ objectDatabase: database }),
     PersistentNotifier.store.overrideWith(persistentStoreProviderBuilder),
+    // The page shows the state layer's toasts on the app's messenger.
+    toasterProvider.overrideWithValue(messengerToaster),
     healthCheckProvider.overrideWithValue(backendHealthCheck(channel, parameters.get('backend'))),
     channelStatusProvider.overrideWith(() => ({
       listen: (onData: (status: ChannelStatus) => void) => {
