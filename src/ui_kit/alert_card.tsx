@@ -103,6 +103,8 @@ export function AlertCard(props: AlertCardProps) {
         style={{
           flex: 1,
           minWidth: 0,
+          // Beside an icon, a short message sits level with it.
+          ...(icon === undefined ? {} : { minHeight: 40, display: 'flex', alignItems: 'center' }),
           ...textStyleCss(textTheme.bodyMedium),
           ...(fg === undefined ? {} : { color: fg }),
         }}

@@ -256,9 +256,10 @@ export function MaterialBottomSheet(props: { readonly children: ReactNode; reado
   }, [color]);
   return (
     <Paper
-      role="dialog"
-      aria-modal="true"
-      {...(props.label === undefined ? {} : { 'aria-label': props.label })}
+      // A sheet is a dialog of its own when named; otherwise its content names itself.
+      {...(props.label === undefined
+        ? {}
+        : { role: 'dialog', 'aria-modal': 'true', 'aria-label': props.label })}
       data-bottom-sheet=""
       elevation={sheet?.modalElevation ?? sheet?.elevation ?? 1}
       sx={{

@@ -328,16 +328,28 @@ export function MaterialCardWithTitle(props: MaterialCardWithTitleProps) {
 /** List tiles on one titled card, drawn as parts of its surface. */
 export function MaterialCardOfTiles(props: { readonly title: string; readonly children: ReactNode }) {
   const theme = useCardThemeWithDefaults();
+  const tiles = theme.toSurfaceTileTheme();
   return (
     <MaterialCardWithTitle
       title={<MaterialCardTitle title={props.title} />}
       padding={{ left: 0, top: 4, right: 0, bottom: 8 }}
       label={props.title}
     >
-      <MaterialCardTheme data={theme.toSurfaceTileTheme()}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <MaterialCardTheme data={tiles}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            // Toolkit list tiles line up with the title.
+            '& .MuiListItemButton-root, & .MuiListItem-root': {
+              paddingLeft: `${tiles.padding?.left ?? 0}px`,
+              paddingRight: `${tiles.padding?.right ?? 0}px`,
+            },
+          }}
+        >
           {props.children}
-        </div>
+        </Box>
       </MaterialCardTheme>
     </MaterialCardWithTitle>
   );

@@ -2,7 +2,8 @@
 // caller captures its context (themes, layout table, provider container) with
 // `useModalContext`; the host at the top of the app draws the open routes in that
 // context, so a modal looks like the place it was opened from.
-import { Box, Modal } from '@mui/material';
+import { Box, Portal } from '@mui/material';
+import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import { keyframes, type Theme, ThemeProvider } from '@mui/material/styles';
 type Keyframes = ReturnType<typeof keyframes>;
 import {
@@ -346,47 +347,51 @@ function RouteView(props: {
   const dismissible = route.kind !== 'custom';
   const barrierColor = route.kind === 'custom' ? 'rgba(0, 0, 0, 0.5)' : 'rgba(0, 0, 0, 0.54)';
   return (
-    <Modal
-      open
-      hideBackdrop
-      disableEnforceFocus={!props.top}
-      onClose={(_event, reason) => {
-        // Escape is the keyboard's barrier tap.
-        if (reason === 'escapeKeyDown' && dismissible) pop();
-      }}
-    >
-      <div
-        data-modal-route={route.kind}
-        data-route-name={route.name}
-        style={{ position: 'fixed', inset: 0, outline: 'none' }}
-      >
-        <Barrier
-          color={barrierColor}
-          dismissible={dismissible}
-          onDismiss={() => {
-            pop();
+    // Not MUI's Modal: it hides everything else from assistive technology, toasts
+    // included, while the dialogs themselves say they are modal.
+    <Portal>
+      <FocusTrap open disableEnforceFocus={!props.top}>
+        <div
+          data-modal-route={route.kind}
+          data-route-name={route.name}
+          tabIndex={-1}
+          onKeyDown={(event) => {
+            // Escape is the keyboard's barrier tap.
+            if (event.key === 'Escape' && dismissible && props.top) {
+              event.stopPropagation();
+              pop();
+            }
           }}
-          duration={route.closing ? time.exit : time.enter}
-          closing={route.closing}
-        />
-        <RouteContext.Provider value={handle}>
-          {route.kind === 'sheet' ? (
-            <SheetFrame closing={route.closing} enter={time.enter} exit={time.exit} onDismiss={() => pop()}>
-              {route.content}
-            </SheetFrame>
-          ) : (
-            <FadeScale
-              closing={route.closing}
-              enter={time.enter}
-              exit={time.exit}
-              style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}
-            >
-              <div style={{ pointerEvents: 'auto', display: 'contents' }}>{route.content}</div>
-            </FadeScale>
-          )}
-        </RouteContext.Provider>
-      </div>
-    </Modal>
+          style={{ position: 'fixed', inset: 0, outline: 'none', zIndex: 1300 }}
+        >
+          <Barrier
+            color={barrierColor}
+            dismissible={dismissible}
+            onDismiss={() => {
+              pop();
+            }}
+            duration={route.closing ? time.exit : time.enter}
+            closing={route.closing}
+          />
+          <RouteContext.Provider value={handle}>
+            {route.kind === 'sheet' ? (
+              <SheetFrame closing={route.closing} enter={time.enter} exit={time.exit} onDismiss={() => pop()}>
+                {route.content}
+              </SheetFrame>
+            ) : (
+              <FadeScale
+                closing={route.closing}
+                enter={time.enter}
+                exit={time.exit}
+                style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}
+              >
+                <div style={{ pointerEvents: 'auto', display: 'contents' }}>{route.content}</div>
+              </FadeScale>
+            )}
+          </RouteContext.Provider>
+        </div>
+      </FocusTrap>
+    </Portal>
   );
 }
 
@@ -400,6 +405,16 @@ export function ModalHost(props: { readonly navigator?: ModalNavigator }) {
   );
   const open = routes.filter((r) => !r.closing);
   const top = open[open.length - 1];
+  const any = routes.length > 0;
+  useEffect(() => {
+    if (!any) return undefined;
+    // The page under a modal does not scroll.
+    const kept = document.body.style.overflow;
+    document.body.style.overflow = 'hidden';
+    return () => {
+      document.body.style.overflow = kept;
+    };
+  }, [any]);
   return (
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route) => (
