@@ -142,7 +142,7 @@ export const lerpCardStyle: Lerp<CardStyle> = (a, b, t) => {
 export const lerpGradient: Lerp<LinearGradient> = (a, b, t) => {
   if (a === undefined && b === undefined) return undefined;
   if (a === undefined || b === undefined || a.colors.length !== b.colors.length) {
-    const kept = (t < 0.5 ? a : b) ?? ((a ?? b) as LinearGradient);
+    const kept = (t < 0.5 ? a : b) ?? a ?? b;
     const opacity = a === undefined ? t : b === undefined ? 1 - t : 1;
     return { ...kept, colors: kept.colors.map((c) => withOpacity(c, (alphaOf(c) / 255) * opacity)) };
   }
@@ -190,8 +190,7 @@ export class MaterialCardThemeData implements CardThemeFields {
   /** The data of a theme extension, whether a theme of this class or a plain record of its members. */
   static from(value: unknown): MaterialCardThemeData | undefined {
     if (value instanceof MaterialCardThemeData) return value;
-    if (typeof value === 'object' && value !== null)
-      return new MaterialCardThemeData(value as CardThemeFields);
+    if (typeof value === 'object' && value !== null) return new MaterialCardThemeData(value);
     return undefined;
   }
 

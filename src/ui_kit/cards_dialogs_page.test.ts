@@ -234,16 +234,22 @@ describe('dialogs', () => {
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Import items?' });
     await dialog.getByRole('button', { name: 'Import' }).click();
-    await page.evaluate(() => window.task.progress(0.5));
+    await page.evaluate(() => {
+      window.task.progress(0.5);
+    });
     await expect(dialog.getByRole('progressbar').getAttribute('aria-valuenow')).resolves.toBe('50');
     expect(await dialog.getByRole('button', { name: /Import/ }).isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => events(page)).toEqual(['cancelled']);
     // The sink is closed: later progress is dropped, and the dialog waits for the task.
-    await page.evaluate(() => window.task.progress(0.9));
+    await page.evaluate(() => {
+      window.task.progress(0.9);
+    });
     expect(await dialog.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('50');
     expect(await dialog.count()).toBe(1);
-    await page.evaluate(() => window.task.resolve('partial'));
+    await page.evaluate(() => {
+      window.task.resolve('partial');
+    });
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await results(page)).toEqual(['partial']);
     await expectAccessible(page);
@@ -255,7 +261,9 @@ describe('dialogs', () => {
     await page.getByRole('button', { name: 'Import', exact: true }).tap();
     const dialog = page.getByRole('dialog', { name: 'Import items?' });
     await dialog.getByRole('button', { name: 'Import' }).tap();
-    await page.evaluate(() => window.task.reject('The file is not a word list.'));
+    await page.evaluate(() => {
+      window.task.reject('The file is not a word list.');
+    });
     await expect(page.getByRole('status').textContent()).resolves.toBe('Error: The file is not a word list.');
     await expect.poll(() => dialog.getByRole('button', { name: 'Import' }).isEnabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Cancel' }).tap();
@@ -284,12 +292,12 @@ describe('carousel', () => {
     const { page, close } = await open(phone, { clock: true });
     const carousel = page.getByRole('region', { name: 'News' });
     const height = () => carousel.evaluate((element) => (element as HTMLElement).offsetHeight);
-    await page.evaluate(() =>
+    await page.evaluate(() => {
       window.carousel([
         { key: 'a', height: 120 },
         { key: 'b', height: 200 },
-      ]),
-    );
+      ]);
+    });
     await page.clock.runFor(100);
     const early = await height();
     expect(early).toBeGreaterThan(0);
@@ -309,7 +317,9 @@ describe('carousel', () => {
     expect(await height()).toBe(200);
 
     // The card in view was the last: the index moves to the new last card.
-    await page.evaluate(() => window.carousel([{ key: 'a', height: 120 }]));
+    await page.evaluate(() => {
+      window.carousel([{ key: 'a', height: 120 }]);
+    });
     await page.clock.runFor(250);
     expect(await height()).toBe(120);
     await close();

@@ -72,24 +72,37 @@ function Controls() {
     void promise.then((value) => results.push(value ?? null));
   };
   const buttons: [string, () => void][] = [
-    ['Show toast', () => showToast('Saved to your list today.')],
-    ['Show error toast', () => showToastError(new Error('Disk full'), { message: 'Failed to save.' })],
+    [
+      'Show toast',
+      () => {
+        showToast('Saved to your list today.');
+      },
+    ],
+    [
+      'Show error toast',
+      () => {
+        showToastError(new Error('Disk full'), { message: 'Failed to save.' });
+      },
+    ],
     [
       'Confirm',
-      () =>
+      () => {
         record(
           showConfirmationDialog(context, 'Delete list?', 'The list goes for good.', {
             confirmLabel: 'Delete',
           }),
-        ),
+        );
+      },
     ],
     [
       'Confirm without message',
-      () => record(showConfirmationDialog(context, 'Sign out?', '', { confirmLabel: 'Sign out' })),
+      () => {
+        record(showConfirmationDialog(context, 'Sign out?', '', { confirmLabel: 'Sign out' }));
+      },
     ],
     [
       'Open level',
-      () =>
+      () => {
         record(
           showAdaptiveModal(
             context,
@@ -103,11 +116,12 @@ function Controls() {
             ),
             { fullscreen: true, settings: { name: '/level' } },
           ),
-        ),
+        );
+      },
     ],
     [
       'Open note',
-      () =>
+      () => {
         record(
           showAdaptiveModal(context, () =>
             AdaptiveAlertDialog.fromActions(
@@ -116,11 +130,12 @@ function Controls() {
               'A centred dialog.',
             ),
           ),
-        ),
+        );
+      },
     ],
     [
       'Import',
-      () =>
+      () => {
         record(
           showAdaptiveModal(context, () => (
             <ProgressDialog
@@ -132,11 +147,12 @@ function Controls() {
               task={runTask}
             />
           )),
-        ),
+        );
+      },
     ],
     [
       'Actions',
-      () =>
+      () => {
         record(
           showAdaptiveBottomSheet(context, () => (
             <ActionSheet
@@ -155,7 +171,8 @@ function Controls() {
               ]}
             />
           )),
-        ),
+        );
+      },
     ],
   ];
   return (
@@ -203,7 +220,9 @@ function Cards() {
           message="A new version of the dictionary is available."
           actionLabel="Update"
           onAction={() => results.push('update')}
-          onClose={() => setClosed(true)}
+          onClose={() => {
+            setClosed(true);
+          }}
         />
       )}
       <AlertCard

@@ -433,7 +433,7 @@ export function SliverMaterialCardOverlay(props: {
  */
 export function MaterialCardHero(props: { readonly tag: string; readonly children: ReactNode }) {
   const name = `card-${props.tag.replace(/[^A-Za-z0-9_-]/g, (c) => `_${c.codePointAt(0)?.toString(16) ?? ''}`)}`;
-  return <div style={{ viewTransitionName: name } as CSSProperties}>{props.children}</div>;
+  return <div style={{ viewTransitionName: name }}>{props.children}</div>;
 }
 
 /** A rounded rectangle that lies `width` inside the box: the CSS of its clip. */

@@ -375,7 +375,14 @@ function RouteView(props: {
           />
           <RouteContext.Provider value={handle}>
             {route.kind === 'sheet' ? (
-              <SheetFrame closing={route.closing} enter={time.enter} exit={time.exit} onDismiss={() => pop()}>
+              <SheetFrame
+                closing={route.closing}
+                enter={time.enter}
+                exit={time.exit}
+                onDismiss={() => {
+                  pop();
+                }}
+              >
                 {route.content}
               </SheetFrame>
             ) : (

@@ -119,7 +119,7 @@ describe('toasts on the messenger', () => {
 
   it('a failed result becomes an error toast and no value', async () => {
     showToast('earlier');
-    const value = await FutureToastX.showToast(Promise.reject(new StateError('gone')), {
+    const value = await FutureToastX.showToast(Promise.reject<number>(new StateError('gone')), {
       errorMessage: 'Failed to save.',
     });
     expect(value).toBeUndefined();
