@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveTestPage, type TestPage } from '../device/host/test_page.test_support';
+import { desktopWindow, phoneEmulation } from '../device/host/viewports.test_support';
 
 let served: TestPage;
 
@@ -17,8 +18,8 @@ afterAll(async () => {
 });
 
 const viewports: [string, BrowserContextOptions][] = [
-  ['desktop', { viewport: { width: 1280, height: 800 } }],
-  ['phone', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }],
+  ['desktop', desktopWindow],
+  ['phone', phoneEmulation],
 ];
 
 async function open(options: BrowserContextOptions, permissions: readonly string[]): Promise<Page> {

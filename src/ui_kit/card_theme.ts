@@ -4,44 +4,12 @@
 import { valueEquals } from '../base/hash';
 import { alphaOf, argb, blueOf, type Color, greenOf, redOf, withOpacity } from './color';
 import { applySurfaceTint, type ColorScheme, type LinearGradient } from './color_scheme';
+import { BorderRadius, type CardStyle, rectangleShape, type RoundedRectangleShape } from './card_style';
 import { EdgeInsets } from './geometry';
 import type { ResponsiveData } from './responsive';
 import type { TextStyle } from './toolkit_theme';
 
-export interface BorderRadius {
-  readonly topLeft: number;
-  readonly topRight: number;
-  readonly bottomRight: number;
-  readonly bottomLeft: number;
-}
-
-export const BorderRadius = {
-  zero: Object.freeze({ topLeft: 0, topRight: 0, bottomRight: 0, bottomLeft: 0 }) as BorderRadius,
-  circular: (r: number): BorderRadius => ({ topLeft: r, topRight: r, bottomRight: r, bottomLeft: r }),
-  css: (r: BorderRadius): string => `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`,
-};
-
-/** A rounded rectangle with an optional outline (width 0: none). */
-export interface RoundedRectangleShape {
-  readonly borderRadius: BorderRadius;
-  readonly side?: { readonly color: Color; readonly width: number };
-}
-
-/** A rectangle with square corners and no side. */
-export const rectangleShape: RoundedRectangleShape = Object.freeze({ borderRadius: BorderRadius.zero });
-
-export type Clip = 'none' | 'hardEdge' | 'antiAlias';
-
-/** The look of a card's surface. */
-export interface CardStyle {
-  readonly color?: Color;
-  readonly shadowColor?: Color;
-  readonly surfaceTintColor?: Color;
-  readonly elevation?: number;
-  readonly margin?: EdgeInsets;
-  readonly shape?: RoundedRectangleShape;
-  readonly clipBehavior?: Clip;
-}
+export * from './card_style';
 
 export interface BoxShadow {
   readonly color: Color;
@@ -140,9 +108,9 @@ export const lerpCardStyle: Lerp<CardStyle> = (a, b, t) => {
 
 /** Colour by colour when both have as many; an absent side fades. Else switches at 0.5. */
 export const lerpGradient: Lerp<LinearGradient> = (a, b, t) => {
-  if (a === undefined && b === undefined) return undefined;
   if (a === undefined || b === undefined || a.colors.length !== b.colors.length) {
     const kept = (t < 0.5 ? a : b) ?? a ?? b;
+    if (kept === undefined) return undefined;
     const opacity = a === undefined ? t : b === undefined ? 1 - t : 1;
     return { ...kept, colors: kept.colors.map((c) => withOpacity(c, (alphaOf(c) / 255) * opacity)) };
   }

@@ -5,6 +5,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../device/host/axe.test_support';
 import { serveTestPage, type TestPage } from '../device/host/test_page.test_support';
+import { desktopWindow, phoneEmulation } from '../device/host/viewports.test_support';
 
 interface Harness {
   results: unknown[];
@@ -27,13 +28,8 @@ afterAll(async () => {
   await served?.close();
 });
 
-const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-};
+const desktop = desktopWindow;
+const phone = phoneEmulation;
 
 async function open(
   options: BrowserContextOptions,

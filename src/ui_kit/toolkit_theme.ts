@@ -2,7 +2,7 @@
 // every role comes from, the type scale, the component values MUI has no place for,
 // and the theme extensions of the toolkit's and the app's elements.
 import type { Theme } from '@mui/material/styles';
-import type { CardStyle } from './card_theme';
+import type { CardStyle } from './card_style';
 import { type Color } from './color';
 import { applySurfaceTint, type ColorScheme } from './color_scheme';
 

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { cssColor } from '../../ui_kit/color';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { FrequencyThemeData } from './frequency_theme';
@@ -43,13 +44,8 @@ afterAll(async () => {
   await served?.close();
 });
 
-const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-};
+const desktop = desktopWindow;
+const phone = phoneEmulation;
 
 async function open(
   options: BrowserContextOptions,
