@@ -389,11 +389,14 @@ export function effectiveColor(data: MaterialCardThemeData, env: CardThemeEnviro
   return data.cardTheme?.color ?? env.appCard?.color ?? env.scheme.surface;
 }
 
-/** From the bottom centre to the top-right corner, the card colour tinted at elevations 1 and 20. */
+/**
+ * From the bottom centre to the top-right corner, the card colour tinted at elevations
+ * 1 and 20; the tint is the theme's disabled colour unless given.
+ */
 export function effectiveGradient(
   data: MaterialCardThemeData,
   env: CardThemeEnvironment,
-  tint: Color,
+  tint: Color = withOpacity(env.scheme.onSurfaceVariant ?? env.scheme.onSurface, 0.38),
 ): LinearGradient {
   const color = effectiveColor(data, env);
   return {
