@@ -200,6 +200,20 @@ describe('dialogs', () => {
     },
   );
 
+  it('fills a wide window when told to be full screen, without a bar when it has neither title nor action', async () => {
+    const { page, close } = await open(desktop);
+    await page.getByRole('button', { name: 'Open plain' }).click();
+    const plain = page.getByRole('dialog', { name: 'Plain' });
+    await expect(plain.getAttribute('data-dialog-form')).resolves.toBe('fullscreen');
+    expect(await plain.locator('header').count()).toBe(0);
+    const list = plain.locator('[data-dialog-list]');
+    expect(await list.evaluate((element) => getComputedStyle(element).paddingTop)).toBe('24px');
+    // Once it has scaled in.
+    await expect.poll(async () => (await plain.boundingBox())?.width).toBe(1280);
+    await expectAccessible(page);
+    await close();
+  });
+
   it('opens and closes both modal kinds without transition when the platform asks for reduced motion', async () => {
     const durations = async (reducedMotion: 'reduce' | 'no-preference') => {
       const { page, close } = await open({ ...desktop, reducedMotion });

@@ -120,6 +120,22 @@ function Controls() {
       },
     ],
     [
+      'Open plain',
+      () => {
+        record(
+          showAdaptiveModal(
+            context,
+            () => (
+              <AdaptiveResponsiveDialog fullscreen label="Plain">
+                <p>Neither title nor action.</p>
+              </AdaptiveResponsiveDialog>
+            ),
+            { fullscreen: true },
+          ),
+        );
+      },
+    ],
+    [
       'Open note',
       () => {
         record(
