@@ -112,23 +112,35 @@ describe('interceptor chains', () => {
     expect(tagged).toBe(link);
   });
 
-  it('holds its syncer, the last part of its chain, by name', () => {
+  it('names its syncer, the last part of its chain, which local writes reach through the links above it', async () => {
     const last = new PersistentState<Date | undefined>(new MemoryPersistentStore(), 'lastSync', {
       defaultValue: undefined,
       kind: PersistentKind.dateTime,
     });
-    const syncer = new IdStoreSyncerInterceptorBase<string, SyncableJson>(
-      new MemoryIdStore<string, SyncableJson>(),
-      new MemoryIdStore<string, SyncableJson>(),
-      new MemoryIdStore<string, SyncableJson>(),
-      last,
-    );
+    const [remote, cache, base] = [1, 2, 3].map(() => new MemoryIdStore<string, SyncableJson>()) as [
+      MemoryIdStore<string, SyncableJson>,
+      MemoryIdStore<string, SyncableJson>,
+      MemoryIdStore<string, SyncableJson>,
+    ];
+    const passed: string[] = [];
+    class Above extends IdStoreInterceptorBase<string, SyncableJson> {
+      override put(item: SyncableJson): Promise<SyncableJson> {
+        passed.push(item.id);
+        return super.put(item);
+      }
+    }
+    const syncer = new IdStoreSyncerInterceptorBase<string, SyncableJson>(remote, cache, base, last);
     const service = new SyncableIdStoreInterceptorSequenceBase<string, SyncableJson>([
-      (next) => new IdStoreInterceptorBase(next),
+      (next) => new Above(next),
       syncer,
     ]);
     expect(service.syncer).toBe(syncer);
-    expect(service.cache).toBe(syncer.cache);
-    expect(service.interceptors[1]).toBe(syncer);
+    await service.put(new SyncableJson({ id: 'a', json: { x: 1 } }));
+    expect(passed).toEqual(['a']);
+    expect(cache.getSync('a')?.json).toEqual({ id: 'a', x: 1 });
+    expect(await service.baseCache.isEmpty()).toBe(false);
+    expect(await remote.isEmpty()).toBe(true);
+    await service.clear();
+    expect(await cache.isEmpty()).toBe(true);
   });
 });
