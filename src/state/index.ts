@@ -15,3 +15,5 @@ export * from './app_services';
 export * from './connectivity';
 export * from './unavailable_sign_in';
 export * from './worker_auth';
+export * from './account';
+export * from './settings_writer';
