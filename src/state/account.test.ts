@@ -63,8 +63,10 @@ afterEach(() => {
 });
 
 async function start(): Promise<ProviderContainer> {
-  container = containerOf(device, [...(await providerOverrides(device.ports)), apiUrlOverride(backend.url)])
-    .container;
+  container = containerOf(device, [
+    ...(await providerOverrides(device.ports)),
+    apiUrlOverride(backend.url),
+  ]).container;
   return container;
 }
 

@@ -17,3 +17,4 @@ export * from './unavailable_sign_in';
 export * from './worker_auth';
 export * from './account';
 export * from './settings_writer';
+export * from './kanji';

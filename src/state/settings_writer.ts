@@ -42,7 +42,11 @@ export class SettingsWriter {
    * same `key` that has not started yet is replaced by this one (both callers then get
    * the document this one makes).
    */
-  updateLatest<T extends Settings>(type: DocumentType<T>, key: string, change: (document: T) => T): Promise<T> {
+  updateLatest<T extends Settings>(
+    type: DocumentType<T>,
+    key: string,
+    change: (document: T) => T,
+  ): Promise<T> {
     return this.#enqueue(type, key, change);
   }
 

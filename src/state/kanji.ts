@@ -1,0 +1,174 @@
+// The kanji, glyph and JMdict collections: per collection the pack store, its
+// downloader and the service that answers from the pack while it is installed and from
+// the backend otherwise; and the look-ups the screens make of them.
+import { FutureItemX } from '../base/utils';
+import { WhereOp } from '../base/where_op';
+import { futureFamily, providerFamily } from '../platform/container';
+import { TaggedStoreExtension, type TaggedPage } from '../persistable/tagged_store';
+import { GlyphLoopbackStore, KanjiLoopbackStore } from '../services/kanji/kanji_loopback_stores';
+import { GlyphRealmStore, KanjiRealmStore } from '../services/kanji/kanji_realm_stores';
+import { GlyphServiceImpl, KanjiServiceImpl } from '../services/kanji/kanji_services';
+import { glyphPackSchema, kanjiPackSchema } from '../services/kanji/realm_kanji';
+import { PACKS } from '../services/download/packs';
+import { JMDictLoopbackStore } from '../services/words/word_loopback_stores';
+import { JMDictRealmStore } from '../services/words/word_realm_stores';
+import { JMDictServiceImpl } from '../services/words/word_services';
+import { jmdictPackSchema } from '../services/words/realm_words';
+import { FreqMixinIterable, Frequency } from '../vocabulary/core/frequency';
+import type { JMDict } from '../vocabulary/jmdict/jmdict';
+import type { Glyph } from '../vocabulary/kanji/glyph';
+import type { Kanji } from '../vocabulary/kanji/kanji';
+import type { KanjiOfficialList } from '../vocabulary/kanji/kanji_official_list';
+import type { KanjiReading } from '../vocabulary/kanji/kanji_reading';
+import { YomiType } from '../vocabulary/kanji/yomi';
+import { FrequencyTag, KanjiOfficialListTag, OrderTag, type Tag } from '../vocabulary/tags/tag';
+import {
+  kanjiFrequencyLimit,
+  kanjiOfficialListFilter,
+  kanjiReadingFrequencyLimit,
+  kanjiReadingShowNanori,
+} from './account';
+import { loopbackRepositoryProvider } from './auth';
+import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
+import { downloaderProviderBuilder } from './downloaders';
+import { documentPathProvider } from './paths';
+import { objectDatabasePort } from './ports';
+
+// ---- kanji
+
+export const kanjiCache = taggedStoreProviderBuilder<string, Kanji, KanjiRealmStore>(
+  'Kanji.cache',
+  (ref) =>
+    new KanjiRealmStore(
+      ref.watch(objectDatabasePort),
+      `${ref.watch(documentPathProvider)}/${PACKS.kanji.file}`,
+    ),
+);
+
+export const kanjiStoreDownloader = downloaderProviderBuilder(
+  PACKS.kanji.file,
+  PACKS.kanji.provider,
+  kanjiCache,
+  kanjiPackSchema,
+);
+
+export const kanjiService = serviceProviderBuilder<string, Kanji, KanjiServiceImpl>(
+  'Kanji.service',
+  (ref) =>
+    new KanjiServiceImpl({
+      cache: ref.watch(kanjiCache),
+      // The downloader object, not its status: the link asks on every request.
+      downloader: ref.watch(kanjiStoreDownloader.notifier),
+      remote: new KanjiLoopbackStore(ref.watch(loopbackRepositoryProvider)),
+    }),
+);
+
+export const fetchKanjiById = futureFamily<string, Kanji>('Kanji.fetchById', (ref, char) =>
+  FutureItemX.orThrow(ref.watch(kanjiService).get(char)),
+);
+
+/**
+ * The readings to show: those within the limit, the limit first raised to the band of
+ * the most frequent reading so that it always shows; nanori only when switched on.
+ */
+export const filterKanjiReadings = providerFamily<readonly KanjiReading[], KanjiReading[]>(
+  'Kanji.filterReadings',
+  (ref, readings) => {
+    const showNanori = ref.watch(kanjiReadingShowNanori);
+    const limit = ref.watch(kanjiReadingFrequencyLimit);
+    return [...FreqMixinIterable.whereAsFrequentAs(readings, limit, { orMin: true })].filter(
+      (reading) => showNanori || reading.yomi !== YomiType.nanori,
+    );
+  },
+);
+
+/**
+ * The query of a page of kanji: the caller's tags, then the list and band limits of
+ * the kanji settings and the frequency order, each unless the tags already have one.
+ */
+export function kanjiPageTags(
+  tags: readonly Tag[],
+  officialList: KanjiOfficialList,
+  frequency: Frequency,
+): Tag[] {
+  const query = [...tags];
+  if (!query.some((t) => t instanceof KanjiOfficialListTag))
+    query.push(new KanjiOfficialListTag(officialList, WhereOp.lte));
+  if (!query.some((t) => t instanceof FrequencyTag)) query.push(new FrequencyTag(frequency, WhereOp.lte));
+  if (!query.some((t) => t instanceof OrderTag))
+    query.push(new OrderTag(new FrequencyTag(Frequency.unclassified), false));
+  return query;
+}
+
+/** A page of kanji; the settings are read, so a page already fetched stays as it is. */
+export const paginateKanjiByTags = futureFamily<readonly Tag[], TaggedPage<Kanji>>(
+  'Kanji.paginateByTags',
+  (ref, tags) =>
+    TaggedStoreExtension.paginate(
+      ref.read(kanjiService),
+      kanjiPageTags(tags, ref.read(kanjiOfficialListFilter), ref.read(kanjiFrequencyLimit)),
+    ),
+);
+
+// ---- glyphs
+
+export const glyphCache = taggedStoreProviderBuilder<string, Glyph, GlyphRealmStore>(
+  'Glyph.cache',
+  (ref) =>
+    new GlyphRealmStore(
+      ref.watch(objectDatabasePort),
+      `${ref.watch(documentPathProvider)}/${PACKS.glyph.file}`,
+    ),
+);
+
+export const glyphStoreDownloader = downloaderProviderBuilder(
+  PACKS.glyph.file,
+  PACKS.glyph.provider,
+  glyphCache,
+  glyphPackSchema,
+);
+
+export const glyphService = serviceProviderBuilder<string, Glyph, GlyphServiceImpl>(
+  'Glyph.service',
+  (ref) =>
+    new GlyphServiceImpl({
+      cache: ref.watch(glyphCache),
+      downloader: ref.watch(glyphStoreDownloader.notifier),
+      kanjiService: ref.watch(kanjiService),
+      kanjiCache: ref.watch(kanjiCache),
+      remote: new GlyphLoopbackStore(ref.watch(loopbackRepositoryProvider)),
+    }),
+);
+
+/** The glyphs of the characters, in request order; a glyph that fails is left out. */
+export const fetchGlyphByIds = futureFamily<readonly string[], Glyph[]>('Glyph.fetchByIds', (ref, chars) =>
+  ref.watch(glyphService).getAll(chars).toListIgnoringErrors(),
+);
+
+// ---- JMdict
+
+export const jmdictCache = taggedStoreProviderBuilder<number, JMDict, JMDictRealmStore>(
+  'JMDict.cache',
+  (ref) =>
+    new JMDictRealmStore(
+      ref.watch(objectDatabasePort),
+      `${ref.watch(documentPathProvider)}/${PACKS.jmdict.file}`,
+    ),
+);
+
+export const jmdictStoreDownloader = downloaderProviderBuilder(
+  PACKS.jmdict.file,
+  PACKS.jmdict.provider,
+  jmdictCache,
+  jmdictPackSchema,
+);
+
+export const jmdictService = serviceProviderBuilder<number, JMDict, JMDictServiceImpl>(
+  'JMDict.service',
+  (ref) =>
+    new JMDictServiceImpl({
+      cache: ref.watch(jmdictCache),
+      downloader: ref.watch(jmdictStoreDownloader.notifier),
+      remote: new JMDictLoopbackStore(ref.watch(loopbackRepositoryProvider)),
+    }),
+);
