@@ -18,3 +18,4 @@ export * from './worker_auth';
 export * from './account';
 export * from './settings_writer';
 export * from './kanji';
+export * from './tatoeba';
