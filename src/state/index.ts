@@ -19,3 +19,4 @@ export * from './account';
 export * from './settings_writer';
 export * from './kanji';
 export * from './tatoeba';
+export * from './samples';
