@@ -20,3 +20,4 @@ export * from './settings_writer';
 export * from './kanji';
 export * from './tatoeba';
 export * from './samples';
+export * from './pack_stores';

@@ -29,20 +29,16 @@ import {
   kanjiReadingShowNanori,
 } from './account';
 import { loopbackRepositoryProvider } from './auth';
-import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
+import { serviceProviderBuilder } from './builders';
+import { packStoreProviderBuilder } from './pack_stores';
 import { downloaderProviderBuilder } from './downloaders';
-import { documentPathProvider } from './paths';
-import { objectDatabasePort } from './ports';
 
 // ---- kanji
 
-export const kanjiCache = taggedStoreProviderBuilder<string, Kanji, KanjiRealmStore>(
+export const kanjiCache = packStoreProviderBuilder<string, Kanji, KanjiRealmStore>(
   'Kanji.cache',
-  (ref) =>
-    new KanjiRealmStore(
-      ref.watch(objectDatabasePort),
-      `${ref.watch(documentPathProvider)}/${PACKS.kanji.file}`,
-    ),
+  PACKS.kanji.file,
+  (database, path) => new KanjiRealmStore(database, path),
 );
 
 export const kanjiStoreDownloader = downloaderProviderBuilder(
@@ -112,13 +108,10 @@ export const paginateKanjiByTags = futureFamily<readonly Tag[], TaggedPage<Kanji
 
 // ---- glyphs
 
-export const glyphCache = taggedStoreProviderBuilder<string, Glyph, GlyphRealmStore>(
+export const glyphCache = packStoreProviderBuilder<string, Glyph, GlyphRealmStore>(
   'Glyph.cache',
-  (ref) =>
-    new GlyphRealmStore(
-      ref.watch(objectDatabasePort),
-      `${ref.watch(documentPathProvider)}/${PACKS.glyph.file}`,
-    ),
+  PACKS.glyph.file,
+  (database, path) => new GlyphRealmStore(database, path),
 );
 
 export const glyphStoreDownloader = downloaderProviderBuilder(
@@ -147,13 +140,10 @@ export const fetchGlyphByIds = futureFamily<readonly string[], Glyph[]>('Glyph.f
 
 // ---- JMdict
 
-export const jmdictCache = taggedStoreProviderBuilder<number, JMDict, JMDictRealmStore>(
+export const jmdictCache = packStoreProviderBuilder<number, JMDict, JMDictRealmStore>(
   'JMDict.cache',
-  (ref) =>
-    new JMDictRealmStore(
-      ref.watch(objectDatabasePort),
-      `${ref.watch(documentPathProvider)}/${PACKS.jmdict.file}`,
-    ),
+  PACKS.jmdict.file,
+  (database, path) => new JMDictRealmStore(database, path),
 );
 
 export const jmdictStoreDownloader = downloaderProviderBuilder(

@@ -32,19 +32,15 @@ import {
 } from './account';
 import { loopbackRepositoryProvider } from './auth';
 import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
+import { packStoreProviderBuilder } from './pack_stores';
 import { downloaderProviderBuilder } from './downloaders';
-import { documentPathProvider } from './paths';
-import { objectDatabasePort } from './ports';
 
 // ---- sentences
 
-export const tatoebaCache = taggedStoreProviderBuilder<ObjectId, Sentence, SentenceRealmStore>(
+export const tatoebaCache = packStoreProviderBuilder<ObjectId, Sentence, SentenceRealmStore>(
   'Tatoeba.cache',
-  (ref) =>
-    new SentenceRealmStore(
-      ref.watch(objectDatabasePort),
-      `${ref.watch(documentPathProvider)}/${PACKS.tatoeba.file}`,
-    ),
+  PACKS.tatoeba.file,
+  (database, path) => new SentenceRealmStore(database, path),
 );
 
 export const tatoebaBaseStoreDownloader = downloaderProviderBuilder(
@@ -62,13 +58,10 @@ export const tatoebaServer = taggedStoreProviderBuilder<ObjectId, Sentence, Tato
 
 // ---- translations
 
-export const tatoebaTransCache = taggedStoreProviderBuilder<ObjectId, Translation, TranslationRealmStore>(
+export const tatoebaTransCache = packStoreProviderBuilder<ObjectId, Translation, TranslationRealmStore>(
   'TatoebaTrans.cache',
-  (ref) =>
-    new TranslationRealmStore(
-      ref.watch(objectDatabasePort),
-      `${ref.watch(documentPathProvider)}/${PACKS.tatoebaTrans.file}`,
-    ),
+  PACKS.tatoebaTrans.file,
+  (database, path) => new TranslationRealmStore(database, path),
 );
 
 export const tatoebaTransStoreDownloader = downloaderProviderBuilder(
