@@ -1,21 +1,24 @@
 // The kanji and glyph state on the real packs (npm run build-packs), each against the
 // same work done directly: a first page of "Kanji.paginateByTags" through a container
-// against the service's own paginate with the same query, and "Glyph.fetchByIds" of 200
-// characters against one getAll of the glyph pack.
+// against the paginate of the container's kanji service with the same query, and
+// "Glyph.fetchByIds" of 200 characters against one getAll of the glyph pack.
 import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { NodeArchive } from '../src/device/archive';
 import { NodeObjectDatabase } from '../src/device/objectdb/adapter';
 import { containerOf, testDevice } from '../src/device/state_fixtures.test_support';
-import { PackStub } from '../src/persistable/downloader.test_support';
-import { MemoryTaggedStore, TaggedStoreExtension } from '../src/persistable/tagged_store';
-import { GlyphRealmStore, KanjiRealmStore } from '../src/services/kanji/kanji_realm_stores';
-import { KanjiServiceImpl } from '../src/services/kanji/kanji_services';
+import { TaggedStoreExtension } from '../src/persistable/tagged_store';
+import { GlyphRealmStore } from '../src/services/kanji/kanji_realm_stores';
 import { kanjiFrequencyLimit, kanjiOfficialListFilter } from '../src/state/account';
-import { fetchGlyphByIds, kanjiPageTags, paginateKanjiByTags } from '../src/state/kanji';
+import {
+  fetchGlyphByIds,
+  glyphService,
+  kanjiPageTags,
+  kanjiService,
+  paginateKanjiByTags,
+} from '../src/state/kanji';
 import { providerOverrides } from '../src/state/overrides';
 import { GlyphComponentType } from '../src/vocabulary/kanji/glyph_types';
-import type { Kanji } from '../src/vocabulary/kanji/kanji';
 import { Tag, type Tag as TagType } from '../src/vocabulary/tags/tag';
 import { aim, compareInRounds } from './ratio';
 
@@ -39,13 +42,8 @@ export async function run(): Promise<void> {
     await providerOverrides(device.ports),
   );
 
-  const database = new NodeObjectDatabase();
-  const pack = new KanjiRealmStore(database, join(directories.documents, 'kanji.realm'));
-  const direct = new KanjiServiceImpl({
-    cache: pack,
-    downloader: new PackStub(true),
-    remote: new MemoryTaggedStore<string, Kanji>(),
-  });
+  // The same service that the family asks, called directly.
+  const direct = container.read(kanjiService);
   const list = container.read(kanjiOfficialListFilter);
   const band = container.read(kanjiFrequencyLimit);
 
@@ -87,15 +85,18 @@ export async function run(): Promise<void> {
     );
   }
 
-  const glyphs = new GlyphRealmStore(database, join(directories.documents, 'glyph.realm'));
+  const glyphs = new GlyphRealmStore(new NodeObjectDatabase(), join(directories.documents, 'glyph.realm'));
   const chars = (await glyphs.getAll().take(200).toList()).map((g) => g.char);
   const fetch = fetchGlyphByIds(chars);
   const fetched = await container.read(fetch.future);
   if (fetched.length !== chars.length) throw new Error('Glyph.fetchByIds lost glyphs');
   console.log(`glyphs by ids (${chars.length}):`);
+  const service = container.read(glyphService);
   const ratios = await compareInRounds(
     { name: 'glyph pack getAll', fn: () => glyphs.getAll(chars).toList() },
     [
+      // The service alone, to tell its share from the state's.
+      { name: 'Glyph.service getAll', fn: () => service.getAll(chars).toListIgnoringErrors() },
       {
         name: 'Glyph.fetchByIds',
         fn: () => {
@@ -111,6 +112,5 @@ export async function run(): Promise<void> {
 
   container.dispose();
   await glyphs.close(true);
-  await pack.close(true);
   device.remove();
 }
