@@ -1,9 +1,15 @@
 // The compute worker's loop: each request runs its registered computation in a new
 // container over this thread's object database; the databases a computation opened are
-// closed after it, since a warm worker serves the next one.
+// closed after it, since a warm worker serves the next one. The files, archive and HTTP
+// ports reach the documents directory alone: the pack downloaders that the services
+// consult read their install markers there.
 import type { MessagePort } from 'node:worker_threads';
+import { APP_DIRECTORY_KINDS, type AppDirectories } from '../platform/files';
 import type { DatabaseHandle, OpenRequest } from '../platform/object_database';
 import { runComputation, type ComputeReply, type ComputeRequest } from '../state/compute';
+import { NodeArchive } from './archive';
+import { NodeFiles } from './files';
+import { NodeHttpTransport } from './http_transport';
 import { NodeObjectDatabase } from './objectdb/adapter';
 
 class ClosingObjectDatabase extends NodeObjectDatabase {
@@ -29,10 +35,17 @@ export function serveComputations(port: MessagePort): void {
   port.on('message', (request: ComputeRequest) => {
     void (async () => {
       const database = new ClosingObjectDatabase();
+      const directories = Object.fromEntries(
+        APP_DIRECTORY_KINDS.map((kind) => [kind, request.documentPath]),
+      ) as AppDirectories;
+      const http = new NodeHttpTransport();
       let reply: ComputeReply;
       try {
         const result = await runComputation(request.name, request.args, request.documentPath, {
           objectDatabase: database,
+          files: new NodeFiles(directories),
+          archive: new NodeArchive(directories),
+          http,
         });
         reply = { id: request.id, ok: true, result };
       } catch (error) {
@@ -40,6 +53,7 @@ export function serveComputations(port: MessagePort): void {
         reply = { id: request.id, ok: false, error: { name: failure.name, message: failure.message } };
       } finally {
         await database.closeAll();
+        http.close();
       }
       port.postMessage(reply);
     })();

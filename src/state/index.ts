@@ -21,3 +21,4 @@ export * from './kanji';
 export * from './tatoeba';
 export * from './samples';
 export * from './pack_stores';
+export * from './words';
