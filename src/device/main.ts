@@ -69,6 +69,8 @@ if (configured !== undefined && configured !== '') {
 } else {
   console.log('Miravel: no backend is configured and the local backend is not part of this build.');
 }
+// The compute worker, started later, takes its backend from the environment.
+if (backend !== undefined) env.MIRAVEL_API_URL = backend.url;
 
 const port = Number(env.MIRAVEL_HOST_PORT ?? '0');
 const host = await Host.start({ services, bundleDirectory, port: Number.isInteger(port) ? port : 0 });

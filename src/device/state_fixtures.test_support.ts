@@ -11,15 +11,13 @@ import { NodeObjectDatabase } from './objectdb/adapter';
 import { FileSecureStorage } from './secure_storage';
 import { NodeWorkers } from './workers';
 import { NodeModels } from './models/node_models';
-import { PersistentNotifier } from '../persistable/persistent_state';
-import { PersistentKind } from '../persistable/persistent_store';
 import { MemoryClipboard } from '../platform/clipboard';
 import { FixedConnectivity } from '../platform/connectivity';
 import { ProviderContainer, type Override } from '../platform/container';
 import type { AppDirectories } from '../platform/files';
 import { User } from '../records/user/user';
 import { ObjectId } from '../base/object_id';
-import { apiUrlSetting } from '../state/loopback_settings';
+import { apiUrlDefaultOverride } from '../state/loopback_settings';
 import { devicePortsProvider, type DevicePorts } from '../state/ports';
 import { RecordingToaster, toasterProvider } from '../state/toaster';
 
@@ -73,10 +71,7 @@ export function testDevice(extra: Partial<DevicePorts> = {}): TestDevice {
 }
 
 /** "apiUrl" pointing at a test backend: its default, so nothing needs storing. */
-export const apiUrlOverride = (url: string): Override =>
-  apiUrlSetting.overrideWith(
-    () => new PersistentNotifier<string>('apiUrl', { defaultValue: url, kind: PersistentKind.text }),
-  );
+export const apiUrlOverride = (url: string): Override => apiUrlDefaultOverride(url);
 
 export function containerOf(
   device: TestDevice,

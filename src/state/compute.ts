@@ -3,7 +3,7 @@
 // a new container whose only setting is the documents directory (the thread's own ports
 // bind it to the device): settings hold their defaults, nobody is signed in, and the other
 // paths are empty. A warm worker serves several computations, each in a new container.
-import { ProviderContainer, provider, type Ref } from '../platform/container';
+import { ProviderContainer, provider, type Override, type Ref } from '../platform/container';
 import { getLogger } from '../platform/logging';
 import type { WorkerHandle, WorkersPort } from '../platform/workers';
 import { documentPathProvider } from './paths';
@@ -44,12 +44,13 @@ export class ComputationError extends Error {
   }
 }
 
-/** Runs a registered computation in a new container over the given ports. */
+/** Runs a registered computation in a new container over the given ports and the thread's own settings. */
 export async function runComputation(
   name: string,
   args: unknown,
   documentPath: string,
   ports: Partial<DevicePorts>,
+  overrides: readonly Override[] = [],
 ): Promise<unknown> {
   const computation = registry.get(name);
   if (computation === undefined) throw new UnknownComputationError(name);
@@ -57,6 +58,7 @@ export async function runComputation(
     overrides: [
       devicePortsProvider.overrideWithValue(ports),
       documentPathProvider.overrideWithValue(documentPath),
+      ...overrides,
     ],
   });
   try {

@@ -2,7 +2,7 @@
 // production servers among which the load balancer chooses.
 import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind } from '../persistable/persistent_store';
-import { provider } from '../platform/container';
+import { provider, type Override } from '../platform/container';
 
 /** The production backend's main address; the load balancer replaces it by a regional one. */
 export const defaultApiUrl = 'https://api.miravel.app';
@@ -27,6 +27,12 @@ export const apiUrlSetting = PersistentNotifier.provider<string>('apiUrl', {
   defaultValue: defaultApiUrl,
   kind: PersistentKind.text,
 });
+
+/** "apiUrl" with another default: the backend a container uses while nothing is stored. */
+export const apiUrlDefaultOverride = (url: string): Override =>
+  apiUrlSetting.overrideWith(
+    () => new PersistentNotifier<string>('apiUrl', { defaultValue: url, kind: PersistentKind.text }),
+  );
 
 /** Whether the fastest production server is chosen and stored in "apiUrl". */
 export const useLoadBalancerSetting = PersistentNotifier.provider<boolean>('useLoadBalancer', {

@@ -27,7 +27,12 @@ import {
   paginateReridaByTags,
   reridaPageTags,
 } from './words';
-import { apiUrlOverride, containerOf, testDevice, type TestDevice } from '../device/state_fixtures.test_support';
+import {
+  apiUrlOverride,
+  containerOf,
+  testDevice,
+  type TestDevice,
+} from '../device/state_fixtures.test_support';
 
 const words = [
   new Rerida({ id: '食べる:たべる', freq: 0.1, jmdictIds: [1] }),
@@ -40,7 +45,14 @@ let backend: Backend;
 const devices: TestDevice[] = [];
 const containers: ProviderContainer[] = [];
 beforeAll(async () => {
-  backend = await Backend.start();
+  backend = await Backend.start({
+    seed: {
+      jmdict: jmdictRecords.map((r) => r.toJson()),
+      rerida: words.map((w) => ({ ...w.toJson(), kana: w.kana })),
+    },
+  });
+  // The compute worker's backend, as the host names it.
+  process.env.MIRAVEL_API_URL = backend.url;
 });
 afterAll(async () => {
   await backend.close();
@@ -50,12 +62,7 @@ afterEach(() => {
   for (const d of devices.splice(0)) d.remove();
 });
 
-/** A device with both packs installed whose computations run on the compute worker. */
-async function start(limit: Frequency = Frequency.common, overrides: readonly Override[] = []) {
-  const device = testDevice();
-  devices.push(device);
-  const documents = device.directories.documents;
-  mkdirSync(documents, { recursive: true });
+async function installPacks(documents: string): Promise<void> {
   const database = new NodeObjectDatabase();
   const wordStore = new ReridaRealmStore(database, join(documents, 'rerida.realm'));
   for (const w of words) await wordStore.put(w);
@@ -63,7 +70,21 @@ async function start(limit: Frequency = Frequency.common, overrides: readonly Ov
   const jmdictStore = new JMDictRealmStore(database, join(documents, 'jmdict.realm'));
   for (const r of jmdictRecords) await jmdictStore.put(r);
   await jmdictStore.close(true);
-  for (const file of ['rerida.realm', 'jmdict.realm']) writeFileSync(join(documents, `${file}.timestamp`), '');
+  for (const file of ['rerida.realm', 'jmdict.realm'])
+    writeFileSync(join(documents, `${file}.timestamp`), '');
+}
+
+/** A device with both packs installed, unless told otherwise, whose computations run on the compute worker. */
+async function start(
+  limit: Frequency = Frequency.common,
+  overrides: readonly Override[] = [],
+  installed = true,
+) {
+  const device = testDevice();
+  devices.push(device);
+  const documents = device.directories.documents;
+  mkdirSync(documents, { recursive: true });
+  if (installed) await installPacks(documents);
   const settings = new ReridaSettings({ frequencyLimit: limit }).copyWithDefault(Level.intermediate);
   const withArchive = {
     ...device,
@@ -106,9 +127,25 @@ describe('word pages on the compute worker', () => {
     // The query's own band lets the rare words through the store; the limit applies after.
     const band = new FrequencyTag(Frequency.legendary, WhereOp.lte);
     const page = async (skip: number) =>
-      ids((await c.read(paginateReridaByTags([Tag.rerida('*:かむ'), band, new PageTag(10, skip)]).future)).items);
+      ids(
+        (await c.read(paginateReridaByTags([Tag.rerida('*:かむ'), band, new PageTag(10, skip)]).future))
+          .items,
+      );
     expect(await page(0)).toEqual(['噛む:かむ']);
     expect(await page(1)).toEqual([]);
+  });
+
+  it('come from the backend without the packs, the same words as from the packs', async () => {
+    const tags = [
+      Tag.rerida('*:かむ'),
+      new FrequencyTag(Frequency.legendary, WhereOp.lte),
+      new PageTag(10, 0),
+    ];
+    const local = ids((await (await start()).read(paginateReridaByTags(tags).future)).items);
+    const asked = backend.requests.length;
+    const remote = await start(Frequency.common, [], false);
+    expect(ids((await remote.read(paginateReridaByTags(tags).future)).items)).toEqual(local);
+    expect(backend.requests.length).toBeGreaterThan(asked);
   });
 
   it('answer a query of the JMdict pack alone with one word per record, the first in order', async () => {

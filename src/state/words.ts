@@ -166,7 +166,8 @@ export const fetchRandomRerida = futureProvider<Rerida>('Rerida.fetchRandom', as
  */
 export function reridaPageTags(tags: readonly Tag[], frequencyLimit: Frequency): Tag[] {
   const query = [...tags];
-  if (!query.some((t) => t instanceof FrequencyTag)) query.push(new FrequencyTag(frequencyLimit, WhereOp.lte));
+  if (!query.some((t) => t instanceof FrequencyTag))
+    query.push(new FrequencyTag(frequencyLimit, WhereOp.lte));
   if (!query.some((t) => t instanceof OrderTag)) {
     if (query.some((t) => t instanceof ReridaTag)) query.push(new OrderTag(Tag.rerida(''), false));
     query.push(new OrderTag(new FrequencyTag(Frequency.unclassified), false));
@@ -193,7 +194,14 @@ export const paginateReridaByTags = futureFamily<readonly Tag[], ReridaPage>(
     const page = await providerCompute(ref, reridaPageComputation, tagsToJson(query));
     const skip = IterableTagX.page(query).skip;
     const firstPage = skip === undefined || skip === 0;
-    return { items: filterReridaPage(page.items.map((w) => Rerida.fromJson(w)), limit, firstPage), done: page.done };
+    return {
+      items: filterReridaPage(
+        page.items.map((w) => Rerida.fromJson(w)),
+        limit,
+        firstPage,
+      ),
+      done: page.done,
+    };
   },
 );
 
