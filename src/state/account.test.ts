@@ -3,13 +3,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from '../../backend';
 import { IdStoreMock } from '../persistable/id_store';
-import type { ProviderContainer, ProviderListenable } from '../platform/container';
+import { Stream } from '../base/stream';
+import type { Override, ProviderContainer, ProviderListenable } from '../platform/container';
 import {
   GlyphGraphSettings,
+  Hints,
   JapaneseSettings,
   KanjiReadingSettings,
   ReridaSettings,
   Settings,
+  UISettings,
 } from '../records/account/settings';
 import { AccountLoopbackStore, AccountStoreX } from '../services/account/account_service';
 import { Frequency } from '../vocabulary/core/frequency';
@@ -17,6 +20,7 @@ import { Lang } from '../vocabulary/core/lang';
 import { Level } from '../vocabulary/core/level';
 import { YomiLabelType } from '../vocabulary/kanji/yomi';
 import {
+  _settingsProviderBuilder,
   accountCache,
   accountServer,
   accountService,
@@ -30,6 +34,7 @@ import {
   kanjiReadingShowNanori,
   reridaShowFurigana,
   reridaShowRomaji,
+  SettingsLoadError,
   settingsProviders,
   showHintId,
   strokeOrderSize,
@@ -62,17 +67,18 @@ afterEach(() => {
   device.remove();
 });
 
-async function start(): Promise<ProviderContainer> {
+async function start(overrides: readonly Override[] = []): Promise<ProviderContainer> {
   container = containerOf(device, [
     ...(await providerOverrides(device.ports)),
     apiUrlOverride(backend.url),
+    ...overrides,
   ]).container;
   return container;
 }
 
-async function signedOut(): Promise<ProviderContainer> {
+async function signedOut(overrides: readonly Override[] = []): Promise<ProviderContainer> {
   device = testDevice();
-  return start();
+  return start(overrides);
 }
 
 /** How often each listenable notified its listener. */
@@ -152,6 +158,26 @@ describe('signed out', () => {
     c.listen(showHintId('welcome'), () => undefined);
     await expect.poll(() => c.read(showHintId('welcome'))).toBe(false);
     expect(c.read(showHintId('other'))).toBe(true);
+  });
+});
+
+describe('the start-up state', () => {
+  const failing = (type: Parameters<typeof _settingsProviderBuilder>[0], message: string) =>
+    _settingsProviderBuilder(type).overrideWith(() => Stream.error(new Error(message)));
+
+  it('fails with the level document first, else with every document that failed', async () => {
+    const level = await signedOut([failing(JapaneseSettings, 'no level'), failing(UISettings, 'no ui')]);
+    await expect(level.read(accountState.future)).rejects.toThrow('no level');
+    container.dispose();
+    device.remove();
+
+    const others = await signedOut([failing(UISettings, 'no ui'), failing(Hints, 'no hints')]);
+    const error = await others.read(accountState.future).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SettingsLoadError);
+    expect((error as SettingsLoadError).errors.map((e) => (e as Error).message).sort()).toEqual([
+      'no hints',
+      'no ui',
+    ]);
   });
 });
 
