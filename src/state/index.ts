@@ -22,3 +22,4 @@ export * from './tatoeba';
 export * from './samples';
 export * from './pack_stores';
 export * from './words';
+export * from './history';

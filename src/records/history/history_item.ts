@@ -183,7 +183,7 @@ function startOfDay(date: Date): Date {
 }
 
 /** The row of an entry that is not a single kanji. */
-function itemOf(entry: HistoryEntry): HistoryItem {
+export function historyItemOf(entry: HistoryEntry): HistoryItem {
   const tag = entry.tags.length === 1 ? entry.tags[0] : undefined;
   if (tag instanceof ReridaTag && ReridaTagX.isQuickSearch(tag))
     return HistoryItem.rerida(Rerida.fromTag(tag));
@@ -227,7 +227,7 @@ export const HistoryEntryItemIterableExtension = {
             continue;
           }
           yield* flush();
-          yield [itemOf(entry), entry];
+          yield [historyItemOf(entry), entry];
         }
         yield* flush();
       },
