@@ -2,25 +2,32 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ObjectId } from '../base/object_id';
 import { FakeClock } from '../base/stream';
 import type { ProviderContainer } from '../platform/container';
-import { HistoryEntry, HistoryFilter } from '../records/history/history_entry';
+import { HistoryFilter } from '../records/history/history_entry';
 import type { HistoryRow } from '../records/history/history_item';
 import { Lexicon } from '../records/lexicon/lexicon';
 import { Rerida } from '../vocabulary/rerida/rerida';
 import { GlyphTag, LexiconTag, ReridaTag, UserTag, type Tag } from '../vocabulary/tags/tag';
-import { computeRunnerProvider, InThreadComputeRunner, workerComputeRunnerBuilder } from './compute';
+import { showBookmarkedItems } from './account';
+import { computeRunnerProvider, workerComputeRunnerBuilder } from './compute';
 import {
   historyClockProvider,
   historyEntries,
   historyFilter,
   historyItems,
   historyQueries,
-  historyRowsComputation,
+  historySelectedList,
   historyService,
   historyStoreIsEmpty,
 } from './history';
 import { workerProviderOverrides } from './overrides';
 import { PersistentNotifier } from '../persistable/persistent_state';
-import { containerOf, testDevice, tick, type TestDevice } from '../device/state_fixtures.test_support';
+import {
+  containerOf,
+  storeSignedIn,
+  testDevice,
+  tick,
+  type TestDevice,
+} from '../device/state_fixtures.test_support';
 
 let device: TestDevice | undefined;
 let container: ProviderContainer;
@@ -142,32 +149,30 @@ describe('history rows', () => {
 });
 
 describe('the bookmark filter', () => {
-  const entryOf = (...tags: Tag[]) => new HistoryEntry(ObjectId.generate(), tags);
-  const entries = [entryOf(mizu), entryOf(hi), entryOf(pattern, hi), entryOf(tsuki)];
   const selected = new Lexicon(ObjectId.generate(), {
     reridaIdsOrNull: [Rerida.fromTag(mizu).id],
     glyphIdsOrNull: ['月'],
   });
+  const validTokens = () => {
+    const exp = Math.floor(Date.now() / 1000) + 86_400;
+    const token = `e30.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.s`;
+    return { accessToken: token, refreshToken: token };
+  };
 
   it.each([
-    ['in the list', true, ['水:みず', '月']],
-    ['not in the list, queries included', false, ['日', '水* + 日']],
-  ])('keeps the entries %s', async (_name, show, expected) => {
-    const rows = await new InThreadComputeRunner({}).run(
-      historyRowsComputation.name,
-      {
-        entries: entries.map((e) => e.toJson()),
-        filter: null,
-        bookmark: { lexicon: selected.toJson(), show },
-        now: Date.now(),
-      },
-      '/nowhere',
-    );
-    const kept = (rows as { entry?: number; glyphs?: number[] }[]).flatMap((row) => [
-      ...(row.entry === undefined ? [] : [row.entry]),
-      ...(row.glyphs ?? []),
-    ]);
-    expect(kept.map((at) => entries[at]?.tags.map(label).join(' + '))).toEqual(expected);
+    ['signed in, true: the entries in the list', true, true, ['glyphs', 'rerida 水:みず']],
+    ['signed in, false: the others, queries included', true, false, ['query 水* + 日', 'glyphs']],
+    ['signed out: ignored', false, true, ['glyphs', 'query 水* + 日', 'glyphs', 'rerida 水:みず']],
+  ])('%s', async (_name, signedIn, show, expected) => {
+    device = testDevice();
+    if (signedIn) await storeSignedIn(device, { id: ObjectId.generate().hexString }, validTokens());
+    container = containerOf(device, [
+      ...(await workerProviderOverrides(device.ports)),
+      historySelectedList.overrideWithValue(selected),
+    ]).container;
+    await store([mizu], [hi], [pattern, hi], [tsuki]);
+    container.read(showBookmarkedItems.notifier).state = show;
+    expect(shape(await items())).toEqual(expected);
   });
 });
 

@@ -29,6 +29,7 @@ import {
 import { HistoryServiceImpl, HistoryStoreX } from '../services/history/history_service';
 import { GlyphImpl } from '../vocabulary/kanji/glyph';
 import type { GlyphTag } from '../vocabulary/tags/tag';
+import { showBookmarkedItems } from './account';
 import { authUserProvider, isSignedInProvider, loopbackRepositoryProvider } from './auth';
 import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
 import { defineComputation, providerCompute } from './compute';
@@ -187,31 +188,41 @@ export const historyQueriesComputation = defineComputation<
   ),
 );
 
+/**
+ * The selected list's current value, which the bookmark filter keeps to or leaves out;
+ * none until one is selected. The lexicon state gives it.
+ */
+export const historySelectedList = provider<Lexicon | undefined>('History.selectedList', () => undefined);
+
 /** The rows of the history list after the history filter and, signed in, the bookmark filter. */
-export const historyItems = futureProvider<HistoryRow[]>('History.items', async (ref) => {
-  const entries = [...(await ref.watch(historyEntries.future))];
-  const filter = ref.watch(historyFilter);
-  const bookmark = bookmarkFilterOf(ref);
-  const layout = await providerCompute(ref, historyRowsComputation, {
-    entries: entries.map((entry) => entry.toJson()),
-    filter: filter?.name ?? null,
-    bookmark: bookmark === undefined ? null : { lexicon: bookmark.lexicon.toJson(), show: bookmark.show },
-    now: Date.now(),
-  });
-  return layout.map((row): HistoryRow => {
-    if ('entry' in row) {
-      const entry = entries[row.entry] as HistoryEntry;
-      return [historyItemOf(entry), entry];
-    }
-    if ('date' in row) return [HistoryItem.date(new Date(row.date)), undefined];
-    return [
-      HistoryItem.glyphs(
-        row.glyphs.map((at) => GlyphImpl.fromTag((entries[at] as HistoryEntry).tags[0] as GlyphTag)),
-      ),
-      undefined,
-    ];
-  });
-});
+export const historyItems = futureProvider<HistoryRow[]>(
+  'History.items',
+  async (ref) => {
+    const entries = [...(await ref.watch(historyEntries.future))];
+    const filter = ref.watch(historyFilter);
+    const bookmark = bookmarkFilterOf(ref);
+    const layout = await providerCompute(ref, historyRowsComputation, {
+      entries: entries.map((entry) => entry.toJson()),
+      filter: filter?.name ?? null,
+      bookmark: bookmark === undefined ? null : { lexicon: bookmark.lexicon.toJson(), show: bookmark.show },
+      now: Date.now(),
+    });
+    return layout.map((row): HistoryRow => {
+      if ('entry' in row) {
+        const entry = entries[row.entry] as HistoryEntry;
+        return [historyItemOf(entry), entry];
+      }
+      if ('date' in row) return [HistoryItem.date(new Date(row.date)), undefined];
+      return [
+        HistoryItem.glyphs(
+          row.glyphs.map((at) => GlyphImpl.fromTag((entries[at] as HistoryEntry).tags[0] as GlyphTag)),
+        ),
+        undefined,
+      ];
+    });
+  },
+  { dependencies: [showBookmarkedItems] },
+);
 
 /** The past queries of the search sheet, newest first. */
 export const historyQueries = futureProvider<QueryHistoryItem[]>('History.queries', async (ref) => {
@@ -222,6 +233,11 @@ export const historyQueries = futureProvider<QueryHistoryItem[]>('History.querie
   return kept.map((at) => HistoryItem.query((entries[at] as HistoryEntry).tags));
 });
 
-function bookmarkFilterOf(_ref: Ref): { readonly lexicon: Lexicon; readonly show: boolean } | undefined {
-  return undefined;
+/** The selected list and the side of it to keep; none while signed out, unset or without a list. */
+function bookmarkFilterOf(ref: Ref): { readonly lexicon: Lexicon; readonly show: boolean } | undefined {
+  if (!ref.watch(isSignedInProvider)) return undefined;
+  const show = ref.watch(showBookmarkedItems);
+  if (show === undefined) return undefined;
+  const lexicon = ref.watch(historySelectedList);
+  return lexicon === undefined ? undefined : { lexicon, show };
 }
