@@ -129,14 +129,14 @@ function hashMembers(values: readonly unknown[]): number {
 // ---------------------------------------------------------------------------- words
 
 export interface ReridaThemeFields {
-  readonly wordWidthFactor?: number;
-  readonly wordStyle?: TextStyle;
-  readonly definitionsStyle?: TextStyle;
-  readonly definitionsMinLines?: number;
-  readonly definitionsMaxLines?: number;
-  readonly tagsStyle?: TextStyle;
-  readonly largeWordStyle?: TextStyle;
-  readonly noteStyle?: TextStyle;
+  readonly wordWidthFactor?: number | undefined;
+  readonly wordStyle?: TextStyle | undefined;
+  readonly definitionsStyle?: TextStyle | undefined;
+  readonly definitionsMinLines?: number | undefined;
+  readonly definitionsMaxLines?: number | undefined;
+  readonly tagsStyle?: TextStyle | undefined;
+  readonly largeWordStyle?: TextStyle | undefined;
+  readonly noteStyle?: TextStyle | undefined;
 }
 
 const reridaKeys = [
@@ -208,15 +208,15 @@ export class ReridaThemeData implements ReridaThemeFields {
 // ---------------------------------------------------------------------------- glyph graph
 
 export interface GlyphGraphThemeFields {
-  readonly color?: Color;
-  readonly backgroundColor?: Color;
-  readonly edgeColor?: Color;
-  readonly borderWidth?: number;
-  readonly gradient?: LinearGradient;
-  readonly elevation?: number;
-  readonly glyphSizeFactor?: number;
-  readonly glyphStyle?: TextStyle;
-  readonly keywordStyle?: TextStyle;
+  readonly color?: Color | undefined;
+  readonly backgroundColor?: Color | undefined;
+  readonly edgeColor?: Color | undefined;
+  readonly borderWidth?: number | undefined;
+  readonly gradient?: LinearGradient | undefined;
+  readonly elevation?: number | undefined;
+  readonly glyphSizeFactor?: number | undefined;
+  readonly glyphStyle?: TextStyle | undefined;
+  readonly keywordStyle?: TextStyle | undefined;
 }
 
 const graphKeys = [
@@ -312,14 +312,14 @@ export class GlyphGraphThemeData implements GlyphGraphThemeFields {
 // ---------------------------------------------------------------------------- glyph cards
 
 export interface GlyphCardThemeFields {
-  readonly glyphStyle?: TextStyle;
-  readonly keywordStyle?: TextStyle;
-  readonly minKeywordFontSize?: number;
-  readonly keywordRatio?: number;
-  readonly cardSize?: Size;
-  readonly tileSize?: Size;
-  readonly elevation?: number;
-  readonly padding?: EdgeInsets;
+  readonly glyphStyle?: TextStyle | undefined;
+  readonly keywordStyle?: TextStyle | undefined;
+  readonly minKeywordFontSize?: number | undefined;
+  readonly keywordRatio?: number | undefined;
+  readonly cardSize?: Size | undefined;
+  readonly tileSize?: Size | undefined;
+  readonly elevation?: number | undefined;
+  readonly padding?: EdgeInsets | undefined;
 }
 
 const cardKeys = [

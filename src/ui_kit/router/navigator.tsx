@@ -220,6 +220,11 @@ interface NavigatorScope {
 
 const NavigatorContext = createContext<NavigatorScope | undefined>(undefined);
 
+/** The state of the navigator around the caller, or none outside one. */
+export function useNavigator(): NavigatorState | undefined {
+  return useContext(NavigatorContext)?.state;
+}
+
 /** What a page knows of its route. */
 export interface RouteScope {
   readonly route: MaterialPageRouteBuilder;

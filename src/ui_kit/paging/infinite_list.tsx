@@ -1,0 +1,311 @@
+// Paging lists: an owner's page function fills a controller page by page as the user
+// scrolls; placeholders stand in while pages load, an error row with "Retry" when one
+// fails, and an empty-result row when nothing is found. Rows are virtualised, so results
+// of thousands stay smooth.
+import { keyframes } from '@emotion/react';
+import { Box, Button, useMediaQuery } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ErrorTile, errorText, NotFoundTile } from '../status_tiles';
+import {
+  type PageFetch,
+  type PageLoadStatus,
+  PageListController,
+  requestPage,
+} from './page_list_controller';
+import { VirtualRows } from './virtual_rows';
+
+interface PagingInputs<T> {
+  readonly fetch: PageFetch<T>;
+  readonly pageSize: number;
+  readonly filter?: (item: T, isFirstPage: boolean) => boolean;
+  readonly onStatusChanged?: (status: PageLoadStatus) => void;
+  readonly firstPageProgressBuilder?: () => ReactNode;
+  readonly newPageProgressBuilder?: () => ReactNode;
+}
+
+/** How close to the end of the loaded rows the next page is asked for. */
+const PREFETCH_ROWS = 5;
+
+/**
+ * Attaches the page request and the status reports to `controller` and redraws on its
+ * changes. A key already being fetched is not asked for twice.
+ */
+function usePaging<T>(controller: PageListController<T>, inputs: PagingInputs<T>, deferStatus: boolean): void {
+  const [, setVersion] = useState(0);
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  useEffect(() => {
+    let mounted = true;
+    let inFlight: number | undefined;
+    const offRequest = controller.addPageRequestListener((key) => {
+      if (inFlight === key) return;
+      inFlight = key;
+      const { fetch, pageSize, filter } = latest.current;
+      void requestPage(controller, key, {
+        fetch,
+        pageSize,
+        ...(filter === undefined ? {} : { filter }),
+        mounted: () => mounted,
+      }).finally(() => {
+        if (inFlight === key) inFlight = undefined;
+      });
+    });
+    const offChange = controller.addListener(() => {
+      if (mounted) setVersion((v) => v + 1);
+    });
+    const offStatus = controller.addStatusListener((status) => {
+      const report = (): void => {
+        if (mounted) latest.current.onStatusChanged?.(status);
+      };
+      // Owners' callbacks never run inside a render.
+      if (deferStatus) queueMicrotask(report);
+      else report();
+    });
+    if (controller.items === undefined) controller.requestNextPage();
+    setVersion((v) => v + 1);
+    return () => {
+      mounted = false;
+      offRequest();
+      offChange();
+      offStatus();
+    };
+  }, [controller, deferStatus]);
+}
+
+/** The controller an owner gives, else one of the list's own, made and disposed with it. */
+function useOwnController<T>(given: PageListController<T> | undefined): PageListController<T> {
+  const own = useRef<PageListController<T> | undefined>(undefined);
+  if (given === undefined && own.current === undefined) own.current = new PageListController<T>();
+  useEffect(() => {
+    // The owner took over: the list's own controller goes; an owner's is never disposed here.
+    if (given !== undefined && own.current !== undefined) {
+      own.current.dispose();
+      own.current = undefined;
+    }
+  }, [given]);
+  useEffect(
+    () => () => {
+      own.current?.dispose();
+      own.current = undefined;
+    },
+    [],
+  );
+  return given ?? (own.current as PageListController<T>);
+}
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+/** Cross-fades a switch between placeholders, failures and rows. */
+function Phase(props: { readonly phase: string; readonly fade: boolean; readonly children: ReactNode }): ReactNode {
+  return (
+    <Box key={props.phase} data-phase={props.phase} sx={props.fade ? { animation: `${fadeIn} 250ms ease-out` } : {}}>
+      {props.children}
+    </Box>
+  );
+}
+
+export interface InfiniteSliverListProps<T> extends PagingInputs<T> {
+  readonly itemBuilder: (item: T, index: number) => ReactNode;
+  readonly separatorBuilder?: (index: number) => ReactNode;
+  readonly noItemsFoundBuilder?: () => ReactNode;
+  readonly noMoreItemsBuilder?: () => ReactNode;
+  readonly controller?: PageListController<T>;
+  /** A first guess of a row's height, in pixels. */
+  readonly estimatedRowHeight?: number;
+}
+
+function RetryTile(props: { readonly controller: PageListController<unknown> }): ReactNode {
+  return (
+    <ErrorTile
+      message={errorText(props.controller.error)}
+      trailing={
+        <Button
+          onClick={() => {
+            props.controller.retry();
+          }}
+        >
+          Retry
+        </Button>
+      }
+    />
+  );
+}
+
+export function InfiniteSliverList<T>(props: InfiniteSliverListProps<T>): ReactNode {
+  const controller = useOwnController(props.controller);
+  usePaging(controller, props, true);
+  const reduced = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const status = controller.status;
+  const items = controller.items ?? [];
+  const onRangeEnd = useCallback(
+    (last: number) => {
+      if (controller.status === 'ongoing' && last >= (controller.items?.length ?? 0) - PREFETCH_ROWS) {
+        controller.requestNextPage();
+      }
+    },
+    [controller],
+  );
+  const fade = !reduced;
+  if (status === 'firstPageLoading') {
+    return (
+      <Phase phase="loading" fade={fade}>
+        {props.firstPageProgressBuilder?.() ?? null}
+      </Phase>
+    );
+  }
+  if (status === 'firstPageFailed') {
+    return (
+      <Phase phase="failed" fade={fade}>
+        <RetryTile controller={controller as PageListController<unknown>} />
+      </Phase>
+    );
+  }
+  if (status === 'empty') {
+    return (
+      <Phase phase="empty" fade={fade}>
+        {props.noItemsFoundBuilder?.() ?? <NotFoundTile />}
+      </Phase>
+    );
+  }
+  const footer =
+    status === 'nextPageFailed' ? (
+      <RetryTile controller={controller as PageListController<unknown>} />
+    ) : status === 'ongoing' ? (
+      props.newPageProgressBuilder?.()
+    ) : (
+      props.noMoreItemsBuilder?.()
+    );
+  const hasFooter = footer !== undefined && footer !== null;
+  const { separatorBuilder } = props;
+  const renderRow = (index: number): ReactNode => {
+    if (index >= items.length) return footer;
+    const last = index === items.length - 1;
+    // No separator after the last row once the end is shown below it.
+    const separator =
+      separatorBuilder !== undefined && (!last || (status !== 'completed' && props.noMoreItemsBuilder === undefined))
+        ? separatorBuilder(index)
+        : null;
+    return (
+      <>
+        {props.itemBuilder(items[index] as T, index)}
+        {separator}
+      </>
+    );
+  };
+  return (
+    <Phase phase="rows" fade={fade}>
+      <VirtualRows
+        count={items.length + (hasFooter ? 1 : 0)}
+        estimateSize={props.estimatedRowHeight ?? 64}
+        renderRow={renderRow}
+        onRangeEnd={onRangeEnd}
+      />
+    </Phase>
+  );
+}
+
+export interface GridDelegate {
+  readonly maxCrossAxisExtent: number;
+  readonly mainAxisExtent: number;
+  readonly mainAxisSpacing: number;
+  readonly crossAxisSpacing: number;
+}
+
+export interface InfiniteSliverGridProps<T> extends PagingInputs<T> {
+  readonly itemBuilder: (item: T, index: number) => ReactNode;
+  readonly gridDelegate: GridDelegate;
+  readonly errorBuilder: () => ReactNode;
+}
+
+/** Follows an element's inner width. */
+function useWidth(): [(element: HTMLElement | null) => void, number | undefined] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (element === null) return undefined;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => {
+      setWidth(element.clientWidth);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, [element]);
+  return [setElement, width];
+}
+
+export function InfiniteSliverGrid<T>(props: InfiniteSliverGridProps<T>): ReactNode {
+  // The grid always owns its controller.
+  const controller = useOwnController<T>(undefined);
+  usePaging(controller, props, false);
+  const [measure, width] = useWidth();
+  const status = controller.status;
+  const items = controller.items ?? [];
+  const delegate = props.gridDelegate;
+  const columns =
+    width === undefined
+      ? 1
+      : Math.max(1, Math.ceil(width / (delegate.maxCrossAxisExtent + delegate.crossAxisSpacing)));
+  const onRangeEnd = useCallback(
+    (lastRow: number) => {
+      const loaded = controller.items?.length ?? 0;
+      if (controller.status === 'ongoing' && (lastRow + 1) * columns >= loaded - PREFETCH_ROWS * columns) {
+        controller.requestNextPage();
+      }
+    },
+    [controller, columns],
+  );
+  let content: ReactNode;
+  if (status === 'firstPageLoading') content = props.firstPageProgressBuilder?.() ?? null;
+  else if (status === 'firstPageFailed') content = props.errorBuilder();
+  else if (status === 'empty') content = <NotFoundTile />;
+  else {
+    const trailing =
+      status === 'nextPageFailed'
+        ? props.errorBuilder()
+        : status === 'ongoing'
+          ? props.newPageProgressBuilder?.()
+          : undefined;
+    const cells = items.length + (trailing === undefined || trailing === null ? 0 : 1);
+    const rows = Math.ceil(cells / columns);
+    const rowHeight = delegate.mainAxisExtent + delegate.mainAxisSpacing;
+    content =
+      width === undefined ? null : (
+        <VirtualRows
+          count={rows}
+          estimateSize={rowHeight}
+          fixedSize
+          onRangeEnd={onRangeEnd}
+          renderRow={(row) => (
+            <div
+              style={{
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                columnGap: delegate.crossAxisSpacing,
+                height: delegate.mainAxisExtent,
+                marginBottom: delegate.mainAxisSpacing,
+              }}
+            >
+              {Array.from({ length: Math.min(columns, cells - row * columns) }, (_, c) => {
+                const index = row * columns + c;
+                return (
+                  <div key={index} style={{ minWidth: 0 }}>
+                    {index < items.length ? props.itemBuilder(items[index] as T, index) : trailing}
+                  </div>
+                );
+              })}
+            </div>
+          )}
+        />
+      );
+  }
+  return (
+    <div ref={measure} className="infinite-grid">
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,126 @@
+// Rows laid out lazily along the page's scroll: only the rows near the visible part are
+// in the document. The rows follow whatever scrolls them, the nearest scrolling box or
+// the window, and start where the list sits inside it.
+import { useVirtualizer, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+
+export interface VirtualRowsProps {
+  readonly count: number;
+  /** A first guess of a row's height; rows are measured once drawn. */
+  readonly estimateSize: number;
+  /** Rows of a known height are not measured. */
+  readonly fixedSize?: boolean;
+  readonly renderRow: (index: number) => ReactNode;
+  /** Told the last drawn row's index, so the owner can load more in time. */
+  readonly onRangeEnd?: (lastIndex: number) => void;
+  readonly overscan?: number;
+}
+
+function scrollParentOf(element: HTMLElement | null): HTMLElement | undefined {
+  for (let node = element?.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && node !== document.scrollingElement) return node;
+  }
+  return undefined;
+}
+
+/** Lays the rows out under the scroll that moves them. */
+export function VirtualRows(props: VirtualRowsProps): ReactNode {
+  const anchor = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | 'window' | undefined>(undefined);
+  useLayoutEffect(() => {
+    setScroller(scrollParentOf(anchor.current) ?? 'window');
+  }, []);
+  return (
+    <div ref={anchor} className="virtual-rows">
+      {scroller === undefined ? null : scroller === 'window' ? (
+        <WindowRows {...props} anchor={anchor} />
+      ) : (
+        <ElementRows {...props} anchor={anchor} scroller={scroller} />
+      )}
+    </div>
+  );
+}
+
+type Inner = VirtualRowsProps & { readonly anchor: React.RefObject<HTMLDivElement | null> };
+
+/** Where the list starts inside the scrolled content. */
+function useScrollMargin(anchor: Inner['anchor'], scroller: HTMLElement | undefined): number {
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const measure = (): void => {
+      const element = anchor.current;
+      if (element === null) return;
+      const top = element.getBoundingClientRect().top;
+      setMargin(
+        scroller === undefined
+          ? top + window.scrollY
+          : top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller ?? document.body);
+    return () => {
+      observer.disconnect();
+    };
+  }, [anchor, scroller]);
+  return margin;
+}
+
+function ElementRows(props: Inner & { readonly scroller: HTMLElement }): ReactNode {
+  const scrollMargin = useScrollMargin(props.anchor, props.scroller);
+  const virtualizer = useVirtualizer({
+    count: props.count,
+    getScrollElement: () => props.scroller,
+    estimateSize: () => props.estimateSize,
+    overscan: props.overscan ?? 6,
+    scrollMargin,
+  });
+  return <Rows {...props} virtualizer={virtualizer} scrollMargin={scrollMargin} />;
+}
+
+function WindowRows(props: Inner): ReactNode {
+  const scrollMargin = useScrollMargin(props.anchor, undefined);
+  const virtualizer = useWindowVirtualizer({
+    count: props.count,
+    estimateSize: () => props.estimateSize,
+    overscan: props.overscan ?? 6,
+    scrollMargin,
+  });
+  return <Rows {...props} virtualizer={virtualizer} scrollMargin={scrollMargin} />;
+}
+
+function Rows(
+  props: Inner & {
+    readonly virtualizer: Virtualizer<HTMLElement, Element> | Virtualizer<Window, Element>;
+    readonly scrollMargin: number;
+  },
+): ReactNode {
+  const { virtualizer, scrollMargin, onRangeEnd } = props;
+  const items = virtualizer.getVirtualItems();
+  const last = items.at(-1)?.index;
+  useLayoutEffect(() => {
+    if (last !== undefined) onRangeEnd?.(last);
+  }, [last, onRangeEnd, props.count]);
+  return (
+    <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {items.map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={props.fixedSize === true ? undefined : virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${item.start - scrollMargin}px)`,
+          }}
+        >
+          {props.renderRow(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
