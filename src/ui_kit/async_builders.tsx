@@ -3,7 +3,13 @@
 // page, which holds its skeleton until the page has arrived and reports once when the
 // page is fully shown with its item.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AsyncData, AsyncError, AsyncLoading, type AsyncValue, type ProviderListenable } from '../platform/container';
+import {
+  AsyncData,
+  AsyncError,
+  AsyncLoading,
+  type AsyncValue,
+  type ProviderListenable,
+} from '../platform/container';
 import { useWatch } from './provider_scope';
 import { useRoute } from './router';
 
@@ -12,7 +18,9 @@ export function FetchBuilder<T>(props: {
   readonly fetch: () => Promise<T>;
   readonly builder: (value: T) => ReactNode;
 }): ReactNode {
-  const [outcome, setOutcome] = useState<{ readonly fetch: () => Promise<T>; readonly value: T } | undefined>();
+  const [outcome, setOutcome] = useState<
+    { readonly fetch: () => Promise<T>; readonly value: T } | undefined
+  >();
   const { fetch } = props;
   useEffect(() => {
     let live = true;

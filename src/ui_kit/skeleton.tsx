@@ -106,7 +106,11 @@ export function SkeletonAnimation(props: {
   const on = (props.enabled ?? true) && !reduced && settled;
   const base = props.color ?? theme.palette.background.paper;
   return (
-    <Box className="skeleton-animation" data-shimmer={on ? 'on' : 'off'} sx={{ position: 'relative', overflow: 'hidden' }}>
+    <Box
+      className="skeleton-animation"
+      data-shimmer={on ? 'on' : 'off'}
+      sx={{ position: 'relative', overflow: 'hidden' }}
+    >
       {props.children}
       {on ? (
         <Box
@@ -130,7 +134,12 @@ export function ChipSkeleton(props: { readonly small?: boolean; readonly width: 
   return (
     <div
       className="chip-skeleton"
-      style={{ width: props.width, height: props.small === true ? 24 : 28, borderRadius: 8, background: color }}
+      style={{
+        width: props.width,
+        height: props.small === true ? 24 : 28,
+        borderRadius: 8,
+        background: color,
+      }}
     />
   );
 }
@@ -173,7 +182,10 @@ export function RubySkeleton(props: { readonly style?: RubyTextStyle }): ReactNo
   const theme = useRubyTextTheme().applyTextStyle(props.style);
   const base = mergeStyle(theme.style, { baseline: 'ideographic' });
   return (
-    <div className="ruby-skeleton" style={{ display: 'inline-flex', flexDirection: 'column-reverse', alignItems: 'center' }}>
+    <div
+      className="ruby-skeleton"
+      style={{ display: 'inline-flex', flexDirection: 'column-reverse', alignItems: 'center' }}
+    >
       <TextSkeleton text="すごい" style={base} />
       <TextSkeleton text="すごいです" style={theme.effectiveRubyStyle(base)} />
     </div>

@@ -108,11 +108,20 @@ describe('ruby text', () => {
       ['べる', '0.5'],
     ]);
     const fit = async (id: string) =>
-      page.getByTestId(id).locator('.fitted-text').evaluate((e) => {
-        const r = e.getBoundingClientRect();
-        const line = parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.2;
-        return { mode: (e as HTMLElement).dataset.fit, lines: Math.round(r.height / line), width: r.width, fontSize: getComputedStyle(e).fontSize };
-      });
+      page
+        .getByTestId(id)
+        .locator('.fitted-text')
+        .evaluate((e) => {
+          const r = e.getBoundingClientRect();
+          const line =
+            parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.2;
+          return {
+            mode: (e as HTMLElement).dataset.fit,
+            lines: Math.round(r.height / line),
+            width: r.width,
+            fontSize: getComputedStyle(e).fontSize,
+          };
+        });
     expect(await fit('fits')).toMatchObject({ mode: 'line', fontSize: '24px' });
     const shrinks = await fit('shrinks');
     expect(shrinks).toMatchObject({ mode: 'line', lines: 1, fontSize: '40px' });
@@ -134,7 +143,10 @@ describe('skeletons', () => {
           .getByTestId('unsized')
           .locator('.text-skeleton-bar')
           .first()
-          .evaluate((e) => [e.getBoundingClientRect().height, parseFloat(getComputedStyle(e).borderTopLeftRadius)]),
+          .evaluate((e) => [
+            e.getBoundingClientRect().height,
+            parseFloat(getComputedStyle(e).borderTopLeftRadius),
+          ]),
       };
       await expectAccessible(page);
       await page.context().close();
@@ -182,24 +194,27 @@ describe('paging lists', () => {
   it.each([
     ['desktop', desktop],
     ['phone', phone],
-  ])('ask for pages 0, 50, 100 as the user scrolls, skipping a page the filter empties (%s)', async (_name, options) => {
-    const page = await open('view=paging&total=300&drop=50', options);
-    await page.locator('[data-row="0"]').waitFor();
-    await expectAccessible(page);
-    expect(await requested(page)).toEqual([0]);
-    for (let i = 0; i < 10 && !(await page.getByTestId('end').isVisible()); i++) {
-      await scrollToEnd(page);
-      await page.waitForTimeout(100);
-    }
-    await page.getByTestId('end').waitFor();
-    // The emptied second page made the third load at once, and keys count every item.
-    expect(await requested(page)).toEqual([0, 50, 100, 150, 200, 250]);
-    // The last row is followed by the end, with no separator between.
-    const last = page.locator('[data-row="299"]');
-    expect(await last.locator('xpath=following-sibling::*').count()).toBe(0);
-    expect(await page.locator('[data-row="49"]').count()).toBe(0);
-    await page.context().close();
-  });
+  ])(
+    'ask for pages 0, 50, 100 as the user scrolls, skipping a page the filter empties (%s)',
+    async (_name, options) => {
+      const page = await open('view=paging&total=300&drop=50', options);
+      await page.locator('[data-row="0"]').waitFor();
+      await expectAccessible(page);
+      expect(await requested(page)).toEqual([0]);
+      for (let i = 0; i < 10 && !(await page.getByTestId('end').isVisible()); i++) {
+        await scrollToEnd(page);
+        await page.waitForTimeout(100);
+      }
+      await page.getByTestId('end').waitFor();
+      // The emptied second page made the third load at once, and keys count every item.
+      expect(await requested(page)).toEqual([0, 50, 100, 150, 200, 250]);
+      // The last row is followed by the end, with no separator between.
+      const last = page.locator('[data-row="299"]');
+      expect(await last.locator('xpath=following-sibling::*').count()).toBe(0);
+      expect(await page.locator('[data-row="49"]').count()).toBe(0);
+      await page.context().close();
+    },
+  );
 
   it('keep the loaded pages when the third fails, and "Retry" loads it again', async () => {
     const page = await open('view=paging&total=1000&fail=100');
@@ -228,9 +243,14 @@ describe('paging lists', () => {
   it('lay glyphs out in a grid that fills the width', async () => {
     const page = await open('view=grid&total=2000', phone);
     await page.locator('[data-cell="0"]').waitFor();
-    const row = await page.locator('[data-cell]').evaluateAll((cells) =>
-      cells.filter((c) => Math.abs(c.getBoundingClientRect().top - cells[0]!.getBoundingClientRect().top) < 1).length,
-    );
+    const row = await page
+      .locator('[data-cell]')
+      .evaluateAll(
+        (cells) =>
+          cells.filter(
+            (c) => Math.abs(c.getBoundingClientRect().top - cells[0]!.getBoundingClientRect().top) < 1,
+          ).length,
+      );
     expect(row).toBe(Math.ceil((390 - 16) / 68));
     await expectAccessible(page);
     await page.context().close();

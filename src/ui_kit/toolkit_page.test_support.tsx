@@ -2,7 +2,18 @@
 // the async builders. `?view=` picks a section; `?dark=1` the dark theme; `?scale=2`
 // doubles the root font size (the user's text scale). The rest of the query configures
 // the section. What the tests need to see is written to data attributes and outputs.
-import { Box, Button, CssBaseline, Divider, List, ListItem, Stack, ThemeProvider, Typography, createTheme } from '@mui/material';
+import {
+  Box,
+  Button,
+  CssBaseline,
+  Divider,
+  List,
+  ListItem,
+  Stack,
+  ThemeProvider,
+  Typography,
+  createTheme,
+} from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { futureProvider, stateProvider } from '../platform/container';
@@ -12,7 +23,13 @@ import { InfiniteSliverGrid, InfiniteSliverList } from './paging/infinite_list';
 import type { PageResult } from './paging/page_list_controller';
 import { ProviderScope, useContainer } from './provider_scope';
 import { MaterialPageRouteBuilder, Navigator, NavigatorKey, type Page } from './router';
-import { FittedText, OkuriganaText, RubyText, RubyTextTheme as RubyThemeOverride, RubyView } from './ruby/ruby_text';
+import {
+  FittedText,
+  OkuriganaText,
+  RubyText,
+  RubyTextTheme as RubyThemeOverride,
+  RubyView,
+} from './ruby/ruby_text';
 import { RubyTextThemeData } from './ruby/ruby_segment';
 import { ChipSkeleton, RubySkeleton, SkeletonAnimation, TextSkeleton } from './skeleton';
 import { ErrorPop } from './status_tiles';
@@ -77,7 +94,20 @@ function Toasts(): ReactNode {
 
 function RubySection(): ReactNode {
   const [tapped, setTapped] = useState('');
-  const sentence = ['日本:にほん', 'の', '漢字:かんじ', 'は', '難:むずか', 'しいです', '。', '東京:とうきょう', 'に', '住:す', 'んでいます', '。'];
+  const sentence = [
+    '日本:にほん',
+    'の',
+    '漢字:かんじ',
+    'は',
+    '難:むずか',
+    'しいです',
+    '。',
+    '東京:とうきょう',
+    'に',
+    '住:す',
+    'んでいます',
+    '。',
+  ];
   return (
     <Stack spacing={3} sx={{ p: 2 }}>
       <Typography variant="h1" sx={{ fontSize: '1.5rem' }}>
@@ -114,7 +144,6 @@ function RubyTextThemeScope(props: { readonly children: ReactNode }): ReactNode 
   return <RubyThemeOverride data={data}>{props.children}</RubyThemeOverride>;
 }
 
-
 // ---------------------------------------------------------------- skeletons
 
 function SkeletonBlock(): ReactNode {
@@ -149,7 +178,8 @@ function NavigatorSection(props: {
   const make = (name: string, build: () => ReactNode): Page => ({
     key: name,
     name,
-    createRoute: ({ disableAnimations }) => MaterialPageRouteBuilder.of(pageOf(name), disableAnimations, build),
+    createRoute: ({ disableAnimations }) =>
+      MaterialPageRouteBuilder.of(pageOf(name), disableAnimations, build),
   });
   const registry = new Map<string, Page>();
   const pageOf = (name: string): Page => registry.get(name) as Page;
@@ -161,9 +191,7 @@ function NavigatorSection(props: {
     setNames((n) => n.slice(0, -1));
   };
   const pages = names.map((name) => {
-    const page = make(name, () =>
-      name === '/' ? props.home(push) : (props.pages[name]?.(pop) ?? null),
-    );
+    const page = make(name, () => (name === '/' ? props.home(push) : (props.pages[name]?.(pop) ?? null)));
     registry.set(name, page);
     return page;
   });
@@ -188,11 +216,20 @@ function SkeletonSection(): ReactNode {
           <Typography variant="h1" sx={{ fontSize: '1.5rem', p: 2 }}>
             Skeletons
           </Typography>
-          <Typography sx={{ ml: 2, fontSize: 20, fontFamily: FONT, display: 'inline-block' }} data-testid="reference">
+          <Typography
+            sx={{ ml: 2, fontSize: 20, fontFamily: FONT, display: 'inline-block' }}
+            data-testid="reference"
+          >
             すごい
           </Typography>
           <SkeletonBlock />
-          <Button sx={{ m: 2 }} variant="contained" onClick={() => push('/cover')}>
+          <Button
+            sx={{ m: 2 }}
+            variant="contained"
+            onClick={() => {
+              push('/cover');
+            }}
+          >
             Open page
           </Button>
         </Box>
@@ -224,7 +261,10 @@ export function wordOf(i: number): { readonly segments: readonly string[]; reado
   const k2 = KANJI[(i * 7 + 3) % KANJI.length] ?? '本';
   const r1 = (KANA[(i * 3) % KANA.length] ?? 'あ') + (KANA[(i * 5 + 1) % KANA.length] ?? 'い');
   const r2 = KANA[(i * 11 + 2) % KANA.length] ?? 'う';
-  return { segments: [`${k1}:${r1}`, `${k2}:${r2}`, 'する'], definition: `word number ${i}; a sample definition` };
+  return {
+    segments: [`${k1}:${r1}`, `${k2}:${r2}`, 'する'],
+    definition: `word number ${i}; a sample definition`,
+  };
 }
 
 const total = Number(query.get('total') ?? '5000');
@@ -318,7 +358,15 @@ function GridSection(): ReactNode {
         itemBuilder={(n) => (
           <Box
             data-cell={n}
-            sx={{ height: 60, display: 'grid', placeItems: 'center', bgcolor: 'action.hover', borderRadius: 2, fontSize: 32, fontFamily: FONT }}
+            sx={{
+              height: 60,
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: 'action.hover',
+              borderRadius: 2,
+              fontSize: 32,
+              fontFamily: FONT,
+            }}
           >
             {String.fromCodePoint(0x4e00 + n)}
           </Box>
@@ -355,11 +403,19 @@ function ItemPage(props: { readonly pop: () => void }): ReactNode {
         }}
         loading={() => {
           window.renders.push('loading');
-          return <Typography variant="h1" sx={{ fontSize: '1.5rem' }}>Loading item</Typography>;
+          return (
+            <Typography variant="h1" sx={{ fontSize: '1.5rem' }}>
+              Loading item
+            </Typography>
+          );
         }}
         data={(value) => {
           window.renders.push(`data ${value}`);
-          return <Typography variant="h1" sx={{ fontSize: '1.5rem' }}>{value}</Typography>;
+          return (
+            <Typography variant="h1" sx={{ fontSize: '1.5rem' }}>
+              {value}
+            </Typography>
+          );
         }}
         error={(error) => {
           window.renders.push('error');
@@ -411,7 +467,12 @@ function ItemHome(props: { readonly push: (name: string) => void }): ReactNode {
         >
           Open item
         </Button>
-        <Button variant="outlined" onClick={() => setPop(true)}>
+        <Button
+          variant="outlined"
+          onClick={() => {
+            setPop(true);
+          }}
+        >
           Cannot show
         </Button>
       </Stack>
@@ -421,7 +482,12 @@ function ItemHome(props: { readonly push: (name: string) => void }): ReactNode {
 }
 
 function ItemSection(): ReactNode {
-  return <NavigatorSection home={(push) => <ItemHome push={push} />} pages={{ '/item': (p) => <ItemPage pop={p} /> }} />;
+  return (
+    <NavigatorSection
+      home={(push) => <ItemHome push={push} />}
+      pages={{ '/item': (p) => <ItemPage pop={p} /> }}
+    />
+  );
 }
 
 // ---------------------------------------------------------------- the page

@@ -97,7 +97,8 @@ describe('word themes', () => {
 });
 
 describe('the glyph graph theme', () => {
-  const channelDistance = (from: number, to: number): number => Math.abs(((from >>> 8) & 0xff) - ((to >>> 8) & 0xff));
+  const channelDistance = (from: number, to: number): number =>
+    Math.abs(((from >>> 8) & 0xff) - ((to >>> 8) & 0xff));
 
   it('fades the keyword 20 % towards the background, 36 % when applied twice', () => {
     const keyword = parseArgb(app.glyphGraph.keywordStyle?.color) ?? 0;

@@ -1,11 +1,7 @@
 // Theme records of content the Material theme has no place for: word entries, the glyph
 // composition graph, and glyph cards and tiles with the sizes that fill a width. Colours
 // are 32-bit ARGB numbers; every member may be empty and readers apply the defaults.
-import {
-  lerpStyle,
-  mergeStyle,
-  type RubyTextStyle,
-} from '../../ui_kit/ruby/ruby_segment';
+import { lerpStyle, mergeStyle, type RubyTextStyle } from '../../ui_kit/ruby/ruby_segment';
 
 export type Color = number;
 export type TextStyle = RubyTextStyle;
@@ -53,7 +49,8 @@ function lerpColor(a: Color | undefined, b: Color | undefined, t: number): Color
   if (a === undefined && b === undefined) return undefined;
   const from = a ?? withOpacity(b ?? 0, 0);
   const to = b ?? withOpacity(a ?? 0, 0);
-  const mix = (shift: number): number => channel(from, shift) + (channel(to, shift) - channel(from, shift)) * t;
+  const mix = (shift: number): number =>
+    channel(from, shift) + (channel(to, shift) - channel(from, shift)) * t;
   return argb(mix(24), mix(16), mix(8), mix(0));
 }
 
@@ -111,6 +108,10 @@ function defined<T extends object>(fields: T): T {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) out[k] = v;
   return out as T;
+}
+
+function fieldsOf<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((k) => [k, record[k]])) as Pick<T, K>;
 }
 
 function memberEquals(a: unknown, b: unknown): boolean {
@@ -178,12 +179,13 @@ export class ReridaThemeData implements ReridaThemeFields {
   }
 
   copyWith(fields: ReridaThemeFields): ReridaThemeData {
-    return new ReridaThemeData({ ...this, ...defined(fields) });
+    return new ReridaThemeData({ ...fieldsOf(this, reridaKeys), ...defined(fields) });
   }
 
   lerp(other: unknown, t: number): ReridaThemeData {
     if (!(other instanceof ReridaThemeData)) return this;
-    const round = (v: number | undefined): number | undefined => (v === undefined ? undefined : Math.round(v));
+    const round = (v: number | undefined): number | undefined =>
+      v === undefined ? undefined : Math.round(v);
     return new ReridaThemeData({
       wordWidthFactor: lerpNumber(this.wordWidthFactor, other.wordWidthFactor, t),
       wordStyle: lerpStyle(this.wordStyle, other.wordStyle, t),
@@ -248,7 +250,7 @@ export class GlyphGraphThemeData implements GlyphGraphThemeFields {
   }
 
   copyWith(fields: GlyphGraphThemeFields): GlyphGraphThemeData {
-    return new GlyphGraphThemeData({ ...this, ...defined(fields) });
+    return new GlyphGraphThemeData({ ...fieldsOf(this, graphKeys), ...defined(fields) });
   }
 
   lerp(other: unknown, t: number): GlyphGraphThemeData {
@@ -278,7 +280,12 @@ export class GlyphGraphThemeData implements GlyphGraphThemeFields {
   applyOpacity(): GlyphGraphThemeData {
     const { backgroundColor, color, gradient, keywordStyle } = this;
     const keywordColor = parseArgb(keywordStyle?.color);
-    if (backgroundColor === undefined || color === undefined || gradient === undefined || keywordColor === undefined) {
+    if (
+      backgroundColor === undefined ||
+      color === undefined ||
+      gradient === undefined ||
+      keywordColor === undefined
+    ) {
       throw new Error('applyOpacity needs a background, a colour, a gradient and a keyword colour');
     }
     const veil = withOpacity(backgroundColor, 0.2);
@@ -291,8 +298,14 @@ export class GlyphGraphThemeData implements GlyphGraphThemeFields {
       glyphStyle: recolor(this.glyphStyle, newColor),
       keywordStyle: recolor(keywordStyle, alphaBlend(veil, keywordColor)),
       edgeColor:
-        edge === undefined ? undefined : alphaBlend(withOpacity(edge, (alphaOf(edge) / 255) * 0.8), newBackground),
-      gradient: { begin: 'topCenter', end: 'bottomRight', colors: gradient.colors.map((c) => alphaBlend(veil, c)) },
+        edge === undefined
+          ? undefined
+          : alphaBlend(withOpacity(edge, (alphaOf(edge) / 255) * 0.8), newBackground),
+      gradient: {
+        begin: 'topCenter',
+        end: 'bottomRight',
+        colors: gradient.colors.map((c) => alphaBlend(veil, c)),
+      },
     });
   }
 
@@ -376,7 +389,7 @@ export class GlyphCardThemeData implements GlyphCardThemeFields {
   }
 
   copyWith(fields: GlyphCardThemeFields): GlyphCardThemeData {
-    return new GlyphCardThemeData({ ...this, ...defined(fields) });
+    return new GlyphCardThemeData({ ...fieldsOf(this, cardKeys), ...defined(fields) });
   }
 
   lerp(other: unknown, t: number): GlyphCardThemeData {
@@ -547,4 +560,3 @@ export function appContentThemes(inputs: ContentThemeInputs): {
   });
   return { rerida, glyphGraph, glyphCard };
 }
-

@@ -6,12 +6,7 @@ import { keyframes } from '@emotion/react';
 import { Box, Button, useMediaQuery } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ErrorTile, errorText, NotFoundTile } from '../status_tiles';
-import {
-  type PageFetch,
-  type PageLoadStatus,
-  PageListController,
-  requestPage,
-} from './page_list_controller';
+import { type PageFetch, type PageLoadStatus, PageListController, requestPage } from './page_list_controller';
 import { VirtualRows } from './virtual_rows';
 
 interface PagingInputs<T> {
@@ -30,7 +25,11 @@ const PREFETCH_ROWS = 5;
  * Attaches the page request and the status reports to `controller` and redraws on its
  * changes. A key already being fetched is not asked for twice.
  */
-function usePaging<T>(controller: PageListController<T>, inputs: PagingInputs<T>, deferStatus: boolean): void {
+function usePaging<T>(
+  controller: PageListController<T>,
+  inputs: PagingInputs<T>,
+  deferStatus: boolean,
+): void {
   const [, setVersion] = useState(0);
   const latest = useRef(inputs);
   latest.current = inputs;
@@ -99,9 +98,17 @@ const fadeIn = keyframes`
 `;
 
 /** Cross-fades a switch between placeholders, failures and rows. */
-function Phase(props: { readonly phase: string; readonly fade: boolean; readonly children: ReactNode }): ReactNode {
+function Phase(props: {
+  readonly phase: string;
+  readonly fade: boolean;
+  readonly children: ReactNode;
+}): ReactNode {
   return (
-    <Box key={props.phase} data-phase={props.phase} sx={props.fade ? { animation: `${fadeIn} 250ms ease-out` } : {}}>
+    <Box
+      key={props.phase}
+      data-phase={props.phase}
+      sx={props.fade ? { animation: `${fadeIn} 250ms ease-out` } : {}}
+    >
       {props.children}
     </Box>
   );
@@ -159,7 +166,7 @@ export function InfiniteSliverList<T>(props: InfiniteSliverListProps<T>): ReactN
   if (status === 'firstPageFailed') {
     return (
       <Phase phase="failed" fade={fade}>
-        <RetryTile controller={controller as PageListController<unknown>} />
+        <RetryTile controller={controller} />
       </Phase>
     );
   }
@@ -172,7 +179,7 @@ export function InfiniteSliverList<T>(props: InfiniteSliverListProps<T>): ReactN
   }
   const footer =
     status === 'nextPageFailed' ? (
-      <RetryTile controller={controller as PageListController<unknown>} />
+      <RetryTile controller={controller} />
     ) : status === 'ongoing' ? (
       props.newPageProgressBuilder?.()
     ) : (
@@ -185,7 +192,8 @@ export function InfiniteSliverList<T>(props: InfiniteSliverListProps<T>): ReactN
     const last = index === items.length - 1;
     // No separator after the last row once the end is shown below it.
     const separator =
-      separatorBuilder !== undefined && (!last || (status !== 'completed' && props.noMoreItemsBuilder === undefined))
+      separatorBuilder !== undefined &&
+      (!last || (status !== 'completed' && props.noMoreItemsBuilder === undefined))
         ? separatorBuilder(index)
         : null;
     return (

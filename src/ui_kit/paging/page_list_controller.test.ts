@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { type PageLoadStatus, PageListController, type PageResult, requestPage } from './page_list_controller';
+import {
+  type PageLoadStatus,
+  PageListController,
+  type PageResult,
+  requestPage,
+} from './page_list_controller';
 
 /** A result of `total` numbers, served in pages as the key and size ask. */
 function source(total: number, pageSize: number, failAt?: number) {
@@ -13,7 +18,11 @@ function source(total: number, pageSize: number, failAt?: number) {
   return { keys, fetch };
 }
 
-function wire<T>(controller: PageListController<T>, fetch: (k: number) => Promise<PageResult<T>>, extra = {}) {
+function wire<T>(
+  controller: PageListController<T>,
+  fetch: (k: number) => Promise<PageResult<T>>,
+  extra = {},
+) {
   const statuses: PageLoadStatus[] = [];
   let mounted = true;
   const pending: Promise<void>[] = [];
@@ -48,7 +57,11 @@ describe('page requests', () => {
     expect(firstPage.filter(Boolean)).toHaveLength(50);
     controller.requestNextPage();
     await settle();
-    expect([controller.nextKey, controller.status, controller.items?.length]).toEqual([undefined, 'completed', 65]);
+    expect([controller.nextKey, controller.status, controller.items?.length]).toEqual([
+      undefined,
+      'completed',
+      65,
+    ]);
   });
 
   it('keeps the loaded pages when a later one fails, and retry asks for that page again', async () => {

@@ -3,12 +3,7 @@
 // function, which addresses pages by the number of unfiltered items before them.
 
 export type PageLoadStatus =
-  | 'firstPageLoading'
-  | 'ongoing'
-  | 'completed'
-  | 'empty'
-  | 'firstPageFailed'
-  | 'nextPageFailed';
+  'firstPageLoading' | 'ongoing' | 'completed' | 'empty' | 'firstPageFailed' | 'nextPageFailed';
 
 /** One page of a paging result: its items, and whether it is the last. */
 export interface PageResult<T> {

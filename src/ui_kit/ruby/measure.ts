@@ -18,14 +18,19 @@ export function textScaleFactor(): number {
 }
 
 /** The style's font over what `element` inherits, scaled by the text scale. */
-export function resolvedFont(style: RubyTextStyle, element: Element | null): {
+export function resolvedFont(
+  style: RubyTextStyle,
+  element: Element | null,
+): {
   readonly font: string;
   readonly fontSize: number;
   readonly letterSpacing: number;
 } {
   const inherited = element === null ? undefined : getComputedStyle(element);
   const fontSize =
-    style.fontSize === undefined ? parseFloat(inherited?.fontSize ?? '14') : style.fontSize * textScaleFactor();
+    style.fontSize === undefined
+      ? parseFloat(inherited?.fontSize ?? '14')
+      : style.fontSize * textScaleFactor();
   const family = style.fontFamily ?? inherited?.fontFamily ?? 'sans-serif';
   const weight = style.fontWeight ?? inherited?.fontWeight ?? 400;
   return { font: `${weight} ${fontSize}px ${family}`, fontSize, letterSpacing: style.letterSpacing ?? 0 };

@@ -32,7 +32,13 @@ describe('ruby segments', () => {
   });
 
   it('splits plain runs by code point and keeps readings whole', () => {
-    expect(splitRubysByKana(['漢字:かんじ', 'です', '𠮟る'])).toEqual(['漢字:かんじ', 'で', 'す', '𠮟', 'る']);
+    expect(splitRubysByKana(['漢字:かんじ', 'です', '𠮟る'])).toEqual([
+      '漢字:かんじ',
+      'で',
+      'す',
+      '𠮟',
+      'る',
+    ]);
   });
 
   it('splits okurigana at the first dot', () => {
@@ -66,7 +72,11 @@ describe('the ruby theme', () => {
   it('gives a line 1.5 times the font size when empty, and adds the reading line height otherwise', () => {
     expect(new RubyTextThemeData().strutHeight()).toBe(1.5);
     expect(
-      new RubyTextThemeData({ style: { lineHeight: 1 }, rubyStyle: { lineHeight: 2 }, rubyScale: 0.6 }).strutHeight(),
+      new RubyTextThemeData({
+        style: { lineHeight: 1 },
+        rubyStyle: { lineHeight: 2 },
+        rubyScale: 0.6,
+      }).strutHeight(),
     ).toBeCloseTo(2.2);
   });
 

@@ -48,7 +48,7 @@ export function mergeStyle(base: RubyTextStyle | undefined, over: RubyTextStyle 
   if (over === undefined) return base;
   const merged: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(over)) if (value !== undefined) merged[key] = value;
-  return merged as RubyTextStyle;
+  return merged;
 }
 
 const numberLerp = (a: number | undefined, b: number | undefined, t: number): number | undefined =>
@@ -67,7 +67,7 @@ export function lerpStyle(
     const value = numberLerp(a?.[key], b?.[key], t);
     if (value !== undefined) out[key] = value;
   }
-  return out as RubyTextStyle;
+  return out;
 }
 
 const styleKeys = [
@@ -123,7 +123,7 @@ export class RubyTextThemeData implements RubyTextThemeFields {
   }
 
   get fields(): RubyTextThemeFields {
-    return { ...this };
+    return Object.assign({}, this);
   }
 
   /** The base style replaced; the reading style only when given. */
@@ -206,13 +206,16 @@ export function rubyLetterSpacing(
   ruby: string,
   baseFontSize: number | undefined,
   rubyFontSize: number | undefined,
-  textScale: number,
+  textScale: number | (() => number),
   theme: Pick<RubyTextThemeFields, 'spreadBase' | 'spreadRuby'>,
 ): RubySpacing {
   const none = { base: 0, ruby: 0 };
   if (ruby.length <= 1 || text.length <= 1) return none;
-  const rubyWidth = (rubyFontSize ?? 7) * textScale * ruby.length;
-  const baseWidth = (baseFontSize ?? 14) * textScale * text.length;
+  if (theme.spreadBase === false && theme.spreadRuby === false) return none;
+  // The scale may be costly to read, so only when a spacing is wanted.
+  const k = typeof textScale === 'number' ? textScale : textScale();
+  const rubyWidth = (rubyFontSize ?? 7) * k * ruby.length;
+  const baseWidth = (baseFontSize ?? 14) * k * text.length;
   if (rubyWidth > baseWidth) {
     return theme.spreadBase === false ? none : { base: (rubyWidth - baseWidth) / text.length, ruby: 0 };
   }
@@ -222,5 +225,7 @@ export function rubyLetterSpacing(
 /** The stem and the okurigana of a kanji reading such as "た.べる". */
 export function splitOkurigana(text: string): { readonly stem: string; readonly okurigana: string } {
   const dot = text.indexOf('.');
-  return dot < 0 ? { stem: text, okurigana: '' } : { stem: text.slice(0, dot), okurigana: text.slice(dot + 1) };
+  return dot < 0
+    ? { stem: text, okurigana: '' }
+    : { stem: text.slice(0, dot), okurigana: text.slice(dot + 1) };
 }

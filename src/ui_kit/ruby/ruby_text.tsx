@@ -20,12 +20,23 @@ import {
   rubyLetterSpacing,
   type RubyTextStyle,
   RubyTextThemeData,
-  type RubyTextThemeFields,
   segmentText,
   splitOkurigana,
   splitRubysByKana,
   ZERO_WIDTH_SPACE,
 } from './ruby_segment';
+
+/** At most `lines` lines, the rest cut off. */
+function lineClamp(lines: number): CSSProperties {
+  return {
+    display: '-webkit-box',
+    overflow: 'hidden',
+    WebkitLineClamp: lines,
+    // Still the only way to clamp lines in Chromium.
+    // eslint-disable-next-line @typescript-eslint/no-deprecated
+    WebkitBoxOrient: 'vertical',
+  };
+}
 
 /** The name under which the app theme registers its ruby theme. */
 export const RUBY_TEXT_THEME_EXTENSION = 'RubyTextTheme';
@@ -33,7 +44,10 @@ export const RUBY_TEXT_THEME_EXTENSION = 'RubyTextTheme';
 const RubyThemeContext = createContext<RubyTextThemeData | undefined>(undefined);
 
 /** Overrides the ruby theme below it; equal data is no change for the elements. */
-export function RubyTextTheme(props: { readonly data: RubyTextThemeData; readonly children: ReactNode }): ReactNode {
+export function RubyTextTheme(props: {
+  readonly data: RubyTextThemeData;
+  readonly children: ReactNode;
+}): ReactNode {
   const kept = useRef(props.data);
   if (!kept.current.equals(props.data)) kept.current = props.data;
   return <RubyThemeContext.Provider value={kept.current}>{props.children}</RubyThemeContext.Provider>;
@@ -46,11 +60,11 @@ interface ThemeWithExtensions {
 /** The nearest scope's ruby theme, else the app theme's, else the empty theme. */
 export function useRubyTextTheme(): RubyTextThemeData {
   const scoped = useContext(RubyThemeContext);
-  const registered = (useTheme() as ThemeWithExtensions).toolkit?.extensions?.get(RUBY_TEXT_THEME_EXTENSION);
+  const registered = useTheme<ThemeWithExtensions>().toolkit?.extensions?.get(RUBY_TEXT_THEME_EXTENSION);
   if (scoped !== undefined) return scoped;
   if (registered instanceof RubyTextThemeData) return registered;
   if (typeof registered === 'object' && registered !== null) {
-    return new RubyTextThemeData(registered as RubyTextThemeFields);
+    return new RubyTextThemeData(registered);
   }
   return EMPTY_THEME;
 }
@@ -116,7 +130,14 @@ export function RubyView(props: RubyViewProps): ReactNode {
   const ruby = props.ruby ?? ZERO_WIDTH_SPACE;
   const baseStyle = mergeStyle({}, theme.style);
   const rubyStyle = theme.effectiveRubyStyle(baseStyle);
-  const spacing = rubyLetterSpacing(text, ruby, baseStyle.fontSize, rubyStyle.fontSize, textScaleFactor(), theme);
+  const spacing = rubyLetterSpacing(
+    text,
+    ruby,
+    baseStyle.fontSize,
+    rubyStyle.fontSize,
+    textScaleFactor,
+    theme,
+  );
   const baseCss: CSSProperties = {
     ...styleCss(baseStyle),
     ...(spacing.base > 0 ? { letterSpacing: `${spacing.base}px` } : {}),
@@ -132,7 +153,11 @@ export function RubyView(props: RubyViewProps): ReactNode {
     <ruby
       className="ruby-view"
       data-segment={segmentText({ text, ruby })}
-      style={{ rubyAlign: 'center', rubyPosition: 'over', cursor: onTap === undefined ? undefined : 'pointer' }}
+      style={{
+        rubyAlign: 'center',
+        rubyPosition: 'over',
+        cursor: onTap === undefined ? undefined : 'pointer',
+      }}
       onClick={
         onTap === undefined
           ? undefined
@@ -205,13 +230,7 @@ export function RubyText(props: RubyTextProps): ReactNode {
   const clamp =
     props.maxLines === undefined
       ? {}
-      : {
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical' as const,
-          WebkitLineClamp: props.maxLines,
-          overflow: 'hidden',
-          textOverflow: props.overflow ?? 'clip',
-        };
+      : { ...lineClamp(props.maxLines), textOverflow: props.overflow ?? 'clip' };
   return (
     <span
       className="ruby-text"
@@ -289,10 +308,7 @@ export function FittedText(props: FittedTextProps): ReactNode {
           style={{
             ...styleCss(small),
             lineHeight: small.lineHeight ?? 1.2,
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: maxLines,
-            overflow: 'hidden',
+            ...lineClamp(maxLines),
             textAlign: align,
             overflowWrap: 'anywhere',
           }}
@@ -323,7 +339,13 @@ export function FittedText(props: FittedTextProps): ReactNode {
   return (
     <span
       ref={setBox}
-      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', overflow: 'hidden', width: '100%' }}
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        overflow: 'hidden',
+        width: '100%',
+      }}
     >
       {content}
     </span>
