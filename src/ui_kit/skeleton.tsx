@@ -2,11 +2,12 @@
 // avatar, a history row), and the shimmer over them, which runs only while its page is
 // on top and settled and never under reduced motion.
 import { keyframes } from '@emotion/react';
-import { Avatar, Box, ListItem, ListItemIcon, ListItemText, useMediaQuery } from '@mui/material';
+import { Avatar, Box, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { ModalRouteExtension, useRoute } from './router';
-import { paintSize, textScaleFactor } from './ruby/measure';
+import { paintSize } from './ruby/measure';
+import { textScaleFactor, useReducedMotion } from './media';
 import { mergeStyle, type RubyTextStyle } from './ruby/ruby_segment';
 import { useRubyTextTheme } from './ruby/ruby_text';
 
@@ -101,7 +102,7 @@ export function SkeletonAnimation(props: {
   readonly color?: string;
 }): ReactNode {
   const theme = useTheme();
-  const reduced = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const reduced = useReducedMotion();
   const settled = useRouteSettled();
   const on = (props.enabled ?? true) && !reduced && settled;
   const base = props.color ?? theme.palette.background.paper;

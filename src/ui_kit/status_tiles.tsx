@@ -8,13 +8,6 @@ import { toasterProvider } from '../state/toaster';
 import { useContainer } from './provider_scope';
 import { useNavigator } from './router/navigator';
 
-/** The first line of a failure, as a user reads it. */
-export function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  const end = text.indexOf('\n');
-  return end === -1 ? text : text.slice(0, end);
-}
-
 function SpaceInvadersIcon(): ReactNode {
   // The "spaceInvaders" glyph of Material Design Icons.
   return (

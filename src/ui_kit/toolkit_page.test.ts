@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveTestPage, type TestPage } from '../device/host/test_page.test_support';
+import { desktopWindow, phoneEmulation } from '../device/host/viewports.test_support';
 
 let served: TestPage;
 
@@ -15,13 +16,8 @@ afterAll(async () => {
   await served?.close();
 });
 
-const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 3,
-};
+const desktop = desktopWindow;
+const phone = phoneEmulation;
 
 async function open(query: string, options: BrowserContextOptions = desktop): Promise<Page> {
   const context = await served.browser.newContext(options);

@@ -9,6 +9,7 @@ import {
   type TextStyleCss,
   type ToolkitThemeData,
 } from '../../ui_kit/toolkit_theme';
+import { appContentThemes, fromTextStyle } from './content_themes';
 import { BorderSide, FilledInputBorder } from './filled_input_border';
 import { APP_FONT_FAMILY, appTextTheme, japaneseTextTheme } from './typography';
 
@@ -19,6 +20,9 @@ export const ThemeExtensionNames = {
   japaneseText: 'JapaneseTextTheme',
   rubyText: 'RubyTextTheme',
   materialCard: 'MaterialCardTheme',
+  rerida: 'ReridaTheme',
+  glyphGraph: 'GlyphGraphTheme',
+  glyphCard: 'GlyphCardTheme',
 } as const;
 
 export interface RubyTextThemeData {
@@ -82,6 +86,27 @@ export function buildTheme(
     spreadRuby: false,
     spreadBase: false,
   };
+  const content = appContentThemes({
+    japanese: {
+      bodyLarge: fromTextStyle(japanese.textTheme.bodyLarge),
+      headlineMedium: fromTextStyle(japanese.textTheme.headlineMedium),
+      displaySmall: fromTextStyle(japanese.textTheme.displaySmall),
+    },
+    app: {
+      bodyMedium: fromTextStyle(textTheme.bodyMedium),
+      bodySmall: fromTextStyle(textTheme.bodySmall),
+      labelSmall: fromTextStyle(textTheme.labelSmall),
+      labelLarge: fromTextStyle(textTheme.labelLarge),
+    },
+    scheme: {
+      primary: scheme.primary,
+      onPrimary: scheme.onPrimary,
+      surface: scheme.surface,
+      onSurface: scheme.onSurface,
+      ...(scheme.onSurfaceVariant === undefined ? {} : { onSurfaceVariant: scheme.onSurfaceVariant }),
+      elevatedSurface: (elevation) => ColorSchemeX.elevatedSurface(scheme, elevation),
+    },
+  });
   const card: MaterialCardThemeData = showCardTitle === undefined ? {} : { showTitle: showCardTitle };
 
   const toolkit: ToolkitThemeData = {
@@ -104,6 +129,9 @@ export function buildTheme(
       [ThemeExtensionNames.japaneseText, japanese],
       [ThemeExtensionNames.rubyText, ruby],
       [ThemeExtensionNames.materialCard, card],
+      [ThemeExtensionNames.rerida, content.rerida],
+      [ThemeExtensionNames.glyphGraph, content.glyphGraph],
+      [ThemeExtensionNames.glyphCard, content.glyphCard],
     ]),
   };
 

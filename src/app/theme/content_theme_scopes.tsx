@@ -1,25 +1,18 @@
 // Scopes that override the content theme records for a subtree; an element reads the
-// nearest scope, else the record the app registers, else the empty record.
+// nearest scope, else the record the app theme registers, else the empty record.
+import { useTheme } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext, useRef } from 'react';
+import { ThemeExtensionNames } from './build_theme';
 import { GlyphCardThemeData, GlyphGraphThemeData, ReridaThemeData } from './content_themes';
 
-interface Registered {
-  readonly rerida?: ReridaThemeData;
-  readonly glyphGraph?: GlyphGraphThemeData;
-  readonly glyphCard?: GlyphCardThemeData;
-}
-
-const RegisteredContext = createContext<Registered>({});
-
-/** The records of the app theme, registered for everything below. */
-export function ContentThemeRegistry(props: Registered & { readonly children: ReactNode }): ReactNode {
-  const { children, ...records } = props;
-  return <RegisteredContext.Provider value={records}>{children}</RegisteredContext.Provider>;
+interface ThemeWithExtensions {
+  readonly toolkit?: { readonly extensions?: ReadonlyMap<string, unknown> };
 }
 
 function scope<T extends { equals(other: unknown): boolean }>(
   empty: T,
-  registered: (r: Registered) => T | undefined,
+  name: string,
+  kind: abstract new (...args: never[]) => T,
 ): {
   Scope: (props: { readonly data: T; readonly children: ReactNode }) => ReactNode;
   useOf: () => T;
@@ -34,15 +27,15 @@ function scope<T extends { equals(other: unknown): boolean }>(
     },
     useOf: () => {
       const fromScope = useContext(Context);
-      const fromTheme = registered(useContext(RegisteredContext));
-      return fromScope ?? fromTheme ?? empty;
+      const registered = useTheme<ThemeWithExtensions>().toolkit?.extensions?.get(name);
+      return fromScope ?? (registered instanceof kind ? registered : empty);
     },
   };
 }
 
-const rerida = scope(new ReridaThemeData(), (r) => r.rerida);
-const glyphGraph = scope(new GlyphGraphThemeData(), (r) => r.glyphGraph);
-const glyphCard = scope(new GlyphCardThemeData(), (r) => r.glyphCard);
+const rerida = scope(new ReridaThemeData(), ThemeExtensionNames.rerida, ReridaThemeData);
+const glyphGraph = scope(new GlyphGraphThemeData(), ThemeExtensionNames.glyphGraph, GlyphGraphThemeData);
+const glyphCard = scope(new GlyphCardThemeData(), ThemeExtensionNames.glyphCard, GlyphCardThemeData);
 
 export const ReridaTheme = rerida.Scope;
 export const useReridaTheme = rerida.useOf;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { parseCssColor } from '../../ui_kit/color';
 import {
-  alphaBlend,
   appContentThemes,
   type ContentThemeInputs,
   GlyphCardThemeData,
@@ -8,7 +8,6 @@ import {
   kGlyphCardTheme,
   minCardDimensionOf,
   minTileDimensionOf,
-  parseArgb,
   ReridaThemeData,
 } from './content_themes';
 
@@ -63,7 +62,7 @@ describe('glyph card sizes', () => {
 
   it('recolours glyph and keyword with a band, and leaves empty styles empty', () => {
     const banded = app.glyphCard.applyFrequency(0xffcc0000);
-    expect(banded.glyphStyle?.color).toBe('rgba(204, 0, 0, 1)');
+    expect(banded.glyphStyle?.color).toBe('#cc0000');
     expect(banded.keywordStyle?.color).toBe('rgba(204, 0, 0, 0.8)');
     expect(new GlyphCardThemeData().applyFrequency(0xffcc0000).glyphStyle).toBeUndefined();
     expect(app.glyphCard.minKeywordFontSize).toBeCloseTo(8.4);
@@ -101,13 +100,13 @@ describe('the glyph graph theme', () => {
     Math.abs(((from >>> 8) & 0xff) - ((to >>> 8) & 0xff));
 
   it('fades the keyword 20 % towards the background, 36 % when applied twice', () => {
-    const keyword = parseArgb(app.glyphGraph.keywordStyle?.color) ?? 0;
+    const keyword = parseCssColor(app.glyphGraph.keywordStyle?.color ?? '') ?? 0;
     const background = app.glyphGraph.backgroundColor ?? 0;
     const fullDistance = channelDistance(keyword, background);
     const once = app.glyphGraph.applyOpacity();
     const twice = once.applyOpacity();
     const moved = (theme: GlyphGraphThemeData): number =>
-      channelDistance(keyword, parseArgb(theme.keywordStyle?.color) ?? 0) / fullDistance;
+      channelDistance(keyword, parseCssColor(theme.keywordStyle?.color ?? '') ?? 0) / fullDistance;
     expect(moved(once)).toBeCloseTo(0.2, 1);
     expect(moved(twice)).toBeCloseTo(0.36, 1);
     expect(once.borderWidth).toBe(2);
@@ -124,9 +123,5 @@ describe('the glyph graph theme', () => {
     expect(a.lerp(b, 0).equals(a)).toBe(true);
     expect(a.lerp(b, 1).equals(b)).toBe(true);
     expect(a.lerp(b, 0.5).borderWidth).toBe(3);
-  });
-
-  it('blends a colour at 20 % over another', () => {
-    expect(alphaBlend(0x33ffffff, 0xff000000)).toBe(0xff333333);
   });
 });

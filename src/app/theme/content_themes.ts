@@ -1,9 +1,13 @@
 // Theme records of content the Material theme has no place for: word entries, the glyph
 // composition graph, and glyph cards and tiles with the sizes that fill a width. Colours
 // are 32-bit ARGB numbers; every member may be empty and readers apply the defaults.
+import { lerpColor, lerpGradient, lerpInsets } from '../../ui_kit/card_theme';
+import { alphaBlend, alphaOf, type Color, cssColor, parseCssColor, withOpacity } from '../../ui_kit/color';
+import type { LinearGradient } from '../../ui_kit/color_scheme';
+import type { EdgeInsets } from '../../ui_kit/geometry';
 import { lerpStyle, mergeStyle, type RubyTextStyle } from '../../ui_kit/ruby/ruby_segment';
+import type { TextStyle as ThemeTextStyle } from '../../ui_kit/toolkit_theme';
 
-export type Color = number;
 export type TextStyle = RubyTextStyle;
 
 export interface Size {
@@ -11,47 +15,10 @@ export interface Size {
   readonly height: number;
 }
 
-export interface EdgeInsets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export interface LinearGradient {
-  readonly begin: 'topCenter';
-  readonly end: 'bottomRight';
-  readonly colors: readonly Color[];
-}
-
-const alphaOf = (c: Color): number => (c >>> 24) & 0xff;
-const channel = (c: Color, shift: number): number => (c >>> shift) & 0xff;
-const argb = (a: number, r: number, g: number, b: number): Color =>
-  ((Math.round(a) << 24) | (Math.round(r) << 16) | (Math.round(g) << 8) | Math.round(b)) >>> 0;
-
-export const withOpacity = (c: Color, opacity: number): Color =>
-  ((Math.round(Math.min(1, Math.max(0, opacity)) * 255) << 24) | (c & 0xffffff)) >>> 0;
-
-/** `fg` composited over `bg`. */
-export function alphaBlend(fg: Color, bg: Color): Color {
-  const a = alphaOf(fg);
-  if (a === 0) return bg;
-  const inv = 255 - a;
-  const ba = alphaOf(bg);
-  const outA = a + (ba * inv) / 255;
-  if (outA === 0) return 0;
-  const mix = (shift: number): number =>
-    (channel(fg, shift) * a + (channel(bg, shift) * ba * inv) / 255) / outA;
-  return argb(outA, mix(16), mix(8), mix(0));
-}
-
-function lerpColor(a: Color | undefined, b: Color | undefined, t: number): Color | undefined {
-  if (a === undefined && b === undefined) return undefined;
-  const from = a ?? withOpacity(b ?? 0, 0);
-  const to = b ?? withOpacity(a ?? 0, 0);
-  const mix = (shift: number): number =>
-    channel(from, shift) + (channel(to, shift) - channel(from, shift)) * t;
-  return argb(mix(24), mix(16), mix(8), mix(0));
+/** A style of the app's type scale as the content elements take it. */
+export function fromTextStyle(style: ThemeTextStyle): TextStyle {
+  const { color, ...rest } = style;
+  return color === undefined ? rest : { ...rest, color: cssColor(color) };
 }
 
 const lerpNumber = (a: number | undefined, b: number | undefined, t: number): number | undefined =>
@@ -65,44 +32,8 @@ const lerpSize = (a: Size | undefined, b: Size | undefined, t: number): Size | u
         height: lerpNumber(a?.height, b?.height, t) ?? 0,
       };
 
-function lerpInsets(a: EdgeInsets | undefined, b: EdgeInsets | undefined, t: number): EdgeInsets | undefined {
-  if (a === undefined && b === undefined) return undefined;
-  const side = (k: keyof EdgeInsets): number => lerpNumber(a?.[k], b?.[k], t) ?? 0;
-  return { left: side('left'), top: side('top'), right: side('right'), bottom: side('bottom') };
-}
-
-function lerpGradient(
-  a: LinearGradient | undefined,
-  b: LinearGradient | undefined,
-  t: number,
-): LinearGradient | undefined {
-  if (a === undefined && b === undefined) return undefined;
-  const count = Math.max(a?.colors.length ?? 0, b?.colors.length ?? 0);
-  const colors = Array.from(
-    { length: count },
-    (_, i) => lerpColor(a?.colors[i] ?? a?.colors.at(-1), b?.colors[i] ?? b?.colors.at(-1), t) ?? 0,
-  );
-  return { begin: 'topCenter', end: 'bottomRight', colors };
-}
-
 const recolor = (style: TextStyle | undefined, color: Color): TextStyle | undefined =>
-  style === undefined ? undefined : { ...style, color: cssArgb(color) };
-
-/** A colour as CSS text, for the text styles the elements render with. */
-export function cssArgb(color: Color): string {
-  const a = alphaOf(color) / 255;
-  return `rgba(${channel(color, 16)}, ${channel(color, 8)}, ${channel(color, 0)}, ${Number(a.toFixed(4))})`;
-}
-
-/** The ARGB value of a colour written by `cssArgb` or as #rrggbb. */
-export function parseArgb(text: string | undefined): Color | undefined {
-  if (text === undefined) return undefined;
-  const hex = /^#([0-9a-f]{6})$/i.exec(text);
-  if (hex) return (0xff000000 | parseInt(hex[1] ?? '0', 16)) >>> 0;
-  const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(text);
-  if (!rgba) return undefined;
-  return argb(Number(rgba[4] ?? 1) * 255, Number(rgba[1]), Number(rgba[2]), Number(rgba[3]));
-}
+  style === undefined ? undefined : { ...style, color: cssColor(color) };
 
 function defined<T extends object>(fields: T): T {
   const out: Record<string, unknown> = {};
@@ -279,7 +210,7 @@ export class GlyphGraphThemeData implements GlyphGraphThemeFields {
   /** The faded variant of de-emphasised nodes: everything 20 % closer to the background. */
   applyOpacity(): GlyphGraphThemeData {
     const { backgroundColor, color, gradient, keywordStyle } = this;
-    const keywordColor = parseArgb(keywordStyle?.color);
+    const keywordColor = keywordStyle?.color === undefined ? undefined : parseCssColor(keywordStyle.color);
     if (
       backgroundColor === undefined ||
       color === undefined ||
@@ -531,11 +462,11 @@ export function appContentThemes(inputs: ContentThemeInputs): {
     definitionsStyle: { ...app.bodyMedium },
     definitionsMinLines: 1,
     definitionsMaxLines: 2,
-    tagsStyle: { ...app.labelSmall, lineHeight: 1.6, color: cssArgb(withOpacity(scheme.primary, 0.8)) },
+    tagsStyle: { ...app.labelSmall, lineHeight: 1.6, color: cssColor(withOpacity(scheme.primary, 0.8)) },
     largeWordStyle: japanese.headlineMedium,
     noteStyle: {
       ...app.bodyMedium,
-      color: cssArgb(withOpacity(scheme.onSurfaceVariant ?? scheme.onSurface, 0.8)),
+      color: cssColor(withOpacity(scheme.onSurfaceVariant ?? scheme.onSurface, 0.8)),
     },
   });
   const glyphGraph = new GlyphGraphThemeData({
@@ -550,8 +481,8 @@ export function appContentThemes(inputs: ContentThemeInputs): {
     },
     elevation: 0.0,
     glyphSizeFactor: 0.6666666666666666,
-    glyphStyle: { ...japanese.displaySmall, lineHeight: 1.0, color: cssArgb(scheme.primary) },
-    keywordStyle: { ...app.labelLarge, lineHeight: 1.0, color: cssArgb(scheme.onPrimary) },
+    glyphStyle: { ...japanese.displaySmall, lineHeight: 1.0, color: cssColor(scheme.primary) },
+    keywordStyle: { ...app.labelLarge, lineHeight: 1.0, color: cssColor(scheme.onPrimary) },
   });
   const glyphCard = kGlyphCardTheme.copyWith({
     glyphStyle: { ...japanese.displaySmall, lineHeight: 1.0 },

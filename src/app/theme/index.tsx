@@ -22,3 +22,5 @@ export * from './frequency_theme';
 export * from './responsive_theme';
 export * from './theme_state';
 export * from './typography';
+export * from './content_theme_scopes';
+export * from './content_themes';

@@ -3,9 +3,12 @@
 // fails, and an empty-result row when nothing is found. Rows are virtualised, so results
 // of thousands stay smooth.
 import { keyframes } from '@emotion/react';
-import { Box, Button, useMediaQuery } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ErrorTile, errorText, NotFoundTile } from '../status_tiles';
+import { Box, Button } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ErrorTile, NotFoundTile } from '../status_tiles';
+import { errorObjectToString } from '../toast';
+import { useReducedMotion } from '../media';
+import { useElementWidth } from '../element_width';
 import { type PageFetch, type PageLoadStatus, PageListController, requestPage } from './page_list_controller';
 import { VirtualRows } from './virtual_rows';
 
@@ -127,7 +130,7 @@ export interface InfiniteSliverListProps<T> extends PagingInputs<T> {
 function RetryTile(props: { readonly controller: PageListController<unknown> }): ReactNode {
   return (
     <ErrorTile
-      message={errorText(props.controller.error)}
+      message={errorObjectToString(props.controller.error)}
       trailing={
         <Button
           onClick={() => {
@@ -144,7 +147,7 @@ function RetryTile(props: { readonly controller: PageListController<unknown> }):
 export function InfiniteSliverList<T>(props: InfiniteSliverListProps<T>): ReactNode {
   const controller = useOwnController(props.controller);
   usePaging(controller, props, true);
-  const reduced = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const reduced = useReducedMotion();
   const status = controller.status;
   const items = controller.items ?? [];
   const onRangeEnd = useCallback(
@@ -228,29 +231,11 @@ export interface InfiniteSliverGridProps<T> extends PagingInputs<T> {
   readonly errorBuilder: () => ReactNode;
 }
 
-/** Follows an element's inner width. */
-function useWidth(): [(element: HTMLElement | null) => void, number | undefined] {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    if (element === null) return undefined;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => {
-      setWidth(element.clientWidth);
-    });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-    };
-  }, [element]);
-  return [setElement, width];
-}
-
 export function InfiniteSliverGrid<T>(props: InfiniteSliverGridProps<T>): ReactNode {
   // The grid always owns its controller.
   const controller = useOwnController<T>(undefined);
   usePaging(controller, props, false);
-  const [measure, width] = useWidth();
+  const [measure, width] = useElementWidth();
   const status = controller.status;
   const items = controller.items ?? [];
   const delegate = props.gridDelegate;

@@ -1,6 +1,7 @@
 // Text measured the way the page paints it: canvas measureText with the element's own
 // font, so widths match what the browser lays out on one line.
 import type { CSSProperties } from 'react';
+import { textScaleFactor } from '../media';
 import type { RubyTextStyle } from './ruby_segment';
 
 let canvas: CanvasRenderingContext2D | null | undefined;
@@ -8,13 +9,6 @@ let canvas: CanvasRenderingContext2D | null | undefined;
 function context(): CanvasRenderingContext2D | null {
   canvas ??= document.createElement('canvas').getContext('2d');
   return canvas;
-}
-
-/** The user's text scale: the root font size over the default 16 px. */
-export function textScaleFactor(): number {
-  if (typeof document === 'undefined') return 1;
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
 /** The style's font over what `element` inherits, scaled by the text scale. */

@@ -8,11 +8,11 @@ import {
   type KeyboardEvent,
   type ReactNode,
   useContext,
-  useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
-import { paintSize, styleCss, textScaleFactor } from './measure';
+import { paintSize, styleCss } from './measure';
+import { useElementWidth } from '../element_width';
+import { textScaleFactor } from '../media';
 import {
   mergeStyle,
   parseRubySegment,
@@ -261,23 +261,6 @@ export function OkuriganaText(props: { readonly text: string; readonly style?: R
   );
 }
 
-/** Follows an element's width. */
-function useWidth(element: HTMLElement | null): number | undefined {
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    if (element === null) return undefined;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => {
-      setWidth(element.clientWidth);
-    });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-    };
-  }, [element]);
-  return width;
-}
-
 export interface FittedTextProps {
   readonly text: string;
   readonly minFontSize: number;
@@ -291,8 +274,7 @@ export interface FittedTextProps {
  * size instead, clipped after `maxLines`.
  */
 export function FittedText(props: FittedTextProps): ReactNode {
-  const [box, setBox] = useState<HTMLElement | null>(null);
-  const width = useWidth(box);
+  const [setBox, width, box] = useElementWidth();
   const style = props.style ?? {};
   const small: RubyTextStyle = { ...style, fontSize: props.minFontSize };
   const maxLines = props.maxLines ?? 2;
