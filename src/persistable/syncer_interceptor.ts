@@ -11,9 +11,10 @@ import { ValueMap } from '../base/value_map';
 import { Logger } from '../platform/logging';
 import { IdStoreCacheInterceptorBase } from './cache_interceptor';
 import { IterableItemX2, StreamItemX2, type IdStore } from './id_store';
-import { IdStoreInterceptorSequenceBase, type LinkOver } from './interceptor';
+import { IdStoreInterceptorSequenceBase, asTagged, type LinkOver, type TagAnswer } from './interceptor';
 import type { PersistableState } from './persistent_state';
 import { localWriteLock, type SyncWriteLock } from './sync_lock';
+import type { Tag } from '../vocabulary/tags/tag';
 
 const log = Logger.get('Syncer');
 
@@ -126,6 +127,18 @@ export class IdStoreSyncerInterceptorBase<
     this.recheckDelayMs = options.recheckDelayMs ?? 5000;
     this.resendDelayMs = options.resendDelayMs ?? 1000;
     this.clock = options.now ?? Date.now;
+  }
+
+  /**
+   * A live query of synced records watches the device's copy, where local changes land
+   * and the sync worker's pulls arrive; the store behind would answer only once.
+   */
+  override watchByTags(tags: readonly Tag[]): TagAnswer<S, Stream<V>> {
+    return asTagged(this.cache).watchByTags(tags) as TagAnswer<S, Stream<V>>;
+  }
+
+  override watchIdsByTags(tags: readonly Tag[]): TagAnswer<S, Stream<K>> {
+    return asTagged(this.cache).watchIdsByTags(tags) as TagAnswer<S, Stream<K>>;
   }
 
   /**

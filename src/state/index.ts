@@ -23,3 +23,5 @@ export * from './samples';
 export * from './pack_stores';
 export * from './words';
 export * from './history';
+export * from './sentences';
+export * from './lexicons';
