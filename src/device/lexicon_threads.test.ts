@@ -38,15 +38,28 @@ describe('one list edited from two threads', () => {
     const worker = startWorker(new URL('./lexicon_thread_worker.test_support.ts', import.meta.url), {
       workerData: { cachePath, basePath, server: stored.toJson() } satisfies ThreadWorkerData,
     });
+    // Each reply is awaited as it arrives; a worker that fails or ends early fails the
+    // wait at once instead of leaving it to a clock that a loaded machine outruns.
     const replies: unknown[] = [];
-    worker.on('message', (reply: unknown) => replies.push(reply));
-    const reply = async (): Promise<void> => {
-      const deadline = Date.now() + 10_000;
-      while (replies.length === 0) {
-        if (Date.now() > deadline) throw new Error('the worker did not answer');
-        await new Promise((resolve) => setTimeout(resolve, 1));
-      }
-      replies.shift();
+    const waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    worker.on('message', (message: unknown) => {
+      const next = waiting.shift();
+      if (next === undefined) replies.push(message);
+      else next.resolve();
+    });
+    const fail = (error: Error) => {
+      for (const next of waiting.splice(0)) next.reject(error);
+    };
+    worker.on('error', fail);
+    const exited = new Promise<void>((resolve) => {
+      worker.once('exit', (code) => {
+        fail(new Error(`the worker ended (exit code ${String(code)})`));
+        resolve();
+      });
+    });
+    const reply = (): Promise<void> => {
+      if (replies.shift() !== undefined) return Promise.resolve();
+      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
     };
     const send = (message: ThreadMessage) => {
       worker.postMessage(message);
@@ -78,8 +91,9 @@ describe('one list edited from two threads', () => {
       expect(new Set(list?.glyphIds)).toEqual(expected);
     } finally {
       send({ kind: 'close' });
-      await new Promise((resolve) => worker.once('exit', resolve));
+      await exited;
       await close();
     }
-  }, 60_000);
+    // The worker's start compiles its modules, slow on a busy machine.
+  }, 120_000);
 });
