@@ -4,12 +4,12 @@
 // token for the tab's lifetime, loads nothing that is missing, runs no script the host
 // did not serve and cannot be framed by another page.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { realmKeyValueSchema } from '../../persistable/realm_persistent_store';
 import { appDirectoriesUnder } from '../app_paths';
 import { ObjectDatabase } from '../objectdb';
@@ -26,6 +26,11 @@ let output = '';
 
 beforeAll(async () => {
   data = mkdtempSync(join(tmpdir(), 'miravel-page-'));
+  // The run's backend database with the packs imported, so the backend's start does not
+  // import them again.
+  const support = appDirectoriesUnder(data).support;
+  mkdirSync(support, { recursive: true, mode: 0o700 });
+  copyFileSync(inject('backendDatabase'), join(support, 'backend.sqlite'));
   host = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'src', 'device', 'main.ts')], {
     cwd: repositoryRoot,
     env: { ...process.env, MIRAVEL_DATA_DIR: data, MIRAVEL_NO_BROWSER: '1' },
@@ -45,7 +50,7 @@ beforeAll(async () => {
     });
   });
   browser = await launchChromium();
-  // The build and the local backend's start, each slow on a busy machine.
+  // The page's build and Chromium's start, each slow on a busy machine.
 }, 180_000);
 
 afterAll(async () => {
