@@ -1,6 +1,7 @@
 // A device for the state layer's tests: the Node adapters of the ports over temporary
 // directories, and containers made from the app's or the worker's overrides.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPaths, appDirectoriesUnder } from './app_paths';
@@ -31,7 +32,37 @@ export interface TestDevice {
   readonly connectivity: FixedConnectivity;
   readonly clipboard: MemoryClipboard;
   readonly http: NodeHttpTransport;
-  remove(): void;
+  /** Waits for every call still running on the device's ports, then removes its folder. */
+  remove(): Promise<void>;
+}
+
+/**
+ * The port with each of its calls that returns a promise counted in `running` until it
+ * settles: work a test started but did not await (a token stored after a refresh, an
+ * analytics line) keeps writing files after the test ends, and a folder removed under
+ * it fails to go (ENOTEMPTY) or loses the write.
+ */
+function tracked<T extends object>(port: T, running: Set<Promise<unknown>>): T {
+  return new Proxy(port, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]): unknown => {
+        const result: unknown = Reflect.apply(value, target, args);
+        if (result instanceof Promise) {
+          running.add(result);
+          const settled = () => running.delete(result);
+          result.then(settled, settled);
+        }
+        return result;
+      };
+    },
+  });
+}
+
+async function settle(running: Set<Promise<unknown>>): Promise<void> {
+  // A call that settles may start others; wait until none is left.
+  while (running.size > 0) await Promise.allSettled([...running]);
 }
 
 export function testDevice(extra: Partial<DevicePorts> = {}): TestDevice {
@@ -42,15 +73,18 @@ export function testDevice(extra: Partial<DevicePorts> = {}): TestDevice {
   const connectivity = new FixedConnectivity(['wifi']);
   const clipboard = new MemoryClipboard();
   const http = new NodeHttpTransport();
+  // Only the ports that write into the device's folder are waited for: a test's own
+  // stand-in may answer never, on purpose.
+  const running = new Set<Promise<unknown>>();
   const ports = {
-    objectDatabase: new NodeObjectDatabase(),
-    files: new NodeFiles(paths),
-    secureStorage: new FileSecureStorage(secureStorageFile),
+    objectDatabase: tracked(new NodeObjectDatabase(), running),
+    files: tracked(new NodeFiles(paths), running),
+    secureStorage: tracked(new FileSecureStorage(secureStorageFile), running),
     http,
-    analytics: new NodeAnalytics(paths),
-    share: new NodeShareSheet(paths),
+    analytics: tracked(new NodeAnalytics(paths), running),
+    share: tracked(new NodeShareSheet(paths), running),
     workers: new NodeWorkers({ compute: computeWorkerUrl }),
-    models: new NodeModels(directories.support),
+    models: tracked(new NodeModels(directories.support), running),
     connectivity,
     clipboard,
     ...extra,
@@ -63,9 +97,10 @@ export function testDevice(extra: Partial<DevicePorts> = {}): TestDevice {
     connectivity,
     clipboard,
     http,
-    remove: () => {
+    remove: async () => {
+      await settle(running);
       http.close();
-      rmSync(dir, { recursive: true, force: true });
+      await rm(dir, { recursive: true, force: true });
     },
   };
 }

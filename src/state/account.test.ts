@@ -62,9 +62,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
 });
-afterEach(() => {
+afterEach(async () => {
   container.dispose();
-  device.remove();
+  await device.remove();
 });
 
 async function start(overrides: readonly Override[] = []): Promise<ProviderContainer> {

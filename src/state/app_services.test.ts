@@ -38,10 +38,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
 });
-afterEach(() => {
+afterEach(async () => {
   container?.dispose();
   container = undefined;
-  device?.remove();
+  await device?.remove();
   device = undefined;
 });
 

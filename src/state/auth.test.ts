@@ -35,11 +35,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
 });
-afterEach(() => {
+afterEach(async () => {
   container?.dispose();
   container = undefined;
   backend.faults.clear();
-  device.remove();
+  await device.remove();
 });
 
 let names = 0;

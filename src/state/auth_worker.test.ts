@@ -29,9 +29,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
 });
-afterEach(() => {
+afterEach(async () => {
   container.dispose();
-  device.remove();
+  await device.remove();
 });
 
 let asked = 0;

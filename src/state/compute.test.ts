@@ -25,9 +25,9 @@ import {
 const workerEntry = new URL('../device/compute_worker.test_support.ts', import.meta.url);
 let device: TestDevice;
 let container: ProviderContainer;
-afterEach(() => {
+afterEach(async () => {
   container.dispose();
-  device.remove();
+  await device.remove();
 });
 
 const validTokens = () => {

@@ -76,7 +76,7 @@ beforeEach(async () => {
 afterEach(async () => {
   container.dispose();
   await backend.close();
-  device.remove();
+  await device.remove();
 });
 
 describe('a pack downloader', () => {

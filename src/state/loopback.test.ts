@@ -25,9 +25,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(servers.map((s) => s.close()));
 });
-afterEach(() => {
+afterEach(async () => {
   container.dispose();
-  device.remove();
+  await device.remove();
   for (const server of servers) {
     server.delayMs = 0;
     server.healthStatus = 'UP';

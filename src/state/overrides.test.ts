@@ -20,10 +20,10 @@ import {
 
 let device: TestDevice;
 let container: ProviderContainer | undefined;
-afterEach(() => {
+afterEach(async () => {
   container?.dispose();
   container = undefined;
-  device.remove();
+  await device.remove();
 });
 
 const names = (overrides: readonly { readonly target: { readonly name: string } }[]) =>
