@@ -169,7 +169,7 @@ describe('the start-up state', () => {
     const level = await signedOut([failing(JapaneseSettings, 'no level'), failing(UISettings, 'no ui')]);
     await expect(level.read(accountState.future)).rejects.toThrow('no level');
     container.dispose();
-    device.remove();
+    await device.remove();
 
     const others = await signedOut([failing(UISettings, 'no ui'), failing(Hints, 'no hints')]);
     const error = await others.read(accountState.future).catch((e: unknown) => e);
