@@ -112,5 +112,5 @@ export async function run(): Promise<void> {
 
   container.dispose();
   await glyphs.close(true);
-  device.remove();
+  await device.remove();
 }
