@@ -31,9 +31,9 @@ import {
 
 let device: TestDevice | undefined;
 let container: ProviderContainer;
-afterEach(() => {
+afterEach(async () => {
   container?.dispose();
-  device?.remove();
+  await device?.remove();
   device = undefined;
 });
 
