@@ -44,9 +44,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
 });
-afterEach(() => {
+afterEach(async () => {
   for (const c of containers.splice(0)) c.dispose();
-  for (const d of devices.splice(0)) d.remove();
+  await Promise.all(devices.splice(0).map((d) => d.remove()));
 });
 
 /** A device of a new backend user, signed in. */
