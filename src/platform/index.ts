@@ -15,6 +15,7 @@ export * from './analytics';
 export * from './platform_info';
 export * from './remote_config';
 export * from './share';
+export * from './url_opener';
 export * from './translation';
 export * from './tts';
 export * from './archive';

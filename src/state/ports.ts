@@ -16,6 +16,7 @@ import type { PlatformInfoPort } from '../platform/platform_info';
 import type { SecureStoragePort } from '../platform/secure_storage';
 import type { SharePort } from '../platform/share';
 import type { AudioPlayerPort, SpeechSynthesisPort } from '../platform/tts';
+import type { UrlOpenerPort } from '../platform/url_opener';
 import type { WorkersPort } from '../platform/workers';
 
 export interface DevicePorts {
@@ -33,6 +34,7 @@ export interface DevicePorts {
   readonly archive: ArchivePort;
   readonly connectivity: ConnectivityPort;
   readonly clipboard: ClipboardPort;
+  readonly urlOpener: UrlOpenerPort;
   readonly debugLog: DebugLogPort;
   readonly google: GoogleSignInPort;
   readonly apple: AppleSignInPort;
@@ -72,3 +74,4 @@ export const modelsPort = portProvider('models');
 export const archivePort = portProvider('archive');
 export const connectivityPort = portProvider('connectivity');
 export const clipboardPort = portProvider('clipboard');
+export const urlOpenerPort = portProvider('urlOpener');
