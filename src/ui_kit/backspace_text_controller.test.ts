@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BackspaceTextController, trimZeroWidthSpace, zeroWidthSpace as marker } from './backspace_text_controller';
+import {
+  BackspaceTextController,
+  trimZeroWidthSpace,
+  zeroWidthSpace as marker,
+} from './backspace_text_controller';
 
 function controller() {
   const frames: (() => void)[] = [];

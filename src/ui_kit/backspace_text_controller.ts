@@ -185,7 +185,8 @@ export class BackspaceTextController {
     const start = Math.min(selection.base, selection.extent);
     const end = Math.max(selection.base, selection.extent);
     // A selected marker alone would be replaced by the next key: keep it in front.
-    if (start === 0 && end === 1) this.#silently(() => (this.inner.value = { text, selection: collapsed(1) }));
+    if (start === 0 && end === 1)
+      this.#silently(() => (this.inner.value = { text, selection: collapsed(1) }));
     if (text === '') {
       this.#onBackspace();
       this.clear();

@@ -79,7 +79,10 @@ export function appBarExtents(options: {
   readonly toolbarHeight?: number;
 }): { readonly min: number; readonly max: number } {
   const min = options.top + (options.toolbarHeight ?? toolbarHeight) + options.bottomHeight;
-  return { min, max: options.large ? Math.max(min, largeHeaderHeight + options.bottomHeight + options.top) : min };
+  return {
+    min,
+    max: options.large ? Math.max(min, largeHeaderHeight + options.bottomHeight + options.top) : min,
+  };
 }
 
 const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
+import type { AppDirectories } from '../../platform/files';
 import { appDirectoriesUnder } from '../app_paths';
 import { launchChromium } from './chromium.test_support';
 import { Host } from './server';
@@ -14,6 +15,8 @@ import { createHostServices } from './services';
 export interface TestPage {
   readonly host: Host;
   readonly browser: Browser;
+  /** The host's app directories (downloads, documents…). */
+  readonly directories: AppDirectories;
   close(): Promise<void>;
 }
 
@@ -41,12 +44,14 @@ export async function serveTestPage(entry: URL): Promise<TestPage> {
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>Test page</title>${styles}</head>` +
       '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
   );
-  const services = createHostServices(appDirectoriesUnder(join(base, 'app')));
+  const directories = appDirectoriesUnder(join(base, 'app'));
+  const services = createHostServices(directories);
   const host = await Host.start({ services, bundleDirectory: bundle });
   const browser = await launchChromium();
   return {
     host,
     browser,
+    directories,
     close: async () => {
       await browser.close();
       await host.close();

@@ -1,0 +1,68 @@
+// Markdown from remote configuration and from other users' list descriptions. Raw HTML
+// is never rendered, and every link goes through the app's own rules: pages of the app's
+// web host open in the app, web and mail addresses after the user agrees, nothing else.
+import { Box, Link } from '@mui/material';
+import type { ComponentProps, MouseEvent, ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import { isAppWebHost, openableUrl } from '../platform/url_opener';
+import { urlOpenerPort } from '../state/ports';
+import { cssColor } from '../ui_kit/color';
+import { useConfirmation } from '../ui_kit/confirm';
+import { useRead } from '../ui_kit/provider_scope';
+import { routeInformation, useTabRouterDelegate } from '../ui_kit/router';
+import { useScheme } from '../ui_kit/view_extensions';
+import { APP_WEB_DOMAIN } from './index';
+
+export function MarkdownText(props: { readonly data: string; readonly styleSheet?: Components }): ReactNode {
+  const scheme = useScheme();
+  const router = useTabRouterDelegate();
+  const opener = useRead(urlOpenerPort);
+  const { dialog, ask } = useConfirmation();
+
+  const onLink = async (href: string | undefined): Promise<void> => {
+    if (href === undefined || href === '') return;
+    const url = openableUrl(href);
+    if (url === undefined) return;
+    if (isAppWebHost(url.hostname, router?.webDomain ?? APP_WEB_DOMAIN)) {
+      await router?.setNewRoutePath(routeInformation(url));
+      return;
+    }
+    const confirmed = await ask({
+      title: 'Open external link?',
+      message: 'Do you want to open this link in your browser?',
+    });
+    if (confirmed) await opener.open(url.href);
+  };
+
+  const a = ({ href, children }: ComponentProps<'a'>) => {
+    // Targets that cannot open keep no address, so neither a click nor "open in new tab" runs them.
+    const target = href === undefined ? undefined : openableUrl(href)?.href;
+    return (
+      <Link
+        {...(target === undefined ? { component: 'span' } : { href: target })}
+        sx={{ color: cssColor(scheme.primary), fontWeight: 700 }}
+        onClick={(event: MouseEvent) => {
+          event.preventDefault();
+          void onLink(target);
+        }}
+      >
+        {children}
+      </Link>
+    );
+  };
+
+  return (
+    <Box
+      sx={{
+        '& > :first-of-type': { mt: 0 },
+        '& > :last-child': { mb: 0 },
+        '& li::marker': { lineHeight: 'inherit' },
+      }}
+    >
+      <Markdown skipHtml components={{ a, ...props.styleSheet }}>
+        {props.data}
+      </Markdown>
+      {dialog}
+    </Box>
+  );
+}
