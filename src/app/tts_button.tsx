@@ -82,9 +82,15 @@ export function TtsButton(props: { readonly text: string; readonly rate: number 
             void save();
           }, longPressMs);
         }}
-        onPointerUp={() => clearTimeout(pressTimer.current)}
-        onPointerLeave={() => clearTimeout(pressTimer.current)}
-        onContextMenu={(event) => event.preventDefault()}
+        onPointerUp={() => {
+          clearTimeout(pressTimer.current);
+        }}
+        onPointerLeave={() => {
+          clearTimeout(pressTimer.current);
+        }}
+        onContextMenu={(event) => {
+          event.preventDefault();
+        }}
         onClick={() => {
           if (longPressed.current) {
             longPressed.current = false;

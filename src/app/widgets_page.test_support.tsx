@@ -82,7 +82,13 @@ const toaster = new PageToaster();
 
 function Toasts(): ReactNode {
   const [shown, setShown] = useState<string[]>([]);
-  useEffect(() => toaster.listen((toast) => setShown((s) => [...s, toast.message])), []);
+  useEffect(
+    () =>
+      toaster.listen((toast) => {
+        setShown((s) => [...s, toast.message]);
+      }),
+    [],
+  );
   return (
     <div role="status" aria-label="Toasts">
       {shown.map((text, i) => (

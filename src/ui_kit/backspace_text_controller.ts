@@ -88,7 +88,10 @@ export class TextEditingController {
 export type FrameScheduler = (callback: () => void) => void;
 
 const afterFrame: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => {
+      callback();
+    });
   else setTimeout(callback, 0);
 };
 

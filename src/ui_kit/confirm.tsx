@@ -30,7 +30,13 @@ export function useConfirmation(): {
     });
   }, []);
   const dialog = (
-    <Dialog open={request !== undefined} onClose={() => close(false)} aria-labelledby={titleId}>
+    <Dialog
+      open={request !== undefined}
+      onClose={() => {
+        close(false);
+      }}
+      aria-labelledby={titleId}
+    >
       <DialogTitle id={titleId}>{request?.title}</DialogTitle>
       {request?.message === undefined ? null : (
         <DialogContent>
@@ -38,8 +44,20 @@ export function useConfirmation(): {
         </DialogContent>
       )}
       <DialogActions>
-        <Button onClick={() => close(false)}>{request?.cancelLabel ?? 'Cancel'}</Button>
-        <Button onClick={() => close(true)}>{request?.confirmLabel ?? 'OK'}</Button>
+        <Button
+          onClick={() => {
+            close(false);
+          }}
+        >
+          {request?.cancelLabel ?? 'Cancel'}
+        </Button>
+        <Button
+          onClick={() => {
+            close(true);
+          }}
+        >
+          {request?.confirmLabel ?? 'OK'}
+        </Button>
       </DialogActions>
     </Dialog>
   );
