@@ -239,6 +239,19 @@ export function useRoute(): RouteScope | undefined {
   return useContext(RouteContext);
 }
 
+/** Whether the page around the caller has a page below it on its navigator, and how to leave it. */
+export function usePagePop(): { readonly canPop: boolean; readonly pop: () => void } {
+  const scope = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const at = route === undefined || scope === undefined ? -1 : scope.state.pages.indexOf(route.route.settings);
+  return {
+    canPop: at > 0,
+    pop: () => {
+      void scope?.state.maybePop();
+    },
+  };
+}
+
 export const ModalRouteExtension = {
   /** While another route is being pushed over this one, covers it or is being popped off it. */
   hasRoutePushedOnTop(route: RouteScope): boolean {

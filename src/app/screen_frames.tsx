@@ -1,0 +1,327 @@
+// The frame every page shares: its bar and sections in one scroll view that can always
+// scroll, with pull-to-refresh, and the item pages' cards with their edit mode.
+import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { createContext, type ReactNode, useContext, useRef, useState } from 'react';
+import type { ProviderContainer, ProviderListenable } from '../platform/container';
+import { DialogRouteContext, GenericAppBar, ScrollViewContext } from '../ui_kit/app_bars';
+import { cssColor } from '../ui_kit/color';
+import { GlyphIcon, type Glyph } from '../ui_kit/glyphs';
+import { useContainer, useWatch } from '../ui_kit/provider_scope';
+import { useIsPhone, useResponsive } from '../ui_kit/responsive_view';
+import { cardMenuEntries, orderedListIndexMinWidth } from '../ui_kit/tile_layout';
+import { textStyleCss } from '../ui_kit/toolkit_theme';
+import { useScheme, useTextTheme } from '../ui_kit/view_extensions';
+
+/** Pulled this far at the top, the page refreshes. */
+const refreshDistance = 80;
+
+export function SliverScreen(props: {
+  readonly appBar?: ReactNode;
+  readonly children?: ReactNode;
+  readonly bottomPadding?: boolean;
+  readonly onRefresh?: () => Promise<void>;
+  readonly scrollable?: boolean;
+}): ReactNode {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | undefined>(undefined);
+  const responsive = useResponsive();
+  const scheme = useScheme();
+  const onRefresh = props.onRefresh;
+  const refresh = async () => {
+    if (onRefresh === undefined || refreshing) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  return (
+    <ScrollViewContext.Provider value={element}>
+      <div
+        ref={setElement}
+        role="region"
+        aria-label="Page"
+        aria-busy={refreshing}
+        style={{
+          height: '100%',
+          overflowY: props.scrollable === false ? 'hidden' : 'auto',
+          overscrollBehaviorY: 'contain',
+          background: cssColor(scheme.surface),
+          transition: 'background-color 200ms',
+          position: 'relative',
+        }}
+        onTouchStart={(event) => {
+          if (onRefresh !== undefined && (element?.scrollTop ?? 0) <= 0) start.current = event.touches[0]?.clientY;
+        }}
+        onTouchMove={(event) => {
+          if (start.current === undefined) return;
+          setPull(Math.max(0, (event.touches[0]?.clientY ?? 0) - start.current));
+        }}
+        onTouchEnd={() => {
+          if (start.current !== undefined && pull >= refreshDistance) void refresh();
+          start.current = undefined;
+          setPull(0);
+        }}
+      >
+        {/* Content one pixel taller than the view: the page scrolls even when short. */}
+        <div
+          style={{
+            minHeight: props.scrollable === false ? '100%' : 'calc(100% + 1px)',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {props.appBar}
+          {pull > 0 || refreshing ? (
+            <div style={{ display: 'flex', justifyContent: 'center', height: refreshing ? 48 : Math.min(pull, 96) / 2 }}>
+              <CircularProgress
+                size={28}
+                thickness={2.5}
+                aria-label="Refreshing"
+                {...(refreshing ? {} : { variant: 'determinate', value: Math.min(100, (pull / refreshDistance) * 100) })}
+              />
+            </div>
+          ) : null}
+          {props.children}
+          {props.bottomPadding === true ? (
+            <div aria-hidden style={{
+                height: `calc(env(safe-area-inset-bottom, 0px) + ${responsive.spacing.height + (responsive.orientation === 'portrait' ? 28 : 0)}px)`,
+              }} />
+          ) : null}
+        </div>
+      </div>
+    </ScrollViewContext.Provider>
+  );
+}
+
+export function SliverSingleChildScreen(props: { readonly appBar: ReactNode; readonly children: ReactNode }) {
+  return (
+    <SliverScreen appBar={props.appBar} scrollable={false}>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{props.children}</div>
+    </SliverScreen>
+  );
+}
+
+export function NotFoundScreen(props: { readonly actions?: readonly ReactNode[] }): ReactNode {
+  const scheme = useScheme();
+  return (
+    <SliverSingleChildScreen appBar={<GenericAppBar title="404" {...(props.actions === undefined ? {} : { actions: props.actions })} />}>
+      <Box role="note" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: cssColor(scheme.onSurfaceVariant ?? scheme.onSurface) }}>
+        <GlyphIcon glyph="spaceInvaders" sx={{ fontSize: 48 }} />
+        <Typography>Page not found :/</Typography>
+      </Box>
+    </SliverSingleChildScreen>
+  );
+}
+
+/** Whether the cards below show their edit mode. */
+export const CardEditModeContext = createContext(false);
+
+export type OnShownChanged = (container: ProviderContainer, shown: boolean) => Promise<void>;
+
+function DenseIconButton(props: {
+  readonly label: string;
+  readonly glyph: Glyph;
+  readonly color?: string;
+  readonly pressed?: boolean;
+  readonly onClick: () => void;
+}) {
+  return (
+    <IconButton
+      size="small"
+      aria-label={props.label}
+      title={props.label}
+      {...(props.pressed === undefined ? {} : { 'aria-pressed': props.pressed })}
+      sx={{ p: 0.5, color: props.color }}
+      onClick={props.onClick}
+    >
+      <GlyphIcon glyph={props.glyph} sx={{ fontSize: 20 }} />
+    </IconButton>
+  );
+}
+
+export function CardVisibilityIconButton(props: {
+  readonly shown: ProviderListenable<boolean>;
+  readonly onShownChanged: OnShownChanged;
+  readonly color?: string;
+}) {
+  const container = useContainer();
+  const shown = useWatch(props.shown);
+  return (
+    <DenseIconButton
+      label={shown ? 'Hide' : 'Show'}
+      glyph={shown ? 'visibility' : 'visibilityOff'}
+      pressed={shown}
+      {...(props.color === undefined ? {} : { color: props.color })}
+      onClick={() => void props.onShownChanged(container, !shown)}
+    />
+  );
+}
+
+export interface CardMenuEntry {
+  readonly label: string;
+  readonly glyph: Glyph;
+  readonly onSelected: () => void;
+}
+
+export function CardPopupMenuButton(props: {
+  readonly entries: readonly CardMenuEntry[];
+  readonly color?: string;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  if (props.entries.length === 0) return null;
+  return (
+    <>
+      <IconButton
+        size="small"
+        aria-label="Card menu"
+        aria-haspopup="menu"
+        sx={{ p: 0.5, color: props.color }}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
+        <GlyphIcon glyph="moreVert" sx={{ fontSize: 20 }} />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {props.entries.map((entry) => (
+          <MenuItem
+            key={entry.label}
+            onClick={() => {
+              setAnchor(null);
+              entry.onSelected();
+            }}
+          >
+            <ListItemIcon>
+              <GlyphIcon glyph={entry.glyph} />
+            </ListItemIcon>
+            <ListItemText>{entry.label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/** A card greyed out while disabled; the change fades over 200 ms. */
+export function AnimatedDisabledCard(props: { readonly disabled: boolean; readonly children: ReactNode }) {
+  const scheme = useScheme();
+  const light = scheme.brightness === 'light';
+  return (
+    <div
+      data-disabled={props.disabled}
+      style={{
+        filter: props.disabled ? `grayscale(1)${light ? ' brightness(1.15)' : ''}` : 'grayscale(0)',
+        transition: 'filter 200ms linear',
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export function EditableMaterialCard(props: {
+  readonly children: ReactNode;
+  readonly name?: string;
+  readonly shown: ProviderListenable<boolean>;
+  readonly onShownChanged: OnShownChanged;
+  readonly settings?: () => void;
+  readonly screenshot?: () => void;
+  readonly help?: () => void;
+  readonly report?: () => void;
+  readonly extraActions?: readonly ReactNode[];
+}): ReactNode {
+  const editMode = useContext(CardEditModeContext);
+  const container = useContainer();
+  const shown = useWatch(props.shown);
+  const phone = useIsPhone();
+  const overlay = (controls: ReactNode) => (
+    <div style={{ position: 'absolute', top: 4, right: 4, display: 'flex', alignItems: 'center', zIndex: 1 }}>
+      {controls}
+      <span style={{ width: 4 }} />
+    </div>
+  );
+  if (!editMode) {
+    const actions: Record<string, CardMenuEntry | undefined> = {
+      Settings: props.settings && { label: 'Settings', glyph: 'settings', onSelected: props.settings },
+      Share: props.screenshot && { label: 'Share', glyph: 'share', onSelected: props.screenshot },
+      Hide: { label: 'Hide', glyph: 'visibilityOff', onSelected: () => void props.onShownChanged(container, false) },
+      Help: props.help && { label: 'Help', glyph: 'help', onSelected: props.help },
+      Report: props.report && { label: 'Report', glyph: 'flag', onSelected: props.report },
+    };
+    const entries = cardMenuEntries({
+      settings: props.settings !== undefined,
+      screenshot: props.screenshot !== undefined,
+      phone,
+      hide: true,
+      help: props.help !== undefined,
+      report: props.report !== undefined,
+    }).flatMap((label) => actions[label] ?? []);
+    return (
+      <div style={{ position: 'relative' }} aria-label={props.name} role="group">
+        {props.children}
+        {overlay(
+          <>
+            {props.extraActions}
+            <CardPopupMenuButton entries={entries} />
+          </>,
+        )}
+      </div>
+    );
+  }
+  return (
+    <AnimatedDisabledCard disabled={!shown}>
+      <div style={{ position: 'relative' }} aria-label={props.name} role="group">
+        <div inert style={{ pointerEvents: 'none' }}>
+          {props.children}
+        </div>
+        {overlay(
+          <>
+            {props.settings === undefined ? null : (
+              <DenseIconButton label="Settings" glyph="settings" onClick={props.settings} />
+            )}
+            <CardVisibilityIconButton shown={props.shown} onShownChanged={props.onShownChanged} />
+          </>,
+        )}
+      </div>
+    </AnimatedDisabledCard>
+  );
+}
+
+/** The edit mode's bar: a title and "Done", which leaves the edit mode. */
+export function EditModeAppBar(props: { readonly title: string; readonly onDone: () => void }) {
+  return (
+    <DialogRouteContext.Provider value={undefined}>
+      <GenericAppBar
+        title={props.title}
+        automaticallyImplyLeading={false}
+        actions={[
+          <Button key="done" variant="contained" size="small" onClick={props.onDone}>
+            Done
+          </Button>,
+        ]}
+      />
+    </DialogRouteContext.Provider>
+  );
+}
+
+export function OrderedListIndex(props: { readonly index: number }) {
+  const scheme = useScheme();
+  const textTheme = useTextTheme();
+  const spacing = useResponsive().spacing.width;
+  return (
+    <span
+      style={{
+        ...textStyleCss(textTheme.titleSmall),
+        fontStyle: 'italic',
+        color: cssColor(scheme.primary),
+        whiteSpace: 'nowrap',
+        display: 'inline-block',
+        minWidth: orderedListIndexMinWidth(props.index, spacing),
+      }}
+    >
+      {props.index}.
+    </span>
+  );
+}

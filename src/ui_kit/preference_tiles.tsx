@@ -1,0 +1,364 @@
+// The tiles of the settings pages: a section title, switches, dropdowns, sliders and
+// segmented choices. The bound tiles show a provider's value and write a change back
+// into it (or hand it to their owner); a derived value cannot be written and is left.
+import {
+  Divider,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  Select,
+  Slider,
+  Switch,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useId, useState } from 'react';
+import type { ProviderContainer, ProviderListenable } from '../platform/container';
+import { cssColor } from './color';
+import { GlyphIcon } from './glyphs';
+import { useContainer, useWatch } from './provider_scope';
+import { useIsPhone, useResponsive } from './responsive_view';
+import {
+  dropdownLabel,
+  dropdownSubtitle,
+  preferenceTitleInsets,
+  segmentKeys,
+  sliderReport,
+  type NumberKind,
+} from './tile_layout';
+import { useScheme, useTextTheme } from './view_extensions';
+import { textStyleCss } from './toolkit_theme';
+import { Dialog } from '@mui/material';
+
+/** The list tiles' content padding. */
+const listTilePadding = { left: 16, top: 0, right: 24, bottom: 0 };
+
+/** Writes `value` into a changeable provider; a derived one has no notifier and is left alone. */
+export function writeBack<T>(container: ProviderContainer, provider: ProviderListenable<T>, value: T): void {
+  const notifier = (provider as { readonly notifier?: ProviderListenable<{ state: T }> }).notifier;
+  if (notifier === undefined) return;
+  container.read(notifier).state = value;
+}
+
+export type OnProviderChanged<T> = (container: ProviderContainer, value: T) => void;
+
+export function PreferenceTitle(props: { readonly title: string; readonly divider?: boolean }): ReactNode {
+  const margin = useResponsive().viewMargin;
+  const scheme = useScheme();
+  const textTheme = useTextTheme();
+  const insets = preferenceTitleInsets(margin, listTilePadding, props.divider === true);
+  return (
+    <div>
+      {props.divider === true ? <Divider /> : null}
+      <Typography
+        component="h2"
+        sx={{
+          ...textStyleCss(textTheme.titleSmall),
+          color: cssColor(scheme.primary),
+          fontWeight: 700,
+          padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
+        }}
+      >
+        {props.title}
+      </Typography>
+    </div>
+  );
+}
+
+export function ProviderSwitchTile(props: {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly provider: ProviderListenable<boolean>;
+  readonly onChanged?: OnProviderChanged<boolean>;
+}): ReactNode {
+  const container = useContainer();
+  const value = useWatch(props.provider);
+  const id = useId();
+  const report = (v: boolean) => {
+    if (props.onChanged !== undefined) props.onChanged(container, v);
+    else writeBack(container, props.provider, v);
+  };
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => report(!value)} sx={{ px: `${listTilePadding.left}px` }}>
+        <ListItemText id={id} primary={props.title} secondary={props.subtitle} />
+        <Switch
+          edge="end"
+          checked={value}
+          tabIndex={-1}
+          slotProps={{ input: { role: 'switch', 'aria-labelledby': id } }}
+          onClick={(event) => event.stopPropagation()}
+          onChange={(_, checked) => report(checked)}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+interface DropdownProps<T> {
+  readonly title: string;
+  readonly value: T;
+  readonly items: ReadonlyMap<T, string>;
+  readonly descriptions?: ReadonlyMap<T, string>;
+  readonly onChanged: (value: T) => void;
+  readonly subtitle?: string;
+  readonly icon?: ReactNode;
+}
+
+export function DropdownTile<T>(props: DropdownProps<T>): ReactNode {
+  const keys = [...props.items.keys()];
+  const labelId = useId();
+  const index = keys.indexOf(props.value);
+  return (
+    <ListItem sx={{ px: `${listTilePadding.left}px` }}>
+      {props.icon === undefined ? null : <ListItemIcon>{props.icon}</ListItemIcon>}
+      <ListItemText
+        id={labelId}
+        primary={props.title}
+        secondary={dropdownSubtitle(props.value, props.descriptions, props.subtitle)}
+      />
+      <Select
+        variant="standard"
+        value={index < 0 ? '' : String(index)}
+        inputProps={{ 'aria-labelledby': labelId }}
+        MenuProps={{ slotProps: { paper: { elevation: 1 } } }}
+        onChange={(event) => {
+          const picked = keys[Number(event.target.value)];
+          if (picked !== undefined) props.onChanged(picked);
+        }}
+      >
+        {keys.map((key, i) => (
+          <MenuItem key={i} value={String(i)} sx={{ justifyContent: 'flex-end' }}>
+            {props.items.get(key)}
+          </MenuItem>
+        ))}
+      </Select>
+    </ListItem>
+  );
+}
+
+/** A sheet of choices at the bottom of a phone's screen; `onClose` gets the pick, or nothing. */
+export function DropdownBottomSheetList(props: {
+  readonly title: string;
+  readonly entries: readonly { readonly key: unknown; readonly label: string; readonly description?: string; readonly selected: boolean }[];
+  readonly onClose: (key: unknown, picked: boolean) => void;
+}): ReactNode {
+  return (
+    <Dialog
+      open
+      onClose={() => props.onClose(undefined, false)}
+      aria-label={props.title}
+      sx={{ '& .MuiDialog-container': { alignItems: 'flex-end' } }}
+      slotProps={{ paper: { sx: { m: 0, width: '100%', maxWidth: 640, borderRadius: '28px 28px 0 0' } } }}
+    >
+      <List sx={{ py: 2 }}>
+        {props.entries.map((entry, i) => (
+          <ListItemButton key={i} selected={entry.selected} onClick={() => props.onClose(entry.key, true)}>
+            <ListItemIcon>{entry.selected ? <GlyphIcon glyph="check" /> : null}</ListItemIcon>
+            <ListItemText primary={entry.label} secondary={entry.description} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
+  );
+}
+
+/** The sheet of a phone's dropdown: one row per choice, the current one checked. */
+export function DropdownBottomSheet<T>(props: {
+  readonly value: T;
+  readonly items: ReadonlyMap<T, string>;
+  readonly descriptions?: ReadonlyMap<T, string>;
+  readonly title: string;
+  readonly onClose: (value: T | undefined) => void;
+}): ReactNode {
+  const entries = [...props.items].map(([key, label]) => {
+    const description = props.descriptions?.get(key);
+    return { key, label, selected: key === props.value, ...(description === undefined ? {} : { description }) };
+  });
+  return (
+    <DropdownBottomSheetList
+      title={props.title}
+      entries={entries}
+      onClose={(key, picked) => props.onClose(picked ? (key as T) : undefined)}
+    />
+  );
+}
+
+export function ModalDropdownTile<T>(props: DropdownProps<T>): ReactNode {
+  const scheme = useScheme();
+  const [open, setOpen] = useState(false);
+  const label = dropdownLabel(props.items, props.value);
+  return (
+    <ListItem disablePadding>
+      <ListItemButton aria-haspopup="dialog" onClick={() => setOpen(true)} sx={{ px: `${listTilePadding.left}px` }}>
+        {props.icon === undefined ? null : <ListItemIcon>{props.icon}</ListItemIcon>}
+        <ListItemText
+          primary={
+            <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <span>{props.title}</span>
+              <span
+                style={{
+                  flex: 1,
+                  textAlign: 'end',
+                  color: cssColor(scheme.primary),
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {label}
+              </span>
+              <GlyphIcon glyph="chevronRight" sx={{ color: cssColor(scheme.primary) }} />
+            </span>
+          }
+          secondary={dropdownSubtitle(props.value, props.descriptions, props.subtitle)}
+        />
+      </ListItemButton>
+      {open ? (
+        <DropdownBottomSheet
+          title={props.title}
+          value={props.value}
+          items={props.items}
+          {...(props.descriptions === undefined ? {} : { descriptions: props.descriptions })}
+          onClose={(picked) => {
+            setOpen(false);
+            if (picked !== undefined && picked !== props.value) props.onChanged(picked);
+          }}
+        />
+      ) : null}
+    </ListItem>
+  );
+}
+
+export function AdaptiveDropdownTile<T>(props: DropdownProps<T>): ReactNode {
+  return useIsPhone() ? <ModalDropdownTile {...props} /> : <DropdownTile {...props} />;
+}
+
+export function ProviderDropdownTile<T>(
+  props: Omit<DropdownProps<T>, 'value' | 'onChanged'> & {
+    readonly provider: ProviderListenable<T>;
+    readonly onChanged?: OnProviderChanged<T>;
+  },
+): ReactNode {
+  const container = useContainer();
+  const value = useWatch(props.provider);
+  const { provider, onChanged, ...rest } = props;
+  return (
+    <AdaptiveDropdownTile
+      {...rest}
+      value={value}
+      onChanged={(v) => {
+        if (onChanged !== undefined) onChanged(container, v);
+        else writeBack(container, provider, v);
+      }}
+    />
+  );
+}
+
+export function SliderTile(props: {
+  readonly title: string;
+  readonly value: number;
+  readonly min: number;
+  readonly max: number;
+  readonly kind?: NumberKind;
+  readonly divisions?: number;
+  readonly subtitle?: string;
+  readonly labelBuilder?: (value: number) => string | undefined;
+  readonly axis?: 'horizontal' | 'vertical';
+  readonly onChanged: (value: number) => void;
+}): ReactNode {
+  const labelId = useId();
+  const step = props.divisions === undefined ? null : (props.max - props.min) / props.divisions;
+  const label = (v: number) => props.labelBuilder?.(v) ?? String(v);
+  const slider = (
+    <Slider
+      value={props.value}
+      min={props.min}
+      max={props.max}
+      step={step ?? (props.kind === 'integer' ? 1 : 0.01)}
+      valueLabelDisplay="auto"
+      valueLabelFormat={label}
+      getAriaValueText={label}
+      slotProps={{ input: { 'aria-labelledby': labelId } }}
+      onChange={(_, x) => {
+        const report = sliderReport(props.kind ?? 'real', props.value, x);
+        if (report !== undefined) props.onChanged(report);
+      }}
+    />
+  );
+  if (props.axis !== 'vertical')
+    return (
+      <ListItem sx={{ px: `${listTilePadding.left}px`, gap: 1 }}>
+        <span id={labelId}>{props.title}</span>
+        {slider}
+      </ListItem>
+    );
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <ListItem sx={{ px: `${listTilePadding.left}px` }}>
+        <ListItemText id={labelId} primary={props.title} secondary={props.subtitle} />
+      </ListItem>
+      <div style={{ padding: `0 ${listTilePadding.right}px 0 ${listTilePadding.left}px` }}>{slider}</div>
+    </div>
+  );
+}
+
+export function ProviderSliderTile(props: {
+  readonly title: string;
+  readonly provider: ProviderListenable<number>;
+  readonly min: number;
+  readonly max: number;
+  readonly kind?: NumberKind;
+  readonly divisions?: number;
+  readonly subtitle?: string;
+  readonly onChanged: OnProviderChanged<number>;
+}): ReactNode {
+  const container = useContainer();
+  const value = useWatch(props.provider);
+  const { provider, onChanged, ...rest } = props;
+  void provider;
+  return <SliderTile {...rest} axis="vertical" value={value} onChanged={(v) => onChanged(container, v)} />;
+}
+
+export function SegmentedButtonTile<T>(props: {
+  readonly title: string;
+  readonly value: T;
+  readonly labels: ReadonlyMap<T, string>;
+  readonly icons?: ReadonlyMap<T, ReactNode>;
+  readonly onChanged: (value: T) => void;
+}): ReactNode {
+  // Taken from `value` once; the tile keeps its own choice afterwards.
+  const [selected, setSelected] = useState<T>(props.value);
+  const icons = props.icons ?? new Map<T, ReactNode>();
+  const keys = segmentKeys(props.labels, icons);
+  const titleId = useId();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: `4px ${listTilePadding.right}px 4px ${listTilePadding.left}px` }}>
+      <Typography id={titleId} variant="body1">
+        {props.title}
+      </Typography>
+      <ToggleButtonGroup exclusive fullWidth aria-labelledby={titleId} value={keys.indexOf(selected)}>
+        {keys.map((key, i) => (
+          <ToggleButton
+            key={i}
+            value={i}
+            sx={{ gap: 1, borderRadius: '20px' }}
+            onClick={() => {
+              if (key === selected) return;
+              setSelected(key);
+              props.onChanged(key);
+            }}
+          >
+            {icons.get(key)}
+            {props.labels.get(key)}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </div>
+  );
+}
+
