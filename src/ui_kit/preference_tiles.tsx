@@ -83,18 +83,17 @@ export function ProviderSwitchTile(props: {
     else writeBack(container, props.provider, v);
   };
   return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={() => report(!value)} sx={{ px: `${listTilePadding.left}px` }}>
-        <ListItemText id={id} primary={props.title} secondary={props.subtitle} />
-        <Switch
-          edge="end"
-          checked={value}
-          tabIndex={-1}
-          slotProps={{ input: { role: 'switch', 'aria-labelledby': id } }}
-          onClick={(event) => event.stopPropagation()}
-          onChange={(_, checked) => report(checked)}
-        />
-      </ListItemButton>
+    // The whole row is the switch's label: a tap anywhere toggles it, and the switch keeps the focus.
+    <ListItem component="label" sx={{ px: `${listTilePadding.left}px`, cursor: 'pointer' }}>
+      <ListItemText id={id} primary={props.title} secondary={props.subtitle} />
+      <Switch
+        edge="end"
+        checked={value}
+        slotProps={{ input: { role: 'switch', 'aria-labelledby': id } }}
+        onChange={(_, checked) => {
+          report(checked);
+        }}
+      />
     </ListItem>
   );
 }
@@ -114,7 +113,7 @@ export function DropdownTile<T>(props: DropdownProps<T>): ReactNode {
   const labelId = useId();
   const index = keys.indexOf(props.value);
   return (
-    <ListItem sx={{ px: `${listTilePadding.left}px` }}>
+    <ListItem component="div" sx={{ px: `${listTilePadding.left}px` }}>
       {props.icon === undefined ? null : <ListItemIcon>{props.icon}</ListItemIcon>}
       <ListItemText
         id={labelId}
@@ -122,9 +121,9 @@ export function DropdownTile<T>(props: DropdownProps<T>): ReactNode {
         secondary={dropdownSubtitle(props.value, props.descriptions, props.subtitle)}
       />
       <Select
+        labelId={labelId}
         variant="standard"
         value={index < 0 ? '' : String(index)}
-        inputProps={{ 'aria-labelledby': labelId }}
         MenuProps={{ slotProps: { paper: { elevation: 1 } } }}
         onChange={(event) => {
           const picked = keys[Number(event.target.value)];
@@ -151,9 +150,8 @@ export function DropdownBottomSheetList(props: {
     <Dialog
       open
       onClose={() => props.onClose(undefined, false)}
-      aria-label={props.title}
       sx={{ '& .MuiDialog-container': { alignItems: 'flex-end' } }}
-      slotProps={{ paper: { sx: { m: 0, width: '100%', maxWidth: 640, borderRadius: '28px 28px 0 0' } } }}
+      slotProps={{ paper: { 'aria-label': props.title, sx: { m: 0, width: '100%', maxWidth: 640, borderRadius: '28px 28px 0 0' } } }}
     >
       <List sx={{ py: 2 }}>
         {props.entries.map((entry, i) => (
@@ -193,7 +191,7 @@ export function ModalDropdownTile<T>(props: DropdownProps<T>): ReactNode {
   const [open, setOpen] = useState(false);
   const label = dropdownLabel(props.items, props.value);
   return (
-    <ListItem disablePadding>
+    <ListItem component="div" disablePadding>
       <ListItemButton aria-haspopup="dialog" onClick={() => setOpen(true)} sx={{ px: `${listTilePadding.left}px` }}>
         {props.icon === undefined ? null : <ListItemIcon>{props.icon}</ListItemIcon>}
         <ListItemText
@@ -292,14 +290,14 @@ export function SliderTile(props: {
   );
   if (props.axis !== 'vertical')
     return (
-      <ListItem sx={{ px: `${listTilePadding.left}px`, gap: 1 }}>
+      <ListItem component="div" sx={{ px: `${listTilePadding.left}px`, gap: 1 }}>
         <span id={labelId}>{props.title}</span>
         {slider}
       </ListItem>
     );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <ListItem sx={{ px: `${listTilePadding.left}px` }}>
+      <ListItem component="div" sx={{ px: `${listTilePadding.left}px` }}>
         <ListItemText id={labelId} primary={props.title} secondary={props.subtitle} />
       </ListItem>
       <div style={{ padding: `0 ${listTilePadding.right}px 0 ${listTilePadding.left}px` }}>{slider}</div>
