@@ -50,21 +50,20 @@ async function screenshot(page: Page, name: string): Promise<void> {
   if (directory !== undefined) await page.screenshot({ path: join(directory, `${name}.png`) });
 }
 
-const rect = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
-
 describe('app bars', () => {
   it('show a back button on a pushed page, none on the first (title centred), a close button in a dialog', async () => {
     const { context, page, errors } = await open(desktop, 'settings');
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
     const title = page.getByRole('heading', { name: 'Settings', level: 1 });
     expect(await title.evaluate((e) => getComputedStyle(e).textAlign)).toBe('center');
-    await page.goto(`${page.url()}`.replace('view=settings', 'view=settings%2Fitem'));
+    await page.goto(page.url().replace('view=settings', 'view=settings%2Fitem'));
     const back = page.getByRole('button', { name: 'Back' });
     await back.waitFor();
-    expect(await page.getByRole('heading', { name: '猫', level: 1 }).evaluate((e) => getComputedStyle(e).textAlign)).toBe(
-      'start',
-    );
+    expect(
+      await page
+        .getByRole('heading', { name: '猫', level: 1 })
+        .evaluate((e) => getComputedStyle(e).textAlign),
+    ).toBe('start');
     await back.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
@@ -81,7 +80,9 @@ describe('app bars', () => {
     const header = page.locator('header').first();
     expect(await header.getAttribute('data-ratio')).toBe('1.000');
     await screenshot(page, 'cover-expanded');
-    await page.getByRole('region', { name: 'Page' }).evaluate((e) => e.scrollTo(0, 400));
+    await page.getByRole('region', { name: 'Page' }).evaluate((e) => {
+      e.scrollTo(0, 400);
+    });
     await expect.poll(() => header.getAttribute('data-ratio')).toBe('0.000');
     const bar = await header.evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
     expect(bar.bottom).toBeCloseTo(56, 0);
@@ -183,7 +184,9 @@ describe('frames and cards', () => {
     await page.getByText('Page not found :/').waitFor();
     const settings = await open(desktop, 'settings');
     const region = settings.page.getByRole('region', { name: 'Page' });
-    await region.evaluate((e) => e.scrollTo(0, 10));
+    await region.evaluate((e) => {
+      e.scrollTo(0, 10);
+    });
     expect(await region.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
     expect([...errors, ...settings.errors]).toEqual([]);
@@ -207,7 +210,9 @@ describe('frames and cards', () => {
     await show.click();
     await examples.getByRole('button', { name: 'Hide' }).waitFor();
     const badges = page.getByText(/^(9|10)\.$/);
-    const [nine, ten] = await badges.evaluateAll((es) => es.slice(0, 2).map((e) => e.getBoundingClientRect().width));
+    const [nine, ten] = await badges.evaluateAll((es) =>
+      es.slice(0, 2).map((e) => e.getBoundingClientRect().width),
+    );
     expect(nine!).toBeLessThan(ten!);
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('button', { name: 'Edit' }).waitFor();
@@ -222,11 +227,21 @@ describe('frames and cards', () => {
     await examples.getByRole('button', { name: 'Card menu' }).tap();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Share', 'Hide', 'Help']);
     await page.keyboard.press('Escape');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 150 }] });
-    for (let y = 160; y <= 300; y += 20)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    // A pull from the top, as touch events on the page (the browser's own gesture turns a
+    // sent drag into scrolling at random on a busy machine).
+    await page.getByRole('region', { name: 'Page' }).evaluate((region) => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: region, clientX: 200, clientY: y });
+      const send = (type: string, y: number | undefined) => {
+        const touches = y === undefined ? [] : [touch(y)];
+        region.dispatchEvent(
+          new TouchEvent(type, { bubbles: true, touches, changedTouches: [touch(y ?? 300)] }),
+        );
+      };
+      send('touchstart', 150);
+      for (let y = 160; y <= 300; y += 20) send('touchmove', y);
+      send('touchend', undefined);
+    });
     await expect.poll(() => page.evaluate(() => window.refreshes)).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);

@@ -1,10 +1,15 @@
 // A page for the browser tests and screenshots of the bars, tiles, inputs, frames and
 // cards: a settings-like page, an item page with cards, a collapsing header and a dialog.
-import { Button, Card, CardContent, Typography } from '@mui/material';
+import { Button, Card, CardContent, IconButton, Typography } from '@mui/material';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { pageRootElement } from '../platform/channel';
-import { provider, stateProvider, type ProviderContainer, type ProviderListenable } from '../platform/container';
+import {
+  provider,
+  stateProvider,
+  type ProviderContainer,
+  type ProviderListenable,
+} from '../platform/container';
 import { MaterialPageRouteBuilder, Navigator, NavigatorKey, type Page } from '../ui_kit/router';
 import { DialogRouteContext, GenericAdaptiveAppBar, GenericAppBar } from '../ui_kit/app_bars';
 import { GlyphIcon } from '../ui_kit/glyphs';
@@ -16,7 +21,12 @@ import {
   SegmentedButtonTile,
 } from '../ui_kit/preference_tiles';
 import { ProviderScope, useContainer, useWatch } from '../ui_kit/provider_scope';
-import { AdaptiveDropdownChip, EditableTextField, FilterChipBar, ProgressFilledButton } from '../ui_kit/text_inputs';
+import {
+  AdaptiveDropdownChip,
+  EditableTextField,
+  FilterChipBar,
+  ProgressFilledButton,
+} from '../ui_kit/text_inputs';
 import { AppThemeScope } from './theme';
 import {
   CardEditModeContext,
@@ -132,7 +142,11 @@ function SettingsPage() {
           }
         />
         <ProgressFilledButton label="Download" onPressed={() => window.writes.push('download')} />
-        <ProgressFilledButton label="Downloading" onPressed={() => window.writes.push('busy')} progress={{ value: 0.4 }} />
+        <ProgressFilledButton
+          label="Downloading"
+          onPressed={() => window.writes.push('busy')}
+          progress={{ value: 0.4 }}
+        />
       </div>
       <div style={{ padding: 16 }}>
         <EditableTextField
@@ -157,12 +171,22 @@ function ItemPage() {
       <SliverScreen
         appBar={
           editMode ? (
-            <EditModeAppBar title="Edit cards" onDone={() => setEditMode(false)} />
+            <EditModeAppBar
+              title="Edit cards"
+              onDone={() => {
+                setEditMode(false);
+              }}
+            />
           ) : (
             <GenericAppBar
               title="猫"
               actions={[
-                <Button key="edit" onClick={() => setEditMode(true)}>
+                <Button
+                  key="edit"
+                  onClick={() => {
+                    setEditMode(true);
+                  }}
+                >
                   Edit
                 </Button>,
               ]}
@@ -174,7 +198,12 @@ function ItemPage() {
           await new Promise((r) => setTimeout(r, 300));
         }}
       >
-        <FilterChipBar label="Filter" values={['', 'kanji', 'words']} value="tags" labelOf={(v) => (v === '' ? 'All' : v)} />
+        <FilterChipBar
+          label="Filter"
+          values={['', 'kanji', 'words']}
+          value="tags"
+          labelOf={(v) => (v === '' ? 'All' : v)}
+        />
         {['Meanings', 'Examples'].map((title) => (
           <div key={title} style={{ padding: '8px 16px' }}>
             <EditableMaterialCard
@@ -212,11 +241,19 @@ function CoverPage() {
         <GenericAppBar
           large
           title="日本語の単語リスト"
-          background={<div style={{ width: '100%', height: '100%', background: 'linear-gradient(135deg, #f3c1a7, #7a9cc6)' }} />}
+          background={
+            <div
+              style={{
+                width: '100%',
+                height: '100%',
+                background: 'linear-gradient(135deg, #f3c1a7, #7a9cc6)',
+              }}
+            />
+          }
           actions={['Share', 'Bookmark', 'More'].map((label) => (
-            <Button key={label} aria-label={label} sx={{ minWidth: 48, width: 48, height: 48, p: 0 }}>
-              <GlyphIcon glyph="moreVert" />
-            </Button>
+            <IconButton key={label} aria-label={label} sx={{ width: 48, height: 48, color: 'inherit' }}>
+              <GlyphIcon glyph={label === 'Share' ? 'share' : label === 'Bookmark' ? 'flag' : 'moreVert'} />
+            </IconButton>
           ))}
         />
       }
@@ -232,7 +269,13 @@ function CoverPage() {
 
 function DialogPage() {
   return (
-    <DialogRouteContext.Provider value={{ close: () => history.back() }}>
+    <DialogRouteContext.Provider
+      value={{
+        close: () => {
+          history.back();
+        },
+      }}
+    >
       <SliverScreen appBar={<GenericAppBar title="Report" />}>
         <p style={{ padding: 16 }}>A full-screen dialog.</p>
       </SliverScreen>
@@ -240,16 +283,20 @@ function DialogPage() {
   );
 }
 
+function NotFoundView() {
+  return <NotFoundScreen />;
+}
+
 const views: Record<string, () => ReactNode> = {
   settings: SettingsPage,
   item: ItemPage,
   cover: CoverPage,
   dialog: DialogPage,
-  missing: () => <NotFoundScreen />,
+  missing: NotFoundView,
 };
 
 function page(key: string): Page {
-  const View = views[key] ?? views.missing!;
+  const View = views[key] ?? NotFoundView;
   const p: Page = {
     key,
     name: `/${key}`,
@@ -266,7 +313,13 @@ function Pages() {
   const [pages, setPages] = useState(() => wanted.split('/').map(page));
   return (
     <div style={{ height: '100vh' }}>
-      <Navigator navigatorKey={navigatorKey} pages={pages} onPopPage={(p) => setPages((ps) => ps.filter((x) => x !== p))} />
+      <Navigator
+        navigatorKey={navigatorKey}
+        pages={pages}
+        onPopPage={(p) => {
+          setPages((ps) => ps.filter((x) => x !== p));
+        }}
+      />
     </div>
   );
 }

@@ -1,6 +1,16 @@
 // The frame every page shares: its bar and sections in one scroll view that can always
 // scroll, with pull-to-refresh, and the item pages' cards with their edit mode.
-import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Menu,
+  MenuItem,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import { createContext, type ReactNode, useContext, useRef, useState } from 'react';
 import type { ProviderContainer, ProviderListenable } from '../platform/container';
 import { DialogRouteContext, GenericAppBar, ScrollViewContext } from '../ui_kit/app_bars';
@@ -26,6 +36,8 @@ export function SliverScreen(props: {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | undefined>(undefined);
+  // The distance pulled so far, read at the end of the touch before the view has redrawn.
+  const pulled = useRef(0);
   const responsive = useResponsive();
   const scheme = useScheme();
   const onRefresh = props.onRefresh;
@@ -54,15 +66,18 @@ export function SliverScreen(props: {
           position: 'relative',
         }}
         onTouchStart={(event) => {
-          if (onRefresh !== undefined && (element?.scrollTop ?? 0) <= 0) start.current = event.touches[0]?.clientY;
+          if (onRefresh !== undefined && (element?.scrollTop ?? 0) <= 0)
+            start.current = event.touches[0]?.clientY;
         }}
         onTouchMove={(event) => {
           if (start.current === undefined) return;
-          setPull(Math.max(0, (event.touches[0]?.clientY ?? 0) - start.current));
+          pulled.current = Math.max(0, (event.touches[0]?.clientY ?? 0) - start.current);
+          setPull(pulled.current);
         }}
         onTouchEnd={() => {
-          if (start.current !== undefined && pull >= refreshDistance) void refresh();
+          if (start.current !== undefined && pulled.current >= refreshDistance) void refresh();
           start.current = undefined;
+          pulled.current = 0;
           setPull(0);
         }}
       >
@@ -76,20 +91,31 @@ export function SliverScreen(props: {
         >
           {props.appBar}
           {pull > 0 || refreshing ? (
-            <div style={{ display: 'flex', justifyContent: 'center', height: refreshing ? 48 : Math.min(pull, 96) / 2 }}>
+            <div
+              style={{
+                display: 'flex',
+                justifyContent: 'center',
+                height: refreshing ? 48 : Math.min(pull, 96) / 2,
+              }}
+            >
               <CircularProgress
                 size={28}
                 thickness={2.5}
                 aria-label="Refreshing"
-                {...(refreshing ? {} : { variant: 'determinate', value: Math.min(100, (pull / refreshDistance) * 100) })}
+                {...(refreshing
+                  ? {}
+                  : { variant: 'determinate', value: Math.min(100, (pull / refreshDistance) * 100) })}
               />
             </div>
           ) : null}
           {props.children}
           {props.bottomPadding === true ? (
-            <div aria-hidden style={{
+            <div
+              aria-hidden
+              style={{
                 height: `calc(env(safe-area-inset-bottom, 0px) + ${responsive.spacing.height + (responsive.orientation === 'portrait' ? 28 : 0)}px)`,
-              }} />
+              }}
+            />
           ) : null}
         </div>
       </div>
@@ -100,7 +126,9 @@ export function SliverScreen(props: {
 export function SliverSingleChildScreen(props: { readonly appBar: ReactNode; readonly children: ReactNode }) {
   return (
     <SliverScreen appBar={props.appBar} scrollable={false}>
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{props.children}</div>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {props.children}
+      </div>
     </SliverScreen>
   );
 }
@@ -108,8 +136,21 @@ export function SliverSingleChildScreen(props: { readonly appBar: ReactNode; rea
 export function NotFoundScreen(props: { readonly actions?: readonly ReactNode[] }): ReactNode {
   const scheme = useScheme();
   return (
-    <SliverSingleChildScreen appBar={<GenericAppBar title="404" {...(props.actions === undefined ? {} : { actions: props.actions })} />}>
-      <Box role="note" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: cssColor(scheme.onSurfaceVariant ?? scheme.onSurface) }}>
+    <SliverSingleChildScreen
+      appBar={
+        <GenericAppBar title="404" {...(props.actions === undefined ? {} : { actions: props.actions })} />
+      }
+    >
+      <Box
+        role="note"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1,
+          color: cssColor(scheme.onSurfaceVariant ?? scheme.onSurface),
+        }}
+      >
         <GlyphIcon glyph="spaceInvaders" sx={{ fontSize: 48 }} />
         <Typography>Page not found :/</Typography>
       </Box>
@@ -180,11 +221,19 @@ export function CardPopupMenuButton(props: {
         aria-label="Card menu"
         aria-haspopup="menu"
         sx={{ p: 0.5, color: props.color }}
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => {
+          setAnchor(event.currentTarget);
+        }}
       >
         <GlyphIcon glyph="moreVert" sx={{ fontSize: 20 }} />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => {
+          setAnchor(null);
+        }}
+      >
         {props.entries.map((entry) => (
           <MenuItem
             key={entry.label}
@@ -212,7 +261,8 @@ export function AnimatedDisabledCard(props: { readonly disabled: boolean; readon
     <div
       data-disabled={props.disabled}
       style={{
-        filter: props.disabled ? `grayscale(1)${light ? ' brightness(1.15)' : ''}` : 'grayscale(0)',
+        // Grey and faded, so a hidden card reads as switched off rather than as a plain card.
+        filter: props.disabled ? `grayscale(1) opacity(${light ? 0.55 : 0.6})` : 'grayscale(0) opacity(1)',
         transition: 'filter 200ms linear',
       }}
     >
@@ -246,7 +296,11 @@ export function EditableMaterialCard(props: {
     const actions: Record<string, CardMenuEntry | undefined> = {
       Settings: props.settings && { label: 'Settings', glyph: 'settings', onSelected: props.settings },
       Share: props.screenshot && { label: 'Share', glyph: 'share', onSelected: props.screenshot },
-      Hide: { label: 'Hide', glyph: 'visibilityOff', onSelected: () => void props.onShownChanged(container, false) },
+      Hide: {
+        label: 'Hide',
+        glyph: 'visibilityOff',
+        onSelected: () => void props.onShownChanged(container, false),
+      },
       Help: props.help && { label: 'Help', glyph: 'help', onSelected: props.help },
       Report: props.report && { label: 'Report', glyph: 'flag', onSelected: props.report },
     };

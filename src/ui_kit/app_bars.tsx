@@ -41,7 +41,12 @@ function useScrollOffset(): number {
 
 function lerpColor(a: Color, b: Color, t: number): Color {
   const mix = (x: number, y: number) => Math.round(x + (y - x) * t);
-  return argb(mix(alphaOf(a), alphaOf(b)), mix(redOf(a), redOf(b)), mix(greenOf(a), greenOf(b)), mix(blueOf(a), blueOf(b)));
+  return argb(
+    mix(alphaOf(a), alphaOf(b)),
+    mix(redOf(a), redOf(b)),
+    mix(greenOf(a), greenOf(b)),
+    mix(blueOf(a), blueOf(b)),
+  );
 }
 
 export interface AppBarBottom {
@@ -97,7 +102,8 @@ export function GenericAppBar(props: GenericAppBarProps): ReactNode {
   const ratio = flexibleSpaceRatio(current, min, max);
   const fg = props.foregroundColor ?? scheme.onSurface;
   const dark = scheme.brightness === 'dark';
-  const fgExpanded = props.background === undefined || dark ? fg : (scheme.inversePrimary ?? scheme.onPrimary);
+  const fgExpanded =
+    props.background === undefined || dark ? fg : (scheme.inversePrimary ?? scheme.onPrimary);
   const foreground = cssColor(lerpColor(fg, fgExpanded, ratio));
   const scrim = `rgba(0, 0, 0, ${ratio * 0.5})`;
   const background = cssColor(theme.toolkit.appBar?.backgroundColor ?? scheme.surface);
@@ -114,7 +120,11 @@ export function GenericAppBar(props: GenericAppBarProps): ReactNode {
           <Typography
             component="h1"
             noWrap
-            sx={{ ...textStyleCss(textTheme.titleLarge), color: foreground, textAlign: leading ? 'start' : 'center' }}
+            sx={{
+              ...textStyleCss(textTheme.titleLarge),
+              color: foreground,
+              textAlign: leading ? 'start' : 'center',
+            }}
           >
             {props.title}
           </Typography>
@@ -138,7 +148,9 @@ export function GenericAppBar(props: GenericAppBarProps): ReactNode {
   const padding = largeTitlePadding(ratio, { leading, actions: actions.length, bottomHeight });
   const titleStyle = {
     ...textStyleCss(ratio > 0.5 ? textTheme.headlineMedium : textTheme.titleLarge),
-    fontSize: textTheme.titleLarge.fontSize + (textTheme.headlineMedium.fontSize - textTheme.titleLarge.fontSize) * ratio,
+    fontSize:
+      textTheme.titleLarge.fontSize +
+      (textTheme.headlineMedium.fontSize - textTheme.titleLarge.fontSize) * ratio,
     fontWeight: ratio > 0.5 ? 700 : textTheme.titleLarge.fontWeight,
   };
   const titleBox = {
@@ -160,7 +172,16 @@ export function GenericAppBar(props: GenericAppBarProps): ReactNode {
         <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>{props.background}</div>
       )}
       {props.background === undefined ? null : (
-        <div aria-hidden style={{ ...titleBox, ...titleStyle, color: 'transparent', WebkitTextStroke: `2px rgba(0, 0, 0, ${(221 / 255) * ratio})`, userSelect: 'none' }}>
+        <div
+          aria-hidden
+          style={{
+            ...titleBox,
+            ...titleStyle,
+            color: 'transparent',
+            WebkitTextStroke: `2px rgba(0, 0, 0, ${(221 / 255) * ratio})`,
+            userSelect: 'none',
+          }}
+        >
           {props.title}
         </div>
       )}
@@ -183,8 +204,15 @@ export function GenericAppBar(props: GenericAppBarProps): ReactNode {
 }
 
 /** The settings pages' bar: a plain bar with a back button where the page can go back. */
-export function GenericAdaptiveAppBar(props: { readonly title: ReactNode; readonly actions?: readonly ReactNode[] }) {
+export function GenericAdaptiveAppBar(props: {
+  readonly title: ReactNode;
+  readonly actions?: readonly ReactNode[];
+}) {
   return (
-    <GenericAppBar title={props.title} {...(props.actions === undefined ? {} : { actions: props.actions })} large={false} />
+    <GenericAppBar
+      title={props.title}
+      {...(props.actions === undefined ? {} : { actions: props.actions })}
+      large={false}
+    />
   );
 }

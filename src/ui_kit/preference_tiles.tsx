@@ -143,19 +143,37 @@ export function DropdownTile<T>(props: DropdownProps<T>): ReactNode {
 /** A sheet of choices at the bottom of a phone's screen; `onClose` gets the pick, or nothing. */
 export function DropdownBottomSheetList(props: {
   readonly title: string;
-  readonly entries: readonly { readonly key: unknown; readonly label: string; readonly description?: string; readonly selected: boolean }[];
+  readonly entries: readonly {
+    readonly key: unknown;
+    readonly label: string;
+    readonly description?: string;
+    readonly selected: boolean;
+  }[];
   readonly onClose: (key: unknown, picked: boolean) => void;
 }): ReactNode {
   return (
     <Dialog
       open
-      onClose={() => props.onClose(undefined, false)}
+      onClose={() => {
+        props.onClose(undefined, false);
+      }}
       sx={{ '& .MuiDialog-container': { alignItems: 'flex-end' } }}
-      slotProps={{ paper: { 'aria-label': props.title, sx: { m: 0, width: '100%', maxWidth: 640, borderRadius: '28px 28px 0 0' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': props.title,
+          sx: { m: 0, width: '100%', maxWidth: 640, borderRadius: '28px 28px 0 0' },
+        },
+      }}
     >
       <List sx={{ py: 2 }}>
         {props.entries.map((entry, i) => (
-          <ListItemButton key={i} selected={entry.selected} onClick={() => props.onClose(entry.key, true)}>
+          <ListItemButton
+            key={i}
+            selected={entry.selected}
+            onClick={() => {
+              props.onClose(entry.key, true);
+            }}
+          >
             <ListItemIcon>{entry.selected ? <GlyphIcon glyph="check" /> : null}</ListItemIcon>
             <ListItemText primary={entry.label} secondary={entry.description} />
           </ListItemButton>
@@ -175,13 +193,20 @@ export function DropdownBottomSheet<T>(props: {
 }): ReactNode {
   const entries = [...props.items].map(([key, label]) => {
     const description = props.descriptions?.get(key);
-    return { key, label, selected: key === props.value, ...(description === undefined ? {} : { description }) };
+    return {
+      key,
+      label,
+      selected: key === props.value,
+      ...(description === undefined ? {} : { description }),
+    };
   });
   return (
     <DropdownBottomSheetList
       title={props.title}
       entries={entries}
-      onClose={(key, picked) => props.onClose(picked ? (key as T) : undefined)}
+      onClose={(key, picked) => {
+        props.onClose(picked ? (key as T) : undefined);
+      }}
     />
   );
 }
@@ -192,7 +217,13 @@ export function ModalDropdownTile<T>(props: DropdownProps<T>): ReactNode {
   const label = dropdownLabel(props.items, props.value);
   return (
     <ListItem component="div" disablePadding>
-      <ListItemButton aria-haspopup="dialog" onClick={() => setOpen(true)} sx={{ px: `${listTilePadding.left}px` }}>
+      <ListItemButton
+        aria-haspopup="dialog"
+        onClick={() => {
+          setOpen(true);
+        }}
+        sx={{ px: `${listTilePadding.left}px` }}
+      >
         {props.icon === undefined ? null : <ListItemIcon>{props.icon}</ListItemIcon>}
         <ListItemText
           primary={
@@ -317,9 +348,17 @@ export function ProviderSliderTile(props: {
 }): ReactNode {
   const container = useContainer();
   const value = useWatch(props.provider);
-  const { provider, onChanged, ...rest } = props;
-  void provider;
-  return <SliderTile {...rest} axis="vertical" value={value} onChanged={(v) => onChanged(container, v)} />;
+  const { provider: _provider, onChanged, ...rest } = props;
+  return (
+    <SliderTile
+      {...rest}
+      axis="vertical"
+      value={value}
+      onChanged={(v) => {
+        onChanged(container, v);
+      }}
+    />
+  );
 }
 
 export function SegmentedButtonTile<T>(props: {
@@ -329,13 +368,21 @@ export function SegmentedButtonTile<T>(props: {
   readonly icons?: ReadonlyMap<T, ReactNode>;
   readonly onChanged: (value: T) => void;
 }): ReactNode {
+  const scheme = useScheme();
   // Taken from `value` once; the tile keeps its own choice afterwards.
   const [selected, setSelected] = useState<T>(props.value);
   const icons = props.icons ?? new Map<T, ReactNode>();
   const keys = segmentKeys(props.labels, icons);
   const titleId = useId();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: `4px ${listTilePadding.right}px 4px ${listTilePadding.left}px` }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        padding: `4px ${listTilePadding.right}px 4px ${listTilePadding.left}px`,
+      }}
+    >
       <Typography id={titleId} variant="body1">
         {props.title}
       </Typography>
@@ -344,7 +391,14 @@ export function SegmentedButtonTile<T>(props: {
           <ToggleButton
             key={i}
             value={i}
-            sx={{ gap: 1, borderRadius: '20px' }}
+            sx={{
+              gap: 1,
+              borderRadius: '20px',
+              '&.Mui-selected, &.Mui-selected:hover': {
+                backgroundColor: cssColor(scheme.secondaryContainer ?? scheme.primary),
+                color: cssColor(scheme.onSecondaryContainer ?? scheme.onPrimary),
+              },
+            }}
             onClick={() => {
               if (key === selected) return;
               setSelected(key);
@@ -359,4 +413,3 @@ export function SegmentedButtonTile<T>(props: {
     </div>
   );
 }
-

@@ -31,7 +31,9 @@ export function useBackspaceField(controller: BackspaceTextController) {
   const text = useSyncExternalStore(
     (notify) => {
       controller.inner.addListener(notify);
-      return () => controller.inner.removeListener(notify);
+      return () => {
+        controller.inner.removeListener(notify);
+      };
     },
     () => controller.text,
   );
@@ -55,7 +57,10 @@ export function FilterChipBar<T>(props: {
   readonly onChanged?: (value: T) => void;
   readonly label: string;
 }): ReactNode {
-  const [state, setState] = useState(() => ({ values: props.values, index: filterChipIndex(props.values, props.value) }));
+  const [state, setState] = useState(() => ({
+    values: props.values,
+    index: filterChipIndex(props.values, props.value),
+  }));
   let { index } = state;
   if (state.values !== props.values) {
     index = keptChipIndex(state.values, props.values, state.index);
@@ -67,7 +72,18 @@ export function FilterChipBar<T>(props: {
     if (selected !== undefined) onChanged?.(selected);
   }, [selected, onChanged]);
   return (
-    <div role="radiogroup" aria-label={props.label} style={{ display: 'flex', gap: 8, padding: '0 16px 8px', height: 40, boxSizing: 'border-box', overflowX: 'auto' }}>
+    <div
+      role="radiogroup"
+      aria-label={props.label}
+      style={{
+        display: 'flex',
+        gap: 8,
+        padding: '0 16px 8px',
+        height: 40,
+        boxSizing: 'border-box',
+        overflowX: 'auto',
+      }}
+    >
       {props.values.map((value, i) => (
         <Chip
           key={i}
@@ -76,7 +92,9 @@ export function FilterChipBar<T>(props: {
           label={props.labelOf(value)}
           color={i === index ? 'primary' : 'default'}
           variant={i === index ? 'filled' : 'outlined'}
-          onClick={() => setState({ values: props.values, index: i })}
+          onClick={() => {
+            setState({ values: props.values, index: i });
+          }}
         />
       ))}
     </div>
@@ -102,12 +120,19 @@ export function FilterDropdownChip(props: {
           {props.label}
           <GlyphIcon
             glyph="arrowDropDown"
-            sx={{ fontSize: 18, color: cssColor(scheme.onSurface), transform: props.open ? 'rotate(180deg)' : 'none', transition: 'transform 200ms' }}
+            sx={{
+              fontSize: 18,
+              color: cssColor(scheme.onSurface),
+              transform: props.open ? 'rotate(180deg)' : 'none',
+              transition: 'transform 200ms',
+            }}
           />
         </span>
       }
       sx={{ '& .MuiChip-label': { pl: 2, pr: 1 } }}
-      onClick={(event) => props.onClick(event.currentTarget)}
+      onClick={(event) => {
+        props.onClick(event.currentTarget);
+      }}
     />
   );
 }
@@ -148,14 +173,31 @@ export function AdaptiveDropdownChip<T>(props: {
           />
         )
       ) : (
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => {
+            setAnchor(null);
+          }}
+        >
           {entries.map((entry, i) => {
             const isSelected = entry.key === selected;
             return (
-              <MenuItem key={i} selected={isSelected} onClick={() => choose(entry.key)} sx={isSelected ? { color: cssColor(scheme.primary) } : {}}>
+              <MenuItem
+                key={i}
+                selected={isSelected}
+                onClick={() => {
+                  choose(entry.key);
+                }}
+                sx={isSelected ? { color: cssColor(scheme.primary) } : {}}
+              >
                 <ListItemText>{entry.label}</ListItemText>
                 <ListItemIcon sx={{ justifyContent: 'flex-end', color: 'inherit' }}>
-                  {isSelected ? <GlyphIcon glyph="check" sx={{ fontSize: 20 }} /> : <span style={{ width: 20, height: 20 }} />}
+                  {isSelected ? (
+                    <GlyphIcon glyph="check" sx={{ fontSize: 20 }} />
+                  ) : (
+                    <span style={{ width: 20, height: 20 }} />
+                  )}
                 </ListItemIcon>
               </MenuItem>
             );
@@ -210,7 +252,9 @@ export function EditableTextField(props: {
           setText(event.target.value);
           setError(props.validator?.(event.target.value));
         }}
-        onFocus={() => setEditing(true)}
+        onFocus={() => {
+          setEditing(true);
+        }}
         onKeyDown={(event) => {
           if (event.key === 'Enter') submit();
           if (event.key === 'Escape') cancel();
@@ -229,7 +273,14 @@ export function EditableTextField(props: {
             disableUnderline: !editing,
             startAdornment: editing ? (
               <InputAdornment position="start">
-                <IconButton aria-label="Cancel" sx={{ width: 40, height: 40 }} onMouseDown={(e) => e.preventDefault()} onClick={cancel}>
+                <IconButton
+                  aria-label="Cancel"
+                  sx={{ width: 40, height: 40 }}
+                  onMouseDown={(e) => {
+                    e.preventDefault();
+                  }}
+                  onClick={cancel}
+                >
                   <GlyphIcon glyph="close" />
                 </IconButton>
               </InputAdornment>
@@ -239,7 +290,9 @@ export function EditableTextField(props: {
                 <IconButton
                   aria-label={editing ? 'Save' : 'Edit'}
                   sx={{ width: 40, height: 40 }}
-                  onMouseDown={(e) => e.preventDefault()}
+                  onMouseDown={(e) => {
+                    e.preventDefault();
+                  }}
                   onClick={() => {
                     if (editing) submit();
                     else input.current?.focus();
@@ -273,7 +326,12 @@ export function ProgressFilledButton(props: {
       onClick={props.onPressed}
       startIcon={
         busy ? (
-          <CircularProgress size={18} thickness={3} {...(value === undefined ? {} : { variant: 'determinate', value: value * 100 })} aria-label="Progress" />
+          <CircularProgress
+            size={18}
+            thickness={3}
+            {...(value === undefined ? {} : { variant: 'determinate', value: value * 100 })}
+            aria-label="Progress"
+          />
         ) : (
           <span style={{ display: 'inline-block', height: 21 }} />
         )

@@ -243,7 +243,8 @@ export function useRoute(): RouteScope | undefined {
 export function usePagePop(): { readonly canPop: boolean; readonly pop: () => void } {
   const scope = useContext(NavigatorContext);
   const route = useContext(RouteContext);
-  const at = route === undefined || scope === undefined ? -1 : scope.state.pages.indexOf(route.route.settings);
+  const at =
+    route === undefined || scope === undefined ? -1 : scope.state.pages.indexOf(route.route.settings);
   return {
     canPop: at > 0,
     pop: () => {
