@@ -2,10 +2,11 @@
 // desktop window and in phone emulation. With MIRAVEL_SCREENSHOTS set to a directory the
 // pages are also saved there as PNG images.
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../device/host/axe.test_support';
-import { serveTestPage, type TestPage } from '../device/host/test_page.test_support';
+import { openTestPage, serveTestPage, type TestPage } from '../device/host/test_page.test_support';
+import { desktopWindow, phoneEmulation } from '../device/host/viewports.test_support';
 
 interface Harness {
   writes: string[];
@@ -14,35 +15,22 @@ interface Harness {
 declare const window: Window & Harness;
 
 let served: TestPage;
-let browser: Browser;
 
 beforeAll(async () => {
   served = await serveTestPage(new URL('./kit_page.test_support.tsx', import.meta.url));
-  browser = served.browser;
 }, 120_000);
 
 afterAll(async () => {
   await served?.close();
 });
 
-const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-};
+const desktop = desktopWindow;
+const phone = phoneEmulation;
 
 async function open(options: BrowserContextOptions, view: string) {
-  const context = await browser.newContext(options);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const url = new URL(served.host.pageUrl);
-  url.searchParams.set('view', view);
-  await page.goto(url.href);
-  await page.getByRole('heading', { level: 1 }).first().waitFor();
-  return { context, page, errors };
+  const opened = await openTestPage(served, options, { view });
+  await opened.page.getByRole('heading', { level: 1 }).first().waitFor();
+  return opened;
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {

@@ -12,7 +12,7 @@ import {
 } from '../platform/container';
 import { MaterialPageRouteBuilder, Navigator, NavigatorKey, type Page } from '../ui_kit/router';
 import { DialogRouteContext, GenericAdaptiveAppBar, GenericAppBar } from '../ui_kit/app_bars';
-import { GlyphIcon } from '../ui_kit/glyphs';
+import { Icon } from '../ui_kit/icons';
 import {
   PreferenceTitle,
   ProviderDropdownTile,
@@ -125,8 +125,8 @@ function SettingsPage() {
         }
         icons={
           new Map([
-            [true, <GlyphIcon key="l" glyph="lock" />],
-            [false, <GlyphIcon key="o" glyph="lockOpen" />],
+            [true, <Icon key="l" glyph="lock" />],
+            [false, <Icon key="o" glyph="lockOpen" />],
           ])
         }
         onChanged={() => undefined}
@@ -252,7 +252,7 @@ function CoverPage() {
           }
           actions={['Share', 'Bookmark', 'More'].map((label) => (
             <IconButton key={label} aria-label={label} sx={{ width: 48, height: 48, color: 'inherit' }}>
-              <GlyphIcon glyph={label === 'Share' ? 'share' : label === 'Bookmark' ? 'flag' : 'moreVert'} />
+              <Icon glyph={label === 'Share' ? 'share' : label === 'Bookmark' ? 'flag' : 'moreVert'} />
             </IconButton>
           ))}
         />

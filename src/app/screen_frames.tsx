@@ -15,7 +15,7 @@ import { createContext, type ReactNode, useContext, useRef, useState } from 'rea
 import type { ProviderContainer, ProviderListenable } from '../platform/container';
 import { DialogRouteContext, GenericAppBar, ScrollViewContext } from '../ui_kit/app_bars';
 import { cssColor } from '../ui_kit/color';
-import { GlyphIcon, type Glyph } from '../ui_kit/glyphs';
+import { Icon, type IconGlyph } from '../ui_kit/icons';
 import { useContainer, useWatch } from '../ui_kit/provider_scope';
 import { useIsPhone, useResponsive } from '../ui_kit/responsive_view';
 import { cardMenuEntries, orderedListIndexMinWidth } from '../ui_kit/tile_layout';
@@ -151,7 +151,7 @@ export function NotFoundScreen(props: { readonly actions?: readonly ReactNode[] 
           color: cssColor(scheme.onSurfaceVariant ?? scheme.onSurface),
         }}
       >
-        <GlyphIcon glyph="spaceInvaders" sx={{ fontSize: 48 }} />
+        <Icon glyph="spaceInvaders" sx={{ fontSize: 48 }} />
         <Typography>Page not found :/</Typography>
       </Box>
     </SliverSingleChildScreen>
@@ -165,7 +165,7 @@ export type OnShownChanged = (container: ProviderContainer, shown: boolean) => P
 
 function DenseIconButton(props: {
   readonly label: string;
-  readonly glyph: Glyph;
+  readonly glyph: IconGlyph;
   readonly color?: string;
   readonly pressed?: boolean;
   readonly onClick: () => void;
@@ -179,7 +179,7 @@ function DenseIconButton(props: {
       sx={{ p: 0.5, color: props.color }}
       onClick={props.onClick}
     >
-      <GlyphIcon glyph={props.glyph} sx={{ fontSize: 20 }} />
+      <Icon glyph={props.glyph} sx={{ fontSize: 20 }} />
     </IconButton>
   );
 }
@@ -204,7 +204,7 @@ export function CardVisibilityIconButton(props: {
 
 export interface CardMenuEntry {
   readonly label: string;
-  readonly glyph: Glyph;
+  readonly glyph: IconGlyph;
   readonly onSelected: () => void;
 }
 
@@ -225,7 +225,7 @@ export function CardPopupMenuButton(props: {
           setAnchor(event.currentTarget);
         }}
       >
-        <GlyphIcon glyph="moreVert" sx={{ fontSize: 20 }} />
+        <Icon glyph="moreVert" sx={{ fontSize: 20 }} />
       </IconButton>
       <Menu
         anchorEl={anchor}
@@ -243,7 +243,7 @@ export function CardPopupMenuButton(props: {
             }}
           >
             <ListItemIcon>
-              <GlyphIcon glyph={entry.glyph} />
+              <Icon glyph={entry.glyph} />
             </ListItemIcon>
             <ListItemText>{entry.label}</ListItemText>
           </MenuItem>

@@ -6,7 +6,7 @@ import { TtsLanguageNotAvailableException, TtsService } from '../services/app/tt
 import { ttsServiceProvider } from '../state/app_services';
 import { errorToast, successToast, toasterProvider } from '../state/toaster';
 import { useConfirmation, type ConfirmRequest } from '../ui_kit/confirm';
-import { GlyphIcon } from '../ui_kit/glyphs';
+import { Icon } from '../ui_kit/icons';
 import { useRead } from '../ui_kit/provider_scope';
 
 /** Held this long, a press saves instead of playing. */
@@ -99,7 +99,7 @@ export function TtsButton(props: { readonly text: string; readonly rate: number 
           void (playing ? stop() : play());
         }}
       >
-        <GlyphIcon glyph={playing ? 'volumeOff' : 'volumeUp'} sx={{ fontSize: 20 }} />
+        <Icon glyph={playing ? 'volumeOff' : 'volumeUp'} sx={{ fontSize: 20 }} />
       </IconButton>
       {dialog}
     </>

@@ -2,10 +2,11 @@
 // Chromium at a desktop window and in phone emulation.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../device/host/axe.test_support';
-import { serveTestPage, type TestPage } from '../device/host/test_page.test_support';
+import { openTestPage, serveTestPage, type TestPage } from '../device/host/test_page.test_support';
+import { desktopWindow, phoneEmulation } from '../device/host/viewports.test_support';
 
 interface Harness {
   played: { bytes: number; rms: number }[];
@@ -15,35 +16,22 @@ interface Harness {
 declare const window: Window & Harness;
 
 let served: TestPage;
-let browser: Browser;
 
 beforeAll(async () => {
   served = await serveTestPage(new URL('./widgets_page.test_support.tsx', import.meta.url));
-  browser = served.browser;
 }, 120_000);
 
 afterAll(async () => {
   await served?.close();
 });
 
-const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-};
+const desktop = desktopWindow;
+const phone = phoneEmulation;
 
-async function open(options: BrowserContextOptions, query = '') {
-  const context = await browser.newContext(options);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const url = new URL(served.host.pageUrl);
-  for (const [key, value] of new URLSearchParams(query)) url.searchParams.set(key, value);
-  await page.goto(url.href);
-  await page.getByRole('heading', { name: 'Widgets' }).waitFor();
-  return { context, page, errors };
+async function open(options: BrowserContextOptions, query: Record<string, string> = {}) {
+  const opened = await openTestPage(served, options, query);
+  await opened.page.getByRole('heading', { name: 'Widgets' }).waitFor();
+  return opened;
 }
 
 const speakIn = (page: Page, text: string) =>
@@ -72,7 +60,7 @@ describe('TtsButton', () => {
   });
 
   it('asks for the missing language and speaks nothing', async () => {
-    const { context, page, errors } = await open(desktop, 'voice=missing');
+    const { context, page, errors } = await open(desktop, { voice: 'missing' });
     await speakIn(page, '日本語').press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Language not available' });
     await dialog.waitFor();

@@ -4,7 +4,7 @@
 import { IconButton, Typography } from '@mui/material';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { alphaOf, argb, blueOf, type Color, cssColor, greenOf, redOf } from './color';
-import { GlyphIcon } from './glyphs';
+import { Icon } from './icons';
 import { usePagePop } from './router';
 import { appBarExtents, flexibleSpaceRatio, largeTitlePadding } from './tile_layout';
 import { ThemeDataExtension, textStyleCss } from './toolkit_theme';
@@ -70,13 +70,13 @@ function LeadingButton(props: { readonly color: string }): ReactNode {
   if (dialog !== undefined)
     return (
       <IconButton aria-label="Close" onClick={dialog.close} sx={{ color: props.color }}>
-        <GlyphIcon glyph="close" />
+        <Icon glyph="close" />
       </IconButton>
     );
   if (!page.canPop) return null;
   return (
     <IconButton aria-label="Back" onClick={page.pop} sx={{ color: props.color }}>
-      <GlyphIcon glyph="arrowBack" />
+      <Icon glyph="arrowBack" />
     </IconButton>
   );
 }

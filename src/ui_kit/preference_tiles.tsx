@@ -19,7 +19,7 @@ import {
 import { type ReactNode, useId, useState } from 'react';
 import type { ProviderContainer, ProviderListenable } from '../platform/container';
 import { cssColor } from './color';
-import { GlyphIcon } from './glyphs';
+import { Icon } from './icons';
 import { useContainer, useWatch } from './provider_scope';
 import { useIsPhone, useResponsive } from './responsive_view';
 import {
@@ -174,7 +174,7 @@ export function DropdownBottomSheetList(props: {
               props.onClose(entry.key, true);
             }}
           >
-            <ListItemIcon>{entry.selected ? <GlyphIcon glyph="check" /> : null}</ListItemIcon>
+            <ListItemIcon>{entry.selected ? <Icon glyph="check" /> : null}</ListItemIcon>
             <ListItemText primary={entry.label} secondary={entry.description} />
           </ListItemButton>
         ))}
@@ -241,7 +241,7 @@ export function ModalDropdownTile<T>(props: DropdownProps<T>): ReactNode {
               >
                 {label}
               </span>
-              <GlyphIcon glyph="chevronRight" sx={{ color: cssColor(scheme.primary) }} />
+              <Icon glyph="chevronRight" sx={{ color: cssColor(scheme.primary) }} />
             </span>
           }
           secondary={dropdownSubtitle(props.value, props.descriptions, props.subtitle)}

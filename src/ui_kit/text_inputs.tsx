@@ -16,7 +16,7 @@ import {
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { zeroWidthSpace, type BackspaceTextController } from './backspace_text_controller';
 import { cssColor } from './color';
-import { GlyphIcon } from './glyphs';
+import { Icon } from './icons';
 import { DropdownBottomSheetList } from './preference_tiles';
 import { useIsPhone } from './responsive_view';
 import { filterChipIndex, keptChipIndex } from './tile_layout';
@@ -118,7 +118,7 @@ export function FilterDropdownChip(props: {
       label={
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
           {props.label}
-          <GlyphIcon
+          <Icon
             glyph="arrowDropDown"
             sx={{
               fontSize: 18,
@@ -194,7 +194,7 @@ export function AdaptiveDropdownChip<T>(props: {
                 <ListItemText>{entry.label}</ListItemText>
                 <ListItemIcon sx={{ justifyContent: 'flex-end', color: 'inherit' }}>
                   {isSelected ? (
-                    <GlyphIcon glyph="check" sx={{ fontSize: 20 }} />
+                    <Icon glyph="check" sx={{ fontSize: 20 }} />
                   ) : (
                     <span style={{ width: 20, height: 20 }} />
                   )}
@@ -281,7 +281,7 @@ export function EditableTextField(props: {
                   }}
                   onClick={cancel}
                 >
-                  <GlyphIcon glyph="close" />
+                  <Icon glyph="close" />
                 </IconButton>
               </InputAdornment>
             ) : undefined,
@@ -298,7 +298,7 @@ export function EditableTextField(props: {
                     else input.current?.focus();
                   }}
                 >
-                  <GlyphIcon glyph={editing ? 'check' : 'edit'} />
+                  <Icon glyph={editing ? 'check' : 'edit'} />
                 </IconButton>
               </InputAdornment>
             ),

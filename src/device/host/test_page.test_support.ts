@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { AppDirectories } from '../../platform/files';
 import { appDirectoriesUnder } from '../app_paths';
@@ -58,4 +58,20 @@ export async function serveTestPage(entry: URL): Promise<TestPage> {
       rmSync(base, { recursive: true, force: true });
     },
   };
+}
+
+/** Opens the served page in a new context, with `parameters` added to its address; page errors are collected. */
+export async function openTestPage(
+  served: TestPage,
+  options: BrowserContextOptions,
+  parameters: Readonly<Record<string, string>> = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await served.browser.newContext(options);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const url = new URL(served.host.pageUrl);
+  for (const [key, value] of Object.entries(parameters)) url.searchParams.set(key, value);
+  await page.goto(url.href);
+  return { context, page, errors };
 }
