@@ -25,3 +25,4 @@ export * from './words';
 export * from './history';
 export * from './sentences';
 export * from './lexicons';
+export * from './owned_sentences';
