@@ -1,17 +1,15 @@
-// The app's shell for now: one persistent setting (the theme mode) read and written
-// through the settings store, and the backend's health. It runs the whole path from a
-// screen through the container, the stores and the ports to the host.
+// What the Home tab shows until the dashboard exists: one persistent setting (the theme
+// mode) read and written through the settings store, and the backend's health; and the
+// frame of every screen: the app theme, the messenger and the modals.
 import {
-  AppBar,
-  Box,
   Button,
   Card,
   CardContent,
   Chip,
+  GlobalStyles,
   Stack,
   ToggleButton,
   ToggleButtonGroup,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -21,7 +19,6 @@ import { themeMode, themeModes, type ThemeMode } from '../state/app_services';
 import { ModalHost } from '../ui_kit/modal';
 import { useContainer, useRead, useWatch } from '../ui_kit/provider_scope';
 import { ScaffoldMessenger } from '../ui_kit/toast_view';
-import { APP_NAME } from './index';
 import { AppThemeScope } from './theme';
 
 export { themeModes };
@@ -118,26 +115,27 @@ function ChannelState(): ReactNode {
   );
 }
 
-export function Shell(): ReactNode {
+/** The theme mode setting, the backend's health and the channel's state. */
+export function StatusCard(): ReactNode {
+  return (
+    <Card sx={{ maxWidth: 640 }}>
+      <CardContent>
+        <Stack spacing={2}>
+          <ThemeModeSetting />
+          <BackendHealth />
+          <ChannelState />
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
+
+export function AppTheme(props: { readonly children: ReactNode }): ReactNode {
   return (
     <AppThemeScope>
+      <GlobalStyles styles={{ 'html, body, #root': { height: '100%' } }} />
       <ScaffoldMessenger>
-        <AppBar position="static">
-          <Toolbar>
-            <Typography variant="h6">{APP_NAME}</Typography>
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ p: 3, maxWidth: 640 }}>
-          <Card>
-            <CardContent>
-              <Stack spacing={2}>
-                <ThemeModeSetting />
-                <BackendHealth />
-                <ChannelState />
-              </Stack>
-            </CardContent>
-          </Card>
-        </Box>
+        {props.children}
         <ModalHost />
       </ScaffoldMessenger>
     </AppThemeScope>

@@ -10,6 +10,8 @@
 //
 // `npm start -- open <url>` hands a link to the running host, which pushes it into the
 // open page; with no host running, it starts one whose page opens with that link.
+// `npm start -- share "<text>"` and `npm start -- action action_clipboard` push text
+// shared into the app and its quick action into the open page of the running host.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +21,7 @@ import { Host } from './host/server';
 import { createHostServices } from './host/services';
 import { configuredServerAddress } from './host/settings';
 import { startLocalBackend } from './host/local_backend';
-import { sendLink, startLinkIntake } from './host/link_intake';
+import { type LinkAnswer, sendLink, sendToPage, startLinkIntake } from './host/link_intake';
 
 const env = process.env;
 const directories =
@@ -46,12 +48,37 @@ if (command === 'open') {
     process.exit(1);
   }
   initialLink = link;
+} else if (command === 'share' || command === 'action') {
+  const [value] = commandArgs;
+  if (value === undefined || commandArgs.length > 1) usage();
+  const answer = await sendToPage(
+    directories.support,
+    command === 'share' ? { share: value } : { action: value },
+  );
+  exitWith(answer, command === 'share' ? 'the text' : 'the action');
 } else if (command !== undefined) {
   usage();
 }
 
+function exitWith(answer: LinkAnswer, what: string): never {
+  if (answer.kind === 'no-host') {
+    console.error('Miravel: no host is running: start it with npm start first.');
+    process.exit(1);
+  }
+  if (answer.kind === 'refused') {
+    console.error(`Miravel: ${what} was refused: ${answer.error}`);
+    process.exit(1);
+  }
+  console.log(
+    answer.pages > 0
+      ? `Miravel: ${what} went to the open page.`
+      : 'Miravel: the host is running, but no page is open: open the address it printed.',
+  );
+  process.exit(answer.pages > 0 ? 0 : 1);
+}
+
 function usage(): never {
-  console.error('Usage: npm start [-- open <url>]');
+  console.error('Usage: npm start [-- open <url> | share <text> | action <type>]');
   process.exit(2);
 }
 

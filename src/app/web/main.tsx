@@ -1,85 +1,168 @@
-// The page's start: the channel to the host, the ports over it, the container's
-// overrides, then the shell.
+// The page's start, step by step: error hooks, logging, the local stand-ins of analytics,
+// crash reports and performance, the channel's ports, the container with its overrides,
+// the settings, the signed-in user, then the root view. A start that fails shows why and
+// offers to try again (the stores have set unusable files aside by then).
 import '../theme/fonts';
-import { type ReactNode, StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { Box, Button, CssBaseline, Typography } from '@mui/material';
+import { type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { BrowserClipboard } from '../../platform/clipboard';
 import {
-  type ChannelClient,
+  ChannelAnalytics,
   ChannelFiles,
+  ChannelHttpTransport,
   ChannelObjectDatabase,
+  ChannelSecureStorage,
+  PageAppIntake,
+  PageAppLinks,
   pageChannel,
   pageRootElement,
   type ChannelStatus,
 } from '../../platform/channel';
-import type { Override } from '../../platform/container';
-import { getLogger } from '../../platform/logging';
-import { PersistentNotifier } from '../../persistable/persistent_state';
-import { persistentStoreProviderBuilder } from '../../state/persistent_store_provider';
-import { ProviderScope } from '../../ui_kit/provider_scope';
-import { documentPathProvider } from '../../state/paths';
+import { ProviderContainer } from '../../platform/container';
+import { RecordingHttpMetricSink } from '../../platform/http_metrics';
+import { Logger, LogLevel } from '../../platform/logging';
+import { themeMode } from '../../state/app_services';
+import { isSignedInProvider } from '../../state/auth';
+import { providerOverrides } from '../../state/overrides';
 import { devicePortsProvider } from '../../state/ports';
 import { toasterProvider } from '../../state/toaster';
 import { messengerToaster } from '../../ui_kit/toast';
-import { channelStatusProvider, healthCheckProvider, Shell } from '../shell';
+import { initLogger } from '../logging';
+import { removeSplash } from '../shell/app_router';
+import { MainApp } from '../shell/main_app';
+import { channelStatusProvider, healthCheckProvider } from '../shell';
 import { backendHealthCheck } from './health';
 
-const log = getLogger('App');
+/** Crash records stay in the page: nothing is sent anywhere. */
+export const crashRecords: { readonly error: string; readonly fatal: boolean }[] = [];
 
-async function start(): Promise<void> {
-  const root = createRoot(pageRootElement());
-  const { channel, parameters } = pageChannel();
-  let directories;
+function recordCrash(error: unknown): void {
+  crashRecords.push({
+    error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    fatal: false,
+  });
+}
+
+/** Uncaught errors are logged and recorded, and never end the app. */
+function initUiBinding(): void {
+  window.addEventListener('error', (event) => {
+    Logger.root.shout('Uncaught error', event.error ?? event.message);
+    recordCrash(event.error ?? event.message);
+    event.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    Logger.root.shout('Uncaught error', event.reason);
+    recordCrash(event.reason);
+    event.preventDefault();
+  });
+}
+
+const step = (name: string, started: number): void => {
+  performance.measure(`main:${name}`, { start: started, end: performance.now() });
+};
+
+async function timed<T>(name: string, work: () => Promise<T> | T): Promise<T> {
+  const started = performance.now();
+  const result = await work();
+  step(name, started);
+  return result;
+}
+
+function StartFailed(props: { readonly error: unknown; readonly onRetry: () => void }): ReactNode {
+  const message = props.error instanceof Error ? props.error.message : String(props.error);
+  removeSplash();
+  return (
+    <Box component="main" role="alert" sx={{ p: 4, maxWidth: 560 }}>
+      <CssBaseline />
+      <Typography variant="h5" component="h1" gutterBottom>
+        Miravel could not start
+      </Typography>
+      <Typography sx={{ mb: 2 }}>{message}</Typography>
+      <Button variant="contained" onClick={props.onRetry}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+const { channel, parameters } = pageChannel();
+const metrics = new RecordingHttpMetricSink();
+let root: Root | undefined;
+
+export async function main(): Promise<void> {
+  const stopwatch = performance.now();
+  root ??= createRoot(pageRootElement());
+  let container: ProviderContainer | undefined;
   try {
-    directories = await new ChannelFiles(channel).directories();
+    const analytics = new ChannelAnalytics(channel);
+    await timed('firebase', async () => {
+      await Promise.all([
+        analytics.logEvent('app_open', {}).catch(() => undefined),
+        // Performance monitoring is the in-page metric sink; crash reports the records above.
+        Promise.resolve(metrics),
+      ]);
+    });
+    const files = new ChannelFiles(channel);
+    const secureStorage = new ChannelSecureStorage(channel);
+    const overrides = await timed('overrides', () => providerOverrides({ files, secureStorage }));
+    container = new ProviderContainer({
+      overrides: [
+        ...overrides,
+        devicePortsProvider.overrideWithValue({
+          objectDatabase: new ChannelObjectDatabase(channel),
+          files,
+          secureStorage,
+          analytics,
+          http: new ChannelHttpTransport(channel),
+          clipboard: new BrowserClipboard(),
+        }),
+        // The page shows the state layer's toasts on the app's messenger.
+        toasterProvider.overrideWithValue(messengerToaster),
+        healthCheckProvider.overrideWithValue(backendHealthCheck(channel, parameters.get('backend'))),
+        channelStatusProvider.overrideWith(() => ({
+          listen: (onData: (status: ChannelStatus) => void) => {
+            onData(channel.status);
+            const remove = channel.onStatus(onData);
+            return { cancel: remove };
+          },
+        })),
+      ],
+    });
+    const ready = container;
+    // The settings are loaded before the first frame.
+    await timed('accountState', () => ready.read(themeMode));
+    await timed('signedIn', () => ready.read(isSignedInProvider));
   } catch (error) {
-    log.severe('the host could not be reached', error);
-    root.render(<p>The host refused this page or cannot be reached: open the address the host printed.</p>);
+    Logger.root.shout('Start-up failed', error);
+    container?.dispose();
+    root.render(
+      <StartFailed
+        error={error}
+        onRetry={() => {
+          void main();
+        }}
+      />,
+    );
     return;
   }
-  const database = new ChannelObjectDatabase(channel);
-  const overrides: Override[] = [
-    documentPathProvider.overrideWithValue(directories.documents),
-    devicePortsProvider.overrideWithValue({ objectDatabase: database }),
-    PersistentNotifier.store.overrideWith(persistentStoreProviderBuilder),
-    // The page shows the state layer's toasts on the app's messenger.
-    toasterProvider.overrideWithValue(messengerToaster),
-    healthCheckProvider.overrideWithValue(backendHealthCheck(channel, parameters.get('backend'))),
-    channelStatusProvider.overrideWith(() => ({
-      listen: (onData: (status: ChannelStatus) => void) => {
-        onData(channel.status);
-        const remove = channel.onStatus(onData);
-        return { cancel: remove };
-      },
-    })),
-  ];
+  Logger.root.config(`app init in ${String(Math.trunc(performance.now() - stopwatch))}ms`);
+  performance.mark('main:done');
   root.render(
-    <StrictMode>
-      <Connected channel={channel} overrides={overrides} />
-    </StrictMode>,
+    <MainApp
+      container={container}
+      services={{
+        appLinks: new PageAppLinks(parameters.get('link') ?? undefined, channel),
+        intake: new PageAppIntake(channel),
+        clipboard: new BrowserClipboard(),
+        metrics,
+        mobile: window.matchMedia('(pointer: coarse)').matches,
+      }}
+    />,
   );
 }
 
-/**
- * The app's scope for one connection: what it opened on the host (files, watches) went
- * with a lost connection, so once the channel is back the scope is built anew.
- */
-function Connected(props: {
-  readonly channel: ChannelClient;
-  readonly overrides: readonly Override[];
-}): ReactNode {
-  const [connection, setConnection] = useState(props.channel.generation);
-  useEffect(
-    () =>
-      props.channel.onStatus((status) => {
-        if (status === 'open') setConnection(props.channel.generation);
-      }),
-    [props.channel],
-  );
-  return (
-    <ProviderScope key={connection} overrides={props.overrides}>
-      <Shell />
-    </ProviderScope>
-  );
-}
-
-void start();
+initUiBinding();
+initLogger();
+if (parameters.get('log') === 'all') Logger.root.level = LogLevel.ALL;
+void main();

@@ -1,4 +1,5 @@
-// Links pushed into the running page. `npm start -- open <url>` reaches the running host
+// Links, shared text and quick actions pushed into the running page. `npm start -- open
+// <url>` (and `share <text>`, `action <type>`) reaches the running host
 // through a unix socket in the support directory, never a network port: the directory
 // is the user's own (0700) and the socket is made private (0600) as it is bound, so no
 // other user can open it. Each link goes to the connected pages as a platform event; the
@@ -7,6 +8,7 @@ import { lstat, unlink } from 'node:fs/promises';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { getLogger } from '../../platform/logging';
+import type { PlatformEvent } from '../../platform/platform_events';
 import type { NodePlatformEvents } from '../platform_events';
 
 const log = getLogger('LinkIntake');
@@ -18,6 +20,12 @@ const MAX_LINK_LENGTH = 4096;
 const REQUEST_TIMEOUT_MS = 5000;
 
 export const linkSocketPath = (support: string): string => join(support, LINK_SOCKET_NAME);
+
+/** What the host is asked to push into the page. */
+export type PageRequest =
+  | { readonly open: string }
+  | { readonly share: string }
+  | { readonly action: string };
 
 export interface LinkIntake {
   readonly path: string;
@@ -56,8 +64,8 @@ export async function startLinkIntake(
   support: string,
   events: NodePlatformEvents,
 ): Promise<LinkIntake | undefined> {
-  const deliver = (uri: string): number => {
-    events.emit({ kind: 'link', uri });
+  const deliver = (event: PlatformEvent): number => {
+    events.emit(event);
     return events.listenerCount;
   };
   const path = linkSocketPath(support);
@@ -110,7 +118,26 @@ function listenPrivately(server: Server, path: string): Promise<void> {
   });
 }
 
-function serve(socket: Socket, deliver: (uri: string) => number): void {
+/** The event a request asks for, or its problem. */
+function eventOf(request: object): PlatformEvent | string {
+  if ('share' in request) {
+    const text = request.share;
+    return typeof text === 'string' && text.length <= MAX_LINK_LENGTH
+      ? { kind: 'share', text }
+      : 'the shared text must be a text of at most 4096 characters';
+  }
+  if ('action' in request) {
+    const type = request.action;
+    return typeof type === 'string' && /^[a-z_]{1,64}$/.test(type)
+      ? { kind: 'quickAction', type }
+      : 'the action must be a name of lower-case letters and underscores';
+  }
+  const link = (request as { open?: unknown }).open;
+  const problem = checkLink(link);
+  return problem ?? { kind: 'link', uri: link as string };
+}
+
+function serve(socket: Socket, deliver: (event: PlatformEvent) => number): void {
   let received = '';
   const answer = (value: object): void => {
     socket.end(`${JSON.stringify(value)}\n`);
@@ -134,32 +161,40 @@ function serve(socket: Socket, deliver: (uri: string) => number): void {
       answer({ error: 'the request is not JSON' });
       return;
     }
-    if (typeof request !== 'object' || request === null || !('open' in request)) {
+    if (
+      typeof request !== 'object' ||
+      request === null ||
+      !('open' in request || 'share' in request || 'action' in request)
+    ) {
       answer({ ping: true });
       return;
     }
-    const link = request.open;
-    const problem = checkLink(link);
-    if (problem !== undefined) {
-      answer({ error: problem });
+    const event = eventOf(request);
+    if (typeof event === 'string') {
+      answer({ error: event });
       return;
     }
-    log.info('a link was pushed into the page');
-    answer({ delivered: deliver(link as string) });
+    log.info(`a ${event.kind} was pushed into the page`);
+    answer({ delivered: deliver(event) });
   });
 }
 
 /** `npm start -- open <url>`: hands the link to the running host of `support`. */
 export function sendLink(support: string, link: string): Promise<LinkAnswer> {
-  return sendRequest(linkSocketPath(support), link);
+  return sendRequest(linkSocketPath(support), { open: link });
 }
 
-/** Without a link, only asks whether a host answers. */
-function sendRequest(path: string, link: string | undefined): Promise<LinkAnswer> {
+/** `npm start -- share <text>` and `action <type>`: hands them to the running host. */
+export function sendToPage(support: string, request: PageRequest): Promise<LinkAnswer> {
+  return sendRequest(linkSocketPath(support), request);
+}
+
+/** Without a request, only asks whether a host answers. */
+function sendRequest(path: string, request: PageRequest | undefined): Promise<LinkAnswer> {
   return new Promise<LinkAnswer>((resolve) => {
     let reply = '';
     const socket = createConnection(path, () => {
-      socket.write(`${JSON.stringify(link === undefined ? {} : { open: link })}\n`);
+      socket.write(`${JSON.stringify(request ?? {})}\n`);
     });
     socket.setEncoding('utf8');
     socket.setTimeout(REQUEST_TIMEOUT_MS, () => {

@@ -1,0 +1,330 @@
+// The app's four tabs: Home, History and My Stuff each hold a stack of RoutePath targets
+// above the tab's root; Account holds its own router. Links, text shared into the app
+// and the clipboard quick action become locations handed to the tab whose path matches.
+import { Box, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { AppLinksPort } from '../../platform/app_links';
+import type { AppIntakePort } from '../../platform/channel/app_links_client';
+import type { ClipboardPort } from '../../platform/clipboard';
+import { getLogger, type Logger } from '../../platform/logging';
+import {
+  MaterialPageRouteBuilder,
+  type NavigatorObserver,
+  type Page,
+  type RouteInformation,
+  type RouteInformationParser,
+  Router,
+  RouterKey,
+  type RouterTabController,
+  StackRouterDelegate,
+  TabRouterDelegate,
+  type TickerSource,
+  UpdateBrowserRouterDelegateMixin,
+  routeInformation,
+} from '../../ui_kit/router';
+import { CrossFadeTabView } from '../../ui_kit/effects';
+import { APP_NAME, APP_WEB_DOMAIN } from '../index';
+import { UriLocationX } from '../routes/location';
+import { RoutePath } from '../routes/route_path';
+
+export const homeRouterKey = new RouterKey<RoutePath>('/', 'Home');
+export const historyRouterKey = new RouterKey<RoutePath>('/history', 'History');
+export const stuffRouterKey = new RouterKey<RoutePath>('/mystuff', 'My Stuff');
+export const accountRouterKey = new RouterKey<RoutePath>('/account', 'Account');
+export const routerKeys: readonly RouterKey[] = [
+  homeRouterKey,
+  historyRouterKey,
+  stuffRouterKey,
+  accountRouterKey,
+];
+
+/** The quick action that searches the clipboard's text. */
+export const CLIPBOARD_ACTION = 'action_clipboard';
+
+/** A shared or copied text as a search: zero-width spaces gone, blanks trimmed. */
+export function cleanSearchText(text: string): string {
+  return text.replaceAll('\u200B', '').trim();
+}
+
+/**
+ * The location of a text search. The text is percent-encoded (a blank is %20, not the
+ * form encoding's "+"), so the location decodes back to the same text.
+ */
+export function searchRoute(text: string): RouteInformation {
+  return routeInformation(`/search?q=${encodeURIComponent(cleanSearchText(text))}`);
+}
+
+/** The logger of a tab's router: "MainRouter" and the tab path with dots; Home is ".home". */
+export function mainRouterLoggerName(tabPath: string): string {
+  const suffix = tabPath.replaceAll('/', '.');
+  return `MainRouter${suffix === '.' ? '.home' : suffix}`;
+}
+
+/** The analytics screen name of a page on a tab. */
+export function screenName(tabPath: string, routeName: string | undefined): string {
+  if (routeName === undefined || routeName === tabPath || routeName.length <= 1 || !routeName.startsWith('/'))
+    return tabPath;
+  const segment = routeName.slice(1).split('/')[0] ?? '';
+  return tabPath === '/' ? `/${segment}` : `${tabPath}/${segment}`;
+}
+
+export interface AppRouterOptions {
+  readonly vsync?: TickerSource;
+  readonly appLinks?: AppLinksPort;
+  readonly intake?: AppIntakePort;
+  readonly clipboard?: ClipboardPort;
+  /** Links, shared text and the quick action are taken on phones only. */
+  readonly mobile: boolean;
+  readonly showToast: (kind: 'info' | 'error', message: string) => void;
+  readonly logScreen?: (name: string) => void;
+  /** The tab stack: built in the scaffold. */
+  readonly builder: (delegate: AppRouterDelegate) => ReactNode;
+}
+
+export class AppRouterDelegate extends TabRouterDelegate {
+  #shareSubscription: (() => Promise<void>) | undefined;
+  #quickActions: (() => Promise<void>) | undefined;
+  #disposed = false;
+  readonly options: AppRouterOptions;
+
+  constructor(options: AppRouterOptions) {
+    const holder: { delegate?: AppRouterDelegate } = {};
+    super({
+      routerKeys,
+      builder: () => options.builder(holder.delegate as AppRouterDelegate),
+      onWillPopApp: () => {
+        options.showToast('info', 'Press Back again to leave the app.');
+      },
+      webDomain: APP_WEB_DOMAIN,
+      ...(options.vsync === undefined ? {} : { vsync: options.vsync }),
+      ...(options.appLinks === undefined ? {} : { appLinks: options.appLinks }),
+    });
+    holder.delegate = this;
+    this.options = options;
+  }
+
+  static searchRoute = searchRoute;
+
+  /** Starts the intakes of links, shared text and the quick action, on phones. */
+  startIntake(): Promise<void> {
+    if (!this.options.mobile) return Promise.resolve();
+    return Promise.all([
+      this.#initQuickActions(),
+      this.#initShareIntent(),
+      this.initUniLinks(() => {
+        this.options.showToast('error', 'Could not read deep link.');
+      }),
+    ]).then(() => undefined);
+  }
+
+  async #initQuickActions(): Promise<void> {
+    const remove = await this.options.intake?.listenQuickActions((type) => {
+      if (type !== CLIPBOARD_ACTION) return;
+      requestAnimationFrame(() => {
+        void this.setRouteFromClipboard();
+      });
+    });
+    if (this.#disposed) void remove?.();
+    else this.#quickActions = remove;
+  }
+
+  async #initShareIntent(): Promise<void> {
+    const intake = this.options.intake;
+    if (intake === undefined) return;
+    const remove = await intake.listenSharedText(
+      (text) => {
+        void this.setNewRoutePath(searchRoute(text));
+      },
+      (error) => {
+        this.options.showToast('error', error instanceof Error ? error.message : String(error));
+      },
+    );
+    if (this.#disposed) {
+      void remove();
+      return;
+    }
+    this.#shareSubscription = remove;
+    const [first] = await intake.getInitialSharedText();
+    if (first !== undefined) await this.setInitialRoutePath(searchRoute(first));
+  }
+
+  async setRouteFromClipboard(): Promise<void> {
+    const text = cleanSearchText((await this.options.clipboard?.readText()) ?? '');
+    if (text !== '') await this.setNewRoutePath(searchRoute(text));
+  }
+
+  override dispose(): void {
+    this.#disposed = true;
+    void this.#shareSubscription?.();
+    void this.#quickActions?.();
+    super.dispose();
+  }
+}
+
+// ---- a tab's stack ----
+
+/** A stand-in for the page of a target until its screen exists: its title and path. */
+export function StandInScreen(props: { readonly title: string; readonly path: string }): ReactNode {
+  return (
+    <Box component="main" sx={{ p: 3, height: '100%', overflow: 'auto' }} data-scroller="">
+      <Typography variant="h4" component="h1">
+        {props.title}
+      </Typography>
+      <Typography sx={{ mt: 2 }} color="text.secondary">
+        {props.path}
+      </Typography>
+    </Box>
+  );
+}
+
+export class MainRouterDelegate extends StackRouterDelegate<RoutePath> {
+  #pushed = 0;
+
+  constructor(
+    readonly label: string,
+    readonly log: Logger,
+    root: ReactNode,
+    readonly tabPath: string,
+    logScreen?: (name: string) => void,
+  ) {
+    const observers: NavigatorObserver[] =
+      logScreen === undefined
+        ? []
+        : [
+            {
+              didPush: (route) => {
+                logScreen(screenName(tabPath, route.settings.name));
+              },
+            },
+          ];
+    super({ root, name: tabPath, observers });
+  }
+
+  pageBuilder(target: RoutePath): Page {
+    const page: Page = {
+      key: `${target.name}#${String(++this.#pushed)}`,
+      name: target.name,
+      createRoute: ({ disableAnimations }) =>
+        new MaterialPageRouteBuilder({
+          disableAnimations,
+          settings: page,
+          pageBuilder: () => <StandInScreen title={target.title} path={decodeURIComponent(target.name)} />,
+        }),
+    };
+    return page;
+  }
+
+  override push(target: RoutePath, options: { readonly replace?: boolean } = {}): void {
+    this.log.info(`push route ${target.name}`);
+    super.push(target, options);
+  }
+
+  setNewRoutePath(target: RoutePath): Promise<void> {
+    if (target.kind === 'root') return Promise.resolve();
+    this.log.info(`set new route ${target.name}`);
+    this.push(target);
+    return Promise.resolve();
+  }
+
+  get currentPath(): string {
+    return this.currentConfiguration?.name ?? this.tabPath;
+  }
+
+  get currentTitle(): string {
+    return `${this.currentConfiguration?.title ?? this.label} | ${APP_NAME}`;
+  }
+
+  updateBrowser(): Promise<void> {
+    return UpdateBrowserRouterDelegateMixin.updateBrowser(this);
+  }
+}
+
+export class MainRouteInformationParser implements RouteInformationParser<RoutePath> {
+  constructor(
+    readonly tabPath: string,
+    readonly log: Logger,
+  ) {}
+
+  parseRouteInformation(information: RouteInformation): Promise<RoutePath> {
+    let location: string;
+    try {
+      location = UriLocationX.location(information.uri);
+      if (location === '' || location === this.tabPath) return Promise.resolve(RoutePath.root());
+      return Promise.resolve(RoutePath.fromString(location));
+    } catch (error) {
+      this.log.warning('Failed to parse route path', error);
+      return Promise.resolve(RoutePath.unknown());
+    }
+  }
+
+  restoreRouteInformation(target: RoutePath): RouteInformation {
+    this.log.info(`parse restored route ${target.name}`);
+    return routeInformation(target.name, target);
+  }
+}
+
+export function MainRouter(props: {
+  readonly root: ReactNode;
+  readonly routerKey: RouterKey<RoutePath>;
+  readonly initialRouteInformation?: RouteInformation;
+  readonly logScreen?: (name: string) => void;
+}): ReactNode {
+  const [{ delegate, parser }] = useState(() => {
+    const tabPath = props.routerKey.routeName;
+    const log = getLogger(mainRouterLoggerName(tabPath));
+    const made = {
+      delegate: new MainRouterDelegate(props.routerKey.label, log, props.root, tabPath, props.logScreen),
+      parser: new MainRouteInformationParser(tabPath, log),
+    };
+    const initial = props.initialRouteInformation;
+    if (initial !== undefined) {
+      try {
+        const target =
+          initial.state instanceof RoutePath ? initial.state : RoutePath.fromString(initial.uri.pathname);
+        if (target.kind !== 'unknown') void made.delegate.setNewRoutePath(target);
+      } catch (error) {
+        log.warning('Failed to parse route path', error);
+      }
+    }
+    return made;
+  });
+  useEffect(
+    () => () => {
+      delegate.dispose();
+    },
+    [delegate],
+  );
+  return <Router routerKey={props.routerKey} delegate={delegate} routeInformationParser={parser} />;
+}
+
+/** The tab bodies, each built when first shown; mounting removes the splash. */
+export function AppStack(props: {
+  readonly controller: RouterTabController;
+  readonly initialConfiguration: RouteInformation | undefined;
+  readonly roots: readonly [ReactNode, ReactNode, ReactNode, ReactNode];
+  readonly logScreen?: (name: string) => void;
+}): ReactNode {
+  useEffect(() => {
+    removeSplash();
+  }, []);
+  const { roots, initialConfiguration, logScreen } = props;
+  const screen = logScreen === undefined ? {} : { logScreen };
+  const initial = initialConfiguration === undefined ? {} : { initialRouteInformation: initialConfiguration };
+  return (
+    <CrossFadeTabView
+      controller={props.controller}
+      builders={[
+        () => <MainRouter root={roots[0]} routerKey={homeRouterKey} {...initial} {...screen} />,
+        () => <MainRouter root={roots[1]} routerKey={historyRouterKey} {...screen} />,
+        () => <MainRouter root={roots[2]} routerKey={stuffRouterKey} {...screen} />,
+        () => <MainRouter root={roots[3]} routerKey={accountRouterKey} {...initial} {...screen} />,
+      ]}
+    />
+  );
+}
+
+/** The page's splash overlay (in index.html) goes once the tab stack is there. */
+export function removeSplash(): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById('splash')?.remove();
+}

@@ -1,0 +1,214 @@
+// The app's frame around the tab stack: the bottom bar with the docked search button on
+// phone-wide windows, the rail with its search button from small windows up (extended,
+// with the label "Search", from large ones). Signing in or out builds the whole frame,
+// and with it every tab's stack, afresh.
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Fab,
+  TextField,
+  Tooltip,
+  useMediaQuery,
+} from '@mui/material';
+import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
+import { isSignedInProvider } from '../../state/auth';
+import { useWatch } from '../../ui_kit/provider_scope';
+import type { RouterTabController } from '../../ui_kit/router';
+import {
+  FabNavigationBar,
+  FabNavigationRail,
+  NavIcon,
+  type NavBarItem,
+  ResponsiveScaffold,
+} from '../../ui_kit/scaffold';
+
+/** Window widths where the rail replaces the bar, and where it shows its labels. */
+export const SMALL_WIDTH = 600;
+export const LARGE_WIDTH = 1280;
+
+export const appNavBarItems: readonly NavBarItem[] = [
+  { label: 'Home', icon: <NavIcon glyph="dashboardOutlined" />, selectedIcon: <NavIcon glyph="dashboard" /> },
+  { label: 'History', icon: <NavIcon glyph="history" />, selectedIcon: <NavIcon glyph="history" /> },
+  {
+    label: 'My Stuff',
+    icon: <NavIcon glyph="bookmarksOutlined" />,
+    selectedIcon: <NavIcon glyph="bookmarks" />,
+  },
+  {
+    label: 'Account',
+    icon: <NavIcon glyph="accountCircleOutlined" />,
+    selectedIcon: <NavIcon glyph="accountCircle" />,
+  },
+];
+
+function useControllerIndex(controller: RouterTabController): number {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.addListener(redraw);
+    return () => {
+      controller.removeListener(redraw);
+    };
+  }, [controller]);
+  return controller.index;
+}
+
+export function AppFab(props: { readonly onPressed: () => void }): ReactNode {
+  return (
+    <Tooltip title="Search">
+      <Fab color="primary" aria-label="Search" onClick={props.onPressed}>
+        <NavIcon glyph="search" sx={{ fontSize: 28 }} />
+      </Fab>
+    </Tooltip>
+  );
+}
+
+export function AppRailFab(props: { readonly onPressed: () => void; readonly extended: boolean }): ReactNode {
+  if (!props.extended) return <AppFab onPressed={props.onPressed} />;
+  return (
+    <Tooltip title="Search">
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={props.onPressed}
+        sx={{ ml: 1, my: 0.75, height: 56, borderRadius: 4, cursor: 'pointer' }}
+      >
+        <NavIcon glyph="search" sx={{ mr: 1 }} />
+        Search
+      </Fab>
+    </Tooltip>
+  );
+}
+
+export function AppNavBar(props: {
+  readonly controller: RouterTabController;
+  readonly rail: boolean;
+  readonly extended?: boolean;
+  readonly onTap: (index: number) => void;
+  readonly leading?: ReactNode;
+}): ReactNode {
+  const index = useControllerIndex(props.controller);
+  if (props.rail) {
+    return (
+      <FabNavigationRail
+        items={appNavBarItems}
+        selectedIndex={index}
+        onDestinationSelected={props.onTap}
+        leading={props.leading}
+        extended={props.extended === true}
+        minExtendedWidth={180}
+      />
+    );
+  }
+  return (
+    <FabNavigationBar
+      items={appNavBarItems}
+      selectedIndex={index}
+      notchMargin={4}
+      translucent={false}
+      onDestinationSelected={props.onTap}
+    />
+  );
+}
+
+/** Where the search buttons lead until the search sheet exists: a text search. */
+function SearchDialog(props: {
+  readonly open: boolean;
+  readonly onClose: (text?: string) => void;
+}): ReactNode {
+  const [text, setText] = useState('');
+  const titleId = useId();
+  return (
+    <Dialog
+      open={props.open}
+      onClose={() => {
+        props.onClose();
+      }}
+      aria-labelledby={titleId}
+    >
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          props.onClose(text);
+          setText('');
+        }}
+      >
+        <DialogTitle id={titleId}>Search</DialogTitle>
+        <DialogContent>
+          <TextField
+            autoFocus
+            label="Word, kanji or sentence"
+            value={text}
+            onChange={(event) => {
+              setText(event.target.value);
+            }}
+            sx={{ mt: 1, minWidth: 260 }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => {
+              props.onClose();
+            }}
+          >
+            Cancel
+          </Button>
+          <Button type="submit" variant="contained">
+            Search
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
+export function AppScaffold(props: {
+  readonly controller: RouterTabController;
+  readonly body: () => ReactNode;
+  readonly onSearch: (text: string) => void;
+}): ReactNode {
+  const { controller } = props;
+  const signedIn = useWatch(isSignedInProvider);
+  const [generation, setGeneration] = useState({ signedIn, key: 0 });
+  if (generation.signedIn !== signedIn) setGeneration({ signedIn, key: generation.key + 1 });
+  const rail = useMediaQuery(`(min-width: ${String(SMALL_WIDTH)}px)`, { noSsr: true });
+  const extended = useMediaQuery(`(min-width: ${String(LARGE_WIDTH)}px)`, { noSsr: true });
+  const [searching, setSearching] = useState(false);
+  const openSearch = (): void => {
+    setSearching(true);
+  };
+  const onTap = (index: number): void => {
+    if (index === controller.index) controller.currentKey.popAll();
+    else controller.animateTo(index);
+  };
+  return (
+    <>
+      <ResponsiveScaffold
+        key={generation.key}
+        body={props.body()}
+        bottomNavigationBar={<AppNavBar controller={controller} rail={false} onTap={onTap} />}
+        navigationRail={
+          <AppNavBar
+            controller={controller}
+            rail
+            extended={extended}
+            onTap={onTap}
+            leading={<AppRailFab onPressed={openSearch} extended={extended} />}
+          />
+        }
+        floatingActionButton={<AppFab onPressed={openSearch} />}
+        navBarHeight={56}
+        showNavigationRail={rail}
+      />
+      <SearchDialog
+        open={searching}
+        onClose={(text) => {
+          setSearching(false);
+          if (text !== undefined && text.trim() !== '') props.onSearch(text);
+        }}
+      />
+    </>
+  );
+}

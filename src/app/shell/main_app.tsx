@@ -1,0 +1,143 @@
+// The root view: the app router over the four tabs inside the scaffold, the listeners
+// that live as long as the app, and the title of the selected tab's page.
+import { Box, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { showToast, showToastError } from '../../ui_kit/toast';
+import type { AppLinksPort } from '../../platform/app_links';
+import type { AppIntakePort } from '../../platform/channel/app_links_client';
+import type { ClipboardPort } from '../../platform/clipboard';
+import type { ProviderContainer } from '../../platform/container';
+import type { HttpMetricSink } from '../../platform/http_metrics';
+import { HttpPerformanceInterceptor } from '../../loopback/http_performance';
+import { loopbackRepositoryProvider } from '../../state/auth';
+import { fastestApiUrlProvider } from '../../state/loopback';
+import { ProviderScope } from '../../ui_kit/provider_scope';
+import { Router, routePlatform } from '../../ui_kit/router';
+import { AppTheme, StatusCard } from '../shell';
+import { AppRouterDelegate, AppStack, searchRoute } from './app_router';
+import { AppScaffold } from './app_scaffold';
+
+export const DEFAULT_TITLE = "Miravel: Japanese Learner's Dictionary";
+
+export interface MainAppServices {
+  readonly appLinks?: AppLinksPort;
+  readonly intake?: AppIntakePort;
+  readonly clipboard?: ClipboardPort;
+  readonly metrics: HttpMetricSink;
+  readonly mobile: boolean;
+  readonly logScreen?: (name: string) => void;
+}
+
+function TabRoot(props: { readonly title: string; readonly children?: ReactNode }): ReactNode {
+  return (
+    <Box
+      component="main"
+      data-scroller=""
+      sx={{ p: 3, pb: 'calc(24px + var(--nav-bar-covered, 0px))', height: '100%', overflow: 'auto' }}
+    >
+      <Typography variant="h4" component="h1" sx={{ mb: 2 }}>
+        {props.title}
+      </Typography>
+      {props.children}
+    </Box>
+  );
+}
+
+const roots = [
+  <TabRoot key="home" title="Home">
+    <StatusCard />
+  </TabRoot>,
+  <TabRoot key="history" title="History" />,
+  <TabRoot key="mystuff" title="My Stuff" />,
+  <TabRoot key="account" title="Account" />,
+] as const;
+
+/** Appends one performance interceptor to each REST repository the container builds. */
+export function attachHttpPerformance(container: ProviderContainer, metrics: HttpMetricSink): () => void {
+  const subscription = container.listen(
+    loopbackRepositoryProvider,
+    (_previous, repository) => {
+      repository.addInterceptor(new HttpPerformanceInterceptor(metrics));
+    },
+    { fireImmediately: true, onError: () => undefined },
+  );
+  return () => {
+    subscription.close();
+  };
+}
+
+export function MainApp(props: {
+  readonly container: ProviderContainer;
+  readonly services: MainAppServices;
+}): ReactNode {
+  const { container, services } = props;
+  const [delegate] = useState(
+    () =>
+      new AppRouterDelegate({
+        mobile: services.mobile,
+        ...(services.appLinks === undefined ? {} : { appLinks: services.appLinks }),
+        ...(services.intake === undefined ? {} : { intake: services.intake }),
+        ...(services.clipboard === undefined ? {} : { clipboard: services.clipboard }),
+        ...(services.logScreen === undefined ? {} : { logScreen: services.logScreen }),
+        vsync: {
+          animationDurationMs: window.matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : 300,
+        },
+        showToast: (kind, message) => {
+          if (kind === 'error') showToastError(new Error(message));
+          else showToast(message);
+        },
+        builder: (self) => (
+          <AppScaffold
+            controller={self.tabController}
+            onSearch={(text) => {
+              void self.setNewRoutePath(searchRoute(text));
+            }}
+            body={() => (
+              <AppStack
+                controller={self.tabController}
+                initialConfiguration={self.initialConfiguration}
+                roots={[...roots]}
+                {...(services.logScreen === undefined ? {} : { logScreen: services.logScreen })}
+              />
+            )}
+          />
+        ),
+      }),
+  );
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const closes = [
+      container.listen(fastestApiUrlProvider, () => undefined, {
+        fireImmediately: true,
+        onError: () => undefined,
+      }),
+    ];
+    const detach = attachHttpPerformance(container, services.metrics);
+    delegate.tabController.addListener(redraw);
+    return () => {
+      delegate.tabController.removeListener(redraw);
+      detach();
+      for (const subscription of closes) subscription.close();
+    };
+  }, [container, delegate, services.metrics]);
+  // Links and shared text wait for the tabs' routers to take them.
+  useEffect(() => {
+    void delegate.startIntake().then(() => {
+      document.body.dataset.intake = 'listening';
+    });
+  }, [delegate]);
+  useEffect(
+    () => () => {
+      delegate.dispose();
+    },
+    [delegate],
+  );
+  routePlatform.setTaskDescription(delegate.tabController.currentKey.currentTitle ?? DEFAULT_TITLE);
+  return (
+    <ProviderScope container={container}>
+      <AppTheme>
+        <Router delegate={delegate} backButton />
+      </AppTheme>
+    </ProviderScope>
+  );
+}

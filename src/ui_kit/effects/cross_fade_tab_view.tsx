@@ -1,0 +1,61 @@
+// The body of the main tabs: each tab is built the first time it is shown and then kept,
+// so its state (scroll position, page stack) survives a switch; the old tab fades out
+// while the new one fades in, at once under reduced motion.
+import { Box } from '@mui/material';
+import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import type { RouterTabController } from '../router';
+
+const FADE_MS = 300;
+
+export interface CrossFadeTabViewProps {
+  readonly controller: RouterTabController;
+  readonly builders: readonly (() => ReactNode)[];
+}
+
+export function CrossFadeTabView(props: CrossFadeTabViewProps): ReactNode {
+  const { controller, builders } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const slots = useRef<(ReactNode | undefined)[]>(builders.map(() => undefined));
+  useEffect(() => {
+    controller.addListener(redraw);
+    return () => {
+      controller.removeListener(redraw);
+    };
+  }, [controller]);
+  const animate = controller.vsync.animationDurationMs > 0;
+  const selectedIndex = controller.index;
+  if (slots.current[selectedIndex] === undefined) {
+    slots.current[selectedIndex] = (builders[selectedIndex] as () => ReactNode)();
+  }
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      {builders.map((_builder, i) => {
+        const selected = i === selectedIndex;
+        const fadingOut = animate && controller.indexIsChanging && i === controller.previousIndex;
+        const visible = selected || fadingOut;
+        const body = slots.current[i];
+        return (
+          <Box
+            key={i}
+            data-tab-index={i}
+            // Hidden tabs keep their state but neither paint nor take focus.
+            inert={!selected}
+            aria-hidden={!selected}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              visibility: visible ? 'visible' : 'hidden',
+              pointerEvents: selected ? 'auto' : 'none',
+              opacity: selected ? 1 : 0,
+              transition: animate
+                ? `opacity ${FADE_MS}ms ${selected ? 'cubic-bezier(0.55, 0.085, 0.68, 0.53)' : 'cubic-bezier(0.25, 0.46, 0.45, 0.94)'}`
+                : 'none',
+            }}
+          >
+            {body ?? null}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,2 @@
+export * from './nav_icons';
+export * from './responsive_scaffold';
