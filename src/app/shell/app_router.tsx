@@ -25,7 +25,7 @@ import {
 import { CrossFadeTabView } from '../../ui_kit/effects';
 import { APP_NAME, APP_WEB_DOMAIN } from '../index';
 import { UriLocationX } from '../routes/location';
-import { RoutePath } from '../routes/route_path';
+import { RoutePath, SearchRoutePath } from '../routes/route_path';
 
 export const homeRouterKey = new RouterKey<RoutePath>('/', 'Home');
 export const historyRouterKey = new RouterKey<RoutePath>('/history', 'History');
@@ -164,15 +164,30 @@ export class AppRouterDelegate extends TabRouterDelegate {
 // ---- a tab's stack ----
 
 /** A stand-in for the page of a target until its screen exists: its title and path. */
-export function StandInScreen(props: { readonly title: string; readonly path: string }): ReactNode {
+export function StandInScreen(props: {
+  readonly title: string;
+  readonly path: string;
+  readonly detail?: string;
+}): ReactNode {
   return (
-    <Box component="main" sx={{ p: 3, height: '100%', overflow: 'auto' }} data-scroller="">
+    <Box
+      component="main"
+      tabIndex={0}
+      sx={{
+        p: 3,
+        height: '100%',
+        overflow: 'auto',
+        '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
+      }}
+      data-scroller=""
+    >
       <Typography variant="h4" component="h1">
         {props.title}
       </Typography>
       <Typography sx={{ mt: 2 }} color="text.secondary">
         {props.path}
       </Typography>
+      {props.detail === undefined ? null : <Typography sx={{ mt: 1 }}>{props.detail}</Typography>}
     </Box>
   );
 }
@@ -208,7 +223,15 @@ export class MainRouterDelegate extends StackRouterDelegate<RoutePath> {
         new MaterialPageRouteBuilder({
           disableAnimations,
           settings: page,
-          pageBuilder: () => <StandInScreen title={target.title} path={decodeURIComponent(target.name)} />,
+          pageBuilder: () => (
+            <StandInScreen
+              title={target.title}
+              path={decodeURIComponent(target.name)}
+              {...(target instanceof SearchRoutePath
+                ? { detail: target.filters.map(String).join(', ') }
+                : {})}
+            />
+          ),
         }),
     };
     return page;

@@ -33,7 +33,14 @@ function TabRoot(props: { readonly title: string; readonly children?: ReactNode 
     <Box
       component="main"
       data-scroller=""
-      sx={{ p: 3, pb: 'calc(24px + var(--nav-bar-covered, 0px))', height: '100%', overflow: 'auto' }}
+      tabIndex={0}
+      sx={{
+        p: 3,
+        pb: 'calc(24px + var(--nav-bar-covered, 0px))',
+        height: '100%',
+        overflow: 'auto',
+        '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
+      }}
     >
       <Typography variant="h4" component="h1" sx={{ mb: 2 }}>
         {props.title}

@@ -23,9 +23,7 @@ export const linkSocketPath = (support: string): string => join(support, LINK_SO
 
 /** What the host is asked to push into the page. */
 export type PageRequest =
-  | { readonly open: string }
-  | { readonly share: string }
-  | { readonly action: string };
+  { readonly open: string } | { readonly share: string } | { readonly action: string };
 
 export interface LinkIntake {
   readonly path: string;

@@ -1,0 +1,200 @@
+// The shell in headless Chromium on the host that `npm start` runs: the title before and
+// after the tab router, links, shared text and the quick action pushed by the host's
+// commands, lazy tabs that keep their scroll, tab taps, and the bar or rail by width.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repositoryRoot } from '../../device/host/bundle';
+import { launchChromium } from '../../device/host/chromium.test_support';
+
+const run = promisify(execFile);
+let data: string;
+let host: ChildProcess;
+let browser: Browser;
+let pageUrl: string;
+let output = '';
+const env = (): NodeJS.ProcessEnv => ({ ...process.env, MIRAVEL_DATA_DIR: data, MIRAVEL_NO_BROWSER: '1' });
+const mainScript = join(repositoryRoot, 'src', 'device', 'main.ts');
+
+beforeAll(async () => {
+  data = mkdtempSync(join(tmpdir(), 'miravel-shell-'));
+  host = spawn(process.execPath, ['--import', 'tsx', mainScript], {
+    cwd: repositoryRoot,
+    env: env(),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  host.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  pageUrl = await new Promise<string>((resolve, reject) => {
+    host.once('exit', (code) => {
+      reject(new Error(`npm start stopped (${String(code)}): ${output}`));
+    });
+    host.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const url = /Miravel is at (\S+)/.exec(output)?.[1];
+      if (url !== undefined) resolve(url);
+    });
+  });
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (host !== undefined && host.exitCode === null) {
+    const exited = new Promise((resolve) => host.once('exit', resolve));
+    host.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(data, { recursive: true, force: true });
+});
+
+const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
+const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+};
+
+async function open(options: BrowserContextOptions, query = ''): Promise<Page> {
+  const context = await browser.newContext(options);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await context.newPage();
+  await page.goto(`${pageUrl}${query}`);
+  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+  ).toEqual([]);
+}
+
+const host_ = (args: readonly string[]) =>
+  run(process.execPath, ['--import', 'tsx', mainScript, ...args], { cwd: repositoryRoot, env: env() });
+
+const shownHeadings = (page: Page): Promise<string[]> =>
+  page
+    .locator('[data-tab-index]:not([aria-hidden=true])')
+    .getByRole('heading', { level: 1 })
+    .allTextContents();
+
+describe('start-up', () => {
+  it('shows the default title, then the Home tab; the splash is gone', async () => {
+    const context = await browser.newContext(desktop);
+    const page = await context.newPage();
+    const response = await page.goto(pageUrl, { waitUntil: 'commit' });
+    expect(await response?.text()).toContain("<title>Miravel: Japanese Learner's Dictionary</title>");
+    await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.title()).toBe('Home | Miravel');
+    expect(await page.locator('#splash').count()).toBe(0);
+    await expectAccessible(page);
+    await context.close();
+  });
+
+  it('logs "app init in Nms" only with a lowered log level', async () => {
+    for (const [query, shown] of [
+      ['', false],
+      ['&log=all', true],
+    ] as const) {
+      const context = await browser.newContext(desktop);
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await page.goto(`${pageUrl}${query}`);
+      await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 20_000 });
+      expect(lines.some((line) => /app init in \d+ms/.test(line))).toBe(shown);
+      await context.close();
+    }
+  });
+});
+
+describe('intake on a phone', () => {
+  it('a pushed link, shared text and the clipboard action open their pages', async () => {
+    const page = await open(phone);
+    await page.locator('body[data-intake=listening]').waitFor();
+    await host_(['open', 'https://miravel.app/kanji/日']);
+    await expect.poll(() => shownHeadings(page)).toEqual(['日']);
+    await expect
+      .poll(async () => [new URL(page.url()).pathname, await page.title()])
+      .toEqual(['/kanji/%E6%97%A5', '日 | Miravel']);
+    await expectAccessible(page);
+    // Pushing the page on top again adds none: one back returns to Home.
+    await host_(['open', 'https://miravel.app/kanji/日']);
+    await host_(['share', '  \u200B猫']);
+    await expect.poll(() => page.getByText(/猫/).count()).toBe(1);
+    await expect.poll(() => page.title()).toBe('Search Results | Miravel');
+    // An empty or blank clipboard changes nothing.
+    for (const text of ['', ' \u200B ']) {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await host_(['action', 'action_clipboard']);
+      await page.waitForTimeout(300);
+      expect(await page.getByText(/猫/).count()).toBe(1);
+    }
+    await page.evaluate(() => navigator.clipboard.writeText('犬'));
+    await host_(['action', 'action_clipboard']);
+    await expect.poll(() => page.getByText(/犬/).count()).toBe(1);
+    // Tapping the selected tab on a deeper page returns to its root.
+    await page.getByRole('button', { name: 'Home' }).tap();
+    await expect.poll(() => shownHeadings(page)).toEqual(['Home']);
+    await page.context().close();
+  });
+});
+
+describe.each([
+  ['desktop', desktop],
+  ['phone', phone],
+])('tabs (%s)', (_name, options) => {
+  it('History is built when first selected and keeps its scroll position', async () => {
+    const page = await open(options);
+    expect(await page.getByRole('heading', { name: 'History', exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'History' }).click();
+    await expect.poll(() => shownHeadings(page)).toEqual(['History']);
+    const scroller = page.locator('[data-tab-index="1"] [data-scroller]').first();
+    await scroller.evaluate((element) => {
+      const tall = document.createElement('div');
+      tall.style.height = '3000px';
+      element.append(tall);
+      element.scrollTop = 500;
+    });
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect.poll(() => shownHeadings(page)).toEqual(['Home']);
+    await page.getByRole('button', { name: 'My Stuff' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shownHeadings(page)).toEqual(['History']);
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(500);
+    await expectAccessible(page);
+    await page.context().close();
+  });
+});
+
+describe('scaffold by width', () => {
+  it.each([
+    [390, 'bar'],
+    [700, 'rail'],
+    [1400, 'extended'],
+  ])('at %i px it shows the %s', async (width, form) => {
+    const page = await open({ viewport: { width, height: 800 } });
+    const search = page.getByRole('button', { name: 'Search' });
+    await search.waitFor();
+    const nav = await page.getByRole('navigation', { name: 'Tabs' }).boundingBox();
+    const button = await search.boundingBox();
+    if (form === 'bar') {
+      expect(Math.abs(button!.y + button!.height / 2 - nav!.y)).toBeLessThanOrEqual(1);
+      expect(nav!.width).toBe(width);
+    } else {
+      expect(nav!.x).toBe(0);
+      expect(nav!.height).toBe(800);
+      expect(await search.textContent()).toBe(form === 'extended' ? 'Search' : '');
+    }
+    await expectAccessible(page);
+    await page.context().close();
+  });
+});
