@@ -100,7 +100,7 @@ export function ResponsiveBuilder(props: { readonly children: (data: ResponsiveD
   const [ref, width] = useOwnWidth();
   const data = useResponsiveData(width);
   return (
-    <div ref={ref} style={{ width: '100%' }}>
+    <div ref={ref} style={{ width: '100%', height: '100%' }}>
       <Responsive data={data}>{props.children(data)}</Responsive>
     </div>
   );

@@ -24,6 +24,7 @@ import {
 } from '../../ui_kit/router';
 import { CrossFadeTabView } from '../../ui_kit/effects';
 import { APP_NAME, APP_WEB_DOMAIN } from '../index';
+import { AppThemeResponsiveBuilder } from '../theme';
 import { UriLocationX } from '../routes/location';
 import { RoutePath, SearchRoutePath } from '../routes/route_path';
 
@@ -334,14 +335,18 @@ export function AppStack(props: {
   const screen = logScreen === undefined ? {} : { logScreen };
   const initial = initialConfiguration === undefined ? {} : { initialRouteInformation: initialConfiguration };
   return (
-    <CrossFadeTabView
-      controller={props.controller}
-      builders={[
-        () => <MainRouter root={roots[0]} routerKey={homeRouterKey} {...initial} {...screen} />,
-        () => <MainRouter root={roots[1]} routerKey={historyRouterKey} {...screen} />,
-        () => <MainRouter root={roots[2]} routerKey={stuffRouterKey} {...screen} />,
-        () => <MainRouter root={roots[3]} routerKey={accountRouterKey} {...initial} {...screen} />,
-      ]}
+    <AppThemeResponsiveBuilder
+      builder={() => (
+        <CrossFadeTabView
+          controller={props.controller}
+          builders={[
+            () => <MainRouter root={roots[0]} routerKey={homeRouterKey} {...initial} {...screen} />,
+            () => <MainRouter root={roots[1]} routerKey={historyRouterKey} {...screen} />,
+            () => <MainRouter root={roots[2]} routerKey={stuffRouterKey} {...screen} />,
+            () => <MainRouter root={roots[3]} routerKey={accountRouterKey} {...initial} {...screen} />,
+          ]}
+        />
+      )}
     />
   );
 }

@@ -11,11 +11,12 @@ import {
   Fab,
   TextField,
   Tooltip,
-  useMediaQuery,
 } from '@mui/material';
 import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
 import { isSignedInProvider } from '../../state/auth';
 import { useWatch } from '../../ui_kit/provider_scope';
+import { Breakpoint } from '../../ui_kit/responsive';
+import { useResponsive } from '../../ui_kit/responsive_view';
 import type { RouterTabController } from '../../ui_kit/router';
 import {
   FabNavigationBar,
@@ -24,10 +25,6 @@ import {
   type NavBarItem,
   ResponsiveScaffold,
 } from '../../ui_kit/scaffold';
-
-/** Window widths where the rail replaces the bar, and where it shows its labels. */
-export const SMALL_WIDTH = 600;
-export const LARGE_WIDTH = 1280;
 
 export const appNavBarItems: readonly NavBarItem[] = [
   { label: 'Home', icon: <NavIcon glyph="dashboardOutlined" />, selectedIcon: <NavIcon glyph="dashboard" /> },
@@ -173,8 +170,9 @@ export function AppScaffold(props: {
   const signedIn = useWatch(isSignedInProvider);
   const [generation, setGeneration] = useState({ signedIn, key: 0 });
   if (generation.signedIn !== signedIn) setGeneration({ signedIn, key: generation.key + 1 });
-  const rail = useMediaQuery(`(min-width: ${String(SMALL_WIDTH)}px)`, { noSsr: true });
-  const extended = useMediaQuery(`(min-width: ${String(LARGE_WIDTH)}px)`, { noSsr: true });
+  const { breakpoint } = useResponsive();
+  const rail = breakpoint !== Breakpoint.xsmall;
+  const extended = breakpoint.atLeast(Breakpoint.large);
   const [searching, setSearching] = useState(false);
   const openSearch = (): void => {
     setSearching(true);

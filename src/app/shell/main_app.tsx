@@ -12,7 +12,7 @@ import { HttpPerformanceInterceptor } from '../../loopback/http_performance';
 import { loopbackRepositoryProvider } from '../../state/auth';
 import { fastestApiUrlProvider } from '../../state/loopback';
 import { ProviderScope } from '../../ui_kit/provider_scope';
-import { Router, routePlatform } from '../../ui_kit/router';
+import { Router, routeInformation, routePlatform } from '../../ui_kit/router';
 import { AppTheme, StatusCard } from '../shell';
 import { AppRouterDelegate, AppStack, searchRoute } from './app_router';
 import { AppScaffold } from './app_scaffold';
@@ -127,8 +127,13 @@ export function MainApp(props: {
       for (const subscription of closes) subscription.close();
     };
   }, [container, delegate, services.metrics]);
-  // Links and shared text wait for the tabs' routers to take them.
+  // Links and shared text wait for the tabs' routers to take them; so does the page's
+  // own address, which a reload opens again.
   useEffect(() => {
+    const { pathname, search, hash } = window.location;
+    if (pathname !== '/' || search !== '') {
+      void delegate.setInitialRoutePath(routeInformation(`${pathname}${search}${hash}`));
+    }
     void delegate.startIntake().then(() => {
       document.body.dataset.intake = 'listening';
     });

@@ -26,6 +26,7 @@ import { themeMode } from '../../state/app_services';
 import { isSignedInProvider } from '../../state/auth';
 import { providerOverrides } from '../../state/overrides';
 import { devicePortsProvider } from '../../state/ports';
+import { Platform } from '../../ui_kit/responsive';
 import { toasterProvider } from '../../state/toaster';
 import { messengerToaster } from '../../ui_kit/toast';
 import { initLogger } from '../logging';
@@ -89,6 +90,10 @@ function StartFailed(props: { readonly error: unknown; readonly onRetry: () => v
 const { channel, parameters } = pageChannel();
 const metrics = new RecordingHttpMetricSink();
 let root: Root | undefined;
+let running: ProviderContainer | undefined;
+let launches = 0;
+/** The channel's generation the running app was started on. */
+let startedGeneration: number | undefined;
 
 export async function main(): Promise<void> {
   const stopwatch = performance.now();
@@ -148,21 +153,39 @@ export async function main(): Promise<void> {
   }
   Logger.root.config(`app init in ${String(Math.trunc(performance.now() - stopwatch))}ms`);
   performance.mark('main:done');
+  running?.dispose();
+  running = container;
+  startedGeneration = channel.generation;
   root.render(
     <MainApp
+      key={++launches}
       container={container}
       services={{
         appLinks: new PageAppLinks(parameters.get('link') ?? undefined, channel),
         intake: new PageAppIntake(channel),
         clipboard: new BrowserClipboard(),
         metrics,
-        mobile: window.matchMedia('(pointer: coarse)').matches,
+        mobile: Platform.kIsMobile,
       }}
     />,
   );
 }
 
+/**
+ * What the app opened on the host (files, watches) went with a lost connection, so once
+ * the channel is back the app starts again over a new container.
+ */
+function restartOnReconnection(): void {
+  channel.onStatus((status) => {
+    if (status !== 'open' || startedGeneration === undefined || channel.generation === startedGeneration)
+      return;
+    startedGeneration = channel.generation;
+    void main();
+  });
+}
+
 initUiBinding();
 initLogger();
+restartOnReconnection();
 if (parameters.get('log') === 'all') Logger.root.level = LogLevel.ALL;
 void main();

@@ -12,18 +12,32 @@ export interface PageChannel {
   readonly parameters: URLSearchParams;
 }
 
-/** The session storage entry of the token. */
+/** The session storage entries of the token and of the page's other parameters. */
 const TOKEN_KEY = 'miravel.channelToken';
+const PARAMETERS_KEY = 'miravel.pageParameters';
+/** Parameters that hold for one opening only, never kept for a reload. */
+const ONE_SHOT_PARAMETERS = ['link'];
 
 export function pageChannel(): PageChannel {
   const url = new URL(window.location.href);
   const parameters = new URLSearchParams(url.search);
   const given = parameters.get(TOKEN_PARAMETER);
-  if (given !== null) keepToken(given);
-  const token = given ?? keptToken() ?? '';
+  if (given !== null) keep(TOKEN_KEY, given);
+  const token = given ?? kept(TOKEN_KEY) ?? '';
   parameters.delete(TOKEN_PARAMETER);
   const rest = parameters.toString();
   window.history.replaceState(null, '', `${url.pathname}${rest === '' ? '' : `?${rest}`}${url.hash}`);
+  // The routers write their own paths into the address bar, which drops the page's
+  // parameters (the backend's address): a reload takes those of this tab's first opening.
+  if (given !== null) {
+    const kept = new URLSearchParams(parameters);
+    for (const name of ONE_SHOT_PARAMETERS) kept.delete(name);
+    keep(PARAMETERS_KEY, kept.toString());
+  } else {
+    for (const [name, value] of new URLSearchParams(kept(PARAMETERS_KEY) ?? '')) {
+      if (!parameters.has(name)) parameters.set(name, value);
+    }
+  }
   const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return {
     channel: new ChannelClient({ url: `${scheme}//${url.host}${CHANNEL_PATH_NAME}`, token }),
@@ -32,17 +46,17 @@ export function pageChannel(): PageChannel {
 }
 
 // Storage may be off in the browser: the page then works until it is reloaded.
-function keepToken(token: string): void {
+function keep(key: string, value: string): void {
   try {
-    window.sessionStorage.setItem(TOKEN_KEY, token);
+    window.sessionStorage.setItem(key, value);
   } catch {
     // Nothing kept.
   }
 }
 
-function keptToken(): string | undefined {
+function kept(key: string): string | undefined {
   try {
-    return window.sessionStorage.getItem(TOKEN_KEY) ?? undefined;
+    return window.sessionStorage.getItem(key) ?? undefined;
   } catch {
     return undefined;
   }
