@@ -327,10 +327,14 @@ export function AppStack(props: {
   readonly initialConfiguration: RouteInformation | undefined;
   readonly roots: readonly [ReactNode, ReactNode, ReactNode, ReactNode];
   readonly logScreen?: (name: string) => void;
+  /** Called once the tabs' first router is there to take locations. */
+  readonly onReady?: () => void;
 }): ReactNode {
+  const { onReady } = props;
   useEffect(() => {
     removeSplash();
-  }, []);
+    onReady?.();
+  }, [onReady]);
   const { roots, initialConfiguration, logScreen } = props;
   const screen = logScreen === undefined ? {} : { logScreen };
   const initial = initialConfiguration === undefined ? {} : { initialRouteInformation: initialConfiguration };

@@ -25,6 +25,8 @@ export interface MainAppServices {
   readonly clipboard?: ClipboardPort;
   readonly metrics: HttpMetricSink;
   readonly mobile: boolean;
+  /** The page's address as it was opened (the routers write their own into the bar). */
+  readonly initialLocation?: string;
   readonly logScreen?: (name: string) => void;
 }
 
@@ -78,6 +80,22 @@ export function MainApp(props: {
   readonly services: MainAppServices;
 }): ReactNode {
   const { container, services } = props;
+  // Links and shared text wait for the tabs' routers to take them; so does the page's
+  // own address, which a reload opens again.
+  const [onStackReady] = useState(() => {
+    let started = false;
+    return (): void => {
+      if (started) return;
+      started = true;
+      const initial = services.initialLocation;
+      if (initial !== undefined && initial !== '/') {
+        void delegate.setInitialRoutePath(routeInformation(initial));
+      }
+      void delegate.startIntake().then(() => {
+        document.body.dataset.intake = 'listening';
+      });
+    };
+  });
   const [delegate] = useState(
     () =>
       new AppRouterDelegate({
@@ -104,6 +122,7 @@ export function MainApp(props: {
                 controller={self.tabController}
                 initialConfiguration={self.initialConfiguration}
                 roots={[...roots]}
+                onReady={onStackReady}
                 {...(services.logScreen === undefined ? {} : { logScreen: services.logScreen })}
               />
             )}
@@ -127,17 +146,6 @@ export function MainApp(props: {
       for (const subscription of closes) subscription.close();
     };
   }, [container, delegate, services.metrics]);
-  // Links and shared text wait for the tabs' routers to take them; so does the page's
-  // own address, which a reload opens again.
-  useEffect(() => {
-    const { pathname, search, hash } = window.location;
-    if (pathname !== '/' || search !== '') {
-      void delegate.setInitialRoutePath(routeInformation(`${pathname}${search}${hash}`));
-    }
-    void delegate.startIntake().then(() => {
-      document.body.dataset.intake = 'listening';
-    });
-  }, [delegate]);
   useEffect(
     () => () => {
       delegate.dispose();

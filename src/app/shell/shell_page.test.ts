@@ -113,6 +113,39 @@ describe('start-up', () => {
       await context.close();
     }
   });
+
+  it('a failed start shows why and a "Retry" button, and logs at SHOUT', async () => {
+    const context = await browser.newContext(desktop);
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    // Without the printed address's token the host refuses the page: the start fails.
+    await page.goto(new URL(pageUrl).origin);
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.waitFor({ timeout: 20_000 });
+    await page.getByText('The host refused this page').waitFor();
+    expect(await page.locator('#splash').count()).toBe(0);
+    const shouts = (): number =>
+      lines.filter((line) => line.includes('🔥') && line.includes('Start-up failed')).length;
+    expect(shouts()).toBeGreaterThan(0);
+    const before = shouts();
+    await retry.click();
+    await expect.poll(shouts).toBeGreaterThan(before);
+    await expectAccessible(page);
+    await context.close();
+  });
+
+  it('a reload opens the page it shows again, on the same backend', async () => {
+    const page = await open(desktop);
+    await page.goto(`${new URL(pageUrl).origin}/kanji/%E6%97%A5`);
+    await expect.poll(() => shownHeadings(page)).toEqual(['日']);
+    await page.reload();
+    await expect.poll(() => shownHeadings(page)).toEqual(['日']);
+    expect(await page.title()).toBe('日 | Miravel');
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.getByTestId('backend-health').filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
+    await page.context().close();
+  });
 });
 
 describe('intake on a phone', () => {

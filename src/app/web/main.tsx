@@ -9,6 +9,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { BrowserClipboard } from '../../platform/clipboard';
 import {
   ChannelAnalytics,
+  ChannelError,
   ChannelFiles,
   ChannelHttpTransport,
   ChannelObjectDatabase,
@@ -71,7 +72,12 @@ async function timed<T>(name: string, work: () => Promise<T> | T): Promise<T> {
 }
 
 function StartFailed(props: { readonly error: unknown; readonly onRetry: () => void }): ReactNode {
-  const message = props.error instanceof Error ? props.error.message : String(props.error);
+  const message =
+    props.error instanceof ChannelError
+      ? 'The host refused this page or cannot be reached: open the address the host printed.'
+      : props.error instanceof Error
+        ? props.error.message
+        : String(props.error);
   removeSplash();
   return (
     <Box component="main" role="alert" sx={{ p: 4, maxWidth: 560 }}>
@@ -88,6 +94,7 @@ function StartFailed(props: { readonly error: unknown; readonly onRetry: () => v
 }
 
 const { channel, parameters } = pageChannel();
+const initialLocation = window.location.pathname;
 const metrics = new RecordingHttpMetricSink();
 let root: Root | undefined;
 let running: ProviderContainer | undefined;
@@ -166,6 +173,7 @@ export async function main(): Promise<void> {
         clipboard: new BrowserClipboard(),
         metrics,
         mobile: Platform.kIsMobile,
+        initialLocation,
       }}
     />,
   );
