@@ -1,64 +1,40 @@
 // The shell in headless Chromium on the host that `npm start` runs: the title before and
 // after the tab router, links, shared text and the quick action pushed by the host's
 // commands, lazy tabs that keep their scroll, tab taps, and the bar or rail by width.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHost, appHostEnv, mainScript, startAppHost } from '../../device/host/app_host.test_support';
+import { seriousViolations } from '../../device/host/axe.test_support';
 import { repositoryRoot } from '../../device/host/bundle';
 import { launchChromium } from '../../device/host/chromium.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 
 const run = promisify(execFile);
 let data: string;
-let host: ChildProcess;
+let host: AppHost;
 let browser: Browser;
 let pageUrl: string;
-let output = '';
-const env = (): NodeJS.ProcessEnv => ({ ...process.env, MIRAVEL_DATA_DIR: data, MIRAVEL_NO_BROWSER: '1' });
-const mainScript = join(repositoryRoot, 'src', 'device', 'main.ts');
 
 beforeAll(async () => {
   data = mkdtempSync(join(tmpdir(), 'miravel-shell-'));
-  host = spawn(process.execPath, ['--import', 'tsx', mainScript], {
-    cwd: repositoryRoot,
-    env: env(),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  host.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  pageUrl = await new Promise<string>((resolve, reject) => {
-    host.once('exit', (code) => {
-      reject(new Error(`npm start stopped (${String(code)}): ${output}`));
-    });
-    host.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const url = /Miravel is at (\S+)/.exec(output)?.[1];
-      if (url !== undefined) resolve(url);
-    });
-  });
+  host = await startAppHost(data);
+  pageUrl = host.pageUrl;
   browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {
   await browser?.close();
-  if (host !== undefined && host.exitCode === null) {
-    const exited = new Promise((resolve) => host.once('exit', resolve));
-    host.kill('SIGTERM');
-    await exited;
-  }
+  await host?.close();
   rmSync(data, { recursive: true, force: true });
 });
 
-const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 3,
-};
+const desktop = desktopWindow;
+const phone = phoneEmulation;
 
 async function open(options: BrowserContextOptions, query = ''): Promise<Page> {
   const context = await browser.newContext(options);
@@ -70,14 +46,14 @@ async function open(options: BrowserContextOptions, query = ''): Promise<Page> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-  ).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 const host_ = (args: readonly string[]) =>
-  run(process.execPath, ['--import', 'tsx', mainScript, ...args], { cwd: repositoryRoot, env: env() });
+  run(process.execPath, ['--import', 'tsx', mainScript, ...args], {
+    cwd: repositoryRoot,
+    env: appHostEnv(data),
+  });
 
 const shownHeadings = (page: Page): Promise<string[]> =>
   page
