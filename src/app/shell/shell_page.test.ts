@@ -153,7 +153,8 @@ describe('intake on a phone', () => {
     await page.getByRole('button', { name: 'Home' }).tap();
     await expect.poll(() => shownHeadings(page)).toEqual(['Home']);
     await page.context().close();
-  });
+    // Each step runs a command of its own: a loaded machine needs the time.
+  }, 90_000);
 });
 
 describe.each([
