@@ -3,7 +3,9 @@
 import { useTheme } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext, useRef } from 'react';
 import { ThemeExtensionNames } from './build_theme';
+import { Frequency } from '../../vocabulary/core/frequency';
 import { GlyphCardThemeData, GlyphGraphThemeData, ReridaThemeData } from './content_themes';
+import { FrequencyThemeExtension } from './frequency_theme';
 
 interface ThemeWithExtensions {
   readonly toolkit?: { readonly extensions?: ReadonlyMap<string, unknown> };
@@ -43,3 +45,16 @@ export const GlyphGraphTheme = glyphGraph.Scope;
 export const useGlyphGraphTheme = glyphGraph.useOf;
 export const GlyphCardTheme = glyphCard.Scope;
 export const useGlyphCardTheme = glyphCard.useOf;
+
+/**
+ * A glyph card, tile or grid in its glyph's band: the nearest glyph card theme with glyph
+ * and keyword in the band's colour, around what `children` draws.
+ */
+export function MergeWithFrequency(props: {
+  readonly frequency?: Frequency;
+  readonly children: ReactNode;
+}): ReactNode {
+  const color = FrequencyThemeExtension.useColor(props.frequency ?? Frequency.unclassified);
+  const data = useGlyphCardTheme().applyFrequency(color);
+  return <GlyphCardTheme data={data}>{props.children}</GlyphCardTheme>;
+}
