@@ -1,0 +1,43 @@
+// The search field's text as the state layer holds it: a controller that knows when the
+// user presses backspace in an empty field (which takes back the last chosen tag).
+
+export type TextListener = () => void;
+
+export class BackspaceTextController {
+  #text = '';
+  #listeners = new Set<TextListener>();
+
+  constructor(private readonly onEmptyBackspace: () => void) {}
+
+  get text(): string {
+    return this.#text;
+  }
+
+  /** Replaces the text; the caret goes to its end. */
+  set text(value: string) {
+    if (value === this.#text) return;
+    this.#text = value;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+
+  /** The field's backspace key: the field edits its own text, an empty one gives the tag back. */
+  backspace(): void {
+    if (this.#text === '') this.onEmptyBackspace();
+  }
+
+  addListener(listener: TextListener): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: TextListener): void {
+    this.#listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.#listeners.clear();
+  }
+}
