@@ -26,3 +26,7 @@ export * from './history';
 export * from './sentences';
 export * from './lexicons';
 export * from './owned_sentences';
+export * from './search';
+export * from './search_text';
+export * from './search_sheet';
+export * from './speech';

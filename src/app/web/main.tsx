@@ -14,6 +14,7 @@ import {
   ChannelHttpTransport,
   ChannelObjectDatabase,
   ChannelSecureStorage,
+  ChannelSpeechRecognition,
   PageAppIntake,
   PageAppLinks,
   pageChannel,
@@ -128,6 +129,7 @@ export async function main(): Promise<void> {
           analytics,
           http: new ChannelHttpTransport(channel),
           clipboard: new BrowserClipboard(),
+          speechRecognition: new ChannelSpeechRecognition(channel),
         }),
         // The page shows the state layer's toasts on the app's messenger.
         toasterProvider.overrideWithValue(messengerToaster),

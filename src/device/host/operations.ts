@@ -16,6 +16,7 @@ import {
   platformInfoPort,
   secureStoragePort,
   sharePort,
+  speechRecognitionPort,
   ttsPort,
   workersPort,
   type ChannelPortName,
@@ -96,6 +97,14 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: ServedPort<Sessio
   platformInfo: forwardPort(platformInfoPort, (s: Session) => s.services.platformInfo),
   archive: forwardPort(archivePort, (s: Session) => s.services.archive),
   models: forwardPort(modelsPort, (s: Session) => s.services.models),
+
+  speechRecognition: servePort(speechRecognitionPort, {
+    initialize: (s) => s.services.speechRecognition.initialize(),
+    listen: (s, [options], call) => s.listenSpeech(options, call),
+    stop: (s) => s.services.speechRecognition.stop(),
+    cancel: (s) => s.services.speechRecognition.cancel(),
+    status: (s) => s.services.speechRecognition.status(),
+  }),
 };
 
 const SERVED = new Map<string, ServedPort<Session>>(

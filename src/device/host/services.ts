@@ -11,6 +11,7 @@ import { NodeHttpTransport } from '../http_transport';
 import type { HttpTransport } from '../../platform/http_transport';
 import { NodeModels } from '../models/node_models';
 import type { ModelsPort } from '../../platform/models';
+import { UnavailableSpeechRecognition, type SpeechRecognitionPort } from '../../platform/speech_recognition';
 import { findIpadicDirectory, KoffiMecabBinding } from '../mecab_binding';
 import { NodeMecabDictionaryFiles } from '../mecab_dictionary';
 import { MECAB_WORKER } from '../mecab_launcher';
@@ -28,6 +29,8 @@ export interface HostServicesOptions {
   readonly http?: HttpTransport;
   /** The on-device models (by default kept in the support directory). */
   readonly models?: ModelsPort;
+  /** By default none: no Japanese speech recogniser can run here. */
+  readonly speechRecognition?: SpeechRecognitionPort;
 }
 
 export function createHostServices(
@@ -40,6 +43,7 @@ export function createHostServices(
     paths,
     files,
     speech: new EspeakSpeechSynthesis(files),
+    speechRecognition: options.speechRecognition ?? new UnavailableSpeechRecognition(),
     share: new NodeShareSheet(paths),
     analytics: new NodeAnalytics(paths),
     debugLog: new NodeDebugLog(paths),

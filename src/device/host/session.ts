@@ -14,6 +14,11 @@ import type { PlatformEvent } from '../../platform/platform_events';
 import type { PlatformInfoPort } from '../../platform/platform_info';
 import type { SecureStoragePort } from '../../platform/secure_storage';
 import type { SharePort } from '../../platform/share';
+import type {
+  SpeechEvent,
+  SpeechListenOptions,
+  SpeechRecognitionPort,
+} from '../../platform/speech_recognition';
 import type { SpeechSynthesisPort } from '../../platform/tts';
 import type { ArchivePort } from '../../platform/archive';
 import type { ModelsPort } from '../../platform/models';
@@ -61,6 +66,7 @@ export interface HostServices {
   readonly http: HttpTransport;
   readonly objectDatabaseOptions?: ObjectDatabaseOptions;
   readonly speech: SpeechSynthesisPort;
+  readonly speechRecognition: SpeechRecognitionPort;
   readonly share: SharePort;
   readonly analytics: AnalyticsPort & UserIdentityPort;
   readonly debugLog: DebugLogPort;
@@ -92,6 +98,8 @@ export class Session {
   readonly #exchanges = new Map<number, Exchange>();
   #nextId = 1;
   #closed = false;
+  /** Whether this connection started the recogniser listening and it has not ended. */
+  #speechListening = false;
 
   constructor(readonly services: HostServices) {
     this.db = new NodeObjectDatabase(services.objectDatabaseOptions ?? {});
@@ -292,6 +300,22 @@ export class Session {
     listener.call.end();
   }
 
+  async listenSpeech(options: SpeechListenOptions, call: CallContext<SpeechEvent>): Promise<void> {
+    this.#speechListening = true;
+    try {
+      await this.services.speechRecognition.listen(options, (event) => {
+        call.emit(event);
+        if (event.kind === 'status' && event.status === 'done') {
+          this.#speechListening = false;
+          call.end();
+        }
+      });
+    } catch (error) {
+      this.#speechListening = false;
+      throw error;
+    }
+  }
+
   // -------------------------------------------------------------------------------------
 
   /** Closes everything this connection opened. */
@@ -311,7 +335,9 @@ export class Session {
       }),
       ...[...this.#storageWatches.keys()].map((id) => () => this.services.secureStorage.unwatch(id)),
       ...[...this.#listeners.values()].map((listener) => () => listener.remove()),
+      ...(this.#speechListening ? [() => this.services.speechRecognition.cancel()] : []),
     ];
+    this.#speechListening = false;
     this.#watches.clear();
     this.#handles.clear();
     this.#taggers.clear();

@@ -6,10 +6,24 @@ import type { FilesPort } from '../files';
 import type { ModelsPort } from '../models';
 import type { PlatformEventListener, PlatformEventsPort } from '../platform_events';
 import type { SecureStorageListener, SecureStoragePort } from '../secure_storage';
+import type {
+  SpeechEventListener,
+  SpeechListenOptions,
+  SpeechRecognitionPort,
+  SpeechStatus,
+} from '../speech_recognition';
 import type { WorkerHandle, WorkerListener, WorkersPort } from '../workers';
 import type { ChannelClient } from './client';
 import { connectPort, portClient } from './port_client';
-import { archivePort, eventsPort, filesPort, modelsPort, secureStoragePort, workersPort } from './ports';
+import {
+  archivePort,
+  eventsPort,
+  filesPort,
+  modelsPort,
+  secureStoragePort,
+  speechRecognitionPort,
+  workersPort,
+} from './ports';
 
 export class ChannelSecureStorage implements SecureStoragePort {
   readonly #watches = new Map<number, { readonly generation: number; readonly remoteId: number }>();
@@ -135,3 +149,45 @@ export class ChannelPlatformEvents implements PlatformEventsPort {
 export class ChannelArchive extends portClient(archivePort) implements ArchivePort {}
 
 export class ChannelModels extends portClient(modelsPort) implements ModelsPort {}
+
+/** The device's recogniser. A lost channel ends the listening, as the host stops what it started. */
+export class ChannelSpeechRecognition implements SpeechRecognitionPort {
+  readonly #speech;
+
+  constructor(channel: ChannelClient) {
+    this.#speech = connectPort(channel, speechRecognitionPort);
+  }
+
+  initialize(): Promise<boolean> {
+    return this.#speech.initialize();
+  }
+
+  async listen(options: SpeechListenOptions, listener: SpeechEventListener): Promise<void> {
+    let done = false;
+    await this.#speech.listen(
+      {
+        onEvent: (event) => {
+          if (event.kind === 'status' && event.status === 'done') done = true;
+          listener(event);
+        },
+        onEnd: () => {
+          if (!done) listener({ kind: 'status', status: 'done' });
+          done = true;
+        },
+      },
+      options,
+    );
+  }
+
+  stop(): Promise<void> {
+    return this.#speech.stop();
+  }
+
+  cancel(): Promise<void> {
+    return this.#speech.cancel();
+  }
+
+  status(): Promise<SpeechStatus> {
+    return this.#speech.status();
+  }
+}

@@ -14,6 +14,7 @@ import { httpPort } from './http';
 import { mecabPort } from './mecab';
 import { objectDatabasePort } from './object_database';
 import { secureStoragePort } from './secure_storage';
+import { speechRecognitionPort } from './speech_recognition';
 import { eventsPort, workersPort } from './workers';
 
 export const CHANNEL_PORTS = [
@@ -31,6 +32,7 @@ export const CHANNEL_PORTS = [
   platformInfoPort,
   archivePort,
   modelsPort,
+  speechRecognitionPort,
 ] as const;
 
 export type ChannelPort = (typeof CHANNEL_PORTS)[number];
@@ -42,4 +44,5 @@ export * from './http';
 export * from './mecab';
 export * from './object_database';
 export * from './secure_storage';
+export * from './speech_recognition';
 export * from './workers';
