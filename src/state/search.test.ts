@@ -14,6 +14,7 @@ import {
   searchTagsProvider,
   searchTextControllerProvider,
   suggestionServiceProvider,
+  type SearchTagsState,
 } from './search';
 import { SearchSheetController, SearchTab } from './search_sheet';
 import { RecordingToaster, toasterProvider } from './toaster';
@@ -98,41 +99,69 @@ afterEach(() => {
 });
 
 describe('chosen tags', () => {
-  const cases: [string, readonly Tag[], (s: ReturnType<typeof open>['container']) => void, readonly Tag[]][] =
+  const cases: [string, readonly Tag[], (tags: SearchTagsState) => void, readonly Tag[]][] = [
     [
-      [
-        'add moves a chosen tag to the end',
-        [A, B],
-        (c) => c.read(searchTagsProvider.notifier).add(A),
-        [B, A],
-      ],
-      [
-        'addAll appends only the new tags, in order',
-        [A],
-        (c) => c.read(searchTagsProvider.notifier).addAll([C, A, B]),
-        [A, C, B],
-      ],
-      [
-        'remove drops every equal tag',
-        [A, B],
-        (c) => c.read(searchTagsProvider.notifier).remove(new ReridaTag('あ')),
-        [B],
-      ],
-      ['removeAt', [A, B, C], (c) => c.read(searchTagsProvider.notifier).removeAt(1), [A, C]],
-      ['removeLast on an empty list', [], (c) => c.read(searchTagsProvider.notifier).removeLast(), []],
-      ['toggle off', [A, B], (c) => c.read(searchTagsProvider.notifier).toggle(A, false), [B]],
-      [
-        'toggle on a chosen tag moves it',
-        [A, B],
-        (c) => c.read(searchTagsProvider.notifier).toggle(A, true),
-        [B, A],
-      ],
-    ];
+      'add moves a chosen tag to the end',
+      [A, B],
+      (t) => {
+        t.add(A);
+      },
+      [B, A],
+    ],
+    [
+      'addAll appends only the new tags, in order',
+      [A],
+      (t) => {
+        t.addAll([C, A, B]);
+      },
+      [A, C, B],
+    ],
+    [
+      'remove drops every equal tag',
+      [A, B],
+      (t) => {
+        t.remove(new ReridaTag('あ'));
+      },
+      [B],
+    ],
+    [
+      'removeAt',
+      [A, B, C],
+      (t) => {
+        t.removeAt(1);
+      },
+      [A, C],
+    ],
+    [
+      'removeLast on an empty list',
+      [],
+      (t) => {
+        t.removeLast();
+      },
+      [],
+    ],
+    [
+      'toggle off',
+      [A, B],
+      (t) => {
+        t.toggle(A, false);
+      },
+      [B],
+    ],
+    [
+      'toggle on a chosen tag moves it',
+      [A, B],
+      (t) => {
+        t.toggle(A, true);
+      },
+      [B, A],
+    ],
+  ];
   it.each(cases)('%s', (_name, start, change, expected) => {
     const { container, tags } = open();
     container.read(searchTagsProvider.notifier).tags = start;
     const before = tags();
-    change(container);
+    change(container.read(searchTagsProvider.notifier));
     expect(labels(tags())).toEqual(labels(expected));
     expect(tags()).not.toBe(before);
   });
@@ -187,7 +216,8 @@ describe('suggestions', () => {
     const shown = container.read(searchSuggestionTagsProvider).value ?? [];
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.some((t) => t instanceof GlyphTag)).toBe(false);
-    expect(toaster.toasts[0]).toMatchObject({ kind: 'error', error: expect.any(HttpException) });
+    expect(toaster.toasts[0]?.kind).toBe('error');
+    expect(toaster.toasts[0]?.error).toBeInstanceOf(HttpException);
   });
 
   it('report an unreachable network as the stream error; submitting then rests on the chosen tags', async () => {
