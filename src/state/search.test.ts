@@ -5,11 +5,11 @@ import { ProviderContainer } from '../platform/container';
 import type { KeyboardVisibilityListener } from '../platform/keyboard';
 import { buildKanjiSuggestions, buildReridaSuggestions } from '../services/suggestions/suggestion_builders';
 import { SuggestionServiceImpl, type SuggestionService } from '../services/suggestions/suggestion_service';
+import { ReridaSettings } from '../records/account/settings';
 import { Frequency } from '../vocabulary/core/frequency';
 import { GlyphTag, ReridaTag, type Tag } from '../vocabulary/tags/tag';
 import {
   searchCanSubmitProvider,
-  searchFrequencyLimitProvider,
   searchSuggestionTagsProvider,
   searchTagsProvider,
   searchTextControllerProvider,
@@ -18,6 +18,7 @@ import {
 } from './search';
 import { SearchSheetController, SearchTab } from './search_sheet';
 import { RecordingToaster, toasterProvider } from './toaster';
+import { reridaSettings } from './account';
 
 const A = new ReridaTag('あ');
 const B = new ReridaTag('い');
@@ -67,7 +68,7 @@ function open(initialIndex = 0, suggestions: SuggestionService = service()) {
     overrides: [
       suggestionServiceProvider.overrideWithValue(suggestions),
       toasterProvider.overrideWithValue(toaster),
-      searchFrequencyLimitProvider.overrideWithValue(Frequency.legendary),
+      reridaSettings.overrideWithValue(new ReridaSettings({ frequencyLimit: Frequency.legendary })),
     ],
   });
   const submitted: (readonly Tag[])[] = [];

@@ -2,16 +2,17 @@
 // tags suggested for the text. All of it lives only while the sheet is open.
 import { HttpException } from '../base/backend_errors';
 import { Notifier, notifierProvider, provider, streamProvider, type AsyncValue } from '../platform/container';
-import { Level } from '../vocabulary/core/level';
-import { ReridaSettings } from '../records/account/settings';
 import {
   SuggestionServiceImpl,
   pruneQuickSearchTags,
   type SuggestionService,
 } from '../services/suggestions/suggestion_service';
-import { Frequency, TagFreqMixin } from '../vocabulary/core/frequency';
+import { TagFreqMixin } from '../vocabulary/core/frequency';
 import { GlyphTag, type Tag } from '../vocabulary/tags/tag';
+import { reridaFrequencyLimit } from './account';
+import { jmdictService, kanjiService } from './kanji';
 import { BackspaceTextController } from './search_text';
+import { reridaService } from './words';
 import { toasterProvider } from './toaster';
 
 /** The chosen tags; every change is a new list, and tags compare by value. */
@@ -65,13 +66,12 @@ export const searchTagsProvider = notifierProvider('Search.tags', () => new Sear
 /** The suggestion service over the collections the app has. */
 export const suggestionServiceProvider = provider<SuggestionService>(
   'Suggestion.service',
-  () => new SuggestionServiceImpl(),
-);
-
-/** The rarest band of words the suggestions keep. */
-export const searchFrequencyLimitProvider = provider<Frequency>(
-  'Search.frequencyLimit',
-  () => new ReridaSettings().copyWithDefault(Level.beginner).frequencyLimit ?? Frequency.unclassified,
+  (ref) =>
+    new SuggestionServiceImpl({
+      kanji: ref.watch(kanjiService),
+      rerida: ref.watch(reridaService),
+      jmdict: ref.watch(jmdictService),
+    }),
 );
 
 export const searchTextControllerProvider = provider<BackspaceTextController>(
@@ -107,7 +107,7 @@ export const searchSuggestionTagsProvider = streamProvider<readonly Tag[]>(
     if (text === '') return single([]);
     const service = ref.watch(suggestionServiceProvider);
     const tags = ref.watch(searchTagsProvider);
-    const limit = ref.watch(searchFrequencyLimitProvider);
+    const limit = ref.watch(reridaFrequencyLimit);
     const toaster = ref.read(toasterProvider);
     return (async function* () {
       const local = (await service.buildSuggestions(text, service.collectionsWithValidQuery(tags))).reverse();
