@@ -40,6 +40,16 @@ const service = (): SuggestionService =>
     },
   });
 
+/** The real local pass, with a refinement that fails. */
+function refinementFails(error: Error): SuggestionService {
+  const real = service();
+  return {
+    collectionsWithValidQuery: (tags) => real.collectionsWithValidQuery(tags),
+    buildSuggestions: (text, collections) => real.buildSuggestions(text, collections),
+    fetchSuggestions: () => Promise.reject(error),
+  };
+}
+
 class Keyboard {
   listener: KeyboardVisibilityListener | undefined;
   onChange(listener: KeyboardVisibilityListener) {
@@ -203,13 +213,7 @@ describe('suggestions', () => {
   });
 
   it('keep the local list, without unranked glyphs, when the backend refuses, and say so', async () => {
-    const real = service();
-    const failing: SuggestionService = {
-      collectionsWithValidQuery: (tags) => real.collectionsWithValidQuery(tags),
-      buildSuggestions: (text, collections) => real.buildSuggestions(text, collections),
-      fetchSuggestions: () => Promise.reject(new HttpException('Bad gateway')),
-    };
-    const { container, text, toaster } = open(0, failing);
+    const { container, text, toaster } = open(0, refinementFails(new HttpException('Bad gateway')));
     text.text = '食';
     await vi.waitFor(() => {
       expect(toaster.toasts).toHaveLength(1);
@@ -222,13 +226,7 @@ describe('suggestions', () => {
   });
 
   it('report an unreachable network as the stream error; submitting then rests on the chosen tags', async () => {
-    const real = service();
-    const offline: SuggestionService = {
-      collectionsWithValidQuery: (tags) => real.collectionsWithValidQuery(tags),
-      buildSuggestions: (text, collections) => real.buildSuggestions(text, collections),
-      fetchSuggestions: () => Promise.reject(new TypeError('Failed to fetch')),
-    };
-    const { container, text, toaster } = open(0, offline);
+    const { container, text, toaster } = open(0, refinementFails(new TypeError('Failed to fetch')));
     text.text = 'neko';
     await vi.waitFor(() => {
       expect(container.read(searchSuggestionTagsProvider).kind).toBe('error');
