@@ -7,10 +7,14 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { repositoryRoot } from '../../device/host/bundle';
 import { type LinkIntake, startLinkIntake } from '../../device/host/link_intake';
 import { serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+
+// Each case drives a real browser through several page loads; in a full parallel run it can
+// wait well past the default limit, which here only guards against a hang.
+vi.setConfig({ testTimeout: 60_000 });
 
 const run = promisify(execFile);
 let served: TestPage;
