@@ -30,3 +30,4 @@ export * from './search';
 export * from './search_text';
 export * from './search_sheet';
 export * from './speech';
+export * from './sync';

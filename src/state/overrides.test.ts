@@ -53,7 +53,14 @@ describe('the override lists', () => {
       'PersistentState.store',
     ];
     expect(names(worker)).toEqual(base);
-    expect(names(app)).toEqual([...base, 'Auth.service', 'Auth.user', 'Sync.enabled', 'Translator.service']);
+    expect(names(app)).toEqual([
+      ...base,
+      'Auth.service',
+      'Auth.user',
+      'Sync.state',
+      'Sync.enabled',
+      'Translator.service',
+    ]);
   });
 
   it('a device without a downloads directory exports into the temporary one', async () => {

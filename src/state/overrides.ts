@@ -4,7 +4,7 @@
 import { PersistentNotifier } from '../persistable/persistent_state';
 import type { PersistentStore } from '../persistable/persistent_store';
 import { SecureStoragePersistentStore } from '../persistable/secure_persistent_store';
-import { provider, type Override } from '../platform/container';
+import type { Override } from '../platform/container';
 import { getLogger } from '../platform/logging';
 import type { SecureStoragePort } from '../platform/secure_storage';
 import {
@@ -12,7 +12,6 @@ import {
   appAuthServiceBuilder,
   authServiceProvider,
   authUserProvider,
-  isSignedInProvider,
   secureStoreProvider,
 } from './auth';
 import { onlineOfflineTranslatorServiceBuilder, translatorServiceProvider } from './app_services';
@@ -23,10 +22,10 @@ import {
   temporaryPathProvider,
 } from './paths';
 import { persistentStoreProviderBuilder } from './persistent_store_provider';
-import type { DevicePorts } from './ports';
+import { appSyncStateOverride, syncEnabledProvider } from './sync';
 
-/** Whether this container runs the synchroniser: in the sync worker's, while somebody is signed in. */
-export const syncEnabledProvider = provider<boolean>('Sync.enabled', (ref) => ref.watch(isSignedInProvider));
+export { syncEnabledProvider };
+import type { DevicePorts } from './ports';
 
 /** A store holding what the platform's secure storage held; empty (and logged) when it cannot be read. */
 export async function createSecurePersistentStore(storage: SecureStoragePort): Promise<PersistentStore> {
@@ -64,6 +63,7 @@ export async function providerOverrides(
     ...(await workerProviderOverrides(ports)),
     authServiceProvider.overrideWith(appAuthServiceBuilder),
     authUserProvider.overrideWith(() => new AppAuthUser()),
+    appSyncStateOverride,
     // The app's thread never runs the synchroniser itself: the sync worker does.
     syncEnabledProvider.overrideWithValue(false),
     translatorServiceProvider.overrideWith(onlineOfflineTranslatorServiceBuilder),
