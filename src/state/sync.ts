@@ -184,6 +184,8 @@ export class AppSyncState extends SyncState {
   /** Quick ends in a row; each doubles the wait before the next start. */
   #quickEnds = 0;
   #generation = 0;
+  /** The kill of the previous worker, which a new one waits for: never two at once. */
+  #stopping: Promise<void> = Promise.resolve();
 
   override async build(): Promise<SyncStatus> {
     const generation = ++this.#generation;
@@ -196,7 +198,8 @@ export class AppSyncState extends SyncState {
     const workers = this.ref.watch(workersPort);
     this.ref.invalidate(fastestApiUrlProvider);
     await this.ref.read(fastestApiUrlProvider.future);
-    // The user or the connection changed during the pings: a newer build decides.
+    await this.#stopping;
+    // The user or the connection changed meanwhile: a newer build decides.
     if (generation !== this.#generation || !this.ref.mounted) return 'synced';
     const resumed = this.ref.read(syncResumedProvider);
     this.#stopResumed = resumed?.(() => {
@@ -268,7 +271,9 @@ export class AppSyncState extends SyncState {
     this.#stopResumed = undefined;
     if (worker === undefined) return;
     worker.killed = true;
-    await worker.handle.then((handle) => handle.kill()).catch(() => undefined);
+    const stopping = worker.handle.then((handle) => handle.kill()).catch(() => undefined);
+    this.#stopping = stopping;
+    await stopping;
   }
 
   override async clear(): Promise<void> {
