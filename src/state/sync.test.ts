@@ -80,9 +80,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
 });
-function cleanUp(): void {
+async function cleanUp(): Promise<void> {
   container.dispose();
-  device.remove();
+  await device.remove();
 }
 
 async function until(condition: () => boolean, what: string, ms = 15_000): Promise<void> {
