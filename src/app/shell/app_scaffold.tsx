@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
 import { isSignedInProvider } from '../../state/auth';
+import { Icon } from '../../ui_kit/icons';
 import { useWatch } from '../../ui_kit/provider_scope';
 import { Breakpoint } from '../../ui_kit/responsive';
 import { useResponsive } from '../../ui_kit/responsive_view';
@@ -21,23 +22,22 @@ import type { RouterTabController } from '../../ui_kit/router';
 import {
   FabNavigationBar,
   FabNavigationRail,
-  NavIcon,
   type NavBarItem,
   ResponsiveScaffold,
 } from '../../ui_kit/scaffold';
 
 export const appNavBarItems: readonly NavBarItem[] = [
-  { label: 'Home', icon: <NavIcon glyph="dashboardOutlined" />, selectedIcon: <NavIcon glyph="dashboard" /> },
-  { label: 'History', icon: <NavIcon glyph="history" />, selectedIcon: <NavIcon glyph="history" /> },
+  { label: 'Home', icon: <Icon glyph="dashboardOutlined" />, selectedIcon: <Icon glyph="dashboard" /> },
+  { label: 'History', icon: <Icon glyph="history" />, selectedIcon: <Icon glyph="history" /> },
   {
     label: 'My Stuff',
-    icon: <NavIcon glyph="bookmarksOutlined" />,
-    selectedIcon: <NavIcon glyph="bookmarks" />,
+    icon: <Icon glyph="bookmarksOutlined" />,
+    selectedIcon: <Icon glyph="bookmarks" />,
   },
   {
     label: 'Account',
-    icon: <NavIcon glyph="accountCircleOutlined" />,
-    selectedIcon: <NavIcon glyph="accountCircle" />,
+    icon: <Icon glyph="accountCircleOutlined" />,
+    selectedIcon: <Icon glyph="accountCircle" />,
   },
 ];
 
@@ -56,7 +56,7 @@ export function AppFab(props: { readonly onPressed: () => void }): ReactNode {
   return (
     <Tooltip title="Search">
       <Fab color="primary" aria-label="Search" onClick={props.onPressed}>
-        <NavIcon glyph="search" sx={{ fontSize: 28 }} />
+        <Icon glyph="search" sx={{ fontSize: 28 }} />
       </Fab>
     </Tooltip>
   );
@@ -72,7 +72,7 @@ export function AppRailFab(props: { readonly onPressed: () => void; readonly ext
         onClick={props.onPressed}
         sx={{ ml: 1, my: 0.75, height: 56, borderRadius: 4, cursor: 'pointer' }}
       >
-        <NavIcon glyph="search" sx={{ mr: 1 }} />
+        <Icon glyph="search" sx={{ mr: 1 }} />
         Search
       </Fab>
     </Tooltip>

@@ -2,7 +2,7 @@
 // start; with `onDismissed` a close action is added and a swipe over half the row
 // dismisses it. Pointer events serve mouse, pen and touch alike.
 import { Box, IconButton, Tooltip } from '@mui/material';
-import { NavIcon } from '../scaffold/nav_icons';
+import { Icon } from '../icons';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 export const DEFAULT_ACTION_EXTENT = 96;
@@ -55,7 +55,7 @@ export function SlidableTile(props: SlidableTileProps): ReactNode {
   };
   const actions: SlideAction[] = [...props.actions];
   if (onDismissed !== undefined)
-    actions.push({ label: 'Close', icon: <NavIcon glyph="close" />, onPressed: dismiss });
+    actions.push({ label: 'Close', icon: <Icon glyph="close" />, onPressed: dismiss });
   const pane = slidablePaneExtent(actions.length, actionExtent, width);
   const rtl = row.current !== null && getComputedStyle(row.current).direction === 'rtl';
   const sign = rtl ? 1 : -1;

@@ -1,2 +1,1 @@
-export * from './nav_icons';
 export * from './responsive_scaffold';
