@@ -4,9 +4,9 @@
 import { Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
 import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppTheme, FrequencyThemeBuilder, FrequencyThemeData } from '../../src/app/theme';
+import { AppTheme, FrequencyThemeBuilder, FrequencyThemeData } from '../../src/ui_kit/theme';
 import { themeFrequency } from '../../src/state/app_services';
-import '../../src/app/theme/fonts';
+import '../../src/ui_kit/theme/fonts';
 import { pageRootElement } from '../../src/platform/channel';
 import { stateProvider } from '../../src/platform/container';
 import { ProviderScope, useRead, useWatch } from '../../src/ui_kit/provider_scope';

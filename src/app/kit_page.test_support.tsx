@@ -27,7 +27,7 @@ import {
   FilterChipBar,
   ProgressFilledButton,
 } from '../ui_kit/text_inputs';
-import { AppThemeScope } from './theme';
+import { AppThemeScope } from '../ui_kit/theme';
 import {
   CardEditModeContext,
   EditableMaterialCard,
@@ -35,7 +35,7 @@ import {
   NotFoundScreen,
   OrderedListIndex,
   SliverScreen,
-} from './screen_frames';
+} from '../ui_kit/screen_frames';
 
 interface Harness {
   writes: string[];

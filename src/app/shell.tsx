@@ -19,7 +19,7 @@ import { themeMode, themeModes, type ThemeMode } from '../state/app_services';
 import { ModalHost } from '../ui_kit/modal';
 import { useContainer, useRead, useWatch } from '../ui_kit/provider_scope';
 import { ScaffoldMessenger } from '../ui_kit/toast_view';
-import { AppThemeScope } from './theme';
+import { AppThemeScope } from '../ui_kit/theme';
 
 export { themeModes };
 export type ThemeModeName = ThemeMode;

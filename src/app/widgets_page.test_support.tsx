@@ -14,9 +14,9 @@ import { BrowserUrlOpener } from '../platform/url_opener';
 import { devicePortsProvider } from '../state/ports';
 import { toasterProvider, type Toast, type Toaster } from '../state/toaster';
 import { ProviderScope } from '../ui_kit/provider_scope';
-import { MarkdownText } from './markdown_text';
-import { AppThemeScope } from './theme';
-import { TtsButton } from './tts_button';
+import { MarkdownText } from '../ui_kit/markdown_text';
+import { AppThemeScope } from '../ui_kit/theme';
+import { TtsButton } from '../ui_kit/tts_button';
 
 interface Harness {
   played: { bytes: number; rms: number }[];

@@ -4,7 +4,7 @@
 import { Button, ListItemButton, ListItemText, Stack } from '@mui/material';
 import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppThemeScope } from '../app/theme';
+import { AppThemeScope } from './theme';
 import { pageRootElement } from '../platform/channel';
 import { RecordingTapFeedback } from '../platform/tap_feedback';
 import { AlertCard, ErrorAlertCard, InfoBox } from './alert_card';

@@ -1,7 +1,6 @@
 // The app's four tabs: Home, History and My Stuff each hold a stack of RoutePath targets
 // above the tab's root; Account holds its own router. Links, text shared into the app
 // and the clipboard quick action become locations handed to the tab whose path matches.
-import { Box, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppLinksPort } from '../../platform/app_links';
 import type { AppIntakePort } from '../../platform/channel/app_links_client';
@@ -14,7 +13,7 @@ import {
   type RouteInformation,
   type RouteInformationParser,
   Router,
-  RouterKey,
+  type RouterKey,
   type RouterTabController,
   StackRouterDelegate,
   TabRouterDelegate,
@@ -23,21 +22,18 @@ import {
   routeInformation,
 } from '../../ui_kit/router';
 import { CrossFadeTabView } from '../../ui_kit/effects';
-import { APP_NAME, APP_WEB_DOMAIN } from '../index';
-import { AppThemeResponsiveBuilder } from '../theme';
-import { UriLocationX } from '../routes/location';
-import { RoutePath, SearchRoutePath } from '../routes/route_path';
-
-export const homeRouterKey = new RouterKey<RoutePath>('/', 'Home');
-export const historyRouterKey = new RouterKey<RoutePath>('/history', 'History');
-export const stuffRouterKey = new RouterKey<RoutePath>('/mystuff', 'My Stuff');
-export const accountRouterKey = new RouterKey<RoutePath>('/account', 'Account');
-export const routerKeys: readonly RouterKey[] = [
-  homeRouterKey,
-  historyRouterKey,
-  stuffRouterKey,
+import { APP_NAME, APP_WEB_DOMAIN } from '../../ui_kit/app_identity';
+import { AppThemeResponsiveBuilder } from '../../ui_kit/theme';
+import { UriLocationX } from '../../screens/routes/location';
+import { RoutePath } from '../../screens/routes/route_path';
+import {
   accountRouterKey,
-];
+  historyRouterKey,
+  homeRouterKey,
+  routerKeys,
+  stuffRouterKey,
+} from '../../screens/routes/router_keys';
+import { screenPageFor } from '../../screens/pages';
 
 /** The quick action that searches the clipboard's text. */
 export const CLIPBOARD_ACTION = 'action_clipboard';
@@ -164,35 +160,6 @@ export class AppRouterDelegate extends TabRouterDelegate {
 
 // ---- a tab's stack ----
 
-/** A stand-in for the page of a target until its screen exists: its title and path. */
-export function StandInScreen(props: {
-  readonly title: string;
-  readonly path: string;
-  readonly detail?: string;
-}): ReactNode {
-  return (
-    <Box
-      component="main"
-      tabIndex={0}
-      sx={{
-        p: 3,
-        height: '100%',
-        overflow: 'auto',
-        '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
-      }}
-      data-scroller=""
-    >
-      <Typography variant="h4" component="h1">
-        {props.title}
-      </Typography>
-      <Typography sx={{ mt: 2 }} color="text.secondary">
-        {props.path}
-      </Typography>
-      {props.detail === undefined ? null : <Typography sx={{ mt: 1 }}>{props.detail}</Typography>}
-    </Box>
-  );
-}
-
 export class MainRouterDelegate extends StackRouterDelegate<RoutePath> {
   #pushed = 0;
 
@@ -224,15 +191,7 @@ export class MainRouterDelegate extends StackRouterDelegate<RoutePath> {
         new MaterialPageRouteBuilder({
           disableAnimations,
           settings: page,
-          pageBuilder: () => (
-            <StandInScreen
-              title={target.title}
-              path={decodeURIComponent(target.name)}
-              {...(target instanceof SearchRoutePath
-                ? { detail: target.filters.map(String).join(', ') }
-                : {})}
-            />
-          ),
+          pageBuilder: () => screenPageFor(target),
         }),
     };
     return page;

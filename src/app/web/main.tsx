@@ -2,7 +2,7 @@
 // crash reports and performance, the channel's ports, the container with its overrides,
 // the settings, the signed-in user, then the root view. A start that fails shows why and
 // offers to try again (the stores have set unusable files aside by then).
-import '../theme/fonts';
+import '../../ui_kit/theme/fonts';
 import { Box, Button, CssBaseline, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';

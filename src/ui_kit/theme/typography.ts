@@ -1,13 +1,8 @@
 // The Material 2021 type scale with the colours of the black and white text themes,
 // and the Japanese text theme: the dense scale 1.2 times larger.
-import { type Color, withOpacity } from '../../ui_kit/color';
-import type { ColorScheme } from '../../ui_kit/color_scheme';
-import {
-  type TextStyle,
-  type TextStyleRole,
-  type TextTheme,
-  textStyleRoles,
-} from '../../ui_kit/toolkit_theme';
+import { type Color, withOpacity } from '../color';
+import type { ColorScheme } from '../color_scheme';
+import { type TextStyle, type TextStyleRole, type TextTheme, textStyleRoles } from '../toolkit_theme';
 
 /** The app's own font: it holds Latin and Japanese, so no text falls back to the machine's fonts. */
 export const APP_FONT_FAMILY = '"Noto Sans JP", sans-serif';

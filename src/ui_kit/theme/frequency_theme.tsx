@@ -12,15 +12,10 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import type { Color } from '../../ui_kit/color';
-import {
-  type Brightness,
-  type ColorScheme,
-  type LinearGradient,
-  SurfaceColorScheme,
-} from '../../ui_kit/color_scheme';
-import { setSystemBarColors, usePlatformBrightness, useReducedMotion } from '../../ui_kit/media';
-import { useWatch } from '../../ui_kit/provider_scope';
+import type { Color } from '../color';
+import { type Brightness, type ColorScheme, type LinearGradient, SurfaceColorScheme } from '../color_scheme';
+import { setSystemBarColors, usePlatformBrightness, useReducedMotion } from '../media';
+import { useWatch } from '../provider_scope';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { buildTheme } from './build_theme';
 import { themeFrequency, themeMode } from '../../state/app_services';

@@ -2,8 +2,8 @@
 // line up with the cards around them.
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useCallback } from 'react';
-import type { ResponsiveData } from '../../ui_kit/responsive';
-import { ResponsiveBuilder } from '../../ui_kit/responsive_view';
+import type { ResponsiveData } from '../responsive';
+import { ResponsiveBuilder } from '../responsive_view';
 
 function responsiveTheme(outer: Theme, data: ResponsiveData): Theme {
   const { left, right } = data.margin;

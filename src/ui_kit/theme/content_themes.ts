@@ -1,12 +1,12 @@
 // Theme records of content the Material theme has no place for: word entries, the glyph
 // composition graph, and glyph cards and tiles with the sizes that fill a width. Colours
 // are 32-bit ARGB numbers; every member may be empty and readers apply the defaults.
-import { lerpColor, lerpGradient, lerpInsets } from '../../ui_kit/card_theme';
-import { alphaBlend, alphaOf, type Color, cssColor, parseCssColor, withOpacity } from '../../ui_kit/color';
-import type { LinearGradient } from '../../ui_kit/color_scheme';
-import type { EdgeInsets } from '../../ui_kit/geometry';
-import { lerpStyle, mergeStyle, type RubyTextStyle } from '../../ui_kit/ruby/ruby_segment';
-import type { TextStyle as ThemeTextStyle } from '../../ui_kit/toolkit_theme';
+import { lerpColor, lerpGradient, lerpInsets } from '../card_theme';
+import { alphaBlend, alphaOf, type Color, cssColor, parseCssColor, withOpacity } from '../color';
+import type { LinearGradient } from '../color_scheme';
+import type { EdgeInsets } from '../geometry';
+import { lerpStyle, mergeStyle, type RubyTextStyle } from '../ruby/ruby_segment';
+import type { TextStyle as ThemeTextStyle } from '../toolkit_theme';
 
 export type TextStyle = RubyTextStyle;
 

@@ -47,7 +47,7 @@ import {
   useRoute,
   useStackRouterDelegate,
 } from '../../ui_kit/router';
-import { APP_NAME, APP_WEB_DOMAIN } from '../index';
+import { APP_NAME, APP_WEB_DOMAIN } from '../../ui_kit/app_identity';
 import { UriLocationX } from './location';
 import { RoutePath } from './route_path';
 

@@ -5,9 +5,9 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { TtsLanguageNotAvailableException, TtsService } from '../services/app/tts_service';
 import { ttsServiceProvider } from '../state/app_services';
 import { errorToast, successToast, toasterProvider } from '../state/toaster';
-import { useConfirmation, type ConfirmRequest } from '../ui_kit/confirm';
-import { Icon } from '../ui_kit/icons';
-import { useRead } from '../ui_kit/provider_scope';
+import { useConfirmation, type ConfirmRequest } from './confirm';
+import { Icon } from './icons';
+import { useRead } from './provider_scope';
 
 /** Held this long, a press saves instead of playing. */
 const longPressMs = 500;

@@ -13,14 +13,14 @@ import {
 } from '@mui/material';
 import { createContext, type ReactNode, useContext, useRef, useState } from 'react';
 import type { ProviderContainer, ProviderListenable } from '../platform/container';
-import { DialogRouteContext, GenericAppBar, ScrollViewContext } from '../ui_kit/app_bars';
-import { cssColor } from '../ui_kit/color';
-import { Icon, type IconGlyph } from '../ui_kit/icons';
-import { useContainer, useWatch } from '../ui_kit/provider_scope';
-import { useIsPhone, useResponsive } from '../ui_kit/responsive_view';
-import { cardMenuEntries, orderedListIndexMinWidth } from '../ui_kit/tile_layout';
-import { textStyleCss } from '../ui_kit/toolkit_theme';
-import { useScheme, useTextTheme } from '../ui_kit/view_extensions';
+import { DialogRouteContext, GenericAppBar, ScrollViewContext } from './app_bars';
+import { cssColor } from './color';
+import { Icon, type IconGlyph } from './icons';
+import { useContainer, useWatch } from './provider_scope';
+import { useIsPhone, useResponsive } from './responsive_view';
+import { cardMenuEntries, orderedListIndexMinWidth } from './tile_layout';
+import { textStyleCss } from './toolkit_theme';
+import { useScheme, useTextTheme } from './view_extensions';
 
 /** Pulled this far at the top, the page refreshes. */
 const refreshDistance = 80;

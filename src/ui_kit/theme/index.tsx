@@ -1,7 +1,7 @@
 // The app's theme above everything: the layout table, the band themes and the theme of
 // the current band.
 import type { ReactNode } from 'react';
-import { ResponsiveTheme } from '../../ui_kit/responsive_view';
+import { ResponsiveTheme } from '../responsive_view';
 import { AppTheme, FrequencyThemeBuilder } from './frequency_theme';
 import { kResponsiveTheme } from './responsive_theme';
 

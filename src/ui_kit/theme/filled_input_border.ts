@@ -1,6 +1,6 @@
 // The border of every text field: a filled box whose outline, when it has one, is
 // stroked inside the box along its rounded corners.
-import { type Color, alphaOf, argb, blueOf, cssColor, greenOf, redOf } from '../../ui_kit/color';
+import { type Color, alphaOf, argb, blueOf, cssColor, greenOf, redOf } from '../color';
 
 export interface BorderSide {
   readonly color: Color;

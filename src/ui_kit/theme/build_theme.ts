@@ -1,14 +1,9 @@
 // The app theme of one colour scheme: MUI's palette, type scale and component styles
 // from the scheme's roles, and the toolkit's values and theme extensions beside them.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { type Color, cssColor, highlightColor, withOpacity } from '../../ui_kit/color';
-import { applySurfaceTint, type ColorScheme, ColorSchemeX } from '../../ui_kit/color_scheme';
-import {
-  type TextStyle,
-  textStyleCss,
-  type TextStyleCss,
-  type ToolkitThemeData,
-} from '../../ui_kit/toolkit_theme';
+import { type Color, cssColor, highlightColor, withOpacity } from '../color';
+import { applySurfaceTint, type ColorScheme, ColorSchemeX } from '../color_scheme';
+import { type TextStyle, textStyleCss, type TextStyleCss, type ToolkitThemeData } from '../toolkit_theme';
 import { appContentThemes, fromTextStyle } from './content_themes';
 import { BorderSide, FilledInputBorder } from './filled_input_border';
 import { APP_FONT_FAMILY, appTextTheme, japaneseTextTheme } from './typography';

@@ -2,10 +2,10 @@
 // settings that shape a built theme.
 import type { Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { cssColor } from '../../ui_kit/color';
-import { SurfaceColorScheme } from '../../ui_kit/color_scheme';
-import { Breakpoint } from '../../ui_kit/responsive';
-import { ThemeDataExtension, themeExtension } from '../../ui_kit/toolkit_theme';
+import { cssColor } from '../color';
+import { SurfaceColorScheme } from '../color_scheme';
+import { Breakpoint } from '../responsive';
+import { ThemeDataExtension, themeExtension } from '../toolkit_theme';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { buildTheme, type RubyTextThemeData, ThemeExtensionNames } from './build_theme';
 import { BorderSide, type BorderCanvas, FilledInputBorder } from './filled_input_border';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCssColor } from '../../ui_kit/color';
+import { parseCssColor } from '../color';
 import {
   appContentThemes,
   type ContentThemeInputs,

@@ -6,12 +6,12 @@ import type { ComponentProps, MouseEvent, ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { isAppWebHost, openableUrl } from '../platform/url_opener';
 import { urlOpenerPort } from '../state/ports';
-import { cssColor } from '../ui_kit/color';
-import { useConfirmation } from '../ui_kit/confirm';
-import { useRead } from '../ui_kit/provider_scope';
-import { routeInformation, useTabRouterDelegate } from '../ui_kit/router';
-import { useScheme } from '../ui_kit/view_extensions';
-import { APP_WEB_DOMAIN } from './index';
+import { cssColor } from './color';
+import { useConfirmation } from './confirm';
+import { useRead } from './provider_scope';
+import { routeInformation, useTabRouterDelegate } from './router';
+import { useScheme } from './view_extensions';
+import { APP_WEB_DOMAIN } from './app_identity';
 
 export function MarkdownText(props: { readonly data: string; readonly styleSheet?: Components }): ReactNode {
   const scheme = useScheme();

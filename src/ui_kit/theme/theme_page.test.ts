@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
-import { cssColor } from '../../ui_kit/color';
+import { cssColor } from '../color';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { FrequencyThemeData } from './frequency_theme';
 import type { ThemeSettings } from './theme_state';

@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createElement as h, type ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { cssColor } from '../../ui_kit/color';
+import { cssColor } from '../color';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { buildTheme } from './build_theme';
 import {

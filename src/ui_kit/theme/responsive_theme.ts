@@ -1,7 +1,7 @@
 // The app's layout table: one content width, and margins, paddings and spacings that
 // grow at small and large windows; every breakpoint a map lacks takes the next smaller one.
-import { EdgeInsets } from '../../ui_kit/geometry';
-import { Breakpoint, ResponsiveThemeData } from '../../ui_kit/responsive';
+import { EdgeInsets } from '../geometry';
+import { Breakpoint, ResponsiveThemeData } from '../responsive';
 
 const { xsmall, small, medium, large, xlarge } = Breakpoint;
 
