@@ -17,7 +17,8 @@ import { DialogRouteContext, GenericAppBar, ScrollViewContext } from './app_bars
 import { cssColor } from './color';
 import { Icon, type IconGlyph } from './icons';
 import { useContainer, useWatch } from './provider_scope';
-import { useIsPhone, useResponsive } from './responsive_view';
+import { Platform } from './responsive';
+import { useResponsive } from './responsive_view';
 import { cardMenuEntries, orderedListIndexMinWidth } from './tile_layout';
 import { textStyleCss } from './toolkit_theme';
 import { useScheme, useTextTheme } from './view_extensions';
@@ -285,7 +286,8 @@ export function EditableMaterialCard(props: {
   const editMode = useContext(CardEditModeContext);
   const container = useContainer();
   const shown = useWatch(props.shown);
-  const phone = useIsPhone();
+  // Sharing a screenshot is a phone's (whatever its width), never a desktop's.
+  const phone = Platform.kIsMobile;
   const overlay = (controls: ReactNode) => (
     <div style={{ position: 'absolute', top: 4, right: 4, display: 'flex', alignItems: 'center', zIndex: 1 }}>
       {controls}

@@ -23,6 +23,7 @@ import {
 } from '../../ui_kit/router';
 import { CrossFadeTabView } from '../../ui_kit/effects';
 import { APP_NAME, APP_WEB_DOMAIN } from '../../ui_kit/app_identity';
+import { robotFlag } from '../../ui_kit/responsive';
 import { AppThemeResponsiveBuilder } from '../../ui_kit/theme';
 import { UriLocationX } from '../../screens/routes/location';
 import { RoutePath } from '../../screens/routes/route_path';
@@ -291,7 +292,7 @@ export function AppStack(props: {
 }): ReactNode {
   const { onReady } = props;
   useEffect(() => {
-    removeSplash();
+    if (!robotFlag()) removeSplash();
     onReady?.();
   }, [onReady]);
   const { roots, initialConfiguration, logScreen } = props;
@@ -307,7 +308,15 @@ export function AppStack(props: {
             () => <MainRouter root={roots[1]} routerKey={historyRouterKey} {...screen} />,
             () => <MainRouter root={roots[2]} routerKey={stuffRouterKey} {...screen} />,
             () => <MainRouter root={roots[3]} routerKey={accountRouterKey} {...initial} {...screen} />,
-          ]}
+          ].map((build, i) =>
+            // An automated test waits with the splash up until it opens a tab beyond Home.
+            i > 0 && robotFlag()
+              ? () => {
+                  removeSplash();
+                  return build();
+                }
+              : build,
+          )}
         />
       )}
     />

@@ -9,8 +9,13 @@ import type { ClipboardPort } from '../../platform/clipboard';
 import type { ProviderContainer } from '../../platform/container';
 import type { HttpMetricSink } from '../../platform/http_metrics';
 import { HttpPerformanceInterceptor } from '../../loopback/http_performance';
-import { loopbackRepositoryProvider } from '../../state/auth';
+import { japaneseLevel } from '../../state/account';
+import { ViewRefFrequency } from '../../state/app_services';
+import { isSignedInProvider, loopbackRepositoryProvider } from '../../state/auth';
+import { historyEntries } from '../../state/history';
+import { ownedLexicons } from '../../state/lexicons';
 import { fastestApiUrlProvider } from '../../state/loopback';
+import { robotFlag } from '../../ui_kit/responsive';
 import { ProviderScope } from '../../ui_kit/provider_scope';
 import { Router, routeInformation, routePlatform } from '../../ui_kit/router';
 import { AppTheme, StatusCard } from '../shell';
@@ -75,11 +80,41 @@ export function attachHttpPerformance(container: ProviderContainer, metrics: Htt
   };
 }
 
+/**
+ * What lives as long as the app: the measurement of the fastest backend and the
+ * interceptors of the REST repositories; and the history and, when signed in, the
+ * user's lists start loading now rather than when their tabs first ask.
+ */
+export function startAppListeners(container: ProviderContainer, metrics: HttpMetricSink): () => void {
+  const fastest = container.listen(fastestApiUrlProvider, () => undefined, {
+    fireImmediately: true,
+    onError: () => undefined,
+  });
+  const detach = attachHttpPerformance(container, metrics);
+  container.read(historyEntries);
+  if (container.read(isSignedInProvider)) container.read(ownedLexicons);
+  return () => {
+    detach();
+    fastest.close();
+  };
+}
+
+/** After the first frame the theme takes the band of the learner's level. */
+function followLevelAfterFirstFrame(container: ProviderContainer): () => void {
+  const frame = requestAnimationFrame(() => {
+    ViewRefFrequency.setFrequency(container, container.read(japaneseLevel).frequency);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+  };
+}
+
 export function MainApp(props: {
   readonly container: ProviderContainer;
   readonly services: MainAppServices;
 }): ReactNode {
   const { container, services } = props;
+  const logScreen = robotFlag() ? undefined : services.logScreen;
   // Links and shared text wait for the tabs' routers to take them; so does the page's
   // own address, which a reload opens again.
   const [onStackReady] = useState(() => {
@@ -103,7 +138,7 @@ export function MainApp(props: {
         ...(services.appLinks === undefined ? {} : { appLinks: services.appLinks }),
         ...(services.intake === undefined ? {} : { intake: services.intake }),
         ...(services.clipboard === undefined ? {} : { clipboard: services.clipboard }),
-        ...(services.logScreen === undefined ? {} : { logScreen: services.logScreen }),
+        ...(logScreen === undefined ? {} : { logScreen }),
         vsync: {
           animationDurationMs: window.matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : 300,
         },
@@ -111,39 +146,40 @@ export function MainApp(props: {
           if (kind === 'error') showToastError(new Error(message));
           else showToast(message);
         },
-        builder: (self) => (
-          <AppScaffold
-            controller={self.tabController}
-            onSearch={(text) => {
-              void self.setNewRoutePath(searchRoute(text));
-            }}
-            body={() => (
-              <AppStack
-                controller={self.tabController}
-                initialConfiguration={self.initialConfiguration}
-                roots={[...roots]}
-                onReady={onStackReady}
-                {...(services.logScreen === undefined ? {} : { logScreen: services.logScreen })}
-              />
-            )}
-          />
-        ),
+        builder: (self) => {
+          const stack = (): ReactNode => (
+            <AppStack
+              controller={self.tabController}
+              initialConfiguration={self.initialConfiguration}
+              roots={[...roots]}
+              onReady={onStackReady}
+              {...(logScreen === undefined ? {} : { logScreen })}
+            />
+          );
+          // Under an automated test the tabs show without the frame.
+          if (robotFlag()) return stack();
+          return (
+            <AppScaffold
+              controller={self.tabController}
+              onSearch={(text) => {
+                void self.setNewRoutePath(searchRoute(text));
+              }}
+              body={stack}
+            />
+          );
+        },
       }),
   );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const closes = [
-      container.listen(fastestApiUrlProvider, () => undefined, {
-        fireImmediately: true,
-        onError: () => undefined,
-      }),
-    ];
-    const detach = attachHttpPerformance(container, services.metrics);
+    // Under an automated test the app runs without its listeners.
+    const stop = robotFlag() ? () => undefined : startAppListeners(container, services.metrics);
+    const unfollow = followLevelAfterFirstFrame(container);
     delegate.tabController.addListener(redraw);
     return () => {
       delegate.tabController.removeListener(redraw);
-      detach();
-      for (const subscription of closes) subscription.close();
+      unfollow();
+      stop();
     };
   }, [container, delegate, services.metrics]);
   useEffect(

@@ -24,11 +24,12 @@ import {
 import { ProviderContainer } from '../../platform/container';
 import { RecordingHttpMetricSink } from '../../platform/http_metrics';
 import { Logger, LogLevel } from '../../platform/logging';
+import { accountState } from '../../state/account';
 import { themeMode } from '../../state/app_services';
 import { isSignedInProvider } from '../../state/auth';
 import { providerOverrides } from '../../state/overrides';
 import { devicePortsProvider } from '../../state/ports';
-import { Platform } from '../../ui_kit/responsive';
+import { initIsRobot, Platform } from '../../ui_kit/responsive';
 import { toasterProvider } from '../../state/toaster';
 import { messengerToaster } from '../../ui_kit/toast';
 import { initLogger } from '../logging';
@@ -107,8 +108,9 @@ export async function main(): Promise<void> {
   const stopwatch = performance.now();
   root ??= createRoot(pageRootElement());
   let container: ProviderContainer | undefined;
+  const analytics = new ChannelAnalytics(channel);
   try {
-    const analytics = new ChannelAnalytics(channel);
+    await timed('isRobot', initIsRobot);
     await timed('firebase', async () => {
       await Promise.all([
         analytics.logEvent('app_open', {}).catch(() => undefined),
@@ -144,8 +146,9 @@ export async function main(): Promise<void> {
       ],
     });
     const ready = container;
-    // The settings are loaded before the first frame.
-    await timed('accountState', () => ready.read(themeMode));
+    // The learner level and every settings document are loaded before the first frame.
+    await timed('accountState', () => ready.read(accountState.future));
+    ready.read(themeMode);
     await timed('signedIn', () => ready.read(isSignedInProvider));
   } catch (error) {
     Logger.root.shout('Start-up failed', error);
@@ -176,6 +179,9 @@ export async function main(): Promise<void> {
         metrics,
         mobile: Platform.kIsMobile,
         initialLocation,
+        logScreen: (name) => {
+          void analytics.logEvent('screen_view', { screen_name: name }).catch(() => undefined);
+        },
       }}
     />,
   );
