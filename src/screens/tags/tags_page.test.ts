@@ -19,13 +19,8 @@ import { ObjectId } from '../../base/object_id';
 import { type GlyphTag, Tag } from '../../vocabulary/tags/tag';
 import { RoutePath } from '../routes/route_path';
 import { AMBER, AMBER_800 } from './tag_colors';
+import type { Harness } from './tags_page.test_support';
 
-interface Harness {
-  pushed: string[];
-  opened: string[];
-  sheets: string[][];
-  appBand: string;
-}
 declare const window: Window & Harness;
 
 /** The first kanji of the built pack in the rare band. */

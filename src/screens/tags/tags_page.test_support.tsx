@@ -30,7 +30,7 @@ import type { RoutePath } from '../routes/route_path';
 import { ExpandableTagBox, insetsAll, TagBox, TagChip, TagIterableExtension } from './index';
 import { SearchSheetOpenerScope } from './tag_actions';
 
-interface Harness {
+export interface Harness {
   pushed: string[];
   opened: string[];
   sheets: string[][];
