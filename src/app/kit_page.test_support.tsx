@@ -27,6 +27,7 @@ import {
   FilterChipBar,
   ProgressFilledButton,
 } from '../ui_kit/text_inputs';
+import { ModalHost } from '../ui_kit/modal';
 import { AppThemeScope } from '../ui_kit/theme';
 import {
   CardEditModeContext,
@@ -333,6 +334,7 @@ createRoot(pageRootElement()).render(
         <main style={{ height: '100vh' }}>
           <Pages />
         </main>
+        <ModalHost />
       </AppThemeScope>
     </ProviderScope>
   </StrictMode>,

@@ -15,6 +15,7 @@ import { devicePortsProvider } from '../state/ports';
 import { toasterProvider, type Toast, type Toaster } from '../state/toaster';
 import { ProviderScope } from '../ui_kit/provider_scope';
 import { MarkdownText } from '../ui_kit/markdown_text';
+import { ModalHost } from '../ui_kit/modal';
 import { AppThemeScope } from '../ui_kit/theme';
 import { TtsButton } from '../ui_kit/tts_button';
 
@@ -134,6 +135,7 @@ createRoot(pageRootElement()).render(
           <MarkdownText data={markdown} />
           <Toasts />
         </main>
+        <ModalHost />
       </AppThemeScope>
     </ProviderScope>
   </StrictMode>,

@@ -1,65 +1,34 @@
-// A confirmation dialog owned by the view that asks: the view renders `dialog` and awaits
-// `ask`, which answers true only for the confirm button.
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
+// A confirmation asked from a view: `ask` opens the app's confirmation dialog (a modal
+// route like every other dialog) in the view's context and answers true only for the
+// confirm button. `dialog` is kept for callers that still place it; it draws nothing.
+import { type ReactNode, useCallback, useRef } from 'react';
+import { showConfirmationDialog } from './dialogs';
+import { useModalContext } from './modal';
 
 export interface ConfirmRequest {
   readonly title: string;
   readonly message?: string;
   readonly confirmLabel?: string;
   readonly cancelLabel?: string;
+  /** Unset, the request is no destructive action. */
+  readonly isDestructive?: boolean;
 }
 
 export function useConfirmation(): {
   readonly dialog: ReactNode;
   readonly ask: (request: ConfirmRequest) => Promise<boolean>;
 } {
-  const [request, setRequest] = useState<ConfirmRequest | undefined>(undefined);
-  const answer = useRef<((confirmed: boolean) => void) | undefined>(undefined);
-  const titleId = useId();
-  const close = (confirmed: boolean) => {
-    answer.current?.(confirmed);
-    answer.current = undefined;
-    setRequest(undefined);
-  };
-  const ask = useCallback((next: ConfirmRequest) => {
-    answer.current?.(false);
-    setRequest(next);
-    return new Promise<boolean>((resolve) => {
-      answer.current = resolve;
-    });
-  }, []);
-  const dialog = (
-    <Dialog
-      open={request !== undefined}
-      onClose={() => {
-        close(false);
-      }}
-      aria-labelledby={titleId}
-    >
-      <DialogTitle id={titleId}>{request?.title}</DialogTitle>
-      {request?.message === undefined ? null : (
-        <DialogContent>
-          <DialogContentText>{request.message}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>
-        <Button
-          onClick={() => {
-            close(false);
-          }}
-        >
-          {request?.cancelLabel ?? 'Cancel'}
-        </Button>
-        <Button
-          onClick={() => {
-            close(true);
-          }}
-        >
-          {request?.confirmLabel ?? 'OK'}
-        </Button>
-      </DialogActions>
-    </Dialog>
+  const here = useModalContext();
+  const context = useRef(here);
+  context.current = here;
+  const ask = useCallback(
+    (request: ConfirmRequest) =>
+      showConfirmationDialog(context.current, request.title, request.message, {
+        ...(request.confirmLabel === undefined ? {} : { confirmLabel: request.confirmLabel }),
+        ...(request.cancelLabel === undefined ? {} : { cancelLabel: request.cancelLabel }),
+        isDestructive: request.isDestructive ?? false,
+      }),
+    [],
   );
-  return { dialog, ask };
+  return { dialog: null, ask };
 }

@@ -32,7 +32,8 @@ import {
 } from './tile_layout';
 import { useScheme, useTextTheme } from './view_extensions';
 import { textStyleCss } from './toolkit_theme';
-import { Dialog } from '@mui/material';
+import { MaterialBottomSheet, showAdaptiveBottomSheet } from './dialogs';
+import { type ModalContext, useModalContext, useModalRoute } from './modal';
 
 /** The list tiles' content padding. */
 const listTilePadding = { left: 16, top: 0, right: 24, bottom: 0 };
@@ -140,87 +141,96 @@ export function DropdownTile<T>(props: DropdownProps<T>): ReactNode {
   );
 }
 
-/** A sheet of choices at the bottom of a phone's screen; `onClose` gets the pick, or nothing. */
-export function DropdownBottomSheetList(props: {
-  readonly title: string;
-  readonly entries: readonly {
-    readonly key: unknown;
-    readonly label: string;
-    readonly description?: string;
-    readonly selected: boolean;
-  }[];
-  readonly onClose: (key: unknown, picked: boolean) => void;
-}): ReactNode {
+export interface DropdownSheetEntry {
+  readonly key: unknown;
+  readonly label: string;
+  readonly description?: string;
+  readonly selected: boolean;
+}
+
+/** What a dropdown's sheet resolves to: the picked key (which may itself be nothing). */
+export interface DropdownSheetPick {
+  readonly picked: unknown;
+}
+
+function DropdownBottomSheetTile(props: { readonly entry: DropdownSheetEntry }): ReactNode {
+  const route = useModalRoute();
+  const { entry } = props;
   return (
-    <Dialog
-      open
-      onClose={() => {
-        props.onClose(undefined, false);
-      }}
-      sx={{ '& .MuiDialog-container': { alignItems: 'flex-end' } }}
-      slotProps={{
-        paper: {
-          'aria-label': props.title,
-          sx: { m: 0, width: '100%', maxWidth: 640, borderRadius: '28px 28px 0 0' },
-        },
+    <ListItemButton
+      selected={entry.selected}
+      onClick={() => {
+        route.pop({ picked: entry.key } satisfies DropdownSheetPick);
       }}
     >
-      <List sx={{ py: 2 }}>
-        {props.entries.map((entry, i) => (
-          <ListItemButton
-            key={i}
-            selected={entry.selected}
-            onClick={() => {
-              props.onClose(entry.key, true);
-            }}
-          >
-            <ListItemIcon>{entry.selected ? <Icon glyph="check" /> : null}</ListItemIcon>
-            <ListItemText primary={entry.label} secondary={entry.description} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Dialog>
+      <ListItemIcon>{entry.selected ? <Icon glyph="check" /> : null}</ListItemIcon>
+      <ListItemText primary={entry.label} secondary={entry.description} />
+    </ListItemButton>
   );
 }
 
-/** The sheet of a phone's dropdown: one row per choice, the current one checked. */
-export function DropdownBottomSheet<T>(props: {
-  readonly value: T;
-  readonly items: ReadonlyMap<T, string>;
-  readonly descriptions?: ReadonlyMap<T, string>;
+/** A sheet of choices at the bottom of a phone's screen, one row per entry. */
+export function DropdownBottomSheetList(props: {
   readonly title: string;
-  readonly onClose: (value: T | undefined) => void;
+  readonly entries: readonly DropdownSheetEntry[];
 }): ReactNode {
-  const entries = [...props.items].map(([key, label]) => {
-    const description = props.descriptions?.get(key);
+  return (
+    <MaterialBottomSheet label={props.title}>
+      <List sx={{ py: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+        {props.entries.map((entry, i) => (
+          <DropdownBottomSheetTile key={i} entry={entry} />
+        ))}
+      </List>
+    </MaterialBottomSheet>
+  );
+}
+
+/** Opens the sheet; it resolves to the pick, or to nothing when put away. */
+export function showDropdownBottomSheet(
+  context: ModalContext,
+  title: string,
+  entries: readonly DropdownSheetEntry[],
+): Promise<DropdownSheetPick | undefined> {
+  return showAdaptiveBottomSheet<DropdownSheetPick>(context, () => (
+    <DropdownBottomSheetList title={title} entries={entries} />
+  ));
+}
+
+/** The entries of a phone's dropdown: one per item, the current one checked. */
+export function dropdownSheetEntries<T>(
+  value: T,
+  items: ReadonlyMap<T, string>,
+  descriptions?: ReadonlyMap<T, string>,
+): DropdownSheetEntry[] {
+  return [...items].map(([key, label]) => {
+    const description = descriptions?.get(key);
     return {
       key,
       label,
-      selected: key === props.value,
+      selected: key === value,
       ...(description === undefined ? {} : { description }),
     };
   });
-  return (
-    <DropdownBottomSheetList
-      title={props.title}
-      entries={entries}
-      onClose={(key, picked) => {
-        props.onClose(picked ? (key as T) : undefined);
-      }}
-    />
-  );
 }
 
 export function ModalDropdownTile<T>(props: DropdownProps<T>): ReactNode {
   const scheme = useScheme();
-  const [open, setOpen] = useState(false);
+  const context = useModalContext();
   const label = dropdownLabel(props.items, props.value);
   return (
     <ListItem component="div" disablePadding>
       <ListItemButton
         aria-haspopup="dialog"
         onClick={() => {
-          setOpen(true);
+          const { value, onChanged } = props;
+          void showDropdownBottomSheet(
+            context,
+            props.title,
+            dropdownSheetEntries(value, props.items, props.descriptions),
+          ).then((result) => {
+            // Put away, or the current entry picked again: nothing changes.
+            if (result !== undefined && result.picked !== value) onChanged(result.picked as T);
+          });
         }}
         sx={{ px: `${listTilePadding.left}px` }}
       >
@@ -247,18 +257,6 @@ export function ModalDropdownTile<T>(props: DropdownProps<T>): ReactNode {
           secondary={dropdownSubtitle(props.value, props.descriptions, props.subtitle)}
         />
       </ListItemButton>
-      {open ? (
-        <DropdownBottomSheet
-          title={props.title}
-          value={props.value}
-          items={props.items}
-          {...(props.descriptions === undefined ? {} : { descriptions: props.descriptions })}
-          onClose={(picked) => {
-            setOpen(false);
-            if (picked !== undefined && picked !== props.value) props.onChanged(picked);
-          }}
-        />
-      ) : null}
     </ListItem>
   );
 }

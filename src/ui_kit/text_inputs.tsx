@@ -17,7 +17,8 @@ import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState, useSyn
 import { zeroWidthSpace, type BackspaceTextController } from './backspace_text_controller';
 import { cssColor } from './color';
 import { Icon } from './icons';
-import { DropdownBottomSheetList } from './preference_tiles';
+import { useModalContext } from './modal';
+import { showDropdownBottomSheet } from './preference_tiles';
 import { useIsPhone } from './responsive_view';
 import { filterChipIndex, keptChipIndex } from './tile_layout';
 import { useScheme } from './view_extensions';
@@ -144,6 +145,7 @@ export function AdaptiveDropdownChip<T>(props: {
   readonly onChanged?: (value: T | undefined) => void;
 }): ReactNode {
   const phone = useIsPhone();
+  const context = useModalContext();
   const [selected, setSelected] = useState<T | undefined>(props.value);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const scheme = useScheme();
@@ -159,20 +161,20 @@ export function AdaptiveDropdownChip<T>(props: {
         label={props.items.get(selected) ?? ''}
         open={anchor !== null}
         selected={selected !== undefined}
-        onClick={setAnchor}
+        onClick={(element) => {
+          setAnchor(element);
+          if (!phone) return;
+          void showDropdownBottomSheet(
+            context,
+            props.items.get(undefined) ?? '',
+            entries.map((e) => ({ ...e, selected: e.key === selected })),
+          ).then((result) => {
+            setAnchor(null);
+            if (result !== undefined) choose(result.picked as T | undefined);
+          });
+        }}
       />
-      {phone ? (
-        anchor === null ? null : (
-          <DropdownBottomSheetList
-            title={props.items.get(undefined) ?? ''}
-            entries={entries.map((e) => ({ ...e, selected: e.key === selected }))}
-            onClose={(key, picked) => {
-              setAnchor(null);
-              if (picked) choose(key as T | undefined);
-            }}
-          />
-        )
-      ) : (
+      {phone ? null : (
         <Menu
           anchorEl={anchor}
           open={anchor !== null}
