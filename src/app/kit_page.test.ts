@@ -26,6 +26,7 @@ afterAll(async () => {
 
 const desktop = desktopWindow;
 const phone = phoneEmulation;
+const tablet: BrowserContextOptions = { ...phoneEmulation, viewport: { width: 1024, height: 1366 } };
 
 async function open(options: BrowserContextOptions, view: string) {
   const opened = await openTestPage(served, options, { view });
@@ -209,6 +210,14 @@ describe('frames and cards', () => {
     await context.close();
   });
 
+  it('offers "Share" on a tablet too: the phone platform, whatever its width', async () => {
+    const { context, page, errors } = await open(tablet, 'item');
+    await page.getByRole('group', { name: 'Examples card' }).getByRole('button', { name: 'Card menu' }).tap();
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Share', 'Hide', 'Help']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('offers "Share" on the phone profile, and refreshes on a pull', async () => {
     const { context, page, errors } = await open(phone, 'item');
     const examples = page.getByRole('group', { name: 'Examples card' });
@@ -232,6 +241,60 @@ describe('frames and cards', () => {
     });
     await expect.poll(() => page.evaluate(() => window.refreshes)).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('expansion tiles', () => {
+  const corners = (element: Element) => {
+    const style = getComputedStyle(element);
+    return [style.borderTopLeftRadius, style.borderBottomRightRadius].map((r) => parseFloat(r) > 0);
+  };
+
+  it('open over 200 ms, round the group only at its ends, and keep a pinned header under the bar', async () => {
+    const { context, page, errors } = await open(desktop, 'tiles');
+    const on = page.getByRole('button', { name: 'On readings' });
+    const kun = page.getByRole('button', { name: 'Kun readings' });
+    expect(await page.getByText('ビョウ ミョウ').isVisible()).toBe(false);
+    // [top rounded, bottom rounded] of the first and the last header while both are closed.
+    expect([await on.evaluate(corners), await kun.evaluate(corners)]).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    const content = page.locator('[data-expansion-content]');
+    expect(await content.first().evaluate((e) => getComputedStyle(e).transitionDuration)).toContain('0.2s');
+
+    await on.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('ビョウ ミョウ').waitFor();
+    expect(await on.getAttribute('aria-expanded')).toBe('true');
+    // Opened, the last tile's rounded bottom passes from its header to its content.
+    await kun.click();
+    await page.getByText('ねこ 1', { exact: true }).waitFor();
+    await expect.poll(() => kun.evaluate(corners)).toEqual([false, false]);
+    expect(await content.last().evaluate(corners)).toEqual([false, true]);
+
+    await page.getByRole('region', { name: 'Page' }).evaluate((e) => {
+      e.scrollTop = 600;
+    });
+    const bar = await page.locator('header').first().boundingBox();
+    await expect
+      .poll(async () => Math.round((await kun.boundingBox())!.y))
+      .toBe(Math.round(bar!.y + bar!.height));
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('under reduced motion are their header alone while closed and open at once', async () => {
+    const { context, page, errors } = await open({ ...desktop, reducedMotion: 'reduce' }, 'tiles');
+    expect(await page.locator('[data-expansion-content]').count()).toBe(0);
+    await page.getByRole('button', { name: 'On readings' }).click();
+    const content = page.locator('[data-expansion-content]');
+    await content.waitFor();
+    expect(await content.evaluate((e) => getComputedStyle(e).transitionDuration)).toBe('0s');
+    expect(await page.getByText('ビョウ ミョウ').isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -28,6 +28,10 @@ import {
   ProgressFilledButton,
 } from '../ui_kit/text_inputs';
 import { ModalHost } from '../ui_kit/modal';
+import { SliverExpansionTile } from '../ui_kit/sliver_expansion_tile';
+import { MaterialCardThemeData } from '../ui_kit/card_theme';
+import { MaterialCardTheme } from '../ui_kit/material_card';
+import { ResponsiveBuilder } from '../ui_kit/responsive_view';
 import { AppThemeScope } from '../ui_kit/theme';
 import {
   CardEditModeContext,
@@ -284,6 +288,32 @@ function DialogPage() {
   );
 }
 
+function TilesPage() {
+  return (
+    <SliverScreen appBar={<GenericAppBar title="Readings" />} bottomPadding>
+      <ResponsiveBuilder>
+        {(data) => (
+          <MaterialCardTheme data={new MaterialCardThemeData({}).applyResponsiveData(data)}>
+            <div style={{ padding: '8px 16px' }}>
+              <SliverExpansionTile first title={<Typography>On readings</Typography>}>
+                <Typography lang="ja">ビョウ ミョウ</Typography>
+              </SliverExpansionTile>
+              <SliverExpansionTile last pinned title={<Typography>Kun readings</Typography>}>
+                {Array.from({ length: 40 }, (_, i) => (
+                  <Typography key={i} lang="ja">
+                    ねこ {i + 1}
+                  </Typography>
+                ))}
+              </SliverExpansionTile>
+              <Typography sx={{ height: 600, pt: 2 }}>After the tiles</Typography>
+            </div>
+          </MaterialCardTheme>
+        )}
+      </ResponsiveBuilder>
+    </SliverScreen>
+  );
+}
+
 function NotFoundView() {
   return <NotFoundScreen />;
 }
@@ -294,6 +324,7 @@ const views: Record<string, () => ReactNode> = {
   cover: CoverPage,
   dialog: DialogPage,
   missing: NotFoundView,
+  tiles: TilesPage,
 };
 
 function page(key: string): Page {
