@@ -35,7 +35,7 @@ export interface MainAppServices {
   readonly logScreen?: (name: string) => void;
 }
 
-function TabRoot(props: { readonly title: string; readonly children?: ReactNode }): ReactNode {
+export function TabRoot(props: { readonly title: string; readonly children?: ReactNode }): ReactNode {
   return (
     <Box
       component="main"
@@ -112,6 +112,8 @@ function followLevelAfterFirstFrame(container: ProviderContainer): () => void {
 export function MainApp(props: {
   readonly container: ProviderContainer;
   readonly services: MainAppServices;
+  /** The tabs' root screens; the app's own unless given. */
+  readonly roots?: readonly [ReactNode, ReactNode, ReactNode, ReactNode];
 }): ReactNode {
   const { container, services } = props;
   const logScreen = robotFlag() ? undefined : services.logScreen;
@@ -151,7 +153,7 @@ export function MainApp(props: {
             <AppStack
               controller={self.tabController}
               initialConfiguration={self.initialConfiguration}
-              roots={[...roots]}
+              roots={props.roots ?? roots}
               onReady={onStackReady}
               {...(logScreen === undefined ? {} : { logScreen })}
             />

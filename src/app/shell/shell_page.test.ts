@@ -35,6 +35,7 @@ afterAll(async () => {
 
 const desktop = desktopWindow;
 const phone = phoneEmulation;
+const tablet: BrowserContextOptions = { ...phoneEmulation, viewport: { width: 1024, height: 1366 } };
 
 async function open(options: BrowserContextOptions, query = ''): Promise<Page> {
   const context = await browser.newContext(options);
@@ -155,6 +156,19 @@ describe('intake on a phone', () => {
     await page.context().close();
     // Each step runs a command of its own: a loaded machine needs the time.
   }, 90_000);
+});
+
+describe('intake by platform, not by width', () => {
+  it('a tablet with the rail takes a pushed link; a desktop window does not', async () => {
+    const tabletPage = await open(tablet);
+    const desktopPage = await open(desktop);
+    for (const page of [tabletPage, desktopPage]) await page.locator('body[data-intake=listening]').waitFor();
+    expect((await tabletPage.getByRole('navigation', { name: 'Tabs' }).boundingBox())!.x).toBe(0);
+    await host_(['open', 'https://miravel.app/kanji/日']);
+    await expect.poll(() => shownHeadings(tabletPage)).toEqual(['日']);
+    expect(await shownHeadings(desktopPage)).toEqual(['Home']);
+    for (const page of [tabletPage, desktopPage]) await page.context().close();
+  }, 60_000);
 });
 
 describe.each([
