@@ -36,7 +36,10 @@ const shownHeadings = (page: Page): Promise<string[]> =>
     .getByRole('heading', { level: 1 })
     .allTextContents();
 
-const link = (page: Page, url: string) => page.evaluate((u) => window.link(u), url);
+const link = (page: Page, url: string) =>
+  page.evaluate((u) => {
+    window.link(u);
+  }, url);
 
 describe('signing in and out', () => {
   it('builds every tab stack afresh', async () => {
@@ -46,7 +49,9 @@ describe('signing in and out', () => {
       await expect.poll(() => shownHeadings(page)).toEqual(['日']);
       await page.getByRole('button', { name: 'History' }).click();
       await expect.poll(() => shownHeadings(page)).toEqual(['History']);
-      await page.evaluate((s) => window.signIn(s), signedIn);
+      await page.evaluate((s) => {
+        window.signIn(s);
+      }, signedIn);
       // The new frame starts on the selected tab with nothing else built.
       await expect.poll(() => page.getByRole('heading', { name: '日', includeHidden: true }).count()).toBe(0);
       expect(await shownHeadings(page)).toEqual(['History']);
