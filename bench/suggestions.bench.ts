@@ -48,14 +48,16 @@ export async function run(): Promise<void> {
     downloader: installed,
     remote: new MemoryTaggedStore<string, Rerida>(),
   });
-  const service = new SuggestionServiceImpl({ kanji, rerida, jmdict });
-  // The same without attaching JMdict records to the words found: suggestions use only ids and frequencies.
+  // The app's wiring: the typed words are looked up on a word chain without JMdict records,
+  // since suggestions use only ids and frequencies.
   const bareWords = new ReridaServiceImpl({
     cache: new ReridaRealmStore(database, reridaPath),
     downloader: installed,
     remote: new MemoryTaggedStore<string, Rerida>(),
   });
-  const bare = new SuggestionServiceImpl({ kanji, rerida: bareWords, jmdict });
+  const service = new SuggestionServiceImpl({ kanji, rerida, variants: bareWords, jmdict });
+  // For comparison, the look-ups through the word service, which attaches every word's records.
+  const throughRecords = new SuggestionServiceImpl({ kanji, rerida, jmdict });
   const collections = [Collection.kanji, Collection.japanese, Collection.jmdict];
 
   // The queries: words, readings and kanji from the packs, and the keyword forms.
@@ -123,9 +125,15 @@ export async function run(): Promise<void> {
     }
     return times.sort((a, b) => a - b);
   };
-  const reference = await time(raw);
-  const candidate = await time(suggest);
-  const withoutIncludes = await time(suggestWith(bare));
+  // Alternating rounds, so that a busy machine weighs on all three alike.
+  const reference: number[] = [];
+  const candidate: number[] = [];
+  const withRecords: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    reference.push(...(await time(raw)));
+    candidate.push(...(await time(suggest)));
+    withRecords.push(...(await time(suggestWith(throughRecords))));
+  }
   console.log(`  ${keystrokes.length} keystrokes of ${queries.length} queries`);
   console.log(
     `  reference raw prefix query: mean ${mean(reference).toFixed(3)} ms, p99 ${quantile(reference, 0.99).toFixed(3)} ms`,
@@ -134,10 +142,13 @@ export async function run(): Promise<void> {
     `  suggestion service: mean ${mean(candidate).toFixed(3)} ms, p99 ${quantile(candidate, 0.99).toFixed(3)} ms`,
   );
   console.log(
-    `  without JMdict records on the words: mean ${mean(withoutIncludes).toFixed(3)} ms, p99 ${quantile(withoutIncludes, 0.99).toFixed(3)} ms`,
+    `  looking the words up with their JMdict records: mean ${mean(withRecords).toFixed(3)} ms, p99 ${quantile(withRecords, 0.99).toFixed(3)} ms`,
   );
   aim('suggestions per keystroke against a raw prefix query', mean(candidate) / mean(reference), { most: 3 });
-  aim('the same without JMdict records', mean(withoutIncludes) / mean(reference), { most: 3 });
+  const p99 = quantile(candidate, 0.99);
+  console.log(
+    `  aim: 99th percentile per keystroke: ${p99.toFixed(2)} ms, under 5 ms: ${p99 < 5 ? 'met' : 'MISSED'}`,
+  );
   sql.close();
   await kanji.close(true);
   await rerida.close(true);

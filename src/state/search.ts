@@ -12,7 +12,7 @@ import { GlyphTag, type Tag } from '../vocabulary/tags/tag';
 import { reridaFrequencyLimit } from './account';
 import { jmdictService, kanjiService } from './kanji';
 import { BackspaceTextController } from './search_text';
-import { reridaService } from './words';
+import { reridaService, reridaServiceWithoutIncludes } from './words';
 import { toasterProvider } from './toaster';
 
 /** The chosen tags; every change is a new list, and tags compare by value. */
@@ -70,6 +70,7 @@ export const suggestionServiceProvider = provider<SuggestionService>(
     new SuggestionServiceImpl({
       kanji: ref.watch(kanjiService),
       rerida: ref.watch(reridaService),
+      variants: ref.watch(reridaServiceWithoutIncludes),
       jmdict: ref.watch(jmdictService),
     }),
 );

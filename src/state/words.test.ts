@@ -1,16 +1,12 @@
 // The word state over word and JMdict packs in the documents directory, with pages and
 // the random word computed on the host's compute worker.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from '../../backend';
 import { WhereOp } from '../base/where_op';
 import { NodeArchive } from '../device/archive';
-import { NodeObjectDatabase } from '../device/objectdb/adapter';
 import type { Override, ProviderContainer } from '../platform/container';
 import { ReridaSettings } from '../records/account/settings';
-import { JMDictRealmStore, ReridaRealmStore } from '../services/words/word_realm_stores';
-import { jmdictRecords } from '../services/words/words_fixtures.test_support';
 import { Frequency } from '../vocabulary/core/frequency';
 import { Level } from '../vocabulary/core/level';
 import { KanjiReading } from '../vocabulary/kanji/kanji_reading';
@@ -18,6 +14,8 @@ import { Rerida } from '../vocabulary/rerida/rerida';
 import { FrequencyTag, KanjiReadingTag, OrderTag, PageTag, Tag } from '../vocabulary/tags/tag';
 import { japaneseLevel, reridaSettings } from './account';
 import { computeRunnerProvider, workerComputeRunnerBuilder } from './compute';
+import { jmdictRecords } from '../services/words/words_fixtures.test_support';
+import { installWordPacks, packWords } from '../device/word_packs.test_support';
 import { providerOverrides } from './overrides';
 import {
   fetchCachedReridaByIds,
@@ -34,12 +32,7 @@ import {
   type TestDevice,
 } from '../device/state_fixtures.test_support';
 
-const words = [
-  new Rerida({ id: '食べる:たべる', freq: 0.1, jmdictIds: [1] }),
-  new Rerida({ id: '飲む:のむ', freq: 0.5, jmdictIds: [2] }),
-  new Rerida({ id: '噛む:かむ', freq: 0.93, jmdictIds: [4] }), // rare
-  new Rerida({ id: '咬む:かむ', freq: 0.97, jmdictIds: [4] }), // beyond rare
-];
+const words = packWords;
 
 let backend: Backend;
 const devices: TestDevice[] = [];
@@ -62,18 +55,6 @@ afterEach(async () => {
   await Promise.all(devices.splice(0).map((d) => d.remove()));
 });
 
-async function installPacks(documents: string): Promise<void> {
-  const database = new NodeObjectDatabase();
-  const wordStore = new ReridaRealmStore(database, join(documents, 'rerida.realm'));
-  for (const w of words) await wordStore.put(w);
-  await wordStore.close(true);
-  const jmdictStore = new JMDictRealmStore(database, join(documents, 'jmdict.realm'));
-  for (const r of jmdictRecords) await jmdictStore.put(r);
-  await jmdictStore.close(true);
-  for (const file of ['rerida.realm', 'jmdict.realm'])
-    writeFileSync(join(documents, `${file}.timestamp`), '');
-}
-
 /** A device with both packs installed, unless told otherwise, whose computations run on the compute worker. */
 async function start(
   limit: Frequency = Frequency.common,
@@ -84,7 +65,7 @@ async function start(
   devices.push(device);
   const documents = device.directories.documents;
   mkdirSync(documents, { recursive: true });
-  if (installed) await installPacks(documents);
+  if (installed) await installWordPacks(documents);
   const settings = new ReridaSettings({ frequencyLimit: limit }).copyWithDefault(Level.intermediate);
   const withArchive = {
     ...device,

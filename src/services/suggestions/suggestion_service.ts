@@ -4,13 +4,14 @@
 // their frequencies and prunes what is too rare for the learner. Only the newest
 // lookup answers.
 import { StateError, type Stream } from '../../base/stream';
+import { WhereOp } from '../../base/where_op';
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { RecordTagX } from '../../records/record_tags';
 import { Collection } from '../../vocabulary/core/collection';
 import { Frequency, FreqMixinIterable, TagFreqMixin } from '../../vocabulary/core/frequency';
 import type { Glyph } from '../../vocabulary/kanji/glyph';
 import { ReridaIterableExtension, type Rerida } from '../../vocabulary/rerida/rerida';
-import { GlyphTag, ReridaTag, UserTag, type Tag } from '../../vocabulary/tags/tag';
+import { FrequencyTag, GlyphTag, ReridaTag, UserTag, type Tag } from '../../vocabulary/tags/tag';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
 import { dedupSorted } from './suggestion_builders';
 
@@ -35,6 +36,12 @@ export interface Deinflector {
 export interface SuggestionServices {
   readonly kanji?: KanjiSuggestionSource | undefined;
   readonly rerida?: WordSuggestionSource | undefined;
+  /**
+   * The words looked up for the typed ones. A suggestion needs only their ids and
+   * frequencies, so this chain attaches no JMdict records, and it takes the frequency
+   * limit into its query; without it the word service answers.
+   */
+  readonly variants?: WordSuggestionSource | undefined;
   readonly jmdict?: SuggestionSource | undefined;
   readonly sentence?: SuggestionSource | undefined;
   readonly lexicon?: SuggestionSource | undefined;
@@ -191,7 +198,8 @@ export class SuggestionServiceImpl implements SuggestionService {
   }
 
   private async findVariantTags(tags: readonly ReridaTag[], query: VariantQuery): Promise<ReridaTag[]> {
-    const service = this.services.rerida;
+    const { variants } = this.services;
+    const service = variants ?? this.services.rerida;
     if (service === undefined) return [];
     let queryTags: ReridaTag[] = [...tags];
     const analyzer = this.services.analyzer;
@@ -211,7 +219,12 @@ export class SuggestionServiceImpl implements SuggestionService {
       );
     }
     if (queryTags.length === 0) return [];
-    let words = await service.find(queryTags).toList();
+    // A prefix finds thousands of words; the store leaves out those rarer than the limit.
+    const bounded: Tag[] =
+      variants !== undefined && query.startsWith === true && query.limit !== undefined
+        ? [...queryTags, new FrequencyTag(query.limit, WhereOp.lte)]
+        : queryTags;
+    let words = await service.find(bounded).toList();
     if (query.startsWith === true) {
       if (query.limit !== undefined) words = [...FreqMixinIterable.whereAsFrequentAs(words, query.limit)];
       const byKana = tags.every((t) => JapaneseStringExtension.isAllKana(t.word));
