@@ -1,10 +1,12 @@
 // The filter nodes of local queries: each node renders one predicate of the object
 // database's query language. Values are written into the text with their kind (a real
 // keeps its fraction, a text its quotes and escapes), so the text reads back exactly.
+// Given a list of arguments, a rendering puts its texts there as $0, $1… instead, so that
+// queries of one shape compile once however many words are searched.
 import { WildcardPattern, hasWildcard } from '../base/wildcard';
 import { ArgumentError } from '../base/errors';
 import { ObjectId } from '../base/object_id';
-import { isOidTag, isUuidTag, type OidTag, type UuidTag } from '../platform/object_database';
+import { isOidTag, isUuidTag, type OidTag, type PlainValue, type UuidTag } from '../platform/object_database';
 
 /** A real number in query text: rendered with a fraction even when integral ("1.0"). */
 export class RealmDouble {
@@ -55,6 +57,16 @@ export function realmQueryValue(value: RealmQueryValue): string {
   return String(value);
 }
 
+/** The arguments a rendering adds its texts to; none writes them into the text. */
+export type RealmQueryArgs = PlainValue[] | undefined;
+
+/** A value in query text, or the placeholder of the argument it becomes. */
+function valueText(value: RealmQueryValue, args: RealmQueryArgs): string {
+  if (args === undefined || typeof value !== 'string') return realmQueryValue(value);
+  args.push(value);
+  return `$${String(args.length - 1)}`;
+}
+
 /** The comparison operators of a condition. */
 export class RealmFilterOp {
   static readonly eq = new RealmFilterOp('eq', '==');
@@ -89,8 +101,12 @@ export class RealmFilterOp {
 
 /** A predicate of the query language. */
 export abstract class RealmFilter {
-  /** The predicate's text. */
-  abstract toString(): string;
+  /** The predicate's text, its texts added to `args` when given. */
+  abstract render(args?: RealmQueryArgs): string;
+
+  toString(): string {
+    return this.render();
+  }
 }
 
 export abstract class FieldRealmFilter extends RealmFilter {
@@ -138,10 +154,10 @@ export class RealmFilterMatch extends FieldRealmFilter {
     super(field);
   }
 
-  toString(): string {
+  render(args?: RealmQueryArgs): string {
     const { operator, value } = matchParts(this.pattern.pattern);
     const modifier = this.pattern.caseSensitive ? '' : '[c]';
-    return `${this.field} ${operator}${modifier} ${realmQueryValue(value)}`;
+    return `${this.field} ${operator}${modifier} ${valueText(value, args)}`;
   }
 }
 
@@ -154,8 +170,8 @@ export class RealmFilterIs extends FieldRealmFilter {
     super(field);
   }
 
-  toString(): string {
-    return `${this.field} == ${realmQueryValue(this.value)}`;
+  render(args?: RealmQueryArgs): string {
+    return `${this.field} == ${valueText(this.value, args)}`;
   }
 }
 
@@ -169,8 +185,8 @@ export class RealmFilterCond extends FieldRealmFilter {
     super(field);
   }
 
-  toString(): string {
-    return `${this.field} ${(this.op ?? RealmFilterOp.eq).symbol} ${realmQueryValue(this.value)}`;
+  render(args?: RealmQueryArgs): string {
+    return `${this.field} ${(this.op ?? RealmFilterOp.eq).symbol} ${valueText(this.value, args)}`;
   }
 }
 
@@ -183,9 +199,9 @@ export class RealmFilterIn extends FieldRealmFilter {
     this.values = [...values];
   }
 
-  toString(): string {
-    if (this.values.length === 1) return `${this.field} == ${realmQueryValue(this.values[0])}`;
-    return `${this.field} IN { ${this.values.map(realmQueryValue).join(', ')} }`;
+  render(args?: RealmQueryArgs): string {
+    if (this.values.length === 1) return `${this.field} == ${valueText(this.values[0], args)}`;
+    return `${this.field} IN { ${this.values.map((v) => valueText(v, args)).join(', ')} }`;
   }
 }
 
@@ -198,22 +214,22 @@ export class RealmFilterExist extends FieldRealmFilter {
     super(field);
   }
 
-  toString(): string {
+  render(): string {
     return `${this.field} ${this.exists ? '!=' : '=='} nil`;
   }
 }
 
 /** The list property holds at least one element. */
 export class RealmFilterIsNotEmpty extends FieldRealmFilter {
-  toString(): string {
+  render(): string {
     return `${this.field}.@count > 0`;
   }
 }
 
 /** Some element of a list satisfies the filter. */
 export class RealmFilterAny extends SingleItemRealmFilter {
-  toString(): string {
-    return `ANY ${this.filter.toString()}`;
+  render(args?: RealmQueryArgs): string {
+    return `ANY ${this.filter.render(args)}`;
   }
 }
 
@@ -221,19 +237,19 @@ export class RealmFilterAny extends SingleItemRealmFilter {
 
 /** All filters hold; rendered without parentheses (AND binds tighter than OR). */
 export class RealmFilterAnd extends MultiItemsRealmFilter {
-  toString(): string {
+  render(args?: RealmQueryArgs): string {
     const [first] = this.filters;
-    if (this.filters.length < 2) return first === undefined ? 'TRUEPREDICATE' : first.toString();
-    return this.filters.map(String).join(' AND ');
+    if (this.filters.length < 2) return first === undefined ? 'TRUEPREDICATE' : first.render(args);
+    return this.filters.map((f) => f.render(args)).join(' AND ');
   }
 }
 
 /** One of the filters holds; rendered in parentheses. */
 export class RealmFilterOr extends MultiItemsRealmFilter {
-  toString(): string {
+  render(args?: RealmQueryArgs): string {
     const [first] = this.filters;
-    if (this.filters.length < 2) return first === undefined ? 'FALSEPREDICATE' : first.toString();
-    return `( ${this.filters.map(String).join(' OR ')} )`;
+    if (this.filters.length < 2) return first === undefined ? 'FALSEPREDICATE' : first.render(args);
+    return `( ${this.filters.map((f) => f.render(args)).join(' OR ')} )`;
   }
 }
 
@@ -247,7 +263,7 @@ export class RealmFilterSubQuery extends RealmFilter {
     super();
   }
 
-  toString(): string {
-    return `SUBQUERY(${this.collection}, $${this.variable}, ${this.filter.toString()}).@count > 0`;
+  render(args?: RealmQueryArgs): string {
+    return `SUBQUERY(${this.collection}, $${this.variable}, ${this.filter.render(args)}).@count > 0`;
   }
 }

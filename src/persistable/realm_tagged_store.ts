@@ -24,8 +24,10 @@ import {
   RealmFilterOr,
   realmDouble,
   type RealmFilter,
+  type RealmQueryArgs,
 } from './realm_filter';
-import { RealmIdStore } from './realm_id_store';
+import { RealmIdStore, type RealmQuery } from './realm_id_store';
+import type { PlainValue } from '../platform/object_database';
 import { StateError, type Stream } from '../base/stream';
 import type { Item } from '../base/syncable';
 import type { TaggedStore } from './tagged_store';
@@ -61,7 +63,8 @@ function groupByKind(tags: readonly Tag[]): Tag[][] {
 }
 
 export const RealmTaggedStoreMixin = {
-  queryBuilder(store: RealmTagQuery, tags: readonly Tag[]): string {
+  /** The query text of the tags; given `args`, its texts go there as arguments. */
+  queryBuilder(store: RealmTagQuery, tags: readonly Tag[], args?: RealmQueryArgs): string {
     const filters: RealmFilter[] = [];
     for (const group of groupByKind(tags)) {
       const translated = group.flatMap((tag) => {
@@ -84,7 +87,7 @@ export const RealmTaggedStoreMixin = {
       if (properties === undefined) continue;
       for (const property of properties.split(' ')) sort.push(`${property} ${tag.desc ? 'DESC' : 'ASC'}`);
     }
-    const where = filters.length === 0 ? 'TRUEPREDICATE' : store.filtersToFilter(filters).toString();
+    const where = filters.length === 0 ? 'TRUEPREDICATE' : store.filtersToFilter(filters).render(args);
     return sort.length === 0 ? where : `${where} SORT(${sort.join(', ')})`;
   },
 
@@ -118,25 +121,32 @@ export abstract class RealmTaggedStore<K, V extends Item<K>>
     return new RealmFilterAnd(filters);
   }
 
-  queryBuilder(tags: readonly Tag[]): string {
-    return RealmTaggedStoreMixin.queryBuilder(this, tags);
+  queryBuilder(tags: readonly Tag[], args?: RealmQueryArgs): string {
+    return RealmTaggedStoreMixin.queryBuilder(this, tags, args);
+  }
+
+  /** The query of the tags with its texts as arguments: each shape compiles once in the engine. */
+  protected boundQuery(tags: readonly Tag[]): RealmQuery {
+    const args: PlainValue[] = [];
+    const query = this.queryBuilder(tags, args);
+    return args.length === 0 ? { query } : { query, args };
   }
 
   /** The page of matching items: the first page tag's `skip` and `limit` on the sorted results. */
   find(tags: readonly Tag[]): Stream<V> {
     const page = IterableTagX.page(tags);
-    return this.findByQuery({ query: this.queryBuilder(tags) }, page.skip, page.limit);
+    return this.findByQuery(this.boundQuery(tags), page.skip, page.limit);
   }
 
   /** The ids of that page, read from the class's primary key. */
   findIds(tags: readonly Tag[]): Stream<K> {
     const page = IterableTagX.page(tags);
-    return this.findIdsByQuery({ query: this.queryBuilder(tags) }, page.skip, page.limit);
+    return this.findIdsByQuery(this.boundQuery(tags), page.skip, page.limit);
   }
 
   /** One matching item chosen uniformly (paging has no effect); `NoElementError` when none. */
   async findRandom(tags: readonly Tag[], random: () => number = Math.random): Promise<V> {
-    const query = { query: this.queryBuilder(tags) };
+    const query = this.boundQuery(tags);
     // An item deleted between the two reads is drawn again among the rest.
     for (;;) {
       const ids = await this.findIdsByQuery(query).toList();
@@ -148,11 +158,11 @@ export abstract class RealmTaggedStore<K, V extends Item<K>>
   }
 
   watchByTags(tags: readonly Tag[]): Stream<V> {
-    return this.watchAll({ query: this.queryBuilder(tags) });
+    return this.watchAll(this.boundQuery(tags));
   }
 
   watchIdsByTags(tags: readonly Tag[]): Stream<K> {
-    return this.watchAllConvert((object) => this.idOf(object), { query: this.queryBuilder(tags) });
+    return this.watchAllConvert((object) => this.idOf(object), this.boundQuery(tags));
   }
 
   isValidQuery(tags: readonly Tag[]): boolean {

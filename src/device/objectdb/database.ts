@@ -68,6 +68,7 @@ export class ObjectDatabase {
   private readonly queries = new Map<string, Prepared>();
   private readonly watcher: Watcher;
   private closed = false;
+  #compiles = 0;
 
   private constructor(
     path: string,
@@ -100,6 +101,11 @@ export class ObjectDatabase {
     });
     registerOpen(path);
     return new ObjectDatabase(path, schema, db, options);
+  }
+
+  /** How many query texts were compiled: one per shape when the values come as arguments. */
+  get compileCount(): number {
+    return this.#compiles;
   }
 
   get isClosed(): boolean {
@@ -254,6 +260,7 @@ export class ObjectDatabase {
       return prepared;
     }
     let compiled: CompiledQuery;
+    this.#compiles++;
     try {
       compiled = compileQuery(this.schema, family, parseQuery(text));
     } catch (error) {

@@ -4,7 +4,12 @@
 import type { ObjectId } from '../../base/object_id';
 import { StateError, Stream } from '../../base/stream';
 import type { ObjectDatabasePort } from '../../platform/object_database';
-import { RealmFilterAnd, RealmFilterIn, type RealmFilter } from '../../persistable/realm_filter';
+import {
+  RealmFilterAnd,
+  RealmFilterIn,
+  type RealmFilter,
+  type RealmQueryArgs,
+} from '../../persistable/realm_filter';
 import type { RealmIdStoreOptions, UnusableFilePolicy } from '../../persistable/realm_id_store';
 import { RealmTaggedStore, RealmTaggedStoreMixin } from '../../persistable/realm_tagged_store';
 import type { Sentence } from '../../records/sentence/sentence';
@@ -69,9 +74,9 @@ export class SentenceRealmStore extends RealmTaggedStore<ObjectId, Sentence> {
   }
 
   /** The query text; a sort by the hashtags fails here, before the file is asked. */
-  override queryBuilder(tags: readonly Tag[]): string {
+  override queryBuilder(tags: readonly Tag[], args?: RealmQueryArgs): string {
     if (tags.some(sortsByList)) throw new ListSortError();
-    return super.queryBuilder(tags);
+    return super.queryBuilder(tags, args);
   }
 
   override find(tags: readonly Tag[]): Stream<Sentence> {

@@ -59,8 +59,11 @@ export abstract class Tag implements Hashable {
     return a.length === b.length && a.every(([, v], i) => valueEquals(v, b[i]?.[1]));
   }
 
+  #hashCode: number | undefined;
+
+  /** Worked out once: a tag never changes, and suggestions hash the same tags at every keystroke. */
   get hashCode(): number {
-    return hashList([this.type, ...this.fieldList().map(([, v]) => v)]);
+    return (this.#hashCode ??= hashList([this.type, ...this.fieldList().map(([, v]) => v)]));
   }
 
   toString(): string {
