@@ -13,7 +13,7 @@ import { ReridaRealmStore } from '../src/services/words/word_realm_stores';
 import { ReridaTag } from '../src/vocabulary/tags/tag';
 import { aim, mean } from './ratio';
 
-export async function run(): Promise<void> {
+export function run(): void {
   const pack = join(resolve(process.env.MIRAVEL_PACKS_DIR ?? 'packs'), 'rerida.realm');
   if (!existsSync(pack)) {
     console.log(`  skipped: run npm run build-packs first (needs ${pack})`);
