@@ -1,7 +1,9 @@
 // Word and JMdict packs of a few words in a test device's documents directory.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { NodeArchive } from './archive';
 import { NodeObjectDatabase } from './objectdb/adapter';
+import type { TestDevice } from './state_fixtures.test_support';
 import { JMDictRealmStore, ReridaRealmStore } from '../services/words/word_realm_stores';
 import { jmdictRecords } from '../services/words/words_fixtures.test_support';
 import { Rerida } from '../vocabulary/rerida/rerida';
@@ -23,4 +25,12 @@ export async function installWordPacks(documents: string): Promise<void> {
   await jmdictStore.close(true);
   for (const file of ['rerida.realm', 'jmdict.realm'])
     writeFileSync(join(documents, `${file}.timestamp`), '');
+}
+
+/** The device with the archive port, through which the pack downloaders check what is installed. */
+export async function withArchive(device: TestDevice): Promise<TestDevice> {
+  return {
+    ...device,
+    ports: { ...device.ports, archive: new NodeArchive(await device.ports.files.directories()) },
+  };
 }

@@ -4,7 +4,6 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from '../../backend';
 import type { Stream } from '../base/stream';
-import { NodeArchive } from '../device/archive';
 import { apiUrlOverride, containerOf, testDevice } from '../device/state_fixtures.test_support';
 import { JMDictRealmStore } from '../services/words/word_realm_stores';
 import { Frequency } from '../vocabulary/core/frequency';
@@ -15,7 +14,7 @@ import { providerOverrides } from './overrides';
 import { documentPathProvider } from './paths';
 import { objectDatabasePort } from './ports';
 import { suggestionServiceProvider } from './search';
-import { installWordPacks } from '../device/word_packs.test_support';
+import { installWordPacks, withArchive } from '../device/word_packs.test_support';
 
 /** The JMdict pack's store, noting every read. */
 class ReadLoggingJMDictStore extends JMDictRealmStore {
@@ -53,12 +52,7 @@ describe('suggestions while typing', () => {
       mkdirSync(documents, { recursive: true });
       await installWordPacks(documents);
       let store: ReadLoggingJMDictStore | undefined;
-      // The downloaders check the packs through the archive port.
-      const withArchive = {
-        ...device,
-        ports: { ...device.ports, archive: new NodeArchive(await device.ports.files.directories()) },
-      };
-      const { container } = containerOf(withArchive, [
+      const { container } = containerOf(await withArchive(device), [
         ...(await providerOverrides(device.ports)),
         apiUrlOverride(backend.url),
         jmdictCache.overrideWith((ref) => {

@@ -4,7 +4,6 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from '../../backend';
 import { WhereOp } from '../base/where_op';
-import { NodeArchive } from '../device/archive';
 import type { Override, ProviderContainer } from '../platform/container';
 import { ReridaSettings } from '../records/account/settings';
 import { Frequency } from '../vocabulary/core/frequency';
@@ -15,7 +14,7 @@ import { FrequencyTag, KanjiReadingTag, OrderTag, PageTag, Tag } from '../vocabu
 import { japaneseLevel, reridaSettings } from './account';
 import { computeRunnerProvider, workerComputeRunnerBuilder } from './compute';
 import { jmdictRecords } from '../services/words/words_fixtures.test_support';
-import { installWordPacks, packWords } from '../device/word_packs.test_support';
+import { installWordPacks, packWords, withArchive } from '../device/word_packs.test_support';
 import { providerOverrides } from './overrides';
 import {
   fetchCachedReridaByIds,
@@ -67,11 +66,7 @@ async function start(
   mkdirSync(documents, { recursive: true });
   if (installed) await installWordPacks(documents);
   const settings = new ReridaSettings({ frequencyLimit: limit }).copyWithDefault(Level.intermediate);
-  const withArchive = {
-    ...device,
-    ports: { ...device.ports, archive: new NodeArchive(await device.ports.files.directories()) },
-  };
-  const { container } = containerOf(withArchive, [
+  const { container } = containerOf(await withArchive(device), [
     ...(await providerOverrides(device.ports)),
     apiUrlOverride(backend.url),
     computeRunnerProvider.overrideWith(workerComputeRunnerBuilder),
