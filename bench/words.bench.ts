@@ -22,7 +22,7 @@ import { JMDictServiceImpl, ReridaServiceImpl } from '../src/services/words/word
 import type { JMDict } from '../src/vocabulary/jmdict/jmdict';
 import type { Rerida } from '../src/vocabulary/rerida/rerida';
 import { Tag, type Tag as TagType } from '../src/vocabulary/tags/tag';
-import { compare } from './ratio';
+import { aim, compare } from './ratio';
 
 const PAGE = 50;
 const dir = resolve(process.env.MIRAVEL_PACKS_DIR ?? 'packs');
@@ -45,6 +45,8 @@ interface Case {
   readonly tags: readonly TagType[];
   readonly sql: string;
   readonly args: readonly (string | Buffer)[];
+  /** The most the service may take, as a multiple of the SQL. */
+  readonly aim?: number;
 }
 
 const cases: readonly Case[] = [
@@ -61,6 +63,7 @@ const cases: readonly Case[] = [
     tags: [Tag.rerida('食べる'), ...order, page],
     sql: `SELECT "$doc" FROM ${WORDS} WHERE id >= ? AND id < CAST(? AS TEXT) ORDER BY kana, freq LIMIT ${PAGE}`,
     args: ['食べる:', prefixSuccessor('食べる:')],
+    aim: 1.5,
   },
   {
     name: 'word id 食べる:たべる',
@@ -68,6 +71,7 @@ const cases: readonly Case[] = [
     tags: [Tag.rerida('食べる:たべる'), ...order, page],
     sql: `SELECT "$doc" FROM ${WORDS} WHERE id >= ? AND id < CAST(? AS TEXT) AND kana = ? ORDER BY kana, freq LIMIT ${PAGE}`,
     args: ['食べる:', prefixSuccessor('食べる:'), 'たべる'],
+    aim: 1.5,
   },
   {
     name: 'wildcard *食* (a scan of the ids)',
@@ -158,9 +162,13 @@ export async function run(): Promise<void> {
       const found = (await service.find(c.tags).toList()).length;
       const query = packs[c.store].queryBuilder(c.tags);
       console.log(`  ${c.name}: ${found} of a page of ${PAGE} (SQL ${expected}); ${query}`);
-      await compare({ name: 'SQL', fn: reference }, [
+      const means = await compare({ name: 'SQL', fn: reference }, [
         { name: 'service', fn: () => service.find(c.tags).toList() },
       ]);
+      if (c.aim !== undefined)
+        aim(`${c.name} through the word service`, means.get('service')! / means.get('SQL')!, {
+          most: c.aim,
+        });
     }
   } finally {
     sqlite.words.close();
