@@ -10,6 +10,7 @@ import type { ConnectivityPort } from '../platform/connectivity';
 import type { DebugLogPort } from '../platform/debug_log';
 import type { FilesPort } from '../platform/files';
 import type { HttpTransport } from '../platform/http_transport';
+import { type KeyboardVisibilityPort, VisualViewportKeyboard } from '../platform/keyboard';
 import type { ModelsPort } from '../platform/models';
 import type { ObjectDatabasePort } from '../platform/object_database';
 import type { PlatformInfoPort } from '../platform/platform_info';
@@ -78,3 +79,9 @@ export const archivePort = portProvider('archive');
 export const connectivityPort = portProvider('connectivity');
 export const clipboardPort = portProvider('clipboard');
 export const urlOpenerPort = portProvider('urlOpener');
+
+/** The on-screen keyboard's visibility, read in the page itself. */
+export const keyboardVisibilityPort = provider<KeyboardVisibilityPort>(
+  'Platform.keyboard',
+  () => new VisualViewportKeyboard(),
+);

@@ -1,7 +1,8 @@
 // The search sheet's controller: its six tabs, the focus of the search field, the
 // reaction to the on-screen keyboard, and the turning of what the user chose into the
 // list of tags the sheet submits.
-import type { ProviderContainer, ProviderSubscription } from '../platform/container';
+import { showList } from '../base/utils';
+import { type ProviderContainer, type ProviderSubscription, stateProvider } from '../platform/container';
 import type { KeyboardVisibilityPort } from '../platform/keyboard';
 import type { Tag } from '../vocabulary/tags/tag';
 import {
@@ -11,6 +12,7 @@ import {
   searchTagsProvider,
   searchTextControllerProvider,
 } from './search';
+import { analyticsPort } from './ports';
 
 export const SearchTab = {
   keyboard: 0,
@@ -22,6 +24,20 @@ export const SearchTab = {
 } as const;
 
 export const SEARCH_TAB_COUNT = 6;
+
+/** The tab shown last; the next sheet opened without a tab starts there. */
+export const searchTabIndexProvider = stateProvider<number>('Search.tabIndex', () => SearchTab.keyboard);
+
+/** The height of the sheet's bottom panel, so that it takes the keyboard's place at its height. */
+export const searchBottomInsetProvider = stateProvider<number>('Search.bottomInset', () => 200);
+
+/** The analytics "search" event of a submitted query; a failure to record it is not the user's. */
+export function logSearchEvent(container: ProviderContainer, tags: readonly Tag[]): void {
+  void container
+    .read(analyticsPort)
+    .logEvent('search', { search_term: showList(tags) })
+    .catch(() => undefined);
+}
 
 type Listener = () => void;
 

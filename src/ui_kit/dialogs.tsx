@@ -18,7 +18,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { StreamController } from '../base/stream';
 import { cssColor, isLightColor, withOpacity } from './color';
 import { Icon } from './icons';
-import { setSystemBarColors } from './media';
+import { setSystemBarColors, useKeyboardInset } from './media';
 import { type ModalContext, type RouteSettings, useModalRoute } from './modal';
 import { DeviceType } from './responsive';
 import { ResponsiveDialog, ResponsiveDialogBuilder } from './responsive_view';
@@ -373,22 +373,6 @@ export function DialogAnimatedSafeArea(props: {
   );
 }
 
-/** The height the on-screen keyboard covers at the bottom of the window. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (viewport === null) return undefined;
-    const update = (): void => {
-      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    };
-    viewport.addEventListener('resize', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-    };
-  }, []);
-  return inset;
-}
 
 /** The frame of editors and sheets: full screen on phones and narrow windows, a centred dialog elsewhere. */
 export function AdaptiveResponsiveDialog(props: {

@@ -1,7 +1,8 @@
 // Facts of the window and the platform that the browser gives: size, colour scheme,
 // reduced motion, text scale, pixel ratio; and the system bars a browser has, which is
 // the theme colour of the page. Each is a React hook over the browser's own events.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { keyboardInset } from '../platform/keyboard';
 import { type Color, cssColor } from './color';
 import { EdgeInsets } from './geometry';
 import type { WindowMetrics } from './responsive';
@@ -107,3 +108,20 @@ export function setSystemBarColors(colors: SystemBarColors): void {
 }
 
 export const systemBarColors = (): SystemBarColors => systemBars;
+
+/** The height the on-screen keyboard covers, kept up to date. */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(keyboardInset);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (viewport === null) return undefined;
+    const update = (): void => {
+      setInset(keyboardInset());
+    };
+    viewport.addEventListener('resize', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+    };
+  }, []);
+  return inset;
+}

@@ -83,6 +83,14 @@ export class ModalNavigator {
     this.#notify();
   }
 
+  /** Closes the top open route, as the system back button does; false when none is open. */
+  popTop(): boolean {
+    const top = this.#routes.filter((r) => !r.closing).at(-1);
+    if (top === undefined) return false;
+    this.pop(top.id);
+    return true;
+  }
+
   remove(id: number): void {
     this.#routes = this.#routes.filter((r) => r.id !== id);
     this.#notify();

@@ -2,17 +2,9 @@
 // phone-wide windows, the rail with its search button from small windows up (extended,
 // with the label "Search", from large ones). Signing in or out builds the whole frame,
 // and with it every tab's stack, afresh.
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Fab,
-  TextField,
-  Tooltip,
-} from '@mui/material';
-import { type ReactNode, useEffect, useId, useReducer, useState } from 'react';
+import { Fab, Tooltip } from '@mui/material';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { showSearchSheet, useSearchSheetContext } from '../../screens/search/search_sheet';
 import { isSignedInProvider } from '../../state/auth';
 import { Icon } from '../../ui_kit/icons';
 import { useWatch } from '../../ui_kit/provider_scope';
@@ -110,61 +102,9 @@ export function AppNavBar(props: {
   );
 }
 
-/** Where the search buttons lead until the search sheet exists: a text search. */
-function SearchDialog(props: {
-  readonly open: boolean;
-  readonly onClose: (text?: string) => void;
-}): ReactNode {
-  const [text, setText] = useState('');
-  const titleId = useId();
-  return (
-    <Dialog
-      open={props.open}
-      onClose={() => {
-        props.onClose();
-      }}
-      aria-labelledby={titleId}
-    >
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          props.onClose(text);
-          setText('');
-        }}
-      >
-        <DialogTitle id={titleId}>Search</DialogTitle>
-        <DialogContent>
-          <TextField
-            autoFocus
-            label="Word, kanji or sentence"
-            value={text}
-            onChange={(event) => {
-              setText(event.target.value);
-            }}
-            sx={{ mt: 1, minWidth: 260 }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button
-            onClick={() => {
-              props.onClose();
-            }}
-          >
-            Cancel
-          </Button>
-          <Button type="submit" variant="contained">
-            Search
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
-  );
-}
-
 export function AppScaffold(props: {
   readonly controller: RouterTabController;
   readonly body: () => ReactNode;
-  readonly onSearch: (text: string) => void;
 }): ReactNode {
   const { controller } = props;
   const signedIn = useWatch(isSignedInProvider);
@@ -173,40 +113,31 @@ export function AppScaffold(props: {
   const { breakpoint } = useResponsive();
   const rail = breakpoint !== Breakpoint.xsmall;
   const extended = breakpoint.atLeast(Breakpoint.large);
-  const [searching, setSearching] = useState(false);
+  const search = useSearchSheetContext();
   const openSearch = (): void => {
-    setSearching(true);
+    void showSearchSheet(search);
   };
   const onTap = (index: number): void => {
     if (index === controller.index) controller.currentKey.popAll();
     else controller.animateTo(index);
   };
   return (
-    <>
-      <ResponsiveScaffold
-        key={generation.key}
-        body={props.body()}
-        bottomNavigationBar={<AppNavBar controller={controller} rail={false} onTap={onTap} />}
-        navigationRail={
-          <AppNavBar
-            controller={controller}
-            rail
-            extended={extended}
-            onTap={onTap}
-            leading={<AppRailFab onPressed={openSearch} extended={extended} />}
-          />
-        }
-        floatingActionButton={<AppFab onPressed={openSearch} />}
-        navBarHeight={56}
-        showNavigationRail={rail}
-      />
-      <SearchDialog
-        open={searching}
-        onClose={(text) => {
-          setSearching(false);
-          if (text !== undefined && text.trim() !== '') props.onSearch(text);
-        }}
-      />
-    </>
+    <ResponsiveScaffold
+      key={generation.key}
+      body={props.body()}
+      bottomNavigationBar={<AppNavBar controller={controller} rail={false} onTap={onTap} />}
+      navigationRail={
+        <AppNavBar
+          controller={controller}
+          rail
+          extended={extended}
+          onTap={onTap}
+          leading={<AppRailFab onPressed={openSearch} extended={extended} />}
+        />
+      }
+      floatingActionButton={<AppFab onPressed={openSearch} />}
+      navBarHeight={56}
+      showNavigationRail={rail}
+    />
   );
 }

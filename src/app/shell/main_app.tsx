@@ -19,7 +19,7 @@ import { robotFlag } from '../../ui_kit/responsive';
 import { ProviderScope } from '../../ui_kit/provider_scope';
 import { Router, routeInformation, routePlatform } from '../../ui_kit/router';
 import { AppTheme, StatusCard } from '../shell';
-import { AppRouterDelegate, AppStack, searchRoute } from './app_router';
+import { AppRouterDelegate, AppStack } from './app_router';
 import { AppScaffold } from './app_scaffold';
 
 export const DEFAULT_TITLE = "Miravel: Japanese Learner's Dictionary";
@@ -163,9 +163,6 @@ export function MainApp(props: {
           return (
             <AppScaffold
               controller={self.tabController}
-              onSearch={(text) => {
-                void self.setNewRoutePath(searchRoute(text));
-              }}
               body={stack}
             />
           );

@@ -6,6 +6,7 @@
 import { type ReactNode, createContext, useContext } from 'react';
 import type { AppLinksPort } from '../../platform/app_links';
 import { getLogger } from '../../platform/logging';
+import { rootModalNavigator } from '../modal';
 import { ChangeNotifier } from './change_notifier';
 import { MaterialPageRouteBuilder, Navigator, NavigatorKey, type Page } from './navigator';
 import { type RouteInformation, routeInformation } from './route_information';
@@ -95,6 +96,11 @@ export class TabRouterDelegate extends ChangeNotifier implements RouterDelegate<
   }
 
   async popRoute(): Promise<boolean> {
+    // A modal above the tabs goes first, as a dialog does on a phone.
+    if (rootModalNavigator.popTop()) {
+      log.info('popped modal route');
+      return true;
+    }
     const navigator = this.navigatorKey.currentState;
     log.info(`pop navigator route (${navigator?.canPop() === true ? 'can' : 'cannot'} pop)`);
     if ((await navigator?.maybePop()) === true) {

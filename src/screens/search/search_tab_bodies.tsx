@@ -1,0 +1,47 @@
+// What the search sheet's main area shows on each tab. The text tabs (keyboard,
+// handwriting, speech and the full-height list) show the suggestions; the radical and
+// tag tabs fill the area with their own content.
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { SearchTab } from '../../state/search_sheet';
+import { type AddTags, SuggestionsTab } from './suggestions_tab';
+
+export interface TabBodyProps {
+  readonly onAddTags: AddTags;
+  readonly onSubmit: () => void;
+  /** The scrolling element of the main area. */
+  readonly scroller: HTMLElement | null;
+}
+
+export type TabBody = (props: TabBodyProps) => ReactNode;
+
+function NotYetAvailable(props: { readonly what: string }): ReactNode {
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography color="text.secondary">{`${props.what} is not available yet.`}</Typography>
+    </Box>
+  );
+}
+
+const suggestions: TabBody = (props) => (
+  <SuggestionsTab onAddTags={props.onAddTags} onSubmit={props.onSubmit} />
+);
+
+/** The main area by tab index. */
+export const searchTabBodies: Readonly<Record<number, TabBody>> = {
+  [SearchTab.keyboard]: suggestions,
+  [SearchTab.handwriting]: suggestions,
+  [SearchTab.speech]: suggestions,
+  [SearchTab.radicals]: () => <NotYetAvailable what="Search by radicals" />,
+  [SearchTab.tags]: () => <NotYetAvailable what="Search by tags" />,
+  [SearchTab.suggestions]: suggestions,
+};
+
+/** The bottom panel of the handwriting tab. */
+export function HandwritingPanel(): ReactNode {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <NotYetAvailable what="Handwriting" />
+    </Box>
+  );
+}

@@ -1,0 +1,327 @@
+// The main area of the search sheet's text tabs: past queries while nothing is typed or
+// chosen, else a row that submits, a row that pastes the clipboard and one row per
+// suggested tag. A row adds its tag to the query, or with quick search opens it at once.
+import {
+  Box,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Tooltip,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { DownloadStatus } from '../../persistable/downloader';
+import { Clipboarder } from '../../state/connectivity';
+import { historyQueries } from '../../state/history';
+import {
+  currentSuggestions,
+  searchSuggestionTagsProvider,
+  searchTagsProvider,
+  searchTextControllerProvider,
+  suggestionServiceProvider,
+} from '../../state/search';
+import { reridaStoreDownloader } from '../../state/words';
+import { trimZeroWidthSpace } from '../../ui_kit/backspace_text_controller';
+import { cssColor } from '../../ui_kit/color';
+import { Icon } from '../../ui_kit/icons';
+import { useRead, useWatch } from '../../ui_kit/provider_scope';
+import { ChipSkeleton, SkeletonAnimation } from '../../ui_kit/skeleton';
+import { FrequencyThemeExtension } from '../../ui_kit/theme';
+import {
+  CollectionTag,
+  GlyphTag,
+  EnglishTag,
+  ReridaTag,
+  SentenceTag,
+  TatoebaTag,
+  type Tag,
+  UserTag,
+} from '../../vocabulary/tags/tag';
+import { ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { QueryTagBox, SearchTagTile } from './search_tag_chip';
+
+export type AddTags = (tags: readonly Tag[], quickSearch: boolean) => void;
+
+function isQuickWord(tag: Tag): tag is ReridaTag {
+  return tag instanceof ReridaTag && ReridaTagX.isQuickSearch(tag);
+}
+
+/** Kinds that name one item, so that picking one opens it. */
+function opensItem(tag: Tag): boolean {
+  return (
+    tag instanceof GlyphTag ||
+    tag instanceof SentenceTag ||
+    tag instanceof ReridaTag ||
+    tag instanceof EnglishTag ||
+    tag instanceof UserTag
+  );
+}
+
+/** Whether the tag may join a query as a chip (an item's own tag opens the item instead). */
+export function isAddable(tag: Tag): boolean {
+  return !(
+    tag instanceof GlyphTag ||
+    isQuickWord(tag) ||
+    tag instanceof TatoebaTag ||
+    tag instanceof SentenceTag
+  );
+}
+
+/** A suggestion the backend has not completed yet. */
+export function isIncomplete(tag: Tag, quickSearch: boolean): boolean {
+  if (tag instanceof GlyphTag) return tag.freq === undefined;
+  if (quickSearch && isQuickWord(tag)) return tag.freq === undefined;
+  if (tag instanceof UserTag) return tag.userId === undefined;
+  return false;
+}
+
+/** The shared row: an icon in a 48 square, a title, a subtitle and an action at the end. */
+export function SuggestionTile(props: {
+  readonly leading?: ReactNode;
+  readonly title: ReactNode;
+  readonly subtitle?: ReactNode;
+  readonly trailing?: ReactNode;
+  readonly onTap?: () => void;
+  readonly label?: string;
+}): ReactNode {
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={props.trailing}
+      sx={{ '& .MuiListItemSecondaryAction-root': { color: 'primary.main' } }}
+    >
+      <ListItemButton dense onClick={props.onTap} aria-label={props.label} sx={{ pl: 1, py: 0.25 }}>
+        <ListItemIcon
+          sx={{ minWidth: 48, width: 48, height: 48, justifyContent: 'center', alignItems: 'center' }}
+        >
+          {props.leading}
+        </ListItemIcon>
+        <ListItemText
+          sx={{ ml: 0.5, my: 0 }}
+          primary={props.title}
+          secondary={props.subtitle}
+          slotProps={{ secondary: { noWrap: true } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function AddTagButton(props: { readonly onPressed: () => void }): ReactNode {
+  return (
+    <Tooltip title="Add to search">
+      <IconButton edge="end" aria-label="Add to search" color="primary" onClick={props.onPressed}>
+        <Icon glyph="tagPlus" sx={{ fontSize: 22 }} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function GlyphSquare(props: { readonly tag: GlyphTag }): ReactNode {
+  const scheme = FrequencyThemeExtension.useScheme(props.tag.frequency ?? null);
+  return (
+    <Box
+      lang="ja"
+      sx={{
+        width: 40,
+        height: 40,
+        display: 'grid',
+        placeItems: 'center',
+        fontSize: 28,
+        lineHeight: 1,
+        borderRadius: 1,
+        color: cssColor(scheme.primary),
+      }}
+    >
+      {props.tag.char}
+    </Box>
+  );
+}
+
+function QuickSearchIcon(props: { readonly tag: Tag }): ReactNode {
+  const { tag } = props;
+  const band = tag.frequency;
+  const scheme = FrequencyThemeExtension.useScheme(band ?? null);
+  if (tag instanceof SentenceTag && (tag.text ?? '') !== '') return <Icon glyph="magnifyScan" />;
+  if (band !== undefined)
+    return <Icon glyph="magnifyExpand" sx={{ fontSize: 22, color: cssColor(scheme.primary) }} />;
+  return <Icon glyph="search" />;
+}
+
+export function SuggestionTagTile(props: {
+  readonly tag: Tag;
+  readonly quickSearch: boolean;
+  readonly onAddTags: AddTags;
+}): ReactNode {
+  const { tag, onAddTags } = props;
+  const quickSearch = props.quickSearch && opensItem(tag);
+  const addable = isAddable(tag);
+  const leading = quickSearch ? (
+    <QuickSearchIcon tag={tag} />
+  ) : addable ? (
+    <Icon glyph="tagPlus" sx={{ fontSize: 22 }} />
+  ) : undefined;
+  return (
+    <SuggestionTile
+      leading={leading}
+      label={tag instanceof GlyphTag ? tag.char : tag.detailedLabel}
+      title={tag instanceof GlyphTag ? <GlyphSquare tag={tag} /> : <SearchTagTile tag={tag} />}
+      trailing={
+        quickSearch && addable ? (
+          <AddTagButton
+            onPressed={() => {
+              onAddTags([tag], false);
+            }}
+          />
+        ) : undefined
+      }
+      onTap={() => {
+        onAddTags([tag], quickSearch);
+      }}
+    />
+  );
+}
+
+export function SuggestionTagTileSkeleton(): ReactNode {
+  return (
+    <ListItem aria-hidden sx={{ pl: 1, py: 0.75 }} data-suggestion-placeholder="">
+      <SkeletonAnimation>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box sx={{ width: 48, display: 'grid', placeItems: 'center' }}>
+            <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: 'action.disabledBackground' }} />
+          </Box>
+          <ChipSkeleton width={90} />
+        </Box>
+      </SkeletonAnimation>
+    </ListItem>
+  );
+}
+
+export function SubmitSuggestionTile(props: { readonly onSubmit: () => void }): ReactNode {
+  const tags = useWatch(searchTagsProvider);
+  const service = useWatch(suggestionServiceProvider);
+  const titles = service.collectionsWithValidQuery(tags).map((c) => c.title);
+  return (
+    <SuggestionTile
+      leading={<Icon glyph="search" />}
+      title="Search in dictionaries"
+      subtitle={titles.join(', ')}
+      onTap={props.onSubmit}
+    />
+  );
+}
+
+export function ClipboardSuggestionTile(): ReactNode {
+  const clipboard = useWatch(Clipboarder.provider);
+  const controller = useRead(searchTextControllerProvider);
+  const text = clipboard.kind === 'data' ? trimZeroWidthSpace(clipboard.value) : '';
+  if (text === '') return null;
+  return (
+    <SuggestionTile
+      leading={<Icon glyph="contentPaste" />}
+      title={
+        <Box
+          component="span"
+          sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {`Paste: ${text}`}
+        </Box>
+      }
+      onTap={() => {
+        controller.text += text;
+      }}
+    />
+  );
+}
+
+export function SuggestionsList(props: {
+  readonly quickSearch: boolean;
+  readonly onAddTags: AddTags;
+  readonly headers: readonly ReactNode[];
+  readonly suggestions: readonly Tag[];
+}): ReactNode {
+  const downloaded = useWatch(reridaStoreDownloader) === DownloadStatus.downloaded;
+  return (
+    <List dense aria-label="Suggestions" disablePadding>
+      {props.headers}
+      {props.suggestions.map((tag, index) =>
+        !downloaded && isIncomplete(tag, props.quickSearch) ? (
+          <SuggestionTagTileSkeleton key={`${String(tag.hashCode)}-${String(index)}`} />
+        ) : (
+          <SuggestionTagTile
+            key={`${String(tag.hashCode)}-${String(index)}`}
+            tag={tag}
+            quickSearch={props.quickSearch}
+            onAddTags={props.onAddTags}
+          />
+        ),
+      )}
+    </List>
+  );
+}
+
+export function HistoryQueriesList(props: {
+  readonly onAddTags: AddTags;
+  readonly headers: readonly ReactNode[];
+}): ReactNode {
+  const queries = useWatch(historyQueries);
+  const items = queries.kind === 'data' ? queries.value : [];
+  return (
+    <List dense aria-label="Past searches" disablePadding>
+      {props.headers}
+      {items.map((item) => {
+        const tags = item.tags;
+        const [only] = tags;
+        return (
+          <SuggestionTile
+            key={tags.map((t) => String(t.hashCode)).join(',')}
+            leading={<Icon glyph="search" />}
+            label={tags.map((t) => t.label).join(', ')}
+            title={
+              tags.length === 1 && only !== undefined ? (
+                <SearchTagTile tag={only} />
+              ) : (
+                <QueryTagBox tags={tags} />
+              )
+            }
+            trailing={
+              <AddTagButton
+                onPressed={() => {
+                  props.onAddTags(tags, false);
+                }}
+              />
+            }
+            onTap={() => {
+              props.onAddTags(tags, true);
+            }}
+          />
+        );
+      })}
+    </List>
+  );
+}
+
+export function SuggestionsTab(props: {
+  readonly onAddTags: AddTags;
+  readonly onSubmit: () => void;
+}): ReactNode {
+  const suggestions = currentSuggestions(useWatch(searchSuggestionTagsProvider));
+  const tags = useWatch(searchTagsProvider);
+  const clipboard = <ClipboardSuggestionTile key="clipboard" />;
+  if (tags.length === 0 && suggestions.length === 0)
+    return <HistoryQueriesList onAddTags={props.onAddTags} headers={[clipboard]} />;
+  const headers = [
+    ...(tags.length > 0 ? [<SubmitSuggestionTile key="submit" onSubmit={props.onSubmit} />] : []),
+    ...(suggestions.length === 0 ? [clipboard] : []),
+  ];
+  return (
+    <SuggestionsList
+      quickSearch={tags.every((t) => t instanceof CollectionTag)}
+      onAddTags={props.onAddTags}
+      headers={headers}
+      suggestions={suggestions}
+    />
+  );
+}
