@@ -49,3 +49,15 @@ export const spaceUrlSetting = PersistentNotifier.provider<string>('spaceUrl', {
 export const prodApiUrlsProvider = provider<readonly string[]>('Loopback.prodApiUrls', () => prodApiUrls);
 
 export const pingTimeoutProvider = provider<number>('Loopback.pingTimeout', () => pingTimeoutMs);
+
+/**
+ * A backend the device host started for this page: it is the default "apiUrl", and the
+ * production servers' balancer stays off unless the user turns it on.
+ */
+export const hostBackendOverrides = (url: string): Override[] => [
+  apiUrlDefaultOverride(url),
+  useLoadBalancerSetting.overrideWith(
+    () =>
+      new PersistentNotifier<boolean>('useLoadBalancer', { defaultValue: false, kind: PersistentKind.bool }),
+  ),
+];

@@ -9,6 +9,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { BrowserClipboard } from '../../platform/clipboard';
 import {
   ChannelAnalytics,
+  ChannelArchive,
+  ChannelDebugLog,
+  ChannelModels,
+  ChannelPlatformInfo,
+  ChannelShareSheet,
+  ChannelSpeechSynthesis,
+  ChannelWorkers,
   ChannelError,
   ChannelFiles,
   ChannelHttpTransport,
@@ -28,6 +35,7 @@ import { accountState } from '../../state/account';
 import { themeMode } from '../../state/app_services';
 import { isSignedInProvider } from '../../state/auth';
 import { providerOverrides } from '../../state/overrides';
+import { hostBackendOverrides } from '../../state/loopback_settings';
 import { devicePortsProvider } from '../../state/ports';
 import { initIsRobot, Platform } from '../../ui_kit/responsive';
 import { toasterProvider } from '../../state/toaster';
@@ -121,9 +129,11 @@ export async function main(): Promise<void> {
     const files = new ChannelFiles(channel);
     const secureStorage = new ChannelSecureStorage(channel);
     const overrides = await timed('overrides', () => providerOverrides({ files, secureStorage }));
+    const backend = parameters.get('backend');
     container = new ProviderContainer({
       overrides: [
         ...overrides,
+        ...(backend === null ? [] : hostBackendOverrides(backend)),
         devicePortsProvider.overrideWithValue({
           objectDatabase: new ChannelObjectDatabase(channel),
           files,
@@ -132,10 +142,18 @@ export async function main(): Promise<void> {
           http: new ChannelHttpTransport(channel),
           clipboard: new BrowserClipboard(),
           speechRecognition: new ChannelSpeechRecognition(channel),
+          // Packs are unpacked, lists derived and models kept on the host.
+          archive: new ChannelArchive(channel),
+          workers: new ChannelWorkers(channel),
+          models: new ChannelModels(channel),
+          speech: new ChannelSpeechSynthesis(channel),
+          share: new ChannelShareSheet(channel),
+          platformInfo: new ChannelPlatformInfo(channel),
+          debugLog: new ChannelDebugLog(channel),
         }),
         // The page shows the state layer's toasts on the app's messenger.
         toasterProvider.overrideWithValue(messengerToaster),
-        healthCheckProvider.overrideWithValue(backendHealthCheck(channel, parameters.get('backend'))),
+        healthCheckProvider.overrideWithValue(backendHealthCheck(channel, backend)),
         channelStatusProvider.overrideWith(() => ({
           listen: (onData: (status: ChannelStatus) => void) => {
             onData(channel.status);

@@ -272,7 +272,7 @@ export function SearchSheet(props: {
   );
   const frame = props.fullscreen
     ? { width: '100%', height: '100%' }
-    : { width: '100%', height: 'min(560px, calc(100vh - 48px))' };
+    : { width: 'min(560px, calc(100vw - 48px))', height: 'min(560px, calc(100vh - 48px))' };
   return (
     <Box
       role="dialog"

@@ -3,9 +3,10 @@
 // of the tags area replace them at once.
 import { Box, Chip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { Icon } from '../../ui_kit/icons';
 import type { Tag } from '../../vocabulary/tags/tag';
 
-/** A chip of a chosen tag, with its delete control. */
+/** A chip of a chosen tag, with its delete control (a button of its own: the chip takes no taps). */
 export function SearchTagChip(props: { readonly tag: Tag; readonly onDelete: () => void }): ReactNode {
   const { tag } = props;
   const label = tag.label;
@@ -13,43 +14,37 @@ export function SearchTagChip(props: { readonly tag: Tag; readonly onDelete: () 
     <Chip
       size="small"
       variant="outlined"
-      label={label}
+      lang="ja"
       title={tag.tooltipLabel ?? tag.detailedLabel}
-      onDelete={props.onDelete}
-      deleteIcon={<DeleteHandle label={`Remove ${label}`} />}
+      label={
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
+          {label}
+          <Box
+            component="button"
+            type="button"
+            aria-label={`Remove ${label}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              props.onDelete();
+            }}
+            sx={{
+              border: 0,
+              background: 'none',
+              p: 0,
+              mr: -0.5,
+              display: 'inline-flex',
+              cursor: 'pointer',
+              color: 'text.secondary',
+              borderRadius: '50%',
+              '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+            }}
+          >
+            <Icon glyph="cancel" sx={{ fontSize: 16 }} />
+          </Box>
+        </Box>
+      }
       sx={{ borderRadius: 2, borderColor: 'divider', maxWidth: '100%' }}
     />
-  );
-}
-
-function DeleteHandle(props: {
-  readonly label: string;
-  readonly className?: string;
-  readonly onClick?: () => void;
-}) {
-  return (
-    <Box
-      component="button"
-      type="button"
-      aria-label={props.label}
-      className={props.className}
-      onClick={(event) => {
-        event.stopPropagation();
-        props.onClick?.();
-      }}
-      sx={{
-        border: 0,
-        background: 'none',
-        p: 0,
-        display: 'inline-flex',
-        cursor: 'pointer',
-        color: 'inherit',
-      }}
-    >
-      <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden fill="currentColor">
-        <path d="M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59z" />
-      </svg>
-    </Box>
   );
 }
 
