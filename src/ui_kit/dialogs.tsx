@@ -373,7 +373,6 @@ export function DialogAnimatedSafeArea(props: {
   );
 }
 
-
 /** The frame of editors and sheets: full screen on phones and narrow windows, a centred dialog elsewhere. */
 export function AdaptiveResponsiveDialog(props: {
   readonly child?: ReactNode;

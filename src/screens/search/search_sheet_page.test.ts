@@ -6,24 +6,18 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { ScriptedSpeechRecognizer } from '../../platform/speech_recognition';
-import {
-  expectAccessible,
-  openSheet,
-  searchField,
-  sheetOf,
-  type SheetApp,
-  startSheetApp,
-} from './search_sheet_app.test_support';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { type ServedApp, startServedApp } from '../../device/host/served_app.test_support';
 
 const recognizer = new ScriptedSpeechRecognizer([
   { recognizedWords: 'みず', finalResult: false },
   { recognizedWords: '水', finalResult: false },
   { recognizedWords: '水を', finalResult: false },
 ]);
-let app: SheetApp;
+let app: ServedApp;
 
 beforeAll(async () => {
-  app = await startSheetApp({
+  app = await startServedApp({
     packs: ['kanji.realm', 'rerida.realm', 'jmdict.realm'],
     speechRecognition: recognizer,
   });
@@ -32,6 +26,19 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
+
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
+}
+
+const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'Search' });
+const searchField = (page: Page) => sheetOf(page).getByRole('searchbox', { name: 'Search text' });
+
+/** Opens the sheet from the app's search button (the bar's or the rail's). */
+async function openSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+  await sheetOf(page).waitFor();
+}
 
 const rows = (page: Page) => sheetOf(page).getByRole('list', { name: 'Suggestions' }).getByRole('listitem');
 const chips = (page: Page) => sheetOf(page).locator('[data-search-bar] .MuiChip-root');

@@ -1,35 +1,34 @@
-// The app as `npm start` serves it, for the search sheet's browser tests: the built page
-// on a host over a data folder of its own, with the local backend over the run's
-// database of the packs, and optionally the dictionary packs installed on the device
-// and a speech recogniser of the test's choosing.
+// The app as `npm start` serves it, for browser tests of its screens: the built page on
+// a host over a data folder of its own, with the local backend over the run's database
+// of the packs, and optionally dictionary packs installed on the device and a speech
+// recogniser of the test's choosing.
 import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
-import { appDirectoriesUnder } from '../../device/app_paths';
-import { seriousViolations } from '../../device/host/axe.test_support';
-import { bundleDirectory, ensureBundle, repositoryRoot } from '../../device/host/bundle';
-import { launchChromium } from '../../device/host/chromium.test_support';
-import { startLocalBackend } from '../../device/host/local_backend';
-import { Host } from '../../device/host/server';
-import { createHostServices } from '../../device/host/services';
+import { inject } from 'vitest';
+import { appDirectoriesUnder } from '../app_paths';
+import { bundleDirectory, ensureBundle, repositoryRoot } from './bundle';
+import { launchChromium } from './chromium.test_support';
+import { startLocalBackend } from './local_backend';
+import { Host } from './server';
+import { createHostServices } from './services';
 import type { SpeechRecognitionPort } from '../../platform/speech_recognition';
 
-export interface SheetApp {
+export interface ServedApp {
   readonly browser: Browser;
   open(options: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
-export async function startSheetApp(
+export async function startServedApp(
   options: {
     readonly packs?: readonly string[];
     readonly speechRecognition?: SpeechRecognitionPort;
   } = {},
-): Promise<SheetApp> {
-  const data = mkdtempSync(join(tmpdir(), 'miravel-sheet-'));
+): Promise<ServedApp> {
+  const data = mkdtempSync(join(tmpdir(), 'miravel-app-'));
   const directories = appDirectoriesUnder(data);
   mkdirSync(directories.documents, { recursive: true });
   mkdirSync(directories.support, { recursive: true, mode: 0o700 });
@@ -74,17 +73,4 @@ async function stop(child: ChildProcess): Promise<void> {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await exited;
-}
-
-export async function expectAccessible(page: Page): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
-}
-
-export const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'Search' });
-export const searchField = (page: Page) => sheetOf(page).getByRole('searchbox', { name: 'Search text' });
-
-/** Opens the sheet from the app's search button (the bar's or the rail's). */
-export async function openSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Search', exact: true }).first().click();
-  await sheetOf(page).waitFor();
 }
