@@ -103,29 +103,24 @@ const frameClock: FrameClock = {
   },
 };
 
-function useTabIndex(tabs: TabIndexController): number {
-  return useSyncExternalStore(
-    (notify) => {
-      tabs.addListener(notify);
-      return () => {
-        tabs.removeListener(notify);
-      };
-    },
-    () => tabs.index,
-  );
+interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
-function useText(controller: BackspaceTextController): string {
-  return useSyncExternalStore(
-    (notify) => {
-      controller.addListener(notify);
-      return () => {
-        controller.removeListener(notify);
-      };
-    },
-    () => controller.text,
-  );
+/** A value of a listenable object, read again on each of its changes. */
+function useListened<T>(source: Listenable, read: () => T): T {
+  return useSyncExternalStore((notify) => {
+    source.addListener(notify);
+    return () => {
+      source.removeListener(notify);
+    };
+  }, read);
 }
+
+const useTabIndex = (tabs: TabIndexController): number => useListened(tabs, () => tabs.index);
+const useText = (controller: BackspaceTextController): string =>
+  useListened(controller, () => controller.text);
 
 /** Keeps "Search.bottomInset" at the keyboard's height: it only grows, and a turn of the screen resets it. */
 function useBottomInsetRule(landscape: boolean): void {
@@ -394,17 +389,8 @@ export function SearchSheetBar(props: { readonly controller: SearchSheetControll
   );
 }
 
-function useFocus(controller: SearchSheetController): boolean {
-  return useSyncExternalStore(
-    (notify) => {
-      controller.focusNode.addListener(notify);
-      return () => {
-        controller.focusNode.removeListener(notify);
-      };
-    },
-    () => controller.focusNode.hasFocus,
-  );
-}
+const useFocus = (controller: SearchSheetController): boolean =>
+  useListened(controller.focusNode, () => controller.focusNode.hasFocus);
 
 /** The chips of the query followed by the text field; both wrap. */
 export function SearchTagBox(props: {

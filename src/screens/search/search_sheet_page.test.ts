@@ -45,6 +45,16 @@ const chips = (page: Page) => sheetOf(page).locator('[data-search-bar] .MuiChip-
 const homeHeading = (page: Page) =>
   page.locator('[data-tab-index]:not([aria-hidden=true])').getByRole('heading', { level: 1 });
 
+/** The English word's own button adds it as a chip without submitting. */
+async function addWaterChip(page: Page): Promise<void> {
+  await typeText(page, 'water');
+  await rows(page)
+    .filter({ hasText: 'English word' })
+    .first()
+    .getByRole('button', { name: 'Add to search' })
+    .click();
+}
+
 async function typeText(page: Page, text: string): Promise<void> {
   await searchField(page).pressSequentially(text, { delay: 20 });
 }
@@ -92,10 +102,7 @@ describe('the search sheet in the app', () => {
   it('a chip from a row, the typed suggestion second, backspace and clear', async () => {
     const page = await app.open(desktopWindow);
     await openSheet(page);
-    await typeText(page, 'water');
-    // The English word's own button adds it without submitting.
-    const english = rows(page).filter({ hasText: 'English word' }).first();
-    await english.getByRole('button', { name: 'Add to search' }).click();
+    await addWaterChip(page);
     await expect.poll(() => chips(page).allInnerTexts()).toEqual(['water']);
     expect(await searchField(page).inputValue()).toBe('');
     await typeText(page, 'mizu');
@@ -105,8 +112,7 @@ describe('the search sheet in the app', () => {
     await searchField(page).fill('');
     await searchField(page).press('Backspace');
     await expect.poll(() => chips(page).count()).toBe(0);
-    await typeText(page, 'water');
-    await english.getByRole('button', { name: 'Add to search' }).click();
+    await addWaterChip(page);
     await typeText(page, 'mizu');
     await sheetOf(page).getByRole('button', { name: 'Clear' }).click();
     await expect.poll(() => chips(page).count()).toBe(0);
@@ -118,12 +124,7 @@ describe('the search sheet in the app', () => {
   it('with one chip, Enter submits the chip and the first suggestion', async () => {
     const page = await app.open(desktopWindow);
     await openSheet(page);
-    await typeText(page, 'water');
-    await rows(page)
-      .filter({ hasText: 'English word' })
-      .first()
-      .getByRole('button', { name: 'Add to search' })
-      .click();
+    await addWaterChip(page);
     await typeText(page, 'mizu');
     await rows(page).nth(1).waitFor();
     await searchField(page).press('Enter');
@@ -172,12 +173,7 @@ describe('the search sheet in the app', () => {
   it('speech: results replace the text and keep the chips; pressing again or leaving the tab stops it', async () => {
     const page = await app.open(phoneEmulation);
     await openSheet(page);
-    await typeText(page, 'water');
-    await rows(page)
-      .filter({ hasText: 'English word' })
-      .first()
-      .getByRole('button', { name: 'Add to search' })
-      .click();
+    await addWaterChip(page);
     await typeText(page, 'abc');
     await sheetOf(page).getByRole('button', { name: 'Speech' }).click();
     const speak = sheetOf(page).getByRole('button', { name: 'Speak' });
