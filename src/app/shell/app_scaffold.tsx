@@ -5,6 +5,7 @@
 import { Fab, Tooltip } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { showSearchSheet, useSearchSheetContext } from '../../screens/search/search_sheet';
+import { SearchSheetOpenerScope } from '../../screens/tags/tag_actions';
 import { isSignedInProvider } from '../../state/auth';
 import { Icon } from '../../ui_kit/icons';
 import { useWatch } from '../../ui_kit/provider_scope';
@@ -124,7 +125,15 @@ export function AppScaffold(props: {
   return (
     <ResponsiveScaffold
       key={generation.key}
-      body={props.body()}
+      body={
+        <SearchSheetOpenerScope
+          open={(tags) => {
+            void showSearchSheet(search, { tags });
+          }}
+        >
+          {props.body()}
+        </SearchSheetOpenerScope>
+      }
       bottomNavigationBar={<AppNavBar controller={controller} rail={false} onTap={onTap} />}
       navigationRail={
         <AppNavBar

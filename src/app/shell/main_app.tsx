@@ -160,12 +160,7 @@ export function MainApp(props: {
           );
           // Under an automated test the tabs show without the frame.
           if (robotFlag()) return stack();
-          return (
-            <AppScaffold
-              controller={self.tabController}
-              body={stack}
-            />
-          );
+          return <AppScaffold controller={self.tabController} body={stack} />;
         },
       }),
   );

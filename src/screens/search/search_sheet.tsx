@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { kanjiTagsNativeLabel } from '../../state/account';
 import { keyboardVisibilityPort } from '../../state/ports';
 import {
   searchCanSubmitProvider,
@@ -45,8 +46,8 @@ import { useTheme } from '@mui/material/styles';
 import type { Tag } from '../../vocabulary/tags/tag';
 import type { RoutePath } from '../routes/route_path';
 import { homeRouterKey } from '../routes/router_keys';
+import { TagIterableExtension } from '../tags';
 import { openQuery } from './open_query';
-import { SearchTagChip } from './search_tag_chip';
 import { HandwritingPanel, searchTabBodies } from './search_tab_bodies';
 import { SpeechTab } from './speech_tab';
 
@@ -398,17 +399,10 @@ export function SearchTagBox(props: {
   readonly onRemoveTag: (at: number) => void;
   readonly textField: ReactNode;
 }): ReactNode {
+  const nativeLabel = useWatch(kanjiTagsNativeLabel);
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
-      {props.tags.map((tag, at) => (
-        <SearchTagChip
-          key={`${String(tag.hashCode)}-${String(at)}`}
-          tag={tag}
-          onDelete={() => {
-            props.onRemoveTag(at);
-          }}
-        />
-      ))}
+      {TagIterableExtension.toTagChipIterable(props.tags, nativeLabel, props.onRemoveTag)}
       {props.textField}
     </Box>
   );

@@ -40,7 +40,7 @@ import {
   UserTag,
 } from '../../vocabulary/tags/tag';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
-import { QueryTagBox, SearchTagTile } from './search_tag_chip';
+import { QueryTagBox, SearchTagTile } from './search_tag_tile';
 
 export type AddTags = (tags: readonly Tag[], quickSearch: boolean) => void;
 
