@@ -41,7 +41,15 @@ async function openSheet(page: Page): Promise<void> {
 }
 
 const rows = (page: Page) => sheetOf(page).getByRole('list', { name: 'Suggestions' }).getByRole('listitem');
-const chips = (page: Page) => sheetOf(page).locator('[data-search-bar] .MuiChip-root');
+const chipRemovers = (page: Page) =>
+  sheetOf(page)
+    .locator('[data-search-bar]')
+    .getByRole('button', { name: /^Remove / });
+/** The labels of the search bar's chips. */
+const chipLabels = async (page: Page): Promise<string[]> =>
+  (await chipRemovers(page).evaluateAll((all) => all.map((e) => e.getAttribute('aria-label') ?? ''))).map(
+    (l) => l.replace(/^Remove /u, ''),
+  );
 const homeHeading = (page: Page) =>
   page.locator('[data-tab-index]:not([aria-hidden=true])').getByRole('heading', { level: 1 });
 
@@ -103,7 +111,7 @@ describe('the search sheet in the app', () => {
     const page = await app.open(desktopWindow);
     await openSheet(page);
     await addWaterChip(page);
-    await expect.poll(() => chips(page).allInnerTexts()).toEqual(['water']);
+    await expect.poll(() => chipLabels(page)).toEqual(['water']);
     expect(await searchField(page).inputValue()).toBe('');
     await typeText(page, 'mizu');
     await rows(page).first().waitFor();
@@ -111,11 +119,11 @@ describe('the search sheet in the app', () => {
     await expect.poll(() => rows(page).first().innerText()).toContain('Search in dictionaries');
     await searchField(page).fill('');
     await searchField(page).press('Backspace');
-    await expect.poll(() => chips(page).count()).toBe(0);
+    await expect.poll(() => chipRemovers(page).count()).toBe(0);
     await addWaterChip(page);
     await typeText(page, 'mizu');
     await sheetOf(page).getByRole('button', { name: 'Clear' }).click();
-    await expect.poll(() => chips(page).count()).toBe(0);
+    await expect.poll(() => chipRemovers(page).count()).toBe(0);
     expect(await searchField(page).inputValue()).toBe('');
     await expect.poll(() => sheetOf(page).getByRole('button', { name: 'Nothing to search' }).count()).toBe(1);
     await page.context().close();
@@ -186,7 +194,7 @@ describe('the search sheet in the app', () => {
     await expect.poll(() => searchField(page).inputValue()).toBe('みず');
     recognizer.advance();
     await expect.poll(() => searchField(page).inputValue()).toBe('水');
-    expect(await chips(page).allInnerTexts()).toEqual(['water']);
+    expect(await chipLabels(page)).toEqual(['water']);
     await speak.click();
     await expect.poll(() => speak.getAttribute('aria-pressed')).toBe('false');
     expect(await searchField(page).inputValue()).toBe('水');
