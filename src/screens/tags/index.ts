@@ -9,10 +9,11 @@
 // - `TagIcon`: the icon of a tag's kind; `GlyphIcon`, `GlyphVariantIcon`,
 //   `ComponentTypeIcon` and `KanjiReadingIcon` are the character icons it draws.
 // - `TagIterableExtension.toTagChipIterable`: the removable chips of a query.
+// - `TagSearchTab`: the search sheet's tags tab (its groups: `tagGroups`).
 // - `SearchSheetOpenerScope`: where the chips' "open the search sheet" goes; the shell
 //   provides it. `useOpenTag` carries out a chip's tap; `tagTapOf` says where it leads.
-export { ExpandableTagBox, insetsAll, TagBox, TagBoxSkeleton, TAG_ROW_HEIGHT } from './tag_box';
-export type { Insets, TagChipBuilder } from './tag_box';
+export { ExpandableTagBox, TagBox, TagBoxSkeleton, TAG_ROW_HEIGHT } from './tag_box';
+export type { TagChipBuilder } from './tag_box';
 export { ChipRectAvatar, CHIP_HEIGHT, RawTagChip, TagChip, TagIterableExtension } from './tag_chip';
 export type { RawTagChipProps, TagChipProps } from './tag_chip';
 export { ratingStarColor, tagChipColors } from './tag_colors';
@@ -23,3 +24,6 @@ export { SearchSheetOpenerScope, useOpenTag } from './tag_actions';
 export type { OpenSearchSheet } from './tag_actions';
 export { licenseUrls, tagTapOf } from './tag_taps';
 export type { TagTap } from './tag_taps';
+export { TagBoxBuilder, TagSearchTab } from './tag_search_tab';
+export { tagGroups } from './tag_groups';
+export type { TagGroup } from './tag_groups';

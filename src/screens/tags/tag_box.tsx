@@ -3,6 +3,7 @@
 import { Button } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { kanjiTagsNativeLabel } from '../../state/account';
+import type { EdgeInsets } from '../../ui_kit/geometry';
 import { useWatch } from '../../ui_kit/provider_scope';
 import { ChipSkeleton } from '../../ui_kit/skeleton';
 import type { Tag } from '../../vocabulary/tags/tag';
@@ -37,7 +38,7 @@ export function TagBox(props: {
   readonly tags: readonly Tag[];
   readonly builder?: TagChipBuilder;
   readonly wrap?: boolean;
-  readonly padding?: Insets;
+  readonly padding?: EdgeInsets;
   readonly trailing?: readonly ReactNode[];
   /** The name of the box, when the screen has one for it. */
   readonly label?: string;

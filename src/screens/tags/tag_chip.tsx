@@ -72,6 +72,7 @@ export function RawTagChip(props: RawTagChipProps): ReactNode {
         </span>
       )}
       <span
+        className="tag-chip-label"
         style={{
           ...textStyleCss(textTheme.labelLarge),
           color: fg,

@@ -125,7 +125,7 @@ describe('tag chips', () => {
       username: 'hanako',
       userId: ObjectId.fromHexString('5f1d7e0f9b1e8a3d4c2b1a09'),
     }).name;
-    const cases: readonly (readonly [string, keyof Omit<Harness, 'appBand'>, unknown])[] = [
+    const cases: readonly (readonly [string, 'pushed' | 'opened' | 'sheets', unknown])[] = [
       ['glyph', 'pushed', kanji],
       ['word', 'pushed', results],
       ['user', 'pushed', profile],
@@ -200,6 +200,114 @@ describe('tag boxes', () => {
     await query.getByRole('button', { name: 'Remove idiom' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => query.locator('.tag-chip').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('the tags tab', () => {
+  async function openTab(options: BrowserContextOptions) {
+    const opened = await openTestPage(served, options, { view: 'tab' });
+    await opened.page.getByRole('heading', { name: 'Tag search' }).waitFor();
+    return opened;
+  }
+
+  /** Each chip of a group by name, and whether it can be chosen. */
+  const states = (page: Page, group: string) =>
+    page
+      .getByRole('region', { name: group, exact: true })
+      .getByRole('checkbox')
+      .evaluateAll((chips) =>
+        chips.map(
+          (chip) =>
+            [
+              chip.querySelector('.tag-chip-label')?.textContent,
+              chip.getAttribute('aria-disabled') !== 'true',
+            ] as const,
+        ),
+      );
+  const enabledIn = async (page: Page, group: string) =>
+    (await states(page, group)).filter(([, enabled]) => enabled).map(([name]) => name);
+  const variants = ['Kanji', 'Shinjitai', 'Kyūjitai', 'Radical', 'Kokuji'];
+
+  it('enables what the collections accepting the query can use, and follows each choice', async () => {
+    const { context, page, errors } = await openTab(desktopWindow);
+    // With no tags: the collections the services say take an empty query.
+    const accepting = await page.evaluate(() => window.accepting());
+    expect(accepting).toEqual(['kanji', 'japanese', 'jmdict']);
+    expect(await enabledIn(page, 'dictionary')).toEqual(['Kanji', 'Words']);
+    expect((await states(page, 'part of speech')).every(([, enabled]) => enabled)).toBe(true);
+    expect(await enabledIn(page, 'language')).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The kanji collection alone leaves the frequency and kanji groups.
+    const dictionary = page.getByRole('region', { name: 'dictionary', exact: true });
+    await dictionary.getByRole('checkbox', { name: 'Kanji' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.queryTags()))
+      .toEqual([Tag.collection(Collection.kanji).toString()]);
+    expect(await page.evaluate(() => window.accepting())).toEqual(['kanji']);
+    expect(await enabledIn(page, 'dictionary')).toEqual(['Kanji']);
+    expect(await dictionary.getByRole('checkbox', { name: 'Kanji' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    for (const group of [
+      'part of speech',
+      'misc',
+      '(academic) field',
+      'dialect',
+      'language',
+      'user level',
+      'rating',
+    ]) {
+      expect(await enabledIn(page, group), group).toEqual([]);
+    }
+    for (const group of [
+      'frequency',
+      'official kanji list',
+      'number of strokes',
+      'kanji jlpt level',
+      'book reference',
+    ]) {
+      expect(
+        (await states(page, group)).every(([, enabled]) => enabled),
+        group,
+      ).toBe(true);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('never enables the Chinese and Korean variants; the radical and Japanese ones follow the kanji collection', async () => {
+    const { context, page } = await openTab(desktopWindow);
+    const variantNames = async () => enabledIn(page, 'glyph variant');
+    expect(await variantNames()).toEqual(variants);
+    await page.evaluate(
+      (json) => {
+        window.setQueryTags(json);
+      },
+      [Tag.jmdictPos('v1').toJson()] as unknown[],
+    );
+    await expect.poll(() => page.evaluate(() => window.accepting())).not.toContain('kanji');
+    expect(await variantNames()).toEqual([]);
+    await context.close();
+  });
+
+  it('removes every copy of a tag when its chip is unselected', async () => {
+    const { context, page } = await openTab(phoneEmulation);
+    const twice: unknown = Tag.collection(Collection.kanji).toJson();
+    await page.evaluate(
+      (json) => {
+        window.setQueryTags(json);
+      },
+      [twice, twice],
+    );
+    const chip = page
+      .getByRole('region', { name: 'dictionary', exact: true })
+      .getByRole('checkbox', { name: 'Kanji' });
+    await expect.poll(() => chip.getAttribute('aria-checked')).toBe('true');
+    await chip.tap();
+    await expect.poll(() => page.evaluate(() => window.queryTags())).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
 });

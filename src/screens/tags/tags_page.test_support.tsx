@@ -7,6 +7,7 @@ import { Box, Stack, Typography } from '@mui/material';
 import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
+  ChannelArchive,
   ChannelFiles,
   ChannelHttpTransport,
   ChannelObjectDatabase,
@@ -17,9 +18,11 @@ import {
 import { ProviderContainer } from '../../platform/container';
 import { themeFrequency } from '../../state/app_services';
 import { providerOverrides } from '../../state/overrides';
+import { searchTagsProvider, suggestionServiceProvider } from '../../state/search';
 import { devicePortsProvider } from '../../state/ports';
 import { ProviderScope, useWatch } from '../../ui_kit/provider_scope';
 import { type Page, RouterDelegateScope, StackRouterDelegate } from '../../ui_kit/router';
+import { EdgeInsets } from '../../ui_kit/geometry';
 import { AppThemeScope } from '../../ui_kit/theme';
 import { Collection } from '../../vocabulary/core/collection';
 import { Frequency } from '../../vocabulary/core/frequency';
@@ -27,7 +30,7 @@ import { ObjectId } from '../../base/object_id';
 import { Uri } from '../../base/uri';
 import { Tag } from '../../vocabulary/tags/tag';
 import type { RoutePath } from '../routes/route_path';
-import { ExpandableTagBox, insetsAll, TagBox, TagChip, TagIterableExtension } from './index';
+import { ExpandableTagBox, TagBox, TagChip, TagIterableExtension, TagSearchTab } from './index';
 import { SearchSheetOpenerScope } from './tag_actions';
 
 export interface Harness {
@@ -35,6 +38,11 @@ export interface Harness {
   opened: string[];
   sheets: string[][];
   appBand: string;
+  /** The query's tags, as text. */
+  queryTags(): string[];
+  setQueryTags(json: unknown[]): void;
+  /** The collections that accept the query, by name. */
+  accepting(): string[];
 }
 declare const window: Window & Harness;
 window.pushed = [];
@@ -141,7 +149,7 @@ function ChipsPage(): ReactNode {
         </Stack>
       </Section>
       <Section title="Row">
-        <TagBox tags={manyTags(12)} padding={insetsAll(8)} label="Stroke counts" />
+        <TagBox tags={manyTags(12)} padding={EdgeInsets.all(8)} label="Stroke counts" />
       </Section>
       <Section title="Ten">
         <ExpandableTagBox tags={manyTags(10)} label="Ten tags" />
@@ -164,6 +172,7 @@ async function start(): Promise<void> {
       ...(await providerOverrides({ files, secureStorage })),
       devicePortsProvider.overrideWithValue({
         objectDatabase: new ChannelObjectDatabase(channel),
+        archive: new ChannelArchive(channel),
         files,
         secureStorage,
         http: new ChannelHttpTransport(channel),
@@ -176,6 +185,15 @@ async function start(): Promise<void> {
       }),
     ],
   });
+  window.queryTags = () => container.read(searchTagsProvider).map((t) => t.toString());
+  window.setQueryTags = (json) => {
+    container.read(searchTagsProvider.notifier).tags = json.map((j) => Tag.fromJson(j));
+  };
+  window.accepting = () =>
+    container
+      .read(suggestionServiceProvider)
+      .collectionsWithValidQuery(container.read(searchTagsProvider))
+      .map((c) => c.name);
   const view = parameters.get('view');
   document.title = view === 'tab' ? 'Tag search' : 'Tags';
   createRoot(pageRootElement()).render(
@@ -189,7 +207,18 @@ async function start(): Promise<void> {
                 window.sheets.push(tags.map((t) => t.toString()));
               }}
             >
-              <ChipsPage />
+              {view === 'tab' ? (
+                <Box component="main" sx={{ height: '100vh' }}>
+                  <Typography variant="h5" component="h1" sx={{ px: 2, pt: 1 }}>
+                    Tag search
+                  </Typography>
+                  <Box sx={{ height: 'calc(100vh - 48px)' }}>
+                    <TagSearchTab />
+                  </Box>
+                </Box>
+              ) : (
+                <ChipsPage />
+              )}
             </SearchSheetOpenerScope>
           </RouterDelegateScope>
         </AppThemeScope>
