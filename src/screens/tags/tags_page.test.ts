@@ -1,6 +1,7 @@
 // The tag chips and boxes in headless Chromium, over a host like the app's: colours by
 // band in light and dark, taps by kind, the icon of an order tag, the row's height, the
-// folding box and the query's removable chips.
+// folding box and the query's removable chips; the tags tab. A minute per case: axe
+// over a page of several hundred chips takes long on a loaded machine.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -106,7 +107,7 @@ async function expectColours(page: Page, brightness: 'light' | 'dark'): Promise<
   expect(star).toBe(rgb(brightness === 'dark' ? AMBER : AMBER_800));
 }
 
-describe('tag chips', () => {
+describe('tag chips', { timeout: 60_000 }, () => {
   it('wear their band, a bandless tag the secondary colours and the rating star amber, light and dark', async () => {
     for (const dark of [false, true]) {
       const { context, page, errors } = await open(desktopWindow, dark);
@@ -173,7 +174,7 @@ describe('tag chips', () => {
   });
 });
 
-describe('tag boxes', () => {
+describe('tag boxes', { timeout: 60_000 }, () => {
   it('fold more than ten tags to nine behind "Show More" and unfold them with "Show Less"', async () => {
     const { context, page, errors } = await open(phoneEmulation);
     const chipsIn = (box: Locator) => box.locator('.tag-chip');
@@ -204,7 +205,7 @@ describe('tag boxes', () => {
   });
 });
 
-describe('the tags tab', () => {
+describe('the tags tab', { timeout: 60_000 }, () => {
   async function openTab(options: BrowserContextOptions) {
     const opened = await openTestPage(served, options, { view: 'tab' });
     await opened.page.getByRole('heading', { name: 'Tag search' }).waitFor();
