@@ -205,4 +205,21 @@ describe('the search sheet in the app', () => {
     await expect.poll(() => recognizer.calls.slice(before)).toEqual(['cancel']);
     await page.context().close();
   });
+  it('tags tab: a chosen chip joins the search bar, shuts the groups no accepting collection uses, and leaves when unselected', async () => {
+    const page = await app.open(desktopWindow);
+    await openSheet(page);
+    await sheetOf(page).getByRole('button', { name: 'Tags' }).click();
+    const group = (name: string) => sheetOf(page).getByRole('region', { name, exact: true });
+    const kanji = group('dictionary').getByRole('checkbox', { name: 'Kanji' });
+    const verb = group('part of speech').getByRole('checkbox').first();
+    expect(await verb.getAttribute('aria-disabled')).not.toBe('true');
+    await kanji.click();
+    await expect.poll(() => chipLabels(page)).toEqual(['Kanji']);
+    await expect.poll(() => verb.getAttribute('aria-disabled')).toBe('true');
+    await expectAccessible(page);
+    await kanji.click();
+    await expect.poll(() => chipLabels(page)).toEqual([]);
+    expect(await verb.getAttribute('aria-disabled')).not.toBe('true');
+    await page.context().close();
+  });
 });

@@ -4,6 +4,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SearchTab } from '../../state/search_sheet';
+import { TagSearchTab } from '../tags';
 import { type AddTags, SuggestionsTab } from './suggestions_tab';
 
 export interface TabBodyProps {
@@ -33,7 +34,7 @@ export const searchTabBodies: Readonly<Record<number, TabBody>> = {
   [SearchTab.handwriting]: suggestions,
   [SearchTab.speech]: suggestions,
   [SearchTab.radicals]: () => <NotYetAvailable what="Search by radicals" />,
-  [SearchTab.tags]: () => <NotYetAvailable what="Search by tags" />,
+  [SearchTab.tags]: () => <TagSearchTab />,
   [SearchTab.suggestions]: suggestions,
 };
 

@@ -2,7 +2,7 @@
 // from. A chip is chosen while its tag is in the query, and can be chosen only while a
 // collection that accepts the query can use it, so choosing one tag can shut or open
 // whole groups at once.
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode } from 'react';
 import { searchTagsProvider, suggestionServiceProvider } from '../../state/search';
 import { cssColor, withOpacity } from '../../ui_kit/color';
 import { EdgeInsets } from '../../ui_kit/geometry';
@@ -90,7 +90,8 @@ function GroupHeader(props: { readonly label: string; readonly section: string |
   );
 }
 
-export function TagSearchTab(props: { readonly scrollRef?: Ref<HTMLDivElement> }): ReactNode {
+/** The groups in order; the tab scrolls with the area that holds it (the sheet's main area). */
+export function TagSearchTab(): ReactNode {
   const container = useContainer();
   const tags = useWatch(searchTagsProvider);
   const service = useWatch(suggestionServiceProvider);
@@ -99,14 +100,7 @@ export function TagSearchTab(props: { readonly scrollRef?: Ref<HTMLDivElement> }
     container.read(searchTagsProvider.notifier).toggle(tag, selected);
   };
   return (
-    <div
-      ref={props.scrollRef}
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${GAP}px)`,
-      }}
-    >
+    <div style={{ paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${GAP}px)` }}>
       {tagGroups().map((group, index) => (
         <section key={group.label} aria-label={group.label}>
           <GroupHeader label={group.label} section={group.section} />

@@ -212,7 +212,7 @@ async function start(): Promise<void> {
                   <Typography variant="h5" component="h1" sx={{ px: 2, pt: 1 }}>
                     Tag search
                   </Typography>
-                  <Box sx={{ height: 'calc(100vh - 48px)' }}>
+                  <Box sx={{ height: 'calc(100vh - 48px)', overflowY: 'auto' }}>
                     <TagSearchTab />
                   </Box>
                 </Box>
