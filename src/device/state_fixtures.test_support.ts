@@ -12,6 +12,9 @@ import { NodeObjectDatabase } from './objectdb/adapter';
 import { FileSecureStorage } from './secure_storage';
 import { NodeWorkers } from './workers';
 import { NodeModels } from './models/node_models';
+import { findIpadicDirectory, KoffiMecabBinding } from './mecab_binding';
+import { NodeMecabDictionaryFiles } from './mecab_dictionary';
+import { NodeMecabWorkerLauncher } from './mecab_launcher';
 import { MemoryClipboard } from '../platform/clipboard';
 import { FixedConnectivity } from '../platform/connectivity';
 import { ProviderContainer, type Override } from '../platform/container';
@@ -65,6 +68,9 @@ async function settle(running: Set<Promise<unknown>>): Promise<void> {
   while (running.size > 0) await Promise.allSettled([...running]);
 }
 
+let ipadic: string | undefined;
+const ipadicDirectory = (): string => (ipadic ??= findIpadicDirectory() ?? '');
+
 export function testDevice(extra: Partial<DevicePorts> = {}): TestDevice {
   const dir = mkdtempSync(join(tmpdir(), 'miravel-state-'));
   const directories = appDirectoriesUnder(dir);
@@ -87,6 +93,12 @@ export function testDevice(extra: Partial<DevicePorts> = {}): TestDevice {
     models: tracked(new NodeModels(directories.support), running),
     connectivity,
     clipboard,
+    // The device's analyser: the real tagger on the host's dictionary, installed into the device's documents.
+    mecab: {
+      binding: new KoffiMecabBinding(),
+      files: new NodeMecabDictionaryFiles(directories.documents, ipadicDirectory()),
+      workers: new NodeMecabWorkerLauncher(),
+    },
     ...extra,
   };
   return {

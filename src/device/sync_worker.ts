@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { initLogger } from '../app/logging/logging';
 import { ProviderContainer } from '../platform/container';
-import type { AppDirectories } from '../platform/files';
 import { uiRefreshProvider } from '../state/auth';
+import { apiUrlDefaultOverride } from '../state/loopback_settings';
 import { workerProviderOverrides } from '../state/overrides';
 import { devicePortsProvider } from '../state/ports';
 import { runSyncWorker } from '../state/sync';
@@ -16,16 +16,12 @@ import { NodeFiles } from './files';
 import { NodeHttpTransport } from './http_transport';
 import { NodeObjectDatabase } from './objectdb/adapter';
 import { FileSecureStorage } from './secure_storage';
-
-/** What the host starts it with: the app's directories, never the page's choice. */
-export interface SyncWorkerStart {
-  readonly directories: AppDirectories;
-}
+import type { SyncWorkerStart } from './sync_worker_start';
 
 if (parentPort === null) throw new Error('not a worker');
 const port = parentPort;
 initLogger({ suffix: 'sync' });
-const { directories } = workerData as SyncWorkerStart;
+const { directories, apiUrl } = workerData as SyncWorkerStart;
 const http = new NodeHttpTransport();
 const ports = {
   objectDatabase: new NodeObjectDatabase(),
@@ -46,6 +42,8 @@ const container = new ProviderContainer({
   overrides: [
     devicePortsProvider.overrideWithValue(ports),
     ...(await workerProviderOverrides(ports)),
+    // The page's server when nothing is stored: the one the page itself talks to.
+    ...(apiUrl === undefined ? [] : [apiUrlDefaultOverride(apiUrl)]),
     uiRefreshProvider.overrideWithValue(ui),
   ],
 });

@@ -1,6 +1,7 @@
 // The Node side of the workers port: worker threads started from a fixed list of entry
 // modules, each given its start data as workerData and plain messages after that. The
-// host may fix a worker's start data itself, for one that must not take the caller's.
+// host may fix a worker's start data itself, for one that must not take the caller's, or
+// take from the caller's only what it checks.
 import type { Worker } from 'node:worker_threads';
 import {
   UnknownWorkerError,
@@ -10,11 +11,15 @@ import {
 } from '../platform/workers';
 import { startWorker } from './worker';
 
-/** A worker whose start data the host gives, whatever the caller's. */
+/** A worker whose start data the host gives: fixed, or made from the caller's by the host's rule. */
 export interface HostStartedWorker {
   readonly entry: URL;
   readonly start: unknown;
 }
+
+/** Start data that a function makes from the caller's (never itself start data: it cannot be cloned). */
+const startOf = (entry: HostStartedWorker, given: unknown): unknown =>
+  typeof entry.start === 'function' ? (entry.start as (given: unknown) => unknown)(given) : entry.start;
 
 export class NodeWorkers implements WorkersPort {
   constructor(private readonly entries: { readonly [name: string]: URL | HostStartedWorker }) {}
@@ -25,7 +30,7 @@ export class NodeWorkers implements WorkersPort {
     const worker: Worker =
       entry instanceof URL
         ? startWorker(entry, { name, workerData: start })
-        : startWorker(entry.entry, { name, workerData: entry.start });
+        : startWorker(entry.entry, { name, workerData: startOf(entry, start) });
     worker.on('message', (message: unknown) => {
       listener.onMessage(message);
     });

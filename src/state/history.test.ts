@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ObjectId } from '../base/object_id';
-import { FakeClock } from '../base/stream';
+import { FakeClock, Stream } from '../base/stream';
 import type { ProviderContainer } from '../platform/container';
 import { HistoryFilter } from '../records/history/history_entry';
 import type { HistoryRow } from '../records/history/history_item';
@@ -15,10 +15,10 @@ import {
   historyFilter,
   historyItems,
   historyQueries,
-  historySelectedList,
   historyService,
   historyStoreIsEmpty,
 } from './history';
+import { selectedLexicon } from './lexicons';
 import { workerProviderOverrides } from './overrides';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import {
@@ -168,7 +168,7 @@ describe('the bookmark filter', () => {
     if (signedIn) await storeSignedIn(device, { id: ObjectId.generate().hexString }, validTokens());
     container = containerOf(device, [
       ...(await workerProviderOverrides(device.ports)),
-      historySelectedList.overrideWithValue(selected),
+      selectedLexicon.overrideWith(() => Stream.value(selected)),
     ]).container;
     await store([mizu], [hi], [pattern, hi], [tsuki]);
     container.read(showBookmarkedItems.notifier).state = show;

@@ -34,6 +34,7 @@ import { authUserProvider, isSignedInProvider, loopbackRepositoryProvider } from
 import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
 import { defineComputation, providerCompute } from './compute';
 import { isDirtyProviderBuilder } from './dirty_flags';
+import { selectedLexicon } from './lexicons';
 import { documentPathProvider } from './paths';
 import { objectDatabasePort } from './ports';
 
@@ -188,12 +189,6 @@ export const historyQueriesComputation = defineComputation<
   ),
 );
 
-/**
- * The selected list's current value, which the bookmark filter keeps to or leaves out;
- * none until one is selected. The lexicon state gives it.
- */
-export const historySelectedList = provider<Lexicon | undefined>('History.selectedList', () => undefined);
-
 /** The rows of the history list after the history filter and, signed in, the bookmark filter. */
 export const historyItems = futureProvider<HistoryRow[]>(
   'History.items',
@@ -238,6 +233,7 @@ function bookmarkFilterOf(ref: Ref): { readonly lexicon: Lexicon; readonly show:
   if (!ref.watch(isSignedInProvider)) return undefined;
   const show = ref.watch(showBookmarkedItems);
   if (show === undefined) return undefined;
-  const lexicon = ref.watch(historySelectedList);
+  // A list still loading or failed leaves the rows unfiltered rather than failing them.
+  const lexicon = ref.watch(selectedLexicon).value;
   return lexicon === undefined ? undefined : { lexicon, show };
 }

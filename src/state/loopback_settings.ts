@@ -51,11 +51,13 @@ export const prodApiUrlsProvider = provider<readonly string[]>('Loopback.prodApi
 export const pingTimeoutProvider = provider<number>('Loopback.pingTimeout', () => pingTimeoutMs);
 
 /**
- * A backend the device host started for this page: it is the default "apiUrl", and the
- * production servers' balancer stays off unless the user turns it on.
+ * A backend the device host started for this page: it is the default "apiUrl", the one
+ * server that the choice of the fastest pings (the sync worker waits for that choice),
+ * and the balancer stays off unless the user turns it on.
  */
 export const hostBackendOverrides = (url: string): Override[] => [
   apiUrlDefaultOverride(url),
+  prodApiUrlsProvider.overrideWithValue([url]),
   useLoadBalancerSetting.overrideWith(
     () =>
       new PersistentNotifier<boolean>('useLoadBalancer', { defaultValue: false, kind: PersistentKind.bool }),

@@ -60,6 +60,7 @@ describe('the override lists', () => {
       'Sync.state',
       'Sync.enabled',
       'Translator.service',
+      'Sentence.analyzer',
     ]);
   });
 

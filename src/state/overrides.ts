@@ -1,6 +1,6 @@
 // What binds a container to the device: the app's directories, the secure store and the
 // persistent settings. The sync worker's container takes only these; the app's adds its
-// own auth service, signed-in user and translator.
+// own auth service, signed-in user, translator and analyser.
 import { PersistentNotifier } from '../persistable/persistent_state';
 import type { PersistentStore } from '../persistable/persistent_store';
 import { SecureStoragePersistentStore } from '../persistable/secure_persistent_store';
@@ -22,6 +22,7 @@ import {
   temporaryPathProvider,
 } from './paths';
 import { persistentStoreProviderBuilder } from './persistent_store_provider';
+import { mecabAnalyzerOverride } from './sentences';
 import { appSyncStateOverride, syncEnabledProvider } from './sync';
 
 export { syncEnabledProvider };
@@ -67,5 +68,6 @@ export async function providerOverrides(
     // The app's thread never runs the synchroniser itself: the sync worker does.
     syncEnabledProvider.overrideWithValue(false),
     translatorServiceProvider.overrideWith(onlineOfflineTranslatorServiceBuilder),
+    mecabAnalyzerOverride,
   ];
 }

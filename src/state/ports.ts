@@ -9,6 +9,7 @@ import type { ClipboardPort } from '../platform/clipboard';
 import type { ConnectivityPort } from '../platform/connectivity';
 import type { DebugLogPort } from '../platform/debug_log';
 import type { FilesPort } from '../platform/files';
+import type { MecabBinding, MecabDictionaryFiles, MecabWorkerLauncher } from '../platform/mecab';
 import type { HttpTransport } from '../platform/http_transport';
 import { type KeyboardVisibilityPort, VisualViewportKeyboard } from '../platform/keyboard';
 import type { ModelsPort } from '../platform/models';
@@ -42,6 +43,12 @@ export interface DevicePorts {
   readonly google: GoogleSignInPort;
   readonly apple: AppleSignInPort;
   readonly firebase: FirebaseAuthPort;
+  /** The tagger, its dictionary files and its worker: the device's analyser. */
+  readonly mecab: {
+    readonly binding: MecabBinding;
+    readonly files: MecabDictionaryFiles;
+    readonly workers: MecabWorkerLauncher;
+  };
 }
 
 /** A port that this thread was not given. */
@@ -85,3 +92,4 @@ export const keyboardVisibilityPort = provider<KeyboardVisibilityPort>(
   'Platform.keyboard',
   () => new VisualViewportKeyboard(),
 );
+export const mecabPorts = portProvider('mecab');

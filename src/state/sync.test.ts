@@ -1,10 +1,11 @@
 // The page's synchroniser with real worker threads under the name "sync" and the local
 // backend: when a worker runs, when it is killed, and when an ended one starts again.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Backend } from '../../backend';
-import { ObjectId } from '../base/object_id';
-import { FakeClock, systemClock } from '../base/stream';
+import { attachLiveChannels, Backend } from '../../backend';
+import { ObjectId, ObjectIdX } from '../base/object_id';
+import { FakeClock, Stream, systemClock } from '../base/stream';
 import { NodeWorkers } from '../device/workers';
+import { syncWorkerEntry } from '../device/sync_worker_start';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind } from '../persistable/persistent_store';
 import {
@@ -17,11 +18,23 @@ import {
 } from '../platform/container';
 import type { WorkerHandle, WorkerListener, WorkersPort } from '../platform/workers';
 import { User } from '../records/user/user';
+import { Lexicon } from '../records/lexicon/lexicon';
+import { Lexeme } from '../records/sentence/lexeme';
+import { Sentence } from '../records/sentence/sentence';
+import { Translation } from '../records/sentence/translation';
+import { Lang } from '../vocabulary/core/lang';
+import { lexiconBase, lexiconService, lexiconStoreIsDirty } from './lexicons';
+import {
+  sentenceService,
+  sentenceStoreIsDirty,
+  translationService,
+  translationStoreIsDirty,
+} from './sentences';
 import { authUserProvider, secureStoreProvider } from './auth';
 import { accountStoreIsDirty } from './account';
 import { historyStoreIsDirty } from './history';
-import { prodApiUrlsProvider, useLoadBalancerSetting } from './loopback_settings';
-import { providerOverrides } from './overrides';
+import { apiUrlDefaultOverride, prodApiUrlsProvider, useLoadBalancerSetting } from './loopback_settings';
+import { providerOverrides, workerProviderOverrides } from './overrides';
 import {
   syncBackoffProvider,
   syncClearOverride,
@@ -41,7 +54,6 @@ import {
   type TestDevice,
 } from '../device/state_fixtures.test_support';
 
-const syncWorker = new URL('../device/sync_worker.ts', import.meta.url);
 const scripted = new URL('../device/sync_worker_script.test_support.ts', import.meta.url);
 
 /** The host's workers, counting the sync workers started and still running. */
@@ -76,6 +88,8 @@ let device: TestDevice;
 let container: ProviderContainer;
 beforeAll(async () => {
   backend = await Backend.start();
+  // The syncers push over the live channels.
+  attachLiveChannels(backend);
 });
 afterAll(async () => {
   await backend.close();
@@ -113,16 +127,25 @@ interface App {
 
 /** The app's container with its synchroniser; the sync worker is the real one unless given a life. */
 async function app(
-  options: { signedIn?: boolean; lifeMs?: number; backoff?: Partial<SyncBackoff> } = {},
+  options: {
+    signedIn?: boolean;
+    lifeMs?: number;
+    backoff?: Partial<SyncBackoff>;
+    /** The page's own server as "apiUrl"'s default, stored nowhere, with the balancer off. */
+    unstoredApiUrl?: boolean;
+    /** Runs on the device's files before the app starts. */
+    before?: (device: TestDevice) => Promise<void>;
+  } = {},
 ): Promise<App> {
   const workers = new CountedWorkers();
   device = testDevice({ workers });
   workers.inner = new NodeWorkers({
     sync:
       options.lifeMs === undefined
-        ? { entry: syncWorker, start: { directories: device.directories } }
+        ? syncWorkerEntry(device.directories)
         : { entry: scripted, start: { lifeMs: options.lifeMs } },
   });
+  await options.before?.(device);
   const created = await backend.createUser(`sync-${ObjectId.generate().hexString}`);
   const user = new User(ObjectId.fromHexString(created.user.id), {
     accessToken: created.tokens.accessToken,
@@ -135,7 +158,8 @@ async function app(
     syncClearOverride,
     prodApiUrlsProvider.overrideWithValue([backend.url]),
     // A stand-in worker needs no "apiUrl": without the balancer a choice pings just once round.
-    ...(options.lifeMs === undefined ? [] : [noBalancer]),
+    ...(options.lifeMs === undefined && options.unstoredApiUrl !== true ? [] : [noBalancer]),
+    ...(options.unstoredApiUrl === true ? [apiUrlDefaultOverride(backend.url)] : []),
     syncBackoffProvider.overrideWithValue({
       clock: systemClock,
       random: () => 0,
@@ -238,6 +262,75 @@ describe('the sync worker follows the user and the connection', () => {
   });
 });
 
+describe('the worker syncs the user data with the server of the page', () => {
+  afterEach(cleanUp);
+
+  async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+    const end = Date.now() + 60_000;
+    while (!(await check())) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what} (${debugState()})`);
+      await tick(50);
+    }
+  }
+
+  it('with "apiUrl" stored nowhere, base copies of other users go first, then a list, a sentence and a translation made in the page reach that server', async () => {
+    const strangers = [
+      new Lexicon(ObjectId.generate(), { titleOrNull: 'theirs', userId: ObjectId.generate() }),
+      new Lexicon(ObjectId.generate(), { titleOrNull: 'nobody’s' }),
+    ];
+    const { workers, user } = await app({
+      unstoredApiUrl: true,
+      before: async (files) => {
+        const seeding = containerOf(files, await workerProviderOverrides(files.ports)).container;
+        await seeding.read(lexiconBase).putAll(Stream.fromIterable(strangers)).ignore();
+        seeding.dispose();
+      },
+    });
+    await until(() => workers.running === 1, 'a worker');
+    expect(container.read(PersistentNotifier.store).get('apiUrl', PersistentKind.text)).toBeUndefined();
+    await eventually(
+      async () =>
+        (
+          await container
+            .read(lexiconBase)
+            .getAll(strangers.map((l) => l.id))
+            .toList()
+        ).length === 0,
+      'the other users’ lists removed',
+    );
+
+    const userId = user.id;
+    const list = new Lexicon(ObjectIdX.fromUserId(userId), { titleOrNull: 'Verbs', userId });
+    const sentence = new Sentence({
+      id: ObjectIdX.fromUserId(userId),
+      userId,
+      lexemes: [new Lexeme('猫', '猫:ねこ')],
+    });
+    const translation = new Translation({
+      id: ObjectIdX.fromUserId(userId),
+      baseId: sentence.id,
+      text: 'cat',
+      lang: Lang.eng,
+      userId,
+    });
+    await container.read(lexiconService).put(list);
+    await container.read(sentenceService).put(sentence);
+    await container.read(translationService).put(translation);
+    const onServer = (collection: string, id: ObjectId) =>
+      backend.db.get(collection, id.hexString) !== undefined;
+    await eventually(
+      () =>
+        Promise.resolve(
+          onServer('lexicon', list.id) &&
+            onServer('sentence', sentence.id) &&
+            onServer('translation', translation.id),
+        ),
+      'the three on the server',
+    );
+    expect(backend.db.get('lexicon', strangers[0]?.id.hexString ?? '')).toBeUndefined();
+  });
+});
+
 describe('an ended worker starts again', () => {
   afterEach(cleanUp);
 
@@ -313,6 +406,9 @@ describe('the status', () => {
         syncStateProvider.overrideWith(() => new FixedSync(state)),
         accountStoreIsDirty.overrideWith(() => new FixedFlag(account)),
         historyStoreIsDirty.overrideWith(() => new FixedFlag(history)),
+        ...[lexiconStoreIsDirty, sentenceStoreIsDirty, translationStoreIsDirty].map((flag) =>
+          flag.overrideWith(() => new FixedFlag(false)),
+        ),
       ],
     });
     fixed.listen(syncStatusProvider, () => undefined);

@@ -34,7 +34,17 @@ import {
 import { accountService, accountStoreIsDirty } from './account';
 import { deviceIsConnected } from './connectivity';
 import { historyService, historyStoreIsDirty } from './history';
+import { lexiconBase, lexiconService, lexiconStoreIsDirty } from './lexicons';
+import {
+  sentenceBase,
+  sentenceService,
+  sentenceStoreIsDirty,
+  translationBase,
+  translationService,
+  translationStoreIsDirty,
+} from './sentences';
 import { fastestApiUrlProvider } from './loopback';
+import { apiUrlSetting, useLoadBalancerSetting } from './loopback_settings';
 import { workersPort } from './ports';
 import { answerAuthRefresh } from './worker_auth';
 
@@ -43,19 +53,29 @@ const log = getLogger('Sync');
 export type SyncStatus = 'signedout' | 'offline' | 'syncing' | 'synced' | 'dirty' | 'failed';
 
 /** The syncable services, in the order they are synced and cleared. */
-const services = [accountService, historyService] as unknown as readonly ProviderListenable<
-  SyncableIdStore<unknown, never>
->[];
+const services = [
+  accountService,
+  historyService,
+  lexiconService,
+  sentenceService,
+  translationService,
+] as unknown as readonly ProviderListenable<SyncableIdStore<unknown, never>>[];
 
 /** Their dirty flags, in the same order. */
 const dirtyFlags: readonly ProviderListenable<AsyncValue<boolean>>[] = [
   accountStoreIsDirty,
   historyStoreIsDirty,
+  lexiconStoreIsDirty,
+  sentenceStoreIsDirty,
+  translationStoreIsDirty,
 ];
 
 /** The base stores that may hold copies of another user's items, which the worker removes. */
-const ownedBaseStores: readonly ProviderListenable<IdStore<ObjectId, OwnableSyncable<ObjectId, ObjectId>>>[] =
-  [];
+const ownedBaseStores = [
+  lexiconBase,
+  sentenceBase,
+  translationBase,
+] as unknown as readonly ProviderListenable<IdStore<ObjectId, OwnableSyncable<ObjectId, ObjectId>>>[];
 
 /** Whether this container runs the synchroniser: in the sync worker's, while somebody is signed in. */
 export const syncEnabledProvider = provider<boolean>('Sync.enabled', (ref) => ref.watch(isSignedInProvider));
@@ -197,7 +217,9 @@ export class AppSyncState extends SyncState {
     const backoff = this.ref.watch(syncBackoffProvider);
     const workers = this.ref.watch(workersPort);
     this.ref.invalidate(fastestApiUrlProvider);
-    await this.ref.read(fastestApiUrlProvider.future);
+    const fastest = await this.ref.read(fastestApiUrlProvider.future);
+    // The worker talks to the server this page does, which a stored "apiUrl" may not name.
+    const apiUrl = this.ref.read(useLoadBalancerSetting) ? fastest : this.ref.read(apiUrlSetting);
     await this.#stopping;
     // The user or the connection changed meanwhile: a newer build decides.
     if (generation !== this.#generation || !this.ref.mounted) return 'synced';
@@ -205,29 +227,33 @@ export class AppSyncState extends SyncState {
     this.#stopResumed = resumed?.(() => {
       this.ref.invalidateSelf();
     });
-    this.#spawn(workers, backoff);
+    this.#spawn(workers, backoff, apiUrl);
     return 'synced';
   }
 
-  #spawn(workers: WorkersPort, backoff: SyncBackoff): void {
+  #spawn(workers: WorkersPort, backoff: SyncBackoff, apiUrl: string): void {
     let post: ((message: unknown) => void) | undefined;
     const auth = this.ref.read(authUserProvider.notifier);
     const worker: RunningWorker = {
       startedAt: backoff.clock.now(),
       killed: false,
-      handle: workers.spawn(syncWorkerName, null, {
-        onMessage: (message) => {
-          answerAuthRefresh(auth, message, (answer) => post?.(answer));
+      handle: workers.spawn(
+        syncWorkerName,
+        { apiUrl },
+        {
+          onMessage: (message) => {
+            answerAuthRefresh(auth, message, (answer) => post?.(answer));
+          },
+          onError: (message) => {
+            log.warning(message);
+          },
+          onExit: () => {
+            if (this.#worker !== worker || worker.killed) return;
+            this.#worker = undefined;
+            this.#ended(worker, backoff);
+          },
         },
-        onError: (message) => {
-          log.warning(message);
-        },
-        onExit: () => {
-          if (this.#worker !== worker || worker.killed) return;
-          this.#worker = undefined;
-          this.#ended(worker, backoff);
-        },
-      }),
+      ),
     };
     worker.handle.then(
       (handle) => {

@@ -19,6 +19,9 @@ import {
   ChannelError,
   ChannelFiles,
   ChannelHttpTransport,
+  ChannelMecabBinding,
+  ChannelMecabDictionaryFiles,
+  ChannelMecabWorkerLauncher,
   ChannelObjectDatabase,
   ChannelSecureStorage,
   ChannelSpeechRecognition,
@@ -34,6 +37,7 @@ import { Logger, LogLevel } from '../../platform/logging';
 import { accountState } from '../../state/account';
 import { themeMode } from '../../state/app_services';
 import { isSignedInProvider } from '../../state/auth';
+import { syncClearOverride } from '../../state/sync';
 import { providerOverrides } from '../../state/overrides';
 import { hostBackendOverrides } from '../../state/loopback_settings';
 import { devicePortsProvider } from '../../state/ports';
@@ -150,7 +154,14 @@ export async function main(): Promise<void> {
           share: new ChannelShareSheet(channel),
           platformInfo: new ChannelPlatformInfo(channel),
           debugLog: new ChannelDebugLog(channel),
+          mecab: {
+            binding: new ChannelMecabBinding(channel),
+            files: new ChannelMecabDictionaryFiles(channel),
+            workers: new ChannelMecabWorkerLauncher(channel),
+          },
         }),
+        // Sign-out wipes the local data through the synchroniser, which stops its worker first.
+        syncClearOverride,
         // The page shows the state layer's toasts on the app's messenger.
         toasterProvider.overrideWithValue(messengerToaster),
         healthCheckProvider.overrideWithValue(backendHealthCheck(channel, backend)),

@@ -19,9 +19,7 @@ import type { ObjectDatabaseOptions } from '../objectdb';
 import { NodePlatformEvents } from '../platform_events';
 import { FileSecureStorage } from '../secure_storage';
 import { NodeWorkers } from '../workers';
-import type { SyncWorkerStart } from '../sync_worker';
-
-const SYNC_WORKER = new URL('../sync_worker.ts', import.meta.url);
+import { syncWorkerEntry } from '../sync_worker_start';
 import type { HostServices } from './session';
 import { BoundedMecabBinding, FILE_READ_LIMIT } from './limits';
 
@@ -61,7 +59,7 @@ export function createHostServices(
       // Its tagger reads the dictionary installed in the documents directory, never one the page names.
       mecab: { entry: MECAB_WORKER, start: { documentsDirectory: directories.documents } },
       // It opens the app's own files, never those a page names.
-      sync: { entry: SYNC_WORKER, start: { directories } satisfies SyncWorkerStart },
+      sync: syncWorkerEntry(directories),
     }),
     mecabAssets: new NodeMecabDictionaryFiles(directories.documents, findIpadicDirectory()),
     mecabBinding: () => new BoundedMecabBinding(new KoffiMecabBinding()),
