@@ -96,7 +96,7 @@ export function testDevice(extra: Partial<DevicePorts> = {}): TestDevice {
     // The device's analyser: the real tagger on the host's dictionary, installed into the device's documents.
     mecab: {
       binding: new KoffiMecabBinding(),
-      files: new NodeMecabDictionaryFiles(directories.documents, ipadicDirectory()),
+      files: tracked(new NodeMecabDictionaryFiles(directories.documents, ipadicDirectory()), running),
       workers: new NodeMecabWorkerLauncher(),
     },
     ...extra,
