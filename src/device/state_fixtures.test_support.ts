@@ -157,4 +157,13 @@ export async function storedUser(device: TestDevice): Promise<User | undefined> 
   return text === null ? undefined : User.fromJson(JSON.parse(text));
 }
 
+/** Tokens that the device takes as unexpired for a day; the backend refuses them. */
+export function unexpiredTokens(): { readonly accessToken: string; readonly refreshToken: string } {
+  const payload = Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 86_400 })).toString(
+    'base64url',
+  );
+  const token = `e30.${payload}.s`;
+  return { accessToken: token, refreshToken: token };
+}
+
 export const tick = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -48,6 +48,7 @@ import {
   containerOf,
   storeSignedIn,
   testDevice,
+  unexpiredTokens,
   type TestDevice,
 } from '../device/state_fixtures.test_support';
 
@@ -80,14 +81,6 @@ afterEach(async () => {
   await Promise.all(devices.splice(0).map((d) => d.remove()));
 });
 
-const validTokens = () => {
-  const payload = Buffer.from(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 86_400 })).toString(
-    'base64url',
-  );
-  const token = `e30.${payload}.s`;
-  return { accessToken: token, refreshToken: token };
-};
-
 /** The app's container on a device with a word pack of one word, signed in unless told otherwise. */
 async function start(
   overrides: readonly Override[] = [],
@@ -110,7 +103,7 @@ async function start(
     await pack.close(true);
     writeFileSync(join(documents, 'tatoeba_base.realm.timestamp'), '');
   }
-  if (signedIn) await storeSignedIn(device, { id: userId.hexString }, validTokens());
+  if (signedIn) await storeSignedIn(device, { id: userId.hexString }, unexpiredTokens());
   const withArchive = { ...device, ports: { ...device.ports, archive: new NodeArchive(device.directories) } };
   const { container } = containerOf(withArchive, [
     ...(await providerOverrides(device.ports)),

@@ -11,7 +11,8 @@ import { presentRecord } from '../base/utils';
 import { WhereOp } from '../base/where_op';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind } from '../persistable/persistent_store';
-import { TaggedStoreExtension, type TaggedPage } from '../persistable/tagged_store';
+import { TaggedStoreExtension, type TaggedPage, type TaggedStore } from '../persistable/tagged_store';
+import type { ObjectDatabasePort } from '../platform/object_database';
 import { futureFamily, provider, streamFamily, type Ref } from '../platform/container';
 import { getLogger } from '../platform/logging';
 import { QuerySentence } from '../records/sentence/query_sentence';
@@ -60,22 +61,33 @@ const log = getLogger('Sentence');
 
 // ---- sentences
 
-export const sentenceCache = taggedStoreProviderBuilder<ObjectId, Sentence, SentenceRealmStore>(
+/** A store on a file of the documents directory. */
+function documentStore<
+  V extends Sentence | Translation,
+  S extends SentenceRealmStore | TranslationRealmStore,
+>(name: string, file: string, make: (database: ObjectDatabasePort, path: string) => S) {
+  return taggedStoreProviderBuilder<ObjectId, V, S & TaggedStore<ObjectId, V>>(
+    name,
+    (ref) =>
+      make(ref.watch(objectDatabasePort), `${ref.watch(documentPathProvider)}/${file}`) as S &
+        TaggedStore<ObjectId, V>,
+  );
+}
+
+const sentenceStore = (database: ObjectDatabasePort, path: string) => new SentenceRealmStore(database, path);
+const translationStore = (database: ObjectDatabasePort, path: string) =>
+  new TranslationRealmStore(database, path);
+
+export const sentenceCache = documentStore<Sentence, SentenceRealmStore>(
   'Sentence.cache',
-  (ref) =>
-    new SentenceRealmStore(
-      ref.watch(objectDatabasePort),
-      `${ref.watch(documentPathProvider)}/${sentenceFile}`,
-    ),
+  sentenceFile,
+  sentenceStore,
 );
 
-export const sentenceBase = taggedStoreProviderBuilder<ObjectId, Sentence, SentenceRealmStore>(
+export const sentenceBase = documentStore<Sentence, SentenceRealmStore>(
   'Sentence.base',
-  (ref) =>
-    new SentenceRealmStore(
-      ref.watch(objectDatabasePort),
-      `${ref.watch(documentPathProvider)}/${sentenceBaseFile}`,
-    ),
+  sentenceBaseFile,
+  sentenceStore,
 );
 
 export const sentenceLastSyncTimestamp = PersistentNotifier.provider<Date | undefined>(
@@ -154,22 +166,16 @@ export const sentenceStoreIsDirty = isDirtyProviderBuilder(sentenceService);
 
 // ---- translations
 
-export const translationCache = taggedStoreProviderBuilder<ObjectId, Translation, TranslationRealmStore>(
+export const translationCache = documentStore<Translation, TranslationRealmStore>(
   'Translation.cache',
-  (ref) =>
-    new TranslationRealmStore(
-      ref.watch(objectDatabasePort),
-      `${ref.watch(documentPathProvider)}/${translationFile}`,
-    ),
+  translationFile,
+  translationStore,
 );
 
-export const translationBase = taggedStoreProviderBuilder<ObjectId, Translation, TranslationRealmStore>(
+export const translationBase = documentStore<Translation, TranslationRealmStore>(
   'Translation.base',
-  (ref) =>
-    new TranslationRealmStore(
-      ref.watch(objectDatabasePort),
-      `${ref.watch(documentPathProvider)}/${translationBaseFile}`,
-    ),
+  translationBaseFile,
+  translationStore,
 );
 
 export const translationLastSyncTimestamp = PersistentNotifier.provider<Date | undefined>(
