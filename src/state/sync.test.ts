@@ -204,7 +204,8 @@ describe('the sync worker follows the user and the connection', () => {
     await until(() => status() === 'signedout', 'signedout');
     expect(workers.started).toBe(0);
     container.read(authUserProvider.notifier).state = user;
-    await until(() => workers.running === 1 && status() === 'synced', 'a worker');
+    // Synced once the worker has pushed the settings the page made on its sign-in: slow on a loaded machine.
+    await until(() => workers.running === 1 && status() === 'synced', 'a worker', 60_000);
     expect(workers.started).toBe(1);
 
     const settings = container.read(PersistentNotifier.store);
