@@ -71,7 +71,20 @@ async function settle(running: Set<Promise<unknown>>): Promise<void> {
 let ipadic: string | undefined;
 const ipadicDirectory = (): string => (ipadic ??= findIpadicDirectory() ?? '');
 
-export function testDevice(extra: Partial<DevicePorts> = {}): TestDevice {
+/** The device's analyser: the real tagger on the host's dictionary, installed into its documents. */
+function mecabPortsFor(documents: string, running: Set<Promise<unknown>>): DevicePorts['mecab'] {
+  return {
+    binding: new KoffiMecabBinding(),
+    files: tracked(new NodeMecabDictionaryFiles(documents, ipadicDirectory()), running),
+    workers: new NodeMecabWorkerLauncher(),
+  };
+}
+
+/** A device; with `mecab` it analyses with MeCab, else (like a device without the tagger) on the backend. */
+export function testDevice(
+  extra: Partial<DevicePorts> = {},
+  { mecab = false }: { readonly mecab?: boolean } = {},
+): TestDevice {
   const dir = mkdtempSync(join(tmpdir(), 'miravel-state-'));
   const directories = appDirectoriesUnder(dir);
   const paths = new AppPaths(directories);
@@ -93,12 +106,7 @@ export function testDevice(extra: Partial<DevicePorts> = {}): TestDevice {
     models: tracked(new NodeModels(directories.support), running),
     connectivity,
     clipboard,
-    // The device's analyser: the real tagger on the host's dictionary, installed into the device's documents.
-    mecab: {
-      binding: new KoffiMecabBinding(),
-      files: tracked(new NodeMecabDictionaryFiles(directories.documents, ipadicDirectory()), running),
-      workers: new NodeMecabWorkerLauncher(),
-    },
+    ...(mecab ? { mecab: mecabPortsFor(directories.documents, running) } : {}),
     ...extra,
   };
   return {

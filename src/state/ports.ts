@@ -92,4 +92,3 @@ export const keyboardVisibilityPort = provider<KeyboardVisibilityPort>(
   'Platform.keyboard',
   () => new VisualViewportKeyboard(),
 );
-export const mecabPorts = portProvider('mecab');

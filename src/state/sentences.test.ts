@@ -87,9 +87,10 @@ async function start(
   {
     signedIn = true,
     corpusPack = false,
-  }: { readonly signedIn?: boolean; readonly corpusPack?: boolean } = {},
+    mecab = false,
+  }: { readonly signedIn?: boolean; readonly corpusPack?: boolean; readonly mecab?: boolean } = {},
 ): Promise<{ readonly device: TestDevice; readonly container: ProviderContainer }> {
-  const device = testDevice();
+  const device = testDevice({}, { mecab });
   devices.push(device);
   const documents = device.directories.documents;
   mkdirSync(documents, { recursive: true });
@@ -116,7 +117,7 @@ async function start(
 
 describe.skipIf(ipadic === undefined)('the sentence a page opens on', () => {
   it('of a typed text is analysed by MeCab on the device and kept in the device’s copy under a new id of the user, with its words and their frequencies', async () => {
-    const { container } = await start();
+    const { container } = await start([], { mecab: true });
     expect(container.read(analyzerService)).toBeInstanceOf(MecabAnalyzerService);
     const query = new QuerySentence({ id: ObjectId.generate(), textOrNull: '猫が好きです。' });
     const [sentence, words] = await container.read(fetchCachedSentence(query).future);

@@ -53,7 +53,7 @@ import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
 import { isDirtyProviderBuilder } from './dirty_flags';
 import { userServiceProvider } from './loopback';
 import { documentPathProvider } from './paths';
-import { mecabPorts, objectDatabasePort } from './ports';
+import { devicePortsProvider, objectDatabasePort } from './ports';
 import { tatoebaCache, tatoebaService } from './tatoeba';
 import { fetchCachedReridaByIds } from './words';
 
@@ -127,9 +127,13 @@ export const analyzerService = provider<AnalyzerService>(
   (ref) => new LoopbackAnalyzerService(ref.watch(loopbackRepositoryProvider)),
 );
 
-/** The app's analyser: MeCab on the host's worker, started at once and stopped with the container. */
+/**
+ * The app's analyser: MeCab on the host's worker, started at once and stopped with the
+ * container; the backend's on a device without the tagger.
+ */
 export const mecabAnalyzerOverride = analyzerService.overrideWith((ref) => {
-  const ports = ref.watch(mecabPorts);
+  const ports = ref.watch(devicePortsProvider).mecab;
+  if (ports === undefined) return new LoopbackAnalyzerService(ref.watch(loopbackRepositoryProvider));
   const analyzer = new MecabAnalyzerService(ports.workers, ports.binding, ports.files);
   analyzer.init().catch((error: unknown) => {
     log.warning('the analyser did not start', error);
