@@ -76,3 +76,43 @@ export function parseCssColor(text: string): Color | undefined {
   const [, r, g, b, a] = functional;
   return argb(a === undefined ? 255 : Number(a) * 255, Number(r), Number(g), Number(b));
 }
+
+/** The colour with its HSL lightness (and saturation, when given) replaced; both 0 to 1. */
+export function withHsl(
+  color: Color,
+  { lightness, saturation }: { lightness?: number; saturation?: number },
+): Color {
+  const r = redOf(color) / 255;
+  const g = greenOf(color) / 255;
+  const b = blueOf(color) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const chroma = max - min;
+  let hue = 0;
+  if (chroma !== 0) {
+    if (max === r) hue = ((g - b) / chroma) % 6;
+    else if (max === g) hue = (b - r) / chroma + 2;
+    else hue = (r - g) / chroma + 4;
+  }
+  hue = (hue * 60 + 360) % 360;
+  const oldLightness = (max + min) / 2;
+  const oldSaturation = chroma === 0 ? 0 : chroma / (1 - Math.abs(2 * oldLightness - 1));
+  const l = lightness ?? oldLightness;
+  const s = saturation ?? oldSaturation;
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const x = c * (1 - Math.abs(((hue / 60) % 2) - 1));
+  const m = l - c / 2;
+  const [r1, g1, b1] =
+    hue < 60
+      ? [c, x, 0]
+      : hue < 120
+        ? [x, c, 0]
+        : hue < 180
+          ? [0, c, x]
+          : hue < 240
+            ? [0, x, c]
+            : hue < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  return argb(alphaOf(color), (r1 + m) * 255, (g1 + m) * 255, (b1 + m) * 255);
+}

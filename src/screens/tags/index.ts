@@ -6,6 +6,9 @@
 // - `TagBox`: tags as one scrolling row (30 high plus its padding) or wrapped (`wrap`),
 //   with an optional chip builder and trailing views; `ExpandableTagBox` folds a list of
 //   more than ten to nine and "Show More"; `TagBoxSkeleton` is the placeholder.
+// - `TagTile`: the row view of one tag. `OverlineTagChip` and `OverlineRawTagChip`: the
+//   compact chips above sentence text; `AIChip`, `AITagChip` and `OverlineAITagChip`: the
+//   marks of AI-generated content.
 // - `TagIcon`: the icon of a tag's kind; `GlyphIcon`, `GlyphVariantIcon`,
 //   `ComponentTypeIcon` and `KanjiReadingIcon` are the character icons it draws.
 // - `TagIterableExtension.toTagChipIterable`: the removable chips of a query.
@@ -27,3 +30,5 @@ export type { TagTap } from './tag_taps';
 export { TagBoxBuilder, TagSearchTab } from './tag_search_tab';
 export { tagGroups } from './tag_groups';
 export type { TagGroup } from './tag_groups';
+export { TagTile } from './tag_tile';
+export { AIChip, AITagChip, OverlineAITagChip, OverlineRawTagChip, OverlineTagChip } from './overline_chips';

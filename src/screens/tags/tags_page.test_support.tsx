@@ -30,7 +30,18 @@ import { ObjectId } from '../../base/object_id';
 import { Uri } from '../../base/uri';
 import { Tag } from '../../vocabulary/tags/tag';
 import type { RoutePath } from '../routes/route_path';
-import { ExpandableTagBox, TagBox, TagChip, TagIterableExtension, TagSearchTab } from './index';
+import {
+  AIChip,
+  AITagChip,
+  ExpandableTagBox,
+  OverlineAITagChip,
+  OverlineTagChip,
+  TagBox,
+  TagChip,
+  TagIterableExtension,
+  TagSearchTab,
+  TagTile,
+} from './index';
 import { SearchSheetOpenerScope } from './tag_actions';
 
 export interface Harness {
@@ -159,6 +170,36 @@ function ChipsPage(): ReactNode {
       </Section>
       <Section title="Query">
         <QueryChips />
+      </Section>
+      <Section title="Tiles">
+        <Stack sx={{ gap: 1 }}>
+          {[
+            rareKanji,
+            Tag.rerida('食*'),
+            Tag.english('eat'),
+            Tag.sentence(undefined, undefined, '猫が窓の外を見ている。'),
+            Tag.hashtag('idiom'),
+          ].map((tag, i) => (
+            <div key={i} data-tile={tag.type}>
+              <TagTile tag={tag} />
+            </div>
+          ))}
+        </Stack>
+      </Section>
+      <Section title="Above sentences">
+        <Stack direction="row" sx={{ gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+          <OverlineTagChip tag={rareKanji} />
+          <OverlineTagChip tag={Tag.hashtag('idiom')} />
+          <OverlineTagChip tag={Tag.license('CC BY 2.0 FR')} frequency={Frequency.epic} />
+          <OverlineAITagChip />
+          <AITagChip />
+          <AIChip
+            label="Generate sentences"
+            onPressed={() => {
+              window.sheets.push(['ai']);
+            }}
+          />
+        </Stack>
       </Section>
     </Box>
   );
