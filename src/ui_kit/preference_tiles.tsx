@@ -16,7 +16,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ProviderContainer, ProviderListenable } from '../platform/container';
 import { cssColor } from './color';
 import { Icon } from './icons';
@@ -297,6 +297,8 @@ export function SliderTile(props: {
   readonly labelBuilder?: (value: number) => string | undefined;
   readonly axis?: 'horizontal' | 'vertical';
   readonly onChanged: (value: number) => void;
+  /** The thumb was let go. */
+  readonly onChangeEnd?: () => void;
 }): ReactNode {
   const labelId = useId();
   const step = props.divisions === undefined ? null : (props.max - props.min) / props.divisions;
@@ -314,6 +316,9 @@ export function SliderTile(props: {
       onChange={(_, x) => {
         const report = sliderReport(props.kind ?? 'real', props.value, x);
         if (report !== undefined) props.onChanged(report);
+      }}
+      onChangeCommitted={() => {
+        props.onChangeEnd?.();
       }}
     />
   );
@@ -334,6 +339,11 @@ export function SliderTile(props: {
   );
 }
 
+/**
+ * A moving thumb reports far more often than the screen redraws, and each report here
+ * is a write of the setting: the tile shows the dragged value at once and hands on at
+ * most one value per frame, the last one always (also when the tile goes away).
+ */
 export function ProviderSliderTile(props: {
   readonly title: string;
   readonly provider: ProviderListenable<number>;
@@ -345,15 +355,46 @@ export function ProviderSliderTile(props: {
   readonly onChanged: OnProviderChanged<number>;
 }): ReactNode {
   const container = useContainer();
-  const value = useWatch(props.provider);
+  const watched = useWatch(props.provider);
+  const [dragged, setDragged] = useState<number | undefined>(undefined);
   const { provider: _provider, onChanged, ...rest } = props;
+  const writer = useRef({ container, onChanged });
+  writer.current = { container, onChanged };
+  const pending = useRef<number | undefined>(undefined);
+  const frame = useRef<number | undefined>(undefined);
+  const dragging = useRef(false);
+  const write = useCallback(() => {
+    frame.current = undefined;
+    const value = pending.current;
+    pending.current = undefined;
+    if (value !== undefined) writer.current.onChanged(writer.current.container, value);
+  }, []);
+  useEffect(
+    () => () => {
+      if (frame.current === undefined) return;
+      cancelAnimationFrame(frame.current);
+      write();
+    },
+    [write],
+  );
+  // Once let go and written, the tile follows the setting again.
+  useEffect(() => {
+    if (!dragging.current && pending.current === undefined) setDragged(undefined);
+  }, [watched]);
   return (
     <SliderTile
       {...rest}
       axis="vertical"
-      value={value}
+      value={dragged ?? watched}
       onChanged={(v) => {
-        onChanged(container, v);
+        dragging.current = true;
+        setDragged(v);
+        pending.current = v;
+        frame.current ??= requestAnimationFrame(write);
+      }}
+      onChangeEnd={() => {
+        dragging.current = false;
+        if (pending.current === undefined && dragged === watched) setDragged(undefined);
       }}
     />
   );

@@ -24,6 +24,9 @@ import { AppScaffold } from './app_scaffold';
 
 export const DEFAULT_TITLE = "Miravel: Japanese Learner's Dictionary";
 
+/** The performance mark of the first screen painted. */
+export const FIRST_SCREEN_MARK = 'app:firstScreen';
+
 export interface MainAppServices {
   readonly appLinks?: AppLinksPort;
   readonly intake?: AppIntakePort;
@@ -124,6 +127,12 @@ export function MainApp(props: {
     return (): void => {
       if (started) return;
       started = true;
+      // The first screen is up and the page free to answer input once this frame is out.
+      requestAnimationFrame(() => {
+        setTimeout(() => {
+          performance.mark(FIRST_SCREEN_MARK);
+        }, 0);
+      });
       const initial = services.initialLocation;
       if (initial !== undefined && initial !== '/') {
         void delegate.setInitialRoutePath(routeInformation(initial));

@@ -1,0 +1,144 @@
+// The slider benchmark's page: `?view=bound` shows a slider tile bound to the stroke-order
+// size, each change written through the account service over the host's object database;
+// `?view=unbound` the same tile holding its value itself. `window.sliderBench.drag`
+// drags the thumb across its range, three pointer moves a frame.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  ChannelFiles,
+  ChannelHttpTransport,
+  ChannelObjectDatabase,
+  ChannelSecureStorage,
+  pageChannel,
+  pageRootElement,
+} from '../../src/platform/channel';
+import { ProviderContainer } from '../../src/platform/container';
+import { StrokeOrderSettings } from '../../src/records/account/settings';
+import { accountState, strokeOrderSize } from '../../src/state/account';
+import { providerOverrides } from '../../src/state/overrides';
+import { devicePortsProvider } from '../../src/state/ports';
+import { settingsWriter } from '../../src/state/settings_writer';
+import { ProviderSliderTile, SliderTile } from '../../src/ui_kit/preference_tiles';
+import { ProviderScope } from '../../src/ui_kit/provider_scope';
+import { AppThemeScope } from '../../src/ui_kit/theme';
+import { type PageMetrics, recordPageMetrics } from '../page_metrics';
+
+declare global {
+  interface Window {
+    sliderBench: {
+      drag(frames: number): Promise<{ metrics: PageMetrics; writesPerFrame: number[]; written: number }>;
+    };
+  }
+}
+
+const view = new URLSearchParams(location.search).get('view') ?? 'bound';
+const { channel } = pageChannel();
+const metrics = recordPageMetrics();
+let frame = 0;
+const countFrames = (): void => {
+  frame++;
+  requestAnimationFrame(countFrames);
+};
+requestAnimationFrame(countFrames);
+const writes = new Map<number, number>();
+let written = 0;
+
+function Unbound() {
+  const [value, setValue] = useState(180);
+  return (
+    <SliderTile
+      title="Stroke order size"
+      value={value}
+      min={60}
+      max={400}
+      axis="vertical"
+      onChanged={setValue}
+    />
+  );
+}
+
+function Bound() {
+  return (
+    <ProviderSliderTile
+      title="Stroke order size"
+      provider={strokeOrderSize}
+      min={60}
+      max={400}
+      onChanged={(container, size) => {
+        writes.set(frame, (writes.get(frame) ?? 0) + 1);
+        void container
+          .read(settingsWriter)
+          .updateLatest(StrokeOrderSettings, 'size', (document) => document.copyWith({ size }))
+          .then(() => {
+            written++;
+          });
+      }}
+    />
+  );
+}
+
+const files = new ChannelFiles(channel);
+const secureStorage = new ChannelSecureStorage(channel);
+const container = new ProviderContainer({
+  overrides: [
+    ...(await providerOverrides({ files, secureStorage })),
+    devicePortsProvider.overrideWithValue({
+      objectDatabase: new ChannelObjectDatabase(channel),
+      files,
+      secureStorage,
+      http: new ChannelHttpTransport(channel),
+    }),
+  ],
+});
+await container.read(accountState.future);
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+window.sliderBench = {
+  async drag(frames) {
+    const root = document.querySelector('.MuiSlider-root') as HTMLElement;
+    const box = root.getBoundingClientRect();
+    const y = box.top + box.height / 2;
+    const pointer = (type: string, x: number) =>
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        pointerId: 1,
+        pointerType: 'mouse',
+        isPrimary: true,
+        button: 0,
+        buttons: type === 'pointerup' ? 0 : 1,
+        clientX: x,
+        clientY: y,
+      });
+    root.dispatchEvent(pointer('pointerdown', box.left + 1));
+    await nextFrame();
+    writes.clear();
+    metrics.reset();
+    for (let f = 0; f < frames; f++) {
+      for (let k = 1; k <= 3; k++) {
+        const x = box.left + ((f * 3 + k) / (frames * 3)) * box.width;
+        document.dispatchEvent(pointer('pointermove', x));
+      }
+      await nextFrame();
+    }
+    const report = metrics.report();
+    document.dispatchEvent(pointer('pointerup', box.right));
+    const writesPerFrame = [...writes.values()];
+    // Leaves the thumb at the start again, for the next drag.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return { metrics: report, writesPerFrame, written };
+  },
+};
+
+createRoot(pageRootElement()).render(
+  <ProviderScope container={container}>
+    <AppThemeScope>
+      <main style={{ maxWidth: 600, padding: 16 }}>
+        <h1>Slider</h1>
+        {view === 'bound' ? <Bound /> : <Unbound />}
+      </main>
+    </AppThemeScope>
+  </ProviderScope>,
+);
+document.title = 'ready';
