@@ -60,13 +60,17 @@ async function tabSwitches(browser: Browser, url: string): Promise<{ app: number
       change();
       // React renders a click's update in a microtask; the task after it sees the result.
       await pause(0);
-      void document.body.offsetHeight;
+      document.body.getBoundingClientRect();
       return performance.now() - started;
     };
     const app: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < count; i++) {
-      app.push(await timed(() => button(i % 2 === 0 ? 'History' : 'Home').click()));
+      app.push(
+        await timed(() => {
+          button(i % 2 === 0 ? 'History' : 'Home').click();
+        }),
+      );
       // The cross-fade ends before the next switch.
       await pause(350);
     }
