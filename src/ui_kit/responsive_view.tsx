@@ -99,9 +99,12 @@ function useOwnWidth(): [React.RefObject<HTMLDivElement | null>, number | undefi
 export function ResponsiveBuilder(props: { readonly children: (data: ResponsiveData) => ReactNode }) {
   const [ref, width] = useOwnWidth();
   const data = useResponsiveData(width);
+  const { children } = props;
+  // Measured, the width mostly gives the values already used: nothing below is built again.
+  const content = useMemo(() => children(data), [children, data]);
   return (
     <div ref={ref} style={{ width: '100%', height: '100%' }}>
-      <Responsive data={data}>{props.children(data)}</Responsive>
+      <Responsive data={data}>{content}</Responsive>
     </div>
   );
 }

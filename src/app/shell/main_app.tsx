@@ -1,7 +1,7 @@
 // The root view: the app router over the four tabs inside the scaffold, the listeners
 // that live as long as the app, and the title of the selected tab's page.
 import { Box, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { showToast, showToastError } from '../../ui_kit/toast';
 import type { AppLinksPort } from '../../platform/app_links';
 import type { AppIntakePort } from '../../platform/channel/app_links_client';
@@ -173,25 +173,31 @@ export function MainApp(props: {
         },
       }),
   );
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A tab switch changes the title only: the tab view and the bars follow the controller
+  // themselves, so the whole app is not drawn again. Like the routers, the title waits
+  // for the switch's end rather than slow down its first frame.
+  const showTitle = useCallback(() => {
+    if (delegate.tabController.indexIsChanging) return;
+    routePlatform.setTaskDescription(delegate.tabController.currentKey.currentTitle ?? DEFAULT_TITLE);
+  }, [delegate]);
   useEffect(() => {
     // Under an automated test the app runs without its listeners.
     const stop = robotFlag() ? () => undefined : startAppListeners(container, services.metrics);
     const unfollow = followLevelAfterFirstFrame(container);
-    delegate.tabController.addListener(redraw);
+    delegate.tabController.addListener(showTitle);
     return () => {
-      delegate.tabController.removeListener(redraw);
+      delegate.tabController.removeListener(showTitle);
       unfollow();
       stop();
     };
-  }, [container, delegate, services.metrics]);
+  }, [container, delegate, services.metrics, showTitle]);
   useEffect(
     () => () => {
       delegate.dispose();
     },
     [delegate],
   );
-  routePlatform.setTaskDescription(delegate.tabController.currentKey.currentTitle ?? DEFAULT_TITLE);
+  showTitle();
   return (
     <ProviderScope container={container}>
       <AppTheme>

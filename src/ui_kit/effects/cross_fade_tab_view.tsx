@@ -1,7 +1,6 @@
 // The body of the main tabs: each tab is built the first time it is shown and then kept,
 // so its state (scroll position, page stack) survives a switch; the old tab fades out
 // while the new one fades in, at once under reduced motion.
-import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import type { RouterTabController } from '../router';
 
@@ -28,20 +27,21 @@ export function CrossFadeTabView(props: CrossFadeTabViewProps): ReactNode {
     slots.current[selectedIndex] = (builders[selectedIndex] as () => ReactNode)();
   }
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {builders.map((_builder, i) => {
         const selected = i === selectedIndex;
         const fadingOut = animate && controller.indexIsChanging && i === controller.previousIndex;
         const visible = selected || fadingOut;
         const body = slots.current[i];
         return (
-          <Box
+          <div
             key={i}
             data-tab-index={i}
             // Hidden tabs keep their state but neither paint nor take focus.
             inert={!selected}
             aria-hidden={!selected}
-            sx={{
+            // Plain styles: a switch changes a few properties, not the layers' style rules.
+            style={{
               position: 'absolute',
               inset: 0,
               visibility: visible ? 'visible' : 'hidden',
@@ -53,9 +53,9 @@ export function CrossFadeTabView(props: CrossFadeTabViewProps): ReactNode {
             }}
           >
             {body ?? null}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

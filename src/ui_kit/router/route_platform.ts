@@ -25,6 +25,7 @@ export const routePlatform: RoutePlatform = {
     window.history.replaceState(window.history.state, '', reported);
   },
   setTaskDescription: (label) => {
-    if (typeof document !== 'undefined') document.title = label;
+    // Setting the title costs the browser work even when it stays the same.
+    if (typeof document !== 'undefined' && document.title !== label) document.title = label;
   },
 };
