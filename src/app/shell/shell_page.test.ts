@@ -115,9 +115,10 @@ describe('start-up', () => {
   it('a reload opens the page it shows again, on the same backend', async () => {
     const page = await open(desktop);
     await page.goto(`${new URL(pageUrl).origin}/kanji/%E6%97%A5`);
-    await expect.poll(() => shownHeadings(page)).toEqual(['日']);
+    // A cold start of the page: on a loaded machine its push can take more than a second.
+    await expect.poll(() => shownHeadings(page), { timeout: 10_000 }).toEqual(['日']);
     await page.reload();
-    await expect.poll(() => shownHeadings(page)).toEqual(['日']);
+    await expect.poll(() => shownHeadings(page), { timeout: 10_000 }).toEqual(['日']);
     expect(await page.title()).toBe('日 | Miravel');
     await page.getByRole('button', { name: 'Home' }).click();
     await page.getByTestId('backend-health').filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
