@@ -4,19 +4,10 @@
 // drags the thumb across its range, three pointer moves a frame.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  ChannelFiles,
-  ChannelHttpTransport,
-  ChannelObjectDatabase,
-  ChannelSecureStorage,
-  pageChannel,
-  pageRootElement,
-} from '../../src/platform/channel';
-import { ProviderContainer } from '../../src/platform/container';
+import { channelPageContainer } from '../../src/device/host/page_container.test_support';
+import { pageChannel, pageRootElement } from '../../src/platform/channel';
 import { StrokeOrderSettings } from '../../src/records/account/settings';
 import { accountState, strokeOrderSize } from '../../src/state/account';
-import { providerOverrides } from '../../src/state/overrides';
-import { devicePortsProvider } from '../../src/state/ports';
 import { settingsWriter } from '../../src/state/settings_writer';
 import { ProviderSliderTile, SliderTile } from '../../src/ui_kit/preference_tiles';
 import { ProviderScope } from '../../src/ui_kit/provider_scope';
@@ -77,19 +68,7 @@ function Bound() {
   );
 }
 
-const files = new ChannelFiles(channel);
-const secureStorage = new ChannelSecureStorage(channel);
-const container = new ProviderContainer({
-  overrides: [
-    ...(await providerOverrides({ files, secureStorage })),
-    devicePortsProvider.overrideWithValue({
-      objectDatabase: new ChannelObjectDatabase(channel),
-      files,
-      secureStorage,
-      http: new ChannelHttpTransport(channel),
-    }),
-  ],
-});
+const container = await channelPageContainer(channel);
 await container.read(accountState.future);
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));

@@ -3,20 +3,12 @@
 // that links into the app and out of it. Opened links are kept on the page.
 import { createRoot } from 'react-dom/client';
 import type { AppLinksPort } from '../../platform/app_links';
-import {
-  ChannelFiles,
-  ChannelHttpTransport,
-  ChannelObjectDatabase,
-  ChannelSecureStorage,
-  pageChannel,
-  pageRootElement,
-} from '../../platform/channel';
-import { ProviderContainer, stateProvider } from '../../platform/container';
+import { pageChannel, pageRootElement } from '../../platform/channel';
+import { stateProvider } from '../../platform/container';
+import { channelPageContainer } from '../../device/host/page_container.test_support';
 import { RecordingHttpMetricSink } from '../../platform/http_metrics';
 import { BrowserUrlOpener } from '../../platform/url_opener';
 import { isSignedInProvider } from '../../state/auth';
-import { providerOverrides } from '../../state/overrides';
-import { devicePortsProvider } from '../../state/ports';
 import { MarkdownText } from '../../ui_kit/markdown_text';
 import { MainApp, TabRoot } from './main_app';
 
@@ -43,21 +35,11 @@ window.link = (url) => {
   for (const onLink of heard) onLink(url);
 };
 
-const files = new ChannelFiles(channel);
-const secureStorage = new ChannelSecureStorage(channel);
-const container = new ProviderContainer({
-  overrides: [
-    ...(await providerOverrides({ files, secureStorage })),
-    devicePortsProvider.overrideWithValue({
-      objectDatabase: new ChannelObjectDatabase(channel),
-      files,
-      secureStorage,
-      http: new ChannelHttpTransport(channel),
-      urlOpener: new BrowserUrlOpener((url) => window.opened.push(url)),
-    }),
-    isSignedInProvider.overrideWith((ref) => ref.watch(signedIn)),
-  ],
-});
+const container = await channelPageContainer(
+  channel,
+  { urlOpener: new BrowserUrlOpener((url) => window.opened.push(url)) },
+  [isSignedInProvider.overrideWith((ref) => ref.watch(signedIn))],
+);
 window.signIn = (value) => {
   container.read(signedIn.notifier).state = value;
 };

@@ -1,0 +1,35 @@
+// The container of a test or benchmark page: the app's overrides, with the object
+// database, files, secure storage and HTTP over the page's channel, and what else the
+// page binds.
+import {
+  type ChannelClient,
+  ChannelFiles,
+  ChannelHttpTransport,
+  ChannelObjectDatabase,
+  ChannelSecureStorage,
+} from '../../platform/channel';
+import { type Override, ProviderContainer } from '../../platform/container';
+import { providerOverrides } from '../../state/overrides';
+import { devicePortsProvider, type DevicePorts } from '../../state/ports';
+
+export async function channelPageContainer(
+  channel: ChannelClient,
+  ports: Partial<DevicePorts> = {},
+  overrides: readonly Override[] = [],
+): Promise<ProviderContainer> {
+  const files = new ChannelFiles(channel);
+  const secureStorage = new ChannelSecureStorage(channel);
+  return new ProviderContainer({
+    overrides: [
+      ...(await providerOverrides({ files, secureStorage })),
+      devicePortsProvider.overrideWithValue({
+        objectDatabase: new ChannelObjectDatabase(channel),
+        files,
+        secureStorage,
+        http: new ChannelHttpTransport(channel),
+        ...ports,
+      }),
+      ...overrides,
+    ],
+  });
+}
