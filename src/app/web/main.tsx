@@ -9,46 +9,23 @@ import { createRoot, type Root } from 'react-dom/client';
 import { BrowserClipboard } from '../../platform/clipboard';
 import {
   ChannelAnalytics,
-  ChannelArchive,
-  ChannelDebugLog,
-  ChannelModels,
-  ChannelPlatformInfo,
-  ChannelShareSheet,
-  ChannelSpeechSynthesis,
-  ChannelWorkers,
   ChannelError,
-  ChannelFiles,
-  ChannelHttpTransport,
-  ChannelMecabBinding,
-  ChannelMecabDictionaryFiles,
-  ChannelMecabWorkerLauncher,
-  ChannelObjectDatabase,
-  ChannelSecureStorage,
-  ChannelSpeechRecognition,
   PageAppIntake,
   PageAppLinks,
   pageChannel,
   pageRootElement,
-  type ChannelStatus,
 } from '../../platform/channel';
-import { ProviderContainer } from '../../platform/container';
+import type { ProviderContainer } from '../../platform/container';
 import { RecordingHttpMetricSink } from '../../platform/http_metrics';
 import { Logger, LogLevel } from '../../platform/logging';
 import { accountState } from '../../state/account';
 import { themeMode } from '../../state/app_services';
 import { isSignedInProvider } from '../../state/auth';
-import { syncClearOverride } from '../../state/sync';
-import { providerOverrides } from '../../state/overrides';
-import { hostBackendOverrides } from '../../state/loopback_settings';
-import { devicePortsProvider } from '../../state/ports';
 import { initIsRobot, Platform } from '../../ui_kit/responsive';
-import { toasterProvider } from '../../state/toaster';
-import { messengerToaster } from '../../ui_kit/toast';
 import { initLogger } from '../logging';
 import { removeSplash } from '../shell/app_router';
 import { MainApp } from '../shell/main_app';
-import { channelStatusProvider, healthCheckProvider } from '../shell';
-import { backendHealthCheck } from './health';
+import { createPageContainer } from './page_container';
 
 /** Crash records stay in the page: nothing is sent anywhere. */
 export const crashRecords: { readonly error: string; readonly fatal: boolean }[] = [];
@@ -130,50 +107,9 @@ export async function main(): Promise<void> {
         Promise.resolve(metrics),
       ]);
     });
-    const files = new ChannelFiles(channel);
-    const secureStorage = new ChannelSecureStorage(channel);
-    const overrides = await timed('overrides', () => providerOverrides({ files, secureStorage }));
-    const backend = parameters.get('backend');
-    container = new ProviderContainer({
-      overrides: [
-        ...overrides,
-        ...(backend === null ? [] : hostBackendOverrides(backend)),
-        devicePortsProvider.overrideWithValue({
-          objectDatabase: new ChannelObjectDatabase(channel),
-          files,
-          secureStorage,
-          analytics,
-          http: new ChannelHttpTransport(channel),
-          clipboard: new BrowserClipboard(),
-          speechRecognition: new ChannelSpeechRecognition(channel),
-          // Packs are unpacked, lists derived and models kept on the host.
-          archive: new ChannelArchive(channel),
-          workers: new ChannelWorkers(channel),
-          models: new ChannelModels(channel),
-          speech: new ChannelSpeechSynthesis(channel),
-          share: new ChannelShareSheet(channel),
-          platformInfo: new ChannelPlatformInfo(channel),
-          debugLog: new ChannelDebugLog(channel),
-          mecab: {
-            binding: new ChannelMecabBinding(channel),
-            files: new ChannelMecabDictionaryFiles(channel),
-            workers: new ChannelMecabWorkerLauncher(channel),
-          },
-        }),
-        // Sign-out wipes the local data through the synchroniser, which stops its worker first.
-        syncClearOverride,
-        // The page shows the state layer's toasts on the app's messenger.
-        toasterProvider.overrideWithValue(messengerToaster),
-        healthCheckProvider.overrideWithValue(backendHealthCheck(channel, backend)),
-        channelStatusProvider.overrideWith(() => ({
-          listen: (onData: (status: ChannelStatus) => void) => {
-            onData(channel.status);
-            const remove = channel.onStatus(onData);
-            return { cancel: remove };
-          },
-        })),
-      ],
-    });
+    container = await timed('overrides', () =>
+      createPageContainer(channel, parameters.get('backend'), analytics),
+    );
     const ready = container;
     // The learner level and every settings document are loaded before the first frame.
     await timed('accountState', () => ready.read(accountState.future));

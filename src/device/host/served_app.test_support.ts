@@ -13,6 +13,7 @@ import { bundleDirectory, ensureBundle, repositoryRoot } from './bundle';
 import { launchChromium } from './chromium.test_support';
 import { startLocalBackend } from './local_backend';
 import { Host } from './server';
+import { buildTestPage } from './test_page.test_support';
 import { createHostServices } from './services';
 import type { SpeechRecognitionPort } from '../../platform/speech_recognition';
 
@@ -26,6 +27,8 @@ export async function startServedApp(
   options: {
     readonly packs?: readonly string[];
     readonly speechRecognition?: SpeechRecognitionPort;
+    /** A page module of the test's own in place of the app's page. */
+    readonly page?: URL;
   } = {},
 ): Promise<ServedApp> {
   const data = mkdtempSync(join(tmpdir(), 'miravel-app-'));
@@ -39,13 +42,18 @@ export async function startServedApp(
   }
   const database = join(directories.support, 'backend.sqlite');
   copyFileSync(inject('backendDatabase'), database);
-  const [backend] = await Promise.all([startLocalBackend(database), ensureBundle()]);
+  const page = options.page;
+  const bundle = page === undefined ? bundleDirectory : join(data, 'page');
+  const [backend] = await Promise.all([
+    startLocalBackend(database),
+    page === undefined ? ensureBundle() : buildTestPage(page, bundle),
+  ]);
   const host = await Host.start({
     services: createHostServices(
       directories,
       options.speechRecognition === undefined ? {} : { speechRecognition: options.speechRecognition },
     ),
-    bundleDirectory,
+    bundleDirectory: bundle,
   });
   const browser = await launchChromium();
   const pageUrl = `${host.pageUrl}&backend=${encodeURIComponent(backend.url)}`;
@@ -54,10 +62,10 @@ export async function startServedApp(
     open: async (contextOptions) => {
       const context = await browser.newContext(contextOptions);
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-      const page = await context.newPage();
-      await page.goto(pageUrl);
-      await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
-      return page;
+      const opened = await context.newPage();
+      await opened.goto(pageUrl);
+      await opened.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
+      return opened;
     },
     close: async () => {
       await browser.close();

@@ -20,10 +20,8 @@ export interface TestPage {
   close(): Promise<void>;
 }
 
-/** Serves the module at `entry` as the page of a new host (its address: `host.pageUrl`). */
-export async function serveTestPage(entry: URL): Promise<TestPage> {
-  const base = mkdtempSync(join(tmpdir(), 'miravel-test-page-'));
-  const bundle = join(base, 'page');
+/** Bundles the module at `entry` with Vite into `bundle`, as a page of its own. */
+export async function buildTestPage(entry: URL, bundle: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'error',
@@ -44,6 +42,13 @@ export async function serveTestPage(entry: URL): Promise<TestPage> {
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>Test page</title>${styles}</head>` +
       '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
   );
+}
+
+/** Serves the module at `entry` as the page of a new host (its address: `host.pageUrl`). */
+export async function serveTestPage(entry: URL): Promise<TestPage> {
+  const base = mkdtempSync(join(tmpdir(), 'miravel-test-page-'));
+  const bundle = join(base, 'page');
+  await buildTestPage(entry, bundle);
   const directories = appDirectoriesUnder(join(base, 'app'));
   const services = createHostServices(directories);
   const host = await Host.start({ services, bundleDirectory: bundle });

@@ -1,0 +1,84 @@
+// The page's provider container: the device ports as clients of the host's channel, the
+// settings' overrides, the backend the host started, and the page's own toasts and
+// status sources.
+import { BrowserClipboard } from '../../platform/clipboard';
+import {
+  ChannelArchive,
+  type ChannelClient,
+  ChannelDebugLog,
+  ChannelFiles,
+  ChannelHttpTransport,
+  ChannelMecabBinding,
+  ChannelMecabDictionaryFiles,
+  ChannelMecabWorkerLauncher,
+  ChannelModels,
+  ChannelObjectDatabase,
+  ChannelPlatformInfo,
+  ChannelSecureStorage,
+  ChannelShareSheet,
+  ChannelSpeechRecognition,
+  ChannelSpeechSynthesis,
+  type ChannelStatus,
+  ChannelWorkers,
+} from '../../platform/channel';
+import type { AnalyticsPort, UserIdentityPort } from '../../platform/analytics';
+import { ProviderContainer } from '../../platform/container';
+import { hostBackendOverrides } from '../../state/loopback_settings';
+import { providerOverrides } from '../../state/overrides';
+import { devicePortsProvider } from '../../state/ports';
+import { syncClearOverride } from '../../state/sync';
+import { toasterProvider } from '../../state/toaster';
+import { messengerToaster } from '../../ui_kit/toast';
+import { channelStatusProvider, healthCheckProvider } from '../shell';
+import { backendHealthCheck } from './health';
+
+/** `backend`: the address of the backend the host started for this page, if any. */
+export async function createPageContainer(
+  channel: ChannelClient,
+  backend: string | null,
+  analytics: AnalyticsPort & UserIdentityPort,
+): Promise<ProviderContainer> {
+  const files = new ChannelFiles(channel);
+  const secureStorage = new ChannelSecureStorage(channel);
+  const overrides = await providerOverrides({ files, secureStorage });
+  return new ProviderContainer({
+    overrides: [
+      ...overrides,
+      ...(backend === null ? [] : hostBackendOverrides(backend)),
+      devicePortsProvider.overrideWithValue({
+        objectDatabase: new ChannelObjectDatabase(channel),
+        files,
+        secureStorage,
+        analytics,
+        http: new ChannelHttpTransport(channel),
+        clipboard: new BrowserClipboard(),
+        speechRecognition: new ChannelSpeechRecognition(channel),
+        // Packs are unpacked, lists derived and models kept on the host.
+        archive: new ChannelArchive(channel),
+        workers: new ChannelWorkers(channel),
+        models: new ChannelModels(channel),
+        speech: new ChannelSpeechSynthesis(channel),
+        share: new ChannelShareSheet(channel),
+        platformInfo: new ChannelPlatformInfo(channel),
+        debugLog: new ChannelDebugLog(channel),
+        mecab: {
+          binding: new ChannelMecabBinding(channel),
+          files: new ChannelMecabDictionaryFiles(channel),
+          workers: new ChannelMecabWorkerLauncher(channel),
+        },
+      }),
+      // Sign-out wipes the local data through the synchroniser, which stops its worker first.
+      syncClearOverride,
+      // The page shows the state layer's toasts on the app's messenger.
+      toasterProvider.overrideWithValue(messengerToaster),
+      healthCheckProvider.overrideWithValue(backendHealthCheck(channel, backend)),
+      channelStatusProvider.overrideWith(() => ({
+        listen: (onData: (status: ChannelStatus) => void) => {
+          onData(channel.status);
+          const remove = channel.onStatus(onData);
+          return { cancel: remove };
+        },
+      })),
+    ],
+  });
+}
