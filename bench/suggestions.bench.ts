@@ -19,8 +19,8 @@ import { Frequency } from '../src/vocabulary/core/frequency';
 import type { JMDict } from '../src/vocabulary/jmdict/jmdict';
 import type { Kanji } from '../src/vocabulary/kanji/kanji';
 import type { Rerida } from '../src/vocabulary/rerida/rerida';
-import { seededRandom } from '../test/seeded_random';
 import { aim, mean, quantile } from './ratio';
+import { typedQueries } from './typed_queries';
 
 export async function run(): Promise<void> {
   const dir = resolve(process.env.MIRAVEL_PACKS_DIR ?? 'packs');
@@ -60,44 +60,8 @@ export async function run(): Promise<void> {
   const throughRecords = new SuggestionServiceImpl({ kanji, rerida, jmdict });
   const collections = [Collection.kanji, Collection.japanese, Collection.jmdict];
 
-  // The queries: words, readings and kanji from the packs, and the keyword forms.
+  const { queries, keystrokes } = typedQueries(reridaPath);
   const sql = new Database(reridaPath, { readonly: true });
-  // Seeded, so every run types the same queries.
-  const random = seededRandom(2026);
-  const common = sql.prepare('SELECT id, kana FROM "o$RealmRerida" WHERE freq < 0.8 ORDER BY id').all() as {
-    id: string;
-    kana: string | null;
-  }[];
-  const pick = () => common[Math.floor(random() * common.length)] as { id: string; kana: string | null };
-  const english = ['water', 'eat', 'mountain', 'speak', 'river', 'light', 'tree', 'study', 'friend', 'red'];
-  const queries: string[] = [];
-  for (let i = 0; queries.length < 200; i++) {
-    const word = pick();
-    const kana = word.kana ?? word.id;
-    switch (i % 6) {
-      case 0:
-        queries.push(RomajiToKanaStringExtension.kanaToRomaji(kana).toLowerCase());
-        break;
-      case 1:
-        queries.push(kana);
-        break;
-      case 2:
-        queries.push(Array.from(word.id.split(':')[0] ?? '')[0] ?? '日');
-        break;
-      case 3:
-        queries.push(english[i % english.length]!);
-        break;
-      case 4:
-        queries.push(['strokes:12', 'jlpt', 'grade:2', 'kanken:5', 'sort'][i % 5]!);
-        break;
-      default:
-        queries.push(`${kana.slice(0, 2)}*`);
-    }
-  }
-  const keystrokes = queries.flatMap((q) => {
-    const chars = Array.from(q);
-    return chars.map((_, n) => chars.slice(0, n + 1).join(''));
-  });
 
   const prefix = sql.prepare(
     'SELECT "$doc" AS doc FROM "o$RealmRerida" WHERE kana >= ? AND kana < ? LIMIT 20',

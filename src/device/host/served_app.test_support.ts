@@ -29,6 +29,8 @@ export async function startServedApp(
     readonly speechRecognition?: SpeechRecognitionPort;
     /** A page module of the test's own in place of the app's page. */
     readonly page?: URL;
+    /** The backend database to copy; by default the test run's, with the packs imported. */
+    readonly backendDatabase?: string;
   } = {},
 ): Promise<ServedApp> {
   const data = mkdtempSync(join(tmpdir(), 'miravel-app-'));
@@ -41,7 +43,7 @@ export async function startServedApp(
     writeFileSync(join(directories.documents, `${pack}.timestamp`), '');
   }
   const database = join(directories.support, 'backend.sqlite');
-  copyFileSync(inject('backendDatabase'), database);
+  copyFileSync(options.backendDatabase ?? inject('backendDatabase'), database);
   const page = options.page;
   const bundle = page === undefined ? bundleDirectory : join(data, 'page');
   const [backend] = await Promise.all([

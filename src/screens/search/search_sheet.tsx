@@ -555,13 +555,23 @@ export function BottomAppBar(props: {
       {tabButtons.map((button) => {
         const selected = button.index === index;
         return (
-          <Tooltip key={button.index} title={button.label}>
+          <Tooltip key={button.index} title={button.label} placement={vertical ? 'right' : 'top'}>
             <IconButton
               aria-label={button.label}
               aria-pressed={selected}
-              color={selected ? 'primary' : 'default'}
               onClick={() => {
                 props.controller.animateTo(button.index);
+              }}
+              sx={{
+                color: cssColor(
+                  selected
+                    ? (scheme.onSecondaryContainer ?? scheme.primary)
+                    : (scheme.onSurfaceVariant ?? scheme.onSurface),
+                ),
+                bgcolor: selected ? cssColor(scheme.secondaryContainer ?? scheme.surface) : 'transparent',
+                width: 48,
+                height: vertical ? 40 : 48,
+                borderRadius: vertical ? 5 : '50%',
               }}
             >
               <Icon
