@@ -2,7 +2,14 @@
 // element's box in the window, spacing between elements, and capture of a view as PNG.
 import { useTheme } from '@mui/material/styles';
 import { toBlob } from 'html-to-image';
-import { cloneElement, type CSSProperties, isValidElement, type ReactElement, type ReactNode } from 'react';
+import {
+  cloneElement,
+  type CSSProperties,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { IterableExtension } from '../base/utils';
 import type { ColorScheme } from './color_scheme';
 import type { Rect } from './geometry';
@@ -54,9 +61,13 @@ export function toShapeBorder(radius: {
 }
 
 /** Marks a view that can be captured on its own. */
-export function CaptureBoundary(props: { readonly children: ReactNode; readonly style?: CSSProperties }) {
+export function CaptureBoundary(props: {
+  readonly children: ReactNode;
+  readonly style?: CSSProperties;
+  readonly ref?: Ref<HTMLDivElement>;
+}) {
   return (
-    <div data-capture-boundary="" style={{ display: 'flow-root', ...props.style }}>
+    <div ref={props.ref} data-capture-boundary="" style={{ display: 'flow-root', ...props.style }}>
       {props.children}
     </div>
   );

@@ -16,6 +16,7 @@ import { historyEntries } from '../../state/history';
 import { ownedLexicons } from '../../state/lexicons';
 import { fastestApiUrlProvider } from '../../state/loopback';
 import { robotFlag } from '../../ui_kit/responsive';
+import { FeedbackRepaintBoundary } from '../../ui_kit/feedback/feedback_sheet';
 import { ProviderScope } from '../../ui_kit/provider_scope';
 import { Router, routeInformation, routePlatform } from '../../ui_kit/router';
 import { AppTheme, StatusCard } from '../shell';
@@ -201,7 +202,9 @@ export function MainApp(props: {
   return (
     <ProviderScope container={container}>
       <AppTheme>
-        <Router delegate={delegate} backButton />
+        <FeedbackRepaintBoundary>
+          <Router delegate={delegate} backButton />
+        </FeedbackRepaintBoundary>
       </AppTheme>
     </ProviderScope>
   );

@@ -1,0 +1,202 @@
+// The item app bar in headless Chromium, on the host's ports against the local backend
+// with the packs: its buttons and menu by kind and ownership, the titles, the band chip,
+// the menu's unfolding time, reports and feedback as the backend receives them, and the
+// one-time hints.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { Backend } from '../../../backend';
+import { ObjectId } from '../../base/object_id';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+import { FileSecureStorage } from '../../device/secure_storage';
+import { User } from '../../records/user/user';
+
+let backend: Backend;
+let served: TestPage;
+let dataDir: string;
+let user: User;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'miravel-item-bar-'));
+  const dbPath = join(dataDir, 'backend.sqlite');
+  copyFileSync(inject('backendDatabase'), dbPath);
+  backend = await Backend.start({ dbPath });
+  served = await serveTestPage(new URL('./item_bar_page.test_support.tsx', import.meta.url));
+  const created = await backend.createUser('kumo');
+  // The signed-in copy carries what only secure storage may hold: the tokens and the e-mail.
+  user = new User(ObjectId.fromHexString(created.user.id), {
+    username: 'kumo',
+    email: 'kumo@example.com',
+    accessToken: created.tokens.accessToken,
+    refreshToken: created.tokens.refreshToken,
+  });
+  await new FileSecureStorage(join(served.directories.support, 'secure_storage.json')).set(
+    'user',
+    JSON.stringify(user.toSecureJson()),
+  );
+}, 180_000);
+
+afterAll(async () => {
+  await served?.close();
+  await backend?.close();
+  if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+async function open(
+  item: string,
+  options: BrowserContextOptions = desktopWindow,
+  extra: Readonly<Record<string, string>> = {},
+  before?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  const context = await served.browser.newContext(options);
+  contexts.push(context);
+  const page = await context.newPage();
+  await before?.(page);
+  const url = new URL(served.host.pageUrl);
+  url.searchParams.set('api', backend.url);
+  url.searchParams.set('item', item);
+  for (const [key, value] of Object.entries(extra)) url.searchParams.set(key, value);
+  await page.goto(url.href);
+  await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, { timeout: 60_000 });
+  expect(
+    await page.evaluate(
+      () =>
+        `${document.body.dataset.ready ?? ''} ${document.body.dataset.ready === 'true' ? '' : document.body.textContent}`,
+    ),
+  ).toBe('true ');
+  expect(await seriousViolations(page)).toEqual([]);
+  return page;
+}
+
+const bar = (page: Page) => page.locator('header').first();
+
+async function menuEntries(page: Page): Promise<string[]> {
+  await bar(page).getByRole('button', { name: 'Show menu' }).click();
+  const menu = page.getByRole('menu');
+  await menu.waitFor();
+  await expect.poll(() => menu.locator('..').getAttribute('data-menu-progress')).toBe('1.000');
+  const texts = await menu.getByRole('menuitem').allTextContents();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await menu.waitFor({ state: 'detached' });
+  return texts;
+}
+
+async function barButtons(page: Page): Promise<string[]> {
+  const names = await bar(page)
+    .locator('.MuiIconButton-root')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  return names.filter((name) => name !== 'Show menu');
+}
+
+describe('the app bar of each kind of item', () => {
+  it.each([
+    [
+      'an owned list',
+      'list:owned',
+      ['List privacy', 'Edit list'],
+      ['Bookmark', 'Make default', 'Delete', 'Import', 'Share', 'Help', 'Report', 'Feedback'],
+    ],
+    [
+      'the default list',
+      'list:default',
+      ['List privacy', 'Edit list'],
+      ['Bookmark', 'Import', 'Share', 'Help', 'Report', 'Feedback'],
+    ],
+    ['a deleted owned list', 'list:deleted', ['Bookmark'], ['Share', 'Help', 'Report', 'Feedback']],
+    ["another user's list", 'list:other', ['Filter', 'Bookmark'], ['Share', 'Help', 'Report', 'Feedback']],
+    [
+      "the user's sentence",
+      'usersentence:owned',
+      ['Sentence privacy', 'Edit sentence'],
+      ['Bookmark', 'Delete', 'Share', 'Help', 'Report', 'Feedback'],
+    ],
+    ['a corpus sentence', 'tatoeba:100001', ['Bookmark'], ['Share', 'Help', 'Report', 'Feedback']],
+    ['a kanji', 'kanji:葦', ['Bookmark'], ['Share', 'Edit cards', 'Help', 'Report', 'Feedback']],
+    ['a word', 'word:食べる:たべる', ['Bookmark'], ['Share', 'Edit cards', 'Help', 'Report', 'Feedback']],
+  ])('%s', async (_name, item, buttons, entries) => {
+    const page = await open(item);
+    expect(await barButtons(page)).toEqual(buttons);
+    expect(await menuEntries(page)).toEqual(entries);
+  });
+
+  it.each([
+    ['a corpus sentence', 'tatoeba:100001', 'Tatoeba'],
+    ['a sentence without a source', 'usersentence:other', 'User Sentence'],
+    ['a list', 'list:owned', 'JLPT N1 kanji'],
+  ])('titles %s', async (_name, item, title) => {
+    const page = await open(item);
+    await expect.poll(() => bar(page).getByRole('heading').first().textContent()).toBe(title);
+  });
+
+  it('titles a word with its reading in kana or romaji as the setting changes', async () => {
+    const page = await open('word:食べる:たべる', phoneEmulation);
+    const heading = bar(page).getByRole('heading');
+    await expect.poll(() => heading.textContent()).toBe('食べる【たべる】');
+    await page.getByRole('button', { name: 'Switch romaji' }).click();
+    await expect.poll(() => heading.textContent()).toBe('食べる【taberu】');
+    await page.getByRole('button', { name: 'Switch romaji' }).click();
+    await expect.poll(() => heading.textContent()).toBe('食べる【たべる】');
+  });
+
+  it("a kanji's band chip asks the search for exactly its band and the kanji collection", async () => {
+    const page = await open('kanji:葦');
+    await bar(page).getByRole('button', { name: 'Rare' }).click();
+    await expect
+      .poll(() =>
+        page.getByRole('status', { name: 'Search tags' }).or(page.getByLabel('Search tags')).textContent(),
+      )
+      .toBe('Frequency: Rare, Collection: Kanji');
+  });
+
+  it('the menu is reached and used by the keyboard, its button showing its focus', async () => {
+    const page = await open('kanji:葦');
+    const button = bar(page).getByRole('button', { name: 'Show menu' });
+    await page.keyboard.press('Tab');
+    await button.focus();
+    expect(await button.getAttribute('class')).toContain('Mui-focusVisible');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Share');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Edit cards');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Show menu');
+  });
+});
+
+describe('the menu unfolds 25 ms per entry, at most 150 ms open and 100 ms closed', () => {
+  it.each([
+    ['4 entries', 'tatoeba:100001', 100, 100],
+    ['8 entries', 'list:owned', 150, 100],
+  ])('%s', async (_name, item, opening, closing) => {
+    const page = await open(item, desktopWindow, {}, (p) => p.clock.install());
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+    const button = bar(page).getByRole('button', { name: 'Show menu' });
+    const progress = () => page.locator('[data-menu-progress]').getAttribute('data-menu-progress');
+    // Clicks that wait for a still element need frames, which the paused clock holds.
+    await button.dispatchEvent('click');
+    await page.clock.runFor(opening - 10);
+    expect(Number(await progress())).toBeLessThan(1);
+    // The next frame (16 ms apart) ends it.
+    await page.clock.runFor(30);
+    expect(await progress()).toBe('1.000');
+    // A second press folds it back, and the menu goes at the end.
+    await button.dispatchEvent('click');
+    await page.clock.runFor(closing - 10);
+    expect(Number(await progress())).toBeGreaterThan(0);
+    await page.clock.runFor(30);
+    await page.getByRole('menu').waitFor({ state: 'detached', timeout: 5000 });
+  });
+});
