@@ -231,7 +231,7 @@ export function ActionSheet(props: {
             <h2 style={{ margin: 0, ...textStyleCss(textTheme.titleLarge) }}>{props.title}</h2>
           </div>
         )}
-        <List disablePadding>
+        <List disablePadding component="div">
           {props.actions.map((action, i) => (
             <ActionSheetListTile key={i} action={action} />
           ))}

@@ -200,3 +200,107 @@ describe('the menu unfolds 25 ms per entry, at most 150 ms open and 100 ms close
     await page.getByRole('menu').waitFor({ state: 'detached', timeout: 5000 });
   });
 });
+
+interface StoredFeedback {
+  readonly key: string;
+  readonly summary: string;
+  readonly description: string;
+}
+
+function feedbacks(): StoredFeedback[] {
+  return (
+    backend.db.sqlite.prepare('SELECT key, doc FROM feedback ORDER BY rowid').all() as {
+      key: string;
+      doc: string;
+    }[]
+  ).map((row) => ({ key: row.key, ...(JSON.parse(row.doc) as { summary: string; description: string }) }));
+}
+
+const toasts = (page: Page) => page.locator('[data-toast]');
+
+async function chooseEntry(page: Page, entry: string): Promise<void> {
+  await bar(page).getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+describe('reports', () => {
+  it.each([
+    [
+      "the user's sentence",
+      'usersentence:owned',
+      'Report sentence',
+      'Offensive content',
+      'Offensive content in sentence 65f1a2b3c4d5e6f708192a3b',
+    ],
+    [
+      'one of their lists',
+      'list:owned',
+      'Report list',
+      'Copyright violation',
+      'Copyright violation in list 65f1a2b3c4d5e6f708192a3c',
+    ],
+    [
+      'a kanji',
+      'kanji:葦',
+      'Report kanji',
+      'Grammar/spelling mistake',
+      'Grammar/spelling mistake in kanji 葦',
+    ],
+    [
+      'a word',
+      'word:食べる:たべる',
+      'Report word',
+      'Offensive content',
+      'Offensive content in word 食べる:たべる',
+    ],
+  ])(
+    'of %s: the reason and item, then its data between markers, without secrets',
+    async (_name, item, title, reason, firstLine) => {
+      const page = await open(item, phoneEmulation);
+      const before = feedbacks().length;
+      await chooseEntry(page, 'Report');
+      const sheet = page.getByRole('dialog', { name: title });
+      await sheet.waitFor();
+      expect(await sheet.getByRole('button').allTextContents()).toEqual([
+        'Grammar/spelling mistake',
+        'Offensive content',
+        'Copyright violation',
+      ]);
+      expect(await seriousViolations(page)).toEqual([]);
+      await sheet.getByRole('button', { name: reason }).click();
+      await toasts(page).filter({ hasText: 'Report submitted. Thank you!' }).waitFor();
+      await sheet.waitFor({ state: 'detached' });
+      const sent = feedbacks();
+      expect(sent).toHaveLength(before + 1);
+      const report = sent[sent.length - 1] as StoredFeedback;
+      expect(report.summary).toBe(firstLine);
+      const [head, data, tail] = report.description.split('{noformat}');
+      expect(head).toBe(`${firstLine}\n\n`);
+      // The device lines follow the text.
+      expect(tail?.startsWith('\n\n')).toBe(true);
+      const json = JSON.parse(data ?? '') as Record<string, unknown>;
+      const stored = (await page.evaluate(() => window.harness.item)) as Record<string, unknown>;
+      const { user: embedded, ...rest } = json;
+      expect(rest).toEqual(stored);
+      if (item.startsWith('usersentence') || item.startsWith('list')) {
+        // The owner is named by id and user name; the signed-in copy's e-mail and tokens stay home.
+        expect(embedded).toEqual({ id: user.id.hexString, username: 'kumo' });
+      }
+      for (const secret of ['kumo@example.com', user.accessToken, user.refreshToken]) {
+        expect(report.description).not.toContain(secret);
+      }
+    },
+  );
+
+  it('a backend that cannot be reached gives an error toast and the sheet closes', async () => {
+    const page = await open('usersentence:owned', desktopWindow, { api: 'http://127.0.0.1:9' });
+    await chooseEntry(page, 'Report');
+    const sheet = page.getByRole('dialog', { name: 'Report sentence' });
+    await sheet.getByRole('button', { name: 'Offensive content' }).click();
+    await sheet.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => toasts(page).count()).toBe(1);
+    expect(await toasts(page).textContent()).not.toContain('Report submitted');
+  });
+});
+
+declare const window: Window & { harness: { item: unknown } };
