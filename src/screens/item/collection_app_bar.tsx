@@ -1,10 +1,9 @@
 // The app bar of every item page: a title drawn for the item's kind, the colours of
 // the item's frequency band, the buttons its owner or a visitor needs, and the menu of
 // item actions. Lists get a collapsing header over their cover picture.
-import { Chip } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
-import type { ProviderContainer } from '../../platform/container';
+import { getLogger } from '../../platform/logging';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { Sentence } from '../../records/sentence/sentence';
 import { SentenceSource } from '../../vocabulary/core/categories';
@@ -12,7 +11,6 @@ import { RecordTagX } from '../../records/record_tags';
 import { reridaShowRomaji } from '../../state/account';
 import { itemIsOwnedProvider, type Ownable } from '../../state/auth';
 import { lexiconImageUrl, selectedLexiconId } from '../../state/lexicons';
-import { searchTagsProvider } from '../../state/search';
 import { type AppBarBottom, GenericAppBar } from '../../ui_kit/app_bars';
 import { cssColor } from '../../ui_kit/color';
 import { ColorSchemeX, cssGradient } from '../../ui_kit/color_scheme';
@@ -28,7 +26,8 @@ import { Glyph } from '../../vocabulary/kanji/glyph';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import { CollectionTag, FrequencyTag, type Tag } from '../../vocabulary/tags/tag';
 import { BookmarkTooltip } from './bookmark_tooltip';
-import { ItemActionButton, itemActions, itemMenuEntry, notAvailableYet } from './item_actions';
+import { TagChip, useOpenSearchSheet } from '../tags';
+import { ItemActionButton, itemActions, itemMenuEntry } from './item_actions';
 
 const noOwner: Ownable = {};
 
@@ -42,28 +41,19 @@ export function bandSearchTags(glyph: Glyph): readonly Tag[] {
   return [new FrequencyTag(glyph.frequency), new CollectionTag(Collection.kanji)];
 }
 
-/** Opens the search sheet with `tags`: until the sheet exists, they become the search's tags. */
-function openSearchSheet(container: ProviderContainer, tags: readonly Tag[]): void {
-  container.read(searchTagsProvider.notifier).tags = tags;
-  void notAvailableYet('The search sheet');
-}
+const log = getLogger('CollectionAppBar');
 
-/** The band chip of a glyph's title; it opens the search for the glyph's band. */
+/** The band chip of a glyph's title; it opens the search for every kanji of the band. */
 function BandChip(props: { readonly glyph: Glyph }): ReactNode {
-  const container = useContainer();
-  const scheme = useScheme();
-  const tag = RecordTagX.frequencyTag(props.glyph);
+  const open = useOpenSearchSheet();
   return (
-    <Chip
-      size="small"
-      label={tag.label}
-      clickable
-      onClick={() => {
-        openSearchSheet(container, bandSearchTags(props.glyph));
-      }}
-      sx={{
-        backgroundColor: cssColor(scheme.primaryContainer ?? scheme.primary),
-        color: cssColor(scheme.onPrimaryContainer ?? scheme.onPrimary),
+    <TagChip
+      tag={RecordTagX.frequencyTag(props.glyph)}
+      dense
+      linkable
+      onPressed={() => {
+        if (open === undefined) log.warning('No search sheet to open');
+        open?.(bandSearchTags(props.glyph));
       }}
     />
   );

@@ -150,12 +150,10 @@ describe('the app bar of each kind of item', () => {
 
   it("a kanji's band chip asks the search for exactly its band and the kanji collection", async () => {
     const page = await open('kanji:葦');
+    const sheet = page.getByLabel('Search sheet');
+    expect(await sheet.textContent()).toBe('closed');
     await bar(page).getByRole('button', { name: 'Rare' }).click();
-    await expect
-      .poll(() =>
-        page.getByRole('status', { name: 'Search tags' }).or(page.getByLabel('Search tags')).textContent(),
-      )
-      .toBe('Frequency: Rare, Collection: Kanji');
+    await expect.poll(() => sheet.textContent()).toBe('Frequency: Rare, Collection: Kanji');
   });
 
   it('the menu is reached and used by the keyboard, its button showing its focus', async () => {

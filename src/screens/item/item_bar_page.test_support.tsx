@@ -34,7 +34,6 @@ import { fetchKanjiById } from '../../state/kanji';
 import { apiUrlDefaultOverride } from '../../state/loopback_settings';
 import { providerOverrides } from '../../state/overrides';
 import { devicePortsProvider } from '../../state/ports';
-import { searchTagsProvider } from '../../state/search';
 import { fetchTatoebaById } from '../../state/tatoeba';
 import { toasterProvider } from '../../state/toaster';
 import { fetchReridaById } from '../../state/words';
@@ -42,7 +41,9 @@ import { FeedbackButton, FeedbackRepaintBoundary } from '../../ui_kit/feedback/f
 import { AccountServiceHintX } from '../../ui_kit/hint_tooltip';
 import { ProviderScope, useRead, useWatch } from '../../ui_kit/provider_scope';
 import { messengerToaster } from '../../ui_kit/toast';
+import type { Tag } from '../../vocabulary/tags/tag';
 import { LexiconSelectedIcon } from '../lexicon/lexicon_selected_icon';
+import { SearchSheetOpenerScope } from '../tags';
 import { CollectionAppBar } from './collection_app_bar';
 import { BookmarkTooltip, bookmarkHintId } from './bookmark_tooltip';
 import { ItemActionButton } from './item_actions';
@@ -97,62 +98,75 @@ async function loadItem(container: ProviderContainer): Promise<unknown> {
   }
 }
 
-function SearchTags(): ReactNode {
-  const tags = useWatch(searchTagsProvider);
-  return <output aria-label="Search tags">{tags.map((t) => `${t.name}: ${t.label}`).join(', ')}</output>;
+/** The query the search sheet was asked to open with. */
+function SheetTags(props: { readonly tags: readonly Tag[] | undefined }): ReactNode {
+  return (
+    <output aria-label="Search sheet">
+      {props.tags?.map((t) => `${t.name}: ${t.label}`).join(', ') ?? 'closed'}
+    </output>
+  );
 }
 
 function Page(props: { readonly item: unknown; readonly container: ProviderContainer }): ReactNode {
   const service = useRead(accountService);
   const romaji = useWatch(reridaShowRomaji);
   const [barShown, setBarShown] = useState(parameters.get('bar') !== '0');
+  const [sheetTags, setSheetTags] = useState<readonly Tag[] | undefined>(undefined);
   return (
-    <FeedbackRepaintBoundary>
-      <div style={{ minHeight: '100vh' }}>
-        {barShown ? <CollectionAppBar item={props.item} /> : null}
-        <main
-          style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'flex-start' }}
-        >
-          <p>The page under the bar: 食べる, 葦 and a few words of text to draw on.</p>
-          {parameters.get('second') === '1' ? (
-            <div data-testid="second">
-              <BookmarkTooltip>
-                <ItemActionButton kind="bookmark" item={props.item} color={0xff303f9f} />
-              </BookmarkTooltip>
-            </div>
-          ) : null}
-          <Button
-            variant="outlined"
-            onClick={() => void AccountServiceHintX.showTooltip(service, bookmarkHintId)}
+    <SearchSheetOpenerScope open={setSheetTags}>
+      <FeedbackRepaintBoundary>
+        <div style={{ minHeight: '100vh' }}>
+          {barShown ? <CollectionAppBar item={props.item} /> : null}
+          <main
+            style={{
+              padding: 16,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 12,
+              alignItems: 'flex-start',
+            }}
           >
-            Ask for the bookmark hint
-          </Button>
-          {barShown ? null : (
+            <p>The page under the bar: 食べる, 葦 and a few words of text to draw on.</p>
+            {parameters.get('second') === '1' ? (
+              <div data-testid="second">
+                <BookmarkTooltip>
+                  <ItemActionButton kind="bookmark" item={props.item} color={0xff303f9f} />
+                </BookmarkTooltip>
+              </div>
+            ) : null}
             <Button
               variant="outlined"
-              onClick={() => {
-                setBarShown(true);
-              }}
+              onClick={() => void AccountServiceHintX.showTooltip(service, bookmarkHintId)}
             >
-              Show the bar
+              Ask for the bookmark hint
             </Button>
-          )}
-          <Button
-            variant="outlined"
-            onClick={() =>
-              void AccountStoreX.update(service, ReridaSettings, (settings) =>
-                settings.copyWith({ showRomaji: !romaji }),
-              )
-            }
-          >
-            Switch romaji
-          </Button>
-          <LexiconSelectedIcon />
-          <FeedbackButton />
-          <SearchTags />
-        </main>
-      </div>
-    </FeedbackRepaintBoundary>
+            {barShown ? null : (
+              <Button
+                variant="outlined"
+                onClick={() => {
+                  setBarShown(true);
+                }}
+              >
+                Show the bar
+              </Button>
+            )}
+            <Button
+              variant="outlined"
+              onClick={() =>
+                void AccountStoreX.update(service, ReridaSettings, (settings) =>
+                  settings.copyWith({ showRomaji: !romaji }),
+                )
+              }
+            >
+              Switch romaji
+            </Button>
+            <LexiconSelectedIcon />
+            <FeedbackButton />
+            <SheetTags tags={sheetTags} />
+          </main>
+        </div>
+      </FeedbackRepaintBoundary>
+    </SearchSheetOpenerScope>
   );
 }
 

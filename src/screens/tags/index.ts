@@ -23,7 +23,7 @@ export { ratingStarColor, tagChipColors } from './tag_colors';
 export type { TagChipColors } from './tag_colors';
 export { TagIcon, tagIconGlyph } from './tag_icon';
 export { ComponentTypeIcon, GlyphIcon, GlyphVariantIcon, KanjiReadingIcon } from './glyph_icons';
-export { SearchSheetOpenerScope, useOpenTag } from './tag_actions';
+export { SearchSheetOpenerScope, useOpenSearchSheet, useOpenTag } from './tag_actions';
 export type { OpenSearchSheet } from './tag_actions';
 export { licenseUrls, tagTapOf } from './tag_taps';
 export type { TagTap } from './tag_taps';

@@ -29,11 +29,16 @@ export function SearchSheetOpenerScope(props: {
   );
 }
 
+/** The way to open the search sheet here, when the shell gives one. */
+export function useOpenSearchSheet(): OpenSearchSheet | undefined {
+  return useContext(SearchSheetOpenerContext);
+}
+
 /** What a linkable chip does when it is pressed. */
 export function useOpenTag(): (tag: Tag) => void {
   const container = useContainer();
   const stack = useStackRouterDelegate<RoutePath>();
-  const openSheet = useContext(SearchSheetOpenerContext);
+  const openSheet = useOpenSearchSheet();
   return useCallback(
     (tag: Tag) => {
       const tap = tagTapOf(tag);
