@@ -9,20 +9,8 @@ import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../app/shell';
 import { ObjectId } from '../../base/object_id';
-import {
-  ChannelAnalytics,
-  ChannelArchive,
-  ChannelModels,
-  ChannelWorkers,
-  ChannelFiles,
-  ChannelHttpTransport,
-  ChannelObjectDatabase,
-  ChannelPlatformInfo,
-  ChannelSecureStorage,
-  pageChannel,
-  pageRootElement,
-} from '../../platform/channel';
-import { ProviderContainer } from '../../platform/container';
+import { pageChannel, pageRootElement } from '../../platform/channel';
+import type { ProviderContainer } from '../../platform/container';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { ReridaSettings } from '../../records/account/settings';
 import { Lexeme } from '../../records/sentence/lexeme';
@@ -32,8 +20,6 @@ import { accountService, accountState, reridaShowRomaji } from '../../state';
 import { authUserProvider, isSignedInProvider } from '../../state/auth';
 import { fetchKanjiById } from '../../state/kanji';
 import { apiUrlDefaultOverride } from '../../state/loopback_settings';
-import { providerOverrides } from '../../state/overrides';
-import { devicePortsProvider } from '../../state/ports';
 import { fetchTatoebaById } from '../../state/tatoeba';
 import { toasterProvider } from '../../state/toaster';
 import { fetchReridaById } from '../../state/words';
@@ -43,6 +29,7 @@ import { ProviderScope, useRead, useWatch } from '../../ui_kit/provider_scope';
 import { messengerToaster } from '../../ui_kit/toast';
 import type { Tag } from '../../vocabulary/tags/tag';
 import { LexiconSelectedIcon } from '../lexicon/lexicon_selected_icon';
+import { pageContainer } from '../page_container.test_support';
 import { SearchSheetOpenerScope } from '../tags';
 import { CollectionAppBar } from './collection_app_bar';
 import { BookmarkTooltip, bookmarkHintId } from './bookmark_tooltip';
@@ -171,25 +158,8 @@ function Page(props: { readonly item: unknown; readonly container: ProviderConta
 }
 
 async function start(): Promise<void> {
-  const files = new ChannelFiles(channel);
-  const secureStorage = new ChannelSecureStorage(channel);
-  const container = new ProviderContainer({
-    overrides: [
-      ...(await providerOverrides({ files, secureStorage })),
-      apiUrlDefaultOverride(api),
-      devicePortsProvider.overrideWithValue({
-        objectDatabase: new ChannelObjectDatabase(channel),
-        files,
-        secureStorage,
-        http: new ChannelHttpTransport(channel),
-        platformInfo: new ChannelPlatformInfo(channel),
-        analytics: new ChannelAnalytics(channel),
-        archive: new ChannelArchive(channel),
-        models: new ChannelModels(channel),
-        workers: new ChannelWorkers(channel),
-      }),
-      toasterProvider.overrideWithValue(messengerToaster),
-    ],
+  const container = await pageContainer(channel, {
+    overrides: [apiUrlDefaultOverride(api), toasterProvider.overrideWithValue(messengerToaster)],
   });
   await container.read(accountState.future);
   container.read(isSignedInProvider);

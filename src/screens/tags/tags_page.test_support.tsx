@@ -6,20 +6,9 @@ import '../../ui_kit/theme/fonts';
 import { Box, Stack, Typography } from '@mui/material';
 import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  ChannelArchive,
-  ChannelFiles,
-  ChannelHttpTransport,
-  ChannelObjectDatabase,
-  ChannelSecureStorage,
-  pageChannel,
-  pageRootElement,
-} from '../../platform/channel';
-import { ProviderContainer } from '../../platform/container';
+import { pageChannel, pageRootElement } from '../../platform/channel';
 import { themeFrequency } from '../../state/app_services';
-import { providerOverrides } from '../../state/overrides';
 import { searchTagsProvider, suggestionServiceProvider } from '../../state/search';
-import { devicePortsProvider } from '../../state/ports';
 import { ProviderScope, useWatch } from '../../ui_kit/provider_scope';
 import { type Page, RouterDelegateScope, StackRouterDelegate } from '../../ui_kit/router';
 import { EdgeInsets } from '../../ui_kit/geometry';
@@ -29,6 +18,7 @@ import { Frequency } from '../../vocabulary/core/frequency';
 import { ObjectId } from '../../base/object_id';
 import { Uri } from '../../base/uri';
 import { Tag } from '../../vocabulary/tags/tag';
+import { pageContainer } from '../page_container.test_support';
 import type { RoutePath } from '../routes/route_path';
 import {
   AIChip,
@@ -206,25 +196,15 @@ function ChipsPage(): ReactNode {
 }
 
 async function start(): Promise<void> {
-  const files = new ChannelFiles(channel);
-  const secureStorage = new ChannelSecureStorage(channel);
-  const container = new ProviderContainer({
-    overrides: [
-      ...(await providerOverrides({ files, secureStorage })),
-      devicePortsProvider.overrideWithValue({
-        objectDatabase: new ChannelObjectDatabase(channel),
-        archive: new ChannelArchive(channel),
-        files,
-        secureStorage,
-        http: new ChannelHttpTransport(channel),
-        urlOpener: {
-          open: (url: string) => {
-            window.opened.push(url);
-            return Promise.resolve(true);
-          },
+  const container = await pageContainer(channel, {
+    ports: {
+      urlOpener: {
+        open: (url: string) => {
+          window.opened.push(url);
+          return Promise.resolve(true);
         },
-      }),
-    ],
+      },
+    },
   });
   window.queryTags = () => container.read(searchTagsProvider).map((t) => t.toString());
   window.setQueryTags = (json) => {
