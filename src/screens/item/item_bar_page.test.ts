@@ -302,3 +302,174 @@ describe('reports', () => {
 });
 
 declare const window: Window & { harness: { item: unknown } };
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+async function openFeedback(page: Page) {
+  await chooseEntry(page, 'Feedback');
+  const sheet = page.getByRole('dialog', { name: 'Feedback' });
+  await sheet.getByRole('img', { name: 'Screenshot of the app' }).waitFor();
+  return sheet;
+}
+
+/** The colour of the drawing at (x, y) of the canvas, in CSS pixels. */
+const pixel = (page: Page, x: number, y: number) =>
+  page.locator('[data-scribble]').evaluate(
+    (canvas: HTMLCanvasElement, [px, py]) => {
+      const scale = window.devicePixelRatio;
+      const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(
+        Math.round((px as number) * scale),
+        Math.round((py as number) * scale),
+        1,
+        1,
+      ).data;
+      return Array.from(data);
+    },
+    [x, y],
+  );
+
+async function drawLine(page: Page): Promise<void> {
+  const box = await page.locator('[data-scribble]').boundingBox();
+  if (box === null) throw new Error('no canvas');
+  await page.mouse.move(box.x + 20, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe('the feedback sheet', () => {
+  it('shows the screenshot, wants a text of at most 2048 characters, and draws in red with undo after clear', async () => {
+    const page = await open('kanji:葦');
+    const sheet = await openFeedback(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await sheet.getByRole('button', { name: 'Send' }).click();
+    await sheet.getByText('Cannot be empty').waitFor();
+    expect(await sheet.isVisible()).toBe(true);
+
+    const field = sheet.getByRole('textbox', { name: 'How we can improve Miravel?' });
+    await field.fill('x'.repeat(2049));
+    expect((await field.inputValue()).length).toBe(2048);
+    await field.press('End');
+    await field.press('y');
+    expect(await field.inputValue()).toBe('x'.repeat(2048));
+    expect(await sheet.getByText('Cannot be empty').count()).toBe(0);
+
+    expect(await pixel(page, 70, 30)).toEqual([0, 0, 0, 0]);
+    await drawLine(page);
+    // The pen starts with the last of the four colours, 0xFFD32F2F.
+    expect(await pixel(page, 70, 30)).toEqual([0xd3, 0x2f, 0x2f, 0xff]);
+    expect(await sheet.getByRole('button', { name: 'Pen colour #D32F2F' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await sheet.getByRole('button', { name: 'Clear' }).click();
+    expect(await pixel(page, 70, 30)).toEqual([0, 0, 0, 0]);
+    await sheet.getByRole('button', { name: 'Undo' }).click();
+    expect(await pixel(page, 70, 30)).toEqual([0xd3, 0x2f, 0x2f, 0xff]);
+    await sheet.getByRole('button', { name: 'Redo' }).click();
+    expect(await pixel(page, 70, 30)).toEqual([0, 0, 0, 0]);
+    expect(await sheet.getByRole('button', { name: 'Redo' }).isDisabled()).toBe(true);
+  });
+
+  it.each([
+    ['with the screenshot', true],
+    ['without it', false],
+  ])('sends the text %s: the feedback first, then the picture as a multipart PNG', async (_name, attach) => {
+    const page = await open('word:食べる:たべる', attach ? phoneEmulation : desktopWindow);
+    const sheet = await openFeedback(page);
+    await sheet
+      .getByRole('textbox', { name: 'How we can improve Miravel?' })
+      .fill(`The reading is off.\nSee 食べる.`);
+    if (attach) await drawLine(page);
+    else {
+      await sheet
+        .getByRole('switch', { name: 'Attach screenshot' })
+        .or(sheet.getByRole('checkbox', { name: 'Attach screenshot' }))
+        .click();
+      expect(await sheet.getByRole('img', { name: 'Screenshot of the app' }).count()).toBe(0);
+    }
+    const before = backend.requests.length;
+    await sheet.getByRole('button', { name: 'Send' }).click();
+    await toasts(page).filter({ hasText: 'Feedback submitted. Thank you!' }).waitFor({ timeout: 30_000 });
+    const sent = feedbacks().at(-1) as StoredFeedback;
+    expect(sent.summary).toBe('The reading is off.');
+    const calls = backend.requests.slice(before).filter((r) => r.path.startsWith('/feedback'));
+    // The backend's log holds a multipart request twice (its route logs it too).
+    const order = calls.map((r) => `${r.method} ${r.path}`).filter((call, i, all) => call !== all[i - 1]);
+    expect(order).toEqual(attach ? ['POST /feedback', `POST /feedback/${sent.key}`] : ['POST /feedback']);
+    const files = backend.db.feedbackFiles(sent.key);
+    if (!attach) {
+      expect(files).toEqual([]);
+      return;
+    }
+    expect(calls.at(-1)?.headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(files.map((f) => f.type)).toEqual(['image/png']);
+    expect([...(files[0]?.bytes.subarray(0, 8) ?? [])]).toEqual(pngSignature);
+  });
+
+  it('a text with the test address sends nothing and shows nothing', async () => {
+    const page = await open('kanji:葦');
+    const sheet = await openFeedback(page);
+    const before = feedbacks().length;
+    await sheet
+      .getByRole('textbox', { name: 'How we can improve Miravel?' })
+      .fill('Checking test@miravel.app once more');
+    await sheet.getByRole('button', { name: 'Send' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    expect(feedbacks()).toHaveLength(before);
+    expect(await toasts(page).count()).toBe(0);
+  });
+});
+
+describe('one-time hints', () => {
+  const callouts = (page: Page, id: string) => page.locator(`[data-hint="${id}"]`);
+  const ask = (page: Page) => page.getByRole('button', { name: 'Ask for the bookmark hint' }).click();
+
+  it('show on the first registered button until "Got it", which holds after a reload', async () => {
+    // Asked while no bookmark button is on screen: nothing shows, then or later.
+    let page = await open('kanji:葦', desktopWindow, { bar: '0' });
+    await ask(page);
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Show the bar' }).click();
+    await bar(page).getByRole('button', { name: 'Bookmark' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await callouts(page, 'bookmark').count()).toBe(0);
+
+    page = await open('kanji:葦', phoneEmulation, { second: '1' });
+    await ask(page);
+    const callout = callouts(page, 'bookmark');
+    await callout.waitFor();
+    expect(await callout.count()).toBe(1);
+    expect(await callout.getByText('Quick bookmark').count()).toBe(1);
+    // It points at the bar's button, the one registered first, not at the second one.
+    const [calloutBox, barButton, second] = await Promise.all([
+      callout.boundingBox(),
+      bar(page).getByRole('button', { name: 'Bookmark' }).boundingBox(),
+      page.getByTestId('second').boundingBox(),
+    ]);
+    expect(calloutBox?.y).toBeGreaterThanOrEqual((barButton?.y ?? 0) + (barButton?.height ?? 0) - 1);
+    expect(calloutBox?.y).toBeLessThan(second?.y ?? 0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await callout.getByRole('button', { name: 'Got it' }).click();
+    await callout.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await ask(page);
+    await page.waitForTimeout(500);
+    expect(await callouts(page, 'bookmark').count()).toBe(0);
+  });
+
+  it('a tap on the default-list marker shows its hint, also once dismissed', async () => {
+    const page = await open('list:default');
+    const marker = page.getByRole('button', { name: 'Default list' });
+    for (let round = 0; round < 2; round++) {
+      await marker.click();
+      const callout = callouts(page, 'default_list');
+      await callout.waitFor();
+      expect(await callout.getByText('Make default').count()).toBe(1);
+      await callout.getByRole('button', { name: 'Got it' }).click();
+      await callout.waitFor({ state: 'detached' });
+    }
+  });
+});

@@ -12,7 +12,7 @@ import type { MenuEntry } from '../popup_menu_anchor';
 import type { ProviderContainer } from '../../platform/container';
 import { FutureToastX, showToastError, showToastSuccess } from '../toast';
 import { CaptureBoundary, type CapturedImage, captureImage, useScheme } from '../view_extensions';
-import { Scribble, ScribbleNotifier } from './scribble';
+import { drawStrokes, Scribble, ScribbleNotifier, type Stroke } from './scribble';
 
 /** The boundary around all routed content, whose picture the feedback starts from. */
 export const feedbackRepaintBoundaryKey: { current: HTMLDivElement | null } = { current: null };
@@ -52,6 +52,51 @@ async function capture(element: Element | null, failure: string): Promise<Captur
     return image;
   } catch {
     showToastError(failure);
+    return undefined;
+  }
+}
+
+/**
+ * The screenshot with the drawing over it, at the screenshot's own pixels: the picture the
+ * editor shows, made from its parts rather than read back from the page.
+ */
+export async function annotatedScreenshot(
+  screenshot: CapturedImage,
+  strokes: readonly Stroke[],
+): Promise<CapturedImage | undefined> {
+  const url = URL.createObjectURL(new Blob([screenshot.png as BlobPart], { type: 'image/png' }));
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (context === null) return undefined;
+    context.drawImage(image, 0, 0);
+    context.setTransform(screenshot.scale, 0, 0, screenshot.scale, 0, 0);
+    drawStrokes(context, strokes);
+    const blob = await new Promise<Blob | null>((resolve) => {
+      canvas.toBlob(resolve, 'image/png');
+    });
+    if (blob === null) return undefined;
+    return { png: new Uint8Array(await blob.arrayBuffer()), scale: screenshot.scale };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+async function annotate(
+  screenshot: CapturedImage,
+  strokes: readonly Stroke[],
+): Promise<CapturedImage | undefined> {
+  try {
+    const image = await annotatedScreenshot(screenshot, strokes);
+    if (image === undefined) showToastError('Failed to update screenshot.');
+    return image;
+  } catch {
+    showToastError('Failed to update screenshot.');
     return undefined;
   }
 }
@@ -105,7 +150,6 @@ function ColorButton(props: { readonly color: Color; readonly notifier: Scribble
 
 function FeedbackScreenshotEditor(props: {
   readonly notifier: ScribbleNotifier;
-  readonly boundaryRef: (element: HTMLDivElement | null) => void;
   readonly screenshot: CapturedImage;
 }): ReactNode {
   const notifier = useNotifier(props.notifier);
@@ -169,7 +213,7 @@ function FeedbackScreenshotEditor(props: {
         style={{ flex: 1, minHeight: 0, overflowY: 'scroll', padding: '0 24px', scrollbarGutter: 'stable' }}
       >
         {url === undefined ? null : (
-          <CaptureBoundary ref={props.boundaryRef} style={{ position: 'relative', width: 'fit-content' }}>
+          <div style={{ position: 'relative', width: 'fit-content' }}>
             <img
               src={url}
               alt="Screenshot of the app"
@@ -191,7 +235,7 @@ function FeedbackScreenshotEditor(props: {
             <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
               <Scribble notifier={notifier} />
             </div>
-          </CaptureBoundary>
+          </div>
         )}
       </div>
     </div>
@@ -204,7 +248,6 @@ export function FeedbackSheet(props: { readonly screenshot: CapturedImage }): Re
   const [touched, setTouched] = useState(false);
   const [attachScreenshot, setAttachScreenshot] = useState(true);
   const [notifier] = useState(() => new ScribbleNotifier({ color: colors[colors.length - 1] ?? 0xffd32f2f }));
-  const boundary = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -216,9 +259,7 @@ export function FeedbackSheet(props: { readonly screenshot: CapturedImage }): Re
   const send = async (): Promise<void> => {
     setTouched(true);
     if (text === '') return;
-    const screenshot = attachScreenshot
-      ? await capture(boundary.current, 'Failed to update screenshot.')
-      : undefined;
+    const screenshot = attachScreenshot ? await annotate(props.screenshot, notifier.strokes) : undefined;
     if (mounted.current) route.pop({ screenshot, text } satisfies FeedbackResult);
   };
   return (
@@ -269,13 +310,7 @@ export function FeedbackSheet(props: { readonly screenshot: CapturedImage }): Re
             }
           />
           {attachScreenshot ? (
-            <FeedbackScreenshotEditor
-              notifier={notifier}
-              screenshot={props.screenshot}
-              boundaryRef={(element) => {
-                boundary.current = element;
-              }}
-            />
+            <FeedbackScreenshotEditor notifier={notifier} screenshot={props.screenshot} />
           ) : null}
         </form>
       }

@@ -111,18 +111,8 @@ export class ScribbleNotifier {
   }
 }
 
-function paint(canvas: HTMLCanvasElement, strokes: readonly Stroke[]): void {
-  const context = canvas.getContext('2d');
-  if (context === null) return;
-  const scale = window.devicePixelRatio;
-  const width = canvas.clientWidth;
-  const height = canvas.clientHeight;
-  if (canvas.width !== Math.round(width * scale) || canvas.height !== Math.round(height * scale)) {
-    canvas.width = Math.round(width * scale);
-    canvas.height = Math.round(height * scale);
-  }
-  context.setTransform(scale, 0, 0, scale, 0, 0);
-  context.clearRect(0, 0, width, height);
+/** Draws `strokes` in CSS pixels on a context already scaled to its device pixels. */
+export function drawStrokes(context: CanvasRenderingContext2D, strokes: readonly Stroke[]): void {
   context.lineCap = 'round';
   context.lineJoin = 'round';
   for (const stroke of strokes) {
@@ -143,6 +133,21 @@ function paint(canvas: HTMLCanvasElement, strokes: readonly Stroke[]): void {
     for (const point of rest) context.lineTo(point.x, point.y);
     context.stroke();
   }
+}
+
+function paint(canvas: HTMLCanvasElement, strokes: readonly Stroke[]): void {
+  const context = canvas.getContext('2d');
+  if (context === null) return;
+  const scale = window.devicePixelRatio;
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  if (canvas.width !== Math.round(width * scale) || canvas.height !== Math.round(height * scale)) {
+    canvas.width = Math.round(width * scale);
+    canvas.height = Math.round(height * scale);
+  }
+  context.setTransform(scale, 0, 0, scale, 0, 0);
+  context.clearRect(0, 0, width, height);
+  drawStrokes(context, strokes);
 }
 
 /** The canvas that fills its parent and draws the notifier's strokes under the pointer. */
