@@ -9,7 +9,16 @@ import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../app/shell';
 import { ObjectId } from '../../base/object_id';
-import { pageChannel, pageRootElement } from '../../platform/channel';
+import {
+  ChannelAnalytics,
+  ChannelArchive,
+  ChannelModels,
+  ChannelPlatformInfo,
+  ChannelWorkers,
+  pageChannel,
+  pageRootElement,
+} from '../../platform/channel';
+import { channelPageContainer } from '../../device/host/page_container.test_support';
 import type { ProviderContainer } from '../../platform/container';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { ReridaSettings } from '../../records/account/settings';
@@ -29,7 +38,6 @@ import { ProviderScope, useRead, useWatch } from '../../ui_kit/provider_scope';
 import { messengerToaster } from '../../ui_kit/toast';
 import type { Tag } from '../../vocabulary/tags/tag';
 import { LexiconSelectedIcon } from '../lexicon/lexicon_selected_icon';
-import { pageContainer } from '../page_container.test_support';
 import { SearchSheetOpenerScope } from '../tags';
 import { CollectionAppBar } from './collection_app_bar';
 import { BookmarkTooltip, bookmarkHintId } from './bookmark_tooltip';
@@ -158,9 +166,17 @@ function Page(props: { readonly item: unknown; readonly container: ProviderConta
 }
 
 async function start(): Promise<void> {
-  const container = await pageContainer(channel, {
-    overrides: [apiUrlDefaultOverride(api), toasterProvider.overrideWithValue(messengerToaster)],
-  });
+  const container = await channelPageContainer(
+    channel,
+    {
+      platformInfo: new ChannelPlatformInfo(channel),
+      analytics: new ChannelAnalytics(channel),
+      archive: new ChannelArchive(channel),
+      models: new ChannelModels(channel),
+      workers: new ChannelWorkers(channel),
+    },
+    [apiUrlDefaultOverride(api), toasterProvider.overrideWithValue(messengerToaster)],
+  );
   await container.read(accountState.future);
   container.read(isSignedInProvider);
   const item = await loadItem(container);

@@ -6,7 +6,8 @@ import '../../ui_kit/theme/fonts';
 import { Box, Stack, Typography } from '@mui/material';
 import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { pageChannel, pageRootElement } from '../../platform/channel';
+import { ChannelArchive, pageChannel, pageRootElement } from '../../platform/channel';
+import { channelPageContainer } from '../../device/host/page_container.test_support';
 import { themeFrequency } from '../../state/app_services';
 import { searchTagsProvider, suggestionServiceProvider } from '../../state/search';
 import { ProviderScope, useWatch } from '../../ui_kit/provider_scope';
@@ -18,7 +19,6 @@ import { Frequency } from '../../vocabulary/core/frequency';
 import { ObjectId } from '../../base/object_id';
 import { Uri } from '../../base/uri';
 import { Tag } from '../../vocabulary/tags/tag';
-import { pageContainer } from '../page_container.test_support';
 import type { RoutePath } from '../routes/route_path';
 import {
   AIChip,
@@ -196,13 +196,12 @@ function ChipsPage(): ReactNode {
 }
 
 async function start(): Promise<void> {
-  const container = await pageContainer(channel, {
-    ports: {
-      urlOpener: {
-        open: (url: string) => {
-          window.opened.push(url);
-          return Promise.resolve(true);
-        },
+  const container = await channelPageContainer(channel, {
+    archive: new ChannelArchive(channel),
+    urlOpener: {
+      open: (url: string) => {
+        window.opened.push(url);
+        return Promise.resolve(true);
       },
     },
   });
