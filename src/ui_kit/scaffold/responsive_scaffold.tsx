@@ -227,6 +227,8 @@ function NavButton(props: {
         py: layout === 'bar' ? 0.5 : 1,
         width: layout === 'rail' ? 72 : undefined,
         borderRadius: extended ? 7 : 2,
+        // Extended, the selected row wears the indicator as a whole, icon and label.
+        bgcolor: selected && extended ? 'action.selected' : undefined,
         color: selected ? 'text.primary' : 'text.secondary',
         '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: -2 },
       }}
