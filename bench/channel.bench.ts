@@ -1,8 +1,13 @@
 // The platform channel against in-process calls: a database get and a 1,000-row find
 // made from a page in headless Chromium through the host, against the same calls made
-// in Node on the Node adapter; and the latency of a watch event from a write in the
-// host to the page, against an in-process watch.
+// in Node on the Node adapter; against the floor of any channel, a bare WebSocket echo
+// in the same browser of the same bytes each way (one get, fifty gets made in one turn,
+// the find); and the latency of a watch event from a write in the host to the page,
+// against an in-process watch.
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createServer } from 'node:http';
+import { WebSocketServer } from 'ws';
 import type { ObjectSchema, PlainObject } from '../src/platform/object_database';
 import { NodeObjectDatabase } from '../src/device/objectdb';
 import { serveTestPage } from '../src/device/host/test_page.test_support';
@@ -26,6 +31,7 @@ const schema: ObjectSchema[] = [
 interface BenchApi {
   open(path: string, schema: ObjectSchema[]): Promise<void>;
   timeGet(runs: number, keys: string[]): Promise<number[]>;
+  timeGetBatch(runs: number, keys: string[], count: number): Promise<number[]>;
   timeFind(runs: number): Promise<number[]>;
   watch(): Promise<void>;
   arrivals(): number[];
@@ -79,6 +85,88 @@ async function inRounds(
     rounds.ratios.push(remote / local);
   }
   return rounds;
+}
+
+/**
+ * A WebSocket server that answers every message with the given bytes, and an empty page
+ * of its own (from the same loopback origin, without the app's content policy) that
+ * times round trips to it.
+ */
+async function echo(page: Page): Promise<{
+  time(runs: number, request: string, reply: Buffer): Promise<number[]>;
+  close(): Promise<void>;
+}> {
+  let reply: Buffer = Buffer.alloc(0);
+  const http = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>echo</title>');
+  });
+  const server = new WebSocketServer({ server: http, maxPayload: 256 * 1024 * 1024 });
+  server.on('connection', (ws) => {
+    ws.on('message', () => {
+      ws.send(reply, { binary: true });
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as { port: number };
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.evaluate(async (url) => {
+    const ws = new WebSocket(url);
+    ws.binaryType = 'arraybuffer';
+    await new Promise((resolve) => (ws.onopen = resolve));
+    const decoder = new TextDecoder();
+    (window as unknown as { echo: unknown }).echo = async (runs: number, request: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        const answered = new Promise<void>((resolve) => {
+          ws.onmessage = (event) => {
+            decoder.decode(event.data as ArrayBuffer);
+            resolve();
+          };
+        });
+        ws.send(request);
+        await answered;
+        times.push(performance.now() - start);
+      }
+      return times;
+    };
+  }, `ws://127.0.0.1:${port}`);
+  return {
+    time: (runs, request, bytes) => {
+      reply = bytes;
+      return page.evaluate(
+        ({ runs, request }) =>
+          (window as unknown as { echo: (runs: number, request: string) => Promise<number[]> }).echo(
+            runs,
+            request,
+          ),
+        { runs, request },
+      );
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
+
+/** The text of a call and of its answer as the channel sends them. */
+const callText = (id: number, op: string, args: readonly unknown[]) =>
+  JSON.stringify({ t: 'call', id, port: 'objectDatabase', op, args });
+const resultText = (id: number, value: unknown) =>
+  `{"t":"result","id":${id},"value":${JSON.stringify(value)}}`;
+
+function reportAgainst(name: string, floor: string, rounds: Rounds, aim: number): void {
+  const ratio = median(rounds.ratios);
+  console.log(
+    `  ${name}: ${floor} ${median(rounds.reference).toFixed(4)} ms, through the channel ` +
+      `${median(rounds.candidate).toFixed(4)} ms, ${ratio.toFixed(2)}x (median of ${rounds.ratios.length} rounds)`,
+  );
+  console.log(
+    `  aim: ${name} against ${floor}: ${ratio.toFixed(2)}x, at most ${aim}x: ${ratio <= aim ? 'met' : 'MISSED'}`,
+  );
 }
 
 function report(name: string, rounds: Rounds, aim: number): void {
@@ -151,6 +239,60 @@ export async function run(): Promise<void> {
         `in-process median ${median(localLatency).toFixed(3)} ms, p99 ${quantile(localLatency, 0.99).toFixed(3)} ms; ` +
         `median ${(median(pageLatency) / median(localLatency)).toFixed(2)}x in-process`,
     );
+    // The same bytes through a bare WebSocket echo in the same browser.
+    const echoPage = await browser.newPage();
+    const bare = await echo(echoPage);
+    try {
+      const wire = { id: 1, db: 1, path };
+      const doc = (key: string) => words.find((w) => w.id === key)!;
+      const getRequest = callText(wire.id, 'get', [{ id: wire.db, path }, 'Word', 'w1']);
+      const getReply = Buffer.from(resultText(wire.id, doc('w1')));
+      const echoGet = () => bare.time(200, getRequest, getReply);
+      await inRounds(2, echoGet, getPage);
+      reportAgainst('get', 'a bare WebSocket echo', await inRounds(rounds, echoGet, getPage), 1.3);
+
+      const BATCH = 50;
+      const batchKeys = keys.slice(0, BATCH);
+      const batchRequest = `[${batchKeys.map((k, i) => callText(i + 1, 'get', [{ id: wire.db, path }, 'Word', k])).join(',')}]`;
+      const batchReply = Buffer.from(`[${batchKeys.map((k, i) => resultText(i + 1, doc(k))).join(',')}]`);
+      const echoBatch = () => bare.time(40, batchRequest, batchReply);
+      const batchPage = () =>
+        page.evaluate(({ keys, count }) => window.bench.timeGetBatch(40, keys, count), {
+          keys: batchKeys,
+          count: BATCH,
+        });
+      await inRounds(2, echoBatch, batchPage);
+      reportAgainst(
+        `${BATCH} gets in one turn`,
+        'a bare WebSocket echo',
+        await inRounds(rounds, echoBatch, batchPage),
+        1.3,
+      );
+
+      // In-process plus the echo of the same bytes is the floor of a find from the page.
+      const rows = await local.find(handle, { className: 'Word', query: 'freq >= $0', args: [0] });
+      const findRequest = callText(wire.id, 'find', [
+        { id: wire.db, path },
+        { className: 'Word', query: 'freq >= $0', args: [0] },
+      ]);
+      const findReply = Buffer.from(resultText(wire.id, rows));
+      const floorFind = async () => {
+        const inProcess = await findLocal();
+        const echoed = await bare.time(15, findRequest, findReply);
+        return inProcess.map((t, i) => t + echoed[i]!);
+      };
+      await inRounds(2, floorFind, findPage);
+      reportAgainst(
+        `find of ${ROWS} rows`,
+        'in-process plus a bare WebSocket echo',
+        await inRounds(rounds, floorFind, findPage),
+        1.5,
+      );
+    } finally {
+      await bare.close();
+      await echoPage.close();
+    }
+
     await local.close(handle);
   } finally {
     await served.close();

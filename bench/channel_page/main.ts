@@ -28,6 +28,16 @@ const api = {
   timeGet(runs: number, keys: string[]): Promise<number[]> {
     return timed(runs, (i) => db.get(handle!, 'Word', keys[i % keys.length]!));
   },
+  /** Each run asks for `count` words in one turn: they cross the channel as one message. */
+  timeGetBatch(runs: number, keys: string[], count: number): Promise<number[]> {
+    return timed(runs, (i) =>
+      Promise.all(
+        Array.from({ length: count }, (_, k) =>
+          db.get(handle!, 'Word', keys[(i * count + k) % keys.length]!),
+        ),
+      ),
+    );
+  },
   timeFind(runs: number): Promise<number[]> {
     return timed(runs, async (i) => {
       const rows = await db.find(handle!, { className: 'Word', query: 'freq >= $0', args: [i % 2] });

@@ -2,7 +2,9 @@
 // nothing waits forever, and the client connects again with back-off.
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { ChannelObjectDatabase, ChannelPlatformEvents, ChannelWorkers } from '../../platform/channel';
+import { ChannelClient, type SocketLike } from '../../platform/channel/client';
 import { ChannelLostError } from '../../platform/channel/protocol';
 import { DatabaseClosedError, type WatchEvent } from '../../platform/object_database';
 import type { PlatformEvent } from '../../platform/platform_events';
@@ -88,5 +90,49 @@ describe('a lost channel', () => {
     const spawn = channel.call('workers', 'spawn', ['echo', null]);
     test.host.dropConnections();
     await expect(spawn).rejects.toBeInstanceOf(ChannelLostError);
+  });
+});
+
+describe('the calls of one turn', () => {
+  it('go out as one message and come back as one, each answered by its own id', async () => {
+    const frames = { sent: 0, received: 0 };
+    const channel = new ChannelClient({
+      url: test.host.channelUrl,
+      token: test.host.token,
+      socket: (url) => {
+        const socket = new WebSocket(url, { origin: test.host.origin });
+        const send = socket.send.bind(socket);
+        socket.send = ((data: string) => {
+          frames.sent++;
+          send(data);
+        }) as typeof socket.send;
+        socket.on('message', () => frames.received++);
+        return socket as unknown as SocketLike;
+      },
+    });
+    const db = new ChannelObjectDatabase(channel);
+    const handle = await db.open({ path: join(test.directories.documents, 'w.realm'), schema });
+    await db.write(handle, [
+      { op: 'upsert', className: 'W', objects: Array.from({ length: 50 }, (_, i) => ({ id: `w${i}` })) },
+    ]);
+    const before = { ...frames };
+    const found = await Promise.all([
+      ...Array.from({ length: 50 }, (_, i) => db.get(handle, 'W', `w${i}`)),
+      db.get(handle, 'W', 'missing'),
+    ]);
+    expect(found.map((o) => o?.id ?? null)).toEqual([...Array.from({ length: 50 }, (_, i) => `w${i}`), null]);
+    // One frame each way, beside the hello and ready of a reconnection, which there is none of.
+    expect({ sent: frames.sent - before.sent, received: frames.received - before.received }).toEqual({
+      sent: 1,
+      received: 1,
+    });
+    // A failing call in a batch fails alone.
+    const [ok, failed] = await Promise.allSettled([
+      db.get(handle, 'W', 'w1'),
+      db.get({ ...handle, id: 999_999 }, 'W', 'w1'),
+    ]);
+    expect(ok).toMatchObject({ status: 'fulfilled', value: { id: 'w1' } });
+    expect(failed).toMatchObject({ status: 'rejected', reason: expect.any(DatabaseClosedError) });
+    channel.close();
   });
 });

@@ -1,8 +1,8 @@
 // What arrives on a channel connection, read before anything acts on it. Until the hello
 // is accepted only a few kilobytes may come in at all, so a stranger cannot make the host
 // hold a large message; after it, every message must be a call the host can answer by its
-// id, and anything else closes the connection with a code, so no page waits on an answer
-// that never comes.
+// id, or a list of such calls (the calls a page made in one turn), and anything else
+// closes the connection with a code, so no page waits on an answer that never comes.
 import type { Duplex } from 'node:stream';
 import type { RawData } from 'ws';
 
@@ -15,7 +15,7 @@ export const BINARY_CLOSE_CODE = 1003;
 export const NOT_JSON_CLOSE_CODE = 1007;
 
 export type Inbound =
-  | { readonly kind: 'message'; readonly message: unknown }
+  | { readonly kind: 'calls'; readonly calls: readonly unknown[] }
   | { readonly kind: 'close'; readonly code: number; readonly reason: string };
 
 function rawText(data: RawData): string {
@@ -34,8 +34,16 @@ export function readJson(data: RawData, isBinary: boolean): unknown {
   }
 }
 
-/** A message after the hello: a call with a whole-number id, or the close it earns. */
-export function readCall(data: RawData, isBinary: boolean): Inbound {
+function isCall(message: unknown): boolean {
+  const { t, id } = (typeof message === 'object' && message !== null ? message : {}) as {
+    t?: unknown;
+    id?: unknown;
+  };
+  return t === 'call' && Number.isSafeInteger(id);
+}
+
+/** A message after the hello: calls with whole-number ids, or the close it earns. */
+export function readCalls(data: RawData, isBinary: boolean): Inbound {
   if (isBinary) return { kind: 'close', code: BINARY_CLOSE_CODE, reason: 'binary frames are not calls' };
   let message: unknown;
   try {
@@ -43,13 +51,10 @@ export function readCall(data: RawData, isBinary: boolean): Inbound {
   } catch {
     return { kind: 'close', code: NOT_JSON_CLOSE_CODE, reason: 'the message is not JSON' };
   }
-  const { t, id } = (typeof message === 'object' && message !== null ? message : {}) as {
-    t?: unknown;
-    id?: unknown;
-  };
-  if (t !== 'call' || !Number.isSafeInteger(id))
+  const calls: unknown[] = Array.isArray(message) ? message : [message];
+  if (calls.length === 0 || !calls.every(isCall))
     return { kind: 'close', code: PROTOCOL_ERROR_CLOSE_CODE, reason: 'not a call with a whole-number id' };
-  return { kind: 'message', message };
+  return { kind: 'calls', calls };
 }
 
 /**

@@ -238,6 +238,8 @@ describe('after the hello', () => {
     ['a fractional id', call(1.5), 1002],
     ['an id beyond the safe integers', call(2 ** 60), 1002],
     ['JSON that is no call', '[1,2]', 1002],
+    ['an empty list of calls', '[]', 1002],
+    ['a list with one call and one string id', `[${call(1)},${call('2')}]`, 1002],
   ])('closes the connection with a code on %s', async (_case, message, code) => {
     const ws = await helloed();
     const answers: unknown[] = [];
@@ -248,6 +250,18 @@ describe('after the hello', () => {
     expect(result).toBe(code);
     expect(answers).toEqual([]);
     await expectServing();
+  });
+
+  it('answers a list of calls by their ids, in one message', async () => {
+    const ws = await helloed();
+    const answer = new Promise((resolve) => ws.once('message', resolve));
+    ws.send(`[${call(3)},${JSON.stringify({ t: 'call', id: 4, port: 'files', op: 'nothing', args: [] })}]`);
+    const answers = JSON.parse(String(await answer)) as { id: number }[];
+    expect(answers.sort((a, b) => a.id - b.id)).toMatchObject([
+      { t: 'result', id: 3 },
+      { t: 'error', id: 4, error: { code: 'unknown-operation' } },
+    ]);
+    ws.close();
   });
 
   it('still answers a well-formed call by its id', async () => {

@@ -28,7 +28,7 @@ import {
 import { type CallContext, JsonText } from './call';
 import { servedOperation } from './operations';
 import { Session, type HostServices } from './session';
-import { limitBeforeHello, PRE_HELLO_BYTES, readCall, readJson } from './inbound';
+import { limitBeforeHello, PRE_HELLO_BYTES, readCalls, readJson } from './inbound';
 
 const log = getLogger('Host');
 
@@ -248,16 +248,40 @@ export class Host {
     }, this.options.helloTimeoutMs ?? 5000);
     helloTimer.unref();
 
-    const sendBytes = (bytes: Buffer): void => {
-      if (ws.readyState === ws.OPEN) ws.send(bytes, { binary: true });
+    // The answers ready in one turn leave together, after the turn, as one message, in the
+    // order they came; a message holding a large answer goes as a binary frame, which
+    // browsers take in faster than text.
+    let queued: string[] = [];
+    let asBytes = false;
+    const flush = (): void => {
+      const texts = queued;
+      const binary = asBytes;
+      queued = [];
+      asBytes = false;
+      if (texts.length === 0 || ws.readyState !== ws.OPEN) return;
+      const text = texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`;
+      if (binary) ws.send(Buffer.from(text), { binary: true });
+      else ws.send(text);
+    };
+    const enqueue = (text: string, large: boolean): void => {
+      queued.push(text);
+      asBytes ||= large;
+      if (queued.length === 1) setImmediate(flush);
     };
     const send = (message: HostMessage): void => {
+      enqueue(JSON.stringify(message), false);
+    };
+    const sendLarge = (text: string): void => {
+      enqueue(text, true);
+    };
+    const sendNow = (message: HostMessage): void => {
+      flush();
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
     };
     const refuse = (reason: string): void => {
       clearTimeout(helloTimer);
       log.warning(`refused a channel connection: ${reason}`);
-      send({ t: 'refused', error: errorToWire(new ChannelRefusedError()) });
+      sendNow({ t: 'refused', error: errorToWire(new ChannelRefusedError()) });
       ws.close(REFUSED_CLOSE_CODE, 'refused');
     };
 
@@ -271,16 +295,16 @@ export class Host {
         helloAccepted();
         session = new Session(this.options.services);
         this.#sessions.add(session);
-        send({ t: 'ready' });
+        sendNow({ t: 'ready' });
         return;
       }
-      const inbound = readCall(data, isBinary);
+      const inbound = readCalls(data, isBinary);
       if (inbound.kind === 'close') {
         log.warning(`closed a channel connection: ${inbound.reason}`);
         ws.close(inbound.code, inbound.reason);
         return;
       }
-      this.#call(session, inbound.message, send, sendBytes);
+      for (const call of inbound.calls) this.#call(session, call, send, sendLarge);
     });
     ws.on('close', () => {
       clearTimeout(helloTimer);
@@ -309,7 +333,7 @@ export class Host {
     session: Session,
     message: unknown,
     send: (message: HostMessage) => void,
-    sendBytes: (bytes: Buffer) => void,
+    sendLarge: (text: string) => void,
   ): void {
     if (typeof message !== 'object' || message === null) return;
     const { t, id, port, op, args } = message as {
@@ -360,9 +384,7 @@ export class Host {
       return;
     }
     Promise.resolve(result).then((value) => {
-      // Large answers go as one binary frame: browsers take those in faster than text.
-      if (value instanceof JsonText)
-        sendBytes(Buffer.from(`{"t":"result","id":${callId},"value":${value.text}}`));
+      if (value instanceof JsonText) sendLarge(`{"t":"result","id":${callId},"value":${value.text}}`);
       else send({ t: 'result', id: callId, value: value ?? null });
     }, fail);
   }

@@ -3,6 +3,8 @@
 // call under way and ends every open stream with ChannelLostError; the client then
 // reconnects with back-off, so that later calls work again once the host is back.
 // Nothing waits forever: a call made while no connection is up waits for one attempt.
+// The calls made in one turn go out as one message (a list of calls), and the host answers
+// what is ready at once in one message too, so a page of fifty lookups is one round trip.
 import {
   ChannelClosedError,
   ChannelLostError,
@@ -59,6 +61,8 @@ interface Pending {
 
 const OPEN = 1;
 const decoder = new TextDecoder();
+/** Calls beyond this many characters in one turn go in a further message; a larger call goes alone. */
+const BATCH_CHARS = 1 << 20;
 
 export class ChannelClient {
   readonly #url: string;
@@ -77,6 +81,10 @@ export class ChannelClient {
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Settles when the attempt under way is over: true when connected. */
   #attempt: Promise<boolean> | undefined;
+  /** The calls of this turn not sent yet, as text, and the socket they go to. */
+  #outbox: string[] = [];
+  #outboxChars = 0;
+  #outboxSocket: SocketLike | undefined;
 
   constructor(options: ChannelClientOptions) {
     this.#url = options.url;
@@ -157,8 +165,28 @@ export class ChannelClient {
         answered: false,
         ...(stream === undefined ? {} : { stream }),
       });
-      socket.send(text);
+      this.#post(socket, text);
     });
+  }
+
+  /** Queues a call for the end of the turn, when the turn's calls leave together. */
+  #post(socket: SocketLike, text: string): void {
+    if (this.#outboxSocket !== socket || this.#outboxChars + text.length > BATCH_CHARS) this.#flush();
+    this.#outboxSocket = socket;
+    this.#outbox.push(text);
+    this.#outboxChars += text.length;
+    if (this.#outbox.length === 1) queueMicrotask(() => this.#flush());
+  }
+
+  #flush(): void {
+    const socket = this.#outboxSocket;
+    const texts = this.#outbox;
+    this.#outbox = [];
+    this.#outboxChars = 0;
+    this.#outboxSocket = undefined;
+    // A socket lost meanwhile has failed these calls already.
+    if (socket === undefined || texts.length === 0 || socket.readyState !== OPEN) return;
+    socket.send(texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`);
   }
 
   #failure(): Error {
@@ -213,15 +241,19 @@ export class ChannelClient {
         socket.send(JSON.stringify(hello));
       };
       socket.onmessage = (event) => {
-        let message: HostMessage;
+        let received: HostMessage | HostMessage[];
         try {
           const data = event.data;
-          message = JSON.parse(
-            data instanceof ArrayBuffer ? decoder.decode(data) : String(data),
-          ) as HostMessage;
+          received = JSON.parse(data instanceof ArrayBuffer ? decoder.decode(data) : String(data)) as
+            HostMessage | HostMessage[];
         } catch {
           return;
         }
+        if (Array.isArray(received)) {
+          for (const message of received) this.#dispatch(message);
+          return;
+        }
+        const message = received;
         if (message.t === 'ready') {
           this.#generation++;
           this.#backoffMs = this.#minBackoffMs;

@@ -2,7 +2,9 @@
 // with the per-launch token, and then names a port and one of its operations in every
 // call. Arguments and results are plain JSON. A call may open a stream (a database
 // watch, a worker's messages, download progress): its events carry the call's id until
-// the stream ends. The ports and their operations are declared in `ports/`.
+// the stream ends. Either side may send a list of messages as one: the calls a page
+// makes in one turn, the answers the host has ready in one. The ports and their
+// operations are declared in `ports/`.
 import type { ChannelPortName } from './ports';
 
 export type ClientMessage =
