@@ -132,7 +132,7 @@ describe('the calls of one turn', () => {
       db.get({ ...handle, id: 999_999 }, 'W', 'w1'),
     ]);
     expect(ok).toMatchObject({ status: 'fulfilled', value: { id: 'w1' } });
-    expect(failed).toMatchObject({ status: 'rejected', reason: expect.any(DatabaseClosedError) });
+    expect(failed.status === 'rejected' && failed.reason).toBeInstanceOf(DatabaseClosedError);
     channel.close();
   });
 });

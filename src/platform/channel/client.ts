@@ -175,7 +175,10 @@ export class ChannelClient {
     this.#outboxSocket = socket;
     this.#outbox.push(text);
     this.#outboxChars += text.length;
-    if (this.#outbox.length === 1) queueMicrotask(() => this.#flush());
+    if (this.#outbox.length === 1)
+      queueMicrotask(() => {
+        this.#flush();
+      });
   }
 
   #flush(): void {
