@@ -112,6 +112,7 @@ export function HintTooltip(props: {
         open={open && anchor.current !== null}
         anchorEl={anchor.current}
         placement="bottom"
+        modifiers={[{ name: 'preventOverflow', options: { padding: 8 } }]}
         style={{ zIndex: 1200, maxWidth: 'calc(100vw * 2 / 3)' }}
       >
         <Paper

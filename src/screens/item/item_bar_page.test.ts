@@ -7,13 +7,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { Backend } from '../../../backend';
+import { attachLiveChannels, Backend } from '../../../backend';
 import { ObjectId } from '../../base/object_id';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { FileSecureStorage } from '../../device/secure_storage';
 import { User } from '../../records/user/user';
+import { AppPaths } from '../../device/app_paths';
+import { NodeFiles } from '../../device/files';
+import { NodeHttpTransport } from '../../device/http_transport';
+import { NodeObjectDatabase } from '../../device/objectdb/adapter';
+import { storeSignedIn, testDevice } from '../../device/state_fixtures.test_support';
+import { ProviderContainer } from '../../platform/container';
+import type { AppDirectories } from '../../platform/files';
+import { AccountStoreX } from '../../services/account/account_service';
+import { accountService } from '../../state/account';
+import { apiUrlDefaultOverride } from '../../state/loopback_settings';
+import { workerProviderOverrides } from '../../state/overrides';
+import { devicePortsProvider, type DevicePorts } from '../../state/ports';
 
 let backend: Backend;
 let served: TestPage;
@@ -26,6 +38,7 @@ beforeAll(async () => {
   const dbPath = join(dataDir, 'backend.sqlite');
   copyFileSync(inject('backendDatabase'), dbPath);
   backend = await Backend.start({ dbPath });
+  attachLiveChannels(backend);
   served = await serveTestPage(new URL('./item_bar_page.test_support.tsx', import.meta.url));
   const created = await backend.createUser('kumo');
   // The signed-in copy carries what only secure storage may hold: the tokens and the e-mail.
@@ -421,11 +434,51 @@ describe('the feedback sheet', () => {
   });
 });
 
+/** The device's files as the host's sync worker opens them. */
+function devicePorts(directories: AppDirectories) {
+  return {
+    objectDatabase: new NodeObjectDatabase(),
+    files: new NodeFiles(new AppPaths(directories)),
+    secureStorage: new FileSecureStorage(join(directories.support, 'secure_storage.json')),
+    http: new NodeHttpTransport(),
+  };
+}
+
+/** Runs the settings' syncer of a sync worker's container over `ports` until `done`. */
+async function syncAccount(
+  ports: Pick<DevicePorts, 'objectDatabase' | 'files' | 'secureStorage' | 'http'>,
+  done: (container: ProviderContainer) => Promise<boolean>,
+): Promise<void> {
+  const container = new ProviderContainer({
+    overrides: [
+      devicePortsProvider.overrideWithValue(ports),
+      ...(await workerProviderOverrides(ports)),
+      apiUrlDefaultOverride(backend.url),
+    ],
+  });
+  const running = container
+    .read(accountService)
+    .sync()
+    .listen(() => undefined, { onError: () => undefined });
+  try {
+    await expect.poll(() => done(container), { timeout: 60_000 }).toBe(true);
+  } finally {
+    await running.cancel();
+    container.dispose();
+  }
+}
+
+const backendHints = (): string =>
+  (
+    backend.db.sqlite.prepare('SELECT doc FROM accounts WHERE user_id = ?').get(user.id.hexString) as
+      { doc: string } | undefined
+  )?.doc ?? '';
+
 describe('one-time hints', () => {
   const callouts = (page: Page, id: string) => page.locator(`[data-hint="${id}"]`);
   const ask = (page: Page) => page.getByRole('button', { name: 'Ask for the bookmark hint' }).click();
 
-  it('show on the first registered button until "Got it", which holds after a reload', async () => {
+  it('show on the first registered button until "Got it", which holds after a reload and on another device after sync', async () => {
     // Asked while no bookmark button is on screen: nothing shows, then or later.
     let page = await open('kanji:葦', desktopWindow, { bar: '0' });
     await ask(page);
@@ -458,7 +511,27 @@ describe('one-time hints', () => {
     await ask(page);
     await page.waitForTimeout(500);
     expect(await callouts(page, 'bookmark').count()).toBe(0);
-  });
+
+    // This device's sync worker sends the settings; another device of the user brings
+    // them in with its own, and its requests show nothing either.
+    await syncAccount(devicePorts(served.directories), () =>
+      Promise.resolve(backendHints().includes('bookmark')),
+    );
+    const other = testDevice();
+    try {
+      await storeSignedIn(
+        other,
+        { id: user.id.hexString, username: 'kumo' },
+        { accessToken: user.accessToken ?? '', refreshToken: user.refreshToken ?? '' },
+      );
+      await syncAccount(
+        { ...other.ports, objectDatabase: new NodeObjectDatabase(), http: other.http },
+        (container) => AccountStoreX.hasHint(container.read(accountService), 'bookmark'),
+      );
+    } finally {
+      await other.remove();
+    }
+  }, 120_000);
 
   it('a tap on the default-list marker shows its hint, also once dismissed', async () => {
     const page = await open('list:default');

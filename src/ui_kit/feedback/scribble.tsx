@@ -182,6 +182,8 @@ export function Scribble(props: { readonly notifier: ScribbleNotifier }): ReactN
       data-scribble=""
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', touchAction: 'none' }}
       onPointerDown={(event) => {
+        // A stroke is not a drag of the sheet the canvas sits in.
+        event.stopPropagation();
         event.currentTarget.setPointerCapture(event.pointerId);
         notifier.startStroke(at(event));
       }}
