@@ -1,7 +1,8 @@
 // The item app bar in headless Chromium, on the host's ports against the local backend
 // with the packs: its buttons and menu by kind and ownership, the titles, the band chip,
 // the menu's unfolding time, reports and feedback as the backend receives them, and the
-// one-time hints.
+// one-time hints. Each case gets a minute: a page, its backend calls and axe are slow on a
+// loaded machine.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -111,7 +112,7 @@ async function barButtons(page: Page): Promise<string[]> {
   return names.filter((name) => name !== 'Show menu');
 }
 
-describe('the app bar of each kind of item', () => {
+describe('the app bar of each kind of item', { timeout: 60_000 }, () => {
   it.each([
     [
       'an owned list',
@@ -187,30 +188,34 @@ describe('the app bar of each kind of item', () => {
   });
 });
 
-describe('the menu unfolds 25 ms per entry, at most 150 ms open and 100 ms closed', () => {
-  it.each([
-    ['4 entries', 'tatoeba:100001', 100, 100],
-    ['8 entries', 'list:owned', 150, 100],
-  ])('%s', async (_name, item, opening, closing) => {
-    const page = await open(item, desktopWindow, {}, (p) => p.clock.install());
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
-    const button = bar(page).getByRole('button', { name: 'Show menu' });
-    const progress = () => page.locator('[data-menu-progress]').getAttribute('data-menu-progress');
-    // Clicks that wait for a still element need frames, which the paused clock holds.
-    await button.dispatchEvent('click');
-    await page.clock.runFor(opening - 10);
-    expect(Number(await progress())).toBeLessThan(1);
-    // The next frame (16 ms apart) ends it.
-    await page.clock.runFor(30);
-    expect(await progress()).toBe('1.000');
-    // A second press folds it back, and the menu goes at the end.
-    await button.dispatchEvent('click');
-    await page.clock.runFor(closing - 10);
-    expect(Number(await progress())).toBeGreaterThan(0);
-    await page.clock.runFor(30);
-    await page.getByRole('menu').waitFor({ state: 'detached', timeout: 5000 });
-  });
-});
+describe(
+  'the menu unfolds 25 ms per entry, at most 150 ms open and 100 ms closed',
+  { timeout: 60_000 },
+  () => {
+    it.each([
+      ['4 entries', 'tatoeba:100001', 100, 100],
+      ['8 entries', 'list:owned', 150, 100],
+    ])('%s', async (_name, item, opening, closing) => {
+      const page = await open(item, desktopWindow, {}, (p) => p.clock.install());
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+      const button = bar(page).getByRole('button', { name: 'Show menu' });
+      const progress = () => page.locator('[data-menu-progress]').getAttribute('data-menu-progress');
+      // Clicks that wait for a still element need frames, which the paused clock holds.
+      await button.dispatchEvent('click');
+      await page.clock.runFor(opening - 10);
+      expect(Number(await progress())).toBeLessThan(1);
+      // The next frame (16 ms apart) ends it.
+      await page.clock.runFor(30);
+      expect(await progress()).toBe('1.000');
+      // A second press folds it back, and the menu goes at the end.
+      await button.dispatchEvent('click');
+      await page.clock.runFor(closing - 10);
+      expect(Number(await progress())).toBeGreaterThan(0);
+      await page.clock.runFor(30);
+      await page.getByRole('menu').waitFor({ state: 'detached', timeout: 5000 });
+    });
+  },
+);
 
 interface StoredFeedback {
   readonly key: string;
@@ -234,7 +239,7 @@ async function chooseEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-describe('reports', () => {
+describe('reports', { timeout: 60_000 }, () => {
   it.each([
     [
       "the user's sentence",
@@ -350,7 +355,7 @@ async function drawLine(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-describe('the feedback sheet', () => {
+describe('the feedback sheet', { timeout: 60_000 }, () => {
   it('shows the screenshot, wants a text of at most 2048 characters, and draws in red with undo after clear', async () => {
     const page = await open('kanji:葦');
     const sheet = await openFeedback(page);
@@ -474,7 +479,7 @@ const backendHints = (): string =>
       { doc: string } | undefined
   )?.doc ?? '';
 
-describe('one-time hints', () => {
+describe('one-time hints', { timeout: 60_000 }, () => {
   const callouts = (page: Page, id: string) => page.locator(`[data-hint="${id}"]`);
   const ask = (page: Page) => page.getByRole('button', { name: 'Ask for the bookmark hint' }).click();
 
