@@ -105,7 +105,8 @@ describe('suggestion rows', () => {
 
     await openWith(page, 'Open with the words collection');
     await typeText(page, 'mizu');
-    const word = suggestionRows(page).filter({ hasText: 'Japanese word' }).first();
+    // A word row is named by the word and its reading.
+    const word = suggestionRows(page).getByRole('button', { name: /【/u }).first();
     await word.waitFor({ timeout: 30_000 });
     await word.click();
     await sheetOf(page).waitFor({ state: 'detached' });
@@ -119,9 +120,7 @@ describe('suggestion rows', () => {
     const placeholders = sheetOf(page).locator('[data-suggestion-placeholder]');
     await placeholders.first().waitFor();
     await expect.poll(() => placeholders.count(), { timeout: 60_000 }).toBe(0);
-    expect(await suggestionRows(page).allInnerTexts()).toEqual(
-      expect.arrayContaining([expect.stringContaining('食べる【たべる】')]),
-    );
+    await suggestionRows(page).getByRole('button', { name: '食べる【たべる】' }).waitFor();
     await page.context().close();
   }, 90_000);
 });

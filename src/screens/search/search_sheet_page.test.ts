@@ -42,7 +42,7 @@ const homeHeading = (page: Page) =>
 async function addWaterChip(page: Page): Promise<void> {
   await typeText(page, 'water');
   await rows(page)
-    .filter({ hasText: 'English word' })
+    .filter({ has: page.getByRole('button', { name: 'water', exact: true }) })
     .first()
     .getByRole('button', { name: 'Add to search' })
     .click();

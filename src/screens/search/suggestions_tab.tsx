@@ -40,7 +40,7 @@ import {
   UserTag,
 } from '../../vocabulary/tags/tag';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
-import { QueryTagBox, SearchTagTile } from './search_tag_tile';
+import { TagBox, TagTile } from '../tags';
 
 export type AddTags = (tags: readonly Tag[], quickSearch: boolean) => void;
 
@@ -119,27 +119,6 @@ function AddTagButton(props: { readonly onPressed: () => void }): ReactNode {
   );
 }
 
-function GlyphSquare(props: { readonly tag: GlyphTag }): ReactNode {
-  const scheme = FrequencyThemeExtension.useScheme(props.tag.frequency ?? null);
-  return (
-    <Box
-      lang="ja"
-      sx={{
-        width: 40,
-        height: 40,
-        display: 'grid',
-        placeItems: 'center',
-        fontSize: 28,
-        lineHeight: 1,
-        borderRadius: 1,
-        color: cssColor(scheme.primary),
-      }}
-    >
-      {props.tag.char}
-    </Box>
-  );
-}
-
 function QuickSearchIcon(props: { readonly tag: Tag }): ReactNode {
   const { tag } = props;
   const band = tag.frequency;
@@ -167,7 +146,7 @@ export function SuggestionTagTile(props: {
     <SuggestionTile
       leading={leading}
       label={tag instanceof GlyphTag ? tag.char : tag.detailedLabel}
-      title={tag instanceof GlyphTag ? <GlyphSquare tag={tag} /> : <SearchTagTile tag={tag} />}
+      title={<TagTile tag={tag} />}
       trailing={
         quickSearch && addable ? (
           <AddTagButton
@@ -281,9 +260,9 @@ export function HistoryQueriesList(props: {
             label={tags.map((t) => t.label).join(', ')}
             title={
               tags.length === 1 && only !== undefined ? (
-                <SearchTagTile tag={only} />
+                <TagTile tag={only} />
               ) : (
-                <QueryTagBox tags={tags} />
+                <TagBox tags={tags} wrap padding={{ top: 4, bottom: 4, left: 0, right: 0 }} />
               )
             }
             trailing={
