@@ -13,7 +13,10 @@ import { typedQueries } from './typed_queries';
 
 interface SheetBench {
   reference(text: string): Promise<{ readonly ms: number; readonly last: string }>;
-  typed(text: string, last: string): Promise<{ readonly ms: number; readonly nextFrame: boolean }>;
+  typed(
+    text: string,
+    last: string,
+  ): Promise<{ readonly ms: number; readonly listed: number; readonly nextFrame: boolean }>;
 }
 
 /** The test runs' backend database with the packs imported, when one was made; else a new one. */
@@ -57,11 +60,16 @@ export async function run(): Promise<void> {
     const measure = (texts: readonly string[]) =>
       page.evaluate(async (all) => {
         const bench = (window as unknown as { sheetBench: SheetBench }).sheetBench;
-        const out: { reference: number; typed: number; nextFrame: boolean }[] = [];
+        const out: { reference: number; typed: number; listed: number; nextFrame: boolean }[] = [];
         for (const text of all) {
           const answer = await bench.reference(text);
           const shown = await bench.typed(text, answer.last);
-          out.push({ reference: answer.ms, typed: shown.ms, nextFrame: shown.nextFrame });
+          out.push({
+            reference: answer.ms,
+            typed: shown.ms,
+            listed: shown.listed,
+            nextFrame: shown.nextFrame,
+          });
         }
         return out;
       }, texts);
@@ -80,6 +88,10 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  key press to painted rows: mean ${mean(typed).toFixed(2)} ms, p99 ${quantile(typed, 0.99).toFixed(2)} ms`,
+    );
+    const listed = results.map((r) => r.listed);
+    console.log(
+      `  of which key press to the rows' list in the state: mean ${mean(listed).toFixed(2)} ms, p99 ${quantile(listed, 0.99).toFixed(2)} ms`,
     );
     aim('key press to painted rows against the service alone', mean(typed) / mean(reference), { most: 1.5 });
     aim('99th percentile against the service alone', quantile(typed, 0.99) / quantile(reference, 0.99), {

@@ -58,7 +58,7 @@ async function reference(text: string): Promise<{ readonly ms: number; readonly 
 async function typed(
   text: string,
   last: string,
-): Promise<{ readonly ms: number; readonly nextFrame: boolean }> {
+): Promise<{ readonly ms: number; readonly listed: number; readonly nextFrame: boolean }> {
   const field = document.querySelector<HTMLInputElement>('[data-search-bar] input');
   if (field === null) throw new Error('The search sheet is not open');
   const arrived = new Promise<void>((resolve) => {
@@ -78,10 +78,11 @@ async function typed(
   const shown = nextFrame().then(() => field.value === text);
   // A list that never comes counts as the longest wait measured, not as a hang.
   await Promise.race([arrived, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  const listed = performance.now() - started;
   // Painted: the frame that draws the rows has run, and its paint with it.
   await nextFrame();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { ms: performance.now() - started, nextFrame: await shown };
+  return { ms: performance.now() - started, listed, nextFrame: await shown };
 }
 
 Object.assign(window, { sheetBench: { reference, typed } });

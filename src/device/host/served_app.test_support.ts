@@ -15,10 +15,13 @@ import { startLocalBackend } from './local_backend';
 import { Host } from './server';
 import { buildTestPage } from './test_page.test_support';
 import { createHostServices } from './services';
+import type { AppDirectories } from '../../platform/files';
 import type { SpeechRecognitionPort } from '../../platform/speech_recognition';
 
 export interface ServedApp {
   readonly browser: Browser;
+  /** The host's app directories (support, documents…). */
+  readonly directories: AppDirectories;
   open(options: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
@@ -61,6 +64,7 @@ export async function startServedApp(
   const pageUrl = `${host.pageUrl}&backend=${encodeURIComponent(backend.url)}`;
   return {
     browser,
+    directories,
     open: async (contextOptions) => {
       const context = await browser.newContext(contextOptions);
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -2,6 +2,8 @@
 // and the real packs installed: opened from the search button, typed into, submitted to
 // the Home tab, its chips, its panel, its back button, and the speech tab over the
 // device's recogniser, which cannot listen here.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
@@ -35,6 +37,18 @@ async function openSheet(page: Page): Promise<void> {
 }
 
 const rows = suggestionRows;
+
+/** The search terms of the "search" events the host recorded. */
+function searchTerms(): string[] {
+  const file = join(app.directories.support, 'analytics.ndjson');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as { name?: string; parameters?: { search_term?: string } })
+    .filter((record) => record.name === 'search')
+    .map((record) => record.parameters?.search_term ?? '');
+}
 const homeHeading = (page: Page) =>
   page.locator('[data-tab-index]:not([aria-hidden=true])').getByRole('heading', { level: 1 });
 
@@ -70,6 +84,8 @@ describe('the search sheet in the app', () => {
       await searchField(page).press('Enter');
       await sheetOf(page).waitFor({ state: 'detached' });
       await expect.poll(() => homeHeading(page).last().textContent()).toBe('Search Results');
+      // The submitted query is the "search" event's term, kept on this machine.
+      await expect.poll(() => searchTerms().at(-1)).toMatch(/^\[Tag\.\w+\(/u);
       await page.context().close();
     },
   );
