@@ -148,6 +148,12 @@ export class StrokeFiles {
     return this.strokes.has(char);
   }
 
+  /** The glyph image of the character, or none when the data has no strokes for it. */
+  glyphImage(char: string): string | undefined {
+    const lines = this.strokes.get(char);
+    return lines === undefined ? undefined : glyphImageSvg(lines);
+  }
+
   /** The drawing of the character, or none when the data has no strokes for it. */
   svg(char: string): string | undefined {
     const lines = this.strokes.get(char);
@@ -171,6 +177,23 @@ export class StrokeFiles {
       '',
     ].join('\n');
   }
+}
+
+/**
+ * A glyph image of the character for screens whose font draws it badly: its strokes as
+ * thick round lines on a transparent square, so a page can tint it through a mask.
+ */
+export function glyphImageSvg(lines: readonly Line[]): string {
+  const scale = (v: number) => String(Math.round((v * 10000) / 255) / 100);
+  const paths = lines.map(([x1, y1, x2, y2]) => `<path d="M${scale(x1)},${scale(y1)}L${scale(x2)},${scale(y2)}"/>`);
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">',
+    '<g fill="none" stroke="#000" stroke-width="7" stroke-linecap="round" stroke-linejoin="round">',
+    ...paths,
+    '</g>',
+    '</svg>',
+    '',
+  ].join('\n');
 }
 
 function escapeXml(text: string): string {
@@ -269,6 +292,16 @@ export class AppServiceRoutes {
       const svg =
         Number.isNaN(code) || code > 0x10ffff ? undefined : this.strokeFiles.svg(String.fromCodePoint(code));
       if (svg === undefined) throw new ServiceError(404, 'No stroke file for this character');
+      return { status: 200, type: 'image/svg+xml; charset=utf-8', body: svg };
+    }
+    if (head === 'glyph' && get && second !== undefined && third === undefined) {
+      const match = /^u([0-9a-f]{1,6})\.svg$/.exec(second);
+      const code = match?.[1] === undefined ? NaN : parseInt(match[1], 16);
+      const svg =
+        Number.isNaN(code) || code > 0x10ffff
+          ? undefined
+          : this.strokeFiles.glyphImage(String.fromCodePoint(code));
+      if (svg === undefined) throw new ServiceError(404, 'No glyph image for this character');
       return { status: 200, type: 'image/svg+xml; charset=utf-8', body: svg };
     }
     return undefined;
