@@ -185,7 +185,9 @@ export class StrokeFiles {
  */
 export function glyphImageSvg(lines: readonly Line[]): string {
   const scale = (v: number) => String(Math.round((v * 10000) / 255) / 100);
-  const paths = lines.map(([x1, y1, x2, y2]) => `<path d="M${scale(x1)},${scale(y1)}L${scale(x2)},${scale(y2)}"/>`);
+  const paths = lines.map(
+    ([x1, y1, x2, y2]) => `<path d="M${scale(x1)},${scale(y1)}L${scale(x2)},${scale(y2)}"/>`,
+  );
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">',
     '<g fill="none" stroke="#000" stroke-width="7" stroke-linecap="round" stroke-linejoin="round">',

@@ -12,7 +12,10 @@ describe('glyph images', () => {
 
   it('draws a character it has strokes for as an SVG of its strokes, with nothing that runs', async () => {
     const answer = await fetch(`${backend.url}/glyph/u6f22.svg`);
-    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/svg+xml; charset=utf-8']);
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([
+      200,
+      'image/svg+xml; charset=utf-8',
+    ]);
     const svg = await answer.text();
     expect(svg.match(/<path /g)).toHaveLength(13);
     expect(svg).not.toMatch(/<script|\son\w+=/i);

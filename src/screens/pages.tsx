@@ -1,10 +1,13 @@
-// The page of each kind of target in a tab's stack. Kinds whose screens are not built yet
-// show a stand-in with their title and path.
+// The page of each kind of target in a tab's stack, and how it comes in. Kinds whose
+// screens are not built yet show a stand-in with their title and path.
 import type { ReactNode } from 'react';
-import { type RoutePath, SearchRoutePath } from './routes/route_path';
+import type { TransitionsBuilder } from '../ui_kit/router';
+import { KanjiPageContent, kanjiTransitions } from './kanji';
+import { KanjiRoutePath, type RoutePath, SearchRoutePath } from './routes/route_path';
 import { StandInScreen } from './stand_in';
 
 export function screenPageFor(target: RoutePath): ReactNode {
+  if (target instanceof KanjiRoutePath) return <KanjiPageContent path={target} />;
   switch (target.kind) {
     default:
       return (
@@ -15,4 +18,14 @@ export function screenPageFor(target: RoutePath): ReactNode {
         />
       );
   }
+}
+
+/** The page's own transition over the target `below` it; none for the theme's. */
+export function screenTransitionsFor(
+  target: RoutePath,
+  below: RoutePath | undefined,
+  navigatorElement: Element | null,
+): TransitionsBuilder | undefined {
+  if (target instanceof KanjiRoutePath) return kanjiTransitions(target, below, navigatorElement);
+  return undefined;
 }

@@ -34,7 +34,7 @@ import {
   routerKeys,
   stuffRouterKey,
 } from '../../screens/routes/router_keys';
-import { screenPageFor } from '../../screens/pages';
+import { screenPageFor, screenTransitionsFor } from '../../screens/pages';
 
 /** The quick action that searches the clipboard's text. */
 export const CLIPBOARD_ACTION = 'action_clipboard';
@@ -185,15 +185,20 @@ export class MainRouterDelegate extends StackRouterDelegate<RoutePath> {
   }
 
   pageBuilder(target: RoutePath): Page {
+    // The target is already on the stack: the one before it is the page below.
+    const below = this.paths.at(-2);
     const page: Page = {
       key: `${target.name}#${String(++this.#pushed)}`,
       name: target.name,
-      createRoute: ({ disableAnimations }) =>
-        new MaterialPageRouteBuilder({
+      createRoute: ({ disableAnimations, navigatorElement }) => {
+        const transitions = screenTransitionsFor(target, below, navigatorElement);
+        return new MaterialPageRouteBuilder({
           disableAnimations,
           settings: page,
           pageBuilder: () => screenPageFor(target),
-        }),
+          ...(transitions === undefined ? {} : { transitionsBuilder: transitions }),
+        });
+      },
     };
     return page;
   }

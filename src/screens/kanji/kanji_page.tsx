@@ -1,0 +1,399 @@
+// The kanji page: one glyph's cards in the order the user chose, under the item bar.
+// The page loads the full kanji unless it came with it; once it is in, the graph grows
+// and the kanji goes into the history. The graph shrinks again before the page leaves
+// (a back press waits for it) and before a component's page fades in over this one.
+import { IconButton, Menu, MenuItem } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { KanjiCards } from '../../records/account/settings_enums';
+import {
+  editMode,
+  formulaShowCard,
+  glyphGraphDepth,
+  glyphGraphShowCard,
+  kanjiCards,
+  kanjiReadingShowCard,
+  kanjiTagsShowCard,
+  strokeOrderShowCard,
+} from '../../state/account';
+import { ViewRefFrequency } from '../../state/app_services';
+import { historyService } from '../../state/history';
+import { fetchKanjiById, filterKanjiReadings } from '../../state/kanji';
+import { GenericAppBar } from '../../ui_kit/app_bars';
+import { AsyncProviderScreenBuilder } from '../../ui_kit/async_builders';
+import { Icon } from '../../ui_kit/icons';
+import { useReducedMotion } from '../../ui_kit/media';
+import { ProviderScope, useContainer, useRead, useWatch } from '../../ui_kit/provider_scope';
+import { robotFlag } from '../../ui_kit/responsive';
+import {
+  type AnimationStatus,
+  RouteAnimationStatusListener,
+  useModalRoute,
+  useNavigator,
+  useRoute,
+} from '../../ui_kit/router';
+import {
+  CardEditModeContext,
+  EditModeAppBar,
+  NotFoundScreen,
+  SliverScreen,
+} from '../../ui_kit/screen_frames';
+import { FrequencyThemeExtension } from '../../ui_kit/theme';
+import { showToastError } from '../../ui_kit/toast';
+import { Frequency } from '../../vocabulary/core/frequency';
+import { type Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
+import type { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
+import { Kanji } from '../../vocabulary/kanji/kanji';
+import type { KanjiRoutePath } from '../routes/route_path';
+import { FormulaCard, FormulaCardSkeleton } from './cards/formula_card';
+import { KanjiCardFrame } from './cards/kanji_card_frame';
+import { KanjiMeaningsAndTagsCard, KanjiMeaningsAndTagsCardSkeleton } from './cards/meanings_tags_card';
+import {
+  GlyphGraphCardStandIn,
+  KanjiReadingsCardStandIn,
+  StrokeOrderCardStandIn,
+} from './cards/stand_in_cards';
+import { GraphController } from './graph_controller';
+import { useKanjiPagePush } from './kanji_push';
+import { GlyphComponentText } from './widgets/glyph_views';
+
+/** The collapsed number of tag chips on the page. */
+const COLLAPSED_TAGS = 9;
+
+type GlyphPress = (component: GlyphComponent) => void;
+
+/** The content of a kanji route: the screen at once for a full kanji, else its loader. */
+export function KanjiPageContent(props: { readonly path: KanjiRoutePath }) {
+  const { path } = props;
+  if (path.glyph instanceof Kanji) return <KanjiScreen kanji={path.glyph} heroTag={path.heroTag} />;
+  return <KanjiScreenBuilder glyph={path.glyph ?? GlyphImpl.fromChar(path.id)} heroTag={path.heroTag} />;
+}
+
+/** Fetches the full kanji after the page has come in; the given one stands in when that fails. */
+export function KanjiScreenBuilder(props: { readonly glyph: Glyph; readonly heroTag?: unknown }) {
+  const { glyph } = props;
+  return (
+    <AsyncProviderScreenBuilder<Kanji>
+      provider={fetchKanjiById(glyph.id)}
+      waitForAnimation
+      loading={() => <KanjiScreenSkeleton glyph={glyph} />}
+      data={(kanji) => <KanjiScreen kanji={kanji} heroTag={props.heroTag} />}
+      error={() =>
+        glyph instanceof Kanji ? <KanjiScreen kanji={glyph} heroTag={props.heroTag} /> : <NotFoundScreen />
+      }
+      onError={(error) => {
+        showToastError(error);
+      }}
+    />
+  );
+}
+
+/** The item bar of a glyph: its character and keyword, and the page's menu. */
+function KanjiAppBar(props: { readonly glyph: Glyph; readonly onEditCards?: () => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const { glyph, onEditCards } = props;
+  return (
+    <GenericAppBar
+      title={
+        <span style={{ display: 'inline-flex', alignItems: 'baseline', gap: 12 }}>
+          <GlyphComponentText
+            component={glyph.components.copyWith({ components: [] })}
+            style={{ fontSize: 28, lineHeight: 1.2 }}
+          />
+          <span>{keywordLabel(glyph.keyword)}</span>
+        </span>
+      }
+      actions={
+        onEditCards === undefined
+          ? []
+          : [
+              <IconButton
+                key="menu"
+                aria-label="More"
+                aria-haspopup="menu"
+                onClick={(event) => {
+                  setAnchor(event.currentTarget);
+                }}
+              >
+                <Icon glyph="moreVert" />
+              </IconButton>,
+              <Menu
+                key="items"
+                anchorEl={anchor}
+                open={anchor !== null}
+                onClose={() => {
+                  setAnchor(null);
+                }}
+              >
+                <MenuItem
+                  onClick={() => {
+                    setAnchor(null);
+                    onEditCards();
+                  }}
+                >
+                  Edit cards
+                </MenuItem>
+              </Menu>,
+            ]
+      }
+    />
+  );
+}
+
+function keywordLabel(keyword: string): string {
+  return keyword.trim() === '' ? '???' : keyword;
+}
+
+/** The placeholder page of a glyph: its bar and card placeholders in the stored order. */
+export function KanjiScreenSkeleton(props: { readonly glyph: Glyph }) {
+  const cards = useWatch(kanjiCards);
+  const shown = {
+    glyphGraph: useWatch(glyphGraphShowCard),
+    strokeOrder: useWatch(strokeOrderShowCard),
+    formula: useWatch(formulaShowCard),
+    tags: useWatch(kanjiTagsShowCard),
+    readings: useWatch(kanjiReadingShowCard),
+  };
+  const theme = FrequencyThemeExtension.useTheme(props.glyph.frequency);
+  const rows = cards.flatMap((card) => {
+    if (!shown[card.name as keyof typeof shown]) return [];
+    switch (card) {
+      case KanjiCards.glyphGraph:
+        return [<GlyphGraphCardStandIn key={card.name} tree={props.glyph.components} />];
+      case KanjiCards.strokeOrder:
+        return [<StrokeOrderCardStandIn key={card.name} />];
+      case KanjiCards.formula:
+        return [<FormulaCardSkeleton key={card.name} />];
+      case KanjiCards.tags:
+        return [<KanjiMeaningsAndTagsCardSkeleton key={card.name} />];
+      case KanjiCards.readings:
+        return [<KanjiReadingsCardStandIn key={card.name} />];
+      default:
+        return [];
+    }
+  });
+  return (
+    <ThemeProvider theme={theme}>
+      <SliverScreen appBar={<KanjiAppBar glyph={props.glyph} />}>
+        <div data-kanji-skeleton="" aria-busy style={{ display: 'flex', flexDirection: 'column' }}>
+          {rows}
+        </div>
+      </SliverScreen>
+    </ThemeProvider>
+  );
+}
+
+/** The screen of a loaded kanji: the graph animation, the history entry and the glyph press. */
+export function KanjiScreen(props: { readonly kanji: Kanji; readonly heroTag?: unknown }) {
+  const { kanji } = props;
+  const container = useContainer();
+  const depth = useWatch(glyphGraphDepth);
+  const reduced = useReducedMotion();
+  const route = useRoute();
+  const navigator = useNavigator();
+  const push = useKanjiPagePush();
+  const [controller] = useState(() => new GraphController(kanji.components.depth(depth)));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const entered = useRef(false);
+  const band = Frequency.of(kanji.freqOrNull ?? 1.0);
+
+  useEffect(() => {
+    mounted.current = true;
+    const off = controller.addListener(() => {
+      if (mounted.current) redraw();
+    });
+    return () => {
+      mounted.current = false;
+      off();
+      controller.dispose();
+    };
+  }, [controller]);
+  useEffect(() => {
+    controller.reducedMotion = reduced;
+  }, [controller, reduced]);
+
+  const setFrequency = (): void => {
+    ViewRefFrequency.setFrequency(container, band);
+  };
+
+  const onStatusChanged = (status: AnimationStatus): void => {
+    if (status === 'completed') {
+      if (entered.current) return;
+      entered.current = true;
+      if (robotFlag()) {
+        controller.value = 1;
+        setFrequency();
+        return;
+      }
+      void controller.forward().then((done) => {
+        // Left before the graph had grown: no history entry for this visit.
+        if (!done || !mounted.current) return;
+        setFrequency();
+        container
+          .read(historyService)
+          .addItem(kanji)
+          .catch((error: unknown) => {
+            showToastError(error);
+          });
+      });
+    } else if (status === 'reverse' && !reduced) {
+      void controller.reverse();
+    }
+  };
+
+  const onSecondaryStatusChanged = (status: AnimationStatus): void => {
+    if (status !== 'dismissed') return;
+    void controller.forward().then((done) => {
+      if (done && mounted.current) setFrequency();
+    });
+  };
+
+  // A back press while the graph is out shrinks it first; the page then leaves by itself.
+  const onTop = route === undefined || route.secondaryAnimation.status === 'dismissed';
+  useModalRoute(
+    !reduced && onTop && controller.status !== 'dismissed',
+    () => {
+      void controller.reverse().then(() => {
+        if (mounted.current && route !== undefined) navigator?.onPopPage(route.route.settings);
+      });
+    },
+    { rootNavigator: false },
+  );
+
+  const onGlyphPressed: GlyphPress = (component) => {
+    if (component.char === kanji.char) return;
+    const open = (): void => {
+      if (!mounted.current) return;
+      const keyword = component.fullKeyword === undefined ? undefined : component.keyword;
+      void push(new GlyphImpl(component.char, undefined, kanji.freqOrNull ?? 1.0, keyword), {
+        transition: false,
+      });
+    };
+    if (reduced) open();
+    else void controller.reverse().then(open);
+  };
+
+  return (
+    <RouteAnimationStatusListener
+      onStatusChanged={onStatusChanged}
+      onSecondaryStatusChanged={onSecondaryStatusChanged}
+    >
+      <EditableKanjiScreen
+        kanji={kanji}
+        heroTag={props.heroTag}
+        controller={controller}
+        onGlyphPressed={onGlyphPressed}
+      />
+    </RouteAnimationStatusListener>
+  );
+}
+
+interface ScreenProps {
+  readonly kanji: Kanji;
+  readonly heroTag?: unknown;
+  readonly controller: GraphController;
+  readonly onGlyphPressed: GlyphPress;
+}
+
+/** A page's own edit mode, in the theme of the kanji's band. */
+export function EditableKanjiScreen(props: ScreenProps) {
+  const theme = FrequencyThemeExtension.useTheme(props.kanji.frequency);
+  return (
+    <ProviderScope overrides={[editMode.overrideWithValue(false)]}>
+      <ThemeProvider theme={theme}>
+        <EditModeSwitch {...props} />
+      </ThemeProvider>
+    </ProviderScope>
+  );
+}
+
+function EditModeSwitch(props: ScreenProps) {
+  const editing = useWatch(editMode);
+  const mode = useRead(editMode.notifier);
+  if (!editing) {
+    return (
+      <KanjiScreenBody
+        {...props}
+        onEditCards={() => {
+          mode.state = true;
+        }}
+      />
+    );
+  }
+  return (
+    <SliverScreen
+      appBar={
+        <EditModeAppBar
+          title="Edit Kanji Cards"
+          onDone={() => {
+            mode.state = false;
+          }}
+        />
+      }
+    >
+      <CardEditModeContext.Provider value>
+        <KanjiCardList {...props} editing />
+      </CardEditModeContext.Provider>
+    </SliverScreen>
+  );
+}
+
+export function KanjiScreenBody(props: ScreenProps & { readonly onEditCards: () => void }) {
+  return (
+    <SliverScreen appBar={<KanjiAppBar glyph={props.kanji} onEditCards={props.onEditCards} />} bottomPadding>
+      <KanjiCardList {...props} editing={false} />
+    </SliverScreen>
+  );
+}
+
+/**
+ * The cards in the stored order. Outside edit mode a hidden card, a formula without a
+ * line and readings that the settings filter away take no space; in edit mode every card
+ * shows, a hidden one greyed.
+ */
+function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
+  const { kanji, editing } = props;
+  const cards = useWatch(kanjiCards);
+  const readings = useWatch(filterKanjiReadings(kanji.readings));
+  const shown: Record<string, boolean> = {
+    glyphGraph: useWatch(glyphGraphShowCard),
+    strokeOrder: useWatch(strokeOrderShowCard),
+    formula: useWatch(formulaShowCard),
+    tags: useWatch(kanjiTagsShowCard),
+    readings: useWatch(kanjiReadingShowCard),
+  };
+  const tree = kanji.components;
+  const content = (card: KanjiCards): ReactNode => {
+    switch (card) {
+      case KanjiCards.glyphGraph:
+        return <GlyphGraphCardStandIn tree={tree} heroTag={props.heroTag ?? kanji.id} />;
+      case KanjiCards.strokeOrder:
+        return <StrokeOrderCardStandIn />;
+      case KanjiCards.formula:
+        return tree.components.length > 0 || editing ? (
+          <FormulaCard kanji={kanji} onPressed={props.onGlyphPressed} />
+        ) : null;
+      case KanjiCards.tags:
+        return <KanjiMeaningsAndTagsCard kanji={kanji} collapsedCount={COLLAPSED_TAGS} />;
+      case KanjiCards.readings:
+        return readings.length > 0 || editing ? <KanjiReadingsCardStandIn /> : null;
+      default:
+        return null;
+    }
+  };
+  return (
+    <div className="kanji-cards" style={{ display: 'flex', flexDirection: 'column' }}>
+      {cards.map((card, i) => {
+        if (!editing && shown[card.name] !== true) return null;
+        const body = content(card);
+        if (body === null) return null;
+        return (
+          <KanjiCardFrame key={`${card.name}-${i}`} card={card}>
+            {body}
+          </KanjiCardFrame>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,640 @@
+// The small views through which glyphs appear: the glyph card (character over keyword)
+// with its keyword strip, placeholder and error forms; the text of a component, with an
+// image for characters the font draws badly; a short grid of cards; a glyph tile; and
+// the round, variant and component-type icons.
+import { styled } from '@mui/material/styles';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { cssColor, isDarkColor, withOpacity, type Color } from '../../../ui_kit/color';
+import { useElementWidth } from '../../../ui_kit/element_width';
+import { Icon } from '../../../ui_kit/icons';
+import { currentTextScale as textScaleFactor } from './text_scale';
+import { useWatch } from '../../../ui_kit/provider_scope';
+import { paintSize, resolvedFont, styleCss } from '../../../ui_kit/ruby/measure';
+import type { RubyTextStyle } from '../../../ui_kit/ruby/ruby_segment';
+import {
+  type GlyphCardThemeData,
+  FrequencyThemeExtension,
+  GlyphCardTheme,
+  ThemeExtensionNames,
+  useGlyphCardTheme,
+} from '../../../ui_kit/theme';
+import type { JapaneseTextTheme } from '../../../ui_kit/theme/typography';
+import { themeExtension } from '../../../ui_kit/toolkit_theme';
+import { useScheme } from '../../../ui_kit/view_extensions';
+import { useTheme } from '@mui/material/styles';
+import { Frequency } from '../../../vocabulary/core/frequency';
+import type { Glyph } from '../../../vocabulary/kanji/glyph';
+import { GlyphComponent } from '../../../vocabulary/kanji/glyph_component';
+import { GlyphComponentType } from '../../../vocabulary/kanji/glyph_types';
+import { uiShowBookmarkIcon } from '../../../state/account';
+import { glyphImageUrl } from './glyph_image';
+import { useKanjiPagePush } from '../kanji_push';
+import { GlyphBookmarkButton } from './glyph_bookmark';
+
+// ---------------------------------------------------------------- component text
+
+/** How wide the font draws a character, as a share of the font size; cached per font. */
+const widthShares = new Map<string, number>();
+
+function measureShare(char: string, style: RubyTextStyle, element: Element | null): number | undefined {
+  const { font, fontSize } = resolvedFont(style, element);
+  const key = `${font}|${char}`;
+  const known = widthShares.get(key);
+  if (known !== undefined) return known;
+  // A font still loading would be measured in its fallback: wait for it instead.
+  if (typeof document !== 'undefined' && !document.fonts.check(font, char)) return undefined;
+  const canvas = (measureShare.canvas ??= document.createElement('canvas').getContext('2d'));
+  if (canvas === null || fontSize <= 0) return 1;
+  canvas.font = font;
+  const share = canvas.measureText(char).width / fontSize;
+  widthShares.set(key, share);
+  return share;
+}
+measureShare.canvas = undefined as CanvasRenderingContext2D | null | undefined;
+
+/** Whether the font draws `char` about as wide as a character should be. */
+export function fontDrawsWell(share: number): boolean {
+  return share > 0.5 && share < 1.1;
+}
+
+function ComponentTextForm(props: { readonly component: GlyphComponent; readonly style: RubyTextStyle }) {
+  const { style } = props;
+  return (
+    <span
+      className="glyph-component-text"
+      style={{
+        fontFamily: style.fontFamily,
+        fontSize: style.fontSize === undefined ? undefined : `${style.fontSize / 16}rem`,
+        fontWeight: style.fontWeight,
+        lineHeight: style.lineHeight,
+        color: style.color,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {props.component.charOrComposition}
+    </span>
+  );
+}
+
+function ComponentImage(props: {
+  readonly component: GlyphComponent;
+  readonly style: RubyTextStyle;
+  readonly color: string;
+}) {
+  const url = useWatch(glyphImageUrl(props.component.char));
+  const src = url.hasValue ? url.value : undefined;
+  if (src === undefined) return <ComponentTextForm component={props.component} style={props.style} />;
+  const size = `${(props.style.fontSize ?? 14) / 16}rem`;
+  // A mask tints the image in the text colour; the image itself is never page markup.
+  return (
+    <span
+      role="img"
+      aria-label={props.component.char}
+      data-glyph-image=""
+      style={{
+        display: 'inline-block',
+        verticalAlign: 'middle',
+        width: size,
+        height: size,
+        backgroundColor: props.color,
+        maskImage: `url("${src}")`,
+        maskSize: 'contain',
+        maskRepeat: 'no-repeat',
+        maskPosition: 'center',
+        WebkitMaskImage: `url("${src}")`,
+        WebkitMaskSize: 'contain',
+        WebkitMaskRepeat: 'no-repeat',
+        WebkitMaskPosition: 'center',
+      }}
+    />
+  );
+}
+
+/**
+ * A component's character in `style`; one the font draws at most half or at least 1.1
+ * times the font size wide shows as the glyph-image service's image instead.
+ */
+export function GlyphComponentText(props: {
+  readonly component: GlyphComponent;
+  readonly style: RubyTextStyle;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const scheme = useScheme();
+  const { component, style } = props;
+  const [share, setShare] = useState<number | undefined>(() =>
+    component.isUnknown ? 1 : widthShares.get(`${resolvedFont(style, null).font}|${component.char}`),
+  );
+  const styleKey = JSON.stringify(style);
+  useLayoutEffect(() => {
+    if (component.isUnknown) {
+      setShare(1);
+      return undefined;
+    }
+    let live = true;
+    const measured = measureShare(component.char, style, ref.current);
+    if (measured !== undefined) setShare(measured);
+    else {
+      const { font } = resolvedFont(style, ref.current);
+      void document.fonts.load(font, component.char).then(() => {
+        if (live) setShare(measureShare(component.char, style, ref.current) ?? 1);
+      });
+    }
+    return () => {
+      live = false;
+    };
+    // The style's values matter, not its identity.
+  }, [component, styleKey]);
+  const drawsWell = share === undefined || fontDrawsWell(share);
+  return (
+    <span
+      ref={ref}
+      className="glyph-component"
+      style={{ display: 'inline-flex', lineHeight: style.lineHeight }}
+    >
+      {drawsWell ? (
+        <ComponentTextForm component={component} style={style} />
+      ) : (
+        <ComponentImage
+          component={component}
+          style={style}
+          color={style.color ?? cssColor(scheme.onSurface)}
+        />
+      )}
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------- glyph card
+
+const CardButton = styled('button')({
+  all: 'unset',
+  boxSizing: 'border-box',
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  cursor: 'pointer',
+  borderRadius: 8,
+  background: 'var(--glyph-card-surface)',
+  boxShadow: '0 1px 2px rgba(0,0,0,0.24)',
+  overflow: 'hidden',
+  userSelect: 'text',
+  transition: 'background-color 150ms',
+  '&:hover': { background: 'var(--glyph-card-hover)' },
+  '&:focus-visible': { outline: '2px solid var(--glyph-card-focus)', outlineOffset: 2 },
+});
+
+/** The card's look: its size and the glyph's font size for the free height above the keyword. */
+function cardLayout(theme: GlyphCardThemeData) {
+  const card = theme.cardSize ?? { width: 56, height: 56 };
+  const padding = theme.padding ?? { left: 4, top: 4, right: 4, bottom: 4 };
+  const keyword = theme.keywordSize;
+  const free = card.height - padding.top - padding.bottom - Math.min(keyword.height, card.height);
+  const glyphSize = Math.max(8, Math.min((theme.glyphStyle?.fontSize ?? 36) * textScaleFactor(), free));
+  return { card, padding, keyword, glyphSize };
+}
+
+const keywordWidths = new Map<string, number>();
+
+/** The width of `text` on one line in `style`, measured once per text and font. */
+function keywordWidth(text: string, style: RubyTextStyle): number {
+  const key = `${resolvedFont(style, null).font}|${text}`;
+  let width = keywordWidths.get(key);
+  if (width === undefined) {
+    width = paintSize(text, style, null).width;
+    keywordWidths.set(key, width);
+  }
+  return width;
+}
+
+/**
+ * The keyword under a card's glyph: trimmed, "???" when empty, in the card's keyword box.
+ * Too wide even at the smallest size, it wraps to two lines at that size; otherwise it
+ * stays on one line, scaled down to fit. The box is known, so nothing waits for layout.
+ */
+export function GlyphCardKeyword(props: { readonly keyword: string; readonly style?: RubyTextStyle }) {
+  const theme = useGlyphCardTheme();
+  const trimmed = GlyphComponent.trimKeyword(props.keyword);
+  const text = trimmed === '' ? '???' : trimmed;
+  const box = theme.keywordSize;
+  const style = props.style ?? theme.keywordStyle ?? {};
+  const width = Number.isFinite(box.width) ? box.width : undefined;
+  const min = theme.effectiveMinKeywordFontSize;
+  const small = { ...style, fontSize: min };
+  const wraps = width !== undefined && keywordWidth(text, small) > width;
+  const natural = wraps || width === undefined ? 0 : keywordWidth(text, style);
+  const scale = natural > (width ?? Infinity) ? (width as number) / natural : 1;
+  const shown = wraps ? small : style;
+  return (
+    <span
+      className="glyph-card-keyword"
+      data-fit={wraps ? 'wrap' : 'line'}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: width ?? '100%',
+        height: Number.isFinite(box.height) ? box.height : undefined,
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      <span
+        style={{
+          ...styleCss(shown),
+          textAlign: 'center',
+          ...(wraps
+            ? {
+                lineHeight: shown.lineHeight ?? 1.2,
+                display: 'block',
+                maxHeight: `${2 * (shown.lineHeight ?? 1.2)}em`,
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }
+            : {
+                display: 'inline-block',
+                whiteSpace: 'nowrap',
+                transform: scale < 1 ? `scale(${scale})` : undefined,
+                transformOrigin: 'center',
+              }),
+        }}
+      >
+        {text}
+      </span>
+    </span>
+  );
+}
+
+function cardVariables(color: Color | undefined, surface: Color, focus: Color): CSSProperties {
+  return {
+    ['--glyph-card-surface' as string]: cssColor(surface),
+    ['--glyph-card-hover' as string]: cssColor(withOpacity(color ?? focus, 0.12)),
+    ['--glyph-card-focus' as string]: cssColor(focus),
+  };
+}
+
+function GlyphCardBody(props: { readonly glyph: Glyph; readonly heroTag: string }) {
+  const theme = useGlyphCardTheme();
+  const scheme = useScheme();
+  const push = useKanjiPagePush();
+  const showBookmark = useWatch(uiShowBookmarkIcon);
+  const { glyph } = props;
+  const { card, padding, glyphSize } = cardLayout(theme);
+  const keyword = glyph.keyword;
+  const glyphStyle: RubyTextStyle = {
+    ...theme.glyphStyle,
+    fontSize: glyphSize / textScaleFactor(),
+    lineHeight: 1,
+  };
+  const element = useRef<HTMLButtonElement>(null);
+  return (
+    <div
+      className="glyph-card"
+      data-hero={props.heroTag}
+      style={{ position: 'relative', width: card.width, height: card.height }}
+    >
+      <CardButton
+        ref={element}
+        type="button"
+        aria-label={`${glyph.char} ${GlyphComponent.trimKeyword(keyword) || '???'}`}
+        style={{
+          width: card.width,
+          height: card.height,
+          padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
+          ...cardVariables(undefined, scheme.surfaceContainerLow ?? scheme.surface, scheme.primary),
+        }}
+        onClick={() => {
+          void push(glyph, { heroTag: props.heroTag, origin: element.current });
+        }}
+      >
+        <span
+          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}
+        >
+          <GlyphComponentText component={glyph.components.copyWith({ components: [] })} style={glyphStyle} />
+        </span>
+        <GlyphCardKeyword keyword={keyword} />
+      </CardButton>
+      {showBookmark ? (
+        <span style={{ position: 'absolute', top: -13, right: -14.5, zIndex: 1 }}>
+          <GlyphBookmarkButton glyph={glyph} />
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+const bandThemes = new WeakMap<GlyphCardThemeData, Map<Color, GlyphCardThemeData>>();
+
+/**
+ * The nearest card look in the band's colour. Looks are kept per look and colour, so the
+ * cards of a long grid share a few objects instead of each making and comparing its own.
+ */
+export function BandGlyphCardTheme(props: { readonly frequency?: Frequency; readonly children: ReactNode }) {
+  const base = useGlyphCardTheme();
+  const color = FrequencyThemeExtension.useColor(props.frequency ?? Frequency.unclassified);
+  let byColor = bandThemes.get(base);
+  if (byColor === undefined) {
+    byColor = new Map();
+    bandThemes.set(base, byColor);
+  }
+  let data = byColor.get(color);
+  if (data === undefined) {
+    data = base.applyFrequency(color);
+    byColor.set(color, data);
+  }
+  return <GlyphCardTheme data={data}>{props.children}</GlyphCardTheme>;
+}
+
+/** A glyph's card in the look of its band; a tap opens its page, which comes in from the card. */
+export function GlyphCard(props: { readonly glyph: Glyph; readonly heroTag?: string }) {
+  return (
+    <BandGlyphCardTheme frequency={props.glyph.frequency}>
+      <GlyphCardBody glyph={props.glyph} heroTag={props.heroTag ?? props.glyph.id} />
+    </BandGlyphCardTheme>
+  );
+}
+
+/** The card's placeholder: a rounded rectangle of the card size in the disabled colour. */
+export function GlyphCardSkeleton() {
+  const theme = useGlyphCardTheme();
+  const muiTheme = useTheme();
+  const card = theme.cardSize ?? { width: 56, height: 56 };
+  return (
+    <div
+      className="glyph-card-skeleton"
+      aria-hidden
+      style={{
+        width: card.width,
+        height: card.height,
+        borderRadius: 8,
+        background: muiTheme.palette.text.disabled,
+      }}
+    />
+  );
+}
+
+/** A card that could not be loaded: a beetle in the disabled colour. */
+export function GlyphCardError() {
+  return (
+    <BandGlyphCardTheme frequency={Frequency.unclassified}>
+      <GlyphCardErrorBody />
+    </BandGlyphCardTheme>
+  );
+}
+
+function GlyphCardErrorBody() {
+  const theme = useGlyphCardTheme();
+  const muiTheme = useTheme();
+  const scheme = useScheme();
+  const card = theme.cardSize ?? { width: 56, height: 56 };
+  return (
+    <div
+      role="img"
+      aria-label="Could not load"
+      style={{
+        width: card.width,
+        height: card.height,
+        borderRadius: 8,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: cssColor(scheme.surfaceContainerLow ?? scheme.surface),
+        color: muiTheme.palette.text.disabled,
+      }}
+    >
+      <Icon glyph="bugReport" sx={{ fontSize: Math.min(card.width, card.height) * 0.6 }} />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- glyph box
+
+const GRID_GAP = 8;
+
+/** Columns at most a card wide, 8 apart, for `width`. */
+export function glyphGridColumns(width: number, cardWidth: number): number {
+  return Math.max(1, Math.ceil(width / (cardWidth + GRID_GAP)));
+}
+
+function BoxGrid(props: { readonly count: number; readonly item: (index: number) => ReactNode }) {
+  const theme = useGlyphCardTheme();
+  const [measure, width] = useElementWidth();
+  const card = theme.cardSize ?? { width: 56, height: 56 };
+  const columns = width === undefined ? 1 : glyphGridColumns(width, card.width);
+  return (
+    <div
+      ref={measure}
+      className="glyph-box"
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, ${card.width}px))`,
+        justifyContent: 'space-between',
+        gridAutoRows: card.height,
+        gap: GRID_GAP,
+        padding: '4px 0',
+      }}
+    >
+      {width === undefined
+        ? null
+        : Array.from({ length: props.count }, (_, i) => <div key={i}>{props.item(i)}</div>)}
+    </div>
+  );
+}
+
+/** A short grid of glyph cards that takes only the height of its rows. */
+export function GlyphBox(props: { readonly glyphs: readonly Glyph[] }) {
+  const { glyphs } = props;
+  return (
+    <BoxGrid
+      count={glyphs.length}
+      // A glyph shown twice keeps two distinct shared elements.
+      item={(i) => <GlyphCard glyph={glyphs[i] as Glyph} heroTag={`${(glyphs[i] as Glyph).id}_${i}`} />}
+    />
+  );
+}
+
+export function GlyphBoxSkeleton(props: { readonly count: number }) {
+  return <BoxGrid count={props.count} item={() => <GlyphCardSkeleton />} />;
+}
+
+// ---------------------------------------------------------------- glyph tile
+
+/** A tappable card of the tile size holding the text in the band's glyph style. */
+export function GlyphTile(props: {
+  readonly text: string;
+  readonly frequency?: Frequency;
+  readonly onTap?: () => void;
+}) {
+  return (
+    <BandGlyphCardTheme {...(props.frequency === undefined ? {} : { frequency: props.frequency })}>
+      <GlyphTileBody text={props.text} {...(props.onTap === undefined ? {} : { onTap: props.onTap })} />
+    </BandGlyphCardTheme>
+  );
+}
+
+function GlyphTileBody(props: { readonly text: string; readonly onTap?: () => void }) {
+  const theme = useGlyphCardTheme();
+  const scheme = useScheme();
+  const tile = theme.tileSize ?? { width: 48, height: 48 };
+  const size = Math.min(tile.width, tile.height);
+  const fontSize = Math.min((theme.glyphStyle?.fontSize ?? 36) * textScaleFactor(), size * 0.75);
+  return (
+    <CardButton
+      type="button"
+      className="glyph-tile"
+      aria-label={props.text}
+      onClick={props.onTap}
+      disabled={props.onTap === undefined}
+      style={{
+        width: tile.width,
+        height: tile.height,
+        justifyContent: 'center',
+        ...cardVariables(undefined, scheme.surfaceContainerLow ?? scheme.surface, scheme.primary),
+      }}
+    >
+      <span
+        style={{
+          fontFamily: theme.glyphStyle?.fontFamily,
+          fontWeight: theme.glyphStyle?.fontWeight,
+          color: theme.glyphStyle?.color,
+          fontSize,
+          lineHeight: 1,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {props.text}
+      </span>
+    </CardButton>
+  );
+}
+
+// ---------------------------------------------------------------- icons
+
+/** At most the first two UTF-16 code units of `text`. */
+export function glyphIconText(text: string): string {
+  return text.length > 2 ? text.slice(0, 2) : text;
+}
+
+function useIconColor(given: Color | undefined): Color {
+  const scheme = useScheme();
+  return given ?? scheme.onSurface;
+}
+
+/** A filled circle holding one or two characters in bold. */
+export function GlyphIcon(props: { readonly text: string; readonly color?: Color; readonly size: number }) {
+  const fill = useIconColor(props.color);
+  const text = glyphIconText(props.text);
+  const box = props.size * (text.length > 1 ? 0.8 : 0.4);
+  const ink = isDarkColor(fill) ? withOpacity(0xffffffff, 0.7) : withOpacity(0xff000000, 0.87);
+  return (
+    <span
+      className="glyph-icon"
+      aria-hidden
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: props.size,
+        height: props.size,
+        borderRadius: '50%',
+        background: cssColor(fill),
+        flex: 'none',
+      }}
+    >
+      <span
+        data-glyph-icon-text=""
+        style={{
+          fontWeight: 700,
+          lineHeight: 1,
+          color: cssColor(ink),
+          fontSize: box / Math.max(1, text.length),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {text}
+      </span>
+    </span>
+  );
+}
+
+/** Two overlapping forms of one radical: the sign of a variant. */
+export function GlyphVariantIcon(props: { readonly size: number; readonly color?: Color }) {
+  const color = useIconColor(props.color);
+  const s = props.size;
+  const font = { position: 'absolute' as const, top: 0, fontSize: 0.9 * s, whiteSpace: 'nowrap' as const };
+  return (
+    <span
+      aria-hidden
+      style={{ position: 'relative', display: 'inline-block', width: s, height: s, overflow: 'visible' }}
+    >
+      <span style={{ ...font, left: 0, lineHeight: 1.1, color: cssColor(color) }}>訁</span>
+      <span
+        style={{
+          ...font,
+          left: 0.45 * s,
+          lineHeight: 1.2,
+          fontWeight: 700,
+          color: cssColor(withOpacity(color, 0.5)),
+        }}
+      >
+        讠
+      </span>
+    </span>
+  );
+}
+
+const TYPE_LABELS = new Map<GlyphComponentType, string>([
+  [GlyphComponentType.radical, '首'],
+  [GlyphComponentType.phonetic, '音'],
+  [GlyphComponentType.any, '部'],
+]);
+
+/** A component type as an icon (book, voice, puzzle piece) or as its kanji label. */
+export function ComponentTypeIcon(props: {
+  readonly type: GlyphComponentType;
+  readonly size?: number;
+  readonly color?: Color;
+  readonly filled?: boolean;
+  readonly asIcon?: boolean;
+}) {
+  const theme = useTheme();
+  const color = useIconColor(props.color);
+  const s = props.size ?? 24;
+  const filled = props.filled ?? true;
+  if (props.asIcon ?? true) {
+    const { type } = props;
+    const [glyph, factor] =
+      type === GlyphComponentType.radical
+        ? filled
+          ? (['book', 1] as const)
+          : (['bookOutlined', 0.9] as const)
+        : type === GlyphComponentType.phonetic
+          ? filled
+            ? (['recordVoiceOver', 1] as const)
+            : (['recordVoiceOverOutlined', 0.9] as const)
+          : (['extension', 0.9] as const);
+    return <Icon glyph={glyph} aria-hidden sx={{ fontSize: s * factor, color: cssColor(color) }} />;
+  }
+  const japanese = themeExtension(theme, ThemeExtensionNames.japaneseText) as JapaneseTextTheme | undefined;
+  const body = japanese?.textTheme.bodyMedium;
+  return (
+    <span
+      aria-hidden
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: s,
+        fontFamily: body?.fontFamily,
+        fontWeight: body?.fontWeight,
+        // A fixed size: the label follows the icon's box, not the text scale.
+        fontSize: s / 1.2,
+        lineHeight: 1.2,
+        color: cssColor(color),
+      }}
+    >
+      {TYPE_LABELS.get(props.type) ?? '部'}
+    </span>
+  );
+}
