@@ -22,6 +22,8 @@ import { fetchKanjiById, filterKanjiReadings } from '../../state/kanji';
 import { GenericAppBar } from '../../ui_kit/app_bars';
 import { AsyncProviderScreenBuilder } from '../../ui_kit/async_builders';
 import { Icon } from '../../ui_kit/icons';
+import { MaterialCardTheme, useMaterialCardTheme } from '../../ui_kit/material_card';
+import { useResponsive } from '../../ui_kit/responsive_view';
 import { useReducedMotion } from '../../ui_kit/media';
 import { ProviderScope, useContainer, useRead, useWatch } from '../../ui_kit/provider_scope';
 import { robotFlag } from '../../ui_kit/responsive';
@@ -155,6 +157,8 @@ export function KanjiScreenSkeleton(props: { readonly glyph: Glyph }) {
     readings: useWatch(kanjiReadingShowCard),
   };
   const theme = FrequencyThemeExtension.useTheme(props.glyph.frequency);
+  const cardTheme = useMaterialCardTheme();
+  const responsive = useResponsive();
   const rows = cards.flatMap((card) => {
     if (!shown[card.name as keyof typeof shown]) return [];
     switch (card) {
@@ -175,9 +179,11 @@ export function KanjiScreenSkeleton(props: { readonly glyph: Glyph }) {
   return (
     <ThemeProvider theme={theme}>
       <SliverScreen appBar={<KanjiAppBar glyph={props.glyph} />}>
-        <div data-kanji-skeleton="" aria-busy style={{ display: 'flex', flexDirection: 'column' }}>
-          {rows}
-        </div>
+        <MaterialCardTheme data={cardTheme.applyResponsiveData(responsive)}>
+          <div data-kanji-skeleton="" aria-busy style={{ display: 'flex', flexDirection: 'column' }}>
+            {rows}
+          </div>
+        </MaterialCardTheme>
       </SliverScreen>
     </ThemeProvider>
   );
@@ -363,6 +369,8 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
     tags: useWatch(kanjiTagsShowCard),
     readings: useWatch(kanjiReadingShowCard),
   };
+  const cardTheme = useMaterialCardTheme();
+  const responsive = useResponsive();
   const tree = kanji.components;
   const content = (card: KanjiCards): ReactNode => {
     switch (card) {
@@ -383,17 +391,19 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
     }
   };
   return (
-    <div className="kanji-cards" style={{ display: 'flex', flexDirection: 'column' }}>
-      {cards.map((card, i) => {
-        if (!editing && shown[card.name] !== true) return null;
-        const body = content(card);
-        if (body === null) return null;
-        return (
-          <KanjiCardFrame key={`${card.name}-${i}`} card={card}>
-            {body}
-          </KanjiCardFrame>
-        );
-      })}
-    </div>
+    <MaterialCardTheme data={cardTheme.applyResponsiveData(responsive)}>
+      <div className="kanji-cards" style={{ display: 'flex', flexDirection: 'column' }}>
+        {cards.map((card, i) => {
+          if (!editing && shown[card.name] !== true) return null;
+          const body = content(card);
+          if (body === null) return null;
+          return (
+            <KanjiCardFrame key={`${card.name}-${i}`} card={card}>
+              {body}
+            </KanjiCardFrame>
+          );
+        })}
+      </div>
+    </MaterialCardTheme>
   );
 }

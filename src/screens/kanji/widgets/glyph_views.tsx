@@ -297,6 +297,7 @@ function GlyphCardBody(props: { readonly glyph: Glyph; readonly heroTag: string 
       <CardButton
         ref={element}
         type="button"
+        className="glyph-card-button"
         aria-label={`${glyph.char} ${GlyphComponent.trimKeyword(keyword) || '???'}`}
         style={{
           width: card.width,
@@ -340,7 +341,10 @@ export function BandGlyphCardTheme(props: { readonly frequency?: Frequency; read
   }
   let data = byColor.get(color);
   if (data === undefined) {
-    data = base.applyFrequency(color);
+    // The keyword in the band's full colour: at the theme's 80 % small text falls below
+    // a readable contrast on the card.
+    const banded = base.applyFrequency(color);
+    data = banded.copyWith({ keywordStyle: { ...banded.keywordStyle, color: cssColor(color) } });
     byColor.set(color, data);
   }
   return <GlyphCardTheme data={data}>{props.children}</GlyphCardTheme>;

@@ -1,0 +1,15 @@
+import { chromium } from 'playwright-core';
+const [url, path, out, width, height, scheme] = process.argv.slice(2);
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const phone = Number(width) < 600;
+const context = await browser.newContext({ viewport: { width: Number(width), height: Number(height) }, colorScheme: scheme, ...(phone ? { hasTouch: true, isMobile: true } : {}) });
+const page = await context.newPage();
+const errors = [];
+page.on('pageerror', (e) => errors.push(e.message));
+page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+const u = new URL(url); u.pathname = path;
+await page.goto(u.href);
+await page.waitForTimeout(Number(process.env.WAIT ?? 6000));
+await page.screenshot({ path: out });
+console.log(JSON.stringify(errors.slice(0, 10)));
+await browser.close();

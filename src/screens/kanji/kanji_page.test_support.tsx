@@ -1,0 +1,320 @@
+// A page for the kanji screens in the browser: the app's container over the host's
+// channel and the local backend named by "backend", a tab stack whose root shows the
+// scenario named by "scenario", and hooks on the window to change settings and to read
+// what was recorded (pages asked for, history).
+import '../../ui_kit/theme/fonts';
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import {
+  ChannelAnalytics,
+  ChannelArchive,
+  ChannelFiles,
+  ChannelHttpTransport,
+  ChannelObjectDatabase,
+  ChannelSecureStorage,
+  pageChannel,
+  pageRootElement,
+} from '../../platform/channel';
+import { ProviderContainer } from '../../platform/container';
+import {
+  FormulaSettings,
+  KanjiSettings,
+  KanjiTagsSettings,
+  type Settings,
+  UISettings,
+  GlyphGraphSettings,
+  KanjiReadingSettings,
+  StrokeOrderSettings,
+} from '../../records/account/settings';
+import { KanjiCards } from '../../records/account/settings_enums';
+import { themeMode } from '../../state/app_services';
+import { historyService } from '../../state/history';
+import { kanjiService } from '../../state/kanji';
+import { apiUrlDefaultOverride } from '../../state/loopback_settings';
+import { providerOverrides } from '../../state/overrides';
+import { devicePortsProvider } from '../../state/ports';
+import { settingsWriter } from '../../state/settings_writer';
+import { toasterProvider } from '../../state/toaster';
+import { messengerToaster } from '../../ui_kit/toast';
+import { AppTheme } from '../../app/shell';
+import { MainRouter } from '../../app/shell/app_router';
+import { AppThemeResponsiveBuilder } from '../../ui_kit/theme';
+import { SliverScreen } from '../../ui_kit/screen_frames';
+import { GenericAppBar } from '../../ui_kit/app_bars';
+import { useKanjiPagePush } from './kanji_push';
+import { homeRouterKey } from '../routes/router_keys';
+import { ProviderScope } from '../../ui_kit/provider_scope';
+import { TaggedStoreExtension } from '../../persistable/tagged_store';
+import { Frequency } from '../../vocabulary/core/frequency';
+import { type Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
+import { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
+import { GlyphComponentType, GlyphVariant } from '../../vocabulary/kanji/glyph_types';
+import { Kanji } from '../../vocabulary/kanji/kanji';
+import { FrequencyTag, OrderTag, PageTag } from '../../vocabulary/tags/tag';
+import { GlyphBox, GlyphComponentText, GlyphIcon } from './widgets/glyph_views';
+import { GlyphGridSkeleton, GlyphInfiniteSliverGrid } from './widgets/glyph_grid';
+import { GlyphRowBuilder } from './widgets/glyph_rows';
+import { GlyphTagBoxRow } from './widgets/glyph_tag_row';
+import { FormulaCard } from './cards/formula_card';
+import { KanjiMeaningsAndTagsCard } from './cards/meanings_tags_card';
+
+interface TestHooks {
+  pages: { key: number; size: number }[];
+  pressed: string[];
+  ready: boolean;
+  update(document: string, changes: Record<string, unknown>): Promise<void>;
+  historyChars(): Promise<string[]>;
+}
+
+const hooks: TestHooks = {
+  pages: [],
+  pressed: [],
+  ready: false,
+  update: () => Promise.resolve(),
+  historyChars: () => Promise.resolve([]),
+};
+(window as unknown as { test: TestHooks }).test = hooks;
+
+const documents: Record<string, abstract new (...args: never[]) => Settings> = {
+  uiSettings: UISettings,
+  formulaSettings: FormulaSettings,
+  kanjiSettings: KanjiSettings,
+  kanjiTagsSettings: KanjiTagsSettings,
+  glyphGraphSettings: GlyphGraphSettings,
+  kanjiReadingSettings: KanjiReadingSettings,
+  strokeOrderSettings: StrokeOrderSettings,
+};
+
+/** Settings values as the page takes them from a test: card names become cards, lists of refs a set. */
+function settingValue(key: string, value: unknown): unknown {
+  if (key === 'cards' && Array.isArray(value)) return value.map((n) => KanjiCards.byName(n));
+  if (key === 'kanjiRefs' && Array.isArray(value)) return new Set(value as string[]);
+  return value;
+}
+
+const { channel, parameters } = pageChannel();
+const scenario = parameters.get('scenario') ?? 'grid';
+// The user's text scale: the root font size.
+document.documentElement.style.fontSize = parameters.get('fontSize') ?? '';
+
+// ---- fixtures: trees with keywords, which the packs' trees do not carry
+
+const leaf = (char: string, keyword?: string, type = GlyphComponentType.any) =>
+  new GlyphComponent({ char, ...(keyword === undefined ? {} : { fullKeyword: keyword }), type });
+
+/** 林-like: a repeated part, an unknown node replaced by its children, and a node without keyword. */
+const formulaKanji = new Kanji({
+  char: '森',
+  keywordOrNull: 'forest',
+  freqOrNull: 0.3,
+  componentsOrNull: new GlyphComponent({
+    char: '森',
+    fullKeyword: 'forest',
+    components: [
+      new GlyphComponent({
+        char: '木',
+        fullKeyword: 'tree',
+        type: GlyphComponentType.radical,
+        components: [leaf('十', 'ten'), leaf('八', 'eight')],
+      }),
+      new GlyphComponent({
+        components: [
+          leaf('木', 'tree', GlyphComponentType.radical),
+          leaf('木', 'tree', GlyphComponentType.radical),
+        ],
+      }),
+      new GlyphComponent({ char: '丷', components: [leaf('丶', 'dot')] }),
+    ],
+  }),
+});
+
+const meaningsKanji = (char: string, extra: Partial<ConstructorParameters<typeof Kanji>[0]>) =>
+  new Kanji({ char, keywordOrNull: 'water', meanings: ['water', 'river', 'water'], ...extra });
+
+// ---- scenarios
+
+function GridScenario() {
+  const total = Number(parameters.get('total') ?? '450');
+  return (
+    <SliverScreen appBar={<GenericAppBar title="Kanji" />}>
+      <GlyphInfiniteSliverGrid
+        fetch={async (key) => {
+          const limit = Math.min(200, total - key);
+          const page = await TaggedStoreExtension.paginate(container.read(kanjiService), [
+            new PageTag(limit, key),
+            new OrderTag(new FrequencyTag(Frequency.unclassified), false),
+          ]);
+          hooks.pages.push({ key, size: page.items.length });
+          return { items: page.items, done: key + limit >= total };
+        }}
+      />
+    </SliverScreen>
+  );
+}
+
+function Buttons(props: { readonly glyphs: readonly Glyph[] }) {
+  const push = useKanjiPagePush();
+  return (
+    <div style={{ display: 'flex', gap: 8, padding: 8 }}>
+      {props.glyphs.map((glyph) => (
+        <button key={glyph.id} type="button" onClick={() => void push(glyph)}>
+          Open {glyph.id}
+        </button>
+      ))}
+      <button type="button" onClick={() => void push(GlyphImpl.fromChar('漢'), { replace: true })}>
+        Replace with 漢
+      </button>
+    </div>
+  );
+}
+
+function ViewsScenario() {
+  const kan = new GlyphImpl('漢', undefined, 0.59, 'Sino-');
+  const rare = [new GlyphImpl('鬱', undefined, 1.0, 'gloom'), new GlyphImpl('驫', undefined, 1.0, 'horses')];
+  return (
+    <SliverScreen appBar={<GenericAppBar title="Glyphs" />}>
+      <Buttons
+        glyphs={[
+          GlyphImpl.fromChar('漢'),
+          GlyphImpl.fromChar('語'),
+          GlyphImpl.fromChar('\u{2F81D}'),
+          formulaKanji,
+        ]}
+      />
+      <section aria-label="Box">
+        <GlyphBox glyphs={[kan, new GlyphImpl('語', undefined, 0.2), kan]} />
+      </section>
+      <section aria-label="Icons">
+        <GlyphIcon text="漢字語" size={32} />
+      </section>
+      <section aria-label="Rare word">
+        <GlyphTagBoxRow glyphs={rare} />
+      </section>
+      <section aria-label="Common word">
+        <GlyphTagBoxRow glyphs={[kan, ...rare]} />
+      </section>
+      <section aria-label="Narrow">
+        {/* A face that draws its characters at 40 % of their width: too narrow to read. */}
+        <style>
+          {"@font-face { font-family: 'Narrow CJK'; src: local('Noto Sans CJK JP'); size-adjust: 40%; }"}
+        </style>
+        <GlyphComponentText
+          component={leaf('亅')}
+          style={{ fontSize: 40, fontFamily: "'Narrow CJK'", lineHeight: 1 }}
+        />
+        <GlyphComponentText component={leaf('川')} style={{ fontSize: 40, lineHeight: 1 }} />
+      </section>
+      <section aria-label="Placeholders">
+        <GlyphGridSkeleton count={Number(parameters.get('placeholders') ?? '500')} />
+      </section>
+    </SliverScreen>
+  );
+}
+
+function RowsScenario() {
+  const glyphs = Array.from(
+    '一二三四五六七八九十百千万円日月火水木金土',
+    (c, i) => new GlyphImpl(c, undefined, i / 40),
+  );
+  return (
+    <SliverScreen appBar={<GenericAppBar title="Rows" />}>
+      <section aria-label="Full row">
+        <GlyphRowBuilder
+          glyphs={glyphs}
+          loading={false}
+          onPressed={(g) => hooks.pressed.push(g.char)}
+          onClear={() => hooks.pressed.push('clear')}
+        />
+      </section>
+      <section aria-label="Empty row">
+        <GlyphRowBuilder glyphs={[]} loading={false} onPressed={() => undefined} />
+      </section>
+      <section aria-label="Loading row">
+        <GlyphRowBuilder glyphs={[]} loading onPressed={() => undefined} />
+      </section>
+    </SliverScreen>
+  );
+}
+
+function CardsScenario() {
+  return (
+    <SliverScreen appBar={<GenericAppBar title="Cards" />}>
+      <section aria-label="Formula of 森">
+        <FormulaCard kanji={formulaKanji} onPressed={(c) => hooks.pressed.push(c.char)} />
+      </section>
+      <section aria-label="Formula of a leaf">
+        <FormulaCard kanji={new Kanji({ char: '一', keywordOrNull: 'one' })} />
+      </section>
+      <section aria-label="Radical">
+        <KanjiMeaningsAndTagsCard
+          kanji={meaningsKanji('氵', { variants: [GlyphVariant.radical], strokes: [3], radicals: ['水'] })}
+          collapsedCount={9}
+        />
+      </section>
+      <section aria-label="Many tags">
+        <KanjiMeaningsAndTagsCard
+          kanji={meaningsKanji('水', { strokes: [4, 5, 6, 7, 8, 9, 10, 11, 12, 13], radicals: ['水'] })}
+          collapsedCount={9}
+        />
+      </section>
+    </SliverScreen>
+  );
+}
+
+const scenarios: Record<string, () => ReactNode> = {
+  grid: () => <GridScenario />,
+  views: () => <ViewsScenario />,
+  rows: () => <RowsScenario />,
+  cards: () => <CardsScenario />,
+};
+
+// ---- the container, as the app's start makes it
+
+const files = new ChannelFiles(channel);
+const secureStorage = new ChannelSecureStorage(channel);
+const overrides = await providerOverrides({ files, secureStorage });
+const backend = parameters.get('backend');
+const container = new ProviderContainer({
+  overrides: [
+    ...overrides,
+    ...(backend === null ? [] : [apiUrlDefaultOverride(backend)]),
+    devicePortsProvider.overrideWithValue({
+      objectDatabase: new ChannelObjectDatabase(channel),
+      files,
+      secureStorage,
+      analytics: new ChannelAnalytics(channel),
+      archive: new ChannelArchive(channel),
+      http: new ChannelHttpTransport(channel),
+    }),
+    toasterProvider.overrideWithValue(messengerToaster),
+  ],
+});
+await container.read(themeMode);
+
+hooks.update = async (name, changes) => {
+  const type = documents[name];
+  if (type === undefined) throw new Error(`no document ${name}`);
+  const values = Object.fromEntries(Object.entries(changes).map(([k, v]) => [k, settingValue(k, v)]));
+  await container
+    .read(settingsWriter)
+    .update(type, (d) => (d as Settings & { copyWith(c: object): Settings }).copyWith(values));
+};
+hooks.historyChars = async () => {
+  const entries = await container.read(historyService).getAll().toList();
+  return entries.flatMap((e) => e.tags.map((t) => String((t as { char?: string }).char ?? t.toString())));
+};
+
+document.title = 'Kanji screens';
+document.documentElement.lang = 'en';
+createRoot(pageRootElement()).render(
+  <ProviderScope container={container}>
+    <AppTheme>
+      <AppThemeResponsiveBuilder
+        builder={() => (
+          <MainRouter root={(scenarios[scenario] ?? scenarios.grid)?.()} routerKey={homeRouterKey} />
+        )}
+      />
+    </AppTheme>
+  </ProviderScope>,
+);
+hooks.ready = true;

@@ -1,0 +1,48 @@
+// The kanji screens' test page on a host of its own, over a local backend started from
+// the prepared database (the packs already imported).
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { startLocalBackend } from '../../device/host/local_backend';
+import { serveTestPage, openTestPage, type TestPage } from '../../device/host/test_page.test_support';
+
+export interface KanjiScreensPage {
+  readonly served: TestPage;
+  readonly backendUrl: string;
+  open(
+    options: BrowserContextOptions,
+    scenario: string,
+    parameters?: Readonly<Record<string, string>>,
+  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  close(): Promise<void>;
+}
+
+export async function serveKanjiScreens(backendDatabase: string): Promise<KanjiScreensPage> {
+  const folder = mkdtempSync(join(tmpdir(), 'miravel-kanji-screens-'));
+  const database = join(folder, 'backend.sqlite');
+  copyFileSync(backendDatabase, database);
+  const [backend, served] = await Promise.all([
+    startLocalBackend(database),
+    serveTestPage(new URL('./kanji_page.test_support.tsx', import.meta.url)),
+  ]);
+  const process: ChildProcess = backend.process;
+  return {
+    served,
+    backendUrl: backend.url,
+    open: async (options, scenario, parameters = {}) => {
+      const opened = await openTestPage(served, options, { backend: backend.url, scenario, ...parameters });
+      await opened.page.waitForFunction(
+        () => (window as unknown as { test?: { ready: boolean } }).test?.ready === true,
+      );
+      return opened;
+    },
+    close: async () => {
+      const exited = new Promise((resolve) => process.once('exit', resolve));
+      process.kill('SIGTERM');
+      await Promise.all([served.close(), exited]);
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
