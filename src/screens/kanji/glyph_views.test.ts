@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
-import { type KanjiScreensPage, serveKanjiScreens } from './kanji_screens.test_support';
+import { type KanjiScreensPage, serveKanjiScreens } from '../../device/host/kanji_screens.test_support';
 
 let screens: KanjiScreensPage;
 
@@ -117,9 +117,7 @@ describe('component text', () => {
     const narrow = page.getByRole('region', { name: 'Narrow' });
     const image = narrow.getByRole('img', { name: '亅' });
     await image.waitFor({ timeout: 20_000 });
-    const mask = await image.evaluate(
-      (e) => getComputedStyle(e).maskImage || getComputedStyle(e).webkitMaskImage,
-    );
+    const mask = await image.evaluate((e) => getComputedStyle(e).maskImage);
     expect(mask).toMatch(/^url\("blob:/);
     // A character the font draws well stays text.
     expect(await narrow.innerText()).toContain('川');

@@ -102,7 +102,11 @@ document.documentElement.style.fontSize = parameters.get('fontSize') ?? '';
 const leaf = (char: string, keyword?: string, type = GlyphComponentType.any) =>
   new GlyphComponent({ char, ...(keyword === undefined ? {} : { fullKeyword: keyword }), type });
 
-/** 林-like: a repeated part, an unknown node replaced by its children, and a node without keyword. */
+/**
+ * 森 as a tree with keywords: a composed part (林 = 2 × 木), an unknown node whose
+ * children (口, 口) take its place, and a part without keyword (丷) whose children give
+ * no line.
+ */
 const formulaKanji = new Kanji({
   char: '森',
   keywordOrNull: 'forest',
@@ -112,17 +116,14 @@ const formulaKanji = new Kanji({
     fullKeyword: 'forest',
     components: [
       new GlyphComponent({
-        char: '木',
-        fullKeyword: 'tree',
-        type: GlyphComponentType.radical,
-        components: [leaf('十', 'ten'), leaf('八', 'eight')],
-      }),
-      new GlyphComponent({
+        char: '林',
+        fullKeyword: 'grove',
         components: [
           leaf('木', 'tree', GlyphComponentType.radical),
           leaf('木', 'tree', GlyphComponentType.radical),
         ],
       }),
+      new GlyphComponent({ components: [leaf('口', 'mouth'), leaf('口', 'mouth')] }),
       new GlyphComponent({ char: '丷', components: [leaf('丶', 'dot')] }),
     ],
   }),
@@ -155,13 +156,18 @@ function GridScenario() {
 function Buttons(props: { readonly glyphs: readonly Glyph[] }) {
   const push = useKanjiPagePush();
   return (
-    <div style={{ display: 'flex', gap: 8, padding: 8 }}>
+    <div style={{ display: 'flex', gap: 8, padding: 8, flexWrap: 'wrap' }}>
       {props.glyphs.map((glyph) => (
         <button key={glyph.id} type="button" onClick={() => void push(glyph)}>
           Open {glyph.id}
         </button>
       ))}
-      <button type="button" onClick={() => void push(GlyphImpl.fromChar('漢'), { replace: true })}>
+      <button
+        type="button"
+        onClick={(event) =>
+          void push(GlyphImpl.fromChar('漢'), { replace: true, origin: event.currentTarget })
+        }
+      >
         Replace with 漢
       </button>
     </div>
@@ -177,6 +183,7 @@ function ViewsScenario() {
         glyphs={[
           GlyphImpl.fromChar('漢'),
           GlyphImpl.fromChar('語'),
+          GlyphImpl.fromChar('一'),
           GlyphImpl.fromChar('\u{2F81D}'),
           formulaKanji,
         ]}
@@ -289,7 +296,8 @@ const container = new ProviderContainer({
     toasterProvider.overrideWithValue(messengerToaster),
   ],
 });
-await container.read(themeMode);
+// The settings are loaded before the first frame, as at the app's start.
+await Promise.resolve(container.read(themeMode));
 
 hooks.update = async (name, changes) => {
   const type = documents[name];
@@ -301,7 +309,7 @@ hooks.update = async (name, changes) => {
 };
 hooks.historyChars = async () => {
   const entries = await container.read(historyService).getAll().toList();
-  return entries.flatMap((e) => e.tags.map((t) => String((t as { char?: string }).char ?? t.toString())));
+  return entries.flatMap((e) => e.tags.map((t) => (t as { char?: string }).char ?? t.toString()));
 };
 
 document.title = 'Kanji screens';

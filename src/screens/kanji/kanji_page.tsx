@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { KanjiCards } from '../../records/account/settings_enums';
 import {
   editMode,
+  formulaDepth,
   formulaShowCard,
   glyphGraphDepth,
   glyphGraphShowCard,
@@ -47,7 +48,7 @@ import { type Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
 import type { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
 import { Kanji } from '../../vocabulary/kanji/kanji';
 import type { KanjiRoutePath } from '../routes/route_path';
-import { FormulaCard, FormulaCardSkeleton } from './cards/formula_card';
+import { FormulaCard, FormulaCardSkeleton, formulaLines } from './cards/formula_card';
 import { KanjiCardFrame } from './cards/kanji_card_frame';
 import { KanjiMeaningsAndTagsCard, KanjiMeaningsAndTagsCardSkeleton } from './cards/meanings_tags_card';
 import {
@@ -371,6 +372,7 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
   };
   const cardTheme = useMaterialCardTheme();
   const responsive = useResponsive();
+  const depth = useWatch(formulaDepth);
   const tree = kanji.components;
   const content = (card: KanjiCards): ReactNode => {
     switch (card) {
@@ -379,9 +381,10 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
       case KanjiCards.strokeOrder:
         return <StrokeOrderCardStandIn />;
       case KanjiCards.formula:
-        return tree.components.length > 0 || editing ? (
-          <FormulaCard kanji={kanji} onPressed={props.onGlyphPressed} />
-        ) : null;
+        // A formula without a line takes no space; edit mode shows its shape.
+        if (formulaLines(tree, depth).length > 0)
+          return <FormulaCard kanji={kanji} onPressed={props.onGlyphPressed} />;
+        return editing ? <FormulaCardSkeleton /> : null;
       case KanjiCards.tags:
         return <KanjiMeaningsAndTagsCard kanji={kanji} collapsedCount={COLLAPSED_TAGS} />;
       case KanjiCards.readings:
@@ -398,9 +401,9 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
           const body = content(card);
           if (body === null) return null;
           return (
-            <KanjiCardFrame key={`${card.name}-${i}`} card={card}>
-              {body}
-            </KanjiCardFrame>
+            <div key={`${card.name}-${i}`} data-kanji-card={card.name}>
+              <KanjiCardFrame card={card}>{body}</KanjiCardFrame>
+            </div>
           );
         })}
       </div>

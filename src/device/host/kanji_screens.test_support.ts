@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { startLocalBackend } from '../../device/host/local_backend';
-import { serveTestPage, openTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { startLocalBackend } from './local_backend';
+import { serveTestPage, openTestPage, type TestPage } from './test_page.test_support';
 
 export interface KanjiScreensPage {
   readonly served: TestPage;
@@ -25,7 +25,7 @@ export async function serveKanjiScreens(backendDatabase: string): Promise<KanjiS
   copyFileSync(backendDatabase, database);
   const [backend, served] = await Promise.all([
     startLocalBackend(database),
-    serveTestPage(new URL('./kanji_page.test_support.tsx', import.meta.url)),
+    serveTestPage(new URL('../../screens/kanji/kanji_page.test_support.tsx', import.meta.url)),
   ]);
   const process: ChildProcess = backend.process;
   return {

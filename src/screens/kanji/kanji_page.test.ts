@@ -1,0 +1,238 @@
+// The kanji page and its formula and meanings cards in headless Chromium: pages opened
+// from cards and buttons over the real kanji pack of the local backend, and fixture
+// kanji for what the pack lacks (trees with keywords).
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+import { type KanjiScreensPage, serveKanjiScreens } from '../../device/host/kanji_screens.test_support';
+
+let screens: KanjiScreensPage;
+
+beforeAll(async () => {
+  screens = await serveKanjiScreens(inject('backendDatabase'));
+}, 180_000);
+
+afterAll(async () => {
+  await screens?.close();
+});
+
+interface Hooks {
+  update(d: string, c: unknown): Promise<void>;
+  historyChars(): Promise<string[]>;
+  pressed: string[];
+}
+const update = (page: Page, document: string, changes: Record<string, unknown>) =>
+  page.evaluate(([d, c]) => (window as unknown as { test: Hooks }).test.update(d, c), [
+    document,
+    changes,
+  ] as const);
+const history = (page: Page) =>
+  page.evaluate(() => (window as unknown as { test: Hooks }).test.historyChars());
+const pressed = (page: Page) => page.evaluate(() => (window as unknown as { test: Hooks }).test.pressed);
+
+/** The page on top of the stack. */
+const top = (page: Page): Locator => page.locator('[data-page-key]').last();
+const topName = (page: Page) => top(page).getAttribute('data-page-name');
+const cardNames = (page: Page) =>
+  top(page)
+    .locator('[data-kanji-card] > * > [role=group], [data-kanji-card] > [role=group]')
+    .evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label')));
+
+/** Every card switched on, in the default order, so a test starts from the same page. */
+async function allCards(page: Page): Promise<void> {
+  for (const document of [
+    'glyphGraphSettings',
+    'strokeOrderSettings',
+    'formulaSettings',
+    'kanjiTagsSettings',
+    'kanjiReadingSettings',
+  ])
+    await update(page, document, { showCard: true });
+  await update(page, 'kanjiSettings', { cards: null });
+}
+
+const viewports: [string, BrowserContextOptions][] = [
+  ['desktop', desktopWindow],
+  ['phone', phoneEmulation],
+];
+
+describe.each(viewports)('kanji page on a %s', (_, options) => {
+  it('opens from a glyph card at /kanji/<char>, grows out of it and goes into the history once it is in', async () => {
+    const { context, page, errors } = await screens.open(options, 'views');
+    await allCards(page);
+    const card = page.getByRole('region', { name: 'Box' }).locator('.glyph-card-button').first();
+    await card.click();
+    await expect.poll(() => topName(page)).toBe(`/kanji/${encodeURIComponent('漢')}`);
+    expect(await top(page).locator('xpath=..').getAttribute('data-page-transition')).toBe('transform');
+    const meanings = top(page).getByRole('region', { name: 'Meanings & Tags' });
+    await expect.poll(() => meanings.innerText(), { timeout: 20_000 }).toContain('Sino-, China');
+    expect(await seriousViolations(page)).toEqual([]);
+    await expect.poll(() => history(page), { timeout: 10_000 }).toContain('漢');
+    // The pack's trees carry no keywords: no formula line, so no formula card.
+    expect(await cardNames(page)).toEqual(['Glyph Graph', 'Stroke Order', 'Meanings & Tags', 'Readings']);
+    // Back waits for the graph to shrink, then the page leaves by itself.
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => topName(page)).toBe('/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('kanji page', () => {
+  it('adds nothing to the history when left before its entry has finished', async () => {
+    const { context, page } = await screens.open(desktopWindow, 'views');
+    await page.getByRole('button', { name: 'Open 一' }).click();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => topName(page)).toBe('/');
+    await page.waitForTimeout(1500);
+    expect(await history(page)).not.toContain('一');
+    await context.close();
+  });
+
+  it('shows an error toast and the not-found page for a character without a kanji', async () => {
+    const { context, page } = await screens.open(desktopWindow, 'views');
+    await page.getByRole('button', { name: `Open ${'\u{2F81D}'}` }).click();
+    await expect.poll(() => top(page).innerText(), { timeout: 20_000 }).toContain('Page not found :/');
+    await expect.poll(() => page.getByText('Resource not found.').count()).toBeGreaterThan(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('lays its cards out by the stored order and the show flags', async () => {
+    const { context, page } = await screens.open(desktopWindow, 'views');
+    await allCards(page);
+    // A stored order lacking cards: the missing ones follow in the default order.
+    await update(page, 'kanjiSettings', { cards: ['tags', 'glyphGraph'] });
+    await page.getByRole('button', { name: 'Open 森' }).click();
+    await expect
+      .poll(() => cardNames(page))
+      .toEqual(['Meanings & Tags', 'Glyph Graph', 'Stroke Order', 'Formula']);
+    // A hidden card takes no space; 森 has no readings, so no readings card either.
+    await update(page, 'strokeOrderSettings', { showCard: false });
+    await expect.poll(() => cardNames(page)).toEqual(['Meanings & Tags', 'Glyph Graph', 'Formula']);
+    // A kanji whose tree is a leaf has no formula card.
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Open 一' }).click();
+    await expect
+      .poll(() => cardNames(page), { timeout: 20_000 })
+      .toEqual(['Meanings & Tags', 'Glyph Graph', 'Readings']);
+    await context.close();
+  });
+
+  it('opens a formula part over itself with a fade, and ignores its own character', async () => {
+    const { context, page } = await screens.open(desktopWindow, 'views');
+    await allCards(page);
+    await update(page, 'formulaSettings', { depth: 0 });
+    await page.getByRole('button', { name: 'Open 森' }).click();
+    const formula = top(page).getByRole('region', { name: 'Formula' });
+    await formula.waitFor();
+    await page.waitForTimeout(1000);
+    // The head chip of the page's own character opens nothing.
+    await formula.getByText('森 Forest').click();
+    await page.waitForTimeout(500);
+    expect(await topName(page)).toBe(`/kanji/${encodeURIComponent('森')}`);
+    await formula.getByRole('button', { name: '林 Grove' }).click();
+    await expect.poll(() => topName(page)).toBe(`/kanji/${encodeURIComponent('林')}`);
+    expect(await top(page).locator('xpath=..').getAttribute('data-page-transition')).toBe('fade');
+    await context.close();
+  });
+
+  it('has no transition from its origin when opened with replace', async () => {
+    const { context, page } = await screens.open(desktopWindow, 'views');
+    await page.getByRole('button', { name: 'Replace with 漢' }).click();
+    await expect.poll(() => topName(page)).toBe(`/kanji/${encodeURIComponent('漢')}`);
+    expect(await top(page).locator('xpath=..').getAttribute('data-page-transition')).toBe('fade-upwards');
+    await context.close();
+  });
+
+  it('"Edit cards" shows the edit mode of this page with "Done"', async () => {
+    const { context, page } = await screens.open(phoneEmulation, 'views');
+    await allCards(page);
+    await update(page, 'strokeOrderSettings', { showCard: false });
+    await page.getByRole('button', { name: 'Open 森' }).click();
+    await top(page).getByRole('region', { name: 'Formula' }).waitFor();
+    await top(page).getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Edit cards' }).click();
+    await top(page).getByText('Edit Kanji Cards').waitFor();
+    // All five cards, the hidden one greyed with a toggle to show it again.
+    expect(await cardNames(page)).toEqual([
+      'Glyph Graph',
+      'Stroke Order',
+      'Formula',
+      'Meanings & Tags',
+      'Readings',
+    ]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await top(page)
+      .getByRole('group', { name: 'Stroke Order' })
+      .getByRole('button', { name: 'Show' })
+      .click();
+    await top(page).getByRole('button', { name: 'Done' }).click();
+    await expect
+      .poll(() => cardNames(page))
+      .toEqual(['Glyph Graph', 'Stroke Order', 'Formula', 'Meanings & Tags']);
+    expect(await top(page).getByText('Edit Kanji Cards').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('formula card', () => {
+  it.each([
+    [0, ['森 Forest = 林 Grove + 2× 口 Mouth + 丷 ???']],
+    [1, ['森 Forest = 林 Grove + 2× 口 Mouth + 丷 ???', '林 Grove = 2× 木 Tree']],
+  ])('at depth %i shows its lines, repeated parts counted', async (depth, lines) => {
+    const { context, page } = await screens.open(desktopWindow, 'cards');
+    await update(page, 'formulaSettings', { depth });
+    const card = page.getByRole('region', { name: 'Formula of 森' });
+    const text = () =>
+      card
+        .locator('[role=group]')
+        .evaluateAll((groups) => groups.map((g) => (g as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    await expect.poll(text).toEqual(lines);
+    expect(await seriousViolations(page)).toEqual([]);
+    // A part goes through the page's glyph press; a kanji without parts has no card.
+    await card.getByRole('button', { name: '林 Grove' }).first().click();
+    expect(await pressed(page)).toEqual(['林']);
+    expect(await page.getByRole('region', { name: 'Formula of a leaf' }).innerText()).toBe('');
+    await context.close();
+  });
+});
+
+describe('meanings and tags card', () => {
+  const off = {
+    showLangTag: false,
+    showKanjiOfficialListTag: false,
+    showGlyphVariantTag: false,
+    showGlyphFormationTag: false,
+    showGlyphCompositionTag: false,
+    showGlyphRadicalTag: false,
+    showGlyphPhoneticTag: false,
+    showGlyphComponentTag: false,
+    showStrokesTag: false,
+    showKanjiReadingTag: false,
+    showKanjiGradeTag: false,
+    showJlptLevelTag: false,
+    showKankenLevelTag: false,
+    kanjiRefs: [],
+  };
+  const chips = (card: Locator) => card.locator('.tag-chip').allInnerTexts();
+
+  it('shows the keyword once, follows the tag switches and collapses long lists behind "Show More"', async () => {
+    const { context, page } = await screens.open(desktopWindow, 'cards');
+    await update(page, 'kanjiTagsSettings', off);
+    const radical = page.getByRole('region', { name: 'Radical' });
+    await expect.poll(() => radical.locator('.kanji-meanings').innerText()).toBe('water, river');
+    // Every switch off: a radical still shows its variant tag.
+    await expect.poll(() => chips(radical)).toHaveLength(1);
+    await update(page, 'kanjiTagsSettings', { showGlyphRadicalTag: true, showStrokesTag: true });
+    await expect.poll(() => chips(radical)).toHaveLength(3);
+    expect((await chips(radical)).every((t) => t.trim() !== '')).toBe(true);
+    const many = page.getByRole('region', { name: 'Many tags' });
+    await expect.poll(() => chips(many)).toHaveLength(9);
+    await many.getByRole('button', { name: 'Show More' }).click();
+    expect(await chips(many)).toHaveLength(11);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
