@@ -92,7 +92,7 @@ describe('kanji page', () => {
 
   it('shows an error toast and the not-found page for a character without a kanji', async () => {
     const { context, page } = await screens.open(desktopWindow, 'views');
-    await page.getByRole('button', { name: `Open ${'\u{2F81D}'}` }).click();
+    await page.getByRole('button', { name: 'Open \u{2F81D}' }).click();
     await expect.poll(() => top(page).innerText(), { timeout: 20_000 }).toContain('Page not found :/');
     await expect.poll(() => page.getByText('Resource not found.').count()).toBeGreaterThan(0);
     expect(await seriousViolations(page)).toEqual([]);
