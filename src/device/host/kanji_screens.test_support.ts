@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { startLocalBackend } from './local_backend';
 import { serveTestPage, openTestPage, type TestPage } from './test_page.test_support';
 
@@ -45,4 +46,16 @@ export async function serveKanjiScreens(backendDatabase: string): Promise<KanjiS
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** The test page of the file's tests, served once for all of them. */
+export function kanjiScreensForTests(): () => KanjiScreensPage {
+  let screens: KanjiScreensPage | undefined;
+  beforeAll(async () => {
+    screens = await serveKanjiScreens(inject('backendDatabase'));
+  }, 180_000);
+  afterAll(async () => {
+    await screens?.close();
+  });
+  return () => screens as KanjiScreensPage;
 }

@@ -1,20 +1,12 @@
 // Glyph cards, grids, icons, rows and glyph tag rows in headless Chromium, over the real
 // kanji pack answered by the local backend.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
-import { type KanjiScreensPage, serveKanjiScreens } from '../../device/host/kanji_screens.test_support';
+import { kanjiScreensForTests } from '../../device/host/kanji_screens.test_support';
 
-let screens: KanjiScreensPage;
-
-beforeAll(async () => {
-  screens = await serveKanjiScreens(inject('backendDatabase'));
-}, 180_000);
-
-afterAll(async () => {
-  await screens?.close();
-});
+const served = kanjiScreensForTests();
 
 const viewports: [string, BrowserContextOptions][] = [
   ['desktop', desktopWindow],
@@ -33,7 +25,7 @@ const update = (page: Page, document: string, changes: Record<string, unknown>) 
 
 describe.each(viewports)('on a %s', (_, options) => {
   it('pages 450 kanji as 200, 200 and 50 while the grid scrolls, each card in its band', async () => {
-    const { context, page, errors } = await screens.open(options, 'grid');
+    const { context, page, errors } = await served().open(options, 'grid');
     await page.locator('.glyph-card').first().waitFor({ timeout: 30_000 });
     expect(await seriousViolations(page)).toEqual([]);
     // Not everything before the user scrolls (a wide window asks for its second page at once).
@@ -66,7 +58,7 @@ describe.each(viewports)('on a %s', (_, options) => {
   });
 
   it('shows cards, icons, placeholders and glyph rows as their data asks', async () => {
-    const { context, page, errors } = await screens.open(options, 'views', { placeholders: '500' });
+    const { context, page, errors } = await served().open(options, 'views', { placeholders: '500' });
     const box = page.getByRole('region', { name: 'Box' });
     await box.locator('.glyph-card').first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
@@ -81,8 +73,8 @@ describe.each(viewports)('on a %s', (_, options) => {
     // A word whose kanji are all rarer than the limit has no row at all.
     expect(await page.getByRole('region', { name: 'Rare word' }).locator('.tag-chip').count()).toBe(0);
     expect(
-      await page.getByRole('region', { name: 'Common word' }).locator('.tag-chip').allInnerTexts(),
-    ).toEqual(['漢 Sino']);
+      await page.getByRole('region', { name: 'Common word' }).locator('.tag-chip').allTextContents(),
+    ).toEqual(['漢Sino']);
     // 500 asked: no more than 200, and no more than one screen holds.
     const placeholders = page.getByRole('region', { name: 'Placeholders' }).locator('.glyph-card-skeleton');
     await placeholders.first().waitFor({ state: 'attached' });
@@ -97,7 +89,7 @@ describe.each(viewports)('on a %s', (_, options) => {
   });
 
   it('shows the bookmark button only with the setting', async () => {
-    const { context, page } = await screens.open(options, 'views');
+    const { context, page } = await served().open(options, 'views');
     const box = page.getByRole('region', { name: 'Box' });
     await box.locator('.glyph-card').first().waitFor();
     // On by default; off, the cards have no bookmark button.
@@ -113,7 +105,7 @@ describe.each(viewports)('on a %s', (_, options) => {
 
 describe('component text', () => {
   it('shows a character its font draws too narrow as a tinted image of the service, never as page markup', async () => {
-    const { context, page, errors } = await screens.open(desktopWindow, 'views');
+    const { context, page, errors } = await served().open(desktopWindow, 'views');
     const narrow = page.getByRole('region', { name: 'Narrow' });
     const image = narrow.getByRole('img', { name: '亅' });
     await image.waitFor({ timeout: 20_000 });
@@ -121,7 +113,7 @@ describe('component text', () => {
     expect(mask).toMatch(/^url\("blob:/);
     // A character the font draws well stays text.
     expect(await narrow.innerText()).toContain('川');
-    const svg = await (await fetch(`${screens.backendUrl}/glyph/u4e85.svg`)).text();
+    const svg = await (await fetch(`${served().backendUrl}/glyph/u4e85.svg`)).text();
     const path = /<path d="([^"]+)"/.exec(svg)?.[1] ?? '';
     expect(path).not.toBe('');
     expect(await page.content()).not.toContain(path);
@@ -140,7 +132,7 @@ describe('glyph rows', () => {
   it.each(viewports)(
     'keeps its height when empty and lays its margins out by breakpoint (%s)',
     async (name, options) => {
-      const { context, page } = await screens.open(options, 'rows');
+      const { context, page } = await served().open(options, 'rows');
       await page.locator('.inset-glyph-tile').first().waitFor();
       expect(await seriousViolations(page)).toEqual([]);
       const full = await rowBox(page, 'Full row');
@@ -163,7 +155,7 @@ describe('glyph rows', () => {
   it('shows fewer placeholders at a larger text scale', async () => {
     const counts: number[] = [];
     for (const fontSize of ['100%', '200%']) {
-      const { context, page } = await screens.open(desktopWindow, 'rows', { fontSize });
+      const { context, page } = await served().open(desktopWindow, 'rows', { fontSize });
       const loading = page.getByRole('region', { name: 'Loading row' }).locator('.glyph-card-skeleton');
       await loading.first().waitFor({ state: 'attached' });
       counts.push(await loading.count());

@@ -3,7 +3,6 @@ export { KanjiPageContent, KanjiScreen, KanjiScreenBuilder, KanjiScreenSkeleton 
 export { kanjiTransitions } from './kanji_route';
 export {
   BandGlyphCardTheme,
-  ComponentTypeIcon,
   GlyphBox,
   GlyphBoxSkeleton,
   GlyphCard,
@@ -11,9 +10,7 @@ export {
   GlyphCardKeyword,
   GlyphCardSkeleton,
   GlyphComponentText,
-  GlyphIcon,
   GlyphTile,
-  GlyphVariantIcon,
 } from './widgets/glyph_views';
 export {
   GlyphGridSkeleton,
@@ -25,3 +22,4 @@ export { GlyphRow, GlyphRowBuilder, GlyphRowSkeleton, InsetGlyphTile } from './w
 export { GlyphTagBoxRow, GlyphTagBoxRowBuilder } from './widgets/glyph_tag_row';
 export { FormulaCard, FormulaCardSkeleton, GlyphComponentTypeBadge } from './cards/formula_card';
 export { KanjiMeaningsAndTagsCard, KanjiMeaningsAndTagsCardSkeleton } from './cards/meanings_tags_card';
+export { ComponentTypeIcon, GlyphIcon, GlyphVariantIcon } from '../tags';

@@ -1,21 +1,13 @@
 // The kanji page and its formula and meanings cards in headless Chromium: pages opened
 // from cards and buttons over the real kanji pack of the local backend, and fixture
 // kanji for what the pack lacks (trees with keywords).
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
-import { type KanjiScreensPage, serveKanjiScreens } from '../../device/host/kanji_screens.test_support';
+import { kanjiScreensForTests } from '../../device/host/kanji_screens.test_support';
 
-let screens: KanjiScreensPage;
-
-beforeAll(async () => {
-  screens = await serveKanjiScreens(inject('backendDatabase'));
-}, 180_000);
-
-afterAll(async () => {
-  await screens?.close();
-});
+const served = kanjiScreensForTests();
 
 interface Hooks {
   update(d: string, c: unknown): Promise<void>;
@@ -59,7 +51,7 @@ const viewports: [string, BrowserContextOptions][] = [
 
 describe.each(viewports)('kanji page on a %s', (_, options) => {
   it('opens from a glyph card at /kanji/<char>, grows out of it and goes into the history once it is in', async () => {
-    const { context, page, errors } = await screens.open(options, 'views');
+    const { context, page, errors } = await served().open(options, 'views');
     await allCards(page);
     const card = page.getByRole('region', { name: 'Box' }).locator('.glyph-card-button').first();
     await card.click();
@@ -81,7 +73,7 @@ describe.each(viewports)('kanji page on a %s', (_, options) => {
 
 describe('kanji page', () => {
   it('adds nothing to the history when left before its entry has finished', async () => {
-    const { context, page } = await screens.open(desktopWindow, 'views');
+    const { context, page } = await served().open(desktopWindow, 'views');
     await page.getByRole('button', { name: 'Open 一' }).click();
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => topName(page)).toBe('/');
@@ -91,7 +83,7 @@ describe('kanji page', () => {
   });
 
   it('shows an error toast and the not-found page for a character without a kanji', async () => {
-    const { context, page } = await screens.open(desktopWindow, 'views');
+    const { context, page } = await served().open(desktopWindow, 'views');
     await page.getByRole('button', { name: 'Open \u{2F81D}' }).click();
     await expect.poll(() => top(page).innerText(), { timeout: 20_000 }).toContain('Page not found :/');
     await expect.poll(() => page.getByText('Resource not found.').count()).toBeGreaterThan(0);
@@ -100,7 +92,7 @@ describe('kanji page', () => {
   });
 
   it('lays its cards out by the stored order and the show flags', async () => {
-    const { context, page } = await screens.open(desktopWindow, 'views');
+    const { context, page } = await served().open(desktopWindow, 'views');
     await allCards(page);
     // A stored order lacking cards: the missing ones follow in the default order.
     await update(page, 'kanjiSettings', { cards: ['tags', 'glyphGraph'] });
@@ -121,7 +113,7 @@ describe('kanji page', () => {
   });
 
   it('opens a formula part over itself with a fade, and ignores its own character', async () => {
-    const { context, page } = await screens.open(desktopWindow, 'views');
+    const { context, page } = await served().open(desktopWindow, 'views');
     await allCards(page);
     await update(page, 'formulaSettings', { depth: 0 });
     await page.getByRole('button', { name: 'Open 森' }).click();
@@ -129,17 +121,17 @@ describe('kanji page', () => {
     await formula.waitFor();
     await page.waitForTimeout(1000);
     // The head chip of the page's own character opens nothing.
-    await formula.getByText('森 Forest').click();
+    await formula.getByRole('group', { name: '森 formula' }).locator('.tag-chip').first().click();
     await page.waitForTimeout(500);
     expect(await topName(page)).toBe(`/kanji/${encodeURIComponent('森')}`);
-    await formula.getByRole('button', { name: '林 Grove' }).click();
+    await formula.getByRole('button', { name: 'Grove', exact: true }).click();
     await expect.poll(() => topName(page)).toBe(`/kanji/${encodeURIComponent('林')}`);
     expect(await top(page).locator('xpath=..').getAttribute('data-page-transition')).toBe('fade');
     await context.close();
   });
 
   it('has no transition from its origin when opened with replace', async () => {
-    const { context, page } = await screens.open(desktopWindow, 'views');
+    const { context, page } = await served().open(desktopWindow, 'views');
     await page.getByRole('button', { name: 'Replace with 漢' }).click();
     await expect.poll(() => topName(page)).toBe(`/kanji/${encodeURIComponent('漢')}`);
     expect(await top(page).locator('xpath=..').getAttribute('data-page-transition')).toBe('fade-upwards');
@@ -147,7 +139,7 @@ describe('kanji page', () => {
   });
 
   it('"Edit cards" shows the edit mode of this page with "Done"', async () => {
-    const { context, page } = await screens.open(phoneEmulation, 'views');
+    const { context, page } = await served().open(phoneEmulation, 'views');
     await allCards(page);
     await update(page, 'strokeOrderSettings', { showCard: false });
     await page.getByRole('button', { name: 'Open 森' }).click();
@@ -182,7 +174,7 @@ describe('formula card', () => {
     [0, ['森 Forest = 林 Grove + 2× 口 Mouth + 丷 ???']],
     [1, ['森 Forest = 林 Grove + 2× 口 Mouth + 丷 ???', '林 Grove = 2× 木 Tree']],
   ])('at depth %i shows its lines, repeated parts counted', async (depth, lines) => {
-    const { context, page } = await screens.open(desktopWindow, 'cards');
+    const { context, page } = await served().open(desktopWindow, 'cards');
     await update(page, 'formulaSettings', { depth });
     const card = page.getByRole('region', { name: 'Formula of 森' });
     const text = () =>
@@ -192,9 +184,11 @@ describe('formula card', () => {
     await expect.poll(text).toEqual(lines);
     expect(await seriousViolations(page)).toEqual([]);
     // A part goes through the page's glyph press; a kanji without parts has no card.
-    await card.getByRole('button', { name: '林 Grove' }).first().click();
+    await card.getByRole('button', { name: 'Grove', exact: true }).first().click();
     expect(await pressed(page)).toEqual(['林']);
-    expect(await page.getByRole('region', { name: 'Formula of a leaf' }).innerText()).toBe('');
+    expect(
+      await page.getByRole('region', { name: 'Formula of a leaf' }).locator('[data-material-card]').count(),
+    ).toBe(0);
     await context.close();
   });
 });
@@ -219,7 +213,7 @@ describe('meanings and tags card', () => {
   const chips = (card: Locator) => card.locator('.tag-chip').allInnerTexts();
 
   it('shows the keyword once, follows the tag switches and collapses long lists behind "Show More"', async () => {
-    const { context, page } = await screens.open(desktopWindow, 'cards');
+    const { context, page } = await served().open(desktopWindow, 'cards');
     await update(page, 'kanjiTagsSettings', off);
     const radical = page.getByRole('region', { name: 'Radical' });
     await expect.poll(() => radical.locator('.kanji-meanings').innerText()).toBe('water, river');
@@ -232,6 +226,7 @@ describe('meanings and tags card', () => {
     await expect.poll(() => chips(many)).toHaveLength(9);
     await many.getByRole('button', { name: 'Show More' }).click();
     expect(await chips(many)).toHaveLength(11);
+    await page.mouse.move(0, 0);
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });

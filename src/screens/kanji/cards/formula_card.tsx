@@ -14,8 +14,7 @@ import type { Kanji } from '../../../vocabulary/kanji/kanji';
 import type { GlyphComponent } from '../../../vocabulary/kanji/glyph_component';
 import { GlyphComponentType } from '../../../vocabulary/kanji/glyph_types';
 import { GlyphTag } from '../../../vocabulary/tags/tag';
-import { ComponentTypeIcon } from '../widgets/glyph_views';
-import { TagChip } from '../widgets/tag_chips';
+import { ComponentTypeIcon, TagChip } from '../../tags';
 
 export interface FormulaPart {
   readonly component: GlyphComponent;
@@ -114,7 +113,7 @@ function PartChip(props: {
     <TagChip
       tag={new GlyphTag(component.char, component.keyword ?? '???')}
       {...(onPressed === undefined
-        ? { inert: true }
+        ? { linkable: false }
         : {
             onPressed: () => {
               onPressed(component);
@@ -153,7 +152,7 @@ function Line(props: {
       style={{ display: 'flex', alignItems: 'center', gap: 8 }}
     >
       {/* The kanji's own head is the page itself: it opens nothing. */}
-      <TagChip tag={head} {...(own ? { inert: true } : {})} />
+      <TagChip tag={head} {...(own ? { linkable: false } : {})} />
       <div
         style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 8 }}
       >

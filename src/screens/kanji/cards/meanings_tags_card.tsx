@@ -15,7 +15,7 @@ import { GlyphVariant } from '../../../vocabulary/kanji/glyph_types';
 import type { Kanji } from '../../../vocabulary/kanji/kanji';
 import type { KanjiReading } from '../../../vocabulary/kanji/kanji_reading';
 import { GlyphVariantTag, KanjiReadingTag, LangTag, type Tag } from '../../../vocabulary/tags/tag';
-import { ExpandableTagBox } from '../widgets/tag_chips';
+import { ExpandableTagBox, TagChip } from '../../tags';
 
 /** The keyword, then every meaning that differs from it. */
 export function meaningsText(kanji: Kanji): string {
@@ -76,7 +76,11 @@ export function KanjiMeaningsAndTagsCard(props: { readonly kanji: Kanji; readonl
           </>
         )}
         {tags.length === 0 ? null : (
-          <ExpandableTagBox tags={tags} collapsedCount={props.collapsedCount} nativeLabel={native} />
+          <ExpandableTagBox
+            tags={tags}
+            label="Kanji tags"
+            builder={(tag, i) => <TagChip key={i} tag={tag} dense nativeLabel={native} />}
+          />
         )}
       </div>
     </MaterialCardWithTitle>

@@ -6,14 +6,15 @@ import { kanjiFrequencyLimit } from '../../../state/account';
 import { fetchGlyphByIds } from '../../../state/kanji';
 import { FreqMixinIterable } from '../../../vocabulary/core/frequency';
 import type { Glyph } from '../../../vocabulary/kanji/glyph';
-import { TagBox, TagBoxSkeleton } from './tag_chips';
+import { TagBox, TagBoxSkeleton, TagChip } from '../../tags';
 
 /** The glyphs at most as rare as the limit, most frequent first, as chips; nothing when none is left. */
 export function GlyphTagBoxRow(props: { readonly glyphs: readonly Glyph[] }) {
   const limit = useWatch(kanjiFrequencyLimit);
   const glyphs = [...FreqMixinIterable.sortedByFrequency(props.glyphs, limit)];
   if (glyphs.length === 0) return null;
-  return <TagBox tags={glyphs.map((g) => g.tag)} />;
+  // Ordinary labels: the glyph's keyword, whatever the kanji tags' label setting.
+  return <TagBox tags={glyphs.map((g) => g.tag)} builder={(tag, i) => <TagChip key={i} tag={tag} dense />} />;
 }
 
 /** The glyphs of `ids` (missing ones dropped) as a `GlyphTagBoxRow`. */

@@ -1,10 +1,10 @@
 // The small views through which glyphs appear: the glyph card (character over keyword)
 // with its keyword strip, placeholder and error forms; the text of a component, with an
-// image for characters the font draws badly; a short grid of cards; a glyph tile; and
-// the round, variant and component-type icons.
+// image for characters the font draws badly; a short grid of cards; and a glyph tile.
+// The round, variant and component-type icons are the tag views' (screens/tags).
 import { styled } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { cssColor, isDarkColor, withOpacity, type Color } from '../../../ui_kit/color';
+import { cssColor, withOpacity, type Color } from '../../../ui_kit/color';
 import { useElementWidth } from '../../../ui_kit/element_width';
 import { Icon } from '../../../ui_kit/icons';
 import { currentTextScale as textScaleFactor } from './text_scale';
@@ -15,17 +15,13 @@ import {
   type GlyphCardThemeData,
   FrequencyThemeExtension,
   GlyphCardTheme,
-  ThemeExtensionNames,
   useGlyphCardTheme,
 } from '../../../ui_kit/theme';
-import type { JapaneseTextTheme } from '../../../ui_kit/theme/typography';
-import { themeExtension } from '../../../ui_kit/toolkit_theme';
 import { useScheme } from '../../../ui_kit/view_extensions';
 import { useTheme } from '@mui/material/styles';
 import { Frequency } from '../../../vocabulary/core/frequency';
 import type { Glyph } from '../../../vocabulary/kanji/glyph';
 import { GlyphComponent } from '../../../vocabulary/kanji/glyph_component';
-import { GlyphComponentType } from '../../../vocabulary/kanji/glyph_types';
 import { uiShowBookmarkIcon } from '../../../state/account';
 import { glyphImageUrl } from './glyph_image';
 import { useKanjiPagePush } from '../kanji_push';
@@ -506,135 +502,5 @@ function GlyphTileBody(props: { readonly text: string; readonly onTap?: () => vo
         {props.text}
       </span>
     </CardButton>
-  );
-}
-
-// ---------------------------------------------------------------- icons
-
-/** At most the first two UTF-16 code units of `text`. */
-export function glyphIconText(text: string): string {
-  return text.length > 2 ? text.slice(0, 2) : text;
-}
-
-function useIconColor(given: Color | undefined): Color {
-  const scheme = useScheme();
-  return given ?? scheme.onSurface;
-}
-
-/** A filled circle holding one or two characters in bold. */
-export function GlyphIcon(props: { readonly text: string; readonly color?: Color; readonly size: number }) {
-  const fill = useIconColor(props.color);
-  const text = glyphIconText(props.text);
-  const box = props.size * (text.length > 1 ? 0.8 : 0.4);
-  const ink = isDarkColor(fill) ? withOpacity(0xffffffff, 0.7) : withOpacity(0xff000000, 0.87);
-  return (
-    <span
-      className="glyph-icon"
-      aria-hidden
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: props.size,
-        height: props.size,
-        borderRadius: '50%',
-        background: cssColor(fill),
-        flex: 'none',
-      }}
-    >
-      <span
-        data-glyph-icon-text=""
-        style={{
-          fontWeight: 700,
-          lineHeight: 1,
-          color: cssColor(ink),
-          fontSize: box / Math.max(1, text.length),
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {text}
-      </span>
-    </span>
-  );
-}
-
-/** Two overlapping forms of one radical: the sign of a variant. */
-export function GlyphVariantIcon(props: { readonly size: number; readonly color?: Color }) {
-  const color = useIconColor(props.color);
-  const s = props.size;
-  const font = { position: 'absolute' as const, top: 0, fontSize: 0.9 * s, whiteSpace: 'nowrap' as const };
-  return (
-    <span
-      aria-hidden
-      style={{ position: 'relative', display: 'inline-block', width: s, height: s, overflow: 'visible' }}
-    >
-      <span style={{ ...font, left: 0, lineHeight: 1.1, color: cssColor(color) }}>訁</span>
-      <span
-        style={{
-          ...font,
-          left: 0.45 * s,
-          lineHeight: 1.2,
-          fontWeight: 700,
-          color: cssColor(withOpacity(color, 0.5)),
-        }}
-      >
-        讠
-      </span>
-    </span>
-  );
-}
-
-const TYPE_LABELS = new Map<GlyphComponentType, string>([
-  [GlyphComponentType.radical, '首'],
-  [GlyphComponentType.phonetic, '音'],
-  [GlyphComponentType.any, '部'],
-]);
-
-/** A component type as an icon (book, voice, puzzle piece) or as its kanji label. */
-export function ComponentTypeIcon(props: {
-  readonly type: GlyphComponentType;
-  readonly size?: number;
-  readonly color?: Color;
-  readonly filled?: boolean;
-  readonly asIcon?: boolean;
-}) {
-  const theme = useTheme();
-  const color = useIconColor(props.color);
-  const s = props.size ?? 24;
-  const filled = props.filled ?? true;
-  if (props.asIcon ?? true) {
-    const { type } = props;
-    const [glyph, factor] =
-      type === GlyphComponentType.radical
-        ? filled
-          ? (['book', 1] as const)
-          : (['bookOutlined', 0.9] as const)
-        : type === GlyphComponentType.phonetic
-          ? filled
-            ? (['recordVoiceOver', 1] as const)
-            : (['recordVoiceOverOutlined', 0.9] as const)
-          : (['extension', 0.9] as const);
-    return <Icon glyph={glyph} aria-hidden sx={{ fontSize: s * factor, color: cssColor(color) }} />;
-  }
-  const japanese = themeExtension(theme, ThemeExtensionNames.japaneseText) as JapaneseTextTheme | undefined;
-  const body = japanese?.textTheme.bodyMedium;
-  return (
-    <span
-      aria-hidden
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: s,
-        fontFamily: body?.fontFamily,
-        fontWeight: body?.fontWeight,
-        // A fixed size: the label follows the icon's box, not the text scale.
-        fontSize: s / 1.2,
-        lineHeight: 1.2,
-        color: cssColor(color),
-      }}
-    >
-      {TYPE_LABELS.get(props.type) ?? '部'}
-    </span>
   );
 }
