@@ -36,6 +36,14 @@ const shownHeadings = (page: Page): Promise<string[]> =>
     .getByRole('heading', { level: 1 })
     .allTextContents();
 
+/** The page on top of the visible tab; the kanji page's own content depends on a backend this page has not. */
+const shownPage = (page: Page): Promise<string | null> =>
+  page
+    .locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]')
+    .last()
+    .getAttribute('data-page-name');
+const kanjiPage = '/kanji/%E6%97%A5';
+
 const link = (page: Page, url: string) =>
   page.evaluate((u) => {
     window.link(u);
@@ -46,14 +54,14 @@ describe('signing in and out', () => {
     const { context, page, errors } = await open();
     for (const signedIn of [true, false]) {
       await link(page, 'https://miravel.app/kanji/日');
-      await expect.poll(() => shownHeadings(page)).toEqual(['日']);
+      await expect.poll(() => shownPage(page)).toBe(kanjiPage);
       await page.getByRole('button', { name: 'History' }).click();
       await expect.poll(() => shownHeadings(page)).toEqual(['History']);
       await page.evaluate((s) => {
         window.signIn(s);
       }, signedIn);
       // The new frame starts on the selected tab with nothing else built.
-      await expect.poll(() => page.getByRole('heading', { name: '日', includeHidden: true }).count()).toBe(0);
+      await expect.poll(() => page.locator(`[data-page-name="${kanjiPage}"]`).count()).toBe(0);
       expect(await shownHeadings(page)).toEqual(['History']);
       await page.getByRole('button', { name: 'Home' }).click();
       await expect.poll(() => shownHeadings(page)).toEqual(['Home']);
@@ -68,7 +76,7 @@ describe('Markdown links', () => {
   it('to the app open its page without asking; to another host only after asking', async () => {
     const { context, page, errors } = await open();
     await page.getByRole('link', { name: '日' }).click();
-    await expect.poll(() => shownHeadings(page)).toEqual(['日']);
+    await expect.poll(() => shownPage(page)).toBe(kanjiPage);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/kanji/%E6%97%A5');
     expect(await page.title()).toBe('日 | Miravel');

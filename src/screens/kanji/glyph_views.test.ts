@@ -1,10 +1,13 @@
 // Glyph cards, grids, icons, rows and glyph tag rows in headless Chromium, over the real
 // kanji pack answered by the local backend.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { kanjiScreensForTests } from '../../device/host/kanji_screens.test_support';
+
+// Each case opens pages over a local backend: a minute, since a full parallel run can hold one long.
+vi.setConfig({ testTimeout: 60_000 });
 
 const served = kanjiScreensForTests();
 

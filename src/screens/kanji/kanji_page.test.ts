@@ -1,11 +1,14 @@
 // The kanji page and its formula and meanings cards in headless Chromium: pages opened
 // from cards and buttons over the real kanji pack of the local backend, and fixture
 // kanji for what the pack lacks (trees with keywords).
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { kanjiScreensForTests } from '../../device/host/kanji_screens.test_support';
+
+// Each case opens pages over a local backend: a minute, since a full parallel run can hold one long.
+vi.setConfig({ testTimeout: 60_000 });
 
 const served = kanjiScreensForTests();
 
