@@ -62,6 +62,14 @@ const shownHeadings = (page: Page): Promise<string[]> =>
     .getByRole('heading', { level: 1 })
     .allTextContents();
 
+/** The page on top of the visible tab: a kanji page's own heading waits for its data. */
+const shownPage = (page: Page): Promise<string | null> =>
+  page
+    .locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]')
+    .last()
+    .getAttribute('data-page-name');
+const kanjiPage = '/kanji/%E6%97%A5';
+
 describe('start-up', () => {
   it('shows the default title, then the Home tab; the splash is gone', async () => {
     const context = await browser.newContext(desktop);
@@ -116,9 +124,9 @@ describe('start-up', () => {
     const page = await open(desktop);
     await page.goto(`${new URL(pageUrl).origin}/kanji/%E6%97%A5`);
     // A cold start of the page: on a loaded machine its push can take more than a second.
-    await expect.poll(() => shownHeadings(page), { timeout: 10_000 }).toEqual(['日']);
+    await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe(kanjiPage);
     await page.reload();
-    await expect.poll(() => shownHeadings(page), { timeout: 10_000 }).toEqual(['日']);
+    await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe(kanjiPage);
     expect(await page.title()).toBe('日 | Miravel');
     await page.getByRole('button', { name: 'Home' }).click();
     await page.getByTestId('backend-health').filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
@@ -131,7 +139,7 @@ describe('intake on a phone', () => {
     const page = await open(phone);
     await page.locator('body[data-intake=listening]').waitFor();
     await host_(['open', 'https://miravel.app/kanji/日']);
-    await expect.poll(() => shownHeadings(page)).toEqual(['日']);
+    await expect.poll(() => shownPage(page)).toBe(kanjiPage);
     await expect
       .poll(async () => [new URL(page.url()).pathname, await page.title()])
       .toEqual(['/kanji/%E6%97%A5', '日 | Miravel']);
@@ -166,7 +174,7 @@ describe('intake by platform, not by width', () => {
     for (const page of [tabletPage, desktopPage]) await page.locator('body[data-intake=listening]').waitFor();
     expect((await tabletPage.getByRole('navigation', { name: 'Tabs' }).boundingBox())!.x).toBe(0);
     await host_(['open', 'https://miravel.app/kanji/日']);
-    await expect.poll(() => shownHeadings(tabletPage)).toEqual(['日']);
+    await expect.poll(() => shownPage(tabletPage)).toBe(kanjiPage);
     expect(await shownHeadings(desktopPage)).toEqual(['Home']);
     for (const page of [tabletPage, desktopPage]) await page.context().close();
   }, 60_000);

@@ -75,13 +75,19 @@ describe.each(viewports)('kanji page on a %s', (_, options) => {
 });
 
 describe('kanji page', () => {
-  it('adds nothing to the history when left before its entry has finished', async () => {
+  it('goes into the history once its graph has grown, not when left while it grows', async () => {
     const { context, page } = await served().open(desktopWindow, 'views');
-    await page.getByRole('button', { name: 'Open 一' }).click();
+    // Nine levels: the graph grows for three seconds once the page is in.
+    await update(page, 'glyphGraphSettings', { depth: 9 });
+    await page.getByRole('button', { name: 'Open 品' }).click();
+    await top(page).getByRole('region', { name: 'Meanings & Tags' }).waitFor();
+    await page.waitForTimeout(800);
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => topName(page)).toBe('/');
-    await page.waitForTimeout(1500);
-    expect(await history(page)).not.toContain('一');
+    await page.waitForTimeout(3500);
+    expect(await history(page)).not.toContain('品');
+    await page.getByRole('button', { name: 'Open 品' }).click();
+    await expect.poll(() => history(page), { timeout: 15_000 }).toContain('品');
     await context.close();
   });
 

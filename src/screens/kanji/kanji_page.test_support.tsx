@@ -48,7 +48,7 @@ import { TaggedStoreExtension } from '../../persistable/tagged_store';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { type Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
 import { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
-import { GlyphComponentType, GlyphVariant } from '../../vocabulary/kanji/glyph_types';
+import { GlyphComponentType, GlyphComposition, GlyphVariant } from '../../vocabulary/kanji/glyph_types';
 import { Kanji } from '../../vocabulary/kanji/kanji';
 import { FrequencyTag, OrderTag, PageTag } from '../../vocabulary/tags/tag';
 import { GlyphBox, GlyphComponentText } from './widgets/glyph_views';
@@ -130,6 +130,22 @@ const formulaKanji = new Kanji({
   }),
 });
 
+/** A tree nine composed levels deep: its graph takes 300 ms a level to grow. */
+const chain = (level: number): GlyphComponent =>
+  level === 9
+    ? leaf('口')
+    : new GlyphComponent({
+        char: level === 0 ? '品' : '口',
+        composition: GlyphComposition.leftToRight,
+        components: [chain(level + 1)],
+      });
+const deepKanji = new Kanji({
+  char: '品',
+  keywordOrNull: 'goods',
+  freqOrNull: 0.2,
+  componentsOrNull: chain(0),
+});
+
 const meaningsKanji = (char: string, extra: Partial<ConstructorParameters<typeof Kanji>[0]>) =>
   new Kanji({ char, keywordOrNull: 'water', meanings: ['water', 'river', 'water'], ...extra });
 
@@ -187,6 +203,7 @@ function ViewsScenario() {
           GlyphImpl.fromChar('一'),
           GlyphImpl.fromChar('\u{2F81D}'),
           formulaKanji,
+          deepKanji,
         ]}
       />
       <section aria-label="Box">

@@ -44,7 +44,7 @@ import {
 import { FrequencyThemeExtension } from '../../ui_kit/theme';
 import { showToastError } from '../../ui_kit/toast';
 import { Frequency } from '../../vocabulary/core/frequency';
-import { type Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
+import { type Glyph, GlyphImpl, NO_KEYWORD } from '../../vocabulary/kanji/glyph';
 import type { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
 import { Kanji } from '../../vocabulary/kanji/kanji';
 import type { KanjiRoutePath } from '../routes/route_path';
@@ -103,7 +103,8 @@ function KanjiAppBar(props: { readonly glyph: Glyph; readonly onEditCards?: () =
             component={glyph.components.copyWith({ components: [] })}
             style={{ fontSize: 28, lineHeight: 1.2 }}
           />
-          <span>{keywordLabel(glyph.keyword)}</span>
+          {/* A light glyph's "???" is no name: the bar waits for the keyword. */}
+          {glyph.keyword === NO_KEYWORD ? null : <span>{glyph.keyword}</span>}
         </span>
       }
       actions={
@@ -141,10 +142,6 @@ function KanjiAppBar(props: { readonly glyph: Glyph; readonly onEditCards?: () =
       }
     />
   );
-}
-
-function keywordLabel(keyword: string): string {
-  return keyword.trim() === '' ? '???' : keyword;
 }
 
 /** The placeholder page of a glyph: its bar and card placeholders in the stored order. */
