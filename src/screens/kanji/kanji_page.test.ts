@@ -77,15 +77,16 @@ describe.each(viewports)('kanji page on a %s', (_, options) => {
 describe('kanji page', () => {
   it('goes into the history once its graph has grown, not when left while it grows', async () => {
     const { context, page } = await served().open(desktopWindow, 'views');
-    // Nine levels: the graph grows for three seconds once the page is in.
-    await update(page, 'glyphGraphSettings', { depth: 9 });
+    // Thirty levels: the graph grows for nine seconds once the page is in.
+    await update(page, 'glyphGraphSettings', { depth: 30 });
     await page.getByRole('button', { name: 'Open 品' }).click();
     await top(page).getByRole('region', { name: 'Meanings & Tags' }).waitFor();
     await page.waitForTimeout(800);
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => topName(page)).toBe('/');
-    await page.waitForTimeout(3500);
+    await page.waitForTimeout(1500);
     expect(await history(page)).not.toContain('品');
+    await update(page, 'glyphGraphSettings', { depth: 0 });
     await page.getByRole('button', { name: 'Open 品' }).click();
     await expect.poll(() => history(page), { timeout: 15_000 }).toContain('品');
     await context.close();

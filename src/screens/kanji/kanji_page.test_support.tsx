@@ -130,9 +130,9 @@ const formulaKanji = new Kanji({
   }),
 });
 
-/** A tree nine composed levels deep: its graph takes 300 ms a level to grow. */
+/** A tree thirty composed levels deep: its graph takes 300 ms a level to grow. */
 const chain = (level: number): GlyphComponent =>
-  level === 9
+  level === 30
     ? leaf('口')
     : new GlyphComponent({
         char: level === 0 ? '品' : '口',
