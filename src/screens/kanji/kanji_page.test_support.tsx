@@ -5,17 +5,8 @@
 import '../../ui_kit/theme/fonts';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import {
-  ChannelAnalytics,
-  ChannelArchive,
-  ChannelFiles,
-  ChannelHttpTransport,
-  ChannelObjectDatabase,
-  ChannelSecureStorage,
-  pageChannel,
-  pageRootElement,
-} from '../../platform/channel';
-import { ProviderContainer } from '../../platform/container';
+import { ChannelAnalytics, ChannelArchive, pageChannel, pageRootElement } from '../../platform/channel';
+import { channelPageContainer } from '../../device/host/page_container.test_support';
 import {
   FormulaSettings,
   KanjiSettings,
@@ -30,9 +21,7 @@ import { KanjiCards } from '../../records/account/settings_enums';
 import { themeMode } from '../../state/app_services';
 import { historyService } from '../../state/history';
 import { kanjiService } from '../../state/kanji';
-import { apiUrlDefaultOverride } from '../../state/loopback_settings';
-import { providerOverrides } from '../../state/overrides';
-import { devicePortsProvider } from '../../state/ports';
+import { hostBackendOverrides } from '../../state/loopback_settings';
 import { settingsWriter } from '../../state/settings_writer';
 import { toasterProvider } from '../../state/toaster';
 import { messengerToaster } from '../../ui_kit/toast';
@@ -295,25 +284,15 @@ const scenarios: Record<string, () => ReactNode> = {
 
 // ---- the container, as the app's start makes it
 
-const files = new ChannelFiles(channel);
-const secureStorage = new ChannelSecureStorage(channel);
-const overrides = await providerOverrides({ files, secureStorage });
 const backend = parameters.get('backend');
-const container = new ProviderContainer({
-  overrides: [
-    ...overrides,
-    ...(backend === null ? [] : [apiUrlDefaultOverride(backend)]),
-    devicePortsProvider.overrideWithValue({
-      objectDatabase: new ChannelObjectDatabase(channel),
-      files,
-      secureStorage,
-      analytics: new ChannelAnalytics(channel),
-      archive: new ChannelArchive(channel),
-      http: new ChannelHttpTransport(channel),
-    }),
+const container = await channelPageContainer(
+  channel,
+  { analytics: new ChannelAnalytics(channel), archive: new ChannelArchive(channel) },
+  [
+    ...(backend === null ? [] : hostBackendOverrides(backend)),
     toasterProvider.overrideWithValue(messengerToaster),
   ],
-});
+);
 // The settings are loaded before the first frame, as at the app's start.
 await Promise.resolve(container.read(themeMode));
 
