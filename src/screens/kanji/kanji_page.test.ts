@@ -15,6 +15,7 @@ const served = kanjiScreensForTests();
 interface Hooks {
   update(d: string, c: unknown): Promise<void>;
   historyChars(): Promise<string[]>;
+  graphDepth(): number;
   pressed: string[];
 }
 const update = (page: Page, document: string, changes: Record<string, unknown>) =>
@@ -79,6 +80,9 @@ describe('kanji page', () => {
     const { context, page } = await served().open(desktopWindow, 'views');
     // Thirty levels: the graph grows for nine seconds once the page is in.
     await update(page, 'glyphGraphSettings', { depth: 30 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { test: Hooks }).test.graphDepth()))
+      .toBe(30);
     await page.getByRole('button', { name: 'Open 品' }).click();
     await top(page).getByRole('region', { name: 'Meanings & Tags' }).waitFor();
     await page.waitForTimeout(800);

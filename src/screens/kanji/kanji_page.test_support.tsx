@@ -18,6 +18,7 @@ import {
   StrokeOrderSettings,
 } from '../../records/account/settings';
 import { KanjiCards } from '../../records/account/settings_enums';
+import { glyphGraphDepth } from '../../state/account';
 import { themeMode } from '../../state/app_services';
 import { historyService } from '../../state/history';
 import { kanjiService } from '../../state/kanji';
@@ -54,6 +55,7 @@ interface TestHooks {
   ready: boolean;
   update(document: string, changes: Record<string, unknown>): Promise<void>;
   historyChars(): Promise<string[]>;
+  graphDepth(): number;
 }
 
 const hooks: TestHooks = {
@@ -62,6 +64,7 @@ const hooks: TestHooks = {
   ready: false,
   update: () => Promise.resolve(),
   historyChars: () => Promise.resolve([]),
+  graphDepth: () => 0,
 };
 (window as unknown as { test: TestHooks }).test = hooks;
 
@@ -304,6 +307,7 @@ hooks.update = async (name, changes) => {
     .read(settingsWriter)
     .update(type, (d) => (d as Settings & { copyWith(c: object): Settings }).copyWith(values));
 };
+hooks.graphDepth = () => container.read(glyphGraphDepth);
 hooks.historyChars = async () => {
   const entries = await container.read(historyService).getAll().toList();
   return entries.flatMap((e) => e.tags.map((t) => (t as { char?: string }).char ?? t.toString()));

@@ -3,7 +3,7 @@
 // image for characters the font draws badly; a short grid of cards; and a glyph tile.
 // The round, variant and component-type icons are the tag views' (screens/tags).
 import { styled } from '@mui/material/styles';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity, type Color } from '../../../ui_kit/color';
 import { useElementWidth } from '../../../ui_kit/element_width';
 import { Icon } from '../../../ui_kit/icons';
@@ -342,14 +342,21 @@ export function BandGlyphCardTheme(props: { readonly frequency?: Frequency; read
   return <GlyphCardTheme data={data}>{props.children}</GlyphCardTheme>;
 }
 
-/** A glyph's card in the look of its band; a tap opens its page, which comes in from the card. */
-export function GlyphCard(props: { readonly glyph: Glyph; readonly heroTag?: string }) {
+/**
+ * A glyph's card in the look of its band; a tap opens its page, which comes in from the
+ * card. A card is drawn again only when its glyph changes: a scrolling grid redraws its
+ * rows every frame.
+ */
+export const GlyphCard = memo(function GlyphCard(props: {
+  readonly glyph: Glyph;
+  readonly heroTag?: string;
+}) {
   return (
     <BandGlyphCardTheme frequency={props.glyph.frequency}>
       <GlyphCardBody glyph={props.glyph} heroTag={props.heroTag ?? props.glyph.id} />
     </BandGlyphCardTheme>
   );
-}
+});
 
 /** The card's placeholder: a rounded rectangle of the card size in the disabled colour. */
 export function GlyphCardSkeleton() {

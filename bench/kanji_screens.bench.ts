@@ -1,0 +1,103 @@
+// The kanji screens in headless Chromium over the local backend and the real kanji
+// pack: opening a kanji page from a glyph card until all its cards are painted, against
+// fetching a kanji and its component glyphs through the services alone; and a scripted
+// scroll through 2,000 glyph cards in the paged grid, against a bare virtual grid of the
+// same kanji.
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalBackend } from '../src/device/host/local_backend';
+import { openTestPage, serveTestPage } from '../src/device/host/test_page.test_support';
+import { aim, quantile } from './ratio';
+
+const FRAMES = 300;
+const OPENS = 10;
+
+/** A backend database with the packs imported, as the test run prepares it; else a new one. */
+function backendDatabase(folder: string): string {
+  const cache = join(tmpdir(), 'miravel-test-cache');
+  const file = join(folder, 'backend.sqlite');
+  const prepared = existsSync(cache)
+    ? readdirSync(cache)
+        .filter((name) => /^backend-[0-9a-f]{16}\.sqlite$/.test(name))
+        .map((name) => join(cache, name))
+        .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)[0]
+    : undefined;
+  if (prepared !== undefined) copyFileSync(prepared, file);
+  return file;
+}
+
+export async function run(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'miravel-kanji-bench-'));
+  const [backend, served] = await Promise.all([
+    startLocalBackend(backendDatabase(folder), 300_000),
+    serveTestPage(new URL('./kanji_screens_page/main.tsx', import.meta.url)),
+  ]);
+  try {
+    const open = async (view: string, reducedMotion: 'reduce' | 'no-preference' = 'no-preference') => {
+      const opened = await openTestPage(
+        served,
+        { viewport: { width: 1280, height: 800 }, reducedMotion },
+        { backend: backend.url, view },
+      );
+      await opened.page.waitForFunction(() => window.kanjiBench !== undefined);
+      await opened.page.waitForFunction(() => window.kanjiBench.loaded() > 0, undefined, { timeout: 60_000 });
+      await opened.page.evaluate(() => document.fonts.ready);
+      await opened.page.evaluate(() => window.kanjiBench.loadAll());
+      return opened;
+    };
+
+    // Opening pages: half the cards open their page, the other half's kanji are fetched alone.
+    for (const motion of ['reduce', 'no-preference'] as const) {
+      const { context, page } = await open('grid', motion);
+      const opens: number[] = [];
+      const fetches: number[] = [];
+      for (let i = 0; i < OPENS; i++) {
+        const opened = await page.evaluate((n) => window.kanjiBench.open(n), 2 * i + 1);
+        opens.push(opened.ms);
+        const char = await page.evaluate(
+          (n) =>
+            document.querySelectorAll('.glyph-card-button')[n]?.getAttribute('aria-label')?.split(' ')[0] ??
+            '',
+          2 * i,
+        );
+        fetches.push(await page.evaluate((c) => window.kanjiBench.fetch(c), char));
+      }
+      const ratio = quantile(opens, 0.5) / quantile(fetches, 0.5);
+      const label = motion === 'reduce' ? 'without transitions' : 'with the page transition and graph';
+      console.log(
+        `  kanji page from a glyph card, ${label}: median ${quantile(opens, 0.5).toFixed(1)} ms to every card painted, ` +
+          `against ${quantile(fetches, 0.5).toFixed(1)} ms fetching the kanji and its glyphs`,
+      );
+      if (motion === 'reduce')
+        aim('kanji page from a glyph card against the services alone', ratio, { most: 2 });
+      else console.log(`  (with the 400 ms transition: ${ratio.toFixed(2)}x, for information)`);
+      await context.close();
+    }
+
+    // Scrolling: a warm pass loads every page, then a scripted pass from the top.
+    const scrollOf = async (view: string) => {
+      const { context, page } = await open(view);
+      const result = await page.evaluate(([n, s]) => window.kanjiBench.scroll(n, s), [FRAMES, 40] as const);
+      await context.close();
+      return result;
+    };
+    const bare = await scrollOf('bare');
+    const grid = await scrollOf('grid');
+    const median = quantile(grid.frames, 0.5) / quantile(bare.frames, 0.5);
+    console.log(
+      `  2,000 glyph cards: median frame ${quantile(grid.frames, 0.5).toFixed(2)} ms against ${quantile(bare.frames, 0.5).toFixed(2)} ms; ` +
+        `95th percentile ${quantile(grid.frames, 0.95).toFixed(2)} ms against ${quantile(bare.frames, 0.95).toFixed(2)} ms; ` +
+        `longest task ${Math.max(0, ...grid.longTasks).toFixed(0)} ms (bare ${Math.max(0, ...bare.longTasks).toFixed(0)} ms)`,
+    );
+    aim('2,000 glyph cards, median frame time', median, { most: 1.25 });
+    console.log(
+      `  aim: 2,000 glyph cards, no long task over 50 ms: ${grid.longTasks.every((t) => t <= 50) ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    const exited = new Promise((resolve) => backend.process.once('exit', resolve));
+    backend.process.kill('SIGTERM');
+    await Promise.all([served.close(), exited]);
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,184 @@
+// The benchmark page of the kanji screens, over the local backend named by "backend":
+// `?view=grid` shows the 2,000 most frequent kanji as glyph cards in the paged grid on a
+// tab stack (a card opens its kanji page), `?view=bare` the same kanji as plain cells of
+// a bare virtual grid. `window.kanjiBench` scrolls, opens pages and fetches through the
+// services, timing each.
+import '../../src/ui_kit/theme/fonts';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { channelPageContainer } from '../../src/device/host/page_container.test_support';
+import { ChannelAnalytics, ChannelArchive, pageChannel, pageRootElement } from '../../src/platform/channel';
+import { TaggedStoreExtension } from '../../src/persistable/tagged_store';
+import { AppTheme } from '../../src/app/shell';
+import { MainRouter } from '../../src/app/shell/app_router';
+import { GlyphInfiniteSliverGrid } from '../../src/screens/kanji';
+import { homeRouterKey } from '../../src/screens/routes/router_keys';
+import { themeMode } from '../../src/state/app_services';
+import { glyphService, kanjiService } from '../../src/state/kanji';
+import { hostBackendOverrides } from '../../src/state/loopback_settings';
+import { ProviderScope } from '../../src/ui_kit/provider_scope';
+import { SliverScreen } from '../../src/ui_kit/screen_frames';
+import { AppThemeResponsiveBuilder } from '../../src/ui_kit/theme';
+import { Frequency } from '../../src/vocabulary/core/frequency';
+import type { Kanji } from '../../src/vocabulary/kanji/kanji';
+import { FrequencyTag, OrderTag, PageTag } from '../../src/vocabulary/tags/tag';
+import { recordPageMetrics } from '../page_metrics';
+
+const TOTAL = 2000;
+const { channel, parameters } = pageChannel();
+const view = parameters.get('view') ?? 'grid';
+const backend = parameters.get('backend');
+const container = await channelPageContainer(
+  channel,
+  { analytics: new ChannelAnalytics(channel), archive: new ChannelArchive(channel) },
+  backend === null ? [] : hostBackendOverrides(backend),
+);
+await Promise.resolve(container.read(themeMode));
+const metrics = recordPageMetrics();
+let loaded = 0;
+
+const byFrequency = (key: number, limit: number) =>
+  TaggedStoreExtension.paginate(container.read(kanjiService), [
+    new PageTag(limit, key),
+    new OrderTag(new FrequencyTag(Frequency.unclassified), false),
+  ]);
+
+function Grid(): ReactNode {
+  return (
+    <SliverScreen>
+      <GlyphInfiniteSliverGrid
+        fetch={async (key) => {
+          const page = await byFrequency(key, Math.min(200, TOTAL - key));
+          loaded += page.items.length;
+          return { items: page.items, done: key + 200 >= TOTAL };
+        }}
+      />
+    </SliverScreen>
+  );
+}
+
+const cell = 68;
+
+function Bare(): ReactNode {
+  const [kanji, setKanji] = useState<readonly Kanji[]>([]);
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    void (async () => {
+      const all: Kanji[] = [];
+      for (let key = 0; key < TOTAL; key += 200) all.push(...(await byFrequency(key, 200)).items);
+      loaded = all.length;
+      setKanji(all);
+    })();
+  }, []);
+  const columns = Math.max(1, Math.floor(window.innerWidth / cell));
+  const virtualizer = useVirtualizer({
+    count: Math.ceil(kanji.length / columns),
+    getScrollElement: () => scroller.current,
+    estimateSize: () => cell,
+    overscan: 6,
+  });
+  return (
+    <div ref={scroller} role="region" aria-label="Page" style={{ height: '100vh', overflowY: 'auto' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              width: '100%',
+              height: cell - 8,
+              transform: `translateY(${row.start}px)`,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              columnGap: 8,
+            }}
+          >
+            {kanji.slice(row.index * columns, (row.index + 1) * columns).map((k) => (
+              <div key={k.char} style={{ display: 'grid', placeItems: 'center', background: '#eee' }}>
+                <span style={{ fontSize: 32, lineHeight: 1 }}>{k.char}</span>
+                <span style={{ fontSize: 10 }}>{k.keyword}</span>
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const scrollerOf = () => document.querySelector<HTMLElement>('[role=region][aria-label=Page]');
+const topPage = () => [...document.querySelectorAll('[data-page-key]')].at(-1);
+
+window.kanjiBench = {
+  loaded: () => loaded,
+  async loadAll() {
+    const scroller = scrollerOf();
+    while (scroller !== null && loaded < TOTAL) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+    }
+    if (scroller !== null) scroller.scrollTop = 0;
+    for (let i = 0; i < 5; i++) await frame();
+  },
+  async scroll(count, step) {
+    const scroller = scrollerOf();
+    metrics.reset();
+    for (let i = 0; i < count && scroller !== null; i++) {
+      scroller.scrollTop += step;
+      await frame();
+    }
+    const { frames, longTasks } = metrics.report();
+    return { frames: [...frames.slice(1)], longTasks: [...longTasks] };
+  },
+  async open(index) {
+    const card = document.querySelectorAll<HTMLElement>('.glyph-card-button')[index];
+    if (card === undefined) throw new Error(`no card ${index}`);
+    const started = performance.now();
+    card.click();
+    // Every card painted: the loaded screen's cards in place of the placeholders.
+    const painted = (): boolean =>
+      topPage()?.querySelector('[data-kanji-card]') != null &&
+      topPage()?.querySelector('[data-kanji-skeleton]') == null;
+    while (!painted()) await frame();
+    await frame();
+    const took = performance.now() - started;
+    topPage()?.querySelector<HTMLElement>('button[aria-label=Back]')?.click();
+    while (topPage()?.getAttribute('data-page-name') !== '/') await frame();
+    for (let i = 0; i < 3; i++) await frame();
+    return { char: card.getAttribute('aria-label')?.split(' ')[0] ?? '', ms: took };
+  },
+  async fetch(char) {
+    const started = performance.now();
+    const kanji = await container.read(kanjiService).get(char);
+    const chars = [...new Set(kanji?.components.chars ?? [])];
+    await container.read(glyphService).getAll(chars).toListIgnoringErrors();
+    return performance.now() - started;
+  },
+};
+
+declare global {
+  interface Window {
+    kanjiBench: {
+      loaded(): number;
+      loadAll(): Promise<void>;
+      scroll(count: number, step: number): Promise<{ frames: number[]; longTasks: number[] }>;
+      open(index: number): Promise<{ char: string; ms: number }>;
+      fetch(char: string): Promise<number>;
+    };
+  }
+}
+
+createRoot(pageRootElement()).render(
+  <ProviderScope container={container}>
+    <AppTheme>
+      {view === 'bare' ? (
+        <Bare />
+      ) : (
+        <AppThemeResponsiveBuilder builder={() => <MainRouter root={<Grid />} routerKey={homeRouterKey} />} />
+      )}
+    </AppTheme>
+  </ProviderScope>,
+);
