@@ -24,6 +24,7 @@ import { GenericAppBar } from '../../ui_kit/app_bars';
 import { AsyncProviderScreenBuilder } from '../../ui_kit/async_builders';
 import { Icon } from '../../ui_kit/icons';
 import { MaterialCardTheme, useMaterialCardTheme } from '../../ui_kit/material_card';
+import type { MaterialCardThemeData } from '../../ui_kit/card_theme';
 import { useResponsive } from '../../ui_kit/responsive_view';
 import { useReducedMotion } from '../../ui_kit/media';
 import { ProviderScope, useContainer, useRead, useWatch } from '../../ui_kit/provider_scope';
@@ -59,6 +60,14 @@ import {
 import { GraphController } from './graph_controller';
 import { useKanjiPagePush } from './kanji_push';
 import { GlyphComponentText } from './widgets/glyph_views';
+
+/** The card look without side margins: the card list puts them around each frame. */
+function sideless(theme: MaterialCardThemeData): MaterialCardThemeData {
+  const margin = theme.cardTheme?.margin;
+  return margin === undefined
+    ? theme
+    : theme.copyWith({ cardTheme: { ...theme.cardTheme, margin: { ...margin, left: 0, right: 0 } } });
+}
 
 /** The collapsed number of tag chips on the page. */
 const COLLAPSED_TAGS = 9;
@@ -391,14 +400,19 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
     }
   };
   return (
-    <MaterialCardTheme data={cardTheme.applyResponsiveData(responsive)}>
+    <MaterialCardTheme data={sideless(cardTheme.applyResponsiveData(responsive))}>
       <div className="kanji-cards" style={{ display: 'flex', flexDirection: 'column' }}>
         {cards.map((card, i) => {
           if (!editing && shown[card.name] !== true) return null;
           const body = content(card);
           if (body === null) return null;
           return (
-            <div key={`${card.name}-${i}`} data-kanji-card={card.name}>
+            // The side margins lie outside the frame, so its menu sits on the card's corner.
+            <div
+              key={`${card.name}-${i}`}
+              data-kanji-card={card.name}
+              style={{ paddingLeft: responsive.margin.left, paddingRight: responsive.margin.right }}
+            >
               <KanjiCardFrame card={card}>{body}</KanjiCardFrame>
             </div>
           );
