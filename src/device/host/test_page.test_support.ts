@@ -11,6 +11,7 @@ import { appDirectoriesUnder } from '../app_paths';
 import { launchChromium } from './chromium.test_support';
 import { Host } from './server';
 import { createHostServices } from './services';
+import type { HostServices } from './session';
 
 export interface TestPage {
   readonly host: Host;
@@ -44,13 +45,19 @@ export async function buildTestPage(entry: URL, bundle: string): Promise<void> {
   );
 }
 
-/** Serves the module at `entry` as the page of a new host (its address: `host.pageUrl`). */
-export async function serveTestPage(entry: URL): Promise<TestPage> {
+/**
+ * Serves the module at `entry` as the page of a new host (its address: `host.pageUrl`);
+ * `adapt` may wrap the host's services (to count the workers it starts, say).
+ */
+export async function serveTestPage(
+  entry: URL,
+  adapt: (services: HostServices) => HostServices = (services) => services,
+): Promise<TestPage> {
   const base = mkdtempSync(join(tmpdir(), 'miravel-test-page-'));
   const bundle = join(base, 'page');
   await buildTestPage(entry, bundle);
   const directories = appDirectoriesUnder(join(base, 'app'));
-  const services = createHostServices(directories);
+  const services = adapt(createHostServices(directories));
   const host = await Host.start({ services, bundleDirectory: bundle });
   const browser = await launchChromium();
   return {
