@@ -5,23 +5,15 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ObjectId } from '../base/object_id';
-import {
-  ChannelFiles,
-  ChannelHttpTransport,
-  ChannelObjectDatabase,
-  ChannelSecureStorage,
-  ChannelWorkers,
-  pageChannel,
-} from '../platform/channel';
+import { channelPageContainer } from '../device/host/page_container.test_support';
+import { ChannelWorkers, pageChannel } from '../platform/channel';
 import { BrowserConnectivity } from '../platform/connectivity';
-import { ProviderContainer } from '../platform/container';
+import type { ProviderContainer } from '../platform/container';
 import { User } from '../records/user/user';
 import { ProviderScope, useRead, useWatch } from '../ui_kit/provider_scope';
 import { authUserProvider, isSignedInProvider } from './auth';
 import { ownedLexicons } from './lexicons';
 import { hostBackendOverrides } from './loopback_settings';
-import { providerOverrides } from './overrides';
-import { devicePortsProvider } from './ports';
 import { syncClearOverride, syncStatusProvider } from './sync';
 
 const { channel, parameters } = pageChannel();
@@ -79,25 +71,12 @@ function App(): ReactNode {
   const [container, setContainer] = useState<ProviderContainer>();
   useEffect(() => {
     void (async () => {
-      const files = new ChannelFiles(channel);
-      const secureStorage = new ChannelSecureStorage(channel);
-      const backend = parameters.get('backend') ?? '';
       setContainer(
-        new ProviderContainer({
-          overrides: [
-            ...(await providerOverrides({ files, secureStorage })),
-            ...hostBackendOverrides(backend),
-            syncClearOverride,
-            devicePortsProvider.overrideWithValue({
-              objectDatabase: new ChannelObjectDatabase(channel),
-              files,
-              secureStorage,
-              http: new ChannelHttpTransport(channel),
-              workers: new ChannelWorkers(channel),
-              connectivity: new BrowserConnectivity(),
-            }),
-          ],
-        }),
+        await channelPageContainer(
+          channel,
+          { workers: new ChannelWorkers(channel), connectivity: new BrowserConnectivity() },
+          [...hostBackendOverrides(parameters.get('backend') ?? ''), syncClearOverride],
+        ),
       );
     })();
   }, []);
