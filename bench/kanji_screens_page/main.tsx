@@ -1,5 +1,5 @@
 // The benchmark page of the kanji screens, over the local backend named by "backend":
-// `?view=grid` shows the 2,000 most frequent kanji as glyph cards in the paged grid on a
+// `?view=grid` shows the first 2,000 kanji of the results' query as glyph cards in the paged grid on a
 // tab stack (a card opens its kanji page), `?view=bare` the same kanji as plain cells of
 // a bare virtual grid. `window.kanjiBench` scrolls, opens pages and fetches through the
 // services, timing each.
@@ -15,14 +15,14 @@ import { MainRouter } from '../../src/app/shell/app_router';
 import { GlyphInfiniteSliverGrid } from '../../src/screens/kanji';
 import { homeRouterKey } from '../../src/screens/routes/router_keys';
 import { themeMode } from '../../src/state/app_services';
-import { glyphService, kanjiService } from '../../src/state/kanji';
+import { kanjiFrequencyLimit, kanjiOfficialListFilter } from '../../src/state/account';
+import { glyphService, kanjiPageTags, kanjiService } from '../../src/state/kanji';
 import { hostBackendOverrides } from '../../src/state/loopback_settings';
 import { ProviderScope } from '../../src/ui_kit/provider_scope';
 import { SliverScreen } from '../../src/ui_kit/screen_frames';
 import { AppThemeResponsiveBuilder } from '../../src/ui_kit/theme';
-import { Frequency } from '../../src/vocabulary/core/frequency';
 import type { Kanji } from '../../src/vocabulary/kanji/kanji';
-import { FrequencyTag, OrderTag, PageTag } from '../../src/vocabulary/tags/tag';
+import { PageTag } from '../../src/vocabulary/tags/tag';
 import { recordPageMetrics } from '../page_metrics';
 
 const TOTAL = 2000;
@@ -38,11 +38,16 @@ await Promise.resolve(container.read(themeMode));
 const metrics = recordPageMetrics();
 let loaded = 0;
 
+/** A page of the results' query: the settings' list and band limits, most frequent first. */
 const byFrequency = (key: number, limit: number) =>
-  TaggedStoreExtension.paginate(container.read(kanjiService), [
-    new PageTag(limit, key),
-    new OrderTag(new FrequencyTag(Frequency.unclassified), false),
-  ]);
+  TaggedStoreExtension.paginate(
+    container.read(kanjiService),
+    kanjiPageTags(
+      [new PageTag(limit, key)],
+      container.read(kanjiOfficialListFilter),
+      container.read(kanjiFrequencyLimit),
+    ),
+  );
 
 function Grid(): ReactNode {
   return (
