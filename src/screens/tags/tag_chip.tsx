@@ -55,6 +55,11 @@ export function RawTagChip(props: RawTagChipProps): ReactNode {
   const selected = props.selected === true;
   const deletable = props.onDeleted !== undefined;
   const fg = cssColor(foreground);
+  // Drawn inside: the chip clips what lies outside its rounded box.
+  const focusRing = {
+    boxShadow: `inset 0 0 0 2px ${fg}`,
+    background: cssColor(withOpacity(foreground, 0.12)),
+  };
   const labelStart = props.avatar === undefined ? 8 : props.avatarIsIcon === true ? 0 : 4;
   const content = (
     <>
@@ -141,7 +146,7 @@ export function RawTagChip(props: RawTagChipProps): ReactNode {
           aria-label={`Remove ${label === '' ? (props.name ?? '') : label}`}
           disabled={!enabled}
           onClick={props.onDeleted}
-          sx={{ alignSelf: 'stretch', px: '4px', borderRadius: 0 }}
+          sx={{ alignSelf: 'stretch', px: '4px', borderRadius: 0, '&.Mui-focusVisible': focusRing }}
         >
           <Icon glyph="close" style={{ fontSize: 18, color: fg }} />
         </ButtonBase>

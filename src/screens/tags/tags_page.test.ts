@@ -198,7 +198,12 @@ describe('tag boxes', { timeout: 60_000 }, () => {
     const query = page.getByRole('group', { name: 'Query' });
     await query.getByRole('button', { name: 'Remove JLPT: N5' }).click();
     await expect.poll(() => query.locator('.tag-chip').allInnerTexts()).toEqual(['木\nKanji', 'idiom']);
-    await query.getByRole('button', { name: 'Remove idiom' }).focus();
+    // From the first remove button, Tab reaches the next, with a visible ring.
+    await query.getByRole('button', { name: 'Remove Kanji' }).focus();
+    const remove = query.getByRole('button', { name: 'Remove idiom' });
+    await page.keyboard.press('Tab');
+    await expect.poll(() => remove.evaluate((e) => e === document.activeElement)).toBe(true);
+    expect(await remove.evaluate((e) => getComputedStyle(e).boxShadow)).toContain('inset');
     await page.keyboard.press('Enter');
     await expect.poll(() => query.locator('.tag-chip').count()).toBe(1);
     await context.close();
