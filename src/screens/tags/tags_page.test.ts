@@ -332,8 +332,8 @@ describe('the tags tab', { timeout: 60_000 }, () => {
     await context.close();
   });
 
-  it('removes every copy of a tag when its chip is unselected', async () => {
-    const { context, page } = await openTab(phoneEmulation);
+  it('removes every copy of a tag when its chip is unselected (on a dark phone)', async () => {
+    const { context, page } = await openTab({ ...phoneEmulation, colorScheme: 'dark' });
     const twice: unknown = Tag.collection(Collection.kanji).toJson();
     await page.evaluate(
       (json) => {
