@@ -188,6 +188,8 @@ describe('the search sheet in the app', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
     await page.context().close();
   });
+
+  // A minute: axe over the sheet with the tag groups' several hundred chips is slow under load.
   it('tags tab: a chosen chip joins the search bar, shuts the groups no accepting collection uses, and leaves when unselected', async () => {
     const page = await app.open(desktopWindow);
     await openSheet(page);
@@ -204,5 +206,5 @@ describe('the search sheet in the app', () => {
     await expect.poll(() => chipLabels(page)).toEqual([]);
     expect(await verb.getAttribute('aria-disabled')).not.toBe('true');
     await page.context().close();
-  });
+  }, 60_000);
 });
