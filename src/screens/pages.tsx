@@ -4,19 +4,16 @@ import type { ReactNode } from 'react';
 import type { TransitionsBuilder } from '../ui_kit/router';
 import { KanjiPageContent, kanjiTransitions } from './kanji';
 import { KanjiRoutePath, type RoutePath, SearchRoutePath } from './routes/route_path';
+import { SearchRoutePage } from './search/search_page';
 import { StandInScreen } from './stand_in';
 
 export function screenPageFor(target: RoutePath): ReactNode {
   if (target instanceof KanjiRoutePath) return <KanjiPageContent path={target} />;
   switch (target.kind) {
+    case 'search':
+      return target instanceof SearchRoutePath ? <SearchRoutePage target={target} /> : null;
     default:
-      return (
-        <StandInScreen
-          title={target.title}
-          path={decodeURIComponent(target.name)}
-          {...(target instanceof SearchRoutePath ? { detail: target.filters.map(String).join(', ') } : {})}
-        />
-      );
+      return <StandInScreen title={target.title} path={decodeURIComponent(target.name)} />;
   }
 }
 

@@ -133,8 +133,14 @@ describe('the search sheet in the app', () => {
     await rows(page).nth(1).waitFor();
     await searchField(page).press('Enter');
     await sheetOf(page).waitFor({ state: 'detached' });
-    const detail = page.locator('[data-tab-index]:not([aria-hidden=true]) main').last();
-    await expect.poll(() => detail.innerText()).toMatch(/Tag\.english\(word: water\), Tag\.\w+\(/u);
+    // The results show the query: the chip, then the suggestion.
+    const chips = page
+      .locator('[data-tab-index]:not([aria-hidden=true])')
+      .getByRole('group', { name: 'Query' })
+      .last()
+      .locator('.tag-chip');
+    await expect.poll(() => chips.count()).toBe(2);
+    expect(await chips.first().innerText()).toContain('water');
     await page.context().close();
   });
 

@@ -1,0 +1,167 @@
+// The results screen in headless Chromium on the host that `npm start` runs, with its
+// local backend and the packs: the sections and chips of a query, a chip that shows one
+// section alone and "All" that brings the others back with their pages, a result that
+// opens its page, and a query without results that is recorded once.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { appDirectoriesUnder } from '../../device/app_paths';
+import { type AppHost, startAppHost } from '../../device/host/app_host.test_support';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { launchChromium } from '../../device/host/chromium.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+import { NodeObjectDatabase } from '../../device/objectdb/adapter';
+import { HistoryRealmStore, historyFile } from '../../services/history/history_stores';
+
+// Word pages come from the backend's whole dictionary: slow on a loaded machine.
+vi.setConfig({ testTimeout: 120_000 });
+
+let data: string;
+let host: AppHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  data = mkdtempSync(join(tmpdir(), 'miravel-results-'));
+  const support = appDirectoriesUnder(data).support;
+  mkdirSync(support, { recursive: true, mode: 0o700 });
+  copyFileSync(inject('backendDatabase'), join(support, 'backend.sqlite'));
+  host = await startAppHost(data);
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  rmSync(data, { recursive: true, force: true });
+});
+
+async function open(options: BrowserContextOptions): Promise<Page> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  await page.goto(host.pageUrl);
+  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** Searches an English word from the search sheet: its row's chip, then Enter. */
+async function search(page: Page, text: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+  const sheet = page.getByRole('dialog', { name: 'Search' });
+  const field = sheet.getByRole('searchbox', { name: 'Search text' });
+  await field.fill(text);
+  await sheet
+    .getByRole('list', { name: 'Suggestions' })
+    .getByRole('listitem')
+    .filter({ hasText: 'English word' })
+    .first()
+    .getByRole('button', { name: 'Add to search' })
+    .click({ timeout: 60_000 });
+  await field.press('Enter');
+  await sheet.waitFor({ state: 'detached' });
+  const home = page.locator('[data-tab-index="0"]');
+  await home.getByRole('heading', { name: 'Search Results', level: 1 }).waitFor();
+  return home;
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
+}
+
+describe.each([
+  ['desktop', desktopWindow],
+  ['phone', phoneEmulation],
+])('a query with kanji and words (%s)', (_name, options) => {
+  it('shows a section each with chips; "Kanji" shows it alone at the top, "All" the rest as they were', async () => {
+    const page = await open(options);
+    const home = await search(page, 'water');
+    // The query is shown under the title.
+    expect(await home.getByRole('group', { name: 'Query' }).innerText()).toContain('water');
+    const kanji = home.getByRole('region', { name: 'Kanji', exact: true });
+    const words = home.getByRole('region', { name: 'Words', exact: true });
+    await kanji.getByRole('button', { name: '水', exact: true }).waitFor({ timeout: 60_000 });
+    const firstWord = words.getByRole('button').first();
+    await firstWord.waitFor({ timeout: 90_000 });
+    const chips = home.getByRole('radiogroup', { name: 'Collections' }).getByRole('radio');
+    expect(await chips.allTextContents()).toEqual(['All', 'Kanji', 'Words']);
+    expect(await home.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Kanji', 'Words']);
+    await expectAccessible(page);
+
+    const word = await firstWord.textContent();
+    const scroller = home.getByRole('region', { name: 'Page' }).last();
+    await scroller.evaluate((element) => {
+      element.scrollTop = 600;
+    });
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await home.getByRole('radio', { name: 'Kanji' }).click();
+    await expect.poll(() => words.isVisible()).toBe(false);
+    expect(await kanji.isVisible()).toBe(true);
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
+    // Alone, the section has no heading.
+    expect(await home.getByRole('heading', { level: 2 }).count()).toBe(0);
+
+    await home.getByRole('radio', { name: 'All' }).click();
+    await expect.poll(() => words.isVisible()).toBe(true);
+    // The words are the pages already loaded: no placeholders, the same first row.
+    expect(await words.locator('[data-phase=loading]').count()).toBe(0);
+    await expect.poll(() => firstWord.textContent()).toBe(word);
+    await expectAccessible(page);
+
+    // Alone, the words move up to where the kanji were, their first row at the top.
+    await home.getByRole('radio', { name: 'Words' }).click();
+    await expect.poll(() => kanji.isVisible()).toBe(false);
+    const bar = await home.getByRole('radiogroup', { name: 'Collections' }).boundingBox();
+    await expect
+      .poll(async () => {
+        const row = await firstWord.boundingBox();
+        return [
+          await firstWord.textContent(),
+          row !== null && bar !== null && row.y - (bar.y + bar.height) < 48,
+        ];
+      })
+      .toEqual([word, true]);
+    await page.context().close();
+  });
+});
+
+describe('results', () => {
+  it('a tapped kanji opens its page, and back returns to the results', async () => {
+    const page = await open(phoneEmulation);
+    const home = await search(page, 'water');
+    await home.getByRole('button', { name: '水', exact: true }).tap({ timeout: 60_000 });
+    await home.getByRole('heading', { name: '水', level: 1 }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/kanji/%E6%B0%B4');
+    await page.goBack();
+    await home.getByRole('button', { name: '水', exact: true }).waitFor();
+    expect(await home.getByRole('heading', { name: 'Search Results', level: 1 }).isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('a query without results says "Nothing found :/" and is recorded in the history once', async () => {
+    const page = await open(desktopWindow);
+    const home = await search(page, 'qqxzvkwj');
+    await home.getByText('Nothing found :/').filter({ visible: true }).waitFor({ timeout: 60_000 });
+    // No section and no chips are left.
+    expect(await home.getByRole('radiogroup').count()).toBe(0);
+    await expectAccessible(page);
+
+    const store = new HistoryRealmStore(
+      new NodeObjectDatabase(),
+      join(appDirectoriesUnder(data).documents, historyFile),
+    );
+    const recorded = async (): Promise<number> =>
+      (await store.getAll().toList()).filter(
+        (e) => !e.deleted && e.tags.map(String).join().includes('qqxzvkwj'),
+      ).length;
+    try {
+      await expect.poll(recorded, { timeout: 20_000 }).toBe(1);
+      // Nothing later adds a second record.
+      await page.waitForTimeout(1500);
+      expect(await recorded()).toBe(1);
+    } finally {
+      await store.close(true);
+    }
+    await page.context().close();
+  });
+});

@@ -1,0 +1,307 @@
+// The results of a query: one section per collection that can answer it, each paged by
+// the same tags. Filter chips show one section alone; a query with a single result
+// gives way to that item's page; any other is recorded in the history once.
+import { type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ProviderContainer } from '../../platform/container';
+import { showBookmarkedItems, showPrivateItems } from '../../state/account';
+import { historyService } from '../../state/history';
+import { jmdictService, kanjiService, paginateKanjiByTags } from '../../state/kanji';
+import { lexiconService, paginateLexiconByTags } from '../../state/lexicons';
+import { paginateSentenceByTags, sentenceService } from '../../state/sentences';
+import { paginateReridaByTags, reridaService } from '../../state/words';
+import { InfoBox } from '../../ui_kit/alert_card';
+import { GenericAppBar, ScrollViewContext } from '../../ui_kit/app_bars';
+import type { PageFetch, PageLoadStatus } from '../../ui_kit/paging/page_list_controller';
+import { PreferenceTitle } from '../../ui_kit/preference_tiles';
+import { ProviderScope, useContainer } from '../../ui_kit/provider_scope';
+import { robotFlag } from '../../ui_kit/responsive';
+import { useStackRouterDelegate } from '../../ui_kit/router';
+import { SliverScreen } from '../../ui_kit/screen_frames';
+import { FilterChipBar } from '../../ui_kit/text_inputs';
+import { Collection } from '../../vocabulary/core/collection';
+import { TAG_ROW_HEIGHT, TagBox } from '../tags';
+import { PageTag, type Tag } from '../../vocabulary/tags/tag';
+import type { RoutePath } from '../routes/route_path';
+import { GlyphGrid, glyphsFillingPage } from './results_kanji';
+import { LexiconResults } from './results_lists';
+import { itemTarget, resultCollections, resultsStep, shownCollections } from './results_logic';
+import type { ResultSectionProps } from './results_section';
+import { SentenceResults } from './results_sentences';
+import { WordResults } from './results_words';
+
+export const DEFAULT_RESULTS_TITLE = 'Search Results';
+
+/** The query's row of tags under the title, and the row of collection chips. */
+const QUERY_ROW_HEIGHT = TAG_ROW_HEIGHT + 8;
+const CHIPS_HEIGHT = 40;
+
+interface SectionKind {
+  readonly pageSize: number;
+  /** Placeholders while the first page loads in the All view. */
+  readonly allPlaceholders: number;
+  /** Placeholders that fill the page when the section is chosen alone. */
+  readonly pagePlaceholders: () => number;
+  readonly page: (
+    container: ProviderContainer,
+    tags: readonly Tag[],
+  ) => Promise<{ items: unknown[]; done: boolean }>;
+  readonly view: (props: ResultSectionProps<never>) => ReactNode;
+}
+
+const rowsFillingPage = (): number => Math.ceil(window.innerHeight / 48);
+
+/** A section of rows: 50 a page, 3 placeholders in the All view. */
+const rowsSection = (page: SectionKind['page'], view: SectionKind['view']): SectionKind => ({
+  pageSize: 50,
+  allPlaceholders: 3,
+  pagePlaceholders: rowsFillingPage,
+  page,
+  view,
+});
+
+/** Each collection's page size, placeholders, provider family and section view. */
+const SECTIONS: ReadonlyMap<Collection, SectionKind> = new Map<Collection, SectionKind>([
+  [
+    Collection.kanji,
+    {
+      pageSize: 200,
+      allPlaceholders: 4,
+      pagePlaceholders: glyphsFillingPage,
+      page: (c, tags) => c.read(paginateKanjiByTags(tags).future),
+      view: GlyphGrid as SectionKind['view'],
+    },
+  ],
+  [
+    Collection.japanese,
+    rowsSection((c, tags) => c.read(paginateReridaByTags(tags).future), WordResults as SectionKind['view']),
+  ],
+  [
+    Collection.lexicon,
+    rowsSection(
+      (c, tags) => c.read(paginateLexiconByTags(tags).future),
+      LexiconResults as SectionKind['view'],
+    ),
+  ],
+  [
+    Collection.sentence,
+    rowsSection(
+      (c, tags) => c.read(paginateSentenceByTags(tags).future),
+      SentenceResults as SectionKind['view'],
+    ),
+  ],
+]);
+
+const sectionOf = (collection: Collection): SectionKind => SECTIONS.get(collection) as SectionKind;
+
+/** The query with the page of `key` items already asked for. */
+function pageQuery(tags: readonly Tag[], pageSize: number, key: number): Tag[] {
+  return [...tags, new PageTag(pageSize, key)];
+}
+
+/** The screen in a scope of its own, so its item filters start at all items and stay its own. */
+export function SearchScreen(props: { readonly tags: readonly Tag[]; readonly title?: string }): ReactNode {
+  const overrides = useMemo(
+    () => [showBookmarkedItems.overrideWithValue(undefined), showPrivateItems.overrideWithValue(undefined)],
+    [],
+  );
+  return (
+    <ProviderScope overrides={overrides}>
+      <ResultsBody tags={props.tags} title={props.title ?? DEFAULT_RESULTS_TITLE} />
+    </ProviderScope>
+  );
+}
+
+type Choice = Collection | 'all';
+
+function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: string }): ReactNode {
+  const container = useContainer();
+  const router = useStackRouterDelegate<RoutePath>();
+  const { tags } = props;
+  const [statuses, setStatuses] = useState<ReadonlyMap<Collection, PageLoadStatus>>(() => {
+    const collections = resultCollections(
+      {
+        kanji: container.read(kanjiService),
+        rerida: container.read(reridaService),
+        jmdict: container.read(jmdictService),
+        lexicon: container.read(lexiconService),
+        sentence: container.read(sentenceService),
+      },
+      tags,
+    );
+    return new Map(collections.map((c) => [c, 'firstPageLoading']));
+  });
+  const [selected, setSelected] = useState<Choice>('all');
+  const firstLoad = useRef(true);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const record = useCallback(() => {
+    if (!firstLoad.current) return;
+    firstLoad.current = false;
+    // Under an automated run the page's splash goes instead.
+    if (robotFlag()) {
+      document.getElementById('splash')?.remove();
+      return;
+    }
+    void container.read(historyService).addQuery(tags);
+  }, [container, tags]);
+
+  useEffect(() => {
+    const step = resultsStep(statuses);
+    if (step.kind === 'wait' || !firstLoad.current) return;
+    if (step.kind === 'record') {
+      record();
+      return;
+    }
+    const section = sectionOf(step.collection);
+    void section.page(container, pageQuery(tags, section.pageSize, 0)).then(
+      (page) => {
+        const only = page.items.length === 1 ? itemTarget(page.items[0]) : undefined;
+        if (!mounted.current || !firstLoad.current) return;
+        if (only === undefined) {
+          record();
+          return;
+        }
+        firstLoad.current = false;
+        router?.push(only.target, { replace: only.replace });
+      },
+      () => {
+        record();
+      },
+    );
+  }, [statuses, container, tags, record, router]);
+
+  const shown = shownCollections(statuses);
+  const shownKey = shown.map((c) => c.name).join(',');
+  const chips = useMemo<Choice[]>(
+    () => [
+      'all',
+      ...shownKey
+        .split(',')
+        .filter((n) => n !== '')
+        .map((n) => Collection.values.find((c) => c.name === n) as Collection),
+    ],
+    [shownKey],
+  );
+
+  const onStatus = useMemo(() => {
+    const handlers = new Map<Collection, (status: PageLoadStatus) => void>();
+    for (const collection of statuses.keys()) {
+      handlers.set(collection, (status) => {
+        setStatuses((previous) => {
+          if (previous.get(collection) === status) return previous;
+          const next = new Map(previous);
+          next.set(collection, status);
+          return next;
+        });
+      });
+    }
+    return handlers;
+    // The sections are fixed on first use.
+  }, []);
+
+  const fetchers = useMemo(() => {
+    const out = new Map<Collection, PageFetch<unknown>>();
+    for (const collection of statuses.keys()) {
+      const section = sectionOf(collection);
+      out.set(collection, (key) => section.page(container, pageQuery(tags, section.pageSize, key)));
+    }
+    return out;
+  }, [container, tags]);
+
+  const several = shown.length >= 2;
+  const choice: Choice = several ? selected : 'all';
+  const appBar = (
+    <GenericAppBar
+      title={props.title}
+      bottom={{
+        height: QUERY_ROW_HEIGHT + (several ? CHIPS_HEIGHT : 0),
+        view: (
+          <>
+            <TagBox tags={tags} label="Query" padding={{ top: 0, right: 16, bottom: 8, left: 16 }} />
+            {several ? (
+              <CollectionChips
+                chips={chips}
+                selected={choice}
+                onChanged={(value) => {
+                  setSelected(value);
+                }}
+              />
+            ) : null}
+          </>
+        ),
+      }}
+    />
+  );
+
+  return (
+    <SliverScreen appBar={appBar} bottomPadding>
+      {shown.length === 0 && [...statuses.values()].every((s) => s === 'empty') ? (
+        <div style={{ paddingTop: 24 }}>
+          <InfoBox message="Nothing found :/" icon="spaceInvaders" />
+        </div>
+      ) : null}
+      {[...statuses.keys()].map((collection) => {
+        const status = statuses.get(collection);
+        const section = sectionOf(collection);
+        const View = section.view;
+        // A section that found nothing is gone; one the chips hide keeps its pages.
+        const visible = status !== 'empty' && (choice === 'all' || choice === collection);
+        const alone = choice === collection;
+        return (
+          <section
+            key={collection.name}
+            aria-label={collection.title}
+            aria-hidden={!visible}
+            inert={!visible}
+            // Folded rather than taken out of the layout: rows measured while out of it
+            // would count as empty and be drawn in the wrong place once shown again.
+            style={visible ? undefined : { height: 0, overflow: 'hidden', visibility: 'hidden' }}
+          >
+            {several && choice === 'all' ? <PreferenceTitle title={collection.title} /> : null}
+            <View
+              fetch={fetchers.get(collection) as PageFetch<never>}
+              pageSize={section.pageSize}
+              onStatusChanged={onStatus.get(collection) as (status: PageLoadStatus) => void}
+              placeholderCount={alone ? section.pagePlaceholders() : section.allPlaceholders}
+            />
+          </section>
+        );
+      })}
+    </SliverScreen>
+  );
+}
+
+/** "All" and one chip per shown collection; a choice jumps back to the top. */
+function CollectionChips(props: {
+  readonly chips: readonly Choice[];
+  readonly selected: Choice;
+  readonly onChanged: (value: Choice) => void;
+}): ReactNode {
+  const scroller = useContext(ScrollViewContext);
+  const { onChanged } = props;
+  const last = useRef<Choice>(props.selected);
+  const changed = useCallback(
+    (value: Choice) => {
+      if (value === last.current) return;
+      last.current = value;
+      scroller?.scrollTo({ top: 0 });
+      onChanged(value);
+    },
+    [scroller, onChanged],
+  );
+  return (
+    <FilterChipBar<Choice>
+      label="Collections"
+      values={props.chips}
+      value={props.selected}
+      labelOf={(value) => (value === 'all' ? 'All' : value.title)}
+      onChanged={changed}
+    />
+  );
+}
