@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'backend/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['test/root_untouched.ts', 'test/backend_database.ts'],
+    globalSetup: ['test/root_untouched.ts', 'test/backend_database.ts', 'test/page_bundle.ts'],
     // Local-day logic is tested against a fixed zone; tests that need another set it themselves.
     env: { TZ: 'UTC' },
     testTimeout: 20_000,
