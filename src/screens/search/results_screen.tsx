@@ -7,7 +7,7 @@ import { showBookmarkedItems, showPrivateItems } from '../../state/account';
 import { historyService } from '../../state/history';
 import { jmdictService, kanjiService, paginateKanjiByTags } from '../../state/kanji';
 import { lexiconService, paginateLexiconByTags } from '../../state/lexicons';
-import { paginateSentenceByTags, sentenceService } from '../../state/sentences';
+import { paginateSentenceByTags, sentenceServiceWithIncludes } from '../../state/sentences';
 import { paginateReridaByTags, reridaService } from '../../state/words';
 import { InfoBox } from '../../ui_kit/alert_card';
 import { GenericAppBar, ScrollViewContext } from '../../ui_kit/app_bars';
@@ -124,7 +124,7 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
         rerida: container.read(reridaService),
         jmdict: container.read(jmdictService),
         lexicon: container.read(lexiconService),
-        sentence: container.read(sentenceService),
+        sentence: container.read(sentenceServiceWithIncludes),
       },
       tags,
     );
