@@ -76,12 +76,18 @@ export interface ComputeRunner {
 const plain = (value: unknown): unknown =>
   value === undefined ? undefined : JSON.parse(JSON.stringify(value));
 
-/** The form for logic tests: the same new container, on this thread and its ports. */
+/**
+ * The form for logic tests and the page: the same new container, on this thread and its
+ * ports, with the thread's settings that a computation must share (its backend).
+ */
 export class InThreadComputeRunner implements ComputeRunner {
-  constructor(private readonly ports: Partial<DevicePorts>) {}
+  constructor(
+    private readonly ports: Partial<DevicePorts>,
+    private readonly overrides: readonly Override[] = [],
+  ) {}
 
   async run(name: string, args: unknown, documentPath: string): Promise<unknown> {
-    return plain(await runComputation(name, plain(args), documentPath, this.ports));
+    return plain(await runComputation(name, plain(args), documentPath, this.ports, this.overrides));
   }
 
   close(): Promise<void> {

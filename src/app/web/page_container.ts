@@ -23,7 +23,7 @@ import {
 } from '../../platform/channel';
 import type { AnalyticsPort, UserIdentityPort } from '../../platform/analytics';
 import { ProviderContainer } from '../../platform/container';
-import { computeRunnerProvider, workerComputeRunnerBuilder } from '../../state/compute';
+import { computeRunnerProvider, InThreadComputeRunner } from '../../state/compute';
 import { hostBackendOverrides } from '../../state/loopback_settings';
 import { providerOverrides } from '../../state/overrides';
 import { devicePortsProvider } from '../../state/ports';
@@ -68,9 +68,14 @@ export async function createPageContainer(
           workers: new ChannelMecabWorkerLauncher(channel),
         },
       }),
-      // Heavy queries (pages of words, history rows) run on the host's compute worker,
-      // which knows the host's backend; a computation on the page would not.
-      computeRunnerProvider.overrideWith(workerComputeRunnerBuilder),
+      // Computations on the page ask the host's backend too, as the page does.
+      computeRunnerProvider.overrideWith(
+        (ref) =>
+          new InThreadComputeRunner(
+            ref.watch(devicePortsProvider),
+            backend === null ? [] : hostBackendOverrides(backend),
+          ),
+      ),
       // Sign-out wipes the local data through the synchroniser, which stops its worker first.
       syncClearOverride,
       // The page shows the state layer's toasts on the app's messenger.
