@@ -54,7 +54,7 @@ async function search(page: Page, text: string): Promise<Locator> {
   await sheet
     .getByRole('list', { name: 'Suggestions' })
     .getByRole('listitem')
-    .filter({ hasText: 'English word' })
+    .filter({ has: page.getByRole('button', { name: text, exact: true }) })
     .first()
     .getByRole('button', { name: 'Add to search' })
     .click({ timeout: 60_000 });
