@@ -2,6 +2,8 @@
 // settings' overrides, the backend the host started, and the page's own toasts and
 // status sources.
 import { BrowserClipboard } from '../../platform/clipboard';
+import { BrowserConnectivity } from '../../platform/connectivity';
+import { BrowserUrlOpener } from '../../platform/url_opener';
 import {
   ChannelArchive,
   type ChannelClient,
@@ -20,6 +22,7 @@ import {
   ChannelSpeechSynthesis,
   type ChannelStatus,
   ChannelWorkers,
+  PageAudioPlayer,
 } from '../../platform/channel';
 import type { AnalyticsPort, UserIdentityPort } from '../../platform/analytics';
 import { ProviderContainer } from '../../platform/container';
@@ -53,6 +56,10 @@ export async function createPageContainer(
         analytics,
         http: new ChannelHttpTransport(channel),
         clipboard: new BrowserClipboard(),
+        // The page's own: the network it sees, its audio element, and new tabs for links.
+        connectivity: new BrowserConnectivity(),
+        audio: new PageAudioPlayer(),
+        urlOpener: new BrowserUrlOpener(),
         speechRecognition: new ChannelSpeechRecognition(channel),
         // Packs are unpacked, lists derived and models kept on the host.
         archive: new ChannelArchive(channel),
