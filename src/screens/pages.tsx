@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import type { TransitionsBuilder } from '../ui_kit/router';
 import { KanjiPageContent, kanjiTransitions } from './kanji';
-import { KanjiRoutePath, type RoutePath, SearchRoutePath } from './routes/route_path';
+import { placeholderRerida, ReridaScreenBuilder } from './rerida/rerida_page';
+import { KanjiRoutePath, KotobaRoutePath, type RoutePath, SearchRoutePath } from './routes/route_path';
 import { SearchRoutePage } from './search/search_page';
 import { StandInScreen } from './stand_in';
 
@@ -12,6 +13,15 @@ export function screenPageFor(target: RoutePath): ReactNode {
   switch (target.kind) {
     case 'search':
       return target instanceof SearchRoutePath ? <SearchRoutePage target={target} /> : null;
+    case 'kotoba':
+      if (target instanceof KotobaRoutePath)
+        return (
+          <ReridaScreenBuilder
+            kotoba={target.rerida ?? placeholderRerida(target.id)}
+            {...(typeof target.heroTag === 'string' ? { heroTag: target.heroTag } : {})}
+          />
+        );
+      return <StandInScreen title={target.title} path={decodeURIComponent(target.name)} />;
     default:
       return <StandInScreen title={target.title} path={decodeURIComponent(target.name)} />;
   }

@@ -147,7 +147,9 @@ export function ReridaText(props: ReridaTextProps): ReactNode {
           <InlineSpanView span={SplitTextSpan(form.written, { onTap: onTap !== undefined })} {...tap} />
         </span>
         <rt aria-hidden="true" style={{ ...styleCss(rubyStyle), userSelect: 'none' }}>
-          <InlineSpanView span={PitchAccentTextSpan(form.reading, form.accent, overlineStyle(band), romaji)} />
+          <InlineSpanView
+            span={PitchAccentTextSpan(form.reading, form.accent, overlineStyle(band), romaji)}
+          />
         </rt>
       </ruby>
     );

@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+const [url, path, out, width = '1280', height = '800', scheme = 'light'] = process.argv.slice(2);
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const context = await browser.newContext({ viewport: { width: +width, height: +height }, colorScheme: scheme });
+const page = await context.newPage();
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+page.on('console', (m) => { if (m.type() === 'error') console.log('console', m.text()); });
+const u = new URL(url); u.pathname = path;
+await page.goto(u.href);
+await page.waitForTimeout(6000);
+await page.screenshot({ path: out });
+console.log(await page.evaluate(() => document.body.innerText.slice(0, 1500)));
+await browser.close();

@@ -1,0 +1,185 @@
+// Two cards of the word page: the compounds card lists, on demand, the words that start
+// with the written form and those that contain it; the kanji list card shows the word's
+// kanji as chips, most frequent first, each opening its kanji page.
+import { ButtonBase } from '@mui/material';
+import { type ReactNode, useCallback, useId, useState } from 'react';
+import { ReridaSettings } from '../../../records/account/settings';
+import {
+  kanjiFrequencyLimit,
+  reridaShowReridaCompoundsCard,
+  reridaShowReridaKanjiTagsCard,
+} from '../../../state/account';
+import { fetchGlyphByIds } from '../../../state/kanji';
+import { settingsWriter } from '../../../state/settings_writer';
+import { paginateReridaByTags } from '../../../state/words';
+import { ErrorAlertCard } from '../../../ui_kit/alert_card';
+import { cssColor } from '../../../ui_kit/color';
+import { Icon } from '../../../ui_kit/icons';
+import { MaterialCardTitle, MaterialCardWithTitle, SliverMaterialCard } from '../../../ui_kit/material_card';
+import type { PageResult } from '../../../ui_kit/paging/page_list_controller';
+import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
+import { styleCss } from '../../../ui_kit/ruby/measure';
+import { mergeStyle } from '../../../ui_kit/ruby/ruby_segment';
+import { EditableMaterialCard, type OnShownChanged } from '../../../ui_kit/screen_frames';
+import { ChipSkeleton, SkeletonAnimation } from '../../../ui_kit/skeleton';
+import { errorObjectToString } from '../../../ui_kit/toast';
+import { FrequencyThemeExtension, fromTextStyle, useReridaTheme } from '../../../ui_kit/theme';
+import { useTextTheme } from '../../../ui_kit/view_extensions';
+import { FreqMixinIterable } from '../../../vocabulary/core/frequency';
+import type { Glyph } from '../../../vocabulary/kanji/glyph';
+import type { Rerida } from '../../../vocabulary/rerida/rerida';
+import { PageTag } from '../../../vocabulary/tags/record_kinds';
+import { Tag } from '../../../vocabulary/tags/tag';
+import { TagChipStandIn } from '../tag_chip_stand_in';
+import { ReridaInfiniteSliverList } from '../tiles/rerida_card';
+
+const COMPOUNDS_PAGE_SIZE = 10;
+
+export const onCompoundsCardShownChanged: OnShownChanged = async (container, shown) => {
+  await container
+    .read(settingsWriter)
+    .update(ReridaSettings, (settings) => settings.copyWith({ showReridaCompoundsCard: shown }));
+};
+
+export const onKanjiListCardShownChanged: OnShownChanged = async (container, shown) => {
+  await container
+    .read(settingsWriter)
+    .update(ReridaSettings, (settings) => settings.copyWith({ showReridaKanjiTagsCard: shown }));
+};
+
+/** The query of a compounds section's page `pageKey`. */
+export function compoundsQuery(written: string, startsWith: boolean, pageKey: number): Tag[] {
+  return [
+    startsWith ? Tag.reridaStartsWith(written) : Tag.reridaContains(written),
+    new PageTag(COMPOUNDS_PAGE_SIZE, pageKey),
+  ];
+}
+
+function ReridaCompoundsTile(props: { readonly kotoba: Rerida; readonly startsWith: boolean }): ReactNode {
+  const { kotoba, startsWith } = props;
+  const [expanded, setExpanded] = useState(false);
+  const container = useContainer();
+  const text = useTextTheme();
+  const reridaTheme = useReridaTheme();
+  const band = cssColor(FrequencyThemeExtension.useColor(kotoba.frequency));
+  const bodyId = useId();
+  const written = kotoba.japanese;
+  const fetch = useCallback(
+    async (pageKey: number): Promise<PageResult<Rerida>> => {
+      const page = await container.read(
+        paginateReridaByTags(compoundsQuery(written, startsWith, pageKey)).future,
+      );
+      return { items: page.items, done: page.done };
+    },
+    [container, written, startsWith],
+  );
+  const label = startsWith ? 'starting with' : 'containing';
+  return (
+    <div className="compounds-section">
+      <ButtonBase
+        aria-expanded={expanded}
+        aria-controls={bodyId}
+        onClick={() => {
+          setExpanded((e) => !e);
+        }}
+        sx={{
+          width: '100%',
+          justifyContent: 'flex-start',
+          padding: '8px 16px',
+          minHeight: 48,
+          '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 },
+        }}
+      >
+        <span
+          style={{
+            ...styleCss(fromTextStyle(text.bodyLarge)),
+            flex: 1,
+            textAlign: 'start',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {`Words ${label}  `}
+          <span lang="ja" style={styleCss(mergeStyle(reridaTheme.wordStyle, { color: band }))}>
+            {written}
+          </span>
+        </span>
+        <Icon
+          glyph="expandMore"
+          sx={{ transform: expanded ? 'rotate(180deg)' : 'none', transition: 'transform 200ms linear' }}
+        />
+      </ButtonBase>
+      <div id={bodyId}>
+        {expanded ? (
+          <ReridaInfiniteSliverList
+            fetch={fetch}
+            pageSize={COMPOUNDS_PAGE_SIZE}
+            filter={(word) => word.id !== kotoba.id}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export function ReridaCompoundsCard(props: { readonly kotoba: Rerida }): ReactNode {
+  return (
+    <EditableMaterialCard
+      name="Compounds"
+      shown={reridaShowReridaCompoundsCard}
+      onShownChanged={onCompoundsCardShownChanged}
+    >
+      <SliverMaterialCard title={<MaterialCardTitle title="Compounds" />} label="Compounds">
+        <ReridaCompoundsTile kotoba={props.kotoba} startsWith />
+        <ReridaCompoundsTile kotoba={props.kotoba} startsWith={false} />
+      </SliverMaterialCard>
+    </EditableMaterialCard>
+  );
+}
+
+// ---- kanji list
+
+export function GlyphTagBoxCard(props: { readonly glyphs: readonly Glyph[] }): ReactNode {
+  const limit = useWatch(kanjiFrequencyLimit);
+  const glyphs = FreqMixinIterable.sortedByFrequency(props.glyphs, limit);
+  if (glyphs.length === 0) return null;
+  return (
+    <EditableMaterialCard
+      name="Kanji List"
+      shown={reridaShowReridaKanjiTagsCard}
+      onShownChanged={onKanjiListCardShownChanged}
+    >
+      <MaterialCardWithTitle title={<MaterialCardTitle title="Kanji List" />} label="Kanji List">
+        <div className="kanji-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {glyphs.map((glyph, i) => (
+            <TagChipStandIn key={i} tag={glyph.tag} label={glyph.tag.label} />
+          ))}
+        </div>
+      </MaterialCardWithTitle>
+    </EditableMaterialCard>
+  );
+}
+
+export function GlyphTagBoxCardSkeleton(props: { readonly count: number }): ReactNode {
+  return (
+    <MaterialCardWithTitle title={<MaterialCardTitle title="Kanji List" />}>
+      <SkeletonAnimation>
+        <div aria-hidden style={{ display: 'flex', gap: 8 }}>
+          {Array.from({ length: props.count }, (_, i) => (
+            <ChipSkeleton key={i} width={72} />
+          ))}
+        </div>
+      </SkeletonAnimation>
+    </MaterialCardWithTitle>
+  );
+}
+
+export function GlyphTagBoxCardBuilder(props: { readonly kanji: readonly string[] }): ReactNode {
+  const glyphs = useWatch(fetchGlyphByIds(props.kanji));
+  return glyphs.when({
+    loading: () => <GlyphTagBoxCardSkeleton count={props.kanji.length} />,
+    error: (error) => <ErrorAlertCard message={errorObjectToString(error)} />,
+    data: (data) => <GlyphTagBoxCard glyphs={data} />,
+  });
+}

@@ -1,0 +1,209 @@
+// The head of the word page: the word in large type with its pitch accent in the user's
+// style, its band as a chip that searches words of that band, a speak button and the
+// card menu; below, the note on the spelling and the word's other accent patterns.
+import { Fragment, type ReactNode, useContext } from 'react';
+import { JapaneseStringExtension as Jp } from '../../../japanese/characters';
+import { PitchAccentStyle } from '../../../records/account/settings_enums';
+import { ReridaSettings } from '../../../records/account/settings';
+import { reridaPitchAccentStyle, reridaShowPitchAccentCard, reridaShowRomaji } from '../../../state/account';
+import { settingsWriter } from '../../../state/settings_writer';
+import { cssColor } from '../../../ui_kit/color';
+import { MaterialCard, MaterialCardHero } from '../../../ui_kit/material_card';
+import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
+import { styleCss } from '../../../ui_kit/ruby/measure';
+import { mergeStyle } from '../../../ui_kit/ruby/ruby_segment';
+import { useRubyTextTheme } from '../../../ui_kit/ruby/ruby_text';
+import {
+  AnimatedDisabledCard,
+  CardEditModeContext,
+  CardPopupMenuButton,
+  CardVisibilityIconButton,
+  type OnShownChanged,
+} from '../../../ui_kit/screen_frames';
+import { FrequencyThemeExtension, fromTextStyle, useReridaTheme } from '../../../ui_kit/theme';
+import { TtsButton } from '../../../ui_kit/tts_button';
+import { useTextTheme } from '../../../ui_kit/view_extensions';
+import { Collection } from '../../../vocabulary/core/collection';
+import type { Rerida } from '../../../vocabulary/rerida/rerida';
+import { CollectionTag, FrequencyTag } from '../../../vocabulary/tags/record_kinds';
+import { RoutePath } from '../../routes/route_path';
+import { StackRouterDelegate, useRouterDelegate } from '../../../ui_kit/router';
+import { overlineStyle, PitchAccentTextSpan } from '../pitch_accent_spans';
+import { InlineSpanView, ReridaText } from '../rerida_text';
+import { useKanjiPagePush } from '../rerida_route';
+import { TagChipStandIn } from '../tag_chip_stand_in';
+import { reridaHeroTags, TextHero } from '../tiles/rerida_card';
+
+/** Hiding or showing the card writes its switch into the word settings. */
+export const onPitchAccentCardShownChanged: OnShownChanged = async (container, shown) => {
+  await container
+    .read(settingsWriter)
+    .update(ReridaSettings, (settings) => settings.copyWith({ showPitchAccentCard: shown }));
+};
+
+/** The reading of a word: the part of the id after the colon, or the whole id. */
+export const reridaReading = (kotoba: Rerida): string => kotoba.id.split(':')[1] ?? kotoba.id;
+
+function useHeadlineStyle() {
+  const theme = useReridaTheme();
+  const text = useTextTheme();
+  return theme.largeWordStyle ?? fromTextStyle(text.headlineMedium);
+}
+
+function ReridaAltAccentsText(props: {
+  readonly kotoba: Rerida;
+  readonly style: PitchAccentStyle;
+}): ReactNode {
+  const { kotoba } = props;
+  const romaji = useWatch(reridaShowRomaji);
+  const reridaTheme = useReridaTheme();
+  const band = cssColor(FrequencyThemeExtension.useColor(kotoba.frequency));
+  const headline = useHeadlineStyle();
+  const ruby = useRubyTextTheme().applyTextStyle(headline);
+  const patternStyle = mergeStyle(ruby.effectiveRubyStyle(mergeStyle(ruby.style, headline)), { color: band });
+  const reading = reridaReading(kotoba);
+  return (
+    <div data-alt-accents="" style={{ alignSelf: 'flex-start' }}>
+      <span style={styleCss(reridaTheme.noteStyle)}>alt. accent: </span>
+      <span style={styleCss(patternStyle)}>
+        {kotoba.accents.slice(1).map((accent, i) => (
+          <Fragment key={i}>
+            {i > 0 ? '、' : null}
+            <InlineSpanView
+              span={PitchAccentTextSpan(reading, accent, overlineStyle(band), romaji, {
+                showArrow: props.style === PitchAccentStyle.arrow,
+              })}
+            />
+          </Fragment>
+        ))}
+      </span>
+    </div>
+  );
+}
+
+function PitchAccentCardFooter(props: { readonly kotoba: Rerida }): ReactNode {
+  const { kotoba } = props;
+  const style = useWatch(reridaPitchAccentStyle);
+  const note = kotoba.jmdictVariant?.note;
+  const reridaTheme = useReridaTheme();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      {note === undefined ? null : (
+        <div data-note="" style={{ marginTop: 8, ...styleCss(reridaTheme.noteStyle) }}>
+          {note}
+        </div>
+      )}
+      {style !== PitchAccentStyle.none && kotoba.accents.length >= 2 ? (
+        <ReridaAltAccentsText kotoba={kotoba} style={style} />
+      ) : null}
+    </div>
+  );
+}
+
+function PitchAccentCardHeader(props: { readonly kotoba: Rerida; readonly interactive: boolean }): ReactNode {
+  const { kotoba, interactive } = props;
+  const editMode = useContext(CardEditModeContext);
+  const delegate = useRouterDelegate();
+  const frequency = new FrequencyTag(kotoba.frequency);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', marginTop: -8, marginBottom: 8 }}>
+      <div {...(editMode ? { inert: true } : {})}>
+        <TagChipStandIn
+          tag={frequency}
+          label={frequency.label}
+          dense
+          height={40}
+          disabled={editMode}
+          onTap={() => {
+            StackRouterDelegate.of<RoutePath>(delegate)?.push(
+              RoutePath.search([frequency, new CollectionTag(Collection.japanese)]),
+            );
+          }}
+        />
+      </div>
+      <div style={{ flex: 1 }} />
+      {!interactive ? null : editMode ? (
+        <CardVisibilityIconButton
+          shown={reridaShowPitchAccentCard}
+          onShownChanged={onPitchAccentCardShownChanged}
+        />
+      ) : (
+        <>
+          <TtsButton text={kotoba.japanese} rate={0.3} />
+          <PitchAccentCardMenu />
+        </>
+      )}
+      <div style={{ width: 4 }} />
+    </div>
+  );
+}
+
+function PitchAccentCardMenu(): ReactNode {
+  const container = useContainer();
+  return (
+    <CardPopupMenuButton
+      entries={[
+        {
+          label: 'Hide',
+          glyph: 'visibilityOff',
+          onSelected: () => {
+            void onPitchAccentCardShownChanged(container, false);
+          },
+        },
+      ]}
+    />
+  );
+}
+
+function PitchAccentCardReridaText(props: {
+  readonly kotoba: Rerida;
+  readonly interactive: boolean;
+}): ReactNode {
+  const style = useWatch(reridaPitchAccentStyle);
+  const editMode = useContext(CardEditModeContext);
+  const headline = useHeadlineStyle();
+  const openKanji = useKanjiPagePush();
+  const tappable = props.interactive && !editMode;
+  return (
+    <ReridaText
+      kotoba={props.kotoba}
+      style={headline}
+      pitchAccentStyle={style}
+      {...(tappable
+        ? {
+            onTap: (character: string) => {
+              if (Jp.isGlyph(character)) openKanji(character);
+            },
+          }
+        : {})}
+    />
+  );
+}
+
+export function PitchAccentCard(props: {
+  readonly kotoba: Rerida;
+  readonly heroTag?: string;
+  readonly interactive: boolean;
+}): ReactNode {
+  const { kotoba, interactive } = props;
+  const editMode = useContext(CardEditModeContext);
+  const shown = useWatch(reridaShowPitchAccentCard);
+  const tags = reridaHeroTags(kotoba, props.heroTag);
+  return (
+    <AnimatedDisabledCard disabled={editMode && !shown}>
+      <div data-hero-card={tags.card} className="pitch-accent-card" role="group" aria-label="Pitch accent">
+        <MaterialCardHero tag={tags.card}>
+          <MaterialCard>
+            <PitchAccentCardHeader kotoba={kotoba} interactive={interactive} />
+            <div style={{ display: 'flex', justifyContent: 'center' }}>
+              <TextHero tag={tags.text}>
+                <PitchAccentCardReridaText kotoba={kotoba} interactive={interactive} />
+              </TextHero>
+            </div>
+            <PitchAccentCardFooter kotoba={kotoba} />
+          </MaterialCard>
+        </MaterialCardHero>
+      </div>
+    </AnimatedDisabledCard>
+  );
+}

@@ -1,0 +1,277 @@
+// The page of one word: a placeholder of its own shape while the page slides in and the
+// word loads, then its cards in the user's order and behind their switches; the word
+// given by the opener when loading fails but it carries its entries, else not found.
+import { IconButton, ListItemText, Menu, MenuItem } from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
+import { ReridaCards } from '../../records/account/settings_enums';
+import {
+  editMode,
+  reridaCards,
+  reridaShowPitchAccentCard,
+  reridaShowReridaCompoundsCard,
+  reridaShowReridaKanjiTagsCard,
+  reridaShowReridaSensesCard,
+  reridaShowSentencesCard,
+  reridaShowTatoebaCard,
+} from '../../state/account';
+import { ViewRefFrequency } from '../../state/app_services';
+import { historyService } from '../../state/history';
+import { errorToast, toasterProvider } from '../../state/toaster';
+import { fetchReridaById } from '../../state/words';
+import { GenericAppBar } from '../../ui_kit/app_bars';
+import { AsyncProviderScreenBuilder } from '../../ui_kit/async_builders';
+import { Icon } from '../../ui_kit/icons';
+import { MaterialCardTitle, MaterialCardWithTitle } from '../../ui_kit/material_card';
+import { ProviderScope, useContainer, useRead, useWatch } from '../../ui_kit/provider_scope';
+import {
+  CardEditModeContext,
+  EditModeAppBar,
+  NotFoundScreen,
+  SliverScreen,
+} from '../../ui_kit/screen_frames';
+import { errorObjectToString } from '../../ui_kit/toast';
+import { Rerida } from '../../vocabulary/rerida/rerida';
+import { GlyphTagBoxCardBuilder, ReridaCompoundsCard } from './cards/compounds_card';
+import { JMDictCard, JMDictCardSkeleton } from './cards/jmdict_card';
+import { PitchAccentCard } from './cards/pitch_accent_card';
+
+/** The word a page works with before it has loaded anything: the id alone. */
+export const placeholderRerida = (id: string): Rerida => new Rerida({ id, freq: 1.0 });
+
+/** The bar of the word page until the item bar exists: the word and "Edit cards". */
+function ReridaAppBar(props: { readonly kotoba: Rerida; readonly onEdit?: () => void }): ReactNode {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const { onEdit } = props;
+  return (
+    <GenericAppBar
+      title={<span lang="ja">{props.kotoba.japanese}</span>}
+      actions={
+        onEdit === undefined
+          ? []
+          : [
+              <IconButton
+                key="menu"
+                aria-label="More"
+                aria-haspopup="menu"
+                onClick={(event) => {
+                  setAnchor(event.currentTarget);
+                }}
+              >
+                <Icon glyph="moreVert" />
+              </IconButton>,
+              <Menu
+                key="popup"
+                anchorEl={anchor}
+                open={anchor !== null}
+                onClose={() => {
+                  setAnchor(null);
+                }}
+              >
+                <MenuItem
+                  onClick={() => {
+                    setAnchor(null);
+                    onEdit();
+                  }}
+                >
+                  <ListItemText>Edit cards</ListItemText>
+                </MenuItem>
+              </Menu>,
+            ]
+      }
+    />
+  );
+}
+
+/** A sentence card of the word page until the sentence cards exist. */
+function SentencesStandIn(props: { readonly title: string }): ReactNode {
+  return (
+    <MaterialCardWithTitle title={<MaterialCardTitle title={props.title} />} label={props.title}>
+      <span style={{ opacity: 0.7 }}>Example sentences are not available here yet.</span>
+    </MaterialCardWithTitle>
+  );
+}
+
+const switches = {
+  pitchAccent: reridaShowPitchAccentCard,
+  jmdict: reridaShowReridaSensesCard,
+  kanjiTags: reridaShowReridaKanjiTagsCard,
+  compounds: reridaShowReridaCompoundsCard,
+  sentences: reridaShowSentencesCard,
+  tatoebaSentences: reridaShowTatoebaCard,
+} as const;
+
+/** One card kind of the page; nothing when its switch is off or its condition fails. */
+function ReridaCardSection(props: {
+  readonly kind: ReridaCards;
+  readonly kotoba: Rerida;
+  readonly heroTag?: string;
+  readonly placeholder: boolean;
+  readonly editing: boolean;
+}): ReactNode {
+  const { kind, kotoba, editing } = props;
+  const shown = useWatch(switches[kind.name as keyof typeof switches]);
+  if (!shown && !editing) return null;
+  switch (kind) {
+    case ReridaCards.pitchAccent:
+      return (
+        <PitchAccentCard
+          kotoba={kotoba}
+          interactive
+          {...(props.heroTag === undefined ? {} : { heroTag: props.heroTag })}
+        />
+      );
+    case ReridaCards.jmdict: {
+      const entries = kotoba.jmdictEntriesWithId;
+      if (props.placeholder && entries.length === 0) return <JMDictCardSkeleton />;
+      return entries.map(([id, entry], i) => (
+        <JMDictCard key={`${String(id)}_${String(i)}`} entry={entry} jmdictId={id} editable />
+      ));
+    }
+    case ReridaCards.kanjiTags: {
+      const kanji = kotoba.kanjiIds;
+      return kanji.length === 0 ? null : <GlyphTagBoxCardBuilder kanji={kanji} />;
+    }
+    case ReridaCards.compounds:
+      return <ReridaCompoundsCard kotoba={kotoba} />;
+    case ReridaCards.sentences:
+      return editing ? null : <SentencesStandIn title="Sentences" />;
+    case ReridaCards.tatoebaSentences:
+      return editing ? null : <SentencesStandIn title="Tatoeba" />;
+    default:
+      return null;
+  }
+}
+
+function ReridaCardList(props: {
+  readonly kotoba: Rerida;
+  readonly heroTag?: string;
+  readonly placeholder: boolean;
+  readonly editing: boolean;
+}): ReactNode {
+  const order = useWatch(reridaCards);
+  return order.map((kind) => (
+    <ReridaCardSection
+      key={kind.name}
+      kind={kind}
+      kotoba={props.kotoba}
+      placeholder={props.placeholder}
+      editing={props.editing}
+      {...(props.heroTag === undefined ? {} : { heroTag: props.heroTag })}
+    />
+  ));
+}
+
+function ReridaScreen(props: { readonly kotoba: Rerida; readonly heroTag?: string }): ReactNode {
+  const edit = useRead(editMode.notifier);
+  return (
+    <SliverScreen
+      appBar={
+        <ReridaAppBar
+          kotoba={props.kotoba}
+          onEdit={() => {
+            edit.state = true;
+          }}
+        />
+      }
+      bottomPadding
+    >
+      <div className="rerida-screen" data-word={props.kotoba.id}>
+        <ReridaCardList kotoba={props.kotoba} placeholder={false} editing={false} {...heroOf(props)} />
+      </div>
+    </SliverScreen>
+  );
+}
+
+const heroOf = (props: { readonly heroTag?: string }) =>
+  props.heroTag === undefined ? {} : { heroTag: props.heroTag };
+
+function EditingReridaScreen(props: { readonly kotoba: Rerida }): ReactNode {
+  const edit = useRead(editMode.notifier);
+  return (
+    <SliverScreen
+      appBar={
+        <EditModeAppBar
+          title="Edit Word Cards"
+          onDone={() => {
+            edit.state = false;
+          }}
+        />
+      }
+      bottomPadding
+    >
+      <div style={{ userSelect: 'none' }} className="rerida-card-editor">
+        <CardEditModeContext.Provider value>
+          <ReridaCardList kotoba={props.kotoba} placeholder={false} editing />
+        </CardEditModeContext.Provider>
+      </div>
+    </SliverScreen>
+  );
+}
+
+function EditableReridaScreenBody(props: { readonly kotoba: Rerida; readonly heroTag?: string }): ReactNode {
+  const editing = useWatch(editMode);
+  return editing ? <EditingReridaScreen kotoba={props.kotoba} /> : <ReridaScreen {...props} />;
+}
+
+/** The page's own edit mode, off when it opens and gone with the page. */
+function EditableReridaScreen(props: { readonly kotoba: Rerida; readonly heroTag?: string }): ReactNode {
+  return (
+    <ProviderScope overrides={[editMode.overrideWithValue(false)]}>
+      <EditableReridaScreenBody {...props} />
+    </ProviderScope>
+  );
+}
+
+export function ReridaScreenSkeleton(props: {
+  readonly kotoba: Rerida;
+  readonly heroTag?: string;
+}): ReactNode {
+  return (
+    <SliverScreen appBar={<ReridaAppBar kotoba={props.kotoba} />} bottomPadding>
+      <div className="rerida-screen-skeleton" aria-busy="true">
+        <ReridaCardList kotoba={props.kotoba} placeholder editing={false} {...heroOf(props)} />
+      </div>
+    </SliverScreen>
+  );
+}
+
+export function ReridaScreenBuilder(props: {
+  readonly kotoba: Rerida;
+  readonly heroTag?: string;
+}): ReactNode {
+  const { kotoba } = props;
+  const container = useContainer();
+  const toaster = useRead(toasterProvider);
+  const shown = useRef<Rerida | undefined>(undefined);
+  return (
+    <AsyncProviderScreenBuilder<Rerida>
+      provider={fetchReridaById(kotoba.id)}
+      waitForAnimation
+      loading={() => <ReridaScreenSkeleton {...props} />}
+      data={(word) => {
+        shown.current = word;
+        return <EditableReridaScreen kotoba={word} {...heroOf(props)} />;
+      }}
+      error={() => {
+        if (!kotoba.isFetched) return <NotFoundScreen />;
+        shown.current = kotoba;
+        return <EditableReridaScreen kotoba={kotoba} {...heroOf(props)} />;
+      }}
+      onCompleted={(word) => {
+        ViewRefFrequency.setFrequency(container, word.frequency);
+        void container
+          .read(historyService)
+          .addItem(word)
+          .catch(() => undefined);
+      }}
+      onError={(error) => {
+        if (kotoba.isFetched) ViewRefFrequency.setFrequency(container, kotoba.frequency);
+        toaster.show(errorToast(error, errorObjectToString(error)));
+      }}
+      onUncovered={() => {
+        const word = shown.current;
+        if (word !== undefined) ViewRefFrequency.setFrequency(container, word.frequency);
+      }}
+    />
+  );
+}

@@ -1,0 +1,328 @@
+// A word in a list: its written form with furigana on the left, its tags and definitions
+// on the right in its band's colour, as a card that opens the word's page or a plain
+// tile; their placeholders; and the two word lists, paged and given.
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { PitchAccentStyle } from '../../../records/account/settings_enums';
+import { reridaShowFurigana } from '../../../state/account';
+import { cssColor, highlightColor } from '../../../ui_kit/color';
+import { EdgeInsets } from '../../../ui_kit/geometry';
+import { MaterialCard, MaterialCardHero, useCardThemeWithDefaults } from '../../../ui_kit/material_card';
+import { InfiniteSliverList } from '../../../ui_kit/paging/infinite_list';
+import type { PageFetch, PageLoadStatus } from '../../../ui_kit/paging/page_list_controller';
+import { useWatch } from '../../../ui_kit/provider_scope';
+import { styleCss } from '../../../ui_kit/ruby/measure';
+import { mergeStyle, type RubyTextStyle } from '../../../ui_kit/ruby/ruby_segment';
+import { RubySkeleton, SkeletonAnimation, TextSkeleton } from '../../../ui_kit/skeleton';
+import { FrequencyThemeExtension, fromTextStyle, useReridaTheme } from '../../../ui_kit/theme';
+import { useTextTheme } from '../../../ui_kit/view_extensions';
+import type { Rerida } from '../../../vocabulary/rerida/rerida';
+import { ReridaText } from '../rerida_text';
+import { useReridaPagePush } from '../rerida_route';
+
+/** Height of one card placeholder, for how many fit on the screen. */
+const CARD_SKELETON_HEIGHT = 64;
+
+/** The word's hero tags: the card's and its text's. */
+export const reridaHeroTags = (kotoba: Rerida, heroTag: string | undefined) => {
+  const text = heroTag ?? kotoba.id;
+  return { text, card: `card_${text}` };
+};
+
+/** Marks what flies between a word card and the word page's headline. */
+export function TextHero(props: { readonly tag: string; readonly children: ReactNode }): ReactNode {
+  return (
+    <div data-hero={props.tag} style={{ display: 'contents' }}>
+      <MaterialCardHero tag={props.tag}>{props.children}</MaterialCardHero>
+    </div>
+  );
+}
+
+function useWordStyles() {
+  const theme = useReridaTheme();
+  const text = useTextTheme();
+  return {
+    factor: theme.effectiveWordWidthFactor,
+    word: theme.wordStyle ?? fromTextStyle(text.bodyLarge),
+    senses: theme.definitionsStyle ?? fromTextStyle(text.bodyMedium),
+    label: theme.tagsStyle ?? mergeStyle(fromTextStyle(text.labelSmall), { lineHeight: 1.6 }),
+    minLines: theme.effectiveDefinitionsMinLines,
+    maxLines: theme.effectiveDefinitionsMaxLines,
+  };
+}
+
+function ReridaTileLayout(props: { readonly text?: ReactNode; readonly senses: ReactNode }): ReactNode {
+  const { factor } = useWordStyles();
+  return (
+    <div style={{ display: 'flex', alignItems: 'stretch', minWidth: 0 }}>
+      <div style={{ width: `${factor * 100}%`, flexShrink: 0, display: 'flex', minWidth: 0 }}>
+        {props.text}
+      </div>
+      <div style={{ width: 8, flexShrink: 0 }} />
+      <div style={{ flex: 1, minWidth: 0 }}>{props.senses}</div>
+    </div>
+  );
+}
+
+/** Scales its content down to the box's width, never up, kept at the bottom left. */
+function FitDown(props: { readonly children: ReactNode }): ReactNode {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (box === null || content === null) return undefined;
+    const fit = (): void => {
+      const width = content.scrollWidth;
+      const scale = width > box.clientWidth && width > 0 ? box.clientWidth / width : 1;
+      content.style.transform = scale < 1 ? `scale(${scale})` : '';
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => {
+      observer.disconnect();
+    };
+  });
+  return (
+    <div
+      ref={outer}
+      style={{ width: '100%', display: 'flex', alignItems: 'flex-end', overflow: 'hidden', minWidth: 0 }}
+    >
+      <span
+        ref={inner}
+        style={{ display: 'inline-block', transformOrigin: 'left bottom', whiteSpace: 'nowrap' }}
+      >
+        {props.children}
+      </span>
+    </div>
+  );
+}
+
+function ReridaTextTile(props: { readonly kotoba: Rerida }): ReactNode {
+  const { word } = useWordStyles();
+  return (
+    <FitDown>
+      <ReridaText kotoba={props.kotoba} style={word} pitchAccentStyle={PitchAccentStyle.none} />
+    </FitDown>
+  );
+}
+
+/** The tags line: parts of speech, then the other tags. */
+export const reridaTagsLine = (kotoba: Rerida): string =>
+  [...kotoba.posTagLabels, ...kotoba.allTags.map((t) => t.label)].join(' / ');
+
+/** The definitions; a minimum of two lines keeps the second line with a break. */
+export const reridaDefinitionsText = (kotoba: Rerida, minLines: number): string =>
+  kotoba.definitions.join('; ') + (minLines > 1 ? '\n' : '');
+
+function ReridaSensesTile(props: { readonly kotoba: Rerida }): ReactNode {
+  const { kotoba } = props;
+  const styles = useWordStyles();
+  const band = cssColor(FrequencyThemeExtension.useColor(kotoba.frequency));
+  const senses = styleCss(styles.senses);
+  const lineHeight = styles.senses.lineHeight ?? 1.43;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        height: '100%',
+        minWidth: 0,
+      }}
+    >
+      <div
+        data-rerida-tags=""
+        style={{
+          ...styleCss(styles.label),
+          color: band,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minHeight: `${styles.label.lineHeight ?? 1.6}em`,
+        }}
+      >
+        {reridaTagsLine(kotoba)}
+      </div>
+      <div
+        data-rerida-definitions=""
+        style={{
+          ...senses,
+          lineHeight,
+          whiteSpace: 'pre-line',
+          display: '-webkit-box',
+          overflow: 'hidden',
+          WebkitLineClamp: styles.maxLines,
+          // Still the only way to clamp lines in Chromium.
+          // eslint-disable-next-line @typescript-eslint/no-deprecated
+          WebkitBoxOrient: 'vertical',
+          minHeight: `${lineHeight}em`,
+        }}
+      >
+        {reridaDefinitionsText(kotoba, styles.minLines)}
+      </div>
+    </div>
+  );
+}
+
+/** The word without card, bookmark or tap. */
+export function ReridaTile(props: { readonly kotoba: Rerida }): ReactNode {
+  return (
+    <ReridaTileLayout
+      text={<ReridaTextTile kotoba={props.kotoba} />}
+      senses={<ReridaSensesTile kotoba={props.kotoba} />}
+    />
+  );
+}
+
+/** The card of a word; a tap opens its page, the text flying into the page's headline. */
+export function ReridaCard(props: { readonly kotoba: Rerida; readonly heroTag?: string }): ReactNode {
+  const { kotoba, heroTag } = props;
+  const push = useReridaPagePush();
+  const band = FrequencyThemeExtension.useColor(kotoba.frequency);
+  const tags = reridaHeroTags(kotoba, heroTag);
+  return (
+    <div className="rerida-card" data-word={kotoba.id} data-hero-card={tags.card}>
+      <MaterialCardHero tag={tags.card}>
+        <MaterialCard
+          highlightColor={highlightColor(band)}
+          onTap={() => {
+            void push(kotoba, heroTag === undefined ? {} : { heroTag });
+          }}
+        >
+          <ReridaTileLayout
+            text={
+              <TextHero tag={tags.text}>
+                <ReridaTextTile kotoba={kotoba} />
+              </TextHero>
+            }
+            senses={<ReridaSensesTile kotoba={kotoba} />}
+          />
+        </MaterialCard>
+      </MaterialCardHero>
+    </div>
+  );
+}
+
+// ---- placeholders
+
+export function ReridaTextSkeleton(props: { readonly style?: RubyTextStyle }): ReactNode {
+  const furigana = useWatch(reridaShowFurigana);
+  const style = props.style === undefined ? {} : { style: props.style };
+  return furigana ? <RubySkeleton {...style} /> : <TextSkeleton text="すごい" {...style} />;
+}
+
+function ReridaSensesTileSkeleton(): ReactNode {
+  const styles = useWordStyles();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', height: '100%' }}>
+      <TextSkeleton style={styles.label} lines={0.5} />
+      <TextSkeleton style={styles.senses} lines={styles.maxLines < 2 ? 0.8 : 1.6} />
+    </div>
+  );
+}
+
+export function ReridaTileSkeleton(): ReactNode {
+  const { word } = useWordStyles();
+  return (
+    <ReridaTileLayout
+      text={
+        <div style={{ display: 'flex', alignItems: 'flex-end' }}>
+          <ReridaTextSkeleton style={word} />
+        </div>
+      }
+      senses={<ReridaSensesTileSkeleton />}
+    />
+  );
+}
+
+export function ReridaCardSkeleton(): ReactNode {
+  const card = useCardThemeWithDefaults();
+  return (
+    <div className="rerida-card-skeleton" aria-hidden style={{ padding: EdgeInsets.css(card.paddedMargin) }}>
+      <ReridaTileSkeleton />
+    </div>
+  );
+}
+
+/** As many card placeholders as asked, but no more than fit on the screen. */
+export function reridaListSkeletonCount(count: number, screenHeight: number): number {
+  return Math.max(0, Math.min(count, Math.floor(screenHeight / CARD_SKELETON_HEIGHT)));
+}
+
+export function ReridaListSkeleton(props: { readonly count: number }): ReactNode {
+  const shown = reridaListSkeletonCount(props.count, typeof window === 'undefined' ? 0 : window.innerHeight);
+  return (
+    <SkeletonAnimation>
+      <div role="progressbar" aria-label="Loading words" className="rerida-list-skeleton">
+        {Array.from({ length: shown }, (_, i) => (
+          <ReridaCardSkeleton key={i} />
+        ))}
+      </div>
+    </SkeletonAnimation>
+  );
+}
+
+export function ReridaSliverListSkeleton(props: { readonly count: number }): ReactNode {
+  return (
+    <div role="progressbar" aria-label="Loading words">
+      {Array.from({ length: props.count }, (_, i) => (
+        <SkeletonAnimation key={i}>
+          <ReridaCardSkeleton />
+        </SkeletonAnimation>
+      ))}
+    </div>
+  );
+}
+
+// ---- lists
+
+export interface ReridaInfiniteSliverListProps {
+  readonly fetch: PageFetch<Rerida>;
+  readonly filter?: (kotoba: Rerida, isFirstPage: boolean) => boolean;
+  readonly pageSize: number;
+  readonly skeletonCount?: number;
+  readonly onStatusChanged?: (status: PageLoadStatus) => void;
+}
+
+/** Words page by page as the list scrolls. */
+export function ReridaInfiniteSliverList(props: ReridaInfiniteSliverListProps): ReactNode {
+  const nextCount = Math.min(props.pageSize, props.skeletonCount ?? props.pageSize);
+  return (
+    <InfiniteSliverList<Rerida>
+      fetch={props.fetch}
+      pageSize={props.pageSize}
+      {...(props.filter === undefined ? {} : { filter: props.filter })}
+      {...(props.onStatusChanged === undefined ? {} : { onStatusChanged: props.onStatusChanged })}
+      estimatedRowHeight={72}
+      firstPageProgressBuilder={() => <ReridaListSkeleton count={3} />}
+      newPageProgressBuilder={() => <ReridaListSkeleton count={nextCount} />}
+      itemBuilder={(kotoba) => <ReridaCard key={kotoba.id} kotoba={kotoba} />}
+    />
+  );
+}
+
+/** Given words, any still missing shown as placeholders; a word twice flies from the copy tapped. */
+export function ReridaSliverList(props: {
+  readonly kotobas: readonly (Rerida | undefined)[];
+  readonly loading?: boolean;
+}): ReactNode {
+  const loading = props.loading ?? true;
+  return (
+    <div className="rerida-sliver-list">
+      {props.kotobas.map((kotoba, i) =>
+        kotoba === undefined ? (
+          <SkeletonAnimation key={`skeleton_${String(i)}`} enabled={loading}>
+            <ReridaCardSkeleton />
+          </SkeletonAnimation>
+        ) : (
+          <ReridaCard
+            key={`${kotoba.id}_${String(i)}`}
+            kotoba={kotoba}
+            heroTag={`${kotoba.id}_${String(i)}`}
+          />
+        ),
+      )}
+    </div>
+  );
+}
