@@ -4,7 +4,7 @@ const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', arg
 const context = await browser.newContext({ viewport: { width: +width, height: +height }, colorScheme: scheme });
 const page = await context.newPage();
 page.on('pageerror', (e) => console.log('pageerror', e.message));
-page.on('console', (m) => { if (m.type() === 'error') console.log('console', m.text()); });
+page.on('console', (m) => { console.log('console', m.type(), m.text().slice(0,300)); });
 const u = new URL(url); u.pathname = path;
 await page.goto(u.href);
 await page.waitForTimeout(6000);

@@ -145,19 +145,23 @@ export const reridaPageComputation = defineComputation<TagsArgs, WordPageJson>(
 );
 
 /** The dashboard's word of the learner's band: a written form of two characters or more, a content word. */
-export const fetchRandomRerida = futureProvider<Rerida>('Rerida.fetchRandom', async (ref) => {
-  const level = ref.watch(japaneseLevel);
-  const tags: Tag[] = [
-    new FrequencyTag(level.frequency),
-    Tag.rerida('??*:'),
-    ...['v*', 'adj*', 'adv*', 'n', 'n-*'].map((pos) => new JmdictPosTag(pos)),
-  ];
-  try {
-    return Rerida.fromJson(await providerCompute(ref, randomReridaComputation, tagsToJson(tags)));
-  } catch {
-    throw new NotFoundException('Resource not found.');
-  }
-});
+export const fetchRandomRerida = futureProvider<Rerida>(
+  'Rerida.fetchRandom',
+  async (ref) => {
+    const level = ref.watch(japaneseLevel);
+    const tags: Tag[] = [
+      new FrequencyTag(level.frequency),
+      Tag.rerida('??*:'),
+      ...['v*', 'adj*', 'adv*', 'n', 'n-*'].map((pos) => new JmdictPosTag(pos)),
+    ];
+    try {
+      return Rerida.fromJson(await providerCompute(ref, randomReridaComputation, tagsToJson(tags)));
+    } catch {
+      throw new NotFoundException('Resource not found.');
+    }
+  },
+  { autoDispose: true },
+);
 
 /**
  * The query of a page of words: the caller's tags, then the frequency limit and the

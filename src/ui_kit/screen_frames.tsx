@@ -16,6 +16,7 @@ import type { ProviderContainer, ProviderListenable } from '../platform/containe
 import { DialogRouteContext, GenericAppBar, ScrollViewContext } from './app_bars';
 import { cssColor } from './color';
 import { Icon, type IconGlyph } from './icons';
+import { useCardThemeWithDefaults } from './material_card';
 import { useContainer, useWatch } from './provider_scope';
 import { Platform } from './responsive';
 import { useResponsive } from './responsive_view';
@@ -288,8 +289,19 @@ export function EditableMaterialCard(props: {
   const shown = useWatch(props.shown);
   // Sharing a screenshot is a phone's (whatever its width), never a desktop's.
   const phone = Platform.kIsMobile;
+  // The controls sit in the card's corner, inside its margin.
+  const margin = useCardThemeWithDefaults().cardTheme?.margin;
   const overlay = (controls: ReactNode) => (
-    <div style={{ position: 'absolute', top: 4, right: 4, display: 'flex', alignItems: 'center', zIndex: 1 }}>
+    <div
+      style={{
+        position: 'absolute',
+        top: 4 + (margin?.top ?? 0),
+        right: 4 + (margin?.right ?? 0),
+        display: 'flex',
+        alignItems: 'center',
+        zIndex: 1,
+      }}
+    >
       {controls}
       <span style={{ width: 4 }} />
     </div>

@@ -19,6 +19,7 @@ import { robotFlag } from '../../ui_kit/responsive';
 import { FeedbackRepaintBoundary } from '../../ui_kit/feedback/feedback_sheet';
 import { ProviderScope } from '../../ui_kit/provider_scope';
 import { Router, routeInformation, routePlatform } from '../../ui_kit/router';
+import { DashboardScreen } from '../../screens/dashboard';
 import { AppTheme, StatusCard } from '../shell';
 import { AppRouterDelegate, AppStack } from './app_router';
 import { AppScaffold } from './app_scaffold';
@@ -62,9 +63,7 @@ export function TabRoot(props: { readonly title: string; readonly children?: Rea
 }
 
 const roots = [
-  <TabRoot key="home" title="Home">
-    <StatusCard />
-  </TabRoot>,
+  <DashboardScreen key="home" status={<StatusCard />} />,
   <TabRoot key="history" title="History" />,
   <TabRoot key="mystuff" title="My Stuff" />,
   <TabRoot key="account" title="Account" />,

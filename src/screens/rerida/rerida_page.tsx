@@ -21,7 +21,13 @@ import { fetchReridaById } from '../../state/words';
 import { GenericAppBar } from '../../ui_kit/app_bars';
 import { AsyncProviderScreenBuilder } from '../../ui_kit/async_builders';
 import { Icon } from '../../ui_kit/icons';
-import { MaterialCardTitle, MaterialCardWithTitle } from '../../ui_kit/material_card';
+import {
+  MaterialCardTheme,
+  MaterialCardTitle,
+  MaterialCardWithTitle,
+  useMaterialCardTheme,
+} from '../../ui_kit/material_card';
+import { useResponsive } from '../../ui_kit/responsive_view';
 import { ProviderScope, useContainer, useRead, useWatch } from '../../ui_kit/provider_scope';
 import {
   CardEditModeContext,
@@ -37,6 +43,13 @@ import { PitchAccentCard } from './cards/pitch_accent_card';
 
 /** The word a page works with before it has loaded anything: the id alone. */
 export const placeholderRerida = (id: string): Rerida => new Rerida({ id, freq: 1.0 });
+
+/** Cards with the current breakpoint's margins, radius and padding. */
+export function ResponsiveCardTheme(props: { readonly children: ReactNode }): ReactNode {
+  const theme = useMaterialCardTheme();
+  const responsive = useResponsive();
+  return <MaterialCardTheme data={theme.applyResponsiveData(responsive)}>{props.children}</MaterialCardTheme>;
+}
 
 /** The bar of the word page until the item bar exists: the word and "Edit cards". */
 function ReridaAppBar(props: { readonly kotoba: Rerida; readonly onEdit?: () => void }): ReactNode {
@@ -176,7 +189,9 @@ function ReridaScreen(props: { readonly kotoba: Rerida; readonly heroTag?: strin
       bottomPadding
     >
       <div className="rerida-screen" data-word={props.kotoba.id}>
-        <ReridaCardList kotoba={props.kotoba} placeholder={false} editing={false} {...heroOf(props)} />
+        <ResponsiveCardTheme>
+          <ReridaCardList kotoba={props.kotoba} placeholder={false} editing={false} {...heroOf(props)} />
+        </ResponsiveCardTheme>
       </div>
     </SliverScreen>
   );
@@ -201,7 +216,9 @@ function EditingReridaScreen(props: { readonly kotoba: Rerida }): ReactNode {
     >
       <div style={{ userSelect: 'none' }} className="rerida-card-editor">
         <CardEditModeContext.Provider value>
-          <ReridaCardList kotoba={props.kotoba} placeholder={false} editing />
+          <ResponsiveCardTheme>
+            <ReridaCardList kotoba={props.kotoba} placeholder={false} editing />
+          </ResponsiveCardTheme>
         </CardEditModeContext.Provider>
       </div>
     </SliverScreen>
@@ -229,7 +246,9 @@ export function ReridaScreenSkeleton(props: {
   return (
     <SliverScreen appBar={<ReridaAppBar kotoba={props.kotoba} />} bottomPadding>
       <div className="rerida-screen-skeleton" aria-busy="true">
-        <ReridaCardList kotoba={props.kotoba} placeholder editing={false} {...heroOf(props)} />
+        <ResponsiveCardTheme>
+          <ReridaCardList kotoba={props.kotoba} placeholder editing={false} {...heroOf(props)} />
+        </ResponsiveCardTheme>
       </div>
     </SliverScreen>
   );

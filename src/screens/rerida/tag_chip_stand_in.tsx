@@ -1,6 +1,6 @@
 // A tag as a chip until the shared tag chips exist: its label, and a tap that opens the
 // kanji page of a glyph tag or the search for any other tag.
-import { Chip } from '@mui/material';
+import { Avatar, Chip } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRouterDelegate, StackRouterDelegate } from '../../ui_kit/router';
 import { GlyphTag } from '../../vocabulary/tags/kanji_kinds';
@@ -34,6 +34,7 @@ export function TagChipStandIn(props: {
       color="primary"
       disabled={props.disabled === true}
       onClick={open}
+      {...(tag instanceof GlyphTag ? { avatar: <Avatar lang="ja">{tag.char}</Avatar> } : {})}
       sx={props.height === undefined ? {} : { height: props.height }}
     />
   );

@@ -12,7 +12,11 @@ import {
 import { urlOpenerPort } from '../../../state/ports';
 import { settingsWriter } from '../../../state/settings_writer';
 import { cssColor } from '../../../ui_kit/color';
-import { MaterialCardTitle, MaterialCardWithTitle } from '../../../ui_kit/material_card';
+import {
+  MaterialCardTitle,
+  MaterialCardWithTitle,
+  useCardThemeWithDefaults,
+} from '../../../ui_kit/material_card';
 import { provider } from '../../../platform/container';
 import { useContainer, useRead, useWatch } from '../../../ui_kit/provider_scope';
 import { styleCss } from '../../../ui_kit/ruby/measure';
@@ -269,6 +273,7 @@ export function JMDictCard(props: {
   const container = useContainer();
   const opener = useRead(urlOpenerPort);
   const host = useRead(jmdictDbHost);
+  const margin = useCardThemeWithDefaults().cardTheme?.margin;
   const body = <JMDictCardBody entry={props.entry} />;
   if (!props.editable) return body;
   if (editMode) {
@@ -286,7 +291,14 @@ export function JMDictCard(props: {
   return (
     <div role="group" aria-label="JMdict card" style={{ position: 'relative' }}>
       {body}
-      <div style={{ position: 'absolute', top: 4, right: 8, zIndex: 1 }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 4 + (margin?.top ?? 0),
+          right: 8 + (margin?.right ?? 0),
+          zIndex: 1,
+        }}
+      >
         <CardPopupMenuButton
           entries={[
             ...(id === undefined
