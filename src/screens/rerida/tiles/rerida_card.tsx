@@ -111,10 +111,6 @@ function ReridaTextTile(props: { readonly kotoba: Rerida }): ReactNode {
 export const reridaTagsLine = (kotoba: Rerida): string =>
   [...kotoba.posTagLabels, ...kotoba.allTags.map((t) => t.label)].join(' / ');
 
-/** The definitions; a minimum of two lines keeps the second line with a break. */
-export const reridaDefinitionsText = (kotoba: Rerida, minLines: number): string =>
-  kotoba.definitions.join('; ') + (minLines > 1 ? '\n' : '');
-
 function ReridaSensesTile(props: { readonly kotoba: Rerida }): ReactNode {
   const { kotoba } = props;
   const styles = useWordStyles();
@@ -149,17 +145,16 @@ function ReridaSensesTile(props: { readonly kotoba: Rerida }): ReactNode {
         style={{
           ...senses,
           lineHeight,
-          whiteSpace: 'pre-line',
           display: '-webkit-box',
           overflow: 'hidden',
           WebkitLineClamp: styles.maxLines,
           // Still the only way to clamp lines in Chromium.
           // eslint-disable-next-line @typescript-eslint/no-deprecated
           WebkitBoxOrient: 'vertical',
-          minHeight: `${lineHeight}em`,
+          minHeight: `${lineHeight * Math.min(styles.minLines, styles.maxLines)}em`,
         }}
       >
-        {reridaDefinitionsText(kotoba, styles.minLines)}
+        {kotoba.definitions.join('; ')}
       </div>
     </div>
   );

@@ -1,0 +1,265 @@
+// The word views in headless Chromium on fixture words, over the host's channel: cards
+// and lists, the pitch accent card under each style, the JMdict card's senses, links
+// and spellings, and the word of the day over the local backend going off and on line.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { startLocalBackend } from '../../device/host/local_backend';
+import { openTestPage, serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+
+let served: TestPage;
+let backend: { readonly url: string; readonly process: ChildProcess };
+let proxy: Server;
+let proxyUrl: string;
+let data: string;
+/** While set, the backend cannot be reached. */
+let refusing = false;
+
+beforeAll(async () => {
+  data = mkdtempSync(join(tmpdir(), 'miravel-word-views-'));
+  const database = join(data, 'backend.sqlite');
+  copyFileSync(inject('backendDatabase'), database);
+  backend = await startLocalBackend(database);
+  const target = new URL(backend.url);
+  // Between the host and the backend, so a test can take the backend away.
+  proxy = createServer((request, response) => {
+    if (refusing) {
+      request.socket.destroy();
+      return;
+    }
+    const upstream = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: request.url,
+        method: request.method,
+        // The backend answers only requests addressed to itself.
+        headers: { ...request.headers, host: target.host },
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    upstream.on('error', () => {
+      response.destroy();
+    });
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const address = proxy.address();
+  proxyUrl = `http://127.0.0.1:${String(typeof address === 'object' && address !== null ? address.port : 0)}`;
+  // The host's compute worker reads its backend from the environment.
+  process.env.MIRAVEL_API_URL = proxyUrl;
+  served = await serveTestPage(new URL('./rerida_views_page.test_support.tsx', import.meta.url));
+}, 180_000);
+
+afterAll(async () => {
+  await served?.close();
+  proxy?.closeAllConnections();
+  proxy?.close();
+  backend?.process.kill('SIGTERM');
+  rmSync(data, { recursive: true, force: true });
+});
+
+const viewports: [string, BrowserContextOptions][] = [
+  ['desktop', desktopWindow],
+  ['phone', phoneEmulation],
+];
+
+async function openView(options: BrowserContextOptions, view: string, extra: Record<string, string> = {}) {
+  const opened = await openTestPage(served, options, { view, backend: proxyUrl, ...extra });
+  try {
+    await opened.page.getByRole('heading', { name: 'Word views' }).waitFor({ timeout: 30_000 });
+  } catch (error) {
+    throw new Error(`The page did not show: ${opened.errors.join('; ') || String(error)}`);
+  }
+  return opened;
+}
+
+/**
+ * The device's network as the page sees it. Chromium's offline mode would also cut the
+ * page from its host on this machine, which a phone going offline keeps.
+ */
+async function network(page: Page, online: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => on });
+    window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+  }, online);
+}
+
+const pushed = (page: Page) => page.evaluate(() => (window as unknown as { pushed: string[] }).pushed);
+
+async function setting(page: Page, name: string): Promise<void> {
+  await page.getByRole('toolbar', { name: 'Settings' }).getByRole('button', { name, exact: true }).click();
+}
+
+describe.each(viewports)('on a %s', { timeout: 90_000 }, (_, options) => {
+  it('word cards: tags line without definitions, kept lines, distinct hero tags, opening the page', async () => {
+    const { page, context, errors } = await openView(options, 'cards');
+    const cards = page.getByRole('region', { name: 'Cards' });
+    const bare = cards.locator('.rerida-card[data-word="有る:ある"]');
+    await bare.waitFor();
+    expect(await bare.locator('[data-rerida-definitions]').textContent()).toBe('');
+    expect((await bare.locator('[data-rerida-tags]').textContent())?.length).toBeGreaterThan(0);
+
+    const height = (section: string) =>
+      page
+        .getByRole('region', { name: section })
+        .locator('[data-rerida-definitions]')
+        .first()
+        .evaluate((e) => [e.getBoundingClientRect().height, parseFloat(getComputedStyle(e).lineHeight)]);
+    const [one, line] = await height('Cards');
+    const [two] = await height('Two lines');
+    expect(one).toBeCloseTo(line ?? 0, 0);
+    expect(two).toBeCloseTo((line ?? 0) * 2, 0);
+
+    const twice = page.getByRole('region', { name: 'Twice' }).locator('.rerida-card');
+    expect(await twice.evaluateAll((all) => all.map((e) => e.getAttribute('data-hero-card')))).toEqual([
+      'card_猫:ねこ_0',
+      'card_猫:ねこ_2',
+    ]);
+    expect(await page.getByRole('region', { name: 'Twice' }).locator('.rerida-card-skeleton').count()).toBe(
+      1,
+    );
+
+    await cards.getByRole('button', { name: /^猫/ }).first().click();
+    expect(await pushed(page)).toEqual(['/rerida/猫:ねこ']);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('pitch accent card: alternatives by style, taps on kanji, the copy and the editor', async () => {
+    const { page, context, errors } = await openView(options, 'pitch');
+    const card = (name: string) => page.getByRole('region', { name, exact: true });
+    const alt = (name: string) => card(name).locator('[data-alt-accents]');
+    await setting(page, 'Style overline');
+    await expect.poll(() => alt('柿').textContent()).toBe('alt. accent: かき');
+    // The headline shows pattern 0 (か low, き high); the alternative pattern 2 (か low, き high, drop).
+    const overlined = (scope: string) =>
+      card('柿')
+        .locator(scope)
+        .locator('span')
+        .evaluateAll((spans) =>
+          spans
+            .filter((s) => s.children.length === 0 && s.textContent !== '')
+            .map(
+              (s) =>
+                `${s.textContent ?? ''}${getComputedStyle(s).textDecorationLine === 'overline' ? '^' : ''}`,
+            ),
+        );
+    expect(await overlined('rt')).toEqual(['か', 'き^']);
+    expect(await overlined('[data-alt-accents] > span:last-child')).toEqual(['か', 'き^']);
+    expect(await card('柿').locator('[data-alt-accents] [data-pitch-drop]').count()).toBe(1);
+    expect(await alt('雨').textContent()).toBe('alt. accent: あめ、あめ');
+
+    await setting(page, 'Style arrow');
+    await expect.poll(() => card('橋').locator('.ruby-pitch-drop').count()).toBe(1);
+    await setting(page, 'Style none');
+    await expect.poll(() => page.locator('[data-alt-accents]').count()).toBe(0);
+
+    await card('日本語').getByRole('button', { name: '本', exact: true }).click();
+    await card('お茶').locator('.ruby-base').first().click();
+    expect(await pushed(page)).toEqual(['/kanji/本']);
+
+    const copy = card('Screenshot copy');
+    expect(await copy.getByRole('button').allTextContents()).toEqual(['Common']);
+    const editor = card('Editor');
+    await editor.getByRole('button', { name: 'Hide' }).click();
+    await expect.poll(() => editor.locator('[data-disabled]').getAttribute('data-disabled')).toBe('true');
+    expect(await editor.getByRole('button', { name: 'Common' }).isDisabled()).toBe(true);
+    await editor.getByRole('button', { name: 'Show' }).click();
+    await expect.poll(() => editor.locator('[data-disabled]').getAttribute('data-disabled')).toBe('false');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('JMdict card: numbering, part-of-speech chips, glosses, links, spellings and the menu', async () => {
+    const { page, context, errors } = await openView(options, 'jmdict');
+    const one = page.getByRole('region', { name: 'One sense' });
+    const three = page.getByRole('region', { name: 'Three senses' });
+    await one.locator('.jmdict-sense-text').waitFor();
+    expect(await one.locator('.jmdict-sense-text').textContent()).toBe('a; b; c');
+    expect(await one.locator('.pos-tags').count()).toBe(1);
+    expect(await one.getByText('1.', { exact: true }).count()).toBe(0);
+
+    expect(
+      await three.locator('[data-pos-of]').evaluateAll((e) => e.map((x) => x.getAttribute('data-pos-of'))),
+    ).toEqual(['1', '3']);
+    expect(await three.locator('[data-pos-of="3"]').evaluate((e) => getComputedStyle(e).marginTop)).toBe(
+      '16px',
+    );
+    const second = three.locator('.jmdict-sense-text').nth(1);
+    expect(await second.textContent()).toBe('[fig.] keysee also def. 2. of X');
+    await second.getByRole('link', { name: 'X' }).click();
+
+    const variants = three.locator('.jmdict-variants');
+    expect((await variants.textContent())?.replaceAll('\u200b', '')).toBe('variants: 開あける、明あける');
+    expect(
+      await page.getByRole('region', { name: 'Rare spellings' }).locator('.jmdict-variants').count(),
+    ).toBe(0);
+    await setting(page, 'Romaji on');
+    await expect.poll(() => variants.locator('rt').allTextContents()).toEqual(['akeru', 'akeru']);
+    await setting(page, 'Romaji off');
+    await variants.getByRole('link', { name: '明ける:あける' }).click();
+
+    await one.getByRole('button', { name: 'Card menu' }).click();
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Hide']);
+    await page.keyboard.press('Escape');
+    await three.getByRole('button', { name: 'Card menu' }).click();
+    await page.getByRole('menuitem', { name: 'Open in JMdictDB' }).click();
+    expect(await pushed(page)).toEqual([
+      '/rerida/X',
+      'replace /rerida/明ける:あける',
+      'open https://www.edrdg.org/jmwsgi/entr.py?svc=jmdict&q=1234567',
+    ]);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+it('a placeholder list asked for 10 shows as many as fit on a 600 pixel screen', async () => {
+  const { page, context } = await openView({ viewport: { width: 1280, height: 600 } }, 'cards');
+  await page.getByRole('region', { name: 'Skeleton' }).locator('.rerida-card-skeleton').first().waitFor();
+  expect(await page.getByRole('region', { name: 'Skeleton' }).locator('.rerida-card-skeleton').count()).toBe(
+    9,
+  );
+  await context.close();
+});
+
+it('word of the day: "You are offline." on a failure offline, a word on reconnecting, kept when offline again', async () => {
+  // Nothing cached yet and the backend out of reach: the first draw fails.
+  refusing = true;
+  const { page, context, errors } = await openView(desktopWindow, 'day', { level: 'novice' });
+  const card = page.getByRole('region', { name: 'Random Novice Word' });
+  await card.getByRole('alert').waitFor({ timeout: 60_000 });
+  await network(page, false);
+  await expect.poll(() => card.getByRole('alert').textContent()).toBe('You are offline.');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  refusing = false;
+  await network(page, true);
+  const word = card.locator('.rerida-card');
+  await word.waitFor({ timeout: 60_000 });
+  expect(await card.getByRole('alert').count()).toBe(0);
+  const drawn = await word.getAttribute('data-word');
+  // A word written with kanji, its kanji as chips below it.
+  expect(drawn).toMatch(/[\u4e00-\u9fff]/u);
+  await card.locator('.kanji-row .tag-chip').first().waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await network(page, false);
+  await page.waitForTimeout(500);
+  expect(await word.getAttribute('data-word')).toBe(drawn);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 180_000);
