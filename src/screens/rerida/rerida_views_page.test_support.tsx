@@ -22,7 +22,7 @@ import { ProviderContainer } from '../../platform/container';
 import { JapaneseSettings, ReridaSettings } from '../../records/account/settings';
 import { PitchAccentStyle } from '../../records/account/settings_enums';
 import { accountState } from '../../state/account';
-import { apiUrlDefaultOverride } from '../../state/loopback_settings';
+import { hostBackendOverrides } from '../../state/loopback_settings';
 import { providerOverrides } from '../../state/overrides';
 import { computeRunnerProvider, workerComputeRunnerBuilder } from '../../state/compute';
 import { devicePortsProvider } from '../../state/ports';
@@ -234,7 +234,7 @@ const backend = parameters.get('backend');
 const container = new ProviderContainer({
   overrides: [
     ...(await providerOverrides({ files, secureStorage })),
-    ...(backend === null ? [] : [apiUrlDefaultOverride(backend)]),
+    ...(backend === null ? [] : hostBackendOverrides(backend)),
     computeRunnerProvider.overrideWith(workerComputeRunnerBuilder),
     devicePortsProvider.overrideWithValue({
       objectDatabase: new ChannelObjectDatabase(channel),
