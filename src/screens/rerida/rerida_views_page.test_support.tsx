@@ -131,14 +131,30 @@ function Controls(): ReactNode {
   return (
     <div role="toolbar" aria-label="Settings">
       {PitchAccentStyle.values.map((style) => (
-        <button key={style.name} type="button" onClick={() => rerida({ pitchAccentStyle: style })}>
+        <button
+          key={style.name}
+          type="button"
+          onClick={() => {
+            rerida({ pitchAccentStyle: style });
+          }}
+        >
           {`Style ${style.name}`}
         </button>
       ))}
-      <button type="button" onClick={() => rerida({ showRomaji: true })}>
+      <button
+        type="button"
+        onClick={() => {
+          rerida({ showRomaji: true });
+        }}
+      >
         Romaji on
       </button>
-      <button type="button" onClick={() => rerida({ showRomaji: false })}>
+      <button
+        type="button"
+        onClick={() => {
+          rerida({ showRomaji: false });
+        }}
+      >
         Romaji off
       </button>
     </div>
