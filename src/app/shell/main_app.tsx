@@ -63,7 +63,9 @@ export function TabRoot(props: { readonly title: string; readonly children?: Rea
 }
 
 const roots = [
-  <DashboardScreen key="home" status={<StatusCard />} />,
+  <TabRoot key="home" title="Home">
+    <DashboardScreen status={<StatusCard />} />
+  </TabRoot>,
   <TabRoot key="history" title="History" />,
   <TabRoot key="mystuff" title="My Stuff" />,
   <TabRoot key="account" title="Account" />,
