@@ -1,70 +1,31 @@
 // The word views in headless Chromium on fixture words, over the host's channel: cards
 // and lists, the pitch accent card under each style, the JMdict card's senses, links
 // and spellings, and the word of the day over the local backend going off and on line.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ChildProcess } from 'node:child_process';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seriousViolations } from '../../device/host/axe.test_support';
-import { startLocalBackend } from '../../device/host/local_backend';
+import { type ProxiedBackend, startProxiedBackend } from '../../device/host/backend_proxy.test_support';
 import { openTestPage, serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 
 let served: TestPage;
-let backend: { readonly url: string; readonly process: ChildProcess };
-let proxy: Server;
-let proxyUrl: string;
+let backend: ProxiedBackend;
 let data: string;
-/** While set, the backend cannot be reached. */
-let refusing = false;
 
 beforeAll(async () => {
   data = mkdtempSync(join(tmpdir(), 'miravel-word-views-'));
-  const database = join(data, 'backend.sqlite');
-  copyFileSync(inject('backendDatabase'), database);
-  backend = await startLocalBackend(database);
-  const target = new URL(backend.url);
-  // Between the host and the backend, so a test can take the backend away.
-  proxy = createServer((request, response) => {
-    if (refusing) {
-      request.socket.destroy();
-      return;
-    }
-    const upstream = httpRequest(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: request.url,
-        method: request.method,
-        // The backend answers only requests addressed to itself.
-        headers: { ...request.headers, host: target.host },
-      },
-      (answer) => {
-        response.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(response);
-      },
-    );
-    upstream.on('error', () => {
-      response.destroy();
-    });
-    request.pipe(upstream);
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const address = proxy.address();
-  proxyUrl = `http://127.0.0.1:${String(typeof address === 'object' && address !== null ? address.port : 0)}`;
+  backend = await startProxiedBackend(inject('backendDatabase'), data);
   // The host's compute worker reads its backend from the environment.
-  process.env.MIRAVEL_API_URL = proxyUrl;
+  process.env.MIRAVEL_API_URL = backend.url;
   served = await serveTestPage(new URL('./rerida_views_page.test_support.tsx', import.meta.url));
 }, 180_000);
 
 afterAll(async () => {
   await served?.close();
-  proxy?.closeAllConnections();
-  proxy?.close();
-  backend?.process.kill('SIGTERM');
+  await backend?.close();
   rmSync(data, { recursive: true, force: true });
 });
 
@@ -74,7 +35,7 @@ const viewports: [string, BrowserContextOptions][] = [
 ];
 
 async function openView(options: BrowserContextOptions, view: string, extra: Record<string, string> = {}) {
-  const opened = await openTestPage(served, options, { view, backend: proxyUrl, ...extra });
+  const opened = await openTestPage(served, options, { view, backend: backend.url, ...extra });
   try {
     await opened.page.getByRole('heading', { name: 'Word views' }).waitFor({ timeout: 30_000 });
   } catch (error) {
@@ -238,7 +199,7 @@ it('a placeholder list asked for 10 shows as many as fit on a 600 pixel screen',
 
 it('word of the day: "You are offline." on a failure offline, a word on reconnecting, kept when offline again', async () => {
   // Nothing cached yet and the backend out of reach: the first draw fails.
-  refusing = true;
+  backend.refusing = true;
   const { page, context, errors } = await openView(desktopWindow, 'day', { level: 'novice' });
   const card = page.getByRole('region', { name: 'Random Novice Word' });
   await card.getByRole('alert').waitFor({ timeout: 60_000 });
@@ -246,7 +207,7 @@ it('word of the day: "You are offline." on a failure offline, a word on reconnec
   await expect.poll(() => card.getByRole('alert').textContent()).toBe('You are offline.');
   expect(await seriousViolations(page)).toEqual([]);
 
-  refusing = false;
+  backend.refusing = false;
   await network(page, true);
   const word = card.locator('.rerida-card');
   await word.waitFor({ timeout: 60_000 });
