@@ -85,7 +85,8 @@ function ReridaCompoundsTile(props: { readonly kotoba: Rerida; readonly startsWi
         sx={{
           width: '100%',
           justifyContent: 'flex-start',
-          padding: '8px 16px',
+          // The first section keeps the card menu's corner free.
+          padding: startsWith ? '8px 48px 8px 16px' : '8px 16px',
           minHeight: 48,
           '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 },
         }}
