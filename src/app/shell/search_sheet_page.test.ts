@@ -75,8 +75,9 @@ describe('suggestion rows', () => {
     const page = await app.open(phoneEmulation);
     await writeClipboard(page, '  水\n');
     await page.getByRole('button', { name: 'Open on the full list tab' }).click();
+    // The past queries come from the host's compute worker, whose first start takes a while.
     await expect
-      .poll(() => pastSearchRows(page).allInnerTexts())
+      .poll(() => pastSearchRows(page).allInnerTexts(), { timeout: 30_000 })
       .toEqual([expect.stringContaining('Paste: 水'), expect.stringContaining('water')]);
     expect(await sheetOf(page).getByText('Search in dictionaries').count()).toBe(0);
     await expectAccessible(page);
