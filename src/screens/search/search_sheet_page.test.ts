@@ -191,7 +191,8 @@ describe('the search sheet in the app', () => {
     expect(await speak.getAttribute('aria-pressed')).toBe('false');
     expect(await searchField(page).inputValue()).toBe('mizu');
     expect(await rows(page).count()).toBeGreaterThan(0);
-    expect(await page.getByRole('alert').count()).toBe(0);
+    // The sheet's own alerts: Home behind it may show the word of the day's.
+    expect(await sheetOf(page).getByRole('alert').count()).toBe(0);
     await page.context().close();
   });
 
