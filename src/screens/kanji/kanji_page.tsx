@@ -2,7 +2,6 @@
 // The page loads the full kanji unless it came with it; once it is in, the graph grows
 // and the kanji goes into the history. The graph shrinks again before the page leaves
 // (a back press waits for it) and before a component's page fades in over this one.
-import { IconButton, Menu, MenuItem } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { KanjiCards } from '../../records/account/settings_enums';
@@ -22,7 +21,6 @@ import { historyService } from '../../state/history';
 import { fetchKanjiById, filterKanjiReadings } from '../../state/kanji';
 import { GenericAppBar } from '../../ui_kit/app_bars';
 import { AsyncProviderScreenBuilder } from '../../ui_kit/async_builders';
-import { Icon } from '../../ui_kit/icons';
 import { MaterialCardTheme, useMaterialCardTheme } from '../../ui_kit/material_card';
 import type { MaterialCardThemeData } from '../../ui_kit/card_theme';
 import { useResponsive } from '../../ui_kit/responsive_view';
@@ -41,6 +39,7 @@ import {
   EditModeAppBar,
   NotFoundScreen,
   SliverScreen,
+  EditCardsMenuButton,
 } from '../../ui_kit/screen_frames';
 import { FrequencyThemeExtension } from '../../ui_kit/theme';
 import { showToastError } from '../../ui_kit/toast';
@@ -102,7 +101,6 @@ export function KanjiScreenBuilder(props: { readonly glyph: Glyph; readonly hero
 
 /** The item bar of a glyph: its character and keyword, and the page's menu. */
 function KanjiAppBar(props: { readonly glyph: Glyph; readonly onEditCards?: () => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const { glyph, onEditCards } = props;
   return (
     <GenericAppBar
@@ -117,37 +115,7 @@ function KanjiAppBar(props: { readonly glyph: Glyph; readonly onEditCards?: () =
         </span>
       }
       actions={
-        onEditCards === undefined
-          ? []
-          : [
-              <IconButton
-                key="menu"
-                aria-label="More"
-                aria-haspopup="menu"
-                onClick={(event) => {
-                  setAnchor(event.currentTarget);
-                }}
-              >
-                <Icon glyph="moreVert" />
-              </IconButton>,
-              <Menu
-                key="items"
-                anchorEl={anchor}
-                open={anchor !== null}
-                onClose={() => {
-                  setAnchor(null);
-                }}
-              >
-                <MenuItem
-                  onClick={() => {
-                    setAnchor(null);
-                    onEditCards();
-                  }}
-                >
-                  Edit cards
-                </MenuItem>
-              </Menu>,
-            ]
+        onEditCards === undefined ? [] : [<EditCardsMenuButton key="menu" onEditCards={onEditCards} />]
       }
     />
   );

@@ -1,8 +1,7 @@
 // The page of one word: a placeholder of its own shape while the page slides in and the
 // word loads, then its cards in the user's order and behind their switches; the word
 // given by the opener when loading fails but it carries its entries, else not found.
-import { IconButton, ListItemText, Menu, MenuItem } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { ReridaCards } from '../../records/account/settings_enums';
 import {
   editMode,
@@ -20,7 +19,6 @@ import { errorToast, toasterProvider } from '../../state/toaster';
 import { fetchReridaById } from '../../state/words';
 import { GenericAppBar } from '../../ui_kit/app_bars';
 import { AsyncProviderScreenBuilder } from '../../ui_kit/async_builders';
-import { Icon } from '../../ui_kit/icons';
 import {
   MaterialCardTheme,
   MaterialCardTitle,
@@ -34,6 +32,7 @@ import {
   EditModeAppBar,
   NotFoundScreen,
   SliverScreen,
+  EditCardsMenuButton,
 } from '../../ui_kit/screen_frames';
 import { errorObjectToString } from '../../ui_kit/toast';
 import { Rerida } from '../../vocabulary/rerida/rerida';
@@ -53,44 +52,11 @@ export function ResponsiveCardTheme(props: { readonly children: ReactNode }): Re
 
 /** The bar of the word page until the item bar exists: the word and "Edit cards". */
 function ReridaAppBar(props: { readonly kotoba: Rerida; readonly onEdit?: () => void }): ReactNode {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const { onEdit } = props;
   return (
     <GenericAppBar
       title={<span lang="ja">{props.kotoba.japanese}</span>}
-      actions={
-        onEdit === undefined
-          ? []
-          : [
-              <IconButton
-                key="menu"
-                aria-label="More"
-                aria-haspopup="menu"
-                onClick={(event) => {
-                  setAnchor(event.currentTarget);
-                }}
-              >
-                <Icon glyph="moreVert" />
-              </IconButton>,
-              <Menu
-                key="popup"
-                anchorEl={anchor}
-                open={anchor !== null}
-                onClose={() => {
-                  setAnchor(null);
-                }}
-              >
-                <MenuItem
-                  onClick={() => {
-                    setAnchor(null);
-                    onEdit();
-                  }}
-                >
-                  <ListItemText>Edit cards</ListItemText>
-                </MenuItem>
-              </Menu>,
-            ]
-      }
+      actions={onEdit === undefined ? [] : [<EditCardsMenuButton key="menu" onEditCards={onEdit} />]}
     />
   );
 }
