@@ -75,15 +75,20 @@ describe('the search sheet in the app', () => {
       await expect
         .poll(() => searchField(page).getAttribute('placeholder'))
         .toBe('Type in romaji, Japanese or English');
-      await typeText(page, 'mizu');
+      // "hashi" finds several items (橋, 箸, 端…), so the results stay; a query with a single
+      // result would open that item's page in their place.
+      await typeText(page, 'hashi');
       await rows(page).first().waitFor();
       expect(await rows(page).allInnerTexts()).toEqual(
-        expect.arrayContaining([expect.stringContaining('みず')]),
+        expect.arrayContaining([expect.stringContaining('はし')]),
       );
       await expectAccessible(page);
       await searchField(page).press('Enter');
       await sheetOf(page).waitFor({ state: 'detached' });
       await expect.poll(() => homeHeading(page).last().textContent()).toBe('Search Results');
+      const home = page.locator('[data-tab-index]:not([aria-hidden=true])');
+      await home.getByRole('button', { name: '箸' }).first().waitFor();
+      expect(await homeHeading(page).last().textContent()).toBe('Search Results');
       // The submitted query is the "search" event's term, kept on this machine.
       await expect.poll(() => searchTerms().at(-1)).toMatch(/^\[Tag\.\w+\(/u);
       await page.context().close();
