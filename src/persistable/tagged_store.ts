@@ -5,8 +5,10 @@ import type { Tag } from '../vocabulary/tags/tag';
 import {
   IterableTagX,
   OrderTagComparableIterableX,
+  TagComparableX,
   OrderTagComparableStreamX,
   type TagComparable,
+  type TagMatcher,
 } from '../vocabulary/tags/tag_comparable';
 import { IdStoreMock, type IdStore } from './id_store';
 import { MemoryIdStore } from './memory_store';
@@ -30,8 +32,20 @@ export interface TagQueries<K, V> {
 
 export interface TaggedStore<K, V extends Item<K>> extends IdStore<K, V>, TagQueries<K, V> {}
 
-/** Items that a tag query can be evaluated on in memory. */
+/** Items that answer a tag query in memory by themselves. */
 export type TaggedItem<K, V> = Item<K> & TagComparable<V>;
+
+/** A store whose items a tag query is evaluated on in memory, by its matcher or else by the items. */
+export interface MatchedIdStore<K, V extends Item<K>> extends IdStore<K, V> {
+  readonly tagMatcher?: TagMatcher<V> | undefined;
+}
+
+function matcherOf<K, V extends Item<K>>(store: MatchedIdStore<K, V>): TagMatcher<V> {
+  return store.tagMatcher ?? TagComparableX.matcher<V & TagComparable<V>>();
+}
+
+/** The matcher of a store that never holds anything: it is never asked. */
+const neverAsked: TagMatcher<unknown> = { matches: () => false, compare: () => 0 };
 
 /** The items of a page after sorting: `skip` first, then `limit`. */
 function applyPage<V>(items: V[], tags: readonly Tag[]): V[] {
@@ -50,34 +64,36 @@ function notFound(): NotFoundException {
  * Every query reads the whole store afresh.
  */
 export const TaggedStoreMixin = {
-  find<K, V extends TaggedItem<K, V>>(store: IdStore<K, V>, tags: readonly Tag[]): Stream<V> {
+  find<K, V extends Item<K>>(store: MatchedIdStore<K, V>, tags: readonly Tag[]): Stream<V> {
+    const matcher = matcherOf(store);
     return Stream.fromPromise(() => store.getAll().toList()).expand((items) =>
       applyPage(
         OrderTagComparableIterableX.sortedByTags(
-          OrderTagComparableIterableX.whereMatchesTags(items, tags),
+          OrderTagComparableIterableX.whereMatchesTags(items, tags, matcher),
           tags,
+          matcher,
         ),
         tags,
       ),
     );
   },
 
-  findIds<K, V extends TaggedItem<K, V>>(store: IdStore<K, V>, tags: readonly Tag[]): Stream<K> {
+  findIds<K, V extends Item<K>>(store: MatchedIdStore<K, V>, tags: readonly Tag[]): Stream<K> {
     return TaggedStoreMixin.find(store, tags).map((item) => item.id);
   },
 
   /** Matching items only; no ordering and no paging. */
-  watchByTags<K, V extends TaggedItem<K, V>>(store: IdStore<K, V>, tags: readonly Tag[]): Stream<V> {
-    return OrderTagComparableStreamX.whereMatchesTags(store.watchAll(), tags);
+  watchByTags<K, V extends Item<K>>(store: MatchedIdStore<K, V>, tags: readonly Tag[]): Stream<V> {
+    return OrderTagComparableStreamX.whereMatchesTags(store.watchAll(), tags, matcherOf(store));
   },
 
-  watchIdsByTags<K, V extends TaggedItem<K, V>>(store: IdStore<K, V>, tags: readonly Tag[]): Stream<K> {
+  watchIdsByTags<K, V extends Item<K>>(store: MatchedIdStore<K, V>, tags: readonly Tag[]): Stream<K> {
     return TaggedStoreMixin.watchByTags(store, tags).map((item) => item.id);
   },
 
   /** Uniform choice by reservoir sampling; any failure, and no match, is `NotFoundException`. */
-  async findRandom<K, V extends TaggedItem<K, V>>(
-    store: IdStore<K, V>,
+  async findRandom<K, V extends Item<K>>(
+    store: MatchedIdStore<K, V>,
     tags: readonly Tag[],
     random: () => number = Math.random,
   ): Promise<V> {
@@ -85,7 +101,7 @@ export const TaggedStoreMixin = {
     try {
       const items = await store.getAll().toList();
       let k = 0;
-      for (const item of OrderTagComparableIterableX.whereMatchesTags(items, tags)) {
+      for (const item of OrderTagComparableIterableX.whereMatchesTags(items, tags, matcherOf(store))) {
         if ((item as V | null | undefined) == null) continue;
         k++;
         if (k === 1 || Math.floor(random() * k) === 0) chosen = item;
@@ -140,10 +156,9 @@ export const TaggedStoreExtension = {
 };
 
 /** A tagged store that never holds anything: the server end of a chain while signed out. */
-export class TaggedStoreMock<K, V extends TaggedItem<K, V>>
-  extends IdStoreMock<K, V>
-  implements TaggedStore<K, V>
-{
+export class TaggedStoreMock<K, V extends Item<K>> extends IdStoreMock<K, V> implements TaggedStore<K, V> {
+  readonly tagMatcher = neverAsked as TagMatcher<V>;
+
   find(tags: readonly Tag[]): Stream<V> {
     return TaggedStoreMixin.find(this, tags);
   }
@@ -169,16 +184,28 @@ export class TaggedStoreMock<K, V extends TaggedItem<K, V>>
   }
 }
 
-/** A memory store answering tag queries in memory; `isValidQuery` is given (default: every list). */
-export class MemoryTaggedStore<K, V extends TaggedItem<K, V>>
-  extends MemoryIdStore<K, V>
-  implements TaggedStore<K, V>
-{
+/**
+ * A memory store answering tag queries in memory; `isValidQuery` is given (default: every
+ * list), and so is the matcher of its items unless they answer tags themselves.
+ */
+export class MemoryTaggedStore<K, V extends Item<K>> extends MemoryIdStore<K, V> implements TaggedStore<K, V> {
   private readonly validQuery: (tags: readonly Tag[]) => boolean;
+  readonly tagMatcher: TagMatcher<V> | undefined;
 
-  constructor(items: Iterable<V> = [], isValidQuery: (tags: readonly Tag[]) => boolean = () => true) {
+  constructor(items?: Iterable<V & TagComparable<V>>, isValidQuery?: (tags: readonly Tag[]) => boolean);
+  constructor(
+    items: Iterable<V>,
+    isValidQuery: ((tags: readonly Tag[]) => boolean) | undefined,
+    matcher: TagMatcher<V>,
+  );
+  constructor(
+    items: Iterable<V> = [],
+    isValidQuery: (tags: readonly Tag[]) => boolean = () => true,
+    matcher?: TagMatcher<V>,
+  ) {
     super(items);
     this.validQuery = isValidQuery;
+    this.tagMatcher = matcher;
   }
 
   find(tags: readonly Tag[]): Stream<V> {

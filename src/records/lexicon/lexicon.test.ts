@@ -24,6 +24,7 @@ import { QuerySentence } from '../sentence/query_sentence';
 import { Sentence } from '../sentence/sentence';
 import { Translation } from '../sentence/translation';
 import { compareTitles, Lexicon } from './lexicon';
+import { lexiconMatcher } from '../../services/lexicon/lexicon_search';
 
 const idA = ObjectId.fromHexString('0123456789abcdef01234567');
 const idB = ObjectId.fromHexString('1123456789abcdef01234567');
@@ -374,14 +375,14 @@ describe('matchesTag', () => {
     ['item private and dirty', new ItemTag(true, undefined, true), true],
     ['item not private', new ItemTag(undefined, undefined, false), false],
   ])('%s', (_name, tag, expected) => {
-    expect(l.matchesTag(tag)).toBe(expected);
+    expect(lexiconMatcher.matches(l, tag)).toBe(expected);
   });
 
   it('needs a stored title for title matches and a stored frequency for bands', () => {
     const untitled = list({ reridaIdsOrNull: ['ねこ'] });
-    expect(untitled.matchesTag(new ReridaTag('ねこ'))).toBe(true);
-    expect(untitled.matchesTag(new EnglishTag('unnamed'))).toBe(false);
-    expect(untitled.matchesTag(new FrequencyTag(Frequency.rare))).toBe(false);
-    expect(untitled.matchesTag(new FrequencyTag(Frequency.unclassified))).toBe(true);
+    expect(lexiconMatcher.matches(untitled, new ReridaTag('ねこ'))).toBe(true);
+    expect(lexiconMatcher.matches(untitled, new EnglishTag('unnamed'))).toBe(false);
+    expect(lexiconMatcher.matches(untitled, new FrequencyTag(Frequency.rare))).toBe(false);
+    expect(lexiconMatcher.matches(untitled, new FrequencyTag(Frequency.unclassified))).toBe(true);
   });
 });

@@ -3,7 +3,6 @@
 // items. A full list carries its id lists; a header (what list queries answer)
 // carries only the counts the server reported.
 import { ArgumentError } from '../../base/errors';
-import { WhereOp } from '../../base/where_op';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject } from '../../base/json_merge';
 import { SyncableX, type OwnableSyncable } from '../../base/syncable';
@@ -12,20 +11,7 @@ import { Collection } from '../../vocabulary/core/collection';
 import { Frequency, type FreqMixin } from '../../vocabulary/core/frequency';
 import { Glyph } from '../../vocabulary/kanji/glyph';
 import { Rerida } from '../../vocabulary/rerida/rerida';
-import { OwnableSyncableTagX } from '../../vocabulary/tags/tag_comparable';
-import {
-  EnglishTag,
-  FrequencyTag,
-  GlyphTag,
-  ItemTag,
-  LexiconTag,
-  ReridaTag,
-  SentenceTag,
-  TatoebaTag,
-  UserTag,
-  type Tag,
-} from '../../vocabulary/tags/tag';
-import { EnglishTagX, ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { LexiconTag, UserTag } from '../../vocabulary/tags/tag';
 import { hashList, listEquals } from '../../base/hash';
 import {
   asJsonMap,
@@ -42,7 +28,7 @@ import {
   type JsonMap,
 } from '../../base/json_read';
 import { ObjectIdJsonConverter } from '../../base/json_converters';
-import { ObjectId, ObjectIdX } from '../../base/object_id';
+import { ObjectId } from '../../base/object_id';
 import { recordText } from '../sentence/record_support';
 import { atKey } from '../sentence/sentence_json';
 import { Sentence } from '../sentence/sentence';
@@ -102,7 +88,8 @@ function clampFreq(freq: number): number {
   return Math.min(1, Math.max(0, freq));
 }
 
-function containsId(ids: readonly ObjectId[], id: ObjectId): boolean {
+/** Whether the id is among the ids. */
+export function containsId(ids: readonly ObjectId[], id: ObjectId): boolean {
   return ids.some((e) => e.equals(id));
 }
 
@@ -424,37 +411,6 @@ export class Lexicon implements OwnableSyncable<ObjectId, ObjectId>, FreqMixin {
     }) as this;
   }
 
-  // ---- tags ----
-
-  matchesTag(tag: Tag): boolean {
-    if (tag instanceof GlyphTag) return this.glyphIds.includes(tag.char);
-    if (tag instanceof SentenceTag) return tag.id !== undefined && containsId(this.sentenceIds, tag.id);
-    if (tag instanceof TatoebaTag) {
-      const id = tatoebaIdOf(tag.id);
-      return id !== undefined && containsId(this.sentenceIds, id);
-    }
-    if (tag instanceof ReridaTag) {
-      if (this.reridaIds.includes(tag.word)) return true;
-      return this.titleOrNull !== undefined && ReridaTagX.pattern(tag).matches(this.titleOrNull);
-    }
-    if (tag instanceof EnglishTag) {
-      return this.titleOrNull !== undefined && EnglishTagX.pattern(tag).matches(this.titleOrNull);
-    }
-    if (tag instanceof LexiconTag) return tag.id.equals(this.id) || containsId(this.lexiconIds, tag.id);
-    if (tag instanceof UserTag) {
-      if (tag.userId !== undefined) return this.userId?.equals(tag.userId) ?? false;
-      return tag.username === this.user?.username;
-    }
-    if (tag instanceof FrequencyTag) return (tag.op ?? WhereOp.eq).check(this.frequency, tag.frequency);
-    if (tag instanceof ItemTag) return OwnableSyncableTagX.matchesItemTag(this, tag);
-    return false;
-  }
-
-  /** Lists have no tag order of their own: they sort by `compareTo`. */
-  compareByTag(_tag: Tag, _other: unknown): number {
-    return 0;
-  }
-
   // ---- JSON, equality, text ----
 
   toJson(): JsonObject {
@@ -511,16 +467,6 @@ function itemFreq(item: unknown): number | undefined {
   if (item instanceof Glyph || item instanceof Rerida || item instanceof Lexicon) return item.freq;
   if (item instanceof SentenceBaseMixin && 'freq' in item && typeof item.freq === 'number') return item.freq;
   return undefined;
-}
-
-const MAX_TATOEBA_NUMBER = 0xffffffff;
-
-/** The corpus-sentence id of a corpus number, none when there is no valid number. */
-function tatoebaIdOf(number: number | undefined): ObjectId | undefined {
-  if (number === undefined || !Number.isInteger(number) || number < 0 || number > MAX_TATOEBA_NUMBER) {
-    return undefined;
-  }
-  return ObjectIdX.fromTatoebaId(number);
 }
 
 // ---- natural title order ----

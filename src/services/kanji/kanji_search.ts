@@ -333,7 +333,7 @@ export const kanjiSearch: SearchMap = {
     match: 'element',
     value: (t) => t.formation,
   },
-  frequency: { device: 'freq', backend: 'freq', match: frequencyBands },
+  frequency: { device: 'freq', backend: 'freq', match: frequencyBands() },
   strokes: { device: 'strokes', backend: 'strokes', match: strokeCount, sorts: 'backend' },
   kanjiOfficialList: {
     device: 'officialList',
@@ -349,7 +349,7 @@ export const kanjiSearch: SearchMap = {
 /** The glyph pack, on the device only. */
 export const glyphSearch: SearchMap = {
   kanji: { device: 'char', match: character },
-  frequency: { device: 'freq', match: frequencyBands },
+  frequency: { device: 'freq', match: frequencyBands() },
   english: {
     device: 'keyword',
     match: {

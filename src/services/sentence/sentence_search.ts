@@ -116,7 +116,7 @@ const userLevel = compared<UserLevelTag>(
 
 /** The user's sentences and the corpus. */
 export const sentenceSearch: SearchMap = {
-  item: { device: 'timestamp', backend: 'timestamp', match: itemState, sorts: 'device' },
+  item: { device: 'timestamp', backend: 'timestamp', match: itemState(), sorts: 'device' },
   rerida: { device: 'lexemes.lemma', backend: 'lexemes.lemma', match: lemma, sorts: 'neither' },
   sentence: { device: 'id', backend: 'id', match: oneSentence },
   tatoeba: { backend: 'id', match: corpusSentence },
@@ -124,14 +124,14 @@ export const sentenceSearch: SearchMap = {
   user: { device: 'username', backend: 'username', match: author },
   userLevel: { device: 'userLevel', backend: 'userLevel', match: userLevel },
   rating: { device: 'rating', backend: 'rating', match: rating },
-  frequency: { device: 'freq', backend: 'freq', match: frequencyBands },
+  frequency: { device: 'freq', backend: 'freq', match: frequencyBands() },
   // The device refuses the sort itself: a list does not sort there.
   hashtag: { device: 'tags', backend: 'tags', match: 'element', value: (t) => t.value, sorts: 'both' },
 };
 
 /** The translations of sentences: the backend orders them by their own id for a sentence tag. */
 export const translationSearch: SearchMap = {
-  item: { device: 'timestamp', backend: 'timestamp', match: itemState, sorts: 'device' },
+  item: { device: 'timestamp', backend: 'timestamp', match: itemState(), sorts: 'device' },
   sentence: { device: 'baseId', backend: 'baseId', match: { ...oneSentence, order: () => 'id' } },
   tatoeba: { backend: 'baseId', match: { ...corpusSentence, order: () => 'id' } },
   lang: { device: 'lang', backend: 'lang', match: 'equal', value: (t) => t.lang },

@@ -159,7 +159,7 @@ export const reridaSearch: SearchMap = {
   rerida: { device: 'kana', backend: 'kana', match: word },
   kanji: { device: 'readings', backend: 'readings', match: withReadings, sorts: 'neither' },
   kanjiReading: { device: 'readings', backend: 'readings', match: wordReading, sorts: 'backend' },
-  frequency: { device: 'freq', backend: 'freq', match: frequencyBands },
+  frequency: { device: 'freq', backend: 'freq', match: frequencyBands() },
 };
 
 // ---- JMdict

@@ -1,6 +1,8 @@
 // In-memory evaluation of a tag query over records: filtering by the whole tag
 // list (every kind must match, any tag within a kind), ordering by its order
-// tags, and the page tag that the stores apply last.
+// tags, and the page tag that the stores apply last. How one record answers one
+// tag is a matcher's: a domain's comes from its search map, so that memory and
+// the stores agree; small records of their own may answer for themselves.
 import type { Stream } from '../../base/stream';
 import { SyncableXX, type OwnableSyncable } from '../../base/syncable';
 import { ItemTag, OrderTag, PageTag, type Tag } from './tag';
@@ -12,6 +14,20 @@ export interface TagComparable<T = unknown> {
   /** Ascending comparison with `other`, of the same type, under the criterion tag. */
   compareByTag(criteria: Tag, other: T): number;
 }
+
+/** How records of one kind answer single tags. */
+export interface TagMatcher<T> {
+  /** Whether the record satisfies this one tag. */
+  matches(record: T, tag: Tag): boolean;
+  /** Ascending comparison of two records under the criterion tag. */
+  compare(criteria: Tag, a: T, b: T): number;
+}
+
+/** The matcher of records that answer tags themselves. */
+const selfMatcher: TagMatcher<TagComparable> = {
+  matches: (record, tag) => record.matchesTag(tag),
+  compare: (criteria, a, b) => a.compareByTag(criteria, b),
+};
 
 /** The query's filter tags grouped by kind; order and page tags take no part. */
 function filterGroups(tags: Iterable<Tag>): Tag[][] {
@@ -25,63 +41,100 @@ function filterGroups(tags: Iterable<Tag>): Tag[][] {
   return [...groups.values()];
 }
 
-function matchesGroups(record: TagComparable, groups: readonly Tag[][]): boolean {
-  return groups.every((group) => group.some((tag) => record.matchesTag(tag)));
+function matchesGroups<T>(record: T, groups: readonly Tag[][], matcher: TagMatcher<T>): boolean {
+  return groups.every((group) => group.some((tag) => matcher.matches(record, tag)));
 }
 
 export const TagComparableX = {
+  /** The matcher of records that answer tags themselves. */
+  matcher<T extends TagComparable<T>>(): TagMatcher<T> {
+    return selfMatcher;
+  },
+
   /** Every kind of the query matches (and); any tag within a kind suffices (or). */
-  matchesTags(record: TagComparable, tags: Iterable<Tag>): boolean {
-    return matchesGroups(record, filterGroups(tags));
+  matchesTags: matchesTags as {
+    (record: TagComparable, tags: Iterable<Tag>): boolean;
+    <T>(record: T, tags: Iterable<Tag>, matcher: TagMatcher<T>): boolean;
   },
 };
 
+function matchesTags<T>(record: T, tags: Iterable<Tag>, matcher?: TagMatcher<T>): boolean {
+  return matchesGroups(record, filterGroups(tags), matcher ?? (selfMatcher as TagMatcher<T>));
+}
+
+function whereMatchesTags<T>(records: Iterable<T>, tags: Iterable<Tag>, matcher?: TagMatcher<T>): Iterable<T> {
+  const groups = filterGroups(tags);
+  const m = matcher ?? (selfMatcher as TagMatcher<T>);
+  return {
+    *[Symbol.iterator]() {
+      for (const record of records) if (matchesGroups(record, groups, m)) yield record;
+    },
+  };
+}
+
+function sortedByTags<T>(records: Iterable<T>, tags: Iterable<Tag>, matcher?: TagMatcher<T>): T[] {
+  const orders = [...tags].filter((t): t is OrderTag => t instanceof OrderTag);
+  const list = [...records];
+  if (orders.length === 0) return list;
+  const m = matcher ?? (selfMatcher as TagMatcher<T>);
+  return list.sort((a, b) => {
+    for (const order of orders) {
+      const c = m.compare(order.criteria, a, b);
+      if (c !== 0) return order.desc ? -c : c;
+    }
+    return 0;
+  });
+}
+
+function streamWhereMatchesTags<T>(stream: Stream<T>, tags: Iterable<Tag>, matcher?: TagMatcher<T>): Stream<T> {
+  const groups = filterGroups(tags);
+  const m = matcher ?? (selfMatcher as TagMatcher<T>);
+  return stream.where((record) => matchesGroups(record, groups, m));
+}
+
+function compareListByTag<T>(
+  list: readonly T[],
+  criteria: Tag,
+  other: readonly T[],
+  matcher?: TagMatcher<T>,
+): number {
+  const m = matcher ?? (selfMatcher as TagMatcher<T>);
+  const n = Math.min(list.length, other.length);
+  for (let i = 0; i < n; i++) {
+    const c = m.compare(criteria, list[i] as T, other[i] as T);
+    if (c !== 0) return c;
+  }
+  return list.length - other.length;
+}
+
+// Without a matcher, the records answer for themselves.
 export const OrderTagComparableIterableX = {
   /** Lazily, in input order, the records that match the query. */
-  whereMatchesTags<T extends TagComparable>(records: Iterable<T>, tags: Iterable<Tag>): Iterable<T> {
-    const groups = filterGroups(tags);
-    return {
-      *[Symbol.iterator]() {
-        for (const record of records) if (matchesGroups(record, groups)) yield record;
-      },
-    };
+  whereMatchesTags: whereMatchesTags as {
+    <T extends TagComparable>(records: Iterable<T>, tags: Iterable<Tag>): Iterable<T>;
+    <T>(records: Iterable<T>, tags: Iterable<Tag>, matcher: TagMatcher<T>): Iterable<T>;
   },
 
   /**
    * A new list of all the records ordered by the query's order tags, the first
    * deciding and the later ones breaking ties; it does not filter.
    */
-  sortedByTags<T extends TagComparable<T>>(records: Iterable<T>, tags: Iterable<Tag>): T[] {
-    const orders = [...tags].filter((t): t is OrderTag => t instanceof OrderTag);
-    const list = [...records];
-    if (orders.length === 0) return list;
-    return list.sort((a, b) => {
-      for (const order of orders) {
-        const c = a.compareByTag(order.criteria, b);
-        if (c !== 0) return order.desc ? -c : c;
-      }
-      return 0;
-    });
+  sortedByTags: sortedByTags as {
+    <T extends TagComparable<T>>(records: Iterable<T>, tags: Iterable<Tag>): T[];
+    <T>(records: Iterable<T>, tags: Iterable<Tag>, matcher: TagMatcher<T>): T[];
   },
 };
 
 export const OrderTagComparableStreamX = {
-  whereMatchesTags<T extends TagComparable>(stream: Stream<T>, tags: Iterable<Tag>): Stream<T> {
-    const groups = filterGroups(tags);
-    return stream.where((record) => matchesGroups(record, groups));
+  whereMatchesTags: streamWhereMatchesTags as {
+    <T extends TagComparable>(stream: Stream<T>, tags: Iterable<Tag>): Stream<T>;
+    <T>(stream: Stream<T>, tags: Iterable<Tag>, matcher: TagMatcher<T>): Stream<T>;
   },
 };
 
 export const OrderTagComparableListX = {
   /** Element by element under the criterion; equal prefixes order the shorter list first. */
-  compareByTag<T extends TagComparable<T>>(list: readonly T[], criteria: Tag, other: readonly T[]): number {
-    const n = Math.min(list.length, other.length);
-    for (let i = 0; i < n; i++) {
-      const c = (list[i] as T).compareByTag(criteria, other[i] as T);
-      if (c !== 0) return c;
-    }
-    return list.length - other.length;
-  },
+  compareByTag: compareListByTag,
 };
 
 export const IterableTagX = {
