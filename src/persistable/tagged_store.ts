@@ -188,7 +188,10 @@ export class TaggedStoreMock<K, V extends Item<K>> extends IdStoreMock<K, V> imp
  * A memory store answering tag queries in memory; `isValidQuery` is given (default: every
  * list), and so is the matcher of its items unless they answer tags themselves.
  */
-export class MemoryTaggedStore<K, V extends Item<K>> extends MemoryIdStore<K, V> implements TaggedStore<K, V> {
+export class MemoryTaggedStore<K, V extends Item<K>>
+  extends MemoryIdStore<K, V>
+  implements TaggedStore<K, V>
+{
   private readonly validQuery: (tags: readonly Tag[]) => boolean;
   readonly tagMatcher: TagMatcher<V> | undefined;
 

@@ -59,13 +59,16 @@ function agreementOf<K, V extends { readonly id: K }>(domain: Domain<K, V>): voi
       const device = await opening();
       expect(device.isValidQuery([tag])).toBe(true);
       const found = (await device.findIds([tag]).toList()).map(domain.key).sort();
-      const inMemory = domain.records.filter((r) => domain.matcher.matches(r, tag)).map((r) => domain.key(r.id));
+      const inMemory = domain.records
+        .filter((r) => domain.matcher.matches(r, tag))
+        .map((r) => domain.key(r.id));
       expect(found).toEqual(inMemory.sort());
     });
   });
 }
 
-const oid = (last: number) => ObjectId.fromHexString(`5e00000000000000000000${last.toString(16).padStart(2, '0')}`);
+const oid = (last: number) =>
+  ObjectId.fromHexString(`5e00000000000000000000${last.toString(16).padStart(2, '0')}`);
 const hex = (id: ObjectId) => id.hexString;
 
 // ---- word lists

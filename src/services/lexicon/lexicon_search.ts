@@ -72,7 +72,8 @@ const wordOrTitle: OwnRule<ReridaTag, Lexicon> = {
 /** Words of the title: whole words on the device, the English pattern on the backend. */
 const titleWords: OwnRule<EnglishTag, Lexicon> = {
   name: 'titleWords',
-  matches: (list, tag) => list.titleOrNull !== undefined && EnglishTagX.pattern(tag).matches(list.titleOrNull),
+  matches: (list, tag) =>
+    list.titleOrNull !== undefined && EnglishTagX.pattern(tag).matches(list.titleOrNull),
   filter: (tag, field) => RealmFilterEnglishTagExtension.toRealmFilter(tag, field),
   where: (tag, field) => new WhereMatch(field, EnglishTagX.pattern(tag)),
 };

@@ -62,7 +62,11 @@ function matchesTags<T>(record: T, tags: Iterable<Tag>, matcher?: TagMatcher<T>)
   return matchesGroups(record, filterGroups(tags), matcher ?? (selfMatcher as TagMatcher<T>));
 }
 
-function whereMatchesTags<T>(records: Iterable<T>, tags: Iterable<Tag>, matcher?: TagMatcher<T>): Iterable<T> {
+function whereMatchesTags<T>(
+  records: Iterable<T>,
+  tags: Iterable<Tag>,
+  matcher?: TagMatcher<T>,
+): Iterable<T> {
   const groups = filterGroups(tags);
   const m = matcher ?? (selfMatcher as TagMatcher<T>);
   return {
@@ -86,7 +90,11 @@ function sortedByTags<T>(records: Iterable<T>, tags: Iterable<Tag>, matcher?: Ta
   });
 }
 
-function streamWhereMatchesTags<T>(stream: Stream<T>, tags: Iterable<Tag>, matcher?: TagMatcher<T>): Stream<T> {
+function streamWhereMatchesTags<T>(
+  stream: Stream<T>,
+  tags: Iterable<Tag>,
+  matcher?: TagMatcher<T>,
+): Stream<T> {
   const groups = filterGroups(tags);
   const m = matcher ?? (selfMatcher as TagMatcher<T>);
   return stream.where((record) => matchesGroups(record, groups, m));
