@@ -1,4 +1,4 @@
-// The same tag lists evaluated twice on one fixture: by the records themselves in memory,
+// The same tag lists evaluated twice on one fixture: by the sentences' matcher in memory,
 // and by the local backend on the filters the lists become. The backend evaluates the
 // filter JSON with its own MongoDB semantics, so agreement checks the translation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { WhereOp } from '../base/where_op';
 import { NodeHttpTransport } from '../device/http_transport';
 import { MemoryTaggedStore } from '../persistable/tagged_store';
 import { Sentence } from '../records/sentence/sentence';
+import { sentenceMatcher } from '../services/sentence/sentence_search';
 import { Frequency } from '../vocabulary/core/frequency';
 import { FrequencyTag, ItemTag, OrderTag, PageTag, type Tag } from '../vocabulary/tags/tag';
 import type { Where } from './filter';
@@ -75,7 +76,7 @@ const lists: [string, Tag[]][] = [
 const transport = new NodeHttpTransport();
 let backend: Backend;
 let remote: LoopbackTaggedStore<ObjectId, Sentence>;
-const local = new MemoryTaggedStore<ObjectId, Sentence>(fixture);
+const local = new MemoryTaggedStore<ObjectId, Sentence>(fixture, undefined, sentenceMatcher);
 
 beforeAll(async () => {
   backend = await Backend.start({ seed: { sentence: fixture.map((s) => s.toJson()) } });

@@ -1,8 +1,8 @@
 // Per domain and tag kind, the records that match a tag in memory are the records the
 // device's object database finds for it: both follow the domain's search map, and this
 // catches one side drifting from the other. Tags the device cannot filter by are left out;
-// so are records without a stored frequency, which memory counts as unclassified and the
-// device in no band.
+// so are records without a stored frequency, rating, level or source, which memory counts
+// as unclassified, 0, novice or the user's and the device as absent.
 import { afterAll, describe, expect, it } from 'vitest';
 import { ObjectId, ObjectIdX } from '../base/object_id';
 import { WhereOp } from '../base/where_op';
@@ -10,11 +10,23 @@ import { NodeObjectDatabase } from '../device/objectdb/adapter';
 import { tempDir } from '../device/objectdb/fixtures.test_support';
 import type { RealmTaggedStore } from '../persistable/realm_tagged_store';
 import { Lexicon } from '../records/lexicon/lexicon';
+import { Lexeme } from '../records/sentence/lexeme';
+import { Sentence } from '../records/sentence/sentence';
+import { Translation } from '../records/sentence/translation';
+import { SentenceSource } from '../vocabulary/core/categories';
+import { Level } from '../vocabulary/core/level';
+import { Collection } from '../vocabulary/core/collection';
+import { Lang } from '../vocabulary/core/lang';
 import { User } from '../records/user/user';
 import { Frequency } from '../vocabulary/core/frequency';
 import {
+  CollectionTag,
   EnglishTag,
   FrequencyTag,
+  HashTag,
+  LangTag,
+  RatingTag,
+  UserLevelTag,
   GlyphTag,
   ItemTag,
   LexiconTag,
@@ -27,6 +39,8 @@ import {
 import type { TagMatcher } from '../vocabulary/tags/tag_comparable';
 import { lexiconMatcher } from './lexicon/lexicon_search';
 import { LexiconRealmStore } from './lexicon/lexicon_stores';
+import { SentenceRealmStore, TranslationRealmStore } from './sentence/sentence_realm_stores';
+import { sentenceMatcher, translationMatcher } from './sentence/sentence_search';
 
 const temp = tempDir('search-agreement-');
 const database = new NodeObjectDatabase();
@@ -57,7 +71,7 @@ function agreementOf<K, V extends { readonly id: K }>(domain: Domain<K, V>): voi
     };
     it.each(domain.tags.map((tag) => [tag.toString(), tag] as const))('%s', async (_name, tag) => {
       const device = await opening();
-      expect(device.isValidQuery([tag])).toBe(true);
+      expect(device.tagToFilter(tag)).toBeDefined();
       const found = (await device.findIds([tag]).toList()).map(domain.key).sort();
       const inMemory = domain.records
         .filter((r) => domain.matcher.matches(r, tag))
@@ -135,5 +149,134 @@ agreementOf<ObjectId, Lexicon>({
     new ItemTag(undefined, false),
     new ItemTag(undefined, undefined, true),
     new ItemTag(undefined, undefined, false),
+  ],
+});
+
+// ---- sentences and translations
+
+const taberu = new Lexeme('食:た,べる', '食べる:たべる', 0.95);
+const neko = new Lexeme('猫:ねこ', '猫:ねこ', 0.5);
+const author = oid(0xa0);
+const sentences = [
+  new Sentence({
+    id: oid(0x10),
+    lexemes: [neko, taberu],
+    userId: author,
+    usernameOrNull: 'kumo',
+    rating: 3,
+    userLevel: Level.intermediate,
+    tags: ['manga'],
+    freqOrNull: 0.92,
+    timestamp: new Date('2024-05-01T10:20:30.000Z'),
+    privateOrNull: true,
+  }),
+  new Sentence({
+    id: ObjectIdX.fromTatoebaId(77),
+    sourceId: 77,
+    sourceOrNull: SentenceSource.tatoeba,
+    lexemes: [neko],
+    usernameOrNull: 'tom',
+    rating: 1,
+    userLevel: Level.native,
+    tags: ['cats', 'manga'],
+    freqOrNull: 0.3,
+    deletedOrNull: false,
+  }),
+  new Sentence({
+    id: oid(0x12),
+    sourceOrNull: SentenceSource.user,
+    lexemes: [taberu],
+    rating: 0,
+    userLevel: Level.novice,
+    freqOrNull: 0.999,
+  }),
+];
+
+const levels = [
+  new UserLevelTag(Level.novice),
+  new UserLevelTag(Level.intermediate, undefined, WhereOp.gte),
+  new UserLevelTag(Level.native, undefined, WhereOp.lt),
+];
+const ratings = [new RatingTag(0), new RatingTag(3, WhereOp.gte), new RatingTag(2, WhereOp.lte)];
+
+agreementOf<ObjectId, Sentence>({
+  name: 'sentences',
+  store: (path) => new SentenceRealmStore(database, path),
+  matcher: sentenceMatcher,
+  records: sentences,
+  key: hex,
+  tags: [
+    new ItemTag(true),
+    new ItemTag(undefined, false),
+    new ItemTag(undefined, undefined, true),
+    new ReridaTag('食べる:たべる'),
+    new ReridaTag('猫:*'),
+    new ReridaTag('食べる'),
+    new SentenceTag(oid(0x10)),
+    new SentenceTag(undefined, SentenceSource.tatoeba),
+    new SentenceTag(oid(0x12), SentenceSource.user),
+    new CollectionTag(Collection.tatoeba),
+    new UserTag(author),
+    new UserTag(undefined, 'tom'),
+    ...levels,
+    ...ratings,
+    new FrequencyTag(Frequency.rare),
+    new FrequencyTag(Frequency.uncommon, WhereOp.lte),
+    new HashTag('manga'),
+    new HashTag('cats'),
+    new HashTag('dogs'),
+  ],
+});
+
+const base = oid(0x10);
+const translations = [
+  new Translation({
+    id: oid(0x20),
+    baseId: base,
+    text: 'I eat.',
+    lang: Lang.eng,
+    usernameOrNull: 'kumo',
+    rating: 2,
+    userLevel: Level.native,
+    timestamp: new Date('2024-05-01T10:20:30.000Z'),
+  }),
+  new Translation({
+    id: oid(0x21),
+    baseId: base,
+    text: 'Je mange.',
+    lang: Lang.fra,
+    rating: 0,
+    userLevel: Level.novice,
+    deletedOrNull: true,
+  }),
+  new Translation({
+    id: oid(0x22),
+    baseId: oid(0x11),
+    text: 'Ich esse.',
+    lang: Lang.deu,
+    usernameOrNull: 'tom',
+    rating: 4,
+    userLevel: Level.intermediate,
+    privateOrNull: false,
+  }),
+];
+
+agreementOf<ObjectId, Translation>({
+  name: 'translations',
+  store: (path) => new TranslationRealmStore(database, path),
+  matcher: translationMatcher,
+  records: translations,
+  key: hex,
+  tags: [
+    new ItemTag(true),
+    new ItemTag(undefined, true),
+    new ItemTag(undefined, undefined, false),
+    new SentenceTag(base),
+    new SentenceTag(oid(0x11)),
+    new LangTag(Lang.fra),
+    new LangTag(Lang.jpn),
+    new UserTag(undefined, 'tom'),
+    ...levels,
+    ...ratings,
   ],
 });

@@ -181,6 +181,7 @@ export const SearchMapX = {
 /** A record whose frequency band a frequency tag tests. */
 interface Banded {
   readonly frequency: Frequency;
+  readonly freq: number;
 }
 
 /**
@@ -198,8 +199,9 @@ export function frequencyBands<R extends Banded>(order?: (a: R, b: R) => number)
 }
 
 /** The in-memory order of records by their frequency value. */
-export const byFreq = (a: { readonly freq: number }, b: { readonly freq: number }): number =>
-  compareNumber(a.freq, b.freq);
+export function byFreq<R extends Banded>(a: R, b: R): number {
+  return compareNumber(a.freq, b.freq);
+}
 
 /**
  * The item states: flags in the files and on the backend, and on the record in memory;

@@ -5,12 +5,12 @@ import type { JsonObject } from '../../base/json_merge';
 import { Frequency, type FreqMixin } from '../../vocabulary/core/frequency';
 import { Lang } from '../../vocabulary/core/lang';
 import type { Level } from '../../vocabulary/core/level';
-import { HashTag, LinkTag, SentenceTag, UserTag, type Tag, type TatoebaTag } from '../../vocabulary/tags/tag';
+import { HashTag, LinkTag, SentenceTag, UserTag, type TatoebaTag } from '../../vocabulary/tags/tag';
 import { ObjectIdOrNoneJsonConverter } from '../../base/json_converters';
 import { ObjectIdX, type ObjectId } from '../../base/object_id';
 import type { Uri } from '../../base/uri';
 import { SentenceSource } from '../../vocabulary/core/categories';
-import { SentenceBaseMixin, SentenceTagMatch } from './sentence_base';
+import { SentenceBaseMixin } from './sentence_base';
 import { SentenceTags } from './sentence_tags';
 
 export interface QuerySentenceFields {
@@ -127,12 +127,6 @@ export class QuerySentence extends SentenceBaseMixin implements FreqMixin {
       sourceOrNull: this.sourceOrNull,
       freqOrNull: this.freqOrNull,
     };
-  }
-
-  /** A query sentence has no author, rating, level or hashtags: those tests see none. */
-  matchesTag(tag: Tag): boolean {
-    if (tag instanceof SentenceTag) return SentenceTagMatch.sentence(this, tag);
-    return SentenceTags.matchesRecordTag(this, tag);
   }
 
   toJson(): JsonObject {

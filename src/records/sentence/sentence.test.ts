@@ -29,6 +29,7 @@ import { QuerySentence } from './query_sentence';
 import { Sentence } from './sentence';
 import { SentenceBaseX } from './sentence_base';
 import { Translation, TranslationIterableX } from './translation';
+import { sentenceMatcher, translationMatcher } from '../../services/sentence/sentence_search';
 
 const idA = ObjectId.fromHexString('0123456789abcdef01234567');
 const idB = ObjectId.fromHexString('1123456789abcdef01234567');
@@ -488,8 +489,8 @@ describe('matchesTag', () => {
     ['hashtag', new HashTag('manga'), true, false],
     ['tatoeba (not matched locally)', new TatoebaTag(1), false, false],
   ])('%s', (_name, tag, full, empty) => {
-    expect(s.matchesTag(tag)).toBe(full);
-    expect(bare.matchesTag(tag)).toBe(empty);
+    expect(sentenceMatcher.matches(s, tag)).toBe(full);
+    expect(sentenceMatcher.matches(bare, tag)).toBe(empty);
   });
 
   it.each<[string, Tag, boolean]>([
@@ -503,21 +504,7 @@ describe('matchesTag', () => {
     ['rating ≥ 2', new RatingTag(2, WhereOp.gte), true],
   ])('a translation and %s', (_name, tag, expected) => {
     const t = translation(Lang.fra, 'x', { baseId: idB, sourceOrNull: SentenceSource.tatoeba, rating: 2 });
-    expect(t.matchesTag(tag)).toBe(expected);
-  });
-
-  it.each<[string, Tag, boolean]>([
-    ['item tag', new ItemTag(), false],
-    ['rating 0', new RatingTag(0), true],
-    ['user with id', new UserTag(userId), false],
-    ['user without id or name', new UserTag(), true],
-    ['user with a name', new UserTag(undefined, 'kumo'), false],
-    ['user level novice', new UserLevelTag(Level.novice), true],
-    ['lang jpn', new LangTag(Lang.jpn), true],
-    ['sentence by id', new SentenceTag(idA), true],
-    ['hashtag', new HashTag('a'), false],
-  ])('a query sentence and %s', (_name, tag, expected) => {
-    expect(new QuerySentence({ id: idA }).matchesTag(tag)).toBe(expected);
+    expect(translationMatcher.matches(t, tag)).toBe(expected);
   });
 });
 
@@ -536,34 +523,31 @@ describe('compareByTag', () => {
     ['lang', new LangTag(Lang.jpn), 0],
     ['hashtag (no order)', new HashTag('x'), 0],
   ])('%s', (_name, tag, expected) => {
-    expect(Math.sign(a.compareByTag(tag, b))).toBe(expected);
-    expect(Math.sign(b.compareByTag(tag, a)) === -expected).toBe(true);
+    expect(Math.sign(sentenceMatcher.compare(tag, a, b))).toBe(expected);
+    expect(Math.sign(sentenceMatcher.compare(tag, b, a)) === -expected).toBe(true);
   });
 
-  it('compares a translation and a sentence as 0 by frequency, and anything else as 0', () => {
-    expect(t.compareByTag(new FrequencyTag(), a)).toBe(0);
-    expect(a.compareByTag(new FrequencyTag(), t)).toBe(0);
-    expect(a.compareByTag(new UserTag(), 'x')).toBe(0);
-    expect(Math.sign(t.compareByTag(new LangTag(Lang.eng), a))).toBe(-1);
+  it('orders translations by language but not by frequency', () => {
+    const french = translation(Lang.fra, 'y', { id: idB });
+    expect(translationMatcher.compare(new FrequencyTag(), t, french)).toBe(0);
+    expect(Math.sign(translationMatcher.compare(new LangTag(Lang.eng), t, french))).toBe(-1);
   });
 
   it('orders translations by user level on both levels together, an absent level counting 0', () => {
     const intermediate = translation(Lang.eng, 'x', { userLevel: Level.intermediate });
     const both = translation(Lang.eng, 'y', { userLevel: Level.novice, baseUserLevel: Level.beginner });
     const none = translation(Lang.eng, 'z');
-    expect(Math.sign(intermediate.compareByTag(new UserLevelTag(), both))).toBe(1);
-    expect(Math.sign(both.compareByTag(new UserLevelTag(), none))).toBe(1);
-    expect(
-      none.compareByTag(new UserLevelTag(), translation(Lang.fra, 'w', { userLevel: Level.novice })),
-    ).toBe(0);
-    expect(Math.sign(intermediate.compareByTag(new UserLevelTag(), a))).toBe(-1);
+    const byLevel = (x: Translation, y: Translation) => translationMatcher.compare(new UserLevelTag(), x, y);
+    expect(Math.sign(byLevel(intermediate, both))).toBe(1);
+    expect(Math.sign(byLevel(both, none))).toBe(1);
+    expect(byLevel(none, translation(Lang.fra, 'w', { userLevel: Level.novice }))).toBe(0);
   });
 
   it('orders ids by their bytes whatever their case, equal ids as 0', () => {
     const upper = ObjectId.fromHexString('0123456789ABCDEF01234567');
-    expect(sentence({ id: upper }).compareByTag(new SentenceTag(), a)).toBe(0);
+    expect(sentenceMatcher.compare(new SentenceTag(), sentence({ id: upper }), a)).toBe(0);
     const x = sentence({ id: ObjectId.fromHexString('B0000000000000000000000a') });
     const y = sentence({ id: ObjectId.fromHexString('a0000000000000000000000b') });
-    expect(Math.sign(x.compareByTag(new SentenceTag(), y))).toBe(1);
+    expect(Math.sign(sentenceMatcher.compare(new SentenceTag(), x, y))).toBe(1);
   });
 });

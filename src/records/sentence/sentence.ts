@@ -2,7 +2,6 @@
 // translations the backend embeds, its owner, origin, rating, licence and the
 // author's level. Its text is never stored: it is derived from the lexemes.
 import type { CsvRecord } from '../../base/wildcard';
-import { WhereOp } from '../../base/where_op';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject, JsonValue } from '../../base/json_merge';
 import { SyncableX, type OwnableSyncable } from '../../base/syncable';
@@ -10,18 +9,7 @@ import type { User } from '../user/user';
 import { Frequency, type FreqMixin } from '../../vocabulary/core/frequency';
 import { Lang } from '../../vocabulary/core/lang';
 import type { Level } from '../../vocabulary/core/level';
-import { OwnableSyncableTagX } from '../../vocabulary/tags/tag_comparable';
-import {
-  FrequencyTag,
-  HashTag,
-  ItemTag,
-  LinkTag,
-  ReridaTag,
-  SentenceTag,
-  UserTag,
-  type Tag,
-} from '../../vocabulary/tags/tag';
-import { ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { HashTag, LinkTag, UserTag } from '../../vocabulary/tags/tag';
 import {
   asJsonMap,
   dateToJson,
@@ -38,7 +26,7 @@ import type { Uri } from '../../base/uri';
 import { SentenceSource } from '../../vocabulary/core/categories';
 import { Lexeme, LexemeIterableExtension } from './lexeme';
 import { copyJson, frozenJson } from './record_support';
-import { OwnedSentenceBase, SentenceTagMatch } from './sentence_base';
+import { OwnedSentenceBase } from './sentence_base';
 import { SentenceTags } from './sentence_tags';
 import {
   readDate,
@@ -164,10 +152,6 @@ export class Sentence
     return Frequency.of(this.freq);
   }
 
-  protected override get sortFreq(): number {
-    return this.freq;
-  }
-
   get userTag(): UserTag {
     return SentenceTags.userTag(this);
   }
@@ -271,21 +255,6 @@ export class Sentence
     return SyncableX.jsonMerge<this>(this, other, base, (json) => Sentence.fromJson(json) as this, {
       wholeValueKeys: wholeSentenceKeys,
     });
-  }
-
-  // ---- tags ----
-
-  matchesTag(tag: Tag): boolean {
-    if (tag instanceof ItemTag) return OwnableSyncableTagX.matchesItemTag(this, tag);
-    if (tag instanceof FrequencyTag) return (tag.op ?? WhereOp.eq).check(this.frequency, tag.frequency);
-    if (tag instanceof ReridaTag) {
-      const ids = this.reridaIds;
-      if (ReridaTagX.isQuickSearch(tag)) return ids.includes(tag.word);
-      const pattern = ReridaTagX.pattern(tag);
-      return ids.some((id) => pattern.matches(id));
-    }
-    if (tag instanceof SentenceTag) return SentenceTagMatch.sentence(this, tag);
-    return SentenceTags.matchesRecordTag(this, tag);
   }
 
   // ---- JSON, equality, text ----

@@ -15,14 +15,12 @@ import type {
   LinkTag,
   RatingTag,
   SentenceTag,
-  Tag,
   UserLevelTag,
   UserTag,
 } from '../../vocabulary/tags/tag';
 import { hashList, listEquals } from '../../base/hash';
 import { ObjectIdX, type ObjectId } from '../../base/object_id';
 import { Uri } from '../../base/uri';
-import { compareNullable, compareNumber, compareText } from '../../base/utils';
 import { SentenceSource } from '../../vocabulary/core/categories';
 import { recordText } from './record_support';
 
@@ -77,13 +75,6 @@ export abstract class SentenceBaseMixin implements SentenceBase {
   /** The record's kind as its hash and text form name it. */
   protected abstract get recordName(): string;
 
-  /** The frequency that frequency sort criteria compare; only sentences have one. */
-  protected get sortFreq(): number | undefined {
-    return undefined;
-  }
-
-  abstract matchesTag(tag: Tag): boolean;
-
   /** A text of no known origin is a user's. */
   get source(): SentenceSource {
     return this.sourceOrNull ?? SentenceSource.user;
@@ -133,37 +124,6 @@ export abstract class SentenceBaseMixin implements SentenceBase {
   /** Whether the record's tags mark a text of the Tanaka Corpus. */
   get isTanakaCorpus(): boolean {
     return this.tags?.includes(tanakaCorpusTag) ?? false;
-  }
-
-  /** The ascending order of this record against `other` under the criterion `tag`. */
-  compareByTag(tag: Tag, other: unknown): number {
-    if (!(other instanceof SentenceBaseMixin)) return 0;
-    switch (tag.type) {
-      case 'frequency': {
-        const a = this.sortFreq;
-        const b = other.sortFreq;
-        return a === undefined || b === undefined ? 0 : compareNumber(a, b);
-      }
-      case 'sentence':
-        return this.source.index - other.source.index || compareIds(this.id, other.id);
-      case 'tatoeba': {
-        const a = this.source === SentenceSource.tatoeba;
-        const b = other.source === SentenceSource.tatoeba;
-        // Two records that are both (or both not) from the corpus are ordered by id.
-        const bySource = a === b ? 0 : a ? -1 : 1;
-        return bySource || compareIds(this.id, other.id);
-      }
-      case 'user':
-        return compareNullable(this.username, other.username, compareText);
-      case 'userLevel':
-        return compareNullable(this.userLevel, other.userLevel, (x, y) => x.index - y.index);
-      case 'lang':
-        return compareText(this.lang.name, other.lang.name);
-      case 'rating':
-        return compareNullable(this.rating, other.rating, compareNumber);
-      default:
-        return 0;
-    }
   }
 
   #values(): unknown[] {

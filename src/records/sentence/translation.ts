@@ -6,8 +6,7 @@ import { SyncableX, type OwnableSyncable } from '../../base/syncable';
 import { User } from '../user/user';
 import { Lang } from '../../vocabulary/core/lang';
 import type { Level } from '../../vocabulary/core/level';
-import { OwnableSyncableTagX } from '../../vocabulary/tags/tag_comparable';
-import { HashTag, ItemTag, LinkTag, SentenceTag, UserTag, type Tag } from '../../vocabulary/tags/tag';
+import { HashTag, LinkTag, UserTag } from '../../vocabulary/tags/tag';
 import {
   asJsonMap,
   dateToJson,
@@ -171,27 +170,6 @@ export class Translation extends OwnedSentenceBase implements OwnableSyncable<Ob
     return SyncableX.jsonMerge<this>(this, other, base, (json) => Translation.fromJson(json) as this, {
       wholeValueKeys: wholeTranslationKeys,
     });
-  }
-
-  // ---- tags ----
-
-  matchesTag(tag: Tag): boolean {
-    if (tag instanceof ItemTag) return OwnableSyncableTagX.matchesItemTag(this, tag);
-    if (tag instanceof SentenceTag) return tag.id?.equals(this.baseId) ?? false;
-    return SentenceTags.matchesRecordTag(this, tag);
-  }
-
-  /**
-   * By user level, a translation counts its translator's level and its sentence author's
-   * together (an absent level as 0); any other criterion, or another kind of record, as
-   * sentences and translations compare.
-   */
-  override compareByTag(tag: Tag, other: unknown): number {
-    if (tag.type === 'userLevel' && other instanceof Translation) {
-      const key = (t: Translation) => (t.userLevel?.index ?? 0) + (t.baseUserLevel?.index ?? 0);
-      return key(this) - key(other);
-    }
-    return super.compareByTag(tag, other);
   }
 
   // ---- JSON, equality, text ----

@@ -26,7 +26,6 @@ import {
   TaggedStoreSyncerInterceptor,
 } from '../../persistable/tagged_interceptor';
 import { TaggedStoreMock, type TaggedStore } from '../../persistable/tagged_store';
-import type { TagComparable } from '../../vocabulary/tags/tag_comparable';
 import type { Sentence } from '../../records/sentence/sentence';
 import type { Translation } from '../../records/sentence/translation';
 import type { User } from '../../records/user/user';
@@ -353,7 +352,7 @@ export interface SyncedLinks<V extends Item<ObjectId>> {
 }
 
 /** The syncer over the backend store, or over a store that keeps nothing while nobody is signed in. */
-function syncerOver<V extends Syncable<ObjectId> & TagComparable<V>>(
+function syncerOver<V extends Syncable<ObjectId>>(
   links: SyncedLinks<V>,
 ): TaggedStoreSyncerInterceptor<ObjectId, V> {
   return new TaggedStoreSyncerInterceptor<ObjectId, V>(
