@@ -80,7 +80,7 @@ describe.each([
     expect(await home.getByRole('group', { name: 'Query' }).innerText()).toContain('water');
     const kanji = home.getByRole('region', { name: 'Kanji', exact: true });
     const words = home.getByRole('region', { name: 'Words', exact: true });
-    await kanji.getByRole('button', { name: '水', exact: true }).waitFor({ timeout: 60_000 });
+    await kanji.getByRole('button', { name: /^水 / }).waitFor({ timeout: 60_000 });
     const firstWord = words.getByRole('button').first();
     await firstWord.waitFor({ timeout: 90_000 });
     const chips = home.getByRole('radiogroup', { name: 'Collections' }).getByRole('radio');
@@ -129,11 +129,12 @@ describe('results', () => {
   it('a tapped kanji opens its page, and back returns to the results', async () => {
     const page = await open(phoneEmulation);
     const home = await search(page, 'water');
-    await home.getByRole('button', { name: '水', exact: true }).tap({ timeout: 60_000 });
+    const kanji = home.getByRole('region', { name: 'Kanji', exact: true });
+    await kanji.getByRole('button', { name: /^水 / }).tap({ timeout: 60_000 });
     await home.getByRole('heading', { name: '水', level: 1 }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/kanji/%E6%B0%B4');
     await page.goBack();
-    await home.getByRole('button', { name: '水', exact: true }).waitFor();
+    await kanji.getByRole('button', { name: /^水 / }).waitFor();
     expect(await home.getByRole('heading', { name: 'Search Results', level: 1 }).isVisible()).toBe(true);
     await page.context().close();
   });
