@@ -12,6 +12,8 @@ import { serveTestPage, openTestPage, type TestPage } from './test_page.test_sup
 export interface KanjiScreensPage {
   readonly served: TestPage;
   readonly backendUrl: string;
+  /** The local backend's database file, for what the page sent it. */
+  readonly database: string;
   open(
     options: BrowserContextOptions,
     scenario: string,
@@ -32,6 +34,7 @@ export async function serveKanjiScreens(backendDatabase: string): Promise<KanjiS
   return {
     served,
     backendUrl: backend.url,
+    database,
     open: async (options, scenario, parameters = {}) => {
       const opened = await openTestPage(served, options, { backend: backend.url, scenario, ...parameters });
       await opened.page.waitForFunction(

@@ -17,8 +17,9 @@ import { ColorSchemeX, cssGradient } from '../../ui_kit/color_scheme';
 import { useModalContext } from '../../ui_kit/modal';
 import { PopupMenuAnchor } from '../../ui_kit/popup_menu_anchor';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
+import { fromTextStyle } from '../../ui_kit/theme/content_themes';
 import { FrequencyThemeExtension } from '../../ui_kit/theme/frequency_theme';
-import { textStyleCss, ThemeDataExtension } from '../../ui_kit/toolkit_theme';
+import { ThemeDataExtension } from '../../ui_kit/toolkit_theme';
 import { useScheme, useTextTheme } from '../../ui_kit/view_extensions';
 import { Collection } from '../../vocabulary/core/collection';
 import type { Frequency } from '../../vocabulary/core/frequency';
@@ -26,6 +27,7 @@ import { Glyph } from '../../vocabulary/kanji/glyph';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import { CollectionTag, FrequencyTag, type Tag } from '../../vocabulary/tags/tag';
 import { BookmarkTooltip } from './bookmark_tooltip';
+import { GlyphComponentText } from '../kanji/widgets/glyph_views';
 import { TagChip, useOpenSearchSheet } from '../tags';
 import { ItemActionButton, itemActions, itemMenuEntry } from './item_actions';
 
@@ -62,18 +64,11 @@ function BandChip(props: { readonly glyph: Glyph }): ReactNode {
 function GlyphTitle(props: { readonly glyph: Glyph }): ReactNode {
   const textTheme = useTextTheme();
   const scheme = useScheme();
+  const style = { ...fromTextStyle(textTheme.titleLarge), lineHeight: 1, color: cssColor(scheme.primary) };
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 16 }}>
-      <span style={{ display: 'inline-flex', alignItems: 'baseline', gap: 8 }}>
-        <span
-          lang="ja"
-          style={{ ...textStyleCss(textTheme.headlineSmall), lineHeight: 1, color: cssColor(scheme.primary) }}
-        >
-          {props.glyph.char}
-        </span>
-        <span style={{ ...textStyleCss(textTheme.titleMedium), color: cssColor(scheme.primary) }}>
-          {props.glyph.keyword}
-        </span>
+      <span lang="ja" style={{ display: 'inline-flex' }}>
+        <GlyphComponentText component={props.glyph.components} style={style} />
       </span>
       <BandChip glyph={props.glyph} />
     </span>

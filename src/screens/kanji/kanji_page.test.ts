@@ -1,6 +1,7 @@
 // The kanji page and its formula and meanings cards in headless Chromium: pages opened
 // from cards and buttons over the real kanji pack of the local backend, and fixture
 // kanji for what the pack lacks (trees with keywords).
+import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../../device/host/axe.test_support';
@@ -63,8 +64,9 @@ describe.each(viewports)('kanji page on a %s', (_, options) => {
     expect(await top(page).locator('xpath=..').getAttribute('data-page-transition')).toBe('transform');
     const meanings = top(page).getByRole('region', { name: 'Meanings & Tags' });
     await expect.poll(() => meanings.innerText(), { timeout: 20_000 }).toContain('Sino-, China');
-    expect(await seriousViolations(page)).toEqual([]);
     await expect.poll(() => history(page), { timeout: 10_000 }).toContain('漢');
+    // Once in, the page wears the kanji's band.
+    expect(await seriousViolations(page)).toEqual([]);
     // The pack's trees carry no keywords: no formula line, so no formula card.
     expect(await cardNames(page)).toEqual(['Glyph Graph', 'Stroke Order', 'Meanings & Tags', 'Readings']);
     // Back waits for the graph to shrink, then the page leaves by itself.
@@ -158,7 +160,7 @@ describe('kanji page', () => {
     await update(page, 'strokeOrderSettings', { showCard: false });
     await page.getByRole('button', { name: 'Open 森' }).click();
     await top(page).getByRole('region', { name: 'Formula' }).waitFor();
-    await top(page).getByRole('button', { name: 'More' }).click();
+    await top(page).getByRole('button', { name: 'Show menu' }).click();
     await page.getByRole('menuitem', { name: 'Edit cards' }).click();
     await top(page).getByText('Edit Kanji Cards').waitFor();
     // All five cards, the hidden one greyed with a toggle to show it again.
@@ -179,6 +181,51 @@ describe('kanji page', () => {
       .poll(() => cardNames(page))
       .toEqual(['Glyph Graph', 'Stroke Order', 'Formula', 'Meanings & Tags']);
     expect(await top(page).getByText('Edit Kanji Cards').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('card frames', () => {
+  const sentReports = (): string[] => {
+    const db = new Database(served().database, { readonly: true });
+    try {
+      return (db.prepare('SELECT doc FROM feedback ORDER BY rowid').all() as { doc: string }[]).map(
+        (row) => (JSON.parse(row.doc) as { summary: string }).summary,
+      );
+    } finally {
+      db.close();
+    }
+  };
+  const menuOf = async (page: Page, card: string): Promise<string[]> => {
+    await top(page).getByRole('group', { name: card }).getByRole('button', { name: 'Card menu' }).click();
+    const entries = await page.getByRole('menu').getByRole('menuitem').allInnerTexts();
+    return entries.map((e) => e.trim());
+  };
+
+  it('titles the cards as the setting asks and reports a card with its name and kanji', async () => {
+    const { context, page, errors } = await served().open(desktopWindow, 'views');
+    await allCards(page);
+    await page.getByRole('button', { name: 'Open 漢' }).click();
+    const titles = top(page).locator('[data-kanji-card] [data-card-title]');
+    await expect
+      .poll(() => titles.allInnerTexts(), { timeout: 20_000 })
+      .toEqual(['Glyph Graph', 'Stroke Order', 'Meanings & Tags', 'Readings']);
+    await update(page, 'uiSettings', { showCardTitle: false });
+    await expect.poll(() => titles.count()).toBe(0);
+    // The readings card is about nothing that can be reported.
+    expect(await menuOf(page, 'Readings')).toEqual(['Settings', 'Hide', 'Help']);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await menuOf(page, 'Meanings & Tags')).toEqual(['Settings', 'Hide', 'Help', 'Report']);
+    await page.getByRole('menuitem', { name: 'Report' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Report kanji' });
+    await sheet.getByRole('button', { name: 'Offensive content' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => sentReports().at(-1))
+      .toBe('Offensive content in kanji 漢 from kanji meanings card');
+    await update(page, 'uiSettings', { showCardTitle: true });
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -5,7 +5,13 @@
 import '../../ui_kit/theme/fonts';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { ChannelAnalytics, ChannelArchive, pageChannel, pageRootElement } from '../../platform/channel';
+import {
+  ChannelAnalytics,
+  ChannelArchive,
+  ChannelPlatformInfo,
+  pageChannel,
+  pageRootElement,
+} from '../../platform/channel';
 import { channelPageContainer } from '../../device/host/page_container.test_support';
 import {
   FormulaSettings,
@@ -290,7 +296,11 @@ const scenarios: Record<string, () => ReactNode> = {
 const backend = parameters.get('backend');
 const container = await channelPageContainer(
   channel,
-  { analytics: new ChannelAnalytics(channel), archive: new ChannelArchive(channel) },
+  {
+    platformInfo: new ChannelPlatformInfo(channel),
+    analytics: new ChannelAnalytics(channel),
+    archive: new ChannelArchive(channel),
+  },
   [
     ...(backend === null ? [] : hostBackendOverrides(backend)),
     toasterProvider.overrideWithValue(messengerToaster),

@@ -15,11 +15,11 @@ import {
   kanjiReadingShowCard,
   kanjiTagsShowCard,
   strokeOrderShowCard,
+  uiShowCardTitle,
 } from '../../state/account';
 import { ViewRefFrequency } from '../../state/app_services';
 import { historyService } from '../../state/history';
 import { fetchKanjiById, filterKanjiReadings } from '../../state/kanji';
-import { GenericAppBar } from '../../ui_kit/app_bars';
 import { AsyncProviderScreenBuilder } from '../../ui_kit/async_builders';
 import { MaterialCardTheme, useMaterialCardTheme } from '../../ui_kit/material_card';
 import type { MaterialCardThemeData } from '../../ui_kit/card_theme';
@@ -39,14 +39,14 @@ import {
   EditModeAppBar,
   NotFoundScreen,
   SliverScreen,
-  EditCardsMenuButton,
 } from '../../ui_kit/screen_frames';
 import { FrequencyThemeExtension } from '../../ui_kit/theme';
 import { showToastError } from '../../ui_kit/toast';
 import { Frequency } from '../../vocabulary/core/frequency';
-import { type Glyph, GlyphImpl, NO_KEYWORD } from '../../vocabulary/kanji/glyph';
+import { type Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
 import type { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
 import { Kanji } from '../../vocabulary/kanji/kanji';
+import { CollectionAppBar } from '../item/collection_app_bar';
 import type { KanjiRoutePath } from '../routes/route_path';
 import { FormulaCard, FormulaCardSkeleton, formulaLines } from './cards/formula_card';
 import { KanjiCardFrame } from './cards/kanji_card_frame';
@@ -58,7 +58,6 @@ import {
 } from './cards/stand_in_cards';
 import { GraphController } from './graph_controller';
 import { useKanjiPagePush } from './kanji_push';
-import { GlyphComponentText } from './widgets/glyph_views';
 
 /** The card look without side margins: the card list puts them around each frame. */
 function sideless(theme: MaterialCardThemeData): MaterialCardThemeData {
@@ -66,6 +65,15 @@ function sideless(theme: MaterialCardThemeData): MaterialCardThemeData {
   return margin === undefined
     ? theme
     : theme.copyWith({ cardTheme: { ...theme.cardTheme, margin: { ...margin, left: 0, right: 0 } } });
+}
+
+/** The page's card look for the breakpoint: titles as the user chose, unless the theme decides. */
+function useKanjiCardTheme(): MaterialCardThemeData {
+  const theme = useMaterialCardTheme();
+  const showTitle = useWatch(uiShowCardTitle);
+  const responsive = useResponsive();
+  const titled = theme.showTitle === undefined ? theme.copyWith({ showTitle }) : theme;
+  return titled.applyResponsiveData(responsive);
 }
 
 /** The collapsed number of tag chips on the page. */
@@ -99,28 +107,6 @@ export function KanjiScreenBuilder(props: { readonly glyph: Glyph; readonly hero
   );
 }
 
-/** The item bar of a glyph: its character and keyword, and the page's menu. */
-function KanjiAppBar(props: { readonly glyph: Glyph; readonly onEditCards?: () => void }) {
-  const { glyph, onEditCards } = props;
-  return (
-    <GenericAppBar
-      title={
-        <span style={{ display: 'inline-flex', alignItems: 'baseline', gap: 12 }}>
-          <GlyphComponentText
-            component={glyph.components.copyWith({ components: [] })}
-            style={{ fontSize: 28, lineHeight: 1.2 }}
-          />
-          {/* A light glyph's "???" is no name: the bar waits for the keyword. */}
-          {glyph.keyword === NO_KEYWORD ? null : <span>{glyph.keyword}</span>}
-        </span>
-      }
-      actions={
-        onEditCards === undefined ? [] : [<EditCardsMenuButton key="menu" onEditCards={onEditCards} />]
-      }
-    />
-  );
-}
-
 /** The placeholder page of a glyph: its bar and card placeholders in the stored order. */
 export function KanjiScreenSkeleton(props: { readonly glyph: Glyph }) {
   const cards = useWatch(kanjiCards);
@@ -132,8 +118,7 @@ export function KanjiScreenSkeleton(props: { readonly glyph: Glyph }) {
     readings: useWatch(kanjiReadingShowCard),
   };
   const theme = FrequencyThemeExtension.useTheme(props.glyph.frequency);
-  const cardTheme = useMaterialCardTheme();
-  const responsive = useResponsive();
+  const cardTheme = useKanjiCardTheme();
   const rows = cards.flatMap((card) => {
     if (!shown[card.name as keyof typeof shown]) return [];
     switch (card) {
@@ -153,8 +138,8 @@ export function KanjiScreenSkeleton(props: { readonly glyph: Glyph }) {
   });
   return (
     <ThemeProvider theme={theme}>
-      <SliverScreen appBar={<KanjiAppBar glyph={props.glyph} />}>
-        <MaterialCardTheme data={cardTheme.applyResponsiveData(responsive)}>
+      <SliverScreen appBar={<CollectionAppBar item={props.glyph} />}>
+        <MaterialCardTheme data={cardTheme}>
           <div data-kanji-skeleton="" aria-busy style={{ display: 'flex', flexDirection: 'column' }}>
             {rows}
           </div>
@@ -292,16 +277,8 @@ export function EditableKanjiScreen(props: ScreenProps) {
 function EditModeSwitch(props: ScreenProps) {
   const editing = useWatch(editMode);
   const mode = useRead(editMode.notifier);
-  if (!editing) {
-    return (
-      <KanjiScreenBody
-        {...props}
-        onEditCards={() => {
-          mode.state = true;
-        }}
-      />
-    );
-  }
+  // The item bar's "Edit cards" turns this page's edit mode on.
+  if (!editing) return <KanjiScreenBody {...props} />;
   return (
     <SliverScreen
       appBar={
@@ -320,9 +297,9 @@ function EditModeSwitch(props: ScreenProps) {
   );
 }
 
-export function KanjiScreenBody(props: ScreenProps & { readonly onEditCards: () => void }) {
+export function KanjiScreenBody(props: ScreenProps) {
   return (
-    <SliverScreen appBar={<KanjiAppBar glyph={props.kanji} onEditCards={props.onEditCards} />} bottomPadding>
+    <SliverScreen appBar={<CollectionAppBar item={props.kanji} />} bottomPadding>
       <KanjiCardList {...props} editing={false} />
     </SliverScreen>
   );
@@ -344,7 +321,7 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
     tags: useWatch(kanjiTagsShowCard),
     readings: useWatch(kanjiReadingShowCard),
   };
-  const cardTheme = useMaterialCardTheme();
+  const cardTheme = useKanjiCardTheme();
   const responsive = useResponsive();
   const depth = useWatch(formulaDepth);
   const tree = kanji.components;
@@ -368,7 +345,7 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
     }
   };
   return (
-    <MaterialCardTheme data={sideless(cardTheme.applyResponsiveData(responsive))}>
+    <MaterialCardTheme data={sideless(cardTheme)}>
       <div className="kanji-cards" style={{ display: 'flex', flexDirection: 'column' }}>
         {cards.map((card, i) => {
           if (!editing && shown[card.name] !== true) return null;
@@ -381,7 +358,9 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
               data-kanji-card={card.name}
               style={{ paddingLeft: responsive.margin.left, paddingRight: responsive.margin.right }}
             >
-              <KanjiCardFrame card={card}>{body}</KanjiCardFrame>
+              <KanjiCardFrame card={card} kanji={kanji}>
+                {body}
+              </KanjiCardFrame>
             </div>
           );
         })}

@@ -1,6 +1,7 @@
-// The frame of the kanji page's cards: per card its title, its show flag and the
-// settings document that holds it. Outside edit mode the card has a menu ("Hide"
-// among it); in edit mode a show/hide toggle, with a hidden card greyed.
+// The frame of the kanji page's cards: per card its title, its show flag, the settings
+// document that holds it, its page of the user manual and what a report of it is about.
+// Outside edit mode the card has a menu; in edit mode a show/hide toggle, with a hidden
+// card greyed.
 import type { ReactNode } from 'react';
 import type { ProviderContainer, ProviderListenable } from '../../../platform/container';
 import type { Settings } from '../../../records/account/settings';
@@ -20,8 +21,13 @@ import {
   strokeOrderShowCard,
 } from '../../../state/account';
 import { settingsWriter } from '../../../state/settings_writer';
+import { useModalContext } from '../../../ui_kit/modal';
 import { EditableMaterialCard } from '../../../ui_kit/screen_frames';
 import { showToastError } from '../../../ui_kit/toast';
+import { GlyphImpl } from '../../../vocabulary/kanji/glyph';
+import type { Kanji } from '../../../vocabulary/kanji/kanji';
+import { notAvailableYet } from '../../item/item_actions';
+import { ReportButton } from '../../item/report_action_sheet';
 
 type WithShowCard = Settings & { copyWith(changes: { readonly showCard?: boolean }): Settings };
 
@@ -29,17 +35,62 @@ interface CardRow {
   readonly title: string;
   readonly shown: ProviderListenable<boolean>;
   readonly document: abstract new (...args: never[]) => WithShowCard;
+  readonly helpAnchor: string;
+  /** What a report of the card names, and the record it is about; none: no "Report". */
+  readonly report?: { readonly text: string; readonly item: (kanji: Kanji) => unknown };
 }
 
 export const KANJI_CARD_ROWS: ReadonlyMap<KanjiCards, CardRow> = new Map<KanjiCards, CardRow>([
-  [KanjiCards.glyphGraph, { title: 'Glyph Graph', shown: glyphGraphShowCard, document: GlyphGraphSettings }],
+  [
+    KanjiCards.glyphGraph,
+    {
+      title: 'Glyph Graph',
+      shown: glyphGraphShowCard,
+      document: GlyphGraphSettings,
+      helpAnchor: 'features/kanji-dictionary#glyph-graph',
+      report: { text: 'glyph graph card', item: (kanji) => kanji.components },
+    },
+  ],
   [
     KanjiCards.strokeOrder,
-    { title: 'Stroke Order', shown: strokeOrderShowCard, document: StrokeOrderSettings },
+    {
+      title: 'Stroke Order',
+      shown: strokeOrderShowCard,
+      document: StrokeOrderSettings,
+      helpAnchor: 'features/kanji-dictionary#stroke-order',
+      // The character as a glyph, so that the report names it.
+      report: { text: 'stroke order card', item: (kanji) => GlyphImpl.fromChar(kanji.char) },
+    },
   ],
-  [KanjiCards.formula, { title: 'Formula', shown: formulaShowCard, document: FormulaSettings }],
-  [KanjiCards.tags, { title: 'Meanings & Tags', shown: kanjiTagsShowCard, document: KanjiTagsSettings }],
-  [KanjiCards.readings, { title: 'Readings', shown: kanjiReadingShowCard, document: KanjiReadingSettings }],
+  [
+    KanjiCards.formula,
+    {
+      title: 'Formula',
+      shown: formulaShowCard,
+      document: FormulaSettings,
+      helpAnchor: 'features/kanji-dictionary#formula',
+      report: { text: 'formula card', item: (kanji) => kanji },
+    },
+  ],
+  [
+    KanjiCards.tags,
+    {
+      title: 'Meanings & Tags',
+      shown: kanjiTagsShowCard,
+      document: KanjiTagsSettings,
+      helpAnchor: 'features/kanji-dictionary#kanji-tags',
+      report: { text: 'kanji meanings card', item: (kanji) => kanji },
+    },
+  ],
+  [
+    KanjiCards.readings,
+    {
+      title: 'Readings',
+      shown: kanjiReadingShowCard,
+      document: KanjiReadingSettings,
+      helpAnchor: 'features/kanji-dictionary#kanji-readings',
+    },
+  ],
 ]);
 
 export function kanjiCardRow(card: KanjiCards): CardRow {
@@ -62,14 +113,33 @@ export async function setKanjiCardShown(
   }
 }
 
-/** A kanji page card in its editable frame. */
-export function KanjiCardFrame(props: { readonly card: KanjiCards; readonly children: ReactNode }) {
+/**
+ * A kanji page card in its editable frame. The settings pages, the card's share sheet
+ * and the user manual come later; until then their entries say so.
+ */
+export function KanjiCardFrame(props: {
+  readonly card: KanjiCards;
+  readonly kanji: Kanji;
+  readonly children: ReactNode;
+}) {
   const row = kanjiCardRow(props.card);
+  const context = useModalContext();
+  const { report } = row;
   return (
     <EditableMaterialCard
       name={row.title}
       shown={row.shown}
       onShownChanged={(container, shown) => setKanjiCardShown(container, props.card, shown)}
+      settings={() => void notAvailableYet(`${row.title} settings`)}
+      screenshot={() => void notAvailableYet('Sharing')}
+      help={() => void notAvailableYet(`Help (${row.helpAnchor})`)}
+      {...(report === undefined
+        ? {}
+        : {
+            report: () => {
+              ReportButton.menuItemBuilder(context, report.item(props.kanji), report.text).onPressed();
+            },
+          })}
     >
       {props.children}
     </EditableMaterialCard>
