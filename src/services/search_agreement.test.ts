@@ -37,6 +37,22 @@ import {
   type Tag,
 } from '../vocabulary/tags/tag';
 import type { TagMatcher } from '../vocabulary/tags/tag_comparable';
+import { GlyphImpl, type Glyph } from '../vocabulary/kanji/glyph';
+import { GlyphComponent } from '../vocabulary/kanji/glyph_component';
+import {
+  GlyphComponentType,
+  GlyphComposition,
+  GlyphFormation,
+  GlyphVariant,
+} from '../vocabulary/kanji/glyph_types';
+import { Kanji } from '../vocabulary/kanji/kanji';
+import { KanjiOfficialList } from '../vocabulary/kanji/kanji_official_list';
+import { KanjiReading } from '../vocabulary/kanji/kanji_reading';
+import { YomiType } from '../vocabulary/kanji/yomi';
+import { Tag as Tags } from '../vocabulary/tags/tag';
+import { kanji as kanjiFixture } from './kanji/kanji_fixtures.test_support';
+import { GlyphRealmStore, KanjiRealmStore } from './kanji/kanji_realm_stores';
+import { glyphMatcher, kanjiMatcher } from './kanji/kanji_search';
 import { lexiconMatcher } from './lexicon/lexicon_search';
 import { LexiconRealmStore } from './lexicon/lexicon_stores';
 import { SentenceRealmStore, TranslationRealmStore } from './sentence/sentence_realm_stores';
@@ -278,5 +294,113 @@ agreementOf<ObjectId, Translation>({
     new UserTag(undefined, 'tom'),
     ...levels,
     ...ratings,
+  ],
+});
+
+// ---- kanji and glyphs
+
+const mei = new Kanji({
+  char: '明',
+  componentsOrNull: new GlyphComponent({
+    char: '明',
+    fullKeyword: 'bright',
+    composition: GlyphComposition.leftToRight,
+    components: [new GlyphComponent({ char: '日' }), new GlyphComponent({ char: '月' })],
+  }),
+  meanings: ['bright', 'light (of the moon)'],
+  readings: [
+    KanjiReading.on('メイ'),
+    KanjiReading.on('ミョウ').copyWith({ yomi: YomiType.go }),
+    KanjiReading.kun('あか.るい'),
+  ],
+  strokes: [8],
+  formations: [GlyphFormation.compound],
+  variants: [GlyphVariant.kyujitai],
+  officialList: KanjiOfficialList.joyo,
+  freqOrNull: 0.2,
+  radicals: ['日'],
+  phonetic: '明',
+  levels: new Map([
+    ['grade', '2'],
+    ['jlpt', 'N3'],
+  ]),
+  references: new Map([['heisig6', '20']]),
+});
+const utsu = new Kanji({
+  char: '鬱',
+  officialList: KanjiOfficialList.hyogaiji,
+  freqOrNull: 0.93,
+  strokes: [29],
+});
+
+agreementOf<string, Kanji>({
+  name: 'kanji',
+  store: (path) => new KanjiRealmStore(database, path),
+  matcher: kanjiMatcher,
+  records: [...Object.values(kanjiFixture), mei, utsu],
+  key: (id) => id,
+  tags: [
+    Tags.kanji('明'),
+    Tags.kanji('月'),
+    Tags.kanjiRef('heisig6'),
+    Tags.kanjiRef('heisig6', '20'),
+    Tags.kanjiRef('moro', '3430'),
+    Tags.kanjiLevel('jlpt'),
+    Tags.kanjiLevel('grade', '2'),
+    Tags.onyomi('めい'),
+    Tags.onyomi('ミョウ'),
+    Tags.onyomi('ご'),
+    Tags.kunyomi('あかるい'),
+    Tags.kunyomi('かたる'),
+    Tags.kanaReading('ゴ'),
+    Tags.yomiReading(YomiType.kun),
+    Tags.yomiReading(YomiType.nanori),
+    Tags.kanjiOfficialList(KanjiOfficialList.jinmeiyo, WhereOp.lte),
+    Tags.kanjiOfficialList(KanjiOfficialList.joyo),
+    Tags.kanjiOfficialList(KanjiOfficialList.jinmeiyo, WhereOp.gt),
+    Tags.strokes(8, WhereOp.gte),
+    Tags.strokes(5),
+    Tags.glyphFormation(GlyphFormation.compound),
+    Tags.glyphFormation(GlyphFormation.pictogram),
+    Tags.glyphComposition(GlyphComposition.leftToRight),
+    Tags.glyphComponent('口'),
+    Tags.glyphComponent('月'),
+    Tags.radical('日'),
+    Tags.radical('言'),
+    Tags.phonetic('明'),
+    Tags.rerida('明'),
+    Tags.rerida('メイ'),
+    Tags.rerida('ご'),
+    Tags.english('moon'),
+    Tags.english('word'),
+    Tags.english('bri*'),
+    Tags.glyphVariant(GlyphVariant.kyujitai),
+    Tags.glyphVariant(GlyphVariant.kokuji),
+    Tags.frequency(Frequency.common),
+    Tags.frequency(Frequency.rare, WhereOp.lte),
+  ],
+});
+
+agreementOf<string, Glyph>({
+  name: 'glyphs',
+  store: (path) => new GlyphRealmStore(database, path),
+  matcher: glyphMatcher,
+  records: [
+    new GlyphImpl('相', '木目', 0.5, 'tree'),
+    new GlyphImpl('亻', '亻', 0.3, 'person'),
+    new GlyphImpl('休', '亻木', 0.9, 'rest'),
+  ],
+  key: (id) => id,
+  tags: [
+    Tags.kanji('相'),
+    Tags.kanji('木'),
+    Tags.glyphComponent('木'),
+    Tags.glyphComponent('亻', GlyphComponentType.any),
+    Tags.glyphComponent('日'),
+    Tags.english('tree'),
+    Tags.english('tr*'),
+    Tags.english('Rest'),
+    Tags.frequency(Frequency.common),
+    Tags.frequency(Frequency.uncommon, WhereOp.lte),
   ],
 });

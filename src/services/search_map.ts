@@ -11,10 +11,15 @@ import { WhereOp } from '../base/where_op';
 import type { Frequency } from '../vocabulary/core/frequency';
 import type { TagMatcher } from '../vocabulary/tags/tag_comparable';
 import { RealmFilterAny, RealmFilterIs, type RealmFilter } from '../persistable/realm_filter';
-import { WhereIs, type Where } from '../loopback/filter';
+import { WhereIs, WhereMatch, type Where } from '../loopback/filter';
 import { FrequencyTagWhereX, ItemTagWhereX } from '../loopback/tagged_filter';
-import { FrequencyTagFilterOpExtension, RealmFilterItemTagX } from '../persistable/realm_tagged_store';
-import type { FrequencyTag, ItemTag, Tag, TagOf, TagType } from '../vocabulary/tags/tag';
+import {
+  FrequencyTagFilterOpExtension,
+  RealmFilterEnglishTagExtension,
+  RealmFilterItemTagX,
+} from '../persistable/realm_tagged_store';
+import { EnglishTagX } from '../vocabulary/tags/word_tag';
+import type { EnglishTag, FrequencyTag, ItemTag, Tag, TagOf, TagType } from '../vocabulary/tags/tag';
 import type { OwnableSyncable } from '../base/syncable';
 import { OwnableSyncableTagX } from '../vocabulary/tags/tag_comparable';
 
@@ -219,5 +224,18 @@ export function itemState<R extends OwnableSyncable>(): OwnRule<ItemTag, R> {
       if (tag.isPrivate !== undefined) return 'private';
       return undefined;
     },
+  };
+}
+
+/** Whole English words of a text field, any case, or the tag's pattern; a record without the text has none. */
+export function englishWords<R>(text: (record: R) => string | undefined): OwnRule<EnglishTag, R> {
+  return {
+    name: 'englishWords',
+    matches(record, tag) {
+      const value = text(record);
+      return value !== undefined && EnglishTagX.pattern(tag).matches(value);
+    },
+    filter: (tag, field) => RealmFilterEnglishTagExtension.toRealmFilter(tag, field),
+    where: (tag, field) => new WhereMatch(field, EnglishTagX.pattern(tag)),
   };
 }

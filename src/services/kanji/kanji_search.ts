@@ -1,7 +1,7 @@
 // The search maps of kanji and glyphs: for each tag kind, its field in the packs
-// and in the backend's "/kanji" collection, and its rule. Tags that describe the
-// whole kanji collection (the kanji collection, Japanese, the variant kanji) never
-// narrow a query.
+// and in the backend's "/kanji" collection, and its rule, in memory too. Tags that
+// describe the whole kanji collection (the kanji collection, Japanese, the variant
+// kanji) never narrow a query; in memory every kanji answers them.
 import { WildcardPattern, hasWildcard, withoutWildcard } from '../../base/wildcard';
 import { WhereOp } from '../../base/where_op';
 import { JapaneseStringExtension } from '../../japanese/characters';
@@ -27,7 +27,6 @@ import {
   RealmFilterSubQuery,
   type RealmFilter,
 } from '../../persistable/realm_filter';
-import { RealmFilterEnglishTagExtension } from '../../persistable/realm_tagged_store';
 import { Collection } from '../../vocabulary/core/collection';
 import { Lang } from '../../vocabulary/core/lang';
 import { isComponentChar } from '../../vocabulary/kanji/glyph_component';
@@ -53,7 +52,17 @@ import {
   type Tag,
 } from '../../vocabulary/tags/tag';
 import { EnglishTagX, ReridaTagX } from '../../vocabulary/tags/word_tag';
-import { frequencyBands, type OwnRule, type SearchMap } from '../search_map';
+import { compareList, compareNullable, compareNumber, compareText } from '../../base/utils';
+import type { Glyph } from '../../vocabulary/kanji/glyph';
+import { kanaOf, type Kanji } from '../../vocabulary/kanji/kanji';
+import {
+  SearchMapX,
+  byFreq,
+  englishWords,
+  frequencyBands,
+  type OwnRule,
+  type SearchMap,
+} from '../search_map';
 
 /** Whether the tag only says "kanji" and so narrows nothing. */
 export function isKanjiCollectionTag(tag: Tag): boolean {
@@ -144,19 +153,67 @@ function referenceValues(value: string): (number | string)[] {
 
 const contains = (char: string) => new WildcardPattern(`*${char}*`);
 
+// ---- in memory
+
+/** A system's key, and its value when the tag gives one. */
+function matchesKeyValue(map: ReadonlyMap<string, string>, key: string, value: string | undefined): boolean {
+  return value === undefined ? map.has(key) : map.get(key) === value;
+}
+
+const byIndex = (x: { readonly index: number }, y: { readonly index: number }): number =>
+  compareNumber(x.index, y.index);
+
+function minOf(values: readonly number[]): number {
+  let min = Number.POSITIVE_INFINITY;
+  for (const v of values) if (v < min) min = v;
+  return min;
+}
+
+/** By the smallest stroke count; a kanji without any stroke count sorts after every other. */
+function compareMinStrokes(a: readonly number[], b: readonly number[]): number {
+  if (a.length === 0 || b.length === 0) return (a.length === 0 ? 1 : 0) - (b.length === 0 ? 1 : 0);
+  return compareNumber(minOf(a), minOf(b));
+}
+
+/** Whether some reading of the kanji answers a reading of a tag (kana and kind family). */
+function hasReading(kanji: Kanji, reading: KanjiReading): boolean {
+  const anyKind = reading.yomi === YomiType.any;
+  const kinds = reading.allYomiVariants;
+  if (reading.kana === undefined) {
+    return anyKind || kanji.readings.some((r) => kinds.includes(r.yomi));
+  }
+  const spellings = reading.allVariants;
+  return kanji.readings.some(
+    (r) => (anyKind || kinds.includes(r.yomi)) && r.kana !== undefined && spellings.has(r.kana),
+  );
+}
+
+const byReadings = (a: Kanji, b: Kanji): number =>
+  compareList(kanaOf(a.readings), kanaOf(b.readings), compareText);
+
 // ---- the rules of their own
 
 /** One character, by itself: nothing else is a kanji of the pack. */
-const character: OwnRule<GlyphTag> = {
+const character = <R extends Glyph>(): OwnRule<GlyphTag, R> => ({
   name: 'character',
+  matches: (glyph, tag) => tag.char === glyph.char,
+  compare: (_tag, a, b) => compareText(a.char, b.char),
   filter: (tag, field) =>
     JapaneseStringExtension.isGlyph(tag.char) ? new RealmFilterIs(field, tag.char) : undefined,
   where: (tag, field) => (tag.char === '' ? undefined : new WhereIs(field, tag.char)),
-};
+});
 
 /** A word of one character is that kanji; a kana word is a reading. */
-const kanjiWord: OwnRule<ReridaTag> = {
+const kanjiWord: OwnRule<ReridaTag, Kanji> = {
   name: 'kanjiWord',
+  matches(kanji, tag) {
+    if (JapaneseStringExtension.isGlyph(tag.word)) return tag.word === kanji.char;
+    if (tag.word !== '' && JapaneseStringExtension.isAllKana(tag.word)) {
+      return hasReading(kanji, new KanjiReading(tag.word));
+    }
+    return false;
+  },
+  compare: (_tag, a, b) => byReadings(a, b),
   filter(tag, field) {
     const glyph = singleGlyph(ReridaTagX.kanji(tag));
     if (glyph !== undefined) return new RealmFilterIs(field, glyph);
@@ -175,9 +232,18 @@ const kanjiWord: OwnRule<ReridaTag> = {
   },
 };
 
-/** A meaning: a stored (lower-case) word or pattern on the packs, a text search on the backend. */
-const meaning: OwnRule<EnglishTag> = {
+/**
+ * A meaning: a stored (lower-case) word or pattern on the packs, a text search on the
+ * backend, one of the words as given in memory; ordered by keyword.
+ */
+const meaning: OwnRule<EnglishTag, Kanji> = {
   name: 'meaning',
+  matches(kanji, tag) {
+    if (!hasWildcard(tag.word)) return kanji.words.has(tag.word);
+    const pattern = EnglishTagX.pattern(tag);
+    return [...kanji.words].some((w) => pattern.matches(w));
+  },
+  compare: (_tag, a, b) => compareNullable(a.components.keyword, b.components.keyword, compareText),
   filter(tag) {
     // The stored words are lower-case already, so a lower-cased word can use their index.
     const word = tag.word.toLowerCase();
@@ -196,8 +262,22 @@ const meaning: OwnRule<EnglishTag> = {
 };
 
 /** A component: as radical, as phonetic, or anywhere among the parts. */
-const component: OwnRule<GlyphComponentTag> = {
+const component: OwnRule<GlyphComponentTag, Kanji> = {
   name: 'component',
+  matches(kanji, tag) {
+    const type = tag.component ?? GlyphComponentType.any;
+    if (type === GlyphComponentType.radical) return kanji.radicals.includes(tag.char);
+    if (type === GlyphComponentType.phonetic) return kanji.phonetic === tag.char;
+    return kanji.componentChars.includes(tag.char);
+  },
+  compare(tag, a, b) {
+    const type = tag.component ?? GlyphComponentType.any;
+    if (type === GlyphComponentType.radical) return compareList(a.radicals, b.radicals, compareText);
+    if (type === GlyphComponentType.phonetic) {
+      return compareNullable(a.phonetic?.codePointAt(0), b.phonetic?.codePointAt(0), compareNumber);
+    }
+    return compareText(a.componentChars, b.componentChars);
+  },
   filter(tag, field) {
     if (!isComponentChar(tag.char)) return undefined;
     if (tag.component === GlyphComponentType.radical)
@@ -224,23 +304,37 @@ const component: OwnRule<GlyphComponentTag> = {
   },
 };
 
-/** Any part on the glyph pack, which knows no radicals or phonetics. */
-const part: OwnRule<GlyphComponentTag> = {
+/**
+ * Any part on the glyph pack, which knows no radicals or phonetics; in memory, a typed
+ * component among the glyph's tree.
+ */
+const part: OwnRule<GlyphComponentTag, Glyph> = {
   name: 'part',
+  matches(glyph, tag) {
+    const type = tag.component ?? GlyphComponentType.any;
+    if (type === GlyphComponentType.any) return glyph.componentChars.includes(tag.char);
+    return glyph.components.flattened().some((n) => n.type === type && n.char === tag.char);
+  },
+  compare: (_tag, a, b) => compareText(a.componentChars, b.componentChars),
   filter: (tag, field) =>
     isComponentChar(tag.char) ? new RealmFilterMatch(field, contains(tag.char)) : undefined,
 };
 
 /** A composition: by code on the packs, by label on the backend. */
-const composition: OwnRule<GlyphCompositionTag> = {
+const composition: OwnRule<GlyphCompositionTag, Kanji> = {
   name: 'composition',
+  matches: (kanji, tag) => kanji.components.composition === tag.composition,
+  compare: (_tag, a, b) =>
+    compareNullable(a.components.composition?.index, b.components.composition?.index, compareNumber),
   filter: (tag, field) => new RealmFilterIs(field, tag.composition.index),
   where: (tag, field) => new WhereIs(field, tag.composition.label),
 };
 
 /** A variant class; the variant "kanji" is every kanji. */
-const variant: OwnRule<GlyphVariantTag> = {
+const variant: OwnRule<GlyphVariantTag, Kanji> = {
   name: 'variant',
+  matches: (kanji, tag) => tag.variant === GlyphVariant.kanji || kanji.variants.includes(tag.variant),
+  compare: (_tag, a, b) => compareList(a.variants, b.variants, byIndex),
   filter: (tag, field) =>
     tag.variant === GlyphVariant.kanji
       ? undefined
@@ -250,8 +344,14 @@ const variant: OwnRule<GlyphVariantTag> = {
 };
 
 /** A stroke count compared with any of the counts; no count means any kanji with one. */
-const strokeCount: OwnRule<StrokesTag> = {
+const strokeCount: OwnRule<StrokesTag, Kanji> = {
   name: 'strokeCount',
+  matches(kanji, tag) {
+    if (tag.strokes <= 0) return kanji.strokes.length > 0;
+    const op = tag.op ?? WhereOp.eq;
+    return kanji.strokes.some((n) => op.check(n, tag.strokes));
+  },
+  compare: (_tag, a, b) => compareMinStrokes(a.strokes, b.strokes),
   filter(tag, field) {
     if (!(tag.strokes > 0)) return undefined;
     const op = (tag.op === undefined ? undefined : RealmFilterOp.byName(tag.op.name)) ?? RealmFilterOp.eq;
@@ -261,8 +361,9 @@ const strokeCount: OwnRule<StrokesTag> = {
     tag.strokes > 0 ? new WhereCond(field, tag.op, tag.strokes) : new WhereExists(field),
 };
 
-const officialList: OwnRule<KanjiOfficialListTag> = {
+const officialList: OwnRule<KanjiOfficialListTag, Kanji> = {
   name: 'officialList',
+  matches: (kanji, tag) => (tag.op ?? WhereOp.eq).check(kanji.officialList, tag.list),
   filter: (tag, field) =>
     new RealmFilterIn(
       field,
@@ -276,15 +377,18 @@ const officialList: OwnRule<KanjiOfficialListTag> = {
     ),
 };
 
-const reading: OwnRule<KanjiReadingTag> = {
+const reading: OwnRule<KanjiReadingTag, Kanji> = {
   name: 'reading',
+  matches: (kanji, tag) => hasReading(kanji, tag.reading),
   filter: (tag, field) => readingFilter(tag.reading, field),
   where: (tag, field) => readingWhere(tag.reading, field),
 };
 
 /** A level system and value: "key:value" elements on the packs, a map on the backend. */
-const level: OwnRule<KanjiLevelTag> = {
+const level: OwnRule<KanjiLevelTag, Kanji> = {
   name: 'level',
+  matches: (kanji, tag) => matchesKeyValue(kanji.levels, tag.key, tag.value),
+  compare: (tag, a, b) => compareNullable(a.levels.get(tag.key), b.levels.get(tag.key), compareText),
   filter(tag, field) {
     if (!KanjiLevel.isValid(tag.key, tag.value)) return undefined;
     return tag.value === undefined
@@ -300,8 +404,10 @@ const level: OwnRule<KanjiLevelTag> = {
 };
 
 /** A book and index: "key:value" elements on the packs, a map on the backend. */
-const reference: OwnRule<KanjiRefTag> = {
+const reference: OwnRule<KanjiRefTag, Kanji> = {
   name: 'reference',
+  matches: (kanji, tag) => matchesKeyValue(kanji.references, tag.key, tag.value),
+  compare: (tag, a, b) => compareNullable(a.references.get(tag.key), b.references.get(tag.key), compareText),
   filter: (tag, field) =>
     tag.value === undefined
       ? new RealmFilterAny(new RealmFilterMatch(field, new WildcardPattern(`${tag.key}*`)))
@@ -316,8 +422,8 @@ const reference: OwnRule<KanjiRefTag> = {
 };
 
 /** The kanji pack and the backend's kanji. */
-export const kanjiSearch: SearchMap = {
-  kanji: { device: 'char', backend: 'id', match: character },
+export const kanjiSearch: SearchMap<Kanji> = {
+  kanji: { device: 'char', backend: 'id', match: character() },
   rerida: { device: 'char', backend: 'readings', match: kanjiWord, sorts: 'backend' },
   english: { device: 'component.keyword', backend: 'keyword', match: meaning },
   glyphComposition: {
@@ -332,8 +438,9 @@ export const kanjiSearch: SearchMap = {
     backend: 'formations',
     match: 'element',
     value: (t) => t.formation,
+    read: (k) => k.formations,
   },
-  frequency: { device: 'freq', backend: 'freq', match: frequencyBands() },
+  frequency: { device: 'freq', backend: 'freq', match: frequencyBands(byFreq) },
   strokes: { device: 'strokes', backend: 'strokes', match: strokeCount, sorts: 'backend' },
   kanjiOfficialList: {
     device: 'officialList',
@@ -344,18 +451,27 @@ export const kanjiSearch: SearchMap = {
   kanjiReading: { device: 'readings', backend: 'readings', match: reading, sorts: 'neither' },
   kanjiLevel: { device: 'levels', backend: 'levels', match: level, sorts: 'backend' },
   kanjiRef: { device: 'refs', backend: 'references', match: reference, sorts: 'backend' },
+  lang: { match: { name: 'japanese', matches: (_kanji, tag) => tag.lang === Lang.jpn } },
+  collection: {
+    match: { name: 'kanjiCollection', matches: (_kanji, tag) => tag.collection === Collection.kanji },
+  },
 };
 
 /** The glyph pack, on the device only. */
-export const glyphSearch: SearchMap = {
-  kanji: { device: 'char', match: character },
-  frequency: { device: 'freq', match: frequencyBands() },
-  english: {
-    device: 'keyword',
-    match: {
-      name: 'keyword',
-      filter: (tag, field) => RealmFilterEnglishTagExtension.toRealmFilter(tag, field),
-    },
-  },
+export const glyphSearch: SearchMap<Glyph> = {
+  kanji: { device: 'char', match: character() },
+  frequency: { device: 'freq', match: frequencyBands(byFreq) },
+  english: { device: 'keyword', match: englishWords((glyph) => glyph.keyword) },
   glyphComponent: { device: 'parts', match: part },
+  // In memory only: the pack does not search by these.
+  rerida: { match: { name: 'sameCharacter', matches: (glyph, tag) => tag.word === glyph.char } },
+  glyphComposition: {
+    match: { name: 'composition', matches: (glyph, tag) => glyph.components.composition === tag.composition },
+  },
 };
+
+/** Kanji in memory as the map says. */
+export const kanjiMatcher = SearchMapX.matcher(kanjiSearch);
+
+/** Glyphs in memory as the map says. */
+export const glyphMatcher = SearchMapX.matcher(glyphSearch);

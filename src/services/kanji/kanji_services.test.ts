@@ -10,6 +10,7 @@ import { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
 import { Kanji } from '../../vocabulary/kanji/kanji';
 import { Tag, type Tag as TagType } from '../../vocabulary/tags/tag';
 import { GlyphRealmStore, KanjiRealmStore } from './kanji_realm_stores';
+import { glyphMatcher, kanjiMatcher } from './kanji_search';
 import { GlyphServiceImpl, GlyphServiceInterceptor, KanjiServiceImpl } from './kanji_services';
 
 /** The backend's side, counting what it is asked. */
@@ -76,8 +77,8 @@ describe('kanji and glyph services', () => {
     kanjiPack = new KanjiRealmStore(database, temp.file(`kanji-${run}.realm`));
     glyphPack = new GlyphRealmStore(database, temp.file(`glyph-${run}.realm`));
     pack = new PackStub(false);
-    remoteKanji = new Remote<Kanji>([日, 明, 月]);
-    remoteGlyphs = new Remote<Glyph>([new GlyphImpl('亻', '亻', 0.5, 'person')]);
+    remoteKanji = new Remote<Kanji>([日, 明, 月], undefined, kanjiMatcher);
+    remoteGlyphs = new Remote<Glyph>([new GlyphImpl('亻', '亻', 0.5, 'person')], undefined, glyphMatcher);
     kanjiService = new KanjiServiceImpl({ cache: kanjiPack, downloader: pack, remote: remoteKanji });
     glyphService = new GlyphServiceImpl({
       cache: glyphPack,

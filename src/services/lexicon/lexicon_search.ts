@@ -10,19 +10,18 @@ import {
   RealmFilterMatch,
   RealmFilterOr,
 } from '../../persistable/realm_filter';
-import { RealmFilterEnglishTagExtension } from '../../persistable/realm_tagged_store';
 import { hasCorpusNumber } from '../../records/history/history_entry';
 import { containsId, type Lexicon } from '../../records/lexicon/lexicon';
-import type {
-  EnglishTag,
-  LexiconTag,
-  ReridaTag,
-  SentenceTag,
-  TatoebaTag,
-  UserTag,
-} from '../../vocabulary/tags/tag';
-import { EnglishTagX, ReridaTagX } from '../../vocabulary/tags/word_tag';
-import { SearchMapX, frequencyBands, itemState, type OwnRule, type SearchMap } from '../search_map';
+import type { LexiconTag, ReridaTag, SentenceTag, TatoebaTag, UserTag } from '../../vocabulary/tags/tag';
+import { ReridaTagX } from '../../vocabulary/tags/word_tag';
+import {
+  SearchMapX,
+  englishWords,
+  frequencyBands,
+  itemState,
+  type OwnRule,
+  type SearchMap,
+} from '../search_map';
 
 /** The number of a corpus-sentence tag, when it names one. */
 const corpusNumber = (tag: TatoebaTag): number | undefined => (hasCorpusNumber(tag) ? tag.id : undefined);
@@ -69,15 +68,6 @@ const wordOrTitle: OwnRule<ReridaTag, Lexicon> = {
     new WhereOr([new WhereIs('reridaIds', tag.word), new WhereMatch(field, ReridaTagX.pattern(tag))]),
 };
 
-/** Words of the title: whole words on the device, the English pattern on the backend. */
-const titleWords: OwnRule<EnglishTag, Lexicon> = {
-  name: 'titleWords',
-  matches: (list, tag) =>
-    list.titleOrNull !== undefined && EnglishTagX.pattern(tag).matches(list.titleOrNull),
-  filter: (tag, field) => RealmFilterEnglishTagExtension.toRealmFilter(tag, field),
-  where: (tag, field) => new WhereMatch(field, EnglishTagX.pattern(tag)),
-};
-
 /** A corpus sentence held: by its object id on the device, by its number on the backend. */
 const corpusSentence: OwnRule<TatoebaTag, Lexicon> = {
   name: 'corpusSentence',
@@ -112,7 +102,7 @@ export const lexiconSearch: SearchMap<Lexicon> = {
   user: { device: 'userId', backend: 'userId', match: owner },
   frequency: { device: 'freq', backend: 'freq', match: frequencyBands() },
   rerida: { device: 'title', backend: 'name', match: wordOrTitle, sorts: 'neither' },
-  english: { device: 'title', backend: 'name', match: titleWords },
+  english: { device: 'title', backend: 'name', match: englishWords((list) => list.titleOrNull) },
   kanji: {
     device: 'glyphIds',
     backend: 'kanjiIds',

@@ -5,6 +5,7 @@ import { Frequency } from '../core/frequency';
 import { Lang } from '../core/lang';
 import { Tag, type Tag as TagType } from '../tags/tag';
 import { GlyphImpl } from './glyph';
+import { glyphMatcher } from '../../services/kanji/kanji_search';
 import { GlyphComponentType, GlyphComposition } from './glyph_types';
 
 describe('GlyphImpl', () => {
@@ -79,24 +80,21 @@ describe('GlyphImpl', () => {
     ['unclassified without frequency', plain, Tag.frequency(Frequency.unclassified), true],
     ['lang is not answered', tree, Tag.lang(Lang.jpn), false],
   ])('matchesTag: %s', (_name, glyph, tag, expected) => {
-    expect(glyph.matchesTag(tag)).toBe(expected);
+    expect(glyphMatcher.matches(glyph, tag)).toBe(expected);
   });
 
   it('without parts it is its own component, of no particular role', () => {
-    expect(plain.matchesTag(Tag.glyphComponent('相', GlyphComponentType.any))).toBe(true);
-    expect(plain.matchesTag(Tag.phonetic('相'))).toBe(false);
-    expect(plain.matchesTag(Tag.radical('相'))).toBe(false);
+    expect(glyphMatcher.matches(plain, Tag.glyphComponent('相', GlyphComponentType.any))).toBe(true);
+    expect(glyphMatcher.matches(plain, Tag.phonetic('相'))).toBe(false);
+    expect(glyphMatcher.matches(plain, Tag.radical('相'))).toBe(false);
   });
 
-  it('orders by frequency, character and parts; 0 against records that are not glyphs', () => {
+  it('orders by frequency, character and parts', () => {
     const a = new GlyphImpl('木', 'b', 0.2);
     const b = new GlyphImpl('日', 'a', 0.6);
-    expect(a.compareByTag(Tag.frequency(), b)).toBeLessThan(0);
-    expect(a.compareByTag(Tag.kanji('x'), b)).toBeGreaterThan(0);
-    expect(a.compareByTag(Tag.glyphComponent('x'), b)).toBeGreaterThan(0);
-    expect(a.compareByTag(Tag.english('x'), b)).toBe(0);
-    for (const tag of [Tag.frequency(), Tag.kanji('x'), Tag.glyphComponent('x')]) {
-      expect(a.compareByTag(tag, { char: '日', freq: 0.1 })).toBe(0);
-    }
+    expect(glyphMatcher.compare(Tag.frequency(), a, b)).toBeLessThan(0);
+    expect(glyphMatcher.compare(Tag.kanji('x'), a, b)).toBeGreaterThan(0);
+    expect(glyphMatcher.compare(Tag.glyphComponent('x'), a, b)).toBeGreaterThan(0);
+    expect(glyphMatcher.compare(Tag.english('x'), a, b)).toBe(0);
   });
 });

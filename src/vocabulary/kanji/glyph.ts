@@ -1,32 +1,18 @@
 // What every character record is: one character with a keyword, a frequency, a
 // composition tree and the tag that names it. `Kanji` is the full dictionary
 // record; `GlyphImpl` is the light one used wherever little more is known.
-import { hasWildcard } from '../../base/wildcard';
-import { WhereOp } from '../../base/where_op';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject } from '../../base/json_merge';
 import { Frequency, TagFreqMixin, type FreqMixin } from '../core/frequency';
-import type { TagComparable } from '../tags/tag_comparable';
-import {
-  EnglishTag,
-  FrequencyTag,
-  GlyphComponentTag,
-  GlyphCompositionTag,
-  GlyphTag,
-  ReridaTag,
-  type Tag,
-} from '../tags/tag';
-import { EnglishTagX } from '../tags/word_tag';
+import { GlyphTag } from '../tags/tag';
 import { hashAll } from '../../base/hash';
 import { asJsonMap, optNumber, optString, reqString } from '../../base/json_read';
-import { compareNumber, compareText } from '../../base/utils';
 import { GlyphComponent } from './glyph_component';
-import { GlyphComponentType } from './glyph_types';
 
 /** The keyword of a character that has none. */
 export const NO_KEYWORD = '???';
 
-export abstract class Glyph implements FreqMixin, TagComparable {
+export abstract class Glyph implements FreqMixin {
   abstract readonly char: string;
   abstract readonly freqOrNull: number | undefined;
   abstract get keyword(): string;
@@ -54,33 +40,6 @@ export abstract class Glyph implements FreqMixin, TagComparable {
   /** The tag that names the character. */
   get tag(): GlyphTag {
     return new GlyphTag(this.char, this.keyword, this.freq);
-  }
-
-  /** The default tag test: what a light glyph record answers. */
-  matchesTag(tag: Tag): boolean {
-    if (tag instanceof GlyphTag) return tag.char === this.char;
-    if (tag instanceof ReridaTag) return tag.word === this.char;
-    if (tag instanceof GlyphCompositionTag) return this.components.composition === tag.composition;
-    if (tag instanceof GlyphComponentTag) {
-      const type = tag.component ?? GlyphComponentType.any;
-      if (type === GlyphComponentType.any) return this.componentChars.includes(tag.char);
-      return this.components.flattened().some((n) => n.type === type && n.char === tag.char);
-    }
-    if (tag instanceof EnglishTag) {
-      if (!hasWildcard(tag.word)) return this.keyword === tag.word;
-      return EnglishTagX.pattern(tag).matches(this.keyword);
-    }
-    if (tag instanceof FrequencyTag) return (tag.op ?? WhereOp.eq).check(this.frequency, tag.frequency);
-    return false;
-  }
-
-  /** The default order: by frequency, character or component characters; 0 against other records. */
-  compareByTag(tag: Tag, other: unknown): number {
-    if (!(other instanceof Glyph)) return 0;
-    if (tag instanceof FrequencyTag) return compareNumber(this.freq, other.freq);
-    if (tag instanceof GlyphTag) return compareText(this.char, other.char);
-    if (tag instanceof GlyphComponentTag) return compareText(this.componentChars, other.componentChars);
-    return 0;
   }
 }
 

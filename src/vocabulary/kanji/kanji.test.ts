@@ -9,6 +9,7 @@ import { Lang } from '../core/lang';
 import { Tag, type Tag as TagType } from '../tags/tag';
 import { OrderTagComparableIterableX } from '../tags/tag_comparable';
 import { GlyphImpl } from './glyph';
+import { glyphMatcher, kanjiMatcher } from '../../services/kanji/kanji_search';
 import { GlyphComponent } from './glyph_component';
 import { GlyphComponentType, GlyphComposition, GlyphFormation, GlyphVariant } from './glyph_types';
 import { Kanji, convertObjectMapToStringMap, validateCharField } from './kanji';
@@ -295,7 +296,7 @@ describe('Kanji.matchesTag', () => {
     ['collection hanzi', mei, Tag.collection(Collection.hanzi), false],
     ['unanswered kind', mei, Tag.hashtag('x'), false],
   ])('%s', (_name, kanji, tag, expected) => {
-    expect(kanji.matchesTag(tag)).toBe(expected);
+    expect(kanjiMatcher.matches(kanji, tag)).toBe(expected);
   });
 });
 
@@ -305,7 +306,11 @@ describe('Kanji.compareByTag', () => {
 
   it('orders by grade as text, kanji without a grade first', () => {
     const list = [grade('a', '2'), grade('b', '10'), grade('c'), grade('d', '1')];
-    const sorted = OrderTagComparableIterableX.sortedByTags(list, [Tag.order(Tag.kanjiLevel('grade'))]);
+    const sorted = OrderTagComparableIterableX.sortedByTags(
+      list,
+      [Tag.order(Tag.kanjiLevel('grade'))],
+      kanjiMatcher,
+    );
     expect(sorted.map((k) => k.char)).toEqual(['c', 'd', 'b', 'a']);
   });
 
@@ -313,13 +318,13 @@ describe('Kanji.compareByTag', () => {
     const strokes = (char: string, s: number[]): Kanji => new Kanji({ char, strokes: s });
     const list = [strokes('a', []), strokes('b', [9, 3]), strokes('c', [5]), strokes('d', [])];
     const by = Tag.order(Tag.strokes());
-    expect(OrderTagComparableIterableX.sortedByTags(list, [by]).map((k) => k.char)).toEqual([
+    expect(OrderTagComparableIterableX.sortedByTags(list, [by], kanjiMatcher).map((k) => k.char)).toEqual([
       'b',
       'c',
       'a',
       'd',
     ]);
-    expect(list[0]!.compareByTag(Tag.strokes(), list[3]!)).toBe(0);
+    expect(kanjiMatcher.compare(Tag.strokes(), list[0]!, list[3]!)).toBe(0);
   });
 
   it.each<[string, TagType, Kanji, Kanji]>([
@@ -354,15 +359,15 @@ describe('Kanji.compareByTag', () => {
     ['readings', Tag.rerida('x'), new Kanji({ char: 'z', readings: [KanjiReading.on('ア')] }), mei],
     ['english keyword, absent first', Tag.english('x'), new Kanji({ char: 'z' }), mei],
   ])('orders by %s', (_name, tag, first, second) => {
-    expect(first.compareByTag(tag, second)).toBeLessThan(0);
-    expect(second.compareByTag(tag, first)).toBeGreaterThan(0);
+    expect(kanjiMatcher.compare(tag, first, second)).toBeLessThan(0);
+    expect(kanjiMatcher.compare(tag, second, first)).toBeGreaterThan(0);
   });
 
-  it('falls back to the glyph order against a GlyphImpl, and 0 for unanswered kinds', () => {
+  it('orders as a glyph among glyphs, and 0 for unanswered kinds', () => {
     const glyph = new GlyphImpl('一', undefined, 0.9);
-    expect(mei.compareByTag(Tag.frequency(), glyph)).toBeLessThan(0);
-    expect(mei.compareByTag(Tag.kanjiLevel('grade'), glyph)).toBe(0);
-    expect(mei.compareByTag(Tag.hashtag('x'), rare)).toBe(0);
+    expect(glyphMatcher.compare(Tag.frequency(), mei, glyph)).toBeLessThan(0);
+    expect(glyphMatcher.compare(Tag.kanjiLevel('grade'), mei, glyph)).toBe(0);
+    expect(kanjiMatcher.compare(Tag.hashtag('x'), mei, rare)).toBe(0);
   });
 });
 

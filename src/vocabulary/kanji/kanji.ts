@@ -1,33 +1,20 @@
 // The full dictionary record of one character: meanings, readings, strokes,
 // classes, official list, frequency, radicals, levels, references and its
 // composition tree. Read from the kanji collection and the kanji pack.
-import { JapaneseStringExtension } from '../../japanese/characters';
-import { hasWildcard } from '../../base/wildcard';
-import { WhereOp } from '../../base/where_op';
 import { ArgumentError } from '../../base/errors';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject } from '../../base/json_merge';
-import { Collection } from '../core/collection';
-import { Lang } from '../core/lang';
 import {
-  CollectionTag,
-  EnglishTag,
-  FrequencyTag,
   GlyphComponentTag,
   GlyphCompositionTag,
   GlyphFormationTag,
-  GlyphTag,
   GlyphVariantTag,
   KanjiLevelTag,
   KanjiOfficialListTag,
-  KanjiReadingTag,
   KanjiRefTag,
-  LangTag,
-  ReridaTag,
   StrokesTag,
   Tag,
 } from '../tags/tag';
-import { EnglishTagX } from '../tags/word_tag';
 import { enumFromJson, enumFromJsonOrNull } from '../../base/enum';
 import { hashAll, hashUnordered, listEquals } from '../../base/hash';
 import {
@@ -41,14 +28,7 @@ import {
   optStringList,
   type JsonMap,
 } from '../../base/json_read';
-import {
-  compareList,
-  compareNullable,
-  compareNumber,
-  compareText,
-  showList,
-  splitByWord,
-} from '../../base/utils';
+import { compareText, showList, splitByWord } from '../../base/utils';
 import { Glyph, NO_KEYWORD } from './glyph';
 import { GlyphComponent, UNKNOWN_CHAR } from './glyph_component';
 import { GlyphComponentType, GlyphFormation, GlyphVariant } from './glyph_types';
@@ -289,103 +269,6 @@ export class Kanji extends Glyph {
     return new KanjiOfficialListTag(this.officialList);
   }
 
-  // ---- tags ----
-
-  override matchesTag(tag: Tag): boolean {
-    if (tag instanceof GlyphTag) return tag.char === this.char;
-    if (tag instanceof KanjiRefTag) return matchesKeyValue(this.references, tag.key, tag.value);
-    if (tag instanceof KanjiLevelTag) return matchesKeyValue(this.levels, tag.key, tag.value);
-    if (tag instanceof KanjiReadingTag) return this.matchesReading(tag.reading);
-    if (tag instanceof KanjiOfficialListTag) {
-      return (tag.op ?? WhereOp.eq).check(this.officialList, tag.list);
-    }
-    if (tag instanceof StrokesTag) {
-      if (tag.strokes <= 0) return this.strokes.length > 0;
-      const op = tag.op ?? WhereOp.eq;
-      return this.strokes.some((n) => op.check(n, tag.strokes));
-    }
-    if (tag instanceof GlyphFormationTag) return this.formations.includes(tag.formation);
-    if (tag instanceof GlyphCompositionTag) return this.components.composition === tag.composition;
-    if (tag instanceof GlyphComponentTag) {
-      const type = tag.component ?? GlyphComponentType.any;
-      if (type === GlyphComponentType.radical) return this.radicals.includes(tag.char);
-      if (type === GlyphComponentType.phonetic) return this.phonetic === tag.char;
-      return this.componentChars.includes(tag.char);
-    }
-    if (tag instanceof ReridaTag) {
-      if (JapaneseStringExtension.isGlyph(tag.word)) return tag.word === this.char;
-      if (tag.word !== '' && JapaneseStringExtension.isAllKana(tag.word)) {
-        return this.matchesReading(new KanjiReading(tag.word));
-      }
-      return false;
-    }
-    if (tag instanceof EnglishTag) {
-      if (!hasWildcard(tag.word)) return this.words.has(tag.word);
-      const pattern = EnglishTagX.pattern(tag);
-      return [...this.words].some((w) => pattern.matches(w));
-    }
-    if (tag instanceof GlyphVariantTag) {
-      return tag.variant === GlyphVariant.kanji || this.variants.includes(tag.variant);
-    }
-    if (tag instanceof LangTag) return tag.lang === Lang.jpn;
-    if (tag instanceof FrequencyTag) return (tag.op ?? WhereOp.eq).check(this.frequency, tag.frequency);
-    if (tag instanceof CollectionTag) return tag.collection === Collection.kanji;
-    return false;
-  }
-
-  /** Whether some reading of this kanji answers a reading of a tag (kana and kind family). */
-  private matchesReading(reading: KanjiReading): boolean {
-    const anyKind = reading.yomi === YomiType.any;
-    const kinds = reading.allYomiVariants;
-    if (reading.kana === undefined) {
-      return anyKind || this.readings.some((r) => kinds.includes(r.yomi));
-    }
-    const spellings = reading.allVariants;
-    return this.readings.some(
-      (r) => (anyKind || kinds.includes(r.yomi)) && r.kana !== undefined && spellings.has(r.kana),
-    );
-  }
-
-  override compareByTag(tag: Tag, other: unknown): number {
-    if (!(other instanceof Kanji)) return super.compareByTag(tag, other);
-    if (tag instanceof GlyphTag) return compareText(this.char, other.char);
-    if (tag instanceof KanjiRefTag) {
-      return compareNullable(this.references.get(tag.key), other.references.get(tag.key), compareText);
-    }
-    if (tag instanceof KanjiLevelTag) {
-      return compareNullable(this.levels.get(tag.key), other.levels.get(tag.key), compareText);
-    }
-    if (tag instanceof StrokesTag) return compareMinStrokes(this.strokes, other.strokes);
-    if (tag instanceof GlyphFormationTag) {
-      return compareList(indices(this.formations), indices(other.formations), compareNumber);
-    }
-    if (tag instanceof GlyphCompositionTag) {
-      return compareNullable(
-        this.components.composition?.index,
-        other.components.composition?.index,
-        compareNumber,
-      );
-    }
-    if (tag instanceof GlyphComponentTag) {
-      const type = tag.component ?? GlyphComponentType.any;
-      if (type === GlyphComponentType.radical) return compareList(this.radicals, other.radicals, compareText);
-      if (type === GlyphComponentType.phonetic) {
-        return compareNullable(this.phonetic?.codePointAt(0), other.phonetic?.codePointAt(0), compareNumber);
-      }
-      return compareText(this.componentChars, other.componentChars);
-    }
-    if (tag instanceof ReridaTag)
-      return compareList(kanaOf(this.readings), kanaOf(other.readings), compareText);
-    if (tag instanceof EnglishTag) {
-      return compareNullable(this.components.keyword, other.components.keyword, compareText);
-    }
-    if (tag instanceof GlyphVariantTag) {
-      return compareList(indices(this.variants), indices(other.variants), compareNumber);
-    }
-    if (tag instanceof FrequencyTag) return compareNumber(this.freq, other.freq);
-    return 0;
-  }
-
   // ---- CSV ----
 
   static readonly csvHeaders: readonly string[] = Object.freeze([
@@ -519,30 +402,11 @@ export class Kanji extends Glyph {
   }
 }
 
-function matchesKeyValue(map: ReadonlyMap<string, string>, key: string, value: string | undefined): boolean {
-  return value === undefined ? map.has(key) : map.get(key) === value;
-}
-
-function indices(members: readonly { readonly index: number }[]): number[] {
-  return members.map((m) => m.index);
-}
-
-function kanaOf(readings: readonly KanjiReading[]): string[] {
+/** The kana of the readings that have one, in order. */
+export function kanaOf(readings: readonly KanjiReading[]): string[] {
   const kana: string[] = [];
   for (const r of readings) if (r.kana !== undefined) kana.push(r.kana);
   return kana;
-}
-
-/** By the smallest stroke count; a kanji without any stroke count sorts after every other. */
-function compareMinStrokes(a: readonly number[], b: readonly number[]): number {
-  if (a.length === 0 || b.length === 0) return (a.length === 0 ? 1 : 0) - (b.length === 0 ? 1 : 0);
-  return compareNumber(minOf(a), minOf(b));
-}
-
-function minOf(values: readonly number[]): number {
-  let min = Number.POSITIVE_INFINITY;
-  for (const v of values) if (v < min) min = v;
-  return min;
 }
 
 function readEnumList<T extends { readonly name: string }>(
