@@ -75,12 +75,27 @@ const median = (values: readonly number[]): number => {
 export async function compareInRounds(
   reference: BenchCase,
   cases: readonly BenchCase[],
-  { rounds = 9, time = 300 }: { readonly rounds?: number; readonly time?: number } = {},
+  {
+    rounds = 9,
+    time = 300,
+    iterations,
+    pairs = [],
+  }: {
+    readonly rounds?: number;
+    readonly time?: number;
+    /** The fewest runs of each case per round (tinybench's 64 by default), for slow cases. */
+    readonly iterations?: number;
+    /** Candidates measured against another candidate too: in the answer as "a / b". */
+    readonly pairs?: readonly (readonly [string, string])[];
+  } = {},
 ): Promise<BenchRatios> {
   const samples = new Map<string, number[]>(cases.map((c) => [c.name, []]));
+  const pairSamples = new Map<string, number[]>(pairs.map(([a, b]) => [`${a} / ${b}`, []]));
   const references: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    const bench = new Bench({ time });
+    const bench = new Bench(
+      iterations === undefined ? { time } : { time, iterations, warmupIterations: Math.min(16, iterations) },
+    );
     bench.add(reference.name, reference.fn);
     for (const c of cases) bench.add(c.name, c.fn);
     await bench.run();
@@ -91,6 +106,7 @@ export async function compareInRounds(
     const ref = mean(reference.name);
     references.push(ref);
     for (const c of cases) samples.get(c.name)?.push(mean(c.name) / ref);
+    for (const [a, b] of pairs) pairSamples.get(`${a} / ${b}`)?.push(mean(a) / mean(b));
   }
   console.log(
     `  reference ${reference.name}: ${median(references).toFixed(4)} ms (median of ${rounds} rounds)`,
@@ -100,6 +116,11 @@ export async function compareInRounds(
     const ratio = median(samples.get(c.name) ?? []);
     ratios.set(c.name, ratio);
     console.log(`  ${c.name}: ${ratio.toFixed(2)}x reference (median of ${rounds} rounds)`);
+  }
+  for (const [a, b] of pairs) {
+    const ratio = median(pairSamples.get(`${a} / ${b}`) ?? []);
+    ratios.set(`${a} / ${b}`, ratio);
+    console.log(`  ${a}: ${ratio.toFixed(2)}x ${b} (median of ${rounds} rounds)`);
   }
   return ratios;
 }

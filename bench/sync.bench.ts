@@ -3,11 +3,14 @@
 //   acknowledged and checked) against the same records sent as bare socket.io-client
 //   emits of 100 with acknowledgements;
 // - pull on start: a fresh syncer reading 10,000 changed records from "/mine" and
-//   writing them into its cache file, against a bare read of the same NDJSON answer.
+//   writing them into its cache file, against a bare read of the same NDJSON answer, and
+//   against that read followed by hand-written SQL inserts of its rows into a new file in
+//   one transaction.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { io } from 'socket.io-client';
 import { attachLiveChannels, Backend } from '../backend';
 import { Stream } from '../src/base/stream';
@@ -27,7 +30,7 @@ import {
   IdStoreSyncerInterceptorBase,
   SyncableIdStoreInterceptorSequenceBase,
 } from '../src/persistable/syncer_interceptor';
-import { aim, compare } from './ratio';
+import { aim, compare, compareInRounds } from './ratio';
 
 const count = 10_000;
 let generation = 0;
@@ -90,36 +93,57 @@ async function pullBench(backend: Backend, userId: string, token: string): Promi
   const agent = new http.Agent({ keepAlive: true });
   const filter = JSON.stringify({ where: { deleted: { neq: true } }, order: ['timestamp ASC'] });
   const url = `${backend.url}/history/mine?${encodeQueryParams({ filter })}`;
+  const read = () =>
+    new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      http
+        .get(
+          url,
+          { agent, headers: { accept: 'application/stream+json', authorization: `Bearer ${token}` } },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (text += chunk));
+            res.on('end', () => {
+              resolve(
+                text
+                  .split('\n')
+                  .filter((l) => l !== '')
+                  .map((l) => JSON.parse(l) as Record<string, unknown>),
+              );
+            });
+          },
+        )
+        .on('error', reject);
+    });
+  // The same rows as the cache file's, in a file set up as the object database sets up its own.
+  const readAndInsert = async (n: number) => {
+    const rows = await read();
+    const sql = new Database(join(dir, `sql${n}.db`));
+    sql.pragma('journal_mode = WAL');
+    sql.pragma('synchronous = FULL');
+    sql.exec(
+      'CREATE TABLE entry (id TEXT PRIMARY KEY, timestamp INTEGER, deleted INTEGER, json TEXT); CREATE INDEX entry_timestamp ON entry (timestamp)',
+    );
+    const insert = sql.prepare('INSERT INTO entry VALUES (?, ?, ?, ?)');
+    sql.transaction(() => {
+      for (const row of rows) {
+        const { id, timestamp, deleted, ...json } = row;
+        insert.run(id, Date.parse(timestamp as string), deleted === true ? 1 : 0, JSON.stringify(json));
+      }
+    })();
+    sql.close();
+    rmSync(join(dir, `sql${n}.db`), { force: true });
+  };
   let run = 0;
-  const means = await compare(
-    {
-      name: 'bare NDJSON read of /mine',
-      fn: () =>
-        new Promise<number>((resolve, reject) => {
-          http
-            .get(
-              url,
-              { agent, headers: { accept: 'application/stream+json', authorization: `Bearer ${token}` } },
-              (res) => {
-                let text = '';
-                res.setEncoding('utf8');
-                res.on('data', (chunk: string) => (text += chunk));
-                res.on('end', () => {
-                  resolve(
-                    text
-                      .split('\n')
-                      .filter((l) => l !== '')
-                      .map((l) => JSON.parse(l) as unknown).length,
-                  );
-                });
-              },
-            )
-            .on('error', reject);
-        }),
-    },
+  let sqlRun = 0;
+  const pulled = 'syncer pull into an empty cache file';
+  const inserted = 'bare read + SQL inserts in one transaction';
+  const ratios = await compareInRounds(
+    { name: 'bare NDJSON read of /mine', fn: () => read() },
     [
+      { name: inserted, fn: () => readAndInsert(sqlRun++) },
       {
-        name: 'syncer pull into an empty cache file',
+        name: pulled,
         fn: async () => {
           const n = run++;
           const last = new PersistentState<Date | undefined>(
@@ -165,12 +189,15 @@ async function pullBench(backend: Backend, userId: string, token: string): Promi
         },
       },
     ],
-    3000,
+    { rounds: 7, time: 1500, iterations: 3, pairs: [[pulled, inserted]] },
   );
+  aim('pull of 10,000 records on start vs a bare NDJSON read', ratios.get(pulled)!, { most: 1.5 });
   aim(
-    'pull of 10,000 records on start vs a bare NDJSON read',
-    means.get('syncer pull into an empty cache file')! / means.get('bare NDJSON read of /mine')!,
-    { most: 1.5 },
+    'pull of 10,000 records on start vs a bare read + SQL inserts',
+    ratios.get(`${pulled} / ${inserted}`)!,
+    {
+      most: 1.3,
+    },
   );
   agent.destroy();
   transport.close();
