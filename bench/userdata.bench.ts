@@ -25,7 +25,7 @@ import { LexiconX, realmLexiconSchema } from '../src/services/lexicon/realm_lexi
 import { lastSync } from '../src/services/user_data_fixtures.test_support';
 import { Rerida } from '../src/vocabulary/rerida/rerida';
 import { Tag } from '../src/vocabulary/tags/tag';
-import { aim, compare } from './ratio';
+import { aim, compare, compareInRounds } from './ratio';
 
 const ITEMS = 5_000;
 const ENTRIES = 10_000;
@@ -116,14 +116,15 @@ async function historyBench(dir: string): Promise<void> {
     await raw.write(handle, [{ op: 'upsert', className: 'RealmHistory', objects: [entry] }]);
   };
 
-  const means = await compare(
+  // Few enough calls in all that every query finds its entry from before the run.
+  const ratios = await compareInRounds(
     { name: 'raw hash lookup + one upsert', fn: lookupAndUpsert },
     [{ name: 'addQuery through the history service', fn: addQuery }],
-    2000,
+    { rounds: 7, time: 300 },
   );
   aim(
     `history addQuery with ${String(ENTRIES)} entries stored`,
-    means.get('addQuery through the history service')! / means.get('raw hash lookup + one upsert')!,
+    ratios.get('addQuery through the history service')!,
     { most: 2 },
   );
   await cache.close(true);

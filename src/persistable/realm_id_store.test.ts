@@ -98,6 +98,30 @@ describe('reading and writing', () => {
     await all.quiet(0);
   });
 
+  it('putMany given the stored versions the caller read writes only what differs from them', async () => {
+    const store = wordStore();
+    await store.putMany([new Word('a', 'あ'), new Word('b', 'い')]);
+    const read = new Map([
+      ['a', new Word('a', 'あ')],
+      ['b', new Word('b', 'い')],
+    ]);
+    const answer = await store.putMany([new Word('a', 'あ'), new Word('b', 'う'), new Word('c', 'え')], read);
+    expect(answer).toEqual([new Word('a', 'あ'), new Word('b', 'う'), new Word('c', 'え')]);
+    expect(db.upsertSizes.at(-1)).toBe(2);
+    expect((await store.getAll().toList()).map((w) => w.kana)).toEqual(['あ', 'う', 'え']);
+  });
+
+  it('putNew answers the items themselves, and writes over an id that turns out to be stored', async () => {
+    const store = wordStore();
+    await store.put(new Word('a', 'あ'));
+    const items = [new Word('a', 'い'), new Word('b', 'う')];
+    const answer = await store.putNew(items);
+    expect(answer).toEqual(items);
+    expect(answer[0]).toBe(items[0]);
+    expect((await store.getAll().toList()).map((w) => w.kana)).toEqual(['い', 'う']);
+    expect(await store.putNew([])).toEqual([]);
+  });
+
   it('deletes by id, by ids and all; an empty id list opens no transaction', async () => {
     const store = wordStore();
     for (const id of ['a', 'b', 'c', 'd']) await store.put(new Word(id));

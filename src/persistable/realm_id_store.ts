@@ -31,6 +31,11 @@ const log = Logger.get('RealmIdStore');
 
 export type ResultsEvent = Extract<WatchEvent, { kind: 'results' }>;
 
+/** The stored versions of some ids as a caller read them: none for an id that holds nothing. */
+export interface StoredVersions<K, V> {
+  get(id: K): V | undefined;
+}
+
 /** The period by which `putAll` gathers items into one write transaction. */
 export const realmWriteBufferPeriod = 100;
 
@@ -384,9 +389,29 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
     return stored as V;
   }
 
-  /** Stores the items at once in one write transaction, without the gathering of `putAll`. */
-  putMany(items: readonly V[]): Promise<V[]> {
-    return this.tracked(this.writeItems(items));
+  /**
+   * Stores the items at once in one write transaction, without the gathering of `putAll`.
+   * A caller that has just read the stored versions of the items' ids gives them as
+   * `stored` (none for an id that holds nothing), and the file is not read again.
+   */
+  putMany(items: readonly V[], stored?: StoredVersions<K, V>): Promise<V[]> {
+    return this.tracked(this.onFile((handle) => this.writeItemsTo(handle, items, stored)));
+  }
+
+  /**
+   * Stores items that the file does not hold yet, in one write transaction, without
+   * reading what is stored first; the answer is the items themselves. An item that turns
+   * out to be stored after all is written over it.
+   */
+  putNew(items: readonly V[]): Promise<V[]> {
+    if (items.length === 0) return Promise.resolve([]);
+    return this.tracked(
+      this.onFile(async (handle) => {
+        const objects = items.map((item) => this.toRealm(item));
+        await this.database.write(handle, [{ op: 'upsert', className: this.className, objects }]);
+        return [...items];
+      }),
+    );
   }
 
   /**
@@ -406,12 +431,24 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
     return this.onFile((handle) => this.writeItemsTo(handle, items), whileClosing);
   }
 
-  private async writeItemsTo(handle: DatabaseHandle, items: readonly V[]): Promise<V[]> {
+  private async writeItemsTo(
+    handle: DatabaseHandle,
+    items: readonly V[],
+    known?: StoredVersions<K, V>,
+  ): Promise<V[]> {
     const keys = items.map((item) => this.keyToRealm(item.id));
-    const existing = new ValueMap<PlainValue, PlainObject>();
-    const unique = new ValueMap<PlainValue, true>(keys.map((key) => [key, true]));
-    for (const object of await this.database.getMany(handle, this.className, [...unique.keys()])) {
-      existing.set(object[this.primaryKey] ?? null, object);
+    // What each key holds, as read here or as the caller read it; a write in this batch replaces it.
+    const existing = new ValueMap<PlainValue, V | undefined>();
+    if (known === undefined) {
+      const unique = new ValueMap<PlainValue, true>(keys.map((key) => [key, true]));
+      for (const object of await this.database.getMany(handle, this.className, [...unique.keys()])) {
+        existing.set(object[this.primaryKey] ?? null, this.fromRealm(object));
+      }
+    } else {
+      items.forEach((item, i) => {
+        const key = keys[i] ?? null;
+        if (!existing.has(key)) existing.set(key, known.get(item.id));
+      });
     }
     const results: V[] = [];
     const writes: PlainObject[] = [];
@@ -419,15 +456,14 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
       const key = keys[i] ?? null;
       const object = this.toRealm(item);
       const result = this.fromRealm(object);
-      const stored = existing.get(key);
-      if (stored !== undefined) {
-        const storedItem = this.fromRealm(stored);
+      const storedItem = existing.get(key);
+      if (storedItem !== undefined) {
         if (valueEquals(storedItem, result) || this.keepsStored(storedItem, result)) {
           results.push(storedItem);
           return;
         }
       }
-      existing.set(key, object);
+      existing.set(key, result);
       writes.push(object);
       results.push(result);
     });

@@ -22,13 +22,13 @@ class RemoteDouble extends MemoryIdStore<string, Doc> {
   readonly sent: Doc[][] = [];
   readonly live = new StreamController<Doc>();
   pulls = 0;
-  /** What the next pull answers (the changes since the last sync). */
-  pullAnswer: Doc[] = [];
+  /** What the next pull answers (the changes since the last sync), all at once or as it comes. */
+  pullAnswer: Doc[] | Stream<Doc> = [];
 
   override getAll(ids?: Iterable<string>): Stream<Doc> {
     if (ids !== undefined) return super.getAll(ids);
     this.pulls++;
-    return Stream.fromIterable(this.pullAnswer);
+    return Array.isArray(this.pullAnswer) ? Stream.fromIterable(this.pullAnswer) : this.pullAnswer;
   }
 
   override watchAll(): Stream<Doc> {
@@ -271,6 +271,51 @@ describe('sync', () => {
     // The merge carries the device's time; the watermark is the newest server time.
     expect((await cache.get('a'))?.timestamp).toEqual(t(1_000_000));
     expect(last.state).toEqual(t(25));
+    await run.subscription.cancel();
+  });
+
+  it('takes the first answer into empty files in one write; a local edit made while it arrives is merged', async () => {
+    const { cache, base, remote, service, last } = chain();
+    const answer = new StreamController<Doc>();
+    remote.pullAnswer = answer.stream;
+    const run = collect(service.sync());
+    await until(() => remote.pulls === 1);
+    answer.add(doc('b', { z: 0 }, 2));
+    await service.put(doc('a', { x: 1 }));
+    answer.add(doc('a', { y: 2 }, 3));
+    answer.close();
+    await until(() => last.state !== undefined);
+    // The files held the edit by the time the answer was written: it was decided against it.
+    expect(content(await cache.get('a'))).toEqual({ x: 1, y: 2 });
+    expect(content(await base.get('a'))).toEqual({ y: 2 });
+    expect(content(await cache.get('b'))).toEqual({ z: 0 });
+    expect(last.state).toEqual(t(3));
+    await run.subscription.cancel();
+
+    const fresh = chain();
+    fresh.remote.pullAnswer = Array.from({ length: 2500 }, (_, i) => doc(`r${String(i)}`, { i }, i));
+    const first = collect(fresh.service.sync());
+    await until(() => fresh.last.state?.getTime() === t(2499).getTime());
+    expect(fresh.db.upsertSizes).toEqual([2500]);
+    expect(await fresh.base.isEmpty()).toBe(true);
+    expect(await fresh.cache.length()).toBe(2500);
+    await first.subscription.cancel();
+  });
+
+  it('writes a long answer into files that hold records in batches, each record decided', async () => {
+    const { cache, base, remote, service, last, db } = chain();
+    await cache.put(doc('r1700', { i: 0, mine: 1 }, 0));
+    await service.put(doc('r1700', { i: 0, mine: 2 }));
+    const before = db.upsertSizes.length;
+    remote.pullAnswer = Array.from({ length: 2500 }, (_, i) => doc(`r${String(i)}`, { i, mine: 1 }, i + 1));
+    const run = collect(service.sync());
+    await until(() => last.state?.getTime() === t(2500).getTime());
+    expect(content(await cache.get('r1700'))).toEqual({ i: 1700, mine: 2 });
+    expect(content(await base.get('r1700'))).toEqual({ i: 1700, mine: 1 });
+    expect(await cache.length()).toBe(2500);
+    // The cache's writes of the answer: one per batch of a thousand records.
+    const cacheWrites = db.upsertSizes.slice(before).filter((size) => size >= 500);
+    expect(cacheWrites).toEqual([1000, 1000, 500]);
     await run.subscription.cancel();
   });
 

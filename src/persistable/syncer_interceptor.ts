@@ -40,14 +40,33 @@ export interface SyncableIdStore<K, V extends Syncable<K>> extends IdStore<K, V>
   clear(): Promise<void>;
 }
 
-/** A store that writes a list in one transaction, without waiting for more. */
+/**
+ * A store that writes a list in one transaction, without waiting for more; given the
+ * stored versions just read under the lock, it does not read them again.
+ */
 interface WritesMany<V> {
-  putMany(items: readonly V[]): Promise<V[]>;
+  putMany(items: readonly V[], stored?: { get(id: unknown): V | undefined }): Promise<V[]>;
 }
 
 function writesMany<V>(store: unknown): store is WritesMany<V> {
   return typeof (store as { putMany?: unknown }).putMany === 'function';
 }
+
+/** A store that writes records it does not hold yet without reading what it holds. */
+interface WritesNew<V> {
+  putNew(items: readonly V[]): Promise<V[]>;
+}
+
+function writesNew<V>(store: unknown): store is WritesNew<V> {
+  return typeof (store as { putNew?: unknown }).putNew === 'function';
+}
+
+/**
+ * The most records of the pull's first answer written in one batch into caches that hold
+ * nothing, and into caches that hold records: each batch is written while the next arrives.
+ */
+const emptyCachePullBatch = 10_000;
+const pullBatch = 1_000;
 
 /** Whether two versions are the same record apart from their timestamps. */
 function equalIgnoringTimestamps(a: Syncable, b: Syncable): boolean {
@@ -196,32 +215,60 @@ export class IdStoreSyncerInterceptorBase<
    */
   writeBatch(batch: readonly V[]): Promise<V[]> {
     if (batch.length === 0) return Promise.resolve([]);
+    return this.lock.run(() => this.decideAndWrite(batch));
+  }
+
+  /**
+   * A batch of server versions. When neither the cache nor the base cache holds anything
+   * (seen under the lock, so no local change falls in between), every version's decision
+   * is to go into the cache as it is: they are written without reading either file, and
+   * are their own echoes. Otherwise the batch write.
+   */
+  private writeServerBatch(batch: readonly V[]): Promise<V[]> {
+    if (batch.length === 0) return Promise.resolve([]);
     return this.lock.run(async () => {
-      const ids = batch.map((v) => v.id);
-      const [bases, cached] = await Promise.all([
-        StreamItemX2.toMap<K, V>(this.baseCache.getAll(ids)),
-        StreamItemX2.toMap<K, V>(this.cache.getAll(ids)),
-      ]);
-      const now = this._now();
-      const toCache: V[] = [];
-      const toBase: V[] = [];
-      const removed: K[] = [];
-      for (const v of batch) {
-        const decision = syncDecision(bases.get(v.id), v, cached.get(v.id), () => now);
-        toCache.push(decision.cache);
-        if (decision.base === 'remove') removed.push(v.id);
-        else if (decision.base !== 'keep') toBase.push(decision.base.put);
+      if (batch.every((v) => !SyncableXX.dirty(v)) && (await this.cachesEmpty())) {
+        if (writesNew<V>(this.cache)) return this.cache.putNew(batch);
+        if (writesMany<V>(this.cache)) return this.cache.putMany(batch);
+        return this.cache.putAll(Stream.fromIterable(batch)).toList();
       }
-      const echoes = writesMany<V>(this.cache)
-        ? await this.cache.putMany(toCache)
-        : await this.cache.putAll(Stream.fromIterable(toCache)).toList();
-      if (removed.length > 0) await this.baseCache.deleteAll(removed);
-      if (toBase.length > 0) {
-        if (writesMany<V>(this.baseCache)) await this.baseCache.putMany(toBase);
-        else await this.baseCache.putAll(Stream.fromIterable(toBase)).ignore();
-      }
-      return echoes;
+      return this.decideAndWrite(batch);
     });
+  }
+
+  private async cachesEmpty(): Promise<boolean> {
+    const [cache, base] = await Promise.all([this.cache.isEmpty(), this.baseCache.isEmpty()]);
+    return cache && base;
+  }
+
+  /** The batch write's reads, decisions and writes, under the lock already held. */
+  private async decideAndWrite(batch: readonly V[]): Promise<V[]> {
+    const ids = batch.map((v) => v.id);
+    const [bases, cached] = await Promise.all([
+      StreamItemX2.toMap<K, V>(this.baseCache.getAll(ids)),
+      StreamItemX2.toMap<K, V>(this.cache.getAll(ids)),
+    ]);
+    const now = this._now();
+    const toCache: V[] = [];
+    const toBase: V[] = [];
+    const removed: K[] = [];
+    for (const v of batch) {
+      const decision = syncDecision(bases.get(v.id), v, cached.get(v.id), () => now);
+      toCache.push(decision.cache);
+      if (decision.base === 'remove') removed.push(v.id);
+      else if (decision.base !== 'keep') toBase.push(decision.base.put);
+    }
+    const echoes = writesMany<V>(this.cache)
+      ? await this.cache.putMany(toCache, cached)
+      : await this.cache.putAll(Stream.fromIterable(toCache)).toList();
+    if (removed.length > 0) await this.baseCache.deleteAll(removed);
+    if (toBase.length > 0) {
+      // After removals the base copies read before no longer hold: the store reads them again.
+      if (writesMany<V>(this.baseCache))
+        await this.baseCache.putMany(toBase, removed.length === 0 ? bases : undefined);
+      else await this.baseCache.putAll(Stream.fromIterable(toBase)).ignore();
+    }
+    return echoes;
   }
 
   override async delete(id: K): Promise<void> {
@@ -264,16 +311,26 @@ export class IdStoreSyncerInterceptorBase<
     return Stream.merge([this.pull(), this.push(), this.recheck()]);
   }
 
-  /** The server's changes since the last sync, then its live events (held meanwhile). */
+  /**
+   * The server's changes since the last sync, in batches by count, then its live events
+   * (held meanwhile) in batches that form while the previous one is written.
+   */
   private pull(): Stream<V> {
     return new Stream<V>((sink) => {
       const live = this.store.watchAll().listenAndBuffer();
-      const incoming = Stream.fromIterable([0, 1]).asyncExpand((step) =>
-        step === 0 ? this.store.getAll() : live,
-      );
-      const subscription = incoming.asyncExpandBuffer((batch) => this.stampedBatch(batch)).pipeTo(sink);
+      const subscription = Stream.fromIterable([0, 1])
+        .asyncExpand((step) =>
+          step === 0 ? this.firstAnswer() : live.asyncExpandBuffer((batch) => this.stampedBatch(batch)),
+        )
+        .pipeTo(sink);
       return () => subscription.cancel();
     });
+  }
+
+  private firstAnswer(): Stream<V> {
+    return Stream.fromPromise(() => this.cachesEmpty().catch(() => false))
+      .asyncExpand((empty) => this.store.getAll().slices(empty ? emptyCachePullBatch : pullBatch))
+      .asyncExpand((batch) => this.stampedBatch(batch, (b) => this.writeServerBatch(b)));
   }
 
   /**
@@ -281,9 +338,12 @@ export class IdStoreSyncerInterceptorBase<
    * the server stamped on them. Merged records carry a device time, which must not move
    * it: a device clock ahead of the server's would skip server changes on the next pull.
    */
-  private stampedBatch(batch: readonly V[]): Stream<V> {
+  private stampedBatch(
+    batch: readonly V[],
+    write: (batch: readonly V[]) => Promise<V[]> = (b) => this.writeBatch(b),
+  ): Stream<V> {
     return Stream.fromPromise(async () => {
-      const echoes = await this.writeBatch(batch);
+      const echoes = await write(batch);
       const persisted = this.lastSyncTimestamp.state;
       let newest = this.latestSync();
       for (const v of batch) {

@@ -8,7 +8,7 @@ import { ObjectId } from '../../base/object_id';
 import type { ObjectDatabasePort, ObjectSchema, PlainObject } from '../../platform/object_database';
 import { dateTag, isDateTag, oidTag } from '../../platform/object_database';
 import type { PersistableState } from '../../persistable/persistent_state';
-import type { RealmFilter } from '../../persistable/realm_filter';
+import type { RealmFilter, RealmQueryArgs } from '../../persistable/realm_filter';
 import type { RealmIdStoreOptions } from '../../persistable/realm_id_store';
 import { NoElementError, RealmTaggedStore } from '../../persistable/realm_tagged_store';
 import type { LoopbackRepository } from '../../loopback/loopback_repository';
@@ -79,8 +79,12 @@ export class HistoryRealmStore extends RealmTaggedStore<ObjectId, HistoryEntry> 
     return undefined;
   }
 
-  override queryBuilder(tags: readonly Tag[]): string {
-    return `hash == ${String(tagSetHash(tags))}`;
+  /** Bound as an argument, the hash leaves one query shape for every query. */
+  override queryBuilder(tags: readonly Tag[], args?: RealmQueryArgs): string {
+    const hash = tagSetHash(tags);
+    if (args === undefined) return `hash == ${String(hash)}`;
+    args.push(hash);
+    return `hash == $${String(args.length - 1)}`;
   }
 
   override isValidQuery(_tags: readonly Tag[]): boolean {
