@@ -132,6 +132,12 @@ function daysInMonth(year: number, month: number): number {
 
 /** Parses an ISO-8601 date-time; undefined when the text is not one. */
 export function parseIsoDate(text: string): Date | undefined {
+  // The form every time here is written in ("2024-01-02T03:04:05.678Z") parses directly
+  // when the date reads back as the same text; anything else takes the full reading.
+  if (text.length === 24 && text.charCodeAt(23) === 90) {
+    const date = new Date(text);
+    if (!Number.isNaN(date.getTime()) && date.toISOString() === text) return date;
+  }
   const m = isoDateTime.exec(text.trim());
   if (m === null) return undefined;
   const [, y, mo, d, h = '0', mi = '0', sec = '0', frac = '', zone] = m;
