@@ -1,5 +1,6 @@
 // Shared harness: measures a reference and candidates in one tinybench run and
 // prints each candidate's mean time as a multiple of the reference's.
+import http from 'node:http';
 import { Bench } from 'tinybench';
 
 export interface BenchCase {
@@ -123,4 +124,30 @@ export async function compareInRounds(
     console.log(`  ${a}: ${ratio.toFixed(2)}x ${b} (median of ${rounds} rounds)`);
   }
   return ratios;
+}
+
+/** A line-delimited answer read with bare node:http and JSON.parse per line: the floor of a REST read. */
+export function bareNdjsonRead(
+  url: string,
+  agent: http.Agent,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<unknown[]> {
+  return new Promise<unknown[]>((resolve, reject) => {
+    http
+      .get(url, { agent, headers: { accept: 'application/stream+json', ...headers } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          resolve(
+            text
+              .split('\n')
+              .filter((l) => l !== '')
+              .map((l) => JSON.parse(l) as unknown),
+          );
+        });
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
 }

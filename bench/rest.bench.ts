@@ -6,7 +6,7 @@ import http from 'node:http';
 import { Backend } from '../backend';
 import { NodeHttpTransport } from '../src/device/http_transport';
 import { encodeQueryParams, LoopbackRepository, NdjsonDecoder } from '../src/loopback';
-import { aim, compare } from './ratio';
+import { aim, bareNdjsonRead, compare } from './ratio';
 
 const records = Array.from({ length: 1000 }, (_, i) => ({
   id: i,
@@ -24,25 +24,7 @@ async function findBench(): Promise<void> {
   const filter = { toJson: () => filterJson };
   const agent = new http.Agent({ keepAlive: true });
   const url = `${backend.url}/kanji?${encodeQueryParams({ filter: JSON.stringify(filterJson) })}`;
-  const bare = () =>
-    new Promise<unknown[]>((resolve, reject) => {
-      http
-        .get(url, { agent, headers: { accept: 'application/stream+json' } }, (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => {
-            resolve(
-              text
-                .split('\n')
-                .filter((l) => l !== '')
-                .map((l) => JSON.parse(l) as unknown),
-            );
-          });
-          res.on('error', reject);
-        })
-        .on('error', reject);
-    });
+  const bare = () => bareNdjsonRead(url, agent);
   const viaRepository = () => repo.findStream('/kanji', { filter }).toList();
   if ((await bare()).length !== 1000 || (await viaRepository()).length !== 1000) throw new Error('bad setup');
   const means = await compare({ name: 'bare node:http + JSON.parse', fn: bare }, [

@@ -30,7 +30,7 @@ import {
   IdStoreSyncerInterceptorBase,
   SyncableIdStoreInterceptorSequenceBase,
 } from '../src/persistable/syncer_interceptor';
-import { aim, compare, compareInRounds } from './ratio';
+import { aim, bareNdjsonRead, compare, compareInRounds } from './ratio';
 
 const count = 10_000;
 let generation = 0;
@@ -94,27 +94,7 @@ async function pullBench(backend: Backend, userId: string, token: string): Promi
   const filter = JSON.stringify({ where: { deleted: { neq: true } }, order: ['timestamp ASC'] });
   const url = `${backend.url}/history/mine?${encodeQueryParams({ filter })}`;
   const read = () =>
-    new Promise<Record<string, unknown>[]>((resolve, reject) => {
-      http
-        .get(
-          url,
-          { agent, headers: { accept: 'application/stream+json', authorization: `Bearer ${token}` } },
-          (res) => {
-            let text = '';
-            res.setEncoding('utf8');
-            res.on('data', (chunk: string) => (text += chunk));
-            res.on('end', () => {
-              resolve(
-                text
-                  .split('\n')
-                  .filter((l) => l !== '')
-                  .map((l) => JSON.parse(l) as Record<string, unknown>),
-              );
-            });
-          },
-        )
-        .on('error', reject);
-    });
+    bareNdjsonRead(url, agent, { authorization: `Bearer ${token}` }) as Promise<Record<string, unknown>[]>;
   // The same rows as the cache file's, in a file set up as the object database sets up its own.
   const readAndInsert = async (n: number) => {
     const rows = await read();
