@@ -178,3 +178,19 @@ export function Icon(props: { readonly glyph: IconGlyph } & Omit<SvgIconProps, '
     </SvgIcon>
   );
 }
+
+/** The icon as a bare SVG in the text colour, for views drawn by the hundred. */
+export function PlainIcon(props: { readonly glyph: IconGlyph; readonly size: number }) {
+  return (
+    <svg
+      aria-hidden
+      focusable="false"
+      viewBox="0 0 24 24"
+      width={props.size}
+      height={props.size}
+      fill="currentColor"
+    >
+      <path d={paths[props.glyph]} />
+    </svg>
+  );
+}

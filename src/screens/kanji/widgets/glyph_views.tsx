@@ -2,8 +2,7 @@
 // with its keyword strip, placeholder and error forms; the text of a component, with an
 // image for characters the font draws badly; a short grid of cards; and a glyph tile.
 // The round, variant and component-type icons are the tag views' (screens/tags).
-import { styled } from '@mui/material/styles';
-import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { cssColor, withOpacity, type Color } from '../../../ui_kit/color';
 import { useElementWidth } from '../../../ui_kit/element_width';
 import { Icon } from '../../../ui_kit/icons';
@@ -29,11 +28,29 @@ import { GlyphBookmarkButton } from './glyph_bookmark';
 
 // ---------------------------------------------------------------- component text
 
+/**
+ * The canvas font of a style that names its family and size, at the current text scale;
+ * none when it leaves them to what the element inherits. Working it out from the style
+ * alone keeps a grid of cards from asking the browser for computed styles while it draws.
+ */
+function styleFont(style: RubyTextStyle): string | undefined {
+  if (style.fontFamily === undefined || style.fontSize === undefined) return undefined;
+  return `${style.fontWeight ?? 400} ${style.fontSize * textScaleFactor()}px ${style.fontFamily}`;
+}
+
 /** How wide the font draws a character, as a share of the font size; cached per font. */
 const widthShares = new Map<string, number>();
 
+function knownShare(char: string, style: RubyTextStyle): number | undefined {
+  const font = styleFont(style);
+  return font === undefined ? undefined : widthShares.get(`${font}|${char}`);
+}
+
 function measureShare(char: string, style: RubyTextStyle, element: Element | null): number | undefined {
-  const { font, fontSize } = resolvedFont(style, element);
+  const { font, fontSize } =
+    styleFont(style) === undefined
+      ? resolvedFont(style, element)
+      : { font: styleFont(style) as string, fontSize: (style.fontSize as number) * textScaleFactor() };
   const key = `${font}|${char}`;
   const known = widthShares.get(key);
   if (known !== undefined) return known;
@@ -64,7 +81,6 @@ function ComponentTextForm(props: { readonly component: GlyphComponent; readonly
         fontWeight: style.fontWeight,
         lineHeight: style.lineHeight,
         color: style.color,
-        whiteSpace: 'nowrap',
       }}
     >
       {props.component.charOrComposition}
@@ -114,12 +130,18 @@ export function GlyphComponentText(props: {
   const scheme = useScheme();
   const { component, style } = props;
   const [share, setShare] = useState<number | undefined>(() =>
-    component.isUnknown ? 1 : widthShares.get(`${resolvedFont(style, null).font}|${component.char}`),
+    component.isUnknown ? 1 : knownShare(component.char, style),
   );
   const styleKey = JSON.stringify(style);
   useLayoutEffect(() => {
     if (component.isUnknown) {
       setShare(1);
+      return undefined;
+    }
+    // Measured before: the first draw already had it.
+    const known = knownShare(component.char, style);
+    if (known !== undefined) {
+      setShare(known);
       return undefined;
     }
     let live = true;
@@ -134,15 +156,11 @@ export function GlyphComponentText(props: {
     return () => {
       live = false;
     };
-    // The style's values matter, not its identity.
-  }, [component, styleKey]);
+    // The character and the style's values matter, not the objects' identity.
+  }, [component.char, component.isUnknown, styleKey]);
   const drawsWell = share === undefined || fontDrawsWell(share);
   return (
-    <span
-      ref={ref}
-      className="glyph-component"
-      style={{ display: 'inline-flex', lineHeight: style.lineHeight }}
-    >
+    <span ref={ref} className="glyph-component" style={{ lineHeight: style.lineHeight }}>
       {drawsWell ? (
         <ComponentTextForm component={component} style={style} />
       ) : (
@@ -158,24 +176,38 @@ export function GlyphComponentText(props: {
 
 // ---------------------------------------------------------------- glyph card
 
-const CardButton = styled('button')({
-  all: 'unset',
-  boxSizing: 'border-box',
-  position: 'relative',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  cursor: 'pointer',
-  borderRadius: 8,
-  background: 'var(--glyph-card-surface)',
-  boxShadow: '0 1px 2px rgba(0,0,0,0.24)',
-  overflow: 'hidden',
-  userSelect: 'text',
-  transition: 'background-color 150ms',
-  '&:hover': { background: 'var(--glyph-card-hover)' },
-  '&:focus-visible': { outline: '2px solid var(--glyph-card-focus)', outlineOffset: 2 },
-});
+// The cards' fixed look, in one style sheet rather than in the inline style of each of
+// the hundreds of cards a grid draws as it scrolls.
+const CARD_CSS = `
+.glyph-card { position: relative; }
+.glyph-card-surface {
+  all: unset; box-sizing: border-box; position: relative; display: flex; flex-direction: column;
+  align-items: center; justify-content: space-between; cursor: pointer; border-radius: 8px;
+  background: var(--glyph-card-surface); box-shadow: 0 1px 2px rgba(0, 0, 0, 0.24);
+  overflow: hidden; user-select: text; transition: background-color 150ms;
+}
+.glyph-card-surface:hover { background: var(--glyph-card-hover); }
+.glyph-card-surface:focus-visible { outline: 2px solid var(--glyph-card-focus); outline-offset: 2px; }
+.glyph-card-glyph { flex: 1; display: flex; align-items: center; justify-content: center; min-height: 0; }
+.glyph-card-keyword { display: flex; align-items: center; justify-content: center; overflow: hidden; flex: none; }
+.glyph-card-keyword > .glyph-card-keyword-line {
+  display: inline-block; white-space: nowrap; transform-origin: center; text-align: center;
+}
+.glyph-card-keyword > .glyph-card-keyword-wrap {
+  display: block; overflow: hidden; overflow-wrap: anywhere; text-align: center;
+}
+.glyph-card-bookmark { position: absolute; top: -13px; right: -14.5px; z-index: 1; }
+.glyph-bookmark-button { all: unset; display: inline-flex; padding: 2px; border-radius: 50%; opacity: 0.8; color: inherit; }
+.glyph-component { display: inline-flex; }
+.glyph-component-text { white-space: nowrap; }
+`;
+
+if (typeof document !== 'undefined' && document.querySelector('style[data-glyph-cards]') === null) {
+  const sheet = document.createElement('style');
+  sheet.dataset.glyphCards = '';
+  sheet.textContent = CARD_CSS;
+  document.head.append(sheet);
+}
 
 /** The card's look: its size and the glyph's font size for the free height above the keyword. */
 function cardLayout(theme: GlyphCardThemeData) {
@@ -191,7 +223,7 @@ const keywordWidths = new Map<string, number>();
 
 /** The width of `text` on one line in `style`, measured once per text and font. */
 function keywordWidth(text: string, style: RubyTextStyle): number {
-  const key = `${resolvedFont(style, null).font}|${text}`;
+  const key = `${styleFont(style) ?? resolvedFont(style, null).font}|${text}`;
   let width = keywordWidths.get(key);
   if (width === undefined) {
     width = paintSize(text, style, null).width;
@@ -223,33 +255,19 @@ export function GlyphCardKeyword(props: { readonly keyword: string; readonly sty
       className="glyph-card-keyword"
       data-fit={wraps ? 'wrap' : 'line'}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         width: width ?? '100%',
         height: Number.isFinite(box.height) ? box.height : undefined,
-        overflow: 'hidden',
-        flex: 'none',
       }}
     >
       <span
+        className={wraps ? 'glyph-card-keyword-wrap' : 'glyph-card-keyword-line'}
         style={{
           ...styleCss(shown),
-          textAlign: 'center',
           ...(wraps
-            ? {
-                lineHeight: shown.lineHeight ?? 1.2,
-                display: 'block',
-                maxHeight: `${2 * (shown.lineHeight ?? 1.2)}em`,
-                overflow: 'hidden',
-                overflowWrap: 'anywhere',
-              }
-            : {
-                display: 'inline-block',
-                whiteSpace: 'nowrap',
-                transform: scale < 1 ? `scale(${scale})` : undefined,
-                transformOrigin: 'center',
-              }),
+            ? { lineHeight: shown.lineHeight ?? 1.2, maxHeight: `${2 * (shown.lineHeight ?? 1.2)}em` }
+            : scale < 1
+              ? { transform: `scale(${scale})` }
+              : {}),
         }}
       >
         {text}
@@ -280,16 +298,13 @@ function GlyphCardBody(props: { readonly glyph: Glyph; readonly heroTag: string 
     lineHeight: 1,
   };
   const element = useRef<HTMLButtonElement>(null);
+  const character = useMemo(() => glyph.components.copyWith({ components: [] }), [glyph]);
   return (
-    <div
-      className="glyph-card"
-      data-hero={props.heroTag}
-      style={{ position: 'relative', width: card.width, height: card.height }}
-    >
-      <CardButton
+    <div className="glyph-card" data-hero={props.heroTag} style={{ width: card.width, height: card.height }}>
+      <button
         ref={element}
         type="button"
-        className="glyph-card-button"
+        className="glyph-card-surface glyph-card-button"
         aria-label={`${glyph.char} ${GlyphComponent.trimKeyword(keyword) || '???'}`}
         style={{
           width: card.width,
@@ -301,15 +316,13 @@ function GlyphCardBody(props: { readonly glyph: Glyph; readonly heroTag: string 
           void push(glyph, { heroTag: props.heroTag, origin: element.current });
         }}
       >
-        <span
-          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}
-        >
-          <GlyphComponentText component={glyph.components.copyWith({ components: [] })} style={glyphStyle} />
+        <span className="glyph-card-glyph">
+          <GlyphComponentText component={character} style={glyphStyle} />
         </span>
         <GlyphCardKeyword keyword={keyword} />
-      </CardButton>
+      </button>
       {showBookmark ? (
-        <span style={{ position: 'absolute', top: -13, right: -14.5, zIndex: 1 }}>
+        <span className="glyph-card-bookmark">
           <GlyphBookmarkButton glyph={glyph} />
         </span>
       ) : null}
@@ -483,9 +496,9 @@ function GlyphTileBody(props: { readonly text: string; readonly onTap?: () => vo
   const size = Math.min(tile.width, tile.height);
   const fontSize = Math.min((theme.glyphStyle?.fontSize ?? 36) * textScaleFactor(), size * 0.75);
   return (
-    <CardButton
+    <button
       type="button"
-      className="glyph-tile"
+      className="glyph-card-surface glyph-tile"
       aria-label={props.text}
       onClick={props.onTap}
       disabled={props.onTap === undefined}
@@ -508,6 +521,6 @@ function GlyphTileBody(props: { readonly text: string; readonly onTap?: () => vo
       >
         {props.text}
       </span>
-    </CardButton>
+    </button>
   );
 }
