@@ -1,8 +1,8 @@
 // The kanji screens in headless Chromium over the local backend and the real kanji
 // pack: opening a kanji page from a glyph card until all its cards are painted, against
 // fetching a kanji and its component glyphs through the services alone; and a scripted
-// scroll through 2,000 glyph cards in the paged grid, against a bare virtual grid of the
-// same kanji.
+// scroll through 2,000 glyph cards in the results' kanji section, against a bare virtual
+// grid of the same kanji.
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,7 +34,11 @@ export async function run(): Promise<void> {
     serveTestPage(new URL('./kanji_screens_page/main.tsx', import.meta.url)),
   ]);
   try {
-    const open = async (view: string, reducedMotion: 'reduce' | 'no-preference' = 'no-preference') => {
+    const open = async (
+      view: string,
+      reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
+      fonts = true,
+    ) => {
       const opened = await openTestPage(
         served,
         { viewport: { width: 1280, height: 800 }, reducedMotion },
@@ -43,7 +47,7 @@ export async function run(): Promise<void> {
       await opened.page.waitForFunction(() => window.kanjiBench !== undefined);
       await opened.page.waitForFunction(() => window.kanjiBench.loaded() > 0, undefined, { timeout: 60_000 });
       await opened.page.evaluate(() => document.fonts.ready);
-      await opened.page.evaluate(() => window.kanjiBench.loadAll());
+      await opened.page.evaluate((f) => window.kanjiBench.loadAll(f), fonts);
       return opened;
     };
 
@@ -75,9 +79,11 @@ export async function run(): Promise<void> {
       await context.close();
     }
 
-    // Scrolling: a warm pass loads every page, then a scripted pass from the top.
-    const scrollOf = async (view: string) => {
-      const { context, page } = await open(view);
+    // Scrolling: a warm pass loads every page and the font's subsets of their characters,
+    // then a scripted pass from the top. Without the fonts, both views wait for the same
+    // subsets as new characters come into view: for information.
+    const scrollOf = async (view: string, fonts = true) => {
+      const { context, page } = await open(view, 'no-preference', fonts);
       const result = await page.evaluate(([n, s]) => window.kanjiBench.scroll(n, s), [FRAMES, 40] as const);
       await context.close();
       return result;
@@ -93,6 +99,12 @@ export async function run(): Promise<void> {
     aim('2,000 glyph cards, median frame time', median, { most: 1.25 });
     console.log(
       `  aim: 2,000 glyph cards, no long task over 50 ms: ${grid.longTasks.every((t) => t <= 50) ? 'met' : 'MISSED'}`,
+    );
+    const [coldBare, coldGrid] = [await scrollOf('bare', false), await scrollOf('grid', false)];
+    console.log(
+      `  (the font's subsets fetched while scrolling: median frame ${quantile(coldGrid.frames, 0.5).toFixed(2)} ms ` +
+        `against ${quantile(coldBare.frames, 0.5).toFixed(2)} ms, longest task ${Math.max(0, ...coldGrid.longTasks).toFixed(0)} ms ` +
+        `(bare ${Math.max(0, ...coldBare.longTasks).toFixed(0)} ms), for information)`,
     );
   } finally {
     const exited = new Promise((resolve) => backend.process.once('exit', resolve));

@@ -1,8 +1,8 @@
 // The benchmark page of the kanji screens, over the local backend named by "backend":
-// `?view=grid` shows the first 2,000 kanji of the results' query as glyph cards in the paged grid on a
-// tab stack (a card opens its kanji page), `?view=bare` the same kanji as plain cells of
-// a bare virtual grid. `window.kanjiBench` scrolls, opens pages and fetches through the
-// services, timing each.
+// `?view=grid` shows the first 2,000 kanji of the results' query as glyph cards in the
+// results' kanji section on a tab stack (a card opens its kanji page), `?view=bare` the
+// same kanji as plain cells of a bare virtual grid. `window.kanjiBench` scrolls, opens
+// pages and fetches through the services, timing each.
 import '../../src/ui_kit/theme/fonts';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -12,8 +12,8 @@ import { ChannelAnalytics, ChannelArchive, pageChannel, pageRootElement } from '
 import { TaggedStoreExtension } from '../../src/persistable/tagged_store';
 import { AppTheme } from '../../src/app/shell';
 import { MainRouter } from '../../src/app/shell/app_router';
-import { GlyphInfiniteSliverGrid } from '../../src/screens/kanji';
 import { homeRouterKey } from '../../src/screens/routes/router_keys';
+import { GlyphGrid } from '../../src/screens/search/results_kanji';
 import { themeMode } from '../../src/state/app_services';
 import { kanjiFrequencyLimit, kanjiOfficialListFilter } from '../../src/state/account';
 import { glyphService, kanjiPageTags, kanjiService } from '../../src/state/kanji';
@@ -37,6 +37,8 @@ const container = await channelPageContainer(
 await Promise.resolve(container.read(themeMode));
 const metrics = recordPageMetrics();
 let loaded = 0;
+/** Every character the view has loaded, for the warm pass's fonts. */
+const chars = new Set<string>();
 
 /** A page of the results' query: the settings' list and band limits, most frequent first. */
 const byFrequency = (key: number, limit: number) =>
@@ -52,12 +54,16 @@ const byFrequency = (key: number, limit: number) =>
 function Grid(): ReactNode {
   return (
     <SliverScreen>
-      <GlyphInfiniteSliverGrid
+      <GlyphGrid
         fetch={async (key) => {
           const page = await byFrequency(key, Math.min(200, TOTAL - key));
           loaded += page.items.length;
+          for (const k of page.items) chars.add(k.char);
           return { items: page.items, done: key + 200 >= TOTAL };
         }}
+        pageSize={200}
+        placeholderCount={4}
+        onStatusChanged={() => undefined}
       />
     </SliverScreen>
   );
@@ -73,6 +79,7 @@ function Bare(): ReactNode {
       const all: Kanji[] = [];
       for (let key = 0; key < TOTAL; key += 200) all.push(...(await byFrequency(key, 200)).items);
       loaded = all.length;
+      for (const k of all) chars.add(k.char);
       setKanji(all);
     })();
   }, []);
@@ -119,13 +126,21 @@ const topPage = () => [...document.querySelectorAll('[data-page-key]')].at(-1);
 
 window.kanjiBench = {
   loaded: () => loaded,
-  async loadAll() {
+  async loadAll(fonts = true) {
     const scroller = scrollerOf();
     while (scroller !== null && loaded < TOTAL) {
       scroller.scrollTop = scroller.scrollHeight;
       await frame();
     }
     if (scroller !== null) scroller.scrollTop = 0;
+    // The font comes in subsets by character range: both views fetch the same ones, so
+    // the warm pass fetches them all, and the scroll measures drawing rather than fetching.
+    if (fonts) {
+      const text = [...chars].join('');
+      await Promise.all(
+        ['400', '500'].map((weight) => document.fonts.load(`${weight} 32px "Noto Sans JP"`, text)),
+      );
+    }
     for (let i = 0; i < 5; i++) await frame();
   },
   async scroll(count, step) {
@@ -168,7 +183,7 @@ declare global {
   interface Window {
     kanjiBench: {
       loaded(): number;
-      loadAll(): Promise<void>;
+      loadAll(fonts?: boolean): Promise<void>;
       scroll(count: number, step: number): Promise<{ frames: number[]; longTasks: number[] }>;
       open(index: number): Promise<{ char: string; ms: number }>;
       fetch(char: string): Promise<number>;
