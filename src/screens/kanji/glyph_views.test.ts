@@ -106,6 +106,16 @@ describe.each(viewports)('on a %s', (_, options) => {
   });
 });
 
+describe('placeholders', () => {
+  it('stop at 200 on a screen that holds more', async () => {
+    const { context, page } = await served().open({ viewport: { width: 2560, height: 1600 } }, 'views');
+    const placeholders = page.getByRole('region', { name: 'Placeholders' }).locator('.glyph-card-skeleton');
+    await placeholders.first().waitFor({ state: 'attached' });
+    expect(await placeholders.count()).toBe(200);
+    await context.close();
+  });
+});
+
 describe('component text', () => {
   it('shows a character its font draws too narrow as a tinted image of the service, never as page markup', async () => {
     const { context, page, errors } = await served().open(desktopWindow, 'views');
