@@ -194,7 +194,7 @@ const CARD_CSS = `
   display: inline-block; white-space: nowrap; transform-origin: center; text-align: center;
 }
 .glyph-card-keyword > .glyph-card-keyword-wrap {
-  display: block; overflow: hidden; overflow-wrap: anywhere; text-align: center;
+  display: block; overflow: hidden; overflow-wrap: anywhere; hyphens: auto; text-align: center;
 }
 .glyph-card-bookmark { position: absolute; top: -13px; right: -14.5px; z-index: 1; }
 .glyph-bookmark-button { all: unset; display: inline-flex; padding: 2px; border-radius: 50%; opacity: 0.8; color: inherit; }
