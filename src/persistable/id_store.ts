@@ -329,16 +329,8 @@ export const IterableItemX2 = {
 
 export const StreamItemX2 = {
   /** The map from id to item of the whole stream; error events are dropped. */
-  toMap<K, V extends Item<K>>(items: Stream<V>): Promise<ValueMap<K, V>> {
-    const map = new ValueMap<K, V>();
-    return new Promise((resolve) => {
-      items.listen((item) => map.set(item.id, item), {
-        onError: () => undefined,
-        onDone: () => {
-          resolve(map);
-        },
-      });
-    });
+  async toMap<K, V extends Item<K>>(items: Stream<V>): Promise<ValueMap<K, V>> {
+    return IterableItemX2.toMap<K, V>(await items.toListIgnoringErrors());
   },
 
   /** The items in the order of `ids`: ids without an item are skipped, an id listed twice yields twice. */

@@ -24,7 +24,7 @@ import { ObjectId } from '../base/object_id';
 import { valueEquals } from '../base/hash';
 import type { IdStore } from './id_store';
 import type { Item } from '../base/syncable';
-import { Stream, systemClock, type Clock, type StreamSink } from '../base/stream';
+import { ListStream, Stream, systemClock, type Clock, type StreamSink } from '../base/stream';
 import { ValueMap } from '../base/value_map';
 
 const log = Logger.get('RealmIdStore');
@@ -363,23 +363,29 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
     };
   }
 
-  /** The objects that `load` gives, each converted; a failing conversion is an error event. */
+  /**
+   * The objects that `load` gives, each converted; a failing conversion is an error event.
+   * A listener gets them converted one by one as it takes them.
+   */
   private converted<O, R>(load: () => Promise<readonly O[]>, convert: (object: O) => R): Stream<R> {
-    return new Stream<R>((sink) => {
-      load().then(
-        (objects) => {
-          for (const object of objects) {
-            if (sink.isClosed) return;
-            emitConverted(sink, convert, object);
-          }
-          sink.close();
-        },
-        (error: unknown) => {
-          sink.addError(error);
-          sink.close();
-        },
-      );
-    });
+    return new ListStream<R>(
+      async () => (await load()).map((object) => convertedEvent(convert, object)),
+      (sink) => {
+        load().then(
+          (objects) => {
+            for (const object of objects) {
+              if (sink.isClosed) return;
+              emitConverted(sink, convert, object);
+            }
+            sink.close();
+          },
+          (error: unknown) => {
+            sink.addError(error);
+            sink.close();
+          },
+        );
+      },
+    );
   }
 
   // ---- writing
@@ -642,6 +648,17 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   toString(): string {
     const names = this.configuration.schema.map((s) => s.name).join(', ');
     return `${this.constructor.name}(path: '${this.path}', schemas: [${names}])`;
+  }
+}
+
+function convertedEvent<O, R>(
+  convert: (object: O) => R,
+  object: O,
+): { readonly kind: 'data'; readonly value: R } | { readonly kind: 'error'; readonly error: unknown } {
+  try {
+    return { kind: 'data', value: convert(object) };
+  } catch (error) {
+    return { kind: 'error', error };
   }
 }
 

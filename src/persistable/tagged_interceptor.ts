@@ -3,7 +3,7 @@
 // on; the cache and syncer links keep what the next link found; the includes link
 // attaches related records; the downloadable link sends queries to an installed pack,
 // and to the backend while there is none.
-import { Stream } from '../base/stream';
+import { ListStream, type Stream } from '../base/stream';
 import type { Syncable, Item } from '../base/syncable';
 import type { Tag } from '../vocabulary/tags/tag';
 import { IdStoreCacheInterceptorBase, type ServerFlag } from './cache_interceptor';
@@ -85,9 +85,7 @@ export class DownloadableTaggedStoreInterceptor<K, V extends Item<K>> extends Ta
 
   /** The stream of `local` when the pack is installed, else of `remote`. */
   private choose<R>(local: () => Stream<R>, remote: () => Stream<R>): Stream<R> {
-    return Stream.fromPromise(() => this.isDownloaded()).asyncExpand((installed) =>
-      installed ? local() : remote(),
-    );
+    return ListStream.defer(async () => ((await this.isDownloaded()) ? local() : remote()));
   }
 
   override find(tags: readonly Tag[]): Stream<V> {

@@ -261,6 +261,44 @@ export function batchMapped<T, D>(
   };
 }
 
+/** The events of a stream that has ended: its values and errors in order. */
+export type EndedEvents<T> = readonly Exclude<StreamEvent<T>, { kind: 'done' }>[];
+
+/** What `batchMapped` makes of the events of a stream that has ended, all at once. */
+export async function batchMappedList<T, D>(
+  events: EndedEvents<T>,
+  loader: (values: T[]) => D | PromiseLike<D>,
+  convertData: ((value: T, data: D) => T | null | undefined) | undefined,
+  sliceSize: number,
+): Promise<EndedEvents<T>> {
+  const out: Exclude<StreamEvent<T>, { kind: 'done' }>[] = [];
+  for (let start = 0; start < events.length; start += sliceSize) {
+    const slice = events.slice(start, start + sliceSize);
+    const values: T[] = [];
+    for (const event of slice) if (event.kind === 'data') values.push(event.value);
+    let data: D;
+    try {
+      data = await loader(values);
+    } catch (error) {
+      out.push({ kind: 'error', error });
+      continue;
+    }
+    for (const event of slice) {
+      if (event.kind === 'error' || convertData === undefined) {
+        out.push(event);
+        continue;
+      }
+      try {
+        const converted = convertData(event.value, data);
+        out.push(converted === undefined || converted === null ? event : { kind: 'data', value: converted });
+      } catch (error) {
+        out.push({ kind: 'error', error });
+      }
+    }
+  }
+  return out;
+}
+
 /** The work of `Stream.holdErrorUntilDone`. */
 export function errorsHeldUntilDone<T>(source: Listenable<T>): Producer<T> {
   return (sink: StreamSink<T>) => {

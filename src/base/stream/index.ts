@@ -7,6 +7,7 @@
 // combineLatest, asyncMap, asyncExpand, switchMap/switchLatest, debounce, buffer,
 // bufferByTick, slices, listenAndBuffer, asBroadcast; for the stores asyncExpandBuffer,
 // batchMap, holdErrorUntilDone, bind (also as `PersistableStreamX`).
+// Whole reads: ListStream (settles to its list of events; toList and batchMap take it whole).
 // Consumers: listen, pipeTo (into a sink), ignore, drain, toList, toListIgnoringErrors, first.
 // Time: operators take `{ clock }`; tests use `FakeClock` (or vitest fake timers with the
 // default `systemClock`).
@@ -21,6 +22,7 @@ export {
   type StreamSubscription,
   type Teardown,
 } from './sink';
-export type { DebounceOptions } from './batching';
+export type { DebounceOptions, EndedEvents } from './batching';
 export * from './stream';
+export * from './list_stream';
 export * from './persistable_stream_x';

@@ -237,13 +237,17 @@ export class Stream<T> {
    * stream.
    */
   listen(onData?: (value: T) => void, options: StreamListenOptions = {}): StreamSubscription {
-    if (!this.isBroadcast) {
-      if (this.listened) throw new StateError('Stream has already been listened to.');
-      this.listened = true;
-    }
+    this.claim();
     const subscription = new Subscription<T>(onData, options);
     subscription.start(this.producer);
     return subscription;
+  }
+
+  /** Takes the one listen of a single-subscription stream; throws `StateError` when it is taken. */
+  protected claim(): void {
+    if (this.isBroadcast) return;
+    if (this.listened) throw new StateError('Stream has already been listened to.');
+    this.listened = true;
   }
 
   /** A stream of the same kind (broadcast or not) as this one, with the given work. */
