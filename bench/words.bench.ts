@@ -22,7 +22,7 @@ import { JMDictServiceImpl, ReridaServiceImpl } from '../src/services/words/word
 import type { JMDict } from '../src/vocabulary/jmdict/jmdict';
 import type { Rerida } from '../src/vocabulary/rerida/rerida';
 import { Tag, type Tag as TagType } from '../src/vocabulary/tags/tag';
-import { aim, compare } from './ratio';
+import { aim, compareInRounds } from './ratio';
 
 const PAGE = 50;
 const dir = resolve(process.env.MIRAVEL_PACKS_DIR ?? 'packs');
@@ -162,13 +162,11 @@ export async function run(): Promise<void> {
       const found = (await service.find(c.tags).toList()).length;
       const query = packs[c.store].queryBuilder(c.tags);
       console.log(`  ${c.name}: ${found} of a page of ${PAGE} (SQL ${expected}); ${query}`);
-      const means = await compare({ name: 'SQL', fn: reference }, [
+      const ratios = await compareInRounds({ name: 'SQL', fn: reference }, [
         { name: 'service', fn: () => service.find(c.tags).toList() },
       ]);
       if (c.aim !== undefined)
-        aim(`${c.name} through the word service`, means.get('service')! / means.get('SQL')!, {
-          most: c.aim,
-        });
+        aim(`${c.name} through the word service`, ratios.get('service') ?? Number.NaN, { most: c.aim });
     }
   } finally {
     sqlite.words.close();

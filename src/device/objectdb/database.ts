@@ -51,8 +51,6 @@ export interface ObjectDatabaseOptions {
 }
 
 const STATEMENT_CACHE = 256;
-/** Statements kept per compiled query: one per projection and page size. */
-const PAGE_SIZES = 16;
 
 type Statement = Database.Statement;
 
@@ -197,48 +195,48 @@ export class ObjectDatabase {
   /** The SQL that a query runs, for inspection (EXPLAIN QUERY PLAN in tests). */
   explain(request: QueryRequest): { sql: string; plan: string[] } {
     const page = pageOf(request);
-    const { statement, values } = this.prepareQuery(request, 'doc', page);
+    const { statement, values } = this.prepareQuery(request, 'doc', page.length > 0);
     const sql = statement.source;
     const plan = this.db
       .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-      .all(values, ...offsetOf(page))
+      .all(values, ...page)
       .map((row) => (row as { detail: string }).detail);
     return { sql, plan };
   }
 
   private select(request: QueryRequest, projection: 'doc' | 'key' | 'count'): unknown[] {
     const page = pageOf(request);
-    const { statement, values } = this.prepareQuery(request, projection, page);
-    return this.run(() => statement.pluck().all(values, ...offsetOf(page)));
+    const { statement, values } = this.prepareQuery(request, projection, page.length > 0);
+    return this.run(() => statement.pluck().all(values, ...page));
   }
 
   private prepareQuery(
     request: { readonly className: string; readonly query?: string; readonly args?: readonly PlainValue[] },
     projection: 'doc' | 'key' | 'count' | 'rows',
-    page: Page | undefined,
+    paged: boolean,
   ): { statement: Statement; values: BoundValues } {
     this.ensureOpen();
     const family = this.topLevel(request.className);
     const text = request.query ?? '';
     const prepared = this.compiled(family, text);
     const values = bindParams(prepared.compiled, request.args ?? []);
-    const statementKey = page === undefined ? projection : `${projection}:${page.limit}`;
+    const statementKey = paged ? `${projection}:paged` : projection;
     let statement = prepared.statements.get(statementKey);
     if (statement === undefined) {
       const { where, orderBy } = prepared.compiled;
       const from = `FROM ${topTable(family)} t0 WHERE ${where}`;
-      // Only a page asks for LIMIT: with one, SQLite may plan an unpaged query slower. The
-      // limit is written into the statement: SQLite prepares a statement again at every run
-      // when a bound value sets its LIMIT.
-      const limit = page === undefined ? '' : ` LIMIT ${page.limit} OFFSET ?`;
+      // Only a page asks for LIMIT: with one, SQLite may plan an unpaged query slower. A
+      // bare bound LIMIT costs SQLite some microseconds at every run, the same value cast
+      // does not, and the plan stays the one for an unknown limit.
+      const page = paged ? ' LIMIT CAST(? AS INTEGER) OFFSET ?' : '';
       const sql =
         projection === 'count'
-          ? page !== undefined
-            ? `SELECT count(*) FROM (SELECT 1 ${from}${limit})`
+          ? paged
+            ? `SELECT count(*) FROM (SELECT 1 ${from}${page})`
             : `SELECT count(*) ${from}`
           : projection === 'rows'
-            ? `SELECT t0."$id", t0."$rev" ${from} ORDER BY ${orderBy}${limit}`
-            : `SELECT t0.${projection === 'doc' ? '"$doc"' : column(keyOf(family))} ${from} ORDER BY ${orderBy}${limit}`;
+            ? `SELECT t0."$id", t0."$rev" ${from} ORDER BY ${orderBy}${page}`
+            : `SELECT t0.${projection === 'doc' ? '"$doc"' : column(keyOf(family))} ${from} ORDER BY ${orderBy}${page}`;
       statement = this.run(() => {
         try {
           return this.db.prepare(sql);
@@ -249,8 +247,6 @@ export class ObjectDatabase {
           throw error;
         }
       });
-      // A query asked with many page sizes keeps the statements of the latest few.
-      if (prepared.statements.size >= PAGE_SIZES) prepared.statements.clear();
       prepared.statements.set(statementKey, statement);
     }
     return { statement, values };
@@ -372,7 +368,7 @@ export class ObjectDatabase {
         ? this.prepareQuery(
             { className: target.className, query: target.query ?? '', args: target.args ?? [] },
             'rows',
-            undefined,
+            false,
           )
         : undefined;
     return this.watcher.watch(target, family, listener, results);
@@ -408,22 +404,11 @@ export class ObjectDatabase {
   }
 }
 
-interface Page {
-  /** -1 for no limit. */
-  readonly limit: number;
-  readonly skip: number;
-}
-
-/** The LIMIT and OFFSET of a request's page; none when it asks for every result. */
-function pageOf(request: QueryRequest): Page | undefined {
+/** The LIMIT and OFFSET values of a request's page; none when it asks for every result. */
+function pageOf(request: QueryRequest): number[] {
   const limit = request.limit ?? -1;
   const skip = request.skip ?? 0;
   if (!Number.isInteger(limit) || !Number.isInteger(skip) || skip < 0)
     throw new InvalidQueryError('skip and limit must be whole numbers');
-  if (limit < 0 && skip === 0) return undefined;
-  // Any bigger limit is no limit; the text of a safe integer is plain digits for the SQL.
-  return { limit: limit < 0 ? -1 : Math.min(limit, Number.MAX_SAFE_INTEGER), skip };
+  return limit < 0 && skip === 0 ? [] : [limit < 0 ? -1 : limit, skip];
 }
-
-/** The bound OFFSET value of a page. */
-const offsetOf = (page: Page | undefined): number[] => (page === undefined ? [] : [page.skip]);

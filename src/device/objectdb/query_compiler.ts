@@ -180,12 +180,16 @@ const describeValue = (value: unknown): string => {
   return typeof value === 'string' ? 'a text' : `a ${typeof value}`;
 };
 
+function mismatchOf(type: ResolvedScalar | 'count', value: QueryValue, where: string): never {
+  throw new InvalidQueryError(`cannot compare ${where} (${type}) with ${describeValue(value)}`);
+}
+
 /** The SQL value of a query value compared with a property of a type; throws on a type mismatch. */
 export function queryValueToSql(type: ResolvedScalar | 'count', value: QueryValue, where: string): SqlValue {
   if (value === null) return null;
-  const mismatch = (): never => {
-    throw new InvalidQueryError(`cannot compare ${where} (${type}) with ${describeValue(value)}`);
-  };
+  // Called at every run of a query: the common cases come first and make no closure.
+  if (typeof value === 'string' && type === 'string') return value;
+  const mismatch = (): never => mismatchOf(type, value, where);
   if (typeof value === 'number') {
     // NaN would bind as NULL and match nil; an int or a count is never infinite.
     if (Number.isNaN(value)) mismatch();
