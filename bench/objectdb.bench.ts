@@ -17,7 +17,7 @@ import {
 } from '../src/device/objectdb/fixtures.test_support';
 import type { PlainObject } from '../src/platform/object_database';
 import { seededRandom } from '../test/seeded_random';
-import { compare } from './ratio';
+import { aim, compare, compareInRounds, type BenchCase } from './ratio';
 
 const WORDS = 200_000;
 const KANJI = 13_000;
@@ -270,6 +270,15 @@ const fromWordRow = (row: {
   return { id: row.id, kana: row.kana, freq: row.freq, pitch: row.pitch, ...lists };
 };
 
+/** The most that every query and every bulk write may take, as a multiple of its hand-written SQL. */
+const WITHIN = 1.25;
+
+/** The engine against its reference in alternating rounds, with the aim. */
+async function against(what: string, reference: BenchCase, engine: BenchCase): Promise<void> {
+  const ratios = await compareInRounds(reference, [engine], { rounds: 7, time: 300 });
+  aim(`${what}: ${engine.name} / ${reference.name}`, ratios.get(engine.name) ?? Number.NaN, { most: WITHIN });
+}
+
 function time(run: () => void): number {
   const start = performance.now();
   run();
@@ -326,6 +335,7 @@ export async function run(): Promise<void> {
       console.log(
         `  bulk upsert of ${name}: ${upsertMs.toFixed(0)} ms against plain inserts ${plainMs.toFixed(0)} ms, ${(upsertMs / plainMs).toFixed(2)}x reference`,
       );
+      aim(`bulk upsert of ${name} / plain inserts (one sample)`, upsertMs / plainMs, { most: WITHIN });
     }
 
     if (parts.has('upsert')) await upsertBatches(reference, reridaDb, kanjiDb, jmdictDb);
@@ -350,67 +360,62 @@ async function upsertBatches(
 ): Promise<void> {
   let batch = 0;
   console.log('\n  bulk upsert, 500 new words per transaction:');
-  await compare(
+  await against(
+    'bulk upsert, 500 new words per transaction',
     {
       name: 'plain inserts',
       fn: () => {
         reference.words(words.slice(0, 500), `#r${batch++}`);
       },
     },
-    [
-      {
-        name: 'upsert',
-        fn: () =>
-          reridaDb.write([
-            {
-              op: 'upsert',
-              className: 'RealmRerida',
-              objects: words.slice(0, 500).map((w) => wordToPlain(w, `#e${batch++}`)),
-            },
-          ]),
-      },
-    ],
+    {
+      name: 'upsert',
+      fn: () =>
+        reridaDb.write([
+          {
+            op: 'upsert',
+            className: 'RealmRerida',
+            objects: words.slice(0, 500).map((w) => wordToPlain(w, `#e${batch++}`)),
+          },
+        ]),
+    },
   );
   console.log('\n  bulk upsert, 100 new kanji per transaction:');
-  await compare(
+  await against(
+    'bulk upsert, 100 new kanji per transaction',
     {
       name: 'plain inserts',
       fn: () => {
         reference.kanji(kanjiObjects.slice(0, 100), `#r${batch++}`);
       },
     },
-    [
-      {
-        name: 'upsert',
-        fn: () => {
-          const suffix = `#e${batch++}`;
-          const objects = kanjiObjects
-            .slice(0, 100)
-            .map((k) => ({ ...k, char: (k.char as string) + suffix }));
-          kanjiDb.write([{ op: 'upsert', className: 'RealmKanji', objects }]);
-        },
+    {
+      name: 'upsert',
+      fn: () => {
+        const suffix = `#e${batch++}`;
+        const objects = kanjiObjects.slice(0, 100).map((k) => ({ ...k, char: (k.char as string) + suffix }));
+        kanjiDb.write([{ op: 'upsert', className: 'RealmKanji', objects }]);
       },
-    ],
+    },
   );
   console.log('\n  bulk upsert, 200 new JMdict records per transaction:');
   let offset = JMDICT * 10;
-  await compare(
+  await against(
+    'bulk upsert, 200 new JMdict records per transaction',
     {
       name: 'plain inserts',
       fn: () => {
         reference.jmdict(jmdictObjects.slice(0, 200), (offset += 1000));
       },
     },
-    [
-      {
-        name: 'upsert',
-        fn: () => {
-          const base = (offset += 1000);
-          const objects = jmdictObjects.slice(0, 200).map((j) => ({ ...j, id: (j.id as number) + base }));
-          jmdictDb.write([{ op: 'upsert', className: 'RealmJMDict', objects }]);
-        },
+    {
+      name: 'upsert',
+      fn: () => {
+        const base = (offset += 1000);
+        const objects = jmdictObjects.slice(0, 200).map((j) => ({ ...j, id: (j.id as number) + base }));
+        jmdictDb.write([{ op: 'upsert', className: 'RealmJMDict', objects }]);
       },
-    ],
+    },
   );
 }
 
@@ -423,9 +428,11 @@ async function queries(
   let n = 0;
   const byId = reference.db.prepare('SELECT id, kana, freq, pitch, lists FROM word WHERE id = ?');
   console.log('\n  key lookup:');
-  await compare({ name: 'SQL', fn: () => fromWordRow(byId.get(sample(n++).id) as never) }, [
+  await against(
+    'key lookup',
+    { name: 'SQL', fn: () => fromWordRow(byId.get(sample(n++).id) as never) },
     { name: 'engine get', fn: () => reridaDb.get('RealmRerida', sample(n++).id) },
-  ]);
+  );
 
   const prefix = (i: number): string => sample(i).id.slice(0, 1);
   const upper = (p: string): string =>
@@ -434,7 +441,8 @@ async function queries(
     'SELECT id, kana, freq, pitch, lists FROM word WHERE id >= ? AND id < ? ORDER BY rowid',
   );
   console.log('\n  BEGINSWITH on the key:');
-  await compare(
+  await against(
+    'BEGINSWITH on the key',
     {
       name: 'SQL',
       fn: () => {
@@ -442,12 +450,10 @@ async function queries(
         return byPrefix.all(p, upper(p)).map((row) => fromWordRow(row as never));
       },
     },
-    [
-      {
-        name: 'engine',
-        fn: () => reridaDb.find({ className: 'RealmRerida', query: 'id BEGINSWITH $0', args: [prefix(n++)] }),
-      },
-    ],
+    {
+      name: 'engine',
+      fn: () => reridaDb.find({ className: 'RealmRerida', query: 'id BEGINSWITH $0', args: [prefix(n++)] }),
+    },
   );
 
   const reading = (i: number): string => sample(i).readings[0]!;
@@ -455,15 +461,14 @@ async function queries(
     'SELECT id, kana, freq, pitch, lists FROM word WHERE rowid IN (SELECT word FROM word_reading WHERE value = ?) ORDER BY rowid',
   );
   console.log('\n  ANY list == value:');
-  await compare(
+  await against(
+    'ANY list == value',
     { name: 'SQL', fn: () => byReading.all(reading(n++)).map((row) => fromWordRow(row as never)) },
-    [
-      {
-        name: 'engine',
-        fn: () =>
-          reridaDb.find({ className: 'RealmRerida', query: 'ANY readings == $0', args: [reading(n++)] }),
-      },
-    ],
+    {
+      name: 'engine',
+      fn: () =>
+        reridaDb.find({ className: 'RealmRerida', query: 'ANY readings == $0', args: [reading(n++)] }),
+    },
   );
 
   const kanaPrefix = (i: number): string => KANA[i % 80]!;
@@ -471,7 +476,8 @@ async function queries(
     'SELECT id, kana, freq, pitch, lists FROM word WHERE kana >= ? AND kana < ? ORDER BY freq, rowid LIMIT 50',
   );
   console.log('\n  first page of 50 sorted results:');
-  await compare(
+  await against(
+    'first page of 50 sorted results',
     {
       name: 'SQL',
       fn: () => {
@@ -479,18 +485,16 @@ async function queries(
         return sortedPage.all(p, upper(p)).map((row) => fromWordRow(row as never));
       },
     },
-    [
-      {
-        name: 'engine',
-        fn: () =>
-          reridaDb.find({
-            className: 'RealmRerida',
-            query: 'kana BEGINSWITH $0 SORT(freq ASC)',
-            args: [kanaPrefix(n++)],
-            limit: 50,
-          }),
-      },
-    ],
+    {
+      name: 'engine',
+      fn: () =>
+        reridaDb.find({
+          className: 'RealmRerida',
+          query: 'kana BEGINSWITH $0 SORT(freq ASC)',
+          args: [kanaPrefix(n++)],
+          limit: 50,
+        }),
+    },
   );
 
   // The JMdict store's query for a word tag and a part-of-speech tag.
@@ -516,7 +520,8 @@ async function queries(
                       WHERE s.entry = e.rowid AND c.list = 0 AND c.value >= ? AND c.value < ?))
       ORDER BY j.rowid`);
   console.log('\n  nested SUBQUERY of the JMdict store:');
-  await compare(
+  await against(
+    'nested SUBQUERY of the JMdict store',
     {
       name: 'SQL',
       fn: () => {
@@ -527,19 +532,17 @@ async function queries(
           .map((doc) => JSON.parse(doc as string) as unknown);
       },
     },
-    [
-      {
-        name: 'engine',
-        fn: () => {
-          const v = jmSample(n++);
-          return jmdictDb.find({
-            className: 'RealmJMDict',
-            query: jmQuery,
-            args: [v.kanji, v.kana, katakana(v.kana), 'v'],
-          });
-        },
+    {
+      name: 'engine',
+      fn: () => {
+        const v = jmSample(n++);
+        return jmdictDb.find({
+          className: 'RealmJMDict',
+          query: jmQuery,
+          args: [v.kanji, v.kana, katakana(v.kana), 'v'],
+        });
       },
-    ],
+    },
   );
 }
 

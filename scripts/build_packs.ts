@@ -96,7 +96,7 @@ export async function buildKanjiPacks(
     [...glyphs.values()].map((g) => GlyphX.toRealmGlyph(g)),
   );
   // The local backend's "/kanji" collection: the same kanji, one JSON record per line.
-  writeDocs(
+  await writeDocs(
     join(dir, 'kanji.ndjson.gz'),
     kanji.map((k) => kanjiDoc(k)),
   );
@@ -123,14 +123,16 @@ export async function buildWordPacks(
   );
   // The local backend's "/jmdict" and "/rerida" collections: the same records, one per
   // line; a backend word also keeps its reading in hiragana, which it is searched by.
-  writeDocs(
-    join(dir, 'jmdict.ndjson.gz'),
-    records.map((r) => r.toJson()),
-  );
-  writeDocs(
-    join(dir, 'rerida.ndjson.gz'),
-    words.map((w) => ({ ...w.toJson(), kana: JapaneseStringExtension.kanaToHiragana(w.kana) })),
-  );
+  await Promise.all([
+    writeDocs(
+      join(dir, 'jmdict.ndjson.gz'),
+      records.map((r) => r.toJson()),
+    ),
+    writeDocs(
+      join(dir, 'rerida.ndjson.gz'),
+      words.map((w) => ({ ...w.toJson(), kana: JapaneseStringExtension.kanaToHiragana(w.kana) })),
+    ),
+  ]);
   return { lines, words: words.length, records: records.length, freqs: new Map(words.map((w) => [w.id, w])) };
 }
 

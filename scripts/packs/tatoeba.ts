@@ -9,15 +9,17 @@
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { ObjectId, ObjectIdX } from '../../src/base/object_id';
 import { KoffiMecabBinding, findIpadicDirectory } from '../../src/device/mecab_binding';
+import { NodeMecabWorkerLauncher } from '../../src/device/mecab_launcher';
 import { NodeMecabDictionaryFiles } from '../../src/device/mecab_dictionary';
 import { Mecab } from '../../src/japanese/mecab';
 import type { Lexeme } from '../../src/records/sentence/lexeme';
 import { Sentence, type FreqSource } from '../../src/records/sentence/sentence';
 import { Translation } from '../../src/records/sentence/translation';
+import { MecabAnalyzerService } from '../../src/services/analyzer/analyzer';
 import { parseToLexeme } from '../../src/services/analyzer/mecab_lexeme';
+import type { PlainObject } from '../../src/platform/object_database';
 import {
   SentenceX,
   TranslationX,
@@ -47,14 +49,26 @@ export interface CorpusSentence {
 const known = (value: string | undefined): string | undefined =>
   value === undefined || value === '\\N' || value === '' ? undefined : value;
 
-async function* lines(path: string): AsyncGenerator<string> {
-  const input = createReadStream(path, { encoding: 'utf8' });
+/**
+ * The non-empty lines of a file, a chunk at a time (a line break is "\n", "\r\n" or "\r",
+ * as for readline).
+ */
+async function* lineChunks(path: string): AsyncGenerator<string[]> {
+  const input = createReadStream(path, { encoding: 'utf8', highWaterMark: 1 << 20 });
+  let rest = '';
   try {
-    for await (const line of createInterface({ input, crlfDelay: Infinity })) if (line !== '') yield line;
+    for await (const chunk of input as AsyncIterable<string>) {
+      const parts = (rest + chunk).split(LINE_BREAK);
+      rest = parts.pop() ?? '';
+      yield parts.filter((line) => line !== '');
+    }
+    if (rest !== '') yield [rest];
   } finally {
     input.destroy();
   }
 }
+
+const LINE_BREAK = /\r\n|\r|\n/;
 
 /** The sentence of one line, or none for a line that is no sentence. */
 export function parseSentenceLine(line: string): CorpusSentence | undefined {
@@ -90,45 +104,58 @@ export interface Corpus {
 export type Analyse = (text: string) => Promise<Lexeme[]>;
 
 /**
- * Reads a corpus in two passes over the sentences file: the Japanese sentences first
- * (analysed as they are read), then, after the links, the texts of their translations.
+ * The lines of a sentences file that a corpus keeps, from one pass over it: the Japanese
+ * sentences by number (a number listed twice keeps its first place and its last line), and
+ * the lines in the kept languages, in file order.
  */
-export async function readCorpus(
-  sentencesPath: string,
-  linksPath: string,
-  analyse: Analyse,
-  { langs = Lang.values.filter((l) => l !== Lang.jpn), license, words }: CorpusOptions = {},
-): Promise<Corpus> {
-  const wanted = new Map(langs.map((l) => [l.name, l]));
-  const sentences = new Map<number, Sentence>();
-  for await (const line of lines(sentencesPath)) {
-    const row = parseSentenceLine(line);
-    if (row?.lang !== Lang.jpn.name) continue;
-    let sentence = new Sentence({
-      id: ObjectIdX.fromTatoebaId(row.number),
-      sourceId: row.number,
-      sourceOrNull: SentenceSource.tatoeba,
-      lexemes: await analyse(row.text),
-      usernameOrNull: row.username,
-      license,
-    });
-    if (words !== undefined) sentence = sentence.updateFreqWithReridas(words);
-    sentences.set(row.number, sentence);
+interface SentenceLines {
+  readonly japanese: ReadonlyMap<number, CorpusSentence>;
+  readonly kept: readonly CorpusSentence[];
+}
+
+async function readSentenceLines(path: string, wanted: ReadonlyMap<string, Lang>): Promise<SentenceLines> {
+  const japanese = new Map<number, CorpusSentence>();
+  const kept: CorpusSentence[] = [];
+  for await (const chunk of lineChunks(path)) {
+    for (const line of chunk) {
+      const row = parseSentenceLine(line);
+      if (row === undefined) continue;
+      if (row.lang === Lang.jpn.name) japanese.set(row.number, row);
+      if (wanted.has(row.lang)) kept.push(row);
+    }
   }
+  return { japanese, kept };
+}
+
+/** For each linked text that is no Japanese sentence, the Japanese sentences it translates, in link order. */
+async function readBases(
+  path: string,
+  japanese: ReadonlyMap<number, unknown>,
+): Promise<Map<number, number[]>> {
   const basesOf = new Map<number, number[]>();
-  for await (const line of lines(linksPath)) {
-    const link = parseLinkLine(line);
-    if (link === undefined || !sentences.has(link[0]) || sentences.has(link[1])) continue;
-    const bases = basesOf.get(link[1]);
-    if (bases === undefined) basesOf.set(link[1], [link[0]]);
-    else if (!bases.includes(link[0])) bases.push(link[0]);
+  for await (const chunk of lineChunks(path)) {
+    for (const line of chunk) {
+      const link = parseLinkLine(line);
+      if (link === undefined || !japanese.has(link[0]) || japanese.has(link[1])) continue;
+      const bases = basesOf.get(link[1]);
+      if (bases === undefined) basesOf.set(link[1], [link[0]]);
+      else if (!bases.includes(link[0])) bases.push(link[0]);
+    }
   }
+  return basesOf;
+}
+
+function translationsOf(
+  lines: SentenceLines,
+  basesOf: ReadonlyMap<number, readonly number[]>,
+  wanted: ReadonlyMap<string, Lang>,
+  license: string | undefined,
+): Translation[] {
   const translations: Translation[] = [];
-  for await (const line of lines(sentencesPath)) {
-    const row = parseSentenceLine(line);
-    const lang = row === undefined ? undefined : wanted.get(row.lang);
-    const bases = row === undefined ? undefined : basesOf.get(row.number);
-    if (row === undefined || lang === undefined || bases === undefined) continue;
+  for (const row of lines.kept) {
+    const lang = wanted.get(row.lang);
+    const bases = basesOf.get(row.number);
+    if (lang === undefined || bases === undefined) continue;
     // A text linked to several sentences is one translation of each, under ids of its own.
     bases.forEach((base, i) => {
       translations.push(
@@ -145,7 +172,46 @@ export async function readCorpus(
       );
     });
   }
-  return { sentences: [...sentences.values()], translations };
+  return translations;
+}
+
+function sentenceOf(
+  row: CorpusSentence,
+  lexemes: Lexeme[],
+  { license, words }: Pick<CorpusOptions, 'license' | 'words'>,
+): Sentence {
+  const sentence = new Sentence({
+    id: ObjectIdX.fromTatoebaId(row.number),
+    sourceId: row.number,
+    sourceOrNull: SentenceSource.tatoeba,
+    lexemes,
+    usernameOrNull: row.username,
+    license,
+  });
+  return words === undefined ? sentence : sentence.updateFreqWithReridas(words);
+}
+
+const wantedLangs = (langs: readonly Lang[]): Map<string, Lang> => new Map(langs.map((l) => [l.name, l]));
+
+const defaultLangs = (): Lang[] => Lang.values.filter((l) => l !== Lang.jpn);
+
+/**
+ * Reads a corpus in one pass over the sentences file: the Japanese sentences (analysed in
+ * file order) and, after the links, the texts of their translations.
+ */
+export async function readCorpus(
+  sentencesPath: string,
+  linksPath: string,
+  analyse: Analyse,
+  { langs = defaultLangs(), license, words }: CorpusOptions = {},
+): Promise<Corpus> {
+  const wanted = wantedLangs(langs);
+  const lines = await readSentenceLines(sentencesPath, wanted);
+  const sentences: Sentence[] = [];
+  for (const row of lines.japanese.values())
+    sentences.push(sentenceOf(row, await analyse(row.text), { license, words }));
+  const basesOf = await readBases(linksPath, lines.japanese);
+  return { sentences, translations: translationsOf(lines, basesOf, wanted, license) };
 }
 
 /** The id of a text's translation of a further sentence: its corpus id led by the base's number. */
@@ -156,8 +222,7 @@ function translationIdOf(number: number, base: number): ObjectId {
 
 /** MeCab on this thread with the installed IPADIC; `close` frees it. */
 export async function openMecab(): Promise<{ analyse: Analyse; close: () => Promise<void> }> {
-  const ipadic = findIpadicDirectory();
-  if (ipadic === undefined) throw new Error('IPADIC is not installed (scripts/setup.sh installs it)');
+  const ipadic = installedIpadic();
   const docs = mkdtempSync(join(tmpdir(), 'miravel-corpus-'));
   const mecab = new Mecab(new KoffiMecabBinding(), new NodeMecabDictionaryFiles(docs, ipadic));
   await mecab.init();
@@ -168,6 +233,40 @@ export async function openMecab(): Promise<{ analyse: Analyse; close: () => Prom
       rmSync(docs, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * MeCab on its own worker with the installed IPADIC: the texts asked for in one turn go to
+ * it together, and this thread goes on meanwhile. `close` stops it.
+ */
+export async function openMecabWorker(): Promise<{ analyse: Analyse; close: () => Promise<void> }> {
+  const ipadic = installedIpadic();
+  const docs = mkdtempSync(join(tmpdir(), 'miravel-corpus-'));
+  const analyser = new MecabAnalyzerService(
+    new NodeMecabWorkerLauncher(),
+    new KoffiMecabBinding(),
+    new NodeMecabDictionaryFiles(docs, ipadic),
+  );
+  try {
+    await analyser.init();
+  } catch (error) {
+    await analyser.dispose();
+    rmSync(docs, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    analyse: (text) => analyser.parse(text),
+    close: async () => {
+      await analyser.dispose();
+      rmSync(docs, { recursive: true, force: true });
+    },
+  };
+}
+
+function installedIpadic(): string {
+  const ipadic = findIpadicDirectory();
+  if (ipadic === undefined) throw new Error('IPADIC is not installed (scripts/setup.sh installs it)');
+  return ipadic;
 }
 
 /** Writes the two packs and the backend's records of a corpus into `dir`. */
@@ -186,15 +285,40 @@ export async function writeCorpusPacks(dir: string, corpus: Corpus): Promise<voi
     corpus.translations.map((t) => TranslationX.toRealmTranslation(t)),
     { analyze: true },
   );
-  // The backend keeps each sentence's text beside its lexemes: its translation service reads it.
+  await Promise.all([sentenceDocs(dir, corpus.sentences), translationDocs(dir, corpus.translations)]);
+}
+
+// The backend keeps each sentence's text beside its lexemes: its translation service reads it.
+const sentenceDocs = (dir: string, sentences: readonly Sentence[]): Promise<void> =>
   writeDocs(
     join(dir, 'sentence.ndjson.gz'),
-    corpus.sentences.map((s) => ({ ...s.toJson(), text: s.text })),
+    sentences.map((s) => ({ ...s.toJson(), text: s.text })),
   );
+
+const translationDocs = (dir: string, translations: readonly Translation[]): Promise<void> =>
   writeDocs(
     join(dir, 'translation.ndjson.gz'),
-    corpus.translations.map((t) => t.toJson()),
+    translations.map((t) => t.toJson()),
   );
+
+/** Sentences asked of the analyser at once: it answers them together, and the writer stores them while it analyses the next. */
+const ANALYSIS_SLICE = 256;
+
+/**
+ * The lexemes of the texts, asked for all at once in slices: one promise per slice, in
+ * order. The analyser answers slice after slice while its caller goes on.
+ */
+async function analyseInSlices(texts: readonly string[], analyse: Analyse): Promise<Promise<Lexeme[][]>[]> {
+  const slices: Promise<Lexeme[][]>[] = [];
+  for (let i = 0; i < texts.length; i += ANALYSIS_SLICE) {
+    const slice = Promise.all(texts.slice(i, i + ANALYSIS_SLICE).map((text) => analyse(text)));
+    // A failure is reported where the slice is awaited; the slices after it are never awaited.
+    slice.catch(() => undefined);
+    slices.push(slice);
+    // The analyser sends the texts of one turn together: the next slice goes in a turn of its own.
+    await Promise.resolve();
+  }
+  return slices;
 }
 
 export interface CorpusSource {
@@ -216,18 +340,56 @@ export function corpusSource(
   };
 }
 
-/** The corpus packs of a source, analysed by MeCab on this thread. */
+/**
+ * The corpus packs of a source, from one pass over its sentences file. The Japanese
+ * sentences are analysed by MeCab on its worker (or by `analyse`, which may be asked many
+ * texts before it answers the first): while it works, this thread writes the translations'
+ * pack, then stores each slice of analysed sentences as it comes, in one transaction.
+ */
 export async function buildCorpusPacks(
   dir: string,
   source: CorpusSource,
-  options: CorpusOptions = {},
+  { langs = defaultLangs(), license, words }: CorpusOptions = {},
+  analyse?: Analyse,
 ): Promise<{ sentences: number; translations: number }> {
-  const mecab = await openMecab();
+  const worker = analyse === undefined ? await openMecabWorker() : undefined;
   try {
-    const corpus = await readCorpus(source.sentences, source.links, mecab.analyse, options);
-    await writeCorpusPacks(dir, corpus);
-    return { sentences: corpus.sentences.length, translations: corpus.translations.length };
+    const wanted = wantedLangs(langs);
+    const lines = await readSentenceLines(source.sentences, wanted);
+    const rows = [...lines.japanese.values()];
+    const analysed = await analyseInSlices(
+      rows.map((row) => row.text),
+      analyse ?? (worker as { analyse: Analyse }).analyse,
+    );
+    const translations = translationsOf(
+      lines,
+      await readBases(source.links, lines.japanese),
+      wanted,
+      license,
+    );
+    await writePack(
+      join(dir, tatoebaTransPackFile),
+      translationSchema,
+      translationClass,
+      translations.map((t) => TranslationX.toRealmTranslation(t)),
+      { analyze: true },
+    );
+    const translationsWritten = translationDocs(dir, translations);
+    const sentences: Sentence[] = [];
+    async function* stored(): AsyncGenerator<PlainObject[]> {
+      for (const [i, slice] of analysed.entries()) {
+        const lexemes = await slice;
+        const made = lexemes.map((own, k) =>
+          sentenceOf(rows[i * ANALYSIS_SLICE + k] as CorpusSentence, own, { license, words }),
+        );
+        sentences.push(...made);
+        yield made.map((s) => SentenceX.toRealmSentence(s));
+      }
+    }
+    await writePack(join(dir, tatoebaPackFile), sentenceSchema, sentenceClass, stored(), { analyze: true });
+    await Promise.all([sentenceDocs(dir, sentences), translationsWritten]);
+    return { sentences: sentences.length, translations: translations.length };
   } finally {
-    await mecab.close();
+    await worker?.close();
   }
 }

@@ -1,19 +1,36 @@
 // Writes the packs' files: one file of our object database, or the gzipped JSON lines
 // of the local backend; each built under a temporary name and renamed into place, so an
-// interrupted build never leaves a half file behind.
-import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
-import { NodeObjectDatabase } from '../../src/device/objectdb/adapter';
+// interrupted build never leaves a half file behind. A file being built is not synced
+// to disk commit by commit, only once, whole, before it is renamed.
+import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import { ObjectDatabase } from '../../src/device/objectdb/database';
 import type { ObjectSchema, PlainObject } from '../../src/platform/object_database';
 
 const companions = ['', '-wal', '-shm', '-journal'];
 
+/** Compresses on the thread pool, so that the build goes on meanwhile. */
+const gzipped = promisify(gzip);
+
+function syncToDisk(path: string): void {
+  const fd = openSync(path, 'r+');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Writes the objects (a list, or batches that come as they are made, which are stored
+ * while the next ones are being made) into a new file, in one transaction.
+ */
 export async function writePack(
   path: string,
   schema: readonly ObjectSchema[],
   className: string,
-  objects: readonly PlainObject[],
+  objects: readonly PlainObject[] | AsyncIterable<readonly PlainObject[]>,
   {
     analyze = false,
   }: {
@@ -26,31 +43,26 @@ export async function writePack(
 ): Promise<void> {
   const partial = `${path}.partial`;
   for (const suffix of companions) rmSync(`${partial}${suffix}`, { force: true });
-  const database = new NodeObjectDatabase();
-  const handle = await database.open({ path: partial, schema });
+  const database = ObjectDatabase.open(partial, schema, { durable: false });
   try {
-    await database.write(handle, [{ op: 'upsert', className, objects }]);
+    if (Symbol.asyncIterator in objects) await database.upsertBatches(className, objects);
+    else database.write([{ op: 'upsert', className, objects }]);
+    if (analyze) database.analyze();
   } finally {
-    await database.close(handle);
-  }
-  if (analyze) {
-    const raw = new Database(partial);
-    try {
-      raw.exec('ANALYZE');
-    } finally {
-      raw.close();
-    }
+    database.close();
   }
   for (const suffix of companions) {
     if (suffix !== '' && existsSync(`${partial}${suffix}`))
       throw new Error(`${partial}${suffix} was left open`);
   }
+  syncToDisk(partial);
   for (const suffix of companions) rmSync(`${path}${suffix}`, { force: true });
   renameSync(partial, path);
 }
 
 /** Gzipped JSON lines, written under a temporary name and renamed into place. */
-export function writeDocs(path: string, docs: readonly unknown[]): void {
-  writeFileSync(`${path}.partial`, gzipSync(docs.map((d) => JSON.stringify(d)).join('\n') + '\n'));
+export async function writeDocs(path: string, docs: readonly unknown[]): Promise<void> {
+  const text = docs.map((d) => JSON.stringify(d)).join('\n') + '\n';
+  writeFileSync(`${path}.partial`, await gzipped(text));
   renameSync(`${path}.partial`, path);
 }

@@ -14,6 +14,7 @@ import {
   type PlainObject,
   type PlainValue,
   type QueryRequest,
+  type UpsertOutcome,
   type WatchListener,
   type WatchTarget,
   type WriteOperation,
@@ -48,6 +49,12 @@ export interface ObjectDatabaseOptions {
    * bookkeeping. Default 16 MiB.
    */
   readonly wholeCheckBytes?: number;
+  /**
+   * False for a file being built by this connection alone, which its builder syncs once
+   * when it is done: commits are not synced one by one, and pages go straight into the
+   * file (the file is in WAL mode again once closed). Default true.
+   */
+  readonly durable?: boolean;
 }
 
 const STATEMENT_CACHE = 256;
@@ -67,6 +74,7 @@ export class ObjectDatabase {
   private readonly writers = new Map<ClassModel, FamilyWriter>();
   private readonly queries = new Map<string, Prepared>();
   private readonly watcher: Watcher;
+  private readonly durable: boolean;
   private closed = false;
   #compiles = 0;
 
@@ -79,6 +87,7 @@ export class ObjectDatabase {
     this.path = path;
     this.schema = schema;
     this.db = db;
+    this.durable = options.durable ?? true;
     this.watcher = new Watcher(path, db, (sql) => this.statement(sql), options.pollIntervalMs ?? 250);
   }
 
@@ -98,6 +107,7 @@ export class ObjectDatabase {
     const db = openFile(path, schema, {
       busyTimeoutMs: options.busyTimeoutMs ?? 10_000,
       wholeCheckBytes: options.wholeCheckBytes,
+      durable: options.durable,
     });
     registerOpen(path);
     return new ObjectDatabase(path, schema, db, options);
@@ -117,7 +127,11 @@ export class ObjectDatabase {
     this.closed = true;
     this.watcher.close();
     registerClose(this.path);
-    this.db.close();
+    try {
+      if (!this.durable) this.db.pragma('journal_mode = WAL');
+    } finally {
+      this.db.close();
+    }
   }
 
   // -------------------------------------------------------------------------------------
@@ -287,20 +301,72 @@ export class ObjectDatabase {
     this.ensureOpen();
     const changed = new Set<ClassModel>();
     const transaction = this.db.transaction(() => {
-      const rev = (this.statement(`SELECT value FROM "$meta" WHERE key = 'rev'`).pluck().get() as number) + 1;
+      const rev = this.nextRevision();
       const results = operations.map((operation) => this.apply(operation, rev, changed));
-      if (changed.size > 0) {
-        this.statement(`UPDATE "$meta" SET value = ? WHERE key = 'rev'`).run(rev);
-        const classRev = this.statement(
-          `INSERT INTO "$classrev" (name, rev) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET rev = excluded.rev`,
-        );
-        for (const family of changed) classRev.run(family.name, rev);
-      }
+      this.recordRevision(rev, changed);
       return results;
     });
     const results = this.run(() => transaction.immediate());
     if (changed.size > 0) this.watcher.committed();
     return results;
+  }
+
+  /**
+   * Upserts the objects of the batches as they come, all in one write transaction: for a
+   * file being built from objects made meanwhile (nothing else may use this connection
+   * until it settles). A class that starts empty builds its query indexes once, at the
+   * end. Answers the outcome of each object; nothing is kept when a batch fails.
+   */
+  async upsertBatches(
+    className: string,
+    batches: AsyncIterable<readonly unknown[]>,
+  ): Promise<UpsertOutcome[]> {
+    this.ensureOpen();
+    const family = this.topLevel(className);
+    const changed = new Set<ClassModel>();
+    const outcomes: UpsertOutcome[] = [];
+    this.run(() => this.db.exec('BEGIN IMMEDIATE'));
+    try {
+      const rev = this.run(() => this.nextRevision());
+      const load = this.run(() => this.writer(family).load(rev));
+      for await (const batch of batches) {
+        this.ensureOpen();
+        for (const outcome of this.run(() => load.upsert(batch))) outcomes.push(outcome);
+      }
+      this.run(() => {
+        if (load.finish()) changed.add(family);
+        this.recordRevision(rev, changed);
+        this.db.exec('COMMIT');
+      });
+    } catch (error) {
+      if (!this.closed && this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+    if (changed.size > 0) this.watcher.committed();
+    return outcomes;
+  }
+
+  /**
+   * Stores the statistics of the indexes (SQLite's ANALYZE), so that queries pick the
+   * selective one; for a file written once and read from then on.
+   */
+  analyze(): void {
+    this.ensureOpen();
+    this.run(() => this.db.exec('ANALYZE'));
+  }
+
+  private nextRevision(): number {
+    return (this.statement(`SELECT value FROM "$meta" WHERE key = 'rev'`).pluck().get() as number) + 1;
+  }
+
+  /** Records the revision of a write that changed the classes, in its transaction. */
+  private recordRevision(rev: number, changed: ReadonlySet<ClassModel>): void {
+    if (changed.size === 0) return;
+    this.statement(`UPDATE "$meta" SET value = ? WHERE key = 'rev'`).run(rev);
+    const classRev = this.statement(
+      `INSERT INTO "$classrev" (name, rev) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET rev = excluded.rev`,
+    );
+    for (const family of changed) classRev.run(family.name, rev);
   }
 
   private apply(operation: WriteOperation, rev: number, changed: Set<ClassModel>): WriteResult {

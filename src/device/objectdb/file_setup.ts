@@ -20,6 +20,11 @@ const FORMAT = '2';
 export interface FileSetupOptions {
   readonly busyTimeoutMs: number;
   readonly wholeCheckBytes?: number | undefined;
+  /**
+   * False for a file being built, synced once when done: commits are not synced and the
+   * rollback journal stays in memory (the file is put in WAL mode when it is closed).
+   */
+  readonly durable?: boolean | undefined;
 }
 
 /** A connection on the file (created when missing), made ready for the schema, or the failure `ObjectDatabase.open` reports. */
@@ -39,7 +44,7 @@ export function openFile(path: string, schema: SchemaModel, options: FileSetupOp
     db.pragma('cache_size = -32768');
     registerQueryFunctions(db);
     retryWhileBusy(options.busyTimeoutMs, () => {
-      prepareFile(db, schema, options.wholeCheckBytes ?? WHOLE_CHECK_BYTES);
+      prepareFile(db, schema, options.wholeCheckBytes ?? WHOLE_CHECK_BYTES, options.durable ?? true);
     });
   } catch (error) {
     db.close();
@@ -88,11 +93,22 @@ type FileState =
  * stays as it was, byte for byte; only then is the file turned to WAL and its classes
  * created or brought up to date, under the write lock.
  */
-function prepareFile(db: Database.Database, schema: SchemaModel, wholeCheckBytes: number): void {
+function prepareFile(
+  db: Database.Database,
+  schema: SchemaModel,
+  wholeCheckBytes: number,
+  durable: boolean,
+): void {
   const state = inspectFile(db, schema);
   if (state.kind !== 'empty') checkIntegrity(db, wholeCheckBytes);
-  if (db.pragma('journal_mode', { simple: true }) !== 'wal') db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  if (!durable) {
+    // Every page is then written once, into the file, instead of to the WAL and again.
+    db.pragma('synchronous = OFF');
+    db.pragma('journal_mode = MEMORY');
+  } else {
+    if (db.pragma('journal_mode', { simple: true }) !== 'wal') db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+  }
   if (state.kind === 'current') return;
   db.transaction(() => {
     // Another connection may have done it while this one waited.

@@ -41,14 +41,58 @@ type Child =
       readonly property: PropertyModel;
       readonly type: ResolvedScalar;
       readonly mixed: boolean;
-      readonly insert: Statement;
+      readonly insert: RowInserter;
     };
 
 interface ClassWriter {
   readonly scalars: readonly ScalarSlot[];
   readonly children: readonly Child[];
-  /** Element classes only: inserts a row (owner, parent, property, position, scalars). */
-  readonly insert: Statement | undefined;
+  /** Element classes only: inserts rows (owner, parent, property, position, scalars). */
+  readonly insert: RowInserter | undefined;
+}
+
+/** Rows in one statement at most. */
+const ROWS_PER_STATEMENT = 32;
+
+/**
+ * Inserts rows into one table, up to `ROWS_PER_STATEMENT` in one statement: the elements of
+ * a list go together, each row still in its place in the order of the list.
+ */
+class RowInserter {
+  private readonly statements: Statement[] = [];
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly table: string,
+    private readonly columns: readonly string[],
+  ) {}
+
+  /** One row; answers its row id. */
+  insertOne(values: readonly SqlValue[]): number {
+    return Number(this.statement(1).run(values).lastInsertRowid);
+  }
+
+  /** `values` holds the rows one after the other. */
+  insert(values: readonly SqlValue[], rows: number): void {
+    const width = this.columns.length;
+    for (let start = 0; start < rows; start += ROWS_PER_STATEMENT) {
+      const count = Math.min(ROWS_PER_STATEMENT, rows - start);
+      const part = count === rows ? values : values.slice(start * width, (start + count) * width);
+      this.statement(count).run(part);
+    }
+  }
+
+  private statement(rows: number): Statement {
+    let statement = this.statements[rows];
+    if (statement === undefined) {
+      const row = `(${placeholders(this.columns.length)})`;
+      statement = this.db.prepare(
+        `INSERT INTO ${this.table} (${this.columns.join(', ')}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`,
+      );
+      this.statements[rows] = statement;
+    }
+    return statement;
+  }
 }
 
 function scalarSlots(cls: ClassModel): ScalarSlot[] {
@@ -108,15 +152,18 @@ export class FamilyWriter {
           children.push({ kind: property.kind, property, target: targetOf(property) });
         } else if (property.kind === 'scalarList' || property.kind === 'scalarSet') {
           const mixed = property.scalar === 'mixed';
-          const valueColumns = mixed ? '"$value", "$value$k"' : '"$value"';
+          const valueColumns = mixed ? ['"$value"', '"$value$k"'] : ['"$value"'];
           children.push({
             kind: 'list',
             property,
             type: scalarOf(property),
             mixed,
-            insert: db.prepare(
-              `INSERT INTO ${sideTable(family, cls, property)} ("$owner", "$parent", "$pos", ${valueColumns}) VALUES (?, ?, ?, ${mixed ? '?, ?' : '?'})`,
-            ),
+            insert: new RowInserter(db, sideTable(family, cls, property), [
+              '"$owner"',
+              '"$parent"',
+              '"$pos"',
+              ...valueColumns,
+            ]),
           });
         }
       }
@@ -124,12 +171,7 @@ export class FamilyWriter {
       this.writers.set(cls, {
         scalars: scalarSlots(cls),
         children,
-        insert:
-          cls === family
-            ? undefined
-            : db.prepare(
-                `INSERT INTO ${classTable(family, cls)} (${elementColumns.join(', ')}) VALUES (${placeholders(elementColumns.length)})`,
-              ),
+        insert: cls === family ? undefined : new RowInserter(db, classTable(family, cls), elementColumns),
       });
     }
   }
@@ -138,17 +180,55 @@ export class FamilyWriter {
   upsert(objects: readonly unknown[], rev: number): UpsertOutcome[] {
     const wasEmpty = this.any.get() === 0;
     const bulk = wasEmpty && objects.length >= BULK_LOAD;
-    if (bulk) for (const index of this.deferrable) this.db.exec(`DROP INDEX ${index.name}`);
+    if (bulk) this.dropDeferrable();
+    const outcomes = this.upsertAll(objects, rev, { insertFirst: wasEmpty });
+    if (bulk) this.buildDeferrable();
+    return outcomes;
+  }
+
+  /**
+   * Upserts of several calls in the open write transaction, under one revision: into a
+   * class that starts empty, the query indexes are built once, by `finish`, which answers
+   * whether anything changed.
+   */
+  load(rev: number): { upsert(objects: readonly unknown[]): UpsertOutcome[]; finish(): boolean } {
+    const deferred = this.any.get() === 0;
+    if (deferred) this.dropDeferrable();
+    const state = { insertFirst: deferred };
+    let changed = false;
+    return {
+      upsert: (objects) => {
+        const outcomes = this.upsertAll(objects, rev, state);
+        if (outcomes.some((o) => o !== 'unchanged')) changed = true;
+        return outcomes;
+      },
+      finish: () => {
+        if (deferred) this.buildDeferrable();
+        return changed;
+      },
+    };
+  }
+
+  private dropDeferrable(): void {
+    for (const index of this.deferrable) this.db.exec(`DROP INDEX ${index.name}`);
+  }
+
+  private buildDeferrable(): void {
+    for (const index of this.deferrable) this.db.exec(index.sql);
+  }
+
+  private upsertAll(
+    objects: readonly unknown[],
+    rev: number,
+    state: { insertFirst: boolean },
+  ): UpsertOutcome[] {
     // Trying the insert first saves a lookup per new object; an object that turns out to
     // exist falls back to the lookup, and the next one starts with it.
-    let insertFirst = wasEmpty;
-    const outcomes = objects.map((object) => {
-      const outcome = this.upsertOne(object, rev, insertFirst);
-      insertFirst = outcome === 'inserted';
+    return objects.map((object) => {
+      const outcome = this.upsertOne(object, rev, state.insertFirst);
+      state.insertFirst = outcome === 'inserted';
       return outcome;
     });
-    if (bulk) for (const index of this.deferrable) this.db.exec(index.sql);
-    return outcomes;
   }
 
   /**
@@ -234,34 +314,48 @@ export class FamilyWriter {
       const value = doc[child.property.name];
       if (child.kind === 'list') {
         const elements = value as readonly PlainScalar[];
+        if (elements.length === 0) continue;
+        const rows: SqlValue[] = [];
         for (let i = 0; i < elements.length; i++) {
           const element = elements[i] as PlainScalar;
-          const sql = toSql(child.type, element);
-          if (child.mixed) child.insert.run(owner, parent, i, sql, mixedKind(element));
-          else child.insert.run(owner, parent, i, sql);
+          rows.push(owner, parent, i, toSql(child.type, element));
+          if (child.mixed) rows.push(mixedKind(element));
         }
+        child.insert.insert(rows, elements.length);
       } else if (child.kind === 'link') {
-        if (value !== null) this.insertElement(child, value as PlainObject, owner, parent, 0);
+        if (value !== null) this.insertElements(child, [value as PlainObject], owner, parent);
       } else {
-        const elements = value as readonly PlainObject[];
-        for (let i = 0; i < elements.length; i++)
-          this.insertElement(child, elements[i] as PlainObject, owner, parent, i);
+        this.insertElements(child, value as readonly PlainObject[], owner, parent);
       }
     }
   }
 
-  private insertElement(
+  /** The elements of a list (or the one of a link) at their positions, with what they hold. */
+  private insertElements(
     child: Extract<Child, { kind: 'link' | 'objectList' }>,
-    doc: PlainObject,
+    docs: readonly PlainObject[],
     owner: number,
     parent: number,
-    position: number,
   ): void {
+    if (docs.length === 0) return;
     const writer = this.classWriter(child.target);
-    const params: SqlValue[] = [owner, parent, child.property.code, position];
-    pushScalars(params, writer.scalars, doc);
-    const id = Number((writer.insert as Statement).run(params).lastInsertRowid);
-    this.insertChildren(writer, doc, owner, id);
+    const insert = writer.insert as RowInserter;
+    const code = child.property.code;
+    if (writer.children.length > 0) {
+      // Their own children need each element's row id.
+      docs.forEach((doc, position) => {
+        const params: SqlValue[] = [owner, parent, code, position];
+        pushScalars(params, writer.scalars, doc);
+        this.insertChildren(writer, doc, owner, insert.insertOne(params));
+      });
+      return;
+    }
+    const rows: SqlValue[] = [];
+    docs.forEach((doc, position) => {
+      rows.push(owner, parent, code, position);
+      pushScalars(rows, writer.scalars, doc);
+    });
+    insert.insert(rows, docs.length);
   }
 }
 
