@@ -14,7 +14,7 @@ import { Card, CardServer, cardFile } from '../src/persistable/chain_fixtures.te
 import { IdStoreInterceptorSequenceBase, IdStoreInterceptorSequenceX } from '../src/persistable/interceptor';
 import { tempDir } from '../src/persistable/realm_fixtures.test_support';
 import { Stream } from '../src/base/stream';
-import { compare } from './ratio';
+import { aim, compare, compareInRounds } from './ratio';
 
 const COUNT = 10_000;
 const SLICE = 1000;
@@ -113,7 +113,8 @@ async function cacheLink(): Promise<void> {
       IdStoreInterceptorSequenceX.asInterceptor(new CardServer()),
     ]);
     console.log(`  ${COUNT} gets that hit the local store:`);
-    await compare(
+    const through = 'through the cache link';
+    const ratios = await compareInRounds(
       {
         name: 'local store alone',
         fn: async () => {
@@ -122,14 +123,15 @@ async function cacheLink(): Promise<void> {
       },
       [
         {
-          name: 'through the cache link',
+          name: through,
           fn: async () => {
             for (const id of ids) await service.get(id);
           },
         },
       ],
-      2000,
+      { rounds: 9, time: 500 },
     );
+    aim('gets that hit the cache / the local store alone', ratios.get(through) ?? Number.NaN, { most: 1.1 });
   } finally {
     await cache.close(true);
     temp.remove();

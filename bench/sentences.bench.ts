@@ -1,5 +1,6 @@
 // Corpus sentences. The pack build (analysis by MeCab and writing of both packs) against
-// the analyser alone on the same sentences; and, on a corpus pack of 100,000 sentences
+// the analyser alone on the same sentences, and against that analysis plus hand-written
+// inserts of the rows the build wrote; and, on a corpus pack of 100,000 sentences
 // made by repeating and recombining the project's own corpus, the first page of
 // sentences holding a word with their translations through the corpus service, against
 // hand-written SQL on the same files doing the same lookup and reading the records back.
@@ -38,9 +39,10 @@ import { SentenceSource } from '../src/vocabulary/core/categories';
 import { Lang } from '../src/vocabulary/core/lang';
 import {
   PROJECT_CORPUS,
+  buildCorpusPacks,
   openMecab,
+  openMecabWorker,
   readCorpus,
-  writeCorpusPacks,
   type Corpus,
 } from '../scripts/packs/tatoeba';
 import { writePack } from '../scripts/packs/write_pack';
@@ -117,6 +119,55 @@ function recombined(base: Corpus): Corpus {
   return { sentences, translations };
 }
 
+/** The tables (with their rows) and indexes of a file, to be written again by hand. */
+interface FileRows {
+  readonly tables: readonly { readonly sql: string; readonly insert: string; readonly rows: unknown[][] }[];
+  readonly indexes: readonly string[];
+}
+
+function fileRows(path: string): FileRows {
+  const db = new Database(path, { readonly: true });
+  try {
+    const master = db
+      .prepare(
+        `SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid`,
+      )
+      .all() as { type: string; name: string; sql: string }[];
+    const tables = master
+      .filter((m) => m.type === 'table')
+      .map((m) => {
+        const select = db.prepare(`SELECT * FROM "${m.name}"`).raw();
+        const columns = select.columns().map((c) => `"${c.name}"`);
+        return {
+          sql: m.sql,
+          insert: `INSERT INTO "${m.name}" (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          rows: select.all() as unknown[][],
+        };
+      });
+    return { tables, indexes: master.filter((m) => m.type === 'index').map((m) => m.sql) };
+  } finally {
+    db.close();
+  }
+}
+
+/** A new file with the tables, their rows and the indexes, in one transaction. */
+function insertByHand(path: string, file: FileRows): void {
+  rmSync(path, { force: true });
+  const db = new Database(path);
+  try {
+    db.transaction(() => {
+      for (const table of file.tables) {
+        db.exec(table.sql);
+        const insert = db.prepare(table.insert);
+        for (const row of table.rows) insert.run(row);
+      }
+      for (const index of file.indexes) db.exec(index);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
 const SENTENCES = '"o$sentence"';
 const LEXEMES = '"e$sentence$lexeme"';
 const TRANSLATIONS = '"o$translation"';
@@ -128,6 +179,7 @@ export async function run(): Promise<void> {
   }
   const dir = mkdtempSync(join(tmpdir(), 'miravel-bench-sentences-'));
   const mecab = await openMecab();
+  const worker = await openMecabWorker();
   try {
     const base = await readCorpus(
       `${PROJECT_CORPUS}/sentences.tsv`,
@@ -141,34 +193,43 @@ export async function run(): Promise<void> {
     writeFileSync(join(dir, 'links.tsv'), input.links);
     const out = join(dir, 'build');
     mkdirSync(out);
+    const source = { sentences: join(dir, 'sentences.tsv'), links: join(dir, 'links.tsv') };
+    const build = (): Promise<unknown> => buildCorpusPacks(out, source, {}, worker.analyse);
+    await build();
+    // What the build must do at the least: analyse the sentences, and insert the rows it
+    // wrote by hand into files with the same tables and indexes.
+    const rows = [tatoebaPackFile, tatoebaTransPackFile].map((file) => fileRows(join(out, file)));
+    const byHandDir = join(dir, 'by-hand');
+    mkdirSync(byHandDir);
+    const analyseAll = async (): Promise<void> => {
+      for (const text of input.texts) await mecab.analyse(text);
+    };
     console.log(
-      `  pack build of ${input.texts.length} sentences with a translation each, against their analysis alone`,
+      `  pack build of ${input.texts.length} sentences with a translation each (MeCab on its worker), against their analysis alone and against the analysis plus hand-written inserts of the same rows`,
     );
     const analyser = 'the analyser alone on the same sentences';
-    const build = 'reading, analysing and writing both packs and the backend records';
-    const built = await compareInRounds(
+    const building = 'reading, analysing and writing both packs and the backend records';
+    const alone = await compareInRounds({ name: analyser, fn: analyseAll }, [{ name: building, fn: build }], {
+      rounds: 5,
+      time: 1000,
+    });
+    aim('pack build / analysis alone', alone.get(building) ?? Number.NaN, { most: 1.5 });
+    const inserts = await compareInRounds(
       {
-        name: analyser,
+        name: 'the analysis plus hand-written inserts of the same rows',
         fn: async () => {
-          for (const text of input.texts) await mecab.analyse(text);
+          await analyseAll();
+          rows.forEach((file, i) => {
+            insertByHand(join(byHandDir, `${i}.sqlite`), file);
+          });
         },
       },
-      [
-        {
-          name: build,
-          fn: async () => {
-            const corpus = await readCorpus(
-              join(dir, 'sentences.tsv'),
-              join(dir, 'links.tsv'),
-              mecab.analyse,
-            );
-            await writeCorpusPacks(out, corpus);
-          },
-        },
-      ],
+      [{ name: building, fn: build }],
       { rounds: 5, time: 1000 },
     );
-    aim('pack build / analysis alone', built.get(build) ?? Number.NaN, { most: 1.5 });
+    aim('pack build / analysis plus hand-written inserts', inserts.get(building) ?? Number.NaN, {
+      most: 1.3,
+    });
 
     // ---- the query on 100,000 sentences
     const started = performance.now();
@@ -258,6 +319,7 @@ export async function run(): Promise<void> {
     await translationPack.close(true);
   } finally {
     await mecab.close();
+    await worker.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -3,6 +3,7 @@ import { subscribeStream, type ListenableStream } from '../../platform/container
 import { FakeClock } from './clock';
 import { StateError } from './errors';
 import { setUnhandledStreamErrorHandler } from './sink';
+import { ListStream } from './list_stream';
 import { Stream, StreamController } from './stream';
 
 /** Records every event of a stream: values, "error:<message>" and "done". */
@@ -599,6 +600,66 @@ describe('batchMap', () => {
     );
     await r.done;
     expect(r.events).toEqual(['error:load', 3, 'done']);
+  });
+});
+
+describe('ListStream', () => {
+  /** A whole read: its values, with errors for the Error instances. */
+  const read = (...items: unknown[]) =>
+    new ListStream<unknown>(() =>
+      items.map((item) =>
+        item instanceof Error
+          ? { kind: 'error' as const, error: item }
+          : { kind: 'data' as const, value: item },
+      ),
+    );
+  const slices: unknown[][] = [];
+  const loader = (values: unknown[]) => {
+    slices.push(values);
+    return values.length;
+  };
+  const convert = (v: unknown, n: number) => (v === 'b' ? undefined : `${String(v)}/${n}`);
+
+  it('gives a listener and a whole-list consumer the same events, through map and batchMap', async () => {
+    const through = (s: Stream<unknown>) => s.map((v) => `<${String(v)}>`).batchMap(loader, convert, 2);
+    slices.length = 0;
+    const listened = record(through(read('a', new Error('e'), 'b', 'c')));
+    await listened.done;
+    const listenedSlices = [...slices];
+    slices.length = 0;
+    const settled = await ListStream.settle(through(read('a', new Error('e'), 'b', 'c')));
+    expect(Array.isArray(settled)).toBe(true);
+    expect((settled as { kind: string; value?: unknown }[]).map((e) => e.value ?? e.kind)).toEqual(
+      listened.events
+        .slice(0, -1)
+        .map((e) => (typeof e === 'string' && e.startsWith('error:') ? 'error' : e)),
+    );
+    expect(slices).toEqual(listenedSlices);
+    await expect(through(read('a', new Error('e'))).toList()).rejects.toThrow('e');
+    expect(await through(read('a', new Error('e'))).toListIgnoringErrors()).toEqual(['<a>/1']);
+  });
+
+  it('settles to the stream that a deferred one makes when that one streams, and to an error when making it fails', async () => {
+    const c = new StreamController<number>();
+    const deferred = ListStream.defer(() => Promise.resolve(c.stream));
+    const list = deferred.toList();
+    await tick();
+    c.add(1);
+    c.add(2);
+    c.close();
+    expect(await list).toEqual([1, 2]);
+    const failing = ListStream.defer<number>(() => Promise.reject(new Error('gone')));
+    expect(await failing.toListIgnoringErrors()).toEqual([]);
+    const r = record(ListStream.defer<number>(() => Promise.reject(new Error('gone'))));
+    await r.done;
+    expect(r.events).toEqual(['error:gone', 'done']);
+  });
+
+  it('is read once, by a listener or a whole-list consumer', async () => {
+    const stream = read(1);
+    expect(await stream.toList()).toEqual([1]);
+    await expect(stream.toList()).rejects.toBeInstanceOf(StateError);
+    expect(() => stream.listen()).toThrow(StateError);
   });
 });
 

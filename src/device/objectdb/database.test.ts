@@ -388,6 +388,67 @@ describe('writes', () => {
       expect(layout(path)).toEqual(before);
       db.close();
     });
+
+    async function* slices(list: readonly unknown[], failure?: Error): AsyncGenerator<unknown[]> {
+      for (let i = 0; i < list.length; i += 250) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        yield list.slice(i, i + 250);
+      }
+      if (failure !== undefined) throw failure;
+    }
+
+    it('stores batches that come over time in one transaction, as one write of them all would', async () => {
+      const one = ObjectDatabase.open(temp.file('one.realm'), kanjiSchema);
+      const built = ObjectDatabase.open(temp.file('built.realm'), kanjiSchema, { durable: false });
+      const [loaded] = one.write([{ op: 'upsert', className: 'RealmKanji', objects }]);
+      const outcomes = await built.upsertBatches('RealmKanji', slices(objects));
+      expect(outcomes).toEqual(loaded?.op === 'upsert' ? loaded.outcomes : []);
+      one.close();
+      built.close();
+      // The same rows, revisions and indexes; the built file is a WAL file once closed.
+      expect(layout(temp.file('built.realm'))).toEqual(layout(temp.file('one.realm')));
+      const raw = new Database(temp.file('built.realm'), { readonly: true });
+      try {
+        expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(raw.prepare(`SELECT DISTINCT "$rev" FROM "o$RealmKanji"`).pluck().all()).toEqual([1]);
+      } finally {
+        raw.close();
+      }
+    });
+
+    it.each([
+      ['an object that does not fit', [...objects, { char: 'x', freq: 'high' }], undefined],
+      ['batches that fail', objects, new Error('no more')],
+    ])('keeps nothing of batches when %s', async (_, list, failure) => {
+      const path = temp.file('kanji.realm');
+      const db = ObjectDatabase.open(path, kanjiSchema, { durable: false });
+      const before = layout(path);
+      await expect(db.upsertBatches('RealmKanji', slices(list, failure))).rejects.toThrow();
+      expect(layout(path)).toEqual(before);
+      // The connection is usable again.
+      expect(db.write([{ op: 'upsert', className: 'RealmKanji', objects: [kanji(1)] }])).toEqual([
+        { op: 'upsert', outcomes: ['inserted'] },
+      ]);
+      db.close();
+    });
+  });
+
+  it('keeps the order of lists longer than one statement takes, of values and of objects', () => {
+    const db = ObjectDatabase.open(temp.file('kanji.realm'), kanjiSchema);
+    const long = {
+      char: '長',
+      meanings: Array.from({ length: 70 }, (_, i) => `m${i}`),
+      readings: Array.from({ length: 41 }, (_, i) => ({ kana: `r${i}`, yomi: i % 8 })),
+    };
+    db.write([{ op: 'upsert', className: 'RealmKanji', objects: [long] }]);
+    const stored = db.get('RealmKanji', '長');
+    expect(stored?.meanings).toEqual(long.meanings);
+    expect((stored?.readings as { kana: string }[]).map((r) => r.kana)).toEqual(
+      long.readings.map((r) => r.kana),
+    );
+    for (const query of ['ANY meanings == "m69"', 'ANY readings.kana == "r40"', 'ANY readings.kana == "r0"'])
+      expect(db.findKeys({ className: 'RealmKanji', query })).toEqual(['長']);
+    db.close();
   });
 
   it('names the place of a wrong value deep inside an object', () => {

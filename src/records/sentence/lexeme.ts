@@ -23,6 +23,12 @@ export function rubySegmentParts(segment: string): readonly [base: string, readi
   return [parts[0] ?? '', parts[1] ?? ''];
 }
 
+/** The base of one ruby segment, as `rubySegmentParts` gives it. */
+function segmentBase(segment: string): string {
+  const colon = segment.indexOf(':');
+  return colon < 0 ? segment : segment.slice(0, colon);
+}
+
 export interface LexemeChanges {
   readonly word?: string | undefined;
   readonly lemma?: string | undefined;
@@ -77,9 +83,14 @@ export class Lexeme implements FreqMixin {
     return this.lemma === undefined ? [] : [this.lemma];
   }
 
-  /** The surface text. */
+  /** The surface text: the base of each ruby segment. */
   get text(): string {
-    return this.rubys.map((s) => rubySegmentParts(s)[0]).join('');
+    // Read often (every sentence's text is made of these): no list of segments is made.
+    if (this.word === undefined) return this.lemma === undefined ? '' : segmentBase(this.lemma);
+    if (!this.word.includes(',')) return segmentBase(this.word);
+    let out = '';
+    for (const segment of this.word.split(',')) out += segmentBase(segment);
+    return out;
   }
 
   /** The reading. */

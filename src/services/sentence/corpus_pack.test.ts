@@ -1,4 +1,6 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ObjectIdX } from '../../base/object_id';
@@ -10,6 +12,7 @@ import { Lang } from '../../vocabulary/core/lang';
 import { Tag } from '../../vocabulary/tags/tag';
 import {
   PROJECT_CORPUS,
+  buildCorpusPacks,
   openMecab,
   parseLinkLine,
   parseSentenceLine,
@@ -39,6 +42,25 @@ describe('corpus export lines', () => {
     expect(parseLinkLine(line)).toEqual(link);
   });
 });
+
+/** Every table of a file with its rows, the statistics of its indexes among them. */
+function fileRows(path: string): Record<string, unknown[]> {
+  const db = new Database(path, { readonly: true });
+  try {
+    const names = db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
+      .pluck()
+      .all();
+    return Object.fromEntries(
+      (names as string[]).map((name) => [
+        name,
+        db.prepare(`SELECT * FROM "${name}" ORDER BY 1, 2`).raw().all(),
+      ]),
+    );
+  } finally {
+    db.close();
+  }
+}
 
 describe.skipIf(findIpadicDirectory() === undefined)('corpus packs analysed by MeCab', () => {
   const dir = tempDir('corpus-');
@@ -112,6 +134,25 @@ describe.skipIf(findIpadicDirectory() === undefined)('corpus packs analysed by M
       [ObjectIdX.fromTatoebaId(10).hexString, 'tatoeba', '私は水を飲みます。'],
       [ObjectIdX.fromTatoebaId(20).hexString, 'tatoeba', '水が冷たい。'],
     ]);
+  });
+
+  it('builds, in one pass with MeCab on its worker, the same files as reading the corpus and writing it', async () => {
+    const source = { sentences: `${PROJECT_CORPUS}/sentences.tsv`, links: `${PROJECT_CORPUS}/links.tsv` };
+    const options = { langs: [Lang.eng, Lang.fra], license: 'CC BY 2.0 FR' };
+    const [inTurn, built] = [dir.file('in-turn'), dir.file('built')];
+    mkdirSync(inTurn);
+    mkdirSync(built);
+    await writeCorpusPacks(inTurn, await readCorpus(source.sentences, source.links, mecab.analyse, options));
+    const counts = await buildCorpusPacks(built, source, options);
+    expect(counts.sentences).toBeGreaterThanOrEqual(200);
+    for (const file of [tatoebaPackFile, tatoebaTransPackFile]) {
+      expect(fileRows(join(built, file))).toEqual(fileRows(join(inTurn, file)));
+    }
+    for (const file of ['sentence.ndjson.gz', 'translation.ndjson.gz']) {
+      expect(gunzipSync(readFileSync(join(built, file)))).toEqual(
+        gunzipSync(readFileSync(join(inTurn, file))),
+      );
+    }
   });
 
   it("the project's own corpus: every Japanese sentence has an English and a French translation", async () => {
