@@ -1,4 +1,4 @@
-// What the Home tab shows until the dashboard exists: one persistent setting (the theme
+// What the Account tab shows until its pages exist: one persistent setting (the theme
 // mode) read and written through the settings store, and the backend's health; and the
 // frame of every screen: the app theme, the messenger and the modals.
 import {

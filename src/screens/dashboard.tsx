@@ -1,15 +1,12 @@
-// The Home tab's dashboard: the app's status, then the random word of the day.
+// The Home tab's dashboard: the random word of the day.
 import type { ReactNode } from 'react';
 import { ReridaOfTheDayBuilder } from './rerida/cards/rerida_of_the_day';
 import { ResponsiveCardTheme } from './rerida/rerida_page';
 
-export function DashboardScreen(props: { readonly status?: ReactNode }): ReactNode {
+export function DashboardScreen(): ReactNode {
   return (
-    <>
-      {props.status}
-      <ResponsiveCardTheme>
-        <ReridaOfTheDayBuilder />
-      </ResponsiveCardTheme>
-    </>
+    <ResponsiveCardTheme>
+      <ReridaOfTheDayBuilder />
+    </ResponsiveCardTheme>
   );
 }

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { TransitionsBuilder } from '../ui_kit/router';
 import { KanjiPageContent, kanjiTransitions } from './kanji';
 import { placeholderRerida, ReridaScreenBuilder } from './rerida/rerida_page';
+import { reridaTransitions } from './rerida/rerida_route';
 import { KanjiRoutePath, KotobaRoutePath, type RoutePath, SearchRoutePath } from './routes/route_path';
 import { SearchRoutePage } from './search/search_page';
 import { StandInScreen } from './stand_in';
@@ -34,5 +35,6 @@ export function screenTransitionsFor(
   navigatorElement: Element | null,
 ): TransitionsBuilder | undefined {
   if (target instanceof KanjiRoutePath) return kanjiTransitions(target, below, navigatorElement);
+  if (target instanceof KotobaRoutePath) return reridaTransitions(target, navigatorElement);
   return undefined;
 }

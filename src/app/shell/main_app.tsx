@@ -64,11 +64,13 @@ export function TabRoot(props: { readonly title: string; readonly children?: Rea
 
 const roots = [
   <TabRoot key="home" title="Home">
-    <DashboardScreen status={<StatusCard />} />
+    <DashboardScreen />
   </TabRoot>,
   <TabRoot key="history" title="History" />,
   <TabRoot key="mystuff" title="My Stuff" />,
-  <TabRoot key="account" title="Account" />,
+  <TabRoot key="account" title="Account">
+    <StatusCard />
+  </TabRoot>,
 ] as const;
 
 /** Appends one performance interceptor to each REST repository the container builds. */

@@ -128,7 +128,7 @@ describe('start-up', () => {
     await page.reload();
     await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe(kanjiPage);
     expect(await page.title()).toBe('日 | Miravel');
-    await page.getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Account' }).click();
     await page.getByTestId('backend-health').filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 // The page in headless Chromium, served by the host that `npm start` runs: a setting
 // round-trips through the settings file, a write made on the host's side reaches the
-// page through a watch, and the page shows the backend's health. The page keeps its
+// page through a watch, and the page shows the backend's health (both on the Account tab). The page keeps its
 // token for the tab's lifetime, loads nothing that is missing, runs no script the host
 // did not serve and cannot be framed by another page.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -65,6 +65,13 @@ afterAll(async () => {
 
 const settingsFile = (): string => join(appDirectoriesUnder(data).documents, 'persistable.realm');
 
+/** The Account tab of the page at `url`, where the theme setting and the backend's health show. */
+function accountTab(url: string): string {
+  const account = new URL(url);
+  account.pathname = '/account';
+  return account.href;
+}
+
 async function themeMode(page: Page, expected: string): Promise<void> {
   await page.locator('[data-testid=theme-mode]', { hasText: expected }).waitFor({ timeout: 10_000 });
 }
@@ -84,7 +91,7 @@ describe('the page', () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(pageUrl);
+    await page.goto(accountTab(pageUrl));
     await themeMode(page, 'system');
     // The token is taken out of the address bar once the page has it.
     expect(page.url()).not.toContain('token=');
@@ -112,7 +119,7 @@ describe('the page', () => {
     const second = await Host.start({ services: createHostServices(directories), bundleDirectory });
     const page = await browser.newPage();
     try {
-      await page.goto(second.pageUrl);
+      await page.goto(accountTab(second.pageUrl));
       await themeMode(page, 'system');
       await page.click('[data-testid=theme-dark]');
       await themeMode(page, 'dark');
@@ -146,7 +153,7 @@ describe('the page', () => {
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
-    await page.goto(pageUrl);
+    await page.goto(accountTab(pageUrl));
     await shellShown(page);
     await expectAccessible(page);
     // The icon is declared (else the browser asks for /favicon.ico on every load) and served.
@@ -177,7 +184,7 @@ describe('the page', () => {
 
   it('runs no script the host did not serve and cannot be framed', async () => {
     const page = await browser.newPage();
-    await page.goto(pageUrl);
+    await page.goto(accountTab(pageUrl));
     await shellShown(page);
     const ran = await page.evaluate(async () => {
       const seen = window as unknown as Record<string, unknown>;

@@ -17,7 +17,6 @@ import { ViewRefFrequency } from '../../state/app_services';
 import { historyService } from '../../state/history';
 import { errorToast, toasterProvider } from '../../state/toaster';
 import { fetchReridaById } from '../../state/words';
-import { GenericAppBar } from '../../ui_kit/app_bars';
 import { AsyncProviderScreenBuilder } from '../../ui_kit/async_builders';
 import {
   MaterialCardTheme,
@@ -32,10 +31,10 @@ import {
   EditModeAppBar,
   NotFoundScreen,
   SliverScreen,
-  EditCardsMenuButton,
 } from '../../ui_kit/screen_frames';
 import { errorObjectToString } from '../../ui_kit/toast';
 import { Rerida } from '../../vocabulary/rerida/rerida';
+import { CollectionAppBar } from '../item/collection_app_bar';
 import { GlyphTagBoxCardBuilder, ReridaCompoundsCard } from './cards/compounds_card';
 import { JMDictCard, JMDictCardSkeleton } from './cards/jmdict_card';
 import { PitchAccentCard } from './cards/pitch_accent_card';
@@ -48,17 +47,6 @@ export function ResponsiveCardTheme(props: { readonly children: ReactNode }): Re
   const theme = useMaterialCardTheme();
   const responsive = useResponsive();
   return <MaterialCardTheme data={theme.applyResponsiveData(responsive)}>{props.children}</MaterialCardTheme>;
-}
-
-/** The bar of the word page until the item bar exists: the word and "Edit cards". */
-function ReridaAppBar(props: { readonly kotoba: Rerida; readonly onEdit?: () => void }): ReactNode {
-  const { onEdit } = props;
-  return (
-    <GenericAppBar
-      title={<span lang="ja">{props.kotoba.japanese}</span>}
-      actions={onEdit === undefined ? [] : [<EditCardsMenuButton key="menu" onEditCards={onEdit} />]}
-    />
-  );
 }
 
 /** A sentence card of the word page until the sentence cards exist. */
@@ -141,19 +129,8 @@ function ReridaCardList(props: {
 }
 
 function ReridaScreen(props: { readonly kotoba: Rerida; readonly heroTag?: string }): ReactNode {
-  const edit = useRead(editMode.notifier);
   return (
-    <SliverScreen
-      appBar={
-        <ReridaAppBar
-          kotoba={props.kotoba}
-          onEdit={() => {
-            edit.state = true;
-          }}
-        />
-      }
-      bottomPadding
-    >
+    <SliverScreen appBar={<CollectionAppBar item={props.kotoba} />} bottomPadding>
       <div className="rerida-screen" data-word={props.kotoba.id}>
         <ResponsiveCardTheme>
           <ReridaCardList kotoba={props.kotoba} placeholder={false} editing={false} {...heroOf(props)} />
@@ -210,7 +187,7 @@ export function ReridaScreenSkeleton(props: {
   readonly heroTag?: string;
 }): ReactNode {
   return (
-    <SliverScreen appBar={<ReridaAppBar kotoba={props.kotoba} />} bottomPadding>
+    <SliverScreen appBar={<CollectionAppBar item={props.kotoba} />} bottomPadding>
       <div className="rerida-screen-skeleton" aria-busy="true">
         <ResponsiveCardTheme>
           <ReridaCardList kotoba={props.kotoba} placeholder editing={false} {...heroOf(props)} />

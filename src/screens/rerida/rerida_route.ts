@@ -4,7 +4,12 @@ import { useCallback } from 'react';
 import type { ProviderContainer } from '../../platform/container';
 import { reridaCacheWithIncludes } from '../../state/words';
 import { useContainer } from '../../ui_kit/provider_scope';
-import { StackRouterDelegate, useRouterDelegate } from '../../ui_kit/router';
+import {
+  StackRouterDelegate,
+  TransformPageTransition,
+  type TransitionsBuilder,
+  useRouterDelegate,
+} from '../../ui_kit/router';
 import type { Rerida } from '../../vocabulary/rerida/rerida';
 import { KanjiRoutePath, KotobaRoutePath, type RoutePath } from '../routes/route_path';
 
@@ -41,11 +46,21 @@ export const ReridaPage = {
       id: kotoba.id,
       rerida: word,
       ...(heroTag === undefined ? {} : { heroTag }),
-      ...(transition && !replace && origin !== undefined ? { context: origin } : {}),
+      ...(transition && !replace && origin !== undefined && origin !== null ? { context: origin } : {}),
     });
     stack.push(path, { replace });
   },
 };
+
+/** A word page opened from an element grows out of it; else it takes the theme's transition. */
+export function reridaTransitions(
+  path: KotobaRoutePath,
+  navigatorElement: Element | null,
+): TransitionsBuilder | undefined {
+  const origin = path.context;
+  if (!(origin instanceof Element) || !origin.isConnected || navigatorElement === null) return undefined;
+  return TransformPageTransition.buildTransitionsBuilder(origin, navigatorElement);
+}
 
 /** `ReridaPage.push` bound to the caller's stack. */
 export function useReridaPagePush(): (kotoba: Rerida, options?: ReridaPushOptions) => Promise<void> {

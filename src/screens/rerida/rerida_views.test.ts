@@ -1,6 +1,7 @@
 // The word views in headless Chromium on fixture words, over the host's channel: cards
 // and lists, the pitch accent card under each style, the JMdict card's senses, links
-// and spellings, and the word of the day over the local backend going off and on line.
+// and spellings, word pages on a tab stack, and the word of the day over the local
+// backend going off and on line.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -177,6 +178,8 @@ describe.each(viewports)('on a %s', { timeout: 90_000 }, (_, options) => {
     await page.keyboard.press('Escape');
     await three.getByRole('button', { name: 'Card menu' }).click();
     await page.getByRole('menuitem', { name: 'Open in JMdictDB' }).click();
+    // Checked once the menu has faded out, not halfway.
+    await page.getByRole('menu').waitFor({ state: 'detached' });
     expect(await pushed(page)).toEqual([
       '/rerida/X',
       'replace /rerida/明ける:あける',
@@ -185,6 +188,82 @@ describe.each(viewports)('on a %s', { timeout: 90_000 }, (_, options) => {
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('word pages on a tab stack', { timeout: 120_000 }, () => {
+  const top = (page: Page) => page.locator('[data-page-key]').last();
+  const pageCount = (page: Page) => page.locator('[data-page-key]').count();
+  const transition = (page: Page) => top(page).locator('xpath=..').getAttribute('data-page-transition');
+  const openCard = (page: Page, id = '猫:ねこ') =>
+    page
+      .getByRole('region', { name: 'Cards' })
+      .locator(`.rerida-card[data-word="${id}"]`)
+      .getByRole('button')
+      .first()
+      .click();
+  const openWord = (page: Page, id: string, replace: boolean) =>
+    page.evaluate(
+      ([i, r]) =>
+        (window as unknown as { openWord: (id: string, r: boolean) => Promise<void> }).openWord(i, r),
+      [id, replace] as const,
+    );
+
+  it('a card grows into its page; the word on top again adds nothing; replace comes in without growing', async () => {
+    const { page, context, errors } = await openView(desktopWindow, 'stack');
+    await openCard(page);
+    await top(page).locator('.rerida-screen[data-word="猫:ねこ"]').waitFor({ timeout: 60_000 });
+    expect(await transition(page)).toBe('transform');
+    expect(await pageCount(page)).toBe(2);
+    await openWord(page, '猫:ねこ', false);
+    await page.waitForTimeout(500);
+    expect(await pageCount(page)).toBe(2);
+    // Asked with the card as origin, a replacing page still takes the theme's transition.
+    await openWord(page, '日本:にほん', true);
+    await top(page).locator('.rerida-screen[data-word="日本:にほん"]').waitFor({ timeout: 60_000 });
+    expect(await pageCount(page)).toBe(2);
+    expect(await transition(page)).toBe('fade-upwards');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with every card switched off the page is its app bar alone', async () => {
+    const { page, context } = await openView(desktopWindow, 'stack');
+    try {
+      await setting(page, 'Cards off');
+      await openCard(page);
+      const screen = top(page).locator('.rerida-screen[data-word="猫:ねこ"]');
+      // Empty, so never visible: loaded once it is in the page.
+      await screen.waitFor({ state: 'attached', timeout: 60_000 });
+      expect(await screen.evaluate((e) => e.childElementCount)).toBe(0);
+      expect(await top(page).getByRole('heading').first().textContent()).toContain('猫');
+    } finally {
+      // The root page under the word's: its buttons are out of reach for the pointer.
+      await page.locator('button', { hasText: 'Cards on' }).dispatchEvent('click');
+      await context.close();
+    }
+  });
+
+  it('opened offline, a word that carries its entries shows an error toast and its whole page', async () => {
+    const { page, context } = await openView(desktopWindow, 'stack');
+    backend.refusing = true;
+    try {
+      await network(page, false);
+      // A word no other case opens, so no earlier visit left it on the device.
+      await openCard(page, '犬:いぬ');
+      await page.locator('[data-toast]').waitFor({ timeout: 60_000 });
+      const screen = top(page).locator('.rerida-screen[data-word="犬:いぬ"]');
+      await screen.waitFor();
+      expect(await screen.getByRole('group', { name: 'JMdict card' }).textContent()).toContain(
+        'a dog of the fixtures',
+      );
+      expect(await screen.getByRole('group', { name: 'Pitch accent' }).count()).toBe(1);
+      expect(await seriousViolations(page)).toEqual([]);
+    } finally {
+      backend.refusing = false;
+      await context.close();
+    }
   });
 });
 
@@ -221,6 +300,25 @@ it('word of the day: "You are offline." on a failure offline, a word on reconnec
   await network(page, false);
   await page.waitForTimeout(500);
   expect(await word.getAttribute('data-word')).toBe(drawn);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 180_000);
+
+it('word of the day: a kana-only word has no kanji row; a level without words says so and draws again', async () => {
+  const kana = await openView(desktopWindow, 'day', { level: 'novice', random: 'kana' });
+  const card = kana.page.getByRole('region', { name: 'Random Novice Word' });
+  await card.locator('.rerida-card[data-word="ああ"]').waitFor({ timeout: 60_000 });
+  expect(await card.locator('.kanji-row').count()).toBe(0);
+  await kana.context.close();
+
+  // The packs mark words common or not at all: none is uncommon, the intermediate band.
+  const { page, context, errors } = await openView(desktopWindow, 'day', { level: 'intermediate' });
+  const none = page.getByRole('region', { name: 'Random Intermediate Word' }).getByRole('alert');
+  await none.waitFor({ timeout: 60_000 });
+  expect(await none.innerText()).toContain('No uncommon word was found for the Intermediate level.');
+  await none.getByRole('button', { name: 'Try again' }).click();
+  await none.waitFor({ timeout: 60_000 });
+  expect(await seriousViolations(page)).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 }, 180_000);

@@ -1,7 +1,8 @@
 // A page for the browser tests of the word views on small fixture words (the packs hold
 // no pitch accents, cross-references or gloss types): word cards and lists, the pitch
-// accent and JMdict cards, and the word of the day over the local backend. The container
-// is the app's, over the host's channel; pages pushed by taps are recorded on the page.
+// accent and JMdict cards, the word of the day, and word pages on a tab stack, over the
+// local backend. The container is the app's, over the host's channel; outside the stack
+// view, pages pushed by taps are recorded on the page.
 import '../../ui_kit/theme/fonts';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -19,6 +20,8 @@ import {
   pageRootElement,
 } from '../../platform/channel';
 import { ProviderContainer } from '../../platform/container';
+import { AppTheme } from '../../app/shell';
+import { MainRouter } from '../../app/shell/app_router';
 import { JapaneseSettings, ReridaSettings } from '../../records/account/settings';
 import { PitchAccentStyle } from '../../records/account/settings_enums';
 import { accountState } from '../../state/account';
@@ -27,6 +30,12 @@ import { providerOverrides } from '../../state/overrides';
 import { computeRunnerProvider, workerComputeRunnerBuilder } from '../../state/compute';
 import { devicePortsProvider } from '../../state/ports';
 import { settingsWriter } from '../../state/settings_writer';
+import { toasterProvider } from '../../state/toaster';
+import { fetchRandomRerida } from '../../state/words';
+import { GenericAppBar } from '../../ui_kit/app_bars';
+import { SliverScreen } from '../../ui_kit/screen_frames';
+import { messengerToaster } from '../../ui_kit/toast';
+import { homeRouterKey } from '../routes/router_keys';
 import { ProviderScope, useContainer } from '../../ui_kit/provider_scope';
 import { type Page, StackRouterDelegate, RouterDelegateScope } from '../../ui_kit/router';
 import { CardEditModeContext } from '../../ui_kit/screen_frames';
@@ -42,10 +51,15 @@ import type { RoutePath } from '../routes/route_path';
 import { JMDictCard } from './cards/jmdict_card';
 import { PitchAccentCard } from './cards/pitch_accent_card';
 import { ReridaOfTheDayBuilder } from './cards/rerida_of_the_day';
-import { ResponsiveCardTheme } from './rerida_page';
+import { placeholderRerida, ResponsiveCardTheme } from './rerida_page';
+import { ReridaPage } from './rerida_route';
 import { ReridaCard, ReridaListSkeleton, ReridaSliverList } from './tiles/rerida_card';
 
-declare const window: Window & { pushed: string[] };
+declare const window: Window & {
+  pushed: string[];
+  /** Opens a word's page on the stack view's tab, as `ReridaPage.push` does. */
+  openWord: (id: string, replace: boolean) => Promise<void>;
+};
 window.pushed = [];
 
 /** Records what a tap pushes instead of showing it. */
@@ -101,6 +115,8 @@ const fixtures = {
   ocha: withEntry(word('お茶:おちゃ', ['お:', '茶:ちゃ'], { pitch: '0' }), [sense(['tea'], ['n'])]),
   bare: withEntry(word('有る:ある', ['有:あ', 'る']), [sense([], ['v5r-i', 'vi'])]),
   neko: withEntry(word('猫:ねこ', ['猫:ねこ']), [sense(['cat'], ['n'])]),
+  inu: withEntry(word('犬:いぬ', ['犬:いぬ']), [sense(['a dog of the fixtures'], ['n'])]),
+  kana: withEntry(word('ああ', ['ああ']), [sense(['ah'], ['int'])]),
 };
 
 const entries = {
@@ -141,6 +157,24 @@ function Controls(): ReactNode {
           {`Style ${style.name}`}
         </button>
       ))}
+      {[true, false].map((shown) => (
+        <button
+          key={String(shown)}
+          type="button"
+          onClick={() => {
+            rerida({
+              showPitchAccentCard: shown,
+              showReridaSensesCard: shown,
+              showReridaKanjiTagsCard: shown,
+              showReridaCompoundsCard: shown,
+              showSentencesCard: shown,
+              showTatoebaCard: shown,
+            });
+          }}
+        >
+          {shown ? 'Cards on' : 'Cards off'}
+        </button>
+      ))}
       <button
         type="button"
         onClick={() => {
@@ -166,8 +200,31 @@ function TwoLines(props: { readonly children: ReactNode }): ReactNode {
   return <ReridaTheme data={theme.copyWith({ definitionsMinLines: 2 })}>{props.children}</ReridaTheme>;
 }
 
+/** Word pages on a tab's stack over the local backend, opened from a card or by `openWord`. */
+function StackView(): ReactNode {
+  return (
+    <AppTheme>
+      <MainRouter
+        routerKey={homeRouterKey}
+        root={
+          <SliverScreen appBar={<GenericAppBar title="Word views" />}>
+            <Controls />
+            <ResponsiveCardTheme>
+              <section aria-label="Cards">
+                <ReridaCard kotoba={fixtures.neko} />
+                <ReridaCard kotoba={fixtures.inu} />
+              </section>
+            </ResponsiveCardTheme>
+          </SliverScreen>
+        }
+      />
+    </AppTheme>
+  );
+}
+
 function View(props: { readonly view: string }): ReactNode {
   const [delegate] = useState(() => new RecordingDelegate());
+  if (props.view === 'stack') return <StackView />;
   let content: ReactNode;
   switch (props.view) {
     case 'cards':
@@ -251,6 +308,10 @@ const container = new ProviderContainer({
   overrides: [
     ...(await providerOverrides({ files, secureStorage })),
     ...(backend === null ? [] : hostBackendOverrides(backend)),
+    toasterProvider.overrideWithValue(messengerToaster),
+    ...(parameters.get('random') === 'kana'
+      ? [fetchRandomRerida.overrideWith(() => Promise.resolve(fixtures.kana))]
+      : []),
     computeRunnerProvider.overrideWith(workerComputeRunnerBuilder),
     devicePortsProvider.overrideWithValue({
       objectDatabase: new ChannelObjectDatabase(channel),
@@ -278,6 +339,11 @@ if (level !== null) {
     .read(settingsWriter)
     .update(JapaneseSettings, (d) => d.copyWith({ level: Level.byName(level) ?? Level.novice }));
 }
+window.openWord = (id, replace) =>
+  ReridaPage.push(container, homeRouterKey.delegate, placeholderRerida(id), {
+    replace,
+    origin: document.querySelector('.rerida-card'),
+  });
 document.title = 'Word views';
 document.documentElement.lang = 'en';
 createRoot(pageRootElement()).render(

@@ -1,16 +1,24 @@
-// The words section of the results screen. Its row is a stand-in until word rows exist.
+// The words section of the results screen: the paged list of word cards.
 import type { ReactNode } from 'react';
 import type { Rerida } from '../../vocabulary/rerida/rerida';
-import { RoutePath } from '../routes/route_path';
-import { ResultRows, type ResultSectionProps, ResultTile } from './results_section';
+import { ResponsiveCardTheme } from '../rerida/rerida_page';
+import { ReridaCard, ReridaInfiniteSliverList } from '../rerida/tiles/rerida_card';
+import type { ResultSectionProps } from './results_section';
 
-/** The row of one word. */
+/** The row of one word: its card, opening the word's page. */
 export function wordResultRow(rerida: Rerida): ReactNode {
-  return (
-    <ResultTile title={rerida.japanese} lang="ja" target={RoutePath.kotoba({ id: rerida.id, rerida })} />
-  );
+  return <ReridaCard kotoba={rerida} />;
 }
 
 export function WordResults(props: ResultSectionProps<Rerida>): ReactNode {
-  return <ResultRows {...props} rowBuilder={wordResultRow} />;
+  return (
+    <ResponsiveCardTheme>
+      <ReridaInfiniteSliverList
+        fetch={props.fetch}
+        pageSize={props.pageSize}
+        onStatusChanged={props.onStatusChanged}
+        skeletonCount={props.placeholderCount}
+      />
+    </ResponsiveCardTheme>
+  );
 }

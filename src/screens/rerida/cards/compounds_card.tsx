@@ -30,7 +30,7 @@ import type { Glyph } from '../../../vocabulary/kanji/glyph';
 import type { Rerida } from '../../../vocabulary/rerida/rerida';
 import { PageTag } from '../../../vocabulary/tags/record_kinds';
 import { Tag } from '../../../vocabulary/tags/tag';
-import { TagChipStandIn } from '../tag_chip_stand_in';
+import { TagBox, TagChip } from '../../tags';
 import { ReridaInfiniteSliverList } from '../tiles/rerida_card';
 
 const COMPOUNDS_PAGE_SIZE = 10;
@@ -152,10 +152,12 @@ export function GlyphTagBoxCard(props: { readonly glyphs: readonly Glyph[] }): R
       onShownChanged={onKanjiListCardShownChanged}
     >
       <MaterialCardWithTitle title={<MaterialCardTitle title="Kanji List" />} label="Kanji List">
-        <div className="kanji-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          {glyphs.map((glyph, i) => (
-            <TagChipStandIn key={i} tag={glyph.tag} label={glyph.tag.label} />
-          ))}
+        <div className="kanji-chips">
+          <TagBox
+            tags={glyphs.map((glyph) => glyph.tag)}
+            wrap
+            builder={(tag, i) => <TagChip key={i} tag={tag} />}
+          />
         </div>
       </MaterialCardWithTitle>
     </EditableMaterialCard>

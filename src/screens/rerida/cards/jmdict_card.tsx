@@ -3,12 +3,7 @@
 // and last the entry's other spellings. Every link opens that word's page.
 import { Fragment, type ReactNode, useContext } from 'react';
 import { ReridaSettings } from '../../../records/account/settings';
-import {
-  kanjiTagsNativeLabel,
-  reridaFrequencyLimit,
-  reridaShowReridaSensesCard,
-  reridaShowRomaji,
-} from '../../../state/account';
+import { reridaFrequencyLimit, reridaShowReridaSensesCard, reridaShowRomaji } from '../../../state/account';
 import { urlOpenerPort } from '../../../state/ports';
 import { settingsWriter } from '../../../state/settings_writer';
 import { cssColor } from '../../../ui_kit/color';
@@ -40,7 +35,7 @@ import type { JMDictVariant } from '../../../vocabulary/jmdict/jmdict_variant';
 import { JMDictWordX } from '../../../vocabulary/rerida/rerida';
 import { JmdictPosTag, type Tag } from '../../../vocabulary/tags/tag';
 import { useReridaPagePush } from '../rerida_route';
-import { TagChipStandIn } from '../tag_chip_stand_in';
+import { TagBox, TagChip } from '../../tags';
 
 /** The host of the JMdict project's online entry viewer. */
 export const jmdictDbHost = provider<string>('JMdict.dbHost', () => 'www.edrdg.org');
@@ -87,12 +82,16 @@ function useCardStyles() {
 }
 
 function PosTags(props: { readonly tags: readonly Tag[] }): ReactNode {
-  const native = useWatch(kanjiTagsNativeLabel);
   return (
-    <div className="pos-tags" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-      {props.tags.map((tag, i) => (
-        <TagChipStandIn key={i} tag={tag} label={tag.labelAs({ detailed: true, native })} dense />
-      ))}
+    <div className="pos-tags">
+      <TagBox
+        tags={props.tags}
+        wrap
+        label="Parts of speech"
+        builder={(tag, i, native) => (
+          <TagChip key={i} tag={tag} detailedLabel nativeLabel={native} showAvatar={false} />
+        )}
+      />
     </div>
   );
 }
@@ -147,7 +146,7 @@ function SenseText(props: { readonly sense: JMDictSense }): ReactNode {
         <Fragment key={`t${String(i)}`}>
           <span style={{ display: 'inline-block', width: 8, height: 8 }} />
           <span style={{ display: 'inline-block', verticalAlign: 'middle', padding: '4px 0' }}>
-            <TagChipStandIn tag={tag} label={tag.label} dense />
+            <TagChip tag={tag} dense />
           </span>
         </Fragment>
       ))}

@@ -26,13 +26,14 @@ import { useTextTheme } from '../../../ui_kit/view_extensions';
 import { Collection } from '../../../vocabulary/core/collection';
 import type { Rerida } from '../../../vocabulary/rerida/rerida';
 import { CollectionTag, FrequencyTag } from '../../../vocabulary/tags/record_kinds';
-import { RoutePath } from '../../routes/route_path';
-import { StackRouterDelegate, useRouterDelegate } from '../../../ui_kit/router';
+import { getLogger } from '../../../platform/logging';
+import { TagChip, useOpenSearchSheet } from '../../tags';
 import { overlineStyle, PitchAccentTextSpan } from '../pitch_accent_spans';
 import { InlineSpanView, ReridaText } from '../rerida_text';
 import { useKanjiPagePush } from '../rerida_route';
-import { TagChipStandIn } from '../tag_chip_stand_in';
 import { reridaHeroTags, TextHero } from '../tiles/rerida_card';
+
+const log = getLogger('PitchAccentCard');
 
 /** Hiding or showing the card writes its switch into the word settings. */
 export const onPitchAccentCardShownChanged: OnShownChanged = async (container, shown) => {
@@ -103,21 +104,21 @@ function PitchAccentCardFooter(props: { readonly kotoba: Rerida }): ReactNode {
 function PitchAccentCardHeader(props: { readonly kotoba: Rerida; readonly interactive: boolean }): ReactNode {
   const { kotoba, interactive } = props;
   const editMode = useContext(CardEditModeContext);
-  const delegate = useRouterDelegate();
+  const openSheet = useOpenSearchSheet();
   const frequency = new FrequencyTag(kotoba.frequency);
   return (
     <div style={{ display: 'flex', alignItems: 'center', marginTop: -8, marginBottom: 8 }}>
-      <div {...(editMode ? { inert: true } : {})}>
-        <TagChipStandIn
+      <div
+        style={{ display: 'flex', alignItems: 'center', height: 40 }}
+        {...(editMode ? { inert: true } : {})}
+      >
+        <TagChip
           tag={frequency}
-          label={frequency.label}
           dense
-          height={40}
-          disabled={editMode}
-          onTap={() => {
-            StackRouterDelegate.of<RoutePath>(delegate)?.push(
-              RoutePath.search([frequency, new CollectionTag(Collection.japanese)]),
-            );
+          enabled={!editMode}
+          onPressed={() => {
+            if (openSheet === undefined) log.warning('No search sheet to open');
+            openSheet?.([frequency, new CollectionTag(Collection.japanese)]);
           }}
         />
       </div>

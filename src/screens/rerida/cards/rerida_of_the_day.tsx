@@ -1,11 +1,13 @@
 // The dashboard's random word at the learner's level: the word card under a title, with
 // the word's kanji as chips along its bottom edge. A failure while offline says so, and
-// the next reconnection draws a word again.
+// the next reconnection draws a word again; a dictionary without a word of the level's
+// band says that and how to get one.
+import { Button, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { NotFoundException } from '../../../base/backend_errors';
 import { sentenceCase } from '../../../base/case';
 import { japaneseLevel } from '../../../state/account';
 import { deviceIsConnected } from '../../../state/connectivity';
-import { fetchGlyphByIds } from '../../../state/kanji';
 import { fetchRandomRerida } from '../../../state/words';
 import { EdgeInsets } from '../../../ui_kit/geometry';
 import {
@@ -20,8 +22,9 @@ import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
 import { ChipSkeleton, SkeletonAnimation } from '../../../ui_kit/skeleton';
 import { ErrorTile } from '../../../ui_kit/status_tiles';
 import { errorObjectToString } from '../../../ui_kit/toast';
+import type { Level } from '../../../vocabulary/core/level';
 import type { Rerida } from '../../../vocabulary/rerida/rerida';
-import { TagChipStandIn } from '../tag_chip_stand_in';
+import { GlyphTagBoxRowBuilder } from '../../kanji';
 import { ReridaCard, ReridaCardSkeleton } from '../tiles/rerida_card';
 
 /** Room kept under the word for its kanji chips. */
@@ -29,20 +32,27 @@ const KANJI_ROW_HEIGHT = 40;
 
 export const reridaOfTheDayTitle = (levelName: string): string => `Random ${sentenceCase(levelName)} Word`;
 
-/** The word's kanji as chips, each opening its kanji page. */
-function KanjiChipsRow(props: { readonly kanji: readonly string[] }): ReactNode {
-  const glyphs = useWatch(fetchGlyphByIds(props.kanji));
+/** What the card says when no word of the level's band was drawn. */
+export const noReridaAtLevel = (level: Level): string =>
+  `No ${level.frequency.label.toLowerCase()} word was found for the ${sentenceCase(level.name)} level.`;
+
+/** Why that may be, and what to do: every failure of the draw reads as not found. */
+export const noReridaHint = (level: Level): string =>
+  `The dictionary may have no such words, or its server could not be reached. Try again${
+    level.index > 0 ? ', or pick a lower learner level' : ''
+  }.`;
+
+/** No word drawn at the level: what happened, what to do, and a new draw. */
+function NoReridaAtLevel(props: { readonly level: Level; readonly onRetry: () => void }): ReactNode {
   return (
-    <div
-      className="kanji-row"
-      style={{ display: 'flex', gap: 8, alignItems: 'center', height: KANJI_ROW_HEIGHT }}
-    >
-      {glyphs.when({
-        loading: () => props.kanji.map((k) => <ChipSkeleton key={k} small width={56} />),
-        error: () => null,
-        data: (data) =>
-          data.map((glyph, i) => <TagChipStandIn key={i} tag={glyph.tag} label={glyph.tag.label} dense />),
-      })}
+    <div role="alert" className="rerida-of-the-day-none" style={{ padding: '8px 16px 12px' }}>
+      <Typography variant="body1">{noReridaAtLevel(props.level)}</Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+        {noReridaHint(props.level)}
+      </Typography>
+      <Button size="small" onClick={props.onRetry} sx={{ mt: 1, ml: -1 }}>
+        Try again
+      </Button>
     </div>
   );
 }
@@ -87,7 +97,12 @@ function ReridaOfTheDay(props: { readonly kotoba: Rerida; readonly title: string
             bottom: margin.bottom + padding.bottom / 2,
           }}
         >
-          <KanjiChipsRow kanji={kanji} />
+          <div
+            className="kanji-row"
+            style={{ display: 'flex', alignItems: 'center', height: KANJI_ROW_HEIGHT }}
+          >
+            <GlyphTagBoxRowBuilder ids={kanji} />
+          </div>
         </div>
       )}
     </section>
@@ -123,7 +138,18 @@ export function ReridaOfTheDayBuilder(): ReactNode {
       ),
       error: (error) => (
         <MaterialCardWithTitle title={<MaterialCardTitle title={title} />} label={title}>
-          <ErrorTile message={connected ? errorObjectToString(error) : 'You are offline.'} />
+          {!connected ? (
+            <ErrorTile message="You are offline." />
+          ) : error instanceof NotFoundException ? (
+            <NoReridaAtLevel
+              level={level}
+              onRetry={() => {
+                container.invalidate(fetchRandomRerida);
+              }}
+            />
+          ) : (
+            <ErrorTile message={errorObjectToString(error)} />
+          )}
         </MaterialCardWithTitle>
       ),
       data: (kotoba) => <ReridaOfTheDay kotoba={kotoba} title={title} />,

@@ -176,13 +176,14 @@ export function ReridaCard(props: { readonly kotoba: Rerida; readonly heroTag?: 
   const push = useReridaPagePush();
   const band = FrequencyThemeExtension.useColor(kotoba.frequency);
   const tags = reridaHeroTags(kotoba, heroTag);
+  const element = useRef<HTMLDivElement>(null);
   return (
-    <div className="rerida-card" data-word={kotoba.id} data-hero-card={tags.card}>
+    <div ref={element} className="rerida-card" data-word={kotoba.id} data-hero-card={tags.card}>
       <MaterialCardHero tag={tags.card}>
         <MaterialCard
           highlightColor={highlightColor(band)}
           onTap={() => {
-            void push(kotoba, heroTag === undefined ? {} : { heroTag });
+            void push(kotoba, { ...(heroTag === undefined ? {} : { heroTag }), origin: element.current });
           }}
         >
           <ReridaTileLayout
