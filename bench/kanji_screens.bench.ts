@@ -3,29 +3,16 @@
 // fetching a kanji and its component glyphs through the services alone; and a scripted
 // scroll through 2,000 glyph cards in the results' kanji section, against a bare virtual
 // grid of the same kanji.
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalBackend } from '../src/device/host/local_backend';
 import { openTestPage, serveTestPage } from '../src/device/host/test_page.test_support';
+import { backendDatabase } from './backend_database';
 import { aim, quantile } from './ratio';
 
 const FRAMES = 300;
 const OPENS = 10;
-
-/** A backend database with the packs imported, as the test run prepares it; else a new one. */
-function backendDatabase(folder: string): string {
-  const cache = join(tmpdir(), 'miravel-test-cache');
-  const file = join(folder, 'backend.sqlite');
-  const prepared = existsSync(cache)
-    ? readdirSync(cache)
-        .filter((name) => /^backend-[0-9a-f]{16}\.sqlite$/.test(name))
-        .map((name) => join(cache, name))
-        .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs)[0]
-    : undefined;
-  if (prepared !== undefined) copyFileSync(prepared, file);
-  return file;
-}
 
 export async function run(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'miravel-kanji-bench-'));

@@ -76,8 +76,9 @@ async function themeMode(page: Page, expected: string): Promise<void> {
   await page.locator('[data-testid=theme-mode]', { hasText: expected }).waitFor({ timeout: 10_000 });
 }
 
+/** The app's frame is up: its tab buttons show, whichever tab the address opens. */
 const shellShown = (page: Page): Promise<void> =>
-  page.locator('[data-testid=theme-mode]').waitFor({ timeout: 10_000 });
+  page.getByRole('button', { name: 'Account', exact: true }).waitFor({ timeout: 10_000 });
 
 async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -154,7 +155,11 @@ describe('the page', () => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
     await page.goto(accountTab(pageUrl));
-    await shellShown(page);
+    await page.getByTestId('theme-mode').waitFor({ timeout: 10_000 });
+    // Checked once the tab has come in, not while it fades in.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+    );
     await expectAccessible(page);
     // The icon is declared (else the browser asks for /favicon.ico on every load) and served.
     const icon = await page.evaluate(

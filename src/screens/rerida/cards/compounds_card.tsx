@@ -168,7 +168,7 @@ export function GlyphTagBoxCardSkeleton(props: { readonly count: number }): Reac
   return (
     <MaterialCardWithTitle title={<MaterialCardTitle title="Kanji List" />}>
       <SkeletonAnimation>
-        <div aria-hidden style={{ display: 'flex', gap: 8 }}>
+        <div aria-hidden data-card-skeleton="" style={{ display: 'flex', gap: 8 }}>
           {Array.from({ length: props.count }, (_, i) => (
             <ChipSkeleton key={i} width={72} />
           ))}

@@ -1,7 +1,7 @@
 // A word in a list: its written form with furigana on the left, its tags and definitions
 // on the right in its band's colour, as a card that opens the word's page or a plain
 // tile; their placeholders; and the two word lists, paged and given.
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { PitchAccentStyle } from '../../../records/account/settings_enums';
 import { reridaShowFurigana } from '../../../state/account';
 import { cssColor, highlightColor } from '../../../ui_kit/color';
@@ -71,18 +71,20 @@ function FitDown(props: { readonly children: ReactNode }): ReactNode {
     const box = outer.current;
     const content = inner.current;
     if (box === null || content === null) return undefined;
+    // Measured when either box changes size, which the observer reports after layout, so
+    // a list of cards costs one layout per frame rather than one per card.
     const fit = (): void => {
       const width = content.scrollWidth;
       const scale = width > box.clientWidth && width > 0 ? box.clientWidth / width : 1;
       content.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
-    fit();
     const observer = new ResizeObserver(fit);
     observer.observe(box);
+    observer.observe(content);
     return () => {
       observer.disconnect();
     };
-  });
+  }, []);
   return (
     <div
       ref={outer}
@@ -170,8 +172,14 @@ export function ReridaTile(props: { readonly kotoba: Rerida }): ReactNode {
   );
 }
 
-/** The card of a word; a tap opens its page, the text flying into the page's headline. */
-export function ReridaCard(props: { readonly kotoba: Rerida; readonly heroTag?: string }): ReactNode {
+/**
+ * The card of a word; a tap opens its page, the text flying into the page's headline.
+ * Lists draw their rows again on every scroll: a card whose word is the same is left as it is.
+ */
+export const ReridaCard = memo(function ReridaCard(props: {
+  readonly kotoba: Rerida;
+  readonly heroTag?: string;
+}): ReactNode {
   const { kotoba, heroTag } = props;
   const push = useReridaPagePush();
   const band = FrequencyThemeExtension.useColor(kotoba.frequency);
@@ -198,7 +206,7 @@ export function ReridaCard(props: { readonly kotoba: Rerida; readonly heroTag?: 
       </MaterialCardHero>
     </div>
   );
-}
+});
 
 // ---- placeholders
 
