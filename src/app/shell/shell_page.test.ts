@@ -129,7 +129,8 @@ describe('start-up', () => {
     await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe(kanjiPage);
     expect(await page.title()).toBe('日 | Miravel');
     await page.getByRole('button', { name: 'Account' }).click();
-    await page.getByTestId('backend-health').filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
+    // The Account tab is built when first chosen: its health check starts only then.
+    await page.getByTestId('backend-health').filter({ hasText: 'UP' }).waitFor({ timeout: 30_000 });
     await page.context().close();
   });
 });

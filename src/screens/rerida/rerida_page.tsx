@@ -49,11 +49,11 @@ export function ResponsiveCardTheme(props: { readonly children: ReactNode }): Re
   return <MaterialCardTheme data={theme.applyResponsiveData(responsive)}>{props.children}</MaterialCardTheme>;
 }
 
-/** A sentence card of the word page until the sentence cards exist. */
-function SentencesStandIn(props: { readonly title: string }): ReactNode {
+/** A sentence card of the word page until the sentence cards exist; it names itself, as card titles may be hidden. */
+function SentencesStandIn(props: { readonly title: string; readonly text: string }): ReactNode {
   return (
     <MaterialCardWithTitle title={<MaterialCardTitle title={props.title} />} label={props.title}>
-      <span style={{ opacity: 0.7 }}>Example sentences are not available here yet.</span>
+      <span style={{ opacity: 0.7 }}>{props.text}</span>
     </MaterialCardWithTitle>
   );
 }
@@ -101,9 +101,19 @@ function ReridaCardSection(props: {
     case ReridaCards.compounds:
       return <ReridaCompoundsCard kotoba={kotoba} />;
     case ReridaCards.sentences:
-      return editing ? null : <SentencesStandIn title="Sentences" />;
+      return editing ? null : (
+        <SentencesStandIn
+          title="Sentences"
+          text="Example sentences with this word are not available here yet."
+        />
+      );
     case ReridaCards.tatoebaSentences:
-      return editing ? null : <SentencesStandIn title="Tatoeba" />;
+      return editing ? null : (
+        <SentencesStandIn
+          title="Tatoeba"
+          text="Sentences from the Tatoeba corpus are not available here yet."
+        />
+      );
     default:
       return null;
   }

@@ -88,7 +88,14 @@ function FitDown(props: { readonly children: ReactNode }): ReactNode {
   return (
     <div
       ref={outer}
-      style={{ width: '100%', display: 'flex', alignItems: 'flex-end', overflow: 'hidden', minWidth: 0 }}
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'flex-end',
+        overflow: 'hidden',
+        minWidth: 0,
+      }}
     >
       <span
         ref={inner}
