@@ -13,6 +13,7 @@ import {
 } from './includes_interceptor';
 import { TaggedStoreInterceptorSequenceBase, TaggedStoreInterceptorSequenceX } from './tagged_interceptor';
 import { MemoryTaggedStore } from './tagged_store';
+import { reridaMatcher } from '../services/words/word_search';
 
 /** JMdict records by id, logging every read and write that reaches them. */
 class Entries extends MemoryIdStore<number, JMDict> {
@@ -36,7 +37,11 @@ class Words extends MemoryTaggedStore<string, Rerida> {
     words: Rerida[],
     readonly log: string[],
   ) {
-    super(words.map((w) => w.copyWith({ jmdicts: [] })));
+    super(
+      words.map((w) => w.copyWith({ jmdicts: [] })),
+      undefined,
+      reridaMatcher,
+    );
   }
 
   override put(item: Rerida): Promise<Rerida> {

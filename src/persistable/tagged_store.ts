@@ -32,9 +32,6 @@ export interface TagQueries<K, V> {
 
 export interface TaggedStore<K, V extends Item<K>> extends IdStore<K, V>, TagQueries<K, V> {}
 
-/** Items that answer a tag query in memory by themselves. */
-export type TaggedItem<K, V> = Item<K> & TagComparable<V>;
-
 /** A store whose items a tag query is evaluated on in memory, by its matcher or else by the items. */
 export interface MatchedIdStore<K, V extends Item<K>> extends IdStore<K, V> {
   readonly tagMatcher?: TagMatcher<V> | undefined;

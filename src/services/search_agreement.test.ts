@@ -2,7 +2,10 @@
 // device's object database finds for it: both follow the domain's search map, and this
 // catches one side drifting from the other. Tags the device cannot filter by are left out;
 // so are records without a stored frequency, rating, level or source, which memory counts
-// as unclassified, 0, novice or the user's and the device as absent.
+// as unclassified, 0, novice or the user's and the device as absent. Two rules differ as
+// they are and stay out too: a kanji tag (the packs look for any kanji, memory for the
+// character in a word and for none in a JMdict record) and a katakana word (the word pack
+// looks for the katakana id, memory for the reading in hiragana).
 import { afterAll, describe, expect, it } from 'vitest';
 import { ObjectId, ObjectIdX } from '../base/object_id';
 import { WhereOp } from '../base/where_op';
@@ -54,6 +57,11 @@ import { kanji as kanjiFixture } from './kanji/kanji_fixtures.test_support';
 import { GlyphRealmStore, KanjiRealmStore } from './kanji/kanji_realm_stores';
 import { glyphMatcher, kanjiMatcher } from './kanji/kanji_search';
 import { lexiconMatcher } from './lexicon/lexicon_search';
+import { JMDictRealmStore, ReridaRealmStore } from './words/word_realm_stores';
+import { jmdictMatcher, reridaMatcher } from './words/word_search';
+import { jmdictRecords } from './words/words_fixtures.test_support';
+import type { JMDict } from '../vocabulary/jmdict/jmdict';
+import { Rerida } from '../vocabulary/rerida/rerida';
 import { LexiconRealmStore } from './lexicon/lexicon_stores';
 import { SentenceRealmStore, TranslationRealmStore } from './sentence/sentence_realm_stores';
 import { sentenceMatcher, translationMatcher } from './sentence/sentence_search';
@@ -402,5 +410,61 @@ agreementOf<string, Glyph>({
     Tags.english('Rest'),
     Tags.frequency(Frequency.common),
     Tags.frequency(Frequency.uncommon, WhereOp.lte),
+  ],
+});
+
+// ---- words and JMdict records
+
+agreementOf<string, Rerida>({
+  name: 'words',
+  store: (path) => new ReridaRealmStore(database, path),
+  matcher: reridaMatcher,
+  records: [
+    new Rerida({ id: '食べる:たべる', freq: 0.1, readings: [new KanjiReading('た', '食')] }),
+    new Rerida({
+      id: '漢字:かんじ',
+      freq: 0.3,
+      readings: [new KanjiReading('かん', '漢'), new KanjiReading('じ', '字')],
+    }),
+    new Rerida({ id: 'ごはん', freq: 0.85 }),
+    new Rerida({ id: 'テレビ', freq: 0.5 }),
+  ],
+  key: (id) => id,
+  tags: [
+    Tags.rerida('食べる:たべる'),
+    Tags.rerida('食*'),
+    Tags.rerida('たべ*'),
+    Tags.rerida('テレビ'),
+    Tags.rerida('漢字'),
+    Tags.kanjiReading(new KanjiReading('た', '食')),
+    Tags.kanjiReading(new KanjiReading('かん', '漢')),
+    Tags.kanjiReading(new KanjiReading('た', '喰')),
+    Tags.frequency(Frequency.common),
+    Tags.frequency(Frequency.uncommon, WhereOp.lte),
+  ],
+});
+
+agreementOf<number, JMDict>({
+  name: 'JMdict records',
+  store: (path) => new JMDictRealmStore(database, path),
+  matcher: jmdictMatcher,
+  records: jmdictRecords,
+  key: String,
+  tags: [
+    Tags.rerida('食べる:たべる'),
+    Tags.rerida('タベル'),
+    Tags.rerida('食*'),
+    Tags.rerida('かむ'),
+    Tags.english('eat'),
+    Tags.english('to'),
+    Tags.english('tele*'),
+    Tags.english('taberu'),
+    Tags.jmdictPos('v1'),
+    Tags.jmdictPos('v5*'),
+    Tags.jmdictPos('n'),
+    Tags.jmdictMisc('col'),
+    Tags.jmdictMisc('c?l'),
+    Tags.frequency(Frequency.common),
+    Tags.frequency(Frequency.unclassified),
   ],
 });

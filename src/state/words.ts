@@ -13,6 +13,7 @@ import { ReridaLoopbackStore } from '../services/words/word_loopback_stores';
 import { ReridaRealmStore } from '../services/words/word_realm_stores';
 import { ReridaCacheWithIncludes, ReridaServiceImpl } from '../services/words/word_services';
 import { reridaPackSchema } from '../services/words/realm_words';
+import { reridaMatcher } from '../services/words/word_search';
 import { FreqMixinIterable, Frequency } from '../vocabulary/core/frequency';
 import type { JsonObject } from '../base/json_merge';
 import { JMDictWordX, Rerida } from '../vocabulary/rerida/rerida';
@@ -114,8 +115,8 @@ export const randomReridaComputation = defineComputation<TagsArgs, WordJson>(
   async (container: ProviderContainer, args) => {
     const tags = tagsFromJson(args);
     const record = await container.read(jmdictService).findRandom(tags);
-    const words = OrderTagComparableIterableX.sortedByTags(JMDictWordX.kotobas(record), tags);
-    const [matching] = OrderTagComparableIterableX.whereMatchesTags(words, tags);
+    const words = OrderTagComparableIterableX.sortedByTags(JMDictWordX.kotobas(record), tags, reridaMatcher);
+    const [matching] = OrderTagComparableIterableX.whereMatchesTags(words, tags, reridaMatcher);
     const word = matching ?? words[0];
     if (word === undefined) throw new NotFoundException('Resource not found.');
     return wordToJson(word);
@@ -136,7 +137,7 @@ export const reridaPageComputation = defineComputation<TagsArgs, WordPageJson>(
     const jmdicts = container.read(jmdictService);
     if (!words.isValidQuery(tags) && jmdicts.isValidQuery(tags)) {
       const page = await TaggedStoreExtension.paginate(jmdicts, tags);
-      const items = [...JMDictWordX.groupByFirstReridaMatchingTags(page.items, tags)];
+      const items = [...JMDictWordX.groupByFirstReridaMatchingTags(page.items, tags, reridaMatcher)];
       return { items: items.map(wordToJson), done: page.done };
     }
     const page = await TaggedStoreExtension.paginate(words, tags);

@@ -21,6 +21,7 @@ import {
 } from './word_loopback_stores';
 import { JMDictRealmStore, ReridaRealmStore } from './word_realm_stores';
 import { JMDictServiceImpl, ReridaServiceImpl, ReridaStoreIncludesInterceptor } from './word_services';
+import { reridaMatcher } from './word_search';
 import { jmdictRecords, record, regroupingCases, sense, variant } from './words_fixtures.test_support';
 
 /** A JMdict store that counts the records it is asked for by id, per lookup. */
@@ -276,6 +277,8 @@ describe('a kanji reading finds the words that hold it, in either kana', () => {
     const tags = [Tag.kanjiReading(reading)];
     expect(await pack.findIds(tags).toList()).toEqual(['漢字:かんじ']);
     expect(await new ReridaLoopbackStore(repository).findIds(tags).toList()).toEqual(['漢字:かんじ']);
-    expect(words.filter((w) => w.matchesTag(tags[0] as TagType)).map((w) => w.id)).toEqual(['漢字:かんじ']);
+    expect(words.filter((w) => reridaMatcher.matches(w, tags[0] as TagType)).map((w) => w.id)).toEqual([
+      '漢字:かんじ',
+    ]);
   });
 });

@@ -18,6 +18,7 @@ import {
   JMDictXRef,
 } from './jmdict_sense';
 import { JMDictVariant, JMDictVariantIterableX } from './jmdict_variant';
+import { jmdictMatcher, reridaMatcher } from '../../services/words/word_search';
 
 const sense = (pos: string[], gloss: string[] = ['x']): JMDictSense =>
   new JMDictSense({ glossList: gloss.map((g) => JMDictGloss.fromString(g)), posList: pos });
@@ -242,6 +243,17 @@ const apple = new JMDict(1000, [
   new JMDictEntry([new JMDictVariant('たべる', '食べる', undefined, 0.1)], [sense(['v1', 'vt'], ['to eat'])]),
 ]);
 
+type JMdictPart = JMDict | JMDictEntry | JMDictVariant | JMDictSense;
+
+/** A part as the one thing of a record: a record answers a tag when one of its parts does. */
+function asRecord(part: JMdictPart): JMDict {
+  if (part instanceof JMDict) return part;
+  if (part instanceof JMDictEntry) return new JMDict(0, [part]);
+  return new JMDict(0, [
+    part instanceof JMDictVariant ? new JMDictEntry([part], []) : new JMDictEntry([], [part]),
+  ]);
+}
+
 describe('JMdict matching', () => {
   const eat = apple.entries[1]!;
   const godan = sense(['v5k', 'vt']);
@@ -282,34 +294,35 @@ describe('JMdict matching', () => {
     ['another collection', apple, Tag.collection(Collection.japanese), false],
     ['unanswered kind', apple, Tag.kanji('林'), false],
   ])('%s', (_name, record, tag, expected) => {
-    expect(record.matchesTag(tag)).toBe(expected);
-    expect(record.matchesTagFn(tag)).toBe(expected);
+    expect(jmdictMatcher.matches(asRecord(record), tag)).toBe(expected);
   });
 });
 
 describe('JMdict comparison by tag', () => {
+  const compare = (tag: TagType, a: JMdictPart, b: JMdictPart) =>
+    jmdictMatcher.compare(tag, asRecord(a), asRecord(b));
+
   it('compares senses by their code lists and definitions', () => {
-    expect(sense(['n']).compareByTag(Tag.jmdictPos('x'), sense(['v1']))).toBeLessThan(0);
-    expect(sense(['n'], ['b']).compareByTag(Tag.english('x'), sense(['n'], ['a']))).toBeGreaterThan(0);
-    expect(sense(['n']).compareByTag(Tag.frequency(), sense(['v1']))).toBe(0);
+    expect(compare(Tag.jmdictPos('x'), sense(['n']), sense(['v1']))).toBeLessThan(0);
+    expect(compare(Tag.english('x'), sense(['n'], ['b']), sense(['n'], ['a']))).toBeGreaterThan(0);
+    expect(compare(Tag.frequency(), sense(['n']), sense(['v1']))).toBe(0);
   });
 
   it('compares variants by frequency and by kana then written form', () => {
     const a = new JMDictVariant('あ', '亜', undefined, 0.5);
     const b = new JMDictVariant('あ', undefined, undefined, 0.1);
-    expect(a.compareByTag(Tag.frequency(), b)).toBeGreaterThan(0);
-    expect(a.compareByTag(Tag.rerida('x'), b)).toBeGreaterThan(0);
-    expect(a.compareByTag(Tag.english('x'), b)).toBe(0);
+    expect(compare(Tag.frequency(), a, b)).toBeGreaterThan(0);
+    expect(compare(Tag.rerida('x'), a, b)).toBeGreaterThan(0);
+    expect(compare(Tag.english('x'), a, b)).toBe(0);
   });
 
   it('compares entries by variants, then senses, and records by entries', () => {
     const v = [new JMDictVariant('あ')];
     const x = new JMDictEntry(v, [sense(['n'], ['a'])]);
     const y = new JMDictEntry(v, [sense(['n'], ['b'])]);
-    expect(x.compareByTag(Tag.english('x'), y)).toBeLessThan(0);
-    expect(new JMDict(1, [x]).compareByTag(Tag.english('x'), new JMDict(2, [y]))).toBeLessThan(0);
-    expect(new JMDict(1, [x, y]).compareByTag(Tag.english('x'), new JMDict(2, [x]))).toBeGreaterThan(0);
-    expect(new JMDict(1, [x]).compareByTag(Tag.english('x'), x)).toBe(0);
+    expect(compare(Tag.english('x'), x, y)).toBeLessThan(0);
+    expect(compare(Tag.english('x'), new JMDict(1, [x]), new JMDict(2, [y]))).toBeLessThan(0);
+    expect(compare(Tag.english('x'), new JMDict(1, [x, y]), new JMDict(2, [x]))).toBeGreaterThan(0);
   });
 
   it.each<[TagType, string | undefined]>([
@@ -367,13 +380,14 @@ describe('words from JMdict data', () => {
       new JMDict(3, [new JMDictEntry([new JMDictVariant('かきん', '課金', undefined, 0.4)])]),
     ];
     const tags = [Tag.rerida('かき*'), Tag.order(Tag.frequency())];
-    const words = [...JMDictWordX.groupByFirstReridaMatchingTags(records, tags)];
+    const words = [...JMDictWordX.groupByFirstReridaMatchingTags(records, tags, reridaMatcher)];
     expect(words.map((w) => w.id)).toEqual(['牡蠣:かき', '課金:かきん']);
     const desc = [
-      ...JMDictWordX.groupByFirstReridaMatchingTags(records, [
-        Tag.rerida('かき*'),
-        Tag.order(Tag.frequency(), true),
-      ]),
+      ...JMDictWordX.groupByFirstReridaMatchingTags(
+        records,
+        [Tag.rerida('かき*'), Tag.order(Tag.frequency(), true)],
+        reridaMatcher,
+      ),
     ];
     expect(desc.map((w) => w.id)).toEqual(['柿:かき', '課金:かきん']);
   });

@@ -2,21 +2,16 @@
 // records named by their JMdict ids.
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject } from '../../base/json_merge';
-import { Collection } from '../core/collection';
-import { Lang } from '../core/lang';
 import {
-  CollectionTag,
   EnglishTag,
   FrequencyTag,
   JmdictDialTag,
   JmdictFieldTag,
   JmdictMiscTag,
   JmdictPosTag,
-  LangTag,
   ReridaTag,
   type Tag,
 } from '../tags/tag';
-import { OrderTagComparableListX, type TagComparable } from '../tags/tag_comparable';
 import { hashAll, listEquals } from '../../base/hash';
 import { asJsonMap, optList, reqInt } from '../../base/json_read';
 import { JMDictEntry } from './jmdict_entry';
@@ -26,7 +21,7 @@ export interface JMDictChanges {
   readonly entries?: readonly JMDictEntry[];
 }
 
-export class JMDict implements TagComparable {
+export class JMDict {
   readonly entries: readonly JMDictEntry[];
 
   constructor(
@@ -53,21 +48,6 @@ export class JMDict implements TagComparable {
 
   toJson(): JsonObject {
     return { id: this.id, entries: this.entries.map((e) => e.toJson()) };
-  }
-
-  matchesTag(tag: Tag): boolean {
-    if (tag instanceof LangTag) return tag.lang === Lang.jpn;
-    if (tag instanceof CollectionTag) return tag.collection === Collection.jmdict;
-    return this.entries.some((e) => e.matchesTag(tag));
-  }
-
-  get matchesTagFn(): (tag: Tag) => boolean {
-    return (tag) => this.matchesTag(tag);
-  }
-
-  compareByTag(tag: Tag, other: unknown): number {
-    if (!(other instanceof JMDict)) return 0;
-    return OrderTagComparableListX.compareByTag(this.entries, tag, other.entries);
   }
 
   copyWith(changes: JMDictChanges): JMDict {

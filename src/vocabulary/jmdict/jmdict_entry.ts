@@ -3,8 +3,6 @@
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject } from '../../base/json_merge';
 import { Frequency, type FreqMixin } from '../core/frequency';
-import type { Tag } from '../tags/tag';
-import { OrderTagComparableListX, type TagComparable } from '../tags/tag_comparable';
 import { hashAll, listEquals } from '../../base/hash';
 import { asJsonMap, optList } from '../../base/json_read';
 import { showList } from '../../base/utils';
@@ -16,7 +14,7 @@ export interface JMDictEntryChanges {
   readonly senses?: readonly JMDictSense[];
 }
 
-export class JMDictEntry implements FreqMixin, TagComparable {
+export class JMDictEntry implements FreqMixin {
   readonly variants: readonly JMDictVariant[];
   readonly senses: readonly JMDictSense[];
 
@@ -72,23 +70,6 @@ export class JMDictEntry implements FreqMixin, TagComparable {
 
   compareTo(other: JMDictEntry): number {
     return this.freq < other.freq ? -1 : this.freq > other.freq ? 1 : 0;
-  }
-
-  /** Some variant matches, or else some sense. */
-  matchesTag(tag: Tag): boolean {
-    return this.variants.some((v) => v.matchesTag(tag)) || this.senses.some((s) => s.matchesTag(tag));
-  }
-
-  get matchesTagFn(): (tag: Tag) => boolean {
-    return (tag) => this.matchesTag(tag);
-  }
-
-  compareByTag(tag: Tag, other: unknown): number {
-    if (!(other instanceof JMDictEntry)) return 0;
-    return (
-      OrderTagComparableListX.compareByTag(this.variants, tag, other.variants) ||
-      OrderTagComparableListX.compareByTag(this.senses, tag, other.senses)
-    );
   }
 
   copyWith(changes: JMDictEntryChanges): JMDictEntry {

@@ -1,23 +1,13 @@
 // One sense of a JMdict entry with its glosses, codes, cross-references and
 // source languages. JSON keys are JMdict's own element names.
-import { hasWildcard, WildcardPattern } from '../../base/wildcard';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject } from '../../base/json_merge';
-import {
-  EnglishTag,
-  JmdictDialTag,
-  JmdictFieldTag,
-  JmdictMiscTag,
-  JmdictPosTag,
-  type Tag,
-} from '../tags/tag';
-import type { TagComparable } from '../tags/tag_comparable';
-import { EnglishTagX } from '../tags/word_tag';
+import { JmdictDialTag, JmdictFieldTag, JmdictMiscTag, JmdictPosTag, type Tag } from '../tags/tag';
 import { hashAll, listEquals } from '../../base/hash';
 import type { JsonConverter } from '../../base/json_converters';
 import { asJsonMap, optBool, optList, optString, optStringList, type JsonMap } from '../../base/json_read';
 import { ArgumentError } from '../../base/errors';
-import { compareList, compareText, showList, splitByWord } from '../../base/utils';
+import { compareText, showList, splitByWord } from '../../base/utils';
 import { GlossType } from './gloss_type';
 
 const USUALLY_KANA_CODE = 'uk';
@@ -215,7 +205,7 @@ export interface JMDictSenseFields {
 
 const frozen = <T>(list: readonly T[] | undefined): readonly T[] => Object.freeze([...(list ?? [])]);
 
-export class JMDictSense implements TagComparable {
+export class JMDictSense {
   readonly glossList: readonly JMDictGloss[];
   readonly posList: readonly string[];
   readonly miscList: readonly string[];
@@ -314,34 +304,6 @@ export class JMDictSense implements TagComparable {
     return (this.#words = words);
   }
 
-  matchesTag(tag: Tag): boolean {
-    if (tag instanceof JmdictPosTag) return matchesPos(this.posList, tag.pos);
-    if (tag instanceof JmdictMiscTag) return matchesCode(this.miscList, tag.misc);
-    if (tag instanceof JmdictFieldTag) return matchesCode(this.fieldList, tag.field);
-    if (tag instanceof JmdictDialTag) return matchesCode(this.dialectList, tag.dial);
-    if (tag instanceof EnglishTag) {
-      const words = this.words;
-      if (!hasWildcard(tag.word)) return words.has(tag.word);
-      const pattern = EnglishTagX.pattern(tag);
-      return [...words].some((w) => pattern.matches(w));
-    }
-    return false;
-  }
-
-  get matchesTagFn(): (tag: Tag) => boolean {
-    return (tag) => this.matchesTag(tag);
-  }
-
-  compareByTag(tag: Tag, other: unknown): number {
-    if (!(other instanceof JMDictSense)) return 0;
-    if (tag instanceof JmdictPosTag) return compareList(this.posList, other.posList, compareText);
-    if (tag instanceof JmdictMiscTag) return compareList(this.miscList, other.miscList, compareText);
-    if (tag instanceof JmdictFieldTag) return compareList(this.fieldList, other.fieldList, compareText);
-    if (tag instanceof JmdictDialTag) return compareList(this.dialectList, other.dialectList, compareText);
-    if (tag instanceof EnglishTag) return compareList(this.definitions, other.definitions, compareText);
-    return 0;
-  }
-
   copyWith(changes: Partial<JMDictSenseFields>): JMDictSense {
     return new JMDictSense({ ...this.fields, ...definedOnly(changes) });
   }
@@ -404,19 +366,6 @@ export class JMDictSense implements TagComparable {
 
 function definedOnly<T extends object>(changes: T): Partial<T> {
   return Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
-function matchesCode(codes: readonly string[], code: string): boolean {
-  if (!hasWildcard(code)) return codes.includes(code);
-  const pattern = new WildcardPattern(code);
-  return codes.some((c) => pattern.matches(c));
-}
-
-/** "v5" answers every godan verb code and "v" every verb code; other codes match exactly. */
-function matchesPos(codes: readonly string[], code: string): boolean {
-  if (hasWildcard(code)) return matchesCode(codes, code);
-  if (code.startsWith('v')) return codes.some((c) => c.startsWith(code));
-  return codes.includes(code);
 }
 
 function requiredStringList(json: JsonMap, key: string): readonly string[] {

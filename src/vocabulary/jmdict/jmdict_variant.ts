@@ -3,14 +3,12 @@
 // information codes.
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { RomajiToKanaStringExtension } from '../../japanese/romaji';
-import { hasWildcard, type WildcardPattern } from '../../base/wildcard';
-import { WhereOp } from '../../base/where_op';
+import { type WildcardPattern } from '../../base/wildcard';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject } from '../../base/json_merge';
 import { Frequency, type FreqMixin } from '../core/frequency';
-import { EnglishTag, FrequencyTag, JmdictInfoTag, ReridaTag, type Tag } from '../tags/tag';
-import type { TagComparable } from '../tags/tag_comparable';
-import { JmdictInfoTagX, ReridaTagX } from '../tags/word_tag';
+import { JmdictInfoTag } from '../tags/tag';
+import { JmdictInfoTagX } from '../tags/word_tag';
 import { hashAll, listEquals } from '../../base/hash';
 import { asJsonMap, optNumber, optString, optStringList, reqString } from '../../base/json_read';
 import { compareNumber, compareText, showList } from '../../base/utils';
@@ -30,7 +28,7 @@ export interface JMDictVariantChanges {
 
 const NOTE_UNSET = Symbol('unset');
 
-export class JMDictVariant implements FreqMixin, TagComparable {
+export class JMDictVariant implements FreqMixin {
   readonly kana: string;
   readonly kanji: string | undefined;
   readonly furiganasOrNull: readonly string[] | undefined;
@@ -122,37 +120,6 @@ export class JMDictVariant implements FreqMixin, TagComparable {
     const odd = this.isIrregularOrOutdated;
     if (odd !== other.isIrregularOrOutdated) return odd ? 1 : -1;
     return compareText(this.kana, other.kana) || compareText(this.kanji ?? '', other.kanji ?? '');
-  }
-
-  matchesTag(tag: Tag): boolean {
-    if (tag instanceof FrequencyTag) return (tag.op ?? WhereOp.eq).check(this.frequency, tag.frequency);
-    if (tag instanceof ReridaTag) {
-      const kanjiPattern = ReridaTagX.kanjiPattern(tag);
-      if (kanjiPattern !== undefined) {
-        if (this.kanji === undefined || !matchesPatternOrText(this.kanji, kanjiPattern)) return false;
-      }
-      const hiraganaPattern = ReridaTagX.hiraganaPattern(tag);
-      if (hiraganaPattern === undefined) return true;
-      return matchesPatternOrText(JapaneseStringExtension.kanaToHiragana(this.kana), hiraganaPattern);
-    }
-    if (tag instanceof EnglishTag) {
-      return !hasWildcard(tag.word) && RomajiToKanaStringExtension.romajiToHiragana(tag.word) === this.kana;
-    }
-    return false;
-  }
-
-  /** The test as a function value, for filtering lists. */
-  get matchesTagFn(): (tag: Tag) => boolean {
-    return (tag) => this.matchesTag(tag);
-  }
-
-  compareByTag(tag: Tag, other: unknown): number {
-    if (!(other instanceof JMDictVariant)) return 0;
-    if (tag instanceof FrequencyTag) return compareNumber(this.freq, other.freq);
-    if (tag instanceof ReridaTag) {
-      return compareText(this.kana, other.kana) || compareText(this.kanji ?? '', other.kanji ?? '');
-    }
-    return 0;
   }
 
   copyWith(changes: JMDictVariantChanges): JMDictVariant {

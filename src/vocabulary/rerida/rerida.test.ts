@@ -14,6 +14,7 @@ import { KanjiReading } from '../kanji/kanji_reading';
 import { Tag, type Tag as TagType } from '../tags/tag';
 import { OrderTagComparableIterableX } from '../tags/tag_comparable';
 import { Rerida, ReridaIterableExtension } from './rerida';
+import { reridaMatcher } from '../../services/words/word_search';
 
 const sense = (
   pos: string[],
@@ -227,7 +228,7 @@ describe('Rerida.matchesTag', () => {
     ['pos through its records', taberu, Tag.jmdictPos('v5'), true],
     ['no records, no english', gohan, Tag.english('rice'), false],
   ])('%s', (_name, word, tag, expected) => {
-    expect(word.matchesTag(tag)).toBe(expected);
+    expect(reridaMatcher.matches(word, tag)).toBe(expected);
   });
 });
 
@@ -239,22 +240,27 @@ describe('Rerida ordering', () => {
     expect(eat.copyWith({ freq: 0.1 }).compareTo(gohan)).toBeLessThan(0);
   });
 
-  it('orders by a criterion, and 0 against other records', () => {
+  it('orders by a criterion', () => {
     const a = new Rerida({ id: 'ん', freq: 0.1, readings: [new KanjiReading('い')] });
     const b = new Rerida({ id: 'あ', freq: 0.5, readings: [new KanjiReading('あ'), new KanjiReading()] });
-    expect(a.compareByTag(Tag.frequency(), b)).toBeLessThan(0);
-    expect(a.compareByTag(Tag.rerida('x'), b)).toBeGreaterThan(0);
-    expect(a.compareByTag(Tag.kanjiReading(new KanjiReading()), b)).toBeGreaterThan(0);
-    expect(a.compareByTag(Tag.frequency(), taberuRecord)).toBe(0);
-    const sorted = OrderTagComparableIterableX.sortedByTags([a, b], [Tag.order(Tag.frequency(), true)]);
+    expect(reridaMatcher.compare(Tag.frequency(), a, b)).toBeLessThan(0);
+    expect(reridaMatcher.compare(Tag.rerida('x'), a, b)).toBeGreaterThan(0);
+    expect(reridaMatcher.compare(Tag.kanjiReading(new KanjiReading()), a, b)).toBeGreaterThan(0);
+    const sorted = OrderTagComparableIterableX.sortedByTags(
+      [a, b],
+      [Tag.order(Tag.frequency(), true)],
+      reridaMatcher,
+    );
     expect(sorted.map((w) => w.id)).toEqual(['あ', 'ん']);
   });
 
   it('hands other criteria to its JMdict records', () => {
     const withGloss = (g: string): Rerida =>
       new Rerida({ id: 'x', jmdicts: [new JMDict(1, [new JMDictEntry([], [sense(['n'], [g])])])] });
-    expect(withGloss('a').compareByTag(Tag.english('x'), withGloss('b'))).toBeLessThan(0);
-    expect(withGloss('a').compareByTag(Tag.english('x'), new Rerida({ id: 'x' }))).toBeGreaterThan(0);
+    expect(reridaMatcher.compare(Tag.english('x'), withGloss('a'), withGloss('b'))).toBeLessThan(0);
+    expect(reridaMatcher.compare(Tag.english('x'), withGloss('a'), new Rerida({ id: 'x' }))).toBeGreaterThan(
+      0,
+    );
   });
 
   it('keeps the shortest words by kana or by written form', () => {

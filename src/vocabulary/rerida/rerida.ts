@@ -6,31 +6,14 @@ import { RomajiToKanaStringExtension } from '../../japanese/romaji';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject } from '../../base/json_merge';
 import { StateError } from '../../base/stream/errors';
-import { WhereOp } from '../../base/where_op';
-import { Collection } from '../core/collection';
 import { Frequency, TagFreqMixin, type FreqMixin } from '../core/frequency';
-import { Lang } from '../core/lang';
 import { JMDict } from '../jmdict/jmdict';
 import { JMDictEntry } from '../jmdict/jmdict_entry';
 import { JMDictXRef, type JMDictSense } from '../jmdict/jmdict_sense';
-import { matchesPatternOrText, type JMDictVariant } from '../jmdict/jmdict_variant';
+import { type JMDictVariant } from '../jmdict/jmdict_variant';
 import { KanjiReading } from '../kanji/kanji_reading';
-import {
-  CollectionTag,
-  FrequencyTag,
-  GlyphTag,
-  JmdictPosTag,
-  KanjiReadingTag,
-  LangTag,
-  ReridaTag,
-  type Tag,
-} from '../tags/tag';
-import {
-  OrderTagComparableIterableX,
-  OrderTagComparableListX,
-  type TagComparable,
-} from '../tags/tag_comparable';
-import { ReridaTagX } from '../tags/word_tag';
+import { JmdictPosTag, ReridaTag, type Tag } from '../tags/tag';
+import { OrderTagComparableIterableX, type TagMatcher } from '../tags/tag_comparable';
 import { hashAll, hashUnordered, hashValue, listEquals, type Hashable } from '../../base/hash';
 import {
   asJsonMap,
@@ -41,7 +24,7 @@ import {
   optStringList,
   reqString,
 } from '../../base/json_read';
-import { compareList, compareNumber, compareText, showList } from '../../base/utils';
+import { compareNumber, compareText, showList } from '../../base/utils';
 
 /** The pitch-accent drop mark placed after the mora before the drop. */
 export const ACCENT_MARK = '\u2193';
@@ -80,7 +63,7 @@ export interface ReridaFields {
 
 export type ReridaChanges = Partial<ReridaFields>;
 
-export class Rerida implements FreqMixin, TagComparable {
+export class Rerida implements FreqMixin {
   readonly id: string;
   readonly freq: number;
   readonly jmdictIds: readonly number[];
@@ -299,50 +282,6 @@ export class Rerida implements FreqMixin, TagComparable {
     return compareNumber(this.freq, other.freq) || compareText(this.reversedId, other.reversedId);
   }
 
-  // ---- tags ----
-
-  matchesTag(tag: Tag): boolean {
-    if (tag instanceof GlyphTag) {
-      if (JapaneseStringExtension.isKanji(tag.char)) return this.japanese.includes(tag.char);
-      return JapaneseStringExtension.hasKanji(this.japanese);
-    }
-    if (tag instanceof ReridaTag) return this.matchesWord(tag);
-    if (tag instanceof LangTag) return tag.lang === Lang.jpn;
-    if (tag instanceof FrequencyTag) return (tag.op ?? WhereOp.eq).check(this.frequency, tag.frequency);
-    if (tag instanceof CollectionTag) return tag.collection === Collection.japanese;
-    if (tag instanceof KanjiReadingTag) {
-      // Either kana: an on-reading is written in katakana, a word's reading in hiragana.
-      const { kanji, kana } = tag.reading;
-      const hiragana = kana === undefined ? undefined : JapaneseStringExtension.kanaToHiragana(kana);
-      return this.readings.some(
-        (r) =>
-          r.kanji === kanji &&
-          (r.kana === undefined
-            ? kana === undefined
-            : JapaneseStringExtension.kanaToHiragana(r.kana) === hiragana),
-      );
-    }
-    return this.jmdicts.some((j) => j.matchesTag(tag));
-  }
-
-  private matchesWord(tag: ReridaTag): boolean {
-    const kanjiPattern = ReridaTagX.kanjiPattern(tag);
-    if (kanjiPattern !== undefined && !matchesPatternOrText(this.japanese, kanjiPattern)) return false;
-    const hiraganaPattern = ReridaTagX.hiraganaPattern(tag);
-    if (hiraganaPattern === undefined) return true;
-    return matchesPatternOrText(JapaneseStringExtension.kanaToHiragana(this.kana), hiraganaPattern);
-  }
-
-  compareByTag(tag: Tag, other: unknown): number {
-    if (!(other instanceof Rerida)) return 0;
-    if (tag instanceof FrequencyTag) return compareNumber(this.freq, other.freq);
-    if (tag instanceof ReridaTag) return compareText(this.reversedId, other.reversedId);
-    if (tag instanceof KanjiReadingTag) {
-      return compareList(kanaOf(this.readings), kanaOf(other.readings), compareText);
-    }
-    return OrderTagComparableListX.compareByTag(this.jmdicts, tag, other.jmdicts);
-  }
-
   // ---- CSV ----
 
   static readonly csvHeaders: readonly string[] = Object.freeze([
@@ -423,12 +362,6 @@ export class Rerida implements FreqMixin, TagComparable {
   }
 }
 
-function kanaOf(readings: readonly KanjiReading[]): string[] {
-  const kana: string[] = [];
-  for (const r of readings) if (r.kana !== undefined) kana.push(r.kana);
-  return kana;
-}
-
 function readRerida(value: unknown): Rerida {
   const json = asJsonMap(value);
   return new Rerida({
@@ -484,13 +417,24 @@ export const JMDictWordX = {
     return words;
   },
 
-  /** Lazily, per record, the word that best fits the query; records without a matching word give none. */
-  groupByFirstReridaMatchingTags(records: Iterable<JMDict>, tags: readonly Tag[]): Iterable<Rerida> {
+  /**
+   * Lazily, per record, the word that best fits the query as the words' matcher sees it;
+   * records without a matching word give none.
+   */
+  groupByFirstReridaMatchingTags(
+    records: Iterable<JMDict>,
+    tags: readonly Tag[],
+    matcher: TagMatcher<Rerida>,
+  ): Iterable<Rerida> {
     return {
       *[Symbol.iterator]() {
         for (const record of records) {
-          const matching = OrderTagComparableIterableX.whereMatchesTags(JMDictWordX.kotobas(record), tags);
-          const first = OrderTagComparableIterableX.sortedByTags(matching, tags)[0];
+          const matching = OrderTagComparableIterableX.whereMatchesTags(
+            JMDictWordX.kotobas(record),
+            tags,
+            matcher,
+          );
+          const first = OrderTagComparableIterableX.sortedByTags(matching, tags, matcher)[0];
           if (first !== undefined) yield first;
         }
       },

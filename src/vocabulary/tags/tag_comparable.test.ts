@@ -9,7 +9,6 @@ import { FrequencyTag, ItemTag, StrokesTag, Tag, type ReridaTag } from './tag';
 import {
   IterableTagX,
   OrderTagComparableIterableX,
-  OrderTagComparableListX,
   OrderTagComparableStreamX,
   OwnableSyncableTagX,
   TagComparableX,
@@ -85,13 +84,6 @@ describe('sortedByTags', () => {
     const input = [me, hi, ta, ki];
     expect(OrderTagComparableIterableX.sortedByTags(input, tags)).toEqual(expected);
     expect(input).toEqual([me, hi, ta, ki]);
-  });
-
-  it('compares lists of records element by element', () => {
-    const criteria = Tag.strokes();
-    expect(OrderTagComparableListX.compareByTag([hi, me], criteria, [ki])).toBeGreaterThan(0);
-    expect(OrderTagComparableListX.compareByTag([], criteria, [])).toBe(0);
-    expect(OrderTagComparableListX.compareByTag([me], criteria, [hi, hi])).toBe(1);
   });
 });
 

@@ -29,6 +29,11 @@ const selfMatcher: TagMatcher<TagComparable> = {
   compare: (criteria, a, b) => a.compareByTag(criteria, b),
 };
 
+/** The matcher given, else the records' own. */
+function orSelf<T>(matcher: TagMatcher<T> | undefined): TagMatcher<T> {
+  return matcher ?? (selfMatcher as TagMatcher<T>);
+}
+
 /** The query's filter tags grouped by kind; order and page tags take no part. */
 function filterGroups(tags: Iterable<Tag>): Tag[][] {
   const groups = new Map<string, Tag[]>();
@@ -59,7 +64,7 @@ export const TagComparableX = {
 };
 
 function matchesTags<T>(record: T, tags: Iterable<Tag>, matcher?: TagMatcher<T>): boolean {
-  return matchesGroups(record, filterGroups(tags), matcher ?? (selfMatcher as TagMatcher<T>));
+  return matchesGroups(record, filterGroups(tags), orSelf(matcher));
 }
 
 function whereMatchesTags<T>(
@@ -68,7 +73,7 @@ function whereMatchesTags<T>(
   matcher?: TagMatcher<T>,
 ): Iterable<T> {
   const groups = filterGroups(tags);
-  const m = matcher ?? (selfMatcher as TagMatcher<T>);
+  const m = orSelf(matcher);
   return {
     *[Symbol.iterator]() {
       for (const record of records) if (matchesGroups(record, groups, m)) yield record;
@@ -80,7 +85,7 @@ function sortedByTags<T>(records: Iterable<T>, tags: Iterable<Tag>, matcher?: Ta
   const orders = [...tags].filter((t): t is OrderTag => t instanceof OrderTag);
   const list = [...records];
   if (orders.length === 0) return list;
-  const m = matcher ?? (selfMatcher as TagMatcher<T>);
+  const m = orSelf(matcher);
   return list.sort((a, b) => {
     for (const order of orders) {
       const c = m.compare(order.criteria, a, b);
@@ -96,23 +101,8 @@ function streamWhereMatchesTags<T>(
   matcher?: TagMatcher<T>,
 ): Stream<T> {
   const groups = filterGroups(tags);
-  const m = matcher ?? (selfMatcher as TagMatcher<T>);
+  const m = orSelf(matcher);
   return stream.where((record) => matchesGroups(record, groups, m));
-}
-
-function compareListByTag<T>(
-  list: readonly T[],
-  criteria: Tag,
-  other: readonly T[],
-  matcher?: TagMatcher<T>,
-): number {
-  const m = matcher ?? (selfMatcher as TagMatcher<T>);
-  const n = Math.min(list.length, other.length);
-  for (let i = 0; i < n; i++) {
-    const c = m.compare(criteria, list[i] as T, other[i] as T);
-    if (c !== 0) return c;
-  }
-  return list.length - other.length;
 }
 
 // Without a matcher, the records answer for themselves.
@@ -138,11 +128,6 @@ export const OrderTagComparableStreamX = {
     <T extends TagComparable>(stream: Stream<T>, tags: Iterable<Tag>): Stream<T>;
     <T>(stream: Stream<T>, tags: Iterable<Tag>, matcher: TagMatcher<T>): Stream<T>;
   },
-};
-
-export const OrderTagComparableListX = {
-  /** Element by element under the criterion; equal prefixes order the shorter list first. */
-  compareByTag: compareListByTag,
 };
 
 export const IterableTagX = {
