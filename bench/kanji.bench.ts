@@ -9,6 +9,7 @@ import { NodeObjectDatabase } from '../src/device/objectdb/adapter';
 import { ObjectDatabase } from '../src/device/objectdb/database';
 import { PackStub } from '../src/persistable/downloader.test_support';
 import { MemoryTaggedStore } from '../src/persistable/tagged_store';
+import { kanjiMatcher } from '../src/services/kanji/kanji_search';
 import { KanjiRealmStore } from '../src/services/kanji/kanji_realm_stores';
 import { KanjiServiceImpl } from '../src/services/kanji/kanji_services';
 import { RealmKanjiX, kanjiPackSchema } from '../src/services/kanji/realm_kanji';
@@ -37,7 +38,7 @@ export async function run(): Promise<void> {
   const service = new KanjiServiceImpl({
     cache: pack,
     downloader: new PackStub(true),
-    remote: new MemoryTaggedStore<string, Kanji>(),
+    remote: new MemoryTaggedStore<string, Kanji>([], undefined, kanjiMatcher),
   });
   const sql = new Database(path, { readonly: true });
   const engine = ObjectDatabase.open(path, kanjiPackSchema);

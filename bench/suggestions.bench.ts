@@ -9,6 +9,8 @@ import { NodeObjectDatabase } from '../src/device/objectdb/adapter';
 import { RomajiToKanaStringExtension } from '../src/japanese/romaji';
 import { PackStub } from '../src/persistable/downloader.test_support';
 import { MemoryTaggedStore } from '../src/persistable/tagged_store';
+import { jmdictMatcher, reridaMatcher } from '../src/services/words/word_search';
+import { kanjiMatcher } from '../src/services/kanji/kanji_search';
 import { KanjiRealmStore } from '../src/services/kanji/kanji_realm_stores';
 import { KanjiServiceImpl } from '../src/services/kanji/kanji_services';
 import { SuggestionServiceImpl } from '../src/services/suggestions/suggestion_service';
@@ -35,25 +37,25 @@ export async function run(): Promise<void> {
   const kanji = new KanjiServiceImpl({
     cache: new KanjiRealmStore(database, kanjiPath),
     downloader: installed,
-    remote: new MemoryTaggedStore<string, Kanji>(),
+    remote: new MemoryTaggedStore<string, Kanji>([], undefined, kanjiMatcher),
   });
   const jmdict = new JMDictServiceImpl({
     cache: new JMDictRealmStore(database, jmdictPath),
     downloader: installed,
-    remote: new MemoryTaggedStore<number, JMDict>(),
+    remote: new MemoryTaggedStore<number, JMDict>([], undefined, jmdictMatcher),
   });
   const rerida = new ReridaServiceImpl({
     jmdict,
     cache: new ReridaRealmStore(database, reridaPath),
     downloader: installed,
-    remote: new MemoryTaggedStore<string, Rerida>(),
+    remote: new MemoryTaggedStore<string, Rerida>([], undefined, reridaMatcher),
   });
   // The app's wiring: the typed words are looked up on a word chain without JMdict records,
   // since suggestions use only ids and frequencies.
   const bareWords = new ReridaServiceImpl({
     cache: new ReridaRealmStore(database, reridaPath),
     downloader: installed,
-    remote: new MemoryTaggedStore<string, Rerida>(),
+    remote: new MemoryTaggedStore<string, Rerida>([], undefined, reridaMatcher),
   });
   const service = new SuggestionServiceImpl({ kanji, rerida, variants: bareWords, jmdict });
   // For comparison, the look-ups through the word service, which attaches every word's records.

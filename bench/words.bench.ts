@@ -17,6 +17,7 @@ import {
 } from '../src/services/words/realm_words';
 import { PackStub } from '../src/persistable/downloader.test_support';
 import { MemoryTaggedStore } from '../src/persistable/tagged_store';
+import { jmdictMatcher, reridaMatcher } from '../src/services/words/word_search';
 import { JMDictRealmStore, ReridaRealmStore } from '../src/services/words/word_realm_stores';
 import { JMDictServiceImpl, ReridaServiceImpl } from '../src/services/words/word_services';
 import type { JMDict } from '../src/vocabulary/jmdict/jmdict';
@@ -118,13 +119,13 @@ export async function run(): Promise<void> {
   const jmdictService = new JMDictServiceImpl({
     cache: packs.jmdict,
     downloader: new PackStub(true),
-    remote: new MemoryTaggedStore<number, JMDict>(),
+    remote: new MemoryTaggedStore<number, JMDict>([], undefined, jmdictMatcher),
   });
   const wordService = new ReridaServiceImpl({
     jmdict: jmdictService,
     cache: packs.words,
     downloader: new PackStub(true),
-    remote: new MemoryTaggedStore<string, Rerida>(),
+    remote: new MemoryTaggedStore<string, Rerida>([], undefined, reridaMatcher),
   });
   const services = { words: wordService, jmdict: jmdictService };
   const sqlite = {

@@ -192,20 +192,15 @@ export class MemoryTaggedStore<K, V extends Item<K>>
   private readonly validQuery: (tags: readonly Tag[]) => boolean;
   readonly tagMatcher: TagMatcher<V> | undefined;
 
-  constructor(items?: Iterable<V & TagComparable<V>>, isValidQuery?: (tags: readonly Tag[]) => boolean);
-  constructor(
-    items: Iterable<V>,
-    isValidQuery: ((tags: readonly Tag[]) => boolean) | undefined,
-    matcher: TagMatcher<V>,
-  );
   constructor(
     items: Iterable<V> = [],
     isValidQuery: (tags: readonly Tag[]) => boolean = () => true,
-    matcher?: TagMatcher<V>,
+    // Items that do not answer tags themselves need the matcher of their domain.
+    ...matcher: V extends TagComparable<V> ? [TagMatcher<V>?] : [TagMatcher<V>]
   ) {
     super(items);
     this.validQuery = isValidQuery;
-    this.tagMatcher = matcher;
+    this.tagMatcher = matcher[0];
   }
 
   find(tags: readonly Tag[]): Stream<V> {
