@@ -130,14 +130,52 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** The digits of `text` from `start` to `end` as a number; -1 when one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * A time in the form every time here is written in ("2024-01-02T03:04:05.678Z"), read
+ * digit by digit; none for any other text, and for what the full reading must judge
+ * (years before 100, 24:00, a day the month does not have).
+ */
+export function writtenDate(text: string): Date | undefined {
+  if (text.length !== 24 || text.charCodeAt(23) !== 90) return undefined;
+  for (const [at, code] of writtenSeparators) if (text.charCodeAt(at) !== code) return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const ms = digitsAt(text, 20, 23);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return undefined;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0) return undefined;
+  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+  return date.getUTCDate() === day ? date : undefined;
+}
+
+/** "-", "-", "T", ":", ":" and "." at their places in the written form. */
+const writtenSeparators: readonly (readonly [number, number])[] = [
+  [4, 45],
+  [7, 45],
+  [10, 84],
+  [13, 58],
+  [16, 58],
+  [19, 46],
+];
+
 /** Parses an ISO-8601 date-time; undefined when the text is not one. */
 export function parseIsoDate(text: string): Date | undefined {
-  // The form every time here is written in ("2024-01-02T03:04:05.678Z") parses directly
-  // when the date reads back as the same text; anything else takes the full reading.
-  if (text.length === 24 && text.charCodeAt(23) === 90) {
-    const date = new Date(text);
-    if (!Number.isNaN(date.getTime()) && date.toISOString() === text) return date;
-  }
+  const written = writtenDate(text);
+  if (written !== undefined) return written;
   const m = isoDateTime.exec(text.trim());
   if (m === null) return undefined;
   const [, y, mo, d, h = '0', mi = '0', sec = '0', frac = '', zone] = m;

@@ -1,6 +1,7 @@
 // Conversions between plain values (tagged ids and dates) and what SQLite stores, and the
 // canonical form of written objects: every property present, in schema order, with ids,
 // dates and sets in one spelling, so that equal objects have equal JSON text.
+import { writtenDate } from '../../base/json_read';
 import {
   InvalidObjectError,
   isBinaryTag,
@@ -80,6 +81,8 @@ export function canonicalScalar(type: ResolvedScalar, value: unknown, where: Whe
       return typeof value === 'string' ? value : fail(where, 'a text', value);
     case 'date': {
       if (!isDateTag(value)) return fail(where, 'a date ({ $date })', value);
+      // A time in the written form is its own canonical spelling.
+      if (writtenDate(value.$date) !== undefined) return { $date: value.$date };
       const time = Date.parse(value.$date);
       if (Number.isNaN(time)) return fail(where, 'a valid date', value);
       return { $date: new Date(time).toISOString() };
@@ -127,6 +130,11 @@ export function mixedKind(value: PlainScalar): number | null {
   return MIXED_KIND.data;
 }
 
+/** The milliseconds of a date's text, the written form read without `Date.parse`. */
+function dateTime(text: string): number {
+  return writtenDate(text)?.getTime() ?? Date.parse(text);
+}
+
 /** What SQLite stores for a canonical value of a type (a mixed value without its kind). */
 export function toSql(type: ResolvedScalar, value: PlainScalar): SqlValue {
   if (value === null) return null;
@@ -138,7 +146,7 @@ export function toSql(type: ResolvedScalar, value: PlainScalar): SqlValue {
     case 'string':
       return value as number | string;
     case 'date':
-      return Date.parse((value as { $date: string }).$date);
+      return dateTime((value as { $date: string }).$date);
     case 'objectId':
       return Buffer.from((value as { $oid: string }).$oid, 'hex');
     case 'uuid':
@@ -160,7 +168,7 @@ function mixedToSql(value: PlainScalar): SqlValue {
     return Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT ? BigInt(value) : value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'string' || value === null) return value;
-  if (isDateTag(value)) return Date.parse(value.$date);
+  if (isDateTag(value)) return dateTime(value.$date);
   if (isOidTag(value)) return toSql('objectId', value);
   if (isUuidTag(value)) return toSql('uuid', value);
   if (isDecimalTag(value)) return value.$decimal;
