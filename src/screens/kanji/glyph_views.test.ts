@@ -106,6 +106,19 @@ describe.each(viewports)('on a %s', (_, options) => {
   });
 });
 
+describe('a failed page', () => {
+  it('shows a card that asks for it again', async () => {
+    const { context, page } = await served().open(desktopWindow, 'grid', { fail: '1', total: '20' });
+    const failed = page.getByRole('button', { name: 'Could not load. Try again' });
+    await failed.waitFor({ timeout: 30_000 });
+    expect(await seriousViolations(page)).toEqual([]);
+    await failed.click();
+    await expect.poll(() => page.locator('.glyph-card').count(), { timeout: 20_000 }).toBe(20);
+    expect(await failed.count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('placeholders', () => {
   it('stop at 200 on a screen that holds more', async () => {
     const { context, page } = await served().open({ viewport: { width: 2560, height: 1600 } }, 'views');

@@ -149,12 +149,19 @@ const meaningsKanji = (char: string, extra: Partial<ConstructorParameters<typeof
 
 // ---- scenarios
 
+/** With "fail", the grid's first request fails, as a backend out of reach would. */
+let failures = parameters.get('fail') === null ? 0 : 1;
+
 function GridScenario() {
   const total = Number(parameters.get('total') ?? '450');
   return (
     <SliverScreen appBar={<GenericAppBar title="Kanji" />}>
       <GlyphInfiniteSliverGrid
         fetch={async (key) => {
+          if (failures > 0) {
+            failures--;
+            throw new Error('The backend cannot be reached.');
+          }
           const limit = Math.min(200, total - key);
           const page = await TaggedStoreExtension.paginate(container.read(kanjiService), [
             new PageTag(limit, key),

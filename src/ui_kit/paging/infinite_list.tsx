@@ -228,7 +228,8 @@ export interface GridDelegate {
 export interface InfiniteSliverGridProps<T> extends PagingInputs<T> {
   readonly itemBuilder: (item: T, index: number) => ReactNode;
   readonly gridDelegate: GridDelegate;
-  readonly errorBuilder: () => ReactNode;
+  /** The cell of a failed page; `retry` asks for that page again. */
+  readonly errorBuilder: (retry: () => void) => ReactNode;
 }
 
 export function InfiniteSliverGrid<T>(props: InfiniteSliverGridProps<T>): ReactNode {
@@ -252,14 +253,17 @@ export function InfiniteSliverGrid<T>(props: InfiniteSliverGridProps<T>): ReactN
     },
     [controller, columns],
   );
+  const retry = (): void => {
+    controller.retry();
+  };
   let content: ReactNode;
   if (status === 'firstPageLoading') content = props.firstPageProgressBuilder?.() ?? null;
-  else if (status === 'firstPageFailed') content = props.errorBuilder();
+  else if (status === 'firstPageFailed') content = props.errorBuilder(retry);
   else if (status === 'empty') content = <NotFoundTile />;
   else {
     const trailing =
       status === 'nextPageFailed'
-        ? props.errorBuilder()
+        ? props.errorBuilder(retry)
         : status === 'ongoing'
           ? props.newPageProgressBuilder?.()
           : undefined;

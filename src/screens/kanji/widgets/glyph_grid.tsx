@@ -130,7 +130,7 @@ function PagedCards(props: GlyphInfiniteSliverGridProps & { readonly width: numb
           <GlyphCardSkeleton />
         </SkeletonAnimation>
       )}
-      errorBuilder={() => <GlyphCardError />}
+      errorBuilder={(retry) => <GlyphCardError onRetry={retry} />}
     />
   );
 }

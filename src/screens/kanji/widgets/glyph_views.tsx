@@ -390,37 +390,54 @@ export function GlyphCardSkeleton() {
   );
 }
 
-/** A card that could not be loaded: a beetle in the disabled colour. */
-export function GlyphCardError() {
+/**
+ * A card that could not be loaded: a beetle in the disabled colour. Given a way to try
+ * again, the card is a button that does so, and says so.
+ */
+export function GlyphCardError(props: { readonly onRetry?: () => void }) {
   return (
     <BandGlyphCardTheme frequency={Frequency.unclassified}>
-      <GlyphCardErrorBody />
+      <GlyphCardErrorBody {...props} />
     </BandGlyphCardTheme>
   );
 }
 
-function GlyphCardErrorBody() {
+function GlyphCardErrorBody(props: { readonly onRetry?: () => void }) {
   const theme = useGlyphCardTheme();
   const muiTheme = useTheme();
   const scheme = useScheme();
   const card = theme.cardSize ?? { width: 56, height: 56 };
+  const style: CSSProperties = {
+    width: card.width,
+    height: card.height,
+    justifyContent: 'center',
+    color: muiTheme.palette.text.disabled,
+    ...cardVariables(undefined, scheme.surfaceContainerLow ?? scheme.surface, scheme.primary),
+  };
+  const beetle = <Icon glyph="bugReport" sx={{ fontSize: Math.min(card.width, card.height) * 0.6 }} />;
+  if (props.onRetry === undefined) {
+    return (
+      <div
+        role="img"
+        aria-label="Could not load"
+        className="glyph-card-surface"
+        style={{ ...style, cursor: 'default' }}
+      >
+        {beetle}
+      </div>
+    );
+  }
   return (
-    <div
-      role="img"
-      aria-label="Could not load"
-      style={{
-        width: card.width,
-        height: card.height,
-        borderRadius: 8,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: cssColor(scheme.surfaceContainerLow ?? scheme.surface),
-        color: muiTheme.palette.text.disabled,
-      }}
+    <button
+      type="button"
+      className="glyph-card-surface glyph-card-error"
+      aria-label="Could not load. Try again"
+      title="Could not load. Try again"
+      style={style}
+      onClick={props.onRetry}
     >
-      <Icon glyph="bugReport" sx={{ fontSize: Math.min(card.width, card.height) * 0.6 }} />
-    </div>
+      {beetle}
+    </button>
   );
 }
 
