@@ -19,6 +19,7 @@ import { Sentence, type FreqSource } from '../../src/records/sentence/sentence';
 import { Translation } from '../../src/records/sentence/translation';
 import { MecabAnalyzerService } from '../../src/services/analyzer/analyzer';
 import { parseToLexeme } from '../../src/services/analyzer/mecab_lexeme';
+import type { JsonObject } from '../../src/base/json_merge';
 import type { PlainObject } from '../../src/platform/object_database';
 import {
   SentenceX,
@@ -32,7 +33,7 @@ import {
 } from '../../src/services/sentence/realm_sentence';
 import { SentenceSource } from '../../src/vocabulary/core/categories';
 import { Lang } from '../../src/vocabulary/core/lang';
-import { writeDocs, writePack } from './write_pack';
+import { docsWriter, writeDocs, writePack } from './write_pack';
 
 /** The project's own corpus, written for the app in the export format. */
 export const PROJECT_CORPUS = 'data/corpus';
@@ -289,11 +290,10 @@ export async function writeCorpusPacks(dir: string, corpus: Corpus): Promise<voi
 }
 
 // The backend keeps each sentence's text beside its lexemes: its translation service reads it.
+const sentenceDoc = (sentence: Sentence): JsonObject => ({ ...sentence.toJson(), text: sentence.text });
+
 const sentenceDocs = (dir: string, sentences: readonly Sentence[]): Promise<void> =>
-  writeDocs(
-    join(dir, 'sentence.ndjson.gz'),
-    sentences.map((s) => ({ ...s.toJson(), text: s.text })),
-  );
+  writeDocs(join(dir, 'sentence.ndjson.gz'), sentences.map(sentenceDoc));
 
 const translationDocs = (dir: string, translations: readonly Translation[]): Promise<void> =>
   writeDocs(
@@ -367,28 +367,50 @@ export async function buildCorpusPacks(
       wanted,
       license,
     );
-    await writePack(
-      join(dir, tatoebaTransPackFile),
-      translationSchema,
-      translationClass,
-      translations.map((t) => TranslationX.toRealmTranslation(t)),
-      { analyze: true },
+    // Each file's last steps (its sync, the compression) run on the thread pool while this
+    // thread goes on; they are awaited together at the end.
+    const pending: Promise<void>[] = [];
+    const later = (work: Promise<void>): void => {
+      work.catch(() => undefined);
+      pending.push(work);
+    };
+    later(
+      writePack(
+        join(dir, tatoebaTransPackFile),
+        translationSchema,
+        translationClass,
+        translations.map((t) => TranslationX.toRealmTranslation(t)),
+        { analyze: true },
+      ),
     );
-    const translationsWritten = translationDocs(dir, translations);
-    const sentences: Sentence[] = [];
+    later(translationDocs(dir, translations));
+    const docs = docsWriter(join(dir, 'sentence.ndjson.gz'));
+    let docsWritten: Promise<void> = Promise.resolve();
+    let count = 0;
     async function* stored(): AsyncGenerator<PlainObject[]> {
-      for (const [i, slice] of analysed.entries()) {
-        const lexemes = await slice;
-        const made = lexemes.map((own, k) =>
-          sentenceOf(rows[i * ANALYSIS_SLICE + k] as CorpusSentence, own, { license, words }),
-        );
-        sentences.push(...made);
-        yield made.map((s) => SentenceX.toRealmSentence(s));
+      let complete = false;
+      try {
+        for (const [i, slice] of analysed.entries()) {
+          const lexemes = await slice;
+          const made = lexemes.map((own, k) =>
+            sentenceOf(rows[i * ANALYSIS_SLICE + k] as CorpusSentence, own, { license, words }),
+          );
+          count += made.length;
+          yield made.map((s) => SentenceX.toRealmSentence(s));
+          docs.add(made.map(sentenceDoc));
+        }
+        complete = true;
+      } finally {
+        if (complete) {
+          docsWritten = docs.done();
+          docsWritten.catch(() => undefined);
+        } else docs.abort();
       }
     }
-    await writePack(join(dir, tatoebaPackFile), sentenceSchema, sentenceClass, stored(), { analyze: true });
-    await Promise.all([sentenceDocs(dir, sentences), translationsWritten]);
-    return { sentences: sentences.length, translations: translations.length };
+    later(writePack(join(dir, tatoebaPackFile), sentenceSchema, sentenceClass, stored(), { analyze: true }));
+    await Promise.all(pending);
+    await docsWritten;
+    return { sentences: count, translations: translations.length };
   } finally {
     await worker?.close();
   }

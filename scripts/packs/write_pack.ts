@@ -2,9 +2,11 @@
 // of the local backend; each built under a temporary name and renamed into place, so an
 // interrupted build never leaves a half file behind. A file being built is not synced
 // to disk commit by commit, only once, whole, before it is renamed.
-import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { finished } from 'node:stream/promises';
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { createGzip, gzip } from 'node:zlib';
 import { ObjectDatabase } from '../../src/device/objectdb/database';
 import type { ObjectSchema, PlainObject } from '../../src/platform/object_database';
 
@@ -13,12 +15,13 @@ const companions = ['', '-wal', '-shm', '-journal'];
 /** Compresses on the thread pool, so that the build goes on meanwhile. */
 const gzipped = promisify(gzip);
 
-function syncToDisk(path: string): void {
-  const fd = openSync(path, 'r+');
+/** Syncs the file on the thread pool, so that the build goes on meanwhile. */
+async function syncToDisk(path: string): Promise<void> {
+  const file = await open(path, 'r+');
   try {
-    fsyncSync(fd);
+    await file.sync();
   } finally {
-    closeSync(fd);
+    await file.close();
   }
 }
 
@@ -55,7 +58,7 @@ export async function writePack(
     if (suffix !== '' && existsSync(`${partial}${suffix}`))
       throw new Error(`${partial}${suffix} was left open`);
   }
-  syncToDisk(partial);
+  await syncToDisk(partial);
   for (const suffix of companions) rmSync(`${path}${suffix}`, { force: true });
   renameSync(partial, path);
 }
@@ -65,4 +68,43 @@ export async function writeDocs(path: string, docs: readonly unknown[]): Promise
   const text = docs.map((d) => JSON.stringify(d)).join('\n') + '\n';
   writeFileSync(`${path}.partial`, await gzipped(text));
   renameSync(`${path}.partial`, path);
+}
+
+/**
+ * `writeDocs` for docs that come in batches: each batch is compressed on the thread pool
+ * while the next is being made. `done` writes the file (the same bytes as `writeDocs` of
+ * all the docs) and renames it into place.
+ */
+export function docsWriter(path: string): {
+  add(docs: readonly unknown[]): void;
+  done(): Promise<void>;
+  /** Drops what was written. */
+  abort(): void;
+} {
+  const partial = `${path}.partial`;
+  const compressor = createGzip();
+  const written = finished(compressor.pipe(createWriteStream(partial)));
+  // A failure is reported by `done`.
+  written.catch(() => undefined);
+  let any = false;
+  return {
+    add(docs) {
+      if (docs.length === 0) return;
+      any = true;
+      compressor.write(`${docs.map((d) => JSON.stringify(d)).join('\n')}\n`);
+    },
+    async done() {
+      // No docs at all are still one line break, as `writeDocs` writes them.
+      compressor.end(any ? undefined : '\n');
+      await written;
+      renameSync(partial, path);
+    },
+    abort() {
+      compressor.destroy();
+      const remove = (): void => {
+        rmSync(partial, { force: true });
+      };
+      written.then(remove, remove);
+    },
+  };
 }
