@@ -371,7 +371,6 @@ export async function buildCorpusPacks(
     // thread goes on; they are awaited together at the end.
     const pending: Promise<void>[] = [];
     const later = (work: Promise<void>): void => {
-      work.catch(() => undefined);
       pending.push(work);
     };
     later(
@@ -408,7 +407,9 @@ export async function buildCorpusPacks(
       }
     }
     later(writePack(join(dir, tatoebaPackFile), sentenceSchema, sentenceClass, stored(), { analyze: true }));
-    await Promise.all(pending);
+    // Every file is finished (or has failed) before the build answers.
+    const failed = (await Promise.allSettled(pending)).find((r) => r.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
     await docsWritten;
     return { sentences: count, translations: translations.length };
   } finally {
