@@ -71,6 +71,7 @@ export class ObjectDatabase {
   readonly schema: SchemaModel;
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Statement>();
+  private readonly keyStatements = new Map<ClassModel, Statement>();
   private readonly writers = new Map<ClassModel, FamilyWriter>();
   private readonly queries = new Map<string, Prepared>();
   private readonly watcher: Watcher;
@@ -138,24 +139,28 @@ export class ObjectDatabase {
   // Reading
 
   get(className: string, key: PlainValue): PlainObject | null {
-    const family = this.topLevel(className);
-    const doc = this.run(() =>
-      this.statement(`SELECT "$doc" FROM ${topTable(family)} WHERE ${column(keyOf(family))} = ?`)
-        .pluck()
-        .get(keyToSql(family, key)),
-    );
-    return typeof doc === 'string' ? (JSON.parse(doc) as PlainObject) : null;
+    const doc = this.getDocument(className, key);
+    return doc === null ? null : (JSON.parse(doc) as PlainObject);
   }
 
   /** The stored JSON text of the object, as `get` parses it; for sending on unparsed. */
   getDocument(className: string, key: PlainValue): string | null {
     const family = this.topLevel(className);
-    const doc = this.run(() =>
-      this.statement(`SELECT "$doc" FROM ${topTable(family)} WHERE ${column(keyOf(family))} = ?`)
-        .pluck()
-        .get(keyToSql(family, key)),
-    );
+    const doc = this.run(() => this.byKey(family).get(keyToSql(family, key)));
     return typeof doc === 'string' ? doc : null;
+  }
+
+  /** The statement of the stored text of one object of a class by its key. */
+  private byKey(family: ClassModel): Statement {
+    this.ensureOpen();
+    let statement = this.keyStatements.get(family);
+    if (statement === undefined) {
+      statement = this.db
+        .prepare(`SELECT "$doc" FROM ${topTable(family)} WHERE ${column(keyOf(family))} = ?`)
+        .pluck();
+      this.keyStatements.set(family, statement);
+    }
+    return statement;
   }
 
   getMany(className: string, keys: readonly PlainValue[]): PlainObject[] {
