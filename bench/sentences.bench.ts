@@ -194,7 +194,11 @@ export async function run(): Promise<void> {
     const out = join(dir, 'build');
     mkdirSync(out);
     const source = { sentences: join(dir, 'sentences.tsv'), links: join(dir, 'links.tsv') };
-    const build = (): Promise<unknown> => buildCorpusPacks(out, source, {}, worker.analyse);
+    // An async function: tinybench calls a plain one once more, unawaited, to see what it
+    // returns, and two builds into one directory at once would clash.
+    const build = async (): Promise<void> => {
+      await buildCorpusPacks(out, source, {}, worker.analyse);
+    };
     await build();
     // What the build must do at the least: analyse the sentences, and insert the rows it
     // wrote by hand into files with the same tables and indexes.
