@@ -26,6 +26,9 @@ export async function run(): Promise<void> {
       await page.evaluate(() => {
         (document.getElementById('scroller') as HTMLElement).scrollTop = 0;
       });
+      // The jump back draws a screenful of rows at once: its task is reported a while after
+      // it ran, and belongs to the jump, not to the scroll measured next.
+      await page.waitForTimeout(1000);
       const result = await page.evaluate((n) => window.wordBench.scroll(n, 40), FRAMES);
       await context.close();
       return result;

@@ -1,6 +1,7 @@
 // The benchmark page of the word lists: `?view=list` shows 5,000 word cards with furigana
-// in the paged word list, `?view=barelist` the same words as plain text in a bare virtual
-// list; `window.wordBench.scroll` scrolls either frame by frame.
+// in the paged word list with the card margins of the results screen, `?view=barelist` the
+// same words as plain text in a bare virtual list; `window.wordBench.scroll` scrolls either
+// frame by frame.
 import '../../src/ui_kit/theme/fonts';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useRef } from 'react';
@@ -8,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { channelPageContainer } from '../../src/device/host/page_container.test_support';
 import { pageChannel, pageRootElement } from '../../src/platform/channel';
 import { accountState } from '../../src/state/account';
+import { ResponsiveCardTheme } from '../../src/screens/rerida/rerida_page';
 import { ReridaInfiniteSliverList } from '../../src/screens/rerida/tiles/rerida_card';
 import { ProviderScope } from '../../src/ui_kit/provider_scope';
 import { AppThemeScope } from '../../src/ui_kit/theme';
@@ -49,10 +51,12 @@ const scrollerStyle = { height: '100vh', overflowY: 'auto' } as const;
 function WordList(): ReactNode {
   return (
     <div id="scroller" style={scrollerStyle}>
-      <ReridaInfiniteSliverList
-        pageSize={100}
-        fetch={(key) => ({ items: words.slice(key, key + 100), done: key + 100 >= WORDS })}
-      />
+      <ResponsiveCardTheme>
+        <ReridaInfiniteSliverList
+          pageSize={100}
+          fetch={(key) => ({ items: words.slice(key, key + 100), done: key + 100 >= WORDS })}
+        />
+      </ResponsiveCardTheme>
     </div>
   );
 }

@@ -63,6 +63,28 @@ function ReridaTileLayout(props: { readonly text?: ReactNode; readonly senses: R
   );
 }
 
+/** Fits each observed box's content to it again when the box or its content changes size. */
+const fitters = new WeakMap<Element, () => void>();
+let fitObserver: ResizeObserver | undefined;
+
+/** One observer for every fitted box: a list mounts and drops many of them while it scrolls. */
+function observeFit(box: Element, content: Element, fit: () => void): () => void {
+  fitObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) fitters.get(entry.target)?.();
+  });
+  const observer = fitObserver;
+  fitters.set(box, fit);
+  fitters.set(content, fit);
+  observer.observe(box);
+  observer.observe(content);
+  return () => {
+    observer.unobserve(box);
+    observer.unobserve(content);
+    fitters.delete(box);
+    fitters.delete(content);
+  };
+}
+
 /** Scales its content down to the box's width, never up, kept at the bottom left. */
 function FitDown(props: { readonly children: ReactNode }): ReactNode {
   const outer = useRef<HTMLDivElement>(null);
@@ -73,17 +95,11 @@ function FitDown(props: { readonly children: ReactNode }): ReactNode {
     if (box === null || content === null) return undefined;
     // Measured when either box changes size, which the observer reports after layout, so
     // a list of cards costs one layout per frame rather than one per card.
-    const fit = (): void => {
+    return observeFit(box, content, () => {
       const width = content.scrollWidth;
       const scale = width > box.clientWidth && width > 0 ? box.clientWidth / width : 1;
       content.style.transform = scale < 1 ? `scale(${scale})` : '';
-    };
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    observer.observe(content);
-    return () => {
-      observer.disconnect();
-    };
+    });
   }, []);
   return (
     <div
@@ -120,12 +136,28 @@ function ReridaTextTile(props: { readonly kotoba: Rerida }): ReactNode {
 export const reridaTagsLine = (kotoba: Rerida): string =>
   [...kotoba.posTagLabels, ...kotoba.allTags.map((t) => t.label)].join(' / ');
 
+/**
+ * The two lines of a word's senses, worked out once per word: each of the word's getters
+ * goes through all its entries again, and a scrolled list draws the same words often.
+ */
+const sensesLines = new WeakMap<Rerida, { readonly tags: string; readonly definitions: string }>();
+
+function sensesLinesOf(kotoba: Rerida): { readonly tags: string; readonly definitions: string } {
+  let lines = sensesLines.get(kotoba);
+  if (lines === undefined) {
+    lines = { tags: reridaTagsLine(kotoba), definitions: kotoba.definitions.join('; ') };
+    sensesLines.set(kotoba, lines);
+  }
+  return lines;
+}
+
 function ReridaSensesTile(props: { readonly kotoba: Rerida }): ReactNode {
   const { kotoba } = props;
   const styles = useWordStyles();
   const band = cssColor(FrequencyThemeExtension.useColor(kotoba.frequency));
   const senses = styleCss(styles.senses);
   const lineHeight = styles.senses.lineHeight ?? 1.43;
+  const lines = sensesLinesOf(kotoba);
   return (
     <div
       style={{
@@ -147,7 +179,7 @@ function ReridaSensesTile(props: { readonly kotoba: Rerida }): ReactNode {
           minHeight: `${styles.label.lineHeight ?? 1.6}em`,
         }}
       >
-        {reridaTagsLine(kotoba)}
+        {lines.tags}
       </div>
       <div
         data-rerida-definitions=""
@@ -163,7 +195,7 @@ function ReridaSensesTile(props: { readonly kotoba: Rerida }): ReactNode {
           minHeight: `${lineHeight * Math.min(styles.minLines, styles.maxLines)}em`,
         }}
       >
-        {kotoba.definitions.join('; ')}
+        {lines.definitions}
       </div>
     </div>
   );
@@ -305,7 +337,7 @@ export function ReridaInfiniteSliverList(props: ReridaInfiniteSliverListProps): 
       pageSize={props.pageSize}
       {...(props.filter === undefined ? {} : { filter: props.filter })}
       {...(props.onStatusChanged === undefined ? {} : { onStatusChanged: props.onStatusChanged })}
-      estimatedRowHeight={72}
+      estimatedRowHeight={88}
       firstPageProgressBuilder={() => <ReridaListSkeleton count={3} />}
       newPageProgressBuilder={() => <ReridaListSkeleton count={nextCount} />}
       itemBuilder={(kotoba) => <ReridaCard key={kotoba.id} kotoba={kotoba} />}
