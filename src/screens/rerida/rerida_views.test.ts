@@ -180,6 +180,9 @@ describe.each(viewports)('on a %s', { timeout: 90_000 }, (_, options) => {
     await page.getByRole('menuitem', { name: 'Open in JMdictDB' }).click();
     // Checked once the menu has faded out, not halfway.
     await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+    );
     expect(await pushed(page)).toEqual([
       '/rerida/X',
       'replace /rerida/明ける:あける',
