@@ -3,11 +3,12 @@
 // rows of its suggestions, in Chromium on the app with the packs installed, against the
 // suggestion service answering the same prefix through the channel without drawing
 // anything. Both run in the same page, one prefix after the other.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServedApp } from '../src/device/host/served_app.test_support';
 import { desktopWindow } from '../src/device/host/viewports.test_support';
+import { backendDatabase } from './backend_database';
 import { aim, mean, quantile } from './ratio';
 import { typedQueries } from './typed_queries';
 
@@ -17,17 +18,6 @@ interface SheetBench {
     text: string,
     last: string,
   ): Promise<{ readonly ms: number; readonly listed: number; readonly nextFrame: boolean }>;
-}
-
-/** The test runs' backend database with the packs imported, when one was made; else a new one. */
-function backendDatabase(): string {
-  const cache = join(tmpdir(), 'miravel-test-cache');
-  const made = existsSync(cache)
-    ? readdirSync(cache).filter((f) => /^backend-[0-9a-f]{16}\.sqlite$/u.test(f))
-    : [];
-  return made[0] === undefined
-    ? join(tmpdir(), `miravel-bench-backend-${String(process.pid)}.sqlite`)
-    : join(cache, made[0]);
 }
 
 export async function run(): Promise<void> {
@@ -43,9 +33,11 @@ export async function run(): Promise<void> {
     'kanji',
     'english',
   ]);
-  const database = backendDatabase();
+  const folder = mkdtempSync(join(tmpdir(), 'miravel-bench-'));
+  const database = backendDatabase(folder);
   if (!existsSync(database)) {
     console.log('  skipped: no backend database with the packs (run npm test once first)');
+    rmSync(folder, { recursive: true, force: true });
     return;
   }
   const app = await startServedApp({
@@ -101,5 +93,6 @@ export async function run(): Promise<void> {
     aim('keys shown in the field in the next frame (share)', shown, { least: 1 });
   } finally {
     await app.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 }

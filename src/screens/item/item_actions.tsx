@@ -118,6 +118,13 @@ export const ImportButton = {
   },
 };
 
+/** Opens the user manual's page of `anchor`; until the manual is reachable in the app it says so. */
+export const HelpButton = {
+  menuItemBuilder(anchor: string): MenuEntry {
+    return entry('help', 'Help', () => void notAvailableYet(`Help (${anchor || 'start'})`));
+  },
+};
+
 /** Switches the page's card list into edit mode. */
 export const EditCardsButton = {
   menuItemBuilder(container: ProviderContainer): MenuEntry {
@@ -153,7 +160,7 @@ export function itemMenuEntry(
     case 'Edit cards':
       return EditCardsButton.menuItemBuilder(scope.container);
     case 'Help':
-      return entry('help', name, () => void notAvailableYet(`Help (${actions.helpAnchor || 'start'})`));
+      return HelpButton.menuItemBuilder(actions.helpAnchor);
     case 'Report':
       return ReportButton.menuItemBuilder(scope.context, item);
     case 'Feedback':

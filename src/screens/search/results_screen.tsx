@@ -9,11 +9,16 @@ import { jmdictService, kanjiService, paginateKanjiByTags } from '../../state/ka
 import { lexiconService, paginateLexiconByTags } from '../../state/lexicons';
 import { paginateSentenceByTags, sentenceServiceWithIncludes } from '../../state/sentences';
 import { paginateReridaByTags, reridaService } from '../../state/words';
+import { developerMode } from '../../state/app_services';
 import { InfoBox } from '../../ui_kit/alert_card';
+import { FeedbackButton } from '../../ui_kit/feedback/feedback_sheet';
+import { Icon } from '../../ui_kit/icons';
+import { useModalContext } from '../../ui_kit/modal';
+import { type MenuEntry, PopupMenuAnchor } from '../../ui_kit/popup_menu_anchor';
 import { GenericAppBar, ScrollViewContext } from '../../ui_kit/app_bars';
 import type { PageFetch, PageLoadStatus } from '../../ui_kit/paging/page_list_controller';
 import { PreferenceTitle } from '../../ui_kit/preference_tiles';
-import { ProviderScope, useContainer } from '../../ui_kit/provider_scope';
+import { ProviderScope, useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { robotFlag } from '../../ui_kit/responsive';
 import { useStackRouterDelegate } from '../../ui_kit/router';
 import { SliverScreen } from '../../ui_kit/screen_frames';
@@ -22,6 +27,9 @@ import { Collection } from '../../vocabulary/core/collection';
 import { TAG_ROW_HEIGHT, TagBox } from '../tags';
 import { PageTag, type Tag } from '../../vocabulary/tags/tag';
 import type { RoutePath } from '../routes/route_path';
+import { FilterButton } from '../item/filter_button';
+import { HelpButton } from '../item/item_actions';
+import { Autoscroll, showSpeedDialog } from './autoscroll';
 import { GlyphGrid, glyphsFillingPage } from './results_kanji';
 import { LexiconResults } from './results_lists';
 import { itemTarget, resultCollections, resultsStep, shownCollections } from './results_logic';
@@ -93,9 +101,29 @@ const SECTIONS: ReadonlyMap<Collection, SectionKind> = new Map<Collection, Secti
 
 const sectionOf = (collection: Collection): SectionKind => SECTIONS.get(collection) as SectionKind;
 
-/** The query with the page of `key` items already asked for. */
-function pageQuery(tags: readonly Tag[], pageSize: number, key: number): Tag[] {
-  return [...tags, new PageTag(pageSize, key)];
+/** The collections whose services accept the query, in the screen's order. */
+export function acceptingCollections(container: ProviderContainer, tags: readonly Tag[]): Collection[] {
+  return resultCollections(
+    {
+      kanji: container.read(kanjiService),
+      rerida: container.read(reridaService),
+      jmdict: container.read(jmdictService),
+      lexicon: container.read(lexiconService),
+      sentence: container.read(sentenceServiceWithIncludes),
+    },
+    tags,
+  );
+}
+
+/** The page of `collection`'s results after the `key` items already asked for. */
+export function resultPage(
+  container: ProviderContainer,
+  collection: Collection,
+  tags: readonly Tag[],
+  key: number,
+): Promise<{ items: unknown[]; done: boolean }> {
+  const section = sectionOf(collection);
+  return section.page(container, [...tags, new PageTag(section.pageSize, key)]);
 }
 
 /** The screen in a scope of its own, so its item filters start at all items and stay its own. */
@@ -118,20 +146,14 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
   const router = useStackRouterDelegate<RoutePath>();
   const { tags } = props;
   const [statuses, setStatuses] = useState<ReadonlyMap<Collection, PageLoadStatus>>(() => {
-    const collections = resultCollections(
-      {
-        kanji: container.read(kanjiService),
-        rerida: container.read(reridaService),
-        jmdict: container.read(jmdictService),
-        lexicon: container.read(lexiconService),
-        sentence: container.read(sentenceServiceWithIncludes),
-      },
-      tags,
-    );
+    const collections = acceptingCollections(container, tags);
     return new Map(collections.map((c) => [c, 'firstPageLoading']));
   });
   const [selected, setSelected] = useState<Choice>('all');
   const firstLoad = useRef(true);
+  // The route of this screen: once it is no longer on top (closed, or another page above
+  // it), a single result must not replace whatever is there now.
+  const [ownRoute] = useState(() => router?.currentConfiguration);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -158,12 +180,12 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
       record();
       return;
     }
-    const section = sectionOf(step.collection);
-    void section.page(container, pageQuery(tags, section.pageSize, 0)).then(
+    void resultPage(container, step.collection, tags, 0).then(
       (page) => {
         const only = page.items.length === 1 ? itemTarget(page.items[0]) : undefined;
         if (!mounted.current || !firstLoad.current) return;
-        if (only === undefined) {
+        const onTop = ownRoute === undefined || router?.currentConfiguration === ownRoute;
+        if (only === undefined || !onTop) {
           record();
           return;
         }
@@ -174,7 +196,7 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
         record();
       },
     );
-  }, [statuses, container, tags, record, router]);
+  }, [statuses, container, tags, record, router, ownRoute]);
 
   const shown = shownCollections(statuses);
   const shownKey = shown.map((c) => c.name).join(',');
@@ -208,17 +230,38 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
   const fetchers = useMemo(() => {
     const out = new Map<Collection, PageFetch<unknown>>();
     for (const collection of statuses.keys()) {
-      const section = sectionOf(collection);
-      out.set(collection, (key) => section.page(container, pageQuery(tags, section.pageSize, key)));
+      out.set(collection, (key) => resultPage(container, collection, tags, key));
     }
     return out;
   }, [container, tags]);
+
+  const modal = useModalContext();
+  const devMode = useWatch(developerMode);
+  const [scrollSpeed, setScrollSpeed] = useState<number | undefined>(undefined);
+  const menu: MenuEntry[] = [
+    ...(devMode
+      ? [
+          {
+            icon: <Icon glyph="chevronTripleDown" />,
+            text: 'Autoscroll',
+            onPressed: () => {
+              void showSpeedDialog(modal).then((speed) => {
+                if (speed !== undefined) setScrollSpeed(speed);
+              });
+            },
+          },
+        ]
+      : []),
+    HelpButton.menuItemBuilder('features/search-and-results'),
+    FeedbackButton.menuItemBuilder(modal, container),
+  ];
 
   const several = shown.length >= 2;
   const choice: Choice = several ? selected : 'all';
   const appBar = (
     <GenericAppBar
       title={props.title}
+      actions={[<FilterButton key="filter" />, <PopupMenuAnchor key="menu" entries={menu} />]}
       bottom={{
         height: QUERY_ROW_HEIGHT + (several ? CHIPS_HEIGHT : 0),
         view: (
@@ -241,6 +284,7 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
 
   return (
     <SliverScreen appBar={appBar} bottomPadding>
+      <Autoscroll speed={scrollSpeed} />
       {shown.length === 0 && [...statuses.values()].every((s) => s === 'empty') ? (
         <div style={{ paddingTop: 24 }}>
           <InfoBox message="Nothing found :/" icon="spaceInvaders" />
@@ -257,6 +301,8 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
           <section
             key={collection.name}
             aria-label={collection.title}
+            // Busy until its first page is in: assistive technology waits, and so can a reader of the page.
+            aria-busy={status === 'firstPageLoading'}
             aria-hidden={!visible}
             inert={!visible}
             // Folded rather than taken out of the layout: rows measured while out of it

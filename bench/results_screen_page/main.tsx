@@ -1,0 +1,131 @@
+// The app with a Home tab, and the two sides of the results benchmark: the first page of
+// every collection that accepts a query, read from the services through the channel; and
+// the same query opened as a submit opens it, until the results screen has painted the
+// first rows of every section.
+import '../../src/ui_kit/theme/fonts';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createPageContainer } from '../../src/app/web/page_container';
+import { MainApp } from '../../src/app/shell/main_app';
+import { BrowserClipboard } from '../../src/platform/clipboard';
+import { ChannelAnalytics, pageChannel, pageRootElement } from '../../src/platform/channel';
+import { RecordingHttpMetricSink } from '../../src/platform/http_metrics';
+import { homeRouterKey } from '../../src/screens/routes/router_keys';
+import { openQuery, queryTarget } from '../../src/screens/search/open_query';
+import { acceptingCollections, resultPage } from '../../src/screens/search/results_screen';
+import { accountState, reridaFrequencyLimit } from '../../src/state/account';
+import { suggestionServiceProvider } from '../../src/state/search';
+import { StackRouterDelegate } from '../../src/ui_kit/router';
+import type { RoutePath } from '../../src/screens/routes/route_path';
+import type { Tag } from '../../src/vocabulary/tags/tag';
+
+const { channel, parameters } = pageChannel();
+const container = await createPageContainer(
+  channel,
+  parameters.get('backend'),
+  new ChannelAnalytics(channel),
+);
+await container.read(accountState.future);
+
+function Home(): ReactNode {
+  return (
+    <main>
+      <h1>Home</h1>
+    </main>
+  );
+}
+
+let queries: (readonly Tag[])[] = [];
+
+/**
+ * The queries that submitting each text opens on the results screen: its first
+ * suggestion, as Enter submits it, where that names no single item.
+ */
+async function prepare(texts: readonly string[]): Promise<readonly string[]> {
+  const service = container.read(suggestionServiceProvider);
+  const limit = container.read(reridaFrequencyLimit);
+  const out: (readonly Tag[])[] = [];
+  for (const text of texts) {
+    const local = (await service.buildSuggestions(text, service.collectionsWithValidQuery([]))).reverse();
+    const first = ((await service.fetchSuggestions(local, limit)) ?? local)[0];
+    if (first === undefined) continue;
+    const tags = [first];
+    if (queryTarget(tags).kind !== 'search') continue;
+    if (out.some((q) => String(q) === String(tags))) continue;
+    out.push(tags);
+  }
+  queries = out;
+  return out.map(String);
+}
+
+/** The first page of every collection that accepts query `at`, all asked for at once. */
+async function reference(at: number): Promise<number> {
+  const tags = queries[at] as readonly Tag[];
+  const started = performance.now();
+  await Promise.all(
+    acceptingCollections(container, tags).map((collection) => resultPage(container, collection, tags, 0)),
+  );
+  return performance.now() - started;
+}
+
+const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+
+function home(): StackRouterDelegate<RoutePath> {
+  const delegate = homeRouterKey.delegate;
+  if (!(delegate instanceof StackRouterDelegate)) throw new Error('Home has no stack');
+  return delegate as StackRouterDelegate<RoutePath>;
+}
+
+/** The page on top of the Home tab's stack. */
+function topPage(): Element | undefined {
+  return [...document.querySelectorAll('[data-tab-index="0"] [data-page-key]')].at(-1);
+}
+
+/** Whether the results screen is on top with the first page of every section in. */
+function settled(): boolean {
+  const top = topPage();
+  const heading = [...(top?.querySelectorAll('h1') ?? [])].some((h) => h.textContent === 'Search Results');
+  return heading && top?.querySelector('section[aria-busy="true"]') === null;
+}
+
+/** Opens query `at` as a submit does; resolves once its first rows are painted, back on Home. */
+async function shown(at: number): Promise<number> {
+  const tags = queries[at] as readonly Tag[];
+  const started = performance.now();
+  const ready = new Promise<void>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!settled()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-busy'],
+    });
+  });
+  openQuery(home(), tags);
+  await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, 20_000))]);
+  // Painted: the frame that draws the rows has run, and its paint with it.
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const ms = performance.now() - started;
+  // Back on Home, with the screen gone, before the next query.
+  const router = home();
+  while (topPage()?.getAttribute('data-page-key') !== '/') {
+    while (router.pages.length > 1) router.pop(router.pages.at(-1) as (typeof router.pages)[number]);
+    await nextFrame();
+  }
+  return ms;
+}
+
+Object.assign(window, { resultsBench: { prepare, reference, shown } });
+
+createRoot(pageRootElement()).render(
+  <MainApp
+    container={container}
+    services={{ clipboard: new BrowserClipboard(), metrics: new RecordingHttpMetricSink(), mobile: false }}
+    roots={[<Home key="home" />, <div key="history" />, <div key="stuff" />, <div key="account" />]}
+  />,
+);
