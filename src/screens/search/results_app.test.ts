@@ -1,18 +1,25 @@
 // The results screen in headless Chromium on the host that `npm start` runs, with its
-// local backend and the packs: the sections and chips of a query, a chip that shows one
-// section alone and "All" that brings the others back with their pages, a result that
-// opens its page, and a query without results that is recorded once.
+// local backend and the packs, signed in as a user whose default list holds 水 and who
+// owns one public list: the sections and chips of a query, a chip that shows one section
+// alone and "All" that brings the others back with their pages, a result that opens its
+// page, a single list result that takes the results' place, the bookmark filter that
+// pages the kanji again, the app bar's menu, and a query without results that is recorded
+// once.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { Backend } from '../../../backend';
+import { ObjectId } from '../../base/object_id';
 import { appDirectoriesUnder } from '../../device/app_paths';
 import { type AppHost, startAppHost } from '../../device/host/app_host.test_support';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { launchChromium } from '../../device/host/chromium.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { NodeObjectDatabase } from '../../device/objectdb/adapter';
+import { FileSecureStorage } from '../../device/secure_storage';
+import { User } from '../../records/user/user';
 import { HistoryRealmStore, historyFile } from '../../services/history/history_stores';
 
 // Word pages come from the backend's whole dictionary: slow on a loaded machine.
@@ -21,12 +28,48 @@ vi.setConfig({ testTimeout: 120_000 });
 let data: string;
 let host: AppHost;
 let browser: Browser;
+const quokkaList = ObjectId.generate();
+
+// The host's backend signs with this, so that the tokens made here stay good there.
+const secret = 'results-screen-test';
+
+/** A user with 水 in the default list and a public list "Quokka sayings", signed in on the device. */
+async function signedInUser(support: string): Promise<void> {
+  const backend = await Backend.start({ dbPath: join(support, 'backend.sqlite'), secret });
+  try {
+    const { user, tokens } = await backend.createUser('kumo');
+    const list = (id: string, name: string, kanjiIds: string[]) => ({
+      id,
+      name,
+      userId: user.id,
+      kanjiIds,
+      kanjiCount: kanjiIds.length,
+      private: false,
+    });
+    // The default list's id is the user's own.
+    backend.db.put('lexicon', list(user.id, 'Bookmarks', ['水']), user.id);
+    backend.db.put('lexicon', list(quokkaList.hexString, 'Quokka sayings', ['山']), user.id);
+    const signedIn = new User(ObjectId.fromHexString(user.id), {
+      username: 'kumo',
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+    });
+    await new FileSecureStorage(join(support, 'secure_storage.json')).set(
+      'user',
+      JSON.stringify(signedIn.toSecureJson()),
+    );
+  } finally {
+    await backend.close();
+  }
+}
 
 beforeAll(async () => {
   data = mkdtempSync(join(tmpdir(), 'miravel-results-'));
   const support = appDirectoriesUnder(data).support;
   mkdirSync(support, { recursive: true, mode: 0o700 });
   copyFileSync(inject('backendDatabase'), join(support, 'backend.sqlite'));
+  await signedInUser(support);
+  process.env.MIRAVEL_BACKEND_SECRET = secret;
   host = await startAppHost(data);
   browser = await launchChromium();
 }, 180_000);
@@ -136,6 +179,60 @@ describe('results', () => {
     await page.goBack();
     await kanji.getByRole('button', { name: /^水 / }).waitFor();
     expect(await home.getByRole('heading', { name: 'Search Results', level: 1 }).isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('a single list result opens the list in place of the results, and back returns to Home', async () => {
+    const page = await open(desktopWindow);
+    const home = await search(page, 'quokka');
+    await expect
+      .poll(() => new URL(page.url()).pathname, { timeout: 60_000 })
+      .toBe(`/lexicon/${quokkaList.hexString}`);
+    await expect.poll(() => home.getByRole('heading', { name: 'Search Results' }).count()).toBe(0);
+    await page.goBack();
+    await home.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await home.getByRole('heading', { name: 'Search Results' }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('the bookmark filter pages the kanji again with only the bookmarked ones, or only the others', async () => {
+    const page = await open(phoneEmulation);
+    const home = await search(page, 'water');
+    const kanji = home.getByRole('region', { name: 'Kanji', exact: true });
+    const glyphs = kanji.getByRole('button');
+    await kanji.getByRole('button', { name: '水', exact: true }).waitFor({ timeout: 60_000 });
+    expect(await glyphs.count()).toBeGreaterThan(1);
+
+    await home.getByRole('button', { name: 'Filter' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Filter' });
+    // Away from My Stuff there is no privacy filter.
+    expect(await sheet.getByText('Show private items').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Yes' }).tap();
+    await expect.poll(() => glyphs.allTextContents(), { timeout: 30_000 }).toEqual(['水']);
+    await expectAccessible(page);
+    await sheet.getByRole('button', { name: 'No' }).tap();
+    await expect
+      .poll(async () => {
+        const shown = await glyphs.allTextContents();
+        return shown.length > 0 && !shown.includes('水');
+      })
+      .toBe(true);
+    await sheet.getByRole('button', { name: 'All' }).tap();
+    await kanji.getByRole('button', { name: '水', exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('the menu offers help and feedback; feedback opens its sheet', async () => {
+    const page = await open(desktopWindow);
+    const home = await search(page, 'water');
+    await home.getByRole('button', { name: 'Show menu' }).click();
+    const menu = page.getByRole('menu');
+    // Autoscroll is the developer's only.
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Help', 'Feedback']);
+    await menu.getByRole('menuitem', { name: 'Feedback' }).click();
+    await page.getByRole('dialog').getByRole('textbox').first().waitFor();
+    await expectAccessible(page);
     await page.context().close();
   });
 
