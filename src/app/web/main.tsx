@@ -85,7 +85,13 @@ function StartFailed(props: { readonly error: unknown; readonly onRetry: () => v
 }
 
 const { channel, parameters } = pageChannel();
-const initialLocation = window.location.pathname;
+// The app's own part of the address: the path, and the query of a "/search?q=" address;
+// the page's parameters (the backend's address) are no part of a route.
+const initialQuery = new URLSearchParams(window.location.search).get('q');
+const initialLocation =
+  initialQuery === null
+    ? window.location.pathname
+    : `${window.location.pathname}?q=${encodeURIComponent(initialQuery)}`;
 const metrics = new RecordingHttpMetricSink();
 let root: Root | undefined;
 let running: ProviderContainer | undefined;

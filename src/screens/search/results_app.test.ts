@@ -182,6 +182,19 @@ describe('results', () => {
     await page.context().close();
   });
 
+  it('an address "/search?q=" typed into the address bar opens the results of that word', async () => {
+    const page = await open(desktopWindow);
+    await page.goto(new URL('/search?q=water', host.pageUrl).href);
+    const home = page.locator('[data-tab-index="0"]');
+    await home.getByRole('heading', { name: 'Search Results', level: 1 }).waitFor({ timeout: 60_000 });
+    expect(await home.getByRole('group', { name: 'Query' }).innerText()).toContain('water');
+    await home
+      .getByRole('region', { name: 'Kanji', exact: true })
+      .getByRole('button', { name: '水' })
+      .waitFor();
+    await page.context().close();
+  });
+
   it('a single list result opens the list in place of the results, and back returns to Home', async () => {
     const page = await open(desktopWindow);
     const home = await search(page, 'quokka');
