@@ -338,6 +338,18 @@ function RouteView(props: {
   const pop = (value?: unknown): void => {
     navigator.pop(route.id, value);
   };
+  // The control that opened the route gets the focus back as the route starts to close,
+  // unless the focus has already moved on: a page the route opened keeps it.
+  const frame = useRef<HTMLDivElement>(null);
+  const [opener] = useState(() =>
+    typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
+  );
+  useEffect(() => {
+    if (!route.closing) return;
+    const focused = document.activeElement;
+    const inside = focused === null || focused === document.body || frame.current?.contains(focused) === true;
+    if (inside && opener?.isConnected === true) opener.focus({ preventScroll: true });
+  }, [route.closing, opener]);
   useEffect(() => {
     if (!route.closing) return undefined;
     const timer = setTimeout(() => {
@@ -358,8 +370,9 @@ function RouteView(props: {
     // Not MUI's Modal: it hides everything else from assistive technology, toasts
     // included, while the dialogs themselves say they are modal.
     <Portal>
-      <FocusTrap open disableEnforceFocus={!props.top}>
+      <FocusTrap open disableRestoreFocus disableEnforceFocus={!props.top || route.closing}>
         <div
+          ref={frame}
           data-modal-route={route.kind}
           data-route-name={route.name}
           tabIndex={-1}

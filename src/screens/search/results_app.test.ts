@@ -236,9 +236,14 @@ describe('results', () => {
     await page.context().close();
   });
 
-  it('the menu offers help and feedback; feedback opens its sheet', async () => {
+  it('the results take the focus; the menu offers help and feedback, and feedback opens its sheet', async () => {
     const page = await open(desktopWindow);
     const home = await search(page, 'water');
+    // The page that opened has the focus, not the search button that opened the sheet.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-page-name')))
+      .toBe('/search');
+    expect(await page.getByRole('tooltip').count()).toBe(0);
     await home.getByRole('button', { name: 'Show menu' }).click();
     const menu = page.getByRole('menu');
     // Autoscroll is the developer's only.

@@ -33,7 +33,7 @@ import { Autoscroll, showSpeedDialog } from './autoscroll';
 import { GlyphGrid, glyphsFillingPage } from './results_kanji';
 import { LexiconResults } from './results_lists';
 import { itemTarget, resultCollections, resultsStep, shownCollections } from './results_logic';
-import type { ResultSectionProps } from './results_section';
+import { type ResultSectionProps, useResultInsets } from './results_section';
 import { SentenceResults } from './results_sentences';
 import { WordResults } from './results_words';
 
@@ -256,6 +256,8 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
     FeedbackButton.menuItemBuilder(modal, container),
   ];
 
+  // The query and the chips line up with the sections below them.
+  const insets = useResultInsets();
   const several = shown.length >= 2;
   const choice: Choice = several ? selected : 'all';
   const appBar = (
@@ -266,9 +268,14 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
         height: QUERY_ROW_HEIGHT + (several ? CHIPS_HEIGHT : 0),
         view: (
           <>
-            <TagBox tags={tags} label="Query" padding={{ top: 0, right: 16, bottom: 8, left: 16 }} />
+            <TagBox
+              tags={tags}
+              label="Query"
+              padding={{ top: 0, right: insets.right, bottom: 8, left: insets.left }}
+            />
             {several ? (
               <CollectionChips
+                insets={insets}
                 chips={chips}
                 selected={choice}
                 onChanged={(value) => {
@@ -328,6 +335,7 @@ function CollectionChips(props: {
   readonly chips: readonly Choice[];
   readonly selected: Choice;
   readonly onChanged: (value: Choice) => void;
+  readonly insets: { readonly left: number; readonly right: number };
 }): ReactNode {
   const scroller = useContext(ScrollViewContext);
   const { onChanged } = props;
@@ -341,13 +349,16 @@ function CollectionChips(props: {
     },
     [scroller, onChanged],
   );
+  // The bar keeps 16 at its sides itself.
   return (
-    <FilterChipBar<Choice>
-      label="Collections"
-      values={props.chips}
-      value={props.selected}
-      labelOf={(value) => (value === 'all' ? 'All' : value.title)}
-      onChanged={changed}
-    />
+    <div style={{ padding: `0 ${props.insets.right - 16}px 0 ${props.insets.left - 16}px` }}>
+      <FilterChipBar<Choice>
+        label="Collections"
+        values={props.chips}
+        value={props.selected}
+        labelOf={(value) => (value === 'all' ? 'All' : value.title)}
+        onChanged={changed}
+      />
+    </div>
   );
 }
