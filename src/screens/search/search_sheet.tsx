@@ -569,6 +569,11 @@ export function BottomAppBar(props: {
                     : (scheme.onSurfaceVariant ?? scheme.onSurface),
                 ),
                 bgcolor: selected ? cssColor(scheme.secondaryContainer ?? scheme.surface) : 'transparent',
+                // A touch screen keeps the tapped button hovered, and the button's own hover
+                // style would clear the pill of the tab just chosen.
+                ...(selected
+                  ? { '&:hover': { bgcolor: cssColor(scheme.secondaryContainer ?? scheme.surface) } }
+                  : {}),
                 width: 48,
                 height: vertical ? 40 : 48,
                 borderRadius: vertical ? 5 : '50%',
