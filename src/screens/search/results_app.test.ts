@@ -123,7 +123,8 @@ describe.each([
     expect(await home.getByRole('group', { name: 'Query' }).innerText()).toContain('water');
     const kanji = home.getByRole('region', { name: 'Kanji', exact: true });
     const words = home.getByRole('region', { name: 'Words', exact: true });
-    await kanji.getByRole('button', { name: /^水 / }).waitFor({ timeout: 60_000 });
+    // The first grid of a cold start on a loaded machine takes a while.
+    await kanji.getByRole('button', { name: /^水 / }).waitFor({ timeout: 90_000 });
     const firstWord = words.getByRole('button').first();
     await firstWord.waitFor({ timeout: 90_000 });
     const chips = home.getByRole('radiogroup', { name: 'Collections' }).getByRole('radio');
@@ -190,8 +191,8 @@ describe('results', () => {
     expect(await home.getByRole('group', { name: 'Query' }).innerText()).toContain('water');
     await home
       .getByRole('region', { name: 'Kanji', exact: true })
-      .getByRole('button', { name: '水' })
-      .waitFor();
+      .getByRole('button', { name: /^水 / })
+      .waitFor({ timeout: 60_000 });
     await page.context().close();
   });
 
@@ -213,26 +214,31 @@ describe('results', () => {
     const page = await open(phoneEmulation);
     const home = await search(page, 'water');
     const kanji = home.getByRole('region', { name: 'Kanji', exact: true });
-    const glyphs = kanji.getByRole('button');
-    await kanji.getByRole('button', { name: '水', exact: true }).waitFor({ timeout: 60_000 });
-    expect(await glyphs.count()).toBeGreaterThan(1);
+    // Each glyph card has a bookmark button named after its glyph.
+    const marks = kanji.getByRole('button', { name: /^Bookmark / });
+    const glyphs = async (): Promise<string[]> =>
+      (await marks.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? ''))).map((label) =>
+        label.replace('Bookmark ', ''),
+      );
+    await kanji.getByRole('button', { name: /^水 / }).waitFor({ timeout: 60_000 });
+    expect((await glyphs()).length).toBeGreaterThan(1);
 
     await home.getByRole('button', { name: 'Filter' }).tap();
     const sheet = page.getByRole('dialog', { name: 'Filter' });
     // Away from My Stuff there is no privacy filter.
     expect(await sheet.getByText('Show private items').count()).toBe(0);
     await sheet.getByRole('button', { name: 'Yes' }).tap();
-    await expect.poll(() => glyphs.allTextContents(), { timeout: 30_000 }).toEqual(['水']);
+    await expect.poll(glyphs, { timeout: 30_000 }).toEqual(['水']);
     await expectAccessible(page);
     await sheet.getByRole('button', { name: 'No' }).tap();
     await expect
       .poll(async () => {
-        const shown = await glyphs.allTextContents();
+        const shown = await glyphs();
         return shown.length > 0 && !shown.includes('水');
       })
       .toBe(true);
     await sheet.getByRole('button', { name: 'All' }).tap();
-    await kanji.getByRole('button', { name: '水', exact: true }).waitFor();
+    await kanji.getByRole('button', { name: /^水 / }).waitFor();
     await page.context().close();
   });
 
