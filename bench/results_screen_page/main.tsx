@@ -4,28 +4,17 @@
 // first rows of every section.
 import '../../src/ui_kit/theme/fonts';
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createPageContainer } from '../../src/app/web/page_container';
-import { MainApp } from '../../src/app/shell/main_app';
-import { BrowserClipboard } from '../../src/platform/clipboard';
-import { ChannelAnalytics, pageChannel, pageRootElement } from '../../src/platform/channel';
-import { RecordingHttpMetricSink } from '../../src/platform/http_metrics';
+import { benchAppContainer, renderBenchApp } from '../app_page';
 import { homeRouterKey } from '../../src/screens/routes/router_keys';
 import { openQuery, queryTarget } from '../../src/screens/search/open_query';
 import { acceptingCollections, resultPage } from '../../src/screens/search/results_screen';
-import { accountState, reridaFrequencyLimit } from '../../src/state/account';
+import { reridaFrequencyLimit } from '../../src/state/account';
 import { suggestionServiceProvider } from '../../src/state/search';
 import { StackRouterDelegate } from '../../src/ui_kit/router';
 import type { RoutePath } from '../../src/screens/routes/route_path';
 import type { Tag } from '../../src/vocabulary/tags/tag';
 
-const { channel, parameters } = pageChannel();
-const container = await createPageContainer(
-  channel,
-  parameters.get('backend'),
-  new ChannelAnalytics(channel),
-);
-await container.read(accountState.future);
+const container = await benchAppContainer();
 
 function Home(): ReactNode {
   return (
@@ -122,10 +111,4 @@ async function shown(at: number): Promise<number> {
 
 Object.assign(window, { resultsBench: { prepare, reference, shown } });
 
-createRoot(pageRootElement()).render(
-  <MainApp
-    container={container}
-    services={{ clipboard: new BrowserClipboard(), metrics: new RecordingHttpMetricSink(), mobile: false }}
-    roots={[<Home key="home" />, <div key="history" />, <div key="stuff" />, <div key="account" />]}
-  />,
-);
+renderBenchApp(container, <Home key="home" />);

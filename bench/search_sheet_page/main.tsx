@@ -4,25 +4,14 @@
 import '../../src/ui_kit/theme/fonts';
 import { Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createPageContainer } from '../../src/app/web/page_container';
-import { MainApp } from '../../src/app/shell/main_app';
-import { BrowserClipboard } from '../../src/platform/clipboard';
-import { ChannelAnalytics, pageChannel, pageRootElement } from '../../src/platform/channel';
+import { benchAppContainer, renderBenchApp } from '../app_page';
 import type { AsyncValue } from '../../src/platform/container';
-import { RecordingHttpMetricSink } from '../../src/platform/http_metrics';
 import { showSearchSheet, useSearchSheetContext } from '../../src/screens/search/search_sheet';
-import { accountState, reridaFrequencyLimit } from '../../src/state/account';
+import { reridaFrequencyLimit } from '../../src/state/account';
 import { searchSuggestionTagsProvider, suggestionServiceProvider } from '../../src/state/search';
 import type { Tag } from '../../src/vocabulary/tags/tag';
 
-const { channel, parameters } = pageChannel();
-const container = await createPageContainer(
-  channel,
-  parameters.get('backend'),
-  new ChannelAnalytics(channel),
-);
-await container.read(accountState.future);
+const container = await benchAppContainer();
 
 function Home(): ReactNode {
   const context = useSearchSheetContext();
@@ -87,10 +76,4 @@ async function typed(
 
 Object.assign(window, { sheetBench: { reference, typed } });
 
-createRoot(pageRootElement()).render(
-  <MainApp
-    container={container}
-    services={{ clipboard: new BrowserClipboard(), metrics: new RecordingHttpMetricSink(), mobile: false }}
-    roots={[<Home key="home" />, <div key="history" />, <div key="stuff" />, <div key="account" />]}
-  />,
-);
+renderBenchApp(container, <Home key="home" />);
