@@ -1,10 +1,10 @@
 // The results screen in headless Chromium on the host that `npm start` runs, with its
-// local backend and the packs, signed in as a user whose default list holds 水 and who
-// owns one public list: the sections and chips of a query, a chip that shows one section
-// alone and "All" that brings the others back with their pages, a result that opens its
-// page, a single list result that takes the results' place, the bookmark filter that
-// pages the kanji again, the app bar's menu, and a query without results that is recorded
-// once.
+// local backend and the packs, signed in as a user whose default list holds 水, with
+// another user's public list: the sections and chips of a query, a chip that shows one
+// section alone and "All" that brings the others back with their pages, a result that
+// opens its page, a single list result that takes the results' place, the bookmark
+// filter that pages the kanji again, the app bar's menu, and a query without results
+// that is recorded once.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,22 +33,23 @@ const quokkaList = ObjectId.generate();
 // The host's backend signs with this, so that the tokens made here stay good there.
 const secret = 'results-screen-test';
 
-/** A user with 水 in the default list and a public list "Quokka sayings", signed in on the device. */
+/** A user with 水 in the default list, signed in on the device, and another user's public list "Quokka sayings". */
 async function signedInUser(support: string): Promise<void> {
   const backend = await Backend.start({ dbPath: join(support, 'backend.sqlite'), secret });
   try {
     const { user, tokens } = await backend.createUser('kumo');
-    const list = (id: string, name: string, kanjiIds: string[]) => ({
+    const other = (await backend.createUser('wombat')).user;
+    const list = (id: string, name: string, kanjiIds: string[], userId = user.id) => ({
       id,
       name,
-      userId: user.id,
+      userId,
       kanjiIds,
       kanjiCount: kanjiIds.length,
       private: false,
     });
     // The default list's id is the user's own.
     backend.db.put('lexicon', list(user.id, 'Bookmarks', ['水']), user.id);
-    backend.db.put('lexicon', list(quokkaList.hexString, 'Quokka sayings', ['山']), user.id);
+    backend.db.put('lexicon', list(quokkaList.hexString, 'Quokka sayings', ['山'], other.id), other.id);
     const signedIn = new User(ObjectId.fromHexString(user.id), {
       username: 'kumo',
       accessToken: tokens.accessToken,

@@ -227,13 +227,33 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
     // The sections are fixed on first use.
   }, []);
 
+  // The first pages are asked for as the screen is made, not once its sections have
+  // mounted, so that waiting for them overlaps the screen's first drawing. Each is handed
+  // out once: a retry asks again.
+  const [firstPages] = useState(() => {
+    const out = new Map<Collection, Promise<{ items: unknown[]; done: boolean }>>();
+    for (const collection of statuses.keys()) {
+      const page = resultPage(container, collection, tags, 0);
+      // Its section reports a failure; the early promise itself must not.
+      page.catch(() => undefined);
+      out.set(collection, page);
+    }
+    return out;
+  });
+
   const fetchers = useMemo(() => {
     const out = new Map<Collection, PageFetch<unknown>>();
     for (const collection of statuses.keys()) {
-      out.set(collection, (key) => resultPage(container, collection, tags, key));
+      out.set(collection, (key) => {
+        const early = key === 0 ? firstPages.get(collection) : undefined;
+        if (early === undefined) return resultPage(container, collection, tags, key);
+        firstPages.delete(collection);
+        return early;
+      });
     }
     return out;
-  }, [container, tags]);
+    // The sections are fixed on first use.
+  }, [container, tags, firstPages]);
 
   const modal = useModalContext();
   const devMode = useWatch(developerMode);
