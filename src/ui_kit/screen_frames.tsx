@@ -357,40 +357,6 @@ export function EditableMaterialCard(props: {
   );
 }
 
-/** An item page's overflow menu while its own bar has no other entries: "Edit cards". */
-export function EditCardsMenuButton(props: { readonly onEditCards: () => void }): ReactNode {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <IconButton
-        aria-label="More"
-        aria-haspopup="menu"
-        onClick={(event) => {
-          setAnchor(event.currentTarget);
-        }}
-      >
-        <Icon glyph="moreVert" />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => {
-          setAnchor(null);
-        }}
-      >
-        <MenuItem
-          onClick={() => {
-            setAnchor(null);
-            props.onEditCards();
-          }}
-        >
-          <ListItemText>Edit cards</ListItemText>
-        </MenuItem>
-      </Menu>
-    </>
-  );
-}
-
 /** The edit mode's bar: a title and "Done", which leaves the edit mode. */
 export function EditModeAppBar(props: { readonly title: string; readonly onDone: () => void }) {
   return (
