@@ -162,6 +162,35 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
     };
   }, []);
 
+  // The first pages are asked for as the screen is made, not once its sections have
+  // mounted, so that waiting for them overlaps the screen's first drawing. Each section
+  // takes its own once (a retry asks again); the single-result check reads them too.
+  const [firstPages] = useState(() => {
+    const out = new Map<Collection, Promise<{ items: unknown[]; done: boolean }>>();
+    for (const collection of statuses.keys()) {
+      const page = resultPage(container, collection, tags, 0);
+      // Its section reports a failure; the early promise itself must not.
+      page.catch(() => undefined);
+      out.set(collection, page);
+    }
+    return out;
+  });
+
+  const fetchers = useMemo(() => {
+    const handedOut = new Set<Collection>();
+    const out = new Map<Collection, PageFetch<unknown>>();
+    for (const collection of statuses.keys()) {
+      out.set(collection, (key) => {
+        const early = key === 0 && !handedOut.has(collection) ? firstPages.get(collection) : undefined;
+        if (early === undefined) return resultPage(container, collection, tags, key);
+        handedOut.add(collection);
+        return early;
+      });
+    }
+    return out;
+    // The sections are fixed on first use.
+  }, [container, tags, firstPages]);
+
   const record = useCallback(() => {
     if (!firstLoad.current) return;
     firstLoad.current = false;
@@ -180,7 +209,11 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
       record();
       return;
     }
-    void resultPage(container, step.collection, tags, 0).then(
+    // The first page the section showed; when that one failed, its retry's is asked for again.
+    const first = (firstPages.get(step.collection) ?? Promise.reject(new Error('no first page'))).catch(() =>
+      resultPage(container, step.collection, tags, 0),
+    );
+    void first.then(
       (page) => {
         const only = page.items.length === 1 ? itemTarget(page.items[0]) : undefined;
         if (!mounted.current || !firstLoad.current) return;
@@ -196,7 +229,7 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
         record();
       },
     );
-  }, [statuses, container, tags, record, router, ownRoute]);
+  }, [statuses, container, tags, record, router, ownRoute, firstPages]);
 
   const shown = shownCollections(statuses);
   const shownKey = shown.map((c) => c.name).join(',');
@@ -226,34 +259,6 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
     return handlers;
     // The sections are fixed on first use.
   }, []);
-
-  // The first pages are asked for as the screen is made, not once its sections have
-  // mounted, so that waiting for them overlaps the screen's first drawing. Each is handed
-  // out once: a retry asks again.
-  const [firstPages] = useState(() => {
-    const out = new Map<Collection, Promise<{ items: unknown[]; done: boolean }>>();
-    for (const collection of statuses.keys()) {
-      const page = resultPage(container, collection, tags, 0);
-      // Its section reports a failure; the early promise itself must not.
-      page.catch(() => undefined);
-      out.set(collection, page);
-    }
-    return out;
-  });
-
-  const fetchers = useMemo(() => {
-    const out = new Map<Collection, PageFetch<unknown>>();
-    for (const collection of statuses.keys()) {
-      out.set(collection, (key) => {
-        const early = key === 0 ? firstPages.get(collection) : undefined;
-        if (early === undefined) return resultPage(container, collection, tags, key);
-        firstPages.delete(collection);
-        return early;
-      });
-    }
-    return out;
-    // The sections are fixed on first use.
-  }, [container, tags, firstPages]);
 
   const modal = useModalContext();
   const devMode = useWatch(developerMode);
