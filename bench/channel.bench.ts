@@ -143,12 +143,13 @@ async function echo(page: Page): Promise<{
         { runs, request },
       );
     },
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => {
-          resolve();
-        });
-      }),
+    // The server waits for its clients before it reports closed, so they go first; the
+    // HTTP server is ours to close, or it keeps the benchmark process alive.
+    close: async () => {
+      for (const client of server.clients) client.terminate();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
   };
 }
 
@@ -289,8 +290,8 @@ export async function run(): Promise<void> {
         1.5,
       );
     } finally {
-      await bare.close();
       await echoPage.close();
+      await bare.close();
     }
 
     await local.close(handle);
