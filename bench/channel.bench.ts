@@ -147,8 +147,16 @@ async function echo(page: Page): Promise<{
     // HTTP server is ours to close, or it keeps the benchmark process alive.
     close: async () => {
       for (const client of server.clients) client.terminate();
-      await new Promise<void>((resolve) => { server.close(() => { resolve(); }); });
-      await new Promise<void>((resolve) => http.close(() => { resolve(); }));
+      await new Promise<void>((resolve) => {
+        server.close(() => {
+          resolve();
+        });
+      });
+      await new Promise<void>((resolve) =>
+        http.close(() => {
+          resolve();
+        }),
+      );
     },
   };
 }
