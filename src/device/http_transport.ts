@@ -28,6 +28,22 @@ const socketCodes = new Set([
   'EADDRNOTAVAIL',
 ]);
 
+/** Methods whose request may be sent twice with the effect of once. */
+const idempotent = new Set(['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE']);
+
+/** The connection was closed under the request: a reset, a broken pipe or a hang-up. */
+function isReset(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'ECONNRESET' || code === 'EPIPE';
+}
+
+/** A request that failed on a kept-alive connection the server had closed; `failure` is what it says otherwise. */
+class StaleConnection extends Error {
+  constructor(readonly failure: HttpTransportError) {
+    super(failure.message);
+  }
+}
+
 /** An error that we raise ourselves to stop a request: it already says what happened. */
 class Stop extends Error {
   constructor(readonly kind: HttpFailureKind) {
@@ -139,7 +155,24 @@ export class NodeHttpTransport implements HttpTransport {
     }
   }
 
-  private exchange(request: HttpRequest, signal: AbortSignal | undefined): Promise<Exchange> {
+  /**
+   * A server closes a kept-alive connection once it has been idle for its time-out, and a
+   * request sent on it just then is lost unread: the answer is a reset before any byte.
+   * That is likely whenever the server was busy past its time-out (its timers fire before
+   * it reads what waits on its sockets). Such a request is sent once more on a connection
+   * of its own when repeating it does no harm: an idempotent method and a body kept whole.
+   */
+  private async exchange(request: HttpRequest, signal: AbortSignal | undefined): Promise<Exchange> {
+    try {
+      return await this.attempt(request, signal, true);
+    } catch (error) {
+      if (!(error instanceof StaleConnection)) throw error;
+      if (!idempotent.has(request.method.toUpperCase()) || request.body?.kind === 'stream') throw error.failure;
+      return this.attempt(request, signal, false);
+    }
+  }
+
+  private attempt(request: HttpRequest, signal: AbortSignal | undefined, pooled: boolean): Promise<Exchange> {
     return new Promise<Exchange>((resolve, reject) => {
       const url = new URL(request.url);
       const secure = url.protocol === 'https:';
@@ -165,7 +198,8 @@ export class NodeHttpTransport implements HttpTransport {
       const req = lib.request(url, {
         method: request.method,
         headers,
-        agent: secure ? this.httpsAgent : this.httpAgent,
+        // A fresh connection, closed after its answer.
+        agent: pooled ? (secure ? this.httpsAgent : this.httpAgent) : false,
       });
 
       let stop: Stop | undefined;
@@ -218,7 +252,8 @@ export class NodeHttpTransport implements HttpTransport {
         finish();
         if (!settled) {
           settled = true;
-          reject(failureOf(stop ?? error));
+          const failure = failureOf(stop ?? error);
+          reject(stop === undefined && req.reusedSocket && isReset(error) ? new StaleConnection(failure) : failure);
         }
       });
       req.on('response', (res) => {

@@ -130,9 +130,19 @@ describe('TaggedStoreExtension.paginate', () => {
     ['49 items and 1 error make a full page', new Flaky(49, 1), [Tag.page(50)], 49, false],
     ['48 items and 1 error fall short', new Flaky(48, 1), [Tag.page(50)], 48, true],
     ['a real store, last page', new MemoryTaggedStore(notes), [Tag.page(2, 4)], 1, true],
+    // Failed rows that fill the page are skipped like any full page.
+    ['50 errors fill a page', new Flaky(0, 50), [Tag.page(50)], 0, false],
   ])('%s', async (_name, store, tags, count, done) => {
     const page = await TaggedStoreExtension.paginate(store, tags);
     expect([page.items.length, page.done]).toEqual([count, done]);
+  });
+
+  // Else a failed request would read as the end of the results ("Nothing found").
+  it.each<[string, Flaky, Tag[]]>([
+    ['a page of one error', new Flaky(0, 1), [Tag.page(50)]],
+    ['errors without a page tag', new Flaky(0, 2), []],
+  ])('%s fails with it', async (_name, store, tags) => {
+    await expect(TaggedStoreExtension.paginate(store, tags)).rejects.toThrow('row');
   });
 });
 

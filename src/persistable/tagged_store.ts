@@ -120,19 +120,25 @@ export interface TaggedPage<V> {
 export const TaggedStoreExtension = {
   /**
    * One page of `find(tags)`. Error events are not passed on but count towards the page:
-   * `done` when the page has a limit and items plus errors fall short of it.
+   * `done` when the page has a limit and items plus errors fall short of it. A page of
+   * nothing but failures that do not fill it is a failed query (an unreachable backend,
+   * say), not the end of the results: it fails with the first of them.
    */
   paginate<K, V extends Item<K>>(store: TaggedStore<K, V>, tags: readonly Tag[]): Promise<TaggedPage<V>> {
     const limit = IterableTagX.page(tags).limit;
     const items: V[] = [];
-    let errors = 0;
-    return new Promise((resolve) => {
+    const errors: unknown[] = [];
+    return new Promise((resolve, reject) => {
       store.find(tags).listen((item) => items.push(item), {
-        onError: () => {
-          errors++;
+        onError: (error) => {
+          errors.push(error);
         },
         onDone: () => {
-          resolve({ items, done: limit !== undefined && items.length + errors < limit });
+          if (items.length === 0 && errors.length > 0 && (limit === undefined || errors.length < limit)) {
+            reject(errors[0] as Error);
+            return;
+          }
+          resolve({ items, done: limit !== undefined && items.length + errors.length < limit });
         },
       });
     });
