@@ -38,7 +38,7 @@ beforeEach(() => {
 });
 
 async function* chunks(): AsyncIterable<Uint8Array> {
-  yield new TextEncoder().encode('streamed');
+  yield await Promise.resolve(new TextEncoder().encode('streamed'));
 }
 
 const text = async (transport: NodeHttpTransport, request: HttpRequest): Promise<string> =>

@@ -167,7 +167,8 @@ export class NodeHttpTransport implements HttpTransport {
       return await this.attempt(request, signal, true);
     } catch (error) {
       if (!(error instanceof StaleConnection)) throw error;
-      if (!idempotent.has(request.method.toUpperCase()) || request.body?.kind === 'stream') throw error.failure;
+      if (!idempotent.has(request.method.toUpperCase()) || request.body?.kind === 'stream')
+        throw error.failure;
       return this.attempt(request, signal, false);
     }
   }
@@ -253,7 +254,9 @@ export class NodeHttpTransport implements HttpTransport {
         if (!settled) {
           settled = true;
           const failure = failureOf(stop ?? error);
-          reject(stop === undefined && req.reusedSocket && isReset(error) ? new StaleConnection(failure) : failure);
+          reject(
+            stop === undefined && req.reusedSocket && isReset(error) ? new StaleConnection(failure) : failure,
+          );
         }
       });
       req.on('response', (res) => {

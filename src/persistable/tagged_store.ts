@@ -135,7 +135,8 @@ export const TaggedStoreExtension = {
         },
         onDone: () => {
           if (items.length === 0 && errors.length > 0 && (limit === undefined || errors.length < limit)) {
-            reject(errors[0] as Error);
+            const first = errors[0];
+            reject(first instanceof Error ? first : new Error(String(first)));
             return;
           }
           resolve({ items, done: limit !== undefined && items.length + errors.length < limit });

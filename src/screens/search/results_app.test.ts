@@ -1,9 +1,10 @@
 // The results screen in headless Chromium on the host that `npm start` runs, with its
-// local backend holding another user's public list, and the packs: the sections and
-// chips of a query, a chip that shows one section alone and "All" that brings the others
-// back with their pages, a result that opens its page, a single list result that takes
-// the results' place, the app bar's menu, and a query without results that is recorded
-// once.
+// local backend and the packs, signed in as a user whose default list holds 水, with
+// another user's public list: the sections and chips of a query, a chip that shows one
+// section alone and "All" that brings the others back with their pages, a result that
+// opens its page, a single list result that takes the results' place, the bookmark
+// filter that pages the kanji again, the app bar's menu, and a query without results
+// that is recorded once.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,8 @@ import { seriousViolations } from '../../device/host/axe.test_support';
 import { launchChromium } from '../../device/host/chromium.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { NodeObjectDatabase } from '../../device/objectdb/adapter';
+import { FileSecureStorage } from '../../device/secure_storage';
+import { User } from '../../records/user/user';
 import { HistoryRealmStore, historyFile } from '../../services/history/history_stores';
 
 // Word pages come from the backend's whole dictionary: slow on a loaded machine.
@@ -27,22 +30,34 @@ let host: AppHost;
 let browser: Browser;
 const quokkaList = ObjectId.generate();
 
-/** Another user's public list "Quokka sayings" in the host's backend. */
-async function publicList(support: string): Promise<void> {
-  const backend = await Backend.start({ dbPath: join(support, 'backend.sqlite') });
+// The host's backend signs with this, so that the tokens made here stay good there.
+const secret = 'results-screen-test';
+
+/** A user with 水 in the default list, signed in on the device, and another user's public list "Quokka sayings". */
+async function signedInUser(support: string): Promise<void> {
+  const backend = await Backend.start({ dbPath: join(support, 'backend.sqlite'), secret });
   try {
-    const { user } = await backend.createUser('wombat');
-    backend.db.put(
-      'lexicon',
-      {
-        id: quokkaList.hexString,
-        name: 'Quokka sayings',
-        userId: user.id,
-        kanjiIds: ['山'],
-        kanjiCount: 1,
-        private: false,
-      },
-      user.id,
+    const { user, tokens } = await backend.createUser('kumo');
+    const other = (await backend.createUser('wombat')).user;
+    const list = (id: string, name: string, kanjiIds: string[], userId = user.id) => ({
+      id,
+      name,
+      userId,
+      kanjiIds,
+      kanjiCount: kanjiIds.length,
+      private: false,
+    });
+    // The default list's id is the user's own.
+    backend.db.put('lexicon', list(user.id, 'Bookmarks', ['水']), user.id);
+    backend.db.put('lexicon', list(quokkaList.hexString, 'Quokka sayings', ['山'], other.id), other.id);
+    const signedIn = new User(ObjectId.fromHexString(user.id), {
+      username: 'kumo',
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+    });
+    await new FileSecureStorage(join(support, 'secure_storage.json')).set(
+      'user',
+      JSON.stringify(signedIn.toSecureJson()),
     );
   } finally {
     await backend.close();
@@ -54,7 +69,8 @@ beforeAll(async () => {
   const support = appDirectoriesUnder(data).support;
   mkdirSync(support, { recursive: true, mode: 0o700 });
   copyFileSync(inject('backendDatabase'), join(support, 'backend.sqlite'));
-  await publicList(support);
+  await signedInUser(support);
+  process.env.MIRAVEL_BACKEND_SECRET = secret;
   host = await startAppHost(data);
   browser = await launchChromium();
 }, 180_000);
@@ -192,6 +208,38 @@ describe('results', () => {
     await home.getByRole('heading', { name: 'Home', exact: true }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await home.getByRole('heading', { name: 'Search Results' }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('the bookmark filter pages the kanji again with only the bookmarked ones, or only the others', async () => {
+    const page = await open(phoneEmulation);
+    const home = await search(page, 'water');
+    const kanji = home.getByRole('region', { name: 'Kanji', exact: true });
+    // Each glyph card has a bookmark button named after its glyph.
+    const marks = kanji.getByRole('button', { name: /^Bookmark / });
+    const glyphs = async (): Promise<string[]> =>
+      (await marks.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? ''))).map((label) =>
+        label.replace('Bookmark ', ''),
+      );
+    await kanji.getByRole('button', { name: /^水 / }).waitFor({ timeout: 60_000 });
+    expect((await glyphs()).length).toBeGreaterThan(1);
+
+    await home.getByRole('button', { name: 'Filter' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Filter' });
+    // Away from My Stuff there is no privacy filter.
+    expect(await sheet.getByText('Show private items').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Yes' }).tap();
+    await expect.poll(glyphs, { timeout: 30_000 }).toEqual(['水']);
+    await expectAccessible(page);
+    await sheet.getByRole('button', { name: 'No' }).tap();
+    await expect
+      .poll(async () => {
+        const shown = await glyphs();
+        return shown.length > 0 && !shown.includes('水');
+      })
+      .toBe(true);
+    await sheet.getByRole('button', { name: 'All' }).tap();
+    await kanji.getByRole('button', { name: /^水 / }).waitFor();
     await page.context().close();
   });
 
