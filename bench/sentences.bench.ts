@@ -45,6 +45,7 @@ import {
   readCorpus,
   type Corpus,
 } from '../scripts/packs/tatoeba';
+import { openPackWriters } from '../scripts/packs/pack_writers';
 import { writePack } from '../scripts/packs/write_pack';
 import { aim, compareInRounds } from './ratio';
 
@@ -180,6 +181,7 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'miravel-bench-sentences-'));
   const mecab = await openMecab();
   const worker = await openMecabWorker();
+  const writers = openPackWriters();
   try {
     const base = await readCorpus(
       `${PROJECT_CORPUS}/sentences.tsv`,
@@ -197,7 +199,7 @@ export async function run(): Promise<void> {
     // An async function: tinybench calls a plain one once more, unawaited, to see what it
     // returns, and two builds into one directory at once would clash.
     const build = async (): Promise<void> => {
-      await buildCorpusPacks(out, source, {}, worker.analyse);
+      await buildCorpusPacks(out, source, {}, { analyse: worker.analyse, writers });
     };
     await build();
     // What the build must do at the least: analyse the sentences, and insert the rows it
@@ -324,6 +326,7 @@ export async function run(): Promise<void> {
   } finally {
     await mecab.close();
     await worker.close();
+    await writers.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -33,6 +33,7 @@ import {
 } from '../../src/services/sentence/realm_sentence';
 import { SentenceSource } from '../../src/vocabulary/core/categories';
 import { Lang } from '../../src/vocabulary/core/lang';
+import { openPackWriters, type PackWriters } from './pack_writers';
 import { docsWriter, writeDocs, writePack } from './write_pack';
 
 /** The project's own corpus, written for the app in the export format. */
@@ -340,53 +341,51 @@ export function corpusSource(
   };
 }
 
+/** What a build runs on besides this thread; by default it starts its own and stops them after. */
+export interface CorpusBuildThreads {
+  /** The lexemes of a text: may be asked many texts before it answers the first. */
+  readonly analyse?: Analyse;
+  /** The threads that write the two packs. */
+  readonly writers?: PackWriters;
+}
+
 /**
  * The corpus packs of a source, from one pass over its sentences file. The Japanese
- * sentences are analysed by MeCab on its worker (or by `analyse`, which may be asked many
- * texts before it answers the first): while it works, this thread writes the translations'
- * pack, then stores each slice of analysed sentences as it comes, in one transaction.
+ * sentences are analysed by MeCab on its worker while this thread reads the links; the
+ * two packs are written at once on writer threads, the sentences' a slice at a time as
+ * each is analysed, in one transaction. This thread makes the objects and the backend's
+ * records.
  */
 export async function buildCorpusPacks(
   dir: string,
   source: CorpusSource,
   { langs = defaultLangs(), license, words }: CorpusOptions = {},
-  analyse?: Analyse,
+  threads: CorpusBuildThreads = {},
 ): Promise<{ sentences: number; translations: number }> {
-  const worker = analyse === undefined ? await openMecabWorker() : undefined;
+  const writers = threads.writers ?? openPackWriters();
+  let worker: { analyse: Analyse; close: () => Promise<void> } | undefined;
+  // Each file is written (or its records compressed) while this thread goes on; they are
+  // awaited together at the end, and every one is finished (or has failed) before the
+  // build answers, even when it fails.
+  const pending: Promise<void>[] = [];
+  const later = (work: Promise<void>): void => {
+    // A failure is reported where they are awaited.
+    work.catch(() => undefined);
+    pending.push(work);
+  };
   try {
+    const analyse = threads.analyse ?? (worker = await openMecabWorker()).analyse;
     const wanted = wantedLangs(langs);
     const lines = await readSentenceLines(source.sentences, wanted);
     const rows = [...lines.japanese.values()];
     const analysed = await analyseInSlices(
       rows.map((row) => row.text),
-      analyse ?? (worker as { analyse: Analyse }).analyse,
+      analyse,
     );
-    const translations = translationsOf(
-      lines,
-      await readBases(source.links, lines.japanese),
-      wanted,
-      license,
-    );
-    // Each file's last steps (its sync, the compression) run on the thread pool while this
-    // thread goes on; they are awaited together at the end.
-    const pending: Promise<void>[] = [];
-    const later = (work: Promise<void>): void => {
-      pending.push(work);
-    };
-    later(
-      writePack(
-        join(dir, tatoebaTransPackFile),
-        translationSchema,
-        translationClass,
-        translations.map((t) => TranslationX.toRealmTranslation(t)),
-        { analyze: true },
-      ),
-    );
-    later(translationDocs(dir, translations));
-    const docs = docsWriter(join(dir, 'sentence.ndjson.gz'));
     let docsWritten: Promise<void> = Promise.resolve();
     let count = 0;
     async function* stored(): AsyncGenerator<PlainObject[]> {
+      const docs = docsWriter(join(dir, 'sentence.ndjson.gz'));
       let complete = false;
       try {
         for (const [i, slice] of analysed.entries()) {
@@ -406,13 +405,35 @@ export async function buildCorpusPacks(
         } else docs.abort();
       }
     }
-    later(writePack(join(dir, tatoebaPackFile), sentenceSchema, sentenceClass, stored(), { analyze: true }));
-    // Every file is finished (or has failed) before the build answers.
+    // The sentences' pack is the longest to write: it starts first, on a thread of its own.
+    later(
+      writers.writePack(join(dir, tatoebaPackFile), sentenceSchema, sentenceClass, stored(), {
+        analyze: true,
+      }),
+    );
+    const translations = translationsOf(
+      lines,
+      await readBases(source.links, lines.japanese),
+      wanted,
+      license,
+    );
+    later(
+      writers.writePack(
+        join(dir, tatoebaTransPackFile),
+        translationSchema,
+        translationClass,
+        translations.map((t) => TranslationX.toRealmTranslation(t)),
+        { analyze: true },
+      ),
+    );
+    later(translationDocs(dir, translations));
     const failed = (await Promise.allSettled(pending)).find((r) => r.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
     await docsWritten;
     return { sentences: count, translations: translations.length };
   } finally {
+    await Promise.allSettled(pending);
     await worker?.close();
+    if (threads.writers === undefined) await writers.close();
   }
 }

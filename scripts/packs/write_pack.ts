@@ -25,6 +25,14 @@ async function syncToDisk(path: string): Promise<void> {
   }
 }
 
+export interface PackOptions {
+  /**
+   * Stores the statistics of the indexes, so that queries pick the selective one: a
+   * column of few values (a language code) otherwise looks as selective as a list of ids.
+   */
+  readonly analyze?: boolean;
+}
+
 /**
  * Writes the objects (a list, or batches that come as they are made, which are stored
  * while the next ones are being made) into a new file, in one transaction.
@@ -34,15 +42,7 @@ export async function writePack(
   schema: readonly ObjectSchema[],
   className: string,
   objects: readonly PlainObject[] | AsyncIterable<readonly PlainObject[]>,
-  {
-    analyze = false,
-  }: {
-    /**
-     * Stores the statistics of the indexes, so that queries pick the selective one: a
-     * column of few values (a language code) otherwise looks as selective as a list of ids.
-     */
-    readonly analyze?: boolean;
-  } = {},
+  { analyze = false }: PackOptions = {},
 ): Promise<void> {
   const partial = `${path}.partial`;
   for (const suffix of companions) rmSync(`${partial}${suffix}`, { force: true });
