@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { gunzipSync } from 'node:zlib';
@@ -20,6 +21,8 @@ import {
   writeCorpusPacks,
   type Analyse,
 } from '../../../scripts/packs/tatoeba';
+import { openPackWriters, type PackWriters } from '../../../scripts/packs/pack_writers';
+import type { ObjectSchema, PlainObject } from '../../platform/object_database';
 import { tatoebaPackFile, tatoebaTransPackFile } from './realm_sentence';
 import { SentenceRealmStore, TranslationRealmStore } from './sentence_realm_stores';
 
@@ -168,4 +171,124 @@ describe.skipIf(findIpadicDirectory() === undefined)('corpus packs analysed by M
       expect(langs.sort()).toEqual(['eng', 'fra']);
     }
   });
+});
+
+describe('pack writer threads', () => {
+  const dir = tempDir('pack-writers-');
+  let writers: PackWriters;
+  beforeAll(() => {
+    writers = openPackWriters();
+  });
+  afterAll(async () => {
+    await writers.close();
+    dir.remove();
+  });
+
+  const schema: readonly ObjectSchema[] = [
+    { name: 'item', primaryKey: 'id', properties: { id: 'string', n: 'int' } },
+  ];
+  async function* batches(
+    ...made: (readonly PlainObject[] | Error)[]
+  ): AsyncGenerator<readonly PlainObject[]> {
+    for (const batch of made) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (batch instanceof Error) throw batch;
+      yield batch;
+    }
+  }
+  const rows = (path: string): unknown[] => {
+    const db = new Database(path, { readonly: true });
+    try {
+      return db.prepare(`SELECT id, n FROM "o$item" ORDER BY id`).raw().all();
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    [
+      'the writer refuses an object',
+      () => batches([{ id: 'a', n: 1 }], [{ id: 'b', n: 'two' }]),
+      /^Writing .*refused\.realm failed: \w+: .+/,
+    ],
+    [
+      'the objects cannot be made',
+      () => batches([{ id: 'a', n: 1 }], new Error('analysis failed')),
+      /^analysis failed$/,
+    ],
+  ])(
+    '%s: the file fails with its reason, nothing is left at its path, and the threads write on',
+    async (_, made, reason) => {
+      const path = dir.file('refused.realm');
+      await expect(writers.writePack(path, schema, 'item', made())).rejects.toThrow(reason);
+      expect(existsSync(path)).toBe(false);
+      const next = dir.file('next.realm');
+      await writers.writePack(next, schema, 'item', batches([{ id: 'a', n: 1 }], [{ id: 'b', n: 2 }]));
+      expect(rows(next)).toEqual([
+        ['a', 1],
+        ['b', 2],
+      ]);
+    },
+  );
+});
+
+/** A writer thread that ends as soon as it is given objects to store, as one that dies mid-build would. */
+const exitingWriter = new URL(
+  `data:text/javascript,${encodeURIComponent(`
+    import { parentPort } from 'node:worker_threads';
+    parentPort.on('message', (request) => {
+      if (request.kind === 'batch' || request.objects !== undefined) process.exit(3);
+    });`)}`,
+);
+
+describe.skipIf(findIpadicDirectory() === undefined)('corpus build on writer threads that fail', () => {
+  const dir = tempDir('corpus-failing-');
+  const source = { sentences: `${PROJECT_CORPUS}/sentences.tsv`, links: `${PROJECT_CORPUS}/links.tsv` };
+  afterAll(() => {
+    dir.remove();
+  });
+
+  it('a writer thread that ends mid-build fails the build with the file it was writing, and takes no more work', async () => {
+    const mecab = await openMecab();
+    const writers = openPackWriters(2, exitingWriter);
+    try {
+      await expect(
+        buildCorpusPacks(dir.dir, source, {}, { analyse: mecab.analyse, writers }),
+      ).rejects.toThrow(
+        /^The pack writer thread ended \(exit code 3\) before .*tatoeba_base\.realm was written$/,
+      );
+      expect(existsSync(dir.file(tatoebaPackFile))).toBe(false);
+      await expect(writers.writePack(dir.file('later.realm'), [], 'item', [])).rejects.toThrow(
+        /ended \(exit code 3\)/,
+      );
+    } finally {
+      await writers.close();
+      await mecab.close();
+    }
+  });
+
+  it('a build that starts its own threads stops them, whether it succeeds or fails: the process ends by itself', () => {
+    // The sentences' file cannot be made where a directory holds its temporary name.
+    mkdirSync(join(dir.file('blocked'), `${tatoebaPackFile}.partial`), { recursive: true });
+    writeFileSync(join(dir.file('blocked'), `${tatoebaPackFile}.partial`, 'x'), '');
+    const tatoeba = new URL('../../../scripts/packs/tatoeba.ts', import.meta.url).href;
+    const script = `
+      const { buildCorpusPacks } = await import(${JSON.stringify(tatoeba)});
+      const source = ${JSON.stringify(source)};
+      const built = await buildCorpusPacks(${JSON.stringify(dir.dir)}, source);
+      const failure = await buildCorpusPacks(${JSON.stringify(dir.file('blocked'))}, source).then(() => 'built', (e) => e.message);
+      console.log(JSON.stringify({ built, failure }));`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.error).toBeUndefined();
+    expect(run.status, run.stderr).toBe(0);
+    const { built, failure } = JSON.parse(run.stdout.trim().split('\n').pop() ?? '') as {
+      built: { sentences: number };
+      failure: string;
+    };
+    expect(built.sentences).toBeGreaterThanOrEqual(200);
+    expect(failure).toMatch(/^Writing .*blocked\/tatoeba_base\.realm failed: .*directory/);
+  }, 90_000);
 });
