@@ -304,6 +304,8 @@ const translationDocs = (dir: string, translations: readonly Translation[]): Pro
 
 /** Sentences asked of the analyser at once: it answers them together, and the writer stores them while it analyses the next. */
 const ANALYSIS_SLICE = 256;
+/** The first slice is smaller, so that the writer, the slowest part, starts early. */
+const FIRST_SLICE = 32;
 
 /**
  * The lexemes of the texts, asked for all at once in slices: one promise per slice, in
@@ -311,8 +313,9 @@ const ANALYSIS_SLICE = 256;
  */
 async function analyseInSlices(texts: readonly string[], analyse: Analyse): Promise<Promise<Lexeme[][]>[]> {
   const slices: Promise<Lexeme[][]>[] = [];
-  for (let i = 0; i < texts.length; i += ANALYSIS_SLICE) {
-    const slice = Promise.all(texts.slice(i, i + ANALYSIS_SLICE).map((text) => analyse(text)));
+  for (let i = 0; i < texts.length; i += i === 0 ? FIRST_SLICE : ANALYSIS_SLICE) {
+    const end = i + (i === 0 ? FIRST_SLICE : ANALYSIS_SLICE);
+    const slice = Promise.all(texts.slice(i, end).map((text) => analyse(text)));
     // A failure is reported where the slice is awaited; the slices after it are never awaited.
     slice.catch(() => undefined);
     slices.push(slice);
@@ -384,14 +387,18 @@ export async function buildCorpusPacks(
     );
     let docsWritten: Promise<void> = Promise.resolve();
     let count = 0;
+    let handedOver = (): void => undefined;
+    const allHandedOver = new Promise<void>((resolve) => {
+      handedOver = resolve;
+    });
     async function* stored(): AsyncGenerator<PlainObject[]> {
       const docs = docsWriter(join(dir, 'sentence.ndjson.gz'));
       let complete = false;
       try {
-        for (const [i, slice] of analysed.entries()) {
+        for (const slice of analysed) {
           const lexemes = await slice;
           const made = lexemes.map((own, k) =>
-            sentenceOf(rows[i * ANALYSIS_SLICE + k] as CorpusSentence, own, { license, words }),
+            sentenceOf(rows[count + k] as CorpusSentence, own, { license, words }),
           );
           count += made.length;
           yield made.map((s) => SentenceX.toRealmSentence(s));
@@ -403,14 +410,20 @@ export async function buildCorpusPacks(
           docsWritten = docs.done();
           docsWritten.catch(() => undefined);
         } else docs.abort();
+        handedOver();
       }
     }
-    // The sentences' pack is the longest to write: it starts first, on a thread of its own.
-    later(
-      writers.writePack(join(dir, tatoebaPackFile), sentenceSchema, sentenceClass, stored(), {
-        analyze: true,
-      }),
+    // The sentences' pack is the longest to write: its writer gets each slice as soon as it
+    // is analysed, and the translations are made once every slice has been handed over.
+    const sentencePack = writers.writePack(
+      join(dir, tatoebaPackFile),
+      sentenceSchema,
+      sentenceClass,
+      stored(),
+      { analyze: true },
     );
+    later(sentencePack);
+    await Promise.race([allHandedOver, sentencePack.catch(() => undefined)]);
     const translations = translationsOf(
       lines,
       await readBases(source.links, lines.japanese),
