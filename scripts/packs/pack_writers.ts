@@ -116,7 +116,13 @@ class PackWriterThread {
       this.#worker.postMessage(request);
     };
     if (!(Symbol.asyncIterator in objects)) {
-      send({ kind: 'open', job, path, schema, className, objects, options });
+      try {
+        send({ kind: 'open', job, path, schema, className, objects, options });
+      } catch (error) {
+        // Objects that cannot be sent never reach the thread.
+        this.#jobs.delete(job);
+        throw error;
+      }
       return written;
     }
     send({ kind: 'open', job, path, schema, className, options });
