@@ -211,7 +211,7 @@ export async function run(): Promise<void> {
       for (const text of input.texts) await mecab.analyse(text);
     };
     console.log(
-      `  pack build of ${input.texts.length} sentences with a translation each (MeCab on its worker), against their analysis alone and against the analysis plus hand-written inserts of the same rows`,
+      `  pack build of ${input.texts.length} sentences with a translation each (MeCab on its worker, the two packs on writer threads), against their analysis alone and against the analysis plus hand-written inserts of the same rows`,
     );
     const analyser = 'the analyser alone on the same sentences';
     const building = 'reading, analysing and writing both packs and the backend records';
