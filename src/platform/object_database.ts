@@ -94,6 +94,10 @@ export interface PropertySchema {
   /** The element type of a list or set, or the class of a link. */
   readonly objectType?: string;
   readonly optional?: boolean;
+  /**
+   * A scalar with an index. The values of a scalar list or set are indexed unless this is
+   * false, for a list that no query looks into: it is still found by a scan.
+   */
   readonly indexed?: boolean;
   /** Used when a written object leaves the property out. */
   readonly default?: PlainValue;

@@ -111,6 +111,72 @@ describe('refused files', () => {
   });
 });
 
+describe('lists left unindexed', () => {
+  // The word pack as it was built before its id and furigana lists went unindexed.
+  const [word] = reridaSchema as [ObjectSchema];
+  const indexedLists: ObjectSchema[] = [
+    { ...word, properties: { ...word.properties, jmdictIds: 'int[]', furiganas: 'string[]' } },
+  ];
+  const words = Array.from({ length: 1200 }, (_, i) => ({
+    id: `語${i}:ご`,
+    kana: 'ご',
+    freq: i / 1200,
+    pitch: null,
+    readings: [`語:${i % 5}`],
+    jmdictIds: [i % 7],
+    furiganas: [`f${i % 3}`],
+  }));
+  const valueIndexes = (path: string): string[] => {
+    const db = new Database(path, { readonly: true });
+    const names = db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%$value' ORDER BY name`)
+      .pluck()
+      .all() as string[];
+    db.close();
+    return names.map((name) => name.replace(/^i\$l\$RealmRerida\$RealmRerida\$/, ''));
+  };
+  const answers = (db: ObjectDatabase) =>
+    [
+      ['ANY jmdictIds == $0', 3],
+      ['ANY furiganas == $0', 'f2'],
+      ['ANY readings == $0', '語:4'],
+    ].map(([query, arg]) => db.findKeys({ className: 'RealmRerida', query: query as string, args: [arg!] }));
+
+  it.each<[string, ObjectSchema[], ObjectSchema[], string[]]>([
+    [
+      'a pack built with their indexes, opened now',
+      indexedLists,
+      reridaSchema,
+      ['furiganas$$value', 'jmdictIds$$value', 'readings$$value'],
+    ],
+    ['a pack built without them, opened as before', reridaSchema, indexedLists, ['readings$$value']],
+  ])('%s: opens unchanged and answers the same', (_, built, opened, indexes) => {
+    const path = temp.file('rerida.realm');
+    const writer = ObjectDatabase.open(path, built);
+    // Into an empty class: the load drops and builds the indexes it defers.
+    writer.write([{ op: 'upsert', className: 'RealmRerida', objects: words }]);
+    const expected = answers(writer);
+    writer.close();
+    expect(valueIndexes(path)).toEqual(indexes);
+    const before = readFileSync(path);
+    const reader = ObjectDatabase.open(path, opened);
+    expect(answers(reader)).toEqual(expected);
+    expect(expected.map((keys) => keys.length)).toEqual([171, 400, 240]);
+    reader.close();
+    expect(readFileSync(path).equals(before)).toBe(true);
+  });
+
+  it('loads in bulk into an empty class of a file that lacks an index the schema wants', () => {
+    const path = temp.file('rerida.realm');
+    ObjectDatabase.open(path, reridaSchema).close();
+    const db = ObjectDatabase.open(path, indexedLists);
+    db.write([{ op: 'upsert', className: 'RealmRerida', objects: words }]);
+    expect(answers(db).map((keys) => keys.length)).toEqual([171, 400, 240]);
+    db.close();
+    expect(valueIndexes(path)).toEqual(['furiganas$$value', 'jmdictIds$$value', 'readings$$value']);
+  });
+});
+
 describe('a file written with an earlier schema', () => {
   const v1 = notesV1;
   const v2 = notesV2;

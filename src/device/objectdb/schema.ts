@@ -27,6 +27,12 @@ export interface PropertyModel {
   /** A scalar may be null; for a scalar list or set, its elements may be null. */
   readonly optional: boolean;
   readonly indexed: boolean;
+  /**
+   * A scalar list or set whose values have an index in its side table: all of them unless
+   * the schema says `indexed: false`. Left out of the canonical text, since an index only
+   * speeds up queries: a file opens alike with and without it.
+   */
+  readonly valuesIndexed: boolean;
   readonly defaultValue: PlainValue | undefined;
   /** Tells apart, inside an element table, the property that holds an element. */
   readonly code: number;
@@ -148,6 +154,7 @@ export function resolveSchema(schemas: readonly ObjectSchema[]): SchemaModel {
         target: undefined,
         optional: prop.optional === true,
         indexed: prop.indexed === true,
+        valuesIndexed: prop.indexed !== false,
         defaultValue: prop.default,
         code: ++code,
       };
@@ -346,7 +353,7 @@ function familyDdl(schema: SchemaModel, family: ClassModel): { tables: TableMode
           side,
           `CREATE TABLE ${side} ("$owner" INTEGER NOT NULL, "$parent" INTEGER NOT NULL, "$pos" INTEGER NOT NULL, ${value.trimEnd()}, PRIMARY KEY ("$owner", "$parent", "$pos")) WITHOUT ROWID`,
         );
-        index(side, '$value', '"$value", "$parent"', true);
+        if (p.valuesIndexed) index(side, '$value', '"$value", "$parent"', true);
       }
     }
   }

@@ -210,7 +210,8 @@ export class FamilyWriter {
   }
 
   private dropDeferrable(): void {
-    for (const index of this.deferrable) this.db.exec(`DROP INDEX ${index.name}`);
+    // A file made before the schema asked for an index may lack it; the load then builds it.
+    for (const index of this.deferrable) this.db.exec(`DROP INDEX IF EXISTS ${index.name}`);
   }
 
   private buildDeferrable(): void {

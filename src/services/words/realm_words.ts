@@ -15,6 +15,12 @@ import { Rerida } from '../../vocabulary/rerida/rerida';
 export const reridaPackFile = 'rerida.realm';
 export const jmdictPackFile = 'jmdict.realm';
 
+/**
+ * A list of texts that no query looks into: without an index its writes are cheaper. The
+ * index is no part of the file's schema text, so packs with and without it open alike.
+ */
+const unindexedTexts = { type: 'list', objectType: 'string', indexed: false } as const;
+
 export const reridaPackSchema: readonly ObjectSchema[] = [
   {
     name: 'RealmRerida',
@@ -25,8 +31,9 @@ export const reridaPackSchema: readonly ObjectSchema[] = [
       freq: { type: 'double', default: 1 },
       pitch: 'string?',
       readings: 'string<>',
-      jmdictIds: 'int[]',
-      furiganas: 'string[]',
+      // Read with their word only: no query looks into them, so they keep no index.
+      jmdictIds: { type: 'list', objectType: 'int', indexed: false },
+      furiganas: unindexedTexts,
     },
   },
 ];
@@ -49,10 +56,11 @@ export const jmdictPackSchema: readonly ObjectSchema[] = [
       gloss: 'RealmJMDictGloss[]',
       pos: 'string[]',
       misc: 'string[]',
-      xref: 'string[]',
+      // Read with their record only: no query looks into them, so they keep no index.
+      xref: unindexedTexts,
       field: 'string[]',
-      ant: 'string[]',
-      info: 'string[]',
+      ant: unindexedTexts,
+      info: unindexedTexts,
       dial: 'string[]',
       lsource: 'RealmJMDictLangSource[]',
       words: 'string<>',
@@ -64,9 +72,9 @@ export const jmdictPackSchema: readonly ObjectSchema[] = [
     properties: {
       kana: { type: 'string', indexed: true },
       kanji: { type: 'string', optional: true, indexed: true },
-      furiganas: 'string[]',
+      furiganas: unindexedTexts,
       freq: 'double?',
-      tags: 'string[]',
+      tags: unindexedTexts,
     },
   },
   {
