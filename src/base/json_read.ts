@@ -147,6 +147,12 @@ function digitsAt(text: string, start: number, end: number): number {
  * (years before 100, 24:00, a day the month does not have).
  */
 export function writtenDate(text: string): Date | undefined {
+  const time = writtenTime(text);
+  return time === undefined ? undefined : new Date(time);
+}
+
+/** `writtenDate` as milliseconds since 1970, without making a date. */
+export function writtenTime(text: string): number | undefined {
   if (text.length !== 24 || text.charCodeAt(23) !== 90) return undefined;
   for (const [at, code] of writtenSeparators) if (text.charCodeAt(at) !== code) return undefined;
   const year = digitsAt(text, 0, 4);
@@ -158,8 +164,8 @@ export function writtenDate(text: string): Date | undefined {
   const ms = digitsAt(text, 20, 23);
   if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return undefined;
   if (minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0) return undefined;
-  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
-  return date.getUTCDate() === day ? date : undefined;
+  if (day > daysInMonth(year, month)) return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
 }
 
 /** "-", "-", "T", ":", ":" and "." at their places in the written form. */

@@ -44,6 +44,27 @@ describe('syncable JSON documents', () => {
     await adapter.close(true);
   });
 
+  it('stores the time of a record read from JSON, whatever spelling its text has', async () => {
+    const store = new RealmSyncableJsonStore(db, temp.file('history.realm'));
+    const spellings = [
+      '2024-05-06T07:08:09.010Z',
+      '2024-05-06T16:08:09.010+09:00',
+      '2024-05-06T07:08:09.01Z',
+    ];
+    const records = spellings.map((timestamp, i) => SyncableJson.fromJson({ id: `r${i}`, timestamp }));
+    await store.putNew(records);
+    const handle = await db.open({ path: store.path, schema: store.configuration.schema });
+    const stored = await db.find(handle, {
+      className: 'RealmSyncableJson',
+      query: 'TRUEPREDICATE SORT(id ASC)',
+    });
+    expect(stored.map((object) => object.timestamp)).toEqual(spellings.map(() => ({ $date: spellings[0] })));
+    for (const record of records)
+      expect((await store.get(record.id))?.timestamp).toEqual(new Date(spellings[0]!));
+    await db.close(handle);
+    await store.close(true);
+  });
+
   it('reads a record without JSON text as its id, deleted flag and timestamp', async () => {
     const store = new RealmSyncableJsonStore(db, temp.file('account.base.realm'));
     const handle = await db.open({ path: store.path, schema: store.configuration.schema });

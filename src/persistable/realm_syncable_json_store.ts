@@ -1,7 +1,8 @@
 // Syncable records kept as their JSON document in one generic class: the account
 // settings documents, through an adapter that reads and writes `Settings`.
 import type { ObjectDatabasePort, ObjectSchema, PlainObject } from '../platform/object_database';
-import { dateTag, isDateTag } from '../platform/object_database';
+import { dateTag, isDateTag, type DateTag } from '../platform/object_database';
+import { writtenTime } from '../base/json_read';
 import { Settings } from '../records/account/settings';
 import { IdStoreAdapterBase } from './id_store';
 import type { JsonObject } from '../base/json_merge';
@@ -32,11 +33,19 @@ export class JsonUnsupportedObjectError extends Error {
   }
 }
 
+/** The record's time; the text it carries when that is the time in its written form already. */
+function timestampTag(record: SyncableJson, timestamp: Date): DateTag {
+  const text = record.json.timestamp;
+  return typeof text === 'string' && writtenTime(text) === timestamp.getTime()
+    ? { $date: text }
+    : dateTag(timestamp);
+}
+
 export const SyncableJsonExtension = {
   toRealmSyncableJson(record: SyncableJson): PlainObject {
     return {
       id: record.id,
-      timestamp: record.timestamp === undefined ? null : dateTag(record.timestamp),
+      timestamp: record.timestamp === undefined ? null : timestampTag(record, record.timestamp),
       deleted: record.deleted,
       json: JSON.stringify(record.json),
     };

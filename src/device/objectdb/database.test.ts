@@ -416,6 +416,49 @@ describe('writes', () => {
       }
     });
 
+    it('writes new objects of a class without lists several to a statement, telling stored and repeated keys apart', async () => {
+      const pair = (i: number, value: string | number = i) => ({ key: `k${i}`, value });
+      // Repeats inside one statement's worth of objects: one as it is, one changed.
+      const list = [
+        ...Array.from({ length: 100 }, (_, i) => pair(i)),
+        pair(10),
+        pair(11, 'x'),
+        ...Array.from({ length: 60 }, (_, i) => pair(100 + i, `v${i}`)),
+      ];
+      const expected = list.map((_, i) =>
+        i < 100 || i > 101 ? 'inserted' : i === 100 ? 'unchanged' : 'updated',
+      );
+      const all = ObjectDatabase.open(temp.file('all.realm'), keyValueSchema);
+      const single = ObjectDatabase.open(temp.file('single.realm'), keyValueSchema);
+      const built = ObjectDatabase.open(temp.file('built.realm'), keyValueSchema, { durable: false });
+      expect(all.write([{ op: 'upsert', className: 'RealmKeyValue', objects: list }])).toEqual([
+        { op: 'upsert', outcomes: expected },
+      ]);
+      const outcomes = list.map((object) => {
+        const [result] = single.write([{ op: 'upsert', className: 'RealmKeyValue', objects: [object] }]);
+        return result?.op === 'upsert' ? result.outcomes[0] : undefined;
+      });
+      expect(outcomes).toEqual(expected);
+      // Batches that overlap: the second starts with keys the first stored.
+      async function* overlapping(): AsyncGenerator<unknown[]> {
+        yield list.slice(0, 70);
+        yield list.slice(40);
+      }
+      expect(await built.upsertBatches('RealmKeyValue', overlapping())).toEqual([
+        ...expected.slice(0, 70),
+        ...list
+          .slice(40)
+          .map((_, i) => (i < 30 || i === 60 ? 'unchanged' : i === 61 ? 'updated' : 'inserted')),
+      ]);
+      const everything = { className: 'RealmKeyValue', query: 'TRUEPREDICATE SORT(key ASC)' };
+      expect(all.find(everything)).toHaveLength(160);
+      expect(single.find(everything)).toEqual(all.find(everything));
+      expect(built.find(everything)).toEqual(all.find(everything));
+      expect(all.get('RealmKeyValue', 'k11')).toEqual({ key: 'k11', value: 'x' });
+      for (const db of [all, single, built]) db.close();
+      expect(layout(temp.file('all.realm'))).toEqual(layout(temp.file('single.realm')));
+    });
+
     it.each([
       ['an object that does not fit', [...objects, { char: 'x', freq: 'high' }], undefined],
       ['batches that fail', objects, new Error('no more')],

@@ -1,7 +1,7 @@
 // Conversions between plain values (tagged ids and dates) and what SQLite stores, and the
 // canonical form of written objects: every property present, in schema order, with ids,
 // dates and sets in one spelling, so that equal objects have equal JSON text.
-import { writtenDate } from '../../base/json_read';
+import { writtenTime } from '../../base/json_read';
 import {
   InvalidObjectError,
   isBinaryTag,
@@ -82,7 +82,7 @@ export function canonicalScalar(type: ResolvedScalar, value: unknown, where: Whe
     case 'date': {
       if (!isDateTag(value)) return fail(where, 'a date ({ $date })', value);
       // A time in the written form is its own canonical spelling.
-      if (writtenDate(value.$date) !== undefined) return { $date: value.$date };
+      if (writtenTime(value.$date) !== undefined) return { $date: value.$date };
       const time = Date.parse(value.$date);
       if (Number.isNaN(time)) return fail(where, 'a valid date', value);
       return { $date: new Date(time).toISOString() };
@@ -132,7 +132,7 @@ export function mixedKind(value: PlainScalar): number | null {
 
 /** The milliseconds of a date's text, the written form read without `Date.parse`. */
 function dateTime(text: string): number {
-  return writtenDate(text)?.getTime() ?? Date.parse(text);
+  return writtenTime(text) ?? Date.parse(text);
 }
 
 /** What SQLite stores for a canonical value of a type (a mixed value without its kind). */

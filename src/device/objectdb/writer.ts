@@ -124,6 +124,8 @@ export class FamilyWriter {
   private readonly deletes: readonly Statement[];
   private readonly any: Statement;
   private readonly deferrable: readonly IndexModel[];
+  /** Rows of new objects several at a time, for a class whose objects have no children. */
+  private readonly insertRows: RowInserter | undefined;
 
   constructor(db: Database.Database, schema: SchemaModel, family: ClassModel) {
     this.db = db;
@@ -174,6 +176,8 @@ export class FamilyWriter {
         insert: cls === family ? undefined : new RowInserter(db, classTable(family, cls), elementColumns),
       });
     }
+    if (this.classWriter(family).children.length === 0)
+      this.insertRows = new RowInserter(db, top, ['"$rev"', '"$doc"', ...columns]);
   }
 
   /** Upserts objects by key in the open write transaction. */
@@ -225,11 +229,47 @@ export class FamilyWriter {
   ): UpsertOutcome[] {
     // Trying the insert first saves a lookup per new object; an object that turns out to
     // exist falls back to the lookup, and the next one starts with it.
-    return objects.map((object) => {
-      const outcome = this.upsertOne(object, rev, state.insertFirst);
+    const outcomes: UpsertOutcome[] = [];
+    for (let i = 0; i < objects.length;) {
+      if (
+        state.insertFirst &&
+        objects.length - i >= ROWS_PER_STATEMENT &&
+        this.insertNewRows(objects, i, rev)
+      ) {
+        for (let k = 0; k < ROWS_PER_STATEMENT; k++) outcomes.push('inserted');
+        i += ROWS_PER_STATEMENT;
+        continue;
+      }
+      const outcome = this.upsertOne(objects[i], rev, state.insertFirst);
       state.insertFirst = outcome === 'inserted';
-      return outcome;
-    });
+      outcomes.push(outcome);
+      i++;
+    }
+    return outcomes;
+  }
+
+  /**
+   * Inserts the next `ROWS_PER_STATEMENT` objects in one statement, when none of them
+   * exists yet. A key that is there already (or twice among them) aborts that statement
+   * alone, and answers false: the objects then go one by one.
+   */
+  private insertNewRows(objects: readonly unknown[], start: number, rev: number): boolean {
+    const insert = this.insertRows;
+    if (insert === undefined) return false;
+    const scalars = this.classWriter(this.family).scalars;
+    const values: SqlValue[] = [];
+    for (let k = start; k < start + ROWS_PER_STATEMENT; k++) {
+      const doc = canonicalObject(this.family, objects[k]);
+      values.push(rev, JSON.stringify(doc));
+      pushScalars(values, scalars, doc);
+    }
+    try {
+      insert.insert(values, ROWS_PER_STATEMENT);
+      return true;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      throw error;
+    }
   }
 
   /**
