@@ -440,11 +440,13 @@ describe('writes', () => {
       });
       expect(outcomes).toEqual(expected);
       // Batches that overlap: the second starts with keys the first stored.
-      async function* overlapping(): AsyncGenerator<unknown[]> {
-        yield list.slice(0, 70);
-        yield list.slice(40);
-      }
-      expect(await built.upsertBatches('RealmKeyValue', overlapping())).toEqual([
+      const overlapping = (async function* () {
+        for (const batch of [list.slice(0, 70), list.slice(40)]) {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          yield batch;
+        }
+      })();
+      expect(await built.upsertBatches('RealmKeyValue', overlapping)).toEqual([
         ...expected.slice(0, 70),
         ...list
           .slice(40)
