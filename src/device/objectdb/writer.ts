@@ -230,15 +230,16 @@ export class FamilyWriter {
     // Trying the insert first saves a lookup per new object; an object that turns out to
     // exist falls back to the lookup, and the next one starts with it.
     const outcomes: UpsertOutcome[] = [];
+    // After a statement of new rows met a stored key, its objects go one by one.
+    let singlyUntil = 0;
     for (let i = 0; i < objects.length;) {
-      if (
-        state.insertFirst &&
-        objects.length - i >= ROWS_PER_STATEMENT &&
-        this.insertNewRows(objects, i, rev)
-      ) {
-        for (let k = 0; k < ROWS_PER_STATEMENT; k++) outcomes.push('inserted');
-        i += ROWS_PER_STATEMENT;
-        continue;
+      if (state.insertFirst && i >= singlyUntil && objects.length - i >= ROWS_PER_STATEMENT) {
+        if (this.insertNewRows(objects, i, rev)) {
+          for (let k = 0; k < ROWS_PER_STATEMENT; k++) outcomes.push('inserted');
+          i += ROWS_PER_STATEMENT;
+          continue;
+        }
+        singlyUntil = i + ROWS_PER_STATEMENT;
       }
       const outcome = this.upsertOne(objects[i], rev, state.insertFirst);
       state.insertFirst = outcome === 'inserted';
