@@ -2,22 +2,43 @@
 // kanji, English) made from the word pack, the time from the key press to the painted
 // rows of its suggestions, in Chromium on the app with the packs installed, against the
 // suggestion service answering the same prefix through the channel without drawing
-// anything. Both run in the same page, one prefix after the other.
+// anything. Both run in the same page, one prefix after the other, each started at the
+// same seeded point of a frame, since a key press comes at any time of one.
+//
+// Rows count as painted once they are in the DOM and the frame after that has painted.
+// No row can show before the frame that follows its data, so the reference is the
+// service's answer plus the wait for that frame: the floor of anything drawn from it.
+// The service's time alone is printed next to it.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServedApp } from '../src/device/host/served_app.test_support';
 import { desktopWindow } from '../src/device/host/viewports.test_support';
+import { seededRandom } from '../test/seeded_random';
 import { backendDatabase } from './backend_database';
 import { aim, mean, quantile } from './ratio';
 import { typedQueries } from './typed_queries';
 
+interface Answer {
+  readonly ms: number;
+  readonly paintedMs: number;
+  readonly last: string;
+  readonly labels: readonly string[];
+}
+
 interface SheetBench {
-  reference(text: string): Promise<{ readonly ms: number; readonly last: string }>;
+  reference(text: string, phase: number): Promise<Answer>;
   typed(
     text: string,
-    last: string,
-  ): Promise<{ readonly ms: number; readonly listed: number; readonly nextFrame: boolean }>;
+    answer: Answer,
+    phase: number,
+  ): Promise<{
+    readonly ms: number;
+    readonly listed: number;
+    readonly nextFrame: boolean;
+    readonly seen: boolean;
+  }>;
+  frameInterval(): Promise<number>;
 }
 
 export async function run(): Promise<void> {
@@ -49,46 +70,69 @@ export async function run(): Promise<void> {
     const page = await app.open(desktopWindow);
     await page.getByRole('button', { name: 'Open the search sheet' }).click();
     await page.getByRole('searchbox', { name: 'Search text' }).waitFor();
-    const measure = (texts: readonly string[]) =>
-      page.evaluate(async (all) => {
-        const bench = (window as unknown as { sheetBench: SheetBench }).sheetBench;
-        const out: { reference: number; typed: number; listed: number; nextFrame: boolean }[] = [];
-        for (const text of all) {
-          const answer = await bench.reference(text);
-          const shown = await bench.typed(text, answer.last);
-          out.push({
-            reference: answer.ms,
-            typed: shown.ms,
-            listed: shown.listed,
-            nextFrame: shown.nextFrame,
-          });
-        }
-        return out;
-      }, texts);
+    const random = seededRandom(44);
+    const phases = keystrokes.map(() => random());
+    const measure = (texts: readonly string[], at: readonly number[]) =>
+      page.evaluate(
+        async ([all, phases]) => {
+          const bench = (window as unknown as { sheetBench: SheetBench }).sheetBench;
+          const out: {
+            service: number;
+            reference: number;
+            typed: number;
+            listed: number;
+            nextFrame: boolean;
+            seen: boolean;
+          }[] = [];
+          for (const [i, text] of all.entries()) {
+            const phase = phases[i] ?? 0;
+            const answer = await bench.reference(text, phase);
+            const shown = await bench.typed(text, answer, phase);
+            out.push({
+              service: answer.ms,
+              reference: answer.paintedMs,
+              typed: shown.ms,
+              listed: shown.listed,
+              nextFrame: shown.nextFrame,
+              seen: shown.seen,
+            });
+          }
+          return out;
+        },
+        [texts, at] as const,
+      );
     // A first pass warms the stores and the page.
-    await measure(keystrokes.slice(0, 40));
+    await measure(keystrokes.slice(0, 40), phases.slice(0, 40));
     const results: Awaited<ReturnType<typeof measure>> = [];
     for (let at = 0; at < keystrokes.length; at += 100) {
-      results.push(...(await measure(keystrokes.slice(at, at + 100))));
+      results.push(...(await measure(keystrokes.slice(at, at + 100), phases.slice(at, at + 100))));
       console.log(`  ${String(results.length)} of ${String(keystrokes.length)} keystrokes`);
     }
+    const frame = await page.evaluate(() =>
+      (window as unknown as { sheetBench: SheetBench }).sheetBench.frameInterval(),
+    );
+    const line = (what: string, values: readonly number[]) => {
+      console.log(`  ${what}: mean ${mean(values).toFixed(2)} ms, p99 ${quantile(values, 0.99).toFixed(2)} ms`);
+    };
+    const service = results.map((r) => r.service);
     const reference = results.map((r) => r.reference);
     const typed = results.map((r) => r.typed);
-    console.log(`  ${String(keystrokes.length)} keystrokes of ${String(queries.length)} queries`);
     console.log(
-      `  reference suggestion service through the channel: mean ${mean(reference).toFixed(2)} ms, p99 ${quantile(reference, 0.99).toFixed(2)} ms`,
+      `  ${String(keystrokes.length)} keystrokes of ${String(queries.length)} queries, frames ${frame.toFixed(1)} ms apart`,
     );
-    console.log(
-      `  key press to painted rows: mean ${mean(typed).toFixed(2)} ms, p99 ${quantile(typed, 0.99).toFixed(2)} ms`,
-    );
-    const listed = results.map((r) => r.listed);
-    console.log(
-      `  of which key press to the rows' list in the state: mean ${mean(listed).toFixed(2)} ms, p99 ${quantile(listed, 0.99).toFixed(2)} ms`,
-    );
-    aim('key press to painted rows against the service alone', mean(typed) / mean(reference), { most: 1.5 });
-    aim('99th percentile against the service alone', quantile(typed, 0.99) / quantile(reference, 0.99), {
+    line('suggestion service through the channel', service);
+    line('reference: the same, then the frame that paints it', reference);
+    line('key press to painted rows', typed);
+    line("of which key press to the rows' list in the state", results.map((r) => r.listed));
+    const unseen = results.filter((r) => !r.seen).length;
+    if (unseen > 0) console.log(`  rows not found on screen (counted at 10 s): ${String(unseen)}`);
+    aim('key press to painted rows against the reference', mean(typed) / mean(reference), { most: 1.5 });
+    aim('99th percentile against the reference', quantile(typed, 0.99) / quantile(reference, 0.99), {
       most: 1.5,
     });
+    console.log(
+      `  (against the service alone, without the frame: mean ${(mean(typed) / mean(service)).toFixed(2)}x, p99 ${(quantile(typed, 0.99) / quantile(service, 0.99)).toFixed(2)}x)`,
+    );
     const shown = results.filter((r) => r.nextFrame).length / results.length;
     aim('keys shown in the field in the next frame (share)', shown, { least: 1 });
   } finally {

@@ -9,7 +9,7 @@ import type { AsyncValue } from '../../src/platform/container';
 import { showSearchSheet, useSearchSheetContext } from '../../src/screens/search/search_sheet';
 import { reridaFrequencyLimit } from '../../src/state/account';
 import { searchSuggestionTagsProvider, suggestionServiceProvider } from '../../src/state/search';
-import type { Tag } from '../../src/vocabulary/tags/tag';
+import { GlyphTag, type Tag } from '../../src/vocabulary/tags/tag';
 
 const container = await benchAppContainer();
 
@@ -31,49 +31,131 @@ function Home(): ReactNode {
 
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
+/**
+ * Painted: the frame after the current DOM has run, and its paint with it (a task queued
+ * from the frame's callback runs after the frame's paint).
+ */
+async function painted(): Promise<void> {
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The time between frames, measured over some frames. */
+async function frameInterval(): Promise<number> {
+  const first = await nextFrame();
+  let last = first;
+  for (let i = 0; i < 30; i++) last = await nextFrame();
+  return (last - first) / 30;
+}
+
+let interval: Promise<number> | undefined;
+
+/**
+ * Starts at `phase` (0 to 1) of a frame after the start of one, as a key press comes at
+ * any time of a frame.
+ */
+async function atPhase(phase: number): Promise<void> {
+  // Measured once the page is settled, at the first prefix.
+  interval ??= frameInterval();
+  const length = await interval;
+  const frame = await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  while (performance.now() < frame + phase * length) {
+    // Waits without yielding, so that nothing else starts in between.
+  }
+}
+
+/** The labels of a suggestion list's rows, as the rows name their buttons. */
+const rowLabels = (tags: readonly Tag[]): string[] =>
+  tags.map((tag) => (tag instanceof GlyphTag ? tag.char : tag.detailedLabel));
+
+/** The labels of the suggestion rows on screen (the header rows carry none). */
+function shownLabels(): string[] {
+  const list = document.querySelector('[data-search-main] [aria-label="Suggestions"]');
+  if (list === null) return [];
+  return [...list.querySelectorAll(':scope > li > :first-child[aria-label]')].map(
+    (e) => e.getAttribute('aria-label') ?? '',
+  );
+}
+
+interface Answer {
+  /** The service's answers, until the last. */
+  readonly ms: number;
+  /** The same, then the frame that would paint it. */
+  readonly paintedMs: number;
+  readonly last: string;
+  readonly labels: readonly string[];
+}
+
 /** The service's two answers for a prefix, as the sheet's suggestions ask for them, and the last of them as text. */
-async function reference(text: string): Promise<{ readonly ms: number; readonly last: string }> {
+async function reference(text: string, phase: number): Promise<Answer> {
   const service = container.read(suggestionServiceProvider);
+  await atPhase(phase);
   const started = performance.now();
   const local = (await service.buildSuggestions(text, service.collectionsWithValidQuery([]))).reverse();
   const refined = await service.fetchSuggestions(local, container.read(reridaFrequencyLimit));
-  return { ms: performance.now() - started, last: String(refined ?? local) };
+  const ms = performance.now() - started;
+  await painted();
+  const last = refined ?? local;
+  return { ms, paintedMs: performance.now() - started, last: String(last), labels: rowLabels(last) };
 }
 
 /**
- * Types `text` into the field as one key press; resolves once the rows of its `last`
- * list are painted, with whether the key showed in the next frame.
+ * Types `text` into the field as one key press at `phase` in a frame; resolves once the
+ * rows of its `last` list are in the DOM and painted, with whether the key showed in the
+ * next frame.
  */
 async function typed(
   text: string,
-  last: string,
-): Promise<{ readonly ms: number; readonly listed: number; readonly nextFrame: boolean }> {
+  answer: Answer,
+  phase: number,
+): Promise<{
+  readonly ms: number;
+  readonly listed: number;
+  readonly nextFrame: boolean;
+  readonly seen: boolean;
+}> {
   const field = document.querySelector<HTMLInputElement>('[data-search-bar] input');
-  if (field === null) throw new Error('The search sheet is not open');
+  const main = document.querySelector('[data-search-main]');
+  if (field === null || main === null) throw new Error('The search sheet is not open');
+  const expected = answer.labels.join('\n');
   const arrived = new Promise<void>((resolve) => {
     const subscription = container.listen(
       searchSuggestionTagsProvider,
       (_previous, next: AsyncValue<readonly Tag[]>) => {
-        if (next.kind !== 'data' || String(next.value) !== last) return;
+        if (next.kind !== 'data' || String(next.value) !== answer.last) return;
         subscription.close();
         resolve();
       },
     );
   });
+  await atPhase(phase);
   const started = performance.now();
   // The input's own setter, as a key press sets it, so that React sees a change.
   Reflect.set(HTMLInputElement.prototype, 'value', text, field);
   field.dispatchEvent(new Event('input', { bubbles: true }));
   const shown = nextFrame().then(() => field.value === text);
   // A list that never comes counts as the longest wait measured, not as a hang.
-  await Promise.race([arrived, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  const timeout = (ms: number) => new Promise<false>((resolve) => setTimeout(() => resolve(false), ms));
+  await Promise.race([arrived, timeout(10_000)]);
   const listed = performance.now() - started;
-  // Painted: the frame that draws the rows has run, and its paint with it.
-  await nextFrame();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return { ms: performance.now() - started, listed, nextFrame: await shown };
+  // The sheet draws a list it was given at once; should it not have yet, its rows are awaited.
+  let observer: MutationObserver | undefined;
+  const seen =
+    shownLabels().join('\n') === expected ||
+    (await Promise.race([
+      new Promise<true>((resolve) => {
+        observer = new MutationObserver(() => {
+          if (shownLabels().join('\n') === expected) resolve(true);
+        });
+        observer.observe(main, { childList: true, subtree: true, attributes: true, characterData: true });
+      }),
+      timeout(10_000),
+    ]));
+  observer?.disconnect();
+  await painted();
+  return { ms: performance.now() - started, listed, nextFrame: await shown, seen };
 }
-
-Object.assign(window, { sheetBench: { reference, typed } });
+Object.assign(window, { sheetBench: { reference, typed, frameInterval: () => interval ?? frameInterval() } });
 
 renderBenchApp(container, <Home key="home" />);

@@ -112,9 +112,12 @@ export const searchSuggestionTagsProvider = streamProvider<readonly Tag[]>(
     const toaster = ref.read(toasterProvider);
     return (async function* () {
       const local = (await service.buildSuggestions(text, service.collectionsWithValidQuery(tags))).reverse();
+      // Asked for before the local list is drawn, so that the lookup runs while it is.
+      const refining = service.fetchSuggestions(local, limit);
+      refining.catch(() => undefined);
       yield local;
       try {
-        const refined = await service.fetchSuggestions(local, limit);
+        const refined = await refining;
         if (refined !== undefined) yield refined;
       } catch (error) {
         if (!(error instanceof HttpException)) throw error;

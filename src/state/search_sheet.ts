@@ -133,6 +133,7 @@ export class SearchSheetController {
   readonly focusNode = new FocusState();
   readonly #subscriptions: ProviderSubscription<unknown>[];
   readonly #stopKeyboard: () => void;
+  readonly #stopAsking: () => void;
   #disposed = false;
 
   constructor(
@@ -145,12 +146,26 @@ export class SearchSheetController {
     this.tabController = new TabIndexController(SEARCH_TAB_COUNT, initialIndex);
     // The sheet's state lives as long as the sheet: these subscriptions hold it.
     const keep = (): void => undefined;
+    // A new text or tag list asks for its suggestions at once, while the sheet redraws,
+    // rather than when the redraw first reads them.
+    const ask = (): void => {
+      try {
+        container.read(searchSuggestionTagsProvider);
+      } catch {
+        // A failed build shows where the suggestions are watched.
+      }
+    };
     this.#subscriptions = [
-      container.listen(searchTagsProvider, keep),
+      container.listen(searchTagsProvider, ask),
       container.listen(searchTextControllerProvider, keep),
       container.listen(searchSuggestionTagsProvider, keep),
       container.listen(searchCanSubmitProvider, keep),
     ];
+    const text = this.#text;
+    text.addListener(ask);
+    this.#stopAsking = () => {
+      text.removeListener(ask);
+    };
     this.tabController.addListener(() => {
       this.#applyFocusRule();
     });
@@ -227,6 +242,7 @@ export class SearchSheetController {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#stopKeyboard();
+    this.#stopAsking();
     this.focusNode.dispose();
     this.tabController.dispose();
     for (const subscription of this.#subscriptions) subscription.close();

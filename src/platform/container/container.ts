@@ -387,7 +387,10 @@ class ListenerEntry implements ProviderSubscription<unknown> {
 
   read(): unknown {
     if (this.closed) throw new SubscriptionClosedError();
-    this.#target.flush();
+    // A build that sets its value notifies listeners before it ends; one that reads
+    // back at once (React's snapshot check does) gets that value rather than the
+    // circular-dependency error a flush would throw at every rebuild.
+    if (!this.#target.building || this.#target.result === undefined) this.#target.flush();
     return unwrap(pickFrom(this.#listenable, this.#target));
   }
 

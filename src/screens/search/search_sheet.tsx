@@ -8,7 +8,9 @@ import {
   type KeyboardEvent,
   type ReactNode,
   type RefObject,
+  useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -120,8 +122,6 @@ function useListened<T>(source: Listenable, read: () => T): T {
 }
 
 const useTabIndex = (tabs: TabIndexController): number => useListened(tabs, () => tabs.index);
-const useText = (controller: BackspaceTextController): string =>
-  useListened(controller, () => controller.text);
 
 /** Keeps "Search.bottomInset" at the keyboard's height: it only grows, and a turn of the screen resets it. */
 function useBottomInsetRule(landscape: boolean): void {
@@ -199,12 +199,16 @@ export function SearchSheet(props: {
   const fullscreenTab = controller.isFullscreenTab;
   const textTab = index !== SearchTab.radicals && index !== SearchTab.tags;
   const body = searchTabBodies[index];
-  const onAddTags = (tags: readonly Tag[], quickSearch: boolean): void => {
-    controller.addTags(tags, quickSearch);
-  };
-  const onSubmit = (): void => {
+  // The same actions at every redraw, so that the suggestion rows need not be drawn again.
+  const onAddTags = useCallback(
+    (tags: readonly Tag[], quickSearch: boolean): void => {
+      controller.addTags(tags, quickSearch);
+    },
+    [controller],
+  );
+  const onSubmit = useCallback((): void => {
     controller.submitSearch();
-  };
+  }, [controller]);
   const autostart = props.initialIndex === SearchTab.speech;
   const panel =
     index === SearchTab.handwriting ? (
@@ -313,8 +317,8 @@ export function SearchSheetBar(props: { readonly controller: SearchSheetControll
   const { controller } = props;
   const tags = useWatch(searchTagsProvider);
   const textController = useWatch(searchTextControllerProvider);
-  const text = useText(textController);
-  const canSubmit = useWatch(searchCanSubmitProvider);
+  // Only whether there is text: a keystroke alone leaves the bar as it is.
+  const empty = useListened(textController, () => textController.text === '');
   const focused = useFocus(controller);
   const [hover, setHover] = useState(false);
   const theme = useTheme();
@@ -324,7 +328,7 @@ export function SearchSheetBar(props: { readonly controller: SearchSheetControll
   const removeAt = (at: number): void => {
     container.read(searchTagsProvider.notifier).removeAt(at);
   };
-  const showClear = tags.length > 0 || text !== '';
+  const showClear = tags.length > 0 || !empty;
   return (
     <Box
       data-search-bar=""
@@ -362,14 +366,10 @@ export function SearchSheetBar(props: { readonly controller: SearchSheetControll
             controller={textController}
             focusNode={controller}
             inputRef={input}
-            hint={tags.length === 0 && text === '' ? 'Type in romaji, Japanese or English' : undefined}
-            {...(canSubmit
-              ? {
-                  onSubmit: () => {
-                    controller.submitSearch();
-                  },
-                }
-              : {})}
+            hint={tags.length === 0 && empty ? 'Type in romaji, Japanese or English' : undefined}
+            onSubmit={() => {
+              if (container.read(searchCanSubmitProvider)) controller.submitSearch();
+            }}
           />
         }
       />
@@ -416,8 +416,20 @@ export function SearchTextField(props: {
   readonly onSubmit?: () => void;
 }): ReactNode {
   const { controller, focusNode, inputRef } = props;
-  const text = useText(controller);
   const theme = useTheme();
+  // The field holds what is typed itself, so that a keystroke redraws nothing; the
+  // controller's other changes (clear, paste, speech) are written into it.
+  useLayoutEffect(() => {
+    const write = (): void => {
+      const field = inputRef.current;
+      if (field !== null && field.value !== controller.text) field.value = controller.text;
+    };
+    write();
+    controller.addListener(write);
+    return () => {
+      controller.removeListener(write);
+    };
+  }, [controller, inputRef]);
   // The field follows the sheet's focus rule; a tap on it asks for the focus in turn.
   useEffect(() => {
     const node = focusNode.focusNode;
@@ -445,7 +457,6 @@ export function SearchTextField(props: {
       autoComplete="off"
       autoCorrect="on"
       spellCheck
-      value={text}
       onChange={(event: ChangeEvent<HTMLInputElement>) => {
         controller.text = event.target.value;
       }}

@@ -11,7 +11,7 @@ import {
   ListItemText,
   Tooltip,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Activity, memo, type ReactNode, useMemo, useRef } from 'react';
 import { DownloadStatus } from '../../persistable/downloader';
 import { Clipboarder } from '../../state/connectivity';
 import { historyQueries } from '../../state/history';
@@ -39,6 +39,7 @@ import {
   type Tag,
   UserTag,
 } from '../../vocabulary/tags/tag';
+import { TagEquality } from '../../vocabulary/tags/tag_equality';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
 import { TagBox, TagTile } from '../tags';
 
@@ -129,11 +130,13 @@ function QuickSearchIcon(props: { readonly tag: Tag }): ReactNode {
   return <Icon glyph="search" />;
 }
 
-export function SuggestionTagTile(props: {
+interface SuggestionTagTileProps {
   readonly tag: Tag;
   readonly quickSearch: boolean;
   readonly onAddTags: AddTags;
-}): ReactNode {
+}
+
+function SuggestionTagTileOf(props: SuggestionTagTileProps): ReactNode {
   const { tag, onAddTags } = props;
   const quickSearch = props.quickSearch && opensItem(tag);
   const addable = isAddable(tag);
@@ -163,6 +166,23 @@ export function SuggestionTagTile(props: {
   );
 }
 
+/** A row is drawn again only when its tag changes: most rows stay from one keystroke to the next. */
+export const SuggestionTagTile = memo(
+  SuggestionTagTileOf,
+  (a, b) => a.quickSearch === b.quickSearch && a.onAddTags === b.onAddTags && a.tag.equals(b.tag),
+);
+
+/** Row keys by the item a tag names, so that a row whose tag the refinement completes stays in place. */
+function rowKeys(tags: readonly Tag[]): string[] {
+  const seen = new Map<number, number>();
+  return tags.map((tag) => {
+    const hash = TagEquality.hash(tag);
+    const repeat = seen.get(hash) ?? 0;
+    seen.set(hash, repeat + 1);
+    return `${String(hash)}-${String(repeat)}`;
+  });
+}
+
 export function SuggestionTagTileSkeleton(): ReactNode {
   return (
     <ListItem aria-hidden sx={{ pl: 1, py: 0.75 }} data-suggestion-placeholder="">
@@ -178,7 +198,9 @@ export function SuggestionTagTileSkeleton(): ReactNode {
   );
 }
 
-export function SubmitSuggestionTile(props: { readonly onSubmit: () => void }): ReactNode {
+export const SubmitSuggestionTile = memo(function SubmitSuggestionTile(props: {
+  readonly onSubmit: () => void;
+}): ReactNode {
   const tags = useWatch(searchTagsProvider);
   const service = useWatch(suggestionServiceProvider);
   const titles = service.collectionsWithValidQuery(tags).map((c) => c.title);
@@ -190,9 +212,9 @@ export function SubmitSuggestionTile(props: { readonly onSubmit: () => void }): 
       onTap={props.onSubmit}
     />
   );
-}
+});
 
-export function ClipboardSuggestionTile(): ReactNode {
+export const ClipboardSuggestionTile = memo(function ClipboardSuggestionTile(): ReactNode {
   const clipboard = useWatch(Clipboarder.provider);
   const controller = useRead(searchTextControllerProvider);
   const text = clipboard.kind === 'data' ? trimZeroWidthSpace(clipboard.value) : '';
@@ -213,24 +235,25 @@ export function ClipboardSuggestionTile(): ReactNode {
       }}
     />
   );
-}
+});
 
-export function SuggestionsList(props: {
+export const SuggestionsList = memo(function SuggestionsList(props: {
   readonly quickSearch: boolean;
   readonly onAddTags: AddTags;
   readonly headers: readonly ReactNode[];
   readonly suggestions: readonly Tag[];
 }): ReactNode {
   const downloaded = useWatch(reridaStoreDownloader) === DownloadStatus.downloaded;
+  const keys = rowKeys(props.suggestions);
   return (
     <List dense aria-label="Suggestions" disablePadding>
       {props.headers}
       {props.suggestions.map((tag, index) =>
         !downloaded && isIncomplete(tag, props.quickSearch) ? (
-          <SuggestionTagTileSkeleton key={`${String(tag.hashCode)}-${String(index)}`} />
+          <SuggestionTagTileSkeleton key={keys[index]} />
         ) : (
           <SuggestionTagTile
-            key={`${String(tag.hashCode)}-${String(index)}`}
+            key={keys[index]}
             tag={tag}
             quickSearch={props.quickSearch}
             onAddTags={props.onAddTags}
@@ -239,9 +262,9 @@ export function SuggestionsList(props: {
       )}
     </List>
   );
-}
+});
 
-export function HistoryQueriesList(props: {
+export const HistoryQueriesList = memo(function HistoryQueriesList(props: {
   readonly onAddTags: AddTags;
   readonly headers: readonly ReactNode[];
 }): ReactNode {
@@ -280,7 +303,7 @@ export function HistoryQueriesList(props: {
       })}
     </List>
   );
-}
+});
 
 export function SuggestionsTab(props: {
   readonly onAddTags: AddTags;
@@ -288,19 +311,41 @@ export function SuggestionsTab(props: {
 }): ReactNode {
   const suggestions = currentSuggestions(useWatch(searchSuggestionTagsProvider));
   const tags = useWatch(searchTagsProvider);
-  const clipboard = <ClipboardSuggestionTile key="clipboard" />;
-  if (tags.length === 0 && suggestions.length === 0)
-    return <HistoryQueriesList onAddTags={props.onAddTags} headers={[clipboard]} />;
-  const headers = [
-    ...(tags.length > 0 ? [<SubmitSuggestionTile key="submit" onSubmit={props.onSubmit} />] : []),
-    ...(suggestions.length === 0 ? [clipboard] : []),
-  ];
+  const { onSubmit } = props;
+  const history = tags.length === 0 && suggestions.length === 0;
+  // While the past queries show (each keystroke passes there as its suggestions load),
+  // the rows listed last stay drawn, hidden, so that the next list updates them rather
+  // than drawing every row anew.
+  const listed = useRef<{ readonly tags: readonly Tag[]; readonly suggestions: readonly Tag[] }>({
+    tags,
+    suggestions,
+  });
+  if (!history) listed.current = { tags, suggestions };
+  const rows = listed.current;
+  const submit = rows.tags.length > 0;
+  const paste = rows.suggestions.length === 0;
+  // The same header rows while they stay, so that a hidden list is not drawn again.
+  const historyHeaders = useMemo(() => [<ClipboardSuggestionTile key="clipboard" />], []);
+  const headers = useMemo(
+    () => [
+      ...(submit ? [<SubmitSuggestionTile key="submit" onSubmit={onSubmit} />] : []),
+      ...(paste ? [<ClipboardSuggestionTile key="clipboard" />] : []),
+    ],
+    [submit, paste, onSubmit],
+  );
   return (
-    <SuggestionsList
-      quickSearch={tags.every((t) => t instanceof CollectionTag)}
-      onAddTags={props.onAddTags}
-      headers={headers}
-      suggestions={suggestions}
-    />
+    <>
+      <Activity mode={history ? 'visible' : 'hidden'}>
+        <HistoryQueriesList onAddTags={props.onAddTags} headers={historyHeaders} />
+      </Activity>
+      <Activity mode={history ? 'hidden' : 'visible'}>
+        <SuggestionsList
+          quickSearch={rows.tags.every((t) => t instanceof CollectionTag)}
+          onAddTags={props.onAddTags}
+          headers={headers}
+          suggestions={rows.suggestions}
+        />
+      </Activity>
+    </>
   );
 }
