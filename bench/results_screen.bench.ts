@@ -3,6 +3,10 @@
 // the query to the painted first rows of every section, in Chromium on the app with the
 // packs installed, against the first pages of the same collections read from the
 // services through the channel without drawing anything. Both run in the same page.
+//
+// Rows count as painted once the frame after them has painted. Nothing can show before
+// the frame that follows its data, so the reference is the first pages plus the wait for
+// that frame: the floor of anything drawn from them. The pages' time alone is printed too.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,7 +18,7 @@ import { typedQueries } from './typed_queries';
 
 interface ResultsBench {
   prepare(texts: readonly string[]): Promise<readonly string[]>;
-  reference(at: number): Promise<number>;
+  reference(at: number): Promise<{ readonly ms: number; readonly paintedMs: number }>;
   shown(at: number): Promise<number>;
 }
 
@@ -46,15 +50,17 @@ export async function run(): Promise<void> {
       page.evaluate(
         async ([start, end]) => {
           const bench = (window as unknown as { resultsBench: ResultsBench }).resultsBench;
-          const out: { reference: number; shown: number }[] = [];
+          const out: { pages: number; reference: number; shown: number }[] = [];
           for (let at = start; at < end; at++) {
             // Each side in turn first, so that neither always meets the other's warm caches.
             if (at % 2 === 0) {
               const reference = await bench.reference(at);
-              out.push({ reference, shown: await bench.shown(at) });
+              const shown = await bench.shown(at);
+              out.push({ pages: reference.ms, reference: reference.paintedMs, shown });
             } else {
               const shown = await bench.shown(at);
-              out.push({ reference: await bench.reference(at), shown });
+              const reference = await bench.reference(at);
+              out.push({ pages: reference.ms, reference: reference.paintedMs, shown });
             }
           }
           return out;
@@ -70,17 +76,21 @@ export async function run(): Promise<void> {
         console.log(`  ${pass}: ${String(results.length)} of ${String(queries.length)} queries`);
       }
     }
+    const line = (what: string, values: readonly number[]) => {
+      console.log(
+        `  ${what}: mean ${mean(values).toFixed(2)} ms, p99 ${quantile(values, 0.99).toFixed(2)} ms`,
+      );
+    };
+    const pages = results.map((r) => r.pages);
     const reference = results.map((r) => r.reference);
     const shown = results.map((r) => r.shown);
+    line('first pages through the channel', pages);
+    line('reference: the same, then the frame that paints them', reference);
+    line('submit to painted first rows', shown);
+    aim('submit to the first rows against the reference', mean(shown) / mean(reference), { most: 1.5 });
     console.log(
-      `  reference first pages through the channel: mean ${mean(reference).toFixed(2)} ms, p99 ${quantile(reference, 0.99).toFixed(2)} ms`,
+      `  (against the first pages alone, without the frame: ${(mean(shown) / mean(pages)).toFixed(2)}x)`,
     );
-    console.log(
-      `  submit to painted first rows: mean ${mean(shown).toFixed(2)} ms, p99 ${quantile(shown, 0.99).toFixed(2)} ms`,
-    );
-    aim('submit to the first rows against the first pages alone', mean(shown) / mean(reference), {
-      most: 1.5,
-    });
   } finally {
     await app.close();
     rmSync(folder, { recursive: true, force: true });

@@ -112,7 +112,9 @@ export async function run(): Promise<void> {
       (window as unknown as { sheetBench: SheetBench }).sheetBench.frameInterval(),
     );
     const line = (what: string, values: readonly number[]) => {
-      console.log(`  ${what}: mean ${mean(values).toFixed(2)} ms, p99 ${quantile(values, 0.99).toFixed(2)} ms`);
+      console.log(
+        `  ${what}: mean ${mean(values).toFixed(2)} ms, p99 ${quantile(values, 0.99).toFixed(2)} ms`,
+      );
     };
     const service = results.map((r) => r.service);
     const reference = results.map((r) => r.reference);
@@ -123,7 +125,10 @@ export async function run(): Promise<void> {
     line('suggestion service through the channel', service);
     line('reference: the same, then the frame that paints it', reference);
     line('key press to painted rows', typed);
-    line("of which key press to the rows' list in the state", results.map((r) => r.listed));
+    line(
+      "of which key press to the rows' list in the state",
+      results.map((r) => r.listed),
+    );
     const unseen = results.filter((r) => !r.seen).length;
     if (unseen > 0) console.log(`  rows not found on screen (counted at 10 s): ${String(unseen)}`);
     aim('key press to painted rows against the reference', mean(typed) / mean(reference), { most: 1.5 });

@@ -47,17 +47,31 @@ async function prepare(texts: readonly string[]): Promise<readonly string[]> {
   return out.map(String);
 }
 
-/** The first page of every collection that accepts query `at`, all asked for at once. */
-async function reference(at: number): Promise<number> {
+const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * Painted: the frame after the current DOM has run, and its paint with it (a task queued
+ * from the frame's callback runs after the frame's paint).
+ */
+async function painted(): Promise<void> {
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The first page of every collection that accepts query `at`, all asked for at once; and
+ * the same until the frame after them, which any drawing of them waits for.
+ */
+async function reference(at: number): Promise<{ readonly ms: number; readonly paintedMs: number }> {
   const tags = queries[at] as readonly Tag[];
   const started = performance.now();
   await Promise.all(
     acceptingCollections(container, tags).map((collection) => resultPage(container, collection, tags, 0)),
   );
-  return performance.now() - started;
+  const ms = performance.now() - started;
+  await painted();
+  return { ms, paintedMs: performance.now() - started };
 }
-
-const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
 function home(): StackRouterDelegate<RoutePath> {
   const delegate = homeRouterKey.delegate;
@@ -96,9 +110,7 @@ async function shown(at: number): Promise<number> {
   });
   openQuery(home(), tags);
   await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, 20_000))]);
-  // Painted: the frame that draws the rows has run, and its paint with it.
-  await nextFrame();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await painted();
   const ms = performance.now() - started;
   // Back on Home, with the screen gone, before the next query.
   const router = home();

@@ -112,9 +112,11 @@ export const searchSuggestionTagsProvider = streamProvider<readonly Tag[]>(
     const toaster = ref.read(toasterProvider);
     return (async function* () {
       const local = (await service.buildSuggestions(text, service.collectionsWithValidQuery(tags))).reverse();
-      // Asked for before the local list is drawn, so that the lookup runs while it is.
+      // Asked for before the local list is drawn, so that the lookup runs while it is:
+      // its request leaves with this task, and the list is handed on in the next.
       const refining = service.fetchSuggestions(local, limit);
       refining.catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
       yield local;
       try {
         const refined = await refining;

@@ -55,10 +55,20 @@ export const useReducedMotion = (): boolean => useMediaQuery('(prefers-reduced-m
 export const usePlatformBrightness = (): 'light' | 'dark' =>
   useMediaQuery('(prefers-color-scheme: dark)') ? 'dark' : 'light';
 
-/** The user's text scale: the root font size over the default 16 px. */
+let textScale: { readonly value: number; readonly at: number } | undefined;
+
+/**
+ * The user's text scale: the root font size over the default 16 px. Read once in a while
+ * rather than per element: reading asks the browser for the root's computed style, which
+ * while a list of cards is drawn would recalculate the page's styles each time.
+ */
 export function textScaleFactor(): number {
-  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  const now = performance.now();
+  if (textScale === undefined || now - textScale.at > 250) {
+    const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    textScale = { value: Number.isFinite(size) && size > 0 ? size / 16 : 1, at: now };
+  }
+  return textScale.value;
 }
 
 export function useDevicePixelRatio(): number {

@@ -1,7 +1,7 @@
 // The results of a query: one section per collection that can answer it, each paged by
 // the same tags. Filter chips show one section alone; a query with a single result
 // gives way to that item's page; any other is recorded in the history once.
-import { type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ProviderContainer } from '../../platform/container';
 import { showBookmarkedItems, showPrivateItems } from '../../state/account';
 import { historyService } from '../../state/history';
@@ -263,56 +263,56 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
   const modal = useModalContext();
   const devMode = useWatch(developerMode);
   const [scrollSpeed, setScrollSpeed] = useState<number | undefined>(undefined);
-  const menu: MenuEntry[] = [
-    ...(devMode
-      ? [
-          {
-            icon: <Icon glyph="chevronTripleDown" />,
-            text: 'Autoscroll',
-            onPressed: () => {
-              void showSpeedDialog(modal).then((speed) => {
-                if (speed !== undefined) setScrollSpeed(speed);
-              });
-            },
-          },
-        ]
-      : []),
-    HelpButton.menuItemBuilder('features/search-and-results'),
-    FeedbackButton.menuItemBuilder(modal, container),
-  ];
 
   // The query and the chips line up with the sections below them.
   const insets = useResultInsets();
   const several = shown.length >= 2;
   const choice: Choice = several ? selected : 'all';
-  const appBar = (
-    <GenericAppBar
-      title={props.title}
-      actions={[<FilterButton key="filter" />, <PopupMenuAnchor key="menu" entries={menu} />]}
-      bottom={{
-        height: QUERY_ROW_HEIGHT + (several ? CHIPS_HEIGHT : 0),
-        view: (
-          <>
-            <TagBox
-              tags={tags}
-              label="Query"
-              padding={{ top: 0, right: insets.right, bottom: 8, left: insets.left }}
-            />
-            {several ? (
-              <CollectionChips
-                insets={insets}
-                chips={chips}
-                selected={choice}
-                onChanged={(value) => {
-                  setSelected(value);
-                }}
-              />
-            ) : null}
-          </>
-        ),
-      }}
-    />
-  );
+  // Made again only when what it shows changes: each section's first page re-renders the
+  // screen with its status, and the bar and the sections that did not change stay as drawn.
+  const { left, right } = insets;
+  const { title } = props;
+  const appBar = useMemo(() => {
+    const menu: MenuEntry[] = [
+      ...(devMode
+        ? [
+            {
+              icon: <Icon glyph="chevronTripleDown" />,
+              text: 'Autoscroll',
+              onPressed: () => {
+                void showSpeedDialog(modal).then((speed) => {
+                  if (speed !== undefined) setScrollSpeed(speed);
+                });
+              },
+            },
+          ]
+        : []),
+      HelpButton.menuItemBuilder('features/search-and-results'),
+      FeedbackButton.menuItemBuilder(modal, container),
+    ];
+    return (
+      <GenericAppBar
+        title={title}
+        actions={[<FilterButton key="filter" />, <PopupMenuAnchor key="menu" entries={menu} />]}
+        bottom={{
+          height: QUERY_ROW_HEIGHT + (several ? CHIPS_HEIGHT : 0),
+          view: (
+            <>
+              <TagBox tags={tags} label="Query" padding={{ top: 0, right, bottom: 8, left }} />
+              {several ? (
+                <CollectionChips
+                  insets={{ left, right }}
+                  chips={chips}
+                  selected={choice}
+                  onChanged={setSelected}
+                />
+              ) : null}
+            </>
+          ),
+        }}
+      />
+    );
+  }, [devMode, modal, container, title, several, tags, left, right, chips, choice]);
 
   return (
     <SliverScreen appBar={appBar} bottomPadding>
@@ -324,36 +324,59 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
       ) : null}
       {[...statuses.keys()].map((collection) => {
         const status = statuses.get(collection);
-        const section = sectionOf(collection);
-        const View = section.view;
         // A section that found nothing is gone; one the chips hide keeps its pages.
         const visible = status !== 'empty' && (choice === 'all' || choice === collection);
-        const alone = choice === collection;
         return (
-          <section
+          <ResultSection
             key={collection.name}
-            aria-label={collection.title}
-            // Busy until its first page is in: assistive technology waits, and so can a reader of the page.
-            aria-busy={status === 'firstPageLoading'}
-            aria-hidden={!visible}
-            inert={!visible}
-            // Folded rather than taken out of the layout: rows measured while out of it
-            // would count as empty and be drawn in the wrong place once shown again.
-            style={visible ? undefined : { height: 0, overflow: 'hidden', visibility: 'hidden' }}
-          >
-            {several && choice === 'all' ? <PreferenceTitle title={collection.title} /> : null}
-            <View
-              fetch={fetchers.get(collection) as PageFetch<never>}
-              pageSize={section.pageSize}
-              onStatusChanged={onStatus.get(collection) as (status: PageLoadStatus) => void}
-              placeholderCount={alone ? section.pagePlaceholders() : section.allPlaceholders}
-            />
-          </section>
+            collection={collection}
+            busy={status === 'firstPageLoading'}
+            visible={visible}
+            titled={several && choice === 'all'}
+            alone={choice === collection}
+            fetch={fetchers.get(collection) as PageFetch<unknown>}
+            onStatusChanged={onStatus.get(collection) as (status: PageLoadStatus) => void}
+          />
         );
       })}
     </SliverScreen>
   );
 }
+
+/** One collection's section; drawn again only when its own props change. */
+const ResultSection = memo(function ResultSection(props: {
+  readonly collection: Collection;
+  readonly busy: boolean;
+  readonly visible: boolean;
+  readonly titled: boolean;
+  readonly alone: boolean;
+  readonly fetch: PageFetch<unknown>;
+  readonly onStatusChanged: (status: PageLoadStatus) => void;
+}): ReactNode {
+  const { collection, visible } = props;
+  const section = sectionOf(collection);
+  const View = section.view;
+  return (
+    <section
+      aria-label={collection.title}
+      // Busy until its first page is in: assistive technology waits, and so can a reader of the page.
+      aria-busy={props.busy}
+      aria-hidden={!visible}
+      inert={!visible}
+      // Folded rather than taken out of the layout: rows measured while out of it
+      // would count as empty and be drawn in the wrong place once shown again.
+      style={visible ? undefined : { height: 0, overflow: 'hidden', visibility: 'hidden' }}
+    >
+      {props.titled ? <PreferenceTitle title={collection.title} /> : null}
+      <View
+        fetch={props.fetch as PageFetch<never>}
+        pageSize={section.pageSize}
+        onStatusChanged={props.onStatusChanged}
+        placeholderCount={props.alone ? section.pagePlaceholders() : section.allPlaceholders}
+      />
+    </section>
+  );
+});
 
 /** "All" and one chip per shown collection; a choice jumps back to the top. */
 function CollectionChips(props: {

@@ -6,7 +6,7 @@ import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useMemo, use
 import { cssColor, withOpacity, type Color } from '../../../ui_kit/color';
 import { useElementWidth } from '../../../ui_kit/element_width';
 import { Icon } from '../../../ui_kit/icons';
-import { currentTextScale as textScaleFactor } from './text_scale';
+import { textScaleFactor } from '../../../ui_kit/media';
 import { useWatch } from '../../../ui_kit/provider_scope';
 import { paintSize, resolvedFont, styleCss } from '../../../ui_kit/ruby/measure';
 import type { RubyTextStyle } from '../../../ui_kit/ruby/ruby_segment';
