@@ -17,29 +17,8 @@ import { desktopWindow } from '../src/device/host/viewports.test_support';
 import { seededRandom } from '../test/seeded_random';
 import { backendDatabase } from './backend_database';
 import { aim, mean, quantile } from './ratio';
+import type { SheetBench } from './search_sheet_page/main';
 import { typedQueries } from './typed_queries';
-
-interface Answer {
-  readonly ms: number;
-  readonly paintedMs: number;
-  readonly last: string;
-  readonly labels: readonly string[];
-}
-
-interface SheetBench {
-  reference(text: string, phase: number): Promise<Answer>;
-  typed(
-    text: string,
-    answer: Answer,
-    phase: number,
-  ): Promise<{
-    readonly ms: number;
-    readonly listed: number;
-    readonly nextFrame: boolean;
-    readonly seen: boolean;
-  }>;
-  frameInterval(): Promise<number>;
-}
 
 export async function run(): Promise<void> {
   const dir = resolve(process.env.MIRAVEL_PACKS_DIR ?? 'packs');

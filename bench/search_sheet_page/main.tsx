@@ -78,7 +78,7 @@ function shownLabels(): string[] {
   );
 }
 
-interface Answer {
+export interface Answer {
   /** The service's answers, until the last. */
   readonly ms: number;
   /** The same, then the frame that would paint it. */
@@ -100,21 +100,21 @@ async function reference(text: string, phase: number): Promise<Answer> {
   return { ms, paintedMs: performance.now() - started, last: String(last), labels: rowLabels(last) };
 }
 
+export interface Typed {
+  readonly ms: number;
+  /** Until the list is in the state. */
+  readonly listed: number;
+  readonly nextFrame: boolean;
+  /** Whether the rows were found on screen. */
+  readonly seen: boolean;
+}
+
 /**
  * Types `text` into the field as one key press at `phase` in a frame; resolves once the
  * rows of its `last` list are in the DOM and painted, with whether the key showed in the
  * next frame.
  */
-async function typed(
-  text: string,
-  answer: Answer,
-  phase: number,
-): Promise<{
-  readonly ms: number;
-  readonly listed: number;
-  readonly nextFrame: boolean;
-  readonly seen: boolean;
-}> {
+async function typed(text: string, answer: Answer, phase: number): Promise<Typed> {
   const field = document.querySelector<HTMLInputElement>('[data-search-bar] input');
   const main = document.querySelector('[data-search-main]');
   if (field === null || main === null) throw new Error('The search sheet is not open');
@@ -136,7 +136,12 @@ async function typed(
   field.dispatchEvent(new Event('input', { bubbles: true }));
   const shown = nextFrame().then(() => field.value === text);
   // A list that never comes counts as the longest wait measured, not as a hang.
-  const timeout = (ms: number) => new Promise<false>((resolve) => setTimeout(() => resolve(false), ms));
+  const timeout = (ms: number) =>
+    new Promise<false>((resolve) => {
+      setTimeout(() => {
+        resolve(false);
+      }, ms);
+    });
   await Promise.race([arrived, timeout(10_000)]);
   const listed = performance.now() - started;
   // The sheet draws a list it was given at once; should it not have yet, its rows are awaited.
@@ -156,6 +161,11 @@ async function typed(
   await painted();
   return { ms: performance.now() - started, listed, nextFrame: await shown, seen };
 }
-Object.assign(window, { sheetBench: { reference, typed, frameInterval: () => interval ?? frameInterval() } });
+const sheetBench = { reference, typed, frameInterval: () => interval ?? frameInterval() };
+
+/** What the page offers the benchmark, on `window.sheetBench`. */
+export type SheetBench = typeof sheetBench;
+
+Object.assign(window, { sheetBench });
 
 renderBenchApp(container, <Home key="home" />);
