@@ -71,13 +71,30 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
+/**
+ * How many snapshot reads are under way. A read brings a stale provider up to date, and
+ * its rebuild tells the provider's other watchers at once; those reads happen while a
+ * component renders, when React must not be told of other components' changes.
+ */
+let reading = 0;
+
 /** The provider's value, re-rendering when it changes; a failed build throws to the error boundary. */
 export function useWatch<R>(listenable: ProviderListenable<R>): R {
   const container = useContainer();
   const subscription = useRef<ProviderSubscription<R> | undefined>(undefined);
   const subscribe = useCallback(
     (notify: () => void) => {
-      const sub = container.listen(listenable, notify, { onError: notify });
+      const changed = (): void => {
+        if (reading === 0) {
+          notify();
+          return;
+        }
+        // Told during another component's render: React hears of it once that render is done.
+        queueMicrotask(() => {
+          if (!sub.closed) notify();
+        });
+      };
+      const sub = container.listen(listenable, changed, { onError: changed });
       subscription.current = sub;
       return () => {
         sub.close();
@@ -88,7 +105,12 @@ export function useWatch<R>(listenable: ProviderListenable<R>): R {
   );
   const snapshot = useCallback(() => {
     const sub = subscription.current;
-    return sub !== undefined && !sub.closed ? sub.read() : container.read(listenable);
+    reading++;
+    try {
+      return sub !== undefined && !sub.closed ? sub.read() : container.read(listenable);
+    } finally {
+      reading--;
+    }
   }, [container, listenable]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

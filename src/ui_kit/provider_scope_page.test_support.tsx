@@ -1,6 +1,7 @@
 // A page for the binding's browser test: a counter in the root scope, a nested scope
 // that overrides it, and a switch that unmounts the nested scope. What the providers
-// build and dispose is recorded on the window.
+// build and dispose is recorded on the window. Below them, a level whose derived value
+// a field pulls up to date while it renders, with another component watching it.
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { provider, stateProvider } from '../platform/container';
@@ -44,6 +45,33 @@ function View(props: { readonly id: string }): ReactNode {
   );
 }
 
+const level = stateProvider<number>('level', () => 1);
+const levelName = provider<string>('levelName', (ref) => `level ${ref.watch(level)}`, { autoDispose: true });
+
+/**
+ * Renders on the level itself, and so pulls the stale name while rendering: a controlled
+ * field renders at once within its input event, before the container's own rebuild.
+ */
+function LevelField(): ReactNode {
+  const value = useWatch(level);
+  const name = useWatch(levelName);
+  const controller = useRead(level.notifier);
+  return (
+    <input
+      aria-label={name}
+      data-testid="level-field"
+      value={String(value)}
+      onChange={(event) => {
+        controller.state = Number(event.target.value);
+      }}
+    />
+  );
+}
+
+function LevelBadge(): ReactNode {
+  return <span data-testid="level-badge">{useWatch(levelName)}</span>;
+}
+
 function App(): ReactNode {
   const [nested, setNested] = useState(true);
   return (
@@ -62,6 +90,8 @@ function App(): ReactNode {
       >
         toggle
       </button>
+      <LevelBadge />
+      <LevelField />
     </ProviderScope>
   );
 }
