@@ -1,9 +1,12 @@
 // The backend's data in one SQLite file: documents per collection, users, account
 // documents and feedback. Documents are kept as JSON and cached parsed per collection,
-// since every filter is evaluated in memory.
+// since every filter is evaluated in memory. A large collection (the JMdict records)
+// takes seconds to read and parse, so it can also be read in slices that leave the
+// event loop to other requests between them.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { Doc } from './filter';
+import { nextTurn } from './slices';
 
 export interface StoredDoc {
   readonly doc: Doc;
@@ -41,9 +44,16 @@ export function idKey(id: unknown): string {
   return typeof id === 'string' ? id : JSON.stringify(id);
 }
 
+/** Rows read per slice: about 20 ms of reading and parsing on an idle machine. */
+const sliceRows = 1000;
+
 export class BackendDb {
   readonly sqlite: Database.Database;
   private readonly cache = new Map<string, StoredDoc[]>();
+  /** Reads in slices under way, shared by the requests that wait for the same collection. */
+  private readonly loading = new Map<string, Promise<readonly StoredDoc[]>>();
+  /** Counts the writes, so that a read in slices knows whether one fell between its slices. */
+  private writes = 0;
 
   constructor(path: string) {
     this.sqlite = new Database(path);
@@ -62,6 +72,8 @@ export class BackendDb {
         id TEXT PRIMARY KEY, user_id TEXT NOT NULL, current TEXT NOT NULL, previous TEXT,
         rotated_at INTEGER, revoked INTEGER NOT NULL DEFAULT 0);
       CREATE INDEX IF NOT EXISTS refresh_families_user ON refresh_families (user_id);
+      -- A collection's rows in stored order, from any row on: what a read in slices asks for.
+      CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection);
       CREATE TABLE IF NOT EXISTS feedback_files (
         key TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, bytes BLOB NOT NULL);
     `);
@@ -80,6 +92,43 @@ export class BackendDb {
       docs = rows.map((r) => ({ owner: r.owner, doc: JSON.parse(r.doc) as Doc }));
       this.cache.set(collection, docs);
     }
+    return docs;
+  }
+
+  /** As `all`, read in slices with the event loop served between them when not cached yet. */
+  allInSlices(collection: string): Promise<readonly StoredDoc[]> {
+    const cached = this.cache.get(collection);
+    if (cached !== undefined) return Promise.resolve(cached);
+    let load = this.loading.get(collection);
+    if (load === undefined) {
+      load = this.readInSlices(collection).finally(() => this.loading.delete(collection));
+      this.loading.set(collection, load);
+    }
+    return load;
+  }
+
+  private async readInSlices(collection: string): Promise<readonly StoredDoc[]> {
+    const writes = this.writes;
+    const slice = this.sqlite.prepare(
+      'SELECT rowid AS at, owner, doc FROM docs WHERE collection = ? AND rowid > ? ORDER BY rowid LIMIT ?',
+    );
+    const docs: StoredDoc[] = [];
+    for (let after = 0; ;) {
+      const rows = slice.all(collection, after, sliceRows) as {
+        at: number;
+        owner: string | null;
+        doc: string;
+      }[];
+      for (const r of rows) docs.push({ owner: r.owner, doc: JSON.parse(r.doc) as Doc });
+      const last = rows.at(-1);
+      if (last === undefined || rows.length < sliceRows) break;
+      after = last.at;
+      await nextTurn();
+      // Read whole meanwhile, or written to: the slices so far may no longer agree.
+      if (this.cache.has(collection) || this.writes !== writes) return this.all(collection);
+    }
+    if (this.writes !== writes) return this.all(collection);
+    this.cache.set(collection, docs);
     return docs;
   }
 
@@ -102,6 +151,7 @@ export class BackendDb {
     this.sqlite.transaction(() => {
       for (const doc of docs) stmt.run(collection, idKey(doc.id), owner, JSON.stringify(doc));
     })();
+    this.writes++;
     this.cache.delete(collection);
   }
 
@@ -111,6 +161,7 @@ export class BackendDb {
     this.sqlite.transaction(() => {
       for (const id of ids) count += stmt.run(collection, id).changes;
     })();
+    this.writes++;
     this.cache.delete(collection);
     return count;
   }
@@ -168,6 +219,7 @@ export class BackendDb {
       this.sqlite.prepare('DELETE FROM accounts WHERE user_id = ?').run(id);
       this.sqlite.prepare('DELETE FROM users WHERE id = ?').run(id);
     })();
+    this.writes++;
     this.cache.clear();
   }
 

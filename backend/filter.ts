@@ -5,6 +5,7 @@
 import { narrowById } from './id_lookup';
 import { checkJson, forbiddenKeys, JsonShapeError } from './json_guard';
 import { compilePattern, mongoTest, patternOperator, type PatternSpec } from './mongo_query';
+import { nextTurn } from './slices';
 
 export type Doc = Record<string, unknown>;
 
@@ -398,8 +399,16 @@ export interface Selection {
   readonly fields: { keep?: Set<string>; drop?: Set<string> };
 }
 
-/** Where, order, skip and limit over the documents; projection and includes are left to the caller. */
-export function select(all: Iterable<Doc>, filter: Filter): Selection {
+interface Plan {
+  /** The documents the where may still match, and the test they must pass. */
+  readonly docs: Iterable<Doc>;
+  readonly test: (doc: Doc) => boolean;
+  readonly order: [string, number][];
+  readonly skip: number;
+  readonly limit: number | undefined;
+}
+
+function planOf(all: Iterable<Doc>, filter: Filter): Plan {
   if (!isObject(filter)) throw new FilterError('filter must be an object');
   try {
     // A where sits two levels down, in an include's scope four more.
@@ -413,8 +422,12 @@ export function select(all: Iterable<Doc>, filter: Filter): Selection {
   const order = orderOf(filter.order);
   const skip = intOf(filter.skip ?? filter.offset, 'skip') ?? 0;
   const limit = intOf(filter.limit, 'limit');
-  let docs: Doc[] = [];
-  for (const doc of narrowed.docs) if (test(doc)) docs.push(doc);
+  return { docs: narrowed.docs, test, order, skip, limit };
+}
+
+function selectionOf(plan: Plan, matching: Doc[], filter: Filter): Selection {
+  const { order, skip, limit } = plan;
+  let docs = matching;
   if (order.length > 0) {
     docs.sort((a, b) => {
       for (const [field, dir] of order) {
@@ -427,6 +440,34 @@ export function select(all: Iterable<Doc>, filter: Filter): Selection {
   if (skip > 0 || limit !== undefined)
     docs = docs.slice(skip, limit === undefined ? undefined : skip + limit);
   return { docs, includes: includesOf(filter.include), fields: fieldsOf(filter.fields) };
+}
+
+/** Where, order, skip and limit over the documents; projection and includes are left to the caller. */
+export function select(all: Iterable<Doc>, filter: Filter): Selection {
+  const plan = planOf(all, filter);
+  const docs: Doc[] = [];
+  for (const doc of plan.docs) if (plan.test(doc)) docs.push(doc);
+  return selectionOf(plan, docs, filter);
+}
+
+/** How long the where is tested before other requests get their turn. */
+const sliceMs = 15;
+
+/** As `select`, with the where tested in slices of `sliceMs`, the event loop served between them. */
+export async function selectInSlices(all: Iterable<Doc>, filter: Filter): Promise<Selection> {
+  const plan = planOf(all, filter);
+  const docs: Doc[] = [];
+  let sliceStart = performance.now();
+  let tested = 0;
+  for (const doc of plan.docs) {
+    if (plan.test(doc)) docs.push(doc);
+    // The clock is read now and then only: a test takes microseconds.
+    if (++tested % 256 === 0 && performance.now() - sliceStart > sliceMs) {
+      await nextTurn();
+      sliceStart = performance.now();
+    }
+  }
+  return selectionOf(plan, docs, filter);
 }
 
 /**

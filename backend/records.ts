@@ -36,6 +36,12 @@ export function isVisible(stored: StoredDoc, userId: string | undefined): boolea
   return stored.owner === null || stored.owner === userId || stored.doc.private === false;
 }
 
+function visibleOf(all: readonly StoredDoc[], userId: string | undefined): Doc[] {
+  const out: Doc[] = [];
+  for (const stored of all) if (isVisible(stored, userId)) out.push(stored.doc);
+  return out;
+}
+
 export class Records {
   private lastStamp = 0;
 
@@ -50,9 +56,13 @@ export class Records {
   /** The records of a collection that the user (or an anonymous caller) may read. */
   visible(collection: string, userId: string | undefined): Doc[] {
     if (collection === 'user') return this.publicUsers();
-    const out: Doc[] = [];
-    for (const stored of this.db.all(collection)) if (isVisible(stored, userId)) out.push(stored.doc);
-    return out;
+    return visibleOf(this.db.all(collection), userId);
+  }
+
+  /** As `visible`, a collection not cached yet read in slices that let other requests in. */
+  async visibleInSlices(collection: string, userId: string | undefined): Promise<Doc[]> {
+    if (collection === 'user') return this.publicUsers();
+    return visibleOf(await this.db.allInSlices(collection), userId);
   }
 
   /** The public profile of every user: the id and the user name. */

@@ -327,7 +327,7 @@ export class Backend {
     if (await this.users.route(ctx, method)) return;
     if (await this.feedback.route(ctx, method)) return;
     if (await this.serviceRoute(ctx, method)) return;
-    if (this.collections.route(ctx, method)) return;
+    if (await this.collections.route(ctx, method)) return;
     throw new HttpError(404, 'Not found');
   }
 

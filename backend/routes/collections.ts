@@ -3,7 +3,16 @@
 // caller's own records and records marked "private": false; writes go through the
 // records module.
 import { idKey } from '../db';
-import { bracketParams, project, select, whereMatcher, type Doc, type Filter } from '../filter';
+import {
+  bracketParams,
+  project,
+  select,
+  selectInSlices,
+  type Selection,
+  whereMatcher,
+  type Doc,
+  type Filter,
+} from '../filter';
 import {
   bodyObject,
   bodyText,
@@ -36,6 +45,9 @@ const relations: Readonly<Record<string, Readonly<Record<string, Relation>>>> = 
   translation: { user: userRelation },
   lexicon: { user: userRelation },
 };
+
+/** Related records by relation and key, with their place in the target collection. */
+type Indexes = Map<string, Map<string, { readonly at: number; readonly doc: Doc }[]>>;
 
 export const collectionName = /^[A-Za-z][A-Za-z0-9_-]*$/;
 
@@ -92,13 +104,13 @@ export class CollectionRoutes {
   constructor(private readonly env: RouteEnv) {}
 
   /** Serves the request when it is a collection path; false when it is none. */
-  route(ctx: Context, method: string): boolean {
+  async route(ctx: Context, method: string): Promise<boolean> {
     const [head, second, third] = ctx.segments;
     if (head === undefined || !collectionName.test(head) || third !== undefined) return false;
     if (second === undefined) this.collection(ctx, method, head);
     else if (method === 'GET' && second === 'count') this.count(ctx, head);
     else if (method === 'GET' && second === 'mine') this.find(ctx, head, 'mine');
-    else if (method === 'GET' && second === 'random') this.random(ctx, head);
+    else if (method === 'GET' && second === 'random') await this.random(ctx, head);
     else if (method === 'PUT' && second === 'sync') this.sync(ctx, head);
     else this.item(ctx, method, head, second);
     return true;
@@ -116,14 +128,18 @@ export class CollectionRoutes {
     return this.env.records.publicUsers().filter((u) => ids.has(idKey(u.id)));
   }
 
-  private resolve(
+  private resolve(ctx: Context, collection: string, filter: Filter, docs: Doc[], indexes?: Indexes): Doc[] {
+    return this.resolveSelection(ctx, collection, select(docs, filter), indexes);
+  }
+
+  /** The selected records projected, with their relations resolved. */
+  private resolveSelection(
     ctx: Context,
     collection: string,
-    filter: Filter,
-    docs: Doc[],
-    indexes = new Map<string, Map<string, { readonly at: number; readonly doc: Doc }[]>>(),
+    selection: Selection,
+    indexes: Indexes = new Map(),
   ): Doc[] {
-    const { docs: selected, includes, fields } = select(docs, filter);
+    const { docs: selected, includes, fields } = selection;
     const rels = relations[collection] ?? {};
     // The related records by key, made once per request: a pass over the target per record
     // would make an include over a whole collection quadratic.
@@ -183,16 +199,22 @@ export class CollectionRoutes {
     sendJson(ctx, 200, { count: this.candidates(ctx, collection, where).filter(test).length });
   }
 
-  private random(ctx: Context, collection: string): void {
+  /**
+   * One of the matching records, each as likely. The pass goes over the whole collection
+   * (a regex per JMdict record for the word of the day), so it is read and tested in
+   * slices that let other requests in.
+   */
+  private async random(ctx: Context, collection: string): Promise<void> {
     const filter = filterOf(ctx);
-    const matching = this.resolve(
-      ctx,
-      collection,
-      { ...filter, limit: undefined, skip: undefined },
-      this.candidates(ctx, collection, filter.where),
-    );
+    const candidates =
+      collection === 'user'
+        ? this.candidates(ctx, collection, filter.where)
+        : await this.env.records.visibleInSlices(collection, ctx.userId);
+    const selection = await selectInSlices(candidates, { ...filter, limit: undefined, skip: undefined });
+    const matching = selection.docs;
     if (matching.length === 0) throw new HttpError(404, `No ${collection} matches`, 'MODEL_NOT_FOUND');
-    sendJson(ctx, 200, matching[Math.floor(Math.random() * matching.length)]);
+    const picked = matching[Math.floor(Math.random() * matching.length)] as Doc;
+    sendJson(ctx, 200, this.resolveSelection(ctx, collection, { ...selection, docs: [picked] })[0]);
   }
 
   /** One record, refused with 409 when it was edited from a version other than the stored one. */
