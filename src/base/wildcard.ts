@@ -115,7 +115,7 @@ export function hasWildcard(text: string): boolean {
 }
 
 export function withoutWildcard(text: string): string {
-  return text.replaceAll('*', '').replaceAll('?', '');
+  return hasWildcard(text) ? text.replaceAll('*', '').replaceAll('?', '') : text;
 }
 
 /** Records that can write themselves as CSV rows. */

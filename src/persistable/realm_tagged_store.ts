@@ -65,12 +65,15 @@ function groupByKind(tags: readonly Tag[]): Tag[][] {
 export const RealmTaggedStoreMixin = {
   /** The query text of the tags; given `args`, its texts go there as arguments. */
   queryBuilder(store: RealmTagQuery, tags: readonly Tag[], args?: RealmQueryArgs): string {
+    // Plain loops: this runs at every query, and for a lookup of one word it costs as much
+    // as the read itself when written with flatMap and split.
     const filters: RealmFilter[] = [];
     for (const group of groupByKind(tags)) {
-      const translated = group.flatMap((tag) => {
+      const translated: RealmFilter[] = [];
+      for (const tag of group) {
         const filter = store.tagToFilter(tag);
-        return filter === undefined ? [] : [filter];
-      });
+        if (filter !== undefined) translated.push(filter);
+      }
       if (translated.length === 0) continue;
       if (translated.length === 1) {
         filters.push(translated[0] as RealmFilter);
@@ -80,15 +83,22 @@ export const RealmTaggedStoreMixin = {
       if (combined instanceof RealmFilterAnd) filters.push(...combined.filters);
       else filters.push(combined);
     }
-    const sort: string[] = [];
+    let sort = '';
     for (const tag of tags) {
       if (!(tag instanceof OrderTag)) continue;
       const properties = store.tagToSortProperty(tag.criteria);
       if (properties === undefined) continue;
-      for (const property of properties.split(' ')) sort.push(`${property} ${tag.desc ? 'DESC' : 'ASC'}`);
+      const direction = tag.desc ? ' DESC' : ' ASC';
+      const clause = properties.includes(' ')
+        ? properties
+            .split(' ')
+            .map((property) => property + direction)
+            .join(', ')
+        : properties + direction;
+      sort = sort === '' ? clause : `${sort}, ${clause}`;
     }
     const where = filters.length === 0 ? 'TRUEPREDICATE' : store.filtersToFilter(filters).render(args);
-    return sort.length === 0 ? where : `${where} SORT(${sort.join(', ')})`;
+    return sort === '' ? where : `${where} SORT(${sort})`;
   },
 
   isValidQuery(store: RealmTagQuery, tags: readonly Tag[]): boolean {

@@ -78,6 +78,8 @@ export class ObjectDatabase {
   private readonly durable: boolean;
   private closed = false;
   #compiles = 0;
+  /** The key of the last entry of `queries`. */
+  #newestQuery: string | undefined;
 
   private constructor(
     path: string,
@@ -226,7 +228,7 @@ export class ObjectDatabase {
   private select(request: QueryRequest, projection: 'doc' | 'key' | 'count'): unknown[] {
     const page = pageOf(request);
     const { statement, values } = this.prepareQuery(request, projection, page.length > 0);
-    return this.run(() => statement.pluck().all(values, ...page));
+    return this.run(() => statement.all(values, ...page));
   }
 
   private prepareQuery(
@@ -258,7 +260,9 @@ export class ObjectDatabase {
             : `SELECT t0.${projection === 'doc' ? '"$doc"' : column(keyOf(family))} ${from} ORDER BY ${orderBy}${page}`;
       statement = this.run(() => {
         try {
-          return this.db.prepare(sql);
+          // Every projection but the watcher's rows reads one column.
+          const made = this.db.prepare(sql);
+          return projection === 'rows' ? made : made.pluck();
         } catch (error) {
           // The SQL is the compiler's own, so SQLite refuses it only for its size or depth.
           if ((error as { code?: unknown }).code === 'SQLITE_ERROR')
@@ -275,9 +279,13 @@ export class ObjectDatabase {
     const key = `${family.name}\u0000${text}`;
     let prepared = this.queries.get(key);
     if (prepared !== undefined) {
-      // Most recently used last, so that the oldest entry is the one dropped.
-      this.queries.delete(key);
-      this.queries.set(key, prepared);
+      // Most recently used last, so that the oldest entry is the one dropped; a query run
+      // again at once (a lookup repeated) is last already.
+      if (this.#newestQuery !== key) {
+        this.queries.delete(key);
+        this.queries.set(key, prepared);
+        this.#newestQuery = key;
+      }
       return prepared;
     }
     let compiled: CompiledQuery;
@@ -291,6 +299,7 @@ export class ObjectDatabase {
     }
     prepared = { compiled, statements: new Map() };
     this.queries.set(key, prepared);
+    this.#newestQuery = key;
     if (this.queries.size > STATEMENT_CACHE) {
       const oldest = this.queries.keys().next().value;
       if (oldest !== undefined) this.queries.delete(oldest);
