@@ -292,7 +292,11 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   }
 
   getAll(ids?: Iterable<K>): Stream<V> {
-    const keys = ids === undefined ? undefined : Array.from(ids, (id) => this.keyToRealm(id));
+    let keys: PlainValue[] | undefined;
+    if (ids !== undefined) {
+      keys = [];
+      for (const id of ids) keys.push(this.keyToRealm(id));
+    }
     return this.converted(
       () =>
         this.onFile((handle) =>
@@ -354,13 +358,13 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
   }
 
   protected request(query: RealmQuery, skip?: number, limit?: number): QueryRequest {
-    return {
-      className: this.className,
-      ...(query.query === undefined ? {} : { query: query.query }),
-      ...(query.args === undefined ? {} : { args: query.args }),
-      ...(skip === undefined ? {} : { skip }),
-      ...(limit === undefined ? {} : { limit }),
-    };
+    // Members set one by one rather than spread: a request is made at every read.
+    const request: { -readonly [P in keyof QueryRequest]: QueryRequest[P] } = { className: this.className };
+    if (query.query !== undefined) request.query = query.query;
+    if (query.args !== undefined) request.args = query.args;
+    if (skip !== undefined) request.skip = skip;
+    if (limit !== undefined) request.limit = limit;
+    return request;
   }
 
   /**

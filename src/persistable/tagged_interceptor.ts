@@ -85,7 +85,9 @@ export class DownloadableTaggedStoreInterceptor<K, V extends Item<K>> extends Ta
 
   /** The stream of `local` when the pack is installed, else of `remote`. */
   private choose<R>(local: () => Stream<R>, remote: () => Stream<R>): Stream<R> {
-    return ListStream.defer(async () => ((await this.isDownloaded()) ? local() : remote()));
+    return new ListStream<R>(() =>
+      this.isDownloaded().then((installed) => ListStream.settle(installed ? local() : remote())),
+    );
   }
 
   override find(tags: readonly Tag[]): Stream<V> {
