@@ -3,7 +3,7 @@
 // number, and as keywords that name filters and sort orders. The builders only look
 // at the text: no store is asked (the sentence builder asks the analyser whether
 // Japanese text is a sentence).
-import { HashedMap } from '../../base/hashed_map';
+import { compareText } from '../../base/utils';
 import { hasWildcard, withoutWildcard } from '../../base/wildcard';
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { OnyomiStringExtension } from '../../japanese/onyomi';
@@ -188,19 +188,52 @@ export const sentenceTagMapEntries = lazy(() => [
   ...mapEntries([...Tag.frequencies, ...Tag.userLevels, ...Tag.transLangs, collection(Collection.sentence)]),
 ]);
 
+/** Each table's entries by the first character of their key, in table order. */
+const byFirstCharacter = new WeakMap<readonly KeywordEntry[], Map<string, KeywordEntry[]>>();
+
+/**
+ * The entries whose key may begin with the prefix, in table order: those sharing its first
+ * character. Every keystroke asks, and a scan of the whole kanji table was most of a build.
+ */
+function candidates(table: readonly KeywordEntry[], prefix: string): readonly KeywordEntry[] {
+  const first = prefix.charAt(0);
+  if (first === '') return table;
+  let index = byFirstCharacter.get(table);
+  if (index === undefined) {
+    index = new Map();
+    for (const entry of table) {
+      const key = entry[0].charAt(0);
+      const list = index.get(key);
+      if (list === undefined) index.set(key, [entry]);
+      else list.push(entry);
+    }
+    byFirstCharacter.set(table, index);
+  }
+  return index.get(first) ?? [];
+}
+
 /** The tags of the entries whose key begins with the text (wildcards and all). */
 function matching(table: readonly KeywordEntry[], text: string): Tag[] {
-  return table.filter(([key]) => key.startsWith(text)).map(([, tag]) => tag);
+  const tags: Tag[] = [];
+  for (const [key, tag] of candidates(table, text)) if (key.startsWith(text)) tags.push(tag);
+  return tags;
 }
 
 /** The first of equal tags, in tag order. */
 export function dedupSorted(tags: Iterable<Tag>): Tag[] {
-  const seen = new HashedMap<Tag, Tag>({
-    hash: (t) => (t as Tag).hashCode,
-    equals: (a, b) => (a as Tag).equals(b),
-  });
-  for (const tag of tags) if (!seen.has(tag)) seen.set(tag, tag);
-  return [...seen.values()].sort((a, b) => a.compareTo(b));
+  const seen = new Map<number, Tag[]>();
+  const kept: { readonly tag: Tag; readonly order: number; readonly label: string }[] = [];
+  for (const tag of tags) {
+    const hash = tag.hashCode;
+    const equal = seen.get(hash);
+    if (equal === undefined) seen.set(hash, [tag]);
+    else if (equal.some((t) => t.equals(tag))) continue;
+    else equal.push(tag);
+    kept.push({ tag, order: tag.orderValue, label: tag.label });
+  }
+  // Tag order (`compareTo`) with each tag's weight and label read once, not at every comparison.
+  kept.sort((a, b) => (a.order !== b.order ? b.order - a.order : compareText(b.label, a.label)));
+  return kept.map((k) => k.tag);
 }
 
 /** What every builder reads from the raw text; none when nothing can be proposed. */
@@ -238,7 +271,7 @@ export function* whereMatch(table: readonly KeywordEntry[], text: string): Gener
   const pieces = text.split(':');
   const prefix = pieces[0] ?? '';
   const value = pieces.length >= 2 ? pieces[1] : undefined;
-  for (const [key, tag] of table) {
+  for (const [key, tag] of candidates(table, prefix)) {
     if (!key.startsWith(prefix)) continue;
     if (value === undefined || value === '') {
       yield tag;
