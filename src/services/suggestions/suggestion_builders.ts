@@ -221,14 +221,16 @@ function matching(table: readonly KeywordEntry[], text: string): Tag[] {
 
 /** The first of equal tags, in tag order. */
 export function dedupSorted(tags: Iterable<Tag>): Tag[] {
-  const seen = new Map<number, Tag[]>();
+  // A few dozen tags at most: a scan of the hashes kept beats a map.
+  const hashes: number[] = [];
   const kept: { readonly tag: Tag; readonly order: number; readonly label: string }[] = [];
   for (const tag of tags) {
     const hash = tag.hashCode;
-    const equal = seen.get(hash);
-    if (equal === undefined) seen.set(hash, [tag]);
-    else if (equal.some((t) => t.equals(tag))) continue;
-    else equal.push(tag);
+    let seen = false;
+    for (let i = 0; i < hashes.length && !seen; i++)
+      seen = hashes[i] === hash && (kept[i] as { readonly tag: Tag }).tag.equals(tag);
+    if (seen) continue;
+    hashes.push(hash);
     kept.push({ tag, order: tag.orderValue, label: tag.label });
   }
   // Tag order (`compareTo`) with each tag's weight and label read once, not at every comparison.
@@ -236,23 +238,62 @@ export function dedupSorted(tags: Iterable<Tag>): Tag[] {
   return kept.map((k) => k.tag);
 }
 
-/** What every builder reads from the raw text; none when nothing can be proposed. */
-interface Prepared {
-  readonly text: string;
-  readonly kana: string;
-  /** The keyword tables apply from two characters on, wildcards aside. */
-  readonly keywords: boolean;
+/**
+ * What every builder reads from the raw text, and the tags several of them propose, each
+ * made once: the builders of one keystroke then share the instances, and with them each
+ * tag's hash, which the merge of their lists works out again otherwise.
+ */
+class Prepared {
+  #english: EnglishTag | undefined;
+  #word: ReridaTag | undefined;
+  #startsWith: ReridaTag | undefined;
+  #alternatives: readonly ReridaTag[] | undefined;
+
+  constructor(
+    readonly text: string,
+    readonly kana: string,
+    /** Whether the text holds Japanese (the kana is then the text itself). */
+    readonly japanese: boolean,
+    /** The keyword tables apply from two characters on, wildcards aside. */
+    readonly keywords: boolean,
+  ) {}
+
+  get english(): EnglishTag {
+    return (this.#english ??= new EnglishTag(this.text));
+  }
+
+  get word(): ReridaTag {
+    return (this.#word ??= new ReridaTag(this.kana));
+  }
+
+  get startsWith(): ReridaTag {
+    return (this.#startsWith ??= Tag.reridaStartsWith(this.kana));
+  }
+
+  get alternatives(): readonly ReridaTag[] {
+    return (this.#alternatives ??= nAlternatives(this.text));
+  }
 }
 
+/** The latest text read: the builders of one keystroke all read the same one. */
+let latest: { readonly raw: string; readonly prepared: Prepared | undefined } | undefined;
+
+/** None when nothing can be proposed. */
 function prepare(raw: string): Prepared | undefined {
+  if (latest?.raw === raw) return latest.prepared;
+  const prepared = read(raw);
+  latest = { raw, prepared };
+  return prepared;
+}
+
+function read(raw: string): Prepared | undefined {
   if (raw.startsWith('#')) return undefined;
   const text = raw.toLowerCase().trim();
   const bare = withoutWildcard(text);
   if (bare === '') return undefined;
-  const kana = JapaneseStringExtension.hasJapanese(text)
-    ? text
-    : RomajiToKanaStringExtension.romajiToHiragana(text);
-  return { text, kana, keywords: Array.from(bare).length >= 2 };
+  const japanese = JapaneseStringExtension.hasJapanese(text);
+  const kana = japanese ? text : RomajiToKanaStringExtension.romajiToHiragana(text);
+  return new Prepared(text, kana, japanese, Array.from(bare).length >= 2);
 }
 
 /** An integer: an optional sign, then decimal digits, or hexadecimal digits after "0x". */
@@ -292,7 +333,7 @@ function isJapanese(text: string): boolean {
   return JapaneseStringExtension.isJapanese(text);
 }
 
-function nAlternatives(text: string): ReridaTag[] {
+function nAlternatives(text: string): readonly ReridaTag[] {
   return RomajiToKanaStringExtension.toNAlternatives(text).map((kana) => new ReridaTag(kana));
 }
 
@@ -325,9 +366,9 @@ export function buildKanjiSuggestions(raw: string): Tag[] {
     if (text === 'kanken') tags.push(...Tag.kankenLevels);
     if (text === 'stroke' || text === 'strokes') tags.push(...Tag.strokesValues.slice(0, 17));
   }
-  if (!JapaneseStringExtension.hasJapanese(text)) tags.push(new EnglishTag(text));
+  if (!p.japanese) tags.push(p.english);
   if (isJapanese(kana)) {
-    tags.push(new ReridaTag(kana), ...nAlternatives(text));
+    tags.push(p.word, ...p.alternatives);
     if (JapaneseStringExtension.isAllKana(kana)) {
       if (OnyomiStringExtension.isOnyomi(kana)) tags.push(Tag.onyomi(kana));
       tags.push(Tag.kunyomi(kana));
@@ -342,10 +383,10 @@ function buildWordSuggestions(raw: string, table: () => readonly KeywordEntry[])
   if (p === undefined) return [];
   const { text, kana } = p;
   const tags: Tag[] = p.keywords ? matching(table(), text) : [];
-  if (!JapaneseStringExtension.hasJapanese(text)) tags.push(new EnglishTag(text));
+  if (!p.japanese) tags.push(p.english);
   if (isJapanese(withoutWildcard(kana))) {
-    tags.push(new ReridaTag(kana));
-    if (!hasWildcard(kana)) tags.push(Tag.reridaStartsWith(kana), ...nAlternatives(text));
+    tags.push(p.word);
+    if (!hasWildcard(kana)) tags.push(p.startsWith, ...p.alternatives);
   }
   return dedupSorted(tags);
 }
@@ -372,9 +413,9 @@ export async function buildSentenceSuggestions(raw: string, analyzer?: SentenceJ
   if (p === undefined) return [];
   const { text, kana } = p;
   const tags: Tag[] = p.keywords ? matching(sentenceTagMapEntries(), text) : [];
-  const japanese = JapaneseStringExtension.hasJapanese(text);
-  if (!japanese) tags.push(new EnglishTag(text), new UserTag(undefined, raw));
-  if (isJapanese(withoutWildcard(kana))) tags.push(new ReridaTag(kana));
+  const { japanese } = p;
+  if (!japanese) tags.push(p.english, new UserTag(undefined, raw));
+  if (isJapanese(withoutWildcard(kana))) tags.push(p.word);
   if (japanese && analyzer !== undefined && (await analyzer.isSentence(text))) {
     tags.push(new SentenceTag(undefined, SentenceSource.user, raw));
   }
@@ -387,10 +428,10 @@ export function buildLexiconSuggestions(raw: string): Tag[] {
   const { text, kana } = p;
   const tags: Tag[] = [];
   if (JapaneseStringExtension.isGlyph(text)) tags.push(new GlyphTag(text));
-  if (!JapaneseStringExtension.hasJapanese(text)) tags.push(new EnglishTag(text));
+  if (!p.japanese) tags.push(p.english);
   if (isJapanese(withoutWildcard(kana))) {
-    tags.push(new ReridaTag(kana));
-    if (!hasWildcard(kana)) tags.push(Tag.reridaStartsWith(kana));
+    tags.push(p.word);
+    if (!hasWildcard(kana)) tags.push(p.startsWith);
   }
   return dedupSorted(tags);
 }

@@ -29,6 +29,11 @@ export interface WordSuggestionSource extends SuggestionSource {
   find(tags: readonly Tag[]): Stream<Rerida>;
 }
 
+/** The words looked up for the typed ones, for their ids and frequencies alone. */
+export interface VariantSource {
+  findFrequencies(tags: readonly Tag[]): Promise<readonly Rerida[]>;
+}
+
 export interface Deinflector {
   deinflect(word: string): string[] | Promise<string[]>;
 }
@@ -38,10 +43,10 @@ export interface SuggestionServices {
   readonly rerida?: WordSuggestionSource | undefined;
   /**
    * The words looked up for the typed ones. A suggestion needs only their ids and
-   * frequencies, so this chain attaches no JMdict records, and it takes the frequency
-   * limit into its query; without it the word service answers.
+   * frequencies, so this source reads nothing else (no JMdict records), and it takes the
+   * frequency limit into its query; without it the word service answers.
    */
-  readonly variants?: WordSuggestionSource | undefined;
+  readonly variants?: VariantSource | undefined;
   readonly jmdict?: SuggestionSource | undefined;
   readonly sentence?: SuggestionSource | undefined;
   readonly lexicon?: SuggestionSource | undefined;
@@ -198,9 +203,8 @@ export class SuggestionServiceImpl implements SuggestionService {
   }
 
   private async findVariantTags(tags: readonly ReridaTag[], query: VariantQuery): Promise<ReridaTag[]> {
-    const { variants } = this.services;
-    const service = variants ?? this.services.rerida;
-    if (service === undefined) return [];
+    const { variants, rerida } = this.services;
+    if (rerida === undefined) return [];
     let queryTags: ReridaTag[] = [...tags];
     const analyzer = this.services.analyzer;
     if (query.deinflect === true && analyzer !== undefined) {
@@ -224,7 +228,8 @@ export class SuggestionServiceImpl implements SuggestionService {
       variants !== undefined && query.startsWith === true && query.limit !== undefined
         ? [...queryTags, new FrequencyTag(query.limit, WhereOp.lte)]
         : queryTags;
-    let words = await service.find(bounded).toList();
+    let words: readonly Rerida[] =
+      variants === undefined ? await rerida.find(bounded).toList() : await variants.findFrequencies(bounded);
     if (query.startsWith === true) {
       if (query.limit !== undefined) words = [...FreqMixinIterable.whereAsFrequentAs(words, query.limit)];
       const byKana = tags.every((t) => JapaneseStringExtension.isAllKana(t.word));

@@ -156,6 +156,11 @@ export const RealmReridaX = {
       furiganasOrNull: furiganas.length === 0 ? undefined : furiganas,
     });
   },
+
+  /** The word's id and frequency alone; what a suggestion shows of it, read at a fraction of the cost. */
+  toFrequency(object: PlainObject): Rerida {
+    return new Rerida({ id: object.id as string, freq: optNumber(object.freq) ?? 1.0 });
+  },
 };
 
 // ---- JMdict records

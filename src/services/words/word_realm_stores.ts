@@ -17,6 +17,7 @@ import type { JMDict } from '../../vocabulary/jmdict/jmdict';
 import type { Rerida } from '../../vocabulary/rerida/rerida';
 import type { Stream } from '../../base/stream';
 import { OrderTag, type Tag } from '../../vocabulary/tags/tag';
+import { IterableTagX } from '../../vocabulary/tags/tag_comparable';
 import { SearchMapX } from '../search_map';
 import { regroupByCollection, type ConditionTree } from './entry_regrouping';
 import { isWordCollectionTag, jmdictSearch, reridaSearch } from './word_search';
@@ -73,6 +74,17 @@ export class ReridaRealmStore extends RealmTaggedStore<string, Rerida> {
       if (--held.count === 0) carried.delete(echo.id);
       return withRecordsOf(held.records, echo);
     });
+  }
+
+  /** The matching words with their ids and frequencies only: the rest of each stored word is not read. */
+  findFrequencies(tags: readonly Tag[]): Stream<Rerida> {
+    const page = IterableTagX.page(tags);
+    return this.findByQueryConvert(
+      (object) => RealmReridaX.toFrequency(object),
+      this.boundQuery(tags),
+      page.skip,
+      page.limit,
+    );
   }
 
   tagToFilter(tag: Tag): RealmFilter | undefined {

@@ -16,6 +16,7 @@ import type { TaggedStore } from '../../persistable/tagged_store';
 import type { JMDict } from '../../vocabulary/jmdict/jmdict';
 import type { Rerida } from '../../vocabulary/rerida/rerida';
 import type { Tag } from '../../vocabulary/tags/tag';
+import { ReridaRealmStore } from './word_realm_stores';
 import { buildJmdictSuggestions, buildReridaSuggestions } from '../suggestions/suggestion_builders';
 
 /** A word's JMdict records, by its JMdict ids. */
@@ -66,6 +67,9 @@ export interface ReridaServiceLinks {
 }
 
 export class ReridaServiceImpl extends TaggedStoreInterceptorSequenceBase<string, Rerida> {
+  readonly #cache: TaggedStore<string, Rerida>;
+  readonly #pack: DownloadableTaggedStoreInterceptor<string, Rerida>;
+
   constructor({ jmdict, cache, downloader, remote }: ReridaServiceLinks) {
     super(
       [
@@ -75,6 +79,19 @@ export class ReridaServiceImpl extends TaggedStoreInterceptorSequenceBase<string
       ],
       'TaggedStore<String, Rerida>',
     );
+    this.#cache = cache;
+    this.#pack = this.interceptorOfType(DownloadableTaggedStoreInterceptor<string, Rerida>);
+  }
+
+  /**
+   * The matching words for their ids and frequencies, as suggestions need them: straight from
+   * the installed pack, reading nothing else of a word; otherwise as `find` answers.
+   */
+  async findFrequencies(tags: readonly Tag[]): Promise<Rerida[]> {
+    const cache = this.#cache;
+    if (cache instanceof ReridaRealmStore && (await this.#pack.isDownloaded()))
+      return cache.findFrequencies(tags).toList();
+    return this.find(tags).toList();
   }
 
   buildSuggestions(text: string): Promise<Tag[]> {
