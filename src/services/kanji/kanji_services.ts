@@ -15,6 +15,7 @@ import type { Glyph } from '../../vocabulary/kanji/glyph';
 import type { Kanji } from '../../vocabulary/kanji/kanji';
 import { FrequencyTag, GlyphComponentTag, OrderTag, Tag } from '../../vocabulary/tags/tag';
 import { buildKanjiSuggestions } from '../suggestions/suggestion_builders';
+import { KanjiRealmStore } from './kanji_realm_stores';
 
 export interface KanjiServiceLinks {
   /** The kanji pack store ("kanji.realm"). */
@@ -26,11 +27,28 @@ export interface KanjiServiceLinks {
 }
 
 export class KanjiServiceImpl extends TaggedStoreInterceptorSequenceBase<string, Kanji> {
+  readonly #cache: TaggedStore<string, Kanji>;
+  readonly #pack: DownloadableTaggedStoreInterceptor<string, Kanji>;
+
   constructor({ cache, downloader, remote }: KanjiServiceLinks) {
     super(
       [(next) => new DownloadableTaggedStoreInterceptor<string, Kanji>(next, cache, downloader), remote],
       'TaggedStore<String, Kanji>',
     );
+    this.#cache = cache;
+    this.#pack = this.interceptorOfType(DownloadableTaggedStoreInterceptor<string, Kanji>);
+  }
+
+  /**
+   * The kanji's frequency, as a suggestion shows it: straight from the installed pack,
+   * reading nothing else of the record; otherwise from the record `get` answers. None when
+   * there is no such kanji.
+   */
+  async frequencyOf(char: string): Promise<number | undefined> {
+    const cache = this.#cache;
+    if (cache instanceof KanjiRealmStore && (await this.#pack.isDownloaded())) return cache.frequencyOf(char);
+    const kanji = await this.get(char);
+    return kanji === undefined ? undefined : (kanji.freqOrNull ?? 1.0);
   }
 
   buildSuggestions(text: string): Tag[] {

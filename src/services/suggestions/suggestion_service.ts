@@ -23,6 +23,8 @@ export interface SuggestionSource {
 
 export interface KanjiSuggestionSource extends SuggestionSource {
   get(char: string): Promise<Glyph | undefined>;
+  /** The frequency alone, when the source can read it without the whole record; none for no such kanji. */
+  frequencyOf?(char: string): Promise<number | undefined>;
 }
 
 export interface WordSuggestionSource extends SuggestionSource {
@@ -159,9 +161,7 @@ export class SuggestionServiceImpl implements SuggestionService {
     let tags = [...suggestions];
     if (kanji !== undefined) {
       tags = tags.map((t) =>
-        t instanceof GlyphTag
-          ? new GlyphTag(t.char, t.keyword, kanji.freqOrNull ?? 1.0, t.frequencyOrNull)
-          : t,
+        t instanceof GlyphTag ? new GlyphTag(t.char, t.keyword, kanji, t.frequencyOrNull) : t,
       );
     }
     tags = tags.filter((t) => !(t instanceof UserTag));
@@ -169,12 +169,15 @@ export class SuggestionServiceImpl implements SuggestionService {
     return pruneQuickSearchTags(tags, limit);
   }
 
-  private async fetchKanji(tags: readonly Tag[]): Promise<Glyph | undefined> {
+  /** The frequency of the first typed glyph, when it is a kanji there is. */
+  private async fetchKanji(tags: readonly Tag[]): Promise<number | undefined> {
     const first = tags.find((t): t is GlyphTag => t instanceof GlyphTag);
     const service = this.services.kanji;
     if (first === undefined || service === undefined || !JapaneseStringExtension.isGlyph(first.char))
       return undefined;
-    return service.get(first.char);
+    if (service.frequencyOf !== undefined) return service.frequencyOf(first.char);
+    const kanji = await service.get(first.char);
+    return kanji === undefined ? undefined : (kanji.freqOrNull ?? 1.0);
   }
 
   /** Exact words, then deinflected ones, then by prefix: the first step that finds any answers. */
