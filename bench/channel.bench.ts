@@ -262,8 +262,9 @@ export async function run(): Promise<void> {
 
       const BATCH = 50;
       const batchKeys = keys.slice(0, BATCH);
-      const batchRequest = `[${batchKeys.map((k, i) => callText(i + 1, 'get', [{ id: wire.db, path }, 'Word', k])).join(',')}]`;
-      const batchReply = Buffer.from(`[${batchKeys.map((k, i) => resultText(i + 1, doc(k))).join(',')}]`);
+      // The page sends the gets of one turn as one call, answered in one: the echo sends those bytes.
+      const batchRequest = callText(wire.id, 'getEach', [{ id: wire.db, path }, 'Word', batchKeys]);
+      const batchReply = Buffer.from(resultText(wire.id, { docs: batchKeys.map(doc), errors: [] }));
       const echoBatch = () => bare.time(40, batchRequest, batchReply);
       const batchPage = () =>
         page.evaluate(({ keys, count }) => window.bench.timeGetBatch(40, keys, count), {

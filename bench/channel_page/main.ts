@@ -28,7 +28,7 @@ const api = {
   timeGet(runs: number, keys: string[]): Promise<number[]> {
     return timed(runs, (i) => db.get(handle!, 'Word', keys[i % keys.length]!));
   },
-  /** Each run asks for `count` words in one turn: they cross the channel as one message. */
+  /** Each run asks for `count` words in one turn: they cross the channel as one call. */
   timeGetBatch(runs: number, keys: string[], count: number): Promise<number[]> {
     return timed(runs, (i) =>
       Promise.all(

@@ -135,4 +135,37 @@ describe('the calls of one turn', () => {
     expect(failed.status === 'rejected' && failed.reason).toBeInstanceOf(DatabaseClosedError);
     channel.close();
   });
+
+  it('read their gets together yet in their place among the other calls, a get the file refuses failing alone', async () => {
+    const channel = new ChannelClient({
+      url: test.host.channelUrl,
+      token: test.host.token,
+      socket: (url) => new WebSocket(url, { origin: test.host.origin }) as unknown as SocketLike,
+    });
+    const db = new ChannelObjectDatabase(channel);
+    const handle = await db.open({ path: join(test.directories.documents, 'w.realm'), schema });
+    await db.write(handle, [{ op: 'upsert', className: 'W', objects: [{ id: 'a' }, { id: 'b' }] }]);
+    const answers = await Promise.allSettled([
+      db.get(handle, 'W', 'a'),
+      db.get(handle, 'W', null),
+      db.get(handle, 'W', 'b'),
+      db.write(handle, [
+        { op: 'delete', className: 'W', keys: ['a'] },
+        { op: 'upsert', className: 'W', objects: [{ id: 'c' }] },
+      ]),
+      db.get(handle, 'W', 'a'),
+      db.get(handle, 'W', 'c'),
+    ]);
+    const value = (answer: PromiseSettledResult<unknown>) =>
+      answer.status === 'fulfilled' ? ((answer.value as { id?: string } | null)?.id ?? null) : 'failed';
+    expect([0, 1, 2, 4, 5].map((i) => value(answers[i] as PromiseSettledResult<unknown>))).toEqual([
+      'a',
+      'failed',
+      'b',
+      null,
+      'c',
+    ]);
+    expect(answers[3]?.status).toBe('fulfilled');
+    channel.close();
+  });
 });

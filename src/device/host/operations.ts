@@ -21,11 +21,19 @@ import {
   workersPort,
   type ChannelPortName,
 } from '../../platform/channel/ports';
+import { errorToWire } from '../../platform/channel/errors';
 import { JsonText } from './call';
 import { forwardPort, servePort, type ServedOperation, type ServedPort } from './serving';
 import type { Session } from './session';
 
 const json = <T>(text: string): JsonText<T> => new JsonText<T>(text);
+
+/** The answer of the gets of one turn, from each key's object text or error. */
+function getEachText(docs: readonly (string | Error)[]): string {
+  const errors = docs.flatMap((doc, i) => (doc instanceof Error ? [[i, errorToWire(doc)]] : []));
+  const texts = docs.map((doc) => (doc instanceof Error ? 'null' : doc));
+  return `{"docs":[${texts.join(',')}],"errors":${JSON.stringify(errors)}}`;
+}
 
 export const OPERATIONS: { readonly [port in ChannelPortName]: ServedPort<Session> } = {
   objectDatabase: servePort(objectDatabasePort, {
@@ -36,6 +44,8 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: ServedPort<Sessio
     fileSize: (s, [path]) => s.db.fileSize(s.paths.resolve(path)),
     get: async (s, [handle, className, key]) => json(await s.db.getJson(handle, className, key)),
     getMany: async (s, [handle, className, keys]) => json(await s.db.getManyJson(handle, className, keys)),
+    getEach: async (s, [handle, className, keys]) =>
+      json(getEachText(await s.db.getJsonEach(handle, className, keys))),
     find: async (s, [handle, request]) => json(await s.db.findJson(handle, request)),
     findKeys: (s, [handle, request]) => s.db.findKeys(handle, request),
     count: (s, [handle, request]) => s.db.count(handle, request),

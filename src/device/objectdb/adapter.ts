@@ -83,14 +83,29 @@ export class NodeObjectDatabase implements ObjectDatabasePort {
   /** `getMany`'s answer as JSON text. */
   getManyJson(handle: DatabaseHandle, className: string, keys: readonly PlainValue[]): Promise<string> {
     return settle(() => {
-      const database = this.database(handle);
       const docs: string[] = [];
-      for (const key of keys) {
-        const doc = database.getDocument(className, key);
+      for (const doc of this.database(handle).getDocuments(className, keys)) {
+        if (doc instanceof Error) throw doc;
         if (doc !== null) docs.push(doc);
       }
       return `[${docs.join(',')}]`;
     });
+  }
+
+  /**
+   * `get`'s answer as JSON text for each key, in the order of the keys, all read together;
+   * a key that cannot be one of the class's has its error in its place.
+   */
+  getJsonEach(
+    handle: DatabaseHandle,
+    className: string,
+    keys: readonly PlainValue[],
+  ): Promise<(string | Error)[]> {
+    return settle(() =>
+      this.database(handle)
+        .getDocuments(className, keys)
+        .map((doc) => doc ?? 'null'),
+    );
   }
 
   findKeys(handle: DatabaseHandle, request: QueryRequest): Promise<PlainValue[]> {

@@ -152,6 +152,31 @@ export class ObjectDatabase {
     return typeof doc === 'string' ? doc : null;
   }
 
+  /**
+   * The stored texts of objects of a class by key, in the order of the keys (null where
+   * there is none, the error where a key cannot be one of the class's), read in one read
+   * transaction: starting one for each read is most of the cost of a read by key.
+   */
+  getDocuments(className: string, keys: readonly PlainValue[]): (string | null | Error)[] {
+    const family = this.topLevel(className);
+    const read = (): (string | null | Error)[] => {
+      const statement = this.byKey(family);
+      return keys.map((key) => {
+        let sqlKey: SqlValue;
+        try {
+          sqlKey = keyToSql(family, key);
+        } catch (error) {
+          return error instanceof Error ? error : new Error(String(error));
+        }
+        const doc = statement.get(sqlKey);
+        return typeof doc === 'string' ? doc : null;
+      });
+    };
+    return this.run(
+      keys.length < 2 || this.db.inTransaction ? read : () => this.db.transaction(read).deferred(),
+    );
+  }
+
   /** The statement of the stored text of one object of a class by its key. */
   private byKey(family: ClassModel): Statement {
     this.ensureOpen();

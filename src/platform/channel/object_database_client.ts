@@ -15,6 +15,7 @@ import {
   type WriteResult,
 } from '../object_database';
 import type { ChannelClient } from './client';
+import { wireErrorToError } from './errors';
 import { connectPort } from './port_client';
 import { objectDatabasePort } from './ports';
 
@@ -23,18 +24,29 @@ interface Remote {
   readonly handle: DatabaseHandle;
 }
 
+/** A get waiting for the others of its turn. */
+interface QueuedGet {
+  readonly remote: DatabaseHandle;
+  readonly className: string;
+  readonly key: PlainValue;
+  resolve(object: PlainObject | null): void;
+  reject(error: Error): void;
+}
+
 export class ChannelObjectDatabase implements ObjectDatabasePort {
   readonly #handles = new Map<number, Remote>();
   readonly #watches = new Map<number, { readonly generation: number; readonly remoteId: number }>();
   readonly #db;
   #nextHandle = 1;
   #nextWatch = 1;
+  #gets: QueuedGet[] = [];
 
   constructor(private readonly channel: ChannelClient) {
     this.#db = connectPort(channel, objectDatabasePort);
   }
 
   async open(request: OpenRequest): Promise<DatabaseHandle> {
+    this.#sendGets();
     const handle = await this.#db.open(request);
     const id = this.#nextHandle++;
     this.#handles.set(id, { generation: this.channel.generation, handle });
@@ -42,6 +54,7 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
   }
 
   async close(handle: DatabaseHandle): Promise<void> {
+    this.#sendGets();
     const remote = this.#handles.get(handle.id);
     this.#handles.delete(handle.id);
     if (remote === undefined || remote.generation !== this.channel.generation) return;
@@ -49,19 +62,77 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
   }
 
   deleteFiles(path: string): Promise<boolean> {
+    this.#sendGets();
     return this.#db.deleteFiles(path);
   }
 
   setAsideFiles(path: string): Promise<string> {
+    this.#sendGets();
     return this.#db.setAsideFiles(path);
   }
 
   fileSize(path: string): Promise<number> {
+    this.#sendGets();
     return this.#db.fileSize(path);
   }
 
+  /**
+   * The gets of one turn go as one call with one answer (a page of fifty words is one call,
+   * not fifty), sent before any other call of the turn that comes after them, so that each
+   * call keeps its place.
+   */
   get(handle: DatabaseHandle, className: string, key: PlainValue): Promise<PlainObject | null> {
-    return this.#onHandle(handle, (remote) => this.#db.get(remote, className, key));
+    let remote: DatabaseHandle;
+    try {
+      remote = this.#remote(handle).handle;
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return new Promise((resolve, reject) => {
+      if (this.#gets.push({ remote, className, key, resolve, reject }) === 1)
+        queueMicrotask(() => {
+          this.#sendGets();
+        });
+    });
+  }
+
+  #sendGets(): void {
+    if (this.#gets.length === 0) return;
+    const gets = this.#gets;
+    this.#gets = [];
+    const together = new Map<string, QueuedGet[]>();
+    for (const get of gets) {
+      const key = `${get.remote.id}\u0000${get.className}`;
+      const group = together.get(key);
+      if (group === undefined) together.set(key, [get]);
+      else group.push(get);
+    }
+    for (const group of together.values()) {
+      const [first] = group as [QueuedGet];
+      if (group.length === 1) {
+        this.#db.get(first.remote, first.className, first.key).then(first.resolve, first.reject);
+        continue;
+      }
+      this.#db
+        .getEach(
+          first.remote,
+          first.className,
+          group.map((get) => get.key),
+        )
+        .then(
+          ({ docs, errors }) => {
+            const failed = new Map(errors.map(([i, error]) => [i, wireErrorToError(error)]));
+            group.forEach((get, i) => {
+              const error = failed.get(i);
+              if (error === undefined) get.resolve(docs[i] ?? null);
+              else get.reject(error);
+            });
+          },
+          (error: unknown) => {
+            for (const get of group) get.reject(error as Error);
+          },
+        );
+    }
   }
 
   getMany(handle: DatabaseHandle, className: string, keys: readonly PlainValue[]): Promise<PlainObject[]> {
@@ -90,6 +161,7 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
     listener: WatchListener,
     onLost?: (error: Error) => void,
   ): Promise<number> {
+    this.#sendGets();
     const remote = this.#remote(handle);
     const id = this.#nextWatch++;
     const remoteId = await this.#db.watch(
@@ -108,6 +180,7 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
   }
 
   async unwatch(watchId: number): Promise<void> {
+    this.#sendGets();
     const watch = this.#watches.get(watchId);
     this.#watches.delete(watchId);
     if (watch === undefined || watch.generation !== this.channel.generation) return;
@@ -124,6 +197,7 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
 
   /** The call on this connection's handle; a handle of an earlier connection fails as closed. */
   #onHandle<T>(handle: DatabaseHandle, call: (remote: DatabaseHandle) => Promise<T>): Promise<T> {
+    this.#sendGets();
     try {
       return call(this.#remote(handle).handle);
     } catch (error) {

@@ -11,6 +11,7 @@ import {
   type WriteResult,
 } from '../../object_database';
 import { call, codedErrors, events, nothing, port, returns, stream } from '../descriptor';
+import type { WireError } from '../protocol';
 import {
   arrayOf,
   boolean,
@@ -60,6 +61,12 @@ const watchTarget = either(
   object({ kind: oneOf('count'), className: string }),
 );
 
+/** Each key's object (null where there is none), and the errors of the keys refused, by place. */
+export interface GetEachAnswer {
+  readonly docs: readonly (PlainObject | null)[];
+  readonly errors: readonly (readonly [index: number, error: WireError])[];
+}
+
 export const objectDatabasePort = port(
   'objectDatabase',
   {
@@ -70,6 +77,8 @@ export const objectDatabasePort = port(
     fileSize: call([string], returns<number>()),
     get: call([handle, string, plain], returns<PlainObject | null>()),
     getMany: call([handle, string, arrayOf(plain)], returns<PlainObject[]>()),
+    /** The channel's own: the gets of one turn, answered in one, in the order of the keys. */
+    getEach: call([handle, string, arrayOf(plain)], returns<GetEachAnswer>()),
     find: call([handle, queryRequest], returns<PlainObject[]>()),
     findKeys: call([handle, queryRequest], returns<PlainValue[]>()),
     count: call([handle, queryRequest], returns<number>()),
