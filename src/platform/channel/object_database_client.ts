@@ -16,6 +16,7 @@ import {
 } from '../object_database';
 import type { ChannelClient } from './client';
 import { wireErrorToError } from './errors';
+import type { WireError } from './protocol';
 import { connectPort } from './port_client';
 import { objectDatabasePort } from './ports';
 
@@ -29,8 +30,8 @@ interface QueuedGet {
   readonly remote: DatabaseHandle;
   readonly className: string;
   readonly key: PlainValue;
-  resolve(object: PlainObject | null): void;
-  reject(error: Error): void;
+  readonly resolve: (object: PlainObject | null) => void;
+  readonly reject: (error: Error) => void;
 }
 
 export class ChannelObjectDatabase implements ObjectDatabasePort {
@@ -121,7 +122,7 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
         )
         .then(
           ({ docs, errors }) => {
-            const failed = new Map(errors.map(([i, error]) => [i, wireErrorToError(error)]));
+            const failed = new Map(errors.map(([i, error]) => [i, wireErrorToError(error as WireError)]));
             group.forEach((get, i) => {
               const error = failed.get(i);
               if (error === undefined) get.resolve(docs[i] ?? null);

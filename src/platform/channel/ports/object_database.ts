@@ -11,7 +11,6 @@ import {
   type WriteResult,
 } from '../../object_database';
 import { call, codedErrors, events, nothing, port, returns, stream } from '../descriptor';
-import type { WireError } from '../protocol';
 import {
   arrayOf,
   boolean,
@@ -61,10 +60,13 @@ const watchTarget = either(
   object({ kind: oneOf('count'), className: string }),
 );
 
-/** Each key's object (null where there is none), and the errors of the keys refused, by place. */
+/**
+ * Each key's object (null where there is none), and the errors of the keys refused, by
+ * place, each in the form the channel gives its errors.
+ */
 export interface GetEachAnswer {
   readonly docs: readonly (PlainObject | null)[];
-  readonly errors: readonly (readonly [index: number, error: WireError])[];
+  readonly errors: readonly (readonly [index: number, error: unknown])[];
 }
 
 export const objectDatabasePort = port(
