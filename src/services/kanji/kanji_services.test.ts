@@ -104,6 +104,18 @@ describe('kanji and glyph services', () => {
     expect(remoteKanji.asked).toEqual([]);
   });
 
+  it("gives a kanji's frequency as its record holds it: from the installed pack alone, else from the backend", async () => {
+    await kanjiPack.put(日);
+    pack.installed = true;
+    expect([await kanjiService.frequencyOf('日'), await kanjiService.frequencyOf('明')]).toEqual([
+      日.freqOrNull,
+      undefined,
+    ]);
+    expect(remoteKanji.asked).toEqual([]);
+    pack.installed = false;
+    expect(await kanjiService.frequencyOf('明')).toBe(明.freqOrNull);
+  });
+
   it('asks the backend while no pack is installed and keeps what it returned in the pack file', async () => {
     const found = await kanjiService.find([Tag.maxFrequency(Frequency.common)]).toList();
     expect(found.map((k) => k.char).sort()).toEqual(['日', '明', '月']);
