@@ -5,7 +5,16 @@
 // code, and brought up to date here by one backend start, which re-imports only the
 // packs changed since.
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,8 +72,17 @@ export default async function setup(project: TestProject): Promise<void> {
   } finally {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${work}${suffix}`, { force: true });
   }
+  // Another checkout's run may be using its own version's file right now; only files
+  // no run has refreshed for a day are left over from old versions.
+  const stale = Date.now() - 24 * 60 * 60 * 1000;
   for (const old of readdirSync(cache)) {
-    if (CACHED.test(old) && old !== name) rmSync(join(cache, old), { force: true });
+    const path = join(cache, old);
+    if (
+      CACHED.test(old) &&
+      old !== name &&
+      (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < stale
+    )
+      rmSync(path, { force: true });
   }
   project.provide('backendDatabase', database);
 }
