@@ -4,9 +4,9 @@
 // packs installed, against the first pages of the same collections read from the
 // services through the channel without drawing anything. Both run in the same page.
 //
-// Rows count as painted once the frame after them has painted. Nothing can show before
-// the frame that follows its data, so the reference is the first pages plus the wait for
-// that frame: the floor of anything drawn from them. The pages' time alone is printed too.
+// Rows count as painted once the frame after them has painted. The aim is against the
+// first pages alone. Nothing can show before the frame that follows its data, so the
+// pages plus the wait for that frame, the floor of anything drawn from them, is printed too.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -85,11 +85,11 @@ export async function run(): Promise<void> {
     const reference = results.map((r) => r.reference);
     const shown = results.map((r) => r.shown);
     line('first pages through the channel', pages);
-    line('reference: the same, then the frame that paints them', reference);
+    line('the same, then the frame that paints them', reference);
     line('submit to painted first rows', shown);
-    aim('submit to the first rows against the reference', mean(shown) / mean(reference), { most: 1.5 });
+    aim('submit to the first rows against the first pages alone', mean(shown) / mean(pages), { most: 1.5 });
     console.log(
-      `  (against the first pages alone, without the frame: ${(mean(shown) / mean(pages)).toFixed(2)}x)`,
+      `  (against the first pages and the frame that paints them: ${(mean(shown) / mean(reference)).toFixed(2)}x)`,
     );
   } finally {
     await app.close();

@@ -6,9 +6,9 @@
 // same seeded point of a frame, since a key press comes at any time of one.
 //
 // Rows count as painted once they are in the DOM and the frame after that has painted.
-// No row can show before the frame that follows its data, so the reference is the
-// service's answer plus the wait for that frame: the floor of anything drawn from it.
-// The service's time alone is printed next to it.
+// The aim is against the service alone. No row can show before the frame that follows
+// its data, so the service's answer plus the wait for that frame, the floor of anything
+// drawn from it, is printed next to it.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -102,7 +102,7 @@ export async function run(): Promise<void> {
       `  ${String(keystrokes.length)} keystrokes of ${String(queries.length)} queries, frames ${frame.toFixed(1)} ms apart`,
     );
     line('suggestion service through the channel', service);
-    line('reference: the same, then the frame that paints it', reference);
+    line('the same, then the frame that paints it', reference);
     line('key press to painted rows', typed);
     line(
       "of which key press to the rows' list in the state",
@@ -110,12 +110,12 @@ export async function run(): Promise<void> {
     );
     const unseen = results.filter((r) => !r.seen).length;
     if (unseen > 0) console.log(`  rows not found on screen (counted at 10 s): ${String(unseen)}`);
-    aim('key press to painted rows against the reference', mean(typed) / mean(reference), { most: 1.5 });
-    aim('99th percentile against the reference', quantile(typed, 0.99) / quantile(reference, 0.99), {
+    aim('key press to painted rows against the service alone', mean(typed) / mean(service), { most: 1.5 });
+    aim('99th percentile against the service alone', quantile(typed, 0.99) / quantile(service, 0.99), {
       most: 1.5,
     });
     console.log(
-      `  (against the service alone, without the frame: mean ${(mean(typed) / mean(service)).toFixed(2)}x, p99 ${(quantile(typed, 0.99) / quantile(service, 0.99)).toFixed(2)}x)`,
+      `  (against the service and the frame that paints it: mean ${(mean(typed) / mean(reference)).toFixed(2)}x, p99 ${(quantile(typed, 0.99) / quantile(reference, 0.99)).toFixed(2)}x)`,
     );
     const shown = results.filter((r) => r.nextFrame).length / results.length;
     aim('keys shown in the field in the next frame (share)', shown, { least: 1 });
