@@ -49,6 +49,7 @@ import { serviceProviderBuilder, storeProviderBuilder } from './builders';
 import { isDirtyProviderBuilder } from './dirty_flags';
 import { documentPathProvider } from './paths';
 import { objectDatabasePort } from './ports';
+import { mergeUnwrittenSettings, unwrittenSettingsProvider } from './unwritten_settings';
 
 type DocumentType<T extends Settings> = abstract new (...args: never[]) => T;
 
@@ -277,10 +278,15 @@ export class SettingsLoadError extends AggregateError {
   }
 }
 
-/** Completes once the level and every start-up document have been read. */
+/**
+ * Completes once the level and every start-up document have been read, after the changes
+ * a page going away had not written are merged into them.
+ */
 export class AccountState extends AsyncNotifier<void> {
   async build(): Promise<void> {
     const ref = this.ref;
+    await mergeUnwrittenSettings(ref.read(accountService), ref.read(unwrittenSettingsProvider));
+    if (!ref.mounted) return;
     await ref.watch(_japaneseSettings.future);
     if (!ref.mounted) return;
     for (const document of settingsProviders) ref.watch(document);

@@ -250,9 +250,6 @@ describe('word pages on a tab stack', { timeout: 120_000 }, () => {
 
   it('opened offline, a word that carries its entries shows an error toast and its whole page', async () => {
     const { page, context } = await openView(desktopWindow, 'stack');
-    // The cards are stored settings: the case before may close its page before its "Cards on"
-    // has been written, so this page could start with them all off.
-    await setting(page, 'Cards on');
     backend.refusing = true;
     try {
       await network(page, false);
