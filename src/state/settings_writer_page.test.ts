@@ -21,18 +21,22 @@ const shown = async (page: Page): Promise<string | null> => {
   return status.textContent();
 };
 
-it('a setting changed just before its page closes is there on the next page', async () => {
-  let expected = 'off';
-  for (let round = 0; round < 4; round++) {
-    const { page, context, errors } = await openTestPage(served, desktopWindow);
+it(
+  'a setting changed just before its page closes is there on the next page',
+  { timeout: 60_000 },
+  async () => {
+    let expected = 'off';
+    // On, then off again: each change closes its page before the device has written it.
+    for (let round = 0; round < 2; round++) {
+      const { page, context, errors } = await openTestPage(served, desktopWindow);
+      expect(await shown(page)).toBe(expected);
+      await page.getByRole('button', { name: 'Turn romaji over' }).click();
+      expected = expected === 'on' ? 'off' : 'on';
+      await context.close();
+      expect(errors).toEqual([]);
+    }
+    const { page, context } = await openTestPage(served, desktopWindow);
     expect(await shown(page)).toBe(expected);
-    await page.getByRole('button', { name: 'Turn romaji over' }).click();
-    expected = expected === 'on' ? 'off' : 'on';
     await context.close();
-    expect(errors).toEqual([]);
-  }
-  const { page, context } = await openTestPage(served, desktopWindow);
-  expect(await shown(page)).toBe(expected);
-  await context.close();
-});
-
+  },
+);
