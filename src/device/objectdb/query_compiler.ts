@@ -858,8 +858,7 @@ export function bindParams(compiled: CompiledQuery, args: readonly PlainValue[])
       `the query uses $${compiled.argCount - 1} but has ${args.length} argument(s)`,
     );
   const values: Record<string, SqlValue> = {};
-  compiled.params.forEach((param, i) => {
-    values[String(i + 1)] = param(args);
-  });
+  const { params } = compiled;
+  for (let i = 0; i < params.length; i++) values[i + 1] = (params[i] as Binder)(args);
   return values;
 }

@@ -2,6 +2,7 @@
 // on the stored objects as the word search maps say. A JMdict record matches when one of its entries does:
 // the conditions on written forms and readings hold together on one variant of that
 // entry, the conditions on meanings and codes together on one sense.
+import { memo } from '../../base/memo';
 import type { ObjectDatabasePort } from '../../platform/object_database';
 import {
   MultiItemsRealmFilter,
@@ -39,8 +40,17 @@ function withRecordsOf(written: Rerida, echo: Rerida): Rerida {
   return same ? echo.copyWith({ jmdicts: written.jmdicts }) : echo;
 }
 
+/**
+ * The filters of tags as one store translates them, each made once per tag: a page query
+ * asks `isValidQuery` and then `find`, which translate the same tags, and a caller holding
+ * its query translates it once. Tags and filters never change.
+ */
+type FilterMemo = WeakMap<Tag, RealmFilter | undefined>;
+
 /** The word pack: words by id ("written:reading", or the kana alone). */
 export class ReridaRealmStore extends RealmTaggedStore<string, Rerida> {
+  readonly #filters: FilterMemo = new WeakMap();
+
   constructor(database: ObjectDatabasePort, path: string, options: RealmIdStoreOptions<string> = {}) {
     super(
       database,
@@ -88,7 +98,7 @@ export class ReridaRealmStore extends RealmTaggedStore<string, Rerida> {
   }
 
   tagToFilter(tag: Tag): RealmFilter | undefined {
-    return SearchMapX.filter(reridaSearch, tag);
+    return memo(this.#filters, tag, (t) => SearchMapX.filter(reridaSearch, t));
   }
 
   tagToSortProperty(criteria: Tag): string | undefined {
@@ -146,6 +156,8 @@ const filterTree: ConditionTree<RealmFilter, RealmFilterSubQuery> = {
 
 /** The JMdict pack: records by sequence id. */
 export class JMDictRealmStore extends RealmTaggedStore<number, JMDict> {
+  readonly #filters: FilterMemo = new WeakMap();
+
   constructor(database: ObjectDatabasePort, path: string, options: RealmIdStoreOptions<number> = {}) {
     super(
       database,
@@ -157,7 +169,7 @@ export class JMDictRealmStore extends RealmTaggedStore<number, JMDict> {
   }
 
   tagToFilter(tag: Tag): RealmFilter | undefined {
-    return SearchMapX.filter(jmdictSearch, tag);
+    return memo(this.#filters, tag, (t) => SearchMapX.filter(jmdictSearch, t));
   }
 
   /** No tag sorts the JMdict pack. */

@@ -5,6 +5,7 @@ import { JapaneseStringExtension } from '../../japanese/characters';
 import { EnglishWildcardPattern, WildcardPattern, hasWildcard, withoutWildcard } from '../../base/wildcard';
 import { jmdictInfoLabels } from '../jmdict/jmdict_tags';
 import { sentenceCase } from '../../base/case';
+import { memo } from '../../base/memo';
 import type { EnglishTag, JmdictInfoTag, ReridaTag } from './tag';
 
 // A query's tags are tested against every record, so each tag's patterns are
@@ -13,13 +14,6 @@ const reridaPatterns = new WeakMap<ReridaTag, WildcardPattern>();
 const kanjiPatterns = new WeakMap<ReridaTag, WildcardPattern | undefined>();
 const hiraganaPatterns = new WeakMap<ReridaTag, WildcardPattern | undefined>();
 const englishPatterns = new WeakMap<EnglishTag, EnglishWildcardPattern>();
-
-function memo<K extends object, V>(cache: WeakMap<K, V>, key: K, build: (key: K) => V): V {
-  if (cache.has(key)) return cache.get(key) as V;
-  const value = build(key);
-  cache.set(key, value);
-  return value;
-}
 
 export const ReridaTagX = {
   /** A plain word, without wildcards. */
