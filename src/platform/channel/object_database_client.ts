@@ -79,8 +79,8 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
 
   /**
    * The gets of one turn go as one call with one answer (a page of fifty words is one call,
-   * not fifty), sent before any other call of the turn that comes after them, so that each
-   * call keeps its place.
+   * not fifty), sent before any later database call of the turn, so that the host runs the
+   * database calls in the order they were made.
    */
   get(handle: DatabaseHandle, className: string, key: PlainValue): Promise<PlainObject | null> {
     let remote: DatabaseHandle;
