@@ -101,6 +101,14 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
     if (this.#gets.length === 0) return;
     const gets = this.#gets;
     this.#gets = [];
+    const alone = (get: QueuedGet): void => {
+      this.#db.get(get.remote, get.className, get.key).then(get.resolve, get.reject);
+    };
+    // Most turns ask one.
+    if (gets.length === 1) {
+      alone(gets[0] as QueuedGet);
+      return;
+    }
     const together = new Map<string, QueuedGet[]>();
     for (const get of gets) {
       const key = `${get.remote.id}\u0000${get.className}`;
@@ -111,7 +119,7 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
     for (const group of together.values()) {
       const [first] = group as [QueuedGet];
       if (group.length === 1) {
-        this.#db.get(first.remote, first.className, first.key).then(first.resolve, first.reject);
+        alone(first);
         continue;
       }
       this.#db
