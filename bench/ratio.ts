@@ -58,6 +58,13 @@ export function quantile(values: readonly number[], q: number): number {
 }
 
 /** Ratios to the reference by case name: the median over the rounds of each round's ratio. */
+/** Prints a line of timings as their mean and 99th percentile, at `digits` decimals. */
+export function printMeanAndP99(what: string, values: readonly number[], digits = 2): void {
+  console.log(
+    `  ${what}: mean ${mean(values).toFixed(digits)} ms, p99 ${quantile(values, 0.99).toFixed(digits)} ms`,
+  );
+}
+
 export type BenchRatios = ReadonlyMap<string, number>;
 
 const median = (values: readonly number[]): number => {

@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { startServedApp } from '../src/device/host/served_app.test_support';
 import { desktopWindow } from '../src/device/host/viewports.test_support';
 import { backendDatabase } from './backend_database';
-import { aim, mean, quantile } from './ratio';
+import { aim, mean, printMeanAndP99 } from './ratio';
 import { typedQueries } from './typed_queries';
 
 interface ResultsBench {
@@ -76,17 +76,12 @@ export async function run(): Promise<void> {
         console.log(`  ${pass}: ${String(results.length)} of ${String(queries.length)} queries`);
       }
     }
-    const line = (what: string, values: readonly number[]) => {
-      console.log(
-        `  ${what}: mean ${mean(values).toFixed(2)} ms, p99 ${quantile(values, 0.99).toFixed(2)} ms`,
-      );
-    };
     const pages = results.map((r) => r.pages);
     const reference = results.map((r) => r.reference);
     const shown = results.map((r) => r.shown);
-    line('first pages through the channel', pages);
-    line('the same, then the frame that paints them', reference);
-    line('submit to painted first rows', shown);
+    printMeanAndP99('first pages through the channel', pages);
+    printMeanAndP99('the same, then the frame that paints them', reference);
+    printMeanAndP99('submit to painted first rows', shown);
     aim('submit to the first rows against the first pages alone', mean(shown) / mean(pages), { most: 1.5 });
     console.log(
       `  (against the first pages and the frame that paints them: ${(mean(shown) / mean(reference)).toFixed(2)}x)`,

@@ -16,7 +16,7 @@ import { startServedApp } from '../src/device/host/served_app.test_support';
 import { desktopWindow } from '../src/device/host/viewports.test_support';
 import { seededRandom } from '../test/seeded_random';
 import { backendDatabase } from './backend_database';
-import { aim, mean, quantile } from './ratio';
+import { aim, mean, printMeanAndP99, quantile } from './ratio';
 import type { SheetBench } from './search_sheet_page/main';
 import { typedQueries } from './typed_queries';
 
@@ -90,21 +90,16 @@ export async function run(): Promise<void> {
     const frame = await page.evaluate(() =>
       (window as unknown as { sheetBench: SheetBench }).sheetBench.frameInterval(),
     );
-    const line = (what: string, values: readonly number[]) => {
-      console.log(
-        `  ${what}: mean ${mean(values).toFixed(2)} ms, p99 ${quantile(values, 0.99).toFixed(2)} ms`,
-      );
-    };
     const service = results.map((r) => r.service);
     const reference = results.map((r) => r.reference);
     const typed = results.map((r) => r.typed);
     console.log(
       `  ${String(keystrokes.length)} keystrokes of ${String(queries.length)} queries, frames ${frame.toFixed(1)} ms apart`,
     );
-    line('suggestion service through the channel', service);
-    line('the same, then the frame that paints it', reference);
-    line('key press to painted rows', typed);
-    line(
+    printMeanAndP99('suggestion service through the channel', service);
+    printMeanAndP99('the same, then the frame that paints it', reference);
+    printMeanAndP99('key press to painted rows', typed);
+    printMeanAndP99(
       "of which key press to the rows' list in the state",
       results.map((r) => r.listed),
     );

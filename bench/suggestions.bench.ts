@@ -21,7 +21,7 @@ import { Frequency } from '../src/vocabulary/core/frequency';
 import type { JMDict } from '../src/vocabulary/jmdict/jmdict';
 import type { Kanji } from '../src/vocabulary/kanji/kanji';
 import type { Rerida } from '../src/vocabulary/rerida/rerida';
-import { aim, mean, quantile } from './ratio';
+import { aim, mean, printMeanAndP99, quantile } from './ratio';
 import { typedQueries } from './typed_queries';
 
 export async function run(): Promise<void> {
@@ -101,15 +101,9 @@ export async function run(): Promise<void> {
     withRecords.push(...(await time(suggestWith(throughRecords))));
   }
   console.log(`  ${keystrokes.length} keystrokes of ${queries.length} queries`);
-  console.log(
-    `  reference raw prefix query: mean ${mean(reference).toFixed(3)} ms, p99 ${quantile(reference, 0.99).toFixed(3)} ms`,
-  );
-  console.log(
-    `  suggestion service: mean ${mean(candidate).toFixed(3)} ms, p99 ${quantile(candidate, 0.99).toFixed(3)} ms`,
-  );
-  console.log(
-    `  looking the words up with their JMdict records: mean ${mean(withRecords).toFixed(3)} ms, p99 ${quantile(withRecords, 0.99).toFixed(3)} ms`,
-  );
+  printMeanAndP99('reference raw prefix query', reference, 3);
+  printMeanAndP99('suggestion service', candidate, 3);
+  printMeanAndP99('looking the words up with their JMdict records', withRecords, 3);
   aim('suggestions per keystroke against a raw prefix query', mean(candidate) / mean(reference), { most: 3 });
   const p99 = quantile(candidate, 0.99);
   console.log(
