@@ -45,6 +45,8 @@ export async function createPageContainer(
   const files = new ChannelFiles(channel);
   const secureStorage = new ChannelSecureStorage(channel);
   const overrides = await providerOverrides({ files, secureStorage });
+  // The connection the container's reads go over: the open one, or else the next.
+  const builtOn = channel.status === 'open' ? channel.generation : channel.generation + 1;
   return new ProviderContainer({
     overrides: [
       ...overrides,
@@ -90,8 +92,14 @@ export async function createPageContainer(
       healthCheckProvider.overrideWithValue(backendHealthCheck(channel, backend)),
       channelStatusProvider.overrideWith(() => ({
         listen: (onData: (status: ChannelStatus) => void) => {
-          onData(channel.status);
-          const remove = channel.onStatus(onData);
+          // What this container opened on the host went with the connection it was built
+          // on; over a later one the app is still being started again, so until this
+          // container is replaced it reads as reconnecting.
+          const report = (status: ChannelStatus): void => {
+            onData(status === 'open' && channel.generation !== builtOn ? 'lost' : status);
+          };
+          report(channel.status);
+          const remove = channel.onStatus(report);
           return { cancel: remove };
         },
       })),

@@ -125,9 +125,14 @@ describe('the page', () => {
       await page.click('[data-testid=theme-dark]');
       await themeMode(page, 'dark');
 
+      // A slowed page, so that its start over the new connection takes a while: until it
+      // is done, the page says it is reconnecting, and a change made after is kept.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
       second.dropConnections();
       await page.locator('[data-testid=channel-status]').waitFor({ timeout: 10_000 });
-      await page.locator('[data-testid=channel-status]').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.locator('[data-testid=channel-status]').waitFor({ state: 'detached', timeout: 30_000 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await themeMode(page, 'dark');
       await page.click('[data-testid=theme-light]');
       await themeMode(page, 'light');
