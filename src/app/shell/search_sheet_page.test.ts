@@ -92,6 +92,35 @@ describe('suggestion rows', () => {
     await page.context().close();
   });
 
+  it('while typing, the rows of the text before stay until the next arrive; the past queries show only without text', async () => {
+    const page = await app.open(desktopWindow);
+    await page.getByRole('button', { name: 'Open on the full list tab' }).click();
+    await pastSearchRows(page).first().waitFor({ timeout: 30_000 });
+    await typeText(page, 'm');
+    await suggestionRows(page).first().waitFor({ timeout: 30_000 });
+    // From the first rows on, every frame notes whether the past queries were on screen beside text.
+    await page.evaluate(() => {
+      const seen = window as unknown as { pastWithText: boolean };
+      seen.pastWithText = false;
+      const check = (): void => {
+        const field = document.querySelector<HTMLInputElement>('input[type=search]');
+        const past = document.querySelector('[aria-label="Past searches"]');
+        if (field !== null && field.value !== '' && past?.checkVisibility() === true)
+          seen.pastWithText = true;
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await typeText(page, 'izu');
+    await suggestionRows(page).getByRole('button', { name: /^水/u }).first().waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { pastWithText: boolean }).pastWithText)).toBe(
+      false,
+    );
+    await searchField(page).fill('');
+    await pastSearchRows(page).first().waitFor();
+    await page.context().close();
+  });
+
   it('under a collection chip a tap opens the query; under a kanji level it adds a chip', async () => {
     const page = await app.open(desktopWindow);
     await openWith(page, 'Open with a kanji level');

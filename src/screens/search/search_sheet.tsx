@@ -13,7 +13,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { kanjiTagsNativeLabel } from '../../state/account';
 import { keyboardVisibilityPort } from '../../state/ports';
@@ -36,6 +35,7 @@ import type { BackspaceTextController } from '../../state/search_text';
 import { cssColor } from '../../ui_kit/color';
 import { showCustomModal } from '../../ui_kit/dialogs';
 import { Icon, type IconGlyph } from '../../ui_kit/icons';
+import { useListened } from '../../ui_kit/listened';
 import { useKeyboardInset, useReducedMotion, useWindowMetrics } from '../../ui_kit/media';
 import { type ModalContext, useModalContext, useModalRoute } from '../../ui_kit/modal';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
@@ -105,21 +105,6 @@ const frameClock: FrameClock = {
     });
   },
 };
-
-interface Listenable {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
-/** A value of a listenable object, read again on each of its changes. */
-function useListened<T>(source: Listenable, read: () => T): T {
-  return useSyncExternalStore((notify) => {
-    source.addListener(notify);
-    return () => {
-      source.removeListener(notify);
-    };
-  }, read);
-}
 
 const useTabIndex = (tabs: TabIndexController): number => useListened(tabs, () => tabs.index);
 

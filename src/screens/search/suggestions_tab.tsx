@@ -26,6 +26,7 @@ import { reridaStoreDownloader } from '../../state/words';
 import { trimZeroWidthSpace } from '../../ui_kit/backspace_text_controller';
 import { cssColor } from '../../ui_kit/color';
 import { Icon } from '../../ui_kit/icons';
+import { useListened } from '../../ui_kit/listened';
 import { useRead, useWatch } from '../../ui_kit/provider_scope';
 import { ChipSkeleton, SkeletonAnimation } from '../../ui_kit/skeleton';
 import { FrequencyThemeExtension } from '../../ui_kit/theme';
@@ -309,13 +310,17 @@ export function SuggestionsTab(props: {
   readonly onAddTags: AddTags;
   readonly onSubmit: () => void;
 }): ReactNode {
-  const suggestions = currentSuggestions(useWatch(searchSuggestionTagsProvider));
+  const value = useWatch(searchSuggestionTagsProvider);
+  const textController = useWatch(searchTextControllerProvider);
+  const typed = useListened(textController, () => textController.text !== '');
+  // While the list of the text just typed loads, the rows of the text before stay, so
+  // that the past queries do not flash up between keystrokes.
+  const suggestions = typed && value.kind === 'loading' ? (value.value ?? []) : currentSuggestions(value);
   const tags = useWatch(searchTagsProvider);
   const { onSubmit } = props;
   const history = tags.length === 0 && suggestions.length === 0;
-  // While the past queries show (each keystroke passes there as its suggestions load),
-  // the rows listed last stay drawn, hidden, so that the next list updates them rather
-  // than drawing every row anew.
+  // While the past queries show, the rows listed last stay drawn, hidden, so that the
+  // next list updates them rather than drawing every row anew.
   const listed = useRef<{ readonly tags: readonly Tag[]; readonly suggestions: readonly Tag[] }>({
     tags,
     suggestions,
