@@ -376,6 +376,8 @@ export async function buildCorpusPacks(
     work.catch(() => undefined);
     pending.push(work);
   };
+  // The sentences' docs, finished or dropped once their last slice is handed over.
+  let docsWritten: Promise<void> = Promise.resolve();
   try {
     const analyse = threads.analyse ?? (worker = await openMecabWorker()).analyse;
     const wanted = wantedLangs(langs);
@@ -385,7 +387,6 @@ export async function buildCorpusPacks(
       rows.map((row) => row.text),
       analyse,
     );
-    let docsWritten: Promise<void> = Promise.resolve();
     let count = 0;
     let handedOver = (): void => undefined;
     const allHandedOver = new Promise<void>((resolve) => {
@@ -406,10 +407,8 @@ export async function buildCorpusPacks(
         }
         complete = true;
       } finally {
-        if (complete) {
-          docsWritten = docs.done();
-          docsWritten.catch(() => undefined);
-        } else docs.abort();
+        docsWritten = complete ? docs.done() : docs.abort();
+        docsWritten.catch(() => undefined);
         handedOver();
       }
     }
@@ -446,6 +445,7 @@ export async function buildCorpusPacks(
     return { sentences: count, translations: translations.length };
   } finally {
     await Promise.allSettled(pending);
+    await docsWritten.catch(() => undefined);
     await worker?.close();
     if (threads.writers === undefined) await writers.close();
   }

@@ -4,7 +4,7 @@
 // to disk commit by commit, only once, whole, before it is renamed.
 import { createWriteStream, existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { finished } from 'node:stream/promises';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { createGzip, gzip } from 'node:zlib';
 import { ObjectDatabase } from '../../src/device/objectdb/database';
@@ -46,17 +46,23 @@ export async function writePack(
 ): Promise<void> {
   const partial = `${path}.partial`;
   for (const suffix of companions) rmSync(`${partial}${suffix}`, { force: true });
-  const database = ObjectDatabase.open(partial, schema, { durable: false });
   try {
-    if (Symbol.asyncIterator in objects) await database.upsertBatches(className, objects);
-    else database.write([{ op: 'upsert', className, objects }]);
-    if (analyze) database.analyze();
-  } finally {
-    database.close();
-  }
-  for (const suffix of companions) {
-    if (suffix !== '' && existsSync(`${partial}${suffix}`))
-      throw new Error(`${partial}${suffix} was left open`);
+    const database = ObjectDatabase.open(partial, schema, { durable: false });
+    try {
+      if (Symbol.asyncIterator in objects) await database.upsertBatches(className, objects);
+      else database.write([{ op: 'upsert', className, objects }]);
+      if (analyze) database.analyze();
+    } finally {
+      database.close();
+    }
+    for (const suffix of companions) {
+      if (suffix !== '' && existsSync(`${partial}${suffix}`))
+        throw new Error(`${partial}${suffix} was left open`);
+    }
+  } catch (error) {
+    // A failed file is of no use to the next build, which starts it again.
+    for (const suffix of companions) rmSync(`${partial}${suffix}`, { force: true });
+    throw error;
   }
   await syncToDisk(partial);
   for (const suffix of companions) rmSync(`${path}${suffix}`, { force: true });
@@ -78,12 +84,13 @@ export async function writeDocs(path: string, docs: readonly unknown[]): Promise
 export function docsWriter(path: string): {
   add(docs: readonly unknown[]): void;
   done(): Promise<void>;
-  /** Drops what was written. */
-  abort(): void;
+  /** Drops what was written; settles once the file is closed and removed. */
+  abort(): Promise<void>;
 } {
   const partial = `${path}.partial`;
   const compressor = createGzip();
-  const written = finished(compressor.pipe(createWriteStream(partial)));
+  // A pipeline, so that the file is closed also when the compressor is destroyed.
+  const written = pipeline(compressor, createWriteStream(partial));
   // A failure is reported by `done`.
   written.catch(() => undefined);
   let any = false;
@@ -99,12 +106,10 @@ export function docsWriter(path: string): {
       await written;
       renameSync(partial, path);
     },
-    abort() {
+    async abort() {
       compressor.destroy();
-      const remove = (): void => {
-        rmSync(partial, { force: true });
-      };
-      written.then(remove, remove);
+      await written.catch(() => undefined);
+      rmSync(partial, { force: true });
     },
   };
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { gunzipSync } from 'node:zlib';
@@ -263,6 +263,22 @@ describe.skipIf(findIpadicDirectory() === undefined)('corpus build on writer thr
       );
     } finally {
       await writers.close();
+      await mecab.close();
+    }
+  });
+
+  it('a build whose analysis fails mid-way has closed and removed its temporary files when it fails', async () => {
+    const mecab = await openMecab();
+    let asked = 0;
+    // The first slice is analysed and handed over; a later one fails.
+    const analyse: Analyse = (text) =>
+      ++asked > 100 ? Promise.reject(new Error('analysis failed')) : mecab.analyse(text);
+    const out = dir.file('interrupted');
+    mkdirSync(out);
+    try {
+      await expect(buildCorpusPacks(out, source, {}, { analyse })).rejects.toThrow(/^analysis failed$/);
+      expect(readdirSync(out).filter((name) => name.endsWith('.partial'))).toEqual([]);
+    } finally {
       await mecab.close();
     }
   });
