@@ -56,8 +56,10 @@ export function unwrittenSettingsFile(ref: Ref): UnwrittenSettings {
       throw error;
     }
   };
-  // A clear waits for the last hand-over, so the file it removes is not written again after.
+  // A clear waits for the last hand-over, so the file it removes is not written again after;
+  // one handed over while it waited is newer than what the clear was for, and stays.
   let saving: Promise<unknown> = Promise.resolve();
+  let saves = 0;
   return {
     save(changes) {
       const file = where();
@@ -65,6 +67,7 @@ export function unwrittenSettingsFile(ref: Ref): UnwrittenSettings {
       const text = JSON.stringify(
         changes.map((c) => ({ before: c.before.toJson(), after: c.after.toJson() })),
       );
+      saves++;
       saving = file.files.writeText(file.path, text).catch((error: unknown) => {
         log.warning('could not hand over unwritten settings', error);
       });
@@ -72,8 +75,9 @@ export function unwrittenSettingsFile(ref: Ref): UnwrittenSettings {
     async clear() {
       const file = where();
       if (file === undefined) return;
+      const asked = saves;
       await saving;
-      await file.files.remove(file.path);
+      if (saves === asked) await file.files.remove(file.path);
     },
     async read() {
       const file = where();
