@@ -1,6 +1,7 @@
 // The developer's autoscroll of the results: a dialog that asks for a speed, and a
 // scroller that glides the screen to its end at that speed. It yields to the user while
-// they scroll and carries on once they let go, and as new pages make the screen longer.
+// they scroll and carries on once they let go, from wherever the screen was moved, and as
+// new pages make the screen longer.
 import { Button, Slider } from '@mui/material';
 import { type ReactNode, useContext, useEffect, useId, useState } from 'react';
 import { ScrollViewContext } from '../../ui_kit/app_bars';
@@ -96,9 +97,12 @@ export function Autoscroll(props: { readonly speed: number | undefined }): React
       const elapsed = last === undefined ? 0 : now - last;
       last = now;
       const end = scroller.scrollHeight - scroller.clientHeight;
-      if (userScrolling(now)) position = scroller.scrollTop;
-      else if (end - scroller.scrollTop > 0) {
-        position = Math.min(end, Math.max(position, scroller.scrollTop) + (speed * elapsed) / 1000);
+      const top = scroller.scrollTop;
+      if (userScrolling(now)) position = top;
+      else if (end - top > 0) {
+        // Moved by something else meanwhile (a key, a jump to the top): it goes on from there.
+        if (Math.abs(top - position) >= 1) position = top;
+        position = Math.min(end, position + (speed * elapsed) / 1000);
         scroller.scrollTop = position;
       }
       frame = requestAnimationFrame(step);

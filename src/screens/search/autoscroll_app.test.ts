@@ -1,7 +1,7 @@
 // The results' autoscroll in headless Chromium on the app with the kanji and JMdict packs:
 // offered in the menu only once developer mode is on (switched here in the settings file
 // while the page is open), it glides the results down, holds still while the user holds
-// the screen and goes on from where they let go.
+// the screen and goes on from where they let go, or from where anything else moved it.
 import { join } from 'node:path';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -96,6 +96,30 @@ describe.each([
     await page.evaluate(() => window.dispatchEvent(new PointerEvent('pointerup')));
     await expect.poll(top).toBeGreaterThan(0);
     expect(await top()).toBeLessThan(held / 2);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('goes on from where the results were moved without a touch (a key, a jump to the top)', async () => {
+    await setDeveloperMode(true);
+    const page = await app.open(options);
+    await page.goto(new URL('/search?q=water', page.url()).href);
+    const home = page.locator('[data-tab-index="0"]');
+    await home.getByRole('heading', { name: 'Search Results', level: 1 }).waitFor({ timeout: 60_000 });
+    await home.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Autoscroll' }).click();
+    await page.getByRole('dialog', { name: 'Scroll Speed' }).getByRole('button', { name: 'Start' }).click();
+    const scroller = home.getByRole('region', { name: 'Page' }).last();
+    const top = (): Promise<number> => scroller.evaluate((element) => element.scrollTop);
+    await expect.poll(top, { timeout: 30_000 }).toBeGreaterThan(300);
+    const before = await top();
+    await scroller.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await page.waitForTimeout(300);
+    const after = await top();
+    expect(after).toBeGreaterThan(0);
+    expect(after).toBeLessThan(before / 2);
     expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
   });
