@@ -2,7 +2,7 @@
 // goes through: it must be absolute, free of "..", and still lie inside one of the
 // directories once every symbolic link on the way is followed. A link that dangles is
 // refused too, since writing through it would create its target wherever it points.
-import { lstatSync, mkdirSync, realpathSync } from 'node:fs';
+import { lstatSync, mkdirSync, realpathSync, type Stats } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { APP_DIRECTORY_KINDS, type AppDirectories, PathOutsideAppDirectoriesError } from '../platform/files';
@@ -85,6 +85,7 @@ export class AppPaths {
 function realPathOf(path: string): string | undefined {
   const rest: string[] = [];
   let current = path;
+  let retries = 0;
   for (;;) {
     try {
       const real = realpathSync(current);
@@ -92,12 +93,18 @@ function realPathOf(path: string): string | undefined {
     } catch (error) {
       if (errorCode(error) !== 'ENOENT' && errorCode(error) !== 'ENOTDIR') return undefined;
     }
+    let entry: Stats | undefined;
     try {
-      lstatSync(current);
-      // It is there but cannot be followed: a dangling link.
-      return undefined;
+      entry = lstatSync(current);
     } catch {
       // Not there: look at its parent.
+    }
+    // There but not to be followed: a dangling link.
+    if (entry?.isSymbolicLink() === true) return undefined;
+    // Made since it was looked for (a write of a new file under way): followed again.
+    if (entry !== undefined) {
+      if (++retries > 3) return undefined;
+      continue;
     }
     const parent = dirname(current);
     if (parent === current) return undefined;

@@ -89,6 +89,15 @@ export function describeFilesContract(
       expect(existsSync(packs)).toBe(false);
     });
 
+    it('writes the same new file several times at once: each write lands, none is refused', async () => {
+      // A path made by one write while another checks it is no dangling link.
+      for (let round = 0; round < 100; round++) {
+        const path = join(dirs.documents, `new-${round}.json`);
+        const writes = await Promise.allSettled(['a', 'b', 'c'].map((text) => files.writeText(path, text)));
+        expect(writes.filter((w) => w.status === 'rejected')).toEqual([]);
+      }
+    });
+
     it('reports a missing file as not found', async () => {
       const missing = join(dirs.support, 'missing.txt');
       const error = await files.readText(missing).catch((e: unknown) => e);
