@@ -19,6 +19,20 @@ afterEach(async () => {
   await device.remove();
 });
 
+it('hand-overs are written in turn: the last one is the file, whole', async () => {
+  const unwritten = container.read(unwrittenSettingsProvider);
+  const before = Settings.fromType(ReridaSettings);
+  const on = { before, after: before.copyWith({ showRomaji: true }) };
+  const off = { before, after: before.copyWith({ showRomaji: false }) };
+  for (let round = 0; round < 20; round++) {
+    // A long hand-over, then a short one while it is still being written.
+    unwritten.save(Array.from({ length: 2000 }, () => on));
+    unwritten.save([off]);
+    const read = await unwritten.read();
+    expect(read.map((c) => c.after.toJson())).toEqual([off.after.toJson()]);
+  }
+});
+
 it('a clear asked for before a newer hand-over leaves that hand-over in place', async () => {
   const unwritten = container.read(unwrittenSettingsProvider);
   const before = Settings.fromType(ReridaSettings);

@@ -68,9 +68,12 @@ export function unwrittenSettingsFile(ref: Ref): UnwrittenSettings {
         changes.map((c) => ({ before: c.before.toJson(), after: c.after.toJson() })),
       );
       saves++;
-      saving = file.files.writeText(file.path, text).catch((error: unknown) => {
-        log.warning('could not hand over unwritten settings', error);
-      });
+      // In turn: two writes of one file at once may leave it mixed. The first goes out at once.
+      saving = saving
+        .then(() => file.files.writeText(file.path, text))
+        .catch((error: unknown) => {
+          log.warning('could not hand over unwritten settings', error);
+        });
     },
     async clear() {
       const file = where();
@@ -81,7 +84,9 @@ export function unwrittenSettingsFile(ref: Ref): UnwrittenSettings {
     },
     async read() {
       const file = where();
-      if (file === undefined || !(await file.files.exists(file.path))) return [];
+      if (file === undefined) return [];
+      await saving;
+      if (!(await file.files.exists(file.path))) return [];
       try {
         return readChanges(await file.files.readText(file.path));
       } catch (error) {
