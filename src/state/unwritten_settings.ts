@@ -56,10 +56,14 @@ export function unwrittenSettingsFile(ref: Ref): UnwrittenSettings {
       throw error;
     }
   };
-  // A clear waits for the last hand-over, so the file it removes is not written again after;
-  // one handed over while it waited is newer than what the clear was for, and stays.
-  let saving: Promise<unknown> = Promise.resolve();
-  let saves = 0;
+  // Every use of the file waits for those asked for before it: two writes at once may leave
+  // it mixed, and a clear removes what was handed over before it, never a later hand-over.
+  let last: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(use: () => Promise<T>): Promise<T> => {
+    const done = last.then(use);
+    last = done.catch(() => undefined);
+    return done;
+  };
   return {
     save(changes) {
       const file = where();
@@ -67,33 +71,29 @@ export function unwrittenSettingsFile(ref: Ref): UnwrittenSettings {
       const text = JSON.stringify(
         changes.map((c) => ({ before: c.before.toJson(), after: c.after.toJson() })),
       );
-      saves++;
-      // In turn: two writes of one file at once may leave it mixed. The first goes out at once.
-      saving = saving
-        .then(() => file.files.writeText(file.path, text))
-        .catch((error: unknown) => {
-          log.warning('could not hand over unwritten settings', error);
-        });
+      // Asked for at once; it leaves as soon as the uses before it are done.
+      inTurn(() => file.files.writeText(file.path, text)).catch((error: unknown) => {
+        log.warning('could not hand over unwritten settings', error);
+      });
     },
     async clear() {
       const file = where();
       if (file === undefined) return;
-      const asked = saves;
-      await saving;
-      if (saves === asked) await file.files.remove(file.path);
+      await inTurn(() => file.files.remove(file.path));
     },
     async read() {
       const file = where();
       if (file === undefined) return [];
-      await saving;
-      if (!(await file.files.exists(file.path))) return [];
-      try {
-        return readChanges(await file.files.readText(file.path));
-      } catch (error) {
-        log.warning('dropped unreadable unwritten settings', error);
-        await file.files.remove(file.path);
-        return [];
-      }
+      return inTurn(async () => {
+        if (!(await file.files.exists(file.path))) return [];
+        try {
+          return readChanges(await file.files.readText(file.path));
+        } catch (error) {
+          log.warning('dropped unreadable unwritten settings', error);
+          await file.files.remove(file.path);
+          return [];
+        }
+      });
     },
   };
 }
