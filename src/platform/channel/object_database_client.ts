@@ -78,9 +78,9 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
   }
 
   /**
-   * The gets of one turn go as one call with one answer (a page of fifty words is one call,
-   * not fifty), sent before any later database call of the turn, so that the host runs the
-   * database calls in the order they were made.
+   * The gets of one turn go as one call with one answer per file and class (a page of fifty
+   * words is one call, not fifty), sent before any later database call of the turn, so that
+   * the host runs the database calls in the order they were made.
    */
   get(handle: DatabaseHandle, className: string, key: PlainValue): Promise<PlainObject | null> {
     let remote: DatabaseHandle;
