@@ -12,6 +12,7 @@ import { seriousViolations } from '../../device/host/axe.test_support';
 import { type ProxiedBackend, startProxiedBackend } from '../../device/host/backend_proxy.test_support';
 import { launchChromium } from '../../device/host/chromium.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+import { macronOffset } from '../../ui_kit/theme/fonts.test_support';
 
 let data: string;
 let backend: ProxiedBackend;
@@ -113,6 +114,9 @@ it('a kanji of the headline opens its page, and coming back keeps the word in it
   const before = await colour();
   await pitch.getByRole('button', { name: '本', exact: true }).click();
   await expect.poll(() => pathOf(page)).toBe('/kanji/本');
+  // Its list chip, "Jōyō", in the bundled font with each macron over its letter.
+  await page.getByText('Jōyō', { exact: true }).first().waitFor();
+  expect(await macronOffset(page)).toBeLessThan(0.15);
   await page.goBack();
   await expect.poll(() => pathOf(page)).toBe('/rerida/日本:にほん');
   expect(await colour()).toBe(before);
