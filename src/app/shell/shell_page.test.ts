@@ -47,10 +47,6 @@ async function open(options: BrowserContextOptions, query = ''): Promise<Page> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  // Checked once pages have come in: text halfway through a fade fails on contrast.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
-  );
   expect(await seriousViolations(page)).toEqual([]);
 }
 

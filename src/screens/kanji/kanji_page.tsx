@@ -56,6 +56,7 @@ import {
   KanjiReadingsCardStandIn,
   StrokeOrderCardStandIn,
 } from './cards/stand_in_cards';
+import { StandInCard } from '../stand_in';
 import { GraphController } from './graph_controller';
 import { useKanjiPagePush } from './kanji_push';
 
@@ -330,7 +331,7 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
       case KanjiCards.glyphGraph:
         return <GlyphGraphCardStandIn tree={tree} heroTag={props.heroTag ?? kanji.id} />;
       case KanjiCards.strokeOrder:
-        return <StrokeOrderCardStandIn />;
+        return <StandInCard title="Stroke Order" text="The stroke order is not available here yet." />;
       case KanjiCards.formula:
         // A formula without a line takes no space; edit mode shows its shape.
         if (formulaLines(tree, depth).length > 0)
@@ -339,7 +340,9 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
       case KanjiCards.tags:
         return <KanjiMeaningsAndTagsCard kanji={kanji} collapsedCount={COLLAPSED_TAGS} />;
       case KanjiCards.readings:
-        return readings.length > 0 || editing ? <KanjiReadingsCardStandIn /> : null;
+        return readings.length > 0 || editing ? (
+          <StandInCard title="Readings" text="The readings of this kanji are not available here yet." />
+        ) : null;
       default:
         return null;
     }

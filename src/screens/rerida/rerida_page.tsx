@@ -18,12 +18,7 @@ import { historyService } from '../../state/history';
 import { errorToast, toasterProvider } from '../../state/toaster';
 import { fetchReridaById } from '../../state/words';
 import { AsyncProviderScreenBuilder } from '../../ui_kit/async_builders';
-import {
-  MaterialCardTheme,
-  MaterialCardTitle,
-  MaterialCardWithTitle,
-  useMaterialCardTheme,
-} from '../../ui_kit/material_card';
+import { MaterialCardTheme, useMaterialCardTheme } from '../../ui_kit/material_card';
 import { useResponsive } from '../../ui_kit/responsive_view';
 import { ProviderScope, useContainer, useRead, useWatch } from '../../ui_kit/provider_scope';
 import {
@@ -35,6 +30,7 @@ import {
 import { errorObjectToString } from '../../ui_kit/toast';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import { CollectionAppBar } from '../item/collection_app_bar';
+import { StandInCard } from '../stand_in';
 import { GlyphTagBoxCardBuilder, ReridaCompoundsCard } from './cards/compounds_card';
 import { JMDictCard, JMDictCardSkeleton } from './cards/jmdict_card';
 import { PitchAccentCard } from './cards/pitch_accent_card';
@@ -47,15 +43,6 @@ export function ResponsiveCardTheme(props: { readonly children: ReactNode }): Re
   const theme = useMaterialCardTheme();
   const responsive = useResponsive();
   return <MaterialCardTheme data={theme.applyResponsiveData(responsive)}>{props.children}</MaterialCardTheme>;
-}
-
-/** A sentence card of the word page until the sentence cards exist; it names itself, as card titles may be hidden. */
-function SentencesStandIn(props: { readonly title: string; readonly text: string }): ReactNode {
-  return (
-    <MaterialCardWithTitle title={<MaterialCardTitle title={props.title} />} label={props.title}>
-      <span style={{ opacity: 0.7 }}>{props.text}</span>
-    </MaterialCardWithTitle>
-  );
 }
 
 const switches = {
@@ -102,17 +89,11 @@ function ReridaCardSection(props: {
       return <ReridaCompoundsCard kotoba={kotoba} />;
     case ReridaCards.sentences:
       return editing ? null : (
-        <SentencesStandIn
-          title="Sentences"
-          text="Example sentences with this word are not available here yet."
-        />
+        <StandInCard title="Sentences" text="Example sentences with this word are not available here yet." />
       );
     case ReridaCards.tatoebaSentences:
       return editing ? null : (
-        <SentencesStandIn
-          title="Tatoeba"
-          text="Sentences from the Tatoeba corpus are not available here yet."
-        />
+        <StandInCard title="Tatoeba" text="Sentences from the Tatoeba corpus are not available here yet." />
       );
     default:
       return null;

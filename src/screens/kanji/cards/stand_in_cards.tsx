@@ -1,5 +1,6 @@
 // The kanji page's glyph graph, stroke order and readings cards in their placeholder
-// form: the graph shows its root, the character, and the other two their shapes.
+// form: the graph shows its root, the character, and the other two their shapes while
+// the page loads.
 import { useTheme } from '@mui/material/styles';
 import { MaterialCardTitle, MaterialCardWithTitle } from '../../../ui_kit/material_card';
 import { SkeletonAnimation, TextSkeleton } from '../../../ui_kit/skeleton';
