@@ -5,11 +5,14 @@ import type { Page } from 'playwright-core';
 /**
  * The serious and critical violations on the page, as "rule: target" lines; checked once
  * what is fading or moving in has come to rest, since text halfway through a fade fails
- * on contrast. Endless animations (shimmering placeholders, spinners) are not waited for.
+ * on contrast. Endless animations (shimmering placeholders, spinners) and finished ones
+ * that hold their last frame are not waited for.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
