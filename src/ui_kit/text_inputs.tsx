@@ -13,10 +13,11 @@ import {
   MenuItem,
   TextField,
 } from '@mui/material';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { zeroWidthSpace, type BackspaceTextController } from './backspace_text_controller';
 import { cssColor } from './color';
 import { Icon } from './icons';
+import { useListened } from './listened';
 import { useModalContext } from './modal';
 import { showDropdownBottomSheet } from './preference_tiles';
 import { useIsPhone } from './responsive_view';
@@ -29,15 +30,7 @@ import { useScheme } from './view_extensions';
  * an empty field is taken from the key event and deletes the controller's marker.
  */
 export function useBackspaceField(controller: BackspaceTextController) {
-  const text = useSyncExternalStore(
-    (notify) => {
-      controller.inner.addListener(notify);
-      return () => {
-        controller.inner.removeListener(notify);
-      };
-    },
-    () => controller.text,
-  );
+  const text = useListened(controller.inner, () => controller.text);
   return {
     value: text,
     onChange: (event: { target: { value: string } }) => {

@@ -7,7 +7,6 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { realmKeyValueSchema } from '../../persistable/realm_persistent_store';
@@ -17,6 +16,7 @@ import { bundleDirectory, repositoryRoot } from './bundle';
 import { Host } from './server';
 import { createHostServices } from './services';
 import { launchChromium } from './chromium.test_support';
+import { seriousViolations } from './axe.test_support';
 
 let data: string;
 let host: ChildProcess;
@@ -81,10 +81,7 @@ const shellShown = (page: Page): Promise<void> =>
   page.getByRole('button', { name: 'Account', exact: true }).waitFor({ timeout: 10_000 });
 
 async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-  ).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 describe('the page', () => {
@@ -162,9 +159,6 @@ describe('the page', () => {
     await page.goto(accountTab(pageUrl));
     await page.getByTestId('theme-mode').waitFor({ timeout: 10_000 });
     // Checked once the tab has come in, not while it fades in.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
-    );
     await expectAccessible(page);
     // The icon is declared (else the browser asks for /favicon.ico on every load) and served.
     const icon = await page.evaluate(

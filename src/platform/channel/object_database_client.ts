@@ -104,11 +104,6 @@ export class ChannelObjectDatabase implements ObjectDatabasePort {
     const alone = (get: QueuedGet): void => {
       this.#db.get(get.remote, get.className, get.key).then(get.resolve, get.reject);
     };
-    // Most turns ask one.
-    if (gets.length === 1) {
-      alone(gets[0] as QueuedGet);
-      return;
-    }
     const together = new Map<string, QueuedGet[]>();
     for (const get of gets) {
       const key = `${get.remote.id}\u0000${get.className}`;

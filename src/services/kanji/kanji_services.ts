@@ -48,7 +48,7 @@ export class KanjiServiceImpl extends TaggedStoreInterceptorSequenceBase<string,
     const cache = this.#cache;
     if (cache instanceof KanjiRealmStore && (await this.#pack.isDownloaded())) return cache.frequencyOf(char);
     const kanji = await this.get(char);
-    return kanji === undefined ? undefined : (kanji.freqOrNull ?? 1.0);
+    return kanji?.freq;
   }
 
   buildSuggestions(text: string): Tag[] {

@@ -177,7 +177,7 @@ export class SuggestionServiceImpl implements SuggestionService {
       return undefined;
     if (service.frequencyOf !== undefined) return service.frequencyOf(first.char);
     const kanji = await service.get(first.char);
-    return kanji === undefined ? undefined : (kanji.freqOrNull ?? 1.0);
+    return kanji?.freq;
   }
 
   /** Exact words, then deinflected ones, then by prefix: the first step that finds any answers. */
