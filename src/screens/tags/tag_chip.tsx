@@ -110,6 +110,7 @@ export function RawTagChip(props: RawTagChipProps): ReactNode {
         alignSelf: 'stretch',
         minWidth: 0,
         borderRadius: 0,
+        '&.Mui-focusVisible': focusRing,
       }}
     >
       {content}

@@ -151,6 +151,13 @@ describe('tag chips', { timeout: 60_000 }, () => {
     ]);
     expect(counts).toEqual([3, 3, 3]);
 
+    // Reached by Tab, a chip shows its ring.
+    const glyph = taps.locator('[data-tap="glyph"]').getByRole('button');
+    await taps.locator('[data-tap="word"]').getByRole('button').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => glyph.evaluate((e) => e === document.activeElement)).toBe(true);
+    expect(await glyph.evaluate((e) => getComputedStyle(e).boxShadow)).toContain('inset');
+
     // A linkable chip with a select action selects and opens nothing.
     const selectable = taps.getByRole('checkbox', { name: 'Kanji' });
     await selectable.click();
