@@ -103,7 +103,9 @@ describe.each(viewports)('on a %s', { timeout: 90_000 }, (_, options) => {
     const card = (name: string) => page.getByRole('region', { name, exact: true });
     const alt = (name: string) => card(name).locator('[data-alt-accents]');
     await setting(page, 'Style overline');
-    await expect.poll(() => alt('柿').textContent()).toBe('alt. accent: かき');
+    // The arrow style reads the same as text, so wait for the overline form itself.
+    await expect.poll(() => card('柿').locator('[data-pitch-form="overline"]').count()).toBe(1);
+    expect(await alt('柿').textContent()).toBe('alt. accent: かき');
     // The headline shows pattern 0 (か low, き high); the alternative pattern 2 (か low, き high, drop).
     const overlined = (scope: string) =>
       card('柿')
