@@ -167,12 +167,13 @@ const callText = (id: number, op: string, args: readonly unknown[]) =>
 const resultText = (id: number, value: unknown) =>
   `{"t":"result","id":${id},"value":${JSON.stringify(value)}}`;
 
-function reportAgainst(name: string, floor: string, rounds: Rounds, aim: number): void {
+function reportAgainst(name: string, floor: string, rounds: Rounds, aim?: number): void {
   const ratio = median(rounds.ratios);
   console.log(
     `  ${name}: ${floor} ${median(rounds.reference).toFixed(4)} ms, through the channel ` +
       `${median(rounds.candidate).toFixed(4)} ms, ${ratio.toFixed(2)}x (median of ${rounds.ratios.length} rounds)`,
   );
+  if (aim === undefined) return;
   console.log(
     `  aim: ${name} against ${floor}: ${ratio.toFixed(2)}x, at most ${aim}x: ${ratio <= aim ? 'met' : 'MISSED'}`,
   );
@@ -276,6 +277,25 @@ export async function run(): Promise<void> {
         `${BATCH} gets in one turn`,
         'a bare WebSocket echo',
         await inRounds(rounds, echoBatch, batchPage),
+      );
+      // The host reads the fifty rows as well, which the echo does not: their floor is
+      // those reads in process plus the echo, as for the find below.
+      const floorBatch = async () => {
+        const inProcess = await timed(40, (i) =>
+          local.getMany(
+            handle,
+            'Word',
+            Array.from({ length: BATCH }, (_, k) => keys[(i * BATCH + k) % ROWS]!),
+          ),
+        );
+        const echoed = await bare.time(40, batchRequest, batchReply);
+        return inProcess.map((t, i) => t + echoed[i]!);
+      };
+      await inRounds(2, floorBatch, batchPage);
+      reportAgainst(
+        `${BATCH} gets in one turn`,
+        'in-process plus a bare WebSocket echo',
+        await inRounds(rounds, floorBatch, batchPage),
         1.3,
       );
 
