@@ -148,6 +148,11 @@ export interface QueryRequest {
   readonly args?: readonly PlainValue[];
   readonly skip?: number;
   readonly limit?: number;
+  /**
+   * Only these scalar properties of each object: for a query that needs a few of them from
+   * many objects, which are then read without the rest. None: the whole objects.
+   */
+  readonly fields?: readonly string[];
 }
 
 export type WriteOperation =

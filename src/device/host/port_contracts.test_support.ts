@@ -127,6 +127,10 @@ export function describePortContracts(
         const query = { className: 'Word', query: 'freq > $0 SORT(freq DESC)', args: [1] };
         expect(await ports.db.findKeys(handle, query)).toEqual(['猫', '犬']);
         expect(await ports.db.find(handle, { ...query, skip: 1, limit: 1 })).toEqual([word('犬', 'いぬ', 2)]);
+        expect(await ports.db.find(handle, { ...query, fields: ['freq', 'id'] })).toEqual([
+          { freq: 5, id: '猫' },
+          { freq: 2, id: '犬' },
+        ]);
         expect(await ports.db.count(handle, { className: 'Word', query: "kana BEGINSWITH 'ね'" })).toBe(1);
         expect(await ports.db.fileSize(path)).toBeGreaterThan(0);
         await ports.db.close(handle);

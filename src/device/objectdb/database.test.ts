@@ -8,6 +8,7 @@ import {
   DatabaseInUseError,
   DatabaseIOError,
   InvalidObjectError,
+  InvalidQueryError,
   InvalidSchemaError,
   NotADatabaseError,
   SchemaMismatchError,
@@ -538,6 +539,73 @@ describe('writes', () => {
       ]),
     ).toThrow(InvalidObjectError);
     expect(db.count({ className: 'RealmRerida' })).toBe(0);
+    db.close();
+  });
+});
+
+describe('some properties read alone', () => {
+  const schema: ObjectSchema[] = [
+    {
+      name: 'Item',
+      primaryKey: 'id',
+      properties: {
+        id: 'objectId',
+        value: 'mixed',
+        at: 'date?',
+        done: { type: 'bool', optional: true },
+        rank: { type: 'double', default: 1 },
+        label: { type: 'string', optional: true, mapTo: 'title' },
+        tags: 'string[]',
+        child: 'Child',
+      },
+    },
+    { name: 'Child', embedded: true, properties: { n: 'int' } },
+  ];
+  const values: PlainValue[] = [
+    true,
+    'dark',
+    3,
+    0.25,
+    { $date: '2024-01-02T03:04:05.123Z' },
+    { $decimal: '1.10' },
+    null,
+  ];
+  const objects = values.map((value, i) => ({
+    id: { $oid: `507f1f77bcf86cd7994390${String(i).padStart(2, '0')}` },
+    value,
+    ...(i % 2 === 0
+      ? { at: { $date: `2024-01-0${i + 1}T00:00:00.000Z` }, done: i === 0, label: `l${i}` }
+      : {}),
+    ...(i === 3 ? { rank: 0.5 } : {}),
+    tags: ['x'],
+  }));
+
+  it.each<[string, string, { skip?: number; limit?: number }]>([
+    ['every object', '', {}],
+    ['a sorted page', 'rank < 2 SORT(rank DESC, value ASC)', { skip: 2, limit: 3 }],
+    ['a condition with arguments', 'done != $0', {}],
+  ])(
+    '%s: the same values as the whole objects have, stored names and defaults included',
+    (_name, query, page) => {
+      const db = ObjectDatabase.open(temp.file('items.realm'), schema);
+      db.write([{ op: 'upsert', className: 'Item', objects }]);
+      const request = { className: 'Item', query, args: [true], ...page };
+      const fields = ['value', 'id', 'at', 'done', 'rank', 'label'];
+      const whole = db.find(request);
+      expect(whole.length).toBeGreaterThan(1);
+      const alone = db.find({ ...request, fields });
+      expect(alone).toEqual(whole.map((o) => Object.fromEntries(fields.map((f) => [f, o[f]]))));
+      expect(db.findDocuments({ ...request, fields }).map((doc) => JSON.parse(doc) as unknown)).toEqual(
+        alone,
+      );
+      db.close();
+    },
+  );
+
+  it('refuses what is no scalar property of the class', () => {
+    const db = ObjectDatabase.open(temp.file('items.realm'), schema);
+    for (const field of ['tags', 'child', 'title', 'nothing'])
+      expect(() => db.find({ className: 'Item', fields: ['id', field] })).toThrow(InvalidQueryError);
     db.close();
   });
 });

@@ -30,10 +30,12 @@ import {
   column,
   familyTables,
   keyOf,
+  kindColumn,
   scalarOf,
   resolveSchema,
   topTable,
   type ClassModel,
+  type PropertyModel,
   type SchemaModel,
 } from './schema';
 import { fromSql, keyToSql, type SqlValue } from './values';
@@ -221,11 +223,40 @@ export class ObjectDatabase {
   }
 
   find(request: QueryRequest): PlainObject[] {
+    if (request.fields !== undefined) return this.findFields(request, request.fields);
     return this.select(request, 'doc').map((doc) => JSON.parse(doc as string) as PlainObject);
+  }
+
+  /**
+   * The named scalar properties of each result, read from their columns: the stored texts
+   * are neither read nor parsed, which is most of the cost of a query answering many objects.
+   */
+  private findFields(request: QueryRequest, fields: readonly string[]): PlainObject[] {
+    const family = this.topLevel(request.className);
+    const properties = fields.map((name) => {
+      const property = family.byName.get(name);
+      if (property === undefined || property.kind !== 'scalar')
+        throw new InvalidQueryError(`'${name}' is no scalar property of '${family.name}'`);
+      return property;
+    });
+    const page = pageOf(request);
+    const { statement, values } = this.prepareQuery(request, properties, page.length > 0);
+    const rows = this.run(() => statement.all(values, ...page)) as unknown[][];
+    return rows.map((row) => {
+      const object: Record<string, PlainValue> = {};
+      let at = 0;
+      for (const property of properties) {
+        const type = scalarOf(property);
+        object[property.name] =
+          type === 'mixed' ? fromSql(type, row[at++], row[at++]) : fromSql(type, row[at++]);
+      }
+      return object;
+    });
   }
 
   /** The results' stored JSON texts, as `find` parses them; for sending on unparsed. */
   findDocuments(request: QueryRequest): string[] {
+    if (request.fields !== undefined) return this.find(request).map((object) => JSON.stringify(object));
     return this.select(request, 'doc') as string[];
   }
 
@@ -258,7 +289,7 @@ export class ObjectDatabase {
 
   private prepareQuery(
     request: { readonly className: string; readonly query?: string; readonly args?: readonly PlainValue[] },
-    projection: 'doc' | 'key' | 'count' | 'rows',
+    projection: 'doc' | 'key' | 'count' | 'rows' | readonly PropertyModel[],
     paged: boolean,
   ): { statement: Statement; values: BoundValues } {
     this.ensureOpen();
@@ -266,7 +297,8 @@ export class ObjectDatabase {
     const text = request.query ?? '';
     const prepared = this.compiled(family, text);
     const values = bindParams(prepared.compiled, request.args ?? []);
-    const statementKey = paged ? `${projection}:paged` : projection;
+    const name = typeof projection === 'string' ? projection : projection.map((p) => p.stored).join('\u0000');
+    const statementKey = paged ? `${name}:paged` : name;
     let statement = prepared.statements.get(statementKey);
     if (statement === undefined) {
       const { where, orderBy } = prepared.compiled;
@@ -282,12 +314,14 @@ export class ObjectDatabase {
             : `SELECT count(*) ${from}`
           : projection === 'rows'
             ? `SELECT t0."$id", t0."$rev" ${from} ORDER BY ${orderBy}${page}`
-            : `SELECT t0.${projection === 'doc' ? '"$doc"' : column(keyOf(family))} ${from} ORDER BY ${orderBy}${page}`;
+            : typeof projection !== 'string'
+              ? `SELECT ${projection.map(selected).join(', ')} ${from} ORDER BY ${orderBy}${page}`
+              : `SELECT t0.${projection === 'doc' ? '"$doc"' : column(keyOf(family))} ${from} ORDER BY ${orderBy}${page}`;
       statement = this.run(() => {
         try {
-          // Every projection but the watcher's rows reads one column.
+          // The watcher's rows and the properties read alone come as rows, the rest as one column.
           const made = this.db.prepare(sql);
-          return projection === 'rows' ? made : made.pluck();
+          return typeof projection !== 'string' ? made.raw() : projection === 'rows' ? made : made.pluck();
         } catch (error) {
           // The SQL is the compiler's own, so SQLite refuses it only for its size or depth.
           if ((error as { code?: unknown }).code === 'SQLITE_ERROR')
@@ -508,6 +542,12 @@ export class ObjectDatabase {
     return mapped(run);
   }
 }
+
+/** The columns of a property read alone: a mixed value also needs its kind. */
+const selected = (property: PropertyModel): string =>
+  property.scalar === 'mixed'
+    ? `t0.${column(property)}, t0.${kindColumn(property)}`
+    : `t0.${column(property)}`;
 
 /** The LIMIT and OFFSET values of a request's page; none when it asks for every result. */
 function pageOf(request: QueryRequest): number[] {

@@ -45,7 +45,7 @@ const openRequest = object({
 
 const queryRequest = object(
   { className: string },
-  { query: string, args: arrayOf(plain), skip: natural, limit: natural },
+  { query: string, args: arrayOf(plain), skip: natural, limit: natural, fields: arrayOf(string) },
 );
 
 const writeOperation = either(
