@@ -324,6 +324,23 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
     return this.converted(() => this.onFile((handle) => this.database.find(handle, request)), convert);
   }
 
+  /**
+   * Only the named scalar properties of a query's results, each result converted: the rest
+   * of an object is not read. One answer rather than a stream, for lookups made at every
+   * keystroke.
+   */
+  async findFieldsByQuery<R>(
+    fields: readonly string[],
+    convert: (object: PlainObject) => R,
+    query: RealmQuery = {},
+    skip?: number,
+    limit?: number,
+  ): Promise<R[]> {
+    const request: QueryRequest = { ...this.request(query, skip, limit), fields };
+    const objects = await this.onFile((handle) => this.database.find(handle, request));
+    return objects.map(convert);
+  }
+
   /** The ids of a query's results, read from the class's primary key. */
   findIdsByQuery(query: RealmQuery = {}, skip?: number, limit?: number): Stream<K> {
     const request = this.request(query, skip, limit);

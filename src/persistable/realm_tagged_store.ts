@@ -135,10 +135,16 @@ export abstract class RealmTaggedStore<K, V extends Item<K>>
     return RealmTaggedStoreMixin.queryBuilder(this, tags, args);
   }
 
-  /** The query of the tags with its texts as arguments: each shape compiles once in the engine. */
-  protected boundQuery(tags: readonly Tag[]): RealmQuery {
+  /**
+   * The query of the tags with its texts as arguments: each shape compiles once in the engine.
+   * Other translations of single tags than the store's own may be given.
+   */
+  protected boundQuery(tags: readonly Tag[], translations?: RealmTagQuery): RealmQuery {
     const args: PlainValue[] = [];
-    const query = this.queryBuilder(tags, args);
+    const query =
+      translations === undefined
+        ? this.queryBuilder(tags, args)
+        : RealmTaggedStoreMixin.queryBuilder(translations, tags, args);
     return args.length === 0 ? { query } : { query, args };
   }
 

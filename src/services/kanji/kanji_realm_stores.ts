@@ -25,13 +25,11 @@ export class KanjiRealmStore extends RealmTaggedStore<string, Kanji> {
 
   /** The frequency of the kanji, read without the rest of its record; none when the pack lacks it. */
   async frequencyOf(char: string): Promise<number | undefined> {
-    const [freq] = await this.findByQueryConvert(
+    const [freq] = await this.findFieldsByQuery(
+      ['freq'],
       (object) => (typeof object.freq === 'number' ? object.freq : 1),
-      {
-        query: `${this.primaryKey} == $0`,
-        args: [char],
-      },
-    ).toList();
+      { query: `${this.primaryKey} == $0`, args: [char] },
+    );
     return freq;
   }
 

@@ -12,7 +12,11 @@ import {
   type RealmFilter,
 } from '../../persistable/realm_filter';
 import type { RealmIdStoreOptions } from '../../persistable/realm_id_store';
-import { RealmTaggedStore, RealmTaggedStoreMixin } from '../../persistable/realm_tagged_store';
+import {
+  RealmTaggedStore,
+  RealmTaggedStoreMixin,
+  type RealmTagQuery,
+} from '../../persistable/realm_tagged_store';
 import { Collection } from '../../vocabulary/core/collection';
 import type { JMDict } from '../../vocabulary/jmdict/jmdict';
 import type { Rerida } from '../../vocabulary/rerida/rerida';
@@ -46,6 +50,9 @@ function withRecordsOf(written: Rerida, echo: Rerida): Rerida {
  * its query translates it once. Tags and filters never change.
  */
 type FilterMemo = WeakMap<Tag, RealmFilter | undefined>;
+
+/** What a word's frequency lookup reads of it. */
+const frequencyFields = ['id', 'freq'] as const;
 
 /** The word pack: words by id ("written:reading", or the kana alone). */
 export class ReridaRealmStore extends RealmTaggedStore<string, Rerida> {
@@ -86,12 +93,25 @@ export class ReridaRealmStore extends RealmTaggedStore<string, Rerida> {
     });
   }
 
+  /**
+   * The translations without the memo: the tags of a lookup made at every keystroke are new
+   * each time, so that remembering their filters would only fill the memo (and the
+   * collector's work), never answer from it.
+   */
+  readonly #unremembered: RealmTagQuery = {
+    tagToFilter: (tag) => SearchMapX.filter(reridaSearch, tag),
+    tagToSortProperty: (criteria) => this.tagToSortProperty(criteria),
+    tagsToFilter: (tags, filters) => this.tagsToFilter(tags, filters),
+    filtersToFilter: (filters) => this.filtersToFilter(filters),
+  };
+
   /** The matching words with their ids and frequencies only: the rest of each stored word is not read. */
-  findFrequencies(tags: readonly Tag[]): Stream<Rerida> {
+  findFrequencies(tags: readonly Tag[]): Promise<Rerida[]> {
     const page = IterableTagX.page(tags);
-    return this.findByQueryConvert(
+    return this.findFieldsByQuery(
+      frequencyFields,
       (object) => RealmReridaX.toFrequency(object),
-      this.boundQuery(tags),
+      this.boundQuery(tags, this.#unremembered),
       page.skip,
       page.limit,
     );

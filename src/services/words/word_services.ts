@@ -90,7 +90,7 @@ export class ReridaServiceImpl extends TaggedStoreInterceptorSequenceBase<string
   async findFrequencies(tags: readonly Tag[]): Promise<Rerida[]> {
     const cache = this.#cache;
     if (cache instanceof ReridaRealmStore && (await this.#pack.isDownloaded()))
-      return cache.findFrequencies(tags).toList();
+      return cache.findFrequencies(tags);
     return this.find(tags).toList();
   }
 
