@@ -219,23 +219,31 @@ function matching(table: readonly KeywordEntry[], text: string): Tag[] {
   return tags;
 }
 
+interface Keyed {
+  readonly tag: Tag;
+  readonly order: number;
+  readonly label: string;
+}
+
 /** The first of equal tags, in tag order. */
 export function dedupSorted(tags: Iterable<Tag>): Tag[] {
-  // A few dozen tags at most: a scan of the hashes kept beats a map.
-  const hashes: number[] = [];
-  const kept: { readonly tag: Tag; readonly order: number; readonly label: string }[] = [];
-  for (const tag of tags) {
-    const hash = tag.hashCode;
-    let seen = false;
-    for (let i = 0; i < hashes.length && !seen; i++)
-      seen = hashes[i] === hash && (kept[i] as { readonly tag: Tag }).tag.equals(tag);
-    if (seen) continue;
-    hashes.push(hash);
-    kept.push({ tag, order: tag.orderValue, label: tag.label });
-  }
+  const keyed: Keyed[] = [];
+  for (const tag of tags) keyed.push({ tag, order: tag.orderValue, label: tag.sortLabel });
   // Tag order (`compareTo`) with each tag's weight and label read once, not at every comparison.
-  kept.sort((a, b) => (a.order !== b.order ? b.order - a.order : compareText(b.label, a.label)));
-  return kept.map((k) => k.tag);
+  // The sort is stable, and equal tags have the same weight and label: the first of equal
+  // tags is the first of them among those of its weight and label, so no tag is hashed.
+  keyed.sort((a, b) => (a.order !== b.order ? b.order - a.order : compareText(b.label, a.label)));
+  const kept: Tag[] = [];
+  let tieStart = 0;
+  for (let i = 0; i < keyed.length; i++) {
+    const entry = keyed[i] as Keyed;
+    const first = keyed[tieStart] as Keyed;
+    if (first.order !== entry.order || first.label !== entry.label) tieStart = i;
+    let seen = false;
+    for (let j = tieStart; j < i && !seen; j++) seen = (keyed[j] as Keyed).tag.equals(entry.tag);
+    if (!seen) kept.push(entry.tag);
+  }
+  return kept;
 }
 
 /**

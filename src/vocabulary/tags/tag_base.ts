@@ -80,6 +80,13 @@ export abstract class Tag implements Hashable {
 
   abstract get label(): string;
 
+  #sortLabel: string | undefined;
+
+  /** The label the order compares, worked out once: suggestions sort the same tags at every keystroke. */
+  get sortLabel(): string {
+    return (this.#sortLabel ??= this.label);
+  }
+
   get detailedLabel(): string {
     return this.label;
   }
@@ -117,7 +124,7 @@ export abstract class Tag implements Hashable {
     const a = this.orderValue;
     const b = other.orderValue;
     if (a !== b) return b - a;
-    return compareText(other.label, this.label);
+    return compareText(other.sortLabel, this.sortLabel);
   }
 
   /** The frequency band the tag stands for, if any. */
