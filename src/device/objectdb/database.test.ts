@@ -21,7 +21,14 @@ import {
 import { NodeObjectDatabase } from './adapter';
 import { ObjectDatabase } from './database';
 import { databaseFileSize, deleteDatabaseFiles } from './files';
-import { jmdictSchema, kanjiSchema, keyValueSchema, reridaSchema, tempDir } from './fixtures.test_support';
+import {
+  jmdictSchema,
+  kanjiSchema,
+  keyValueSchema,
+  reridaSchema,
+  tempDir,
+  translationSchema,
+} from './fixtures.test_support';
 
 let temp: ReturnType<typeof tempDir>;
 beforeEach(() => {
@@ -211,6 +218,32 @@ describe('writes', () => {
     // Writing back what was read is unchanged as well.
     expect(upsert(stored)).toEqual({ op: 'upsert', outcomes: ['unchanged'] });
     expect(upsert({ ...jmdict, entries: [] })).toEqual({ op: 'upsert', outcomes: ['updated'] });
+    db.close();
+  });
+
+  it('writes every column of an updated object anew but its key, which still finds it', () => {
+    const db = ObjectDatabase.open(temp.file('translations.realm'), translationSchema);
+    const oid = (n: number) => ({ $oid: n.toString(16).padStart(24, '0') });
+    const translation = (id: number, lang: number, text: string, sourceId: PlainValue) => ({
+      id: oid(id),
+      baseId: oid(100 + lang),
+      sourceId,
+      lang,
+      text,
+      tags: [],
+    });
+    const upsert = (...objects: object[]) =>
+      db.write([{ op: 'upsert', className: 'translation', objects: objects as never[] }])[0];
+    upsert(translation(1, 1, 'one', 7), translation(2, 1, 'two', 'x'));
+    expect(upsert(translation(1, 2, 'uno', 'y'))).toEqual({ op: 'upsert', outcomes: ['updated'] });
+    const keys = (query: string) => db.findKeys({ className: 'translation', query });
+    expect(keys('lang == 1')).toEqual([oid(2)]);
+    expect(keys('lang == 2')).toEqual([oid(1)]);
+    expect(keys(`baseId == oid(${oid(102).$oid})`)).toEqual([oid(1)]);
+    expect(keys('sourceId == "y"')).toEqual([oid(1)]);
+    expect(keys('sourceId == 7')).toEqual([]);
+    expect(db.get('translation', oid(1))).toMatchObject({ id: oid(1), lang: 2, text: 'uno', sourceId: 'y' });
+    expect(db.get('translation', oid(2))).toMatchObject({ lang: 1, text: 'two', sourceId: 'x' });
     db.close();
   });
 

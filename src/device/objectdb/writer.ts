@@ -121,6 +121,10 @@ export class FamilyWriter {
   private readonly find: Statement;
   private readonly insertNew: Statement;
   private readonly update: Statement;
+  /** The update of an object found by its key, which leaves the key and its index entry alone. */
+  private readonly updateByKey: Statement;
+  /** Where the key's value sits among the parameters of `insertNew` and `update`. */
+  private readonly keyParam: number;
   private readonly deletes: readonly Statement[];
   private readonly any: Statement;
   private readonly deferrable: readonly IndexModel[];
@@ -141,6 +145,12 @@ export class FamilyWriter {
     );
     this.update = db.prepare(
       `UPDATE ${top} SET ${['"$rev"', '"$doc"', ...columns].map((c) => `${c} = ?`).join(', ')} WHERE "$id" = ?`,
+    );
+    // SQLite rewrites the entry of every index whose column the SET names, even to the same
+    // value: that is one more page to log and sync per updated object.
+    this.keyParam = 2 + columns.indexOf(key);
+    this.updateByKey = db.prepare(
+      `UPDATE ${top} SET ${['"$rev"', '"$doc"', ...columns.filter((c) => c !== key)].map((c) => `${c} = ?`).join(', ')} WHERE "$id" = ?`,
     );
     this.deletes = familyTables(schema, family)
       .slice(1)
@@ -322,7 +332,11 @@ export class FamilyWriter {
     }
     const [id, before] = existing;
     if (before === text) return 'unchanged';
-    this.replace(id, doc, params);
+    // Found by its key, the object keeps it.
+    params.splice(this.keyParam, 1);
+    params.push(id);
+    this.updateByKey.run(params);
+    this.replaceChildren(id, doc);
     return 'updated';
   }
 
@@ -337,6 +351,10 @@ export class FamilyWriter {
   private replace(id: number, doc: PlainObject, params: SqlValue[]): void {
     params.push(id);
     this.update.run(params);
+    this.replaceChildren(id, doc);
+  }
+
+  private replaceChildren(id: number, doc: PlainObject): void {
     this.deleteChildren(id);
     this.insertChildren(this.classWriter(this.family), doc, id, id);
   }
