@@ -13,6 +13,7 @@ import { IdStoreCacheInterceptorBase } from './cache_interceptor';
 import { IterableItemX2, StreamItemX2, type IdStore } from './id_store';
 import { IdStoreInterceptorSequenceBase, asTagged, type LinkOver, type TagAnswer } from './interceptor';
 import type { PersistableState } from './persistent_state';
+import type { StoredVersions } from './realm_id_store';
 import { localWriteLock, type SyncWriteLock } from './sync_lock';
 import type { Tag } from '../vocabulary/tags/tag';
 
@@ -46,6 +47,12 @@ export interface SyncableIdStore<K, V extends Syncable<K>> extends IdStore<K, V>
  */
 interface WritesMany<V> {
   putMany(items: readonly V[], stored?: { get(id: unknown): V | undefined }): Promise<V[]>;
+}
+
+/** A batch with the cache's versions of its ids, as read for it under the lock. */
+export interface BatchFromCache<K, V> {
+  readonly batch: readonly V[];
+  readonly cached: StoredVersions<K, V>;
 }
 
 function writesMany<V>(store: unknown): store is WritesMany<V> {
@@ -219,6 +226,19 @@ export class IdStoreSyncerInterceptorBase<
   }
 
   /**
+   * The batch that `make` builds from what it reads of the cache, read and written under
+   * one hold of the lock, so nothing falls between the two. `make` answers the cache's
+   * versions of the batch's ids with it (none for an id the cache does not hold), and the
+   * cache is not read again.
+   */
+  writeBatchFrom(make: () => Promise<BatchFromCache<K, V>>): Promise<V[]> {
+    return this.lock.run(async () => {
+      const { batch, cached } = await make();
+      return batch.length === 0 ? [] : this.decideAndWrite(batch, cached);
+    });
+  }
+
+  /**
    * A batch of server versions. When neither the cache nor the base cache holds anything
    * (seen under the lock, so no local change falls in between), every version's decision
    * is to go into the cache as it is: they are written without reading either file, and
@@ -241,12 +261,15 @@ export class IdStoreSyncerInterceptorBase<
     return cache && base;
   }
 
-  /** The batch write's reads, decisions and writes, under the lock already held. */
-  private async decideAndWrite(batch: readonly V[]): Promise<V[]> {
+  /**
+   * The batch write's reads, decisions and writes, under the lock already held; the cache
+   * is read unless its versions were read under this hold of the lock already.
+   */
+  private async decideAndWrite(batch: readonly V[], known?: StoredVersions<K, V>): Promise<V[]> {
     const ids = batch.map((v) => v.id);
     const [bases, cached] = await Promise.all([
       StreamItemX2.toMap<K, V>(this.baseCache.getAll(ids)),
-      StreamItemX2.toMap<K, V>(this.cache.getAll(ids)),
+      known ?? StreamItemX2.toMap<K, V>(this.cache.getAll(ids)),
     ]);
     const now = this._now();
     const toCache: V[] = [];

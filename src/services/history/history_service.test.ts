@@ -92,6 +92,26 @@ describe('history service', () => {
     expect(tombstone?.timestamp).toBeUndefined();
   });
 
+  it('keeps as base copy the version each entry had before its first change since the sync', async () => {
+    const { cache, baseCache, service } = history();
+    const synced = new HistoryEntry(
+      ObjectId.generate(),
+      [Tag.english('cat')],
+      new Date('2026-01-01T00:00:00Z'),
+    );
+    await cache.put(synced);
+    await service.addQuery([Tag.english('cat')]);
+    const [second] = live(await cache.getAll().toList());
+    await service.addQuery([Tag.english('cat')]);
+    const [third] = live(await cache.getAll().toList());
+    const bases = new Map((await baseCache.getAll().toList()).map((b) => [b.id.hexString, b]));
+    expect(bases.size).toBe(3);
+    expect(bases.get(synced.id.hexString)).toEqual(synced);
+    expect(bases.get(second!.id.hexString)).toEqual(second);
+    expect(bases.get(third!.id.hexString)).toEqual(third);
+    expect((await cache.get(second!.id))?.deleted).toBe(true);
+  });
+
   it('keeps an unrelated entry whose tags share the hash of the query', async () => {
     const { cache, service } = history();
     await service.addQuery(collidingA);

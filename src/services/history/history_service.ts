@@ -4,7 +4,7 @@
 import { ObjectId, ObjectIdX } from '../../base/object_id';
 import { Stream } from '../../base/stream';
 import { SplayTreeEqualitySet } from '../../base/splay_tree_equality_set';
-import type { IdStore } from '../../persistable/id_store';
+import { IterableItemX2, type IdStore } from '../../persistable/id_store';
 import type { PersistableState } from '../../persistable/persistent_state';
 import { tombstone } from '../../base/syncable';
 import { IdStoreSyncableX } from '../../persistable/syncable_store';
@@ -51,12 +51,19 @@ export class HistoryServiceImpl extends SyncableTaggedStoreInterceptorSequenceBa
   /**
    * The query as the newest entry; its earlier entries become tombstones. Both go in one
    * batch of the syncer (one write of each file), so a failing tombstone leaves the new
-   * entry unwritten too.
+   * entry unwritten too. The earlier entries are found under the syncer's lock, and what
+   * was found is what the batch is decided against.
    */
   async addQuery(tags: readonly Tag[]): Promise<void> {
-    const earlier = await this.cache.find(tags).toList();
-    const entry = new HistoryEntry(ObjectIdX.fromUserId(this.userId), tags);
-    await this.syncer.writeBatch([...earlier.map((e) => tombstone(e)), entry]);
+    await this.syncer.writeBatchFrom(async () => {
+      const earlier = await this.cache.find(tags).toList();
+      const entry = new HistoryEntry(ObjectIdX.fromUserId(this.userId), tags);
+      // The new entry's id has just been made, so the cache holds nothing under it.
+      return {
+        batch: [...earlier.map((e) => tombstone(e)), entry],
+        cached: IterableItemX2.toMap<ObjectId, HistoryEntry>(earlier),
+      };
+    });
   }
 
   /** The opening of a kanji, word, sentence or list, as the one-tag query that names it. */
