@@ -8,6 +8,9 @@ export default defineConfig({
     // Local-day logic is tested against a fixed zone; tests that need another set it themselves.
     env: { TZ: 'UTC' },
     testTimeout: 20_000,
+    // A poll waits for the page or the device to catch up; a loaded machine can take well
+    // past the default second for a change that crosses the host's channel.
+    expect: { poll: { timeout: 10_000 } },
     // Its ES modules import each other without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

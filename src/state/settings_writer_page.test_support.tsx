@@ -3,8 +3,8 @@
 // slow to write, so a change is still on its way when the page closes right after.
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { channelPageContainer } from '../device/host/page_container.test_support';
-import { ChannelObjectDatabase, pageChannel } from '../platform/channel';
+import { channelPageContainer, SlowWrites } from '../device/host/page_container.test_support';
+import { pageChannel } from '../platform/channel';
 import type { ProviderContainer } from '../platform/container';
 import { ReridaSettings } from '../records/account/settings';
 import { ProviderScope, useContainer, useWatch } from '../ui_kit/provider_scope';
@@ -12,13 +12,6 @@ import { accountState, reridaShowRomaji } from './account';
 import { settingsWriter } from './settings_writer';
 
 const { channel } = pageChannel();
-
-class SlowWrites extends ChannelObjectDatabase {
-  override async write(...args: Parameters<ChannelObjectDatabase['write']>) {
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return super.write(...args);
-  }
-}
 
 function Switch(): ReactNode {
   const container = useContainer();

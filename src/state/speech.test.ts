@@ -92,6 +92,33 @@ describe('speech to text', () => {
     expect(engine.isListening).toBe(false);
   });
 
+  it('shown again while the last cancel is on its way, the button listens again', async () => {
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // A device that answers the cancel late, as one over the host's channel does.
+    const recognizer = new (class extends ScriptedSpeechRecognizer {
+      override async cancel(): Promise<void> {
+        await gate;
+        return super.cancel();
+      }
+    })(script);
+    const { engine, onResult } = withRecognizer(recognizer);
+    const leave = engine.attach({ autostart: true, onResult });
+    await vi.waitFor(() => {
+      expect(engine.isListening).toBe(true);
+    });
+    leave();
+    const detach = engine.attach({ autostart: true, onResult });
+    release();
+    await vi.waitFor(() => {
+      expect(recognizer.calls).toEqual(['initialize', 'listen', 'cancel', 'listen']);
+    });
+    expect(engine.isListening).toBe(true);
+    detach();
+  });
+
   it.each([
     ['a device without a recogniser', new UnavailableSpeechRecognition()],
     ['a recogniser that refuses to listen', new ScriptedSpeechRecognizer(script, false)],

@@ -33,6 +33,8 @@ export class SpeechToTextEngine {
   readonly #listeners = new Set<SpeechStatusListener>();
   #initialised = false;
   #listening = false;
+  /** The cancel of a button that went, until the recogniser has it. */
+  #cancelling: Promise<void> = Promise.resolve();
 
   constructor(private readonly port: SpeechRecognitionPort) {}
 
@@ -53,6 +55,9 @@ export class SpeechToTextEngine {
 
   /** Starts listening, or stops it when listening; a device that cannot listen leaves it idle. */
   async toggle(onResult: (words: string) => void): Promise<void> {
+    // Until a cancel on its way is through, the engine still seems to listen: a button
+    // shown again at once would stop instead of listening.
+    await this.#cancelling;
     try {
       if (!this.#initialised) this.#initialised = await this.port.initialize();
       if (this.#listening) {
@@ -70,13 +75,17 @@ export class SpeechToTextEngine {
     }
   }
 
-  async cancel(): Promise<void> {
-    if (!this.#listening) return;
-    try {
-      await this.port.cancel();
-    } finally {
-      this.#setListening(false, 'notListening');
-    }
+  cancel(): Promise<void> {
+    if (!this.#listening) return Promise.resolve();
+    const cancelled = (async () => {
+      try {
+        await this.port.cancel();
+      } finally {
+        this.#setListening(false, 'notListening');
+      }
+    })();
+    this.#cancelling = cancelled.catch(() => undefined);
+    return cancelled;
   }
 
   /** A button's time with the engine: its status listener and, on detaching, the end of its listening. */

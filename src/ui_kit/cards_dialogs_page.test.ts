@@ -247,7 +247,8 @@ describe('dialogs', () => {
     await page.evaluate(() => {
       window.task.progress(0.5);
     });
-    await expect(dialog.getByRole('progressbar').getAttribute('aria-valuenow')).resolves.toBe('50');
+    // The busy button shows an indeterminate progress at once; the value comes with a later render.
+    await expect.poll(() => dialog.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('50');
     expect(await dialog.getByRole('button', { name: /Import/ }).isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => events(page)).toEqual(['cancelled']);

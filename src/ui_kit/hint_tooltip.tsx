@@ -6,7 +6,8 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { getLogger } from '../platform/logging';
 import { AccountStoreX } from '../services/account/account_service';
 import type { AccountService } from '../services/account/account_service';
-import { accountService } from '../state/account';
+import { Hints } from '../records/account/settings';
+import { settingsWriter } from '../state/settings_writer';
 import { cssColor } from './color';
 import { ColorSchemeX } from './color_scheme';
 import { useRead } from './provider_scope';
@@ -74,7 +75,7 @@ export function HintTooltip(props: {
 }): ReactNode {
   const [open, setOpen] = useState(false);
   const anchor = useRef<HTMLSpanElement>(null);
-  const service = useRead(accountService);
+  const writer = useRead(settingsWriter);
   const scheme = useScheme();
   const textTheme = useTextTheme();
   const titleId = useId();
@@ -150,9 +151,13 @@ export function HintTooltip(props: {
               variant="text"
               onClick={() => {
                 HintTooltipState.dismissAll();
-                AccountStoreX.addHint(service, id).catch((error: unknown) => {
-                  showToastError(error);
-                });
+                // Through the settings' writer, which hands the change over when the page
+                // goes before the device has it.
+                writer
+                  .update(Hints, (hints) => hints.add(id))
+                  .catch((error: unknown) => {
+                    showToastError(error);
+                  });
               }}
             >
               Got it

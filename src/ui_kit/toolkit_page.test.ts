@@ -166,7 +166,11 @@ describe('skeletons', () => {
     await page.getByRole('heading', { name: 'Cover' }).waitFor();
     await expect.poll(() => shimmer.getAttribute('data-shimmer')).toBe('off');
     // Past the page transition, whose fading colours are no one's to read.
-    await page.waitForTimeout(600);
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => shimmer.getAttribute('data-shimmer')).toBe('on');
@@ -197,11 +201,13 @@ describe('paging lists', () => {
       await page.locator('[data-row="0"]').waitFor();
       await expectAccessible(page);
       expect(await requested(page)).toEqual([0]);
-      for (let i = 0; i < 10 && !(await page.getByTestId('end').isVisible()); i++) {
-        await scrollToEnd(page);
-        await page.waitForTimeout(100);
-      }
-      await page.getByTestId('end').waitFor();
+      // Scrolled to the end again and again, as a user does, however long each page takes to come.
+      await expect
+        .poll(async () => {
+          await scrollToEnd(page);
+          return page.getByTestId('end').isVisible();
+        })
+        .toBe(true);
       // The emptied second page made the third load at once, and keys count every item.
       expect(await requested(page)).toEqual([0, 50, 100, 150, 200, 250]);
       // The last row is followed by the end, with no separator between.
@@ -215,10 +221,12 @@ describe('paging lists', () => {
   it('keep the loaded pages when the third fails, and "Retry" loads it again', async () => {
     const page = await open('view=paging&total=1000&fail=100');
     await page.locator('[data-row="0"]').waitFor();
-    for (let i = 0; i < 10 && !(await page.getByRole('button', { name: 'Retry' }).isVisible()); i++) {
-      await scrollToEnd(page);
-      await page.waitForTimeout(100);
-    }
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return page.getByRole('button', { name: 'Retry' }).isVisible();
+      })
+      .toBe(true);
     await page.getByText('The server did not answer.').waitFor();
     expect(await page.locator('[data-row="99"]').count()).toBe(1);
     await expectAccessible(page);

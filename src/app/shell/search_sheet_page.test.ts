@@ -164,8 +164,12 @@ describe('speech', () => {
     await expect.poll(() => speak.getAttribute('aria-pressed')).toBe('true');
     await sheetOf(page).getByRole('button', { name: 'Keyboard' }).click();
     await sheetOf(page).getByRole('button', { name: 'Speech' }).click();
+    // Pressed reads true from the first listening until its cancel is through: the device's
+    // calls tell that it listens again.
+    await expect
+      .poll(() => recognizer.calls.slice(before).filter((c) => c === 'listen' || c === 'cancel'))
+      .toEqual(['listen', 'cancel', 'listen']);
     await expect.poll(() => speak.getAttribute('aria-pressed')).toBe('true');
-    expect(recognizer.calls.slice(before).filter((c) => c === 'listen')).toHaveLength(2);
     await page.context().close();
   });
 

@@ -139,7 +139,8 @@ describe('the page', () => {
         {},
       );
       try {
-        expect(db.get('RealmKeyValue', 'themeMode')?.value).toBe('light');
+        // The page shows a change before the device has written it.
+        await expect.poll(() => db.get('RealmKeyValue', 'themeMode')?.value, { timeout: 5000 }).toBe('light');
       } finally {
         db.close();
       }
@@ -222,7 +223,8 @@ describe('the page', () => {
     const frame = framing.frames()[1];
     await expect.poll(() => frame?.url()).toBe('chrome-error://chromewebdata/');
     expect(await frame?.locator('[data-testid=theme-mode]').count()).toBe(0);
-    expect(refusals).toHaveLength(1);
+    // The refusal is logged on its own way to the driver: it may come after the frame's navigation.
+    await expect.poll(() => refusals.length).toBe(1);
     await framing.close();
   });
 });

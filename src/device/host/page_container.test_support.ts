@@ -12,6 +12,14 @@ import { type Override, ProviderContainer } from '../../platform/container';
 import { providerOverrides } from '../../state/overrides';
 import { devicePortsProvider, type DevicePorts } from '../../state/ports';
 
+/** The device's object database, slow to write: a change is still on its way when its page closes right after. */
+export class SlowWrites extends ChannelObjectDatabase {
+  override async write(...args: Parameters<ChannelObjectDatabase['write']>) {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return super.write(...args);
+  }
+}
+
 export async function channelPageContainer(
   channel: ChannelClient,
   ports: Partial<DevicePorts> = {},

@@ -493,7 +493,8 @@ describe('one-time hints', { timeout: 60_000 }, () => {
     await page.waitForTimeout(300);
     expect(await callouts(page, 'bookmark').count()).toBe(0);
 
-    page = await open('kanji:葦', phoneEmulation, { second: '1' });
+    // A device slow to write: "Got it" is still on its way when the page reloads.
+    page = await open('kanji:葦', phoneEmulation, { second: '1', slow: '1' });
     await ask(page);
     const callout = callouts(page, 'bookmark');
     await callout.waitFor();

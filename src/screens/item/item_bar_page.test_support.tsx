@@ -2,7 +2,8 @@
 // feedback and hints: the app's container over the host's ports, signed in as the user
 // the test stored, against the backend given as "api". "item" picks the item: a kanji
 // or word of the packs, a corpus sentence, the user's sentence, or one of the user's or
-// another user's lists.
+// another user's lists. With "slow" the device is slow to write, so a change is still
+// on its way when the page goes right after.
 import '../../ui_kit/theme/fonts';
 import { Button } from '@mui/material';
 import { type ReactNode, useState } from 'react';
@@ -18,7 +19,7 @@ import {
   pageChannel,
   pageRootElement,
 } from '../../platform/channel';
-import { channelPageContainer } from '../../device/host/page_container.test_support';
+import { channelPageContainer, SlowWrites } from '../../device/host/page_container.test_support';
 import type { ProviderContainer } from '../../platform/container';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { ReridaSettings } from '../../records/account/settings';
@@ -174,6 +175,7 @@ async function start(): Promise<void> {
       archive: new ChannelArchive(channel),
       models: new ChannelModels(channel),
       workers: new ChannelWorkers(channel),
+      ...(parameters.get('slow') === '1' ? { objectDatabase: new SlowWrites(channel) } : {}),
     },
     [apiUrlDefaultOverride(api), toasterProvider.overrideWithValue(messengerToaster)],
   );

@@ -34,14 +34,17 @@ describe.each(viewports)('on a %s', (_, options) => {
     // Not everything before the user scrolls (a wide window asks for its second page at once).
     expect((await pages(page)).length).toBeLessThan(3);
     const scroller = page.getByRole('region', { name: 'Page' });
-    for (let i = 0; i < 60 && (await pages(page)).length < 3; i++) {
-      await scroller.evaluate((e) => {
-        e.scrollTop = e.scrollHeight;
-      });
-      await page.waitForTimeout(100);
-    }
+    // Scrolled to the end again and again, as a user does, however long each page takes to come.
     await expect
-      .poll(() => pages(page), { timeout: 20_000 })
+      .poll(
+        async () => {
+          await scroller.evaluate((e) => {
+            e.scrollTop = e.scrollHeight;
+          });
+          return pages(page);
+        },
+        { timeout: 30_000 },
+      )
       .toEqual([
         { key: 0, size: 200 },
         { key: 200, size: 200 },

@@ -235,17 +235,21 @@ describe('word pages on a tab stack', { timeout: 120_000 }, () => {
 
   it('with every card switched off the page is its app bar alone', async () => {
     const { page, context } = await openView(desktopWindow, 'stack');
+    const screen = top(page).locator('.rerida-screen[data-word="猫:ねこ"]');
+    const cards = () => screen.evaluate((e) => e.childElementCount);
     try {
       await setting(page, 'Cards off');
       await openCard(page);
-      const screen = top(page).locator('.rerida-screen[data-word="猫:ねこ"]');
       // Empty, so never visible: loaded once it is in the page.
       await screen.waitFor({ state: 'attached', timeout: 60_000 });
-      expect(await screen.evaluate((e) => e.childElementCount)).toBe(0);
+      // The switch is written on its way to the device: the page may open before it is in.
+      await expect.poll(cards).toBe(0);
       expect(await top(page).getByRole('heading').first().textContent()).toContain('猫');
     } finally {
       // The root page under the word's: its buttons are out of reach for the pointer.
       await page.locator('button', { hasText: 'Cards on' }).dispatchEvent('click');
+      // The settings outlive this page: the next cases need the cards back, so wait until they are.
+      await expect.poll(cards).toBeGreaterThan(0);
       await context.close();
     }
   });

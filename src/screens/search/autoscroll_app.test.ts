@@ -116,10 +116,9 @@ describe.each([
     await scroller.evaluate((element) => {
       element.scrollTop = 0;
     });
-    await page.waitForTimeout(300);
-    const after = await top();
-    expect(after).toBeGreaterThan(0);
-    expect(after).toBeLessThan(before / 2);
+    // It goes on by itself: moving again is the sign, however slow the machine's frames.
+    await expect.poll(top).toBeGreaterThan(0);
+    expect(await top()).toBeLessThan(before / 2);
     expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
   });

@@ -335,7 +335,8 @@ describe('the tags tab', { timeout: 60_000 }, () => {
       [Tag.jmdictPos('v1').toJson()] as unknown[],
     );
     await expect.poll(() => page.evaluate(() => window.accepting())).not.toContain('kanji');
-    expect(await variantNames()).toEqual([]);
+    // The query changed at once, outside any event: the chips follow with a later render.
+    await expect.poll(variantNames).toEqual([]);
     await context.close();
   });
 
