@@ -133,8 +133,11 @@ describe('watching across threads', () => {
     });
     const messages: string[] = [];
     const waiters: (() => void)[] = [];
-    worker.on('message', (message: { type: string }) => {
+    /** When the worker sent each message that carries its time. */
+    const times = new Map<string, number>();
+    worker.on('message', (message: { type: string; at?: number }) => {
       messages.push(message.type);
+      if (message.at !== undefined) times.set(message.type, message.at);
       for (const w of waiters.splice(0)) w();
     });
     const until = async (type: string): Promise<void> => {
@@ -142,7 +145,7 @@ describe('watching across threads', () => {
       messages.splice(messages.indexOf(type), 1);
     };
     await until('ready');
-    return { worker, until };
+    return { worker, until, times };
   };
 
   it('delivers commits of a worker thread to watches of this thread', async () => {
@@ -166,13 +169,14 @@ describe('watching across threads', () => {
   });
 
   it("makes a write wait for the other thread's transaction", async () => {
-    const { worker, until } = await startWorker(db.path);
+    const { worker, until, times } = await startWorker(db.path);
     worker.postMessage({ type: 'hold', ms: 400 });
     await until('holding');
-    const started = Date.now();
     expect(db.write(upsert({ id: 'after' }))).toEqual([{ op: 'upsert', outcomes: ['inserted'] }]);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    const written = Date.now();
     await until('released');
+    // Done after the other thread let go, however late its "holding" came in.
+    expect(written).toBeGreaterThanOrEqual(times.get('released') ?? Infinity);
     worker.postMessage({ type: 'close' });
     await new Promise((resolve) => worker.once('exit', resolve));
   });

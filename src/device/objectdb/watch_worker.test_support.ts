@@ -24,9 +24,10 @@ port.on('message', (message: Message) => {
       raw.exec('BEGIN IMMEDIATE');
       port.postMessage({ type: 'holding' });
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, message.ms);
+      const at = Date.now();
       raw.exec('COMMIT');
       raw.close();
-      port.postMessage({ type: 'released' });
+      port.postMessage({ type: 'released', at });
       break;
     }
     case 'close':

@@ -171,21 +171,36 @@ describe('the routers', () => {
       const page = await open({ ...desktop, reducedMotion });
       const card = page.getByRole('button', { name: '日', exact: true });
       const from = (await card.boundingBox())!;
+      // The page's own transitions, not the card's ripple, noted as each comes into the page:
+      // on a loaded machine one can be over before a look after the click.
+      await page.evaluate(() => {
+        const started: number[] = [];
+        (window as unknown as { transitions: number[] }).transitions = started;
+        const known = new Set(document.getAnimations());
+        const look = () => {
+          for (const animation of document.getAnimations()) {
+            const effect = animation.effect as KeyframeEffect;
+            if (known.has(animation) || effect.target?.hasAttribute('data-page-transition') !== true)
+              continue;
+            known.add(animation);
+            started.push(effect.getTiming().duration as number);
+          }
+        };
+        new MutationObserver(look).observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+        });
+      });
       await card.click();
-      // The page's own transitions, not the card's ripple.
-      const running = await page.evaluate(() =>
-        document
-          .getAnimations()
-          .map((a) => a.effect as KeyframeEffect)
-          .filter((e) => e.target?.hasAttribute('data-page-transition') === true)
-          .map((e) => e.getTiming().duration),
-      );
-      expect(running).toEqual(count === 1 ? [400] : []);
       await expectShown(page, '日', kanji, '日 | Miravel');
       // The page heard its route come in; Home knows a page covers it, until it is popped.
       await expect
         .poll(() => page.locator('main[data-statuses]').getAttribute('data-statuses'))
         .toBe(count === 1 ? 'forward completed' : 'completed');
+      expect(await page.evaluate(() => (window as unknown as { transitions: number[] }).transitions)).toEqual(
+        count === 1 ? [400] : [],
+      );
       const home = page.locator('main[data-covered]');
       expect(await home.getAttribute('data-covered')).toBe('true');
       const grown = page.locator('[data-page-transition=transform]');
