@@ -219,29 +219,24 @@ function matching(table: readonly KeywordEntry[], text: string): Tag[] {
   return tags;
 }
 
-interface Keyed {
-  readonly tag: Tag;
-  readonly order: number;
-  readonly label: string;
-}
+/** Tag order (`compareTo`) without its check of the argument, on the weights and labels each tag keeps. */
+const tagOrder = (a: Tag, b: Tag): number =>
+  a.sortWeight !== b.sortWeight ? b.sortWeight - a.sortWeight : compareText(b.sortLabel, a.sortLabel);
 
 /** The first of equal tags, in tag order. */
 export function dedupSorted(tags: Iterable<Tag>): Tag[] {
-  const keyed: Keyed[] = [];
-  for (const tag of tags) keyed.push({ tag, order: tag.orderValue, label: tag.sortLabel });
-  // Tag order (`compareTo`) with each tag's weight and label read once, not at every comparison.
   // The sort is stable, and equal tags have the same weight and label: the first of equal
   // tags is the first of them among those of its weight and label, so no tag is hashed.
-  keyed.sort((a, b) => (a.order !== b.order ? b.order - a.order : compareText(b.label, a.label)));
+  const sorted = Array.from(tags).sort(tagOrder);
   const kept: Tag[] = [];
   let tieStart = 0;
-  for (let i = 0; i < keyed.length; i++) {
-    const entry = keyed[i] as Keyed;
-    const first = keyed[tieStart] as Keyed;
-    if (first.order !== entry.order || first.label !== entry.label) tieStart = i;
+  for (let i = 0; i < sorted.length; i++) {
+    const tag = sorted[i] as Tag;
+    const first = sorted[tieStart] as Tag;
+    if (first.sortWeight !== tag.sortWeight || first.sortLabel !== tag.sortLabel) tieStart = i;
     let seen = false;
-    for (let j = tieStart; j < i && !seen; j++) seen = (keyed[j] as Keyed).tag.equals(entry.tag);
-    if (!seen) kept.push(entry.tag);
+    for (let j = tieStart; j < i && !seen; j++) seen = (sorted[j] as Tag).equals(tag);
+    if (!seen) kept.push(tag);
   }
   return kept;
 }

@@ -81,10 +81,16 @@ export abstract class Tag implements Hashable {
   abstract get label(): string;
 
   #sortLabel: string | undefined;
+  #sortWeight: number | undefined;
 
   /** The label the order compares, worked out once: suggestions sort the same tags at every keystroke. */
   get sortLabel(): string {
     return (this.#sortLabel ??= this.label);
+  }
+
+  /** The weight the order compares (`orderValue`), worked out once as the label is. */
+  get sortWeight(): number {
+    return (this.#sortWeight ??= this.orderValue);
   }
 
   get detailedLabel(): string {
@@ -121,8 +127,8 @@ export abstract class Tag implements Hashable {
   /** Heavier kinds first; within a weight, descending label order. */
   compareTo(other: Tag): number {
     if (!(other instanceof Tag)) throw new TypeError(`Cannot compare a tag with ${show(other)}`);
-    const a = this.orderValue;
-    const b = other.orderValue;
+    const a = this.sortWeight;
+    const b = other.sortWeight;
     if (a !== b) return b - a;
     return compareText(other.sortLabel, this.sortLabel);
   }
