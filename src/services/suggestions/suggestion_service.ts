@@ -67,8 +67,9 @@ function isQuickSearch(tag: Tag): tag is ReridaTag {
 
 const tagFreq = (tag: ReridaTag): number => TagFreqMixin.freq(tag) ?? 1.0;
 
-function byFreq(tags: readonly ReridaTag[]): ReridaTag[] {
-  return [...tags].sort((a, b) => tagFreq(a) - tagFreq(b));
+/** The tags sorted in place, most frequent first. */
+function byFreq(tags: ReridaTag[]): ReridaTag[] {
+  return tags.sort((a, b) => tagFreq(a) - tagFreq(b));
 }
 
 /** The variants placed after the last run that ends with a quick-search word tag. */
@@ -138,16 +139,18 @@ export class SuggestionServiceImpl implements SuggestionService {
       has(Collection.tatoeba) || has(Collection.sentence) ? sentence : undefined,
       has(Collection.lexicon) ? lexicon : undefined,
     ];
-    const immediate: Tag[] = [];
+    // The answers at hand first, then the awaited ones, each group in the order of the sources.
+    const tags: Tag[] = [];
     const later: Promise<Tag[]>[] = [];
     for (const source of sources) {
       if (source === undefined) continue;
       const answer = source.buildSuggestions(text);
       if (answer instanceof Promise) later.push(answer);
-      else immediate.push(...answer);
+      else for (const tag of answer) tags.push(tag);
     }
-    const waited = await Promise.all(later);
-    return dedupSorted([...immediate, ...waited.flat()]);
+    if (later.length > 0)
+      for (const answer of await Promise.all(later)) for (const tag of answer) tags.push(tag);
+    return dedupSorted(tags);
   }
 
   async fetchSuggestions(suggestions: readonly Tag[], limit: Frequency): Promise<Tag[] | undefined> {
@@ -158,13 +161,15 @@ export class SuggestionServiceImpl implements SuggestionService {
       this.fetchVariantTags(suggestions.filter(isQuickSearch), limit),
     ]);
     if (this.#lastRequest !== stamp) return undefined;
-    let tags = [...suggestions];
-    if (kanji !== undefined) {
-      tags = tags.map((t) =>
-        t instanceof GlyphTag ? new GlyphTag(t.char, t.keyword, kanji, t.frequencyOrNull) : t,
+    let tags: Tag[] = [];
+    for (const t of suggestions) {
+      if (t instanceof UserTag) continue;
+      tags.push(
+        kanji !== undefined && t instanceof GlyphTag
+          ? new GlyphTag(t.char, t.keyword, kanji, t.frequencyOrNull)
+          : t,
       );
     }
-    tags = tags.filter((t) => !(t instanceof UserTag));
     if (variants !== undefined && variants.length > 0) tags = insertQuickSearchTags(tags, variants);
     return pruneQuickSearchTags(tags, limit);
   }
@@ -208,7 +213,7 @@ export class SuggestionServiceImpl implements SuggestionService {
   private async findVariantTags(tags: readonly ReridaTag[], query: VariantQuery): Promise<ReridaTag[]> {
     const { variants, rerida } = this.services;
     if (rerida === undefined) return [];
-    let queryTags: ReridaTag[] = [...tags];
+    let queryTags: readonly ReridaTag[] = tags;
     const analyzer = this.services.analyzer;
     if (query.deinflect === true && analyzer !== undefined) {
       const forms = await Promise.all(tags.map(async (t) => analyzer.deinflect(t.word)));
@@ -227,7 +232,7 @@ export class SuggestionServiceImpl implements SuggestionService {
     }
     if (queryTags.length === 0) return [];
     // A prefix finds thousands of words; the store leaves out those rarer than the limit.
-    const bounded: Tag[] =
+    const bounded: readonly Tag[] =
       variants !== undefined && query.startsWith === true && query.limit !== undefined
         ? [...queryTags, new FrequencyTag(query.limit, WhereOp.lte)]
         : queryTags;
