@@ -14,6 +14,7 @@ import {
   KeyValueStringIterableExtension,
   KeyValueStringMapExtension,
   RuntimeNameX,
+  sortShort,
   splitByWord,
   SplitWordsStringExtension,
   toSentenceCase,
@@ -21,6 +22,20 @@ import {
 } from './utils';
 
 describe('comparison', () => {
+  it('sorts short and long lists in place as the built-in stable sort does', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 3 }), fc.nat()), { maxLength: 40 }),
+        (pairs) => {
+          const byFirst = (a: readonly number[], b: readonly number[]) => (a[0] ?? 0) - (b[0] ?? 0);
+          const items = [...pairs];
+          expect(sortShort(items, byFirst)).toBe(items);
+          expect(items).toEqual([...pairs].sort(byFirst));
+        },
+      ),
+    );
+  });
+
   it.each([
     [[1, 2], [1, 2, 3], -1],
     [[1, 2, 3], [1], 2],

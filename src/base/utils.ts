@@ -12,6 +12,22 @@ export function compareValues(a: unknown, b: unknown): number {
   return naturalCompare(a, b);
 }
 
+/**
+ * Sorts in place and stably, as `Array.prototype.sort` does, without its working storage:
+ * the engine's sort sets aside some kilobytes at every call, which for short lists sorted at
+ * every keystroke is most of what a keystroke leaves to the collector.
+ */
+export function sortShort<T>(items: T[], compare: (a: T, b: T) => number): T[] {
+  if (items.length > 24) return items.sort(compare);
+  for (let i = 1; i < items.length; i++) {
+    const item = items[i] as T;
+    let j = i - 1;
+    for (; j >= 0 && compare(items[j] as T, item) > 0; j--) items[j + 1] = items[j] as T;
+    items[j + 1] = item;
+  }
+  return items;
+}
+
 /** Texts in code-unit order (never the locale's). */
 export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

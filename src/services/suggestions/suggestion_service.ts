@@ -4,6 +4,7 @@
 // their frequencies and prunes what is too rare for the learner. Only the newest
 // lookup answers.
 import { StateError, type Stream } from '../../base/stream';
+import { sortShort } from '../../base/utils';
 import { WhereOp } from '../../base/where_op';
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { RecordTagX } from '../../records/record_tags';
@@ -69,7 +70,7 @@ const tagFreq = (tag: ReridaTag): number => TagFreqMixin.freq(tag) ?? 1.0;
 
 /** The tags sorted in place, most frequent first. */
 function byFreq(tags: ReridaTag[]): ReridaTag[] {
-  return tags.sort((a, b) => tagFreq(a) - tagFreq(b));
+  return sortShort(tags, (a, b) => tagFreq(a) - tagFreq(b));
 }
 
 /** The variants placed after the last run that ends with a quick-search word tag. */
