@@ -51,6 +51,15 @@ function distinct<T extends Hashable>(values: Iterable<T>): T[] {
   return result;
 }
 
+/**
+ * The one empty list of every word without ids, readings or records: the words read for
+ * their frequencies alone, many at every keystroke, then set nothing aside for them.
+ */
+const none: readonly never[] = Object.freeze([]);
+
+const frozenCopy = <T>(values: readonly T[] | undefined): readonly T[] =>
+  values === undefined || values.length === 0 ? none : Object.freeze([...values]);
+
 export interface ReridaFields {
   readonly id: string;
   readonly freq?: number;
@@ -77,12 +86,12 @@ export class Rerida implements FreqMixin {
   constructor(fields: ReridaFields) {
     this.id = fields.id;
     this.freq = fields.freq ?? 1.0;
-    this.jmdictIds = Object.freeze([...(fields.jmdictIds ?? [])]);
+    this.jmdictIds = frozenCopy(fields.jmdictIds);
     this.furiganasOrNull =
       fields.furiganasOrNull === undefined ? undefined : Object.freeze([...fields.furiganasOrNull]);
-    this.readings = Object.freeze(distinct(fields.readings ?? []));
+    this.readings = fields.readings === undefined ? none : Object.freeze(distinct(fields.readings));
     this.pitch = fields.pitch;
-    this.jmdicts = Object.freeze([...(fields.jmdicts ?? [])]);
+    this.jmdicts = frozenCopy(fields.jmdicts);
   }
 
   static fromJson(json: unknown): Rerida {
