@@ -286,8 +286,12 @@ export class IdStoreSyncerInterceptorBase<
       : await this.cache.putAll(Stream.fromIterable(toCache)).toList();
     if (removed.length > 0) await this.baseCache.deleteAll(removed);
     if (toBase.length > 0) {
-      // After removals the base copies read before no longer hold: the store reads them again.
-      if (writesMany<V>(this.baseCache))
+      const fresh = removed.length === 0 && toBase.every((b) => bases.get(b.id) === undefined);
+      // Copies of ids that held none when read are new to the base file, and their echoes
+      // are not needed: they are written without being compared or converted back. After
+      // removals the base copies read before no longer hold: the store reads them again.
+      if (fresh && writesNew<V>(this.baseCache)) await this.baseCache.putNew(toBase);
+      else if (writesMany<V>(this.baseCache))
         await this.baseCache.putMany(toBase, removed.length === 0 ? bases : undefined);
       else await this.baseCache.putAll(Stream.fromIterable(toBase)).ignore();
     }
