@@ -57,7 +57,6 @@ export function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
-/** Ratios to the reference by case name: the median over the rounds of each round's ratio. */
 /** Prints a line of timings as their mean and 99th percentile, at `digits` decimals. */
 export function printMeanAndP99(what: string, values: readonly number[], digits = 2): void {
   console.log(
@@ -65,6 +64,7 @@ export function printMeanAndP99(what: string, values: readonly number[], digits 
   );
 }
 
+/** Ratios to the reference by case name: the median over the rounds of each round's ratio. */
 export type BenchRatios = ReadonlyMap<string, number>;
 
 const median = (values: readonly number[]): number => {
