@@ -178,10 +178,10 @@ describe('live channel', () => {
     const events = record(channel);
     await until(() => errorTexts(events).length > 0);
     const seen = attempts;
-    await new Promise((r) => setTimeout(r, 150));
+    const looked = reads;
+    // The token is looked at again on each retry, but no connection is tried with it.
+    await until(() => reads >= looked + 2);
     expect(errorTexts(events)).toEqual(['invalid token']);
-    // The token was looked at again, but no connection was tried with it.
-    expect(reads).toBeGreaterThan(2);
     expect(attempts).toBe(seen);
     token = (await backend.createUser()).tokens.accessToken;
     await until(() => channel.connected);

@@ -146,7 +146,7 @@ describe('live-channel stores', () => {
     await s.put(doc('h3'));
     await until(() => seen.length === 1);
     await s.put(doc('h1', { q: 'z' }).setTimestamp(seen[0]!.timestamp));
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => seen.length === 2);
     expect(seen.map((r) => r?.json.q)).toEqual(['y', 'z']);
     expect(seen.every((r) => r?.timestamp !== undefined)).toBe(true);
     await s.close(true);
@@ -162,7 +162,7 @@ describe('live-channel stores', () => {
     expect(Object.keys(account)).toEqual(['hints', 'uiSettings', 'japaneseSettings']);
     expect(account.hints).not.toHaveProperty('id');
     expect(account.hints!.ids).toEqual(['a']);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => echoes.length === 3);
     expect(echoes.map((e) => e.id)).toEqual(['hints', 'uiSettings', 'japaneseSettings']);
     expect(echoes[1]!.json.dark).toBe(true);
     await s.close(true);

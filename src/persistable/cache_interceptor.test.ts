@@ -110,10 +110,12 @@ describe('cache link over an object-database file', () => {
   it('keeps the errors in their places among the items', async () => {
     const { link } = chain(true);
     const order: string[] = [];
-    link.getAll(['x', 'a', 'c']).listen((card) => order.push(card.id), {
-      onError: (e) => order.push((e as Error).message),
+    await new Promise<void>((resolve) => {
+      link.getAll(['x', 'a', 'c']).listen((card) => order.push(card.id), {
+        onError: (e) => order.push((e as Error).message),
+        onDone: resolve,
+      });
     });
-    await new Promise((r) => setTimeout(r, 300));
     expect(order).toEqual(['x not found', 'a', 'c']);
   });
 
