@@ -72,7 +72,7 @@ describe('share sheet, analytics and platform information through the channel', 
     try {
       log.write({ message: '🚨failed', level: 1000, name: 'Sync.sync', error: 'Error: a\nb' });
       await expect
-        .poll(() => readFileSync(join(host.directories.support, 'miravel.log'), 'utf8'), { timeout: 5000 })
+        .poll(() => readFileSync(join(host.directories.support, 'miravel.log'), 'utf8'))
         .toMatch(/ 1000 Sync\.sync: 🚨failed Error: a\\nb\n$/);
     } finally {
       console.error = quiet;

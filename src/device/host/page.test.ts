@@ -98,7 +98,7 @@ describe('the page', () => {
     await themeMode(page, 'dark');
     const db = ObjectDatabase.open(settingsFile(), realmKeyValueSchema, { pollIntervalMs: 50 });
     try {
-      await expect.poll(() => db.get('RealmKeyValue', 'themeMode')?.value, { timeout: 5000 }).toBe('dark');
+      await expect.poll(() => db.get('RealmKeyValue', 'themeMode')?.value).toBe('dark');
       db.write([
         { op: 'upsert', className: 'RealmKeyValue', objects: [{ key: 'themeMode', value: 'light' }] },
       ]);
@@ -140,7 +140,7 @@ describe('the page', () => {
       );
       try {
         // The page shows a change before the device has written it.
-        await expect.poll(() => db.get('RealmKeyValue', 'themeMode')?.value, { timeout: 5000 }).toBe('light');
+        await expect.poll(() => db.get('RealmKeyValue', 'themeMode')?.value).toBe('light');
       } finally {
         db.close();
       }
