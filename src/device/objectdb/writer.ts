@@ -1,7 +1,10 @@
 // Writing the objects of one top-level class: its row, its element rows and its side-table
-// rows, with every statement prepared once per class. A bulk load into an empty class
-// builds the query-only indexes once at the end, which is several times faster than
-// growing them row by row in random order.
+// rows, with every statement prepared once per class. Rows of one table go several to a
+// statement: element rows that others point to get their ids from the writer, which
+// takes them as SQLite would (one past the largest), so that an object's rows need not
+// wait for the ids of its elements. A bulk load into an empty class builds the
+// query-only indexes once at the end, which is several times faster than growing them
+// row by row in random order.
 import type Database from 'better-sqlite3';
 import type { PlainObject, PlainScalar, UpsertOutcome } from '../../platform/object_database';
 import {
@@ -47,39 +50,83 @@ type Child =
 interface ClassWriter {
   readonly scalars: readonly ScalarSlot[];
   readonly children: readonly Child[];
-  /** Element classes only: inserts rows (owner, parent, property, position, scalars). */
+  /**
+   * Element classes only: inserts rows ([id,] owner, parent, property, position, scalars),
+   * with the id for a class whose elements have children of their own.
+   */
   readonly insert: RowInserter | undefined;
+  /** Element classes with children: the next id of their table. */
+  readonly ids: IdCounter | undefined;
+}
+
+/** The next row id of a table, as SQLite would choose it: one past the largest. */
+class IdCounter {
+  private next = 0;
+  private readonly largest: Statement;
+
+  constructor(db: Database.Database, table: string) {
+    this.largest = db.prepare(`SELECT max("$id") FROM ${table}`).pluck();
+  }
+
+  /** Reads the largest id again, after rows were written or removed without the counter. */
+  reset(): void {
+    this.next = ((this.largest.get() as number | null) ?? 0) + 1;
+  }
+
+  take(): number {
+    return this.next++;
+  }
 }
 
 /** Rows in one statement at most. */
 const ROWS_PER_STATEMENT = 32;
 
 /**
- * Inserts rows into one table, up to `ROWS_PER_STATEMENT` in one statement: the elements of
- * a list go together, each row still in its place in the order of the list.
+ * Inserts rows into one table, up to `ROWS_PER_STATEMENT` in one statement, each row still
+ * in its place in the order they came.
  */
 class RowInserter {
   private readonly statements: Statement[] = [];
+  /** Rows queued for the next statement, one after the other. */
+  readonly queued: SqlValue[] = [];
 
+  /**
+   * No statement of several rows here is undone on its own when it fails: SQLite would then
+   * keep a copy of each page that it changes, which costs more than the rows themselves.
+   * Rows that may meet a stored key are left out by `IGNORE` instead; any other failure
+   * rolls back the whole write.
+   */
   constructor(
     private readonly db: Database.Database,
     private readonly table: string,
     private readonly columns: readonly string[],
+    private readonly onConflict: 'FAIL' | 'IGNORE' = 'FAIL',
   ) {}
 
-  /** One row; answers its row id. */
-  insertOne(values: readonly SqlValue[]): number {
-    return Number(this.statement(1).run(values).lastInsertRowid);
+  /** Counts a row whose values were pushed onto `queued`; a full statement's worth is written. */
+  queuedRow(): void {
+    if (this.queued.length === this.columns.length * ROWS_PER_STATEMENT) this.flush();
   }
 
-  /** `values` holds the rows one after the other. */
-  insert(values: readonly SqlValue[], rows: number): void {
-    const width = this.columns.length;
-    for (let start = 0; start < rows; start += ROWS_PER_STATEMENT) {
-      const count = Math.min(ROWS_PER_STATEMENT, rows - start);
-      const part = count === rows ? values : values.slice(start * width, (start + count) * width);
-      this.statement(count).run(part);
+  /** Writes the queued rows. */
+  flush(): void {
+    const rows = this.queued.length / this.columns.length;
+    if (rows === 0) return;
+    try {
+      this.statement(rows).run(this.queued);
+    } finally {
+      this.queued.length = 0;
     }
+  }
+
+  /** Forgets the queued rows, after a failure. */
+  drop(): void {
+    this.queued.length = 0;
+  }
+
+  /** `values` holds the rows, at most `ROWS_PER_STATEMENT`, one after the other; answers how many went in. */
+  insert(values: readonly SqlValue[]): number {
+    return this.statement(values.length / this.columns.length).run(values).changes;
   }
 
   private statement(rows: number): Statement {
@@ -87,7 +134,7 @@ class RowInserter {
     if (statement === undefined) {
       const row = `(${placeholders(this.columns.length)})`;
       statement = this.db.prepare(
-        `INSERT INTO ${this.table} (${this.columns.join(', ')}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`,
+        `INSERT OR ${this.onConflict} INTO ${this.table} (${this.columns.join(', ')}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`,
       );
       this.statements[rows] = statement;
     }
@@ -128,8 +175,13 @@ export class FamilyWriter {
   private readonly deletes: readonly Statement[];
   private readonly any: Statement;
   private readonly deferrable: readonly IndexModel[];
-  /** Rows of new objects several at a time, for a class whose objects have no children. */
-  private readonly insertRows: RowInserter | undefined;
+  /** New objects' rows several at a time, with the ids that their children point to. */
+  private readonly insertRows: RowInserter;
+  private readonly topIds: IdCounter;
+  private readonly idsFrom: Statement;
+  /** The counters and the inserters of the family's element and side tables. */
+  private readonly counters: readonly IdCounter[];
+  private readonly inserters: readonly RowInserter[];
 
   constructor(db: Database.Database, schema: SchemaModel, family: ClassModel) {
     this.db = db;
@@ -157,7 +209,11 @@ export class FamilyWriter {
       .map((table) => db.prepare(`DELETE FROM ${table} WHERE "$owner" = ?`));
     this.any = db.prepare(`SELECT EXISTS (SELECT 1 FROM ${top})`).pluck();
     this.deferrable = familyIndexes(schema, family).filter((index) => index.deferrable);
-    for (const cls of [family, ...(schema.families.get(family.name) ?? [])]) {
+    const members = [family, ...(schema.families.get(family.name) ?? [])];
+    const hasChildren = (cls: ClassModel): boolean => cls.properties.some((p) => p.kind !== 'scalar');
+    const counters: IdCounter[] = [];
+    const inserters: RowInserter[] = [];
+    for (const cls of members) {
       const children: Child[] = [];
       for (const property of cls.properties) {
         if (property.kind === 'link' || property.kind === 'objectList') {
@@ -165,29 +221,38 @@ export class FamilyWriter {
         } else if (property.kind === 'scalarList' || property.kind === 'scalarSet') {
           const mixed = property.scalar === 'mixed';
           const valueColumns = mixed ? ['"$value"', '"$value$k"'] : ['"$value"'];
-          children.push({
-            kind: 'list',
-            property,
-            type: scalarOf(property),
-            mixed,
-            insert: new RowInserter(db, sideTable(family, cls, property), [
-              '"$owner"',
-              '"$parent"',
-              '"$pos"',
-              ...valueColumns,
-            ]),
-          });
+          const insert = new RowInserter(db, sideTable(family, cls, property), [
+            '"$owner"',
+            '"$parent"',
+            '"$pos"',
+            ...valueColumns,
+          ]);
+          inserters.push(insert);
+          children.push({ kind: 'list', property, type: scalarOf(property), mixed, insert });
         }
       }
-      const elementColumns = ['"$owner"', '"$parent"', '"$prop"', '"$pos"', ...scalarColumns(cls)];
-      this.writers.set(cls, {
-        scalars: scalarSlots(cls),
-        children,
-        insert: cls === family ? undefined : new RowInserter(db, classTable(family, cls), elementColumns),
-      });
+      let insert: RowInserter | undefined;
+      let ids: IdCounter | undefined;
+      if (cls !== family) {
+        const table = classTable(family, cls);
+        // Elements with children of their own take their ids from the writer.
+        if (hasChildren(cls)) ids = new IdCounter(db, table);
+        const elementColumns = ['"$owner"', '"$parent"', '"$prop"', '"$pos"', ...scalarColumns(cls)];
+        insert = new RowInserter(
+          db,
+          table,
+          ids === undefined ? elementColumns : ['"$id"', ...elementColumns],
+        );
+        inserters.push(insert);
+        if (ids !== undefined) counters.push(ids);
+      }
+      this.writers.set(cls, { scalars: scalarSlots(cls), children, insert, ids });
     }
-    if (this.classWriter(family).children.length === 0)
-      this.insertRows = new RowInserter(db, top, ['"$rev"', '"$doc"', ...columns]);
+    this.counters = counters;
+    this.inserters = inserters;
+    this.topIds = new IdCounter(db, top);
+    this.insertRows = new RowInserter(db, top, ['"$id"', '"$rev"', '"$doc"', ...columns], 'IGNORE');
+    this.idsFrom = db.prepare(`SELECT "$id" FROM ${top} WHERE "$id" >= ? AND "$id" < ?`).pluck();
   }
 
   /** Upserts objects by key in the open write transaction. */
@@ -237,19 +302,16 @@ export class FamilyWriter {
     rev: number,
     state: { insertFirst: boolean },
   ): UpsertOutcome[] {
-    // Trying the insert first saves a lookup per new object; an object that turns out to
-    // exist falls back to the lookup, and the next one starts with it.
+    // Trying the insert first saves a lookup per new object; objects that turn out to
+    // exist fall back to the lookup, and after a statement's worth of them the next ones
+    // start with it, until one is new again.
     const outcomes: UpsertOutcome[] = [];
-    // After a statement of new rows met a stored key, its objects go one by one.
-    let singlyUntil = 0;
     for (let i = 0; i < objects.length;) {
-      if (state.insertFirst && i >= singlyUntil && objects.length - i >= ROWS_PER_STATEMENT) {
-        if (this.insertNewRows(objects, i, rev)) {
-          for (let k = 0; k < ROWS_PER_STATEMENT; k++) outcomes.push('inserted');
-          i += ROWS_PER_STATEMENT;
-          continue;
-        }
-        singlyUntil = i + ROWS_PER_STATEMENT;
+      if (state.insertFirst && objects.length - i >= ROWS_PER_STATEMENT) {
+        const inserted = this.insertNewRows(objects, i, rev, outcomes);
+        if (inserted === 0) state.insertFirst = false;
+        i += ROWS_PER_STATEMENT;
+        continue;
       }
       const outcome = this.upsertOne(objects[i], rev, state.insertFirst);
       state.insertFirst = outcome === 'inserted';
@@ -260,27 +322,50 @@ export class FamilyWriter {
   }
 
   /**
-   * Inserts the next `ROWS_PER_STATEMENT` objects in one statement, when none of them
-   * exists yet. A key that is there already (or twice among them) aborts that statement
-   * alone, and answers false: the objects then go one by one.
+   * Upserts the next `ROWS_PER_STATEMENT` objects, pushing their outcomes: their rows go in
+   * one statement, which leaves out those whose key is there already (or came earlier
+   * among them); those then take the way of a stored object, in their order. Answers how
+   * many were new.
    */
-  private insertNewRows(objects: readonly unknown[], start: number, rev: number): boolean {
-    const insert = this.insertRows;
-    if (insert === undefined) return false;
+  private insertNewRows(
+    objects: readonly unknown[],
+    start: number,
+    rev: number,
+    outcomes: UpsertOutcome[],
+  ): number {
     const scalars = this.classWriter(this.family).scalars;
+    const docs: PlainObject[] = [];
+    const texts: string[] = [];
     const values: SqlValue[] = [];
-    for (let k = start; k < start + ROWS_PER_STATEMENT; k++) {
-      const doc = canonicalObject(this.family, objects[k]);
-      values.push(rev, JSON.stringify(doc));
+    this.topIds.reset();
+    const first = this.topIds.take();
+    for (let k = 0; k < ROWS_PER_STATEMENT; k++) {
+      const doc = canonicalObject(this.family, objects[start + k]);
+      const text = JSON.stringify(doc);
+      docs.push(doc);
+      texts.push(text);
+      values.push(first + k, rev, text);
       pushScalars(values, scalars, doc);
     }
-    try {
-      insert.insert(values, ROWS_PER_STATEMENT);
-      return true;
-    } catch (error) {
-      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
-      throw error;
+    const inserted = this.insertRows.insert(values);
+    if (inserted === ROWS_PER_STATEMENT) {
+      this.writeChildren(docs.map((doc, k) => [doc, first + k]));
+      for (let k = 0; k < ROWS_PER_STATEMENT; k++) outcomes.push('inserted');
+      return inserted;
     }
+    const ids = new Set(this.idsFrom.all(first, first + ROWS_PER_STATEMENT) as number[]);
+    this.writeChildren(docs.flatMap((doc, k) => (ids.has(first + k) ? [[doc, first + k] as const] : [])));
+    for (let k = 0; k < ROWS_PER_STATEMENT; k++) {
+      if (ids.has(first + k)) {
+        outcomes.push('inserted');
+        continue;
+      }
+      const doc = docs[k] as PlainObject;
+      const params: SqlValue[] = [rev, texts[k] as string];
+      pushScalars(params, scalars, doc);
+      outcomes.push(this.store(doc, params, false));
+    }
+    return inserted;
   }
 
   /**
@@ -309,29 +394,29 @@ export class FamilyWriter {
   }
 
   private upsertOne(object: unknown, rev: number, insertFirst: boolean): UpsertOutcome {
-    const family = this.family;
-    const doc = canonicalObject(family, object);
-    const text = JSON.stringify(doc);
-    const writer = this.classWriter(family);
-    const params: SqlValue[] = [rev, text];
-    pushScalars(params, writer.scalars, doc);
+    const doc = canonicalObject(this.family, object);
+    const params: SqlValue[] = [rev, JSON.stringify(doc)];
+    pushScalars(params, this.classWriter(this.family).scalars, doc);
+    return this.store(doc, params, insertFirst);
+  }
+
+  /** Inserts or updates an object from its `params` (revision, text, scalars). */
+  private store(doc: PlainObject, params: SqlValue[], insertFirst: boolean): UpsertOutcome {
     if (insertFirst) {
       const result = this.insertNew.run(params);
       if (result.changes > 0) {
-        const id = Number(result.lastInsertRowid);
-        this.insertChildren(writer, doc, id, id);
+        this.writeChildren([[doc, Number(result.lastInsertRowid)]]);
         return 'inserted';
       }
     }
     const existing = this.find.get(this.keyValue(doc)) as [number, string] | undefined;
     if (existing === undefined) {
       const result = this.insertNew.run(params);
-      const id = Number(result.lastInsertRowid);
-      this.insertChildren(writer, doc, id, id);
+      this.writeChildren([[doc, Number(result.lastInsertRowid)]]);
       return 'inserted';
     }
     const [id, before] = existing;
-    if (before === text) return 'unchanged';
+    if (before === params[1]) return 'unchanged';
     // Found by its key, the object keeps it.
     params.splice(this.keyParam, 1);
     params.push(id);
@@ -356,7 +441,7 @@ export class FamilyWriter {
 
   private replaceChildren(id: number, doc: PlainObject): void {
     this.deleteChildren(id);
-    this.insertChildren(this.classWriter(this.family), doc, id, id);
+    this.writeChildren([[doc, id]]);
   }
 
   private keyValue(doc: PlainObject): SqlValue {
@@ -369,53 +454,67 @@ export class FamilyWriter {
     return writer;
   }
 
-  private insertChildren(writer: ClassWriter, doc: PlainObject, owner: number, parent: number): void {
+  /** The element and side-table rows of objects (with their row ids), gathered by table and written several to a statement. */
+  private writeChildren(owners: readonly (readonly [PlainObject, number])[]): void {
+    const writer = this.classWriter(this.family);
+    if (writer.children.length === 0 || owners.length === 0) return;
+    for (const counter of this.counters) counter.reset();
+    try {
+      for (const [doc, owner] of owners) this.queueChildren(writer, doc, owner, owner);
+      for (const insert of this.inserters) insert.flush();
+    } catch (error) {
+      for (const insert of this.inserters) insert.drop();
+      throw error;
+    }
+  }
+
+  private queueChildren(writer: ClassWriter, doc: PlainObject, owner: number, parent: number): void {
     for (const child of writer.children) {
       const value = doc[child.property.name];
       if (child.kind === 'list') {
         const elements = value as readonly PlainScalar[];
-        if (elements.length === 0) continue;
-        const rows: SqlValue[] = [];
+        const insert = child.insert;
+        const rows = insert.queued;
         for (let i = 0; i < elements.length; i++) {
           const element = elements[i] as PlainScalar;
           rows.push(owner, parent, i, toSql(child.type, element));
           if (child.mixed) rows.push(mixedKind(element));
+          insert.queuedRow();
         }
-        child.insert.insert(rows, elements.length);
       } else if (child.kind === 'link') {
-        if (value !== null) this.insertElements(child, [value as PlainObject], owner, parent);
+        if (value !== null) this.queueElements(child, [value as PlainObject], owner, parent);
       } else {
-        this.insertElements(child, value as readonly PlainObject[], owner, parent);
+        this.queueElements(child, value as readonly PlainObject[], owner, parent);
       }
     }
   }
 
   /** The elements of a list (or the one of a link) at their positions, with what they hold. */
-  private insertElements(
+  private queueElements(
     child: Extract<Child, { kind: 'link' | 'objectList' }>,
     docs: readonly PlainObject[],
     owner: number,
     parent: number,
   ): void {
-    if (docs.length === 0) return;
     const writer = this.classWriter(child.target);
     const insert = writer.insert as RowInserter;
+    const rows = insert.queued;
     const code = child.property.code;
-    if (writer.children.length > 0) {
-      // Their own children need each element's row id.
-      docs.forEach((doc, position) => {
-        const params: SqlValue[] = [owner, parent, code, position];
-        pushScalars(params, writer.scalars, doc);
-        this.insertChildren(writer, doc, owner, insert.insertOne(params));
-      });
-      return;
+    for (let position = 0; position < docs.length; position++) {
+      const doc = docs[position] as PlainObject;
+      if (writer.ids === undefined) {
+        rows.push(owner, parent, code, position);
+        pushScalars(rows, writer.scalars, doc);
+        insert.queuedRow();
+      } else {
+        // Its own children point to its id.
+        const id = writer.ids.take();
+        rows.push(id, owner, parent, code, position);
+        pushScalars(rows, writer.scalars, doc);
+        insert.queuedRow();
+        this.queueChildren(writer, doc, owner, id);
+      }
     }
-    const rows: SqlValue[] = [];
-    docs.forEach((doc, position) => {
-      rows.push(owner, parent, code, position);
-      pushScalars(rows, writer.scalars, doc);
-    });
-    insert.insert(rows, docs.length);
   }
 }
 
