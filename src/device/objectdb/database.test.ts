@@ -495,6 +495,46 @@ describe('writes', () => {
       expect(layout(temp.file('all.realm'))).toEqual(layout(temp.file('single.realm')));
     });
 
+    it('writes new objects with elements and lists several to a statement, as one by one: stored and repeated keys among them are updated in place', () => {
+      const stored = Array.from({ length: 50 }, (_, i) => kanji(i));
+      // One statement's worth holds a stored key changed and a key of its own repeated, changed.
+      const list = [
+        ...Array.from({ length: 10 }, (_, i) => kanji(50 + i)),
+        kanji(5, 1),
+        ...Array.from({ length: 10 }, (_, i) => kanji(60 + i)),
+        kanji(55, 3),
+        kanji(56),
+        ...Array.from({ length: 40 }, (_, i) => kanji(70 + i)),
+      ];
+      const batched = ObjectDatabase.open(temp.file('batched.realm'), kanjiSchema);
+      const single = ObjectDatabase.open(temp.file('single.realm'), kanjiSchema);
+      batched.write([{ op: 'upsert', className: 'RealmKanji', objects: stored }]);
+      const [result] = batched.write([{ op: 'upsert', className: 'RealmKanji', objects: list }]);
+      const outcomes = [...stored, ...list].map((object) => {
+        const [one] = single.write([{ op: 'upsert', className: 'RealmKanji', objects: [object] }]);
+        return one?.op === 'upsert' ? one.outcomes[0] : undefined;
+      });
+      expect(result).toEqual({ op: 'upsert', outcomes: outcomes.slice(stored.length) });
+      expect(outcomes.slice(stored.length).filter((o) => o !== 'inserted')).toEqual([
+        'updated',
+        'updated',
+        'unchanged',
+      ]);
+      expect(batched.get('RealmKanji', kanji(55).char)).toEqual(single.get('RealmKanji', kanji(55).char));
+      // Found in the same order, through the rows of elements, nested elements and lists.
+      for (const [query] of [
+        ['TRUEPREDICATE'],
+        ...queries,
+        ['ANY readings.kana == "r2" AND ANY strokes == 15'],
+      ])
+        expect(batched.findKeys({ className: 'RealmKanji', query })).toEqual(
+          single.findKeys({ className: 'RealmKanji', query }),
+        );
+      batched.close();
+      single.close();
+      expect(layout(temp.file('batched.realm'))).toEqual(layout(temp.file('single.realm')));
+    });
+
     it.each([
       ['an object that does not fit', [...objects, { char: 'x', freq: 'high' }], undefined],
       ['batches that fail', objects, new Error('no more')],
