@@ -60,9 +60,10 @@ describe('signing in and out', () => {
       await page.evaluate((s) => {
         window.signIn(s);
       }, signedIn);
-      // The new frame starts on the selected tab with nothing else built.
+      // The new frame starts on the selected tab with nothing else built; the tab's page
+      // may come with a later render than the one that let the old frame go.
       await expect.poll(() => page.locator(`[data-page-name="${kanjiPage}"]`).count()).toBe(0);
-      expect(await shownHeadings(page)).toEqual(['History']);
+      await expect.poll(() => shownHeadings(page)).toEqual(['History']);
       await page.getByRole('button', { name: 'Home' }).click();
       await expect.poll(() => shownHeadings(page)).toEqual(['Home']);
     }

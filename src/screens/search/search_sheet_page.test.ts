@@ -78,10 +78,10 @@ describe('the search sheet in the app', () => {
       // "hashi" finds several items (橋, 箸, 端…), so the results stay; a query with a single
       // result would open that item's page in their place.
       await typeText(page, 'hashi');
-      await rows(page).first().waitFor();
-      expect(await rows(page).allInnerTexts()).toEqual(
-        expect.arrayContaining([expect.stringContaining('はし')]),
-      );
+      // The rows of a shorter text stay until those of the whole text arrive.
+      await expect
+        .poll(() => rows(page).allInnerTexts())
+        .toEqual(expect.arrayContaining([expect.stringContaining('はし')]));
       await expectAccessible(page);
       await searchField(page).press('Enter');
       await sheetOf(page).waitFor({ state: 'detached' });
