@@ -301,9 +301,14 @@ it('word of the day: "You are offline." on a failure offline, a word on reconnec
   await word.waitFor({ timeout: 60_000 });
   expect(await card.getByRole('alert').count()).toBe(0);
   const drawn = await word.getAttribute('data-word');
-  // A word written with kanji, its kanji as chips below it.
+  // A word written with kanji, its kanji as chips below it: those within the learner's
+  // frequency limit, so a drawn word whose kanji are all rarer has none.
   expect(drawn).toMatch(/[\u4e00-\u9fff]/u);
-  await card.locator('.kanji-row .tag-chip').first().waitFor();
+  const row = card.locator('.kanji-row');
+  await expect.poll(() => row.locator('.chip-skeleton').count(), { timeout: 30_000 }).toBe(0);
+  expect(await row.getByRole('alert').count()).toBe(0);
+  const chips = await row.locator('.tag-chip').allInnerTexts();
+  expect(chips.filter((chip) => !(drawn ?? '').split(':')[0]!.includes(chip.trim()[0] ?? ''))).toEqual([]);
   expect(await seriousViolations(page)).toEqual([]);
 
   await network(page, false);
