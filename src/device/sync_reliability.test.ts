@@ -71,7 +71,11 @@ interface Expected {
   readonly hints: Set<string>;
 }
 
-async function run(seed: number, steps: number): Promise<{ edits: number; faults: Record<string, number> }> {
+async function run(
+  seed: number,
+  steps: number,
+  convergeMs: number,
+): Promise<{ edits: number; faults: Record<string, number> }> {
   const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const dir = mkdtempSync(join(root, `seed-${seed}-`));
@@ -212,7 +216,7 @@ async function run(seed: number, steps: number): Promise<{ edits: number; faults
   try {
     await until(
       async () => (await sameAsServer(devices[0]!.ui)) && (await sameAsServer(devices[1]!.ui)),
-      120_000,
+      convergeMs,
       `seed ${seed}: devices and server converge`,
     ).catch(async (error: unknown) => {
       for (const d of devices) {
@@ -263,7 +267,9 @@ describe('reliability', () => {
   it.each(seeds)(
     'two devices, faults and clock skew converge without losing an acknowledged edit (seed %i)',
     async (seed) => {
-      const { edits, faults } = await run(seed, steps);
+      // The wait to converge ends well within the case's time, so that a run that does not
+      // converge shows what is still pending rather than only timing out.
+      const { edits, faults } = await run(seed, steps, soak > 0 || given !== undefined ? 120_000 : 60_000);
       console.log(
         `sync reliability: seed ${seed}, ${steps} steps, ${edits} edits, faults ${JSON.stringify(faults)}`,
       );
