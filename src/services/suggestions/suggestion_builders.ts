@@ -3,7 +3,7 @@
 // number, and as keywords that name filters and sort orders. The builders only look
 // at the text: no store is asked (the sentence builder asks the analyser whether
 // Japanese text is a sentence).
-import { compareText, sortShort } from '../../base/utils';
+import { sortShort } from '../../base/utils';
 import { hasWildcard, withoutWildcard } from '../../base/wildcard';
 import { JapaneseStringExtension } from '../../japanese/characters';
 import { OnyomiStringExtension } from '../../japanese/onyomi';
@@ -219,15 +219,11 @@ function matching(table: readonly KeywordEntry[], text: string): Tag[] {
   return tags;
 }
 
-/** Tag order (`compareTo`) without its check of the argument, on the weights and labels each tag keeps. */
-const tagOrder = (a: Tag, b: Tag): number =>
-  a.sortWeight !== b.sortWeight ? b.sortWeight - a.sortWeight : compareText(b.sortLabel, a.sortLabel);
-
 /** The first of equal tags, in tag order. */
 export function dedupSorted(tags: Iterable<Tag>): Tag[] {
   // The sort is stable, and equal tags have the same weight and label: the first of equal
   // tags is the first of them among those of its weight and label, so no tag is hashed.
-  const sorted = sortShort(Array.from(tags), tagOrder);
+  const sorted = sortShort(Array.from(tags), (a, b) => a.compareTo(b));
   const kept: Tag[] = [];
   let tieStart = 0;
   for (let i = 0; i < sorted.length; i++) {
