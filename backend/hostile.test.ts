@@ -256,6 +256,104 @@ describe('users and foreign records', () => {
   });
 });
 
+describe('records users may not write', () => {
+  it.each([
+    ['a new kanji', 'PUT', '/kanji/㐃', { id: '㐃', meanings: ['fake'] }],
+    ['a JMdict entry made public', 'POST', '/jmdict', { id: 9_999_999, private: false }],
+    ['a word', 'PUT', '/rerida', { id: 'fake', private: false }],
+    [
+      'a corpus sentence not in the corpus',
+      'PUT',
+      '/sentence',
+      { id: '0000000000eb92ecffff0000', text: 'x' },
+    ],
+    ['dictionary lines', 'PUT', '/kanji/sync', undefined],
+  ])('refuses %s, which every learner would then find', async (_, method, path, body) => {
+    const answer = await call(method, path, {
+      token: alice,
+      ...(body === undefined ? { raw: '{"id":"㐄","private":false}\n' } : { body }),
+    });
+    expect(answer.status).toBe(403);
+    for (const where of [{ id: '㐃' }, { id: '㐄' }, { id: 9_999_999 }, { id: '0000000000eb92ecffff0000' }])
+      for (const collection of ['kanji', 'jmdict', 'sentence'])
+        expect((await call('GET', `/${collection}/count?${q('where', where)}`)).body).toEqual({ count: 0 });
+  });
+
+  it("fills a record's author from its owner, never from the body", async () => {
+    const id = 'dddddddddddddddddddddddd';
+    const user = { id: bobId, username: 'alice_xss' };
+    const stored = await call('PUT', '/lexicon', {
+      token: alice,
+      body: { id, name: 'n', user, private: false },
+    });
+    const aliceId = (stored.body as { userId?: string; user: { id: string } }).user.id;
+    expect(aliceId).not.toBe(bobId);
+    expect((await call('GET', `/lexicon/${id}`)).body).toMatchObject({
+      user: { id: aliceId, username: 'alice' },
+    });
+    expect((await call('GET', `/user/${aliceId}`)).body).toEqual({ id: aliceId, username: 'alice' });
+  });
+
+  it("stores the rest of a sync that meets another user's id, and names that id", async () => {
+    // Bob takes an id before its owner writes it.
+    const squatted = 'eeeeeeeeeeeeeeeeeeeeeee1';
+    const fresh = 'eeeeeeeeeeeeeeeeeeeeeee2';
+    expect((await call('PUT', `/lexicon/${squatted}`, { token: bob, body: { name: 'squat' } })).status).toBe(
+      200,
+    );
+    const lines = [
+      { id: squatted, name: 'mine' },
+      { id: fresh, name: 'mine too' },
+    ];
+    const answer = await new Promise<{ status: number; refused: unknown; count: unknown; text: string }>(
+      (resolve, reject) => {
+        const req = http.request(`${backend.url}/lexicon/sync`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${alice}` },
+        });
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => {
+            resolve({
+              status: res.statusCode ?? 0,
+              refused: res.headers['x-refused-ids'],
+              count: res.headers['x-refused-count'],
+              text,
+            });
+          });
+        });
+        req.on('error', reject);
+        req.end(lines.map((l) => JSON.stringify(l)).join('\n'));
+      },
+    );
+    expect(answer).toMatchObject({ status: 200, refused: squatted, count: '1' });
+    expect(
+      answer.text
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as unknown),
+    ).toMatchObject([{ id: fresh, name: 'mine too' }]);
+    expect((await call('GET', `/lexicon/${fresh}`, { token: alice })).status).toBe(200);
+    // A delete of someone else's id answers as for an id nobody holds.
+    const foreign = await call('DELETE', `/lexicon/${squatted}`, { token: alice });
+    const unknown = await call('DELETE', '/lexicon/ffffffffffffffffffffffff', { token: alice });
+    expect(foreign.status).toBe(404);
+    expect(unknown.status).toBe(404);
+    expect((foreign.body as { error: { code: string } }).error.code).toBe(
+      (unknown.body as { error: { code: string } }).error.code,
+    );
+    expect((await call('GET', `/lexicon/${squatted}`, { token: bob })).body).toMatchObject({ name: 'squat' });
+  });
+
+  it('refuses a sync line too large for a record before reading it', async () => {
+    // Not JSON at all: a 400 would mean it was parsed first.
+    const line = `[${'0,'.repeat(600_000)}x`;
+    const answer = await call('PUT', '/lexicon/sync', { token: alice, raw: line });
+    expect(answer.status).toBe(413);
+  });
+});
+
 describe('body limits', () => {
   it.each([
     ['an anonymous feedback of 100 KB', 'POST', '/feedback', { text: 'x'.repeat(100_000) }],

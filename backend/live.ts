@@ -163,7 +163,10 @@ export class LiveChannels {
   }
 
   private storeRecords(collection: string, userId: string, payload: unknown): Stored {
-    const { stored, refused } = this.backend.records.write(collection, recordsOf(payload), userId);
+    const { stored, refused, foreign } = this.backend.records.write(collection, recordsOf(payload), userId);
+    // Records of someone else are left out, the rest stored; an event of nothing but those is refused.
+    if (foreign.length > 0 && stored.length === 0 && refused.length === 0)
+      throw new HttpError(403, 'Cannot change a record of another user');
     return { echoes: stored, refused, count: stored.length };
   }
 

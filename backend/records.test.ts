@@ -110,6 +110,19 @@ describe('records written through REST and the live channel', () => {
       name: 'ForbiddenError',
     });
     expect(await live(bob).send({ text: 'x', userId: 'someone else' })).toMatchObject({ statusCode: 403 });
+    // In a slice, the others are stored all the same.
+    const channel = live(bob);
+    expect(
+      await channel.send([
+        { id, text: 'taken' },
+        { id: 'bbbbbbbbbbbbbbbbbbbbbbb9', text: 'own' },
+      ]),
+    ).toEqual({
+      statusCode: 200,
+      count: 1,
+    });
+    expect(backend.db.get('sentence', id)?.doc).toMatchObject({ text: 'mine' });
+    expect(backend.db.get('sentence', 'bbbbbbbbbbbbbbbbbbbbbbb9')?.owner).toBeDefined();
   });
 
   it.each([

@@ -15,11 +15,28 @@ import { HttpError } from './http';
 /** The largest record a client may store (the app's largest, a long list, is far below it). */
 export const maxRecordBytes = 1024 * 1024;
 
+/**
+ * The dictionary: seed and pack data that every learner reads. Users never write it, nor
+ * add to it, or one user's entry would show in every other learner's searches.
+ */
+export const dictionaryCollections: ReadonlySet<string> = new Set([
+  'kanji',
+  'glyph',
+  'rerida',
+  'jmdict',
+  'tatoeba',
+]);
+
+/** A corpus sentence's id (and its translations'): "00eb92ec" after the time, as the app makes them. */
+const corpusId = /^[0-9a-f]{8}00eb92ec[0-9a-f]{8}$/i;
+
 export interface WriteOutcome {
   /** The stored versions, stamped, in the order given. */
   readonly stored: Doc[];
   /** The current copies of the records whose write was refused as stale. */
   readonly refused: Doc[];
+  /** The ids of records that belong to someone else (or to the dictionary): not written. */
+  readonly foreign: unknown[];
 }
 
 /** Whether a write edited from the version stamped `sent` may replace the version stamped `stored`. */
@@ -74,43 +91,66 @@ export class Records {
 
   /**
    * Stores records for the user, each stamped with the server's time. With `merge`, a record
-   * keeps the stored members it does not name. Throws (nothing stored) when any record belongs
-   * to someone else or is too large.
+   * keeps the stored members it does not name. A record of someone else is left out and
+   * named in `foreign`, the others are still stored; throws (nothing stored) when the
+   * collection is not the users' or a record is too large.
    */
   write(collection: string, inputs: readonly Doc[], userId: string, merge = false): WriteOutcome {
     if (collection === 'user') throw new HttpError(403, 'Users are changed through their own paths');
-    const stored: Doc[] = [];
-    const refused: Doc[] = [];
-    const latest = new Map<string, Doc>();
+    if (dictionaryCollections.has(collection))
+      throw new HttpError(403, `The ${collection} records are part of the dictionary and cannot be changed`);
     for (const input of inputs) {
       if (!isObject(input)) throw new HttpError(422, 'each record must be a JSON object');
       if (JSON.stringify(input).length > maxRecordBytes)
         throw new HttpError(413, `a record may hold at most ${maxRecordBytes} bytes`);
-      if (input.userId !== undefined && input.userId !== null && input.userId !== userId)
-        throw new HttpError(403, 'Cannot write a record of another user');
+    }
+    const stored: Doc[] = [];
+    const refused: Doc[] = [];
+    const foreign: unknown[] = [];
+    const latest = new Map<string, Doc>();
+    const owner = this.profile(userId);
+    for (const input of inputs) {
       const id = input.id === undefined || input.id === null ? newObjectId() : input.id;
       const key = idKey(id);
       const existing = this.db.get(collection, key);
-      if (existing !== undefined && existing.owner !== userId)
-        throw new HttpError(403, 'Cannot change this record');
+      if (
+        (input.userId !== undefined && input.userId !== null && input.userId !== userId) ||
+        (existing !== undefined && existing.owner !== userId) ||
+        (existing === undefined && corpusId.test(key))
+      ) {
+        foreign.push(id);
+        continue;
+      }
       const current = latest.get(key) ?? existing?.doc;
       if (current !== undefined && !sameVersion(current.timestamp, input.timestamp)) {
         refused.push(current);
         continue;
       }
       const doc: Doc = { ...(merge ? current : undefined), ...input, id, timestamp: this.stamp() };
+      // The author shown with a record is its owner, whatever the body said.
+      if (Object.hasOwn(doc, 'user')) doc.user = owner;
       stored.push(doc);
       latest.set(key, doc);
     }
     this.db.putMany(collection, stored, userId);
-    return { stored, refused };
+    return { stored, refused, foreign };
   }
 
-  /** Deletes one record of the user; a record of someone else is refused as a write is. */
+  /** A user's public profile, as "/user/<id>" answers it. */
+  private profile(userId: string): Doc {
+    const user = this.db.userById(userId);
+    return user?.username === null || user?.username === undefined
+      ? { id: userId }
+      : { id: userId, username: user.username };
+  }
+
+  /**
+   * Deletes one record of the user. A record of someone else counts as none, so that a
+   * delete tells nothing of which ids others hold.
+   */
   remove(collection: string, id: string, userId: string): number {
     const stored = this.db.get(collection, id);
-    if (stored === undefined) return 0;
-    if (stored.owner !== userId) throw new HttpError(403, 'Cannot delete this record');
+    if (stored?.owner !== userId) return 0;
     return this.db.remove(collection, [id]);
   }
 

@@ -24,7 +24,7 @@ import {
   sendList,
   type Context,
 } from '../http';
-import { isVisible } from '../records';
+import { isVisible, maxRecordBytes } from '../records';
 import type { RouteEnv } from './context';
 
 /** How relations named in "include" are resolved: the local key's value(s) against the target's key. */
@@ -219,7 +219,9 @@ export class CollectionRoutes {
 
   /** One record, refused with 409 when it was edited from a version other than the stored one. */
   private writeOne(collection: string, doc: Doc, userId: string, merge = false): Doc {
-    const [stored] = this.env.records.write(collection, [doc], userId, merge).stored;
+    const outcome = this.env.records.write(collection, [doc], userId, merge);
+    if (outcome.foreign.length > 0) throw new HttpError(403, 'Cannot change this record');
+    const [stored] = outcome.stored;
     if (stored === undefined)
       throw new HttpError(409, `The ${collection} record has changed since it was read`, 'STALE_VERSION');
     return stored;
@@ -259,18 +261,36 @@ export class CollectionRoutes {
     }
   }
 
-  /** Line-delimited writes; a line refused as stale answers with the stored copy in its place. */
+  /**
+   * Line-delimited writes; a line refused as stale answers with the stored copy in its
+   * place. Records of someone else are left out, counted in "x-refused-count" and their
+   * ids (the first 100, percent-encoded) named in "x-refused-ids" (a line of its own would
+   * read as a record), while the others are stored.
+   */
   private sync(ctx: Context, collection: string): void {
     const userId = requireUser(ctx);
     const docs = bodyText(ctx)
       .split(/\r\n|\r|\n/)
       .filter((line) => line.trim() !== '')
       .map((line) => {
+        // Measured before parsing: a line too large for a record is not worth reading.
+        if (Buffer.byteLength(line) > maxRecordBytes)
+          throw new HttpError(413, `a record may hold at most ${maxRecordBytes} bytes`);
         const value = parseJson(line, 'line');
         if (!isObject(value)) throw new HttpError(400, 'each line must be a JSON object');
         return value;
       });
-    const { stored, refused } = this.env.records.write(collection, docs, userId);
+    const { stored, refused, foreign } = this.env.records.write(collection, docs, userId);
+    if (foreign.length > 0) {
+      ctx.res.setHeader('x-refused-count', String(foreign.length));
+      ctx.res.setHeader(
+        'x-refused-ids',
+        foreign
+          .slice(0, 100)
+          .map((id) => encodeURIComponent(idKey(id)))
+          .join(','),
+      );
+    }
     sendList(ctx, [...stored, ...refused], true);
   }
 
