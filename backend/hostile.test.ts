@@ -399,6 +399,57 @@ describe('Host header', () => {
   });
 });
 
+describe('writes from other sites', () => {
+  it.each([
+    [
+      'feedback as plain text from a foreign page',
+      'POST',
+      '/feedback',
+      { origin: 'http://evil.example', 'content-type': 'text/plain' },
+      403,
+    ],
+    ['feedback as plain text without an Origin', 'POST', '/feedback', { 'content-type': 'text/plain' }, 415],
+    ['a form post', 'POST', '/feedback', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['JSON from a foreign page', 'PUT', '/history', { origin: 'http://evil.example' }, 403],
+    ['JSON from an opaque origin', 'DELETE', '/history', { origin: 'null' }, 403],
+    [
+      'multipart outside the screenshot upload',
+      'PUT',
+      '/history',
+      { 'content-type': 'multipart/form-data; boundary=x' },
+      415,
+    ],
+  ])('refuses %s', async (_, method, path, headers, status) => {
+    const before = (await call('GET', '/history/count', { token: alice })).body;
+    const answer = await call(method, path, { token: alice, raw: '{"id":"csrf1","text":"x"}', headers });
+    expect(answer.status).toBe(status);
+    expect((await call('GET', '/history/count', { token: alice })).body).toEqual(before);
+  });
+
+  it("takes JSON from the app (no Origin) and from this server's own pages", async () => {
+    const own = `http://127.0.0.1:${new URL(backend.url).port}`;
+    expect((await call('POST', '/feedback', { body: { text: 'hi' } })).status).toBe(200);
+    expect((await call('POST', '/feedback', { body: { text: 'hi' }, headers: { origin: own } })).status).toBe(
+      200,
+    );
+    // Reads are not changes: a page of any origin may send them (it cannot read the answer).
+    expect((await call('GET', '/health', { headers: { origin: 'http://evil.example' } })).status).toBe(200);
+  });
+
+  it.each([
+    ['an absolute-form target', 'GET http://evil/health HTTP/1.1'],
+    ['an absolute-form target naming this server', `GET http://127.0.0.1:PORT/health HTTP/1.1`],
+    ['an asterisk target', 'OPTIONS * HTTP/1.1'],
+  ])('answers %s with 400', async (_, line) => {
+    const host = new URL(backend.url).host;
+    const text = line.replace('PORT', new URL(backend.url).port);
+    expect(await raw(`${text}\r\nHost: ${host}\r\nConnection: close\r\n\r\n`)).toBe(
+      'HTTP/1.1 400 Bad Request',
+    );
+    expect(await health()).toBe(200);
+  });
+});
+
 describe('refresh tokens', () => {
   const secret = 'a secret that outlives the process';
   let dir: string;

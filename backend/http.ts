@@ -24,6 +24,7 @@ const statusNames: Record<number, string> = {
   404: 'NotFoundError',
   409: 'ConflictError',
   413: 'PayloadTooLargeError',
+  415: 'UnsupportedMediaTypeError',
   422: 'UnprocessableEntityError',
   500: 'InternalServerError',
 };

@@ -40,6 +40,10 @@ export interface BackendOptions extends AuthOptions {
   readonly strokeData?: string;
   /** The folder of the pack files served under "/realm/" (default "packs"). */
   readonly realmDir?: string;
+  /** Open connections at most (default 1000); past it the oldest idle or slow one is closed. */
+  readonly maxConnections?: number;
+  /** How long a client may take to send a request's headers (default 10 s). */
+  readonly headersTimeoutMs?: number;
 }
 
 /** One request as the backend saw it. */
@@ -58,6 +62,20 @@ const bodyLimits = {
   lines: 32 * 1024 * 1024,
   small: 64 * 1024,
 };
+
+/** What a JSON route takes; a form or plain text is what a foreign page can send without asking. */
+const jsonTypes = new Set([
+  'application/json',
+  'application/stream+json',
+  'application/x-ndjson',
+  'application/jsonl',
+]);
+
+const readOnlyMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function mediaType(header: string | undefined): string | undefined {
+  return header?.split(';')[0]?.trim().toLowerCase();
+}
 
 function bodyLimit(method: string, segments: readonly string[]): number {
   const [head, second] = segments;
@@ -98,7 +116,11 @@ export class Backend {
   delayMs: number;
   private readonly logSize: number;
   private readonly tempDir: string | undefined;
+  /** Open connections, oldest first. */
   private readonly sockets = new Set<Socket>();
+  /** Connections with a request being answered, or upgraded to the live channel. */
+  private readonly busy = new WeakSet<Socket>();
+  private readonly maxConnections: number;
   private readonly host: string;
   private port = 0;
   private readonly collections: CollectionRoutes;
@@ -136,18 +158,33 @@ export class Backend {
     this.collections = new CollectionRoutes(env);
     this.users = new UserRoutes(env);
     this.feedback = new FeedbackRoutes(env);
-    this.server = http.createServer((req, res) => {
-      this.handle(req, res).catch((error: unknown) => {
-        // The pipeline answers its own failures; this is the last guard, so the process lives.
-        console.error('backend: request failed outside its handling', error);
-        if (!res.headersSent) res.writeHead(500).end();
-        else res.destroy();
-      });
-    });
+    this.maxConnections = options.maxConnections ?? 1000;
+    const headersTimeout = options.headersTimeoutMs ?? 10_000;
+    this.server = http.createServer(
+      {
+        // Slow or silent clients are cut off rather than holding a descriptor each for ever.
+        headersTimeout,
+        requestTimeout: Math.max(headersTimeout, 60_000),
+        keepAliveTimeout: 5_000,
+        connectionsCheckingInterval: Math.min(1_000, headersTimeout),
+      },
+      (req, res) => {
+        this.busy.add(req.socket);
+        res.once('close', () => this.busy.delete(req.socket));
+        this.handle(req, res).catch((error: unknown) => {
+          // The pipeline answers its own failures; this is the last guard, so the process lives.
+          console.error('backend: request failed outside its handling', error);
+          if (!res.headersSent) res.writeHead(500).end();
+          else res.destroy();
+        });
+      },
+    );
     this.server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
+      if (this.sockets.size > this.maxConnections) this.shed(socket);
     });
+    this.server.on('upgrade', (req: http.IncomingMessage) => this.busy.add(req.socket));
     this.io = new SocketServer(this.server, {
       serveClient: false,
       transports: ['websocket'],
@@ -155,6 +192,23 @@ export class Backend {
         callback(this.ownHost(req.headers.host) ? null : 'Forbidden host', this.ownHost(req.headers.host));
       },
     });
+  }
+
+  /**
+   * Past the cap, the oldest connection that is idle or still sending its headers makes
+   * room, so that a flood of slow clients cannot keep others out; with none such, the
+   * newcomer is closed.
+   */
+  private shed(newcomer: Socket): void {
+    for (const socket of this.sockets) {
+      if (socket !== newcomer && !this.busy.has(socket)) {
+        socket.destroy();
+        this.sockets.delete(socket);
+        return;
+      }
+    }
+    newcomer.destroy();
+    this.sockets.delete(newcomer);
   }
 
   /** Starts a backend and resolves once it listens. */
@@ -259,11 +313,13 @@ export class Backend {
     try {
       if (!this.ownHost(req.headers.host))
         throw new HttpError(403, 'This server answers only to its own address');
-      if (url === undefined || segments === undefined)
+      // Only the origin form ("/path"): an absolute target names some other server.
+      if (url === undefined || segments === undefined || !(req.url ?? '').startsWith('/'))
         throw new HttpError(400, 'The request target is not a valid path');
+      this.checkWriter(req, method, segments);
       ctx.fault = this.faults.take(method, url.pathname);
       // Multipart bodies are read by their route; every other body is read here.
-      if (!(req.headers['content-type'] ?? '').startsWith('multipart/'))
+      if (mediaType(req.headers['content-type']) !== 'multipart/form-data')
         ctx.body = await readBody(req, bodyLimit(method, segments));
       this.log(ctx);
       const delay = this.delayMs + (ctx.fault?.delayMs ?? 0);
@@ -286,6 +342,29 @@ export class Backend {
     } catch (error) {
       this.fail(ctx, error);
     }
+  }
+
+  /**
+   * A change comes from the app (no Origin) or a page of this server, never from a page of
+   * another site; and its body is JSON (or the screenshot's multipart), not a form or
+   * plain text, which any page may send without asking first.
+   */
+  private checkWriter(req: http.IncomingMessage, method: string, segments: readonly string[]): void {
+    if (readOnlyMethods.has(method)) return;
+    const origin = req.headers.origin;
+    if (
+      origin !== undefined &&
+      origin !== `http://127.0.0.1:${this.port}` &&
+      origin !== `http://localhost:${this.port}`
+    )
+      throw new HttpError(403, 'Changes are not taken from another origin');
+    const type = mediaType(req.headers['content-type']);
+    const hasBody =
+      req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+    if (!hasBody && type === undefined) return;
+    const upload = segments[0] === 'feedback' && segments.length === 2 && type === 'multipart/form-data';
+    if (!upload && !(type !== undefined && jsonTypes.has(type)))
+      throw new HttpError(415, 'The body must be JSON (content-type "application/json")');
   }
 
   private fail(ctx: Context, error: unknown): void {
