@@ -1,7 +1,7 @@
 // The Node side of the archive port. Each unpacking runs on its own worker thread that
 // ends with it. The worker's code is plain JavaScript, so it starts without the
 // TypeScript loader: the unpacking of a pack should not wait for a compiler.
-import { open, statfs, unlink } from 'node:fs/promises';
+import { type FileHandle, statfs, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import {
@@ -14,7 +14,8 @@ import {
   NoSpaceForArchiveError,
 } from '../platform/archive';
 import { AppPaths } from './app_paths';
-import type { AppDirectories } from '../platform/files';
+import { openChecked, type OpenPurpose } from './checked_open';
+import { type AppDirectories, FileIOError, PathOutsideAppDirectoriesError } from '../platform/files';
 
 /** Free space kept beyond the unpacked size, for the database's own files. */
 const RESERVE_BYTES = 8 * 1024 * 1024;
@@ -30,6 +31,7 @@ const { createReadStream, createWriteStream } = require('node:fs');
 const { Transform } = require('node:stream');
 const { pipeline } = require('node:stream/promises');
 const { createGunzip } = require('node:zlib');
+// The files come open (and checked) from the host's thread, which closes them.
 const { input, output, maxOutputBytes } = workerData;
 let bytes = 0;
 let head = Buffer.alloc(0);
@@ -42,10 +44,10 @@ const cap = new Transform({
   },
 });
 pipeline(
-  createReadStream(input, { highWaterMark: 1 << 20 }),
+  createReadStream('', { fd: input, autoClose: false, highWaterMark: 1 << 20 }),
   createGunzip({ chunkSize: 1 << 20 }),
   cap,
-  createWriteStream(output, { mode: 0o600, highWaterMark: 1 << 20 }),
+  createWriteStream('', { fd: output, autoClose: false, highWaterMark: 1 << 20 }),
 ).then(
   () => parentPort.postMessage({ ok: true, bytes, head: head.toString('hex') }),
   (error) => parentPort.postMessage({ ok: false, code: String(error && error.code), message: String(error && error.message) }),
@@ -70,14 +72,26 @@ export class NodeArchive implements ArchivePort {
     const output = this.paths.resolve(request.output);
     const cap = request.maxOutputBytes;
     if (!Number.isSafeInteger(cap) || cap < 0) throw new ArchiveTooLargeError(`cap ${String(cap)}`);
-    const announced = await announcedSize(input, request.input);
-    if (announced > cap) throw new ArchiveTooLargeError(request.input);
-    const space = await statfs(dirname(output)).catch((error: unknown) => {
-      throw new ArchiveIOError(`${request.output} (${codeOf(error)})`);
-    });
-    if (space.bavail * space.bsize < announced + this.#reserve)
-      throw new NoSpaceForArchiveError(request.output);
-    const answer = await runWorker({ input, output, maxOutputBytes: cap });
+    const source = await opened(this.paths, input, request.input, 'read');
+    let answer: WorkerAnswer;
+    try {
+      const announced = await announcedSize(source, request.input);
+      if (announced > cap) throw new ArchiveTooLargeError(request.input);
+      const space = await statfs(dirname(output)).catch((error: unknown) => {
+        throw new ArchiveIOError(`${request.output} (${codeOf(error)})`);
+      });
+      if (space.bavail * space.bsize < announced + this.#reserve)
+        throw new NoSpaceForArchiveError(request.output);
+      const target = await opened(this.paths, output, request.output, 'write');
+      try {
+        await target.truncate(0);
+        answer = await runWorker({ input: source.fd, output: target.fd, maxOutputBytes: cap });
+      } finally {
+        await target.close();
+      }
+    } finally {
+      await source.close();
+    }
     if (answer.ok) return { bytes: answer.bytes, head: answer.head };
     await unlink(output).catch(() => undefined);
     if (answer.code === 'MIRAVEL_TOO_LARGE') throw new ArchiveTooLargeError(request.input);
@@ -91,29 +105,36 @@ export class NodeArchive implements ArchivePort {
  * The unpacked size that the file's trailer announces (modulo 2^32, as gzip keeps it):
  * enough to refuse at once what will not fit; the cap still holds while unpacking.
  */
-async function announcedSize(path: string, shown: string): Promise<number> {
-  let file;
+async function announcedSize(file: FileHandle, shown: string): Promise<number> {
+  const { size } = await file.stat();
+  // A gzip file has a 10-byte header and an 8-byte trailer at the least.
+  if (size < 18) throw new CorruptArchiveError(shown);
+  const magic = Buffer.alloc(2);
+  await file.read(magic, 0, 2, 0);
+  if (magic[0] !== 0x1f || magic[1] !== 0x8b) throw new CorruptArchiveError(shown);
+  const trailer = Buffer.alloc(4);
+  await file.read(trailer, 0, 4, size - 4);
+  return trailer.readUInt32LE(0);
+}
+
+/** The file opened and checked, its failures as the archive port's errors. */
+async function opened(
+  paths: AppPaths,
+  real: string,
+  shown: string,
+  purpose: OpenPurpose,
+): Promise<FileHandle> {
   try {
-    file = await open(path, 'r');
+    return await openChecked(paths, real, shown, purpose);
   } catch (error) {
-    throw new ArchiveIOError(`${shown} (${codeOf(error)})`);
-  }
-  try {
-    const { size } = await file.stat();
-    // A gzip file has a 10-byte header and an 8-byte trailer at the least.
-    if (size < 18) throw new CorruptArchiveError(shown);
-    const magic = Buffer.alloc(2);
-    await file.read(magic, 0, 2, 0);
-    if (magic[0] !== 0x1f || magic[1] !== 0x8b) throw new CorruptArchiveError(shown);
-    const trailer = Buffer.alloc(4);
-    await file.read(trailer, 0, 4, size - 4);
-    return trailer.readUInt32LE(0);
-  } finally {
-    await file.close();
+    if (error instanceof PathOutsideAppDirectoriesError) throw error;
+    throw new ArchiveIOError(
+      `${shown} (${error instanceof FileIOError ? 'not a regular file' : codeOf(error)})`,
+    );
   }
 }
 
-function runWorker(data: { input: string; output: string; maxOutputBytes: number }): Promise<WorkerAnswer> {
+function runWorker(data: { input: number; output: number; maxOutputBytes: number }): Promise<WorkerAnswer> {
   return new Promise((resolve) => {
     const worker = new Worker(workerCode, { eval: true, workerData: data });
     let answer: WorkerAnswer | undefined;

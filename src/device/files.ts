@@ -1,14 +1,16 @@
 // The Node side of the directories and files port. Every path goes through the app's
 // path check first, so nothing outside the app's directories is ever read or touched.
-import { lstat, mkdir, open, readdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, rename, rm, utimes } from 'node:fs/promises';
 import {
   type AppDirectories,
   FileIOError,
   FileNotFoundError,
+  FilesError,
   type FileStat,
   type FilesPort,
 } from '../platform/files';
 import { AppPaths } from './app_paths';
+import { openChecked } from './checked_open';
 
 const FILE_MODE = 0o600;
 const DIRECTORY_MODE = 0o700;
@@ -56,7 +58,7 @@ export class NodeFiles implements FilesPort {
     const real = this.paths.resolve(path);
     let buffer: Buffer;
     try {
-      const file = await open(real, 'r');
+      const file = await openChecked(this.paths, real, path, 'read');
       try {
         const { size } = await file.stat();
         if (size > this.#maxReadBytes) throw this.#tooLarge(path, size);
@@ -65,7 +67,7 @@ export class NodeFiles implements FilesPort {
         await file.close();
       }
     } catch (error) {
-      if (error instanceof FileIOError) throw error;
+      if (error instanceof FilesError) throw error;
       throw failure(path, error);
     }
     // A file that grew while it was read.
@@ -86,8 +88,15 @@ export class NodeFiles implements FilesPort {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const real = this.paths.resolve(path);
     try {
-      await writeFile(real, bytes, { mode: FILE_MODE });
+      const file = await openChecked(this.paths, real, path, 'write', FILE_MODE);
+      try {
+        await file.truncate(0);
+        await file.writeFile(bytes);
+      } finally {
+        await file.close();
+      }
     } catch (error) {
+      if (error instanceof FilesError) throw error;
       throw failure(path, error);
     }
   }

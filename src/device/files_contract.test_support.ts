@@ -1,5 +1,6 @@
 // The contract of the directories and files port, run against any implementation: the
 // Node adapter in this thread, and the browser client through the platform channel.
+import { execFileSync, spawn } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -13,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  FileIOError,
   FileNotFoundError,
   type AppDirectories,
   type FilesPort,
@@ -134,6 +136,67 @@ export function describeFilesContract(
       expect(readFileSync(join(dirs.documents, 'mine.txt'), 'utf8')).toBe('mine');
       expect(existsSync(join(dirs.documents, 'taken'))).toBe(false);
       expect(existsSync(dirs.documents)).toBe(true);
+    });
+
+    describe('special files', () => {
+      it('refuses a pipe at once, however many ask, and goes on reading files', async () => {
+        const pipe = join(dirs.documents, 'pipe');
+        execFileSync('mkfifo', [pipe]);
+        writeFileSync(join(dirs.documents, 'mine.txt'), 'mine');
+        // More than the threads the host's file work runs on, each of which a pipe would hold.
+        const attempts = await Promise.allSettled([
+          ...Array.from({ length: 12 }, () => files.readText(pipe)),
+          ...Array.from({ length: 4 }, () => files.readBytes(pipe)),
+          files.writeText(pipe, 'x'),
+        ]);
+        for (const attempt of attempts) {
+          expect(attempt.status).toBe('rejected');
+          expect((attempt as PromiseRejectedResult).reason).toBeInstanceOf(FileIOError);
+        }
+        expect(await files.readText(join(dirs.documents, 'mine.txt'))).toBe('mine');
+        expect(await files.stat(pipe)).toMatchObject({ kind: 'file' });
+      });
+
+      it('never reads or writes through a file swapped for a link out while it is opened', async () => {
+        const path = join(dirs.documents, 'swapped.txt');
+        writeFileSync(path, 'mine');
+        // Another process swaps the name, each time at once, between a file and a link out.
+        const swapper = spawn(
+          process.execPath,
+          [
+            '-e',
+            `const fs = require('node:fs');
+             const [path, target] = process.argv.slice(1);
+             for (let i = 0; ; i++) {
+               const spare = path + '.' + (i % 2 === 0 ? 'link' : 'file');
+               if (i % 2 === 0) fs.symlinkSync(target, spare); else fs.writeFileSync(spare, 'mine');
+               fs.renameSync(spare, path);
+             }`,
+            path,
+            join(outside, 'secret.txt'),
+          ],
+          { stdio: 'ignore' },
+        );
+        try {
+          const read: string[] = [];
+          for (let round = 0; round < 40; round++) {
+            const answers = await Promise.allSettled(
+              Array.from({ length: 50 }, (_, i) =>
+                i % 10 === 9 ? files.writeText(path, 'mine') : files.readText(path),
+              ),
+            );
+            for (const answer of answers) {
+              if (answer.status === 'fulfilled' && typeof answer.value === 'string') read.push(answer.value);
+            }
+          }
+          // Empty: read while one of the writes here was under way.
+          expect(read.filter((text) => text !== 'mine' && text !== '')).toEqual([]);
+          expect(read.length).toBeGreaterThan(0);
+        } finally {
+          swapper.kill();
+        }
+        expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('keep');
+      }, 60_000);
     });
   });
 }

@@ -1,11 +1,12 @@
 // The contract of the archive and on-device models ports, run against the Node adapters
 // in this thread and against the page's clients through the platform channel: both must
 // answer alike, errors included.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { CorruptArchiveError, type ArchivePort } from '../platform/archive';
+import { ArchiveIOError, CorruptArchiveError, type ArchivePort } from '../platform/archive';
 import { PathOutsideAppDirectoriesError, type AppDirectories } from '../platform/files';
 import { InvalidModelError, ModelNotDownloadedError, type Ink, type ModelsPort } from '../platform/models';
 import { seededRandom } from '../../test/seeded_random';
@@ -75,6 +76,22 @@ export function describeDeviceServicesContract(
       await expect(fixture.archive.gunzip({ input, output, maxOutputBytes: 100 })).rejects.toBeInstanceOf(
         CorruptArchiveError,
       );
+    });
+
+    it('refuses to unpack a pipe, or into one, at once', async () => {
+      const pipe = join(dirs.temporary, 'pipe.gz');
+      execFileSync('mkfifo', [pipe]);
+      const input = join(dirs.temporary, 'words.txt.gz');
+      writeFileSync(input, gzipSync('木\n'));
+      for (const request of [
+        { input: pipe, output: join(dirs.documents, 'out.txt') },
+        { input, output: pipe },
+      ]) {
+        await expect(fixture.archive.gunzip({ ...request, maxOutputBytes: 100 })).rejects.toBeInstanceOf(
+          ArchiveIOError,
+        );
+      }
+      expect(existsSync(join(dirs.documents, 'out.txt'))).toBe(false);
     });
 
     it('downloads, uses and deletes the Japanese ink model', async () => {
