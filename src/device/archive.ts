@@ -27,12 +27,15 @@ export interface NodeArchiveOptions {
 
 const workerCode = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { createReadStream, createWriteStream } = require('node:fs');
+const fs = require('node:fs');
+const { createReadStream, createWriteStream } = fs;
 const { Transform } = require('node:stream');
 const { pipeline } = require('node:stream/promises');
 const { createGunzip } = require('node:zlib');
-// The files come open (and checked) from the host's thread, which closes them.
+// The files come open (and checked) from the host's thread, which closes them: a stream
+// destroyed on a failure must leave them open.
 const { input, output, maxOutputBytes } = workerData;
+const keepOpen = (_fd, done) => done(null);
 let bytes = 0;
 let head = Buffer.alloc(0);
 const cap = new Transform({
@@ -44,10 +47,10 @@ const cap = new Transform({
   },
 });
 pipeline(
-  createReadStream('', { fd: input, autoClose: false, highWaterMark: 1 << 20 }),
+  createReadStream('', { fd: input, fs: { read: fs.read, close: keepOpen }, highWaterMark: 1 << 20 }),
   createGunzip({ chunkSize: 1 << 20 }),
   cap,
-  createWriteStream('', { fd: output, autoClose: false, highWaterMark: 1 << 20 }),
+  createWriteStream('', { fd: output, fs: { write: fs.write, writev: fs.writev, close: keepOpen }, highWaterMark: 1 << 20 }),
 ).then(
   () => parentPort.postMessage({ ok: true, bytes, head: head.toString('hex') }),
   (error) => parentPort.postMessage({ ok: false, code: String(error && error.code), message: String(error && error.message) }),
