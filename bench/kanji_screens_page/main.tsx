@@ -12,7 +12,7 @@ import { ChannelAnalytics, ChannelArchive, pageChannel, pageRootElement } from '
 import { TaggedStoreExtension } from '../../src/persistable/tagged_store';
 import { AppTheme } from '../../src/app/shell';
 import { MainRouter } from '../../src/app/shell/app_router';
-import { homeRouterKey } from '../../src/screens/routes/router_keys';
+import { homeRouterKey } from '../../src/screens/shared/routes/router_keys';
 import { GlyphGrid } from '../../src/screens/search/results_kanji';
 import { themeMode } from '../../src/state/app_services';
 import { kanjiFrequencyLimit, kanjiOfficialListFilter } from '../../src/state/account';

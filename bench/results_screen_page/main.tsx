@@ -5,13 +5,13 @@
 import '../../src/ui_kit/theme/fonts';
 import type { ReactNode } from 'react';
 import { benchAppContainer, renderBenchApp } from '../app_page';
-import { homeRouterKey } from '../../src/screens/routes/router_keys';
+import { homeRouterKey } from '../../src/screens/shared/routes/router_keys';
 import { openQuery, queryTarget } from '../../src/screens/search/open_query';
 import { acceptingCollections, resultPage } from '../../src/screens/search/results_screen';
 import { reridaFrequencyLimit } from '../../src/state/account';
 import { suggestionServiceProvider } from '../../src/state/search';
 import { StackRouterDelegate } from '../../src/ui_kit/router';
-import type { RoutePath } from '../../src/screens/routes/route_path';
+import type { RoutePath } from '../../src/screens/shared/routes/route_path';
 import type { Tag } from '../../src/vocabulary/tags/tag';
 
 const container = await benchAppContainer();

@@ -20,7 +20,7 @@ import { AppTheme } from '../../src/app/shell';
 import { MainRouter } from '../../src/app/shell/app_router';
 import { ResponsiveCardTheme } from '../../src/screens/rerida/rerida_page';
 import { ReridaInfiniteSliverList } from '../../src/screens/rerida/tiles/rerida_card';
-import { homeRouterKey } from '../../src/screens/routes/router_keys';
+import { homeRouterKey } from '../../src/screens/shared/routes/router_keys';
 import { themeMode } from '../../src/state/app_services';
 import { hostBackendOverrides } from '../../src/state/loopback_settings';
 import { reridaPageTags, reridaService } from '../../src/state/words';

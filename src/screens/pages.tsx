@@ -1,31 +1,28 @@
-// The page of each kind of target in a tab's stack, and how it comes in. Kinds whose
-// screens are not built yet show a stand-in with their title and path.
+// The page of each kind of target in a tab's stack, and how it comes in: a table of the
+// screen areas, each reached through its own index. Kinds whose screens are not built yet
+// show a stand-in with their title and path.
 import type { ReactNode } from 'react';
 import type { TransitionsBuilder } from '../ui_kit/router';
-import { KanjiPageContent, kanjiTransitions } from './kanji';
-import { placeholderRerida, ReridaScreenBuilder } from './rerida/rerida_page';
-import { reridaTransitions } from './rerida/rerida_route';
-import { KanjiRoutePath, KotobaRoutePath, type RoutePath, SearchRoutePath } from './routes/route_path';
-import { SearchRoutePage } from './search/search_page';
-import { StandInScreen } from './stand_in';
+import { kanjiArea } from './kanji';
+import { reridaArea } from './rerida';
+import { searchArea } from './search';
+import type { RoutePath, RoutePathKind } from './shared/routes/route_path';
+import type { ScreenArea } from './shared/screen_area';
+import { StandInScreen } from './shared/stand_in';
+
+const areas: readonly ScreenArea[] = [kanjiArea, reridaArea, searchArea];
+
+const areaOfKind = new Map<RoutePathKind, ScreenArea>(
+  areas.flatMap((area) => area.kinds.map((kind) => [kind, area] as const)),
+);
 
 export function screenPageFor(target: RoutePath): ReactNode {
-  if (target instanceof KanjiRoutePath) return <KanjiPageContent path={target} />;
-  switch (target.kind) {
-    case 'search':
-      return target instanceof SearchRoutePath ? <SearchRoutePage target={target} /> : null;
-    case 'kotoba':
-      if (target instanceof KotobaRoutePath)
-        return (
-          <ReridaScreenBuilder
-            kotoba={target.rerida ?? placeholderRerida(target.id)}
-            {...(typeof target.heroTag === 'string' ? { heroTag: target.heroTag } : {})}
-          />
-        );
-      return <StandInScreen title={target.title} path={decodeURIComponent(target.name)} />;
-    default:
-      return <StandInScreen title={target.title} path={decodeURIComponent(target.name)} />;
-  }
+  const page = areaOfKind.get(target.kind)?.page(target);
+  return page !== undefined ? (
+    page
+  ) : (
+    <StandInScreen title={target.title} path={decodeURIComponent(target.name)} />
+  );
 }
 
 /** The page's own transition over the target `below` it; none for the theme's. */
@@ -34,7 +31,5 @@ export function screenTransitionsFor(
   below: RoutePath | undefined,
   navigatorElement: Element | null,
 ): TransitionsBuilder | undefined {
-  if (target instanceof KanjiRoutePath) return kanjiTransitions(target, below, navigatorElement);
-  if (target instanceof KotobaRoutePath) return reridaTransitions(target, navigatorElement);
-  return undefined;
+  return areaOfKind.get(target.kind)?.transitions?.(target, below, navigatorElement);
 }

@@ -25,15 +25,15 @@ import { CrossFadeTabView } from '../../ui_kit/effects';
 import { APP_NAME, APP_WEB_DOMAIN } from '../../ui_kit/app_identity';
 import { robotFlag } from '../../ui_kit/responsive';
 import { AppThemeResponsiveBuilder } from '../../ui_kit/theme';
-import { UriLocationX } from '../../screens/routes/location';
-import { RoutePath } from '../../screens/routes/route_path';
+import { UriLocationX } from '../../screens/shared/routes/location';
+import { RoutePath } from '../../screens/shared/routes/route_path';
 import {
   accountRouterKey,
   historyRouterKey,
   homeRouterKey,
   routerKeys,
   stuffRouterKey,
-} from '../../screens/routes/router_keys';
+} from '../../screens/shared/routes/router_keys';
 import { screenPageFor, screenTransitionsFor } from '../../screens/pages';
 
 /** The quick action that searches the clipboard's text. */

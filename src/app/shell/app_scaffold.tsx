@@ -4,8 +4,8 @@
 // and with it every tab's stack, afresh.
 import { Fab, Tooltip } from '@mui/material';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { showSearchSheet, useSearchSheetContext } from '../../screens/search/search_sheet';
-import { SearchSheetOpenerScope } from '../../screens/tags/tag_actions';
+import { showSearchSheet, useSearchSheetContext } from '../../screens/search';
+import { SearchSheetOpenerScope } from '../../screens/shared/tags/tag_actions';
 import { isSignedInProvider } from '../../state/auth';
 import { Icon } from '../../ui_kit/icons';
 import { useWatch } from '../../ui_kit/provider_scope';

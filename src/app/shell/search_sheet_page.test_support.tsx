@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserClipboard } from '../../platform/clipboard';
 import { ChannelAnalytics, pageChannel, pageRootElement } from '../../platform/channel';
 import { RecordingHttpMetricSink } from '../../platform/http_metrics';
-import { showSearchSheet, useSearchSheetContext } from '../../screens/search/search_sheet';
+import { showSearchSheet, useSearchSheetContext } from '../../screens/search';
 import { accountState } from '../../state/account';
 import { historyService } from '../../state/history';
 import { SearchTab } from '../../state/search_sheet';

@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { SerialTapCounter, SERIAL_TAP_INTERVAL_MS, slidablePaneExtent } from '../../ui_kit/effects';
 import { centerDockedFabOffsetY, FabSlots } from '../../ui_kit/scaffold';
-import { UriLocationX } from '../../screens/routes/location';
-import { RoutePath, SearchRoutePath } from '../../screens/routes/route_path';
+import { UriLocationX } from '../../screens/shared/routes/location';
+import { RoutePath, SearchRoutePath } from '../../screens/shared/routes/route_path';
 import { mainRouterLoggerName, screenName, searchRoute } from './app_router';
 
 describe('searchRoute', () => {

@@ -1,4 +1,7 @@
+// The kanji area's face to the other areas: its page with its transition and how to open
+// it, and the glyph cards, grids, rows and kanji cards that other areas show.
 export { KanjiPage, useKanjiPagePush, type KanjiPushOptions } from './kanji_push';
+export { kanjiArea } from './kanji_area';
 export { KanjiPageContent, KanjiScreen, KanjiScreenBuilder, KanjiScreenSkeleton } from './kanji_page';
 export { kanjiTransitions } from './kanji_route';
 export {
@@ -9,7 +12,6 @@ export {
   GlyphCardError,
   GlyphCardKeyword,
   GlyphCardSkeleton,
-  GlyphComponentText,
   GlyphTile,
 } from './widgets/glyph_views';
 export {
@@ -22,4 +24,4 @@ export { GlyphRow, GlyphRowBuilder, GlyphRowSkeleton, InsetGlyphTile } from './w
 export { GlyphTagBoxRow, GlyphTagBoxRowBuilder } from './widgets/glyph_tag_row';
 export { FormulaCard, FormulaCardSkeleton, GlyphComponentTypeBadge } from './cards/formula_card';
 export { KanjiMeaningsAndTagsCard, KanjiMeaningsAndTagsCardSkeleton } from './cards/meanings_tags_card';
-export { ComponentTypeIcon, GlyphIcon, GlyphVariantIcon } from '../tags';
+export { ComponentTypeIcon, GlyphIcon, GlyphVariantIcon } from '../shared/tags';

@@ -46,8 +46,8 @@ import { Frequency } from '../../vocabulary/core/frequency';
 import { type Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
 import type { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
 import { Kanji } from '../../vocabulary/kanji/kanji';
-import { CollectionAppBar } from '../item/collection_app_bar';
-import type { KanjiRoutePath } from '../routes/route_path';
+import { CollectionAppBar } from '../shared/item/collection_app_bar';
+import type { KanjiRoutePath } from '../shared/routes/route_path';
 import { FormulaCard, FormulaCardSkeleton, formulaLines } from './cards/formula_card';
 import { KanjiCardFrame } from './cards/kanji_card_frame';
 import { KanjiMeaningsAndTagsCard, KanjiMeaningsAndTagsCardSkeleton } from './cards/meanings_tags_card';
@@ -56,7 +56,7 @@ import {
   KanjiReadingsCardStandIn,
   StrokeOrderCardStandIn,
 } from './cards/stand_in_cards';
-import { StandInCard } from '../stand_in';
+import { StandInCard } from '../shared/stand_in';
 import { GraphController } from './graph_controller';
 import { useKanjiPagePush } from './kanji_push';
 

@@ -7,7 +7,7 @@ import { useContainer } from '../../ui_kit/provider_scope';
 import { StackRouterDelegate, useRouterDelegate } from '../../ui_kit/router';
 import type { Glyph } from '../../vocabulary/kanji/glyph';
 import { Kanji } from '../../vocabulary/kanji/kanji';
-import { KanjiRoutePath, type RoutePath } from '../routes/route_path';
+import { KanjiRoutePath, type RoutePath } from '../shared/routes/route_path';
 
 export interface KanjiPushOptions {
   readonly heroTag?: unknown;

@@ -3,7 +3,7 @@
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
 import { routeAnimationStyle, TransformPageTransition, type TransitionsBuilder } from '../../ui_kit/router';
-import { KanjiRoutePath, type RoutePath } from '../routes/route_path';
+import { KanjiRoutePath, type RoutePath } from '../shared/routes/route_path';
 
 const fade = keyframes`
   from { opacity: 0; }

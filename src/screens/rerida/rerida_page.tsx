@@ -29,8 +29,8 @@ import {
 } from '../../ui_kit/screen_frames';
 import { errorObjectToString } from '../../ui_kit/toast';
 import { Rerida } from '../../vocabulary/rerida/rerida';
-import { CollectionAppBar } from '../item/collection_app_bar';
-import { StandInCard } from '../stand_in';
+import { CollectionAppBar } from '../shared/item/collection_app_bar';
+import { StandInCard } from '../shared/stand_in';
 import { GlyphTagBoxCardBuilder, ReridaCompoundsCard } from './cards/compounds_card';
 import { JMDictCard, JMDictCardSkeleton } from './cards/jmdict_card';
 import { PitchAccentCard } from './cards/pitch_accent_card';

@@ -11,7 +11,7 @@ import {
   useRouterDelegate,
 } from '../../ui_kit/router';
 import type { Rerida } from '../../vocabulary/rerida/rerida';
-import { KanjiRoutePath, KotobaRoutePath, type RoutePath } from '../routes/route_path';
+import { KanjiRoutePath, KotobaRoutePath, type RoutePath } from '../shared/routes/route_path';
 
 export interface ReridaPushOptions {
   readonly heroTag?: string;

@@ -14,7 +14,7 @@ import {
   UserTag,
 } from '../../vocabulary/tags/tag';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
-import { RoutePath } from '../routes/route_path';
+import { RoutePath } from '../shared/routes/route_path';
 
 /**
  * The page a query opens: a one-tag query that names one item opens that item's page;

@@ -8,7 +8,7 @@ import { Glyph } from '../../vocabulary/kanji/glyph';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import type { Tag } from '../../vocabulary/tags/tag';
 import type { PageLoadStatus } from '../../ui_kit/paging/page_list_controller';
-import { RoutePath } from '../routes/route_path';
+import { RoutePath } from '../shared/routes/route_path';
 
 /** What answers whether a collection can search a tag list. */
 export interface QueryAcceptor {

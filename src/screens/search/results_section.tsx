@@ -7,7 +7,7 @@ import type { PageFetch, PageLoadStatus } from '../../ui_kit/paging/page_list_co
 import { useStackRouterDelegate } from '../../ui_kit/router';
 import { useResponsive } from '../../ui_kit/responsive_view';
 import { SkeletonAnimation, TextSkeleton } from '../../ui_kit/skeleton';
-import type { RoutePath } from '../routes/route_path';
+import type { RoutePath } from '../shared/routes/route_path';
 
 /** What the screen hands each section. */
 export interface ResultSectionProps<T> {

@@ -2,7 +2,7 @@
 // stand-in until sentence rows exist.
 import type { ReactNode } from 'react';
 import type { Sentence } from '../../records/sentence/sentence';
-import { RoutePath } from '../routes/route_path';
+import { RoutePath } from '../shared/routes/route_path';
 import { ResultRows, type ResultSectionProps, ResultTile } from './results_section';
 
 /** The row of one sentence. */

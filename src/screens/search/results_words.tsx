@@ -1,8 +1,7 @@
 // The words section of the results screen: the paged list of word cards.
 import type { ReactNode } from 'react';
 import type { Rerida } from '../../vocabulary/rerida/rerida';
-import { ResponsiveCardTheme } from '../rerida/rerida_page';
-import { ReridaCard, ReridaInfiniteSliverList } from '../rerida/tiles/rerida_card';
+import { ReridaCard, ReridaInfiniteSliverList, ResponsiveCardTheme } from '../rerida';
 import type { ResultSectionProps } from './results_section';
 
 /** The row of one word: its card, opening the word's page. */

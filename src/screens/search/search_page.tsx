@@ -2,7 +2,7 @@
 // route on the current tab's stack, whose page is the results screen.
 import type { ReactNode } from 'react';
 import type { StackRouterDelegate } from '../../ui_kit/router';
-import type { RoutePath, SearchRoutePath } from '../routes/route_path';
+import type { RoutePath, SearchRoutePath } from '../shared/routes/route_path';
 import type { Tag } from '../../vocabulary/tags/tag';
 import { openQuery } from './open_query';
 import { itemTarget } from './results_logic';

@@ -4,7 +4,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SearchTab } from '../../state/search_sheet';
-import { TagSearchTab } from '../tags';
+import { TagSearchTab } from '../shared/tags';
 import { type AddTags, SuggestionsTab } from './suggestions_tab';
 
 export interface TabBodyProps {

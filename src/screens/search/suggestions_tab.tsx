@@ -42,7 +42,7 @@ import {
 } from '../../vocabulary/tags/tag';
 import { TagEquality } from '../../vocabulary/tags/tag_equality';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
-import { TagBox, TagTile } from '../tags';
+import { TagBox, TagTile } from '../shared/tags';
 
 export type AddTags = (tags: readonly Tag[], quickSearch: boolean) => void;
 

@@ -14,7 +14,7 @@ import type { Kanji } from '../../../vocabulary/kanji/kanji';
 import type { GlyphComponent } from '../../../vocabulary/kanji/glyph_component';
 import { GlyphComponentType } from '../../../vocabulary/kanji/glyph_types';
 import { GlyphTag } from '../../../vocabulary/tags/tag';
-import { ComponentTypeIcon, TagChip } from '../../tags';
+import { ComponentTypeIcon, TagChip } from '../../shared/tags';
 
 export interface FormulaPart {
   readonly component: GlyphComponent;

@@ -26,8 +26,8 @@ import { EditableMaterialCard } from '../../../ui_kit/screen_frames';
 import { showToastError } from '../../../ui_kit/toast';
 import { GlyphImpl } from '../../../vocabulary/kanji/glyph';
 import type { Kanji } from '../../../vocabulary/kanji/kanji';
-import { notAvailableYet } from '../../item/item_actions';
-import { ReportButton } from '../../item/report_action_sheet';
+import { notAvailableYet } from '../../shared/item/item_actions';
+import { ReportButton } from '../../shared/item/report_action_sheet';
 
 type WithShowCard = Settings & { copyWith(changes: { readonly showCard?: boolean }): Settings };
 

@@ -15,7 +15,7 @@ import { GlyphVariant } from '../../../vocabulary/kanji/glyph_types';
 import type { Kanji } from '../../../vocabulary/kanji/kanji';
 import type { KanjiReading } from '../../../vocabulary/kanji/kanji_reading';
 import { GlyphVariantTag, KanjiReadingTag, LangTag, type Tag } from '../../../vocabulary/tags/tag';
-import { ExpandableTagBox, TagChip } from '../../tags';
+import { ExpandableTagBox, TagChip } from '../../shared/tags';
 
 /** The keyword, then every meaning that differs from it. */
 export function meaningsText(kanji: Kanji): string {

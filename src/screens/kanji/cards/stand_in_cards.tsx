@@ -8,7 +8,7 @@ import { useGlyphGraphTheme } from '../../../ui_kit/theme';
 import { useTextTheme } from '../../../ui_kit/view_extensions';
 import { fromTextStyle } from '../../../ui_kit/theme';
 import type { GlyphComponent } from '../../../vocabulary/kanji/glyph_component';
-import { GlyphComponentText } from '../widgets/glyph_views';
+import { GlyphComponentText } from '../../shared/glyph_component_text';
 
 /** The graph card's root node: the character in the graph's glyph style. */
 export function GlyphGraphCardStandIn(props: { readonly tree: GlyphComponent; readonly heroTag?: unknown }) {

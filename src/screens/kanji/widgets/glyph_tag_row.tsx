@@ -6,7 +6,7 @@ import { kanjiFrequencyLimit } from '../../../state/account';
 import { fetchGlyphByIds } from '../../../state/kanji';
 import { FreqMixinIterable } from '../../../vocabulary/core/frequency';
 import type { Glyph } from '../../../vocabulary/kanji/glyph';
-import { TagBox, TagBoxSkeleton, TagChip } from '../../tags';
+import { TagBox, TagBoxSkeleton, TagChip } from '../../shared/tags';
 
 /** The glyphs at most as rare as the limit, most frequent first, as chips; nothing when none is left. */
 export function GlyphTagBoxRow(props: { readonly glyphs: readonly Glyph[] }) {

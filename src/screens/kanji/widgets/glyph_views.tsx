@@ -1,8 +1,8 @@
 // The small views through which glyphs appear: the glyph card (character over keyword)
-// with its keyword strip, placeholder and error forms; the text of a component, with an
-// image for characters the font draws badly; a short grid of cards; and a glyph tile.
-// The round, variant and component-type icons are the tag views' (screens/tags).
-import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+// with its keyword strip, placeholder and error forms; a short grid of cards; and a glyph
+// tile. The text of a component is shared with the item app bar (screens/shared), and the
+// round, variant and component-type icons are the tag views' (screens/shared/tags).
+import { type CSSProperties, memo, type ReactNode, useMemo, useRef } from 'react';
 import { cssColor, withOpacity, type Color } from '../../../ui_kit/color';
 import { useElementWidth } from '../../../ui_kit/element_width';
 import { Icon } from '../../../ui_kit/icons';
@@ -22,157 +22,9 @@ import { Frequency } from '../../../vocabulary/core/frequency';
 import type { Glyph } from '../../../vocabulary/kanji/glyph';
 import { GlyphComponent } from '../../../vocabulary/kanji/glyph_component';
 import { uiShowBookmarkIcon } from '../../../state/account';
-import { glyphImageUrl } from './glyph_image';
+import { GlyphComponentText, styleFont } from '../../shared/glyph_component_text';
 import { useKanjiPagePush } from '../kanji_push';
 import { GlyphBookmarkButton } from './glyph_bookmark';
-
-// ---------------------------------------------------------------- component text
-
-/**
- * The canvas font of a style that names its family and size, at the current text scale;
- * none when it leaves them to what the element inherits. Working it out from the style
- * alone keeps a grid of cards from asking the browser for computed styles while it draws.
- */
-function styleFont(style: RubyTextStyle): string | undefined {
-  if (style.fontFamily === undefined || style.fontSize === undefined) return undefined;
-  return `${style.fontWeight ?? 400} ${style.fontSize * textScaleFactor()}px ${style.fontFamily}`;
-}
-
-/** How wide the font draws a character, as a share of the font size; cached per font. */
-const widthShares = new Map<string, number>();
-
-function knownShare(char: string, style: RubyTextStyle): number | undefined {
-  const font = styleFont(style);
-  return font === undefined ? undefined : widthShares.get(`${font}|${char}`);
-}
-
-function measureShare(char: string, style: RubyTextStyle, element: Element | null): number | undefined {
-  const { font, fontSize } =
-    styleFont(style) === undefined
-      ? resolvedFont(style, element)
-      : { font: styleFont(style) as string, fontSize: (style.fontSize as number) * textScaleFactor() };
-  const key = `${font}|${char}`;
-  const known = widthShares.get(key);
-  if (known !== undefined) return known;
-  // A font still loading would be measured in its fallback: wait for it instead.
-  if (typeof document !== 'undefined' && !document.fonts.check(font, char)) return undefined;
-  const canvas = (measureShare.canvas ??= document.createElement('canvas').getContext('2d'));
-  if (canvas === null || fontSize <= 0) return 1;
-  canvas.font = font;
-  const share = canvas.measureText(char).width / fontSize;
-  widthShares.set(key, share);
-  return share;
-}
-measureShare.canvas = undefined as CanvasRenderingContext2D | null | undefined;
-
-/** Whether the font draws `char` about as wide as a character should be. */
-export function fontDrawsWell(share: number): boolean {
-  return share > 0.5 && share < 1.1;
-}
-
-function ComponentTextForm(props: { readonly component: GlyphComponent; readonly style: RubyTextStyle }) {
-  const { style } = props;
-  return (
-    <span
-      className="glyph-component-text"
-      style={{
-        fontFamily: style.fontFamily,
-        fontSize: style.fontSize === undefined ? undefined : `${style.fontSize / 16}rem`,
-        fontWeight: style.fontWeight,
-        lineHeight: style.lineHeight,
-        color: style.color,
-      }}
-    >
-      {props.component.charOrComposition}
-    </span>
-  );
-}
-
-function ComponentImage(props: {
-  readonly component: GlyphComponent;
-  readonly style: RubyTextStyle;
-  readonly color: string;
-}) {
-  const url = useWatch(glyphImageUrl(props.component.char));
-  const src = url.hasValue ? url.value : undefined;
-  if (src === undefined) return <ComponentTextForm component={props.component} style={props.style} />;
-  const size = `${(props.style.fontSize ?? 14) / 16}rem`;
-  // A mask tints the image in the text colour; the image itself is never page markup.
-  return (
-    <span
-      role="img"
-      aria-label={props.component.char}
-      data-glyph-image=""
-      style={{
-        display: 'inline-block',
-        verticalAlign: 'middle',
-        width: size,
-        height: size,
-        backgroundColor: props.color,
-        maskImage: `url("${src}")`,
-        maskSize: 'contain',
-        maskRepeat: 'no-repeat',
-        maskPosition: 'center',
-      }}
-    />
-  );
-}
-
-/**
- * A component's character in `style`; one the font draws at most half or at least 1.1
- * times the font size wide shows as the glyph-image service's image instead.
- */
-export function GlyphComponentText(props: {
-  readonly component: GlyphComponent;
-  readonly style: RubyTextStyle;
-}) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const scheme = useScheme();
-  const { component, style } = props;
-  const [share, setShare] = useState<number | undefined>(() =>
-    component.isUnknown ? 1 : knownShare(component.char, style),
-  );
-  const styleKey = JSON.stringify(style);
-  useLayoutEffect(() => {
-    if (component.isUnknown) {
-      setShare(1);
-      return undefined;
-    }
-    // Measured before: the first draw already had it.
-    const known = knownShare(component.char, style);
-    if (known !== undefined) {
-      setShare(known);
-      return undefined;
-    }
-    let live = true;
-    const measured = measureShare(component.char, style, ref.current);
-    if (measured !== undefined) setShare(measured);
-    else {
-      const { font } = resolvedFont(style, ref.current);
-      void document.fonts.load(font, component.char).then(() => {
-        if (live) setShare(measureShare(component.char, style, ref.current) ?? 1);
-      });
-    }
-    return () => {
-      live = false;
-    };
-    // The character and the style's values matter, not the objects' identity.
-  }, [component.char, component.isUnknown, styleKey]);
-  const drawsWell = share === undefined || fontDrawsWell(share);
-  return (
-    <span ref={ref} className="glyph-component" style={{ lineHeight: style.lineHeight }}>
-      {drawsWell ? (
-        <ComponentTextForm component={component} style={style} />
-      ) : (
-        <ComponentImage
-          component={component}
-          style={style}
-          color={style.color ?? cssColor(scheme.onSurface)}
-        />
-      )}
-    </span>
-  );
-}
 
 // ---------------------------------------------------------------- glyph card
 

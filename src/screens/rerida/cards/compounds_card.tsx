@@ -30,7 +30,7 @@ import type { Glyph } from '../../../vocabulary/kanji/glyph';
 import type { Rerida } from '../../../vocabulary/rerida/rerida';
 import { PageTag } from '../../../vocabulary/tags/record_kinds';
 import { Tag } from '../../../vocabulary/tags/tag';
-import { TagBox, TagChip } from '../../tags';
+import { TagBox, TagChip } from '../../shared/tags';
 import { ReridaInfiniteSliverList } from '../tiles/rerida_card';
 
 const COMPOUNDS_PAGE_SIZE = 10;

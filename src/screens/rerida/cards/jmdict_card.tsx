@@ -35,7 +35,7 @@ import type { JMDictVariant } from '../../../vocabulary/jmdict/jmdict_variant';
 import { JMDictWordX } from '../../../vocabulary/rerida/rerida';
 import { JmdictPosTag, type Tag } from '../../../vocabulary/tags/tag';
 import { useReridaPagePush } from '../rerida_route';
-import { TagBox, TagChip } from '../../tags';
+import { TagBox, TagChip } from '../../shared/tags';
 
 /** The host of the JMdict project's online entry viewer. */
 export const jmdictDbHost = provider<string>('JMdict.dbHost', () => 'www.edrdg.org');

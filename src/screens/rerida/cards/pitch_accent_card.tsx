@@ -27,7 +27,7 @@ import { Collection } from '../../../vocabulary/core/collection';
 import type { Rerida } from '../../../vocabulary/rerida/rerida';
 import { CollectionTag, FrequencyTag } from '../../../vocabulary/tags/record_kinds';
 import { getLogger } from '../../../platform/logging';
-import { TagChip, useOpenSearchSheet } from '../../tags';
+import { TagChip, useOpenSearchSheet } from '../../shared/tags';
 import { overlineStyle, PitchAccentTextSpan } from '../pitch_accent_spans';
 import { InlineSpanView, ReridaText } from '../rerida_text';
 import { useKanjiPagePush } from '../rerida_route';

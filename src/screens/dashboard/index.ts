@@ -1,0 +1,2 @@
+// The home tab's dashboard.
+export { DashboardScreen } from './dashboard';

@@ -1,0 +1,2 @@
+// The word-list area's face: the mark of the list new items go to.
+export { LexiconSelectedIcon } from './lexicon_selected_icon';

@@ -1,0 +1,103 @@
+// The row view of one tag in suggestions and history lists, by kind: the character in
+// its band, a list's title, a word in its band's colour (with its inflection for a
+// deinflected word), a sentence's text, or else the tag's chip.
+import type { CSSProperties, ReactNode } from 'react';
+import { kanjiTagsNativeLabel } from '../../../state/account';
+import { cssColor } from '../../../ui_kit/color';
+import { textScaleFactor } from '../../../ui_kit/media';
+import { useWatch } from '../../../ui_kit/provider_scope';
+import {
+  FrequencyThemeExtension,
+  minTileDimensionOf,
+  useGlyphCardTheme,
+  useReridaTheme,
+} from '../../../ui_kit/theme';
+import { Frequency } from '../../../vocabulary/core/frequency';
+import {
+  EnglishTag,
+  GlyphTag,
+  LexiconTag,
+  ReridaTag,
+  SentenceTag,
+  type Tag,
+  TatoebaTag,
+} from '../../../vocabulary/tags/tag';
+import { ReridaTagX } from '../../../vocabulary/tags/word_tag';
+import { TagChip } from './tag_chip';
+
+const oneLine: CSSProperties = {
+  display: 'block',
+  lineHeight: 1,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
+function GlyphSquare(props: { readonly tag: GlyphTag }): ReactNode {
+  const side = minTileDimensionOf(textScaleFactor());
+  const style = useGlyphCardTheme().glyphStyle;
+  const color = FrequencyThemeExtension.useColor(props.tag.frequency ?? Frequency.unclassified);
+  return (
+    <span
+      lang="ja"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: side,
+        height: side,
+        flexShrink: 0,
+        fontFamily: style?.fontFamily,
+        fontWeight: style?.fontWeight,
+        fontSize: side * 0.7,
+        lineHeight: 1,
+        color: cssColor(color),
+      }}
+    >
+      {props.tag.char}
+    </span>
+  );
+}
+
+/** A word's line in the word style and its band's colour, after its inflection's name. */
+function WordLine(props: { readonly tag: ReridaTag }): ReactNode {
+  const style = useReridaTheme().wordStyle;
+  const color = FrequencyThemeExtension.useColor(props.tag.frequency);
+  return (
+    <span style={oneLine}>
+      {ReridaTagX.detailedTypeLabel(props.tag)}
+      <span
+        lang="ja"
+        style={{
+          fontFamily: style?.fontFamily,
+          fontSize: style?.fontSize,
+          fontWeight: style?.fontWeight,
+          color: props.tag.frequency === undefined ? undefined : cssColor(color),
+        }}
+      >
+        {props.tag.detailedLabel}
+      </span>
+    </span>
+  );
+}
+
+function SentenceLine(props: { readonly tag: Tag }): ReactNode {
+  const style = useReridaTheme().wordStyle;
+  return (
+    <span lang="ja" style={{ ...oneLine, fontFamily: style?.fontFamily, fontSize: style?.fontSize }}>
+      {props.tag.label}
+    </span>
+  );
+}
+
+export function TagTile(props: { readonly tag: Tag }): ReactNode {
+  const { tag } = props;
+  const nativeLabel = useWatch(kanjiTagsNativeLabel);
+  if (tag instanceof GlyphTag) return <GlyphSquare tag={tag} />;
+  if (tag instanceof LexiconTag) return <span style={oneLine}>{tag.label}</span>;
+  if (tag instanceof EnglishTag) return <span style={oneLine}>{tag.detailedLabel}</span>;
+  if (tag instanceof ReridaTag) return <WordLine tag={tag} />;
+  if (tag instanceof TatoebaTag || tag instanceof SentenceTag) return <SentenceLine tag={tag} />;
+  return <TagChip tag={tag} detailedLabel nativeLabel={nativeLabel} linkable={false} />;
+}
