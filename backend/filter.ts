@@ -2,6 +2,7 @@
 // the `where` becomes a MongoDB query that mingo evaluates; order, skip, limit and
 // fields follow. Written on its own (not shared with the app) so that it checks what
 // the app sends rather than agreeing with it by construction.
+import { documentSenses, englishMatchRank } from './english_order';
 import { narrowById } from './id_lookup';
 import { checkJson, forbiddenKeys, JsonShapeError } from './json_guard';
 import { compilePattern, mongoTest, patternOperator, type PatternSpec } from './mongo_query';
@@ -301,13 +302,35 @@ export interface Include {
   readonly scope?: Filter;
 }
 
-function getPath(doc: Doc, path: string): unknown {
-  let value: unknown = doc;
+/**
+ * The value a document sorts by: a path through lists (entries.variants.freq) gathers the
+ * values of every element, and sorts by the least of them ascending, the greatest descending.
+ */
+function sortValue(doc: Doc, path: string, dir: number): unknown {
+  let values: unknown[] = [doc];
   for (const part of path.split('.')) {
-    if (!isObject(value) || forbiddenKeys.has(part)) return undefined;
-    value = value[part];
+    const next: unknown[] = [];
+    for (const value of values) {
+      if (!isObject(value) || forbiddenKeys.has(part)) continue;
+      const child = value[part];
+      if (Array.isArray(child) && path.includes('.')) next.push(...(child as unknown[]));
+      else next.push(child);
+    }
+    values = next;
   }
-  return value;
+  if (values.length <= 1) return values[0];
+  const present = values.filter((v) => v !== undefined && v !== null);
+  if (present.length === 0) return undefined;
+  return present.reduce((a, b) => (compareValues(a, b) * dir <= 0 ? a : b));
+}
+
+/** The word an English lookup ranks by: the first word of a top-level text search. */
+function searchWord(where: unknown): string | undefined {
+  if (!isObject(where) || !isObject(where.$text)) return undefined;
+  const search = where.$text.$search;
+  if (typeof search !== 'string') return undefined;
+  const word = search.split(/\s+/).find((w) => w !== '');
+  return word === undefined || /[*?]/u.test(word) ? undefined : word;
 }
 
 function compareValues(a: unknown, b: unknown): number {
@@ -404,6 +427,8 @@ interface Plan {
   readonly docs: Iterable<Doc>;
   readonly test: (doc: Doc) => boolean;
   readonly order: [string, number][];
+  /** The word of an English lookup, whose records order by their senses after the order fields. */
+  readonly english: string | undefined;
   readonly skip: number;
   readonly limit: number | undefined;
 }
@@ -422,17 +447,30 @@ function planOf(all: Iterable<Doc>, filter: Filter): Plan {
   const order = orderOf(filter.order);
   const skip = intOf(filter.skip ?? filter.offset, 'skip') ?? 0;
   const limit = intOf(filter.limit, 'limit');
-  return { docs: narrowed.docs, test, order, skip, limit };
+  return { docs: narrowed.docs, test, order, english: searchWord(filter.where), skip, limit };
 }
 
 function selectionOf(plan: Plan, matching: Doc[], filter: Filter): Selection {
-  const { order, skip, limit } = plan;
+  const { order, english, skip, limit } = plan;
   let docs = matching;
-  if (order.length > 0) {
+  if (order.length > 0 || english !== undefined) {
+    const keys = new Map<Doc, unknown[]>();
+    const keyOf = (doc: Doc): unknown[] => {
+      let key = keys.get(doc);
+      if (key === undefined) {
+        key = order.map(([field, dir]) => sortValue(doc, field, dir));
+        if (english !== undefined) key.push(englishMatchRank(documentSenses(doc), english));
+        keys.set(doc, key);
+      }
+      return key;
+    };
+    const dirs = [...order.map(([, dir]) => dir), 1];
     docs.sort((a, b) => {
-      for (const [field, dir] of order) {
-        const c = compareValues(getPath(a, field), getPath(b, field));
-        if (c !== 0) return c * dir;
+      const x = keyOf(a);
+      const y = keyOf(b);
+      for (let i = 0; i < x.length; i++) {
+        const c = compareValues(x[i], y[i]);
+        if (c !== 0) return c * (dirs[i] as number);
       }
       return 0;
     });

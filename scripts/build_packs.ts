@@ -24,10 +24,11 @@ import {
   reridaPackSchema,
 } from '../src/services/words/realm_words';
 import { EDICT, decodeEdict, readEdict } from './packs/edict';
-import { kanjiDoc, readKanjidic, type KanjiLevelLists, type KanjiTreeNode } from './packs/kanjidic';
+import { kanjiDoc, kanjiUse, readKanjidic, type KanjiLevelLists, type KanjiTreeNode } from './packs/kanjidic';
 import { buildCorpusPacks, corpusSource } from './packs/tatoeba';
 import { writeDocs, writePack } from './packs/write_pack';
 import type { Rerida } from '../src/vocabulary/rerida/rerida';
+import { Frequency } from '../src/vocabulary/core/frequency';
 
 const KANJIDIC2 = process.env.KANJIDIC2 ?? '/usr/share/edict/kanjidic2.xml.gz';
 
@@ -106,8 +107,10 @@ export async function buildKanjiPacks(
 export async function buildWordPacks(
   dir: string,
   edictPath = process.env.EDICT ?? EDICT,
-): Promise<{ lines: number; words: number; records: number; freqs: Map<string, Rerida> }> {
-  const { records, words, lines } = readEdict(decodeEdict(readFileSync(edictPath)));
+): Promise<{ lines: number; words: number; records: number; freqs: Map<string, Rerida>; bands: number[] }> {
+  // Word frequencies are estimated with the newspaper ranks and grades of the kanji.
+  const kanjiData = kanjiUse(gunzipSync(readFileSync(KANJIDIC2)).toString('utf8'));
+  const { records, words, lines } = readEdict(decodeEdict(readFileSync(edictPath)), kanjiData);
   mkdirSync(dir, { recursive: true });
   await writePack(
     join(dir, jmdictPackFile),
@@ -133,7 +136,14 @@ export async function buildWordPacks(
       words.map((w) => ({ ...w.toJson(), kana: JapaneseStringExtension.kanaToHiragana(w.kana) })),
     ),
   ]);
-  return { lines, words: words.length, records: records.length, freqs: new Map(words.map((w) => [w.id, w])) };
+  const bands = Frequency.values.map((band) => words.filter((w) => w.frequency === band).length);
+  return {
+    lines,
+    words: words.length,
+    records: records.length,
+    freqs: new Map(words.map((w) => [w.id, w])),
+    bands,
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
@@ -149,6 +159,9 @@ if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
   const wordSeconds = ((performance.now() - wordsStarted) / 1000).toFixed(1);
   console.log(
     `build-packs: ${wordCounts.words} words and ${wordCounts.records} JMdict records from ${wordCounts.lines} EDICT lines in ${dir} (${wordSeconds} s)`,
+  );
+  console.log(
+    `build-packs: words by estimated frequency band: ${Frequency.values.map((band, i) => `${band.name} ${wordCounts.bands[i] ?? 0}`).join(', ')}`,
   );
   const corpusStarted = performance.now();
   const source = corpusSource();

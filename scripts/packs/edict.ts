@@ -6,11 +6,10 @@
 // written form or a reading are one JMdict entry again (EDICT writes one line per
 // form of an entry); each entry becomes one record whose id is derived from its
 // content (a hash of its forms and senses), so that rebuilding gives the same ids.
-// Frequency comes from the common-word mark "(P)": the lower bound of the common band
-// for a marked form, none known (1.0) otherwise. EDICT has no pitch accent.
+// Frequencies are estimated (./word_frequency) from the common-word mark "(P)", the
+// newspaper ranks of the kanji and what the senses say; EDICT has no pitch accent.
 import { createHash } from 'node:crypto';
 import { JapaneseStringExtension } from '../../src/japanese/characters';
-import { Frequency } from '../../src/vocabulary/core/frequency';
 import { JMDict } from '../../src/vocabulary/jmdict/jmdict';
 import { JMDictEntry } from '../../src/vocabulary/jmdict/jmdict_entry';
 import { JMDictSense, jmdictLanguageName } from '../../src/vocabulary/jmdict/jmdict_sense';
@@ -25,6 +24,7 @@ import {
 import { JMDictVariant } from '../../src/vocabulary/jmdict/jmdict_variant';
 import { KanjiReading } from '../../src/vocabulary/kanji/kanji_reading';
 import { Rerida } from '../../src/vocabulary/rerida/rerida';
+import { relativeFrequencies, wordFrequencyScore, type WordSignals } from './word_frequency';
 
 export const EDICT = '/usr/share/edict/edict';
 
@@ -168,7 +168,57 @@ function readingsOf(furiganas: readonly string[] | undefined): KanjiReading[] {
   return readings;
 }
 
-const freqOf = (common: boolean): number => (common ? Frequency.common.lower : 1.0);
+/** What KANJIDIC2 tells of a kanji's use: its newspaper rank and school grade, when it has them. */
+export type KanjiData = ReadonlyMap<
+  string,
+  { readonly rank?: number | undefined; readonly grade?: number | undefined }
+>;
+
+const IRREGULAR = new Set(['iK', 'ik', 'oK', 'ok', 'io', 'ateji']);
+const DATED = new Set(['arch', 'obs', 'obsc', 'rare']);
+
+/** What the frequency estimate reads of a word: all the lines (of any entry) that write it. */
+export function wordSignals(lines: readonly EdictLine[], kanjiData: KanjiData): WordSignals {
+  const first = lines[0] as EdictLine;
+  const written = first.kanji;
+  const kanji = Array.from(written ?? '').filter((c) => JapaneseStringExtension.isKanji(c));
+  const senses = lines.flatMap((l) => l.senses);
+  const every = (test: (sense: SenseJson) => boolean): boolean => senses.length > 0 && senses.every(test);
+  return {
+    common: lines.some((l) => l.common),
+    kanjiRanks: kanji.map((c) => kanjiData.get(c)?.rank),
+    kanjiGrades: kanji.map((c) => kanjiData.get(c)?.grade),
+    senses: Math.max(...lines.map((l) => l.senses.length)),
+    length: Array.from(written ?? first.kana).length,
+    irregular: lines.every((l) => l.info.some((code) => IRREGULAR.has(code))),
+    dated: every((s) => s.misc.some((code) => DATED.has(code))),
+    usuallyKana: written !== undefined && every((s) => s.misc.includes('uk')),
+    phrase: every((s) => s.pos.includes('exp') || s.misc.includes('proverb') || s.misc.includes('id')),
+  };
+}
+
+/** The id of a line's word: the written form with its reading, or the kana alone. */
+const wordIdOf = (line: EdictLine): string =>
+  line.kanji === undefined ? line.kana : `${line.kanji}:${JapaneseStringExtension.kanaToHiragana(line.kana)}`;
+
+/** The estimated relative frequency of every word of the lines, by word id. */
+export function estimateFrequencies(
+  lines: readonly EdictLine[],
+  kanjiData: KanjiData,
+): Map<string, { freq: number; order: number }> {
+  const byWord = new Map<string, EdictLine[]>();
+  for (const line of lines) {
+    const id = wordIdOf(line);
+    const group = byWord.get(id);
+    if (group === undefined) byWord.set(id, [line]);
+    else group.push(line);
+  }
+  const ids = [...byWord.keys()];
+  const { freqs, order } = relativeFrequencies(
+    ids.map((id) => wordFrequencyScore(wordSignals(byWord.get(id) as EdictLine[], kanjiData))),
+  );
+  return new Map(ids.map((id, i) => [id, { freq: freqs[i] as number, order: order[i] as number }]));
+}
 
 /** A 48-bit id from a text: positive, exact in a JavaScript number. */
 function contentId(text: string): number {
@@ -222,12 +272,17 @@ export interface WordPacks {
   readonly lines: number;
 }
 
-/** The JMdict records and words of EDICT text. */
-export function readEdict(text: string): WordPacks {
+/**
+ * The JMdict records and words of EDICT text, the records in order of their most frequent
+ * word (so that a query of the pack, which keeps the stored order, answers the most used
+ * first), records of one frequency in file order.
+ */
+export function readEdict(text: string, kanjiData: KanjiData = new Map()): WordPacks {
   const lines = text.split('\n').flatMap((line) => {
     const parsed = parseEdictLine(line);
     return parsed === undefined ? [] : [parsed];
   });
+  const freqs = estimateFrequencies(lines, kanjiData);
   const records: JMDict[] = [];
   const ids = new Set<number>();
   const words = new Map<string, { variants: JMDictVariant[]; ids: number[] }>();
@@ -240,7 +295,14 @@ export function readEdict(text: string): WordPacks {
     for (let salt = 1; ids.has(id) || id === 0; salt++) id = contentId(`${content}\u0000${salt}`);
     ids.add(id);
     const variants = group.map(
-      (l) => new JMDictVariant(l.kana, l.kanji, furiganasOf(l.kanji, l.kana), freqOf(l.common), l.info),
+      (l) =>
+        new JMDictVariant(
+          l.kana,
+          l.kanji,
+          furiganasOf(l.kanji, l.kana),
+          freqs.get(wordIdOf(l))?.freq ?? 1.0,
+          l.info,
+        ),
     );
     const senses = (group[0]?.senses ?? []).map((s) => JMDictSense.fromJson(s));
     records.push(new JMDict(id, [new JMDictEntry(variants, senses).sorted]));
@@ -253,7 +315,7 @@ export function readEdict(text: string): WordPacks {
       }
     }
   }
-  const reridas = [...words].map(([wordId, { variants, ids: jmdictIds }]) => {
+  const reridas: Rerida[] = [...words].map(([wordId, { variants, ids: jmdictIds }]) => {
     const first = variants[0] as JMDictVariant;
     const furiganas = first.furiganasOrNull;
     return new Rerida({
@@ -264,6 +326,14 @@ export function readEdict(text: string): WordPacks {
       readings: readingsOf(furiganas),
     });
   });
+  // Records and words are stored most used first: a query keeps the stored order among
+  // equal frequencies, so the estimate orders the words of one rank set.
+  const orderOf = (id: string): number => freqs.get(id)?.order ?? freqs.size;
+  const best = new Map(
+    records.map((r) => [r, Math.min(...r.entries.flatMap((e) => e.variants.map((v) => orderOf(v.id))))]),
+  );
+  records.sort((a, b) => (best.get(a) as number) - (best.get(b) as number));
+  reridas.sort((a, b) => orderOf(a.id) - orderOf(b.id));
   return { records, words: reridas, lines: lines.length };
 }
 

@@ -101,6 +101,22 @@ export function rankToFreq(rank: number, ranked: number): number {
   return rank / (ranked + 1);
 }
 
+/** KANJIDIC2's newspaper rank (1 the most used) and school grade of each kanji that has one. */
+export function kanjiUse(xml: string): Map<string, { rank?: number; grade?: number }> {
+  const use = new Map<string, { rank?: number; grade?: number }>();
+  for (const block of xml.match(/<character>[\s\S]*?<\/character>/g) ?? []) {
+    const char = first(block, 'literal');
+    const rank = Number(first(block, 'freq') ?? NaN);
+    const grade = Number(first(block, 'grade') ?? NaN);
+    if (char === undefined || (!Number.isFinite(rank) && !Number.isFinite(grade))) continue;
+    use.set(char, {
+      ...(Number.isFinite(rank) ? { rank } : {}),
+      ...(Number.isFinite(grade) ? { grade } : {}),
+    });
+  }
+  return use;
+}
+
 /** One kanji record per <character> of the KANJIDIC2 text, in file order. */
 export function* readKanjidic(xml: string, sources: KanjidicSources = {}): Generator<Kanji> {
   const blocks = xml.match(/<character>[\s\S]*?<\/character>/g) ?? [];

@@ -7,6 +7,10 @@
 // character in a word and for none in a JMdict record) and a katakana word (the word pack
 // looks for the katakana id, memory for the reading in hiragana).
 import { afterAll, describe, expect, it } from 'vitest';
+import { Backend } from '../../backend';
+import { NodeHttpTransport } from '../device/http_transport';
+import { LoopbackRepository } from '../loopback/loopback_repository';
+import { JMDictLoopbackStore } from './words/word_loopback_stores';
 import { ObjectId, ObjectIdX } from '../base/object_id';
 import { WhereOp } from '../base/where_op';
 import { NodeObjectDatabase } from '../device/objectdb/adapter';
@@ -59,7 +63,7 @@ import { glyphMatcher, kanjiMatcher } from './kanji/kanji_search';
 import { lexiconMatcher } from './lexicon/lexicon_search';
 import { JMDictRealmStore, ReridaRealmStore } from './words/word_realm_stores';
 import { jmdictMatcher, reridaMatcher } from './words/word_search';
-import { jmdictRecords } from './words/words_fixtures.test_support';
+import { jmdictRecords, record, sense, variant } from './words/words_fixtures.test_support';
 import type { JMDict } from '../vocabulary/jmdict/jmdict';
 import { Rerida } from '../vocabulary/rerida/rerida';
 import { LexiconRealmStore } from './lexicon/lexicon_stores';
@@ -467,4 +471,56 @@ agreementOf<number, JMDict>({
     Tags.frequency(Frequency.common),
     Tags.frequency(Frequency.unclassified),
   ],
+});
+
+// ---- the order of an English lookup
+
+describe('an English lookup orders equal frequencies alike on the device and the local backend', () => {
+  // Stored most frequent first, as the packs are. Among equal frequencies: a whole gloss
+  // (a verb's "to" and notes aside), then the head of a gloss, then a gloss holding the
+  // word; earlier senses first; romaji found by a reading last.
+  const records = [
+    record(11, [[variant('のみみず', '飲み水', 0)], [sense(['drinking water'], ['n'])]]),
+    record(12, [[variant('みずやる', '水遣る', 0)], [sense(['to water (plants)'], ['v5r'])]]),
+    record(13, [
+      [variant('えき', '液', 0)],
+      [sense(['fluid'], ['n']), sense(['water (e.g. in a pipe)'], ['n'])],
+    ]),
+    record(14, [[variant('すいどう', '水道', 0)], [sense(['water supply', 'waterworks'], ['n'])]]),
+    record(15, [[variant('れいすい', '冷水', 0.5)], [sense(['cold water'], ['n'])]]),
+    record(16, [[variant('みず', '水', 0.5)], [sense(['water'], ['n'])]]),
+    record(17, [[variant('おひや', 'お冷', 1)], [sense(['water', 'cold drinking water'], ['n'])]]),
+    record(18, [[variant('わてる')], [sense(['none at all'], ['n'])]]),
+  ];
+  const expected = [12, 13, 14, 11, 16, 15, 17];
+  const tagsOf = (limit: number, skip: number): Tag[] => [
+    Tags.english('water'),
+    Tags.order(Tags.frequency(Frequency.unclassified)),
+    Tags.page(limit, skip),
+  ];
+  const transport = new NodeHttpTransport();
+  let backend: Backend | undefined;
+  afterAll(async () => {
+    await backend?.close();
+    transport.close();
+  });
+
+  it('gives the same pages in the same order', async () => {
+    const device = new JMDictRealmStore(database, temp.file('english-order.realm'));
+    opened.push(device as unknown as RealmTaggedStore<unknown, never>);
+    for (const r of records) await device.put(r);
+    backend = await Backend.start({ seed: { jmdict: records.map((r) => r.toJson()) } });
+    const remote = new JMDictLoopbackStore(new LoopbackRepository(backend.url, transport));
+    // Pages of every size, so that a page boundary falls inside each tie.
+    for (const limit of [1, 2, 3, 7]) {
+      const pages = async (store: { find(tags: readonly Tag[]): { toList(): Promise<JMDict[]> } }) => {
+        const ids: number[] = [];
+        for (let skip = 0; skip < expected.length; skip += limit)
+          ids.push(...(await store.find(tagsOf(limit, skip)).toList()).map((r) => r.id));
+        return ids;
+      };
+      expect(await pages(device), `device, pages of ${limit}`).toEqual(expected);
+      expect(await pages(remote), `backend, pages of ${limit}`).toEqual(expected);
+    }
+  });
 });

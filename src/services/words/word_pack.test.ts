@@ -119,16 +119,17 @@ describe('EDICT to records and words', () => {
   ].join('\n');
   const { records, words } = readEdict(text);
 
-  it('joins lines of equal senses through a shared form into one entry', () => {
+  it('joins lines of equal senses through a shared form into one entry, most frequent first', () => {
+    // The common word's two records first, in file order; then the unranked ones.
     expect(records.map((r) => r.entries.flatMap((e) => e.variants.map((v) => v.kanji)))).toEqual([
       ['〆切', '〆切り'],
+      ['〆切'],
       ['締切'],
       ['〆パフェ'],
-      ['〆切'],
     ]);
     const first = records[0]?.entries[0];
     expect(first?.variants.map((v) => v.freq)).toEqual([0, 1]);
-    expect(records[2]?.entries[0]?.senses[0]?.infoList).toEqual(['usually in kana']);
+    expect(records[3]?.entries[0]?.senses[0]?.infoList).toEqual(['usually in kana']);
   });
 
   it('gives every entry an id from its content, the same on every build', () => {
@@ -136,14 +137,14 @@ describe('EDICT to records and words', () => {
     expect(again).toEqual(records.map((r) => r.id));
     expect(new Set(again).size).toBe(again.length);
     const changed = readEdict(text.replace('cofferdam', 'coffer dam')).records.map((r) => r.id);
-    expect(changed.slice(0, 3)).toEqual(again.slice(0, 3));
-    expect(changed[3]).not.toBe(again[3]);
+    expect([changed[0], ...changed.slice(2)]).toEqual([again[0], ...again.slice(2)]);
+    expect(changed[1]).not.toBe(again[1]);
     for (const id of again) expect(Number.isSafeInteger(id) && id > 0).toBe(true);
   });
 
   it('makes one word per written form and reading, with its records, frequency, furigana and readings', () => {
     const word = words.find((w) => w.id === '〆切:しめきり');
-    expect(word?.jmdictIds).toEqual([records[0]?.id, records[3]?.id]);
+    expect(word?.jmdictIds).toEqual([records[0]?.id, records[1]?.id]);
     expect(word?.freq).toBe(0);
     const parfait = words.find((w) => w.id === '〆パフェ:しめぱふぇ');
     expect(parfait?.furiganasOrNull).toEqual(['〆:しめ', 'パフェ']);

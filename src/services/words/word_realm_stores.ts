@@ -20,8 +20,9 @@ import {
 import { Collection } from '../../vocabulary/core/collection';
 import type { JMDict } from '../../vocabulary/jmdict/jmdict';
 import type { Rerida } from '../../vocabulary/rerida/rerida';
-import type { Stream } from '../../base/stream';
-import { OrderTag, type Tag } from '../../vocabulary/tags/tag';
+import { ListStream, Stream } from '../../base/stream';
+import { EnglishTag, OrderTag, type Tag } from '../../vocabulary/tags/tag';
+import { englishMatchRank, ranksEnglish } from './english_order';
 import { IterableTagX } from '../../vocabulary/tags/tag_comparable';
 import { SearchMapX } from '../search_map';
 import { regroupByCollection, type ConditionTree } from './entry_regrouping';
@@ -174,6 +175,22 @@ const filterTree: ConditionTree<RealmFilter, RealmFilterSubQuery> = {
   or,
 };
 
+/** A record's frequency for ordering: that of its most frequent variant. */
+export function recordFreq(record: JMDict): number {
+  let best = 1;
+  for (const entry of record.entries)
+    for (const variant of entry.variants) best = Math.min(best, variant.freq);
+  return best;
+}
+
+/** The rank of a record's senses for an English word (`englishMatchRank`). */
+export function recordEnglishRank(record: JMDict, word: string): number {
+  return englishMatchRank(
+    record.entries.flatMap((entry) => entry.senses.map((sense) => sense.definitions)),
+    word,
+  );
+}
+
 /** The JMdict pack: records by sequence id. */
 export class JMDictRealmStore extends RealmTaggedStore<number, JMDict> {
   readonly #filters: FilterMemo = new WeakMap();
@@ -190,6 +207,44 @@ export class JMDictRealmStore extends RealmTaggedStore<number, JMDict> {
 
   tagToFilter(tag: Tag): RealmFilter | undefined {
     return memo(this.#filters, tag, (t) => SearchMapX.filter(jmdictSearch, t));
+  }
+
+  /**
+   * The pack keeps its records most frequent first, and a query keeps that order. An
+   * English lookup orders the records of one frequency by how their senses match the word
+   * (`englishMatchRank`): the page is read on to the end of its last frequency, ordered,
+   * and cut.
+   */
+  override find(tags: readonly Tag[]): Stream<JMDict> {
+    const english = tags.find((t): t is EnglishTag => t instanceof EnglishTag && ranksEnglish(t.word));
+    if (english === undefined) return super.find(tags);
+    const page = IterableTagX.page(tags);
+    const query = this.boundQuery(tags);
+    return ListStream.defer(async () => {
+      const skip = page.skip ?? 0;
+      const end = page.limit === undefined ? undefined : skip + page.limit;
+      const read: JMDict[] = [];
+      if (end === undefined) read.push(...(await this.findByQuery(query).toList()));
+      else {
+        for (let chunk = end + 16; ; chunk *= 2) {
+          const batch = await this.findByQuery(query, read.length, chunk).toList();
+          read.push(...batch);
+          const last = read[read.length - 1];
+          const cut = read[end - 1];
+          if (batch.length < chunk || last === undefined || cut === undefined) break;
+          if (recordFreq(last) > recordFreq(cut)) break;
+        }
+      }
+      const keys = new Map(
+        read.map((r) => [r, [recordFreq(r), recordEnglishRank(r, english.word)] as const]),
+      );
+      const ordered = [...read].sort((a, b) => {
+        const [fa, ra] = keys.get(a) as readonly [number, number];
+        const [fb, rb] = keys.get(b) as readonly [number, number];
+        return fa - fb || ra - rb;
+      });
+      return Stream.fromIterable(ordered.slice(skip, end));
+    });
   }
 
   /** No tag sorts the JMdict pack. */
