@@ -46,13 +46,15 @@ export function ProviderScope(props: ProviderScopeProps): ReactNode {
   const owned = props.container === undefined;
   const mounted = useRef(0);
   useEffect(() => {
-    mounted.current++;
+    // A count of mounts, not a node: the cleanup reads its latest value on purpose.
+    const mounts = mounted;
+    mounts.current++;
     return () => {
-      mounted.current--;
+      mounts.current--;
       if (!owned) return;
       // A remount right after (React's development checks do that) keeps the container.
       setTimeout(() => {
-        if (mounted.current === 0 && !container.disposed) container.dispose();
+        if (mounts.current === 0 && !container.disposed) container.dispose();
       }, 0);
     };
   }, [container, owned]);

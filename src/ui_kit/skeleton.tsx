@@ -21,11 +21,13 @@ function TextSkeletonBox(props: { readonly text?: string; readonly style?: RubyT
   const fontSize = (style.fontSize ?? 14) * textScaleFactor();
   const [measured, setMeasured] = useState<{ width: number; height: number } | undefined>(undefined);
   const { text } = props;
+  const styleKey = JSON.stringify(style);
   useLayoutEffect(() => {
     if (text === undefined) return;
     setMeasured(paintSize(text, style, ref.current));
-    // The style's values are what matter, not its identity.
-  }, [text, JSON.stringify(style)]);
+    // The style's values are what matter, not its identity: `styleKey` stands for `style`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text, styleKey]);
   const height = text === undefined ? (style.lineHeight ?? 1) * fontSize : (measured?.height ?? fontSize);
   const bar = (style.baseline === 'ideographic' ? 0.9 : 0.7) * fontSize;
   return (

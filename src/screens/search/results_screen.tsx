@@ -188,7 +188,8 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
       });
     }
     return out;
-    // The sections are fixed on first use.
+    // The sections are fixed on first use: later statuses change no key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container, tags, firstPages]);
 
   const record = useCallback(() => {
@@ -257,7 +258,8 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
       });
     }
     return handlers;
-    // The sections are fixed on first use.
+    // The sections are fixed on first use: later statuses change no key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const modal = useModalContext();

@@ -138,7 +138,8 @@ export function GlyphComponentText(props: {
     return () => {
       live = false;
     };
-    // The character and the style's values matter, not the objects' identity.
+    // The character and the style's values matter, not the objects' identity: `styleKey` stands for `style`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [component.char, component.isUnknown, styleKey]);
   const drawsWell = share === undefined || fontDrawsWell(share);
   return (

@@ -28,24 +28,20 @@ import {
   GlyphCompositionTag,
   GlyphFormationTag,
   GlyphTag,
-  GlyphVariantTag,
   HashTag,
   JmdictDialTag,
   JmdictFieldTag,
   JmdictMiscTag,
   JmdictPosTag,
-  KanjiLevelTag,
-  KanjiOfficialListTag,
-  KanjiReadingTag,
   KanjiRefTag,
-  LangTag,
   OrderTag,
   RatingTag,
   ReridaTag,
   SentenceTag,
   StrokesTag,
   Tag,
-  UserLevelTag,
+  type TagOf,
+  type TagType,
   UserTag,
 } from '../../vocabulary/tags/tag';
 
@@ -62,42 +58,113 @@ function splitByWords(text: string): string[] {
     .filter((w) => w !== '' && !STOP_WORDS.has(w));
 }
 
+/** How the keyword tables treat a kind. */
+interface KindRule<T extends Tag> {
+  /** The keywords under which a tag is proposed. */
+  readonly keys: (tag: T) => string[];
+  /** Whether "sort" proposes ordering by the kind (references are too many for it). */
+  readonly sortKeyword: boolean;
+  /** The tag for a value typed after ":", none to drop the entry; without it the tag itself. */
+  readonly withValue?: (tag: T, value: string) => Tag | undefined;
+}
+
+type KindRules = { readonly [K in TagType]: KindRule<TagOf<K>> };
+
+const noKeys = { keys: (): string[] => [], sortKeyword: true } as const;
+
+const kindRules: KindRules = {
+  page: noKeys,
+  item: noKeys,
+  order: noKeys,
+  collection: {
+    keys: (tag) => [tag.collection.title.toLowerCase(), tag.collection.name],
+    sortKeyword: true,
+  },
+  frequency: { keys: (tag) => [tag.frequency.name], sortKeyword: true },
+  lang: { keys: (tag) => [tag.lang.name], sortKeyword: true },
+  userLevel: { keys: (tag) => [tag.level.name], sortKeyword: true },
+  user: noKeys,
+  lexicon: noKeys,
+  hashtag: noKeys,
+  tatoeba: noKeys,
+  sentence: noKeys,
+  rating: noKeys,
+  link: noKeys,
+  license: noKeys,
+  rerida: noKeys,
+  english: noKeys,
+  jmdictDial: {
+    keys(tag) {
+      const label = jmdictDialLabels.get(tag.dial);
+      return label === undefined ? [] : [label.toLowerCase().replace('-ben', '')];
+    },
+    sortKeyword: true,
+  },
+  jmdictField: {
+    keys(tag) {
+      const label = jmdictFieldLabels.get(tag.field);
+      return label === undefined ? [] : [label.toLowerCase()];
+    },
+    sortKeyword: true,
+  },
+  jmdictInfo: noKeys,
+  jmdictMisc: {
+    keys(tag) {
+      const label = jmdictMiscLabels.get(tag.misc)?.detailedLabel;
+      return label === undefined ? [] : splitByWords(label);
+    },
+    sortKeyword: true,
+  },
+  jmdictPos: {
+    keys(tag) {
+      const label = jmdictPosLabels.get(tag.pos)?.detailedLabel;
+      return label === undefined ? [] : splitByWords(label);
+    },
+    sortKeyword: true,
+  },
+  kanji: noKeys,
+  glyphComponent: noKeys,
+  glyphComposition: {
+    keys: (tag) => splitByWords(tag.composition.name.replace(/([A-Z])/gu, ' $1')),
+    sortKeyword: true,
+  },
+  glyphFormation: { keys: (tag) => [tag.formation.name], sortKeyword: true },
+  glyphVariant: { keys: (tag) => [tag.variant.name], sortKeyword: true },
+  strokes: {
+    keys: () => ['stroke', 'strokes'],
+    sortKeyword: true,
+    withValue(_tag, value) {
+      const count = parseInteger(value);
+      return count !== undefined && count > 0 && String(count) === value
+        ? Tag.strokesFromString(value)
+        : undefined;
+    },
+  },
+  kanjiLevel: {
+    keys: (tag) => [tag.key],
+    sortKeyword: true,
+    withValue: (tag, value) =>
+      KanjiLevel.isValid(tag.key, value) ? Tag.kanjiLevelIfValid(tag.key, value) : undefined,
+  },
+  kanjiOfficialList: { keys: (tag) => [tag.list.name], sortKeyword: true },
+  kanjiReading: { keys: (tag) => [tag.reading.yomi.name], sortKeyword: true },
+  kanjiRef: {
+    keys: (tag) => (kanjiRefInfos.has(tag.key) ? splitByWords(kanjiRefName(tag.key)) : []),
+    sortKeyword: false,
+    withValue: (tag, value) => new KanjiRefTag(tag.key, value),
+  },
+};
+
+function ruleOf(tag: Tag): KindRule<Tag> {
+  return kindRules[tag.type as TagType] as KindRule<Tag>;
+}
+
 export const TagSuggestionX = {
   splitByWords,
 
   /** The keywords under which a tag is proposed. */
   keys(tag: Tag): string[] {
-    if (tag instanceof JmdictPosTag) {
-      const label = jmdictPosLabels.get(tag.pos)?.detailedLabel;
-      return label === undefined ? [] : splitByWords(label);
-    }
-    if (tag instanceof JmdictMiscTag) {
-      const label = jmdictMiscLabels.get(tag.misc)?.detailedLabel;
-      return label === undefined ? [] : splitByWords(label);
-    }
-    if (tag instanceof JmdictFieldTag) {
-      const label = jmdictFieldLabels.get(tag.field);
-      return label === undefined ? [] : [label.toLowerCase()];
-    }
-    if (tag instanceof JmdictDialTag) {
-      const label = jmdictDialLabels.get(tag.dial);
-      return label === undefined ? [] : [label.toLowerCase().replace('-ben', '')];
-    }
-    if (tag instanceof KanjiRefTag)
-      return kanjiRefInfos.has(tag.key) ? splitByWords(kanjiRefName(tag.key)) : [];
-    if (tag instanceof KanjiReadingTag) return [tag.reading.yomi.name];
-    if (tag instanceof KanjiOfficialListTag) return [tag.list.name];
-    if (tag instanceof GlyphFormationTag) return [tag.formation.name];
-    if (tag instanceof GlyphVariantTag) return [tag.variant.name];
-    if (tag instanceof GlyphCompositionTag)
-      return splitByWords(tag.composition.name.replace(/([A-Z])/gu, ' $1'));
-    if (tag instanceof KanjiLevelTag) return [tag.key];
-    if (tag instanceof StrokesTag) return ['stroke', 'strokes'];
-    if (tag instanceof UserLevelTag) return [tag.level.name];
-    if (tag instanceof LangTag) return [tag.lang.name];
-    if (tag instanceof FrequencyTag) return [tag.frequency.name];
-    if (tag instanceof CollectionTag) return [tag.collection.title.toLowerCase(), tag.collection.name];
-    return [];
+    return ruleOf(tag).keys(tag);
   },
 
   /** "sort" (except for references) and each word of the criterion's name, each ascending then descending. */
@@ -105,7 +172,7 @@ export const TagSuggestionX = {
     const up = new OrderTag(criteria, false);
     const down = new OrderTag(criteria, true);
     const entries: KeywordEntry[] = [];
-    if (!(criteria instanceof KanjiRefTag)) entries.push(['sort', up], ['sort', down]);
+    if (ruleOf(criteria).sortKeyword) entries.push(['sort', up], ['sort', down]);
     for (const word of splitByWords(criteria.name)) entries.push([word, up], [word, down]);
     return entries;
   },
@@ -313,17 +380,12 @@ export function* whereMatch(table: readonly KeywordEntry[], text: string): Gener
   const value = pieces.length >= 2 ? pieces[1] : undefined;
   for (const [key, tag] of candidates(table, prefix)) {
     if (!key.startsWith(prefix)) continue;
-    if (value === undefined || value === '') {
+    const withValue = value === undefined || value === '' ? undefined : ruleOf(tag).withValue;
+    if (withValue === undefined) {
       yield tag;
-    } else if (tag instanceof StrokesTag) {
-      const count = parseInteger(value);
-      if (count !== undefined && count > 0 && String(count) === value) yield Tag.strokesFromString(value);
-    } else if (tag instanceof KanjiLevelTag) {
-      if (KanjiLevel.isValid(tag.key, value)) yield Tag.kanjiLevelIfValid(tag.key, value);
-    } else if (tag instanceof KanjiRefTag) {
-      yield new KanjiRefTag(tag.key, value);
     } else {
-      yield tag;
+      const filled = withValue(tag, value as string);
+      if (filled !== undefined) yield filled;
     }
   }
 }

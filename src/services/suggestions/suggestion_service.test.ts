@@ -5,7 +5,7 @@ import { Collection } from '../../vocabulary/core/collection';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { GlyphImpl } from '../../vocabulary/kanji/glyph';
 import { Rerida } from '../../vocabulary/rerida/rerida';
-import { ReridaTag, Tag, type Tag as TagType } from '../../vocabulary/tags/tag';
+import { isTagOf, Tag, type Tag as TagType } from '../../vocabulary/tags/tag';
 import {
   buildKanjiSuggestions,
   buildLexiconSuggestions,
@@ -29,9 +29,9 @@ function words(list: Rerida[], delay = 0): WordSuggestionSource & { queries: str
     isValidQuery: () => true,
     buildSuggestions: (text) => buildReridaSuggestions(text),
     find: (tags) => {
-      queries.push(tags.map((t) => (t instanceof ReridaTag ? t.word : '')));
+      queries.push(tags.map((t) => (isTagOf(t, 'rerida') ? t.word : '')));
       const patterns = tags.map(
-        (t) => new RegExp(`^${(t instanceof ReridaTag ? t.word : '').replace('*', '.*')}$`),
+        (t) => new RegExp(`^${(isTagOf(t, 'rerida') ? t.word : '').replace('*', '.*')}$`),
       );
       return Stream.fromPromise(async () => {
         await wait(delay);

@@ -12,7 +12,7 @@ import { Collection } from '../../vocabulary/core/collection';
 import { Frequency, FreqMixinIterable, TagFreqMixin } from '../../vocabulary/core/frequency';
 import type { Glyph } from '../../vocabulary/kanji/glyph';
 import { ReridaIterableExtension, type Rerida } from '../../vocabulary/rerida/rerida';
-import { FrequencyTag, GlyphTag, ReridaTag, UserTag, type Tag } from '../../vocabulary/tags/tag';
+import { FrequencyTag, GlyphTag, isTagOf, ReridaTag, type Tag } from '../../vocabulary/tags/tag';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
 import { dedupSorted } from './suggestion_builders';
 
@@ -63,7 +63,7 @@ export interface SuggestionService {
 }
 
 function isQuickSearch(tag: Tag): tag is ReridaTag {
-  return tag instanceof ReridaTag && ReridaTagX.isQuickSearch(tag);
+  return isTagOf(tag, 'rerida') && ReridaTagX.isQuickSearch(tag);
 }
 
 const tagFreq = (tag: ReridaTag): number => TagFreqMixin.freq(tag) ?? 1.0;
@@ -83,7 +83,7 @@ export function insertQuickSearchTags(tags: readonly Tag[], variants: readonly T
   }
   if (runs.length > 1 && (runs[runs.length - 1] as Tag[]).length === 0) runs.pop();
   const words = new Map<string, ReridaTag>();
-  for (const v of variants) if (v instanceof ReridaTag && !words.has(v.word)) words.set(v.word, v);
+  for (const v of variants) if (isTagOf(v, 'rerida') && !words.has(v.word)) words.set(v.word, v);
   const last = runs.pop() ?? [];
   return [...runs.flat(), ...byFreq([...words.values()]), ...last];
 }
@@ -164,9 +164,9 @@ export class SuggestionServiceImpl implements SuggestionService {
     if (this.#lastRequest !== stamp) return undefined;
     let tags: Tag[] = [];
     for (const t of suggestions) {
-      if (t instanceof UserTag) continue;
+      if (isTagOf(t, 'user')) continue;
       tags.push(
-        kanji !== undefined && t instanceof GlyphTag
+        kanji !== undefined && isTagOf(t, 'kanji')
           ? new GlyphTag(t.char, t.keyword, kanji, t.frequencyOrNull)
           : t,
       );
@@ -177,7 +177,7 @@ export class SuggestionServiceImpl implements SuggestionService {
 
   /** The frequency of the first typed glyph, when it is a kanji there is. */
   private async fetchKanji(tags: readonly Tag[]): Promise<number | undefined> {
-    const first = tags.find((t): t is GlyphTag => t instanceof GlyphTag);
+    const first = tags.find((t) => isTagOf(t, 'kanji'));
     const service = this.services.kanji;
     if (first === undefined || service === undefined || !JapaneseStringExtension.isGlyph(first.char))
       return undefined;

@@ -8,6 +8,7 @@ import { Box, useMediaQuery } from '@mui/material';
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -322,26 +323,29 @@ export function Navigator(props: NavigatorProps): ReactNode {
   }, [props.navigatorKey, state]);
 
   const shown = useRef<readonly Entry[]>([]);
-  const commit = (next: readonly Entry[]): void => {
+  const commit = useCallback((next: readonly Entry[]): void => {
     shown.current = next;
     setEntries(next);
-  };
+  }, []);
   /** Ends the transition of the entry of `key` after its duration. */
-  const settle = (key: string, from: AnimationStatus, durationMs: number): void => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      const current = shown.current;
-      if (from === 'reverse') routes.current.delete(key);
-      commit(
-        from === 'reverse'
-          ? current.filter((e) => !(e.page.key === key && e.status === 'reverse'))
-          : current.map((e) =>
-              e.page.key === key && e.status === 'forward' ? { ...e, status: 'completed' } : e,
-            ),
-      );
-    }, durationMs);
-    timers.current.add(timer);
-  };
+  const settle = useCallback(
+    (key: string, from: AnimationStatus, durationMs: number): void => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        const current = shown.current;
+        if (from === 'reverse') routes.current.delete(key);
+        commit(
+          from === 'reverse'
+            ? current.filter((e) => !(e.page.key === key && e.status === 'reverse'))
+            : current.map((e) =>
+                e.page.key === key && e.status === 'forward' ? { ...e, status: 'completed' } : e,
+              ),
+        );
+      }, durationMs);
+      timers.current.add(timer);
+    },
+    [commit],
+  );
 
   // Timers end with the navigator; a navigator mounted again finishes what was running.
   useEffect(() => {
@@ -354,7 +358,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
-  }, []);
+  }, [settle]);
 
   useLayoutEffect(() => {
     const routeOf = (page: Page): MaterialPageRouteBuilder => {
@@ -400,7 +404,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
     }
     const same = next.length === previous.length && next.every((e, i) => e === previous[i]);
     if (!same) commit(next);
-  }, [props.pages, props.observers, disableAnimations]);
+  }, [props.pages, props.observers, disableAnimations, settle, commit]);
 
   // A page that comes in takes the focus, so keyboard and screen-reader users land on it.
   useEffect(() => {

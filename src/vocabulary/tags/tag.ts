@@ -67,6 +67,25 @@ export type TagOf<K extends TagType> = InstanceType<
   Extract<KindClass, { readonly kind: { readonly type: K } }>
 >;
 
+/**
+ * A value for every kind, keyed by kind string. Screens and services that treat kinds
+ * differently keep such a table: a new kind fails to typecheck until each has its entry.
+ */
+export type TagTable<V> = { readonly [K in TagType]: V };
+
+/** A function of a tag for every kind, each given the tag as its own class. */
+export type TagFunctionTable<R> = { readonly [K in TagType]: (tag: TagOf<K>) => R };
+
+/** The table's answer for the tag, by its kind. */
+export function byTagKind<R>(table: TagFunctionTable<R>, tag: TagBase): R {
+  return (table[tag.type as TagType] as (tag: TagBase) => R)(tag);
+}
+
+/** Whether a tag is of the kind, narrowed to its class. */
+export function isTagOf<K extends TagType>(tag: TagBase | undefined, type: K): tag is TagOf<K> {
+  return tag?.type === type;
+}
+
 /** The kind strings, in declaration order. */
 export const tagTypes: readonly TagType[] = kinds.map((k) => k.kind.type);
 
