@@ -35,7 +35,7 @@ export function AlertCard(props: AlertCardProps) {
   const { scheme, textTheme } = theme.toolkit;
   const type = props.type ?? 'color';
   const dark = scheme.brightness === 'dark';
-  const background = props.color ?? (dark ? (scheme.primaryContainer ?? scheme.primary) : scheme.primary);
+  const background = props.color ?? (dark ? scheme.primaryContainer : scheme.primary);
   const foreground: Color | undefined =
     props.foregroundColor ??
     (type === 'gradient'
@@ -156,8 +156,8 @@ export function AlertCard(props: AlertCardProps) {
 export function ErrorAlertCard(props: { readonly message: string }) {
   const { scheme } = useTheme().toolkit;
   const light = scheme.brightness === 'light';
-  const background = light ? scheme.error : (scheme.errorContainer ?? scheme.error);
-  const foreground = light ? scheme.onError : (scheme.onPrimaryContainer ?? scheme.onPrimary);
+  const background = light ? scheme.error : scheme.errorContainer;
+  const foreground = light ? scheme.onError : scheme.onPrimaryContainer;
   const renders = useRef(0);
   renders.current += 1;
   const [dismissedAt, setDismissedAt] = useState<number | undefined>(undefined);

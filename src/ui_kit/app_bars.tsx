@@ -102,8 +102,7 @@ export function GenericAppBar(props: GenericAppBarProps): ReactNode {
   const ratio = flexibleSpaceRatio(current, min, max);
   const fg = props.foregroundColor ?? scheme.onSurface;
   const dark = scheme.brightness === 'dark';
-  const fgExpanded =
-    props.background === undefined || dark ? fg : (scheme.inversePrimary ?? scheme.onPrimary);
+  const fgExpanded = props.background === undefined || dark ? fg : scheme.inversePrimary;
   const foreground = cssColor(lerpColor(fg, fgExpanded, ratio));
   const scrim = `rgba(0, 0, 0, ${ratio * 0.5})`;
   const background = cssColor(theme.toolkit.appBar?.backgroundColor ?? scheme.surface);

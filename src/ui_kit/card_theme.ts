@@ -3,7 +3,7 @@
 // Material elevation shadows. Pure, so Node tests see the same rules as the page.
 import { valueEquals } from '../base/hash';
 import { alphaOf, argb, blueOf, type Color, greenOf, redOf, withOpacity } from './color';
-import { applySurfaceTint, type ColorScheme, type LinearGradient } from './color_scheme';
+import { applySurfaceTint, type LinearGradient, type SurfaceColorScheme } from './color_scheme';
 import { BorderRadius, type CardStyle, rectangleShape, type RoundedRectangleShape } from './card_style';
 import { EdgeInsets } from './geometry';
 import type { ResponsiveData } from './responsive';
@@ -333,7 +333,7 @@ export interface CardDecoration {
 
 /** What the defaults are taken from besides the card theme itself. */
 export interface CardThemeEnvironment {
-  readonly scheme: ColorScheme;
+  readonly scheme: SurfaceColorScheme;
   /** The app theme's own card style, when it has one. */
   readonly appCard?: CardStyle;
   readonly labelMedium?: TextStyle;
@@ -367,9 +367,8 @@ export function withDefaultOf(
       color,
       shape: style.shape ?? app.shape ?? rectangleShape,
       margin: style.margin ?? EdgeInsets.zero,
-      surfaceTintColor:
-        style.surfaceTintColor ?? app.surfaceTintColor ?? scheme.surfaceTint ?? scheme.primary,
-      shadowColor: style.shadowColor ?? app.shadowColor ?? scheme.shadow ?? 0xff000000,
+      surfaceTintColor: style.surfaceTintColor ?? app.surfaceTintColor ?? scheme.surfaceTint,
+      shadowColor: style.shadowColor ?? app.shadowColor ?? scheme.shadow,
       elevation: style.elevation ?? app.elevation ?? 0,
       clipBehavior: style.clipBehavior ?? app.clipBehavior ?? 'none',
     },
@@ -396,7 +395,7 @@ export function effectiveColor(data: MaterialCardThemeData, env: CardThemeEnviro
 export function effectiveGradient(
   data: MaterialCardThemeData,
   env: CardThemeEnvironment,
-  tint: Color = withOpacity(env.scheme.onSurfaceVariant ?? env.scheme.onSurface, 0.38),
+  tint: Color = withOpacity(env.scheme.onSurfaceVariant, 0.38),
 ): LinearGradient {
   const color = effectiveColor(data, env);
   return {

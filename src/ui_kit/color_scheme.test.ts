@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { alphaOf, isDarkColor, isLightColor, withOpacity } from './color';
 import {
   applySurfaceTint,
-  type ColorScheme,
+  completeScheme,
   ColorSchemeX,
   SurfaceColorScheme,
   surfaceTintOpacity,
@@ -45,7 +45,7 @@ describe('schemes from a seed', () => {
 });
 
 describe('derived colours', () => {
-  const bare: ColorScheme = {
+  const bare = completeScheme({
     brightness: 'light',
     primary: 0xff0000ff,
     onPrimary: 0xffffffff,
@@ -55,7 +55,7 @@ describe('derived colours', () => {
     onError: 0xffffffff,
     surface: 0xffffffff,
     onSurface: 0x80000000,
-  };
+  });
 
   it('tints an elevated surface with the surface tint, else the primary colour', () => {
     expect(surfaceTintOpacity(1)).toBe(0.05);

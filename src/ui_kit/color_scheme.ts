@@ -53,6 +53,102 @@ export interface ColorScheme {
 /** A scheme with every role except the fixed ones set. */
 export type SurfaceColorScheme = Required<ColorScheme>;
 
+/** The names of a scheme's colour roles. */
+export type ColorRole = Exclude<keyof ColorScheme, 'brightness'>;
+
+const BLACK: Color = 0xff000000;
+
+/** The roles a scheme may leave out. */
+type OptionalRole = { [R in ColorRole]-?: undefined extends ColorScheme[R] ? R : never }[ColorRole];
+
+// A table rather than a list, so that a role added to the scheme must be added here too.
+const optionalRoleTable: Readonly<Record<OptionalRole, true>> = {
+  primaryContainer: true,
+  onPrimaryContainer: true,
+  secondaryContainer: true,
+  onSecondaryContainer: true,
+  tertiary: true,
+  onTertiary: true,
+  tertiaryContainer: true,
+  onTertiaryContainer: true,
+  errorContainer: true,
+  onErrorContainer: true,
+  outline: true,
+  outlineVariant: true,
+  background: true,
+  onBackground: true,
+  surfaceDim: true,
+  surfaceBright: true,
+  surfaceContainerLowest: true,
+  surfaceContainerLow: true,
+  surfaceContainer: true,
+  surfaceContainerHigh: true,
+  surfaceContainerHighest: true,
+  surfaceVariant: true,
+  onSurfaceVariant: true,
+  inverseSurface: true,
+  onInverseSurface: true,
+  inversePrimary: true,
+  shadow: true,
+  scrim: true,
+  surfaceTint: true,
+};
+const optionalRoles = Object.keys(optionalRoleTable) as OptionalRole[];
+
+/**
+ * Every role of a scheme, a role it leaves out taken from the core role nearest to it.
+ * The theme holds its scheme this way, so no screen has a role to fall back from.
+ */
+export function completeScheme(scheme: ColorScheme): SurfaceColorScheme {
+  const s = scheme;
+  // A complete scheme stays the same object: themes and caches know a band's scheme by identity.
+  if (optionalRoles.every((role) => s[role] !== undefined)) return s as SurfaceColorScheme;
+  const tertiary = s.tertiary ?? s.secondary;
+  const onTertiary = s.onTertiary ?? s.onSecondary;
+  const onSurfaceVariant = s.onSurfaceVariant ?? s.onSurface;
+  const outline = s.outline ?? onSurfaceVariant;
+  return Object.freeze({
+    brightness: s.brightness,
+    primary: s.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer ?? s.primary,
+    onPrimaryContainer: s.onPrimaryContainer ?? s.onPrimary,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer ?? s.secondary,
+    onSecondaryContainer: s.onSecondaryContainer ?? s.onSecondary,
+    tertiary,
+    onTertiary,
+    tertiaryContainer: s.tertiaryContainer ?? tertiary,
+    onTertiaryContainer: s.onTertiaryContainer ?? onTertiary,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer ?? s.error,
+    onErrorContainer: s.onErrorContainer ?? s.onError,
+    outline,
+    outlineVariant: s.outlineVariant ?? outline,
+    background: s.background ?? s.surface,
+    onBackground: s.onBackground ?? s.onSurface,
+    surface: s.surface,
+    surfaceDim: s.surfaceDim ?? s.surface,
+    surfaceBright: s.surfaceBright ?? s.surface,
+    surfaceContainerLowest: s.surfaceContainerLowest ?? s.surface,
+    surfaceContainerLow: s.surfaceContainerLow ?? s.surface,
+    surfaceContainer: s.surfaceContainer ?? s.surface,
+    surfaceContainerHigh: s.surfaceContainerHigh ?? s.surface,
+    surfaceContainerHighest: s.surfaceContainerHighest ?? s.surface,
+    onSurface: s.onSurface,
+    surfaceVariant: s.surfaceVariant ?? s.surface,
+    onSurfaceVariant,
+    inverseSurface: s.inverseSurface ?? s.onSurface,
+    onInverseSurface: s.onInverseSurface ?? s.surface,
+    inversePrimary: s.inversePrimary ?? s.onPrimary,
+    shadow: s.shadow ?? BLACK,
+    scrim: s.scrim ?? BLACK,
+    surfaceTint: s.surfaceTint ?? s.primary,
+  });
+}
+
 export const SurfaceColorScheme = {
   /** The tonal-spot scheme of `seedColor` (ARGB), dark or light. */
   fromSeed(brightness: Brightness, seedColor: Color): SurfaceColorScheme {
@@ -154,29 +250,29 @@ export function cssGradient(gradient: LinearGradient): string {
 
 /** Colours that the screens derive from a scheme. */
 export const ColorSchemeX = {
-  elevatedSurface(scheme: ColorScheme, elevation: number): Color {
-    return applySurfaceTint(scheme.surface, scheme.surfaceTint ?? scheme.primary, elevation);
+  elevatedSurface(scheme: SurfaceColorScheme, elevation: number): Color {
+    return applySurfaceTint(scheme.surface, scheme.surfaceTint, elevation);
   },
-  gradient(scheme: ColorScheme): LinearGradient {
-    const start = scheme.primaryContainer ?? scheme.primary;
-    const end = alphaBlend(withOpacity(scheme.inversePrimary ?? scheme.onPrimary, 1), start);
+  gradient(scheme: SurfaceColorScheme): LinearGradient {
+    const start = scheme.primaryContainer;
+    const end = alphaBlend(withOpacity(scheme.inversePrimary, 1), start);
     return { begin: 'centerLeft', end: 'centerRight', colors: [start, end] };
   },
-  onGradient(scheme: ColorScheme): Color {
-    return scheme.brightness === 'light' ? scheme.primary : (scheme.onPrimaryContainer ?? scheme.onPrimary);
+  onGradient(scheme: SurfaceColorScheme): Color {
+    return scheme.brightness === 'light' ? scheme.primary : scheme.onPrimaryContainer;
   },
-  darkGradient(scheme: ColorScheme): LinearGradient {
-    const start = scheme.brightness === 'dark' ? (scheme.primaryContainer ?? scheme.primary) : scheme.primary;
+  darkGradient(scheme: SurfaceColorScheme): LinearGradient {
+    const start = scheme.brightness === 'dark' ? scheme.primaryContainer : scheme.primary;
     const end = alphaBlend(withOpacity(start, 0.5), ColorSchemeX.elevatedSurface(scheme, 1));
     return { begin: 'centerLeft', end: 'centerRight', colors: [start, end] };
   },
-  onDarkGradient(scheme: ColorScheme): Color {
-    return scheme.brightness === 'dark' ? (scheme.onPrimaryContainer ?? scheme.onPrimary) : scheme.onPrimary;
+  onDarkGradient(scheme: SurfaceColorScheme): Color {
+    return scheme.brightness === 'dark' ? scheme.onPrimaryContainer : scheme.onPrimary;
   },
-  disabledSurface(scheme: ColorScheme): Color {
+  disabledSurface(scheme: SurfaceColorScheme): Color {
     return alphaBlend(withOpacity(scheme.onSurface, 0.12), withOpacity(scheme.surface, 1));
   },
-  onDisabledSurface(scheme: ColorScheme): Color {
+  onDisabledSurface(scheme: SurfaceColorScheme): Color {
     return withOpacity(scheme.onSurface, 0.38);
   },
 };

@@ -90,7 +90,7 @@ export function AdaptiveAlertDialog(props: {
         margin: '40px',
         padding: '24px',
         borderRadius: `${theme.toolkit.dialog?.borderRadius ?? 28}px`,
-        backgroundColor: cssColor(scheme.surfaceContainerHigh ?? scheme.surface),
+        backgroundColor: cssColor(scheme.surfaceContainerHigh),
         backgroundImage: 'none',
       }}
     >
@@ -111,7 +111,7 @@ export function AdaptiveAlertDialog(props: {
           style={{
             marginTop: 16,
             ...textStyleCss(textTheme.bodyMedium),
-            color: cssColor(scheme.onSurfaceVariant ?? scheme.onSurface),
+            color: cssColor(scheme.onSurfaceVariant),
           }}
         >
           {props.content}
@@ -289,7 +289,7 @@ export function BottomSheetHandle() {
         height: 4,
         borderRadius: 2,
         margin: '11px auto',
-        backgroundColor: cssColor(withOpacity(scheme.onSurfaceVariant ?? scheme.onSurface, 0.4)),
+        backgroundColor: cssColor(withOpacity(scheme.onSurfaceVariant, 0.4)),
       }}
     />
   );

@@ -103,7 +103,7 @@ export function HintTooltip(props: {
       openHints.delete(close);
     };
   }, [open]);
-  const color = cssColor(scheme.onSurfaceVariant ?? scheme.onSurface);
+  const color = cssColor(scheme.onSurfaceVariant);
   return (
     <>
       <span ref={anchor} style={{ display: 'inline-flex' }}>

@@ -434,8 +434,8 @@ export function SegmentedButtonTile<T>(props: {
               gap: 1,
               borderRadius: '20px',
               '&.Mui-selected, &.Mui-selected:hover': {
-                backgroundColor: cssColor(scheme.secondaryContainer ?? scheme.primary),
-                color: cssColor(scheme.onSecondaryContainer ?? scheme.onPrimary),
+                backgroundColor: cssColor(scheme.secondaryContainer),
+                color: cssColor(scheme.onSecondaryContainer),
               },
             }}
             onClick={() => {

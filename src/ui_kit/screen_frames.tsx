@@ -150,7 +150,7 @@ export function NotFoundScreen(props: { readonly actions?: readonly ReactNode[] 
           flexDirection: 'column',
           alignItems: 'center',
           gap: 1,
-          color: cssColor(scheme.onSurfaceVariant ?? scheme.onSurface),
+          color: cssColor(scheme.onSurfaceVariant),
         }}
       >
         <Icon glyph="spaceInvaders" sx={{ fontSize: 48 }} />

@@ -4,7 +4,7 @@
 import type { Theme } from '@mui/material/styles';
 import type { CardStyle } from './card_style';
 import { type Color } from './color';
-import { applySurfaceTint, type ColorScheme } from './color_scheme';
+import { applySurfaceTint, type ColorRole, type SurfaceColorScheme } from './color_scheme';
 
 /** The Material 3 type scale. */
 export const textStyleRoles = [
@@ -38,7 +38,8 @@ export interface TextStyle {
 export type TextTheme = Readonly<Record<TextStyleRole, TextStyle>>;
 
 export interface ToolkitThemeData {
-  readonly scheme: ColorScheme;
+  /** Every role set: the theme completes the scheme it is built from. */
+  readonly scheme: SurfaceColorScheme;
   readonly textTheme: TextTheme;
   readonly visualDensity?: 'compact';
   readonly noTransitions: boolean;
@@ -65,9 +66,18 @@ export interface ToolkitThemeData {
   readonly extensions: ReadonlyMap<string, unknown>;
 }
 
+/** The scheme's roles as CSS colours, the palette entry that `sx` reads them from ("roles.surfaceContainer"). */
+export type ColorRoles = { readonly [R in ColorRole]: string };
+
 declare module '@mui/material/styles' {
   interface Theme {
     toolkit: ToolkitThemeData;
+  }
+  interface Palette {
+    roles: ColorRoles;
+  }
+  interface PaletteOptions {
+    roles?: ColorRoles;
   }
 }
 
@@ -76,19 +86,14 @@ export const ThemeDataExtension = {
   isDark: (theme: Theme): boolean => theme.toolkit.scheme.brightness === 'dark',
   bottomSheetEffectiveBackgroundColor(theme: Theme): Color {
     const { bottomSheet, scheme } = theme.toolkit;
-    return (
-      bottomSheet?.modalBackgroundColor ??
-      bottomSheet?.backgroundColor ??
-      scheme.surfaceContainerLow ??
-      scheme.surface
-    );
+    return bottomSheet?.modalBackgroundColor ?? bottomSheet?.backgroundColor ?? scheme.surfaceContainerLow;
   },
   appBarHeight: (theme: Theme): number => theme.toolkit.appBar?.toolbarHeight ?? 56,
   appBarElevatedBackgroundColor(theme: Theme): Color {
     const { appBar, scheme } = theme.toolkit;
     return applySurfaceTint(
       appBar?.backgroundColor ?? scheme.surface,
-      scheme.surfaceTint ?? scheme.primary,
+      scheme.surfaceTint,
       appBar?.scrolledUnderElevation ?? 3,
     );
   },

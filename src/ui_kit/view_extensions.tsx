@@ -11,11 +11,11 @@ import {
   type Ref,
 } from 'react';
 import { IterableExtension } from '../base/utils';
-import type { ColorScheme } from './color_scheme';
+import type { SurfaceColorScheme } from './color_scheme';
 import type { Rect } from './geometry';
 import type { TextTheme } from './toolkit_theme';
 
-export const useScheme = (): ColorScheme => useTheme().toolkit.scheme;
+export const useScheme = (): SurfaceColorScheme => useTheme().toolkit.scheme;
 export const useTextTheme = (): TextTheme => useTheme().toolkit.textTheme;
 
 /** The element's layout box in window coordinates. */

@@ -335,7 +335,7 @@ export function SearchSheetBar(props: { readonly controller: SearchSheetControll
           ? cssColor(scheme.primary)
           : hover
             ? cssColor(scheme.onSurface)
-            : cssColor(scheme.outline ?? scheme.onSurfaceVariant ?? scheme.onSurface),
+            : cssColor(scheme.outline),
         outline: focused ? `1px solid ${cssColor(scheme.primary)}` : 'none',
         px: 1.5,
         py: 0.5,
@@ -542,7 +542,7 @@ export function BottomAppBar(props: {
         flexDirection: vertical ? 'column' : 'row',
         alignItems: 'center',
         gap: 0.5,
-        bgcolor: cssColor(scheme.surfaceContainer ?? scheme.surface),
+        bgcolor: cssColor(scheme.surfaceContainer),
         ...(vertical
           ? { width: 72, pt: 1, pb: 2 }
           : { height: props.height ?? 56, pl: 1, pr: 2, transition: 'height 200ms ease' }),
@@ -559,17 +559,11 @@ export function BottomAppBar(props: {
                 props.controller.animateTo(button.index);
               }}
               sx={{
-                color: cssColor(
-                  selected
-                    ? (scheme.onSecondaryContainer ?? scheme.primary)
-                    : (scheme.onSurfaceVariant ?? scheme.onSurface),
-                ),
-                bgcolor: selected ? cssColor(scheme.secondaryContainer ?? scheme.surface) : 'transparent',
+                color: cssColor(selected ? scheme.onSecondaryContainer : scheme.onSurfaceVariant),
+                bgcolor: selected ? cssColor(scheme.secondaryContainer) : 'transparent',
                 // A touch screen keeps the tapped button hovered, and the button's own hover
                 // style would clear the pill of the tab just chosen.
-                ...(selected
-                  ? { '&:hover': { bgcolor: cssColor(scheme.secondaryContainer ?? scheme.surface) } }
-                  : {}),
+                ...(selected ? { '&:hover': { bgcolor: cssColor(scheme.secondaryContainer) } } : {}),
                 width: 48,
                 height: vertical ? 40 : 48,
                 borderRadius: vertical ? 5 : '50%',

@@ -2,8 +2,21 @@
 // from the scheme's roles, and the toolkit's values and theme extensions beside them.
 import { createTheme, type Theme } from '@mui/material/styles';
 import { type Color, cssColor, highlightColor, withOpacity } from '../color';
-import { applySurfaceTint, type ColorScheme, ColorSchemeX } from '../color_scheme';
-import { type TextStyle, textStyleCss, type TextStyleCss, type ToolkitThemeData } from '../toolkit_theme';
+import {
+  applySurfaceTint,
+  type ColorRole,
+  type ColorScheme,
+  ColorSchemeX,
+  completeScheme,
+  type SurfaceColorScheme,
+} from '../color_scheme';
+import {
+  type ColorRoles,
+  type TextStyle,
+  textStyleCss,
+  type TextStyleCss,
+  type ToolkitThemeData,
+} from '../toolkit_theme';
 import { appContentThemes, fromTextStyle } from './content_themes';
 import { BorderSide, FilledInputBorder } from './filled_input_border';
 import { APP_FONT_FAMILY, appTextTheme, japaneseTextTheme } from './typography';
@@ -47,8 +60,17 @@ const css = (style: TextStyle, color?: Color): TextStyleCss & { color?: string }
       : {}),
 });
 
+/** Each role of the scheme as a CSS colour. */
+function cssRoles(scheme: SurfaceColorScheme): ColorRoles {
+  const roles: Partial<Record<ColorRole, string>> = {};
+  for (const [role, color] of Object.entries(scheme)) {
+    if (role !== 'brightness') roles[role as ColorRole] = cssColor(color as Color);
+  }
+  return roles as ColorRoles;
+}
+
 export function buildTheme(
-  scheme: ColorScheme,
+  givenScheme: ColorScheme,
   noTransitions: boolean,
   japaneseFontFamily?: string,
   kanjiFontFamily?: string,
@@ -56,16 +78,14 @@ export function buildTheme(
   showCardTitle?: boolean,
   visualDensity?: VisualDensity,
 ): Theme {
+  const scheme = completeScheme(givenScheme);
   const dark = scheme.brightness === 'dark';
   const c = cssColor;
   const textTheme = appTextTheme(scheme);
   const japanese = japaneseTextTheme(scheme, japaneseFontFamily, kanjiFontFamily);
   const compact = visualDensity === 'compact';
-  const surfaceContainerLow = scheme.surfaceContainerLow ?? scheme.surface;
-  const surfaceContainerHigh = scheme.surfaceContainerHigh ?? scheme.surface;
-  const surfaceContainerHighest = scheme.surfaceContainerHighest ?? scheme.surface;
-  const onSurfaceVariant = scheme.onSurfaceVariant ?? scheme.onSurface;
-  const tint = scheme.surfaceTint ?? scheme.primary;
+  const { surfaceContainerLow, surfaceContainerHigh, surfaceContainerHighest, onSurfaceVariant } = scheme;
+  const tint = scheme.surfaceTint;
 
   const ruby: RubyTextThemeData = {
     style: { lineHeight: 1.0, leading: 'even', debugLabel: 'RubyTextTheme.style' },
@@ -98,7 +118,7 @@ export function buildTheme(
       onPrimary: scheme.onPrimary,
       surface: scheme.surface,
       onSurface: scheme.onSurface,
-      ...(scheme.onSurfaceVariant === undefined ? {} : { onSurfaceVariant: scheme.onSurfaceVariant }),
+      onSurfaceVariant: scheme.onSurfaceVariant,
       elevatedSurface: (elevation) => ColorSchemeX.elevatedSurface(scheme, elevation),
     },
   });
@@ -143,6 +163,7 @@ export function buildTheme(
   const theme = createTheme({
     palette: {
       mode: scheme.brightness,
+      roles: cssRoles(scheme),
       primary: { main: c(scheme.primary), contrastText: c(scheme.onPrimary) },
       secondary: { main: c(scheme.secondary), contrastText: c(scheme.onSecondary) },
       error: { main: c(scheme.error), contrastText: c(scheme.onError) },
@@ -152,7 +173,7 @@ export function buildTheme(
         secondary: c(onSurfaceVariant),
         disabled: c(withOpacity(onSurfaceVariant, 0.38)),
       },
-      divider: c(scheme.outlineVariant ?? scheme.outline ?? withOpacity(scheme.onSurface, 0.12)),
+      divider: c(scheme.outlineVariant),
       action: {
         // Unselected toggles and icons: legible on every surface of the scheme.
         active: c(onSurfaceVariant),
@@ -224,7 +245,7 @@ export function buildTheme(
       MuiSwitch: {
         styleOverrides: {
           switchBase: {
-            color: c(scheme.outline ?? scheme.onBackground ?? scheme.onSurface),
+            color: c(scheme.outline),
             '&.Mui-checked': { color: c(scheme.onPrimary) },
             '&.Mui-checked + .MuiSwitch-track': { backgroundColor: c(scheme.primary), opacity: 1 },
           },
@@ -266,7 +287,7 @@ export function buildTheme(
         styleOverrides: {
           root: {
             height: 64,
-            backgroundColor: c(dark ? surfaceContainerHigh : (scheme.primaryContainer ?? scheme.primary)),
+            backgroundColor: c(dark ? surfaceContainerHigh : scheme.primaryContainer),
           },
         },
       },
@@ -324,11 +345,11 @@ export function buildTheme(
       MuiSnackbarContent: {
         styleOverrides: {
           root: {
-            backgroundColor: c(scheme.inverseSurface ?? scheme.onSurface),
-            ...css(textTheme.bodyLarge, scheme.onInverseSurface ?? scheme.surface),
+            backgroundColor: c(scheme.inverseSurface),
+            ...css(textTheme.bodyLarge, scheme.onInverseSurface),
             borderRadius: 8,
           },
-          action: { color: c(scheme.inversePrimary ?? scheme.onPrimary) },
+          action: { color: c(scheme.inversePrimary) },
         },
       },
       MuiTextField: { defaultProps: { variant: 'filled', margin: 'dense', ...small } },

@@ -20,6 +20,7 @@ const inputs: ContentThemeInputs = {
     onPrimary: 0xffffffff,
     surface: 0xfffafafa,
     onSurface: 0xff1b1b1f,
+    onSurfaceVariant: 0xff1b1b1f,
     elevatedSurface: (e) => (e > 1 ? 0xffe0e0f0 : 0xfff5f5fa),
   },
 };

@@ -443,7 +443,7 @@ export interface ContentThemeInputs {
     readonly onPrimary: Color;
     readonly surface: Color;
     readonly onSurface: Color;
-    readonly onSurfaceVariant?: Color;
+    readonly onSurfaceVariant: Color;
     /** The surface at elevations 1 and 60. */
     readonly elevatedSurface: (elevation: number) => Color;
   };
@@ -466,7 +466,7 @@ export function appContentThemes(inputs: ContentThemeInputs): {
     largeWordStyle: japanese.headlineMedium,
     noteStyle: {
       ...app.bodyMedium,
-      color: cssColor(withOpacity(scheme.onSurfaceVariant ?? scheme.onSurface, 0.8)),
+      color: cssColor(withOpacity(scheme.onSurfaceVariant, 0.8)),
     },
   });
   const glyphGraph = new GlyphGraphThemeData({

@@ -13,7 +13,7 @@ import {
   useRef,
 } from 'react';
 import type { Color } from '../color';
-import { type Brightness, type ColorScheme, type LinearGradient, SurfaceColorScheme } from '../color_scheme';
+import { type Brightness, type LinearGradient, SurfaceColorScheme } from '../color_scheme';
 import { setSystemBarColors, usePlatformBrightness, useReducedMotion } from '../media';
 import { useWatch } from '../provider_scope';
 import { Frequency } from '../../vocabulary/core/frequency';
@@ -37,12 +37,12 @@ export class FrequencyThemeData {
   static themesBuilt = 0;
 
   readonly seedColors: SeedColors;
-  readonly schemes: ReadonlyMap<Frequency, ColorScheme>;
+  readonly schemes: ReadonlyMap<Frequency, SurfaceColorScheme>;
   readonly themes = new Map<Frequency, Theme>();
 
   constructor(
     readonly brightness: Brightness,
-    readonly builder: (scheme: ColorScheme) => Theme,
+    readonly builder: (scheme: SurfaceColorScheme) => Theme,
     { seedColors }: { readonly seedColors?: SeedColors } = {},
   ) {
     this.seedColors = seedColors ?? FrequencyThemeData.defaultSeedColors;
@@ -52,7 +52,7 @@ export class FrequencyThemeData {
   static schemesBuilder(
     brightness: Brightness,
     seedColors?: SeedColors,
-  ): ReadonlyMap<Frequency, ColorScheme> {
+  ): ReadonlyMap<Frequency, SurfaceColorScheme> {
     return new Map(
       Frequency.values.map((band) => [
         band,
@@ -65,8 +65,8 @@ export class FrequencyThemeData {
   }
 
   /** An absent band counts as unclassified. */
-  scheme(frequency?: Frequency | null): ColorScheme {
-    return this.schemes.get(frequency ?? Frequency.unclassified) as ColorScheme;
+  scheme(frequency?: Frequency | null): SurfaceColorScheme {
+    return this.schemes.get(frequency ?? Frequency.unclassified) as SurfaceColorScheme;
   }
 
   theme(frequency?: Frequency | null): Theme {
@@ -82,8 +82,8 @@ export class FrequencyThemeData {
 
   /** Top-left to bottom-right over the uncommon, rare and epic schemes. */
   gradientFromSchemes({
-    getColor = (scheme: ColorScheme) => scheme.primaryContainer ?? scheme.primary,
-  }: { readonly getColor?: (scheme: ColorScheme) => Color } = {}): LinearGradient {
+    getColor = (scheme: SurfaceColorScheme) => scheme.primaryContainer,
+  }: { readonly getColor?: (scheme: SurfaceColorScheme) => Color } = {}): LinearGradient {
     const colors = [Frequency.uncommon, Frequency.rare, Frequency.epic]
       .map((band) => this.schemes.get(band))
       .filter((scheme) => scheme !== undefined)
@@ -107,7 +107,7 @@ export function useFrequencyTheme(): FrequencyThemeData {
 
 /** Look-ups of a band in the nearest frequency theme. */
 export const FrequencyThemeExtension = {
-  useScheme: (frequency?: Frequency | null): ColorScheme => useFrequencyTheme().scheme(frequency),
+  useScheme: (frequency?: Frequency | null): SurfaceColorScheme => useFrequencyTheme().scheme(frequency),
   useTheme: (frequency?: Frequency | null): Theme => useFrequencyTheme().theme(frequency),
   useColor: (frequency?: Frequency | null): Color => useFrequencyTheme().scheme(frequency).primary,
 };

@@ -153,4 +153,29 @@ describe('buildTheme', () => {
       ThemeDataExtension.isDark(buildTheme(SurfaceColorScheme.fromSeed('dark', 0xff303f9f), false)),
     ).toBe(true);
   });
+
+  it('holds every role of its scheme, on the toolkit and in the palette that sx reads', () => {
+    const theme = buildTheme(scheme, false);
+    expect(theme.toolkit.scheme).toEqual(scheme);
+    expect(theme.palette.roles.surfaceContainerHigh).toBe(cssColor(scheme.surfaceContainerHigh));
+    expect(Object.keys(theme.palette.roles)).toHaveLength(Object.keys(scheme).length - 1);
+    // A scheme made by hand gets its missing roles from the core ones.
+    const bare = buildTheme(
+      {
+        brightness: 'light',
+        primary: 0xff0000ff,
+        onPrimary: 0xffffffff,
+        secondary: 0xff00ff00,
+        onSecondary: 0xff000000,
+        error: 0xffff0000,
+        onError: 0xffffffff,
+        surface: 0xfffafafa,
+        onSurface: 0xff111111,
+      },
+      false,
+    );
+    expect(bare.toolkit.scheme.primaryContainer).toBe(0xff0000ff);
+    expect(bare.toolkit.scheme.surfaceContainerHigh).toBe(0xfffafafa);
+    expect(bare.palette.roles.outline).toBe(cssColor(0xff111111));
+  });
 });

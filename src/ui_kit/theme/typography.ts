@@ -1,7 +1,7 @@
 // The Material 2021 type scale with the colours of the black and white text themes,
 // and the Japanese text theme: the dense scale 1.2 times larger.
 import { type Color, withOpacity } from '../color';
-import type { ColorScheme } from '../color_scheme';
+import type { SurfaceColorScheme } from '../color_scheme';
 import { type TextStyle, type TextStyleRole, type TextTheme, textStyleRoles } from '../toolkit_theme';
 
 /** The app's own font: it holds Latin and Japanese, so no text falls back to the machine's fonts. */
@@ -37,14 +37,12 @@ function typographyColor(role: TextStyleRole, dark: boolean): Color {
   return dark ? white : withOpacity(black, 0.87);
 }
 
-function scaled(scheme: ColorScheme, factor: number, fontFamily: string): TextTheme {
+function scaled(scheme: SurfaceColorScheme, factor: number, fontFamily: string): TextTheme {
   const dark = scheme.brightness === 'dark';
   const entries = textStyleRoles.map((role): [TextStyleRole, TextStyle] => {
     const [size, line, fontWeight, letterSpacing] = SCALE_2021[role];
     const color =
-      role === 'bodySmall' || role === 'bodyMedium'
-        ? (scheme.onSurfaceVariant ?? scheme.onSurface)
-        : typographyColor(role, dark);
+      role === 'bodySmall' || role === 'bodyMedium' ? scheme.onSurfaceVariant : typographyColor(role, dark);
     return [
       role,
       { fontFamily, fontSize: size * factor, lineHeight: line / size, fontWeight, letterSpacing, color },
@@ -53,7 +51,7 @@ function scaled(scheme: ColorScheme, factor: number, fontFamily: string): TextTh
   return Object.fromEntries(entries) as unknown as TextTheme;
 }
 
-export const appTextTheme = (scheme: ColorScheme): TextTheme => scaled(scheme, 1, APP_FONT_FAMILY);
+export const appTextTheme = (scheme: SurfaceColorScheme): TextTheme => scaled(scheme, 1, APP_FONT_FAMILY);
 
 const family = (name: string | undefined, fallback: string): string =>
   name === undefined || name === '' ? fallback : `"${name.replace(/["\\]/g, '')}", ${fallback}`;
@@ -74,7 +72,7 @@ const KANJI_ROLES: readonly TextStyleRole[] = [
 
 /** The Japanese family on every role, the kanji family on the display and two largest headline roles. */
 export function japaneseTextTheme(
-  scheme: ColorScheme,
+  scheme: SurfaceColorScheme,
   japaneseFontFamily: string | undefined,
   kanjiFontFamily: string | undefined,
 ): JapaneseTextTheme {

@@ -65,8 +65,8 @@ export function GlyphComponentTypeBadge(props: {
   readonly children: ReactNode;
 }) {
   const scheme = useScheme();
-  const fill = scheme.secondaryContainer ?? scheme.secondary;
-  const ink = scheme.onSecondaryContainer ?? scheme.onSecondary;
+  const fill = scheme.secondaryContainer;
+  const ink = scheme.onSecondaryContainer;
   return (
     <Badge
       overlap="rectangular"

@@ -162,7 +162,7 @@ function GlyphCardBody(props: { readonly glyph: Glyph; readonly heroTag: string 
           width: card.width,
           height: card.height,
           padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-          ...cardVariables(undefined, scheme.surfaceContainerLow ?? scheme.surface, scheme.primary),
+          ...cardVariables(undefined, scheme.surfaceContainerLow, scheme.primary),
         }}
         onClick={() => {
           void push(glyph, { heroTag: props.heroTag, origin: element.current });
@@ -264,7 +264,7 @@ function GlyphCardErrorBody(props: { readonly onRetry?: () => void }) {
     height: card.height,
     justifyContent: 'center',
     color: muiTheme.palette.text.disabled,
-    ...cardVariables(undefined, scheme.surfaceContainerLow ?? scheme.surface, scheme.primary),
+    ...cardVariables(undefined, scheme.surfaceContainerLow, scheme.primary),
   };
   const beetle = <Icon glyph="bugReport" sx={{ fontSize: Math.min(card.width, card.height) * 0.6 }} />;
   if (props.onRetry === undefined) {
@@ -375,7 +375,7 @@ function GlyphTileBody(props: { readonly text: string; readonly onTap?: () => vo
         width: tile.width,
         height: tile.height,
         justifyContent: 'center',
-        ...cardVariables(undefined, scheme.surfaceContainerLow ?? scheme.surface, scheme.primary),
+        ...cardVariables(undefined, scheme.surfaceContainerLow, scheme.primary),
       }}
     >
       <span

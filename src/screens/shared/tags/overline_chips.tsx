@@ -4,7 +4,7 @@
 import { ButtonBase } from '@mui/material';
 import { type ReactNode, useId } from 'react';
 import { alphaBlend, type Color, cssColor, withHsl, withOpacity } from '../../../ui_kit/color';
-import { type ColorScheme, cssGradient, type LinearGradient } from '../../../ui_kit/color_scheme';
+import { cssGradient, type LinearGradient, type SurfaceColorScheme } from '../../../ui_kit/color_scheme';
 import { Icon } from '../../../ui_kit/icons';
 import { useFrequencyTheme } from '../../../ui_kit/theme';
 import { textStyleCss } from '../../../ui_kit/toolkit_theme';
@@ -73,12 +73,8 @@ export function OverlineTagChip(props: { readonly tag: Tag; readonly frequency?:
   const band = props.frequency ?? props.tag.frequency;
   const scheme = band === undefined ? app : bands.scheme(band);
   const own = props.tag.frequency !== undefined;
-  const background = own
-    ? (scheme.primaryContainer ?? scheme.primary)
-    : (scheme.secondaryContainer ?? scheme.secondary);
-  const onBackground = own
-    ? (scheme.onPrimaryContainer ?? scheme.onPrimary)
-    : (scheme.onSecondaryContainer ?? scheme.onSecondary);
+  const background = own ? scheme.primaryContainer : scheme.secondaryContainer;
+  const onBackground = own ? scheme.onPrimaryContainer : scheme.onSecondaryContainer;
   // Dimmed over its fill, yet with the contrast such small text needs.
   const foreground = alphaBlend(withOpacity(onBackground, 0.87), background);
   return (
@@ -92,7 +88,7 @@ export function OverlineTagChip(props: { readonly tag: Tag; readonly frequency?:
 }
 
 /** The AI gradient in the colour `getColor` takes of each band's scheme. */
-function useAiGradient(getColor: (scheme: ColorScheme) => Color): LinearGradient {
+function useAiGradient(getColor: (scheme: SurfaceColorScheme) => Color): LinearGradient {
   return useFrequencyTheme().gradientFromSchemes({ getColor });
 }
 
@@ -176,10 +172,8 @@ export function AIChip(props: { readonly label: string; readonly onPressed: () =
 /** The "AI-gen" mark on generated content. */
 export function AITagChip(): ReactNode {
   const dark = useScheme().brightness === 'dark';
-  const content = useAiGradient((s) => (dark ? (s.onPrimaryContainer ?? s.onPrimary) : s.primary));
-  const box = useAiGradient((s) =>
-    dark ? (s.inversePrimary ?? s.onPrimary) : (s.primaryContainer ?? s.primary),
-  );
+  const content = useAiGradient((s) => (dark ? s.onPrimaryContainer : s.primary));
+  const box = useAiGradient((s) => (dark ? s.inversePrimary : s.primaryContainer));
   return (
     <span
       style={{

@@ -133,7 +133,7 @@ export function RawTagChip(props: RawTagChipProps): ReactNode {
         overflow: 'hidden',
         verticalAlign: 'middle',
         background: cssColor(selected ? alphaBlend(withOpacity(foreground, 0.18), background) : background),
-        border: deletable ? `1px solid ${cssColor(scheme.outline ?? scheme.onSurface)}` : undefined,
+        border: deletable ? `1px solid ${cssColor(scheme.outline)}` : undefined,
         boxShadow: selected ? `inset 0 0 0 2px ${fg}` : undefined,
         opacity: enabled ? 1 : 0.38,
         outlineColor: fg,

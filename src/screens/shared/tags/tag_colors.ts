@@ -2,7 +2,7 @@
 // a rare kanji looks the same in every place it is shown; a tag without one wears the
 // secondary colours of the app's scheme.
 import { alphaBlend, type Color, isDarkColor, withOpacity } from '../../../ui_kit/color';
-import type { ColorScheme } from '../../../ui_kit/color_scheme';
+import type { SurfaceColorScheme } from '../../../ui_kit/color_scheme';
 import type { FrequencyThemeData } from '../../../ui_kit/theme';
 import type { Tag } from '../../../vocabulary/tags/tag';
 
@@ -11,18 +11,18 @@ export interface TagChipColors {
   readonly background: Color;
 }
 
-export function tagChipColors(tag: Tag, bands: FrequencyThemeData, app: ColorScheme): TagChipColors {
+export function tagChipColors(tag: Tag, bands: FrequencyThemeData, app: SurfaceColorScheme): TagChipColors {
   const band = tag.frequency;
   if (band === undefined) {
     return {
-      background: app.secondaryContainer ?? app.secondary,
-      foreground: app.onSecondaryContainer ?? app.onSecondary,
+      background: app.secondaryContainer,
+      foreground: app.onSecondaryContainer,
     };
   }
   const scheme = bands.scheme(band);
-  const onContainer = scheme.onPrimaryContainer ?? scheme.onPrimary;
+  const onContainer = scheme.onPrimaryContainer;
   return {
-    background: scheme.primaryContainer ?? scheme.primary,
+    background: scheme.primaryContainer,
     foreground:
       scheme.brightness === 'dark' ? onContainer : alphaBlend(withOpacity(scheme.primary, 0.8), onContainer),
   };
