@@ -3,6 +3,13 @@
 
 export type TextListener = () => void;
 
+export const zeroWidthSpace = '\u200b';
+
+/** `s` without zero-width spaces, trimmed: how pasted and shared text becomes a search. */
+export function trimZeroWidthSpace(s: string): string {
+  return s.replaceAll(zeroWidthSpace, '').trim();
+}
+
 export class BackspaceTextController {
   #text = '';
   #listeners = new Set<TextListener>();

@@ -1,5 +1,5 @@
 // Small inputs several screens share: the filter chips, the dropdown chip, the nickname
-// field that edits in place, the search field's backspace handling and a busy button.
+// field that edits in place and a busy button.
 import {
   Button,
   Chip,
@@ -13,36 +13,14 @@ import {
   MenuItem,
   TextField,
 } from '@mui/material';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { zeroWidthSpace, type BackspaceTextController } from './backspace_text_controller';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { cssColor } from './color';
 import { Icon } from './icons';
-import { useListened } from './listened';
 import { useModalContext } from './modal';
 import { showDropdownBottomSheet } from './preference_tiles';
 import { useIsPhone } from './responsive_view';
 import { filterChipIndex, keptChipIndex } from './tile_layout';
 import { useScheme } from './view_extensions';
-
-/**
- * Binds a plain input to the controller. The field shows the visible text only (a hidden
- * marker inside the input would break composition, selection and paste); a Backspace in
- * an empty field is taken from the key event and deletes the controller's marker.
- */
-export function useBackspaceField(controller: BackspaceTextController) {
-  const text = useListened(controller.inner, () => controller.text);
-  return {
-    value: text,
-    onChange: (event: { target: { value: string } }) => {
-      const next = zeroWidthSpace + event.target.value.replaceAll(zeroWidthSpace, '');
-      controller.inner.value = { text: next, selection: { base: next.length, extent: next.length } };
-    },
-    onKeyDown: (event: KeyboardEvent) => {
-      if (event.key !== 'Backspace' || event.nativeEvent.isComposing) return;
-      if (controller.text === '') controller.inner.value = { text: '', selection: { base: 0, extent: 0 } };
-    },
-  };
-}
 
 export function FilterChipBar<T>(props: {
   readonly values: readonly T[];

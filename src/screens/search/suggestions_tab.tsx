@@ -23,7 +23,7 @@ import {
   suggestionServiceProvider,
 } from '../../state/search';
 import { reridaStoreDownloader } from '../../state/words';
-import { trimZeroWidthSpace } from '../../ui_kit/backspace_text_controller';
+import { trimZeroWidthSpace } from '../../state/search_text';
 import { cssColor } from '../../ui_kit/color';
 import { Icon } from '../../ui_kit/icons';
 import { useListened } from '../../ui_kit/listened';
