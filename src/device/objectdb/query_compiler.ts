@@ -515,15 +515,50 @@ class Compiler {
     const quantifier = p.quantifier ?? 'ANY';
     const condition = (term: TermExpr): string =>
       this.scalarCondition(term, terminal, p.op, p.caseInsensitive, p.value, name);
-    // ALL and NONE range over every value the whole path reaches, across all linked objects,
-    // so that nothing reached leaves nothing to fail. Only a positive test that no earlier
-    // condition drives lists its matches.
-    const listing = quantifier === 'ANY' && !driven.has(base.alias);
+    if (quantifier !== 'ANY') return this.allOrNone(base, hops, terminal, quantifier, condition);
+    // Only a positive test that no earlier condition drives lists its matches.
+    const listing = !driven.has(base.alias);
     if (listing) driven.add(base.alias);
-    const test = quantifier === 'ALL' ? (term: TermExpr) => `NOT coalesce(${condition(term)}, 0)` : condition;
-    const { selected, body } = this.listBody(base, hops, terminal, listing, test);
+    const { selected, body } = this.listBody(base, hops, terminal, listing, condition);
     if (listing) return `${base.alias}."$id" IN (SELECT ${selected} ${body})`;
-    return `${quantifier === 'ANY' ? 'EXISTS' : 'NOT EXISTS'} (SELECT 1 ${body})`;
+    return `EXISTS (SELECT 1 ${body})`;
+  }
+
+  /**
+   * ALL and NONE, as Realm answers them: the quantifier tests the last list of the path, one
+   * holder of that list at a time, and the object lists walked before it count as ANY (some
+   * holder passes). An object that reaches no holder at all passes both.
+   */
+  private allOrNone(
+    base: Scope,
+    hops: readonly PropertyModel[],
+    terminal: PropertyModel,
+    quantifier: 'ALL' | 'NONE',
+    condition: (term: TermExpr) => string,
+  ): string {
+    const test = quantifier === 'ALL' ? (term: TermExpr) => `NOT coalesce(${condition(term)}, 0)` : condition;
+    // The hops up to the holder of the last list; the rest walk from the holder to the value.
+    let split = hops.length;
+    if (terminal.kind === 'scalar') {
+      split = hops.length - 1;
+      while (split >= 0 && present(hops[split]).kind !== 'objectList') split--;
+      if (split < 0) split = 0;
+    }
+    const outer = hops.slice(0, split);
+    if (!outer.some((hop) => hop.kind === 'objectList')) {
+      // One holder at most: no value of its list may fail.
+      const { body } = this.listBody(base, hops, terminal, false, test);
+      return `NOT EXISTS (SELECT 1 ${body})`;
+    }
+    const walk = this.walk(base, outer, true);
+    const holder: Scope = {
+      alias: present(walk.last),
+      cls: targetOf(present(outer[outer.length - 1])),
+      isTop: false,
+    };
+    const { body } = this.listBody(holder, hops.slice(split), terminal, false, test);
+    const holders = `FROM ${walk.from.join(', ')} WHERE ${walk.where.join(' AND ')}`;
+    return `(NOT EXISTS (SELECT 1 ${holders}) OR EXISTS (SELECT 1 ${holders} AND NOT EXISTS (SELECT 1 ${body})))`;
   }
 
   /**

@@ -193,13 +193,13 @@ describe('answers at the edges of values', () => {
 
 describe('quantifiers through a list of objects', () => {
   it.each<[string, number[]]>([
-    // A quantifier ranges over every value the path reaches, whichever object holds it;
-    // an object that reaches no value holds vacuously.
-    ['ALL items.numbers == 1', [1, 3]],
-    ['NONE items.numbers == 1', [3, 5]],
+    // ALL and NONE test one item's numbers at a time, and some item must pass (ANY over
+    // the items); an object with no item passes both.
+    ['ALL items.numbers == 1', [1, 3, 4, 5]],
+    ['NONE items.numbers == 1', [3, 4, 5]],
     ['ANY items.numbers == 1', [1, 2, 4]],
     ['items.numbers == 1', [1, 2, 4]],
-    ['ALL items.numbers > 1', [3, 5]],
+    ['ALL items.numbers > 1', [3, 4, 5]],
     ['NONE items.numbers < 1', [1, 3, 4, 5]],
   ])('%s', (query, expected) => {
     expect(ids(query, [], lists)).toEqual(expected);
@@ -209,6 +209,8 @@ describe('quantifiers through a list of objects', () => {
   const realmSchema: ObjectSchema[] = [
     { name: 'Table', primaryKey: 'id', properties: { id: 'int', list: 'Holder[]' } },
     { name: 'Holder', embedded: true, properties: { integers: 'int[]' } },
+    { name: 'Table2', primaryKey: 'id', properties: { id: 'int', list: 'Row[]' } },
+    { name: 'Row', properties: { id: 'int', integers: 'int[]' } },
     { name: 'Person', primaryKey: 'id', properties: { id: 'int', items: 'Food[]' } },
     { name: 'Food', embedded: true, properties: { name: 'string', allergens: 'Allergen[]' } },
     { name: 'Allergen', embedded: true, properties: { name: 'string' } },
@@ -239,6 +241,16 @@ describe('quantifiers through a list of objects', () => {
         ],
       },
       {
+        // Rows 0 to 9 hold their own id; the second object links to all of them.
+        op: 'upsert',
+        className: 'Table2',
+        objects: [
+          { id: 0, list: [{ id: 1, integers: [1] }] },
+          { id: 1, list: Array.from({ length: 10 }, (_, id) => ({ id, integers: [id] })) },
+          { id: 2, list: [] },
+        ],
+      },
+      {
         op: 'upsert',
         className: 'Person',
         objects: [
@@ -263,14 +275,17 @@ describe('quantifiers through a list of objects', () => {
   });
 
   it.each<[string, string, number, number[]]>([
-    ['Table', 'ALL list.integers == 1', 3, [1, 2, 3]],
-    ['Table', 'NONE list.integers == 1', 2, [1, 5]],
+    ['Table2', 'ALL list.integers == 1', 3, [0, 1, 2]],
+    ['Table2', 'NONE list.integers == 1', 2, [1, 2]],
+    ['Table2', 'list.integers == 1', 2, [0, 1]],
+    ['Table', 'ALL list.integers == 1', 5, [1, 2, 3, 4, 5]],
+    ['Table', 'NONE list.integers == 1', 4, [1, 3, 4, 5]],
     ['Table', 'ANY list.integers == 1', 3, [2, 3, 4]],
-    ['Person', "ALL items.allergens.name == 'dairy'", 1, [1]],
-    ['Person', "NONE items.allergens.name == 'dairy'", 0, []],
+    ['Person', "ALL items.allergens.name == 'dairy'", 2, [1, 3]],
+    ['Person', "NONE items.allergens.name == 'dairy'", 1, [3]],
     ['Person', "ANY items.allergens.name == 'dairy'", 3, [1, 2, 3]],
     ['Whole', 'NONE parts.bits.v IN {}', 2, [1, 2]],
-    ['Whole', 'ALL parts.bits.v IN {}', 1, [1]],
+    ['Whole', 'ALL parts.bits.v IN {}', 2, [1, 2]],
   ])('%s: %s answers %i objects', (className, query, count, expected) => {
     expect(realm.count({ className, query, args: [] })).toBe(count);
     expect(realm.findKeys({ className, query, args: [] })).toEqual(expected);

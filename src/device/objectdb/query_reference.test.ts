@@ -105,10 +105,11 @@ type Part = {
 };
 
 /** The values a path through the linked objects reaches, across all of them. */
-const PATHS: Record<string, (thing: Thing) => (string | number | null)[]> = {
-  'parts.n': (t) => t.parts.map((p) => p.n),
-  'parts.tags': (t) => t.parts.flatMap((p) => p.tags),
-  'parts.bits.n': (t) => t.parts.flatMap((p) => p.bits.map((b) => b.n)),
+/** The values of a path, one list per holder of the path's last list. */
+const PATHS: Record<string, (thing: Thing) => (string | number | null)[][]> = {
+  'parts.n': (t) => [t.parts.map((p) => p.n)],
+  'parts.tags': (t) => t.parts.map((p) => p.tags),
+  'parts.bits.n': (t) => t.parts.map((p) => p.bits.map((b) => b.n)),
 };
 
 type Eval = (thing: Thing) => boolean;
@@ -273,9 +274,11 @@ class Generator {
           text = `${quantifier} ${path} ${op} ${this.value(value)}`;
           one = (n) => (op === '!=' ? !orderTest('==', n, value) : orderTest(op, n, value));
         }
-        if (quantifier === 'ANY') return [text, (t) => reach(t).some(one)];
-        if (quantifier === 'ALL') return [text, (t) => reach(t).every(one)];
-        return [text, (t) => !reach(t).some(one)];
+        // ANY over the holders; an object that reaches no holder passes ALL and NONE.
+        if (quantifier === 'ANY') return [text, (t) => reach(t).some((list) => list.some(one))];
+        if (quantifier === 'ALL')
+          return [text, (t) => reach(t).length === 0 || reach(t).some((list) => list.every(one))];
+        return [text, (t) => reach(t).length === 0 || reach(t).some((list) => !list.some(one))];
       }
       default: {
         const quantifier = this.pick(['ANY', 'ALL', 'NONE']);
