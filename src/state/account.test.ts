@@ -182,9 +182,18 @@ describe('the start-up state', () => {
 });
 
 describe('changes to one document', () => {
-  it('keep a switch and a slider issued back to back, and the slider last value', async () => {
+  it('keep a switch and a slider issued back to back, and the slider last value only', async () => {
     const c = await signedOut();
     await c.read(accountState.future);
+    // Every document the writer stores, as stored.
+    const service = c.read(accountService);
+    const update = service.update.bind(service);
+    const written: Settings[] = [];
+    service.update = async (...args: Parameters<typeof update>) => {
+      const stored = await update(...args);
+      if (stored !== undefined) written.push(stored);
+      return stored;
+    };
     const writer = c.read(settingsWriter);
     const switched = writer.update(GlyphGraphSettings, (d) => d.copyWith({ showCard: false }));
     const slides = [10, 20, 30, 40, 50].map((size) =>
@@ -193,6 +202,10 @@ describe('changes to one document', () => {
     await Promise.all([switched, ...slides]);
     const stored = (await c.read(accountCache).get('glyphGraphSettings')) as GlyphGraphSettings;
     expect([stored.showCard, stored.nodeSize]).toEqual([false, 50]);
+    // A value a newer one superseded before its turn is never written.
+    const sizes = written.filter((d) => d instanceof GlyphGraphSettings).map((d) => d.nodeSize);
+    expect(sizes.filter((size) => [10, 20, 30, 40].includes(size))).toEqual([]);
+    expect(sizes.at(-1)).toBe(50);
     await expect.poll(() => [c.read(glyphGraphShowCard), c.read(glyphGraphNodeSize)]).toEqual([false, 50]);
   });
 });

@@ -20,6 +20,8 @@ import {
 describe('toast layout', () => {
   it.each([
     [25, 3],
+    [21, 2],
+    [34, 3],
     [9, 2],
     [200, 5],
     [45, 5],

@@ -1,12 +1,12 @@
 // The shell's rules that need no browser: the search location of shared text, the tab
 // routers' logger and screen names, the bar's slots, the docked button, serial taps and
-// the slidable row's pane.
-import { describe, expect, it } from 'vitest';
+// the slidable row's pane, and the back press on Home's root.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SerialTapCounter, SERIAL_TAP_INTERVAL_MS, slidablePaneExtent } from '../../ui_kit/effects';
 import { centerDockedFabOffsetY, FabSlots } from '../../ui_kit/scaffold';
 import { UriLocationX } from '../../screens/shared/routes/location';
 import { RoutePath, SearchRoutePath } from '../../screens/shared/routes/route_path';
-import { mainRouterLoggerName, screenName, searchRoute } from './app_router';
+import { AppRouterDelegate, mainRouterLoggerName, screenName, searchRoute } from './app_router';
 
 describe('searchRoute', () => {
   it.each([
@@ -45,6 +45,36 @@ describe('tab routers', () => {
     ['/mystuff', undefined, '/mystuff'],
   ])('on %s the page %s is the screen %s', (tab, route, name) => {
     expect(screenName(tab, route)).toBe(name);
+  });
+});
+
+describe("the back press on the first tab's root", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('leaves within 3 s of the start, then hints once and leaves on a second press within 3 s', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const toasts: [string, string][] = [];
+    const router = new AppRouterDelegate({
+      mobile: false,
+      builder: () => null,
+      showToast: (kind, message) => toasts.push([kind, message]),
+    });
+    try {
+      // popRoute answers whether it handled the press; false leaves the app.
+      expect(await router.popRoute()).toBe(false);
+      vi.advanceTimersByTime(3500);
+      expect(await router.popRoute()).toBe(true);
+      expect(toasts).toEqual([['info', 'Press Back again to leave the app.']]);
+      vi.advanceTimersByTime(2000);
+      expect(await router.popRoute()).toBe(false);
+      vi.advanceTimersByTime(3500);
+      expect(await router.popRoute()).toBe(true);
+      expect(toasts).toHaveLength(2);
+    } finally {
+      router.dispose();
+    }
   });
 });
 

@@ -33,7 +33,10 @@ const quokkaList = ObjectId.generate();
 // The host's backend signs with this, so that the tokens made here stay good there.
 const secret = 'results-screen-test';
 
-/** A user with 水 in the default list, signed in on the device, and another user's public list "Quokka sayings". */
+/**
+ * A user with 水 in the default list, signed in on the device, and another user's public
+ * lists "Quokka sayings", "Quizzletop one" and "Quizzletop two".
+ */
 async function signedInUser(support: string): Promise<void> {
   const backend = await Backend.start({ dbPath: join(support, 'backend.sqlite'), secret });
   try {
@@ -50,6 +53,8 @@ async function signedInUser(support: string): Promise<void> {
     // The default list's id is the user's own.
     backend.db.put('lexicon', list(user.id, 'Bookmarks', ['水']), user.id);
     backend.db.put('lexicon', list(quokkaList.hexString, 'Quokka sayings', ['山'], other.id), other.id);
+    for (const name of ['Quizzletop one', 'Quizzletop two'])
+      backend.db.put('lexicon', list(ObjectId.generate().hexString, name, ['川'], other.id), other.id);
     const signedIn = new User(ObjectId.fromHexString(user.id), {
       username: 'kumo',
       accessToken: tokens.accessToken,
@@ -107,6 +112,20 @@ async function search(page: Page, text: string): Promise<Locator> {
   const home = page.locator('[data-tab-index="0"]');
   await home.getByRole('heading', { name: 'Search Results', level: 1 }).waitFor();
   return home;
+}
+
+/** The history file as the device holds it: how many live records hold a word. */
+function historyReader() {
+  const store = new HistoryRealmStore(
+    new NodeObjectDatabase(),
+    join(appDirectoriesUnder(data).documents, historyFile),
+  );
+  return {
+    recorded: async (word: string): Promise<number> =>
+      (await store.getAll().toList()).filter((e) => !e.deleted && e.tags.map(String).join().includes(word))
+        .length,
+    close: () => store.close(true),
+  };
 }
 
 async function expectAccessible(page: Page): Promise<void> {
@@ -261,29 +280,45 @@ describe('results', () => {
     await page.context().close();
   });
 
+  it('one section alone with several results in one page stays on the results, which are recorded', async () => {
+    const page = await open(desktopWindow);
+    const home = await search(page, 'quizzletop');
+    const history = historyReader();
+    try {
+      // Settled: the query recorded, or one result opened in its place.
+      const pathname = () => new URL(page.url()).pathname;
+      await expect
+        .poll(async () => (await history.recorded('quizzletop')) > 0 || pathname() !== '/search', {
+          timeout: 60_000,
+        })
+        .toBe(true);
+      expect(pathname()).toBe('/search');
+      expect(await history.recorded('quizzletop')).toBe(1);
+      const lists = home.getByRole('region', { name: 'Lists', exact: true });
+      expect(await lists.getByRole('button').allTextContents()).toEqual(['Quizzletop one', 'Quizzletop two']);
+      expect(await home.getByRole('heading', { name: 'Search Results', level: 1 }).isVisible()).toBe(true);
+    } finally {
+      await history.close();
+    }
+    await page.context().close();
+  });
+
   it('a query without results says "Nothing found :/" and is recorded in the history once', async () => {
     const page = await open(desktopWindow);
     const home = await search(page, 'qqxzvkwj');
-    await home.getByText('Nothing found :/').filter({ visible: true }).waitFor({ timeout: 60_000 });
-    // No section and no chips are left.
-    expect(await home.getByRole('radiogroup').count()).toBe(0);
-    await expectAccessible(page);
-
-    const store = new HistoryRealmStore(
-      new NodeObjectDatabase(),
-      join(appDirectoriesUnder(data).documents, historyFile),
-    );
-    const recorded = async (): Promise<number> =>
-      (await store.getAll().toList()).filter(
-        (e) => !e.deleted && e.tags.map(String).join().includes('qqxzvkwj'),
-      ).length;
+    const history = historyReader();
     try {
-      await expect.poll(recorded, { timeout: 20_000 }).toBe(1);
+      // Recorded once every section has answered: the screen has settled.
+      await expect.poll(() => history.recorded('qqxzvkwj'), { timeout: 60_000 }).toBe(1);
+      expect(await home.getByText('Nothing found :/').filter({ visible: true }).count()).toBe(1);
+      // No section and no chips are left.
+      expect(await home.getByRole('radiogroup').count()).toBe(0);
+      await expectAccessible(page);
       // Nothing later adds a second record.
       await page.waitForTimeout(1500);
-      expect(await recorded()).toBe(1);
+      expect(await history.recorded('qqxzvkwj')).toBe(1);
     } finally {
-      await store.close(true);
+      await history.close();
     }
     await page.context().close();
   });
