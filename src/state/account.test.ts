@@ -203,7 +203,7 @@ describe('changes to one document', () => {
     const stored = (await c.read(accountCache).get('glyphGraphSettings')) as GlyphGraphSettings;
     expect([stored.showCard, stored.nodeSize]).toEqual([false, 50]);
     // A value a newer one superseded before its turn is never written.
-    const sizes = written.filter((d) => d instanceof GlyphGraphSettings).map((d) => d.nodeSize);
+    const sizes = written.filter((d) => d instanceof GlyphGraphSettings).map((d) => d.nodeSize ?? 0);
     expect(sizes.filter((size) => [10, 20, 30, 40].includes(size))).toEqual([]);
     expect(sizes.at(-1)).toBe(50);
     await expect.poll(() => [c.read(glyphGraphShowCard), c.read(glyphGraphNodeSize)]).toEqual([false, 50]);
