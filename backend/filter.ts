@@ -31,8 +31,49 @@ export const maxSearchWords = 100;
 /** How deep a where object may nest (the app's deepest, element matches in element matches, has about ten levels). */
 export const maxFilterDepth = 32;
 
+/** Conditions in one where (fields, branches, objects in lists): each is a test of every record. */
+export const maxConditions = 256;
+
+/** Patterns in one where: a pattern costs a few plain conditions. */
+export const maxPatterns = 32;
+
+/**
+ * Values in one "inq" or "nin" list (the app asks for ids a thousand at a time). Texts
+ * and numbers are looked up in a set, so only their number is bounded; any other value
+ * is compared one by one and counts as a condition.
+ */
+export const maxListValues = 10_000;
+
+/**
+ * Tests of records one request may make (records times the weight of its where), about
+ * five seconds of work: beyond it a filter must narrow by id or by fewer conditions.
+ */
+export const maxWork = 20_000_000;
+
+/** What a where costs per record, counted while it is converted. */
+interface Tally {
+  conditions: number;
+  patterns: number;
+}
+
+let tally: Tally | undefined;
+
+function countCondition(n = 1): void {
+  if (tally === undefined) return;
+  tally.conditions += n;
+  if (tally.conditions > maxConditions)
+    throw new FilterError(`a where may hold at most ${maxConditions} conditions`);
+}
+
+function countPattern(): void {
+  if (tally === undefined) return;
+  tally.patterns++;
+  if (tally.patterns > maxPatterns) throw new FilterError(`a where may hold at most ${maxPatterns} patterns`);
+}
+
 function patternOf(pattern: unknown, options: unknown): PatternSpec {
   if (typeof pattern !== 'string') throw new FilterError(`like needs a text, not ${JSON.stringify(pattern)}`);
+  countPattern();
   if (pattern.length > maxPatternLength)
     throw new FilterError(`a pattern may hold at most ${maxPatternLength} characters`);
   const flags = typeof options === 'string' ? options.replace(/[^ims]/g, '') : '';
@@ -117,10 +158,16 @@ function plainValue(value: unknown): unknown {
 
 function listOperand(operand: unknown): unknown[] {
   // One value in bracket form arrives without its list.
-  return (Array.isArray(operand) ? operand : [operand]).map(plainValue);
+  const list = Array.isArray(operand) ? operand : [operand];
+  if (list.length > maxListValues)
+    throw new FilterError(`an inq or nin list may hold at most ${maxListValues} values`);
+  // Scalars are looked up in a set; anything else is compared one by one.
+  countCondition(list.filter((v) => typeof v === 'object' && v !== null).length);
+  return list.map(plainValue);
 }
 
 function fieldCondition(value: unknown): unknown {
+  countCondition();
   if (!isObject(value)) return plainValue(value);
   const keys = Object.keys(value);
   if (keys.length === 0) return { $eq: value };
@@ -189,6 +236,7 @@ function branches(
   convert: (child: Record<string, unknown>) => unknown,
 ): unknown[] {
   if (!Array.isArray(value)) throw new FilterError(`${key} needs a list`);
+  countCondition(value.length);
   return value.map((child) => {
     if (!isObject(child)) throw new FilterError(`${key} needs objects`);
     return convert(child);
@@ -217,11 +265,13 @@ export interface TextSearch {
 export interface MongoWhere {
   readonly query: Record<string, unknown>;
   readonly text?: TextSearch;
+  /** About how many plain conditions a record's test costs. */
+  readonly weight: number;
 }
 
 /** A LoopBack where object as a MongoDB query (plus the full-text search it asks for). */
 export function whereToMongo(where: unknown): MongoWhere {
-  if (where === undefined || where === null) return { query: {} };
+  if (where === undefined || where === null) return { query: {}, weight: 1 };
   if (!isObject(where)) throw new FilterError('where must be an object');
   try {
     checkJson(where, { maxDepth: maxFilterDepth });
@@ -248,8 +298,18 @@ export function whereToMongo(where: unknown): MongoWhere {
     }
     return out;
   };
-  const query = convert(where, true);
-  return text === undefined ? { query } : { query, text };
+  const counted: Tally = { conditions: 0, patterns: 0 };
+  tally = counted;
+  let query: Record<string, unknown>;
+  try {
+    query = convert(where, true);
+  } finally {
+    tally = undefined;
+  }
+  // A search reads every text of the record.
+  const searchWeight = text === undefined ? 0 : 8 + text.words.length;
+  const weight = 1 + counted.conditions + 4 * counted.patterns + searchWeight;
+  return text === undefined ? { query, weight } : { query, text, weight };
 }
 
 function collectTexts(value: unknown, into: string[]): void {
@@ -275,7 +335,16 @@ function textMatcher(search: TextSearch): (doc: Doc) => boolean {
 
 /** A test for documents from a LoopBack where object. */
 export function whereMatcher(where: unknown): (doc: Doc) => boolean {
-  const { query, text } = whereToMongo(where);
+  return compileWhere(where).test;
+}
+
+/** The test of a where object and about how many plain conditions it costs per record. */
+export function compileWhere(where: unknown): { test: (doc: Doc) => boolean; weight: number } {
+  const { test, weight } = compileMongo(whereToMongo(where));
+  return { test, weight };
+}
+
+function compileMongo({ query, text, weight }: MongoWhere): { test: (doc: Doc) => boolean; weight: number } {
   let mongo: (doc: unknown) => boolean;
   try {
     mongo = mongoTest(query);
@@ -283,8 +352,8 @@ export function whereMatcher(where: unknown): (doc: Doc) => boolean {
     throw new FilterError(error instanceof Error ? error.message : String(error));
   }
   const textTest = text === undefined ? undefined : textMatcher(text);
-  if (textTest === undefined) return (doc) => mongo(doc);
-  return (doc) => textTest(doc) && mongo(doc);
+  if (textTest === undefined) return { test: (doc) => mongo(doc), weight };
+  return { test: (doc) => textTest(doc) && mongo(doc), weight };
 }
 
 export interface Filter {
@@ -426,6 +495,8 @@ interface Plan {
   /** The documents the where may still match, and the test they must pass. */
   readonly docs: Iterable<Doc>;
   readonly test: (doc: Doc) => boolean;
+  /** About how many plain conditions the test of one document costs. */
+  readonly weight: number;
   readonly order: [string, number][];
   /** The word of an English lookup, whose records order by their senses after the order fields. */
   readonly english: string | undefined;
@@ -443,46 +514,78 @@ function planOf(all: Iterable<Doc>, filter: Filter): Plan {
     throw error;
   }
   const narrowed = narrowById(all, filter.where);
-  const test = whereMatcher(narrowed.where);
+  const { test, weight } = compileWhere(narrowed.where);
   const order = orderOf(filter.order);
   const skip = intOf(filter.skip ?? filter.offset, 'skip') ?? 0;
   const limit = intOf(filter.limit, 'limit');
-  return { docs: narrowed.docs, test, order, english: searchWord(filter.where), skip, limit };
+  return { docs: narrowed.docs, test, weight, order, english: searchWord(filter.where), skip, limit };
+}
+
+function sizeOf(docs: Iterable<Doc>): number | undefined {
+  return Array.isArray(docs) ? docs.length : undefined;
+}
+
+/** Refuses a request whose tests of records would pass the bound on one request's work. */
+function checkWork(records: number, weight: number): void {
+  if (records * weight > maxWork)
+    throw new FilterError(
+      `this filter would test ${records} records on ${weight} conditions each; one request may make at most ` +
+        `${maxWork} tests of records (narrow it by id or use fewer conditions)`,
+    );
+}
+
+/** How a plan orders its records: the order fields, then an English lookup's rank. */
+interface Ordering {
+  readonly order: readonly [string, number][];
+  readonly english: string | undefined;
+}
+
+const isOrdered = ({ order, english }: Ordering) => order.length > 0 || english !== undefined;
+
+function sortKey(doc: Doc, { order, english }: Ordering): unknown[] {
+  const key = order.map(([field, dir]) => sortValue(doc, field, dir));
+  if (english !== undefined) key.push(englishMatchRank(documentSenses(doc), english));
+  return key;
+}
+
+function compareKeys({ order }: Ordering) {
+  const dirs = [...order.map(([, dir]) => dir), 1];
+  return (a: { key: unknown[] }, b: { key: unknown[] }): number => {
+    for (let i = 0; i < a.key.length; i++) {
+      const c = compareValues(a.key[i], b.key[i]);
+      if (c !== 0) return c * (dirs[i] ?? 1);
+    }
+    return 0;
+  };
+}
+
+function windowOf(docs: Doc[], skip: number, limit: number | undefined): Doc[] {
+  return skip > 0 || limit !== undefined
+    ? docs.slice(skip, limit === undefined ? undefined : skip + limit)
+    : docs;
 }
 
 function selectionOf(plan: Plan, matching: Doc[], filter: Filter): Selection {
-  const { order, english, skip, limit } = plan;
+  const { skip, limit } = plan;
   let docs = matching;
-  if (order.length > 0 || english !== undefined) {
-    const keys = new Map<Doc, unknown[]>();
-    const keyOf = (doc: Doc): unknown[] => {
-      let key = keys.get(doc);
-      if (key === undefined) {
-        key = order.map(([field, dir]) => sortValue(doc, field, dir));
-        if (english !== undefined) key.push(englishMatchRank(documentSenses(doc), english));
-        keys.set(doc, key);
-      }
-      return key;
-    };
-    const dirs = [...order.map(([, dir]) => dir), 1];
-    docs.sort((a, b) => {
-      const x = keyOf(a);
-      const y = keyOf(b);
-      for (let i = 0; i < x.length; i++) {
-        const c = compareValues(x[i], y[i]);
-        if (c !== 0) return c * (dirs[i] as number);
-      }
-      return 0;
-    });
+  if (isOrdered(plan)) {
+    const keyed = docs.map((doc, at) => ({ doc, at, key: sortKey(doc, plan) }));
+    const compare = compareKeys(plan);
+    keyed.sort((a, b) => compare(a, b) || a.at - b.at);
+    docs = keyed.map((k) => k.doc);
   }
-  if (skip > 0 || limit !== undefined)
-    docs = docs.slice(skip, limit === undefined ? undefined : skip + limit);
-  return { docs, includes: includesOf(filter.include), fields: fieldsOf(filter.fields) };
+  return {
+    docs: windowOf(docs, skip, limit),
+    includes: includesOf(filter.include),
+    fields: fieldsOf(filter.fields),
+  };
 }
 
 /** Where, order, skip and limit over the documents; projection and includes are left to the caller. */
 export function select(all: Iterable<Doc>, filter: Filter): Selection {
   const plan = planOf(all, filter);
+  const size = sizeOf(plan.docs);
+  if (size !== undefined) checkWork(size, plan.weight);
   const docs: Doc[] = [];
   for (const doc of plan.docs) if (plan.test(doc)) docs.push(doc);
   return selectionOf(plan, docs, filter);
@@ -491,21 +594,156 @@ export function select(all: Iterable<Doc>, filter: Filter): Selection {
 /** How long the where is tested before other requests get their turn. */
 const sliceMs = 15;
 
-/** As `select`, with the where tested in slices of `sliceMs`, the event loop served between them. */
+/** A clock of slices: `due()` says when a slice has run its time, `yield()` lets others in. */
+function slicer(): { due: () => boolean; pause: () => Promise<void> } {
+  let start = performance.now();
+  let calls = 0;
+  return {
+    // The clock is read now and then only: a step takes microseconds.
+    due: () => ++calls % 256 === 0 && performance.now() - start > sliceMs,
+    pause: async () => {
+      await nextTurn();
+      start = performance.now();
+    },
+  };
+}
+
+/** A stable sort in slices: runs sorted whole, then merged a slice at a time. */
+async function sortInSlices(docs: Doc[], order: Ordering): Promise<Doc[]> {
+  const clock = slicer();
+  const keyed: { doc: Doc; at: number; key: unknown[] }[] = [];
+  for (const [at, doc] of docs.entries()) {
+    keyed.push({ doc, at, key: sortKey(doc, order) });
+    if (clock.due()) await clock.pause();
+  }
+  const base = compareKeys(order);
+  const compare = (a: (typeof keyed)[number], b: (typeof keyed)[number]) => base(a, b) || a.at - b.at;
+  const run = 2048;
+  let runs: (typeof keyed)[] = [];
+  for (let i = 0; i < keyed.length; i += run) {
+    runs.push(keyed.slice(i, i + run).sort(compare));
+    await clock.pause();
+  }
+  while (runs.length > 1) {
+    const next: (typeof keyed)[] = [];
+    for (let r = 0; r < runs.length; r += 2) {
+      const a = runs[r] ?? [];
+      const b = runs[r + 1];
+      if (b === undefined) {
+        next.push(a);
+        continue;
+      }
+      const merged: typeof keyed = [];
+      let i = 0;
+      let j = 0;
+      while (i < a.length || j < b.length) {
+        const x = a[i];
+        const y = b[j];
+        if (y === undefined || (x !== undefined && compare(x, y) <= 0)) {
+          merged.push(x as (typeof keyed)[number]);
+          i++;
+        } else {
+          merged.push(y);
+          j++;
+        }
+        if (clock.due()) await clock.pause();
+      }
+      next.push(merged);
+    }
+    runs = next;
+  }
+  return (runs[0] ?? []).map((k) => k.doc);
+}
+
+/** Pages up to this far into an ordered query are kept as the records pass, not sorted whole. */
+const maxTopRecords = 1000;
+
+/** The first `size` records in an order, of those offered; ties keep the earlier one. */
+class Top {
+  private readonly kept: { doc: Doc; key: unknown[] }[] = [];
+  private readonly compare: (a: { key: unknown[] }, b: { key: unknown[] }) => number;
+
+  constructor(
+    private readonly order: Ordering,
+    private readonly size: number,
+  ) {
+    this.compare = compareKeys(order);
+  }
+
+  offer(doc: Doc): void {
+    if (this.size === 0) return;
+    const entry = { doc, key: sortKey(doc, this.order) };
+    const last = this.kept.at(-1);
+    if (this.kept.length >= this.size && last !== undefined && this.compare(entry, last) >= 0) return;
+    // After every kept record that does not come after it.
+    let low = 0;
+    let high = this.kept.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      const kept = this.kept[mid];
+      if (kept !== undefined && this.compare(kept, entry) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    this.kept.splice(low, 0, entry);
+    if (this.kept.length > this.size) this.kept.pop();
+  }
+
+  docs(): Doc[] {
+    return this.kept.map((k) => k.doc);
+  }
+}
+
+/**
+ * As `select`, with the where tested and the matches sorted in slices of `sliceMs`, the
+ * event loop served between them. Without an order, it stops at the last record of the
+ * page asked for; the tests it makes are bounded by `maxWork`.
+ */
 export async function selectInSlices(all: Iterable<Doc>, filter: Filter): Promise<Selection> {
   const plan = planOf(all, filter);
-  const docs: Doc[] = [];
-  let sliceStart = performance.now();
+  const { skip, limit, weight } = plan;
+  const ordered = isOrdered(plan);
+  const size = sizeOf(plan.docs);
+  const stopAt = !ordered && limit !== undefined ? skip + limit : undefined;
+  // A pass that must see every record is refused before it starts; one that may stop
+  // early is refused once it has done that much work.
+  if (size !== undefined && stopAt === undefined) checkWork(size, weight);
+  const clock = slicer();
+  // A short page of an ordered query keeps only its best records as they pass.
+  const top =
+    ordered && limit !== undefined && skip + limit <= maxTopRecords ? new Top(plan, skip + limit) : undefined;
+  let docs: Doc[] = [];
   let tested = 0;
   for (const doc of plan.docs) {
-    if (plan.test(doc)) docs.push(doc);
-    // The clock is read now and then only: a test takes microseconds.
-    if (++tested % 256 === 0 && performance.now() - sliceStart > sliceMs) {
-      await nextTurn();
-      sliceStart = performance.now();
+    if (stopAt !== undefined && docs.length >= stopAt) break;
+    if (plan.test(doc)) {
+      if (top === undefined) docs.push(doc);
+      else top.offer(doc);
     }
+    if (++tested % 1024 === 0) checkWork(tested, weight);
+    if (clock.due()) await clock.pause();
   }
-  return selectionOf(plan, docs, filter);
+  if (top !== undefined) docs = top.docs();
+  else if (ordered) docs = await sortInSlices(docs, plan);
+  return {
+    docs: windowOf(docs, skip, limit),
+    includes: includesOf(filter.include),
+    fields: fieldsOf(filter.fields),
+  };
+}
+
+/** The number of documents that meet a where, tested in slices as `selectInSlices` does. */
+export async function countInSlices(all: readonly Doc[], where: unknown): Promise<number> {
+  const narrowed = narrowById(all, where);
+  const { test, weight } = compileWhere(narrowed.where);
+  const docs = narrowed.docs as readonly Doc[];
+  checkWork(docs.length, weight);
+  const clock = slicer();
+  let count = 0;
+  for (const doc of docs) {
+    if (test(doc)) count++;
+    if (clock.due()) await clock.pause();
+  }
+  return count;
 }
 
 /**

@@ -214,6 +214,111 @@ describe('hostile filters', () => {
   });
 });
 
+describe('costly filters over a large collection', () => {
+  let large: Backend;
+  const size = 200_000;
+  const entry = (id: number) => ({
+    id,
+    entries: [
+      { variants: [{ kanji: `語${id}`, kana: 'ご' }], senses: [{ gloss: [`word ${id}`], pos: ['n'] }] },
+    ],
+  });
+  beforeAll(async () => {
+    large = await Backend.start({
+      seed: { jmdict: Array.from({ length: size }, (_, i) => entry(size - i)) },
+    });
+    // Read once, as a first query would, so that each case measures its own work.
+    await fetch(`${large.url}/jmdict/count?${q('where', { id: 1 })}`);
+  }, 60_000);
+  afterAll(async () => {
+    await large.close();
+  });
+
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i * 7 + 1 }));
+  const patterns = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ 'entries.senses.gloss': { regexp: `^word ${i}5` } }));
+  it.each([
+    ['an "or" of 400 ids in the address', 'GET', { count: { or: ids(400) } }, 200],
+    [
+      'an "or" of 1,000 ids in a GET body',
+      'GET',
+      { body: { where: { or: ids(1000) }, fields: ['id'] } },
+      200,
+    ],
+    ['an "or" of 5,000 ids in a GET body', 'GET', { body: { where: { or: ids(5000) } } }, 400],
+    [
+      'an "or" of 1,000 conditions on a field',
+      'GET',
+      { body: { where: { or: ids(1000).map((w) => ({ x: w.id })) } } },
+      400,
+    ],
+    ['an "inq" of 2,000 objects', 'GET', { body: { where: { id: { inq: ids(2000) } } } }, 400],
+    ['200 patterns', 'GET', { body: { where: { or: patterns(200) } } }, 400],
+    ['30 patterns over every record', 'GET', { count: { or: patterns(30) } }, 400],
+    [
+      'one pattern over every record',
+      'GET',
+      { count: { 'entries.senses.gloss': { regexp: '^word 1999' } } },
+      200,
+    ],
+    [
+      'the collection sorted by id, a page',
+      'GET',
+      { body: { order: 'id ASC', limit: 5, fields: ['id'] } },
+      200,
+    ],
+    [
+      'the collection sorted by id, far in',
+      'GET',
+      { body: { order: ['id DESC'], skip: 150_000, limit: 2 } },
+      200,
+    ],
+  ] as const)('answers %s at once, /health answered meanwhile', async (_, method, request, status) => {
+    const path = 'count' in request ? `/jmdict/count?${q('where', request.count)}` : '/jmdict';
+    const body = 'body' in request ? Buffer.from(JSON.stringify(request.body)) : undefined;
+    const started = performance.now();
+    const answer = new Promise<{ status: number; text: string; ms: number }>((resolve, reject) => {
+      const req = http.request(large.url + path, {
+        method,
+        headers:
+          body === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': String(body.length) },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, text, ms: performance.now() - started });
+        });
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    const healthStarted = performance.now();
+    expect((await fetch(`${large.url}/health`)).status).toBe(200);
+    const healthMs = performance.now() - healthStarted;
+    const done = await answer;
+    expect(done.status, done.text.slice(0, 200)).toBe(status);
+    if (status === 400) expect(done.text).toMatch(/at most \d+/);
+    // Loose bounds, for a loaded machine: the faults they guard against took 5 to 200 s.
+    expect(healthMs).toBeLessThan(1000);
+    expect(done.ms).toBeLessThan(3000);
+  });
+
+  it('answers the sorted pages as a full sort would', async () => {
+    const page = async (filter: unknown) =>
+      (await (await fetch(`${large.url}/jmdict?${q('filter', filter)}`)).json()) as { id: number }[];
+    expect((await page({ order: 'id ASC', limit: 3, fields: ['id'] })).map((d) => d.id)).toEqual([1, 2, 3]);
+    expect((await page({ order: 'id DESC', skip: 2, limit: 2, fields: ['id'] })).map((d) => d.id)).toEqual([
+      size - 2,
+      size - 3,
+    ]);
+    const counted = await fetch(`${large.url}/jmdict/count?${q('where', { or: ids(400) })}`);
+    expect(await counted.json()).toEqual({ count: 400 });
+  });
+});
+
 describe('counts', () => {
   it('reads a where from the GET body as a find does', async () => {
     const filter = { where: { strokes: 9 } };

@@ -6,6 +6,7 @@ import type http from 'node:http';
 import type { Fault } from './faults';
 import type { Doc } from './filter';
 import { checkJson, JsonShapeError, type JsonLimits } from './json_guard';
+import { nextTurn } from './slices';
 
 export class HttpError extends Error {
   constructor(
@@ -185,6 +186,46 @@ export function sendList(ctx: Context, docs: readonly Doc[], forceLines = false)
   }
   if (pending.length > 0) chunks.push(Buffer.from(pending.join('')));
   sendChunks(ctx, 200, 'application/stream+json; charset=utf-8', chunks);
+}
+
+/**
+ * As `sendList`, with the records written out in slices that let other requests in: a
+ * long answer (a whole dictionary collection) takes a second or more to serialise.
+ */
+export async function sendListInSlices(
+  ctx: Context,
+  docs: readonly Doc[],
+  forceLines = false,
+): Promise<void> {
+  const accept = ctx.req.headers.accept ?? '';
+  const lines = forceLines || ndjsonTypes.some((t) => accept.includes(t));
+  const chunks: Buffer[] = [];
+  let pending: string[] = [];
+  let size = 0;
+  let sliceStart = performance.now();
+  for (const [i, doc] of docs.entries()) {
+    const text = JSON.stringify(doc) ?? 'null';
+    const part = lines ? `${text}\n` : `${i === 0 ? '[' : ','}${text}`;
+    pending.push(part);
+    size += part.length;
+    if (size >= 16 * 1024) {
+      chunks.push(Buffer.from(pending.join('')));
+      pending = [];
+      size = 0;
+      if (performance.now() - sliceStart > 15) {
+        await nextTurn();
+        sliceStart = performance.now();
+      }
+    }
+  }
+  if (!lines) pending.push(docs.length === 0 ? '[]' : ']');
+  if (pending.length > 0) chunks.push(Buffer.from(pending.join('')));
+  if (ctx.res.destroyed) return;
+  if (lines) sendChunks(ctx, 200, 'application/stream+json; charset=utf-8', chunks);
+  else {
+    const length = chunks.reduce((n, c) => n + c.length, 0);
+    sendChunks(ctx, 200, 'application/json; charset=utf-8', chunks, { 'content-length': String(length) });
+  }
 }
 
 export function sendBytes(

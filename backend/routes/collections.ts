@@ -5,6 +5,7 @@
 import { idKey } from '../db';
 import {
   bracketParams,
+  countInSlices,
   project,
   select,
   selectInSlices,
@@ -22,6 +23,7 @@ import {
   requireUser,
   sendJson,
   sendList,
+  sendListInSlices,
   type Context,
 } from '../http';
 import { isVisible, maxRecordBytes } from '../records';
@@ -107,9 +109,9 @@ export class CollectionRoutes {
   async route(ctx: Context, method: string): Promise<boolean> {
     const [head, second, third] = ctx.segments;
     if (head === undefined || !collectionName.test(head) || third !== undefined) return false;
-    if (second === undefined) this.collection(ctx, method, head);
-    else if (method === 'GET' && second === 'count') this.count(ctx, head);
-    else if (method === 'GET' && second === 'mine') this.find(ctx, head, 'mine');
+    if (second === undefined) await this.collection(ctx, method, head);
+    else if (method === 'GET' && second === 'count') await this.count(ctx, head);
+    else if (method === 'GET' && second === 'mine') await this.find(ctx, head, 'mine');
     else if (method === 'GET' && second === 'random') await this.random(ctx, head);
     else if (method === 'PUT' && second === 'sync') this.sync(ctx, head);
     else this.item(ctx, method, head, second);
@@ -180,23 +182,28 @@ export class CollectionRoutes {
     });
   }
 
-  private find(ctx: Context, collection: string, scope: 'all' | 'mine'): void {
+  private async find(ctx: Context, collection: string, scope: 'all' | 'mine'): Promise<void> {
     const filter = filterOf(ctx);
     let docs: Doc[];
     if (scope === 'mine') {
       const userId = requireUser(ctx);
-      docs = this.env.db
-        .all(collection)
-        .filter((s) => s.owner === userId)
-        .map((s) => s.doc);
-    } else docs = this.candidates(ctx, collection, filter.where);
-    sendList(ctx, this.resolve(ctx, collection, filter, docs));
+      docs = (await this.env.db.allInSlices(collection)).filter((s) => s.owner === userId).map((s) => s.doc);
+    } else
+      docs =
+        collection === 'user'
+          ? this.candidates(ctx, collection, filter.where)
+          : await this.env.records.visibleInSlices(collection, ctx.userId);
+    const selection = await selectInSlices(docs, filter);
+    await sendListInSlices(ctx, this.resolveSelection(ctx, collection, selection));
   }
 
-  private count(ctx: Context, collection: string): void {
+  private async count(ctx: Context, collection: string): Promise<void> {
     const where = countWhere(ctx);
-    const test = whereMatcher(where);
-    sendJson(ctx, 200, { count: this.candidates(ctx, collection, where).filter(test).length });
+    const docs =
+      collection === 'user'
+        ? this.candidates(ctx, collection, where)
+        : await this.env.records.visibleInSlices(collection, ctx.userId);
+    sendJson(ctx, 200, { count: await countInSlices(docs, where) });
   }
 
   /**
@@ -227,10 +234,10 @@ export class CollectionRoutes {
     return stored;
   }
 
-  private collection(ctx: Context, method: string, collection: string): void {
+  private async collection(ctx: Context, method: string, collection: string): Promise<void> {
     switch (method) {
       case 'GET':
-        this.find(ctx, collection, 'all');
+        await this.find(ctx, collection, 'all');
         return;
       case 'PUT':
       case 'POST':
