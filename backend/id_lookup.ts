@@ -31,7 +31,7 @@ function idKeys(condition: unknown): string[] | undefined {
   else return undefined;
   if (values.length > maxIds) return undefined;
   const keys = values.map(keyOf);
-  return keys.every((key) => key !== undefined) ? (keys as string[]) : undefined;
+  return keys.every((key) => key !== undefined) ? keys : undefined;
 }
 
 const without = (where: Record<string, unknown>, key: string) =>
