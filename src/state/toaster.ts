@@ -11,7 +11,7 @@ export interface ToastAction {
 
 export interface Toast {
   readonly kind: ToastKind;
-  /** The text, or for an error toast the action's own message line. */
+  /** The text, or for an error toast the action's own message line (empty: none). */
   readonly message: string;
   /** The failure an error toast shows after its message. */
   readonly error?: unknown;
@@ -39,3 +39,6 @@ export const successToast = (message: string): Toast => ({ kind: 'success', mess
 
 /** The error toast of a failed action: its message line, then the failure. */
 export const errorToast = (error: unknown, message: string): Toast => ({ kind: 'error', message, error });
+
+/** The error toast of a failure that needs no message line: the failure's own text alone. */
+export const failureToast = (error: unknown): Toast => ({ kind: 'error', message: '', error });

@@ -6,9 +6,11 @@ import { JsonMalformedException } from '../base/json_malformed_exception';
 import { Stream } from '../base/stream';
 import { StateError } from '../base/stream/errors';
 import { AsyncError } from '../platform/container/async_value';
+import { errorToast, failureToast } from '../state/toaster';
 import {
   errorObjectToString,
   FutureToastX,
+  messengerToaster,
   scaffoldMessengerKey,
   showToast,
   StreamToastX,
@@ -126,6 +128,15 @@ describe('toasts on the messenger', () => {
     });
     expect(value).toBeUndefined();
     expect(texts()).toEqual([['warning', 'Failed to save.\ngone']]);
+  });
+
+  it("shows the state layer's error toasts with their message line, or the failure alone without one", () => {
+    messengerToaster.show(errorToast(new StateError('gone'), 'Failed to save.'));
+    messengerToaster.show(failureToast(new StateError('Resource not found.')));
+    expect(texts()).toEqual([
+      ['warning', 'Failed to save.\ngone'],
+      ['warning', 'Resource not found.'],
+    ]);
   });
 
   it('a stream whose second item fails passes the other four, then shows one error toast', async () => {

@@ -281,7 +281,11 @@ export const messengerToaster: Toaster = {
     const duration = toast.durationMs === undefined ? {} : { duration: Math.round(toast.durationMs / 1000) };
     if (toast.kind === 'error') {
       if (toast.error === undefined) showToastError(toast.message, duration);
-      else showToastError(toast.error, { ...duration, message: toast.message });
+      else
+        showToastError(toast.error, {
+          ...duration,
+          ...(toast.message === '' ? {} : { message: toast.message }),
+        });
     } else if (toast.kind === 'success') {
       showToastSuccess(toast.message, duration);
     } else {
