@@ -160,7 +160,7 @@ window.kanjiBench = {
     card.click();
     // Every card painted: the loaded screen's cards in place of the placeholders.
     const painted = (): boolean =>
-      topPage()?.querySelector('[data-kanji-card]') != null &&
+      topPage()?.querySelector('[data-card]') != null &&
       topPage()?.querySelector('[data-kanji-skeleton]') == null;
     while (!painted()) await frame();
     await frame();

@@ -33,7 +33,7 @@ const top = (page: Page): Locator => page.locator('[data-page-key]').last();
 const topName = (page: Page) => top(page).getAttribute('data-page-name');
 const cardNames = (page: Page) =>
   top(page)
-    .locator('[data-kanji-card] > * > [role=group], [data-kanji-card] > [role=group]')
+    .locator('[data-card] > * > [role=group], [data-card] > [role=group]')
     .evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label')));
 
 /** Every card switched on, in the default order, so a test starts from the same page. */
@@ -209,7 +209,7 @@ describe('card frames', () => {
     const { context, page, errors } = await served().open(desktopWindow, 'views');
     await allCards(page);
     await page.getByRole('button', { name: 'Open 漢' }).click();
-    const titles = top(page).locator('[data-kanji-card] [data-card-title]');
+    const titles = top(page).locator('[data-card] [data-card-title]');
     await expect
       .poll(() => titles.allInnerTexts(), { timeout: 20_000 })
       .toEqual(['Glyph Graph', 'Stroke Order', 'Meanings & Tags', 'Readings']);

@@ -2,30 +2,14 @@
 // The page loads the full kanji unless it came with it; once it is in, the graph grows
 // and the kanji goes into the history. The graph shrinks again before the page leaves
 // (a back press waits for it) and before a component's page fades in over this one.
-import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { KanjiCards } from '../../records/account/settings_enums';
-import {
-  editMode,
-  formulaDepth,
-  formulaShowCard,
-  glyphGraphDepth,
-  glyphGraphShowCard,
-  kanjiCards,
-  kanjiReadingShowCard,
-  kanjiTagsShowCard,
-  strokeOrderShowCard,
-  uiShowCardTitle,
-} from '../../state/account';
-import { ViewRefFrequency } from '../../state/app_services';
-import { historyService } from '../../state/history';
+import { formulaDepth, glyphGraphDepth, kanjiCards } from '../../state/account';
+import { itemPageOpening } from '../../state/item_page';
 import { fetchKanjiById, filterKanjiReadings } from '../../state/kanji';
-import { AsyncProviderScreenBuilder } from '../../ui_kit/async_builders';
-import { MaterialCardTheme, useMaterialCardTheme } from '../../ui_kit/material_card';
-import type { MaterialCardThemeData } from '../../ui_kit/card_theme';
-import { useResponsive } from '../../ui_kit/responsive_view';
+import { CardPage, type CardPageCards, CardPageSkeleton, ItemPageBuilder } from '../../ui_kit/card_page';
 import { useReducedMotion } from '../../ui_kit/media';
-import { ProviderScope, useContainer, useRead, useWatch } from '../../ui_kit/provider_scope';
+import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { robotFlag } from '../../ui_kit/responsive';
 import {
   type AnimationStatus,
@@ -34,14 +18,7 @@ import {
   useNavigator,
   useRoute,
 } from '../../ui_kit/router';
-import {
-  CardEditModeContext,
-  EditModeAppBar,
-  NotFoundScreen,
-  SliverScreen,
-} from '../../ui_kit/screen_frames';
 import { FrequencyThemeExtension } from '../../ui_kit/theme';
-import { showToastError } from '../../ui_kit/toast';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { type Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
 import type { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
@@ -49,7 +26,7 @@ import { Kanji } from '../../vocabulary/kanji/kanji';
 import { CollectionAppBar } from '../shared/item/collection_app_bar';
 import type { KanjiRoutePath } from '../shared/routes/route_path';
 import { FormulaCard, FormulaCardSkeleton, formulaLines } from './cards/formula_card';
-import { KanjiCardFrame } from './cards/kanji_card_frame';
+import { KanjiCardFrame, kanjiCardShown } from './cards/kanji_card_frame';
 import { KanjiMeaningsAndTagsCard, KanjiMeaningsAndTagsCardSkeleton } from './cards/meanings_tags_card';
 import {
   GlyphGraphCardStandIn,
@@ -59,23 +36,6 @@ import {
 import { StandInCard } from '../shared/stand_in';
 import { GraphController } from './graph_controller';
 import { useKanjiPagePush } from './kanji_push';
-
-/** The card look without side margins: the card list puts them around each frame. */
-function sideless(theme: MaterialCardThemeData): MaterialCardThemeData {
-  const margin = theme.cardTheme?.margin;
-  return margin === undefined
-    ? theme
-    : theme.copyWith({ cardTheme: { ...theme.cardTheme, margin: { ...margin, left: 0, right: 0 } } });
-}
-
-/** The page's card look for the breakpoint: titles as the user chose, unless the theme decides. */
-function useKanjiCardTheme(): MaterialCardThemeData {
-  const theme = useMaterialCardTheme();
-  const showTitle = useWatch(uiShowCardTitle);
-  const responsive = useResponsive();
-  const titled = theme.showTitle === undefined ? theme.copyWith({ showTitle }) : theme;
-  return titled.applyResponsiveData(responsive);
-}
 
 /** The collapsed number of tag chips on the page. */
 const COLLAPSED_TAGS = 9;
@@ -93,60 +53,50 @@ export function KanjiPageContent(props: { readonly path: KanjiRoutePath }) {
 export function KanjiScreenBuilder(props: { readonly glyph: Glyph; readonly heroTag?: unknown }) {
   const { glyph } = props;
   return (
-    <AsyncProviderScreenBuilder<Kanji>
+    <ItemPageBuilder<Kanji>
       provider={fetchKanjiById(glyph.id)}
-      waitForAnimation
       loading={() => <KanjiScreenSkeleton glyph={glyph} />}
-      data={(kanji) => <KanjiScreen kanji={kanji} heroTag={props.heroTag} />}
-      error={() =>
-        glyph instanceof Kanji ? <KanjiScreen kanji={glyph} heroTag={props.heroTag} /> : <NotFoundScreen />
-      }
-      onError={(error) => {
-        showToastError(error);
-      }}
+      page={(kanji) => <KanjiScreen kanji={kanji} heroTag={props.heroTag} />}
+      fallback={() => (glyph instanceof Kanji ? glyph : undefined)}
     />
   );
 }
 
+/** The placeholder cards of a glyph, in the stored order and behind the same show flags. */
+function skeletonCards(glyph: Glyph): CardPageCards<KanjiCards> {
+  return {
+    order: kanjiCards,
+    shown: kanjiCardShown,
+    titlesFromSetting: true,
+    card: (card) => {
+      switch (card) {
+        case KanjiCards.glyphGraph:
+          return <GlyphGraphCardStandIn tree={glyph.components} />;
+        case KanjiCards.strokeOrder:
+          return <StrokeOrderCardStandIn />;
+        case KanjiCards.formula:
+          return <FormulaCardSkeleton />;
+        case KanjiCards.tags:
+          return <KanjiMeaningsAndTagsCardSkeleton />;
+        case KanjiCards.readings:
+          return <KanjiReadingsCardStandIn />;
+        default:
+          return null;
+      }
+    },
+  };
+}
+
 /** The placeholder page of a glyph: its bar and card placeholders in the stored order. */
 export function KanjiScreenSkeleton(props: { readonly glyph: Glyph }) {
-  const cards = useWatch(kanjiCards);
-  const shown = {
-    glyphGraph: useWatch(glyphGraphShowCard),
-    strokeOrder: useWatch(strokeOrderShowCard),
-    formula: useWatch(formulaShowCard),
-    tags: useWatch(kanjiTagsShowCard),
-    readings: useWatch(kanjiReadingShowCard),
-  };
   const theme = FrequencyThemeExtension.useTheme(props.glyph.frequency);
-  const cardTheme = useKanjiCardTheme();
-  const rows = cards.flatMap((card) => {
-    if (!shown[card.name as keyof typeof shown]) return [];
-    switch (card) {
-      case KanjiCards.glyphGraph:
-        return [<GlyphGraphCardStandIn key={card.name} tree={props.glyph.components} />];
-      case KanjiCards.strokeOrder:
-        return [<StrokeOrderCardStandIn key={card.name} />];
-      case KanjiCards.formula:
-        return [<FormulaCardSkeleton key={card.name} />];
-      case KanjiCards.tags:
-        return [<KanjiMeaningsAndTagsCardSkeleton key={card.name} />];
-      case KanjiCards.readings:
-        return [<KanjiReadingsCardStandIn key={card.name} />];
-      default:
-        return [];
-    }
-  });
   return (
-    <ThemeProvider theme={theme}>
-      <SliverScreen appBar={<CollectionAppBar item={props.glyph} />}>
-        <MaterialCardTheme data={cardTheme}>
-          <div data-kanji-skeleton="" aria-busy style={{ display: 'flex', flexDirection: 'column' }}>
-            {rows}
-          </div>
-        </MaterialCardTheme>
-      </SliverScreen>
-    </ThemeProvider>
+    <CardPageSkeleton
+      cards={skeletonCards(props.glyph)}
+      appBar={<CollectionAppBar item={props.glyph} />}
+      theme={theme}
+      attributes={{ data: { 'data-kanji-skeleton': '' } }}
+    />
   );
 }
 
@@ -180,8 +130,9 @@ export function KanjiScreen(props: { readonly kanji: Kanji; readonly heroTag?: u
     controller.reducedMotion = reduced;
   }, [controller, reduced]);
 
+  const opening = itemPageOpening(container);
   const setFrequency = (): void => {
-    ViewRefFrequency.setFrequency(container, band);
+    opening.banded(band);
   };
 
   const onStatusChanged = (status: AnimationStatus): void => {
@@ -196,13 +147,7 @@ export function KanjiScreen(props: { readonly kanji: Kanji; readonly heroTag?: u
       void controller.forward().then((done) => {
         // Left before the graph had grown: no history entry for this visit.
         if (!done || !mounted.current) return;
-        setFrequency();
-        container
-          .read(historyService)
-          .addItem(kanji)
-          .catch((error: unknown) => {
-            showToastError(error);
-          });
+        opening.opened(kanji, band);
       });
     } else if (status === 'reverse' && !reduced) {
       void controller.reverse();
@@ -263,77 +208,24 @@ interface ScreenProps {
   readonly onGlyphPressed: GlyphPress;
 }
 
-/** A page's own edit mode, in the theme of the kanji's band. */
-export function EditableKanjiScreen(props: ScreenProps) {
-  const theme = FrequencyThemeExtension.useTheme(props.kanji.frequency);
-  return (
-    <ProviderScope overrides={[editMode.overrideWithValue(false)]}>
-      <ThemeProvider theme={theme}>
-        <EditModeSwitch {...props} />
-      </ThemeProvider>
-    </ProviderScope>
-  );
-}
-
-function EditModeSwitch(props: ScreenProps) {
-  const editing = useWatch(editMode);
-  const mode = useRead(editMode.notifier);
-  // The item bar's "Edit cards" turns this page's edit mode on.
-  if (!editing) return <KanjiScreenBody {...props} />;
-  return (
-    <SliverScreen
-      appBar={
-        <EditModeAppBar
-          title="Edit Kanji Cards"
-          onDone={() => {
-            mode.state = false;
-          }}
-        />
-      }
-    >
-      <CardEditModeContext.Provider value>
-        <KanjiCardList {...props} editing />
-      </CardEditModeContext.Provider>
-    </SliverScreen>
-  );
-}
-
-export function KanjiScreenBody(props: ScreenProps) {
-  return (
-    <SliverScreen appBar={<CollectionAppBar item={props.kanji} />} bottomPadding>
-      <KanjiCardList {...props} editing={false} />
-    </SliverScreen>
-  );
-}
-
 /**
- * The cards in the stored order. Outside edit mode a hidden card, a formula without a
- * line and readings that the settings filter away take no space; in edit mode every card
- * shows, a hidden one greyed.
+ * The page's cards in the theme of the kanji's band. A formula without a line and
+ * readings that the settings filter away take no space, except in edit mode, which
+ * shows the shape of every card.
  */
-function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
-  const { kanji, editing } = props;
-  const cards = useWatch(kanjiCards);
+export function EditableKanjiScreen(props: ScreenProps) {
+  const { kanji } = props;
+  const theme = FrequencyThemeExtension.useTheme(kanji.frequency);
   const readings = useWatch(filterKanjiReadings(kanji.readings));
-  const shown: Record<string, boolean> = {
-    glyphGraph: useWatch(glyphGraphShowCard),
-    strokeOrder: useWatch(strokeOrderShowCard),
-    formula: useWatch(formulaShowCard),
-    tags: useWatch(kanjiTagsShowCard),
-    readings: useWatch(kanjiReadingShowCard),
-  };
-  const cardTheme = useKanjiCardTheme();
-  const responsive = useResponsive();
   const depth = useWatch(formulaDepth);
   const tree = kanji.components;
-  const content = (card: KanjiCards): ReactNode => {
+  const content = (card: KanjiCards, editing: boolean): ReactNode => {
     switch (card) {
       case KanjiCards.glyphGraph:
         return <GlyphGraphCardStandIn tree={tree} heroTag={props.heroTag ?? kanji.id} />;
       case KanjiCards.strokeOrder:
         return <StandInCard title="Stroke Order" text="The stroke order is not available here yet." />;
       case KanjiCards.formula:
-        // A formula without a line takes no space; edit mode shows its shape.
         if (formulaLines(tree, depth).length > 0)
           return <FormulaCard kanji={kanji} onPressed={props.onGlyphPressed} />;
         return editing ? <FormulaCardSkeleton /> : null;
@@ -347,27 +239,26 @@ function KanjiCardList(props: ScreenProps & { readonly editing: boolean }) {
         return null;
     }
   };
+  const cards: CardPageCards<KanjiCards> = {
+    order: kanjiCards,
+    shown: kanjiCardShown,
+    titlesFromSetting: true,
+    card: (card, mode) => {
+      const body = content(card, mode.editing);
+      return body === null ? null : (
+        <KanjiCardFrame card={card} kanji={kanji}>
+          {body}
+        </KanjiCardFrame>
+      );
+    },
+  };
   return (
-    <MaterialCardTheme data={sideless(cardTheme)}>
-      <div className="kanji-cards" style={{ display: 'flex', flexDirection: 'column' }}>
-        {cards.map((card, i) => {
-          if (!editing && shown[card.name] !== true) return null;
-          const body = content(card);
-          if (body === null) return null;
-          return (
-            // The side margins lie outside the frame, so its menu sits on the card's corner.
-            <div
-              key={`${card.name}-${i}`}
-              data-kanji-card={card.name}
-              style={{ paddingLeft: responsive.margin.left, paddingRight: responsive.margin.right }}
-            >
-              <KanjiCardFrame card={card} kanji={kanji}>
-                {body}
-              </KanjiCardFrame>
-            </div>
-          );
-        })}
-      </div>
-    </MaterialCardTheme>
+    <CardPage
+      cards={cards}
+      appBar={<CollectionAppBar item={kanji} />}
+      editTitle="Edit Kanji Cards"
+      theme={theme}
+      attributes={{ className: 'kanji-cards' }}
+    />
   );
 }

@@ -97,6 +97,9 @@ export function kanjiCardRow(card: KanjiCards): CardRow {
   return KANJI_CARD_ROWS.get(card) as CardRow;
 }
 
+/** The card's show flag: the one list of them is the rows above. */
+export const kanjiCardShown = (card: KanjiCards): ProviderListenable<boolean> => kanjiCardRow(card).shown;
+
 /** Writes the card's show flag: its document copied with `showCard` set, every other field kept. */
 export async function setKanjiCardShown(
   container: ProviderContainer,
