@@ -102,6 +102,8 @@ it('a kana-only word has no kanji list card; an unknown word shows the not-found
 
   const unknown = await open(desktopWindow, '/rerida/ぬぬぬぬぬ');
   await unknown.page.getByText('Page not found :/').waitFor({ timeout: 60_000 });
+  // The failure is a toast of its own text, once.
+  await expect.poll(() => unknown.page.getByRole('status').allInnerTexts()).toEqual(['Resource not found.']);
   expect(await seriousViolations(unknown.page)).toEqual([]);
   await unknown.context.close();
 }, 120_000);
