@@ -8,7 +8,7 @@ import { ViewRefFrequency } from './app_services';
 import { historyService } from './history';
 import { failureToast, toasterProvider } from './toaster';
 
-export interface ItemPageOpening {
+interface ItemPageOpening {
   /** The page shows its item for the first time: the theme takes its band, the history gets it. */
   opened(item: unknown, band: Frequency | undefined): void;
   /** The page wears the band again (it is on top again, or shows an item it was given); none: unchanged. */

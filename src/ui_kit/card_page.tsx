@@ -17,7 +17,7 @@ import { useResponsive } from './responsive_view';
 import { CardEditModeContext, EditModeAppBar, NotFoundScreen, SliverScreen } from './screen_frames';
 
 /** How a card is drawn: on the page, in its edit mode, or in its placeholder. */
-export interface CardPageMode {
+interface CardPageMode {
   /** Every card shows, a hidden one greyed, so that it can be shown again. */
   readonly editing: boolean;
   /** The item is still loading: a card shows its own placeholder. */
@@ -40,7 +40,7 @@ export interface CardPageCards<C extends { readonly name: string }> {
 }
 
 /** A list's class name and data attributes, by which tests and tools find it. */
-export interface CardListAttributes {
+interface CardListAttributes {
   readonly className?: string;
   readonly data?: Readonly<Record<`data-${string}`, string>>;
 }
@@ -49,7 +49,7 @@ export interface CardListAttributes {
  * The page's card look for the breakpoint: its margins, corners and padding. With
  * `titlesFromSetting` the titles are as the user chose unless the theme decides them.
  */
-export function useCardPageTheme(titlesFromSetting: boolean): MaterialCardThemeData {
+function useCardPageTheme(titlesFromSetting: boolean): MaterialCardThemeData {
   const theme = useMaterialCardTheme();
   const showTitle = useWatch(uiShowCardTitle);
   const responsive = useResponsive();
@@ -98,7 +98,7 @@ function CardList<C extends { readonly name: string }>(props: {
   );
 }
 
-export interface CardPageProps<C extends { readonly name: string }> {
+interface CardPageProps<C extends { readonly name: string }> {
   readonly cards: CardPageCards<C>;
   /** The page's bar outside edit mode. */
   readonly appBar: ReactNode;
@@ -179,7 +179,7 @@ export function CardPageSkeleton<C extends { readonly name: string }>(
   );
 }
 
-export interface ItemPageBuilderProps<T> {
+interface ItemPageBuilderProps<T> {
   /** The item, loaded once the page has come in. */
   readonly provider: ProviderListenable<AsyncValue<T>>;
   readonly loading: () => ReactNode;
