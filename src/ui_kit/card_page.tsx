@@ -185,7 +185,9 @@ interface ItemPageBuilderProps<T> {
   readonly loading: () => ReactNode;
   readonly page: (item: T) => ReactNode;
   /** What the page shows when loading fails: the item it was given, if that can stand in; else the not-found page. */
-  readonly fallback?: () => T | undefined;
+  readonly fallback?: (error: unknown) => T | undefined;
+  /** Hold the placeholder until the page has come in (the default), or load at once. */
+  readonly waitForAnimation?: boolean;
   /**
    * The item's band, when opening the page is this builder's to do: on the first item the
    * theme takes its band and the history gets it; when the page is on top again the theme
@@ -201,18 +203,18 @@ export function ItemPageBuilder<T>(props: ItemPageBuilderProps<T>): ReactNode {
   const shown = useRef<{ readonly item: T } | undefined>(undefined);
   const { band } = props;
   const opening = itemPageOpening(container);
-  const standIn = (): T | undefined => props.fallback?.();
+  const standIn = (error: unknown): T | undefined => props.fallback?.(error);
   return (
     <AsyncProviderScreenBuilder<T>
       provider={props.provider}
-      waitForAnimation
+      waitForAnimation={props.waitForAnimation ?? true}
       loading={props.loading}
       data={(item) => {
         shown.current = { item };
         return props.page(item);
       }}
-      error={() => {
-        const item = standIn();
+      error={(error) => {
+        const item = standIn(error);
         if (item === undefined) return <NotFoundScreen />;
         shown.current = { item };
         return props.page(item);
@@ -228,7 +230,7 @@ export function ItemPageBuilder<T>(props: ItemPageBuilderProps<T>): ReactNode {
             },
           })}
       onError={(error) => {
-        const item = standIn();
+        const item = standIn(error);
         if (band !== undefined && item !== undefined) opening.banded(band(item));
         opening.failed(error);
       }}
