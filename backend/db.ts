@@ -311,10 +311,36 @@ export class BackendDb {
     return this.sqlite.prepare('SELECT 1 FROM feedback WHERE key = ?').get(key) !== undefined;
   }
 
+  /** Who wrote a feedback: a user id, "" when unsigned; undefined when there is no such feedback. */
+  feedbackAuthor(key: string): string | undefined {
+    const row = this.sqlite.prepare('SELECT doc FROM feedback WHERE key = ?').get(key) as
+      { doc: string } | undefined;
+    if (row === undefined) return undefined;
+    const userId = (JSON.parse(row.doc) as Doc).userId;
+    return typeof userId === 'string' ? userId : '';
+  }
+
+  /** The bytes of attachments to the feedback of one author (as `feedbackAuthor` names them). */
+  feedbackBytesOf(author: string): number {
+    const row = this.sqlite
+      .prepare(
+        'SELECT COALESCE(SUM(LENGTH(f.bytes)), 0) AS size FROM feedback_files f JOIN feedback b ON b.key = f.key ' +
+          "WHERE COALESCE(json_extract(b.doc, '$.userId'), '') = ?",
+      )
+      .get(author) as { size: number };
+    return row.size;
+  }
+
   addFeedbackFile(key: string, name: string, type: string, bytes: Buffer): void {
     this.sqlite
       .prepare('INSERT INTO feedback_files (key, name, type, bytes) VALUES (?, ?, ?, ?)')
       .run(key, name, type, bytes);
+  }
+
+  feedbackFileCount(key: string): number {
+    return (
+      this.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback_files WHERE key = ?').get(key) as { n: number }
+    ).n;
   }
 
   feedbackFiles(key: string): { name: string; type: string; bytes: Buffer }[] {

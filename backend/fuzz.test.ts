@@ -76,7 +76,7 @@ beforeAll(async () => {
   await put('/history', { id: bobIds[0], tags: [{ kind: 'english', word: marker }] });
   await put('/lexicon', { id: bobIds[1], name: marker, private: true, items: [] });
   await put('/sentence', { id: bobIds[2], text: marker, lang: 'jpn' });
-  await put('/user/account', { notes: { text: marker } });
+  await put('/user/account', { hints: { text: marker } });
 }, 60_000);
 
 afterAll(() => {

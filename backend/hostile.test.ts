@@ -475,8 +475,36 @@ describe('body limits', () => {
       form.append('file', new Blob([new Uint8Array(size)], { type: 'image/png' }), 'shot.png');
       return fetch(`${backend.url}/feedback/${key}`, { method: 'POST', body: form });
     };
-    expect((await upload(2_000_000)).status).toBe(200);
     expect((await upload(9 * 1024 * 1024)).status).toBe(413);
+    expect((await upload(2_000_000)).status).toBe(200);
+  });
+});
+
+describe('documents that grow without bound', () => {
+  it('keeps the account document to its settings documents and a bounded size', async () => {
+    const { tokens } = await backend.createUser();
+    const token = tokens.accessToken;
+    const big = 'x'.repeat(900 * 1024);
+    expect((await call('PATCH', '/user/account', { token, body: { k1: { v: big } } })).status).toBe(422);
+    expect((await call('PATCH', '/user/account', { token, body: { hints: { v: big } } })).status).toBe(200);
+    // One more large member would pass the bound of the whole document.
+    expect((await call('PATCH', '/user/account', { token, body: { uiSettings: { v: big } } })).status).toBe(
+      422,
+    );
+    expect(Object.keys((await call('GET', '/user/account', { token })).body as object)).toEqual(['hints']);
+  });
+
+  it('takes one screenshot per feedback, however many are sent at once', async () => {
+    const key = ((await call('POST', '/feedback', { body: { text: 'hi' } })).body as { key: string }).key;
+    const upload = () => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(1024 * 1024)], { type: 'image/png' }), 'shot.png');
+      return fetch(`${backend.url}/feedback/${key}`, { method: 'POST', body: form });
+    };
+    const answers = await Promise.all(Array.from({ length: 12 }, upload));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(backend.db.feedbackFiles(key)).toHaveLength(1);
+    expect((await upload()).status).toBe(413);
   });
 });
 

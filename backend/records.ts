@@ -59,6 +59,38 @@ function visibleOf(all: readonly StoredDoc[], userId: string | undefined): Doc[]
   return out;
 }
 
+/** The members of an account document: the app's settings documents, by their type key. */
+export const accountKeys: ReadonlySet<string> = new Set([
+  'hints',
+  'lexicons',
+  'uiSettings',
+  'japaneseSettings',
+  'formulaSettings',
+  'glyphGraphSettings',
+  'strokeOrderSettings',
+  'kanjiReadingSettings',
+  'kanjiSettings',
+  'kanjiTagsSettings',
+  'radicalSettings',
+  'reridaSettings',
+  'tatoebaSettings',
+]);
+
+/** The largest account document (all its members); the app's settings are a few KiB. */
+export const maxAccountBytes = 1024 * 1024;
+
+/** Refuses changes to members other than the settings documents. */
+export function checkAccountKeys(changes: Doc): void {
+  for (const key of Object.keys(changes))
+    if (!accountKeys.has(key)) throw new HttpError(422, `"${key}" is not a settings document of the account`);
+}
+
+/** Refuses an account document that has grown past its bound. */
+export function checkAccountSize(doc: Doc): void {
+  if (JSON.stringify(doc).length > maxAccountBytes)
+    throw new HttpError(422, `an account document may hold at most ${maxAccountBytes} bytes`);
+}
+
 export class Records {
   private lastStamp = 0;
 
@@ -160,6 +192,7 @@ export class Records {
    * refused ones.
    */
   writeAccount(userId: string, changes: Doc): { stored: Doc; refused: Doc } {
+    checkAccountKeys(changes);
     const account = this.db.account(userId);
     const stored: Doc = {};
     const refused: Doc = {};
@@ -172,7 +205,9 @@ export class Records {
       }
       stored[key] = { ...value, timestamp: this.stamp() };
     }
-    this.db.setAccount(userId, { ...account, ...stored });
+    const next = { ...account, ...stored };
+    checkAccountSize(next);
+    this.db.setAccount(userId, next);
     return { stored, refused };
   }
 }

@@ -14,6 +14,7 @@ import {
   sendJson,
   type Context,
 } from '../http';
+import { checkAccountKeys, checkAccountSize } from '../records';
 import { filterOf } from './collections';
 import type { RouteEnv } from './context';
 
@@ -113,7 +114,9 @@ export class UserRoutes {
       case 'PATCH account': {
         const userId = requireUser(ctx);
         const changes = bodyObject(ctx);
+        checkAccountKeys(changes);
         const doc = { ...db.account(userId), ...stamped(changes) };
+        checkAccountSize(doc);
         db.setAccount(userId, doc);
         sendJson(ctx, 200, doc);
         return true;
