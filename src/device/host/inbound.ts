@@ -5,6 +5,7 @@
 // closes the connection with a code, so no page waits on an answer that never comes.
 import type { Duplex } from 'node:stream';
 import type { RawData } from 'ws';
+import { MAX_CALLS_PER_MESSAGE, MAX_LIST_MESSAGE_BYTES } from '../../platform/channel/protocol';
 
 /** Everything a connection may send before its hello is accepted: a hello is under 100 bytes. */
 export const PRE_HELLO_BYTES = 8 * 1024;
@@ -13,6 +14,9 @@ export const PRE_HELLO_BYTES = 8 * 1024;
 export const PROTOCOL_ERROR_CLOSE_CODE = 1002;
 export const BINARY_CLOSE_CODE = 1003;
 export const NOT_JSON_CLOSE_CODE = 1007;
+/** A list of calls larger than a page ever sends, or more calls waiting than it ever has. */
+export const TOO_BIG_CLOSE_CODE = 1009;
+export const TOO_MANY_CALLS_CLOSE_CODE = 1008;
 
 export type Inbound =
   | { readonly kind: 'calls'; readonly calls: readonly unknown[] }
@@ -42,16 +46,48 @@ function isCall(message: unknown): boolean {
   return t === 'call' && Number.isSafeInteger(id);
 }
 
-/** A message after the hello: calls with whole-number ids, or the close it earns. */
+function rawBytes(data: RawData): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  if (data instanceof ArrayBuffer) return Buffer.from(data);
+  return data;
+}
+
+/** Whether the JSON text starts a list (after any white space). */
+function isListText(bytes: Buffer): boolean {
+  for (const byte of bytes) {
+    if (byte === 0x5b) return true;
+    if (byte !== 0x20 && byte !== 0x09 && byte !== 0x0a && byte !== 0x0d) return false;
+  }
+  return false;
+}
+
+/**
+ * A message after the hello: calls with whole-number ids, or the close it earns. A list
+ * is measured before it is parsed: one larger than the page's batches, or of more calls,
+ * is refused unread.
+ */
 export function readCalls(data: RawData, isBinary: boolean): Inbound {
   if (isBinary) return { kind: 'close', code: BINARY_CLOSE_CODE, reason: 'binary frames are not calls' };
+  const bytes = rawBytes(data);
+  if (bytes.length > MAX_LIST_MESSAGE_BYTES && isListText(bytes))
+    return {
+      kind: 'close',
+      code: TOO_BIG_CLOSE_CODE,
+      reason: `a list of calls takes at most ${MAX_LIST_MESSAGE_BYTES} bytes`,
+    };
   let message: unknown;
   try {
-    message = JSON.parse(rawText(data));
+    message = JSON.parse(bytes.toString('utf8'));
   } catch {
     return { kind: 'close', code: NOT_JSON_CLOSE_CODE, reason: 'the message is not JSON' };
   }
   const calls: unknown[] = Array.isArray(message) ? message : [message];
+  if (calls.length > MAX_CALLS_PER_MESSAGE)
+    return {
+      kind: 'close',
+      code: TOO_BIG_CLOSE_CODE,
+      reason: `a message takes at most ${MAX_CALLS_PER_MESSAGE} calls`,
+    };
   if (calls.length === 0 || !calls.every(isCall))
     return { kind: 'close', code: PROTOCOL_ERROR_CLOSE_CODE, reason: 'not a call with a whole-number id' };
   return { kind: 'calls', calls };

@@ -9,9 +9,9 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { constants } from 'node:fs';
 import { type FileHandle, open, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import type { Duplex } from 'node:stream';
+import { type Duplex, pipeline } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { getLogger } from '../../platform/logging';
 import { CHANNEL_PATH_NAME } from '../../platform/channel/paths';
@@ -19,6 +19,7 @@ import { errorToWire } from '../../platform/channel/errors';
 import { checkArguments } from '../../platform/channel/shapes';
 import {
   ChannelRefusedError,
+  HostInternalError,
   type HostMessage,
   InvalidArgumentsError,
   REFUSED_CLOSE_CODE,
@@ -28,7 +29,7 @@ import {
 import { type CallContext, JsonText } from './call';
 import { servedOperation } from './operations';
 import { Session, type HostServices } from './session';
-import { limitBeforeHello, PRE_HELLO_BYTES, readCalls, readJson } from './inbound';
+import { limitBeforeHello, PRE_HELLO_BYTES, readCalls, readJson, TOO_MANY_CALLS_CLOSE_CODE } from './inbound';
 
 const log = getLogger('Host');
 
@@ -36,6 +37,29 @@ export const CHANNEL_PATH = CHANNEL_PATH_NAME;
 const LOOPBACK = '127.0.0.1';
 /** Large enough for a dictionary file sent whole as base64. */
 const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
+
+/**
+ * Open connections at most, channels included: a page needs a handful, and the cap keeps
+ * the host well below its file limit whoever connects. At the cap a new connection
+ * closes the oldest one that is not serving a request (a slow or idle one).
+ */
+export const MAX_CONNECTIONS = 256;
+/** How long a request's head, a whole request, and an idle connection may take. */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+const IDLE_TIMEOUT_MS = 60_000;
+
+/** Calls of one connection under way at once; the rest wait their turn, in order. */
+const RUNNING_CALLS = 16;
+/** Calls of one connection waiting to run at most: beyond, the connection is closed. */
+export const MAX_WAITING_CALLS = 20_000;
+/** The text of one answer at most: a file at the read limit, as base64, fits well. */
+export const MAX_ANSWER_CHARS = 32 * 1024 * 1024;
+/** The answers ready together go in messages of about this much text. */
+const PART_CHARS = 4 * 1024 * 1024;
+/** No further call starts while this much text waits to go out to the page. */
+const OUTGOING_HIGH_WATER = 16 * 1024 * 1024;
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,15 +89,31 @@ export class Host {
   readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   readonly #token = randomBytes(32).toString('base64url');
   readonly #sessions = new Set<Session>();
+  /** Every open connection, and (oldest first) those that may be closed for a new one. */
+  readonly #connections = new Set<Duplex>();
+  readonly #closable = new Set<Duplex>();
   #port = 0;
 
   private constructor(private readonly options: HostOptions) {
-    this.#server = createServer((request, response) => {
-      this.#serveFile(request, response).catch((error: unknown) => {
-        log.warning('a request failed', error);
-        if (!response.headersSent) response.writeHead(500).end();
-        else response.destroy();
-      });
+    this.#server = createServer(
+      {
+        headersTimeout: HEADERS_TIMEOUT_MS,
+        requestTimeout: REQUEST_TIMEOUT_MS,
+        keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+        connectionsCheckingInterval: 1000,
+      },
+      (request, response) => {
+        this.#serving(request.socket, response);
+        this.#serveFile(request, response).catch((error: unknown) => {
+          log.warning('a request failed', error);
+          if (!response.headersSent) response.writeHead(500).end();
+          else response.destroy();
+        });
+      },
+    );
+    this.#server.setTimeout(IDLE_TIMEOUT_MS);
+    this.#server.on('connection', (socket: Socket) => {
+      this.#admit(socket);
     });
     this.#server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       try {
@@ -142,6 +182,36 @@ export class Host {
   }
 
   // -------------------------------------------------------------------------------------
+  // Connections
+
+  #admit(socket: Socket): void {
+    this.#connections.add(socket);
+    this.#closable.add(socket);
+    socket.once('close', () => {
+      this.#connections.delete(socket);
+      this.#closable.delete(socket);
+    });
+    if (this.#connections.size <= MAX_CONNECTIONS) return;
+    const oldest = this.#closable.values().next().value;
+    if (oldest !== undefined && oldest !== socket) {
+      log.warning(`at ${MAX_CONNECTIONS} connections: closed the oldest one not in use`);
+      this.#closable.delete(oldest);
+      oldest.destroy();
+    } else {
+      log.warning(`at ${MAX_CONNECTIONS} connections, all in use: refused a new one`);
+      socket.destroy();
+    }
+  }
+
+  /** The connection serves a request until its answer is done, then may be closed again. */
+  #serving(socket: Duplex, response: ServerResponse): void {
+    this.#closable.delete(socket);
+    response.once('close', () => {
+      if (this.#connections.has(socket) && !socket.destroyed) this.#closable.add(socket);
+    });
+  }
+
+  // -------------------------------------------------------------------------------------
   // The bundle
 
   /** Whether the request names the host by its own address (127.0.0.1 or localhost, with its port). */
@@ -181,6 +251,11 @@ export class Host {
       response.writeHead(404).end();
       return;
     }
+    // Cut short while the file was opened: nothing will read it.
+    if (response.destroyed || request.socket.destroyed) {
+      await file.handle.close();
+      return;
+    }
     try {
       response.writeHead(200, {
         'content-type': CONTENT_TYPES[extname(file.path)] ?? 'application/octet-stream',
@@ -201,11 +276,8 @@ export class Host {
       response.end();
       return;
     }
-    // The stream closes the file when it ends, fails or is cut short by the client.
-    const stream = file.handle.createReadStream();
-    stream.on('error', () => response.destroy());
-    response.on('close', () => stream.destroy());
-    stream.pipe(response);
+    // The file closes as soon as the answer ends, fails or is cut short by the client.
+    pipeline(file.handle.createReadStream(), response, () => undefined);
   }
 
   // -------------------------------------------------------------------------------------
@@ -233,6 +305,8 @@ export class Host {
     this.#sockets.handleUpgrade(request, socket, head, (ws) => {
       this.#accept(ws, () => {
         release();
+        // A channel that has said its hello is the page's: never closed for a new connection.
+        this.#closable.delete(socket);
       });
     });
     release = limitBeforeHello(socket, PRE_HELLO_BYTES, () => {
@@ -248,15 +322,18 @@ export class Host {
     }, this.options.helloTimeoutMs ?? 5000);
     helloTimer.unref();
 
-    // The answers ready in one turn leave together, after the turn, as one message, in the
-    // order they came; a message holding a large answer goes as a binary frame, which
-    // browsers take in faster than text.
+    // The answers ready in one turn leave together, after the turn, in the order they
+    // came, in messages of about PART_CHARS each (the page reads each message as it
+    // comes); a message holding a large answer goes as a binary frame, which browsers
+    // take in faster than text.
     let queued: string[] = [];
+    let queuedChars = 0;
     let asBytes = false;
     const flush = (): void => {
       const texts = queued;
       const binary = asBytes;
       queued = [];
+      queuedChars = 0;
       asBytes = false;
       if (texts.length === 0 || ws.readyState !== ws.OPEN) return;
       const text = texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`;
@@ -264,15 +341,14 @@ export class Host {
       else ws.send(text);
     };
     const enqueue = (text: string, large: boolean): void => {
+      if (queued.length > 0 && queuedChars + text.length > PART_CHARS) flush();
       queued.push(text);
+      queuedChars += text.length;
       asBytes ||= large;
       if (queued.length === 1) setImmediate(flush);
     };
     const send = (message: HostMessage): void => {
       enqueue(JSON.stringify(message), false);
-    };
-    const sendLarge = (text: string): void => {
-      enqueue(text, true);
     };
     const sendNow = (message: HostMessage): void => {
       flush();
@@ -283,6 +359,35 @@ export class Host {
       log.warning(`refused a channel connection: ${reason}`);
       sendNow({ t: 'refused', error: errorToWire(new ChannelRefusedError()) });
       ws.close(REFUSED_CLOSE_CODE, 'refused');
+    };
+
+    // The calls run in the order they came, a few at a time, and none starts while much
+    // of the answers is still to go out: a page asking for many large answers at once
+    // gets them all in turn, without the host holding them all at once.
+    const waiting: unknown[] = [];
+    let next = 0;
+    let running = 0;
+    let resumeTimer: ReturnType<typeof setTimeout> | undefined;
+    const pump = (): void => {
+      resumeTimer = undefined;
+      while (session !== undefined && next < waiting.length && running < RUNNING_CALLS) {
+        if (ws.readyState !== ws.OPEN) return;
+        if (ws.bufferedAmount + queuedChars > OUTGOING_HIGH_WATER) {
+          resumeTimer ??= setTimeout(pump, 5);
+          return;
+        }
+        const call = waiting[next];
+        waiting[next++] = undefined;
+        running++;
+        this.#call(session, call, send, enqueue, () => {
+          running--;
+          pump();
+        });
+      }
+      if (next === waiting.length) {
+        waiting.length = 0;
+        next = 0;
+      }
     };
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -304,10 +409,19 @@ export class Host {
         ws.close(inbound.code, inbound.reason);
         return;
       }
-      for (const call of inbound.calls) this.#call(session, call, send, sendLarge);
+      if (waiting.length - next + inbound.calls.length > MAX_WAITING_CALLS) {
+        log.warning('closed a channel connection: too many calls waiting');
+        ws.close(TOO_MANY_CALLS_CLOSE_CODE, 'too many calls waiting');
+        return;
+      }
+      waiting.push(...inbound.calls);
+      pump();
     });
     ws.on('close', () => {
       clearTimeout(helloTimer);
+      if (resumeTimer !== undefined) clearTimeout(resumeTimer);
+      waiting.length = 0;
+      next = 0;
       if (session === undefined) return;
       const closing = session;
       this.#sessions.delete(closing);
@@ -329,13 +443,39 @@ export class Host {
     return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
+  /** Runs one call; `done` once its answer is queued to go out. */
   #call(
     session: Session,
     message: unknown,
     send: (message: HostMessage) => void,
-    sendLarge: (text: string) => void,
+    sendText: (text: string, large: boolean) => void,
+    done: () => void,
   ): void {
-    if (typeof message !== 'object' || message === null) return;
+    let answered = false;
+    const answer = (): void => {
+      if (answered) return;
+      answered = true;
+      done();
+    };
+    try {
+      this.#run(session, message, send, sendText, answer);
+    } catch (error) {
+      answer();
+      throw error;
+    }
+  }
+
+  #run(
+    session: Session,
+    message: unknown,
+    send: (message: HostMessage) => void,
+    sendText: (text: string, large: boolean) => void,
+    answered: () => void,
+  ): void {
+    if (typeof message !== 'object' || message === null) {
+      answered();
+      return;
+    }
     const { t, id, port, op, args } = message as {
       t?: unknown;
       id?: unknown;
@@ -343,10 +483,14 @@ export class Host {
       op?: unknown;
       args?: unknown;
     };
-    if (t !== 'call' || !Number.isSafeInteger(id)) return;
+    if (t !== 'call' || !Number.isSafeInteger(id)) {
+      answered();
+      return;
+    }
     const callId = id as number;
     const fail = (error: unknown): void => {
       send({ t: 'error', id: callId, error: errorToWire(error) });
+      answered();
     };
     const operation =
       typeof port === 'string' && typeof op === 'string' ? servedOperation(port, op) : undefined;
@@ -383,10 +527,20 @@ export class Host {
       fail(error);
       return;
     }
-    Promise.resolve(result).then((value) => {
-      if (value instanceof JsonText) sendLarge(`{"t":"result","id":${callId},"value":${value.text}}`);
-      else send({ t: 'result', id: callId, value: value ?? null });
-    }, fail);
+    Promise.resolve(result)
+      .then((value) => {
+        const text =
+          value instanceof JsonText
+            ? `{"t":"result","id":${callId},"value":${value.text}}`
+            : JSON.stringify({ t: 'result', id: callId, value: value ?? null });
+        if (text.length > MAX_ANSWER_CHARS)
+          throw new HostInternalError(
+            `${String(port)}.${String(op)}: the answer has ${text.length} characters; one answer takes at most ${MAX_ANSWER_CHARS}`,
+          );
+        sendText(text, value instanceof JsonText);
+        answered();
+      })
+      .catch(fail);
   }
 }
 

@@ -7,11 +7,23 @@ interface Base64NativeStatic {
   fromBase64?: (text: string) => Uint8Array;
 }
 
+interface BufferLike {
+  from(buffer: ArrayBufferLike, offset: number, length: number): { toString(encoding: 'base64'): string };
+}
+
 const CHUNK = 0x8000;
+
+/**
+ * Node's own coder where there is one (the host's side): the portable way below takes
+ * the host's thread most of a second for a file of a few megabytes.
+ */
+const nodeBuffer = (globalThis as { Buffer?: BufferLike }).Buffer;
 
 export function bytesToBase64(bytes: Uint8Array): string {
   const native = (bytes as Base64Native).toBase64;
   if (native !== undefined) return native.call(bytes);
+  if (nodeBuffer !== undefined)
+    return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
   let text = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     text += String.fromCharCode(...bytes.subarray(i, i + CHUNK));

@@ -11,6 +11,8 @@ import {
   ChannelRefusedError,
   type ClientMessage,
   type HostMessage,
+  MAX_CALLS_PER_MESSAGE,
+  MAX_LIST_MESSAGE_BYTES,
   REFUSED_CLOSE_CODE,
   type WireError,
 } from './protocol';
@@ -61,8 +63,12 @@ interface Pending {
 
 const OPEN = 1;
 const decoder = new TextDecoder();
-/** Calls beyond this many characters in one turn go in a further message; a larger call goes alone. */
-const BATCH_CHARS = 1 << 20;
+/**
+ * Calls beyond this many characters, or beyond the host's count, in one turn go in a
+ * further message; a larger call goes alone. A character takes at most three bytes, so a
+ * batch stays within the host's bytes for a list.
+ */
+const BATCH_CHARS = Math.min(1 << 20, Math.floor(MAX_LIST_MESSAGE_BYTES / 3) - 2);
 
 export class ChannelClient {
   readonly #url: string;
@@ -171,7 +177,12 @@ export class ChannelClient {
 
   /** Queues a call for the end of the turn, when the turn's calls leave together. */
   #post(socket: SocketLike, text: string): void {
-    if (this.#outboxSocket !== socket || this.#outboxChars + text.length > BATCH_CHARS) this.#flush();
+    if (
+      this.#outboxSocket !== socket ||
+      this.#outboxChars + text.length > BATCH_CHARS ||
+      this.#outbox.length >= MAX_CALLS_PER_MESSAGE
+    )
+      this.#flush();
     this.#outboxSocket = socket;
     this.#outbox.push(text);
     this.#outboxChars += text.length;

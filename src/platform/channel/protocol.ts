@@ -33,6 +33,14 @@ export type HostMessage =
   /** A refusal of the whole connection, sent just before the host closes it. */
   | { readonly t: 'refused'; readonly error: WireError };
 
+/**
+ * The most calls one message of the page holds, and the most bytes of a message holding
+ * several: the page sends more in further messages, and the host closes a connection that
+ * does not (a call larger than this goes alone).
+ */
+export const MAX_CALLS_PER_MESSAGE = 1000;
+export const MAX_LIST_MESSAGE_BYTES = 4 * 1024 * 1024;
+
 /** Close code the host uses when it refuses a connection. */
 export const REFUSED_CLOSE_CODE = 4401;
 
