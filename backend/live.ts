@@ -20,6 +20,12 @@ export const accountNamespace = '/user/account';
 /** The most records one "data" event may carry: the client sends slices of 100. */
 export const maxSliceSize = 100;
 
+/**
+ * Live connections of one user to one namespace: a few per device. Each write is echoed
+ * to every one of them, so without a bound a user's sockets multiply each other's echoes.
+ */
+export const maxSocketsPerUser = 8;
+
 /** What tests can make the live channel do instead of its normal answer. */
 export interface LiveFaults {
   /** Leave this many acknowledgements unsent (the records are still stored). */
@@ -63,10 +69,18 @@ function recordsOf(payload: unknown): Doc[] {
   return payload;
 }
 
+/** Echoes waiting for a socket's next turn, the latest copy per record. */
+interface PendingEchoes {
+  readonly docs: Map<string, Doc>;
+}
+
 export class LiveChannels {
   readonly faults: LiveFaults = { dropAcks: 0, ignoreData: 0 };
   /** "data" events received, per namespace. */
   readonly received = new Map<string, number>();
+  private readonly pending = new WeakMap<Socket, PendingEchoes>();
+  /** Live connections per namespace and user. */
+  private readonly open = new Map<string, number>();
 
   constructor(private readonly backend: Backend) {
     for (const collection of liveCollections) {
@@ -86,6 +100,20 @@ export class LiveChannels {
       }
       this.backend.userOfToken(token).then(
         (userId) => {
+          // Counted as the handshake passes, so that many at once cannot all pass.
+          const seat = `${namespace.name}\u0000${userId}`;
+          const open = this.open.get(seat) ?? 0;
+          if (open >= maxSocketsPerUser) {
+            // Refused, not closing an older one: that one may still await acknowledgements.
+            next(refused(`At most ${maxSocketsPerUser} live connections per user.`));
+            return;
+          }
+          this.open.set(seat, open + 1);
+          socket.once('disconnect', () => {
+            const left = (this.open.get(seat) ?? 1) - 1;
+            if (left === 0) this.open.delete(seat);
+            else this.open.set(seat, left);
+          });
           (socket.data as { userId?: string }).userId = userId;
           next();
         },
@@ -158,8 +186,42 @@ export class LiveChannels {
     }
     if (this.faults.dropAcks > 0) this.faults.dropAcks--;
     else ack?.(this.faults.ackPayload ?? { statusCode: 200, count: result.count });
-    for (const echo of result.echoes) namespace.to(userId).emit('data', echo);
+    for (const id of namespace.adapter.rooms.get(userId) ?? []) {
+      const target = namespace.sockets.get(id);
+      if (target !== undefined) this.echo(target, result.echoes, namespace.name === accountNamespace);
+    }
     for (const current of result.refused) socket.emit('data', current);
+  }
+
+  /**
+   * Queues stored copies for a socket and sends them on its next turn, the latest copy of
+   * each record once: writes that land together reach each socket as one copy per record.
+   */
+  private echo(socket: Socket, docs: readonly Doc[], account: boolean): void {
+    if (docs.length === 0) return;
+    let pending = this.pending.get(socket);
+    const fresh = pending === undefined;
+    pending ??= { docs: new Map() };
+    for (const doc of docs) {
+      if (account) {
+        // The account's echoes are members by name: later members replace earlier ones.
+        const merged = { ...(pending.docs.get('') ?? {}), ...doc };
+        pending.docs.set('', merged);
+      } else {
+        const key = typeof doc.id === 'string' ? doc.id : JSON.stringify(doc.id);
+        // Moved to the end, so that copies go out in the order they were stored.
+        pending.docs.delete(key);
+        pending.docs.set(key, doc);
+      }
+    }
+    if (!fresh) return;
+    this.pending.set(socket, pending);
+    const queued = pending;
+    setImmediate(() => {
+      this.pending.delete(socket);
+      if (!socket.connected) return;
+      for (const doc of queued.docs.values()) socket.emit('data', doc);
+    });
   }
 
   private storeRecords(collection: string, userId: string, payload: unknown): Stored {

@@ -2,7 +2,7 @@
 // one stamped version, and either way refuses a write edited from an older one.
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attachLiveChannels } from './live';
+import { attachLiveChannels, maxSocketsPerUser } from './live';
 import { Backend } from './server';
 
 let backend: Backend;
@@ -154,3 +154,56 @@ describe('records written through REST and the live channel', () => {
     expect(await channel.send(slice)).toEqual({ statusCode: 200, count: 100 });
   });
 });
+
+describe('many live connections of one user', () => {
+  it('admits a few per namespace, echoes each record once per socket, and loses no acknowledgement', async () => {
+    const { tokens } = await backend.createUser();
+    const token = tokens.accessToken;
+    const attempts = Array.from({ length: 30 }, () => {
+      const socket = connect(`${backend.url}/translation`, {
+        transports: ['websocket'],
+        auth: { token },
+        reconnection: false,
+      });
+      sockets.push(socket);
+      const received: Doc[] = [];
+      socket.on('data', (doc: Doc) => received.push(doc));
+      const admitted = new Promise<boolean>((resolve) => {
+        socket.once('connect', () => resolve(true));
+        socket.once('connect_error', () => resolve(false));
+      });
+      return { socket, received, admitted };
+    });
+    const outcomes = await Promise.all(attempts.map((a) => a.admitted));
+    const open = attempts.filter((_, i) => outcomes[i] === true);
+    expect(open).toHaveLength(maxSocketsPerUser);
+    // Every open socket writes a slice of 100 at once.
+    const acks = await Promise.all(
+      open.map(
+        (a, n) =>
+          a.socket.timeout(10_000).emitWithAck(
+            'data',
+            Array.from({ length: 100 }, (_, i) => ({ id: `m${n}-${i}` })),
+          ) as Promise<Doc>,
+      ),
+    );
+    expect(acks).toEqual(open.map(() => ({ statusCode: 200, count: 100 })));
+    const all = open.length * 100;
+    await until(() => open.every((a) => a.received.length >= all));
+    for (const a of open) expect(new Set(a.received.map((d) => d.id)).size).toBe(a.received.length);
+    expect(open.map((a) => a.received.length)).toEqual(open.map(() => all));
+    // A socket that leaves makes room for another.
+    open[0]?.socket.close();
+    const again = connect(`${backend.url}/translation`, { transports: ['websocket'], auth: { token } });
+    sockets.push(again);
+    await until(() => again.connected);
+  });
+});
+
+async function until(condition: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
