@@ -35,6 +35,17 @@ describe('ObjectId', () => {
     expect(a.bytes.slice(4, 9)).toEqual(b.bytes.slice(4, 9));
     expect(Math.abs(a.dateTime.getTime() - Date.now())).toBeLessThan(2000);
   });
+
+  it("makes a user's next id unguessable from the ids before it", () => {
+    const user = ObjectId.fromHexString('65a1b2c3d4e5f60718293a4b');
+    const ids = Array.from({ length: 2000 }, () => ObjectIdX.fromUserId(user));
+    const tail = (id: ObjectId) => (id.byteAt(9) << 16) | (id.byteAt(10) << 8) | id.byteAt(11);
+    const tails = ids.map(tail);
+    // No two alike, and no step from one to the next that a counter would make.
+    expect(new Set(ids.map((id) => id.hexString)).size).toBe(ids.length);
+    const steps = tails.slice(1).map((t, i) => (t - (tails[i] ?? 0) + 0x1000000) % 0x1000000);
+    expect(steps.filter((step) => step === 1).length).toBeLessThan(3);
+  });
 });
 
 describe('ObjectIdX', () => {

@@ -1,5 +1,8 @@
 // 12-byte object ids in the BSON ObjectId layout: creation time in seconds
-// (bytes 0..3), a per-process value (4..8) and a counter (9..11).
+// (bytes 0..3), a per-process value (4..8) and three bytes that tell apart the ids of
+// one second (9..11). Those three bytes are drawn at random for each id rather than
+// counted: the other bytes of a user's ids are public (the time, and the user's own
+// bytes in 4..8), so a counter would let anyone who saw one id take the next one first.
 import { ArgumentError, FormatError } from './errors';
 import { hashBytes } from './hash';
 
@@ -18,7 +21,23 @@ function toHex(bytes: Uint8Array): string {
 }
 
 let processValue: Uint8Array | undefined;
-let counter: number | undefined;
+/** The second of the latest fresh ids, and the last bytes drawn in it: no two alike. */
+let drawnSecond = -1;
+const drawn = new Set<number>();
+
+function drawTail(seconds: number): number {
+  if (seconds !== drawnSecond) {
+    drawnSecond = seconds;
+    drawn.clear();
+  }
+  // 2^24 values: after millions in one second the set would fill, so it starts over then.
+  if (drawn.size >= 0x800000) drawn.clear();
+  let tail: number;
+  do tail = randomBytes(3).reduce((n, b) => (n << 8) | b, 0) & 0xffffff;
+  while (drawn.has(tail));
+  drawn.add(tail);
+  return tail;
+}
 
 export class ObjectId {
   readonly #bytes: Uint8Array;
@@ -54,13 +73,11 @@ export class ObjectId {
     return new ObjectId(copy, toHex(copy));
   }
 
-  /** A fresh id: the current time, this process's value and the next counter value. */
+  /** A fresh id: the current time, this process's value and three random bytes unused this second. */
   static generate(): ObjectId {
     processValue ??= randomBytes(5);
-    counter ??= (randomBytes(3).reduce((n, b) => (n << 8) | b, 0) >>> 0) & 0xffffff;
-    const count = counter;
-    counter = (count + 1) & 0xffffff;
     const seconds = Math.floor(Date.now() / 1000);
+    const count = drawTail(seconds);
     const bytes = new Uint8Array(12);
     bytes[0] = (seconds >>> 24) & 0xff;
     bytes[1] = (seconds >>> 16) & 0xff;
