@@ -4,17 +4,54 @@ import { Lexicon } from '../../records/lexicon/lexicon';
 import type { StackRouterDelegate } from '../../ui_kit/router';
 import { GlyphImpl } from '../../vocabulary/kanji/glyph';
 import { Rerida } from '../../vocabulary/rerida/rerida';
-import {
-  GlyphTag,
-  LexiconTag,
-  ReridaTag,
-  SentenceTag,
-  type Tag,
-  TatoebaTag,
-  UserTag,
-} from '../../vocabulary/tags/tag';
+import { byTagKind, type Tag, type TagFunctionTable } from '../../vocabulary/tags/tag';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
 import { RoutePath } from '../shared/routes/route_path';
+
+const searched = (): undefined => undefined;
+
+/** The page that a one-tag query of each kind opens; none for the results. */
+const itemPages: TagFunctionTable<RoutePath | undefined> = {
+  page: searched,
+  item: searched,
+  order: searched,
+  collection: searched,
+  frequency: searched,
+  lang: searched,
+  userLevel: searched,
+  user: (tag) =>
+    tag.userId !== undefined && tag.username !== undefined
+      ? RoutePath.profile({ username: tag.username, userId: tag.userId })
+      : undefined,
+  lexicon: (tag) => RoutePath.lexicon({ id: tag.id, lexicon: Lexicon.fromTag(tag) }),
+  hashtag: searched,
+  tatoeba: (tag) => (tag.id === undefined ? undefined : RoutePath.tatoeba({ id: tag.id })),
+  sentence: (tag) => (tag.id === undefined ? undefined : RoutePath.sentence({ id: tag.id })),
+  rating: searched,
+  link: searched,
+  license: searched,
+  rerida: (tag) => {
+    if (!ReridaTagX.isQuickSearch(tag)) return undefined;
+    const rerida = Rerida.fromTag(tag);
+    return RoutePath.kotoba({ id: rerida.id, rerida });
+  },
+  english: searched,
+  jmdictDial: searched,
+  jmdictField: searched,
+  jmdictInfo: searched,
+  jmdictMisc: searched,
+  jmdictPos: searched,
+  kanji: (tag) => RoutePath.kanji({ id: tag.char, glyph: GlyphImpl.fromTag(tag) }),
+  glyphComponent: searched,
+  glyphComposition: searched,
+  glyphFormation: searched,
+  glyphVariant: searched,
+  strokes: searched,
+  kanjiLevel: searched,
+  kanjiOfficialList: searched,
+  kanjiReading: searched,
+  kanjiRef: searched,
+};
 
 /**
  * The page a query opens: a one-tag query that names one item opens that item's page;
@@ -23,17 +60,7 @@ import { RoutePath } from '../shared/routes/route_path';
  */
 export function queryTarget(tags: readonly Tag[]): RoutePath {
   const tag = tags.length === 1 ? tags[0] : undefined;
-  if (tag instanceof GlyphTag) return RoutePath.kanji({ id: tag.char, glyph: GlyphImpl.fromTag(tag) });
-  if (tag instanceof ReridaTag && ReridaTagX.isQuickSearch(tag)) {
-    const rerida = Rerida.fromTag(tag);
-    return RoutePath.kotoba({ id: rerida.id, rerida });
-  }
-  if (tag instanceof LexiconTag) return RoutePath.lexicon({ id: tag.id, lexicon: Lexicon.fromTag(tag) });
-  if (tag instanceof UserTag && tag.userId !== undefined && tag.username !== undefined)
-    return RoutePath.profile({ username: tag.username, userId: tag.userId });
-  if (tag instanceof TatoebaTag && tag.id !== undefined) return RoutePath.tatoeba({ id: tag.id });
-  if (tag instanceof SentenceTag && tag.id !== undefined) return RoutePath.sentence({ id: tag.id });
-  return RoutePath.search(tags);
+  return (tag === undefined ? undefined : byTagKind(itemPages, tag)) ?? RoutePath.search(tags);
 }
 
 export function openQuery(

@@ -30,16 +30,7 @@ import { useListened } from '../../ui_kit/listened';
 import { useRead, useWatch } from '../../ui_kit/provider_scope';
 import { ChipSkeleton, SkeletonAnimation } from '../../ui_kit/skeleton';
 import { FrequencyThemeExtension } from '../../ui_kit/theme';
-import {
-  CollectionTag,
-  GlyphTag,
-  EnglishTag,
-  ReridaTag,
-  SentenceTag,
-  TatoebaTag,
-  type Tag,
-  UserTag,
-} from '../../vocabulary/tags/tag';
+import { isTagOf, type ReridaTag, type Tag, type TagOf, type TagType } from '../../vocabulary/tags/tag';
 import { TagEquality } from '../../vocabulary/tags/tag_equality';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
 import { TagBox, TagTile } from '../shared/tags';
@@ -47,36 +38,77 @@ import { TagBox, TagTile } from '../shared/tags';
 export type AddTags = (tags: readonly Tag[], quickSearch: boolean) => void;
 
 function isQuickWord(tag: Tag): tag is ReridaTag {
-  return tag instanceof ReridaTag && ReridaTagX.isQuickSearch(tag);
+  return isTagOf(tag, 'rerida') && ReridaTagX.isQuickSearch(tag);
 }
+
+/** How a suggestion row treats a kind. */
+interface RowRule<T extends Tag> {
+  /** The kind names one item, so that picking one opens it. */
+  readonly opensItem: boolean;
+  /** The tag may join a query as a chip (an item's own tag opens the item instead). */
+  readonly addable: (tag: T) => boolean;
+  /** The backend has not completed the suggestion yet. */
+  readonly incomplete: (tag: T, quickSearch: boolean) => boolean;
+}
+
+const yes = (): boolean => true;
+const no = (): boolean => false;
+const chip = { opensItem: false, addable: yes, incomplete: no } as const;
+
+const rowRules: { readonly [K in TagType]: RowRule<TagOf<K>> } = {
+  page: chip,
+  item: chip,
+  order: chip,
+  collection: chip,
+  frequency: chip,
+  lang: chip,
+  userLevel: chip,
+  user: { opensItem: true, addable: yes, incomplete: (tag) => tag.userId === undefined },
+  lexicon: chip,
+  hashtag: chip,
+  tatoeba: { opensItem: false, addable: no, incomplete: no },
+  sentence: { opensItem: true, addable: no, incomplete: no },
+  rating: chip,
+  link: chip,
+  license: chip,
+  rerida: {
+    opensItem: true,
+    addable: (tag) => !isQuickWord(tag),
+    incomplete: (tag, quickSearch) => quickSearch && isQuickWord(tag) && tag.freq === undefined,
+  },
+  english: { opensItem: true, addable: yes, incomplete: no },
+  jmdictDial: chip,
+  jmdictField: chip,
+  jmdictInfo: chip,
+  jmdictMisc: chip,
+  jmdictPos: chip,
+  kanji: { opensItem: true, addable: no, incomplete: (tag) => tag.freq === undefined },
+  glyphComponent: chip,
+  glyphComposition: chip,
+  glyphFormation: chip,
+  glyphVariant: chip,
+  strokes: chip,
+  kanjiLevel: chip,
+  kanjiOfficialList: chip,
+  kanjiReading: chip,
+  kanjiRef: chip,
+};
+
+const rowRuleOf = (tag: Tag): RowRule<Tag> => rowRules[tag.type as TagType] as RowRule<Tag>;
 
 /** Kinds that name one item, so that picking one opens it. */
 function opensItem(tag: Tag): boolean {
-  return (
-    tag instanceof GlyphTag ||
-    tag instanceof SentenceTag ||
-    tag instanceof ReridaTag ||
-    tag instanceof EnglishTag ||
-    tag instanceof UserTag
-  );
+  return rowRuleOf(tag).opensItem;
 }
 
 /** Whether the tag may join a query as a chip (an item's own tag opens the item instead). */
 export function isAddable(tag: Tag): boolean {
-  return !(
-    tag instanceof GlyphTag ||
-    isQuickWord(tag) ||
-    tag instanceof TatoebaTag ||
-    tag instanceof SentenceTag
-  );
+  return rowRuleOf(tag).addable(tag);
 }
 
 /** A suggestion the backend has not completed yet. */
 export function isIncomplete(tag: Tag, quickSearch: boolean): boolean {
-  if (tag instanceof GlyphTag) return tag.freq === undefined;
-  if (quickSearch && isQuickWord(tag)) return tag.freq === undefined;
-  if (tag instanceof UserTag) return tag.userId === undefined;
-  return false;
+  return rowRuleOf(tag).incomplete(tag, quickSearch);
 }
 
 /** The shared row: an icon in a 48 square, a title, a subtitle and an action at the end. */
@@ -125,7 +157,7 @@ function QuickSearchIcon(props: { readonly tag: Tag }): ReactNode {
   const { tag } = props;
   const band = tag.frequency;
   const scheme = FrequencyThemeExtension.useScheme(band ?? null);
-  if (tag instanceof SentenceTag && (tag.text ?? '') !== '') return <Icon glyph="magnifyScan" />;
+  if (isTagOf(tag, 'sentence') && (tag.text ?? '') !== '') return <Icon glyph="magnifyScan" />;
   if (band !== undefined)
     return <Icon glyph="magnifyExpand" sx={{ fontSize: 22, color: cssColor(scheme.primary) }} />;
   return <Icon glyph="search" />;
@@ -149,7 +181,7 @@ function SuggestionTagTileOf(props: SuggestionTagTileProps): ReactNode {
   return (
     <SuggestionTile
       leading={leading}
-      label={tag instanceof GlyphTag ? tag.char : tag.detailedLabel}
+      label={isTagOf(tag, 'kanji') ? tag.char : tag.detailedLabel}
       title={<TagTile tag={tag} />}
       trailing={
         quickSearch && addable ? (
@@ -345,7 +377,7 @@ export function SuggestionsTab(props: {
       </Activity>
       <Activity mode={history ? 'hidden' : 'visible'}>
         <SuggestionsList
-          quickSearch={rows.tags.every((t) => t instanceof CollectionTag)}
+          quickSearch={rows.tags.every((t) => isTagOf(t, 'collection'))}
           onAddTags={props.onAddTags}
           headers={headers}
           suggestions={rows.suggestions}

@@ -4,7 +4,7 @@ import { ObjectId } from '../../../base/object_id';
 import { Lexicon } from '../../../records/lexicon/lexicon';
 import { SentenceCategory } from '../../../vocabulary/core/categories';
 import { Rerida } from '../../../vocabulary/rerida/rerida';
-import { EnglishTag, ReridaTag, SentenceTag, Tag } from '../../../vocabulary/tags/tag';
+import { EnglishTag, isTagOf, ReridaTag, SentenceTag, Tag } from '../../../vocabulary/tags/tag';
 import { UriLocationX } from './location';
 import { RoutePath, SearchRoutePath, TatoebaRoutePath } from './route_path';
 
@@ -44,7 +44,7 @@ describe('RoutePath.fromString', () => {
   it('gives the parsed tags their texts', () => {
     const parsed = RoutePath.fromString('/search?q=猫');
     const tag = parsed instanceof SearchRoutePath ? parsed.filters[0] : undefined;
-    expect(tag instanceof SentenceTag ? tag.text : tag).toBe('猫');
+    expect(isTagOf(tag, 'sentence') ? tag.text : tag).toBe('猫');
     const tatoeba = RoutePath.fromString('/tatoeba/123');
     expect(tatoeba instanceof TatoebaRoutePath ? tatoeba.id : tatoeba).toBe(123);
   });

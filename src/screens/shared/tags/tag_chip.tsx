@@ -12,16 +12,8 @@ import { type JapaneseTextTheme, ThemeExtensionNames, useFrequencyTheme } from '
 import { textStyleCss, themeExtension } from '../../../ui_kit/toolkit_theme';
 import { useScheme, useTextTheme } from '../../../ui_kit/view_extensions';
 import { JapaneseStringExtension } from '../../../japanese/characters';
-import {
-  CollectionTag,
-  EnglishTag,
-  GlyphTag,
-  KanjiReadingTag,
-  LinkTag,
-  RatingTag,
-  ReridaTag,
-  type Tag,
-} from '../../../vocabulary/tags/tag';
+import type { YomiLabelType } from '../../../vocabulary/kanji/yomi';
+import { isTagOf, type Tag, type TagOf, type TagType } from '../../../vocabulary/tags/tag';
 import { useOpenTag } from './tag_actions';
 import { ratingStarColor, tagChipColors } from './tag_colors';
 import { TagIcon } from './tag_icon';
@@ -210,27 +202,60 @@ export interface TagChipProps {
   readonly onSelected?: ((selected: boolean) => void) | undefined;
 }
 
+/** The text of a kind's rectangular avatar; none for a kind whose avatar is its icon. */
+type RectAvatars = {
+  readonly [K in TagType]: ((tag: TagOf<K>, labelType: YomiLabelType) => string) | null;
+};
+
+const rectAvatars: RectAvatars = {
+  page: null,
+  item: null,
+  order: null,
+  collection: (tag) => tag.collection.icon,
+  frequency: null,
+  lang: null,
+  userLevel: null,
+  user: null,
+  lexicon: null,
+  hashtag: null,
+  tatoeba: null,
+  sentence: null,
+  rating: null,
+  link: null,
+  license: null,
+  rerida: () => 'JA',
+  english: () => 'EN',
+  jmdictDial: null,
+  jmdictField: null,
+  jmdictInfo: null,
+  jmdictMisc: null,
+  jmdictPos: null,
+  kanji: (tag) => tag.char,
+  glyphComponent: null,
+  glyphComposition: null,
+  glyphFormation: null,
+  glyphVariant: null,
+  strokes: null,
+  kanjiLevel: null,
+  kanjiOfficialList: null,
+  kanjiReading: (tag, labelType) => tag.reading.yomi.label(labelType).trim(),
+  kanjiRef: null,
+};
+
+const rectAvatarOf = (tag: Tag): ((tag: Tag, labelType: YomiLabelType) => string) | null =>
+  rectAvatars[tag.type as TagType] as ((tag: Tag, labelType: YomiLabelType) => string) | null;
+
 function TagChipAvatar(props: { readonly tag: Tag; readonly foreground: Color; readonly background: Color }) {
   const { tag, foreground } = props;
   const labelType = useWatch(kanjiReadingLabelType);
-  if (tag instanceof KanjiReadingTag) {
-    return <ChipRectAvatar text={tag.reading.yomi.label(labelType).trim()} color={foreground} />;
-  }
-  if (tag instanceof CollectionTag) return <ChipRectAvatar text={tag.collection.icon} color={foreground} />;
-  if (tag instanceof GlyphTag) return <ChipRectAvatar text={tag.char} color={foreground} />;
-  if (tag instanceof EnglishTag) return <ChipRectAvatar text="EN" color={foreground} />;
-  if (tag instanceof ReridaTag) return <ChipRectAvatar text="JA" color={foreground} />;
+  const text = rectAvatarOf(tag);
+  if (text !== null) return <ChipRectAvatar text={text(tag, labelType)} color={foreground} />;
   return (
-    <TagIcon tag={tag} color={tag instanceof RatingTag ? ratingStarColor(props.background) : foreground} />
+    <TagIcon tag={tag} color={isTagOf(tag, 'rating') ? ratingStarColor(props.background) : foreground} />
   );
 }
 
-const hasRectAvatar = (tag: Tag): boolean =>
-  tag instanceof KanjiReadingTag ||
-  tag instanceof CollectionTag ||
-  tag instanceof GlyphTag ||
-  tag instanceof EnglishTag ||
-  tag instanceof ReridaTag;
+const hasRectAvatar = (tag: Tag): boolean => rectAvatarOf(tag) !== null;
 
 export function TagChip(props: TagChipProps): ReactNode {
   const { tag } = props;
@@ -253,7 +278,7 @@ export function TagChip(props: TagChipProps): ReactNode {
     <RawTagChip
       label={label}
       // A link shows only its icon; its own text names it.
-      name={tag instanceof LinkTag ? tag.linkLabel : tag.name}
+      name={isTagOf(tag, 'link') ? tag.linkLabel : tag.name}
       {...(avatar === undefined ? {} : { avatar, avatarIsIcon: !hasRectAvatar(tag) })}
       tooltip={tag.tooltipLabel}
       foreground={colors.foreground}

@@ -3,7 +3,7 @@
 import { Collection } from '../../../vocabulary/core/collection';
 import { Lang } from '../../../vocabulary/core/lang';
 import { GlyphVariant } from '../../../vocabulary/kanji/glyph_types';
-import { CollectionTag, GlyphVariantTag, Tag } from '../../../vocabulary/tags/tag';
+import { isTagOf, Tag } from '../../../vocabulary/tags/tag';
 
 export interface TagGroup {
   readonly label: string;
@@ -24,7 +24,7 @@ const kanji = accepts(Collection.kanji);
 
 /** Chinese and Korean forms are never searched here: the kanji collection holds Japanese ones. */
 function japaneseVariant(tag: Tag, accepting: readonly Collection[]): boolean {
-  if (!(tag instanceof GlyphVariantTag) || !kanji(tag, accepting)) return false;
+  if (!isTagOf(tag, 'glyphVariant') || !kanji(tag, accepting)) return false;
   return tag.variant === GlyphVariant.radical || tag.variant.lang === Lang.jpn;
 }
 
@@ -37,7 +37,7 @@ export function tagGroups(): readonly TagGroup[] {
       tags: [Collection.kanji, Collection.japanese, Collection.sentence, Collection.lexicon].map((c) =>
         Tag.collection(c),
       ),
-      isEnabled: (tag, accepting) => tag instanceof CollectionTag && accepting.includes(tag.collection),
+      isEnabled: (tag, accepting) => isTagOf(tag, 'collection') && accepting.includes(tag.collection),
     },
     { label: 'frequency', tags: Tag.frequencies, isEnabled: () => true },
     { label: 'part of speech', section: 'JMDict Dictionary Tags', tags: Tag.jmdictPoses, isEnabled: words },

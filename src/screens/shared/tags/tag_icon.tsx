@@ -8,34 +8,11 @@ import { Collection } from '../../../vocabulary/core/collection';
 import { Level } from '../../../vocabulary/core/level';
 import { GlyphComponentType } from '../../../vocabulary/kanji/glyph_types';
 import {
-  CollectionTag,
-  EnglishTag,
-  FrequencyTag,
-  GlyphComponentTag,
-  GlyphCompositionTag,
-  GlyphFormationTag,
-  GlyphTag,
-  GlyphVariantTag,
-  HashTag,
-  JmdictDialTag,
-  JmdictFieldTag,
-  JmdictMiscTag,
-  JmdictPosTag,
-  KanjiLevelTag,
-  KanjiOfficialListTag,
-  KanjiReadingTag,
-  KanjiRefTag,
-  LangTag,
-  LicenseTag,
-  LinkTag,
-  OrderTag,
-  RatingTag,
-  ReridaTag,
-  SentenceTag,
-  StrokesTag,
+  byTagKind,
+  isTagOf,
+  type KanjiReadingTag,
   type Tag,
-  UserLevelTag,
-  UserTag,
+  type TagFunctionTable,
 } from '../../../vocabulary/tags/tag';
 import { ComponentTypeIcon, GlyphIcon, GlyphVariantIcon, KanjiReadingIcon } from './glyph_icons';
 
@@ -62,23 +39,41 @@ const glyphIcon = (text: string): Drawn => ({
   size: 18,
 });
 
+const unknownIcon: Drawn = { glyph: 'mdiHelpCircle', size: 16 };
+const icon = (glyph: IconGlyph, size: number): (() => Drawn) => {
+  const drawn: Drawn = { glyph, size };
+  return () => drawn;
+};
+
 /** How a tag's icon is drawn and its size when none is given; the reading icon needs the label setting. */
-function drawnOf(tag: Tag): Drawn | 'reading' {
-  if (tag instanceof OrderTag) return drawnOf(tag.criteria);
-  if (tag instanceof JmdictPosTag) return { glyph: 'mdiCommentProcessing', size: 16 };
-  if (tag instanceof JmdictMiscTag) return { glyph: 'mdiCommentText', size: 16 };
-  if (tag instanceof JmdictFieldTag) return { glyph: 'mdiSchool', size: 16 };
-  if (tag instanceof JmdictDialTag) return { glyph: 'mdiBird', size: 16 };
-  if (tag instanceof GlyphTag || tag instanceof GlyphVariantTag) return variantIcon;
-  if (tag instanceof KanjiRefTag) return { glyph: 'book', size: 16 };
-  if (tag instanceof KanjiReadingTag) return 'reading';
-  if (tag instanceof KanjiOfficialListTag) return { glyph: 'formatListBulleted', size: 18 };
-  if (tag instanceof KanjiLevelTag) return { glyph: 'formatListNumbered', size: 18 };
-  if (tag instanceof StrokesTag) return { glyph: 'brush', size: 16 };
-  if (tag instanceof GlyphFormationTag || tag instanceof GlyphCompositionTag) {
-    return { glyph: 'appComposition', size: 16 };
-  }
-  if (tag instanceof GlyphComponentTag) {
+const drawnByKind: TagFunctionTable<Drawn | 'reading'> = {
+  page: () => unknownIcon,
+  item: () => unknownIcon,
+  order: (tag) => drawnOf(tag.criteria),
+  collection: (tag) => ({
+    glyph: tag.collection === Collection.lexicon ? 'bookmarks' : 'libraryBooks',
+    size: 16,
+  }),
+  frequency: icon('appFrequency', 15),
+  lang: icon('translate', 18),
+  userLevel: (tag) => levelGlyphs.get(tag.level) ?? unknownIcon,
+  user: icon('accountCircle', 18),
+  lexicon: () => unknownIcon,
+  hashtag: icon('mdiPoundBox', 18),
+  tatoeba: () => unknownIcon,
+  sentence: icon('mdiText', 16),
+  rating: icon('mdiStar', 18),
+  link: icon('mdiLinkVariant', 18),
+  license: icon('copyright', 18),
+  rerida: () => glyphIcon('JA'),
+  english: () => glyphIcon('EN'),
+  jmdictDial: icon('mdiBird', 16),
+  jmdictField: icon('mdiSchool', 16),
+  jmdictInfo: () => unknownIcon,
+  jmdictMisc: icon('mdiCommentText', 16),
+  jmdictPos: icon('mdiCommentProcessing', 16),
+  kanji: () => variantIcon,
+  glyphComponent: (tag) => {
     const type = tag.component ?? GlyphComponentType.any;
     return {
       draw: (size, color) => (
@@ -86,22 +81,19 @@ function drawnOf(tag: Tag): Drawn | 'reading' {
       ),
       size: 20,
     };
-  }
-  if (tag instanceof SentenceTag) return { glyph: 'mdiText', size: 16 };
-  if (tag instanceof ReridaTag) return glyphIcon('JA');
-  if (tag instanceof EnglishTag) return glyphIcon('EN');
-  if (tag instanceof LicenseTag) return { glyph: 'copyright', size: 18 };
-  if (tag instanceof LinkTag) return { glyph: 'mdiLinkVariant', size: 18 };
-  if (tag instanceof UserTag) return { glyph: 'accountCircle', size: 18 };
-  if (tag instanceof UserLevelTag) return levelGlyphs.get(tag.level) ?? { glyph: 'mdiHelpCircle', size: 16 };
-  if (tag instanceof LangTag) return { glyph: 'translate', size: 18 };
-  if (tag instanceof RatingTag) return { glyph: 'mdiStar', size: 18 };
-  if (tag instanceof FrequencyTag) return { glyph: 'appFrequency', size: 15 };
-  if (tag instanceof CollectionTag) {
-    return { glyph: tag.collection === Collection.lexicon ? 'bookmarks' : 'libraryBooks', size: 16 };
-  }
-  if (tag instanceof HashTag) return { glyph: 'mdiPoundBox', size: 18 };
-  return { glyph: 'mdiHelpCircle', size: 16 };
+  },
+  glyphComposition: icon('appComposition', 16),
+  glyphFormation: icon('appComposition', 16),
+  glyphVariant: () => variantIcon,
+  strokes: icon('brush', 16),
+  kanjiLevel: icon('formatListNumbered', 18),
+  kanjiOfficialList: icon('formatListBulleted', 18),
+  kanjiReading: () => 'reading',
+  kanjiRef: icon('book', 16),
+};
+
+function drawnOf(tag: Tag): Drawn | 'reading' {
+  return byTagKind(drawnByKind, tag);
 }
 
 /** The icon's glyph name, for a tag drawn from the icon set (none for the character icons). */
@@ -117,9 +109,9 @@ export function TagIcon(props: {
   readonly color?: Color;
 }): ReactNode {
   let tag = props.tag;
-  while (tag instanceof OrderTag) tag = tag.criteria;
+  while (isTagOf(tag, 'order')) tag = tag.criteria;
   const drawn = drawnOf(tag);
-  if (drawn === 'reading' && tag instanceof KanjiReadingTag) {
+  if (drawn === 'reading' && isTagOf(tag, 'kanjiReading')) {
     return <ReadingIcon tag={tag} size={props.size ?? 18} color={props.color} />;
   }
   if (drawn === 'reading') return null;

@@ -3,7 +3,7 @@
 // of a link, or else the search sheet holding the tag.
 import { GlyphImpl } from '../../../vocabulary/kanji/glyph';
 import { Collection } from '../../../vocabulary/core/collection';
-import { GlyphTag, LicenseTag, LinkTag, ReridaTag, Tag, UserTag } from '../../../vocabulary/tags/tag';
+import { byTagKind, Tag, type TagFunctionTable } from '../../../vocabulary/tags/tag';
 import {
   type KanjiRoutePath,
   type ProfileRoutePath,
@@ -25,23 +25,56 @@ export type TagTap =
   | { readonly kind: 'address'; readonly url: string }
   | { readonly kind: 'sheet'; readonly tags: readonly Tag[] };
 
-export function tagTapOf(tag: Tag): TagTap {
-  if (tag instanceof GlyphTag) {
-    return { kind: 'kanji', route: RoutePath.kanji({ id: tag.char, glyph: GlyphImpl.fromTag(tag) }) };
-  }
-  if (tag instanceof ReridaTag) {
-    // Two tags always open the results, never the word's page: the word among words only.
-    return { kind: 'results', route: RoutePath.search([tag, Tag.collection(Collection.japanese)]) };
-  }
-  if (tag instanceof UserTag && tag.userId !== undefined && tag.username !== undefined) {
-    return { kind: 'profile', route: RoutePath.profile({ username: tag.username, userId: tag.userId }) };
-  }
-  if ((tag instanceof LinkTag || tag instanceof UserTag) && tag.uri !== undefined) {
-    return { kind: 'address', url: tag.uri.toString() };
-  }
-  if (tag instanceof LicenseTag) {
+const address = (uri: { toString(): string } | undefined): TagTap | undefined =>
+  uri === undefined ? undefined : { kind: 'address', url: uri.toString() };
+/** No place of its own: the tap opens the search sheet with the tag. */
+const sheet = (): undefined => undefined;
+
+const tapByKind: TagFunctionTable<TagTap | undefined> = {
+  page: sheet,
+  item: sheet,
+  order: sheet,
+  collection: sheet,
+  frequency: sheet,
+  lang: sheet,
+  userLevel: sheet,
+  user: (tag) =>
+    tag.userId !== undefined && tag.username !== undefined
+      ? { kind: 'profile', route: RoutePath.profile({ username: tag.username, userId: tag.userId }) }
+      : address(tag.uri),
+  lexicon: sheet,
+  hashtag: sheet,
+  tatoeba: sheet,
+  sentence: sheet,
+  rating: sheet,
+  link: (tag) => address(tag.uri),
+  license: (tag) => {
     const url = licenseUrls.get(tag.license);
-    if (url !== undefined) return { kind: 'address', url };
-  }
-  return { kind: 'sheet', tags: [tag] };
+    return url === undefined ? undefined : { kind: 'address', url };
+  },
+  // Two tags always open the results, never the word's page: the word among words only.
+  rerida: (tag) => ({ kind: 'results', route: RoutePath.search([tag, Tag.collection(Collection.japanese)]) }),
+  english: sheet,
+  jmdictDial: sheet,
+  jmdictField: sheet,
+  jmdictInfo: sheet,
+  jmdictMisc: sheet,
+  jmdictPos: sheet,
+  kanji: (tag) => ({
+    kind: 'kanji',
+    route: RoutePath.kanji({ id: tag.char, glyph: GlyphImpl.fromTag(tag) }),
+  }),
+  glyphComponent: sheet,
+  glyphComposition: sheet,
+  glyphFormation: sheet,
+  glyphVariant: sheet,
+  strokes: sheet,
+  kanjiLevel: sheet,
+  kanjiOfficialList: sheet,
+  kanjiReading: sheet,
+  kanjiRef: sheet,
+};
+
+export function tagTapOf(tag: Tag): TagTap {
+  return byTagKind(tapByKind, tag) ?? { kind: 'sheet', tags: [tag] };
 }

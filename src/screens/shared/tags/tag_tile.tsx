@@ -13,15 +13,7 @@ import {
   useReridaTheme,
 } from '../../../ui_kit/theme';
 import { Frequency } from '../../../vocabulary/core/frequency';
-import {
-  EnglishTag,
-  GlyphTag,
-  LexiconTag,
-  ReridaTag,
-  SentenceTag,
-  type Tag,
-  TatoebaTag,
-} from '../../../vocabulary/tags/tag';
+import type { GlyphTag, ReridaTag, Tag, TagOf, TagType } from '../../../vocabulary/tags/tag';
 import { ReridaTagX } from '../../../vocabulary/tags/word_tag';
 import { TagChip } from './tag_chip';
 
@@ -91,13 +83,50 @@ function SentenceLine(props: { readonly tag: Tag }): ReactNode {
   );
 }
 
+/** The row view of a kind; none for a kind shown as its chip. */
+type RowViews = { readonly [K in TagType]: ((tag: TagOf<K>) => ReactNode) | null };
+
+const sentenceLine = (tag: Tag): ReactNode => <SentenceLine tag={tag} />;
+
+const rowViews: RowViews = {
+  page: null,
+  item: null,
+  order: null,
+  collection: null,
+  frequency: null,
+  lang: null,
+  userLevel: null,
+  user: null,
+  lexicon: (tag) => <span style={oneLine}>{tag.label}</span>,
+  hashtag: null,
+  tatoeba: sentenceLine,
+  sentence: sentenceLine,
+  rating: null,
+  link: null,
+  license: null,
+  rerida: (tag) => <WordLine tag={tag} />,
+  english: (tag) => <span style={oneLine}>{tag.detailedLabel}</span>,
+  jmdictDial: null,
+  jmdictField: null,
+  jmdictInfo: null,
+  jmdictMisc: null,
+  jmdictPos: null,
+  kanji: (tag) => <GlyphSquare tag={tag} />,
+  glyphComponent: null,
+  glyphComposition: null,
+  glyphFormation: null,
+  glyphVariant: null,
+  strokes: null,
+  kanjiLevel: null,
+  kanjiOfficialList: null,
+  kanjiReading: null,
+  kanjiRef: null,
+};
+
 export function TagTile(props: { readonly tag: Tag }): ReactNode {
   const { tag } = props;
   const nativeLabel = useWatch(kanjiTagsNativeLabel);
-  if (tag instanceof GlyphTag) return <GlyphSquare tag={tag} />;
-  if (tag instanceof LexiconTag) return <span style={oneLine}>{tag.label}</span>;
-  if (tag instanceof EnglishTag) return <span style={oneLine}>{tag.detailedLabel}</span>;
-  if (tag instanceof ReridaTag) return <WordLine tag={tag} />;
-  if (tag instanceof TatoebaTag || tag instanceof SentenceTag) return <SentenceLine tag={tag} />;
+  const row = rowViews[tag.type as TagType] as ((tag: Tag) => ReactNode) | null;
+  if (row !== null) return row(tag);
   return <TagChip tag={tag} detailedLabel nativeLabel={nativeLabel} linkable={false} />;
 }
