@@ -41,10 +41,12 @@ describe('ObjectId', () => {
     const ids = Array.from({ length: 2000 }, () => ObjectIdX.fromUserId(user));
     const tail = (id: ObjectId) => (id.byteAt(9) << 16) | (id.byteAt(10) << 8) | id.byteAt(11);
     const tails = ids.map(tail);
-    // No two alike, and no step from one to the next that a counter would make.
+    // No two alike, in the order made, and no step from one to the next that a counter would make.
     expect(new Set(ids.map((id) => id.hexString)).size).toBe(ids.length);
+    const sorted = [...ids].sort((a, b) => (a.hexString < b.hexString ? -1 : 1));
+    expect(sorted).toEqual(ids);
     const steps = tails.slice(1).map((t, i) => (t - (tails[i] ?? 0) + 0x1000000) % 0x1000000);
-    expect(steps.filter((step) => step === 1).length).toBeLessThan(3);
+    expect(new Set(steps).size).toBeGreaterThan(1000);
   });
 });
 

@@ -1,8 +1,8 @@
 // 12-byte object ids in the BSON ObjectId layout: creation time in seconds
 // (bytes 0..3), a per-process value (4..8) and three bytes that tell apart the ids of
-// one second (9..11). Those three bytes are drawn at random for each id rather than
-// counted: the other bytes of a user's ids are public (the time, and the user's own
-// bytes in 4..8), so a counter would let anyone who saw one id take the next one first.
+// one second (9..11). Those three bytes grow by a random step rather than by one: the
+// other bytes of a user's ids are public (the time, and the user's own bytes in 4..8),
+// so a counter would let anyone who saw one id take the next one first.
 import { ArgumentError, FormatError } from './errors';
 import { hashBytes } from './hash';
 
@@ -21,22 +21,30 @@ function toHex(bytes: Uint8Array): string {
 }
 
 let processValue: Uint8Array | undefined;
-/** The second of the latest fresh ids, and the last bytes drawn in it: no two alike. */
-let drawnSecond = -1;
-const drawn = new Set<number>();
+/** The second of the latest fresh id and its last three bytes. */
+let lastSecond = -1;
+let lastTail = 0;
 
-function drawTail(seconds: number): number {
-  if (seconds !== drawnSecond) {
-    drawnSecond = seconds;
-    drawn.clear();
+/** A random whole number below 2^bits (bits at most 24). */
+function randomBelow(bits: number): number {
+  return (randomBytes(3).reduce((n, b) => (n << 8) | b, 0) >>> 0) & ((1 << bits) - 1);
+}
+
+/**
+ * The last three bytes of a fresh id made in `seconds`: a random start in each second,
+ * then a random step up, so that ids of one process still sort in the order they were
+ * made (history lists newest first by id) while the next one cannot be told from the last.
+ */
+function nextTail(seconds: number): number {
+  if (seconds !== lastSecond) {
+    lastSecond = seconds;
+    lastTail = randomBelow(22);
+    return lastTail;
   }
-  // 2^24 values: after millions in one second the set would fill, so it starts over then.
-  if (drawn.size >= 0x800000) drawn.clear();
-  let tail: number;
-  do tail = randomBytes(3).reduce((n, b) => (n << 8) | b, 0) & 0xffffff;
-  while (drawn.has(tail));
-  drawn.add(tail);
-  return tail;
+  const stepped = lastTail + 1 + randomBelow(11);
+  // Thousands of ids in one second: on by one, and round as a counter would.
+  lastTail = stepped <= 0xffffff ? stepped : (lastTail + 1) & 0xffffff;
+  return lastTail;
 }
 
 export class ObjectId {
@@ -73,11 +81,11 @@ export class ObjectId {
     return new ObjectId(copy, toHex(copy));
   }
 
-  /** A fresh id: the current time, this process's value and three random bytes unused this second. */
+  /** A fresh id: the current time, this process's value and three bytes above the last ones of this second. */
   static generate(): ObjectId {
     processValue ??= randomBytes(5);
     const seconds = Math.floor(Date.now() / 1000);
-    const count = drawTail(seconds);
+    const count = nextTail(seconds);
     const bytes = new Uint8Array(12);
     bytes[0] = (seconds >>> 24) & 0xff;
     bytes[1] = (seconds >>> 16) & 0xff;
