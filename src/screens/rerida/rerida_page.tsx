@@ -2,17 +2,8 @@
 // word loads, then its cards in the user's order and behind their switches; the word
 // given by the opener when loading fails but it carries its entries, else not found.
 import type { ReactNode } from 'react';
-import type { ProviderListenable } from '../../platform/container';
 import { ReridaCards } from '../../records/account/settings_enums';
-import {
-  reridaCards,
-  reridaShowPitchAccentCard,
-  reridaShowReridaCompoundsCard,
-  reridaShowReridaKanjiTagsCard,
-  reridaShowReridaSensesCard,
-  reridaShowSentencesCard,
-  reridaShowTatoebaCard,
-} from '../../state/account';
+import { reridaCards } from '../../state/account';
 import { fetchReridaById } from '../../state/words';
 import { CardPage, type CardPageCards, CardPageSkeleton, ItemPageBuilder } from '../../ui_kit/card_page';
 import { MaterialCardTheme, useMaterialCardTheme } from '../../ui_kit/material_card';
@@ -23,6 +14,7 @@ import { StandInCard } from '../shared/stand_in';
 import { GlyphTagBoxCardBuilder, ReridaCompoundsCard } from './cards/compounds_card';
 import { JMDictCard, JMDictCardSkeleton } from './cards/jmdict_card';
 import { PitchAccentCard } from './cards/pitch_accent_card';
+import { reridaCardRow } from './rerida_card_rows';
 
 /** The word a page works with before it has loaded anything: the id alone. */
 export const placeholderRerida = (id: string): Rerida => new Rerida({ id, freq: 1.0 });
@@ -34,21 +26,11 @@ export function ResponsiveCardTheme(props: { readonly children: ReactNode }): Re
   return <MaterialCardTheme data={theme.applyResponsiveData(responsive)}>{props.children}</MaterialCardTheme>;
 }
 
-/** Each card's switch in the word settings: the page's one list of them. */
-const switches: Readonly<Record<string, ProviderListenable<boolean>>> = {
-  pitchAccent: reridaShowPitchAccentCard,
-  jmdict: reridaShowReridaSensesCard,
-  kanjiTags: reridaShowReridaKanjiTagsCard,
-  compounds: reridaShowReridaCompoundsCard,
-  sentences: reridaShowSentencesCard,
-  tatoebaSentences: reridaShowTatoebaCard,
-};
-
 /** The cards of a word: a kind takes no space when its condition fails. */
 function reridaCardsOf(kotoba: Rerida, heroTag: string | undefined): CardPageCards<ReridaCards> {
   return {
     order: reridaCards,
-    shown: (kind) => switches[kind.name] as ProviderListenable<boolean>,
+    shown: (kind) => reridaCardRow(kind).shown,
     card: (kind, { editing, placeholder }) => {
       switch (kind) {
         case ReridaCards.pitchAccent:

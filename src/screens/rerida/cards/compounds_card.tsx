@@ -3,14 +3,8 @@
 // kanji as chips, most frequent first, each opening its kanji page.
 import { ButtonBase } from '@mui/material';
 import { type ReactNode, useCallback, useId, useState } from 'react';
-import { ReridaSettings } from '../../../records/account/settings';
-import {
-  kanjiFrequencyLimit,
-  reridaShowReridaCompoundsCard,
-  reridaShowReridaKanjiTagsCard,
-} from '../../../state/account';
+import { kanjiFrequencyLimit } from '../../../state/account';
 import { fetchGlyphByIds } from '../../../state/kanji';
-import { settingsWriter } from '../../../state/settings_writer';
 import { paginateReridaByTags } from '../../../state/words';
 import { ErrorAlertCard } from '../../../ui_kit/alert_card';
 import { cssColor } from '../../../ui_kit/color';
@@ -20,7 +14,7 @@ import type { PageResult } from '../../../ui_kit/paging/page_list_controller';
 import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
 import { styleCss } from '../../../ui_kit/ruby/measure';
 import { mergeStyle } from '../../../ui_kit/ruby/ruby_segment';
-import { EditableMaterialCard, type OnShownChanged } from '../../../ui_kit/screen_frames';
+import { EditableMaterialCard } from '../../../ui_kit/screen_frames';
 import { ChipSkeleton, SkeletonAnimation } from '../../../ui_kit/skeleton';
 import { errorObjectToString } from '../../../ui_kit/toast';
 import { FrequencyThemeExtension, fromTextStyle, useReridaTheme } from '../../../ui_kit/theme';
@@ -32,20 +26,13 @@ import { PageTag } from '../../../vocabulary/tags/record_kinds';
 import { Tag } from '../../../vocabulary/tags/tag';
 import { TagBox, TagChip } from '../../shared/tags';
 import { ReridaInfiniteSliverList } from '../tiles/rerida_card';
+import { ReridaCards } from '../../../records/account/settings_enums';
+import { reridaCardRow } from '../rerida_card_rows';
 
 const COMPOUNDS_PAGE_SIZE = 10;
 
-export const onCompoundsCardShownChanged: OnShownChanged = async (container, shown) => {
-  await container
-    .read(settingsWriter)
-    .update(ReridaSettings, (settings) => settings.copyWith({ showReridaCompoundsCard: shown }));
-};
-
-export const onKanjiListCardShownChanged: OnShownChanged = async (container, shown) => {
-  await container
-    .read(settingsWriter)
-    .update(ReridaSettings, (settings) => settings.copyWith({ showReridaKanjiTagsCard: shown }));
-};
+const compoundsRow = reridaCardRow(ReridaCards.compounds);
+const kanjiListRow = reridaCardRow(ReridaCards.kanjiTags);
 
 /** The query of a compounds section's page `pageKey`. */
 export function compoundsQuery(written: string, startsWith: boolean, pageKey: number): Tag[] {
@@ -128,8 +115,8 @@ export function ReridaCompoundsCard(props: { readonly kotoba: Rerida }): ReactNo
   return (
     <EditableMaterialCard
       name="Compounds"
-      shown={reridaShowReridaCompoundsCard}
-      onShownChanged={onCompoundsCardShownChanged}
+      shown={compoundsRow.shown}
+      onShownChanged={compoundsRow.onShownChanged}
     >
       <SliverMaterialCard title={<MaterialCardTitle title="Compounds" />} label="Compounds">
         <ReridaCompoundsTile kotoba={props.kotoba} startsWith />
@@ -148,8 +135,8 @@ export function GlyphTagBoxCard(props: { readonly glyphs: readonly Glyph[] }): R
   return (
     <EditableMaterialCard
       name="Kanji List"
-      shown={reridaShowReridaKanjiTagsCard}
-      onShownChanged={onKanjiListCardShownChanged}
+      shown={kanjiListRow.shown}
+      onShownChanged={kanjiListRow.onShownChanged}
     >
       <MaterialCardWithTitle title={<MaterialCardTitle title="Kanji List" />} label="Kanji List">
         <div className="kanji-chips">

@@ -2,10 +2,8 @@
 // its parts of speech, glosses, usage tags, notes, sources and links to related words,
 // and last the entry's other spellings. Every link opens that word's page.
 import { Fragment, type ReactNode, useContext } from 'react';
-import { ReridaSettings } from '../../../records/account/settings';
-import { reridaFrequencyLimit, reridaShowReridaSensesCard, reridaShowRomaji } from '../../../state/account';
+import { reridaFrequencyLimit, reridaShowRomaji } from '../../../state/account';
 import { urlOpenerPort } from '../../../state/ports';
-import { settingsWriter } from '../../../state/settings_writer';
 import { cssColor } from '../../../ui_kit/color';
 import {
   MaterialCardTitle,
@@ -21,7 +19,6 @@ import {
   CardEditModeContext,
   CardPopupMenuButton,
   EditableMaterialCard,
-  type OnShownChanged,
   OrderedListIndex,
 } from '../../../ui_kit/screen_frames';
 import { ChipSkeleton, SkeletonAnimation, TextSkeleton } from '../../../ui_kit/skeleton';
@@ -36,6 +33,8 @@ import { JMDictWordX } from '../../../vocabulary/rerida/rerida';
 import { JmdictPosTag, type Tag } from '../../../vocabulary/tags/tag';
 import { useReridaPagePush } from '../rerida_route';
 import { TagBox, TagChip } from '../../shared/tags';
+import { ReridaCards } from '../../../records/account/settings_enums';
+import { reridaCardRow } from '../rerida_card_rows';
 
 /** The host of the JMdict project's online entry viewer. */
 export const jmdictDbHost = provider<string>('JMdict.dbHost', () => 'www.edrdg.org');
@@ -48,11 +47,7 @@ export function jmdictDbUrl(host: string, id: number): string {
   return url.href;
 }
 
-export const onJMDictCardShownChanged: OnShownChanged = async (container, shown) => {
-  await container
-    .read(settingsWriter)
-    .update(ReridaSettings, (settings) => settings.copyWith({ showReridaSensesCard: shown }));
-};
+const switchRow = reridaCardRow(ReridaCards.jmdict);
 
 const sameSet = (a: readonly string[], b: readonly string[]): boolean => {
   const left = new Set(a);
@@ -279,8 +274,8 @@ export function JMDictCard(props: {
     return (
       <EditableMaterialCard
         name="JMdict card"
-        shown={reridaShowReridaSensesCard}
-        onShownChanged={onJMDictCardShownChanged}
+        shown={switchRow.shown}
+        onShownChanged={switchRow.onShownChanged}
       >
         {body}
       </EditableMaterialCard>
@@ -315,7 +310,7 @@ export function JMDictCard(props: {
               label: 'Hide',
               glyph: 'visibilityOff' as const,
               onSelected: () => {
-                void onJMDictCardShownChanged(container, false);
+                void switchRow.onShownChanged(container, false);
               },
             },
           ]}

@@ -4,9 +4,7 @@
 import { Fragment, type ReactNode, useContext } from 'react';
 import { JapaneseStringExtension as Jp } from '../../../japanese/characters';
 import { PitchAccentStyle } from '../../../records/account/settings_enums';
-import { ReridaSettings } from '../../../records/account/settings';
-import { reridaPitchAccentStyle, reridaShowPitchAccentCard, reridaShowRomaji } from '../../../state/account';
-import { settingsWriter } from '../../../state/settings_writer';
+import { reridaPitchAccentStyle, reridaShowRomaji } from '../../../state/account';
 import { cssColor } from '../../../ui_kit/color';
 import { MaterialCard, MaterialCardHero } from '../../../ui_kit/material_card';
 import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
@@ -18,7 +16,6 @@ import {
   CardEditModeContext,
   CardPopupMenuButton,
   CardVisibilityIconButton,
-  type OnShownChanged,
 } from '../../../ui_kit/screen_frames';
 import { FrequencyThemeExtension, fromTextStyle, useReridaTheme } from '../../../ui_kit/theme';
 import { TtsButton } from '../../../ui_kit/tts_button';
@@ -32,15 +29,12 @@ import { overlineStyle, PitchAccentTextSpan } from '../pitch_accent_spans';
 import { InlineSpanView, ReridaText } from '../rerida_text';
 import { useKanjiPagePush } from '../rerida_route';
 import { reridaHeroTags, TextHero } from '../tiles/rerida_card';
+import { ReridaCards } from '../../../records/account/settings_enums';
+import { reridaCardRow } from '../rerida_card_rows';
 
 const log = getLogger('PitchAccentCard');
 
-/** Hiding or showing the card writes its switch into the word settings. */
-export const onPitchAccentCardShownChanged: OnShownChanged = async (container, shown) => {
-  await container
-    .read(settingsWriter)
-    .update(ReridaSettings, (settings) => settings.copyWith({ showPitchAccentCard: shown }));
-};
+const switchRow = reridaCardRow(ReridaCards.pitchAccent);
 
 /** The reading of a word: the part of the id after the colon, or the whole id. */
 export const reridaReading = (kotoba: Rerida): string => kotoba.id.split(':')[1] ?? kotoba.id;
@@ -124,10 +118,7 @@ function PitchAccentCardHeader(props: { readonly kotoba: Rerida; readonly intera
       </div>
       <div style={{ flex: 1 }} />
       {!interactive ? null : editMode ? (
-        <CardVisibilityIconButton
-          shown={reridaShowPitchAccentCard}
-          onShownChanged={onPitchAccentCardShownChanged}
-        />
+        <CardVisibilityIconButton shown={switchRow.shown} onShownChanged={switchRow.onShownChanged} />
       ) : (
         <>
           <TtsButton text={kotoba.japanese} rate={0.3} />
@@ -148,7 +139,7 @@ function PitchAccentCardMenu(): ReactNode {
           label: 'Hide',
           glyph: 'visibilityOff',
           onSelected: () => {
-            void onPitchAccentCardShownChanged(container, false);
+            void switchRow.onShownChanged(container, false);
           },
         },
       ]}
@@ -188,7 +179,7 @@ export function PitchAccentCard(props: {
 }): ReactNode {
   const { kotoba, interactive } = props;
   const editMode = useContext(CardEditModeContext);
-  const shown = useWatch(reridaShowPitchAccentCard);
+  const shown = useWatch(switchRow.shown);
   const tags = reridaHeroTags(kotoba, props.heroTag);
   return (
     <AnimatedDisabledCard disabled={editMode && !shown}>
