@@ -11,12 +11,8 @@ import { RecordingHttpMetricSink } from '../src/platform/http_metrics';
 import { accountState } from '../src/state/account';
 
 export async function benchAppContainer(): Promise<ProviderContainer> {
-  const { channel, parameters } = pageChannel();
-  const container = await createPageContainer(
-    channel,
-    parameters.get('backend'),
-    new ChannelAnalytics(channel),
-  );
+  const { channel } = pageChannel();
+  const container = await createPageContainer(channel, new ChannelAnalytics(channel));
   await container.read(accountState.future);
   return container;
 }

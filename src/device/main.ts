@@ -100,11 +100,15 @@ if (configured !== undefined && configured !== '') {
 if (backend !== undefined) env.MIRAVEL_API_URL = backend.url;
 
 const port = Number(env.MIRAVEL_HOST_PORT ?? '0');
-const host = await Host.start({ services, bundleDirectory, port: Number.isInteger(port) ? port : 0 });
+const host = await Host.start({
+  services,
+  bundleDirectory,
+  port: Number.isInteger(port) ? port : 0,
+  ...(backend === undefined ? {} : { backend: backend.url }),
+});
 const links = await startLinkIntake(directories.support, services.events);
 const pageUrl = [
   host.pageUrl,
-  ...(backend === undefined ? [] : [`backend=${encodeURIComponent(backend.url)}`]),
   ...(initialLink === undefined ? [] : [`link=${encodeURIComponent(initialLink)}`]),
 ].join('&');
 

@@ -45,9 +45,9 @@ function Openers(): ReactNode {
   );
 }
 
-const { channel, parameters } = pageChannel();
+const { channel } = pageChannel();
 const analytics = new ChannelAnalytics(channel);
-const container = await createPageContainer(channel, parameters.get('backend'), analytics);
+const container = await createPageContainer(channel, analytics);
 await container.read(accountState.future);
 await container.read(historyService).addQuery([new EnglishTag('water')]);
 createRoot(pageRootElement()).render(

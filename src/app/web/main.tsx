@@ -86,7 +86,7 @@ function StartFailed(props: { readonly error: unknown; readonly onRetry: () => v
 
 const { channel, parameters } = pageChannel();
 // The app's own part of the address: the path, and the query of a "/search?q=" address;
-// the page's parameters (the backend's address) are no part of a route.
+// the page's parameters are no part of a route.
 const initialQuery = new URLSearchParams(window.location.search).get('q');
 const initialLocation =
   initialQuery === null
@@ -114,7 +114,7 @@ export async function main(): Promise<void> {
       ]);
     });
     container = await timed('overrides', () =>
-      createPageContainer(channel, parameters.get('backend'), analytics),
+      createPageContainer(channel, analytics),
     );
     const ready = container;
     // The learner level and every settings document are loaded before the first frame.

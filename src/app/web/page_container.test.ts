@@ -12,7 +12,7 @@ let container: ProviderContainer;
 beforeAll(async () => {
   test = await startTestHost();
   const channel = test.connect();
-  container = await createPageContainer(channel, null, new ChannelAnalytics(channel));
+  container = await createPageContainer(channel, new ChannelAnalytics(channel));
 });
 afterAll(async () => {
   container.dispose();

@@ -36,15 +36,15 @@ import { messengerToaster } from '../../ui_kit/toast';
 import { channelStatusProvider, healthCheckProvider } from '../shell';
 import { backendHealthCheck } from './health';
 
-/** `backend`: the address of the backend the host started for this page, if any. */
+/** The backend is the one the host is configured with, as the channel's hello answered it. */
 export async function createPageContainer(
   channel: ChannelClient,
-  backend: string | null,
   analytics: AnalyticsPort & UserIdentityPort,
 ): Promise<ProviderContainer> {
   const files = new ChannelFiles(channel);
   const secureStorage = new ChannelSecureStorage(channel);
   const overrides = await providerOverrides({ files, secureStorage });
+  const backend = channel.backend;
   // The connection the container's reads go over: the open one, or else the next.
   const builtOn = channel.status === 'open' ? channel.generation : channel.generation + 1;
   return new ProviderContainer({

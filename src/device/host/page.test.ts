@@ -5,6 +5,8 @@
 // did not serve and cannot be framed by another page.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -110,6 +112,32 @@ describe('the page', () => {
     expect(output).toContain('started the local backend');
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('asks the backend the host started, never one a link names', async () => {
+    const asked: string[] = [];
+    const trap = createServer((request, response) => {
+      asked.push(request.url ?? '');
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{"status":"TRAP"}');
+    });
+    await new Promise<void>((resolve) => trap.listen(0, '127.0.0.1', resolve));
+    const trapUrl = `http://127.0.0.1:${String((trap.address() as AddressInfo).port)}`;
+    const page = await browser.newPage();
+    try {
+      const health = page.locator('[data-testid=backend-health]');
+      // A first opening of the printed address with another backend added to it, and a
+      // link followed in the open tab.
+      const opening = new URL(accountTab(pageUrl));
+      opening.searchParams.set('backend', trapUrl);
+      await page.goto(opening.href);
+      await health.filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
+      await page.goto(`${opening.origin}/account?backend=${encodeURIComponent(trapUrl)}`);
+      await health.filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
+      expect(asked).toEqual([]);
+    } finally {
+      await page.close();
+      await new Promise((resolve) => trap.close(resolve));
+    }
   });
 
   it('builds its state anew once a lost connection is back', async () => {

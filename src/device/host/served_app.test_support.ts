@@ -59,9 +59,10 @@ export async function startServedApp(
       options.speechRecognition === undefined ? {} : { speechRecognition: options.speechRecognition },
     ),
     bundleDirectory: bundle,
+    backend: backend.url,
   });
   const browser = await launchChromium();
-  const pageUrl = `${host.pageUrl}&backend=${encodeURIComponent(backend.url)}`;
+  const pageUrl = host.pageUrl;
   return {
     browser,
     directories,

@@ -82,6 +82,8 @@ export interface HostOptions {
   readonly port?: number;
   /** How long a new connection may take to say hello. */
   readonly helloTimeoutMs?: number;
+  /** The backend's address the page is to use, told to it with the hello's answer. */
+  readonly backend?: string;
 }
 
 export class Host {
@@ -400,7 +402,8 @@ export class Host {
         helloAccepted();
         session = new Session(this.options.services);
         this.#sessions.add(session);
-        sendNow({ t: 'ready' });
+        const backend = this.options.backend;
+        sendNow(backend === undefined ? { t: 'ready' } : { t: 'ready', backend });
         return;
       }
       const inbound = readCalls(data, isBinary);

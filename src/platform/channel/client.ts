@@ -91,6 +91,7 @@ export class ChannelClient {
   #outbox: string[] = [];
   #outboxChars = 0;
   #outboxSocket: SocketLike | undefined;
+  #backend: string | null = null;
 
   constructor(options: ChannelClientOptions) {
     this.#url = options.url;
@@ -111,6 +112,15 @@ export class ChannelClient {
   /** Counts the connections made: handles of an earlier connection are no longer valid. */
   get generation(): number {
     return this.#generation;
+  }
+
+  /**
+   * The address of the backend the host is configured with, as its last connection said
+   * (null: none). The page takes it from the host only, never from its own address, which
+   * any link can set.
+   */
+  get backend(): string | null {
+    return this.#backend;
   }
 
   /** Calls `listener` on every change of status; answers the remover. */
@@ -269,6 +279,7 @@ export class ChannelClient {
         }
         const message = received;
         if (message.t === 'ready') {
+          this.#backend = typeof message.backend === 'string' ? message.backend : null;
           this.#generation++;
           this.#backoffMs = this.#minBackoffMs;
           this.#setStatus('open');

@@ -8,7 +8,7 @@ import { CHANNEL_PATH_NAME } from './paths';
 
 export interface PageChannel {
   readonly channel: ChannelClient;
-  /** Other parameters of the page's address (the backend's address, for one). */
+  /** Other parameters of the page's address (a link to open, for one). */
   readonly parameters: URLSearchParams;
 }
 
@@ -28,7 +28,7 @@ export function pageChannel(): PageChannel {
   const rest = parameters.toString();
   window.history.replaceState(null, '', `${url.pathname}${rest === '' ? '' : `?${rest}`}${url.hash}`);
   // The routers write their own paths into the address bar, which drops the page's
-  // parameters (the backend's address): a reload takes those of this tab's first opening.
+  // parameters: a reload takes those of this tab's first opening.
   if (given !== null) {
     const kept = new URLSearchParams(parameters);
     for (const name of ONE_SHOT_PARAMETERS) kept.delete(name);

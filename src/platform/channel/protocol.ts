@@ -25,7 +25,8 @@ export interface WireError {
 }
 
 export type HostMessage =
-  | { readonly t: 'ready' }
+  /** The hello is accepted; with the address of the backend the host is configured with, if any. */
+  | { readonly t: 'ready'; readonly backend?: string }
   | { readonly t: 'result'; readonly id: number; readonly value: unknown }
   | { readonly t: 'error'; readonly id: number; readonly error: WireError }
   | { readonly t: 'event'; readonly id: number; readonly value: unknown }
