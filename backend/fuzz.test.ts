@@ -1,9 +1,10 @@
 // A seeded fuzz of request targets, query strings and JSON bodies against `npm run backend`
-// as its own process: it must stay up, answer every request with a 2xx, 4xx or 5xx, and
-// never show one user's private records to anyone else. A quick run is part of the tests;
-// MIRAVEL_FUZZ_LONG=1 runs a long one (MIRAVEL_FUZZ_SEED picks the seed).
+// as its own process, with costly filters over a large collection, oversized documents and
+// a flood of slow connections beside it: it must stay up, answer every request with a 2xx,
+// 4xx or 5xx, and never show one user's private records to anyone else. A quick run is
+// part of the tests; MIRAVEL_FUZZ_LONG=1 runs a long one (MIRAVEL_FUZZ_SEED picks the seed).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const long = process.env.MIRAVEL_FUZZ_LONG === '1';
 const seed = Number(process.env.MIRAVEL_FUZZ_SEED ?? '20261227');
 const rounds = long ? 20_000 : 400;
+/** Records of the large collection the costly filters go over. */
+const largeSize = long ? 200_000 : 20_000;
+/** Slow connections held open beside the requests. */
+const slowConnections = long ? 3_000 : 300;
 const providerSecret = 'fuzz provider secret';
 const marker = 'PRIVATE-OF-BOB';
 
@@ -42,6 +47,13 @@ async function signIn(subject: string): Promise<{ id: string; accessToken: strin
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'miravel-fuzz-'));
   mkdirSync(join(dir, 'packs'));
+  const lines = Array.from({ length: largeSize }, (_, id) =>
+    JSON.stringify({
+      id,
+      entries: [{ variants: [{ kanji: `語${id}`, kana: 'ご' }], senses: [{ gloss: [`g ${id}`] }] }],
+    }),
+  );
+  writeFileSync(join(dir, 'packs', 'jmdict.ndjson'), `${lines.join('\n')}\n`);
   child = spawn(process.execPath, ['--import', 'tsx', join('backend', 'main.ts')], {
     env: {
       ...process.env,
@@ -139,8 +151,21 @@ function generator(next: () => number) {
     }
     return out;
   };
+  const costly = (): unknown =>
+    pick([
+      () => ({ or: Array.from({ length: pick([10, 400, 1000, 5000]) }, () => ({ id: int(largeSize) })) }),
+      () => ({ or: Array.from({ length: pick([100, 300, 1000]) }, () => ({ [pick(fields)]: int(100) })) }),
+      () => ({ id: { inq: Array.from({ length: pick([10, 300, 2000]) }, () => ({ a: int(9) })) } }),
+      () => ({
+        or: Array.from({ length: pick([5, 33, 200]) }, () => ({
+          'entries.senses.gloss': { regexp: `^g ${int(99)}` },
+        })),
+      }),
+      () => ({ and: [{ id: { inq: bobIds } }, { or: [{ private: false }, { name: { like: '.*' } }] }] }),
+    ])();
   const where = (): unknown =>
     pick([
+      costly,
       () => ({ id: { inq: bobIds } }),
       () => ({ private: false }),
       () => ({ [pick(fields)]: { [pick(operators)]: pick([...patterns, ...bobIds]) } }),
@@ -149,7 +174,18 @@ function generator(next: () => number) {
     ])();
   const segment = (): string =>
     pick([
-      () => pick(['kanji', 'sentence', 'history', 'lexicon', 'translation', 'user', 'rerida', 'jmdict']),
+      () =>
+        pick([
+          'kanji',
+          'sentence',
+          'history',
+          'lexicon',
+          'translation',
+          'user',
+          'rerida',
+          'jmdict',
+          'jmdict',
+        ]),
       () => pick(['count', 'mine', 'random', 'sync', 'whoami', 'account', 'data', 'refresh', 'username']),
       () => pick(['health', 'feedback', 'realm', 'remote-config', 'translate', 'kanjivg', 'generator']),
       () => pick(bobIds),
@@ -169,6 +205,8 @@ function generator(next: () => number) {
           () => `filter[where][${pick(hostileKeys)}][private]=false`,
           () => `filter[include]=${pick(['user', 'translations', '__proto__', 'x'])}`,
           () =>
+            `filter[order]=${pick(['id DESC', 'id', 'entries ASC', 'x DESC'])}&filter[limit]=${pick([1, 50, 2000])}`,
+          () =>
             `${pick(['text', 'sl', 'tl', 'category', 'after', 'limit'])}=${encodeURIComponent(String(scalar()))}`,
           () => pick(['%', 'a=%E0%A4%A', '&&', '=', 'filter=%7Bnot']),
         ])(),
@@ -185,6 +223,15 @@ function generator(next: () => number) {
       () => JSON.stringify({ where: where() }),
       () => Array.from({ length: 1 + int(3) }, () => JSON.stringify(json(3))).join('\n'),
       () => pick(['{', '[1,2', '\u0000\u00ff', '"x"', 'null']),
+      () =>
+        JSON.stringify({ where: costly(), order: next() < 0.5 ? 'id DESC' : undefined, limit: int(3) * 40 }),
+      // Oversized documents: a member of a megabyte, a line longer than a record, many keys.
+      () =>
+        JSON.stringify({
+          [pick(['hints', 'notes', 'uiSettings'])]: { v: 'x'.repeat(pick([1000, 900_000, 1_100_000])) },
+        }),
+      () => `[${'0,'.repeat(pick([1000, 600_000]))}0]`,
+      () => JSON.stringify(Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`k${i}`, i]))),
     ])();
     const token = pick([undefined, alice, alice, 'not a token', `${alice.slice(0, -2)}xx`]);
     return { method, target, body, token };
@@ -212,11 +259,46 @@ function send(r: { method: string; target: string; body: string | undefined; tok
     });
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('error', reject);
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      // A body past its cap, or a head past Node's 16 KiB, is refused before it is read and
+      // the connection closed: the reset may come before the answer is read.
+      const oversized = (body?.length ?? 0) > 64 * 1024 || head.length > 16 * 1024;
+      if ((error.code === 'ECONNRESET' || error.code === 'EPIPE') && oversized)
+        resolve('HTTP/1.1 413 (reset)');
+      else reject(new Error(`${error.message} for ${JSON.stringify(r).slice(0, 300)}`));
+    });
     socket.on('close', () => {
       resolve(Buffer.concat(chunks).toString('utf8'));
     });
   });
+}
+
+/** Connections that begin a request and send a header line now and then, never finishing. */
+function slowFlood(count: number): { stop: () => void; closedByServer: () => number } {
+  const sockets: net.Socket[] = [];
+  let closed = 0;
+  let stopped = false;
+  for (let i = 0; i < count; i++) {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(`GET /health HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      if (!stopped) closed++;
+    });
+    sockets.push(socket);
+  }
+  const timer = setInterval(() => {
+    for (const socket of sockets) if (!socket.destroyed) socket.write('X-Slow: 1\r\n');
+  }, 1000);
+  return {
+    stop: () => {
+      stopped = true;
+      clearInterval(timer);
+      for (const socket of sockets) socket.destroy();
+    },
+    closedByServer: () => closed,
+  };
 }
 
 describe('fuzzed requests', () => {
@@ -226,19 +308,34 @@ describe('fuzzed requests', () => {
     async () => {
       const { request } = generator(random(seed));
       const statuses = new Map<number, number>();
-      for (let done = 0; done < rounds; done += 8) {
-        const batch = Array.from({ length: Math.min(8, rounds - done) }, request);
-        const answers = await Promise.all(batch.map(send));
-        answers.forEach((answer, i) => {
-          const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
-          const what = JSON.stringify(batch[i]).slice(0, 300);
-          expect([2, 4, 5], `status ${status} for ${what}`).toContain(Math.floor(status / 100));
-          expect(answer.includes(marker), `a private record in the answer to ${what}`).toBe(false);
-          statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        });
+      const flood = slowFlood(slowConnections);
+      try {
+        for (let done = 0; done < rounds; done += 8) {
+          const batch = Array.from({ length: Math.min(8, rounds - done) }, request);
+          const answers = await Promise.all(batch.map(send));
+          answers.forEach((answer, i) => {
+            const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
+            const what = JSON.stringify(batch[i]).slice(0, 300);
+            expect([2, 4, 5], `status ${status} for ${what}`).toContain(Math.floor(status / 100));
+            expect(answer.includes(marker), `a private record in the answer to ${what}`).toBe(false);
+            statuses.set(status, (statuses.get(status) ?? 0) + 1);
+          });
+        }
+        // Past the cap, slow connections made room for the requests.
+        if (slowConnections > 1000) expect(flood.closedByServer()).toBeGreaterThan(0);
+      } finally {
+        flood.stop();
       }
       expect(child.exitCode).toBeNull();
       expect((await fetch(`${url}/health`)).status).toBe(200);
+      // Still answering what the app asks, for a signed-in user too.
+      const own = await fetch(
+        `${url}/jmdict?filter=${encodeURIComponent(JSON.stringify({ where: { id: 7 } }))}`,
+        {
+          headers: { authorization: `Bearer ${alice}` },
+        },
+      );
+      expect(((await own.json()) as { id: number }[]).map((d) => d.id)).toEqual([7]);
       if (long) console.log(`fuzz: seed ${seed}, statuses ${JSON.stringify([...statuses])}`);
     },
   );
