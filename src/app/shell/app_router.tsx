@@ -215,6 +215,13 @@ export class MainRouterDelegate extends StackRouterDelegate<RoutePath> {
     return Promise.resolve();
   }
 
+  goToRoutePath(target: RoutePath): Promise<void> {
+    this.log.info(`go to route ${target.name}`);
+    if (target.kind === 'root') this.popTo(0);
+    else this.show(target);
+    return Promise.resolve();
+  }
+
   get currentPath(): string {
     return this.currentConfiguration?.name ?? this.tabPath;
   }

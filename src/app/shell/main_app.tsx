@@ -18,7 +18,7 @@ import { fastestApiUrlProvider } from '../../state/loopback';
 import { robotFlag } from '../../ui_kit/responsive';
 import { FeedbackRepaintBoundary } from '../../ui_kit/feedback/feedback_sheet';
 import { ProviderScope } from '../../ui_kit/provider_scope';
-import { Router, routeInformation, routePlatform } from '../../ui_kit/router';
+import { Router, routeInformation, routePlatform, startBrowserHistory } from '../../ui_kit/router';
 import { DashboardScreen } from '../../screens/dashboard';
 import { AppTheme, StatusCard } from '../shell';
 import { AppRouterDelegate, AppStack } from './app_router';
@@ -138,8 +138,11 @@ export function MainApp(props: {
         }, 0);
       });
       const initial = services.initialLocation;
+      // The browser's history follows the pages once the first one is up.
       if (initial !== undefined && initial !== '/') {
-        void delegate.setInitialRoutePath(routeInformation(initial));
+        void delegate.setInitialRoutePath(routeInformation(initial)).finally(startBrowserHistory);
+      } else {
+        startBrowserHistory();
       }
       void delegate.startIntake().then(() => {
         document.body.dataset.intake = 'listening';

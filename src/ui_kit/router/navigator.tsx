@@ -191,6 +191,14 @@ export class NavigatorState {
     return Promise.resolve(true);
   }
 
+  /** Closes the top dialog or sheet above the pages; false when none is open. */
+  popModal(): boolean {
+    const modal = this.#modals.at(-1);
+    if (modal === undefined) return false;
+    modal.pop();
+    return true;
+  }
+
   /** Pops until only the first route is left. */
   popUntilFirst(): void {
     for (const modal of [...this.#modals].reverse()) modal.pop();

@@ -2,14 +2,14 @@
 // gives its key access to the delegate and the parser while it is mounted, and, as the
 // root router, answers the browser's back button.
 import { type ReactNode, useLayoutEffect, useEffect, useSyncExternalStore, useRef, useCallback } from 'react';
-import { attachBackButton } from './back_button';
+import { attachBrowserHistory, type HistoryRouter } from './back_button';
 import type { RouteInformationParser, RouterDelegate, RouterKey } from './router_key';
 
 export interface RouterProps<T> {
   readonly delegate: RouterDelegate<T>;
   readonly routerKey?: RouterKey<T>;
   readonly routeInformationParser?: RouteInformationParser<T>;
-  /** The root router: the browser's back button reaches the delegate's `popRoute`. */
+  /** The root router: the browser's history follows its pages, and Back and Forward reach it. */
   readonly backButton?: boolean;
 }
 
@@ -35,9 +35,18 @@ export function Router<T>(props: RouterProps<T>): ReactNode {
     [routerKey, delegate, routeInformationParser],
   );
   useEffect(() => {
-    const popRoute = delegate.popRoute?.bind(delegate);
-    if (!backButton || popRoute === undefined) return undefined;
-    return attachBackButton(popRoute);
+    if (!backButton || !followsHistory(delegate)) return undefined;
+    return attachBrowserHistory(delegate);
   }, [backButton, delegate]);
   return delegate.build();
+}
+
+function followsHistory(delegate: unknown): delegate is HistoryRouter {
+  return (
+    typeof delegate === 'object' &&
+    delegate !== null &&
+    'popRoute' in delegate &&
+    'goToLocation' in delegate &&
+    'dismissOverlay' in delegate
+  );
 }

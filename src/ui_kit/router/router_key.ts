@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier, type Listenable } from './change_notifier';
 import type { NavigatorKey, NavigatorState } from './navigator';
+import type { PageChange } from './back_button';
 import type { RouteInformation } from './route_information';
 import { routePlatform } from './route_platform';
 
@@ -14,6 +15,11 @@ export interface RouterDelegate<T> extends Listenable {
   setInitialRoutePath?(configuration: T): Promise<void>;
   /** The system back button: true when handled, false to leave. */
   popRoute?(): Promise<boolean>;
+  /**
+   * Shows the page of a configuration that Back or Forward came to: the stack down to it
+   * when it is on the stack, else pushed. Without it, `setNewRoutePath`.
+   */
+  goToRoutePath?(configuration: T): Promise<void>;
   readonly currentConfiguration: T | undefined;
 }
 
@@ -38,14 +44,23 @@ export function hasNavigator(delegate: unknown): delegate is PopNavigatorRouterD
   return typeof delegate === 'object' && delegate !== null && 'navigatorKey' in delegate;
 }
 
+function showsAddresses(delegate: unknown): delegate is { showAddress(uri: URL): boolean } {
+  return typeof delegate === 'object' && delegate !== null && 'showAddress' in delegate;
+}
+
 export function updatesBrowser(delegate: unknown): delegate is UpdateBrowserRouterDelegate {
   return typeof delegate === 'object' && delegate !== null && 'updateBrowser' in delegate;
 }
 
 /** `updateBrowser()` of the delegates that report their page: its path and its title. */
 export const UpdateBrowserRouterDelegateMixin = {
-  updateBrowser(delegate: { readonly currentPath: string; readonly currentTitle: string }): Promise<void> {
-    routePlatform.routeInformationUpdated(delegate.currentPath);
+  updateBrowser(delegate: {
+    readonly currentPath: string;
+    readonly currentTitle: string;
+    /** How the page changed since the last report (a new page when not told). */
+    takeChange?(): PageChange;
+  }): Promise<void> {
+    routePlatform.routeInformationUpdated(delegate.currentPath, delegate.takeChange?.() ?? 'push');
     routePlatform.setTaskDescription(delegate.currentTitle);
     return Promise.resolve();
   },
@@ -112,6 +127,18 @@ export class RouterKey<T = unknown> extends ChangeNotifier {
     if (router === undefined) return;
     const parsed = await router.routeInformationParser?.parseRouteInformation(information);
     if (parsed !== undefined && parsed !== null) await router.delegate.setNewRoutePath(parsed);
+  }
+
+  /** Like `push`, for an address that Back or Forward came to. */
+  async goTo(information: RouteInformation): Promise<void> {
+    const router = this.#router;
+    if (router === undefined) return;
+    const delegate = router.delegate;
+    // A page on the stack with that address is the one the browser came back to.
+    if (showsAddresses(delegate) && delegate.showAddress(information.uri)) return;
+    const parsed = await router.routeInformationParser?.parseRouteInformation(information);
+    if (parsed === undefined || parsed === null) return;
+    await (delegate.goToRoutePath?.(parsed) ?? delegate.setNewRoutePath(parsed));
   }
 
   /** Pops the top route of the tab's navigator; false when there is none to pop. */

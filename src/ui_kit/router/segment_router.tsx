@@ -8,6 +8,7 @@ import { ArgumentError } from '../../base/errors';
 import { getLogger, type Logger } from '../../platform/logging';
 import { ChangeNotifier } from './change_notifier';
 import { MaterialPageRouteBuilder, NavigatorKey, type NavigatorObserver, type Page } from './navigator';
+import type { PageChange } from './back_button';
 import { type RouteInformation, routeInformation } from './route_information';
 import {
   type RouteInformationParser,
@@ -53,6 +54,7 @@ export class SegmentRouterDelegate extends ChangeNotifier implements RouterDeleg
   readonly observers: readonly NavigatorObserver[];
   readonly log: Logger;
   #pages: readonly SegmentPage[];
+  #change: PageChange = 'push';
 
   constructor(options: {
     readonly rootPage: SegmentPage;
@@ -85,7 +87,15 @@ export class SegmentRouterDelegate extends ChangeNotifier implements RouterDeleg
 
   pop(page: Page): void {
     if (this.#pages.at(-1) !== page) return;
+    this.#change = 'pop';
     this.pages = this.#pages.slice(0, -1);
+  }
+
+  /** How the top page changed since this was last asked. */
+  takeChange(): PageChange {
+    const change = this.#change;
+    this.#change = 'push';
+    return change;
   }
 
   setNewRoutePath(pages: readonly SegmentPage[]): Promise<void> {

@@ -10,6 +10,7 @@ import {
   type NavigatorObserver,
   type Page,
 } from './navigator';
+import type { PageChange } from './back_button';
 import type { RouterDelegate } from './router_key';
 
 export interface StackTarget {
@@ -101,10 +102,19 @@ export abstract class StackRouterDelegate<T extends StackTarget>
   }
 
   #shown: readonly Page[] = [];
+  #change: PageChange = 'push';
 
-  #changed(): void {
+  #changed(change: PageChange): void {
+    this.#change = change;
     this.#shown = [...this.#pages];
     this.notifyListeners();
+  }
+
+  /** How the top page changed since this was last asked. */
+  takeChange(): PageChange {
+    const change = this.#change;
+    this.#change = 'push';
+    return change;
   }
 
   abstract pageBuilder(path: T): Page;
@@ -125,9 +135,9 @@ export abstract class StackRouterDelegate<T extends StackTarget>
     if (this.#paths.at(-1)?.equals(path) !== true) {
       this.#paths.push(path);
       this.#pages.push(this.pageBuilder(path));
-      this.#changed();
+      this.#changed(dropped ? 'replace' : 'push');
     } else if (dropped) {
-      this.#changed();
+      this.#changed('pop');
     }
   }
 
@@ -136,7 +146,42 @@ export abstract class StackRouterDelegate<T extends StackTarget>
     if (this.#paths.length === 0 || this.#pages.at(-1) !== page) return;
     this.#paths.pop();
     this.#pages.pop();
-    this.#changed();
+    this.#changed('pop');
+  }
+
+  /** Keeps the `count` lowest targets of the stack (none: the root alone). */
+  popTo(count: number): void {
+    if (this.#paths.length <= count) return;
+    this.#paths.length = count;
+    this.#pages.length = count + 1;
+    this.#changed('pop');
+  }
+
+  /**
+   * Shows the page of an address when one on the stack has it (the root included), by
+   * taking the pages above it off; false when none has it.
+   */
+  showAddress(uri: URL): boolean {
+    const address = `${uri.pathname}${uri.search}`;
+    for (let i = this.#pages.length - 1; i >= 0; i--) {
+      const name = new URL((this.#pages[i] as Page).name, uri.origin);
+      if (`${name.pathname}${name.search}` === address) {
+        this.popTo(i);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Shows `path`: the stack down to its last copy when it is on the stack, else pushed. */
+  show(path: T): void {
+    for (let i = this.#paths.length - 1; i >= 0; i--) {
+      if ((this.#paths[i] as T).equals(path)) {
+        this.popTo(i + 1);
+        return;
+      }
+    }
+    this.push(path);
   }
 
   build(): ReactNode {

@@ -95,6 +95,28 @@ export class TabRouterDelegate extends ChangeNotifier implements RouterDelegate<
     return path === undefined ? undefined : routeInformation(path);
   }
 
+  /** Shows the page of an address that Back or Forward came to, in the tab it belongs to. */
+  async goToLocation(location: string): Promise<void> {
+    const information = routeInformation(location);
+    log.info(`go to route ${information.uri.href}`);
+    this.tabController.setIndexByRouteName(information.uri.pathname);
+    await this.tabController.currentKey.goTo(information);
+  }
+
+  get currentLocation(): string | undefined {
+    return this.tabController.currentKey.currentPath;
+  }
+
+  /** Closes the top dialog or sheet above the tabs; false when none is open. */
+  dismissOverlay(): boolean {
+    const popped =
+      rootModalNavigator.popTop() ||
+      this.navigatorKey.currentState?.popModal() === true ||
+      this.tabController.currentKey.navigator?.popModal() === true;
+    if (popped) log.info('popped modal route');
+    return popped;
+  }
+
   async popRoute(): Promise<boolean> {
     // A modal above the tabs goes first, as a dialog does on a phone.
     if (rootModalNavigator.popTop()) {

@@ -93,6 +93,49 @@ describe.each([
 });
 
 describe('the routers', () => {
+  it('make each page an entry: Back and Forward walk the pages and tabs seen', async () => {
+    const page = await open(desktop);
+    await expectShown(page, 'Home', '/', 'Home | Miravel');
+    const before = await page.evaluate(() => history.length);
+    await page.getByRole('button', { name: '日', exact: true }).click();
+    await expectShown(page, '日', kanji, '日 | Miravel');
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expectShown(page, 'History', '/history', 'History | Miravel');
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await expectShown(page, 'Account', '/account', 'Account | Miravel');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expectShown(page, 'Settings', '/account/settings', 'Settings | Miravel');
+    expect(await page.evaluate(() => history.length)).toBe(before + 4);
+
+    const walk: [string, string][] = [
+      ['Home', '/'],
+      ['日', kanji],
+      ['History', '/history'],
+      ['Account', '/account'],
+      ['Settings', '/account/settings'],
+    ];
+    const expectAt = async (step: number) => {
+      const [heading, address] = walk[step]!;
+      await expectShown(page, heading, address, `${heading} | Miravel`);
+    };
+    for (const step of [3, 2, 1, 0]) {
+      await page.goBack();
+      await expectAt(step);
+    }
+    for (const step of [1, 2]) {
+      await page.goForward();
+      await expectAt(step);
+    }
+    await page.goBack();
+    await expectAt(1);
+    for (const step of [2, 3, 4]) {
+      await page.goForward();
+      await expectAt(step);
+    }
+    expect(await page.evaluate(() => history.length)).toBe(before + 4);
+    await page.context().close();
+  });
+
   it('close an open dialog before they pop the page under it', async () => {
     const page = await open(desktop);
     await page.getByRole('button', { name: '日本', exact: true }).click();

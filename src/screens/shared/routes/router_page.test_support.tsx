@@ -43,6 +43,7 @@ import {
   TabRouterDelegate,
   TransformPageTransition,
   UpdateBrowserRouterDelegateMixin,
+  startBrowserHistory,
   useModalRoute,
   useRoute,
   useStackRouterDelegate,
@@ -145,6 +146,12 @@ class StandInStack extends StackRouterDelegate<RoutePath> {
 
   setNewRoutePath(target: RoutePath): Promise<void> {
     if (target.kind !== 'root') this.push(target);
+    return Promise.resolve();
+  }
+
+  goToRoutePath(target: RoutePath): Promise<void> {
+    if (target.kind === 'root') this.popTo(0);
+    else this.show(target);
     return Promise.resolve();
   }
 
@@ -319,6 +326,7 @@ function TabStack(): ReactNode {
         toaster.show({ kind: 'error', message: 'Could not read deep link.' });
       })
       .then(() => {
+        startBrowserHistory();
         document.body.dataset.links = 'listening';
       });
   }, []);
