@@ -49,7 +49,7 @@ export async function openChecked(
 }
 
 /** The path the system gives the open file, where it tells (Linux's /proc). */
-async function descriptorPath(handle: FileHandle): Promise<string | undefined> {
+export async function descriptorPath(handle: FileHandle): Promise<string | undefined> {
   try {
     return await readlink(`/proc/self/fd/${String(handle.fd)}`);
   } catch (error) {

@@ -6,11 +6,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { MAX_CALLS_PER_MESSAGE, MAX_LIST_MESSAGE_BYTES } from '../../platform/channel/protocol';
+import {
+  HostInternalError,
+  MAX_CALLS_PER_MESSAGE,
+  MAX_LIST_MESSAGE_BYTES,
+} from '../../platform/channel/protocol';
 import { get } from './floods.test_support';
 import { startTestHost, type TestHost } from './host.test_support';
 import { FILE_READ_LIMIT } from './limits';
-import { MAX_WAITING_CALLS } from './server';
+import { MAX_ANSWER_CHARS, MAX_WAITING_CALLS } from './server';
+import { ChannelObjectDatabase } from '../../platform/channel';
 
 let test: TestHost;
 let bigFile: string;
@@ -131,6 +136,34 @@ describe('messages beyond what a page sends', () => {
     expect(await closed).toBe(1008);
     expect(await get(port(), '/')).toMatchObject({ status: 200 });
   }, 60_000);
+});
+
+describe('one answer larger than the host sends', () => {
+  it('fails alone with an error naming the limit; a smaller page of it is answered', async () => {
+    const channel = test.connect();
+    const db = new ChannelObjectDatabase(channel);
+    const handle = await db.open({
+      path: join(test.directories.documents, 'large.realm'),
+      schema: [{ name: 'Doc', primaryKey: 'id', properties: { id: 'string', text: 'string' } }],
+    });
+    const text = 'x'.repeat(1024 * 1024);
+    for (let batch = 0; batch < 5; batch++)
+      await db.write(handle, [
+        {
+          op: 'upsert',
+          className: 'Doc',
+          objects: Array.from({ length: 8 }, (_, i) => ({ id: `d${batch * 8 + i}`, text })),
+        },
+      ]);
+    const [all, page] = await Promise.allSettled([
+      db.find(handle, { className: 'Doc' }),
+      db.find(handle, { className: 'Doc', limit: 4 }),
+    ]);
+    expect(all.status === 'rejected' && all.reason).toBeInstanceOf(HostInternalError);
+    expect(all.status === 'rejected' && String(all.reason)).toContain(`at most ${MAX_ANSWER_CHARS}`);
+    expect(page.status === 'fulfilled' && page.value.length).toBe(4);
+    channel.close();
+  });
 });
 
 describe('a page making more calls in one turn than a message takes', () => {

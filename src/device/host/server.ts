@@ -29,6 +29,7 @@ import {
 import { type CallContext, JsonText } from './call';
 import { servedOperation } from './operations';
 import { Session, type HostServices } from './session';
+import { descriptorPath } from '../checked_open';
 import { limitBeforeHello, PRE_HELLO_BYTES, readCalls, readJson, TOO_MANY_CALLS_CLOSE_CODE } from './inbound';
 
 const log = getLogger('Host');
@@ -560,34 +561,35 @@ function requestPath(target: string | undefined): string | undefined {
 
 /**
  * The file at `relative` below the bundle, opened, when it is a regular file whose real
- * path lies inside the bundle (a link inside that leads out is not followed).
+ * path lies inside the bundle (a link inside that leads out is not followed). Opened
+ * first, without waiting for a writer should the name be a pipe, and then checked as
+ * opened, so a name changed in between cannot lead out.
  */
 async function openInside(
   bundle: string,
   relative: string,
 ): Promise<{ readonly handle: FileHandle; readonly path: string; readonly size: number } | undefined> {
   let root: string;
-  let real: string;
-  try {
-    root = await realpath(bundle);
-    real = await realpath(normalize(join(bundle, relative)));
-  } catch {
-    return undefined;
-  }
-  if (!real.startsWith(root + sep)) return undefined;
   let handle: FileHandle;
   try {
-    // Without waiting for a writer, should the name be a pipe.
-    handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK);
+    root = await realpath(bundle);
+    handle = await open(join(root, normalize(relative)), constants.O_RDONLY | constants.O_NONBLOCK);
   } catch {
     return undefined;
   }
-  const info = await handle.stat().catch(() => undefined);
-  if (info?.isFile() !== true) {
+  try {
+    const info = await handle.stat();
+    const real =
+      (await descriptorPath(handle)) ?? (await realpath(join(root, normalize(relative))).catch(() => ''));
+    if (!info.isFile() || !real.startsWith(root + sep)) {
+      await handle.close();
+      return undefined;
+    }
+    return { handle, path: real, size: info.size };
+  } catch {
     await handle.close();
     return undefined;
   }
-  return { handle, path: real, size: info.size };
 }
 
 /** A browser opening a page at this address, rather than fetching a file. */
