@@ -74,6 +74,8 @@ export class BackendDb {
       CREATE INDEX IF NOT EXISTS refresh_families_user ON refresh_families (user_id);
       -- A collection's rows in stored order, from any row on: what a read in slices asks for.
       CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection);
+      -- A user's own records of a collection, without reading the collection.
+      CREATE INDEX IF NOT EXISTS docs_owner ON docs (collection, owner);
       CREATE TABLE IF NOT EXISTS feedback_files (
         key TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, bytes BLOB NOT NULL);
     `);
@@ -221,6 +223,15 @@ export class BackendDb {
     })();
     this.writes++;
     this.cache.clear();
+  }
+
+  /** The records of one owner in a collection, in stored order. */
+  ownedIn(collection: string, owner: string): Doc[] {
+    return (
+      this.sqlite
+        .prepare('SELECT doc FROM docs WHERE collection = ? AND owner = ? ORDER BY rowid')
+        .all(collection, owner) as { doc: string }[]
+    ).map((r) => JSON.parse(r.doc) as Doc);
   }
 
   ownedBy(id: string): { collection: string; doc: Doc }[] {

@@ -182,18 +182,29 @@ export class CollectionRoutes {
     });
   }
 
+  /** Reads the collections that includes name in slices first, so that resolving them blocks nobody for long. */
+  private async readTargets(collection: string, selection: Selection): Promise<void> {
+    const rels = relations[collection] ?? {};
+    for (const inc of selection.includes) {
+      const relation = Object.hasOwn(rels, inc.relation) ? rels[inc.relation] : undefined;
+      if (relation !== undefined && relation.target !== 'user')
+        await this.env.db.allInSlices(relation.target);
+    }
+  }
+
   private async find(ctx: Context, collection: string, scope: 'all' | 'mine'): Promise<void> {
     const filter = filterOf(ctx);
     let docs: Doc[];
     if (scope === 'mine') {
       const userId = requireUser(ctx);
-      docs = (await this.env.db.allInSlices(collection)).filter((s) => s.owner === userId).map((s) => s.doc);
+      docs = this.env.db.ownedIn(collection, userId);
     } else
       docs =
         collection === 'user'
           ? this.candidates(ctx, collection, filter.where)
           : await this.env.records.visibleInSlices(collection, ctx.userId);
     const selection = await selectInSlices(docs, filter);
+    await this.readTargets(collection, selection);
     await sendListInSlices(ctx, this.resolveSelection(ctx, collection, selection));
   }
 
@@ -221,6 +232,7 @@ export class CollectionRoutes {
     const matching = selection.docs;
     if (matching.length === 0) throw new HttpError(404, `No ${collection} matches`, 'MODEL_NOT_FOUND');
     const picked = matching[Math.floor(Math.random() * matching.length)] as Doc;
+    await this.readTargets(collection, selection);
     sendJson(ctx, 200, this.resolveSelection(ctx, collection, { ...selection, docs: [picked] })[0]);
   }
 
@@ -257,9 +269,9 @@ export class CollectionRoutes {
         const where = deleteWhere(ctx);
         const test = where === undefined ? () => true : whereMatcher(where);
         const ids = this.env.db
-          .all(collection)
-          .filter((s) => s.owner === userId && test(s.doc))
-          .map((s) => idKey(s.doc.id));
+          .ownedIn(collection, userId)
+          .filter((doc) => test(doc))
+          .map((doc) => idKey(doc.id));
         sendJson(ctx, 200, { count: this.env.db.remove(collection, ids) });
         return;
       }
