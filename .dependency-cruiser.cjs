@@ -13,6 +13,7 @@ const layers = [
   ['records'],
   ['persistable'],
   ['loopback'],
+  ['address'],
   ['services'],
   ['state'],
   ['ui_kit'],
@@ -40,9 +41,79 @@ const upward = layers.flatMap((names, i) => {
   });
 });
 
+// The areas of src/screens/, from the bottom up, in the same way: an area may import the
+// areas below it, never one beside or above it, so no two areas form a loop. Each is
+// reached only through its index.ts. Below them all sits screens/shared/, which imports no
+// area; the files at the top of screens/ (the page table) import areas but no area
+// imports them.
+const areas = [['kanji', 'lexicon'], ['rerida'], ['search'], ['dashboard']];
+const area = (names) => `^src/screens/(${names.join('|')})/`;
+
+const areaOrder = areas.flatMap((names, i) => {
+  const above = areas.slice(i + 1).flat();
+  return names.map((name) => ({
+    name: `area-${name}`,
+    comment: `screens/${name}/ imports only the areas below it`,
+    severity: 'error',
+    from: { path: area([name]), pathNot: test },
+    to: { path: area([...above, ...names.filter((n) => n !== name)]) },
+  }));
+});
+
+const screenRules = [
+  ...areaOrder,
+  {
+    name: 'area-index',
+    comment: 'an area is reached from outside it only through its index.ts',
+    severity: 'error',
+    from: { path: '^src/', pathNot: area(areas.flat()) },
+    to: { path: area(areas.flat()), pathNot: ['/index\\.ts$', test] },
+  },
+  {
+    name: 'area-index-between-areas',
+    comment: 'an area is reached from another area only through its index.ts',
+    severity: 'error',
+    from: { path: '^src/screens/([^/]+)/' },
+    to: { path: area(areas.flat()), pathNot: ['^src/screens/$1/', '/index\\.ts$', test] },
+  },
+  {
+    name: 'area-known',
+    comment: 'every folder of src/screens/ is an area of the order above, or shared/',
+    severity: 'error',
+    from: { path: '^src/screens/[^/]+/', pathNot: [area(areas.flat()), '^src/screens/shared/'] },
+    to: {},
+  },
+  {
+    name: 'screens-shared-below-areas',
+    comment: 'screens/shared/ sits below the areas and the page table',
+    severity: 'error',
+    from: { path: '^src/screens/shared/', pathNot: test },
+    to: { path: '^src/screens/', pathNot: '^src/screens/shared/' },
+  },
+  {
+    name: 'screens-page-table-on-top',
+    comment: 'no area imports the files at the top of screens/',
+    severity: 'error',
+    from: { path: '^src/screens/[^/]+/', pathNot: test },
+    to: { path: '^src/screens/[^/]+$' },
+  },
+  {
+    name: 'screens-no-io',
+    comment:
+      'screens reach the device and the stores only through state/: no ports (the container and logging are libraries), no stores',
+    severity: 'error',
+    from: { path: '^src/screens/', pathNot: test },
+    to: {
+      path: ['^src/platform/', '^src/persistable/', '^src/loopback/', '^src/services/.*_stores?[.]ts$'],
+      pathNot: ['^src/platform/container/', '^src/platform/logging\\.ts$', '^src/platform/jwt\\.ts$'],
+    },
+  },
+];
+
 module.exports = {
   forbidden: [
     ...upward,
+    ...screenRules,
     {
       name: 'backend-independent',
       comment: 'the local backend is a second opinion on what the app sends: it shares no code with src/',

@@ -91,3 +91,111 @@ describe('layer rules', () => {
     expect(result.output).toContain(`error ${rule}:`);
   });
 });
+
+describe('screen area rules', () => {
+  // A small screens tree shaped like the real one: areas behind their index.ts, a shared
+  // folder below them, the page table on top, and state between the screens and the stores.
+  const tree: Record<string, string> = {
+    'src/platform/http_transport.ts': 'export const port = 1;\n',
+    'src/platform/container/index.ts': 'export const container = 1;\n',
+    'src/persistable/tagged_store.ts': 'export const store = 1;\n',
+    'src/services/kanji/kanji_realm_stores.ts': 'export const realm = 1;\n',
+    'src/state/kanji.ts':
+      "import { port } from '../platform/http_transport';\nimport { realm } from '../services/kanji/kanji_realm_stores';\nexport const kanji = port + realm;\n",
+    'src/screens/shared/stand_in.tsx':
+      "import { container } from '../../platform/container';\nexport const s = container;\n",
+    'src/screens/kanji/kanji_page.tsx':
+      "import { kanji } from '../../state/kanji';\nimport { s } from '../shared/stand_in';\nexport const page = kanji + s;\n",
+    'src/screens/kanji/index.ts': "export { page } from './kanji_page';\n",
+    'src/screens/rerida/rerida_page.tsx': "import { page } from '../kanji';\nexport const word = page;\n",
+    'src/screens/rerida/index.ts': "export { word } from './rerida_page';\n",
+    'src/screens/rerida/rerida_page.test_support.tsx':
+      "import { port } from '../../platform/http_transport';\nimport { page } from '../kanji';\nexport const t = port + page;\n",
+    'src/screens/pages.tsx':
+      "import { page } from './kanji';\nimport { word } from './rerida';\nexport const all = [page, word];\n",
+    'src/app/shell.tsx':
+      "import { all } from '../screens/pages';\nimport { word } from '../screens/rerida';\nexport const app = [all, word];\n",
+  };
+
+  it('pass the tree, whose areas meet only through their index.ts', async () => {
+    const result = await cruise(tree);
+    expect(result.output).toContain('no dependency violations found');
+    expect(result.code).toBe(0);
+  });
+
+  it.each([
+    [
+      'an area reaching into another',
+      {
+        'src/screens/rerida/rerida_page.tsx':
+          "import { page } from '../kanji/kanji_page';\nexport const word = page;\n",
+      },
+      'area-index-between-areas',
+    ],
+    [
+      'the shell reaching into an area',
+      {
+        'src/app/shell.tsx':
+          "import { word } from '../screens/rerida/rerida_page';\nexport const app = word;\n",
+      },
+      'area-index',
+    ],
+    [
+      'two areas importing each other',
+      {
+        'src/screens/kanji/kanji_page.tsx': "import { word } from '../rerida';\nexport const page = word;\n",
+      },
+      'area-kanji',
+    ],
+    [
+      'the shared folder importing an area',
+      { 'src/screens/shared/stand_in.tsx': "import { page } from '../kanji';\nexport const s = page;\n" },
+      'screens-shared-below-areas',
+    ],
+    [
+      'an area importing the page table',
+      { 'src/screens/rerida/rerida_page.tsx': "import { all } from '../pages';\nexport const word = all;\n" },
+      'screens-page-table-on-top',
+    ],
+    [
+      'a folder of screens that is no area',
+      { 'src/screens/misc/x.tsx': "import { s } from '../shared/stand_in';\nexport const x = s;\n" },
+      'area-known',
+    ],
+    [
+      'a screen importing a port',
+      {
+        'src/screens/shared/stand_in.tsx':
+          "import { port } from '../../platform/http_transport';\nexport const s = port;\n",
+      },
+      'screens-no-io',
+    ],
+    [
+      'a screen importing a store',
+      {
+        'src/screens/kanji/kanji_page.tsx':
+          "import { realm } from '../../services/kanji/kanji_realm_stores';\nexport const page = realm;\n",
+      },
+      'screens-no-io',
+    ],
+    [
+      'a screen importing the store contract',
+      {
+        'src/screens/kanji/kanji_page.tsx':
+          "import { store } from '../../persistable/tagged_store';\nexport const page = store;\n",
+      },
+      'screens-no-io',
+    ],
+  ])('fail on %s', async (_, files, rule) => {
+    const result = await cruise({ ...tree, ...files });
+    expect(result.code).not.toBe(0);
+    expect(result.output).toContain(`error ${rule}:`);
+  });
+
+  it('pass the real tree', async () => {
+    const { stdout } = await run(depcruise, ['src', '--config', config, '--output-type', 'err'], {
+      cwd: root,
+    });
+    expect(stdout).toContain('no dependency violations found');
+  }, 120_000);
+});

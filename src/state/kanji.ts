@@ -3,7 +3,7 @@
 // the backend otherwise; and the look-ups the screens make of them.
 import { FutureItemX } from '../base/utils';
 import { WhereOp } from '../base/where_op';
-import { futureFamily, providerFamily } from '../platform/container';
+import { futureFamily, providerFamily, type ProviderContainer } from '../platform/container';
 import { TaggedStoreExtension, type TaggedPage } from '../persistable/tagged_store';
 import { GlyphLoopbackStore, KanjiLoopbackStore } from '../services/kanji/kanji_loopback_stores';
 import { GlyphRealmStore, KanjiRealmStore } from '../services/kanji/kanji_realm_stores';
@@ -40,6 +40,15 @@ export const kanjiCache = packStoreProviderBuilder<string, Kanji, KanjiRealmStor
   PACKS.kanji.file,
   (database, path) => new KanjiRealmStore(database, path),
 );
+
+/** The full kanji of `id` from the device's pack, or none (no pack, not in it). */
+export async function kanjiOnDevice(container: ProviderContainer, id: string): Promise<Kanji | undefined> {
+  try {
+    return await container.read(kanjiCache).get(id);
+  } catch {
+    return undefined;
+  }
+}
 
 export const kanjiStoreDownloader = downloaderProviderBuilder(
   PACKS.kanji.file,

@@ -6,6 +6,7 @@ import { NotFoundException } from '../base/backend_errors';
 import { FutureItemX } from '../base/utils';
 import { WhereOp } from '../base/where_op';
 import { futureFamily, futureProvider, provider, type ProviderContainer } from '../platform/container';
+import { DownloadStatus } from '../persistable/downloader';
 import { StreamItemX2 } from '../persistable/id_store';
 import { TaggedStoreExtension } from '../persistable/tagged_store';
 import { PACKS } from '../services/download/packs';
@@ -49,6 +50,13 @@ export const reridaStoreDownloader = downloaderProviderBuilder(
   reridaPackSchema,
 );
 
+/** Whether the word pack is on the device. */
+export const reridaPackDownloaded = provider<boolean>(
+  'Rerida.packDownloaded',
+  (ref) => ref.watch(reridaStoreDownloader) === DownloadStatus.downloaded,
+  { autoDispose: true },
+);
+
 export const reridaService = serviceProviderBuilder<string, Rerida, ReridaServiceImpl>(
   'Rerida.service',
   (ref) =>
@@ -77,6 +85,15 @@ export const reridaCacheWithIncludes = provider<ReridaCacheWithIncludes>(
   (ref) => new ReridaCacheWithIncludes(ref.watch(reridaCache), ref.watch(jmdictCache)),
   { autoDispose: true },
 );
+
+/** The device's copy of the word `id` with its JMdict records, or none (no pack, not in it). */
+export async function reridaOnDevice(container: ProviderContainer, id: string): Promise<Rerida | undefined> {
+  try {
+    return await container.read(reridaCacheWithIncludes).get(id);
+  } catch {
+    return undefined;
+  }
+}
 
 export const fetchReridaById = futureFamily<string, Rerida>('Rerida.fetchById', (ref, id) =>
   FutureItemX.orThrow(ref.watch(reridaService).get(id)),

@@ -25,7 +25,7 @@ import { CrossFadeTabView } from '../../ui_kit/effects';
 import { APP_NAME, APP_WEB_DOMAIN } from '../../ui_kit/app_identity';
 import { robotFlag } from '../../ui_kit/responsive';
 import { AppThemeResponsiveBuilder } from '../../ui_kit/theme';
-import { UriLocationX } from '../../screens/shared/routes/location';
+import { UriLocationX } from '../../address/location';
 import { RoutePath } from '../../screens/shared/routes/route_path';
 import {
   accountRouterKey,

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SerialTapCounter, SERIAL_TAP_INTERVAL_MS, slidablePaneExtent } from '../../ui_kit/effects';
 import { centerDockedFabOffsetY, FabSlots } from '../../ui_kit/scaffold';
-import { UriLocationX } from '../../screens/shared/routes/location';
+import { UriLocationX } from '../../address/location';
 import { RoutePath, SearchRoutePath } from '../../screens/shared/routes/route_path';
 import { AppRouterDelegate, mainRouterLoggerName, screenName, searchRoute } from './app_router';
 

@@ -2,7 +2,7 @@
 // pack when it has it, else the light glyph, which the page then completes.
 import { useCallback } from 'react';
 import type { ProviderContainer } from '../../platform/container';
-import { kanjiCache } from '../../state/kanji';
+import { kanjiOnDevice } from '../../state/kanji';
 import { useContainer } from '../../ui_kit/provider_scope';
 import { StackRouterDelegate, useRouterDelegate } from '../../ui_kit/router';
 import type { Glyph } from '../../vocabulary/kanji/glyph';
@@ -18,14 +18,9 @@ export interface KanjiPushOptions {
   readonly origin?: Element | null;
 }
 
-/** The full kanji of the local pack, or none (no pack, not in it). */
-async function cachedKanji(container: ProviderContainer, glyph: Glyph): Promise<Kanji | undefined> {
-  if (glyph instanceof Kanji) return glyph;
-  try {
-    return await container.read(kanjiCache).get(glyph.id);
-  } catch {
-    return undefined;
-  }
+/** The glyph itself when it is a full kanji, else the local pack's, else none. */
+function cachedKanji(container: ProviderContainer, glyph: Glyph): Promise<Kanji | undefined> {
+  return glyph instanceof Kanji ? Promise.resolve(glyph) : kanjiOnDevice(container, glyph.id);
 }
 
 export const KanjiPage = {

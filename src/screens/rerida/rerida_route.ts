@@ -2,7 +2,7 @@
 // looked up on the device, so the page can show it at once.
 import { useCallback } from 'react';
 import type { ProviderContainer } from '../../platform/container';
-import { reridaCacheWithIncludes } from '../../state/words';
+import { reridaOnDevice } from '../../state/words';
 import { useContainer } from '../../ui_kit/provider_scope';
 import {
   StackRouterDelegate,
@@ -24,11 +24,7 @@ export interface ReridaPushOptions {
 /** The device's copy of a word that lacks its records, else the word as given. */
 async function fetchedOrGiven(container: ProviderContainer, kotoba: Rerida): Promise<Rerida> {
   if (kotoba.isFetched) return kotoba;
-  try {
-    return (await container.read(reridaCacheWithIncludes).get(kotoba.id)) ?? kotoba;
-  } catch {
-    return kotoba;
-  }
+  return (await reridaOnDevice(container, kotoba.id)) ?? kotoba;
 }
 
 export const ReridaPage = {

@@ -12,7 +12,6 @@ import {
   Tooltip,
 } from '@mui/material';
 import { Activity, memo, type ReactNode, useMemo, useRef } from 'react';
-import { DownloadStatus } from '../../persistable/downloader';
 import { Clipboarder } from '../../state/connectivity';
 import { historyQueries } from '../../state/history';
 import {
@@ -22,7 +21,7 @@ import {
   searchTextControllerProvider,
   suggestionServiceProvider,
 } from '../../state/search';
-import { reridaStoreDownloader } from '../../state/words';
+import { reridaPackDownloaded } from '../../state/words';
 import { trimZeroWidthSpace } from '../../state/search_text';
 import { cssColor } from '../../ui_kit/color';
 import { Icon } from '../../ui_kit/icons';
@@ -276,7 +275,7 @@ export const SuggestionsList = memo(function SuggestionsList(props: {
   readonly headers: readonly ReactNode[];
   readonly suggestions: readonly Tag[];
 }): ReactNode {
-  const downloaded = useWatch(reridaStoreDownloader) === DownloadStatus.downloaded;
+  const downloaded = useWatch(reridaPackDownloaded);
   const keys = rowKeys(props.suggestions);
   return (
     <List dense aria-label="Suggestions" disablePadding>

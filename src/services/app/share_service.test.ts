@@ -2,37 +2,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ObjectId } from '../../base/object_id';
 import { AppPaths, appDirectoriesUnder } from '../../device/app_paths';
 import { NodeAnalytics, NodeShareSheet } from '../../device/app_services';
 import { NodeFiles } from '../../device/files';
-import { SentenceCategory } from '../../vocabulary/core/categories';
 import { Rerida } from '../../vocabulary/rerida/rerida';
-import { RoutePathShareServiceX, ShareService, type ShareRoute } from './share_service';
+import { ShareService } from './share_service';
 
 const web = 'https://web.miravel.test';
-const id = ObjectId.fromHexString('65a1b2c3d4e5f60718293a4b');
-
-describe('share links', () => {
-  it.each<[ShareRoute, string]>([
-    [{ kind: 'root' }, '/'],
-    [{ kind: 'unknown' }, '/404'],
-    [{ kind: 'search' }, '/search'],
-    [{ kind: 'kanji', char: '日' }, '/kanji/%E6%97%A5'],
-    [
-      { kind: 'kotoba', wordId: '食べる:たべる' },
-      '/rerida/%E9%A3%9F%E3%81%B9%E3%82%8B%3A%E3%81%9F%E3%81%B9%E3%82%8B',
-    ],
-    [{ kind: 'sentence', id }, '/sentence/65a1b2c3d4e5f60718293a4b'],
-    [{ kind: 'tatoeba', number: 4703 }, '/tatoeba/4703'],
-    [{ kind: 'lexicon', id }, '/lexicon/65a1b2c3d4e5f60718293a4b'],
-    [{ kind: 'profile', userId: 'kumo/../x' }, '/profile/kumo%2F..%2Fx'],
-    [{ kind: 'category', category: SentenceCategory.manga }, '/sentence/manga'],
-    [{ kind: 'image', uri: 'https://cdn.example/u/1/cat%20photo.jpg?w=3' }, '/image/cat%20photo.jpg'],
-  ])('%j has the path %s', (route, path) => {
-    expect(RoutePathShareServiceX.url(route, `${web}/`)).toBe(web + path);
-  });
-});
 
 describe('ShareService on this machine', () => {
   let base: string;
@@ -50,7 +26,7 @@ describe('ShareService on this machine', () => {
   });
 
   it('shares a link with the route’s title and records the share', async () => {
-    expect(await service.shareLink({ kind: 'kanji', char: '日' }, '日 Kanji')).toBe('success');
+    expect(await service.shareLink({ kind: 'kanji', id: '日' }, '日 Kanji')).toBe('success');
     expect(sheet.texts).toEqual([{ text: `${web}/kanji/%E6%97%A5`, subject: '日 Kanji' }]);
     const events = readFileSync(join(base, 'support', 'analytics.ndjson'), 'utf8')
       .trim()

@@ -5,7 +5,7 @@ import { Lexicon } from '../../../records/lexicon/lexicon';
 import { SentenceCategory } from '../../../vocabulary/core/categories';
 import { Rerida } from '../../../vocabulary/rerida/rerida';
 import { EnglishTag, isTagOf, ReridaTag, SentenceTag, Tag } from '../../../vocabulary/tags/tag';
-import { UriLocationX } from './location';
+import { UriLocationX } from '../../../address/location';
 import { RoutePath, SearchRoutePath, TatoebaRoutePath } from './route_path';
 
 const hex = '5f1d7a3b9c0e4d2a1b3c4d5e';

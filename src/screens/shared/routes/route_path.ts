@@ -1,20 +1,19 @@
 // The navigation target of a tab's page stack. One value names one page together with
 // whatever the opener already holds of its item; it prints as the app's canonical path
-// (the page's name, and the path of its web link) and a location parses back into one.
+// (the page's name, and the path of its web link) and a location parses back into one,
+// both through the address format of its kind (address/).
 // Targets are equal by kind and their first field only, so a page stack recognises the
 // page it already shows whatever records are attached.
-import { FormatError } from '../../../base/errors';
+import { type Address, addressPath, lastSegment, parseAddress } from '../../../address/address';
 import { safeFileName } from '../../../base/file_name';
 import { hashAll, listEquals } from '../../../base/hash';
 import { ObjectId } from '../../../base/object_id';
-import { JapaneseStringExtension as Jp } from '../../../japanese/characters';
 import { Lexicon } from '../../../records/lexicon/lexicon';
 import { Sentence } from '../../../records/sentence/sentence';
-import { lastSegment, RoutePathShareServiceX, type ShareRoute } from '../../../services/app/share_service';
 import { SentenceCategory } from '../../../vocabulary/core/categories';
 import type { Glyph } from '../../../vocabulary/kanji/glyph';
 import type { Rerida } from '../../../vocabulary/rerida/rerida';
-import { EnglishTag, ReridaTag, SentenceTag, type Tag } from '../../../vocabulary/tags/tag';
+import type { Tag } from '../../../vocabulary/tags/tag';
 
 export type RoutePathKind =
   | 'root'
@@ -61,8 +60,8 @@ export abstract class RoutePath {
     return undefined;
   }
 
-  /** The target as the share service names it. */
-  abstract readonly shareRoute: ShareRoute;
+  /** The target's address, whose path is `name`. */
+  abstract readonly address: Address;
 
   equals(other: unknown): boolean {
     if (!(other instanceof RoutePath) || other.kind !== this.kind) return false;
@@ -134,7 +133,35 @@ export abstract class RoutePath {
    * an invalid value is a FormatError; anything else unknown is the unknown target.
    */
   static fromString(location: string): RoutePath {
-    return parseLocation(location);
+    return RoutePath.fromAddress(parseAddress(location));
+  }
+
+  /** The target of an address, holding no record yet. */
+  static fromAddress(address: Address): RoutePath {
+    switch (address.kind) {
+      case 'root':
+        return RoutePath.root();
+      case 'unknown':
+        return RoutePath.unknown();
+      case 'kanji':
+        return RoutePath.kanji({ id: address.id });
+      case 'kotoba':
+        return RoutePath.kotoba({ id: address.id });
+      case 'sentence':
+        return RoutePath.sentence({ id: address.id });
+      case 'tatoeba':
+        return RoutePath.tatoeba({ id: address.id });
+      case 'lexicon':
+        return RoutePath.lexicon({ id: address.id });
+      case 'profile':
+        return RoutePath.profile({ username: address.username });
+      case 'search':
+        return RoutePath.search(address.filters);
+      case 'category':
+        return RoutePath.category(address.category);
+      case 'image':
+        return RoutePath.image(address.uri);
+    }
   }
 
   /** The target of a user item: its sentence or list page, else unknown. */
@@ -150,7 +177,7 @@ class RootRoutePath extends RoutePath {
   readonly name = '/';
   readonly title = 'Home';
   protected readonly identity = undefined;
-  readonly shareRoute: ShareRoute = { kind: 'root' };
+  readonly address: Address = { kind: 'root' };
   protected fields(): readonly [] {
     return [];
   }
@@ -161,7 +188,7 @@ class UnknownRoutePath extends RoutePath {
   readonly name = '/404';
   readonly title = 'Not Found';
   protected readonly identity = undefined;
-  readonly shareRoute: ShareRoute = { kind: 'unknown' };
+  readonly address: Address = { kind: 'unknown' };
   protected fields(): readonly [] {
     return [];
   }
@@ -197,11 +224,11 @@ export class KanjiRoutePath extends RoutePath {
   protected get identity(): string {
     return this.id;
   }
-  get shareRoute(): ShareRoute {
-    return { kind: 'kanji', char: this.id };
+  get address(): Address {
+    return { kind: 'kanji', id: this.id };
   }
   get name(): string {
-    return RoutePathShareServiceX.path(this.shareRoute);
+    return addressPath(this.address);
   }
   get title(): string {
     return this.id;
@@ -244,11 +271,11 @@ export class KotobaRoutePath extends RoutePath {
   protected get identity(): string {
     return this.id;
   }
-  get shareRoute(): ShareRoute {
-    return { kind: 'kotoba', wordId: this.id };
+  get address(): Address {
+    return { kind: 'kotoba', id: this.id };
   }
   get name(): string {
-    return RoutePathShareServiceX.path(this.shareRoute);
+    return addressPath(this.address);
   }
   get title(): string {
     return this.rerida?.japanese ?? this.id;
@@ -294,11 +321,11 @@ export class SentenceRoutePath extends RoutePath {
   protected get identity(): ObjectId {
     return this.id;
   }
-  get shareRoute(): ShareRoute {
+  get address(): Address {
     return { kind: 'sentence', id: this.id };
   }
   get name(): string {
-    return RoutePathShareServiceX.path(this.shareRoute);
+    return addressPath(this.address);
   }
   get title(): string {
     return this.sentence?.text ?? 'Sentence';
@@ -342,11 +369,11 @@ export class TatoebaRoutePath extends RoutePath {
   protected get identity(): number {
     return this.id;
   }
-  get shareRoute(): ShareRoute {
-    return { kind: 'tatoeba', number: this.id };
+  get address(): Address {
+    return { kind: 'tatoeba', id: this.id };
   }
   get name(): string {
-    return RoutePathShareServiceX.path(this.shareRoute);
+    return addressPath(this.address);
   }
   readonly title = 'Tatoeba';
   override get filename(): string {
@@ -384,11 +411,11 @@ export class LexiconRoutePath extends RoutePath {
   protected get identity(): ObjectId {
     return this.id;
   }
-  get shareRoute(): ShareRoute {
+  get address(): Address {
     return { kind: 'lexicon', id: this.id };
   }
   get name(): string {
-    return RoutePathShareServiceX.path(this.shareRoute);
+    return addressPath(this.address);
   }
   get title(): string {
     return this.lexicon?.title ?? 'List';
@@ -429,11 +456,11 @@ export class ProfileRoutePath extends RoutePath {
   protected get identity(): string {
     return this.username;
   }
-  get shareRoute(): ShareRoute {
-    return { kind: 'profile', userId: this.username };
+  get address(): Address {
+    return { kind: 'profile', username: this.username };
   }
   get name(): string {
-    return RoutePathShareServiceX.path(this.shareRoute);
+    return addressPath(this.address);
   }
   get title(): string {
     return this.username;
@@ -452,7 +479,9 @@ export class SearchRoutePath extends RoutePath {
   readonly name = '/search';
   readonly title = 'Search Results';
   readonly filters: readonly Tag[];
-  readonly shareRoute: ShareRoute = { kind: 'search' };
+  get address(): Address {
+    return { kind: 'search', filters: this.filters };
+  }
 
   constructor(filters: readonly Tag[]) {
     super();
@@ -477,11 +506,11 @@ export class CategoryRoutePath extends RoutePath {
   protected get identity(): SentenceCategory {
     return this.category;
   }
-  get shareRoute(): ShareRoute {
+  get address(): Address {
     return { kind: 'category', category: this.category };
   }
   get name(): string {
-    return RoutePathShareServiceX.path(this.shareRoute);
+    return addressPath(this.address);
   }
   get title(): string {
     return this.category.label;
@@ -501,11 +530,11 @@ export class ImageRoutePath extends RoutePath {
   protected get identity(): string {
     return this.uri;
   }
-  get shareRoute(): ShareRoute {
+  get address(): Address {
     return { kind: 'image', uri: this.uri };
   }
   get name(): string {
-    return RoutePathShareServiceX.path(this.shareRoute);
+    return addressPath(this.address);
   }
   get title(): string {
     return lastSegment(this.uri);
@@ -516,57 +545,4 @@ export class ImageRoutePath extends RoutePath {
   protected fields(): readonly (readonly [string, unknown])[] {
     return [['uri', this.uri]];
   }
-}
-
-// ---- parsing ----
-
-const CATEGORY = new RegExp(`^/sentence/(${SentenceCategory.values.map((c) => c.name).join('|')})$`, 'u');
-const PATTERNS: readonly (readonly [RegExp, (capture: string) => RoutePath])[] = [
-  [/^\/kanji\/(.+)$/su, kanjiOf],
-  [/^\/rerida\/(.+)$/su, kotobaOf],
-  [/^\/tatoeba\/(\d+)$/u, tatoebaOf],
-  [
-    CATEGORY,
-    (name) => RoutePath.category(SentenceCategory.values.find((c) => c.name === name) as SentenceCategory),
-  ],
-  [/^\/sentence\/([0-9a-fA-F]{24})$/u, (hex) => RoutePath.sentence({ id: ObjectId.fromHexString(hex) })],
-  [/^\/lexicon\/([0-9a-fA-F]{24})$/u, (hex) => RoutePath.lexicon({ id: ObjectId.fromHexString(hex) })],
-  [/^\/search\/?[?]q=(.+)$/su, searchOf],
-];
-
-function parseLocation(location: string): RoutePath {
-  if (location === '' || location === '/') return RoutePath.root();
-  for (const [pattern, make] of PATTERNS) {
-    const capture = pattern.exec(location)?.[1];
-    if (capture !== undefined) return make(capture);
-  }
-  return RoutePath.unknown();
-}
-
-function kanjiOf(id: string): RoutePath {
-  if (!Jp.isGlyph(id)) throw new FormatError(`${id} is not a kanji`, id);
-  return RoutePath.kanji({ id });
-}
-
-function kotobaOf(id: string): RoutePath {
-  const word = id.replaceAll(':', '');
-  if (word === '' || !Jp.isJapanese(word)) {
-    throw new FormatError('Format should be <japanese word>[:<kana>]', id);
-  }
-  return id.includes(':') || Jp.isAllKana(id)
-    ? RoutePath.kotoba({ id })
-    : RoutePath.search([new ReridaTag(id)]);
-}
-
-/** Numbers are JavaScript numbers: a larger one would name another sentence. */
-function tatoebaOf(digits: string): RoutePath {
-  const id = Number(digits);
-  if (!Number.isSafeInteger(id)) throw new FormatError(`${digits} is too large a sentence number`, digits);
-  return RoutePath.tatoeba({ id });
-}
-
-function searchOf(text: string): RoutePath {
-  return RoutePath.search([
-    Jp.hasJapanese(text) ? new SentenceTag(undefined, undefined, text) : new EnglishTag(text),
-  ]);
 }

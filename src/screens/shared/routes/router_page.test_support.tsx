@@ -49,7 +49,7 @@ import {
   useStackRouterDelegate,
 } from '../../../ui_kit/router';
 import { APP_NAME, APP_WEB_DOMAIN } from '../../../ui_kit/app_identity';
-import { UriLocationX } from './location';
+import { UriLocationX } from '../../../address/location';
 import { RoutePath } from './route_path';
 
 function useListenable(listenable: Listenable): void {

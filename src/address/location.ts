@@ -1,7 +1,7 @@
 // The location of a URI as the route parsers take it: its path ("/" when empty), query
 // and fragment, percent-decoded once. A "%" that begins no escape (a search for "100%"
 // typed into the address bar) is a FormatError, which callers treat as an unknown page.
-import { FormatError } from '../../../base/errors';
+import { FormatError } from '../base/errors';
 
 export const UriLocationX = {
   location(uri: URL): string {

@@ -1,2 +1,0 @@
-export * from './location';
-export * from './route_path';
