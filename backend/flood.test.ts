@@ -51,6 +51,22 @@ function slowClient(): { socket: net.Socket; closed: () => boolean } {
 
 const health = async () => (await fetch(`${backend.url}/health`)).status;
 
+/**
+ * Whether /health is answered within a few tries: a newcomer may be turned away while
+ * every other connection came within the last second.
+ */
+async function answered(): Promise<boolean> {
+  for (let tries = 0; tries < 20; tries++) {
+    try {
+      if ((await health()) === 200) return true;
+    } catch {
+      // turned away: try again
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return false;
+}
+
 describe('connection floods', () => {
   it('keeps answering under two thousand slow connections, holding no more than its cap', async () => {
     const clients = Array.from({ length: 2000 }, slowClient);
@@ -59,7 +75,7 @@ describe('connection floods', () => {
         'the flood is shed down to the cap',
         () => clients.filter((c) => !c.closed()).length <= 300,
       );
-      expect(await health()).toBe(200);
+      expect(await answered()).toBe(true);
       // Those left are cut off once their headers take too long.
       await until('slow headers time out', () => clients.every((c) => c.closed()));
       expect(await health()).toBe(200);

@@ -274,14 +274,26 @@ function send(r: { method: string; target: string; body: string | undefined; tok
 }
 
 /** Connections that begin a request and send a header line now and then, never finishing. */
-function slowFlood(count: number): { stop: () => void; closedByServer: () => number } {
+function slowFlood(count: number): {
+  settled: Promise<unknown>;
+  stop: () => void;
+  closedByServer: () => number;
+} {
   const sockets: net.Socket[] = [];
+  const settling: Promise<void>[] = [];
   let closed = 0;
   let stopped = false;
   for (let i = 0; i < count; i++) {
     const socket = net.connect(port, '127.0.0.1', () => {
       socket.write(`GET /health HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
     });
+    // Connected and begun, or already shed.
+    settling.push(
+      new Promise((resolve) => {
+        socket.once('connect', () => setTimeout(resolve, 0));
+        socket.once('close', () => resolve());
+      }),
+    );
     socket.on('error', () => undefined);
     socket.on('close', () => {
       if (!stopped) closed++;
@@ -292,6 +304,7 @@ function slowFlood(count: number): { stop: () => void; closedByServer: () => num
     for (const socket of sockets) if (!socket.destroyed) socket.write('X-Slow: 1\r\n');
   }, 1000);
   return {
+    settled: Promise.all(settling),
     stop: () => {
       stopped = true;
       clearInterval(timer);
@@ -309,6 +322,7 @@ describe('fuzzed requests', () => {
       const { request } = generator(random(seed));
       const statuses = new Map<number, number>();
       const flood = slowFlood(slowConnections);
+      await flood.settled;
       try {
         for (let done = 0; done < rounds; done += 8) {
           const batch = Array.from({ length: Math.min(8, rounds - done) }, request);

@@ -120,6 +120,7 @@ export class Backend {
   private readonly sockets = new Set<Socket>();
   /** Connections with a request being answered, or upgraded to the live channel. */
   private readonly busy = new WeakSet<Socket>();
+  private readonly connectedAt = new WeakMap<Socket, number>();
   private readonly maxConnections: number;
   private readonly host: string;
   private port = 0;
@@ -181,6 +182,7 @@ export class Backend {
     );
     this.server.on('connection', (socket) => {
       this.sockets.add(socket);
+      this.connectedAt.set(socket, performance.now());
       socket.on('close', () => this.sockets.delete(socket));
       if (this.sockets.size > this.maxConnections) this.shed(socket);
     });
@@ -196,16 +198,17 @@ export class Backend {
 
   /**
    * Past the cap, the oldest connection that is idle or still sending its headers makes
-   * room, so that a flood of slow clients cannot keep others out; with none such, the
-   * newcomer is closed.
+   * room, so that a flood of slow clients cannot keep others out; with none such (or only
+   * ones that came within the last second), the newcomer is closed.
    */
   private shed(newcomer: Socket): void {
     for (const socket of this.sockets) {
-      if (socket !== newcomer && !this.busy.has(socket)) {
-        socket.destroy();
-        this.sockets.delete(socket);
-        return;
-      }
+      if (socket === newcomer || this.busy.has(socket)) continue;
+      // One that has just come may still be sending its first request: the newcomer goes.
+      if (performance.now() - (this.connectedAt.get(socket) ?? 0) < 1000) break;
+      socket.destroy();
+      this.sockets.delete(socket);
+      return;
     }
     newcomer.destroy();
     this.sockets.delete(newcomer);
