@@ -169,8 +169,12 @@ describe('many live connections of one user', () => {
       const received: Doc[] = [];
       socket.on('data', (doc: Doc) => received.push(doc));
       const admitted = new Promise<boolean>((resolve) => {
-        socket.once('connect', () => resolve(true));
-        socket.once('connect_error', () => resolve(false));
+        socket.once('connect', () => {
+          resolve(true);
+        });
+        socket.once('connect_error', () => {
+          resolve(false);
+        });
       });
       return { socket, received, admitted };
     });
