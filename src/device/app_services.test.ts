@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,6 +38,13 @@ describe('share sheet, analytics and platform information through the channel', 
     await expect(share.shareFiles(['/etc/passwd'], 'text/plain', null)).rejects.toBeInstanceOf(
       PathOutsideAppDirectoriesError,
     );
+    // A pipe is refused at once, whichever end it is.
+    const pipe = join(host.directories.temporary, 'pipe.csv');
+    execFileSync('mkfifo', [pipe]);
+    execFileSync('mkfifo', [join(host.directories.downloads, 'pipe-target.csv')]);
+    writeFileSync(join(host.directories.temporary, 'pipe-target.csv'), 'x');
+    for (const path of [pipe, join(host.directories.temporary, 'pipe-target.csv')])
+      await expect(share.shareFiles([path], 'text/csv', null)).rejects.toBeInstanceOf(ShareError);
     await expect(share.openEmailApp()).rejects.toBeInstanceOf(ShareError);
 
     const analytics = new ChannelAnalytics(channel);

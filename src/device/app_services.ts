@@ -1,7 +1,7 @@
 // The host's share sheet, analytics and platform information. On this machine the share
 // sheet hands shared files to the user's downloads directory and keeps shared texts for
 // the host to show; analytics events are appended to a file in the support directory.
-import { appendFile, copyFile } from 'node:fs/promises';
+import { appendFile } from 'node:fs/promises';
 import os from 'node:os';
 import { basename, join } from 'node:path';
 import packageJson from '../../package.json' with { type: 'json' };
@@ -14,13 +14,41 @@ import {
 } from '../platform/analytics';
 import { consoleDebugLog, type DebugLogEntry, type DebugLogPort } from '../platform/debug_log';
 import type { DeviceInfoValue, PackageInfo, PlatformInfoPort } from '../platform/platform_info';
+import { PathOutsideAppDirectoriesError } from '../platform/files';
 import { ShareError, type ShareResult, type SharePort } from '../platform/share';
 import type { AppPaths } from './app_paths';
+import { openChecked } from './checked_open';
 
 export interface SharedText {
   readonly text: string;
   readonly subject: string | null;
 }
+
+/** Copies a file of the app's directories, each end opened and checked first (no pipe, no link out). */
+async function copyChecked(paths: AppPaths, source: string, target: string, shown: string): Promise<void> {
+  const from = await openChecked(paths, source, shown, 'read').catch((error: unknown) => {
+    throw new ShareError(`${shown} (${codeOf(error)})`);
+  });
+  try {
+    const to = await openChecked(paths, target, target, 'write').catch((error: unknown) => {
+      throw new ShareError(`${target} (${codeOf(error)})`);
+    });
+    try {
+      await to.truncate(0);
+      await to.writeFile(await from.readFile());
+    } finally {
+      await to.close();
+    }
+  } finally {
+    await from.close();
+  }
+}
+
+const codeOf = (error: unknown): string => {
+  if (error instanceof PathOutsideAppDirectoriesError) throw error;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : error instanceof Error ? error.message : 'unknown';
+};
 
 export class NodeShareSheet implements SharePort {
   /** The texts shared so far, oldest first. */
@@ -42,7 +70,7 @@ export class NodeShareSheet implements SharePort {
     for (const path of paths) {
       const real = this.paths.resolve(path);
       const target = join(downloads, basename(real));
-      if (target !== real) await copyFile(real, target);
+      if (target !== real) await copyChecked(this.paths, real, target, path);
     }
     return 'success';
   }

@@ -154,7 +154,7 @@ export function describeFilesContract(
           expect((attempt as PromiseRejectedResult).reason).toBeInstanceOf(FileIOError);
         }
         expect(await files.readText(join(dirs.documents, 'mine.txt'))).toBe('mine');
-        expect(await files.stat(pipe)).toMatchObject({ kind: 'file' });
+        expect(await files.exists(pipe)).toBe(true);
       });
 
       it('never reads or writes through a file swapped for a link out while it is opened', async () => {

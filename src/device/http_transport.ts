@@ -1,5 +1,6 @@
 // The HTTP transport port over node:http and node:https, with keep-alive connections.
-import { open, unlink } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { type FileHandle, open, unlink } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
@@ -139,7 +140,7 @@ export class NodeHttpTransport implements HttpTransport {
     }
     const length = Number(response.headers['content-length']);
     const total = Number.isFinite(length) && length >= 0 ? length : -1;
-    const file = await open(savePath, 'w');
+    const file = await openForDownload(savePath);
     let complete = false;
     try {
       let received = 0;
@@ -391,4 +392,23 @@ function readBody(
       };
     },
   };
+}
+
+/**
+ * The download's file, made empty: without waiting for a reader should the name be a
+ * pipe, and without following a link put in its place, then refused unless it is a
+ * regular file.
+ */
+async function openForDownload(savePath: string): Promise<FileHandle> {
+  const { O_WRONLY, O_CREAT, O_TRUNC, O_NONBLOCK, O_NOFOLLOW } = constants;
+  const file = await open(savePath, O_WRONLY | O_CREAT | O_TRUNC | O_NONBLOCK | O_NOFOLLOW, 0o600);
+  const info = await file.stat().catch(async (error: unknown) => {
+    await file.close();
+    throw error;
+  });
+  if (!info.isFile()) {
+    await file.close();
+    throw Object.assign(new Error(`${savePath} is not a regular file`), { code: 'EINVAL' });
+  }
+  return file;
 }

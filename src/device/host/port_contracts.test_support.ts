@@ -1,6 +1,7 @@
 // The contracts of the device ports, run twice: against the Node adapters in this thread
 // and against the page's clients through the platform channel. Both must answer alike,
 // errors included (the ports' own classes).
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -287,6 +288,29 @@ export function describePortContracts(
           response: { status: 404, body: { error: { message: 'no such pack' } } },
         });
         expect(existsSync(missing)).toBe(false);
+
+        // A pipe in the file's place is refused at once, and downloads go on.
+        const pipe = join(dirs.documents, 'pipe.gz');
+        execFileSync('mkfifo', [pipe]);
+        const intoPipe = await (async () => {
+          for await (const _step of ports.http.download(
+            { method: 'GET', url: `${base}/pack`, headers: {} },
+            pipe,
+          )) {
+            // none
+          }
+        })().then(
+          () => 'written',
+          () => 'refused',
+        );
+        expect(intoPipe).toBe('refused');
+        for await (const _step of ports.http.download(
+          { method: 'GET', url: `${base}/pack`, headers: {} },
+          target,
+        )) {
+          // none
+        }
+        expect(readFileSync(target, 'utf8')).toBe('0123456789');
       });
 
       it('fails with the transport’s error kinds: cancelled, unreachable', async () => {
