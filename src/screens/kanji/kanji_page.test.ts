@@ -90,9 +90,11 @@ describe('kanji page', () => {
       .toBe(30);
     await page.getByRole('button', { name: 'Open 品' }).click();
     await top(page).getByRole('region', { name: 'Meanings & Tags' }).waitFor();
-    await page.waitForTimeout(800);
+    // Left once its graph has begun to grow.
+    await top(page).getByRole('region', { name: 'Glyph Graph' }).waitFor();
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => topName(page)).toBe('/');
+    // A fixed wait on purpose: nothing may be recorded later either.
     await page.waitForTimeout(1500);
     expect(await history(page)).not.toContain('品');
     await update(page, 'glyphGraphSettings', { depth: 0 });
@@ -137,10 +139,11 @@ describe('kanji page', () => {
     await update(page, 'formulaSettings', { depth: 0 });
     await page.getByRole('button', { name: 'Open 森' }).click();
     const formula = top(page).getByRole('region', { name: 'Formula' });
-    await formula.waitFor();
-    await page.waitForTimeout(1000);
-    // The head chip of the page's own character opens nothing.
-    await formula.getByRole('group', { name: '森 formula' }).locator('.tag-chip').first().click();
+    const head = formula.getByRole('group', { name: '森 formula' }).locator('.tag-chip').first();
+    await head.waitFor();
+    // The head chip of the page's own character opens nothing: a fixed wait on purpose, then
+    // the same page is still on top.
+    await head.click();
     await page.waitForTimeout(500);
     expect(await topName(page)).toBe(`/kanji/${encodeURIComponent('森')}`);
     await formula.getByRole('button', { name: 'Grove', exact: true }).click();

@@ -221,6 +221,7 @@ describe('word pages on a tab stack', { timeout: 120_000 }, () => {
     expect(await transition(page)).toBe('transform');
     expect(await pageCount(page)).toBe(2);
     await openWord(page, '猫:ねこ', false);
+    // A fixed wait on purpose: no page comes in later either.
     await page.waitForTimeout(500);
     expect(await pageCount(page)).toBe(2);
     // Asked with the card as origin, a replacing page still takes the theme's transition.
@@ -312,6 +313,7 @@ it('word of the day: "You are offline." on a failure offline, a word on reconnec
   expect(await seriousViolations(page)).toEqual([]);
 
   await network(page, false);
+  // A fixed wait on purpose: going offline draws no other word, then or later.
   await page.waitForTimeout(500);
   expect(await word.getAttribute('data-word')).toBe(drawn);
   expect(errors).toEqual([]);

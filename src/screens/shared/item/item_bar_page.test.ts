@@ -433,6 +433,7 @@ describe('the feedback sheet', { timeout: 60_000 }, () => {
       .fill('Checking test@miravel.app once more');
     await sheet.getByRole('button', { name: 'Send' }).click();
     await sheet.waitFor({ state: 'detached' });
+    // A fixed wait on purpose: no feedback is sent later either.
     await page.waitForTimeout(1000);
     expect(feedbacks()).toHaveLength(before);
     expect(await toasts(page).count()).toBe(0);
@@ -515,6 +516,7 @@ describe('one-time hints', { timeout: 60_000 }, () => {
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await ask(page);
+    // A fixed wait on purpose: the hint does not come later either.
     await page.waitForTimeout(500);
     expect(await callouts(page, 'bookmark').count()).toBe(0);
 
