@@ -3,7 +3,7 @@
 // the removable chips of a query.
 import { ButtonBase, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { kanjiReadingLabelType } from '../../../state/account';
 import { alphaBlend, type Color, cssColor, isDarkColor, withOpacity } from '../../../ui_kit/color';
 import { Icon } from '../../../ui_kit/icons';
@@ -39,6 +39,31 @@ export interface RawTagChipProps {
 /** Chip heights: dense, and the compact density otherwise. */
 export const CHIP_HEIGHT = { dense: 24, regular: 28 } as const;
 
+// The parts of a chip's styles that never change, made once; a chip adds its colours and sizes.
+const avatarBase: CSSProperties = { display: 'inline-flex', alignItems: 'center', alignSelf: 'stretch' };
+const iconAvatar: CSSProperties = { ...avatarBase, paddingInline: '6px 4px' };
+const labelBase: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const chipBase: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+  maxWidth: '100%',
+  flexShrink: 0,
+  borderRadius: 8,
+  overflow: 'hidden',
+  verticalAlign: 'middle',
+};
+const rectAvatarBase: CSSProperties = {
+  lineHeight: 1,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  alignSelf: 'stretch',
+  minWidth: 24,
+  paddingInline: 6,
+  marginInlineEnd: 4,
+};
+
 export function RawTagChip(props: RawTagChipProps): ReactNode {
   const scheme = useScheme();
   const textTheme = useTextTheme();
@@ -53,33 +78,49 @@ export function RawTagChip(props: RawTagChipProps): ReactNode {
     background: cssColor(withOpacity(foreground, 0.12)),
   };
   const labelStart = props.avatar === undefined ? 8 : props.avatarIsIcon === true ? 0 : 4;
+  const iconAvatarShown = props.avatarIsIcon === true;
+  const dense = props.dense === true;
+  const outline = scheme.outline;
+  const labelLarge = textTheme.labelLarge;
+  const styles = useMemo(
+    () => ({
+      avatar: { ...(iconAvatarShown ? iconAvatar : avatarBase), color: fg },
+      label: {
+        ...textStyleCss(labelLarge),
+        ...labelBase,
+        color: fg,
+        paddingInlineStart: labelStart,
+        paddingInlineEnd: deletable ? 0 : 8,
+      },
+      chip: {
+        ...chipBase,
+        height: dense ? CHIP_HEIGHT.dense : CHIP_HEIGHT.regular,
+        background: cssColor(selected ? alphaBlend(withOpacity(foreground, 0.18), background) : background),
+        ...(deletable ? { border: `1px solid ${cssColor(outline)}` } : {}),
+        ...(selected ? { boxShadow: `inset 0 0 0 2px ${fg}` } : {}),
+        opacity: enabled ? 1 : 0.38,
+        outlineColor: fg,
+      },
+      remove: { fontSize: 18, color: fg },
+    }),
+    [
+      iconAvatarShown,
+      fg,
+      labelLarge,
+      labelStart,
+      deletable,
+      dense,
+      selected,
+      foreground,
+      background,
+      outline,
+      enabled,
+    ],
+  );
   const content = (
     <>
-      {props.avatar === undefined ? null : (
-        <span
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            alignSelf: 'stretch',
-            color: fg,
-            ...(props.avatarIsIcon === true ? { paddingInline: '6px 4px' } : {}),
-          }}
-        >
-          {props.avatar}
-        </span>
-      )}
-      <span
-        className="tag-chip-label"
-        style={{
-          ...textStyleCss(textTheme.labelLarge),
-          color: fg,
-          paddingInlineStart: labelStart,
-          paddingInlineEnd: deletable ? 0 : 8,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      {props.avatar === undefined ? null : <span style={styles.avatar}>{props.avatar}</span>}
+      <span className="tag-chip-label" style={styles.label}>
         {label}
       </span>
     </>
@@ -111,26 +152,7 @@ export function RawTagChip(props: RawTagChipProps): ReactNode {
     content
   );
   const chip = (
-    <span
-      className="tag-chip"
-      data-selected={selected}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        height: props.dense === true ? CHIP_HEIGHT.dense : CHIP_HEIGHT.regular,
-        maxWidth: '100%',
-        flexShrink: 0,
-        borderRadius: 8,
-        overflow: 'hidden',
-        verticalAlign: 'middle',
-        background: cssColor(selected ? alphaBlend(withOpacity(foreground, 0.18), background) : background),
-        border: deletable ? `1px solid ${cssColor(scheme.outline)}` : undefined,
-        boxShadow: selected ? `inset 0 0 0 2px ${fg}` : undefined,
-        opacity: enabled ? 1 : 0.38,
-        outlineColor: fg,
-      }}
-    >
+    <span className="tag-chip" data-selected={selected} style={styles.chip}>
       {main}
       {deletable ? (
         <ButtonBase
@@ -141,7 +163,7 @@ export function RawTagChip(props: RawTagChipProps): ReactNode {
           onClick={props.onDeleted}
           sx={{ alignSelf: 'stretch', px: '4px', borderRadius: 0, '&.Mui-focusVisible': focusRing }}
         >
-          <Icon glyph="close" style={{ fontSize: 18, color: fg }} />
+          <Icon glyph="close" style={styles.remove} />
         </ButtonBase>
       ) : null}
     </span>
@@ -160,28 +182,23 @@ export function ChipRectAvatar(props: { readonly text: string; readonly color: C
   const theme = useTheme();
   const textTheme = useTextTheme();
   const japanese = JapaneseStringExtension.hasJapanese(props.text);
-  const style = japanese
-    ? ((themeExtension(theme, ThemeExtensionNames.japaneseText) as JapaneseTextTheme | undefined)?.textTheme
-        .labelLarge ?? textTheme.labelLarge)
-    : { ...textTheme.labelLarge, fontWeight: 700 };
+  const japaneseLabel = japanese
+    ? (themeExtension(theme, ThemeExtensionNames.japaneseText) as JapaneseTextTheme | undefined)?.textTheme
+        .labelLarge
+    : undefined;
+  const { color } = props;
+  const labelLarge = textTheme.labelLarge;
+  const style = useMemo(
+    (): CSSProperties => ({
+      ...textStyleCss(japanese ? (japaneseLabel ?? labelLarge) : { ...labelLarge, fontWeight: 700 }),
+      ...rectAvatarBase,
+      color: cssColor(color),
+      background: cssColor(withOpacity(color, isDarkColor(color) ? 0.1 : 0.15)),
+    }),
+    [japanese, japaneseLabel, labelLarge, color],
+  );
   return (
-    <span
-      aria-hidden
-      lang={japanese ? 'ja' : undefined}
-      style={{
-        ...textStyleCss(style),
-        lineHeight: 1,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        alignSelf: 'stretch',
-        minWidth: 24,
-        paddingInline: 6,
-        marginInlineEnd: 4,
-        color: cssColor(props.color),
-        background: cssColor(withOpacity(props.color, isDarkColor(props.color) ? 0.1 : 0.15)),
-      }}
-    >
+    <span aria-hidden lang={japanese ? 'ja' : undefined} style={style}>
       {props.text}
     </span>
   );

@@ -1,7 +1,7 @@
 // The row view of one tag in suggestions and history lists, by kind: the character in
 // its band, a list's title, a word in its band's colour (with its inflection for a
 // deinflected word), a sentence's text, or else the tag's chip.
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { kanjiTagsNativeLabel } from '../../../state/account';
 import { cssColor } from '../../../ui_kit/color';
 import { textScaleFactor } from '../../../ui_kit/media';
@@ -26,27 +26,32 @@ const oneLine: CSSProperties = {
   minWidth: 0,
 };
 
+const glyphSquare: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+  lineHeight: 1,
+};
+
 function GlyphSquare(props: { readonly tag: GlyphTag }): ReactNode {
   const side = minTileDimensionOf(textScaleFactor());
   const style = useGlyphCardTheme().glyphStyle;
   const color = FrequencyThemeExtension.useColor(props.tag.frequency ?? Frequency.unclassified);
+  const css = useMemo(
+    (): CSSProperties => ({
+      ...glyphSquare,
+      width: side,
+      height: side,
+      fontFamily: style?.fontFamily,
+      fontWeight: style?.fontWeight,
+      fontSize: side * 0.7,
+      color: cssColor(color),
+    }),
+    [side, style, color],
+  );
   return (
-    <span
-      lang="ja"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: side,
-        height: side,
-        flexShrink: 0,
-        fontFamily: style?.fontFamily,
-        fontWeight: style?.fontWeight,
-        fontSize: side * 0.7,
-        lineHeight: 1,
-        color: cssColor(color),
-      }}
-    >
+    <span lang="ja" style={css}>
       {props.tag.char}
     </span>
   );
@@ -56,18 +61,20 @@ function GlyphSquare(props: { readonly tag: GlyphTag }): ReactNode {
 function WordLine(props: { readonly tag: ReridaTag }): ReactNode {
   const style = useReridaTheme().wordStyle;
   const color = FrequencyThemeExtension.useColor(props.tag.frequency);
+  const banded = props.tag.frequency !== undefined;
+  const css = useMemo(
+    (): CSSProperties => ({
+      fontFamily: style?.fontFamily,
+      fontSize: style?.fontSize,
+      fontWeight: style?.fontWeight,
+      color: banded ? cssColor(color) : undefined,
+    }),
+    [style, banded, color],
+  );
   return (
     <span style={oneLine}>
       {ReridaTagX.detailedTypeLabel(props.tag)}
-      <span
-        lang="ja"
-        style={{
-          fontFamily: style?.fontFamily,
-          fontSize: style?.fontSize,
-          fontWeight: style?.fontWeight,
-          color: props.tag.frequency === undefined ? undefined : cssColor(color),
-        }}
-      >
+      <span lang="ja" style={css}>
         {props.tag.detailedLabel}
       </span>
     </span>
@@ -76,8 +83,12 @@ function WordLine(props: { readonly tag: ReridaTag }): ReactNode {
 
 function SentenceLine(props: { readonly tag: Tag }): ReactNode {
   const style = useReridaTheme().wordStyle;
+  const css = useMemo(
+    (): CSSProperties => ({ ...oneLine, fontFamily: style?.fontFamily, fontSize: style?.fontSize }),
+    [style],
+  );
   return (
-    <span lang="ja" style={{ ...oneLine, fontFamily: style?.fontFamily, fontSize: style?.fontSize }}>
+    <span lang="ja" style={css}>
       {props.tag.label}
     </span>
   );
