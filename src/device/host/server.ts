@@ -387,8 +387,9 @@ export class Host {
           pump();
         });
       }
-      if (next === waiting.length) {
-        waiting.length = 0;
+      // What has run leaves the list, so a connection busy for long does not grow it.
+      if (next === waiting.length || next > 4096) {
+        waiting.splice(0, next);
         next = 0;
       }
     };
