@@ -205,7 +205,7 @@ function generator(next: () => number) {
           () => `filter[where][${pick(hostileKeys)}][private]=false`,
           () => `filter[include]=${pick(['user', 'translations', '__proto__', 'x'])}`,
           () =>
-            `filter[order]=${pick(['id DESC', 'id', 'entries ASC', 'x DESC'])}&filter[limit]=${pick([1, 50, 2000])}`,
+            `filter[order]=${encodeURIComponent(pick(['id DESC', 'id', 'entries ASC', 'x DESC']))}&filter[limit]=${pick([1, 50, 2000])}`,
           () =>
             `${pick(['text', 'sl', 'tl', 'category', 'after', 'limit'])}=${encodeURIComponent(String(scalar()))}`,
           () => pick(['%', 'a=%E0%A4%A', '&&', '=', 'filter=%7Bnot']),
@@ -265,7 +265,12 @@ function send(r: { method: string; target: string; body: string | undefined; tok
       const oversized = (body?.length ?? 0) > 64 * 1024 || head.length > 16 * 1024;
       if ((error.code === 'ECONNRESET' || error.code === 'EPIPE') && oversized)
         resolve('HTTP/1.1 413 (reset)');
-      else reject(new Error(`${error.message} for ${JSON.stringify(r).slice(0, 300)}`));
+      else
+        reject(
+          new Error(
+            `${error.message} (head ${head.length}, body ${body?.length ?? 0}, got ${Buffer.concat(chunks).toString().slice(0, 80)}) for ${JSON.stringify(r).slice(0, 200)}`,
+          ),
+        );
     });
     socket.on('close', () => {
       resolve(Buffer.concat(chunks).toString('utf8'));
