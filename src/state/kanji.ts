@@ -18,10 +18,11 @@ import { FreqMixinIterable, Frequency } from '../vocabulary/core/frequency';
 import type { JMDict } from '../vocabulary/jmdict/jmdict';
 import type { Glyph } from '../vocabulary/kanji/glyph';
 import type { Kanji } from '../vocabulary/kanji/kanji';
-import type { KanjiOfficialList } from '../vocabulary/kanji/kanji_official_list';
+import { KanjiOfficialList } from '../vocabulary/kanji/kanji_official_list';
 import type { KanjiReading } from '../vocabulary/kanji/kanji_reading';
 import { YomiType } from '../vocabulary/kanji/yomi';
 import { FrequencyTag, KanjiOfficialListTag, OrderTag, type Tag } from '../vocabulary/tags/tag';
+import { IterableTagX } from '../vocabulary/tags/tag_comparable';
 import {
   kanjiFrequencyLimit,
   kanjiOfficialListFilter,
@@ -105,14 +106,41 @@ export function kanjiPageTags(
   return query;
 }
 
-/** A page of kanji; the settings are read, so a page already fetched stays as it is. */
-export const paginateKanjiByTags = futureFamily<readonly Tag[], TaggedPage<Kanji>>(
+/** A page of kanji, and on a first page what the learner's limits did to it (see `LimitEffect`). */
+export interface KanjiPage extends TaggedPage<Kanji> {
+  readonly limited?: 'raised' | 'hidden';
+}
+
+/**
+ * A page of kanji; the settings are read, so a page already fetched stays as it is. A first
+ * page that the list and band limits empty shows the most frequent of the kanji beyond them
+ * instead (a kanji typed is always found), and one that they thin says so, unless the query
+ * gives its own limits.
+ */
+export const paginateKanjiByTags = futureFamily<readonly Tag[], KanjiPage>(
   'Kanji.paginateByTags',
-  (ref, tags) =>
-    TaggedStoreExtension.paginate(
-      ref.read(kanjiService),
-      kanjiPageTags(tags, ref.read(kanjiOfficialListFilter), ref.read(kanjiFrequencyLimit)),
-    ),
+  async (ref, tags) => {
+    const service = ref.read(kanjiService);
+    const band = ref.read(kanjiFrequencyLimit);
+    const list = ref.read(kanjiOfficialListFilter);
+    const limited = await TaggedStoreExtension.paginate(service, kanjiPageTags(tags, list, band));
+    const first = !IterableTagX.page(tags).skip;
+    const own = tags.some((t) => t instanceof FrequencyTag || t instanceof KanjiOfficialListTag);
+    const loosest = KanjiOfficialList.hyogaiji;
+    if (!first || own || (band === Frequency.unclassified && list === loosest)) return limited;
+    const open = await TaggedStoreExtension.paginate(
+      service,
+      kanjiPageTags(tags, loosest, Frequency.unclassified),
+    );
+    if (limited.items.length === 0) {
+      const raised = [...FreqMixinIterable.whereAsFrequentAs(open.items, band, { orMin: true })];
+      return raised.length === 0 ? limited : { items: raised, done: open.done, limited: 'raised' };
+    }
+    const shown = new Set(limited.items.map((k) => k.char));
+    // Among the most frequent of all, one that the limits left out is beyond them.
+    const hidden = open.items.some((k) => !shown.has(k.char));
+    return hidden ? { ...limited, limited: 'hidden' } : limited;
+  },
 );
 
 // ---- glyphs

@@ -202,28 +202,48 @@ export function filterReridaPage(words: readonly Rerida[], limit: Frequency, fir
   return [...FreqMixinIterable.whereAsFrequentAs(words, limit, { orMin: firstPage })];
 }
 
+/**
+ * What the learner's frequency limit did to a first page: nothing within it matched, so the
+ * most frequent of the rarer results are shown ("raised"); or some rarer results are left
+ * out ("hidden").
+ */
+export type LimitEffect = 'raised' | 'hidden';
+
 export interface ReridaPage {
   readonly items: Rerida[];
   readonly done: boolean;
+  /** Set on a first page of a query that does not give its own frequency. */
+  readonly limited?: LimitEffect;
 }
 
-/** A page of words; the frequency limit is read, so a page already fetched keeps its limit. */
+/**
+ * A page of words; the frequency limit is read, so a page already fetched keeps its limit.
+ * A first page that the limit empties shows the most frequent of the rarer words instead,
+ * and one that the limit thins says so, unless the query gives its own frequency.
+ */
 export const paginateReridaByTags = futureFamily<readonly Tag[], ReridaPage>(
   'Rerida.paginateByTags',
   async (ref, tags) => {
     const limit = ref.read(reridaFrequencyLimit);
-    const query = reridaPageTags(tags, limit);
-    const page = await providerCompute(ref, reridaPageComputation, tagsToJson(query));
-    const skip = IterableTagX.page(query).skip;
-    const firstPage = skip === undefined || skip === 0;
-    return {
-      items: filterReridaPage(
-        page.items.map((w) => Rerida.fromJson(w)),
-        limit,
-        firstPage,
-      ),
-      done: page.done,
+    const page = async (band: Frequency) => {
+      const query = reridaPageTags(tags, band);
+      const found = await providerCompute(ref, reridaPageComputation, tagsToJson(query));
+      const skip = IterableTagX.page(query).skip;
+      return { words: found.items.map((w) => Rerida.fromJson(w)), done: found.done, first: !skip };
     };
+    const limited = await page(limit);
+    const items = filterReridaPage(limited.words, limit, limited.first);
+    if (!limited.first || tags.some((t) => t instanceof FrequencyTag) || limit === Frequency.unclassified)
+      return { items, done: limited.done };
+    const open = await page(Frequency.unclassified);
+    if (items.length === 0) {
+      const raised = filterReridaPage(open.words, limit, true);
+      return raised.length === 0
+        ? { items, done: limited.done }
+        : { items: raised, done: open.done, limited: 'raised' };
+    }
+    const hidden = open.words.some((w) => w.frequency.compareTo(limit) > 0);
+    return hidden ? { items, done: limited.done, limited: 'hidden' } : { items, done: limited.done };
   },
 );
 

@@ -8,7 +8,7 @@ import { historyService } from '../../state/history';
 import { jmdictService, kanjiService, paginateKanjiByTags } from '../../state/kanji';
 import { lexiconService, paginateLexiconByTags } from '../../state/lexicons';
 import { paginateSentenceByTags, sentenceServiceWithIncludes } from '../../state/sentences';
-import { paginateReridaByTags, reridaService } from '../../state/words';
+import { paginateReridaByTags, reridaService, type LimitEffect } from '../../state/words';
 import { developerMode } from '../../state/app_services';
 import { InfoBox } from '../../ui_kit/alert_card';
 import { FeedbackButton } from '../../ui_kit/feedback/feedback_sheet';
@@ -26,12 +26,13 @@ import { FilterChipBar } from '../../ui_kit/text_inputs';
 import { Collection } from '../../vocabulary/core/collection';
 import { TAG_ROW_HEIGHT, TagBox } from '../shared/tags';
 import { PageTag, type Tag } from '../../vocabulary/tags/tag';
-import type { RoutePath } from '../shared/routes/route_path';
+import { RoutePath } from '../shared/routes/route_path';
 import { FilterButton } from '../shared/item/filter_button';
 import { HelpButton } from '../shared/item/item_actions';
 import { Autoscroll, showSpeedDialog } from './autoscroll';
 import { GlyphGrid, glyphsFillingPage } from './results_kanji';
 import { LexiconResults } from './results_lists';
+import { LimitNotes, withoutWordLimit } from './limit_notes';
 import { itemTarget, resultCollections, resultsStep, shownCollections } from './results_logic';
 import { type ResultSectionProps, useResultInsets } from './results_section';
 import { SentenceResults } from './results_sentences';
@@ -49,10 +50,7 @@ interface SectionKind {
   readonly allPlaceholders: number;
   /** Placeholders that fill the page when the section is chosen alone. */
   readonly pagePlaceholders: () => number;
-  readonly page: (
-    container: ProviderContainer,
-    tags: readonly Tag[],
-  ) => Promise<{ items: unknown[]; done: boolean }>;
+  readonly page: (container: ProviderContainer, tags: readonly Tag[]) => Promise<ResultPage>;
   readonly view: (props: ResultSectionProps<never>) => ReactNode;
 }
 
@@ -115,13 +113,20 @@ export function acceptingCollections(container: ProviderContainer, tags: readonl
   );
 }
 
+/** A page of results; a first page also says what the learner's limits did to it. */
+interface ResultPage {
+  readonly items: unknown[];
+  readonly done: boolean;
+  readonly limited?: LimitEffect;
+}
+
 /** The page of `collection`'s results after the `key` items already asked for. */
 export function resultPage(
   container: ProviderContainer,
   collection: Collection,
   tags: readonly Tag[],
   key: number,
-): Promise<{ items: unknown[]; done: boolean }> {
+): Promise<ResultPage> {
   const section = sectionOf(collection);
   return section.page(container, [...tags, new PageTag(section.pageSize, key)]);
 }
@@ -166,7 +171,7 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
   // mounted, so that waiting for them overlaps the screen's first drawing. Each section
   // takes its own once (a retry asks again); the single-result check reads them too.
   const [firstPages] = useState(() => {
-    const out = new Map<Collection, Promise<{ items: unknown[]; done: boolean }>>();
+    const out = new Map<Collection, Promise<ResultPage>>();
     for (const collection of statuses.keys()) {
       const page = resultPage(container, collection, tags, 0);
       // Its section reports a failure; the early promise itself must not.
@@ -191,6 +196,28 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
     // The sections are fixed on first use: later statuses change no key.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container, tags, firstPages]);
+
+  // What the learner's limits did to the first pages, shown above the sections.
+  const [effects, setEffects] = useState<ReadonlyMap<Collection, LimitEffect>>(() => new Map());
+  useEffect(() => {
+    let live = true;
+    for (const [collection, page] of firstPages) {
+      page.then(
+        (first) => {
+          const effect = first.limited;
+          if (!live || effect === undefined) return;
+          setEffects((previous) => new Map(previous).set(collection, effect));
+        },
+        () => undefined,
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [firstPages]);
+  const showAllWords = useCallback(() => {
+    router?.push(RoutePath.search(withoutWordLimit(tags)));
+  }, [router, tags]);
 
   const record = useCallback(() => {
     if (!firstLoad.current) return;
@@ -319,6 +346,7 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
   return (
     <SliverScreen appBar={appBar} bottomPadding>
       <Autoscroll speed={scrollSpeed} />
+      <LimitNotes effects={effects} onShowAllWords={showAllWords} />
       {shown.length === 0 && [...statuses.values()].every((s) => s === 'empty') ? (
         <div style={{ paddingTop: 24 }}>
           <InfoBox message="Nothing found :/" icon="spaceInvaders" />
