@@ -320,6 +320,24 @@ it('word of the day: "You are offline." on a failure offline, a word on reconnec
   await context.close();
 }, 180_000);
 
+describe.each(viewports)('word of the day on a %s', (name, options) => {
+  it.each(['beginner', 'intermediate', 'advanced', 'expert'])(
+    'draws a word of the packs at the %s level',
+    async (level) => {
+      const { page, context, errors } = await openView(options, 'day', { level });
+      const title = `Random ${level[0]?.toUpperCase() ?? ''}${level.slice(1)} Word`;
+      const card = page.getByRole('region', { name: title });
+      await card.locator('.rerida-card').waitFor({ timeout: 60_000 });
+      expect(await card.getByRole('alert').count()).toBe(0);
+      await page.screenshot({ path: join(tmpdir(), `miravel-word-of-the-day-${level}-${name}.png`) });
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    180_000,
+  );
+});
+
 it('word of the day: a kana-only word has no kanji row; a level without words says so and draws again', async () => {
   const kana = await openView(desktopWindow, 'day', { level: 'novice', random: 'kana' });
   const card = kana.page.getByRole('region', { name: 'Random Novice Word' });
@@ -327,8 +345,11 @@ it('word of the day: a kana-only word has no kanji row; a level without words sa
   expect(await card.locator('.kanji-row').count()).toBe(0);
   await kana.context.close();
 
-  // The packs mark words common or not at all: none is uncommon, the intermediate band.
-  const { page, context, errors } = await openView(desktopWindow, 'day', { level: 'intermediate' });
+  // Data without a word of the level's band.
+  const { page, context, errors } = await openView(desktopWindow, 'day', {
+    level: 'intermediate',
+    random: 'none',
+  });
   const none = page.getByRole('region', { name: 'Random Intermediate Word' }).getByRole('alert');
   await none.waitFor({ timeout: 60_000 });
   expect(await none.innerText()).toContain('No uncommon word was found for the Intermediate level.');

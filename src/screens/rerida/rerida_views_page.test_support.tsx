@@ -41,6 +41,7 @@ import { type Page, StackRouterDelegate, RouterDelegateScope } from '../../ui_ki
 import { CardEditModeContext } from '../../ui_kit/screen_frames';
 import { AppThemeScope, ReridaTheme, useReridaTheme } from '../../ui_kit/theme';
 import { Level } from '../../vocabulary/core/level';
+import { NotFoundException } from '../../base/backend_errors';
 import { JMDict } from '../../vocabulary/jmdict/jmdict';
 import { JMDictEntry } from '../../vocabulary/jmdict/jmdict_entry';
 import { JMDictGloss, JMDictSense } from '../../vocabulary/jmdict/jmdict_sense';
@@ -311,6 +312,10 @@ const container = new ProviderContainer({
     toasterProvider.overrideWithValue(messengerToaster),
     ...(parameters.get('random') === 'kana'
       ? [fetchRandomRerida.overrideWith(() => Promise.resolve(fixtures.kana))]
+      : []),
+    // Data without a word of the level's band.
+    ...(parameters.get('random') === 'none'
+      ? [fetchRandomRerida.overrideWith(() => Promise.reject(new NotFoundException('Resource not found.')))]
       : []),
     computeRunnerProvider.overrideWith(workerComputeRunnerBuilder),
     devicePortsProvider.overrideWithValue({
