@@ -28,14 +28,14 @@ vi.setConfig({ testTimeout: 120_000 });
 let data: string;
 let host: AppHost;
 let browser: Browser;
-const quokkaList = ObjectId.generate();
+const zorblyList = ObjectId.generate();
 
 // The host's backend signs with this, so that the tokens made here stay good there.
 const secret = 'results-screen-test';
 
 /**
  * A user with 水 in the default list, signed in on the device, and another user's public
- * lists "Quokka sayings", "Quizzletop one" and "Quizzletop two".
+ * lists "Zorbly sayings", "Quizzletop one" and "Quizzletop two".
  */
 async function signedInUser(support: string): Promise<void> {
   const backend = await Backend.start({ dbPath: join(support, 'backend.sqlite'), secret });
@@ -52,7 +52,7 @@ async function signedInUser(support: string): Promise<void> {
     });
     // The default list's id is the user's own.
     backend.db.put('lexicon', list(user.id, 'Bookmarks', ['水']), user.id);
-    backend.db.put('lexicon', list(quokkaList.hexString, 'Quokka sayings', ['山'], other.id), other.id);
+    backend.db.put('lexicon', list(zorblyList.hexString, 'Zorbly sayings', ['山'], other.id), other.id);
     for (const name of ['Quizzletop one', 'Quizzletop two'])
       backend.db.put('lexicon', list(ObjectId.generate().hexString, name, ['川'], other.id), other.id);
     const signedIn = new User(ObjectId.fromHexString(user.id), {
@@ -175,7 +175,12 @@ describe.each([
     // Alone, the words move up to where the kanji were, their first row at the top.
     await home.getByRole('radio', { name: 'Words' }).click();
     await expect.poll(() => kanji.isVisible()).toBe(false);
-    const bar = await home.getByRole('radiogroup', { name: 'Collections' }).boundingBox();
+    // Below the bar, or below the note on words the learner's limit hides.
+    const note = home.getByRole('status').filter({ visible: true });
+    const bar =
+      (await note.count()) > 0
+        ? await note.first().boundingBox()
+        : await home.getByRole('radiogroup', { name: 'Collections' }).boundingBox();
     await expect
       .poll(async () => {
         const row = await firstWord.boundingBox();
@@ -218,10 +223,10 @@ describe('results', () => {
 
   it('a single list result opens the list in place of the results, and back returns to Home', async () => {
     const page = await open(desktopWindow);
-    const home = await search(page, 'quokka');
+    const home = await search(page, 'zorbly');
     await expect
       .poll(() => new URL(page.url()).pathname, { timeout: 60_000 })
-      .toBe(`/lexicon/${quokkaList.hexString}`);
+      .toBe(`/lexicon/${zorblyList.hexString}`);
     await expect.poll(() => home.getByRole('heading', { name: 'Search Results' }).count()).toBe(0);
     await page.goBack();
     await home.getByRole('heading', { name: 'Home', exact: true }).waitFor();

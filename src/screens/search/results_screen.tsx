@@ -346,7 +346,10 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
   return (
     <SliverScreen appBar={appBar} bottomPadding>
       <Autoscroll speed={scrollSpeed} />
-      <LimitNotes effects={effects} onShowAllWords={showAllWords} />
+      <LimitNotes
+        effects={choice === 'all' ? effects : new Map([...effects].filter(([c]) => c === choice))}
+        onShowAllWords={showAllWords}
+      />
       {shown.length === 0 && [...statuses.values()].every((s) => s === 'empty') ? (
         <div style={{ paddingTop: 24 }}>
           <InfoBox message="Nothing found :/" icon="spaceInvaders" />
