@@ -27,6 +27,7 @@ import {
   type Context,
 } from '../http';
 import { isVisible, maxRecordBytes } from '../records';
+import { nextTurn } from '../slices';
 import type { RouteEnv } from './context';
 
 /** How relations named in "include" are resolved: the local key's value(s) against the target's key. */
@@ -52,6 +53,9 @@ const relations: Readonly<Record<string, Readonly<Record<string, Relation>>>> = 
 type Indexes = Map<string, Map<string, { readonly at: number; readonly doc: Doc }[]>>;
 
 export const collectionName = /^[A-Za-z][A-Za-z0-9_-]*$/;
+
+/** Records of a "/sync" body written at once, between turns for other requests. */
+const syncSlice = 500;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -113,7 +117,7 @@ export class CollectionRoutes {
     else if (method === 'GET' && second === 'count') await this.count(ctx, head);
     else if (method === 'GET' && second === 'mine') await this.find(ctx, head, 'mine');
     else if (method === 'GET' && second === 'random') await this.random(ctx, head);
-    else if (method === 'PUT' && second === 'sync') this.sync(ctx, head);
+    else if (method === 'PUT' && second === 'sync') await this.sync(ctx, head);
     else this.item(ctx, method, head, second);
     return true;
   }
@@ -286,20 +290,38 @@ export class CollectionRoutes {
    * ids (the first 100, percent-encoded) named in "x-refused-ids" (a line of its own would
    * read as a record), while the others are stored.
    */
-  private sync(ctx: Context, collection: string): void {
+  private async sync(ctx: Context, collection: string): Promise<void> {
     const userId = requireUser(ctx);
-    const docs = bodyText(ctx)
+    const lines = bodyText(ctx)
       .split(/\r\n|\r|\n/)
-      .filter((line) => line.trim() !== '')
-      .map((line) => {
-        // Measured before parsing: a line too large for a record is not worth reading.
-        if (Buffer.byteLength(line) > maxRecordBytes)
-          throw new HttpError(413, `a record may hold at most ${maxRecordBytes} bytes`);
-        const value = parseJson(line, 'line');
-        if (!isObject(value)) throw new HttpError(400, 'each line must be a JSON object');
-        return value;
-      });
-    const { stored, refused, foreign } = this.env.records.write(collection, docs, userId);
+      .filter((line) => line.trim() !== '');
+    // Measured before parsing: a line too large for a record is not worth reading.
+    for (const line of lines)
+      if (Buffer.byteLength(line) > maxRecordBytes)
+        throw new HttpError(413, `a record may hold at most ${maxRecordBytes} bytes`);
+    // A body may hold a hundred thousand records: read and written in slices, so that
+    // other requests are answered meanwhile.
+    const docs: Doc[] = [];
+    let sliceStart = performance.now();
+    for (const line of lines) {
+      const value = parseJson(line, 'line');
+      if (!isObject(value)) throw new HttpError(400, 'each line must be a JSON object');
+      docs.push(value);
+      if (performance.now() - sliceStart > 15) {
+        await nextTurn();
+        sliceStart = performance.now();
+      }
+    }
+    const stored: Doc[] = [];
+    const refused: Doc[] = [];
+    const foreign: unknown[] = [];
+    for (let at = 0; at < docs.length || at === 0; at += syncSlice) {
+      const outcome = this.env.records.write(collection, docs.slice(at, at + syncSlice), userId);
+      stored.push(...outcome.stored);
+      refused.push(...outcome.refused);
+      foreign.push(...outcome.foreign);
+      if (at + syncSlice < docs.length) await nextTurn();
+    }
     if (foreign.length > 0) {
       ctx.res.setHeader('x-refused-count', String(foreign.length));
       ctx.res.setHeader(
@@ -310,7 +332,7 @@ export class CollectionRoutes {
           .join(','),
       );
     }
-    sendList(ctx, [...stored, ...refused], true);
+    await sendListInSlices(ctx, [...stored, ...refused], true);
   }
 
   private item(ctx: Context, method: string, collection: string, id: string): void {
