@@ -262,8 +262,12 @@ function send(r: { method: string; target: string; body: string | undefined; tok
     socket.on('error', (error: NodeJS.ErrnoException) => {
       // A body past its cap, or a head past Node's 16 KiB, is refused before it is read and
       // the connection closed: the reset may come before the answer is read.
+      // So is a request the parser refuses (400), after its answer was written.
       const oversized = (body?.length ?? 0) > 64 * 1024 || head.length > 16 * 1024;
-      if ((error.code === 'ECONNRESET' || error.code === 'EPIPE') && oversized)
+      const seen = Buffer.concat(chunks).toString('utf8');
+      if ((error.code === 'ECONNRESET' || error.code === 'EPIPE') && seen.startsWith('HTTP/1.1 '))
+        resolve(seen);
+      else if ((error.code === 'ECONNRESET' || error.code === 'EPIPE') && oversized)
         resolve('HTTP/1.1 413 (reset)');
       else
         reject(
