@@ -90,7 +90,7 @@ export function AdaptiveAlertDialog(props: {
         margin: '40px',
         padding: '24px',
         borderRadius: `${theme.toolkit.dialog?.borderRadius ?? 28}px`,
-        backgroundColor: cssColor(scheme.surfaceContainerHigh),
+        backgroundColor: 'roles.surfaceContainerHigh',
         backgroundImage: 'none',
       }}
     >

@@ -6,15 +6,12 @@ import type { ComponentProps, MouseEvent, ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { isAppWebHost, openableUrl } from '../platform/url_opener';
 import { urlOpenerPort } from '../state/ports';
-import { cssColor } from './color';
 import { useConfirmation } from './confirm';
 import { useRead } from './provider_scope';
 import { routeInformation, useTabRouterDelegate } from './router';
-import { useScheme } from './view_extensions';
 import { APP_WEB_DOMAIN } from './app_identity';
 
 export function MarkdownText(props: { readonly data: string; readonly styleSheet?: Components }): ReactNode {
-  const scheme = useScheme();
   const router = useTabRouterDelegate();
   const opener = useRead(urlOpenerPort);
   const { dialog, ask } = useConfirmation();
@@ -40,7 +37,7 @@ export function MarkdownText(props: { readonly data: string; readonly styleSheet
     return (
       <Link
         {...(target === undefined ? { component: 'span' } : { href: target })}
-        sx={{ color: cssColor(scheme.primary), fontWeight: 700 }}
+        sx={{ color: 'roles.primary', fontWeight: 700 }}
         onClick={(event: MouseEvent) => {
           event.preventDefault();
           void onLink(target);

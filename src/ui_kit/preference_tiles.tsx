@@ -49,7 +49,6 @@ export type OnProviderChanged<T> = (container: ProviderContainer, value: T) => v
 
 export function PreferenceTitle(props: { readonly title: string; readonly divider?: boolean }): ReactNode {
   const margin = useResponsive().viewMargin;
-  const scheme = useScheme();
   const textTheme = useTextTheme();
   const insets = preferenceTitleInsets(margin, listTilePadding, props.divider === true);
   return (
@@ -59,7 +58,7 @@ export function PreferenceTitle(props: { readonly title: string; readonly divide
         component="h2"
         sx={{
           ...textStyleCss(textTheme.titleSmall),
-          color: cssColor(scheme.primary),
+          color: 'roles.primary',
           fontWeight: 700,
           padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
         }}
@@ -251,7 +250,7 @@ export function ModalDropdownTile<T>(props: DropdownProps<T>): ReactNode {
               >
                 {label}
               </span>
-              <Icon glyph="chevronRight" sx={{ color: cssColor(scheme.primary) }} />
+              <Icon glyph="chevronRight" sx={{ color: 'roles.primary' }} />
             </span>
           }
           secondary={dropdownSubtitle(props.value, props.descriptions, props.subtitle)}
@@ -407,7 +406,6 @@ export function SegmentedButtonTile<T>(props: {
   readonly icons?: ReadonlyMap<T, ReactNode>;
   readonly onChanged: (value: T) => void;
 }): ReactNode {
-  const scheme = useScheme();
   // Taken from `value` once; the tile keeps its own choice afterwards.
   const [selected, setSelected] = useState<T>(props.value);
   const icons = props.icons ?? new Map<T, ReactNode>();
@@ -434,8 +432,8 @@ export function SegmentedButtonTile<T>(props: {
               gap: 1,
               borderRadius: '20px',
               '&.Mui-selected, &.Mui-selected:hover': {
-                backgroundColor: cssColor(scheme.secondaryContainer),
-                color: cssColor(scheme.onSecondaryContainer),
+                backgroundColor: 'roles.secondaryContainer',
+                color: 'roles.onSecondaryContainer',
               },
             }}
             onClick={() => {

@@ -136,7 +136,6 @@ export function SliverSingleChildScreen(props: { readonly appBar: ReactNode; rea
 }
 
 export function NotFoundScreen(props: { readonly actions?: readonly ReactNode[] }): ReactNode {
-  const scheme = useScheme();
   return (
     <SliverSingleChildScreen
       appBar={
@@ -150,7 +149,7 @@ export function NotFoundScreen(props: { readonly actions?: readonly ReactNode[] 
           flexDirection: 'column',
           alignItems: 'center',
           gap: 1,
-          color: cssColor(scheme.onSurfaceVariant),
+          color: 'roles.onSurfaceVariant',
         }}
       >
         <Icon glyph="spaceInvaders" sx={{ fontSize: 48 }} />

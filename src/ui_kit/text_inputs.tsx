@@ -14,13 +14,11 @@ import {
   TextField,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { cssColor } from './color';
 import { Icon } from './icons';
 import { useModalContext } from './modal';
 import { showDropdownBottomSheet } from './preference_tiles';
 import { useIsPhone } from './responsive_view';
 import { filterChipIndex, keptChipIndex } from './tile_layout';
-import { useScheme } from './view_extensions';
 
 export function FilterChipBar<T>(props: {
   readonly values: readonly T[];
@@ -79,7 +77,6 @@ export function FilterDropdownChip(props: {
   readonly selected: boolean;
   readonly onClick: (anchor: HTMLElement) => void;
 }) {
-  const scheme = useScheme();
   return (
     <Chip
       size="small"
@@ -94,7 +91,7 @@ export function FilterDropdownChip(props: {
             glyph="arrowDropDown"
             sx={{
               fontSize: 18,
-              color: cssColor(scheme.onSurface),
+              color: 'roles.onSurface',
               transform: props.open ? 'rotate(180deg)' : 'none',
               transition: 'transform 200ms',
             }}
@@ -119,7 +116,6 @@ export function AdaptiveDropdownChip<T>(props: {
   const context = useModalContext();
   const [selected, setSelected] = useState<T | undefined>(props.value);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const scheme = useScheme();
   const choose = (key: T | undefined) => {
     setSelected(key);
     setAnchor(null);
@@ -162,7 +158,7 @@ export function AdaptiveDropdownChip<T>(props: {
                 onClick={() => {
                   choose(entry.key);
                 }}
-                sx={isSelected ? { color: cssColor(scheme.primary) } : {}}
+                sx={isSelected ? { color: 'roles.primary' } : {}}
               >
                 <ListItemText>{entry.label}</ListItemText>
                 <ListItemIcon sx={{ justifyContent: 'flex-end', color: 'inherit' }}>

@@ -42,7 +42,7 @@ function ToastView(props: { readonly toast: ToastMessage; readonly onAction: () 
           gap: 1,
           padding: '14px 16px',
           borderRadius: '4px',
-          backgroundColor: cssColor(scheme.inverseSurface),
+          backgroundColor: 'roles.inverseSurface',
           backgroundImage: 'none',
           color: cssColor(content),
           animation: reduced ? 'none' : `${appear} 150ms ease-out`,
@@ -73,7 +73,7 @@ function ToastView(props: { readonly toast: ToastMessage; readonly onAction: () 
         {toast.action === undefined ? null : (
           <Button
             variant="text"
-            sx={{ color: cssColor(scheme.inversePrimary), flex: 'none' }}
+            sx={{ color: 'roles.inversePrimary', flex: 'none' }}
             onClick={props.onAction}
           >
             {toast.action.label}

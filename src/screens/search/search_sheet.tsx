@@ -331,11 +331,7 @@ export function SearchSheetBar(props: { readonly controller: SearchSheetControll
         minHeight: 40,
         borderRadius: 2,
         border: '1px solid',
-        borderColor: focused
-          ? cssColor(scheme.primary)
-          : hover
-            ? cssColor(scheme.onSurface)
-            : cssColor(scheme.outline),
+        borderColor: focused ? 'roles.primary' : hover ? 'roles.onSurface' : 'roles.outline',
         outline: focused ? `1px solid ${cssColor(scheme.primary)}` : 'none',
         px: 1.5,
         py: 0.5,
@@ -542,7 +538,7 @@ export function BottomAppBar(props: {
         flexDirection: vertical ? 'column' : 'row',
         alignItems: 'center',
         gap: 0.5,
-        bgcolor: cssColor(scheme.surfaceContainer),
+        bgcolor: 'roles.surfaceContainer',
         ...(vertical
           ? { width: 72, pt: 1, pb: 2 }
           : { height: props.height ?? 56, pl: 1, pr: 2, transition: 'height 200ms ease' }),
@@ -560,10 +556,10 @@ export function BottomAppBar(props: {
               }}
               sx={{
                 color: cssColor(selected ? scheme.onSecondaryContainer : scheme.onSurfaceVariant),
-                bgcolor: selected ? cssColor(scheme.secondaryContainer) : 'transparent',
+                bgcolor: selected ? 'roles.secondaryContainer' : 'transparent',
                 // A touch screen keeps the tapped button hovered, and the button's own hover
                 // style would clear the pill of the tab just chosen.
-                ...(selected ? { '&:hover': { bgcolor: cssColor(scheme.secondaryContainer) } } : {}),
+                ...(selected ? { '&:hover': { bgcolor: 'roles.secondaryContainer' } } : {}),
                 width: 48,
                 height: vertical ? 40 : 48,
                 borderRadius: vertical ? 5 : '50%',
