@@ -3,6 +3,7 @@
 // show a stand-in with their title and path.
 import type { ReactNode } from 'react';
 import type { TransitionsBuilder } from '../ui_kit/router';
+import { NotFoundScreen } from '../ui_kit/screen_frames';
 import { kanjiArea } from './kanji';
 import { reridaArea } from './rerida';
 import { searchArea } from './search';
@@ -17,6 +18,7 @@ const areaOfKind = new Map<RoutePathKind, ScreenArea>(
 );
 
 export function screenPageFor(target: RoutePath): ReactNode {
+  if (target.kind === 'unknown') return <NotFoundScreen />;
   const page = areaOfKind.get(target.kind)?.page(target);
   return page !== undefined ? (
     page

@@ -1,7 +1,6 @@
 // The frame every page shares: its bar and sections in one scroll view that can always
 // scroll, with pull-to-refresh, and the item pages' cards with their edit mode.
 import {
-  Box,
   Button,
   CircularProgress,
   IconButton,
@@ -9,11 +8,12 @@ import {
   MenuItem,
   ListItemIcon,
   ListItemText,
-  Typography,
 } from '@mui/material';
 import { createContext, type ReactNode, useContext, useRef, useState } from 'react';
 import type { ProviderContainer, ProviderListenable } from '../platform/container';
+import { InfoBox } from './alert_card';
 import { DialogRouteContext, GenericAppBar, ScrollViewContext } from './app_bars';
+import { FeedbackButton } from './feedback/feedback_sheet';
 import { cssColor } from './color';
 import { Icon, type IconGlyph } from './icons';
 import { useCardThemeWithDefaults } from './material_card';
@@ -135,26 +135,13 @@ export function SliverSingleChildScreen(props: { readonly appBar: ReactNode; rea
   );
 }
 
+/** The page of an address that names nothing: "404", the way back, and the feedback button. */
 export function NotFoundScreen(props: { readonly actions?: readonly ReactNode[] }): ReactNode {
   return (
     <SliverSingleChildScreen
-      appBar={
-        <GenericAppBar title="404" {...(props.actions === undefined ? {} : { actions: props.actions })} />
-      }
+      appBar={<GenericAppBar title="404" actions={props.actions ?? [<FeedbackButton key="feedback" />]} />}
     >
-      <Box
-        role="note"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 1,
-          color: 'roles.onSurfaceVariant',
-        }}
-      >
-        <Icon glyph="spaceInvaders" sx={{ fontSize: 48 }} />
-        <Typography>Page not found :/</Typography>
-      </Box>
+      <InfoBox message="Page not found :/" icon="spaceInvaders" />
     </SliverSingleChildScreen>
   );
 }

@@ -135,6 +135,30 @@ describe('start-up', () => {
   });
 });
 
+describe('an address that names nothing', () => {
+  it.each(['/no-such-page', '/kanji/abc'])(
+    '%s shows "Page not found :/" under "404", with the way back home',
+    async (address) => {
+      const page = await open(phone);
+      await page.goto(`${new URL(pageUrl).origin}${address}`);
+      await page.getByText('Page not found :/').waitFor({ timeout: 10_000 });
+      await expect.poll(() => shownHeadings(page)).toEqual(['404']);
+      expect(await page.getByText('Not Found', { exact: true }).count()).toBe(0);
+      await expectAccessible(page);
+      // The feedback button is there, as on every page.
+      await page.getByRole('button', { name: 'Report a bug or give feedback.' }).waitFor();
+      await page
+        .locator('[data-tab-index="0"] [data-page-key]')
+        .last()
+        .getByRole('button', { name: 'Back', exact: true })
+        .tap();
+      await expect.poll(() => shownHeadings(page)).toEqual(['Home']);
+      expect(new URL(page.url()).pathname).toBe('/');
+      await page.context().close();
+    },
+  );
+});
+
 describe('intake on a phone', () => {
   it('a pushed link, shared text and the clipboard action open their pages', async () => {
     const page = await open(phone);
