@@ -84,6 +84,31 @@ describe('connection floods', () => {
     }
   });
 
+  it('keeps room for requests when live-channel upgrades flood in', async () => {
+    const upgrades = Array.from({ length: 400 }, () => {
+      let closed = false;
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(
+          'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\n' +
+            `Host: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        );
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => (closed = true));
+      return { socket, closed: () => closed };
+    });
+    try {
+      await until(
+        'upgrades past half the cap are refused',
+        () => upgrades.filter((u) => u.closed()).length >= 250,
+      );
+      expect(await answered()).toBe(true);
+    } finally {
+      for (const u of upgrades) u.socket.destroy();
+    }
+  });
+
   it('closes the file of every aborted pack download at once', async () => {
     const openFiles = () =>
       readdirSync('/proc/self/fd').filter((fd) => {

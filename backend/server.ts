@@ -121,6 +121,8 @@ export class Backend {
   /** Connections with a request being answered, or upgraded to the live channel. */
   private readonly busy = new WeakSet<Socket>();
   private readonly connectedAt = new WeakMap<Socket, number>();
+  /** Connections upgraded to the live channel. */
+  private upgraded = 0;
   private readonly maxConnections: number;
   private readonly host: string;
   private port = 0;
@@ -186,7 +188,16 @@ export class Backend {
       socket.on('close', () => this.sockets.delete(socket));
       if (this.sockets.size > this.maxConnections) this.shed(socket);
     });
-    this.server.on('upgrade', (req: http.IncomingMessage) => this.busy.add(req.socket));
+    this.server.on('upgrade', (req: http.IncomingMessage) => {
+      // Live connections are never shed, so they may take only half of the cap.
+      if (this.upgraded >= this.maxConnections / 2) {
+        req.socket.destroy();
+        return;
+      }
+      this.upgraded++;
+      this.busy.add(req.socket);
+      req.socket.once('close', () => this.upgraded--);
+    });
     this.io = new SocketServer(this.server, {
       serveClient: false,
       transports: ['websocket'],
