@@ -65,6 +65,35 @@ describe('a random record of a large collection', () => {
   });
 });
 
+describe('words with their JMdict entries, the entries not read yet', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await Backend.start({
+      seed: { jmdict: records, rerida: [{ id: '日本語:にほんご', jmdictIds: [9_000, 7] }] },
+    });
+  });
+  afterAll(async () => {
+    await backend.close();
+  });
+
+  it('reads and indexes the entries in slices, other requests answered meanwhile', async () => {
+    const order: string[] = [];
+    const filter = encodeURIComponent(JSON.stringify({ include: 'jmdicts' }));
+    const words = fetch(`${backend.url}/rerida?filter=${filter}`).then(async (res) => {
+      order.push('words');
+      return (await res.json()) as { jmdicts: Doc[] }[];
+    });
+    await expect.poll(() => backend.requests.some((r) => r.path === '/rerida'), { interval: 1 }).toBe(true);
+    const health = fetch(`${backend.url}/health`).then((res) => {
+      order.push('health');
+      return res.status;
+    });
+    expect(await health).toBe(200);
+    expect((await words)[0]?.jmdicts.map((d) => d.id)).toEqual([7, 9_000]);
+    expect(order).toEqual(['health', 'words']);
+  });
+});
+
 describe('a collection read in slices', () => {
   let dir: string;
   let db: BackendDb;

@@ -186,14 +186,35 @@ export class CollectionRoutes {
     });
   }
 
-  /** Reads the collections that includes name in slices first, so that resolving them blocks nobody for long. */
-  private async readTargets(collection: string, selection: Selection): Promise<void> {
+  /**
+   * The related records of the includes asked for, by key, read and indexed in slices so
+   * that resolving them blocks nobody for long (a word's JMdict entries are a large
+   * collection).
+   */
+  private async indexTargets(ctx: Context, collection: string, selection: Selection): Promise<Indexes> {
+    const indexes: Indexes = new Map();
     const rels = relations[collection] ?? {};
     for (const inc of selection.includes) {
       const relation = Object.hasOwn(rels, inc.relation) ? rels[inc.relation] : undefined;
-      if (relation !== undefined && relation.target !== 'user')
-        await this.env.db.allInSlices(relation.target);
+      if (relation === undefined) continue;
+      const name = `${relation.target}\u0000${relation.foreignKey}`;
+      if (indexes.has(name)) continue;
+      const index = new Map<string, { readonly at: number; readonly doc: Doc }[]>();
+      const target = await this.env.records.visibleInSlices(relation.target, ctx.userId);
+      let sliceStart = performance.now();
+      for (const [at, doc] of target.entries()) {
+        const key = idKey(doc[relation.foreignKey]);
+        const list = index.get(key);
+        if (list === undefined) index.set(key, [{ at, doc }]);
+        else list.push({ at, doc });
+        if (at % 1024 === 0 && performance.now() - sliceStart > 15) {
+          await nextTurn();
+          sliceStart = performance.now();
+        }
+      }
+      indexes.set(name, index);
     }
+    return indexes;
   }
 
   private async find(ctx: Context, collection: string, scope: 'all' | 'mine'): Promise<void> {
@@ -208,8 +229,8 @@ export class CollectionRoutes {
           ? this.candidates(ctx, collection, filter.where)
           : await this.env.records.visibleInSlices(collection, ctx.userId);
     const selection = await selectInSlices(docs, filter);
-    await this.readTargets(collection, selection);
-    await sendListInSlices(ctx, this.resolveSelection(ctx, collection, selection));
+    const indexes = await this.indexTargets(ctx, collection, selection);
+    await sendListInSlices(ctx, this.resolveSelection(ctx, collection, selection, indexes));
   }
 
   private async count(ctx: Context, collection: string): Promise<void> {
@@ -236,8 +257,8 @@ export class CollectionRoutes {
     const matching = selection.docs;
     if (matching.length === 0) throw new HttpError(404, `No ${collection} matches`, 'MODEL_NOT_FOUND');
     const picked = matching[Math.floor(Math.random() * matching.length)] as Doc;
-    await this.readTargets(collection, selection);
-    sendJson(ctx, 200, this.resolveSelection(ctx, collection, { ...selection, docs: [picked] })[0]);
+    const indexes = await this.indexTargets(ctx, collection, selection);
+    sendJson(ctx, 200, this.resolveSelection(ctx, collection, { ...selection, docs: [picked] }, indexes)[0]);
   }
 
   /** One record, refused with 409 when it was edited from a version other than the stored one. */
