@@ -95,6 +95,8 @@ export class Host {
   /** Every open connection, and (oldest first) those that may be closed for a new one. */
   readonly #connections = new Set<Duplex>();
   readonly #closable = new Set<Duplex>();
+  #closedAtCap = 0;
+  #reportedAtCap = 0;
   #port = 0;
 
   private constructor(private readonly options: HostOptions) {
@@ -197,12 +199,18 @@ export class Host {
     if (this.#connections.size <= MAX_CONNECTIONS) return;
     const oldest = this.#closable.values().next().value;
     if (oldest !== undefined && oldest !== socket) {
-      log.warning(`at ${MAX_CONNECTIONS} connections: closed the oldest one not in use`);
       this.#closable.delete(oldest);
       oldest.destroy();
     } else {
-      log.warning(`at ${MAX_CONNECTIONS} connections, all in use: refused a new one`);
       socket.destroy();
+    }
+    // Once a minute at most, whatever the flood.
+    this.#closedAtCap++;
+    const now = Date.now();
+    if (now - this.#reportedAtCap >= 60_000) {
+      log.warning(`at ${MAX_CONNECTIONS} connections: closed ${this.#closedAtCap} for newer ones`);
+      this.#reportedAtCap = now;
+      this.#closedAtCap = 0;
     }
   }
 
