@@ -1,6 +1,7 @@
 // The search sheet's controller: its six tabs, the focus of the search field, the
 // reaction to the on-screen keyboard, and the turning of what the user chose into the
 // list of tags the sheet submits.
+import { ChangeNotifier } from '../base/change_notifier';
 import { showList } from '../base/utils';
 import { type ProviderContainer, type ProviderSubscription, stateProvider } from '../platform/container';
 import type { KeyboardVisibilityPort } from '../platform/keyboard';
@@ -39,30 +40,7 @@ export function logSearchEvent(container: ProviderContainer, tags: readonly Tag[
     .catch(() => undefined);
 }
 
-type Listener = () => void;
-
-class Listeners {
-  readonly #listeners = new Set<Listener>();
-
-  addListener(listener: Listener): void {
-    this.#listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.#listeners.delete(listener);
-  }
-
-  protected notify(): void {
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  dispose(): void {
-    this.#listeners.clear();
-  }
-}
-
-/** Which of the sheet's tabs shows, and whether the last move was animated. */
-export class TabIndexController extends Listeners {
+export class TabIndexController extends ChangeNotifier {
   #index: number;
   #animated = false;
 
@@ -94,12 +72,12 @@ export class TabIndexController extends Listeners {
     if (index === this.#index || index < 0 || index >= this.length) return;
     this.#index = index;
     this.#animated = animated;
-    this.notify();
+    this.notifyListeners();
   }
 }
 
 /** Whether the search field has the keyboard focus; the field follows it. */
-export class FocusState extends Listeners {
+export class FocusState extends ChangeNotifier {
   #hasFocus = false;
 
   get hasFocus(): boolean {
@@ -117,7 +95,7 @@ export class FocusState extends Listeners {
   #set(focus: boolean): void {
     if (focus === this.#hasFocus) return;
     this.#hasFocus = focus;
-    this.notify();
+    this.notifyListeners();
   }
 }
 

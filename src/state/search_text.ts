@@ -1,7 +1,7 @@
 // The search field's text as the state layer holds it: a controller that knows when the
 // user presses backspace in an empty field (which takes back the last chosen tag).
 
-export type TextListener = () => void;
+import { ChangeNotifier } from '../base/change_notifier';
 
 export const zeroWidthSpace = '\u200b';
 
@@ -10,11 +10,12 @@ export function trimZeroWidthSpace(s: string): string {
   return s.replaceAll(zeroWidthSpace, '').trim();
 }
 
-export class BackspaceTextController {
+export class BackspaceTextController extends ChangeNotifier {
   #text = '';
-  #listeners = new Set<TextListener>();
 
-  constructor(private readonly onEmptyBackspace: () => void) {}
+  constructor(private readonly onEmptyBackspace: () => void) {
+    super();
+  }
 
   get text(): string {
     return this.#text;
@@ -24,7 +25,7 @@ export class BackspaceTextController {
   set text(value: string) {
     if (value === this.#text) return;
     this.#text = value;
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 
   clear(): void {
@@ -34,17 +35,5 @@ export class BackspaceTextController {
   /** The field's backspace key: the field edits its own text, an empty one gives the tag back. */
   backspace(): void {
     if (this.#text === '') this.onEmptyBackspace();
-  }
-
-  addListener(listener: TextListener): void {
-    this.#listeners.add(listener);
-  }
-
-  removeListener(listener: TextListener): void {
-    this.#listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.#listeners.clear();
   }
 }

@@ -2,6 +2,7 @@
 // caller captures its context (themes, layout table, provider container) with
 // `useModalContext`; the host at the top of the app draws the open routes in that
 // context, so a modal looks like the place it was opened from.
+import { ChangeNotifier } from '../base/change_notifier';
 import { Box, Portal } from '@mui/material';
 import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import { keyframes, type Theme, ThemeProvider } from '@mui/material/styles';
@@ -42,20 +43,12 @@ interface ModalRoute {
 }
 
 /** The open modal routes, the top one last. */
-export class ModalNavigator {
+export class ModalNavigator extends ChangeNotifier {
   #routes: readonly ModalRoute[] = [];
-  #listeners = new Set<() => void>();
   #nextId = 1;
 
   get routes(): readonly ModalRoute[] {
     return this.#routes;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
   }
 
   push<T>(kind: ModalKind, content: ReactNode, settings?: RouteSettings): Promise<T | undefined> {
@@ -69,7 +62,7 @@ export class ModalNavigator {
         closing: false,
       };
       this.#routes = [...this.#routes, route];
-      this.#notify();
+      this.notifyListeners();
     });
   }
 
@@ -80,7 +73,7 @@ export class ModalNavigator {
     route.closing = true;
     this.#routes = [...this.#routes];
     route.resolve(value);
-    this.#notify();
+    this.notifyListeners();
   }
 
   /** Closes the top open route, as the system back button does; false when none is open. */
@@ -93,11 +86,7 @@ export class ModalNavigator {
 
   remove(id: number): void {
     this.#routes = this.#routes.filter((r) => r.id !== id);
-    this.#notify();
-  }
-
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 }
 

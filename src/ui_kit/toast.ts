@@ -2,6 +2,7 @@
 // anywhere (services included, which have no view), the toasts attached to a pending
 // result or a stream, and the text a user reads for any error. No React here: the
 // messenger's view (toast_view.tsx) draws what the queue shows.
+import { ChangeNotifier } from '../base/change_notifier';
 import { HttpException } from '../base/backend_errors';
 import { FormatError } from '../base/errors';
 import { JsonMalformedException } from '../base/json_malformed_exception';
@@ -55,16 +56,13 @@ export function toastDuration(text: string, duration?: number): number {
   return Math.min(5, Math.max(2, Math.round(text.length / 10)));
 }
 
-type Listener = () => void;
-
 /**
  * The queue of one messenger: one toast shown at a time, the next when its time is up
  * or its action is pressed. A view attaches it and tells it the screen width.
  */
-export class ToastMessenger {
+export class ToastMessenger extends ChangeNotifier {
   #queue: ToastMessage[] = [];
   #timer: ReturnType<typeof setTimeout> | undefined;
-  #listeners = new Set<Listener>();
   #nextId = 1;
   #mounted = false;
   screenWidth = 0;
@@ -95,17 +93,10 @@ export class ToastMessenger {
     this.clear();
   }
 
-  subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  }
-
   enqueue(toast: Omit<ToastMessage, 'id'>): void {
     this.#queue = [...this.#queue, { ...toast, id: this.#nextId++ }];
     if (this.#queue.length === 1) this.#start();
-    this.#notify();
+    this.notifyListeners();
   }
 
   /** Removes the toasts shown and queued. */
@@ -113,7 +104,7 @@ export class ToastMessenger {
     this.#stop();
     if (this.#queue.length === 0) return;
     this.#queue = [];
-    this.#notify();
+    this.notifyListeners();
   }
 
   /** Takes the shown toast away and shows the next. */
@@ -122,7 +113,7 @@ export class ToastMessenger {
     this.#stop();
     this.#queue = this.#queue.slice(1);
     this.#start();
-    this.#notify();
+    this.notifyListeners();
   }
 
   #start(): void {
@@ -137,10 +128,6 @@ export class ToastMessenger {
   #stop(): void {
     if (this.#timer !== undefined) clearTimeout(this.#timer);
     this.#timer = undefined;
-  }
-
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
   }
 }
 

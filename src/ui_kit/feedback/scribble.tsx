@@ -1,6 +1,7 @@
 // The drawing layer over the feedback screenshot: freehand strokes in one of a few
 // colours, with an undo history. Every change is a new state in the history, so
 // "Clear" is undone like any stroke.
+import { ChangeNotifier } from '../../base/change_notifier';
 import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
 import { type Color, cssColor } from '../color';
 
@@ -15,19 +16,17 @@ export interface Stroke {
   readonly points: readonly Point[];
 }
 
-type Listener = () => void;
-
 /** The strokes, the pen, and the history of stroke lists with the position in it. */
-export class ScribbleNotifier {
+export class ScribbleNotifier extends ChangeNotifier {
   #history: (readonly Stroke[])[] = [[]];
   #index = 0;
   #color: Color;
   #width: number;
   #drawing: Stroke | undefined;
   #version = 0;
-  readonly #listeners = new Set<Listener>();
 
   constructor({ color, width = 5 }: { readonly color: Color; readonly width?: number }) {
+    super();
     this.#color = color;
     this.#width = width;
   }
@@ -54,25 +53,20 @@ export class ScribbleNotifier {
     return this.#index < this.#history.length - 1;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
   setColor(color: Color): void {
     this.#color = color;
-    this.#notify();
+    this.notifyListeners();
   }
 
   startStroke(point: Point): void {
     this.#drawing = { color: this.#color, width: this.#width, points: [point] };
-    this.#notify();
+    this.notifyListeners();
   }
 
   addPoint(point: Point): void {
     if (this.#drawing === undefined) return;
     this.#drawing = { ...this.#drawing, points: [...this.#drawing.points, point] };
-    this.#notify();
+    this.notifyListeners();
   }
 
   endStroke(): void {
@@ -90,24 +84,19 @@ export class ScribbleNotifier {
   undo(): void {
     if (!this.canUndo) return;
     this.#index -= 1;
-    this.#notify();
+    this.notifyListeners();
   }
 
   redo(): void {
     if (!this.canRedo) return;
     this.#index += 1;
-    this.#notify();
+    this.notifyListeners();
   }
 
   #push(strokes: readonly Stroke[]): void {
     this.#history = [...this.#history.slice(0, this.#index + 1), strokes];
     this.#index = this.#history.length - 1;
-    this.#notify();
-  }
-
-  #notify(): void {
-    this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.notifyListeners();
   }
 }
 

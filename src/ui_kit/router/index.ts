@@ -1,5 +1,5 @@
 export * from './back_button';
-export * from './change_notifier';
+export * from '../../base/change_notifier';
 export * from './navigator';
 export * from './route_information';
 export * from './route_platform';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppLinksPort } from '../../platform/app_links';
 import { Logger, type LogRecord } from '../../platform/logging';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../base/change_notifier';
 import { MaterialPageRouteBuilder, type Page, type RouteAnimation } from './navigator';
 import { type RouteInformation, routeInformation } from './route_information';
 import { type RouteInformationParser, type RouterDelegate, RouterKey } from './router_key';

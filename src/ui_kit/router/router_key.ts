@@ -3,7 +3,7 @@
 // controller whose tabs are those keys and which reports the visible page whenever the
 // selected tab changes or its page does.
 import type { ReactNode } from 'react';
-import { ChangeNotifier, type Listenable } from './change_notifier';
+import { ChangeNotifier, type Listenable } from '../../base/change_notifier';
 import type { NavigatorKey, NavigatorState } from './navigator';
 import type { PageChange } from './back_button';
 import type { RouteInformation } from './route_information';

@@ -6,7 +6,7 @@ import { ListItemButton, ListItemIcon, ListItemText, SvgIcon } from '@mui/materi
 import type { ReactNode } from 'react';
 import { ArgumentError } from '../../base/errors';
 import { getLogger, type Logger } from '../../platform/logging';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../base/change_notifier';
 import { MaterialPageRouteBuilder, NavigatorKey, type NavigatorObserver, type Page } from './navigator';
 import type { PageChange } from './back_button';
 import { type RouteInformation, routeInformation } from './route_information';

@@ -2,7 +2,7 @@
 // each target. Pushing the target already on top adds nothing, so a second tap on a
 // link does not stack the same page twice.
 import { type ReactNode, createContext, useContext } from 'react';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../base/change_notifier';
 import {
   MaterialPageRouteBuilder,
   Navigator,

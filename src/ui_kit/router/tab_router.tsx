@@ -7,7 +7,7 @@ import { type ReactNode, createContext, useContext } from 'react';
 import type { AppLinksPort } from '../../platform/app_links';
 import { getLogger } from '../../platform/logging';
 import { rootModalNavigator } from '../modal';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../base/change_notifier';
 import { MaterialPageRouteBuilder, Navigator, NavigatorKey, type Page } from './navigator';
 import { type RouteInformation, routeInformation } from './route_information';
 import { type RouterDelegate, type RouterKey, RouterTabController, type TickerSource } from './router_key';

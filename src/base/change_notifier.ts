@@ -1,4 +1,5 @@
-// Something that tells its listeners that it changed; routers and tab controllers are.
+// Something that tells its listeners that it changed: routers, tab controllers, the search
+// field's text and the stores that views subscribe to.
 
 export interface Listenable {
   addListener(listener: () => void): void;
@@ -15,6 +16,14 @@ export class ChangeNotifier implements Listenable {
   removeListener(listener: () => void): void {
     const at = this.#listeners.indexOf(listener);
     if (at >= 0) this.#listeners.splice(at, 1);
+  }
+
+  /** Adds the listener and gives back what removes it: the form a view's external store takes. */
+  subscribe(listener: () => void): () => void {
+    this.addListener(listener);
+    return () => {
+      this.removeListener(listener);
+    };
   }
 
   /** Calls each listener registered now; one that is removed meanwhile is still called. */
