@@ -1,22 +1,23 @@
 // The kanji page's graph animation: a value from 0 (collapsed to the root) to 1 (the full
 // graph), run forwards over 300 ms per level shown and backwards in 300 ms. A run ends
 // when it reaches its end; one cut short by another run or by disposal ends as not done.
+import { ChangeNotifier } from '../../base/change_notifier';
 import type { AnimationStatus } from '../../ui_kit/router';
 
 const LEVEL_MS = 300;
 
-export class GraphController {
+export class GraphController extends ChangeNotifier {
   #value = 0;
   #status: AnimationStatus = 'dismissed';
   #frame: number | undefined;
   #finish: ((done: boolean) => void) | undefined;
   #disposed = false;
-  readonly #listeners = new Set<() => void>();
   forwardMs: number;
   reverseMs: number;
 
   /** For a tree whose graph shows `depth` levels below the root. */
   constructor(depth: number) {
+    super();
     this.forwardMs = LEVEL_MS * (depth + 1);
     this.reverseMs = LEVEL_MS;
   }
@@ -37,11 +38,6 @@ export class GraphController {
     }
   }
 
-  addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
   /** Jumps to `value` without a run. */
   set value(value: number) {
     this.#stop(false);
@@ -59,10 +55,10 @@ export class GraphController {
     return this.#run(0, 'reverse', 'dismissed', this.reverseMs);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.#stop(false);
     this.#disposed = true;
-    this.#listeners.clear();
+    super.dispose();
   }
 
   #run(target: number, running: AnimationStatus, end: AnimationStatus, durationMs: number): Promise<boolean> {
@@ -107,6 +103,6 @@ export class GraphController {
   #set(status: AnimationStatus): void {
     const changed = status !== this.#status;
     this.#status = status;
-    if (changed) for (const listener of [...this.#listeners]) listener();
+    if (changed) this.notifyListeners();
   }
 }

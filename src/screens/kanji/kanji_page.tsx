@@ -117,7 +117,7 @@ export function KanjiScreen(props: { readonly kanji: Kanji; readonly heroTag?: u
 
   useEffect(() => {
     mounted.current = true;
-    const off = controller.addListener(() => {
+    const off = controller.subscribe(() => {
       if (mounted.current) redraw();
     });
     return () => {
