@@ -299,8 +299,12 @@ function slowFlood(count: number): {
     // Connected and begun, or already shed.
     settling.push(
       new Promise((resolve) => {
-        socket.once('connect', () => setTimeout(resolve, 0));
-        socket.once('close', () => resolve());
+        socket.once('connect', () => {
+          setTimeout(resolve, 0);
+        });
+        socket.once('close', () => {
+          resolve();
+        });
       }),
     );
     socket.on('error', () => undefined);

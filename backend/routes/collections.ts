@@ -22,7 +22,6 @@ import {
   parseJson,
   requireUser,
   sendJson,
-  sendList,
   sendListInSlices,
   type Context,
 } from '../http';

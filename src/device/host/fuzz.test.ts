@@ -89,7 +89,15 @@ function raw(bytes: string | Buffer, cut: boolean): () => void {
 type Attack = () => Promise<() => void>;
 
 const attacks: readonly (readonly [string, Attack])[] = [
-  ['slow connections', () => Promise.resolve(slowConnections(host.port, 100 + upTo(1500)).stop)],
+  [
+    'slow connections',
+    () => {
+      const flood = slowConnections(host.port, 100 + upTo(1500));
+      return Promise.resolve(() => {
+        flood.stop();
+      });
+    },
+  ],
   [
     'requests cut short',
     () => {
