@@ -1,7 +1,7 @@
 // A word in a list: its written form with furigana on the left, its tags and definitions
 // on the right in its band's colour, as a card that opens the word's page or a plain
 // tile; their placeholders; and the two word lists, paged and given.
-import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import { PitchAccentStyle } from '../../../records/account/settings_enums';
 import { reridaShowFurigana } from '../../../state/account';
 import { cssColor, highlightColor } from '../../../ui_kit/color';
@@ -28,10 +28,36 @@ export const reridaHeroTags = (kotoba: Rerida, heroTag: string | undefined) => {
   return { text, card: `card_${text}` };
 };
 
+// The fixed parts of a word card's styles, made once: a list draws many cards.
+const contents: CSSProperties = { display: 'contents' };
+const tileRow: CSSProperties = { display: 'flex', alignItems: 'stretch', minWidth: 0 };
+const tileGap: CSSProperties = { width: 8, flexShrink: 0 };
+const tileSenses: CSSProperties = { flex: 1, minWidth: 0 };
+const fitBox: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'flex-end',
+  overflow: 'hidden',
+  minWidth: 0,
+};
+const fitContent: CSSProperties = {
+  display: 'inline-block',
+  transformOrigin: 'left bottom',
+  whiteSpace: 'nowrap',
+};
+const sensesColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'flex-end',
+  height: '100%',
+  minWidth: 0,
+};
+
 /** Marks what flies between a word card and the word page's headline. */
 export function TextHero(props: { readonly tag: string; readonly children: ReactNode }): ReactNode {
   return (
-    <div data-hero={props.tag} style={{ display: 'contents' }}>
+    <div data-hero={props.tag} style={contents}>
       <MaterialCardHero tag={props.tag}>{props.children}</MaterialCardHero>
     </div>
   );
@@ -52,13 +78,15 @@ function useWordStyles() {
 
 function ReridaTileLayout(props: { readonly text?: ReactNode; readonly senses: ReactNode }): ReactNode {
   const { factor } = useWordStyles();
+  const textColumn = useMemo(
+    (): CSSProperties => ({ width: `${factor * 100}%`, flexShrink: 0, display: 'flex', minWidth: 0 }),
+    [factor],
+  );
   return (
-    <div style={{ display: 'flex', alignItems: 'stretch', minWidth: 0 }}>
-      <div style={{ width: `${factor * 100}%`, flexShrink: 0, display: 'flex', minWidth: 0 }}>
-        {props.text}
-      </div>
-      <div style={{ width: 8, flexShrink: 0 }} />
-      <div style={{ flex: 1, minWidth: 0 }}>{props.senses}</div>
+    <div style={tileRow}>
+      <div style={textColumn}>{props.text}</div>
+      <div style={tileGap} />
+      <div style={tileSenses}>{props.senses}</div>
     </div>
   );
 }
@@ -102,21 +130,8 @@ function FitDown(props: { readonly children: ReactNode }): ReactNode {
     });
   }, []);
   return (
-    <div
-      ref={outer}
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'flex-end',
-        overflow: 'hidden',
-        minWidth: 0,
-      }}
-    >
-      <span
-        ref={inner}
-        style={{ display: 'inline-block', transformOrigin: 'left bottom', whiteSpace: 'nowrap' }}
-      >
+    <div ref={outer} style={fitBox}>
+      <span ref={inner} style={fitContent}>
         {props.children}
       </span>
     </div>
@@ -155,46 +170,39 @@ function ReridaSensesTile(props: { readonly kotoba: Rerida }): ReactNode {
   const { kotoba } = props;
   const styles = useWordStyles();
   const band = cssColor(FrequencyThemeExtension.useColor(kotoba.frequency));
-  const senses = styleCss(styles.senses);
-  const lineHeight = styles.senses.lineHeight ?? 1.43;
+  const { label, senses, minLines, maxLines } = styles;
+  const tagsCss = useMemo(
+    (): CSSProperties => ({
+      ...styleCss(label),
+      color: band,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      minHeight: `${label.lineHeight ?? 1.6}em`,
+    }),
+    [label, band],
+  );
+  const definitionsCss = useMemo((): CSSProperties => {
+    const lineHeight = senses.lineHeight ?? 1.43;
+    return {
+      ...styleCss(senses),
+      lineHeight,
+      display: '-webkit-box',
+      overflow: 'hidden',
+      WebkitLineClamp: maxLines,
+      // Still the only way to clamp lines in Chromium.
+      // eslint-disable-next-line @typescript-eslint/no-deprecated
+      WebkitBoxOrient: 'vertical',
+      minHeight: `${lineHeight * Math.min(minLines, maxLines)}em`,
+    };
+  }, [senses, minLines, maxLines]);
   const lines = sensesLinesOf(kotoba);
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        height: '100%',
-        minWidth: 0,
-      }}
-    >
-      <div
-        data-rerida-tags=""
-        style={{
-          ...styleCss(styles.label),
-          color: band,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minHeight: `${styles.label.lineHeight ?? 1.6}em`,
-        }}
-      >
+    <div style={sensesColumn}>
+      <div data-rerida-tags="" style={tagsCss}>
         {lines.tags}
       </div>
-      <div
-        data-rerida-definitions=""
-        style={{
-          ...senses,
-          lineHeight,
-          display: '-webkit-box',
-          overflow: 'hidden',
-          WebkitLineClamp: styles.maxLines,
-          // Still the only way to clamp lines in Chromium.
-          // eslint-disable-next-line @typescript-eslint/no-deprecated
-          WebkitBoxOrient: 'vertical',
-          minHeight: `${lineHeight * Math.min(styles.minLines, styles.maxLines)}em`,
-        }}
-      >
+      <div data-rerida-definitions="" style={definitionsCss}>
         {lines.definitions}
       </div>
     </div>
