@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../base/errors';
 import { ObjectId } from '../base/object_id';
 import { SentenceCategory } from '../vocabulary/core/categories';
-import { EnglishTag, ReridaTag, SentenceTag } from '../vocabulary/tags/tag';
+import { EnglishTag, GlyphTag, ReridaTag, SentenceTag } from '../vocabulary/tags/tag';
 import { type Address, type AddressKind, addressUrl, parseAddress } from './address';
 import { UriLocationX } from './location';
 
@@ -14,7 +15,11 @@ describe('address links', () => {
   it.each<[Address, string]>([
     [{ kind: 'root' }, '/'],
     [{ kind: 'unknown' }, '/404'],
-    [{ kind: 'search', filters: [new EnglishTag('cat')] }, '/search'],
+    [{ kind: 'search', filters: [new EnglishTag('cat')] }, '/search?q=cat'],
+    [
+      { kind: 'search', filters: [new SentenceTag(undefined, undefined, '猫 犬')] },
+      '/search?q=%E7%8C%AB%20%E7%8A%AC',
+    ],
     [{ kind: 'kanji', id: '日' }, '/kanji/%E6%97%A5'],
     [
       { kind: 'kotoba', id: '食べる:たべる' },
@@ -84,8 +89,20 @@ describe('an address printed, then parsed from its decoded location', () => {
       ],
     ],
     profile: [[{ kind: 'profile', username: 'kumo' }, { kind: 'unknown' }]],
+    // A search holds its filters, so that its page opens again with the same results.
     search: [
-      [{ kind: 'search', filters: [new SentenceTag(undefined, undefined, '猫')] }, { kind: 'unknown' }],
+      [
+        { kind: 'search', filters: [new SentenceTag(undefined, undefined, '猫')] },
+        { kind: 'search', filters: [new SentenceTag(undefined, undefined, '猫')] },
+      ],
+      [
+        { kind: 'search', filters: [new EnglishTag('100% cotton')] },
+        { kind: 'search', filters: [new EnglishTag('100% cotton')] },
+      ],
+      [
+        { kind: 'search', filters: [new GlyphTag('水'), new ReridaTag('みず*'), new EnglishTag('a&q=b')] },
+        { kind: 'search', filters: [new GlyphTag('水'), new ReridaTag('みず*'), new EnglishTag('a&q=b')] },
+      ],
     ],
     category: SentenceCategory.values.map((category) => [
       { kind: 'category', category },
@@ -95,5 +112,27 @@ describe('an address printed, then parsed from its decoded location', () => {
   };
   it.each(Object.values(cases).flat())('%j parses to %j', (address, parsed) => {
     expect(parseAddress(locationOf(addressUrl(address, web)))).toEqual(parsed);
+  });
+
+  it.each([
+    ['/search?q=猫', new SentenceTag(undefined, undefined, '猫')],
+    ['/search/?q=cat', new EnglishTag('cat')],
+  ])('%s keeps its meaning', (location, tag) => {
+    expect(parseAddress(location)).toEqual({ kind: 'search', filters: [tag] });
+  });
+
+  it.each([
+    '/search',
+    '/search?tags=[]',
+    '/search?tags={"type":"english"}',
+    '/search?tags=[{"type":"nope"}]',
+  ])('%s is no search', (location) => {
+    let parsed: unknown;
+    try {
+      parsed = parseAddress(location).kind;
+    } catch (error) {
+      parsed = error instanceof FormatError ? 'format error' : error;
+    }
+    expect(['unknown', 'format error']).toContain(parsed);
   });
 });

@@ -6,7 +6,7 @@ import { FormatError } from '../base/errors';
 import { ObjectId } from '../base/object_id';
 import { JapaneseStringExtension as Jp } from '../japanese/characters';
 import { SentenceCategory } from '../vocabulary/core/categories';
-import { EnglishTag, ReridaTag, SentenceTag, type Tag } from '../vocabulary/tags/tag';
+import { EnglishTag, ReridaTag, SentenceTag, Tag } from '../vocabulary/tags/tag';
 
 /** A page's address, with what its path names. */
 export type Address =
@@ -18,7 +18,10 @@ export type Address =
   | { readonly kind: 'tatoeba'; readonly id: number }
   | { readonly kind: 'lexicon'; readonly id: ObjectId }
   | { readonly kind: 'profile'; readonly username: string }
-  /** Printed without its filters: a search page's link opens the search itself. */
+  /**
+   * Printed with its filters, so that a reload, Back, Forward and a shared link open the
+   * same results: one word or sentence text as "?q=", any other filters as "?tags=".
+   */
   | { readonly kind: 'search'; readonly filters: readonly Tag[] }
   | { readonly kind: 'category'; readonly category: SentenceCategory }
   | { readonly kind: 'image'; readonly uri: string };
@@ -108,12 +111,13 @@ export const addressFormats: { readonly [K in AddressKind]: AddressFormat<K> } =
   },
   profile: { print: (a) => `/profile/${encodeURIComponent(a.username)}` },
   search: {
-    print: () => '/search',
+    print: (a) => {
+      const text = queryText(a.filters);
+      if (text !== undefined) return `/search?q=${encodeURIComponent(text)}`;
+      return `/search?tags=${encodeURIComponent(JSON.stringify(a.filters.map((t) => t.toJson())))}`;
+    },
     pattern: /^\/search\/?[?]q=(.+)$/su,
-    parse: (text) => ({
-      kind: 'search',
-      filters: [Jp.hasJapanese(text) ? new SentenceTag(undefined, undefined, text) : new EnglishTag(text)],
-    }),
+    parse: (text) => ({ kind: 'search', filters: [textTag(text)] }),
   },
   category: {
     print: (a) => `/sentence/${a.category.name}`,
@@ -125,6 +129,35 @@ export const addressFormats: { readonly [K in AddressKind]: AddressFormat<K> } =
   },
   image: { print: (a) => `/image/${encodeURIComponent(lastSegment(a.uri))}` },
 };
+
+/** The one filter that "?q=" makes of a text: a sentence text when it holds Japanese, else a word. */
+function textTag(text: string): Tag {
+  return Jp.hasJapanese(text) ? new SentenceTag(undefined, undefined, text) : new EnglishTag(text);
+}
+
+/** The text of filters that "?q=" gives back as they are; none for any others. */
+function queryText(filters: readonly Tag[]): string | undefined {
+  const [only] = filters;
+  if (filters.length !== 1 || only === undefined) return undefined;
+  const text = only instanceof EnglishTag ? only.word : only instanceof SentenceTag ? only.text : undefined;
+  if (text === undefined || text === '') return undefined;
+  return textTag(text).equals(only) ? text : undefined;
+}
+
+const TAGS_PATTERN = /^\/search\/?[?]tags=(.+)$/su;
+
+/** The filters of a "?tags=" search: a JSON list of tags; a FormatError when it is not one. */
+function parseTags(capture: string): Address {
+  let filters: Tag[];
+  try {
+    const json: unknown = JSON.parse(capture);
+    if (!Array.isArray(json) || json.length === 0) throw new Error('not a list of tags');
+    filters = json.map((tag) => Tag.fromJson(tag));
+  } catch {
+    throw new FormatError('Invalid route name.', capture);
+  }
+  return { kind: 'search', filters };
+}
 
 /** The path of an address: the page's name and the path of its web link. */
 export function addressPath(address: Address): string {
@@ -147,6 +180,8 @@ const parsers = Object.values(addressFormats as Record<AddressKind, AddressForma
  */
 export function parseAddress(location: string): Address {
   if (location === '' || location === '/') return { kind: 'root' };
+  const tags = TAGS_PATTERN.exec(location)?.[1];
+  if (tags !== undefined) return parseTags(tags);
   for (const { pattern, parse } of parsers) {
     const capture = pattern?.exec(location)?.[1];
     if (capture !== undefined && parse !== undefined) return parse(capture);

@@ -85,13 +85,16 @@ function StartFailed(props: { readonly error: unknown; readonly onRetry: () => v
 }
 
 const { channel, parameters } = pageChannel();
-// The app's own part of the address: the path, and the query of a "/search?q=" address;
-// the page's parameters are no part of a route.
-const initialQuery = new URLSearchParams(window.location.search).get('q');
-const initialLocation =
-  initialQuery === null
-    ? window.location.pathname
-    : `${window.location.pathname}?q=${encodeURIComponent(initialQuery)}`;
+// The app's own part of the address: the path, and the query of a search's address
+// ("?q=" or "?tags="); the page's parameters are no part of a route.
+const initialLocation = ((): string => {
+  const query = new URLSearchParams(window.location.search);
+  for (const key of ['q', 'tags']) {
+    const value = query.get(key);
+    if (value !== null) return `${window.location.pathname}?${key}=${encodeURIComponent(value)}`;
+  }
+  return window.location.pathname;
+})();
 const metrics = new RecordingHttpMetricSink();
 let root: Root | undefined;
 let running: ProviderContainer | undefined;

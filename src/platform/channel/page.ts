@@ -26,7 +26,12 @@ export function pageChannel(): PageChannel {
   const token = given ?? kept(TOKEN_KEY) ?? '';
   parameters.delete(TOKEN_PARAMETER);
   const rest = parameters.toString();
-  window.history.replaceState(null, '', `${url.pathname}${rest === '' ? '' : `?${rest}`}${url.hash}`);
+  // The entry keeps its state: the routers know by it where a reloaded page stands in history.
+  window.history.replaceState(
+    window.history.state,
+    '',
+    `${url.pathname}${rest === '' ? '' : `?${rest}`}${url.hash}`,
+  );
   // The routers write their own paths into the address bar, which drops the page's
   // parameters: a reload takes those of this tab's first opening.
   if (given !== null) {

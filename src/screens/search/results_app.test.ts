@@ -195,6 +195,48 @@ describe.each([
 });
 
 describe('results', () => {
+  it('search, results, kanji, back, forward, reload: each lands where a browser user expects', async () => {
+    const page = await open(desktopWindow);
+    const home = await search(page, 'water');
+    const address = () => {
+      const url = new URL(page.url());
+      return decodeURIComponent(`${url.pathname}${url.search}`);
+    };
+    const results = home.getByRole('heading', { name: 'Search Results', level: 1 });
+    const kanji = home
+      .getByRole('region', { name: 'Kanji', exact: true })
+      .getByRole('button', { name: /^水 / });
+    const expectResults = async () => {
+      await results.waitFor({ timeout: 60_000 });
+      await kanji.waitFor({ timeout: 60_000 });
+      expect(await home.getByRole('group', { name: 'Query' }).innerText()).toContain('water');
+      expect(address()).toBe('/search?q=water');
+    };
+    const expectKanji = async () => {
+      await home.getByRole('heading', { name: '水', level: 1 }).waitFor({ timeout: 60_000 });
+      expect(address()).toBe('/kanji/水');
+    };
+    await expectResults();
+    await kanji.click();
+    await expectKanji();
+    await page.goBack();
+    await expectResults();
+    await page.goForward();
+    await expectKanji();
+    await page.reload();
+    await expectKanji();
+    // Back after a reload still goes to the page before it, and the results reload as well.
+    await page.goBack();
+    await expectResults();
+    await page.reload();
+    await expectResults();
+    await expectAccessible(page);
+    await page.goBack();
+    await home.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
+    expect(address()).toBe('/');
+    await page.context().close();
+  });
+
   it('a tapped kanji opens its page, and back returns to the results', async () => {
     const page = await open(phoneEmulation);
     const home = await search(page, 'water');
@@ -273,7 +315,7 @@ describe('results', () => {
     // The page that opened has the focus, not the search button that opened the sheet.
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-page-name')))
-      .toBe('/search');
+      .toBe('/search?q=water');
     expect(await page.getByRole('tooltip').count()).toBe(0);
     await home.getByRole('button', { name: 'Show menu' }).click();
     const menu = page.getByRole('menu');

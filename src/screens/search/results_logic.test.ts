@@ -40,7 +40,8 @@ describe('what a query opens', () => {
     ['two item tags', [new GlyphTag('水'), new GlyphTag('火')], 'search', '/search'],
   ])('%s', (_, tags, kind, name) => {
     const target = queryTarget(tags);
-    expect([target.kind, target.name]).toEqual([kind, name]);
+    // A search's address holds its filters after the path (its own tests show how).
+    expect([target.kind, target.name.split('?')[0]]).toEqual([kind, name]);
   });
 
   it('a word page carries the word made from the tag', () => {

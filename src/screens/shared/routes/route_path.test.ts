@@ -111,7 +111,7 @@ describe('targets', () => {
     ['lexicon', RoutePath.lexicon({ id, lexicon }), `/lexicon/${hex}`, 'JLPT N5', 'JLPT N5'],
     ['lexicon from a link', RoutePath.lexicon({ id }), `/lexicon/${hex}`, 'List', `lexicon_${hex}`],
     ['profile', RoutePath.profile({ username: 'a b' }), '/profile/a%20b', 'a b', undefined],
-    ['search', search(new EnglishTag('cat')), '/search', 'Search Results', undefined],
+    ['search', search(new EnglishTag('cat')), '/search?q=cat', 'Search Results', undefined],
     ['category', RoutePath.category(SentenceCategory.manga), '/sentence/manga', 'Manga', undefined],
     ['image', RoutePath.image('https://x.test/img/cat.png'), '/image/cat.png', 'cat.png', 'cat.png'],
   ])('%s: path, title and file name', (_kind, target, name, title, filename) => {

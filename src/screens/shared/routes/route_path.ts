@@ -476,8 +476,10 @@ export class ProfileRoutePath extends RoutePath {
 
 export class SearchRoutePath extends RoutePath {
   readonly kind = 'search';
-  readonly name = '/search';
   readonly title = 'Search Results';
+  get name(): string {
+    return addressPath(this.address);
+  }
   readonly filters: readonly Tag[];
   get address(): Address {
     return { kind: 'search', filters: this.filters };
