@@ -116,9 +116,7 @@ export async function main(): Promise<void> {
         Promise.resolve(metrics),
       ]);
     });
-    container = await timed('overrides', () =>
-      createPageContainer(channel, analytics),
-    );
+    container = await timed('overrides', () => createPageContainer(channel, analytics));
     const ready = container;
     // The learner level and every settings document are loaded before the first frame.
     await timed('accountState', () => ready.read(accountState.future));
