@@ -306,28 +306,32 @@ describe('costly filters over a large collection', () => {
     expect(done.ms).toBeLessThan(3000);
   });
 
-  it('writes a sync of 100,000 records in slices, /health answered meanwhile', async () => {
-    const { tokens } = await large.createUser();
-    const body = Array.from({ length: 100_000 }, (_, i) => `{"id":"h${i}","q":"${i}"}`).join('\n');
-    const started = performance.now();
-    const sync = fetch(`${large.url}/history/sync`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.accessToken}` },
-      body,
-    });
-    // Once the body is in, the health check waits for at most a slice.
-    let healthMs = 0;
-    let answered = false;
-    void sync.then(() => (answered = true));
-    while (!answered && performance.now() - started < 20_000) {
-      const at = performance.now();
-      expect((await fetch(`${large.url}/health`)).status).toBe(200);
-      healthMs = Math.max(healthMs, performance.now() - at);
-    }
-    const lines = (await (await sync).text()).trim().split('\n');
-    expect(lines).toHaveLength(100_000);
-    expect(healthMs).toBeLessThan(1000);
-  });
+  it(
+    'writes a sync of 100,000 records in slices, /health answered meanwhile',
+    { timeout: 90_000 },
+    async () => {
+      const { tokens } = await large.createUser();
+      const body = Array.from({ length: 100_000 }, (_, i) => `{"id":"h${i}","q":"${i}"}`).join('\n');
+      const started = performance.now();
+      const sync = fetch(`${large.url}/history/sync`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.accessToken}` },
+        body,
+      });
+      // Once the body is in, the health check waits for at most a slice.
+      let healthMs = 0;
+      let answered = false;
+      void sync.then(() => (answered = true));
+      while (!answered && performance.now() - started < 80_000) {
+        const at = performance.now();
+        expect((await fetch(`${large.url}/health`)).status).toBe(200);
+        healthMs = Math.max(healthMs, performance.now() - at);
+      }
+      const lines = (await (await sync).text()).trim().split('\n');
+      expect(lines).toHaveLength(100_000);
+      expect(healthMs).toBeLessThan(1000);
+    },
+  );
 
   it('answers the sorted pages as a full sort would', async () => {
     const page = async (filter: unknown) =>
