@@ -225,11 +225,9 @@ describe('dialogs', () => {
             .locator('[data-modal-transition]')
             .evaluate((element) => getComputedStyle(element).animationDuration),
         );
-        // The general dialog's barrier and Escape leave it open; its close button closes it.
+        // Escape closes either kind, as the back button does (a barrier tap leaves the
+        // general dialog open).
         await page.keyboard.press('Escape');
-        if (name === 'Open level') {
-          await page.getByRole('dialog', { name: 'Level' }).getByRole('button', { name: 'Close' }).click();
-        }
         await expect.poll(() => page.locator('[data-modal-route]').count()).toBe(0);
       }
       await close();

@@ -366,8 +366,9 @@ function RouteView(props: {
           data-route-name={route.name}
           tabIndex={-1}
           onKeyDown={(event) => {
-            // Escape is the keyboard's barrier tap.
-            if (event.key === 'Escape' && dismissible && props.top) {
+            // Escape is the keyboard's back button: it closes every kind of route,
+            // a custom one (the search sheet) included, which a barrier tap does not.
+            if (event.key === 'Escape' && props.top && !event.defaultPrevented) {
               event.stopPropagation();
               pop();
             }

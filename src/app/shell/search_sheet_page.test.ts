@@ -70,6 +70,22 @@ describe('opening the sheet', () => {
   });
 });
 
+describe('closing the sheet', () => {
+  it.each([
+    ['desktop', desktopWindow],
+    ['phone', phoneEmulation],
+  ])('Escape closes it and gives the focus back to the button that opened it (%s)', async (_, options) => {
+    const page = await app.open(options);
+    const opener = page.getByRole('button', { name: 'Open on the full list tab' });
+    await openWith(page, 'Open on the full list tab');
+    await expect.poll(() => hasFocus(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await sheetOf(page).waitFor({ state: 'detached' });
+    await expect.poll(() => opener.evaluate((button) => document.activeElement === button)).toBe(true);
+    await page.context().close();
+  });
+});
+
 describe('suggestion rows', () => {
   it('an empty query shows the clipboard row and the past queries; a blank clipboard shows no row', async () => {
     const page = await app.open(phoneEmulation);
