@@ -232,9 +232,10 @@ export const paginateReridaByTags = futureFamily<readonly Tag[], ReridaPage>(
       return { words: found.items.map((w) => Rerida.fromJson(w)), done: found.done, first: !skip };
     };
     const limited = await page(limit);
+    // A query with a frequency of its own was answered by it: the learner's limit is not applied again.
+    if (tags.some((t) => t instanceof FrequencyTag)) return { items: limited.words, done: limited.done };
     const items = filterReridaPage(limited.words, limit, limited.first);
-    if (!limited.first || tags.some((t) => t instanceof FrequencyTag) || limit === Frequency.unclassified)
-      return { items, done: limited.done };
+    if (!limited.first || limit === Frequency.unclassified) return { items, done: limited.done };
     const open = await page(Frequency.unclassified);
     if (items.length === 0) {
       const raised = filterReridaPage(open.words, limit, true);

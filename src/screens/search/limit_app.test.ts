@@ -3,6 +3,8 @@
 // a rare word or kanji typed and searched is shown, never "Nothing found :/"; a query whose
 // rarer results are left out says so and shows them all on request; an everyday word leads
 // the results of its kanji.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seriousViolations } from '../../device/host/axe.test_support';
@@ -70,7 +72,6 @@ describe.each([
     await words.getByRole('button').first().waitFor({ timeout: 60_000 });
     const note = home.getByRole('status').getByText(/Words rarer than your limit/);
     await note.waitFor({ timeout: 60_000 });
-    await page.screenshot({ path: `/tmp/f1/limit-note-${options.viewport?.width ?? 0}.png` });
     expect(await seriousViolations(page)).toEqual([]);
     await home.getByRole('button', { name: 'Show all words' }).click();
     // The query now gives its own frequency: nothing is hidden, and the note is gone.
@@ -79,6 +80,31 @@ describe.each([
       .filter({ hasText: 'Words rarer than your limit', visible: true });
     await expect.poll(() => shownNotes.count(), { timeout: 60_000 }).toBe(0);
     await words.filter({ visible: true }).getByRole('button').first().waitFor({ timeout: 60_000 });
+    await page.context().close();
+  });
+
+  it('colours the words of all frequencies by their bands', async () => {
+    const page = await app.open(options);
+    await page.goto(new URL('/search?q=owl', page.url()).href);
+    const home = page.locator('[data-tab-index="0"]');
+    await home.getByRole('button', { name: 'Show all words' }).click({ timeout: 60_000 });
+    const words = home.getByRole('region', { name: 'Words', exact: true }).filter({ visible: true });
+    await words.getByRole('button').nth(6).waitFor({ timeout: 60_000 });
+    // Each card's colours come from its band: more than two among the first rows.
+    const colours = await words
+      .getByRole('button')
+      .evaluateAll((cards) =>
+        cards
+          .slice(0, 8)
+          .map((card) =>
+            [...new Set([card, ...card.querySelectorAll('*')].map((e) => getComputedStyle(e).color))].join(),
+          ),
+      );
+    expect(new Set(colours).size).toBeGreaterThan(2);
+    await page.screenshot({
+      path: join(tmpdir(), `miravel-frequency-colours-${options.viewport?.width ?? 0}.png`),
+    });
+    expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
   });
 });
