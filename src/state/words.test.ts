@@ -100,15 +100,18 @@ describe('the query of a word page', () => {
 describe('word pages on the compute worker', () => {
   it('keep the most frequent of words all rarer than the limit on the first page only', async () => {
     const c = await start(Frequency.common);
-    // The query's own band lets the rare words through the store; the limit applies after.
-    const band = new FrequencyTag(Frequency.legendary, WhereOp.lte);
-    const page = async (skip: number) =>
+    const page = async (skip: number, ...band: Tag[]) =>
       ids(
-        (await c.read(paginateReridaByTags([Tag.rerida('*:かむ'), band, new PageTag(10, skip)]).future))
+        (await c.read(paginateReridaByTags([Tag.rerida('*:かむ'), ...band, new PageTag(10, skip)]).future))
           .items,
       );
+    // Nothing within the limit: the first page shows the most frequent of the rarer words.
     expect(await page(0)).toEqual(['噛む:かむ']);
     expect(await page(1)).toEqual([]);
+    // A query with a band of its own is answered by that band, the learner's limit aside.
+    const band = new FrequencyTag(Frequency.legendary, WhereOp.lte);
+    expect(await page(0, band)).toEqual(['噛む:かむ', '咬む:かむ']);
+    expect(await page(1, band)).toEqual(['咬む:かむ']);
   });
 
   it('come from the backend without the packs, the same words as from the packs', async () => {
