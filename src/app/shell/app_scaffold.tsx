@@ -2,7 +2,8 @@
 // phone-wide windows, the rail with its search button from small windows up (extended,
 // with the label "Search", from large ones). Signing in or out builds the whole frame,
 // and with it every tab's stack, afresh.
-import { Fab, Tooltip } from '@mui/material';
+import { Fab } from '@mui/material';
+import { Tooltip } from '../../ui_kit/tooltip';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { showSearchSheet, useSearchSheetContext } from '../../screens/search';
 import { SearchSheetOpenerScope } from '../../screens/shared/tags/tag_actions';

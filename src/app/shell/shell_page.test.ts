@@ -135,6 +135,39 @@ describe('start-up', () => {
   });
 });
 
+describe("the search button's tooltip", () => {
+  const tooltips = (page: Page) => page.getByRole('tooltip', { name: 'Search' });
+
+  it('shows on keyboard focus, not when closing the sheet gives the focus back (desktop)', async () => {
+    const page = await open(desktop);
+    const button = page.getByRole('button', { name: 'Search', exact: true }).first();
+    const focused = () => button.evaluate((b) => document.activeElement === b);
+    for (let i = 0; i < 30 && !(await focused()); i++) await page.keyboard.press('Tab');
+    await tooltips(page).waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Search' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Search' }).waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe(true);
+    // MUI opens a tooltip 100 ms after the focus: give it that chance.
+    await page.waitForTimeout(500);
+    expect(await tooltips(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('never shows after a tap (phone)', async () => {
+    const page = await open(phone);
+    await page.getByRole('button', { name: 'Search', exact: true }).first().tap();
+    const sheet = page.getByRole('dialog', { name: 'Search' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Back' }).first().tap();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await tooltips(page).count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('an address that names nothing', () => {
   it.each(['/no-such-page', '/kanji/abc'])(
     '%s shows "Page not found :/" under "404", with the way back home',
