@@ -93,6 +93,12 @@ export class ScribbleNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // The view redraws when the version it last read has changed, so every change moves it on.
+  protected override notifyListeners(): void {
+    this.#version += 1;
+    super.notifyListeners();
+  }
+
   #push(strokes: readonly Stroke[]): void {
     this.#history = [...this.#history.slice(0, this.#index + 1), strokes];
     this.#index = this.#history.length - 1;
