@@ -22,7 +22,6 @@ import { ScaffoldMessenger } from '../ui_kit/toast_view';
 import { AppThemeScope } from '../ui_kit/theme';
 
 export { themeModes };
-export type ThemeModeName = ThemeMode;
 
 /** The theme mode setting ("themeMode"), by its name. */
 export const themeModeProvider = themeMode;

@@ -1,4 +1,3 @@
-import { hasWildcard, withoutWildcard } from './wildcard';
 import { WhereOp } from './where_op';
 
 /** A label with a value: "Grade: 3", or "Grade  ≥3" for an operator other than equality. */
@@ -7,5 +6,3 @@ export function withColon(text: string, value?: string | number | boolean | null
   if (op === undefined || op === WhereOp.eq) return `${text}: ${String(value)}`;
   return `${text} ${op.labelWithSpace}${String(value)}`;
 }
-
-export const StringExtension = { hasWildcard, withoutWildcard, withColon };

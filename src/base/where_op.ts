@@ -1,11 +1,6 @@
 // The comparison operator of a filter condition and of the tags that carry one.
 import { Enum, enumByName } from './enum';
 
-/** Values with a natural order of their own (enumeration members, frequency bands). */
-export interface Ordered {
-  compareTo(other: never): number;
-}
-
 /** Natural order: numbers by value, texts by code units, members by their index. */
 export function naturalCompare(a: unknown, b: unknown): number {
   if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;

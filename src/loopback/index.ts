@@ -8,5 +8,5 @@ export * from './token_refresh';
 export * from './auth_repository';
 export * from './provider_tokens';
 export * from './http_performance';
-export { NdjsonDecoder, encodeNdjsonLine } from './ndjson';
+export { NdjsonDecoder } from './ndjson';
 export { encodeQueryParams } from './query_params';

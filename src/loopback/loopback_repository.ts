@@ -25,7 +25,6 @@ import {
 
 export {
   HttpRequestMethod,
-  maxQueryJsonLength,
   type CallOptions,
   type HttpInterceptor,
   type InterceptedRequest,
@@ -33,9 +32,7 @@ export {
   type LoopbackFilterLike,
   type LoopbackRepositoryOptions,
   type RequestOptions,
-  type ResponseKind,
 } from './request_pipeline';
-export { MediaTypeFormatError } from './file_transfers';
 export { LoopbackRepositoriesPingX } from './health_ping';
 
 export class LoopbackRepository {

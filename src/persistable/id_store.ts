@@ -306,18 +306,6 @@ export class IdStoreMock<K, V extends Item<K>> implements IdStore<K, V> {
   }
 }
 
-export const IterableItemX = {
-  ids<K>(items: Iterable<Item<K>>): K[] {
-    return Array.from(items, (item) => item.id);
-  },
-};
-
-export const StreamItemX = {
-  ids<K>(items: Stream<Item<K>>): Stream<K> {
-    return items.map((item) => item.id);
-  },
-};
-
 export const IterableItemX2 = {
   /** A map from id to item; a later item with the same id replaces the earlier one. */
   toMap<K, V extends Item<K>>(items: Iterable<V>): ValueMap<K, V> {

@@ -14,13 +14,6 @@ export class PlatformAuthError extends Error {
   }
 }
 
-export interface GoogleSignInConfig {
-  readonly scopes: readonly string[];
-  /** The OAuth client id of the app on this platform (a build setting). */
-  readonly clientId?: string;
-  readonly forceCodeForRefreshToken: boolean;
-}
-
 export interface GoogleAccount {
   readonly id: string;
   readonly email: string;

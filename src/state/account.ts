@@ -190,10 +190,6 @@ function selectField<T extends Settings, K extends keyof T>(
 
 export const uiShowCardTitle = selectField(uiSettings, 'showCardTitle');
 export const uiShowBookmarkIcon = selectField(uiSettings, 'showBookmarkIcon');
-export const uiDenseLayout = selectField(uiSettings, 'denseLayout');
-export const uiKanjiFontHeadline = selectField(uiSettings, 'kanjiFontHeadline');
-export const uiJapaneseFontFamily = selectField(uiSettings, 'japaneseFontFamily');
-export const uiKanjiFontFamily = selectField(uiSettings, 'kanjiFontFamily');
 
 export const formulaShowCard = selectField(formulaSettings, 'showCard');
 export const formulaDepth = selectField(formulaSettings, 'depth');
@@ -201,16 +197,13 @@ export const formulaDepth = selectField(formulaSettings, 'depth');
 export const glyphGraphShowCard = selectField(glyphGraphSettings, 'showCard');
 export const glyphGraphDepth = selectField(glyphGraphSettings, 'depth');
 export const glyphGraphNodeSize = selectField(glyphGraphSettings, 'nodeSize');
-export const glyphGraphChildSizeFactor = selectField(glyphGraphSettings, 'childSizeFactor');
 
 export const strokeOrderShowCard = selectField(strokeOrderSettings, 'showCard');
 export const strokeOrderSize = selectField(strokeOrderSettings, 'size');
-export const strokeOrderSpeed = selectField(strokeOrderSettings, 'speed');
 
 export const kanjiReadingShowCard = selectField(kanjiReadingSettings, 'showCard');
 export const kanjiReadingLabelType = selectField(kanjiReadingSettings, 'labelType');
 export const kanjiReadingFrequencyLimit = selectField(kanjiReadingSettings, 'frequencyLimit');
-export const kanjiReadingShowExplicitLabel = selectField(kanjiReadingSettings, 'showExplicitLabel');
 export const kanjiReadingShowNanori = selectField(kanjiReadingSettings, 'showNanori');
 
 export const kanjiOfficialListFilter = selectField(kanjiSettings, 'officialListFilter');
@@ -219,19 +212,6 @@ export const kanjiCards = selectField(kanjiSettings, 'cards');
 
 export const kanjiTagsShowCard = selectField(kanjiTagsSettings, 'showCard');
 export const kanjiTagsNativeLabel = selectField(kanjiTagsSettings, 'nativeLabel');
-export const kanjiTagsShowLangTag = selectField(kanjiTagsSettings, 'showLangTag');
-export const kanjiTagsShowKanjiOfficialListTag = selectField(kanjiTagsSettings, 'showKanjiOfficialListTag');
-export const kanjiTagsShowGlyphVariantTag = selectField(kanjiTagsSettings, 'showGlyphVariantTag');
-export const kanjiTagsShowGlyphFormationTag = selectField(kanjiTagsSettings, 'showGlyphFormationTag');
-export const kanjiTagsShowGlyphCompositionTag = selectField(kanjiTagsSettings, 'showGlyphCompositionTag');
-export const kanjiTagsShowGlyphComponentTag = selectField(kanjiTagsSettings, 'showGlyphComponentTag');
-export const kanjiTagsShowGlyphRadicalTag = selectField(kanjiTagsSettings, 'showGlyphRadicalTag');
-export const kanjiTagsShowStrokesTag = selectField(kanjiTagsSettings, 'showStrokesTag');
-export const kanjiTagsShowKanjiReadingTag = selectField(kanjiTagsSettings, 'showKanjiReadingTag');
-export const kanjiTagsShowKanjiGradeTag = selectField(kanjiTagsSettings, 'showKanjiGradeTag');
-export const kanjiTagsShowKankenLevelTag = selectField(kanjiTagsSettings, 'showKankenLevelTag');
-export const kanjiTagsShowJlptLevelTag = selectField(kanjiTagsSettings, 'showJlptLevelTag');
-export const kanjiTagsKanjiRefs = selectField(kanjiTagsSettings, 'kanjiRefs');
 
 export const radicalShowBadge = selectField(radicalSettings, 'showBadge');
 export const radicalShowAsIcon = selectField(radicalSettings, 'showAsIcon');
@@ -248,13 +228,6 @@ export const reridaShowReridaCompoundsCard = selectField(reridaSettings, 'showRe
 export const reridaShowSentencesCard = selectField(reridaSettings, 'showSentencesCard');
 export const reridaShowTatoebaCard = selectField(reridaSettings, 'showTatoebaCard');
 
-export const tatoebaShowRating = selectField(tatoebaSettings, 'showRating');
-export const tatoebaShowFrequency = selectField(tatoebaSettings, 'showFrequency');
-export const tatoebaShowLicense = selectField(tatoebaSettings, 'showLicense');
-export const tatoebaShowColor = selectField(tatoebaSettings, 'showColor');
-export const tatoebaShowUserLevel = selectField(tatoebaSettings, 'showUserLevel');
-export const tatoebaShowAttributionText = selectField(tatoebaSettings, 'showAttributionText');
-export const tatoebaSortByRating = selectField(tatoebaSettings, 'sortByRating');
 export const tatoebaMinRating = selectField(tatoebaSettings, 'minRating');
 export const tatoebaMinUserLevel = selectField(tatoebaSettings, 'minUserLevel');
 export const tatoebaMaxFrequency = selectField(tatoebaSettings, 'maxFrequency');

@@ -5,19 +5,11 @@ import { ObjectIdX } from '../base/object_id';
 import { Uri } from '../base/uri';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind } from '../persistable/persistent_store';
-import {
-  futureFamily,
-  NotifierProvider,
-  provider,
-  stateNotifierProvider,
-  stateProvider,
-  type Ref,
-} from '../platform/container';
+import { futureFamily, NotifierProvider, provider, stateProvider, type Ref } from '../platform/container';
 import { HttpTranslationClient } from '../platform/translation';
 import { PlatformTtsEngine } from '../platform/tts';
 import { Translation } from '../records/sentence/translation';
 import { JiraFeedbackService } from '../services/app/feedback_service';
-import { ShareService } from '../services/app/share_service';
 import {
   OfflineGoogleTranslatorService,
   OnlineGoogleTranslatorService,
@@ -25,23 +17,13 @@ import {
 } from '../services/app/translator_service';
 import { TtsService } from '../services/app/tts_service';
 import { ModelManager } from '../services/download/model_downloader';
-import { GoogleHandwritingService } from '../services/handwriting/handwriting_service';
 import { SentenceSource } from '../vocabulary/core/categories';
 import { Frequency } from '../vocabulary/core/frequency';
 import type { Lang } from '../vocabulary/core/lang';
 import { loopbackRepositoryProvider } from './auth';
 import { deviceIsConnected } from './connectivity';
 import { apiUrlSetting } from './loopback_settings';
-import {
-  analyticsPort,
-  audioPort,
-  filesPort,
-  httpPort,
-  modelsPort,
-  platformInfoPort,
-  sharePort,
-  speechPort,
-} from './ports';
+import { audioPort, filesPort, httpPort, modelsPort, platformInfoPort, speechPort } from './ports';
 
 export const themeModes = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof themeModes)[number];
@@ -113,11 +95,6 @@ export const translatorOfflineProvider = provider<OfflineGoogleTranslatorService
   },
 );
 
-export const translatorDownloaderProvider = stateNotifierProvider(
-  'Translator.downloader',
-  (ref) => ref.watch(translatorOfflineProvider).downloader,
-);
-
 /** The translator the screens use: by default an online one of its own. */
 export const translatorServiceProvider = provider<OnlineGoogleTranslatorService>(
   'Translator.service',
@@ -146,27 +123,6 @@ export const translatorSentenceProvider = futureFamily<string, Translation>(
       sourceUrlOrNull: Uri.parse(service.sourceUri(text)),
     });
   },
-);
-
-export const handwritingServiceProvider = provider<GoogleHandwritingService>('Handwriting.service', (ref) => {
-  const service = new GoogleHandwritingService(ref.watch(modelsPort));
-  ref.onDispose(() => {
-    void service.dispose();
-  });
-  return service;
-});
-
-export const handwritingDownloaderProvider = stateNotifierProvider(
-  'Handwriting.downloader',
-  (ref) => ref.watch(handwritingServiceProvider).downloader,
-);
-
-/** The web app's address, which shared links point to. */
-export const webBaseUrl = 'https://miravel.app';
-
-export const shareServiceProvider = provider<ShareService>(
-  'Share.service',
-  (ref) => new ShareService(ref.watch(sharePort), ref.watch(filesPort), ref.watch(analyticsPort), webBaseUrl),
 );
 
 export const ttsServiceProvider = provider<TtsService>(

@@ -16,7 +16,6 @@ import {
   futureProvider,
   provider,
   providerFamily,
-  streamFamily,
   streamProvider,
   StreamNotifier,
   StreamNotifierProvider,
@@ -140,12 +139,6 @@ export const ownedLexicons = new StreamNotifierProvider<OwnedLexiconsNotifier, L
 
 // ---- the selected list
 
-const present = (list: Lexicon | undefined): Lexicon => {
-  if (list === undefined) throw new NotFoundException('Resource not found.');
-  if (list.deleted) throw new NotFoundException('Resource deleted.');
-  return list;
-};
-
 /** The list bookmarks go into: the account's choice, else the user's default list. */
 export const selectedLexiconId = provider<ObjectId | undefined>('Lexicon.selectedId', (ref) => {
   const userId = ref.watch(authUserProvider)?.id;
@@ -195,7 +188,6 @@ export function bookmarkedIdsProviderBuilder<Id>(
 export const bookmarkedGlyphIds = bookmarkedIdsProviderBuilder((l) => l.glyphIds, 'Glyph');
 export const bookmarkedReridaIds = bookmarkedIdsProviderBuilder((l) => l.reridaIds, 'Rerida');
 export const bookmarkedSentenceIds = bookmarkedIdsProviderBuilder((l) => l.sentenceIds, 'Sentence');
-export const bookmarkedLexiconIds = bookmarkedIdsProviderBuilder((l) => l.lexiconIdsOrNull ?? [], 'Lexicon');
 
 /**
  * The ids narrowed by the screen's bookmark filter, in their given order: all of them
@@ -217,10 +209,8 @@ export function filteredIdsProviderBuilder<Id>(
   );
 }
 
-export const filteredGlyphIds = filteredIdsProviderBuilder(bookmarkedGlyphIds);
 export const filteredReridaIds = filteredIdsProviderBuilder(bookmarkedReridaIds);
 export const filteredSentenceIds = filteredIdsProviderBuilder(bookmarkedSentenceIds);
-export const filteredLexiconIds = filteredIdsProviderBuilder(bookmarkedLexiconIds);
 
 /** The own lists of the screen's privacy filter, the selected list first. */
 export const filteredOwnedLexicons = provider(
@@ -238,14 +228,6 @@ export const filteredOwnedLexicons = provider(
 );
 
 // ---- look-ups and pages
-
-export const watchLexiconById = streamFamily<ObjectId, Lexicon>('Lexicon.watchById', (ref, id) =>
-  ref.watch(lexiconService).watch(id).map(present),
-);
-
-export const fetchLexiconById = futureFamily<ObjectId, Lexicon>('Lexicon.fetchById', async (ref, id) =>
-  present(await ref.watch(lexiconService).get(id)),
-);
 
 /** A page of lists; never private or deleted ones, whatever the caller's tags say. */
 export const paginateLexiconByTags = futureFamily<readonly Tag[], TaggedPage<Lexicon>>(

@@ -3,10 +3,9 @@
 // (a failed ping chooses anew), and the public user profiles.
 import type { ObjectId } from '../base/object_id';
 import { Stream } from '../base/stream';
-import { FutureItemX } from '../base/utils';
 import { UserLoopbackStore } from '../loopback/loopback_store';
 import { LoopbackRepositoriesPingX, LoopbackRepository } from '../loopback/loopback_repository';
-import { futureFamily, futureProvider, provider, streamProvider } from '../platform/container';
+import { futureProvider, provider, streamProvider } from '../platform/container';
 import type { User } from '../records/user/user';
 import { userFile, UserRealmStore, UserServiceImpl } from '../services/user/user_stores';
 import { loopbackRepositoryProvider } from './auth';
@@ -119,8 +118,4 @@ export const userServiceProvider = serviceProviderBuilder<ObjectId, User, UserSe
       ref.watch(userCacheProvider),
       new UserLoopbackStore(ref.watch(loopbackRepositoryProvider)),
     ),
-);
-
-export const userFetchByIdProvider = futureFamily<ObjectId, User>('User.fetchById', (ref, id) =>
-  FutureItemX.orThrow(ref.watch(userServiceProvider).get(id)),
 );

@@ -72,7 +72,6 @@ function portProvider<K extends keyof DevicePorts>(key: K): Provider<DevicePorts
 
 export const objectDatabasePort = portProvider('objectDatabase');
 export const filesPort = portProvider('files');
-export const secureStoragePort = portProvider('secureStorage');
 export const httpPort = portProvider('http');
 export const workersPort = portProvider('workers');
 export const analyticsPort = portProvider('analytics');

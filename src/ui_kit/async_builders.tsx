@@ -3,71 +3,9 @@
 // page, which holds its skeleton until the page has arrived and reports once when the
 // page is fully shown with its item.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  AsyncData,
-  AsyncError,
-  AsyncLoading,
-  type AsyncValue,
-  type ProviderListenable,
-} from '../platform/container';
+import { type AsyncValue, type ProviderListenable } from '../platform/container';
 import { useWatch } from './provider_scope';
 import { useRoute } from './router';
-
-/** Draws `builder` once `fetch` has given a value; nothing while pending or after a failure. */
-export function FetchBuilder<T>(props: {
-  readonly fetch: () => Promise<T>;
-  readonly builder: (value: T) => ReactNode;
-}): ReactNode {
-  const [outcome, setOutcome] = useState<
-    { readonly fetch: () => Promise<T>; readonly value: T } | undefined
-  >();
-  const { fetch } = props;
-  useEffect(() => {
-    let live = true;
-    fetch().then(
-      (value) => {
-        if (live) setOutcome({ fetch, value });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [fetch]);
-  // A value of an earlier fetch function is not this one's.
-  if (outcome === undefined || outcome.fetch !== fetch) return null;
-  return props.builder(outcome.value) ?? null;
-}
-
-/** Runs `fetch` once and draws every state of its result through `builder`. */
-export function AsyncValueBuilder<T>(props: {
-  readonly fetch: () => Promise<T>;
-  readonly builder: (value: AsyncValue<T>) => ReactNode;
-}): ReactNode {
-  const [value, setValue] = useState<AsyncValue<T>>(() => AsyncLoading.of<T>());
-  const fetch = useRef(props.fetch);
-  useEffect(() => {
-    let live = true;
-    const settle = (next: AsyncValue<T>): void => {
-      if (live) setValue(next);
-    };
-    // A fetch that throws before its promise is a failure like any other.
-    Promise.resolve()
-      .then(() => fetch.current())
-      .then(
-        (data) => {
-          settle(new AsyncData(data));
-        },
-        (error: unknown) => {
-          settle(new AsyncError<T>(error));
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return props.builder(value);
-}
 
 export interface AsyncProviderScreenBuilderProps<T> {
   readonly provider: ProviderListenable<AsyncValue<T>>;

@@ -3,7 +3,7 @@
 // Material elevation shadows. Pure, so Node tests see the same rules as the page.
 import { valueEquals } from '../base/hash';
 import { alphaOf, argb, blueOf, type Color, greenOf, redOf, withOpacity } from './color';
-import { applySurfaceTint, type LinearGradient, type SurfaceColorScheme } from './color_scheme';
+import { type LinearGradient, type SurfaceColorScheme } from './color_scheme';
 import { BorderRadius, type CardStyle, rectangleShape, type RoundedRectangleShape } from './card_style';
 import { EdgeInsets } from './geometry';
 import type { ResponsiveData } from './responsive';
@@ -381,28 +381,6 @@ export function withDefaultOf(
     titleTextStyle: label,
     titleHeight,
   });
-}
-
-/** The card colour: its style's, else the app card's, else the scheme's surface. */
-export function effectiveColor(data: MaterialCardThemeData, env: CardThemeEnvironment): Color {
-  return data.cardTheme?.color ?? env.appCard?.color ?? env.scheme.surface;
-}
-
-/**
- * From the bottom centre to the top-right corner, the card colour tinted at elevations
- * 1 and 20; the tint is the theme's disabled colour unless given.
- */
-export function effectiveGradient(
-  data: MaterialCardThemeData,
-  env: CardThemeEnvironment,
-  tint: Color = withOpacity(env.scheme.onSurfaceVariant, 0.38),
-): LinearGradient {
-  const color = effectiveColor(data, env);
-  return {
-    begin: 'bottomCenter',
-    end: 'topRight',
-    colors: [applySurfaceTint(color, tint, 1), applySurfaceTint(color, tint, 20)],
-  };
 }
 
 /** Interpolates two card themes; an absent end counts as the empty theme. */

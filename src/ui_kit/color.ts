@@ -54,7 +54,6 @@ export const isDarkColor = (color: Color): boolean => !isLightColor(color);
 
 /** Pressed and focused states. */
 export const highlightColor = (color: Color): Color => withOpacity(color, 0.12);
-export const hoverColor = (color: Color): Color => withOpacity(color, 0.08);
 
 const hex = (value: number): string => value.toString(16).padStart(2, '0');
 

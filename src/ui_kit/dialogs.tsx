@@ -16,7 +16,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { StreamController } from '../base/stream';
-import { cssColor, isLightColor, withOpacity } from './color';
+import { cssColor, isLightColor } from './color';
 import { Icon } from './icons';
 import { setSystemBarColors, useKeyboardInset } from './media';
 import { type ModalContext, type RouteSettings, useModalRoute } from './modal';
@@ -276,39 +276,6 @@ export function MaterialBottomSheet(props: { readonly children: ReactNode; reado
     >
       {props.children}
     </Paper>
-  );
-}
-
-export function BottomSheetHandle() {
-  const { scheme } = useTheme().toolkit;
-  return (
-    <div
-      aria-hidden
-      style={{
-        width: 32,
-        height: 4,
-        borderRadius: 2,
-        margin: '11px auto',
-        backgroundColor: cssColor(withOpacity(scheme.onSurfaceVariant, 0.4)),
-      }}
-    />
-  );
-}
-
-export function AdaptiveBottomSheetAppBar(props: { readonly title: string; readonly showHandle?: boolean }) {
-  const theme = useTheme();
-  const color = ThemeDataExtension.bottomSheetEffectiveBackgroundColor(theme);
-  return (
-    <header
-      style={{ backgroundColor: cssColor(color), display: 'flex', alignItems: 'center', minHeight: 56 }}
-    >
-      <span style={{ width: 56, flex: 'none' }} />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        {props.showHandle === true ? <BottomSheetHandle /> : null}
-        <h2 style={{ margin: 0, ...textStyleCss(theme.toolkit.textTheme.titleLarge) }}>{props.title}</h2>
-      </div>
-      <span style={{ width: 56, flex: 'none' }} />
-    </header>
   );
 }
 

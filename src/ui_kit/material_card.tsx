@@ -355,28 +355,6 @@ export function MaterialCardOfTiles(props: { readonly title: string; readonly ch
   );
 }
 
-/** An element in the card's top-end corner, below the title strip when asked and titles show. */
-export function MaterialCardOverlay(props: {
-  readonly children: ReactNode;
-  readonly overlay: ReactNode;
-  readonly belowTitle?: boolean;
-}) {
-  const theme = useCardThemeWithDefaults();
-  const margin = theme.cardTheme?.margin ?? EdgeInsets.zero;
-  const extra = props.belowTitle === true && theme.showTitle === true ? (theme.titleHeight ?? 0) : 0;
-  return (
-    <div style={{ position: 'relative' }}>
-      {props.children}
-      <div
-        data-card-overlay=""
-        style={{ position: 'absolute', top: margin.top + extra, insetInlineEnd: margin.right }}
-      >
-        {props.overlay}
-      </div>
-    </div>
-  );
-}
-
 /**
  * A card whose content is a section of a scrolling view: the title strip and the
  * content as one group on the card's decoration. The content sees a flat theme.
@@ -420,13 +398,6 @@ export function SliverMaterialCard(props: {
   );
 }
 
-export function SliverMaterialCardOverlay(props: {
-  readonly children: ReactNode;
-  readonly overlay: ReactNode;
-}) {
-  return <MaterialCardOverlay overlay={props.overlay}>{props.children}</MaterialCardOverlay>;
-}
-
 /**
  * A card shared between two pages. Chromium's view transitions move it from one
  * page to the other while the router swaps them; it is for the eye only.
@@ -434,51 +405,4 @@ export function SliverMaterialCardOverlay(props: {
 export function MaterialCardHero(props: { readonly tag: string; readonly children: ReactNode }) {
   const name = `card-${props.tag.replace(/[^A-Za-z0-9_-]/g, (c) => `_${c.codePointAt(0)?.toString(16) ?? ''}`)}`;
   return <div style={{ viewTransitionName: name }}>{props.children}</div>;
-}
-
-/** A rounded rectangle that lies `width` inside the box: the CSS of its clip. */
-export function innerRoundedRectangleClip(radius: number, width: number): CSSProperties {
-  return { clipPath: `inset(${width}px round ${radius}px)` };
-}
-
-/** A tap area whose splash and coloured background cover the same inner rounded rectangle. */
-export function InsetRRectInkWell(props: {
-  readonly children: ReactNode;
-  readonly onTap?: () => void;
-  readonly onLongPress?: () => void;
-  readonly color?: Color;
-  readonly borderRadius: number;
-  readonly inset: number;
-  readonly label?: string;
-}) {
-  const id = useId();
-  return (
-    <div style={{ position: 'relative', padding: props.inset }}>
-      <div
-        style={{
-          position: 'absolute',
-          inset: props.inset,
-          borderRadius: props.borderRadius,
-          ...(props.color === undefined ? {} : { backgroundColor: cssColor(props.color) }),
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          ...innerRoundedRectangleClip(props.borderRadius, props.inset),
-        }}
-      >
-        <TapArea
-          labelledBy={id}
-          radius={`${props.borderRadius}px`}
-          {...(props.onTap === undefined ? {} : { onTap: props.onTap })}
-          {...(props.onLongPress === undefined ? {} : { onLongPress: props.onLongPress })}
-        />
-      </div>
-      <div id={id} style={{ position: 'relative', pointerEvents: 'none' }} aria-label={props.label}>
-        {props.children}
-      </div>
-    </div>
-  );
 }

@@ -71,27 +71,6 @@ export function textScaleFactor(): number {
   return textScale.value;
 }
 
-export function useDevicePixelRatio(): number {
-  return useSyncExternalStore(
-    (onChange) => {
-      // A pixel-ratio query matches until the ratio changes (zoom, another screen).
-      let list = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-      const listen = (): void => {
-        list.removeEventListener('change', listen);
-        list = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-        list.addEventListener('change', listen);
-        onChange();
-      };
-      list.addEventListener('change', listen);
-      return () => {
-        list.removeEventListener('change', listen);
-      };
-    },
-    () => window.devicePixelRatio,
-    () => 1,
-  );
-}
-
 export interface SystemBarColors {
   readonly statusBar?: Color;
   readonly navigationBar?: Color;
@@ -116,8 +95,6 @@ export function setSystemBarColors(colors: SystemBarColors): void {
   }
   meta.content = cssColor(colors.statusBar);
 }
-
-export const systemBarColors = (): SystemBarColors => systemBars;
 
 /** The height the on-screen keyboard covers, kept up to date. */
 export function useKeyboardInset(): number {

@@ -156,9 +156,6 @@ export function useModalRoute(): RouteHandle {
   return route;
 }
 
-/** The route this element is in, or none on a page. */
-export const useOptionalModalRoute = (): RouteHandle | undefined => useContext(RouteContext);
-
 /** Entry and exit times per kind, in ms. */
 const durations: Readonly<Record<ModalKind, { readonly enter: number; readonly exit: number }>> = {
   dialog: { enter: 150, exit: 75 },

@@ -1,6 +1,5 @@
 // Layout pieces for buttons that reach into a card's margins, for views that report
 // their size, and for the carousel whose height follows the card in view.
-import { Box } from '@mui/material';
 import {
   Children,
   type CSSProperties,
@@ -14,7 +13,7 @@ import {
   useState,
 } from 'react';
 import { EdgeInsets, type Size } from './geometry';
-import { type EdgeInsetsDirectional, iconButtonOverflowBoxSize } from './overflow';
+import { type EdgeInsetsDirectional } from './overflow';
 
 /**
  * Insets of any sign: negative ones lay the child out larger than the room this takes,
@@ -31,34 +30,6 @@ export function OverflowPadding(props: {
         {props.children}
       </div>
     </div>
-  );
-}
-
-/** Compact icon buttons that take only their icon's room in a row or a line of text. */
-export function IconButtonOverflowBox(props: {
-  readonly children: ReactNode;
-  readonly iconSize: number;
-  readonly padding?: EdgeInsets;
-}) {
-  const size = iconButtonOverflowBoxSize(props.iconSize, props.padding);
-  const padding = props.padding ?? EdgeInsets.zero;
-  return (
-    <Box
-      data-icon-button-overflow-box=""
-      sx={{
-        display: 'inline-flex',
-        verticalAlign: 'middle',
-        width: size.width,
-        height: size.height,
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'visible',
-        '& .MuiIconButton-root': { padding: EdgeInsets.css(padding), fontSize: props.iconSize, flex: 'none' },
-        '& .MuiSvgIcon-root': { fontSize: props.iconSize },
-      }}
-    >
-      {props.children}
-    </Box>
   );
 }
 

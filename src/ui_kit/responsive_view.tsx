@@ -70,12 +70,6 @@ export function useDeviceType(): DeviceType {
 
 export const useIsPhone = (): boolean => useDeviceType() === DeviceType.phone;
 
-/** An empty box of the current spacing times `factor`. */
-export function SpacingBox({ factor = 1 }: { readonly factor?: number }) {
-  const { width, height } = useResponsive().spacingSize(factor);
-  return <span aria-hidden style={{ display: 'block', flex: 'none', width, height }} />;
-}
-
 /** The width of the element `ref` points at, as it lays out; undefined before the first layout. */
 function useOwnWidth(): [React.RefObject<HTMLDivElement | null>, number | undefined] {
   const ref = useRef<HTMLDivElement>(null);

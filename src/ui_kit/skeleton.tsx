@@ -2,7 +2,7 @@
 // avatar, a history row), and the shimmer over them, which runs only while its page is
 // on top and settled and never under reduced motion.
 import { keyframes } from '@emotion/react';
-import { Avatar, Box, ListItem, ListItemIcon, ListItemText } from '@mui/material';
+import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { ModalRouteExtension, useRoute } from './router';
@@ -144,39 +144,6 @@ export function ChipSkeleton(props: { readonly small?: boolean; readonly width: 
         background: color,
       }}
     />
-  );
-}
-
-export function OverlineTagChipSkeleton(): ReactNode {
-  const color = useDisabledColor();
-  return <div style={{ width: 48, height: 16, borderRadius: 4, marginInlineEnd: 4, background: color }} />;
-}
-
-export function CircleAvatarSkeleton(): ReactNode {
-  const color = useDisabledColor();
-  return <Avatar sx={{ bgcolor: color }}>{null}</Avatar>;
-}
-
-/** A row of the search history while it loads: a search icon and three tag chips. */
-export function HistoryQueryTileSkeleton(): ReactNode {
-  const color = useDisabledColor();
-  return (
-    <ListItem dense>
-      <ListItemIcon sx={{ color }}>
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden fill="currentColor">
-          <path d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 9.5 16a6.5 6.5 0 0 0 4.2-1.6l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z" />
-        </svg>
-      </ListItemIcon>
-      <ListItemText
-        primary={
-          <span style={{ display: 'flex', gap: 8 }}>
-            <ChipSkeleton small width={90} />
-            <ChipSkeleton small width={90} />
-            <ChipSkeleton small width={90} />
-          </span>
-        }
-      />
-    </ListItem>
   );
 }
 

@@ -64,21 +64,6 @@ export function ErrorTile(props: { readonly message: string; readonly trailing?:
   );
 }
 
-export function ErrorBox(props: { readonly message: string }): ReactNode {
-  const color = useTheme().palette.error.main;
-  return (
-    <Box
-      role="alert"
-      sx={{ display: 'flex', gap: 2, p: 2, color, border: 1, borderColor: color, borderRadius: 3 }}
-    >
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-        <path d="M20 8h-2.8a6 6 0 0 0-1.8-2l1.6-1.6L15.6 3l-2.2 2.2a6 6 0 0 0-2.8 0L8.4 3 7 4.4 8.6 6a6 6 0 0 0-1.8 2H4v2h2v1H4v2h2v1H4v2h2.8a6 6 0 0 0 10.4 0H20v-2h-2v-1h2v-2h-2v-1h2V8zm-6 8h-4v-2h4v2zm0-4h-4v-2h4v2z" />
-      </svg>
-      <Typography>{props.message}</Typography>
-    </Box>
-  );
-}
-
 /** Draws nothing: pops the current page when it can, then shows `message` as an error toast. */
 export function ErrorPop(props: { readonly message: string }): ReactNode {
   const container = useContainer();

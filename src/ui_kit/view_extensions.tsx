@@ -12,17 +12,10 @@ import {
 } from 'react';
 import { IterableExtension } from '../base/utils';
 import type { SurfaceColorScheme } from './color_scheme';
-import type { Rect } from './geometry';
 import type { TextTheme } from './toolkit_theme';
 
 export const useScheme = (): SurfaceColorScheme => useTheme().toolkit.scheme;
 export const useTextTheme = (): TextTheme => useTheme().toolkit.textTheme;
-
-/** The element's layout box in window coordinates. */
-export function renderRect(element: Element): Rect {
-  const box = element.getBoundingClientRect();
-  return { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
-}
 
 /** The shared empty placeholder, which `spaced` leaves out. */
 export const shrink: ReactElement = <span hidden data-shrink />;
@@ -45,19 +38,6 @@ export function spaced(elements: Iterable<ReactNode>, space = 8): ReactNode[] {
   return [...IterableExtension.insertBetween(kept, GAP)].map((element, i) =>
     element === GAP ? <Gap key={`gap-${i}`} size={space} /> : element,
   );
-}
-
-/** A rounded-rectangle outline of these corner radii without a border line. */
-export function toShapeBorder(radius: {
-  readonly topLeft: number;
-  readonly topRight: number;
-  readonly bottomRight: number;
-  readonly bottomLeft: number;
-}): CSSProperties {
-  return {
-    borderRadius: `${radius.topLeft}px ${radius.topRight}px ${radius.bottomRight}px ${radius.bottomLeft}px`,
-    border: 'none',
-  };
 }
 
 /** Marks a view that can be captured on its own. */

@@ -13,16 +13,6 @@
 // default `systemClock`).
 export * from './clock';
 export * from './errors';
-export {
-  setUnhandledStreamErrorHandler,
-  type Listenable,
-  type Producer,
-  type StreamListenOptions,
-  type StreamSink,
-  type StreamSubscription,
-  type Teardown,
-} from './sink';
-export type { DebounceOptions, EndedEvents } from './batching';
+export { type StreamSink, type StreamSubscription } from './sink';
 export * from './stream';
 export * from './list_stream';
-export * from './persistable_stream_x';

@@ -156,8 +156,3 @@ export class AsyncError<T> extends AsyncValueBase<T> {
 }
 
 export type AsyncValue<T> = AsyncLoading<T> | AsyncData<T> | AsyncError<T>;
-
-/** Whether `value` is one of the asynchronous states. */
-export function isAsyncValue(value: unknown): value is AsyncValue<unknown> {
-  return value instanceof AsyncValueBase;
-}

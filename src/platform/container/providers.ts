@@ -555,14 +555,6 @@ export function asyncNotifierProvider<N extends AsyncNotifier<unknown>>(
   return new AsyncNotifierProvider<N>(name, create, options);
 }
 
-export function streamNotifierProvider<N extends StreamNotifier<unknown>>(
-  name: string,
-  create: () => N,
-  options?: ProviderOptions,
-): StreamNotifierProvider<N> {
-  return new StreamNotifierProvider<N>(name, create, options);
-}
-
 export function stateNotifierProvider<N extends StateNotifierLike<unknown>>(
   name: string,
   create: (ref: Ref) => N,

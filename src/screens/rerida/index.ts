@@ -1,7 +1,6 @@
 // The word area's face to the other areas: the word page with its transition and how to
 // open it, the word card list of the results, and the word of the day.
 export { reridaArea } from './rerida_area';
-export { placeholderRerida, ReridaScreenBuilder, ResponsiveCardTheme } from './rerida_page';
-export { ReridaPage, reridaTransitions, useReridaPagePush, type ReridaPushOptions } from './rerida_route';
-export { ReridaCard, ReridaInfiniteSliverList } from './tiles/rerida_card';
+export { ResponsiveCardTheme } from './rerida_page';
+export { ReridaInfiniteSliverList } from './tiles/rerida_card';
 export { ReridaOfTheDayBuilder } from './cards/rerida_of_the_day';

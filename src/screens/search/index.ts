@@ -1,4 +1,3 @@
 // The search area's face: the search results page and the search sheet the shell opens.
 export { searchArea } from './search_area';
-export { SearchRoutePage } from './search_page';
 export { showSearchSheet, useSearchSheetContext } from './search_sheet';

@@ -81,11 +81,6 @@ async function lexemeOf(mecab: Mecab, memo: Memo, word: MecabWord): Promise<Lexe
   return lexeme;
 }
 
-/** The lexeme of one grouped word. */
-export function wordToLexeme(mecab: Mecab, word: MecabWord): Promise<Lexeme> {
-  return lexemeOf(mecab, memoOf(mecab), word);
-}
-
 /** Words handled between two pauses of a long text. */
 const WORDS_BETWEEN_PAUSES = 256;
 

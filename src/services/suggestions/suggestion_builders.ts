@@ -188,8 +188,6 @@ function orderMapEntries(criteria: Iterable<Tag>): KeywordEntry[] {
   return [...criteria].flatMap((c) => TagSuggestionX.orderMapEntries(c));
 }
 
-export const TagSuggestionIterableX = { mapEntries, orderMapEntries };
-
 /** A table built once, on first use. */
 function lazy(build: () => readonly KeywordEntry[]): () => readonly KeywordEntry[] {
   let table: readonly KeywordEntry[] | undefined;

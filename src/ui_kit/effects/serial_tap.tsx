@@ -1,7 +1,5 @@
-// A callback on the n-th tap of a series of quick taps (a developer switch after ten taps
-// on the version text). Taps within the double-tap interval and distance form a series.
-import { type ReactNode, useRef } from 'react';
-
+// The count of a series of quick taps (a developer switch after ten taps on the version
+// text). Taps within the double-tap interval and distance form a series.
 /** The platform's double-tap limits. */
 export const SERIAL_TAP_INTERVAL_MS = 300;
 export const SERIAL_TAP_DISTANCE = 100;
@@ -29,23 +27,4 @@ export class SerialTapCounter {
     this.#last = tap;
     return this.#position === this.count;
   }
-}
-
-export function SerialTapGestureDetector(props: {
-  readonly count: number;
-  readonly onTap: () => void;
-  readonly children: ReactNode;
-}): ReactNode {
-  const counter = useRef<SerialTapCounter | undefined>(undefined);
-  if (counter.current?.count !== props.count) counter.current = new SerialTapCounter(props.count);
-  return (
-    <span
-      onPointerDown={(event) => {
-        const fire = counter.current?.tapDown({ time: event.timeStamp, x: event.clientX, y: event.clientY });
-        if (fire === true) props.onTap();
-      }}
-    >
-      {props.children}
-    </span>
-  );
 }

@@ -86,23 +86,7 @@ export const FadeUpwardsPageTransitionsTheme: PageTransitionsTheme = {
   ),
 };
 
-/** The theme's transitions when the user switches page animations off: pages appear as they are. */
-export const NoPageTransitionsTheme: PageTransitionsTheme = {
-  buildTransitions: (_animation, _secondary, child) => child,
-};
-
 const PageTransitionsThemeContext = createContext<PageTransitionsTheme>(FadeUpwardsPageTransitionsTheme);
-
-export function PageTransitionsThemeScope(props: {
-  readonly theme: PageTransitionsTheme;
-  readonly children?: ReactNode;
-}): ReactNode {
-  return (
-    <PageTransitionsThemeContext.Provider value={props.theme}>
-      {props.children}
-    </PageTransitionsThemeContext.Provider>
-  );
-}
 
 export interface MaterialPageRouteOptions {
   readonly disableAnimations: boolean;

@@ -185,17 +185,6 @@ function decodeSegment(segment: string): string {
   }
 }
 
-/** The root router's parser: locations pass through as they are. */
-export class IdentityRouteInformationParser implements RouteInformationParser<RouteInformation> {
-  parseRouteInformation(information: RouteInformation): Promise<RouteInformation> {
-    return Promise.resolve(information);
-  }
-
-  restoreRouteInformation(information: RouteInformation): RouteInformation {
-    return information;
-  }
-}
-
 /** A list tile that opens its page in the segment router around it. */
 export function SegmentRouterTile(props: {
   readonly page: SegmentPage;

@@ -211,10 +211,6 @@ export function RubyTextSpan(props: {
   ));
 }
 
-/** The text a measurement or a copy sees: the bases alone. */
-export const rubyPlainText = (segments: readonly string[]): string =>
-  segments.map((s) => parseRubySegment(s).text).join('');
-
 export interface RubyTextProps {
   readonly segments: readonly string[];
   readonly style?: RubyTextStyle;

@@ -41,7 +41,6 @@ const glyphCard = scope(new GlyphCardThemeData(), ThemeExtensionNames.glyphCard,
 
 export const ReridaTheme = rerida.Scope;
 export const useReridaTheme = rerida.useOf;
-export const GlyphGraphTheme = glyphGraph.Scope;
 export const useGlyphGraphTheme = glyphGraph.useOf;
 export const GlyphCardTheme = glyphCard.Scope;
 export const useGlyphCardTheme = glyphCard.useOf;

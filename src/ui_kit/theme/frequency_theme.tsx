@@ -112,16 +112,6 @@ export const FrequencyThemeExtension = {
   useColor: (frequency?: Frequency | null): Color => useFrequencyTheme().scheme(frequency).primary,
 };
 
-/** `style` in the band's primary colour; unchanged without a band. */
-export function applyFrequency<S extends { readonly color?: unknown }>(
-  style: S,
-  data: FrequencyThemeData,
-  frequency?: Frequency | null,
-): S | (S & { color: Color }) {
-  if (frequency === undefined || frequency === null) return style;
-  return { ...style, color: data.scheme(frequency).primary };
-}
-
 /** The band data of the current mode and settings, made anew when one of them changes. */
 export function FrequencyThemeBuilder(props: { readonly children: ReactNode }) {
   const mode = useWatch(themeMode);

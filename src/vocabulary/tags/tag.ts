@@ -48,7 +48,6 @@ import {
   StrokesTag,
 } from './kanji_kinds';
 
-export type { LabelOptions } from './tag_base';
 export * from './record_kinds';
 export * from './sentence_kinds';
 export * from './word_kinds';
@@ -66,12 +65,6 @@ export type TagType = KindClass['kind']['type'];
 export type TagOf<K extends TagType> = InstanceType<
   Extract<KindClass, { readonly kind: { readonly type: K } }>
 >;
-
-/**
- * A value for every kind, keyed by kind string. Screens and services that treat kinds
- * differently keep such a table: a new kind fails to typecheck until each has its entry.
- */
-export type TagTable<V> = { readonly [K in TagType]: V };
 
 /** A function of a tag for every kind, each given the tag as its own class. */
 export type TagFunctionTable<R> = { readonly [K in TagType]: (tag: TagOf<K>) => R };

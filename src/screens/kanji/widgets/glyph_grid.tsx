@@ -75,29 +75,6 @@ export function GlyphGridSkeleton(props: { readonly count: number }) {
   );
 }
 
-/** Shimmering placeholders in the card layout: `count`, else as many as fit the visible area. */
-export function GlyphSliverGridSkeleton(props: { readonly count?: number }) {
-  const [measure, width] = useElementWidth();
-  const window = useWindowMetrics();
-  const responsive = useResponsive();
-  return (
-    <div ref={measure} style={{ padding: EdgeInsets.css(responsive.spacedMargin) }}>
-      {width === undefined ? null : (
-        <SizedCards width={width}>
-          <SkeletonAnimation>
-            <SkeletonCells
-              count={
-                props.count ?? GlyphCardThemeData.countPerPageOf(textScaleFactor(), window.height, width)
-              }
-              width={width}
-            />
-          </SkeletonAnimation>
-        </SizedCards>
-      )}
-    </div>
-  );
-}
-
 export interface GlyphInfiniteSliverGridProps {
   readonly fetch: PageFetch<Glyph>;
   readonly filter?: (glyph: Glyph, isFirstPage: boolean) => boolean;

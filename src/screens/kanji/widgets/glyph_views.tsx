@@ -339,10 +339,6 @@ export function GlyphBox(props: { readonly glyphs: readonly Glyph[] }) {
   );
 }
 
-export function GlyphBoxSkeleton(props: { readonly count: number }) {
-  return <BoxGrid count={props.count} item={() => <GlyphCardSkeleton />} />;
-}
-
 // ---------------------------------------------------------------- glyph tile
 
 /** A tappable card of the tile size holding the text in the band's glyph style. */

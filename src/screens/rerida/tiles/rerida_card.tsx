@@ -209,16 +209,6 @@ function ReridaSensesTile(props: { readonly kotoba: Rerida }): ReactNode {
   );
 }
 
-/** The word without card, bookmark or tap. */
-export function ReridaTile(props: { readonly kotoba: Rerida }): ReactNode {
-  return (
-    <ReridaTileLayout
-      text={<ReridaTextTile kotoba={props.kotoba} />}
-      senses={<ReridaSensesTile kotoba={props.kotoba} />}
-    />
-  );
-}
-
 /**
  * The card of a word; a tap opens its page, the text flying into the page's headline.
  * Lists draw their rows again on every scroll: a card whose word is the same is left as it is.
@@ -311,18 +301,6 @@ export function ReridaListSkeleton(props: { readonly count: number }): ReactNode
         ))}
       </div>
     </SkeletonAnimation>
-  );
-}
-
-export function ReridaSliverListSkeleton(props: { readonly count: number }): ReactNode {
-  return (
-    <div role="progressbar" aria-label="Loading words">
-      {Array.from({ length: props.count }, (_, i) => (
-        <SkeletonAnimation key={i}>
-          <ReridaCardSkeleton />
-        </SkeletonAnimation>
-      ))}
-    </div>
   );
 }
 

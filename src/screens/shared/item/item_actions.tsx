@@ -6,7 +6,6 @@ import type { ReactNode } from 'react';
 import type { ProviderContainer } from '../../../platform/container';
 import { Lexicon } from '../../../records/lexicon/lexicon';
 import { Sentence } from '../../../records/sentence/sentence';
-import { Translation } from '../../../records/sentence/translation';
 import { editMode } from '../../../state/account';
 import { type Color, cssColor } from '../../../ui_kit/color';
 import { FeedbackButton } from '../../../ui_kit/feedback/feedback_sheet';
@@ -17,18 +16,6 @@ import { FutureToastX, showToast } from '../../../ui_kit/toast';
 import { Glyph } from '../../../vocabulary/kanji/glyph';
 import { Rerida } from '../../../vocabulary/rerida/rerida';
 import { ReportButton } from './report_action_sheet';
-
-/** The name of one item in messages. */
-export const ItemNameX = {
-  label(item: unknown): string {
-    if (item instanceof Translation) return 'translation';
-    if (item instanceof Sentence) return 'sentence';
-    if (item instanceof Lexicon) return `'${item.title}'`;
-    if (item instanceof Rerida) return item.japanese;
-    if (item instanceof Glyph) return item.char;
-    return 'item';
-  },
-};
 
 export type ItemButton =
   'listPrivacy' | 'listEdit' | 'filter' | 'bookmark' | 'sentencePrivacy' | 'sentenceEdit';

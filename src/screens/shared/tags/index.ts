@@ -16,19 +16,9 @@
 // - `SearchSheetOpenerScope`: where the chips' "open the search sheet" goes; the shell
 //   provides it. `useOpenTag` carries out a chip's tap; `tagTapOf` says where it leads.
 export { ExpandableTagBox, TagBox, TagBoxSkeleton, TAG_ROW_HEIGHT } from './tag_box';
-export type { TagChipBuilder } from './tag_box';
-export { ChipRectAvatar, CHIP_HEIGHT, RawTagChip, TagChip, TagIterableExtension } from './tag_chip';
-export type { RawTagChipProps, TagChipProps } from './tag_chip';
-export { ratingStarColor, tagChipColors } from './tag_colors';
-export type { TagChipColors } from './tag_colors';
-export { TagIcon, tagIconGlyph } from './tag_icon';
-export { ComponentTypeIcon, GlyphIcon, GlyphVariantIcon, KanjiReadingIcon } from './glyph_icons';
-export { SearchSheetOpenerScope, useOpenSearchSheet, useOpenTag } from './tag_actions';
-export type { OpenSearchSheet } from './tag_actions';
-export { licenseUrls, tagTapOf } from './tag_taps';
-export type { TagTap } from './tag_taps';
-export { TagBoxBuilder, TagSearchTab } from './tag_search_tab';
-export { tagGroups } from './tag_groups';
-export type { TagGroup } from './tag_groups';
+export { TagChip, TagIterableExtension } from './tag_chip';
+export { ComponentTypeIcon, GlyphIcon } from './glyph_icons';
+export { SearchSheetOpenerScope, useOpenSearchSheet } from './tag_actions';
+export { TagSearchTab } from './tag_search_tab';
 export { TagTile } from './tag_tile';
-export { AIChip, AITagChip, OverlineAITagChip, OverlineRawTagChip, OverlineTagChip } from './overline_chips';
+export { AIChip, AITagChip, OverlineAITagChip, OverlineTagChip } from './overline_chips';

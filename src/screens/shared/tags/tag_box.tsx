@@ -12,20 +12,6 @@ import { TagChip } from './tag_chip';
 /** Builds the view of one tag of a box. */
 export type TagChipBuilder = (tag: Tag, index: number, nativeLabel: boolean) => ReactNode;
 
-export interface Insets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
-
-export const insetsAll = (value: number): Insets => ({
-  top: value,
-  right: value,
-  bottom: value,
-  left: value,
-});
-
 /** Display only: dense chips with the short label that open nothing. */
 const defaultBuilder: TagChipBuilder = (tag, index, nativeLabel) => (
   <TagChip key={index} tag={tag} nativeLabel={nativeLabel} dense linkable={false} />

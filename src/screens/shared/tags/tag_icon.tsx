@@ -96,12 +96,6 @@ function drawnOf(tag: Tag): Drawn | 'reading' {
   return byTagKind(drawnByKind, tag);
 }
 
-/** The icon's glyph name, for a tag drawn from the icon set (none for the character icons). */
-export function tagIconGlyph(tag: Tag): IconGlyph | undefined {
-  const drawn = drawnOf(tag);
-  return drawn !== 'reading' && 'glyph' in drawn ? drawn.glyph : undefined;
-}
-
 /** The tag's icon in `color`, else in the colour around it. */
 export function TagIcon(props: {
   readonly tag: Tag;
