@@ -163,34 +163,10 @@ export function sendError(ctx: Context, status: number, message: string, code?: 
   sendJson(ctx, status, errorBody(status, message, code));
 }
 
-export function sendList(ctx: Context, docs: readonly Doc[], forceLines = false): void {
-  const accept = ctx.req.headers.accept ?? '';
-  const lines = forceLines || ndjsonTypes.some((t) => accept.includes(t));
-  if (!lines) {
-    sendJson(ctx, 200, docs);
-    return;
-  }
-  // Lines go out in chunks of about 16 KiB, as a server's buffered stream sends them.
-  const chunks: Buffer[] = [];
-  let pending: string[] = [];
-  let size = 0;
-  for (const doc of docs) {
-    const line = `${JSON.stringify(doc)}\n`;
-    pending.push(line);
-    size += line.length;
-    if (size >= 16 * 1024) {
-      chunks.push(Buffer.from(pending.join('')));
-      pending = [];
-      size = 0;
-    }
-  }
-  if (pending.length > 0) chunks.push(Buffer.from(pending.join('')));
-  sendChunks(ctx, 200, 'application/stream+json; charset=utf-8', chunks);
-}
-
 /**
- * As `sendList`, with the records written out in slices that let other requests in: a
- * long answer (a whole dictionary collection) takes a second or more to serialise.
+ * The records as a JSON array, or as lines to a client that asks for them (or with
+ * `forceLines`), written out in slices that let other requests in: a long answer (a whole
+ * dictionary collection) takes a second or more to serialise.
  */
 export async function sendListInSlices(
   ctx: Context,
