@@ -138,7 +138,8 @@ export function GenericAppBar(props: GenericAppBarProps): ReactNode {
 
   if (!large)
     return (
-      <header style={{ position: 'sticky', top: 0, zIndex: 3, background, color: foreground }}>
+      // A page's own bar, inside the page's region: not the document's banner.
+      <header role="none" style={{ position: 'sticky', top: 0, zIndex: 3, background, color: foreground }}>
         {toolbarRow}
         {props.bottom?.view}
       </header>
@@ -164,6 +165,7 @@ export function GenericAppBar(props: GenericAppBarProps): ReactNode {
   };
   return (
     <header
+      role="none"
       data-ratio={ratio.toFixed(3)}
       style={{ position: 'sticky', top: min - max, height: max, zIndex: 3, background, overflow: 'hidden' }}
     >

@@ -180,7 +180,6 @@ function SuggestionTagTileOf(props: SuggestionTagTileProps): ReactNode {
   return (
     <SuggestionTile
       leading={leading}
-      label={isTagOf(tag, 'kanji') ? tag.char : tag.detailedLabel}
       title={<TagTile tag={tag} />}
       trailing={
         quickSearch && addable ? (

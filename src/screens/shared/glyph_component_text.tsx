@@ -56,6 +56,7 @@ function ComponentTextForm(props: { readonly component: GlyphComponent; readonly
   const { style } = props;
   return (
     <span
+      lang="ja"
       className="glyph-component-text"
       style={{
         fontFamily: style.fontFamily,

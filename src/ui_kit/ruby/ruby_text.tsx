@@ -151,6 +151,7 @@ export function RubyView(props: RubyViewProps): ReactNode {
   const plainBase = onTap === undefined && !text.includes(PITCH_DROP);
   return (
     <ruby
+      lang="ja"
       className="ruby-view"
       data-segment={segmentText({ text, ruby })}
       style={{

@@ -6,6 +6,7 @@ import { PitchAccentStyle } from '../../../records/account/settings_enums';
 import { reridaShowFurigana } from '../../../state/account';
 import { cssColor, highlightColor } from '../../../ui_kit/color';
 import { EdgeInsets } from '../../../ui_kit/geometry';
+import { JapaneseRuns } from '../../../ui_kit/japanese_runs';
 import { MaterialCard, MaterialCardHero, useCardThemeWithDefaults } from '../../../ui_kit/material_card';
 import { InfiniteSliverList } from '../../../ui_kit/paging/infinite_list';
 import type { PageFetch, PageLoadStatus } from '../../../ui_kit/paging/page_list_controller';
@@ -200,7 +201,7 @@ function ReridaSensesTile(props: { readonly kotoba: Rerida }): ReactNode {
   return (
     <div style={sensesColumn}>
       <div data-rerida-tags="" style={tagsCss}>
-        {lines.tags}
+        <JapaneseRuns text={lines.tags} />
       </div>
       <div data-rerida-definitions="" style={definitionsCss}>
         {lines.definitions}

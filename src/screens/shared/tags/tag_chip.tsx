@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { kanjiReadingLabelType } from '../../../state/account';
 import { alphaBlend, type Color, cssColor, isDarkColor, withOpacity } from '../../../ui_kit/color';
 import { Icon } from '../../../ui_kit/icons';
+import { JapaneseRuns } from '../../../ui_kit/japanese_runs';
 import { useWatch } from '../../../ui_kit/provider_scope';
 import { type JapaneseTextTheme, ThemeExtensionNames, useFrequencyTheme } from '../../../ui_kit/theme';
 import { textStyleCss, themeExtension } from '../../../ui_kit/toolkit_theme';
@@ -121,7 +122,7 @@ export function RawTagChip(props: RawTagChipProps): ReactNode {
     <>
       {props.avatar === undefined ? null : <span style={styles.avatar}>{props.avatar}</span>}
       <span className="tag-chip-label" style={styles.label}>
-        {label}
+        <JapaneseRuns text={label} />
       </span>
     </>
   );
