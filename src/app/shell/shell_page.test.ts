@@ -289,3 +289,111 @@ describe('scaffold by width', () => {
     await page.context().close();
   });
 });
+
+describe('the focus indicator', () => {
+  /**
+   * The contrast of the focused element's ring (outline, or a box-shadow ring) against what
+   * lies behind it: the element's own fill for a ring drawn inside, else its parent's.
+   */
+  const focusContrast = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      // Text fields show their focus by the field's own border and caret.
+      if (el === null || el === document.body || el.tagName === 'INPUT') return null;
+      type Rgba = [number, number, number, number];
+      const parse = (text: string): Rgba | null => {
+        const m = /rgba?\(([^)]+)\)/.exec(text);
+        if (m === null) return null;
+        const p = m[1]!
+          .split(/[ ,/]+/)
+          .filter((s) => s !== '')
+          .map(Number);
+        return [p[0]!, p[1]!, p[2]!, p[3] ?? 1];
+      };
+      const over = (top: Rgba, below: Rgba): Rgba => {
+        const a = top[3];
+        return [0, 1, 2].map((i) => top[i]! * a + below[i]! * (1 - a)).concat(1) as Rgba;
+      };
+      const behind = (from: Element | null): Rgba => {
+        const layers: Rgba[] = [];
+        for (let e = from; e !== null; e = e.parentElement) {
+          const bg = parse(getComputedStyle(e).backgroundColor);
+          if (bg !== null && bg[3] > 0) {
+            layers.push(bg);
+            if (bg[3] >= 1) break;
+          }
+        }
+        let color: Rgba = [255, 255, 255, 1];
+        for (const layer of layers.reverse()) color = over(layer, color);
+        return color;
+      };
+      const luminance = (c: Rgba) => {
+        const [r, g, b] = [0, 1, 2].map((i) => {
+          const v = c[i]! / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const ratio = (a: Rgba, b: Rgba) => {
+        const [x, y] = [luminance(a), luminance(b)];
+        return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+      };
+      const style = getComputedStyle(el);
+      const name = `${el.tagName} ${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30) ?? ''}`;
+      let best = 0;
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) {
+        const ring = parse(style.outlineColor);
+        const inside = parseFloat(style.outlineOffset) < 0;
+        if (ring !== null)
+          best = ratio(
+            over(ring, behind(inside ? el : el.parentElement)),
+            behind(inside ? el : el.parentElement),
+          );
+      }
+      for (const m of style.boxShadow.matchAll(
+        /(rgba?\([^)]+\))\s+0px\s+0px\s+0px\s+([\d.]+)px(\s+inset)?/g,
+      )) {
+        if (parseFloat(m[2]!) < 2) continue;
+        const under = behind(m[3] === undefined ? el.parentElement : el);
+        best = Math.max(best, ratio(over(parse(m[1]!)!, under), under));
+      }
+      return { name, ratio: Math.round(best * 100) / 100 };
+    });
+
+  it.each(['light', 'dark'] as const)(
+    'buttons, suggestion rows and tag chips of the search sheet show a ring of 3:1 or more (%s)',
+    async (colorScheme) => {
+      const page = await open({ ...desktop, colorScheme });
+      await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+      const sheet = page.getByRole('dialog', { name: 'Search' });
+      await sheet.waitFor();
+      await page.keyboard.type('taberu');
+      await sheet
+        .getByRole('button', { name: /たべる/ })
+        .first()
+        .waitFor({ timeout: 20_000 });
+      const seen: { name: string; ratio: number }[] = [];
+      const walk = async (tabs: number) => {
+        for (let i = 0; i < tabs; i++) {
+          await page.keyboard.press('Tab');
+          const found = await focusContrast(page);
+          if (found !== null) seen.push(found);
+        }
+      };
+      await walk(14);
+      // A suggestion added to the query shows as a tag chip above the field.
+      await sheet.getByRole('button', { name: 'Add to search' }).first().click();
+      await sheet
+        .getByRole('button', { name: /^Remove / })
+        .first()
+        .waitFor();
+      await walk(14);
+      const names = seen.map((s) => s.name).join('|');
+      expect(names).toMatch(/Remove /);
+      expect(names).toMatch(/Kanji Kun'yomi: たべる/);
+      expect(seen.filter((s) => s.ratio < 3)).toEqual([]);
+      await page.context().close();
+    },
+    60_000,
+  );
+});

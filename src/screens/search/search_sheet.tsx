@@ -2,7 +2,8 @@
 // field, the main area of the tab shown, the bottom panel (handwriting or speech, at the
 // keyboard's height), the tab buttons and the submit button. It closes with the tags
 // submitted, which then open in the Home tab.
-import { Box, Fab, IconButton, Tooltip } from '@mui/material';
+import { Box, Fab, IconButton } from '@mui/material';
+import { Tooltip } from '../../ui_kit/tooltip';
 import {
   type ChangeEvent,
   type KeyboardEvent,

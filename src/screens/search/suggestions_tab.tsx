@@ -1,18 +1,10 @@
 // The main area of the search sheet's text tabs: past queries while nothing is typed or
 // chosen, else a row that submits, a row that pastes the clipboard and one row per
 // suggested tag. A row adds its tag to the query, or with quick search opens it at once.
-import {
-  Box,
-  IconButton,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Tooltip,
-} from '@mui/material';
+import { Box, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { Activity, memo, type ReactNode, useMemo, useRef } from 'react';
 import { Clipboarder } from '../../state/connectivity';
+import { Tooltip } from '../../ui_kit/tooltip';
 import { historyQueries } from '../../state/history';
 import {
   currentSuggestions,

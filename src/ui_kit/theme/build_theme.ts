@@ -229,7 +229,18 @@ export function buildTheme(
           '::selection': { backgroundColor: c(withOpacity(scheme.primary, 0.4)) },
         },
       },
-      MuiButtonBase: { defaultProps: noTransitions ? { disableRipple: true, disableTouchRipple: true } : {} },
+      MuiButtonBase: {
+        defaultProps: noTransitions ? { disableRipple: true, disableTouchRipple: true } : {},
+        // A faint fill alone is too weak a sign of keyboard focus: every button shows a ring
+        // in the primary colour, which stands out on the surfaces in light and dark. List rows
+        // draw it inside, where the list's edges cannot clip it.
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': { outline: `2px solid ${c(scheme.primary)}`, outlineOffset: 2 },
+            '&.MuiListItemButton-root.Mui-focusVisible': { outlineOffset: -2 },
+          },
+        },
+      },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiCard: {
         styleOverrides: {

@@ -1,7 +1,8 @@
 // A tag as a chip: the plain chip every tag chip renders, the tag chip with the colours
 // of its band, its avatar by kind and its tap by kind, the rectangular text avatar, and
 // the removable chips of a query.
-import { ButtonBase, Tooltip } from '@mui/material';
+import { ButtonBase } from '@mui/material';
+import { Tooltip } from '../../../ui_kit/tooltip';
 import { useTheme } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { kanjiReadingLabelType } from '../../../state/account';
