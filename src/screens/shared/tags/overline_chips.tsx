@@ -161,7 +161,6 @@ export function AIChip(props: { readonly label: string; readonly onPressed: () =
         borderRadius: '8px',
         border: '1px solid transparent',
         background: `linear-gradient(${cssColor(scheme.surface)}, ${cssColor(scheme.surface)}) padding-box, ${cssGradient(gradient)} border-box`,
-        '&.Mui-focusVisible': { outline: `2px solid ${cssColor(scheme.primary)}`, outlineOffset: 2 },
       }}
     >
       <GradientContent label={props.label} gradient={gradient} iconSize={18} />
