@@ -579,17 +579,18 @@ async function openInside(
   relative: string,
 ): Promise<{ readonly handle: FileHandle; readonly path: string; readonly size: number } | undefined> {
   let root: string;
+  let path: string;
   let handle: FileHandle;
   try {
     root = await realpath(bundle);
-    handle = await open(join(root, normalize(relative)), constants.O_RDONLY | constants.O_NONBLOCK);
+    path = join(root, normalize(relative));
+    handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch {
     return undefined;
   }
   try {
     const info = await handle.stat();
-    const real =
-      (await descriptorPath(handle)) ?? (await realpath(join(root, normalize(relative))).catch(() => ''));
+    const real = (await descriptorPath(handle)) ?? (await realpath(path).catch(() => ''));
     if (!info.isFile() || !real.startsWith(root + sep)) {
       await handle.close();
       return undefined;
