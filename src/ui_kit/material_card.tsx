@@ -143,7 +143,6 @@ function TapArea(props: TapAreaProps) {
         inset: 0,
         borderRadius: props.radius,
         ...(props.splashColor === undefined ? {} : { color: cssColor(props.splashColor) }),
-        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '2px' },
       }}
     />
   );
