@@ -177,10 +177,7 @@ const filterTree: ConditionTree<RealmFilter, RealmFilterSubQuery> = {
 
 /** A record's frequency for ordering: that of its most frequent variant. */
 export function recordFreq(record: JMDict): number {
-  let best = 1;
-  for (const entry of record.entries)
-    for (const variant of entry.variants) best = Math.min(best, variant.freq);
-  return best;
+  return Math.min(1, ...record.entries.map((entry) => entry.freq));
 }
 
 /** The rank of a record's senses for an English word (`englishMatchRank`). */
