@@ -340,11 +340,7 @@ export function whereMatcher(where: unknown): (doc: Doc) => boolean {
 
 /** The test of a where object and about how many plain conditions it costs per record. */
 export function compileWhere(where: unknown): { test: (doc: Doc) => boolean; weight: number } {
-  const { test, weight } = compileMongo(whereToMongo(where));
-  return { test, weight };
-}
-
-function compileMongo({ query, text, weight }: MongoWhere): { test: (doc: Doc) => boolean; weight: number } {
+  const { query, text, weight } = whereToMongo(where);
   let mongo: (doc: unknown) => boolean;
   try {
     mongo = mongoTest(query);
