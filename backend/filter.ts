@@ -561,20 +561,20 @@ function windowOf(docs: Doc[], skip: number, limit: number | undefined): Doc[] {
     : docs;
 }
 
-function selectionOf(plan: Plan, matching: Doc[], filter: Filter): Selection {
-  const { skip, limit } = plan;
-  let docs = matching;
-  if (isOrdered(plan)) {
-    const keyed = docs.map((doc, at) => ({ doc, at, key: sortKey(doc, plan) }));
-    const compare = compareKeys(plan);
-    keyed.sort((a, b) => compare(a, b) || a.at - b.at);
-    docs = keyed.map((k) => k.doc);
-  }
+/** The page asked for of the matches, already in their order. */
+function selectionOf({ skip, limit }: Plan, ordered: Doc[], filter: Filter): Selection {
   return {
-    docs: windowOf(docs, skip, limit),
+    docs: windowOf(ordered, skip, limit),
     includes: includesOf(filter.include),
     fields: fieldsOf(filter.fields),
   };
+}
+
+function sorted(docs: Doc[], order: Ordering): Doc[] {
+  const keyed = docs.map((doc, at) => ({ doc, at, key: sortKey(doc, order) }));
+  const compare = compareKeys(order);
+  keyed.sort((a, b) => compare(a, b) || a.at - b.at);
+  return keyed.map((k) => k.doc);
 }
 
 /** Where, order, skip and limit over the documents; projection and includes are left to the caller. */
@@ -584,7 +584,7 @@ export function select(all: Iterable<Doc>, filter: Filter): Selection {
   if (size !== undefined) checkWork(size, plan.weight);
   const docs: Doc[] = [];
   for (const doc of plan.docs) if (plan.test(doc)) docs.push(doc);
-  return selectionOf(plan, docs, filter);
+  return selectionOf(plan, isOrdered(plan) ? sorted(docs, plan) : docs, filter);
 }
 
 /** How long the where is tested before other requests get their turn. */
@@ -720,11 +720,7 @@ export async function selectInSlices(all: Iterable<Doc>, filter: Filter): Promis
   }
   if (top !== undefined) docs = top.docs();
   else if (ordered) docs = await sortInSlices(docs, plan);
-  return {
-    docs: windowOf(docs, skip, limit),
-    includes: includesOf(filter.include),
-    fields: fieldsOf(filter.fields),
-  };
+  return selectionOf(plan, docs, filter);
 }
 
 /** The number of documents that meet a where, tested in slices as `selectInSlices` does. */
