@@ -46,7 +46,17 @@ const upward = layers.flatMap((names, i) => {
 // reached only through its index.ts. Below them all sits screens/shared/, which imports no
 // area; the files at the top of screens/ (the page table) import areas but no area
 // imports them.
-const areas = [['kanji', 'lexicon'], ['rerida'], ['search'], ['dashboard']];
+const areas = [
+  ['auth', 'download'],
+  ['item'],
+  ['kanji', 'sentence'],
+  ['rerida'],
+  ['lexicon'],
+  ['search'],
+  ['history', 'profile'],
+  ['account'],
+  ['dashboard'],
+];
 const area = (names) => `^src/screens/(${names.join('|')})/`;
 
 const areaOrder = areas.flatMap((names, i) => {
