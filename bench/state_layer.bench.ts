@@ -136,23 +136,37 @@ async function bookmarks(): Promise<void> {
   await service.putAll(Stream.fromIterable(lists)).drain();
   const target = lists[0]!.id;
   const word = (round: number) => new Rerida({ id: `語${String(round + 2)}:ご` });
-  // The bare toggle: an add and its removal on the same files.
-  const bare = await times(20, async (round) => {
-    await LexiconStoreX.toggleItem(service, target, word(round), true);
-    await LexiconStoreX.toggleItem(service, target, word(round), false);
-  });
+  const quiet = () => new Promise((r) => setTimeout(r, 150));
+  // Both sides toggle after a quiet spell (the first change of a burst passes the
+  // debounce at once), so both start from the same cold caches.
+  const bareToggles: number[] = [];
+  for (let round = -1; round < 20; round++) {
+    for (const present of [true, false]) {
+      await quiet();
+      const start = performance.now();
+      await LexiconStoreX.toggleItem(service, target, word(round), present);
+      if (round >= 0) bareToggles.push(performance.now() - start);
+    }
+  }
+  const bare = [quantile(bareToggles, 0.5) * 2];
   let latest: Lexicon[] = [];
+  // Waiting is woken by the listener itself, so no timer's granularity is measured.
+  let wake: (() => void) | undefined;
   container.listen(ownedLexicons, (_, next) => {
     if (next.value !== undefined) latest = next.value;
+    wake?.();
   });
   const holds = (round: number, present: boolean) =>
     latest.find((l) => l.id.equals(target))?.contains(word(round)) === present;
   const until = async (test: () => boolean) => {
-    while (!test()) await new Promise((r) => setTimeout(r, 1));
+    while (!test()) {
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+      });
+    }
+    wake = undefined;
   };
   await until(() => latest.length === 500);
-  const quiet = () => new Promise((r) => setTimeout(r, 150));
-  // Each toggle after a quiet spell: the first change of a burst passes at once.
   const toggles: number[] = [];
   for (let round = 0; round < 20; round++) {
     for (const present of [true, false]) {
@@ -163,7 +177,8 @@ async function bookmarks(): Promise<void> {
       toggles.push(performance.now() - start);
     }
   }
-  const toggle = mean(toggles) * 2;
+  // Medians: a shared machine's stray stalls would otherwise decide the figure.
+  const toggle = quantile(toggles, 0.5) * 2;
   // A toggle right after another: it waits out the debounce.
   const burst = await times(10, async (round) => {
     await LexiconStoreX.toggleItem(service, target, word(round), true);

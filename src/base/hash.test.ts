@@ -85,3 +85,31 @@ describe('valueEquals and hashValue', () => {
     );
   });
 });
+
+describe('equality and hashing read a hash getter only when hashing', () => {
+  class Counted {
+    static reads = 0;
+    constructor(readonly key: string) {}
+    equals(other: unknown): boolean {
+      return other instanceof Counted && other.key === this.key;
+    }
+    get hashCode(): number {
+      Counted.reads++;
+      return this.key.length;
+    }
+  }
+
+  it('compares without reading it and hashes with one read', () => {
+    Counted.reads = 0;
+    expect(valueEquals([new Counted('a')], [new Counted('a')])).toBe(true);
+    expect(Counted.reads).toBe(0);
+    expect(hashValue(new Counted('ab'))).toBe(2);
+    expect(Counted.reads).toBe(1);
+  });
+
+  it('takes a method named hashCode for no hash of its own', () => {
+    const withMethod = { equals: () => true, hashCode: () => 7 };
+    expect(valueEquals(withMethod, { ...withMethod })).toBe(true);
+    expect(hashValue(withMethod)).toBe(hashValue({ ...withMethod }));
+  });
+});

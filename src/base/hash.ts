@@ -51,11 +51,21 @@ export function hashNumber(value: number): number {
   return hashCombine(hashCombine(FNV_OFFSET, numberView.getInt32(0)), numberView.getInt32(4));
 }
 
+/**
+ * Whether `value` has a `hashCode` that is a number or a getter, found without reading
+ * it: a record's getter hashes its whole content, and asking only whether it is there
+ * must not cost that.
+ */
+export function hasHashCodeMember(value: object): boolean {
+  for (let o: object | null = value; o !== null; o = Object.getPrototypeOf(o) as object | null) {
+    const member = Object.getOwnPropertyDescriptor(o, 'hashCode');
+    if (member !== undefined) return member.get !== undefined || typeof member.value === 'number';
+  }
+  return false;
+}
+
 function isHashable(value: object): value is Hashable {
-  return (
-    typeof (value as { equals?: unknown }).equals === 'function' &&
-    typeof (value as { hashCode?: unknown }).hashCode === 'number'
-  );
+  return typeof (value as { equals?: unknown }).equals === 'function' && hasHashCodeMember(value);
 }
 
 /**

@@ -71,3 +71,30 @@ describe('parameter equality and hashes', () => {
     expect(map.size).toBe(2);
   });
 });
+
+describe('equality never computes a hash', () => {
+  // A record's hash getter walks its whole content; deciding whether two states are the
+  // same must cost only the comparison.
+  class Counted {
+    static hashes = 0;
+    constructor(readonly key: string) {}
+    equals(other: unknown): boolean {
+      return other instanceof Counted && other.key === this.key;
+    }
+    get hashCode(): number {
+      Counted.hashes++;
+      return stringHash(this.key);
+    }
+  }
+
+  it('compares records, lists of them and plain objects holding them without hashing', () => {
+    Counted.hashes = 0;
+    expect(paramEquals(new Counted('a'), new Counted('a'))).toBe(true);
+    expect(paramEquals([new Counted('a'), new Counted('b')], [new Counted('a'), new Counted('c')])).toBe(
+      false,
+    );
+    expect(paramEquals({ list: new Counted('a') }, { list: new Counted('a') })).toBe(true);
+    expect(Counted.hashes).toBe(0);
+    expect(paramHash(new Counted('a'))).toBe(paramHash(new Counted('a')));
+  });
+});

@@ -3,6 +3,7 @@
 // bring their own `equals` and `hashCode`; arrays compare element-wise, plain
 // objects key-wise, primitives by value. Hashes depend only on content, so
 // they are the same in every run.
+import { hasHashCodeMember } from '../../base/hash';
 import { HashedMap, type KeyEquality } from '../../base/hashed_map';
 
 /** A value that knows when another value equals it, with a matching hash. */
@@ -18,7 +19,7 @@ export function hasValueEquality(value: unknown): value is ValueEquality {
   const candidate = value as { equals?: unknown; hashCode?: unknown };
   return (
     typeof candidate.equals === 'function' &&
-    (typeof candidate.hashCode === 'number' || typeof candidate.hashCode === 'function')
+    (hasHashCodeMember(value) || typeof candidate.hashCode === 'function')
   );
 }
 
