@@ -47,6 +47,7 @@ export class NodeFiles implements FilesPort {
         kind: info.isDirectory() ? 'directory' : 'file',
         size: info.isDirectory() ? 0 : info.size,
         modified: info.mtime.toISOString(),
+        accessed: info.atime.toISOString(),
       };
     } catch (error) {
       if (errorCode(error) === 'ENOENT') return null;

@@ -9,6 +9,7 @@ import { NodeAnalytics, NodeShareSheet } from './app_services';
 import { NodeFiles } from './files';
 import { NodeHttpTransport } from './http_transport';
 import { NodeObjectDatabase } from './objectdb/adapter';
+import { FilePreferences } from './preferences';
 import { FileSecureStorage } from './secure_storage';
 import { NodeWorkers } from './workers';
 import { NodeModels } from './models/node_models';
@@ -99,6 +100,7 @@ export function testDevice(
     objectDatabase: tracked(new NodeObjectDatabase(), running),
     files: tracked(new NodeFiles(paths), running),
     secureStorage: tracked(new FileSecureStorage(secureStorageFile), running),
+    preferences: tracked(new FilePreferences(join(directories.support, 'preferences.json')), running),
     http,
     analytics: tracked(new NodeAnalytics(paths), running),
     share: tracked(new NodeShareSheet(paths), running),

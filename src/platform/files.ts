@@ -19,6 +19,8 @@ export interface FileStat {
   readonly size: number;
   /** Last modification, ISO-8601 with milliseconds and "Z". */
   readonly modified: string;
+  /** Last access as the file system records it (often only roughly), in the same form. */
+  readonly accessed: string;
 }
 
 export interface FilesPort {

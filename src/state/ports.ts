@@ -15,6 +15,7 @@ import { type KeyboardVisibilityPort, VisualViewportKeyboard } from '../platform
 import type { ModelsPort } from '../platform/models';
 import type { ObjectDatabasePort } from '../platform/object_database';
 import type { PlatformInfoPort } from '../platform/platform_info';
+import type { PreferencesPort } from '../platform/preferences';
 import type { SecureStoragePort } from '../platform/secure_storage';
 import type { SharePort } from '../platform/share';
 import type { SpeechRecognitionPort } from '../platform/speech_recognition';
@@ -30,6 +31,7 @@ export interface DevicePorts {
   readonly workers: WorkersPort;
   readonly analytics: AnalyticsPort & UserIdentityPort;
   readonly platformInfo: PlatformInfoPort;
+  readonly preferences: PreferencesPort;
   readonly share: SharePort;
   readonly speech: SpeechSynthesisPort;
   readonly speechRecognition: SpeechRecognitionPort;
@@ -76,6 +78,7 @@ export const httpPort = portProvider('http');
 export const workersPort = portProvider('workers');
 export const analyticsPort = portProvider('analytics');
 export const platformInfoPort = portProvider('platformInfo');
+export const preferencesPort = portProvider('preferences');
 export const sharePort = portProvider('share');
 export const speechPort = portProvider('speech');
 export const speechRecognitionPort = portProvider('speechRecognition');

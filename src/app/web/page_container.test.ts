@@ -31,6 +31,7 @@ describe('the page container', () => {
       workers: 'bound',
       analytics: 'bound',
       platformInfo: 'bound',
+      preferences: 'bound',
       share: 'bound',
       speech: 'bound',
       speechRecognition: 'bound',

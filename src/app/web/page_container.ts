@@ -16,6 +16,7 @@ import {
   ChannelModels,
   ChannelObjectDatabase,
   ChannelPlatformInfo,
+  ChannelPreferences,
   ChannelSecureStorage,
   ChannelShareSheet,
   ChannelSpeechRecognition,
@@ -70,6 +71,7 @@ export async function createPageContainer(
         speech: new ChannelSpeechSynthesis(channel),
         share: new ChannelShareSheet(channel),
         platformInfo: new ChannelPlatformInfo(channel),
+        preferences: new ChannelPreferences(channel),
         debugLog: new ChannelDebugLog(channel),
         mecab: {
           binding: new ChannelMecabBinding(channel),

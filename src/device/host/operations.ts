@@ -14,6 +14,7 @@ import {
   modelsPort,
   objectDatabasePort,
   platformInfoPort,
+  preferencesPort,
   secureStoragePort,
   sharePort,
   speechRecognitionPort,
@@ -107,6 +108,7 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: ServedPort<Sessio
   platformInfo: forwardPort(platformInfoPort, (s: Session) => s.services.platformInfo),
   archive: forwardPort(archivePort, (s: Session) => s.services.archive),
   models: forwardPort(modelsPort, (s: Session) => s.services.models),
+  preferences: forwardPort(preferencesPort, (s: Session) => s.services.preferences),
 
   speechRecognition: servePort(speechRecognitionPort, {
     initialize: (s) => s.services.speechRecognition.initialize(),

@@ -25,6 +25,7 @@ import {
   type PlainObject,
   type WatchEvent,
 } from '../../platform/object_database';
+import { PreferenceRefusedError, type PreferencesPort } from '../../platform/preferences';
 import { SecureStorageError, type SecureStoragePort } from '../../platform/secure_storage';
 import type { WorkersPort } from '../../platform/workers';
 import type { PlatformEvent, PlatformEventsPort } from '../../platform/platform_events';
@@ -39,6 +40,7 @@ export interface PortsFixture {
   readonly db: ObjectDatabasePort;
   readonly http: HttpTransport;
   readonly secureStorage: SecureStoragePort;
+  readonly preferences: PreferencesPort;
   readonly workers: WorkersPort;
   readonly mecab: MecabBinding;
   readonly mecabFiles: MecabDictionaryFiles;
@@ -333,6 +335,43 @@ export function describePortContracts(
           .catch((e: unknown) => e)) as HttpTransportError;
         expect(refused).toBeInstanceOf(HttpTransportError);
         expect(refused.failure.kind).toBe('connectionError');
+      });
+    });
+
+    describe('preferences', () => {
+      it('keeps values by key, answers them by prefix, and clears them', async () => {
+        await ports.preferences.set('rate_my_app_launches', 3);
+        await ports.preferences.set('rate_my_app_doNotOpenAgain', false);
+        await ports.preferences.set('other.list', ['a', 'b']);
+        await ports.preferences.set('rate_my_app_launches', 4);
+        expect(await ports.preferences.getAll('rate_my_app_')).toEqual({
+          rate_my_app_launches: 4,
+          rate_my_app_doNotOpenAgain: false,
+        });
+        await ports.preferences.remove('other.list');
+        await ports.preferences.remove('none');
+        expect(Object.keys(await ports.preferences.getAll(''))).toEqual([
+          'rate_my_app_launches',
+          'rate_my_app_doNotOpenAgain',
+        ]);
+        await ports.preferences.clear();
+        expect(await ports.preferences.getAll('')).toEqual({});
+      });
+
+      it.each<[string, string, unknown]>([
+        ['a key that climbs out', '../secure_storage', 1],
+        ['an empty key', '', 1],
+        ['a key too long', 'k'.repeat(129), 1],
+        ['a text too long', 'k', 'x'.repeat(4097)],
+        ['a number that is none', 'k', Number.NaN],
+      ])('refuses %s', async (_case, key, value) => {
+        // Through the channel the shape check may refuse first; either way nothing is kept.
+        await expect(ports.preferences.set(key, value as number)).rejects.toThrow();
+        expect(await ports.preferences.getAll('')).toEqual({});
+      });
+
+      it('refuses a key of other characters with its own error', async () => {
+        await expect(ports.preferences.set('a/b', 1)).rejects.toBeInstanceOf(PreferenceRefusedError);
       });
     });
 

@@ -12,6 +12,7 @@ import {
   ChannelMecabWorkerLauncher,
   ChannelObjectDatabase,
   ChannelPlatformEvents,
+  ChannelPreferences,
   ChannelSecureStorage,
   ChannelWorkers,
 } from '../../platform/channel';
@@ -37,6 +38,7 @@ describePortContracts(
       db: new ChannelObjectDatabase(channel),
       http: new ChannelHttpTransport(channel),
       secureStorage: new ChannelSecureStorage(channel),
+      preferences: new ChannelPreferences(channel),
       workers: new ChannelWorkers(channel),
       mecab: new ChannelMecabBinding(channel),
       mecabFiles: new ChannelMecabDictionaryFiles(channel),

@@ -7,6 +7,7 @@ import { findIpadicDirectory, KoffiMecabBinding } from '../mecab_binding';
 import { NodeMecabDictionaryFiles } from '../mecab_dictionary';
 import { NodeMecabWorkerLauncher } from '../mecab_launcher';
 import { NodeObjectDatabase } from '../objectdb';
+import { FilePreferences } from '../preferences';
 import { FileSecureStorage } from '../secure_storage';
 import { NodeWorkers } from '../workers';
 import { NodePlatformEvents } from '../platform_events';
@@ -33,6 +34,7 @@ describePortContracts(
       db,
       http: new NodeHttpTransport({ keepAlive: false }),
       secureStorage: new FileSecureStorage(join(dirs.support, 'secure_storage.json')),
+      preferences: new FilePreferences(join(dirs.support, 'preferences.json')),
       workers: new NodeWorkers({ echo: echoWorker }),
       mecab: new KoffiMecabBinding(),
       mecabFiles: new NodeMecabDictionaryFiles(dirs.documents, findIpadicDirectory()),

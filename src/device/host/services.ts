@@ -17,6 +17,7 @@ import { NodeMecabDictionaryFiles } from '../mecab_dictionary';
 import { MECAB_WORKER } from '../mecab_launcher';
 import type { ObjectDatabaseOptions } from '../objectdb';
 import { NodePlatformEvents } from '../platform_events';
+import { FilePreferences } from '../preferences';
 import { FileSecureStorage } from '../secure_storage';
 import { NodeWorkers } from '../workers';
 import { syncWorkerEntry } from '../sync_worker_start';
@@ -52,6 +53,7 @@ export function createHostServices(
     archive: new NodeArchive(paths),
     models: options.models ?? new NodeModels(directories.support),
     secureStorage: new FileSecureStorage(join(directories.support, 'secure_storage.json')),
+    preferences: new FilePreferences(join(directories.support, 'preferences.json')),
     events: new NodePlatformEvents(),
     workers: new NodeWorkers({
       compute: new URL('../compute_worker.ts', import.meta.url),

@@ -12,6 +12,7 @@ import type { AnalyticsPort, UserIdentityPort } from '../../platform/analytics';
 import type { DebugLogPort } from '../../platform/debug_log';
 import type { PlatformEvent } from '../../platform/platform_events';
 import type { PlatformInfoPort } from '../../platform/platform_info';
+import type { PreferencesPort } from '../../platform/preferences';
 import type { SecureStoragePort } from '../../platform/secure_storage';
 import type { SharePort } from '../../platform/share';
 import type {
@@ -71,6 +72,7 @@ export interface HostServices {
   readonly analytics: AnalyticsPort & UserIdentityPort;
   readonly debugLog: DebugLogPort;
   readonly platformInfo: PlatformInfoPort;
+  readonly preferences: PreferencesPort;
 }
 
 /** A worker or an exchange that has ended (or never was) on this connection. */

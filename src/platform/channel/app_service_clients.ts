@@ -4,10 +4,11 @@
 import type { AnalyticsPort, UserIdentityPort } from '../analytics';
 import { consoleDebugLog, type DebugLogEntry, type DebugLogPort } from '../debug_log';
 import type { PlatformInfoPort } from '../platform_info';
+import type { PreferencesPort } from '../preferences';
 import type { SharePort } from '../share';
 import type { AudioPlayerPort, SpeechSynthesisPort } from '../tts';
 import { portClient } from './port_client';
-import { analyticsPort, debugLogPort, platformInfoPort, sharePort, ttsPort } from './ports';
+import { analyticsPort, debugLogPort, platformInfoPort, preferencesPort, sharePort, ttsPort } from './ports';
 
 export class ChannelSpeechSynthesis extends portClient(ttsPort) implements SpeechSynthesisPort {}
 
@@ -32,6 +33,8 @@ export class ChannelDebugLog implements DebugLogPort {
 }
 
 export class ChannelPlatformInfo extends portClient(platformInfoPort) implements PlatformInfoPort {}
+
+export class ChannelPreferences extends portClient(preferencesPort) implements PreferencesPort {}
 
 /** The page's player: the browser's audio element, fed the WAV as a blob. */
 export class PageAudioPlayer implements AudioPlayerPort {

@@ -17,6 +17,7 @@ import { InvalidQueryError, SchemaMismatchError } from '../object_database';
 import { SecureStorageError } from '../secure_storage';
 import { ShareError } from '../share';
 import { InvalidAudioFileNameError, SpeechSynthesisError } from '../tts';
+import { PreferenceRefusedError } from '../preferences';
 import { UnknownWorkerError } from '../workers';
 import { errorToWire, wireErrorToError } from './errors';
 import { HostInternalError, InvalidArgumentsError, type WireError } from './protocol';
@@ -33,6 +34,7 @@ describe('errors across the channel', () => {
     ['archive', new CorruptArchiveError('pack.gz')],
     ['models', new InvalidInkError('strokes')],
     ['secure storage', new SecureStorageError('The file is not valid JSON')],
+    ['preferences', new PreferenceRefusedError('key characters')],
     [
       'HTTP',
       new HttpTransportError({ kind: 'badResponse', response: { status: 404, body: { error: 'no' } } }),

@@ -13,6 +13,7 @@ import { filesPort } from './files';
 import { httpPort } from './http';
 import { mecabPort } from './mecab';
 import { objectDatabasePort } from './object_database';
+import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
 import { speechRecognitionPort } from './speech_recognition';
 import { eventsPort, workersPort } from './workers';
@@ -33,6 +34,7 @@ export const CHANNEL_PORTS = [
   archivePort,
   modelsPort,
   speechRecognitionPort,
+  preferencesPort,
 ] as const;
 
 export type ChannelPort = (typeof CHANNEL_PORTS)[number];
@@ -43,6 +45,7 @@ export * from './files';
 export * from './http';
 export * from './mecab';
 export * from './object_database';
+export * from './preferences';
 export * from './secure_storage';
 export * from './speech_recognition';
 export * from './workers';
