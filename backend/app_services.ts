@@ -51,7 +51,8 @@ export interface RemoteConfigTemplate {
 /** What the dashboard and the rate prompt read when the maker has set nothing else. */
 export const defaultRemoteConfig: Readonly<Record<string, string>> = {
   latest_news: '[]',
-  latest_version: JSON.stringify({ version: '0.1.0', build: 1 }),
+  // Versions are build numbers: the app's package.json has build 1.
+  latest_version: JSON.stringify({ version: 1 }),
   rate_my_app: JSON.stringify({
     min_days: 7,
     remind_days: 7,

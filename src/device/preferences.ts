@@ -19,7 +19,10 @@ import {
 const FILE_MODE = 0o600;
 const DIRECTORY_MODE = 0o700;
 
-const errorCode = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
+const errorCode = (error: unknown): string => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+};
 
 function validEntries(value: unknown): Map<string, PreferenceValue> {
   const entries = new Map<string, PreferenceValue>();
@@ -53,7 +56,7 @@ export class FilePreferences implements PreferencesPort {
       text = await readFile(this.path, 'utf8');
     } catch (error) {
       if (errorCode(error) === 'ENOENT') return new Map();
-      throw new PreferencesIOError(errorCode(error) === undefined ? '' : String(errorCode(error)));
+      throw new PreferencesIOError(errorCode(error));
     }
     try {
       return validEntries(JSON.parse(text));
@@ -70,7 +73,7 @@ export class FilePreferences implements PreferencesPort {
       await rename(temporary, this.path);
     } catch (error) {
       await rm(temporary, { force: true }).catch(() => undefined);
-      throw new PreferencesIOError(errorCode(error) === undefined ? '' : String(errorCode(error)));
+      throw new PreferencesIOError(errorCode(error));
     }
   }
 
@@ -107,7 +110,7 @@ export class FilePreferences implements PreferencesPort {
       try {
         await rm(this.path, { force: true });
       } catch (error) {
-        throw new PreferencesIOError(String(errorCode(error) ?? ''));
+        throw new PreferencesIOError(errorCode(error));
       }
     });
   }

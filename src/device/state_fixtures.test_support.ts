@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPaths, appDirectoriesUnder } from './app_paths';
-import { NodeAnalytics, NodeShareSheet } from './app_services';
+import { NodeAnalytics, NodePlatformInfo, NodeShareSheet } from './app_services';
 import { NodeFiles } from './files';
 import { NodeHttpTransport } from './http_transport';
 import { NodeObjectDatabase } from './objectdb/adapter';
@@ -104,6 +104,7 @@ export function testDevice(
     http,
     analytics: tracked(new NodeAnalytics(paths), running),
     share: tracked(new NodeShareSheet(paths), running),
+    platformInfo: new NodePlatformInfo(),
     workers: new NodeWorkers({ compute: computeWorkerUrl }),
     models: tracked(new NodeModels(directories.support), running),
     connectivity,

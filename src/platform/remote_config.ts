@@ -297,3 +297,57 @@ export class BackendRemoteConfig implements RemoteConfigPort {
     }
   }
 }
+
+/**
+ * A backend client that answers at once and opens itself in the background: the kept
+ * values come in with the first call that waits (settings, defaults, a fetch), and
+ * until then the active values are the in-app defaults only.
+ */
+export class OpeningRemoteConfig implements RemoteConfigPort {
+  readonly #opened: Promise<BackendRemoteConfig>;
+  #port: BackendRemoteConfig | undefined;
+
+  constructor(options: BackendRemoteConfigOptions) {
+    this.#opened = BackendRemoteConfig.open(options).then((port) => (this.#port = port));
+  }
+
+  get lastFetchStatus(): RemoteConfigFetchStatus {
+    return this.#port?.lastFetchStatus ?? 'noFetchYet';
+  }
+
+  get lastFetchTime(): Date {
+    return this.#port?.lastFetchTime ?? new Date(0);
+  }
+
+  async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
+    await (await this.#opened).setConfigSettings(settings);
+  }
+
+  async setDefaults(defaults: Readonly<Record<string, string>>): Promise<void> {
+    await (await this.#opened).setDefaults(defaults);
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    return (await this.#opened).fetchAndActivate();
+  }
+
+  getAll(): ReadonlyMap<string, RemoteConfigValue> {
+    return this.#port?.getAll() ?? new Map();
+  }
+
+  onConfigUpdated(listener: (update: RemoteConfigUpdate) => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    // A client that failed to open follows nothing; its fetches report the failure.
+    this.#opened.then(
+      (port) => {
+        if (!stopped) stop = port.onConfigUpdated(listener);
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+}

@@ -31,3 +31,4 @@ export * from './search_text';
 export * from './search_sheet';
 export * from './speech';
 export * from './sync';
+export * from './remote_config';

@@ -1,7 +1,7 @@
 // The remote values of the dashboard, the latest version and the rate prompt, held as
 // observable state: the last activated values at first, then whatever each fetch brings
 // (the empty map when a fetch fails, so that nothing stale is shown as current).
-import { Notifier } from '../../platform/container';
+import { Notifier, type Ref } from '../../platform/container';
 import { Logger } from '../../platform/logging';
 import {
   RemoteConfigException,
@@ -15,12 +15,21 @@ const log = Logger.get('RemoteConfig');
 const utf8 = new TextDecoder();
 
 export class RemoteConfigService extends Notifier<RemoteConfigValues> {
-  constructor(private readonly remoteConfig: RemoteConfigPort) {
+  #remoteConfig: RemoteConfigPort | undefined;
+
+  /** The port itself, or how a build finds it (a port that follows a setting). */
+  constructor(private readonly port: RemoteConfigPort | ((ref: Ref) => RemoteConfigPort)) {
     super();
   }
 
+  private get remoteConfig(): RemoteConfigPort {
+    this.#remoteConfig ??= typeof this.port === 'function' ? this.port(this.ref) : this.port;
+    return this.#remoteConfig;
+  }
+
   build(): RemoteConfigValues {
-    return this.remoteConfig.getAll();
+    this.#remoteConfig = typeof this.port === 'function' ? this.port(this.ref) : this.port;
+    return this.#remoteConfig.getAll();
   }
 
   /** Applies the settings, follows the server's updates (until disposal) and fetches once. */
