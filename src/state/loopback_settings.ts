@@ -53,11 +53,15 @@ export const pingTimeoutProvider = provider<number>('Loopback.pingTimeout', () =
 /**
  * A backend the device host started for this page: it is the default "apiUrl", the one
  * server that the choice of the fastest pings (the sync worker waits for that choice),
- * and the balancer stays off unless the user turns it on.
+ * the default storage base (it serves the packs and the stroke files), and the balancer
+ * stays off unless the user turns it on.
  */
 export const hostBackendOverrides = (url: string): Override[] => [
   apiUrlDefaultOverride(url),
   prodApiUrlsProvider.overrideWithValue([url]),
+  spaceUrlSetting.overrideWith(
+    () => new PersistentNotifier<string>('spaceUrl', { defaultValue: url, kind: PersistentKind.text }),
+  ),
   useLoadBalancerSetting.overrideWith(
     () =>
       new PersistentNotifier<boolean>('useLoadBalancer', { defaultValue: false, kind: PersistentKind.bool }),

@@ -66,6 +66,52 @@ export function debounced<T>(source: Listenable<T>, period: number, options: Deb
   };
 }
 
+/** The work of `Stream.throttle`. */
+export function throttled<T>(source: Listenable<T>, period: number, options: ClockOptions): Producer<T> {
+  const clock = options.clock ?? systemClock;
+  return (sink: StreamSink<T>) => {
+    let timer: Timer | undefined;
+    let held: { value: T } | undefined;
+    const open = (): void => {
+      timer = clock.setTimer(() => {
+        timer = undefined;
+        const waiting = held;
+        held = undefined;
+        if (waiting === undefined) return;
+        sink.add(waiting.value);
+        open();
+      }, period);
+    };
+    const subscription = source.listen(
+      (value) => {
+        if (timer !== undefined) {
+          held = { value };
+          return;
+        }
+        sink.add(value);
+        open();
+      },
+      {
+        onError: (error) => {
+          sink.addError(error);
+        },
+        onDone: () => {
+          timer?.cancel();
+          timer = undefined;
+          const waiting = held;
+          held = undefined;
+          if (waiting !== undefined) sink.add(waiting.value);
+          sink.close();
+        },
+      },
+    );
+    return () => {
+      timer?.cancel();
+      return subscription.cancel();
+    };
+  };
+}
+
 /** The work of `Stream.buffer`. */
 export function buffered<T>(input: Listenable<T>, trigger: Listenable<unknown>): Producer<T[]> {
   return (sink: StreamSink<T[]>) => {

@@ -20,6 +20,7 @@ import {
   debounced,
   errorsHeldUntilDone,
   expandedInBatches,
+  throttled,
   type DebounceOptions,
 } from './batching';
 import { systemClock, type ClockOptions } from './clock';
@@ -573,6 +574,16 @@ export class Stream<T> {
    */
   debounce(period: number, options: DebounceOptions = {}): Stream<T> {
     return this.derive(debounced(this, period, options));
+  }
+
+  /**
+   * At most one value per `period` milliseconds, the latest one: a value that comes while
+   * no window is open passes at once and opens a window; of those that come inside it,
+   * the last passes when it ends and opens the next. A value still held when the stream
+   * ends passes before the end.
+   */
+  throttle(period: number, options: ClockOptions = {}): Stream<T> {
+    return this.derive(throttled(this, period, options));
   }
 
   /**

@@ -24,6 +24,7 @@ import { FrequencyThemeExtension } from '../../ui_kit/theme';
 import { isTagOf, type ReridaTag, type Tag, type TagOf, type TagType } from '../../vocabulary/tags/tag';
 import { TagEquality } from '../../vocabulary/tags/tag_equality';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { DownloadReridaSuggestionTile } from '../download';
 import { TagBox, TagTile } from '../shared/tags';
 
 export type AddTags = (tags: readonly Tag[], quickSearch: boolean) => void;
@@ -362,6 +363,9 @@ export function SuggestionsTab(props: {
   );
   return (
     <>
+      <List dense aria-label="Downloads" disablePadding>
+        <DownloadReridaSuggestionTile />
+      </List>
       <Activity mode={history ? 'visible' : 'hidden'}>
         <HistoryQueriesList onAddTags={props.onAddTags} headers={historyHeaders} />
       </Activity>
