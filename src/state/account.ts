@@ -190,6 +190,11 @@ function selectField<T extends Settings, K extends keyof T>(
 
 export const uiShowCardTitle = selectField(uiSettings, 'showCardTitle');
 export const uiShowBookmarkIcon = selectField(uiSettings, 'showBookmarkIcon');
+export const uiDenseLayout = selectField(uiSettings, 'denseLayout');
+export const uiKanjiFontHeadline = selectField(uiSettings, 'kanjiFontHeadline');
+/** The chosen family's name; empty for the default font. */
+export const uiJapaneseFontFamily = selectField(uiSettings, 'japaneseFontFamily');
+export const uiKanjiFontFamily = selectField(uiSettings, 'kanjiFontFamily');
 
 export const formulaShowCard = selectField(formulaSettings, 'showCard');
 export const formulaDepth = selectField(formulaSettings, 'depth');

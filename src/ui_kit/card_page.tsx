@@ -5,7 +5,7 @@
 // failures: an error toast, and the item the page was given or the not-found page.
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useRef } from 'react';
-import type { AsyncValue, ProviderListenable } from '../platform/container';
+import type { AsyncValue, ProviderContainer, ProviderListenable } from '../platform/container';
 import { editMode, uiShowCardTitle } from '../state/account';
 import { itemPageOpening } from '../state/item_page';
 import type { Frequency } from '../vocabulary/core/frequency';
@@ -13,8 +13,9 @@ import { AsyncProviderScreenBuilder } from './async_builders';
 import type { MaterialCardThemeData } from './card_theme';
 import { MaterialCardTheme, useMaterialCardTheme } from './material_card';
 import { ProviderScope, useContainer, useRead, useWatch } from './provider_scope';
+import { SliverReorderableCardList } from './reorderable_card_list';
 import { useResponsive } from './responsive_view';
-import { CardEditModeContext, EditModeAppBar, NotFoundScreen, SliverScreen } from './screen_frames';
+import { EditModeAppBar, NotFoundScreen, SliverScreen } from './screen_frames';
 
 /** How a card is drawn: on the page, in its edit mode, or in its placeholder. */
 interface CardPageMode {
@@ -32,6 +33,8 @@ export interface CardPageCards<C extends { readonly name: string }> {
   readonly shown: (card: C) => ProviderListenable<boolean>;
   /** The card for the mode; null when it takes no space (its condition fails). */
   readonly card: (card: C, mode: CardPageMode) => ReactNode;
+  /** Stores the whole order the edit mode's list was put in. */
+  readonly reorder?: (container: ProviderContainer, order: readonly C[]) => Promise<void>;
   /**
    * Titles follow the user's card-title setting where the app theme leaves them open (it
    * does until the theme reads that setting); otherwise the theme's, which then has none.
@@ -98,6 +101,36 @@ function CardList<C extends { readonly name: string }>(props: {
   );
 }
 
+/**
+ * Every card of the page in the stored order, each dragged by its handle and shown or
+ * hidden by its toggle; a drop stores the whole new order (a failed write is not reported:
+ * the list keeps the order the user made).
+ */
+export function ReorderableCardPageList<C extends { readonly name: string }>(props: {
+  readonly cards: CardPageCards<C>;
+}): ReactNode {
+  const container = useContainer();
+  const order = useWatch(props.cards.order);
+  const theme = useCardPageTheme(false);
+  const { cards } = props;
+  return (
+    <MaterialCardTheme data={theme}>
+      <div style={{ userSelect: 'none' }}>
+        <SliverReorderableCardList
+          items={order}
+          itemKey={(card) => card.name}
+          itemBuilder={(card) => (
+            <CardSlot cards={cards} card={card} mode={{ editing: true, placeholder: false }} />
+          )}
+          onReorder={(next) => {
+            cards.reorder?.(container, next).catch(() => undefined);
+          }}
+        />
+      </div>
+    </MaterialCardTheme>
+  );
+}
+
 interface CardPageProps<C extends { readonly name: string }> {
   readonly cards: CardPageCards<C>;
   /** The page's bar outside edit mode. */
@@ -143,9 +176,7 @@ function EditModeSwitch<C extends { readonly name: string }>(props: CardPageProp
       }
       bottomPadding
     >
-      <CardEditModeContext.Provider value>
-        <CardList cards={props.cards} mode={{ editing: true, placeholder: false }} />
-      </CardEditModeContext.Provider>
+      <ReorderableCardPageList cards={props.cards} />
     </SliverScreen>
   );
 }

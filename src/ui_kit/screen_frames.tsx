@@ -17,6 +17,7 @@ import { FeedbackButton } from './feedback/feedback_sheet';
 import { cssColor } from './color';
 import { Icon, type IconGlyph } from './icons';
 import { useCardThemeWithDefaults } from './material_card';
+import { CardDragHandle, SettingsButton } from './reorderable_item';
 import { useContainer, useWatch } from './provider_scope';
 import { Platform } from './responsive';
 import { useResponsive } from './responsive_view';
@@ -332,10 +333,9 @@ export function EditableMaterialCard(props: {
         </div>
         {overlay(
           <>
-            {props.settings === undefined ? null : (
-              <DenseIconButton label="Settings" glyph="settings" onClick={props.settings} />
-            )}
+            {props.settings === undefined ? null : <SettingsButton onPressed={props.settings} />}
             <CardVisibilityIconButton shown={props.shown} onShownChanged={props.onShownChanged} />
+            <CardDragHandle {...(props.name === undefined ? {} : { label: `Move ${props.name}` })} />
           </>,
         )}
       </div>

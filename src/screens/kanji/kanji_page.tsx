@@ -26,7 +26,7 @@ import { Kanji } from '../../vocabulary/kanji/kanji';
 import { CollectionAppBar } from '../shared/item/collection_app_bar';
 import type { KanjiRoutePath } from '../shared/routes/route_path';
 import { FormulaCard, FormulaCardSkeleton, formulaLines } from './cards/formula_card';
-import { KanjiCardFrame, kanjiCardShown } from './cards/kanji_card_frame';
+import { KanjiCardFrame, kanjiCardShown, setKanjiCardOrder } from './cards/kanji_card_frame';
 import { KanjiMeaningsAndTagsCard, KanjiMeaningsAndTagsCardSkeleton } from './cards/meanings_tags_card';
 import {
   GlyphGraphCardStandIn,
@@ -243,6 +243,7 @@ export function EditableKanjiScreen(props: ScreenProps) {
     order: kanjiCards,
     shown: kanjiCardShown,
     titlesFromSetting: true,
+    reorder: setKanjiCardOrder,
     card: (card, mode) => {
       const body = content(card, mode.editing);
       return body === null ? null : (

@@ -1,7 +1,7 @@
 // The word page's cards with the switch of the word settings that shows each: the one
 // list of them, read by the page to lay its cards out and by each card to hide or show
 // itself. A switch is written as a copy of the word settings with that field alone set.
-import type { ProviderListenable } from '../../platform/container';
+import type { ProviderContainer, ProviderListenable } from '../../platform/container';
 import { ReridaSettings } from '../../records/account/settings';
 import { ReridaCards } from '../../records/account/settings_enums';
 import {
@@ -46,3 +46,13 @@ const rows = new Map<ReridaCards, ReridaCardRow>([
 ]);
 
 export const reridaCardRow = (card: ReridaCards): ReridaCardRow => rows.get(card) as ReridaCardRow;
+
+/** Stores the word page's whole card order. */
+export async function setReridaCardOrder(
+  container: ProviderContainer,
+  order: readonly ReridaCards[],
+): Promise<void> {
+  await container
+    .read(settingsWriter)
+    .update(ReridaSettings, (settings) => settings.copyWith({ cards: order }));
+}

@@ -14,7 +14,7 @@ import { StandInCard } from '../shared/stand_in';
 import { GlyphTagBoxCardBuilder, ReridaCompoundsCard } from './cards/compounds_card';
 import { JMDictCard, JMDictCardSkeleton } from './cards/jmdict_card';
 import { PitchAccentCard } from './cards/pitch_accent_card';
-import { reridaCardRow } from './rerida_card_rows';
+import { reridaCardRow, setReridaCardOrder } from './rerida_card_rows';
 
 /** The word a page works with before it has loaded anything: the id alone. */
 export const placeholderRerida = (id: string): Rerida => new Rerida({ id, freq: 1.0 });
@@ -31,6 +31,7 @@ function reridaCardsOf(kotoba: Rerida, heroTag: string | undefined): CardPageCar
   return {
     order: reridaCards,
     shown: (kind) => reridaCardRow(kind).shown,
+    reorder: setReridaCardOrder,
     card: (kind, { editing, placeholder }) => {
       switch (kind) {
         case ReridaCards.pitchAccent:

@@ -19,6 +19,7 @@ import { useWatch } from '../provider_scope';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { buildTheme } from './build_theme';
 import { themeFrequency, themeMode } from '../../state/app_services';
+import { loadJapaneseFont } from './font_families';
 import { themeSettingsProvider } from './theme_state';
 
 export type SeedColors = ReadonlyMap<Frequency, Color>;
@@ -119,6 +120,12 @@ export function FrequencyThemeBuilder(props: { readonly children: ReactNode }) {
   const noTransitions = useReducedMotion();
   const settings = useWatch(themeSettingsProvider);
   const brightness: Brightness = mode === 'dark' ? 'dark' : mode === 'light' ? 'light' : platform;
+  const large = settings.kanjiFontHeadline ? settings.kanjiFontFamily : '';
+  // A chosen family comes in when first named; the text shows in the app's font until then.
+  useEffect(() => {
+    for (const family of [settings.japaneseFontFamily, large])
+      loadJapaneseFont(family).catch(() => undefined);
+  }, [settings.japaneseFontFamily, large]);
   const data = useMemo(
     () =>
       new FrequencyThemeData(brightness, (scheme) =>

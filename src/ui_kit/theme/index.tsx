@@ -18,6 +18,7 @@ export function AppThemeScope(props: { readonly children: ReactNode }) {
 export * from './app_theme_responsive_builder';
 export * from './build_theme';
 export * from './filled_input_border';
+export * from './font_families';
 export * from './frequency_theme';
 export * from './responsive_theme';
 export * from './theme_state';

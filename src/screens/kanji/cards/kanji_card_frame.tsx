@@ -9,6 +9,7 @@ import {
   FormulaSettings,
   GlyphGraphSettings,
   KanjiReadingSettings,
+  KanjiSettings,
   KanjiTagsSettings,
   StrokeOrderSettings,
 } from '../../../records/account/settings';
@@ -114,6 +115,16 @@ export async function setKanjiCardShown(
   } catch (error) {
     showToastError(error);
   }
+}
+
+/** Stores the kanji page's whole card order. */
+export async function setKanjiCardOrder(
+  container: ProviderContainer,
+  order: readonly KanjiCards[],
+): Promise<void> {
+  await container
+    .read(settingsWriter)
+    .update(KanjiSettings, (document) => document.copyWith({ cards: order }));
 }
 
 /**

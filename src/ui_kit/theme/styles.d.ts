@@ -1,0 +1,2 @@
+// Style sheets imported for their effect: the bundler puts them into the page.
+declare module '*.css';
