@@ -5,11 +5,12 @@ import type { ReactNode } from 'react';
 import type { TransitionsBuilder } from '../ui_kit/router';
 import { NotFoundScreen } from '../ui_kit/screen_frames';
 import { kanjiArea } from './kanji';
-import { reridaArea } from './rerida';
+import { ReridaByReadingList, reridaArea } from './rerida';
 import { searchArea } from './search';
 import type { RoutePath, RoutePathKind } from './shared/routes/route_path';
 import type { ScreenArea } from './shared/screen_area';
 import { StandInScreen } from './shared/stand_in';
+import { WordsByReadingScope } from './shared/words_by_reading';
 
 const areas: readonly ScreenArea[] = [kanjiArea, reridaArea, searchArea];
 
@@ -20,8 +21,9 @@ const areaOfKind = new Map<RoutePathKind, ScreenArea>(
 export function screenPageFor(target: RoutePath): ReactNode {
   if (target.kind === 'unknown') return <NotFoundScreen />;
   const page = areaOfKind.get(target.kind)?.page(target);
+  // The kanji page's readings rows list words, which that area cannot reach by itself.
   return page !== undefined ? (
-    page
+    <WordsByReadingScope list={ReridaByReadingList}>{page}</WordsByReadingScope>
   ) : (
     <StandInScreen title={target.title} path={decodeURIComponent(target.name)} />
   );

@@ -210,6 +210,7 @@ export const kanjiReadingShowCard = selectField(kanjiReadingSettings, 'showCard'
 export const kanjiReadingLabelType = selectField(kanjiReadingSettings, 'labelType');
 export const kanjiReadingFrequencyLimit = selectField(kanjiReadingSettings, 'frequencyLimit');
 export const kanjiReadingShowNanori = selectField(kanjiReadingSettings, 'showNanori');
+export const kanjiReadingShowExplicitLabel = selectField(kanjiReadingSettings, 'showExplicitLabel');
 
 export const kanjiOfficialListFilter = selectField(kanjiSettings, 'officialListFilter');
 export const kanjiFrequencyLimit = selectField(kanjiSettings, 'frequencyLimit');

@@ -286,7 +286,8 @@ export function EditableMaterialCard(props: {
         right: 4 + (margin?.right ?? 0),
         display: 'flex',
         alignItems: 'center',
-        zIndex: 1,
+        // Above the card's pinned row headers, which a card without title strip starts with.
+        zIndex: 3,
       }}
     >
       {controls}

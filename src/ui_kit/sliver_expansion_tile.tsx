@@ -43,6 +43,8 @@ export function ExpansionTileHeader(props: {
   readonly title: ReactNode;
   readonly leading?: ReactNode;
   readonly trailing?: ReactNode;
+  /** Controls of the row beside its title, outside the header's own button. */
+  readonly actions?: ReactNode;
   readonly gradient?: LinearGradient;
   readonly controls?: string;
   readonly onChanged: (expanded: boolean) => void;
@@ -52,44 +54,66 @@ export function ExpansionTileHeader(props: {
   const radius = expansionHeaderRadius(card.borderRadius ?? BorderRadius.zero, props);
   const color = card.cardTheme?.color;
   const padding = card.horizontalPadding;
-  return (
+  const surface = {
+    borderRadius: BorderRadius.css(radius),
+    backgroundColor: props.gradient === undefined && color !== undefined ? cssColor(color) : 'transparent',
+    ...(props.gradient === undefined ? {} : { backgroundImage: cssGradient(props.gradient) }),
+    transition: reduced ? 'none' : `border-radius ${EXPAND_MS}ms`,
+  };
+  const toggle = (): void => {
+    props.onChanged(!props.expanded);
+  };
+  const trailing = props.trailing ?? (
+    <Icon
+      glyph="expandMore"
+      aria-hidden
+      data-expansion-arrow=""
+      sx={{
+        transform: props.expanded ? 'rotate(180deg)' : 'none',
+        transition: reduced ? 'none' : `transform ${EXPAND_MS}ms`,
+      }}
+    />
+  );
+  const button = (withTrailing: boolean) => (
     <ButtonBase
       component="div"
       aria-expanded={props.expanded}
       {...(props.controls === undefined ? {} : { 'aria-controls': props.controls })}
-      onClick={() => {
-        props.onChanged(!props.expanded);
-      }}
+      onClick={toggle}
       data-expansion-header=""
       sx={{
         display: 'flex',
         width: '100%',
+        flex: 1,
+        minWidth: 0,
         alignItems: 'center',
         gap: 2,
         minHeight: 56,
-        padding: `0 ${padding.right}px 0 ${padding.left}px`,
-        borderRadius: BorderRadius.css(radius),
-        backgroundColor:
-          props.gradient === undefined && color !== undefined ? cssColor(color) : 'transparent',
-        ...(props.gradient === undefined ? {} : { backgroundImage: cssGradient(props.gradient) }),
+        padding: withTrailing ? `0 ${padding.right}px 0 ${padding.left}px` : `0 0 0 ${padding.left}px`,
+        ...(withTrailing ? surface : { borderRadius: surface.borderRadius }),
         textAlign: 'start',
-        transition: reduced ? 'none' : `border-radius ${EXPAND_MS}ms`,
         '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 },
       }}
     >
       {props.leading}
       <div style={{ flex: 1, minWidth: 0, paddingBlock: 8 }}>{props.title}</div>
-      {props.trailing ?? (
-        <Icon
-          glyph="expandMore"
-          aria-hidden
-          sx={{
-            transform: props.expanded ? 'rotate(180deg)' : 'none',
-            transition: reduced ? 'none' : `transform ${EXPAND_MS}ms`,
-          }}
-        />
-      )}
+      {withTrailing ? trailing : null}
     </ButtonBase>
+  );
+  if (props.actions === undefined) return button(true);
+  // A button may not hold other controls: the actions sit beside it, and the arrow,
+  // which only repeats the header's press for the pointer, after them.
+  return (
+    <div
+      data-expansion-header-row=""
+      style={{ display: 'flex', alignItems: 'center', gap: 8, paddingRight: padding.right, ...surface }}
+    >
+      {button(false)}
+      {props.actions}
+      <span onClick={toggle} style={{ display: 'flex', cursor: 'pointer' }}>
+        {trailing}
+      </span>
+    </div>
   );
 }
 
@@ -97,6 +121,7 @@ export function SliverExpansionTile(props: {
   readonly title: ReactNode;
   readonly leading?: ReactNode;
   readonly trailing?: ReactNode;
+  readonly actions?: ReactNode;
   readonly gradient?: LinearGradient;
   readonly first?: boolean;
   readonly last?: boolean;
@@ -129,6 +154,7 @@ export function SliverExpansionTile(props: {
         title={props.title}
         {...(props.leading === undefined ? {} : { leading: props.leading })}
         {...(props.trailing === undefined ? {} : { trailing: props.trailing })}
+        {...(props.actions === undefined ? {} : { actions: props.actions })}
         {...(props.gradient === undefined ? {} : { gradient: props.gradient })}
         controls={contentId}
         onChanged={setExpanded}

@@ -1,6 +1,6 @@
 // The kanji screens' test page on a host of its own, over a local backend started from
 // the prepared database (the packs already imported).
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
@@ -31,6 +31,12 @@ export async function serveKanjiScreens(backendDatabase: string): Promise<KanjiS
     serveTestPage(new URL('../../screens/kanji/kanji_page.test_support.tsx', import.meta.url)),
   ]);
   const process: ChildProcess = backend.process;
+  // The word pack on the device: the readings rows list words, which a computation reads
+  // from the device rather than from this backend.
+  const documents = served.directories.documents;
+  mkdirSync(documents, { recursive: true });
+  copyFileSync(new URL('../../../packs/rerida.realm', import.meta.url), join(documents, 'rerida.realm'));
+  writeFileSync(join(documents, 'rerida.realm.timestamp'), '');
   return {
     served,
     backendUrl: backend.url,

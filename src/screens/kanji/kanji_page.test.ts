@@ -70,8 +70,9 @@ describe.each(viewports)('kanji page on a %s', (_, options) => {
     // The pack's trees carry no keywords: no formula line, so no formula card.
     expect(await cardNames(page)).toEqual(['Glyph Graph', 'Stroke Order', 'Meanings & Tags', 'Readings']);
     // The cards still to come say so, rather than loading for ever.
-    for (const name of ['Stroke Order', 'Readings'])
-      expect(await top(page).getByRole('group', { name }).innerText()).toContain('not available here yet');
+    expect(await top(page).getByRole('group', { name: 'Stroke Order' }).innerText()).toContain(
+      'not available here yet',
+    );
     // Back waits for the graph to shrink, then the page leaves by itself.
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => topName(page)).toBe('/');

@@ -9,6 +9,9 @@ import {
   ChannelAnalytics,
   ChannelArchive,
   ChannelPlatformInfo,
+  ChannelSpeechSynthesis,
+  ChannelWorkers,
+  PageAudioPlayer,
   pageChannel,
   pageRootElement,
 } from '../../platform/channel';
@@ -29,6 +32,7 @@ import { themeMode } from '../../state/app_services';
 import { historyService } from '../../state/history';
 import { kanjiService } from '../../state/kanji';
 import { hostBackendOverrides } from '../../state/loopback_settings';
+import { computeRunnerProvider, workerComputeRunnerBuilder } from '../../state/compute';
 import { settingsWriter } from '../../state/settings_writer';
 import { toasterProvider } from '../../state/toaster';
 import { messengerToaster } from '../../ui_kit/toast';
@@ -55,6 +59,13 @@ import { GlyphRowBuilder } from './widgets/glyph_rows';
 import { GlyphTagBoxRow } from './widgets/glyph_tag_row';
 import { FormulaCard } from './cards/formula_card';
 import { KanjiMeaningsAndTagsCard } from './cards/meanings_tags_card';
+import { KanjiReadingsCard } from './cards/readings_card';
+import { KanjiReading } from '../../vocabulary/kanji/kanji_reading';
+import { YomiLabelType, YomiType } from '../../vocabulary/kanji/yomi';
+import { WordsByReadingScope } from '../shared/words_by_reading';
+import { MaterialCardTheme } from '../../ui_kit/material_card';
+import { MaterialCardThemeData } from '../../ui_kit/card_theme';
+import { ReridaByReadingList } from '../rerida';
 
 interface TestHooks {
   pages: { key: number; size: number }[];
@@ -89,6 +100,7 @@ const documents: Record<string, abstract new (...args: never[]) => Settings> = {
 function settingValue(key: string, value: unknown): unknown {
   if (key === 'cards' && Array.isArray(value)) return value.map((n) => KanjiCards.byName(n));
   if (key === 'kanjiRefs' && Array.isArray(value)) return new Set(value as string[]);
+  if (key === 'labelType') return YomiLabelType.byName(value);
   return value;
 }
 
@@ -207,6 +219,7 @@ function ViewsScenario() {
           GlyphImpl.fromChar('漢'),
           GlyphImpl.fromChar('語'),
           GlyphImpl.fromChar('一'),
+          GlyphImpl.fromChar('日'),
           GlyphImpl.fromChar('\u{2F81D}'),
           formulaKanji,
           deepKanji,
@@ -282,6 +295,33 @@ function CardsScenario() {
           collapsedCount={9}
         />
       </section>
+      <section aria-label="Readings of three bands">
+        <WordsByReadingScope list={ReridaByReadingList}>
+          <MaterialCardTheme data={new MaterialCardThemeData({ showTitle: true })}>
+            <KanjiReadingsCard
+              readings={[
+                new KanjiReading('ニチ', '日', YomiType.on, 0.0004),
+                new KanjiReading('ひ', '日', YomiType.kun, 0.85),
+                new KanjiReading('か', '日', YomiType.kun),
+              ]}
+              editable
+            />
+          </MaterialCardTheme>
+        </WordsByReadingScope>
+      </section>
+      <section aria-label="Share preview of readings">
+        <WordsByReadingScope list={ReridaByReadingList}>
+          <MaterialCardTheme data={new MaterialCardThemeData({ showTitle: false })}>
+            <KanjiReadingsCard
+              readings={[new KanjiReading('た.べる', '食', YomiType.kun, 0.1)]}
+              editable={false}
+            />
+          </MaterialCardTheme>
+        </WordsByReadingScope>
+      </section>
+      <section aria-label="No readings">
+        <KanjiReadingsCard readings={[]} editable />
+      </section>
       <section aria-label="Many tags">
         <KanjiMeaningsAndTagsCard
           kanji={meaningsKanji('水', { strokes: [4, 5, 6, 7, 8, 9, 10, 11, 12, 13], radicals: ['水'] })}
@@ -308,10 +348,15 @@ const container = await channelPageContainer(
     platformInfo: new ChannelPlatformInfo(channel),
     analytics: new ChannelAnalytics(channel),
     archive: new ChannelArchive(channel),
+    speech: new ChannelSpeechSynthesis(channel),
+    audio: new PageAudioPlayer(),
+    workers: new ChannelWorkers(channel),
   },
   [
     ...(backend === null ? [] : hostBackendOverrides(backend)),
     toasterProvider.overrideWithValue(messengerToaster),
+    // Word searches run in a worker of the host, as in the app.
+    computeRunnerProvider.overrideWith(workerComputeRunnerBuilder),
   ],
 );
 // The settings are loaded before the first frame, as at the app's start.

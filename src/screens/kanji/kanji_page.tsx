@@ -28,11 +28,8 @@ import type { KanjiRoutePath } from '../shared/routes/route_path';
 import { FormulaCard, FormulaCardSkeleton, formulaLines } from './cards/formula_card';
 import { KanjiCardFrame, kanjiCardShown, setKanjiCardOrder } from './cards/kanji_card_frame';
 import { KanjiMeaningsAndTagsCard, KanjiMeaningsAndTagsCardSkeleton } from './cards/meanings_tags_card';
-import {
-  GlyphGraphCardStandIn,
-  KanjiReadingsCardStandIn,
-  StrokeOrderCardStandIn,
-} from './cards/stand_in_cards';
+import { GlyphGraphCardStandIn, StrokeOrderCardStandIn } from './cards/stand_in_cards';
+import { KanjiReadingsCard, KanjiReadingsCardSkeleton } from './cards/readings_card';
 import { StandInCard } from '../shared/stand_in';
 import { GraphController } from './graph_controller';
 import { useKanjiPagePush } from './kanji_push';
@@ -79,7 +76,7 @@ function skeletonCards(glyph: Glyph): CardPageCards<KanjiCards> {
         case KanjiCards.tags:
           return <KanjiMeaningsAndTagsCardSkeleton />;
         case KanjiCards.readings:
-          return <KanjiReadingsCardStandIn />;
+          return <KanjiReadingsCardSkeleton />;
         default:
           return null;
       }
@@ -232,9 +229,8 @@ export function EditableKanjiScreen(props: ScreenProps) {
       case KanjiCards.tags:
         return <KanjiMeaningsAndTagsCard kanji={kanji} collapsedCount={COLLAPSED_TAGS} />;
       case KanjiCards.readings:
-        return readings.length > 0 || editing ? (
-          <StandInCard title="Readings" text="The readings of this kanji are not available here yet." />
-        ) : null;
+        if (readings.length > 0) return <KanjiReadingsCard readings={readings} editable />;
+        return editing ? <KanjiReadingsCardSkeleton /> : null;
       default:
         return null;
     }

@@ -4,3 +4,4 @@ export { reridaArea } from './rerida_area';
 export { ResponsiveCardTheme } from './rerida_page';
 export { ReridaInfiniteSliverList } from './tiles/rerida_card';
 export { ReridaOfTheDayBuilder } from './cards/rerida_of_the_day';
+export { ReridaByReadingList } from './rerida_by_reading';

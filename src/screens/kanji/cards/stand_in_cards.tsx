@@ -3,10 +3,8 @@
 // the page loads.
 import { useTheme } from '@mui/material/styles';
 import { MaterialCardTitle, MaterialCardWithTitle } from '../../../ui_kit/material_card';
-import { SkeletonAnimation, TextSkeleton } from '../../../ui_kit/skeleton';
+import { SkeletonAnimation } from '../../../ui_kit/skeleton';
 import { useGlyphGraphTheme } from '../../../ui_kit/theme';
-import { useTextTheme } from '../../../ui_kit/view_extensions';
-import { fromTextStyle } from '../../../ui_kit/theme';
 import type { GlyphComponent } from '../../../vocabulary/kanji/glyph_component';
 import { GlyphComponentText } from '../../shared/glyph_component_text';
 
@@ -36,21 +34,6 @@ export function StrokeOrderCardStandIn() {
             style={{ width: 109, height: 109, borderRadius: 8, background: theme.palette.text.disabled }}
           />
         </div>
-      </SkeletonAnimation>
-    </MaterialCardWithTitle>
-  );
-}
-
-export function KanjiReadingsCardStandIn() {
-  const textTheme = useTextTheme();
-  return (
-    <MaterialCardWithTitle title={<MaterialCardTitle title="Readings" />} label="Readings">
-      <SkeletonAnimation>
-        {Array.from({ length: 3 }, (_, i) => (
-          <div key={i} style={{ width: '30%', padding: '8px 0' }}>
-            <TextSkeleton style={fromTextStyle(textTheme.titleMedium)} />
-          </div>
-        ))}
       </SkeletonAnimation>
     </MaterialCardWithTitle>
   );

@@ -21,4 +21,5 @@ export { ComponentTypeIcon, GlyphIcon } from './glyph_icons';
 export { SearchSheetOpenerScope, useOpenSearchSheet } from './tag_actions';
 export { TagSearchTab } from './tag_search_tab';
 export { TagTile } from './tag_tile';
+export { TagIcon } from './tag_icon';
 export { AIChip, AITagChip, OverlineAITagChip, OverlineTagChip } from './overline_chips';
