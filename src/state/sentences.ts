@@ -43,10 +43,19 @@ import {
   type SyncableSentenceServiceImpl,
   type SyncableTranslationService,
 } from '../services/sentence/sentence_services';
-import { SentenceCategory } from '../vocabulary/core/categories';
+import { SentenceCategory, SentenceSource } from '../vocabulary/core/categories';
 import { Frequency } from '../vocabulary/core/frequency';
 import type { Rerida } from '../vocabulary/rerida/rerida';
-import { FrequencyTag, ItemTag, OrderTag, UserTag, type Tag } from '../vocabulary/tags/tag';
+import {
+  FrequencyTag,
+  ItemTag,
+  OrderTag,
+  ReridaTag,
+  SentenceTag,
+  UserTag,
+  type Tag,
+} from '../vocabulary/tags/tag';
+import { WildcardPattern } from '../base/wildcard';
 import { tatoebaMaxFrequency, tatoebaTransLangs } from './account';
 import { authUserProvider, isSignedInProvider, loopbackRepositoryProvider } from './auth';
 import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
@@ -349,13 +358,42 @@ export function sentencePageTags(tags: readonly Tag[], maxFrequency: Frequency):
   return query;
 }
 
+/**
+ * A typed text (a sentence tag with a text and neither id nor source, as a search link
+ * makes) names no sentence: the stores would read it as "the user's own sentences" and
+ * never look at the text. It asks for the corpus sentences that hold it in one of their
+ * words, so the query becomes those whose lemma contains the text; none for any other query.
+ */
+export function textSearchTags(tags: readonly Tag[]): Tag[] | undefined {
+  const typed = tags.find(
+    (t): t is SentenceTag =>
+      t instanceof SentenceTag &&
+      t.id === undefined &&
+      t.source === undefined &&
+      t.text !== undefined &&
+      t.text.trim() !== '',
+  );
+  if (typed === undefined) return undefined;
+  return [
+    ...tags.filter((t) => t !== typed),
+    new ReridaTag(WildcardPattern.contains((typed.text as string).trim()).pattern),
+    new SentenceTag(undefined, SentenceSource.tatoeba),
+  ];
+}
+
 export const paginateSentenceByTags = futureFamily<readonly Tag[], TaggedPage<Sentence>>(
   'Sentence.paginateByTags',
-  (ref, tags) =>
-    TaggedStoreExtension.paginate(
+  (ref, tags) => {
+    const maxFrequency = ref.read(tatoebaMaxFrequency);
+    const corpus = textSearchTags(tags);
+    // The corpus service reads the installed pack, else the backend.
+    if (corpus !== undefined)
+      return TaggedStoreExtension.paginate(ref.read(tatoebaService), sentencePageTags(corpus, maxFrequency));
+    return TaggedStoreExtension.paginate(
       ref.read(sentenceServiceWithIncludes),
-      sentencePageTags(tags, ref.read(tatoebaMaxFrequency)),
-    ),
+      sentencePageTags(tags, maxFrequency),
+    );
+  },
 );
 
 /** The category the sentence feed shows; none for all. */

@@ -19,6 +19,9 @@ import { Level } from '../vocabulary/core/level';
 import { japaneseLevel, tatoebaSettings } from './account';
 import { providerOverrides } from './overrides';
 import { fetchRandomTatoeba, fetchTatoebaById, fetchTatoebaByReridaId } from './tatoeba';
+import { paginateSentenceByTags } from './sentences';
+import { Frequency } from '../vocabulary/core/frequency';
+import { PageTag, SentenceTag } from '../vocabulary/tags/tag';
 import {
   apiUrlOverride,
   containerOf,
@@ -45,6 +48,15 @@ const translation = (n: number, base: number, lang: Lang) =>
   });
 
 const sentences = [corpus(1, 5, 0.5), corpus(2, 5, 0.85), corpus(3, 4, 0.5)];
+/** A corpus sentence without 食, rated so that no query above picks it. */
+const water = new Sentence({
+  id: ObjectIdX.fromTatoebaId(4),
+  sourceId: 4,
+  sourceOrNull: SentenceSource.tatoeba,
+  lexemes: [new Lexeme('水:みず', '水:みず')],
+  rating: 1,
+  freqOrNull: 0.5,
+});
 
 let backend: Backend;
 const devices: TestDevice[] = [];
@@ -52,7 +64,7 @@ const containers: ProviderContainer[] = [];
 beforeAll(async () => {
   backend = await Backend.start({
     seed: {
-      sentence: sentences.map((s) => s.toJson()),
+      sentence: [...sentences, water].map((s) => s.toJson()),
       translation: [translation(11, 1, Lang.eng), translation(12, 1, Lang.fra)].map((t) => t.toJson()),
     },
   });
@@ -153,5 +165,23 @@ describe('the random sentence', () => {
       c.invalidate(fetchRandomTatoeba);
       expect((await c.read(fetchRandomTatoeba.future)).sourceId).toBe(1);
     }
+  });
+});
+
+describe('a search by a typed text', () => {
+  // A search link makes a sentence tag of the text alone, which used to ask for the
+  // user's own sentences and never for the text: "Nothing found :/".
+  it.each<[string, Sentence[] | undefined]>([
+    ['the sentence pack', [...sentences, water]],
+    ['the backend, without the pack', undefined],
+  ])('lists the corpus sentences whose words hold it, from %s', async (_, pack) => {
+    const c = await start([settings({ maxFrequency: Frequency.legendary })], pack);
+    const before = backend.requests.length;
+    const found = await c.read(
+      paginateSentenceByTags([new SentenceTag(undefined, undefined, '食'), new PageTag(50, 0)]).future,
+    );
+    expect(found.items.map((s) => s.sourceId).sort()).toEqual([1, 2, 3]);
+    const asked = requestsSince(before).filter((path) => path === '/sentence');
+    expect(asked.length).toBe(pack === undefined ? 1 : 0);
   });
 });
