@@ -234,6 +234,13 @@ export const reridaShowReridaCompoundsCard = selectField(reridaSettings, 'showRe
 export const reridaShowSentencesCard = selectField(reridaSettings, 'showSentencesCard');
 export const reridaShowTatoebaCard = selectField(reridaSettings, 'showTatoebaCard');
 
+export const tatoebaShowColor = selectField(tatoebaSettings, 'showColor');
+export const tatoebaShowRating = selectField(tatoebaSettings, 'showRating');
+export const tatoebaShowFrequency = selectField(tatoebaSettings, 'showFrequency');
+export const tatoebaShowAttributionText = selectField(tatoebaSettings, 'showAttributionText');
+export const tatoebaShowUserLevel = selectField(tatoebaSettings, 'showUserLevel');
+export const tatoebaShowLicense = selectField(tatoebaSettings, 'showLicense');
+export const tatoebaSortByRating = selectField(tatoebaSettings, 'sortByRating');
 export const tatoebaMinRating = selectField(tatoebaSettings, 'minRating');
 export const tatoebaMinUserLevel = selectField(tatoebaSettings, 'minUserLevel');
 export const tatoebaMaxFrequency = selectField(tatoebaSettings, 'maxFrequency');

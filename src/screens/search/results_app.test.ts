@@ -263,6 +263,27 @@ describe('results', () => {
     await page.context().close();
   });
 
+  it('a link "/search?q=食" lists the corpus sentences that hold it as sentence tiles', async () => {
+    const page = await open(phoneEmulation);
+    await page.goto(new URL(`/search?q=${encodeURIComponent('食')}`, host.pageUrl).href);
+    const home = page.locator('[data-tab-index="0"]');
+    await home.getByRole('heading', { name: 'Search Results', level: 1 }).waitFor({ timeout: 60_000 });
+    const tiles = home.locator('.sentence-tile');
+    await expect.poll(() => tiles.count(), { timeout: 60_000 }).toBeGreaterThan(0);
+    const texts = await tiles.evaluateAll((elements) =>
+      elements.map((e) => {
+        const copy = e.cloneNode(true) as Element;
+        for (const rt of copy.querySelectorAll('rt')) rt.remove();
+        return (copy.querySelector('.sentence-text')?.textContent ?? '').replace(/\u200b/g, '');
+      }),
+    );
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) expect(text).toContain('食');
+    expect(await home.getByText('Nothing found :/').count()).toBe(0);
+    await expectAccessible(page);
+    await page.context().close();
+  });
+
   it('a single list result opens the list in place of the results, and back returns to Home', async () => {
     const page = await open(desktopWindow);
     const home = await search(page, 'zorbly');

@@ -1,15 +1,20 @@
-// The sentences section of the results screen, a divider between rows. Its row is a
-// stand-in until sentence rows exist.
+// The sentences section of the results screen: the paged sentence list, a divider
+// between rows.
+import { Divider } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Sentence } from '../../records/sentence/sentence';
-import { RoutePath } from '../shared/routes/route_path';
-import { ResultRows, type ResultSectionProps, ResultTile } from './results_section';
-
-/** The row of one sentence. */
-export function sentenceResultRow(sentence: Sentence): ReactNode {
-  return <ResultTile title={sentence.text} lang="ja" target={RoutePath.fromItem(sentence)} />;
-}
+import { SentenceInfiniteSliverList } from '../sentence';
+import type { ResultSectionProps } from './results_section';
 
 export function SentenceResults(props: ResultSectionProps<Sentence>): ReactNode {
-  return <ResultRows {...props} rowBuilder={sentenceResultRow} dividers />;
+  return (
+    <SentenceInfiniteSliverList
+      fetch={props.fetch}
+      pageSize={props.pageSize}
+      onStatusChanged={props.onStatusChanged}
+      firstPageCount={props.placeholderCount}
+      separatorBuilder={() => <Divider component="div" />}
+      noItemsFoundBuilder={() => null}
+    />
+  );
 }

@@ -1,0 +1,213 @@
+// The settings tiles of sentences, all writing fields of the corpus settings document:
+// the switches of what a sentence card shows, and the dropdowns that narrow the corpus
+// sentences and choose the translation language. The sheets that cards open hold them.
+import { List } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { ProviderContainer, ProviderListenable } from '../../platform/container';
+import { TatoebaSettings } from '../../records/account/settings';
+import {
+  tatoebaMaxFrequency,
+  tatoebaMinRating,
+  tatoebaMinUserLevel,
+  tatoebaShowAttributionText,
+  tatoebaShowColor,
+  tatoebaShowFrequency,
+  tatoebaShowLicense,
+  tatoebaShowRating,
+  tatoebaShowUserLevel,
+  tatoebaSortByRating,
+  tatoebaTransLangs,
+} from '../../state/account';
+import { settingsWriter } from '../../state/settings_writer';
+import { sentenceCase } from '../../base/case';
+import { MaterialBottomSheet } from '../../ui_kit/dialogs';
+import { ModalDropdownTile, ProviderDropdownTile, ProviderSwitchTile } from '../../ui_kit/preference_tiles';
+import { useContainer, useWatch } from '../../ui_kit/provider_scope';
+import { Frequency } from '../../vocabulary/core/frequency';
+import { Lang } from '../../vocabulary/core/lang';
+import { Level } from '../../vocabulary/core/level';
+
+type Fields = NonNullable<ConstructorParameters<typeof TatoebaSettings>[0]>;
+
+/** Writes some fields of the corpus settings, after any change still queued. */
+export function writeTatoeba(
+  container: ProviderContainer,
+  changes: Partial<Fields>,
+): Promise<TatoebaSettings> {
+  return container.read(settingsWriter).update(TatoebaSettings, (d) => d.copyWith(changes));
+}
+
+function TatoebaSwitch(props: {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly provider: ProviderListenable<boolean>;
+  readonly field: keyof Fields;
+}): ReactNode {
+  return (
+    <ProviderSwitchTile
+      title={props.title}
+      subtitle={props.subtitle}
+      provider={props.provider}
+      onChanged={(container, value) => {
+        void writeTatoeba(container, { [props.field]: value });
+      }}
+    />
+  );
+}
+
+/** The switches of what a sentence card shows, in their order. */
+export function SentenceSwitchTiles(): ReactNode {
+  return (
+    <>
+      <TatoebaSwitch
+        title="Color by frequency"
+        subtitle="Color individual words according to their rarity."
+        provider={tatoebaShowColor}
+        field="showColor"
+      />
+      <TatoebaSwitch
+        title="Show rating"
+        subtitle="Trustworthiness of a sentence based on its author's fluency."
+        provider={tatoebaShowRating}
+        field="showRating"
+      />
+      <TatoebaSwitch
+        title="Show difficulty"
+        subtitle="Difficulty inferred from the rarity of the sentence's vocabulary."
+        provider={tatoebaShowFrequency}
+        field="showFrequency"
+      />
+      <TatoebaSwitch
+        title="Attribution as text"
+        subtitle="Show legalese as text instead of tags."
+        provider={tatoebaShowAttributionText}
+        field="showAttributionText"
+      />
+      <TatoebaSwitch
+        title="Show author's fluency"
+        subtitle="Author's level, from novice to native."
+        provider={tatoebaShowUserLevel}
+        field="showUserLevel"
+      />
+      <TatoebaSwitch
+        title="Show license"
+        subtitle="If the license is not CC BY-SA 4.0."
+        provider={tatoebaShowLicense}
+        field="showLicense"
+      />
+    </>
+  );
+}
+
+/** The four bands offered, labelled with the level whose default each is. */
+export const maxFrequencyChoices: ReadonlyMap<Frequency, string> = new Map(
+  [Level.beginner, Level.intermediate, Level.advanced, Level.expert].map((level) => [
+    level.frequency,
+    sentenceCase(level.name),
+  ]),
+);
+
+export function TatoebaMaxFrequencyDropdownTile(): ReactNode {
+  return (
+    <ProviderDropdownTile
+      title="Max difficulty"
+      subtitle="Filter out harder sentences."
+      // A band outside the four (an expert's or a native's default) selects none of them.
+      items={maxFrequencyChoices}
+      provider={tatoebaMaxFrequency}
+      onChanged={(container, value) => {
+        void writeTatoeba(container, { maxFrequency: value });
+      }}
+    />
+  );
+}
+
+/** The whole ratings 0 to 5. */
+export const minRatingChoices: ReadonlyMap<number, string> = new Map(
+  [0, 1, 2, 3, 4, 5].map((r) => [r, `${String(r)}/5`]),
+);
+
+export function TatoebaMinRatingDropdownTile(): ReactNode {
+  return (
+    <ProviderDropdownTile
+      title="Min rating"
+      subtitle="Filter out sentences with lower rating."
+      items={minRatingChoices}
+      provider={tatoebaMinRating}
+      onChanged={(container, value) => {
+        void writeTatoeba(container, { minRating: Math.trunc(value) });
+      }}
+    />
+  );
+}
+
+export const minUserLevelChoices: ReadonlyMap<Level, string> = new Map(
+  Level.values.map((level) => [level, sentenceCase(level.name)]),
+);
+
+export function TatoebaMinUserLevelDropdownTile(): ReactNode {
+  return (
+    <ProviderDropdownTile
+      title="Min author level"
+      subtitle="Filter out sentences whose author is not as fluent."
+      items={minUserLevelChoices}
+      provider={tatoebaMinUserLevel}
+      onChanged={(container, value) => {
+        void writeTatoeba(container, { minUserLevel: value });
+      }}
+    />
+  );
+}
+
+export function TatoebaSortByRatingSwitchTile(): ReactNode {
+  return (
+    <TatoebaSwitch
+      title="Sort by rating"
+      subtitle="Sort by rating first, then difficulty."
+      provider={tatoebaSortByRating}
+      field="sortByRating"
+    />
+  );
+}
+
+export const translationLanguageChoices: ReadonlyMap<Lang, string> = new Map(
+  [Lang.eng, Lang.fra, Lang.rus, Lang.ita, Lang.deu, Lang.por, Lang.spa].map((lang) => [lang, lang.label]),
+);
+
+/** Shows the first of the stored languages (English for an empty list); a pick stores it alone. */
+export function TranslationLanguageDropdownTile(): ReactNode {
+  const container = useContainer();
+  const langs = useWatch(tatoebaTransLangs);
+  return (
+    <ModalDropdownTile
+      title="Translation language"
+      items={translationLanguageChoices}
+      value={langs[0] ?? Lang.eng}
+      onChanged={(value) => {
+        void writeTatoeba(container, { transLangs: [value] });
+      }}
+    />
+  );
+}
+
+/** The sheet of the sentence card's menu: the six switches. */
+export function SentenceSettingsSheet(): ReactNode {
+  return (
+    <MaterialBottomSheet label="Sentence settings">
+      <List component="div">
+        <SentenceSwitchTiles />
+      </List>
+    </MaterialBottomSheet>
+  );
+}
+
+/** The sheet of the translations card's menu: the language alone. */
+export function TranslationSettingsSheet(): ReactNode {
+  return (
+    <MaterialBottomSheet label="Translation settings">
+      <List component="div">
+        <TranslationLanguageDropdownTile />
+      </List>
+    </MaterialBottomSheet>
+  );
+}
