@@ -43,6 +43,12 @@ import {
   DownloaderSuggestionTile,
 } from './widgets/suggestion_tile';
 import { downloaderTable } from './download_table';
+import { DownloadScreen } from './download_screen';
+import { IdStoreTileSubtitle, SyncableIdStoreTile } from './tiles/store_tiles';
+import { Stream } from '../../base/stream';
+import { GoogleMLKitModelDownloader, ModelManager } from '../../services/download/model_downloader';
+import type { ModelsPort } from '../../platform/models';
+import { downloadAllController, translatorDownloader } from '../../state/downloaders';
 
 interface TestHooks {
   ready: boolean;
@@ -52,6 +58,7 @@ interface TestHooks {
   reset(): Promise<void>;
   hints(): Promise<string[]>;
   setDevMode(on: boolean): void;
+  downloadAll(on: boolean): void;
 }
 
 const hooks: TestHooks = {
@@ -62,6 +69,7 @@ const hooks: TestHooks = {
   reset: () => Promise.resolve(),
   hints: () => Promise.resolve([]),
   setDevMode: () => undefined,
+  downloadAll: () => undefined,
 };
 (window as unknown as { test: TestHooks }).test = hooks;
 
@@ -122,9 +130,62 @@ function TilesScenario(): ReactNode {
   );
 }
 
+/** A store of `length` items taking `size` bytes. */
+const fixedStore = (length: number, size: number) => ({
+  lengthStream: () => Stream.value(length),
+  size: () => Promise.resolve(size),
+});
+
+function CountsScenario(): ReactNode {
+  const synced = { state: new Date(2026, 11, 27, 21, 5, 9) };
+  return (
+    <SliverScreen appBar={<GenericAppBar title="Counts" />}>
+      <section aria-label="Empty store">
+        <IdStoreTileSubtitle store={fixedStore(0, 0)} />
+      </section>
+      <section aria-label="Big store">
+        <IdStoreTileSubtitle store={fixedStore(12345, 3_400_000)} />
+      </section>
+      <List aria-label="Services" dense>
+        <SyncableIdStoreTile
+          title="_$_HistoryServiceImpl"
+          service={{ cache: fixedStore(100, 40_960), baseCache: fixedStore(3, 0), lastSyncTimestamp: synced }}
+          onClear={() => undefined}
+        />
+        <SyncableIdStoreTile
+          title="AccountServiceImpl"
+          service={{
+            cache: fixedStore(5, 4096),
+            baseCache: fixedStore(0, 0),
+            lastSyncTimestamp: { state: undefined },
+          }}
+          onClear={() => undefined}
+        />
+      </List>
+    </SliverScreen>
+  );
+}
+
 const scenarios: Record<string, () => ReactNode> = {
   tiles: () => <TilesScenario />,
+  downloads: () => <DownloadScreen />,
+  counts: () => <CountsScenario />,
 };
+
+/**
+ * Translation models: no source of them exists on this machine, so the page's models are
+ * kept in a set of its own, which a download fills after a short wait.
+ */
+const translationModels = new Set<string>();
+const pageModels = {
+  isModelDownloaded: (_kind: string, model: string) => Promise.resolve(translationModels.has(model)),
+  downloadModel: async (_kind: string, model: string) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    translationModels.add(model);
+    return true;
+  },
+  deleteModel: (_kind: string, model: string) => Promise.resolve(translationModels.delete(model)),
+} as unknown as ModelsPort;
 
 const backend = parameters.get('backend');
 const container = await channelPageContainer(
@@ -138,6 +199,14 @@ const container = await channelPageContainer(
   [
     ...(backend === null ? [] : hostBackendOverrides(backend)),
     toasterProvider.overrideWithValue(messengerToaster),
+    translatorDownloader.overrideWith(
+      () =>
+        new GoogleMLKitModelDownloader(
+          new ModelManager(pageModels, 'translation'),
+          ['ja', 'en'],
+          30 * 1024 * 1024,
+        ),
+    ),
   ],
 );
 await Promise.resolve(container.read(themeMode));
@@ -157,6 +226,9 @@ hooks.reset = async () => {
   await AccountStoreX.update(service, Hints, (h) => h.copyWith({ ids: new Set<string>() }));
 };
 hooks.hints = async () => [...(await AccountStoreX.getByType(container.read(accountService), Hints)).ids];
+hooks.downloadAll = (on) => {
+  container.read(downloadAllController).add(on);
+};
 hooks.setDevMode = (on) => {
   void container.read(developerMode.notifier).set(on);
 };

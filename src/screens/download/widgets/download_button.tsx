@@ -83,7 +83,11 @@ export function useOwnDownload(
 }
 
 /** A row's download button: its own download, started and stopped by a press or by "Download All". */
-export function DownloadButtonBuilder(props: { readonly downloader: Downloader }): ReactNode {
+export function DownloadButtonBuilder(props: {
+  readonly downloader: Downloader;
+  /** What is downloaded, for the button's name. */
+  readonly name?: string;
+}): ReactNode {
   const download = useOwnDownload(props.downloader, { reportErrors: true });
   const requests = useWatch(downloadAllNotifier);
   const { start, cancel } = download;
@@ -104,7 +108,7 @@ export function DownloadButtonBuilder(props: { readonly downloader: Downloader }
     <DownloadButton
       progress={download.progress}
       padding={8}
-      label={running ? 'Stop download' : 'Download'}
+      label={`${running ? 'Stop downloading' : 'Download'}${props.name === undefined ? '' : ` ${props.name}`}`}
       onPressed={running ? cancel : start}
     />
   );

@@ -4,8 +4,11 @@
 import { useEffect, useState } from 'react';
 import type { Downloader, DownloaderMetadata } from '../../../state/downloaders';
 
-/** The metadata of `downloader`: none while asked and when the request failed. */
-export function useDownloaderMetadata(downloader: Downloader): DownloaderMetadata | undefined {
+/**
+ * The metadata of `downloader`: none while asked and when the request failed. It is
+ * asked again whenever `key` changes.
+ */
+export function useDownloaderMetadata(downloader: Downloader, key?: string): DownloaderMetadata | undefined {
   const [answer, setAnswer] = useState<{
     readonly downloader: Downloader;
     readonly metadata: DownloaderMetadata | undefined;
@@ -23,6 +26,7 @@ export function useDownloaderMetadata(downloader: Downloader): DownloaderMetadat
     return () => {
       live = false;
     };
-  }, [downloader]);
+  }, [downloader, key]);
+  // The last answer stays shown while the next is asked.
   return answer.downloader === downloader ? answer.metadata : undefined;
 }
