@@ -272,7 +272,7 @@ async function history(): Promise<void> {
   console.log(
     `  bare read ${ms(mean(bare))}, rows ${ms(mean(rows))}; longest stall of this thread ${ms(delay.max / 1e6)}`,
   );
-  aim('"History.items" of 10,000 entries vs a bare read', mean(rows) / mean(bare), { most: 2 });
+  aim('"History.items" of 10,000 entries vs a bare read', mean(rows) / mean(bare), { most: 1.5 });
   container.dispose();
 }
 
