@@ -5,9 +5,16 @@ import type { ObjectId } from '../base/object_id';
 import { SplayTreeEqualitySet } from '../base/splay_tree_equality_set';
 import type { Clock } from '../base/stream';
 import { PersistentNotifier } from '../persistable/persistent_state';
+import { IdStoreSyncableX } from '../persistable/syncable_store';
 import { PersistentKind } from '../persistable/persistent_store';
 import { TaggedStoreMock, type TaggedStore } from '../persistable/tagged_store';
-import { futureProvider, provider, streamProvider, type Ref } from '../platform/container';
+import {
+  futureProvider,
+  provider,
+  streamProvider,
+  type ProviderContainer,
+  type Ref,
+} from '../platform/container';
 import { HistoryEntry, HistoryEntryEquality, HistoryFilter } from '../records/history/history_entry';
 import {
   DateHistoryItem,
@@ -93,6 +100,11 @@ export const historyService = serviceProviderBuilder<ObjectId, HistoryEntry, His
 );
 
 export const historyStoreIsDirty = isDirtyProviderBuilder(historyService);
+
+/** Deletes the entry everywhere: it is stored with no tags and synchronised. */
+export function deleteHistoryEntry(container: ProviderContainer, entry: HistoryEntry): Promise<HistoryEntry> {
+  return IdStoreSyncableX.putAsDeleted(container.read(historyService), entry);
+}
 
 /** Whether the local history file holds no entry. */
 export const historyStoreIsEmpty = streamProvider<boolean>(

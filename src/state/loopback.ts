@@ -5,7 +5,8 @@ import type { ObjectId } from '../base/object_id';
 import { Stream } from '../base/stream';
 import { UserLoopbackStore } from '../loopback/loopback_store';
 import { LoopbackRepositoriesPingX, LoopbackRepository } from '../loopback/loopback_repository';
-import { futureProvider, provider, streamProvider } from '../platform/container';
+import { futureFamily, futureProvider, provider, streamProvider } from '../platform/container';
+import { FutureItemX } from '../base/utils';
 import type { User } from '../records/user/user';
 import { userFile, UserRealmStore, UserServiceImpl } from '../services/user/user_stores';
 import { loopbackRepositoryProvider } from './auth';
@@ -118,4 +119,9 @@ export const userServiceProvider = serviceProviderBuilder<ObjectId, User, UserSe
       ref.watch(userCacheProvider),
       new UserLoopbackStore(ref.watch(loopbackRepositoryProvider)),
     ),
+);
+
+/** A user's public record by id. */
+export const fetchUserById = futureFamily<ObjectId, User>('User.fetchById', (ref, id) =>
+  FutureItemX.orThrow(ref.watch(userServiceProvider).get(id)),
 );

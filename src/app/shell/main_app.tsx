@@ -20,6 +20,7 @@ import { FeedbackRepaintBoundary } from '../../ui_kit/feedback/feedback_sheet';
 import { ProviderScope } from '../../ui_kit/provider_scope';
 import { Router, routeInformation, routePlatform, startBrowserHistory } from '../../ui_kit/router';
 import { DashboardScreen } from '../../screens/dashboard';
+import { HistoryScreen } from '../../screens/history';
 import { AppTheme, StatusCard } from '../shell';
 import { AppRouterDelegate, AppStack } from './app_router';
 import { AppScaffold } from './app_scaffold';
@@ -66,7 +67,7 @@ const roots = [
   <TabRoot key="home" title="Home">
     <DashboardScreen />
   </TabRoot>,
-  <TabRoot key="history" title="History" />,
+  <HistoryScreen key="history" />,
   <TabRoot key="mystuff" title="My Stuff" />,
   <TabRoot key="account" title="Account">
     <StatusCard />

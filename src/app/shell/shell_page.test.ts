@@ -247,7 +247,7 @@ describe.each([
     expect(await page.getByRole('heading', { name: 'History', exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'History' }).click();
     await expect.poll(() => shownHeadings(page)).toEqual(['History']);
-    const scroller = page.locator('[data-tab-index="1"] [data-scroller]').first();
+    const scroller = page.locator('[data-tab-index="1"] [role="region"][aria-label="Page"]').first();
     await scroller.evaluate((element) => {
       const tall = document.createElement('div');
       tall.style.height = '3000px';

@@ -52,13 +52,14 @@ export async function buildTestPage(entry: URL, bundle: string): Promise<void> {
 export async function serveTestPage(
   entry: URL,
   adapt: (services: HostServices) => HostServices = (services) => services,
+  options: { readonly backend?: string } = {},
 ): Promise<TestPage> {
   const base = mkdtempSync(join(tmpdir(), 'miravel-test-page-'));
   const bundle = join(base, 'page');
   await buildTestPage(entry, bundle);
   const directories = appDirectoriesUnder(join(base, 'app'));
   const services = adapt(createHostServices(directories));
-  const host = await Host.start({ services, bundleDirectory: bundle });
+  const host = await Host.start({ services, bundleDirectory: bundle, ...options });
   const browser = await launchChromium();
   return {
     host,

@@ -3,3 +3,4 @@
 export { kanjiArea } from './kanji_area';
 export { GlyphGridSkeleton, GlyphInfiniteSliverGrid } from './widgets/glyph_grid';
 export { GlyphTagBoxRowBuilder } from './widgets/glyph_tag_row';
+export { GlyphBox } from './widgets/glyph_views';

@@ -5,3 +5,4 @@ export { ResponsiveCardTheme } from './rerida_page';
 export { ReridaInfiniteSliverList } from './tiles/rerida_card';
 export { ReridaOfTheDayBuilder } from './cards/rerida_of_the_day';
 export { ReridaByReadingList } from './rerida_by_reading';
+export { ReridaCard, ReridaCardSkeleton, ReridaListSkeleton } from './tiles/rerida_card';

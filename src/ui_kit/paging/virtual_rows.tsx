@@ -11,6 +11,8 @@ export interface VirtualRowsProps {
   /** Rows of a known height are not measured. */
   readonly fixedSize?: boolean;
   readonly renderRow: (index: number) => ReactNode;
+  /** Rows that move (one above them removed) keep their state under a key of their own. */
+  readonly keyOf?: (index: number) => string;
   /** Told the last drawn row's index, so the owner can load more in time. */
   readonly onRangeEnd?: (lastIndex: number) => void;
   readonly overscan?: number;
@@ -76,6 +78,7 @@ function ElementRows(props: Inner & { readonly scroller: HTMLElement }): ReactNo
     estimateSize: () => props.estimateSize,
     overscan: props.overscan ?? 6,
     scrollMargin,
+    ...(props.keyOf === undefined ? {} : { getItemKey: props.keyOf }),
   });
   return <Rows {...props} virtualizer={virtualizer} scrollMargin={scrollMargin} />;
 }
@@ -87,6 +90,7 @@ function WindowRows(props: Inner): ReactNode {
     estimateSize: () => props.estimateSize,
     overscan: props.overscan ?? 6,
     scrollMargin,
+    ...(props.keyOf === undefined ? {} : { getItemKey: props.keyOf }),
   });
   return <Rows {...props} virtualizer={virtualizer} scrollMargin={scrollMargin} />;
 }
