@@ -205,6 +205,7 @@ export const glyphGraphNodeSize = selectField(glyphGraphSettings, 'nodeSize');
 
 export const strokeOrderShowCard = selectField(strokeOrderSettings, 'showCard');
 export const strokeOrderSize = selectField(strokeOrderSettings, 'size');
+export const strokeOrderSpeed = selectField(strokeOrderSettings, 'speed');
 
 export const kanjiReadingShowCard = selectField(kanjiReadingSettings, 'showCard');
 export const kanjiReadingLabelType = selectField(kanjiReadingSettings, 'labelType');

@@ -1,6 +1,8 @@
 // The kanji page's graph animation: a value from 0 (collapsed to the root) to 1 (the full
 // graph), run forwards over 300 ms per level shown and backwards in 300 ms. A run ends
-// when it reaches its end; one cut short by another run or by disposal ends as not done.
+// when it reaches its end; one cut short by another run, a stop or disposal ends as not
+// done. The stroke order trace runs on the same controller with a duration of its own.
+// Listeners hear status changes; tick listeners hear every frame's value.
 import { ChangeNotifier } from '../../base/change_notifier';
 import type { AnimationStatus } from '../../ui_kit/router';
 
@@ -12,6 +14,7 @@ export class GraphController extends ChangeNotifier {
   #frame: number | undefined;
   #finish: ((done: boolean) => void) | undefined;
   #disposed = false;
+  readonly #ticks = new Set<(value: number) => void>();
   forwardMs: number;
   reverseMs: number;
 
@@ -30,6 +33,24 @@ export class GraphController extends ChangeNotifier {
     return this.#status;
   }
 
+  /** Whether a run is ticking (a stopped run keeps its status and value). */
+  get isAnimating(): boolean {
+    return this.#frame !== undefined;
+  }
+
+  /** Calls `listener` with the value on every frame and every jump; gives the way to stop. */
+  onTick(listener: (value: number) => void): () => void {
+    this.#ticks.add(listener);
+    return () => {
+      this.#ticks.delete(listener);
+    };
+  }
+
+  /** Stops the run where it is: the value and the status stay. */
+  stop(): void {
+    this.#stop(false);
+  }
+
   /** Zero durations: runs jump to their end. */
   set reducedMotion(reduced: boolean) {
     if (reduced) {
@@ -42,6 +63,7 @@ export class GraphController extends ChangeNotifier {
   set value(value: number) {
     this.#stop(false);
     this.#value = Math.min(1, Math.max(0, value));
+    this.#tick();
     this.#set(this.#value >= 1 ? 'completed' : this.#value <= 0 ? 'dismissed' : 'forward');
   }
 
@@ -58,6 +80,7 @@ export class GraphController extends ChangeNotifier {
   override dispose(): void {
     this.#stop(false);
     this.#disposed = true;
+    this.#ticks.clear();
     super.dispose();
   }
 
@@ -66,6 +89,7 @@ export class GraphController extends ChangeNotifier {
     if (this.#disposed) return Promise.resolve(false);
     if (this.#value === target || durationMs <= 0) {
       this.#value = target;
+      this.#tick();
       this.#set(end);
       return Promise.resolve(true);
     }
@@ -79,6 +103,7 @@ export class GraphController extends ChangeNotifier {
       const step = (now: number): void => {
         const t = Math.min(1, (now - start) / length);
         this.#value = from + (target - from) * t;
+        this.#tick();
         if (t >= 1) {
           this.#frame = undefined;
           this.#finish = undefined;
@@ -98,6 +123,10 @@ export class GraphController extends ChangeNotifier {
     const finish = this.#finish;
     this.#finish = undefined;
     finish?.(done);
+  }
+
+  #tick(): void {
+    for (const listener of this.#ticks) listener(this.#value);
   }
 
   #set(status: AnimationStatus): void {

@@ -69,10 +69,8 @@ describe.each(viewports)('kanji page on a %s', (_, options) => {
     expect(await seriousViolations(page)).toEqual([]);
     // The pack's trees carry no keywords: no formula line, so no formula card.
     expect(await cardNames(page)).toEqual(['Glyph Graph', 'Stroke Order', 'Meanings & Tags', 'Readings']);
-    // The cards still to come say so, rather than loading for ever.
-    expect(await top(page).getByRole('group', { name: 'Stroke Order' }).innerText()).toContain(
-      'not available here yet',
-    );
+    // The stroke order card draws the character's strokes from the backend's file.
+    await top(page).getByRole('img', { name: 'Stroke order of 漢' }).waitFor({ timeout: 20_000 });
     // Back waits for the graph to shrink, then the page leaves by itself.
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => topName(page)).toBe('/');

@@ -4,10 +4,11 @@
 // what was recorded (pages asked for, history).
 import '../../ui_kit/theme/fonts';
 import { createRoot } from 'react-dom/client';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   ChannelAnalytics,
   ChannelArchive,
+  ChannelHttpTransport,
   ChannelPlatformInfo,
   ChannelSpeechSynthesis,
   ChannelWorkers,
@@ -60,6 +61,7 @@ import { GlyphTagBoxRow } from './widgets/glyph_tag_row';
 import { FormulaCard } from './cards/formula_card';
 import { KanjiMeaningsAndTagsCard } from './cards/meanings_tags_card';
 import { KanjiReadingsCard } from './cards/readings_card';
+import { StrokeOrderFramedCard } from './cards/stroke_order_card';
 import { KanjiReading } from '../../vocabulary/kanji/kanji_reading';
 import { YomiLabelType, YomiType } from '../../vocabulary/kanji/yomi';
 import { WordsByReadingScope } from '../shared/words_by_reading';
@@ -69,6 +71,8 @@ import { ReridaByReadingList } from '../rerida';
 
 interface TestHooks {
   pages: { key: number; size: number }[];
+  /** The addresses the page asked the host to fetch. */
+  requests: string[];
   pressed: string[];
   ready: boolean;
   update(document: string, changes: Record<string, unknown>): Promise<void>;
@@ -78,6 +82,7 @@ interface TestHooks {
 
 const hooks: TestHooks = {
   pages: [],
+  requests: [],
   pressed: [],
   ready: false,
   update: () => Promise.resolve(),
@@ -332,7 +337,27 @@ function CardsScenario() {
   );
 }
 
+/** One stroke order card: the character of "char", 漢 by default; "two" shows the card again on demand. */
+function StrokesScenario() {
+  const char = parameters.get('char') ?? '漢';
+  const [again, setAgain] = useState(false);
+  return (
+    <SliverScreen appBar={<GenericAppBar title="Strokes" />}>
+      <StrokeOrderFramedCard kanji={new Kanji({ char })} />
+      <button type="button" onClick={() => setAgain((a) => !a)}>
+        {again ? 'Close the second card' : 'Open a second card'}
+      </button>
+      {again ? (
+        <section aria-label="Second card">
+          <StrokeOrderFramedCard kanji={new Kanji({ char })} />
+        </section>
+      ) : null}
+    </SliverScreen>
+  );
+}
+
 const scenarios: Record<string, () => ReactNode> = {
+  strokes: () => <StrokesScenario />,
   grid: () => <GridScenario />,
   views: () => <ViewsScenario />,
   rows: () => <RowsScenario />,
@@ -342,12 +367,20 @@ const scenarios: Record<string, () => ReactNode> = {
 // ---- the container, as the app's start makes it
 
 const backend = parameters.get('backend');
+const hostHttp = new ChannelHttpTransport(channel);
 const container = await channelPageContainer(
   channel,
   {
     platformInfo: new ChannelPlatformInfo(channel),
     analytics: new ChannelAnalytics(channel),
     archive: new ChannelArchive(channel),
+    http: {
+      send: (request, signal) => {
+        hooks.requests.push(request.url);
+        return hostHttp.send(request, signal);
+      },
+      download: (request, savePath, signal) => hostHttp.download(request, savePath, signal),
+    },
     speech: new ChannelSpeechSynthesis(channel),
     audio: new PageAudioPlayer(),
     workers: new ChannelWorkers(channel),

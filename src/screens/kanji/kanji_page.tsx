@@ -30,7 +30,7 @@ import { KanjiCardFrame, kanjiCardShown, setKanjiCardOrder } from './cards/kanji
 import { KanjiMeaningsAndTagsCard, KanjiMeaningsAndTagsCardSkeleton } from './cards/meanings_tags_card';
 import { GlyphGraphCardStandIn, StrokeOrderCardStandIn } from './cards/stand_in_cards';
 import { KanjiReadingsCard, KanjiReadingsCardSkeleton } from './cards/readings_card';
-import { StandInCard } from '../shared/stand_in';
+import { StrokeOrderFramedCard } from './cards/stroke_order_card';
 import { GraphController } from './graph_controller';
 import { useKanjiPagePush } from './kanji_push';
 
@@ -220,8 +220,6 @@ export function EditableKanjiScreen(props: ScreenProps) {
     switch (card) {
       case KanjiCards.glyphGraph:
         return <GlyphGraphCardStandIn tree={tree} heroTag={props.heroTag ?? kanji.id} />;
-      case KanjiCards.strokeOrder:
-        return <StandInCard title="Stroke Order" text="The stroke order is not available here yet." />;
       case KanjiCards.formula:
         if (formulaLines(tree, depth).length > 0)
           return <FormulaCard kanji={kanji} onPressed={props.onGlyphPressed} />;
@@ -241,6 +239,8 @@ export function EditableKanjiScreen(props: ScreenProps) {
     titlesFromSetting: true,
     reorder: setKanjiCardOrder,
     card: (card, mode) => {
+      // Its frame carries the card's own play button.
+      if (card === KanjiCards.strokeOrder) return <StrokeOrderFramedCard kanji={kanji} />;
       const body = content(card, mode.editing);
       return body === null ? null : (
         <KanjiCardFrame card={card} kanji={kanji}>

@@ -135,6 +135,8 @@ export function KanjiCardFrame(props: {
   readonly card: KanjiCards;
   readonly kanji: Kanji;
   readonly children: ReactNode;
+  /** Controls before the menu, outside edit mode. */
+  readonly extraActions?: readonly ReactNode[];
 }) {
   const row = kanjiCardRow(props.card);
   const context = useModalContext();
@@ -147,6 +149,7 @@ export function KanjiCardFrame(props: {
       settings={() => void notAvailableYet(`${row.title} settings`)}
       screenshot={() => void notAvailableYet('Sharing')}
       help={() => void notAvailableYet(`Help (${row.helpAnchor})`)}
+      {...(props.extraActions === undefined ? {} : { extraActions: props.extraActions })}
       {...(report === undefined
         ? {}
         : {
