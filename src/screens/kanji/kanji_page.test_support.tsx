@@ -344,7 +344,12 @@ function StrokesScenario() {
   return (
     <SliverScreen appBar={<GenericAppBar title="Strokes" />}>
       <StrokeOrderFramedCard kanji={new Kanji({ char })} />
-      <button type="button" onClick={() => { setAgain((a) => !a); }}>
+      <button
+        type="button"
+        onClick={() => {
+          setAgain((a) => !a);
+        }}
+      >
         {again ? 'Close the second card' : 'Open a second card'}
       </button>
       {again ? (
