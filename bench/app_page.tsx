@@ -22,7 +22,7 @@ export function renderBenchApp(container: ProviderContainer, home: ReactNode): v
     <MainApp
       container={container}
       services={{ clipboard: new BrowserClipboard(), metrics: new RecordingHttpMetricSink(), mobile: false }}
-      roots={[home, <div key="history" />, <div key="stuff" />, <div key="account" />]}
+      roots={[home, <div key="history" />, <div key="stuff" />]}
     />,
   );
 }

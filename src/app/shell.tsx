@@ -1,30 +1,13 @@
-// What the Account tab shows until its pages exist: one persistent setting (the theme
-// mode) read and written through the settings store, and the backend's health; and the
-// frame of every screen: the app theme, the messenger and the modals.
-import {
-  Button,
-  Card,
-  CardContent,
-  Chip,
-  GlobalStyles,
-  Stack,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
+// The backend's health (on the Home tab), the line that says the page lost its host (on
+// every tab), and the frame of every screen: the app theme, the messenger and the modals.
+import { Button, Card, CardContent, Chip, GlobalStyles, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { futureProvider, provider, streamProvider } from '../platform/container';
 import type { ChannelStatus } from '../platform/channel/client';
-import { themeMode, themeModes, type ThemeMode } from '../state/app_services';
 import { ModalHost } from '../ui_kit/modal';
-import { useContainer, useRead, useWatch } from '../ui_kit/provider_scope';
+import { useContainer, useWatch } from '../ui_kit/provider_scope';
 import { ScaffoldMessenger } from '../ui_kit/toast_view';
 import { AppThemeScope } from '../ui_kit/theme';
-
-export { themeModes };
-
-/** The theme mode setting ("themeMode"), by its name. */
-export const themeModeProvider = themeMode;
 
 /** Asks the backend for its health; the app overrides it with the configured backend. */
 export const healthCheckProvider = provider<() => Promise<string>>(
@@ -44,34 +27,6 @@ export const channelStatusProvider = streamProvider<ChannelStatus>('App.channelS
     return { cancel: () => undefined };
   },
 }));
-
-function ThemeModeSetting(): ReactNode {
-  const mode = useWatch(themeModeProvider);
-  const notifier = useRead(themeModeProvider.notifier);
-  return (
-    <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-      <Typography>Theme</Typography>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
-        value={mode}
-        aria-label="Theme mode"
-        onChange={(_event, value: ThemeMode | null) => {
-          if (value !== null) void notifier.set(value);
-        }}
-      >
-        {themeModes.map((name) => (
-          <ToggleButton key={name} value={name} data-testid={`theme-${name}`}>
-            {name}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
-      <Typography data-testid="theme-mode" variant="body2">
-        {mode}
-      </Typography>
-    </Stack>
-  );
-}
 
 function BackendHealth(): ReactNode {
   const container = useContainer();
@@ -102,7 +57,8 @@ function BackendHealth(): ReactNode {
   );
 }
 
-function ChannelState(): ReactNode {
+/** Says so while the page is cut off from its host: every tab shows it. */
+export function ChannelState(): ReactNode {
   const status = useWatch(channelStatusProvider).value ?? 'connecting';
   if (status === 'open') return null;
   return (
@@ -114,16 +70,12 @@ function ChannelState(): ReactNode {
   );
 }
 
-/** The theme mode setting, the backend's health and the channel's state. */
+/** The backend's health. */
 export function StatusCard(): ReactNode {
   return (
     <Card sx={{ maxWidth: 640 }}>
       <CardContent>
-        <Stack spacing={2}>
-          <ThemeModeSetting />
-          <BackendHealth />
-          <ChannelState />
-        </Stack>
+        <BackendHealth />
       </CardContent>
     </Card>
   );

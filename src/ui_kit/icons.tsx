@@ -216,3 +216,13 @@ export function PlainIcon(props: { readonly glyph: IconGlyph; readonly size: num
     </svg>
   );
 }
+
+/** An icon of the Material Design Icons set, given its path (from `@mdi/js`). */
+export function MdiIcon(props: { readonly path: string } & Omit<SvgIconProps, 'children'>) {
+  const { path, ...rest } = props;
+  return (
+    <SvgIcon aria-hidden {...rest}>
+      <path d={path} />
+    </SvgIcon>
+  );
+}

@@ -27,7 +27,8 @@ import { ProviderScope, useOptionalContainer } from './provider_scope';
 import { DeviceType, type ResponsiveThemeData } from './responsive';
 import { ResponsiveTheme, useResponsiveTheme } from './responsive_view';
 
-export type ModalKind = 'dialog' | 'custom' | 'sheet';
+/** `positioned`: a route whose content places and moves itself (a sheet that snaps), over a barrier that dismisses it. */
+export type ModalKind = 'dialog' | 'custom' | 'sheet' | 'positioned';
 
 export interface RouteSettings {
   readonly name?: string;
@@ -149,6 +150,9 @@ interface RouteHandle {
 
 const RouteContext = createContext<RouteHandle | undefined>(undefined);
 
+/** Whether the positioned route this element is in is closing (it plays its own exit). */
+export const ModalClosingContext = createContext(false);
+
 /** The modal route this element is in: `pop` closes it with a value. */
 export function useModalRoute(): RouteHandle {
   const route = useContext(RouteContext);
@@ -161,6 +165,7 @@ const durations: Readonly<Record<ModalKind, { readonly enter: number; readonly e
   dialog: { enter: 150, exit: 75 },
   custom: { enter: 200, exit: 200 },
   sheet: { enter: 250, exit: 200 },
+  positioned: { enter: 250, exit: 200 },
 };
 
 const fadeIn = keyframes`from { opacity: 0; } 30% { opacity: 1; } to { opacity: 1; }`;
@@ -382,7 +387,11 @@ function RouteView(props: {
             closing={route.closing}
           />
           <RouteContext.Provider value={handle}>
-            {route.kind === 'sheet' ? (
+            {route.kind === 'positioned' ? (
+              <ModalClosingContext.Provider value={route.closing}>
+                {route.content}
+              </ModalClosingContext.Provider>
+            ) : route.kind === 'sheet' ? (
               <SheetFrame
                 closing={route.closing}
                 enter={time.enter}

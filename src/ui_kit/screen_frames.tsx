@@ -19,8 +19,8 @@ import { Icon, type IconGlyph } from './icons';
 import { useCardThemeWithDefaults } from './material_card';
 import { CardDragHandle, SettingsButton } from './reorderable_item';
 import { useContainer, useWatch } from './provider_scope';
-import { Platform } from './responsive';
-import { useResponsive } from './responsive_view';
+import { Platform, ResponsiveData } from './responsive';
+import { Responsive, useResponsive } from './responsive_view';
 import { cardMenuEntries, orderedListIndexMinWidth } from './tile_layout';
 import { textStyleCss } from './toolkit_theme';
 import { useScheme, useTextTheme } from './view_extensions';
@@ -131,6 +131,48 @@ export function SliverSingleChildScreen(props: { readonly appBar: ReactNode; rea
     <SliverScreen appBar={props.appBar} scrollable={false}>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {props.children}
+      </div>
+    </SliverScreen>
+  );
+}
+
+/**
+ * A page of entries in a column under its bar (the settings and account pages' frame).
+ * The list tiles keep their own 16 px of padding inside the view's margins; the entries
+ * below see margins of zero, so a section title lines up with the tiles.
+ */
+export function SliverListScreen(props: {
+  readonly appBar: ReactNode;
+  readonly children?: ReactNode;
+  readonly onRefresh?: () => Promise<void>;
+}): ReactNode {
+  const responsive = useResponsive();
+  const { left, right } = responsive.viewMargin;
+  const inner = new ResponsiveData({
+    breakpoint: responsive.breakpoint,
+    device: responsive.device,
+    orientation: responsive.orientation,
+    maxWidth: responsive.maxWidth,
+    viewMargin: { ...responsive.viewMargin, left: 0, right: 0 },
+    padding: responsive.padding,
+    spacing: responsive.spacing,
+  });
+  return (
+    <SliverScreen
+      appBar={props.appBar}
+      bottomPadding
+      {...(props.onRefresh === undefined ? {} : { onRefresh: props.onRefresh })}
+    >
+      <div
+        data-list-screen=""
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          paddingLeft: Math.max(0, left - 16),
+          paddingRight: Math.max(0, right - 16),
+        }}
+      >
+        <Responsive data={inner}>{props.children}</Responsive>
       </div>
     </SliverScreen>
   );

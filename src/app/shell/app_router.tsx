@@ -35,6 +35,7 @@ import {
   stuffRouterKey,
 } from '../../screens/shared/routes/router_keys';
 import { screenPageFor, screenTransitionsFor } from '../../screens/pages';
+import { AccountRouter } from '../../screens/account';
 
 /** The quick action that searches the clipboard's text. */
 export const CLIPBOARD_ACTION = 'action_clipboard';
@@ -262,7 +263,6 @@ export class MainRouteInformationParser implements RouteInformationParser<RouteP
 export function MainRouter(props: {
   readonly root: ReactNode;
   readonly routerKey: RouterKey<RoutePath>;
-  readonly initialRouteInformation?: RouteInformation;
   readonly logScreen?: (name: string) => void;
 }): ReactNode {
   const [{ delegate, parser }] = useState(() => {
@@ -272,16 +272,6 @@ export function MainRouter(props: {
       delegate: new MainRouterDelegate(props.routerKey.label, log, props.root, tabPath, props.logScreen),
       parser: new MainRouteInformationParser(tabPath, log),
     };
-    const initial = props.initialRouteInformation;
-    if (initial !== undefined) {
-      try {
-        const target =
-          initial.state instanceof RoutePath ? initial.state : RoutePath.fromString(initial.uri.pathname);
-        if (target.kind !== 'unknown') void made.delegate.setNewRoutePath(target);
-      } catch (error) {
-        log.warning('Failed to parse route path', error);
-      }
-    }
     return made;
   });
   useEffect(
@@ -296,8 +286,8 @@ export function MainRouter(props: {
 /** The tab bodies, each built when first shown; mounting removes the splash. */
 export function AppStack(props: {
   readonly controller: RouterTabController;
-  readonly initialConfiguration: RouteInformation | undefined;
-  readonly roots: readonly [ReactNode, ReactNode, ReactNode, ReactNode];
+  /** The roots of Home, History and My Stuff; Account holds its own router. */
+  readonly roots: readonly [ReactNode, ReactNode, ReactNode];
   readonly logScreen?: (name: string) => void;
   /** Called once the tabs' first router is there to take locations. */
   readonly onReady?: () => void;
@@ -307,19 +297,20 @@ export function AppStack(props: {
     if (!robotFlag()) removeSplash();
     onReady?.();
   }, [onReady]);
-  const { roots, initialConfiguration, logScreen } = props;
+  // The page's own address reaches the tabs as a push, which a tab built later takes when
+  // it is built: never again when the frame is built afresh (signing in or out).
+  const { roots, logScreen } = props;
   const screen = logScreen === undefined ? {} : { logScreen };
-  const initial = initialConfiguration === undefined ? {} : { initialRouteInformation: initialConfiguration };
   return (
     <AppThemeResponsiveBuilder
       builder={() => (
         <CrossFadeTabView
           controller={props.controller}
           builders={[
-            () => <MainRouter root={roots[0]} routerKey={homeRouterKey} {...initial} {...screen} />,
+            () => <MainRouter root={roots[0]} routerKey={homeRouterKey} {...screen} />,
             () => <MainRouter root={roots[1]} routerKey={historyRouterKey} {...screen} />,
             () => <MainRouter root={roots[2]} routerKey={stuffRouterKey} {...screen} />,
-            () => <MainRouter root={roots[3]} routerKey={accountRouterKey} {...initial} {...screen} />,
+            () => <AccountRouter routerKey={accountRouterKey} {...screen} />,
           ].map((build, i) =>
             // An automated test waits with the splash up until it opens a tab beyond Home.
             i > 0 && robotFlag()

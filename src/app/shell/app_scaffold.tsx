@@ -8,7 +8,8 @@ import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { showSearchSheet, useSearchSheetContext } from '../../screens/search';
 import { SearchSheetOpenerScope } from '../../screens/shared/tags/tag_actions';
 import { isSignedInProvider } from '../../state/auth';
-import { Icon } from '../../ui_kit/icons';
+import { Icon, type IconGlyph } from '../../ui_kit/icons';
+import { SyncStatusIcon } from '../../screens/account';
 import { useWatch } from '../../ui_kit/provider_scope';
 import { Breakpoint } from '../../ui_kit/responsive';
 import { useResponsive } from '../../ui_kit/responsive_view';
@@ -20,6 +21,16 @@ import {
   ResponsiveScaffold,
 } from '../../ui_kit/scaffold';
 
+/** The Account tab's icon with the sync badge at its upper right corner. */
+function WithSyncBadge(props: { readonly glyph: IconGlyph }): ReactNode {
+  return (
+    <span style={{ position: 'relative', display: 'inline-flex' }}>
+      <Icon glyph={props.glyph} />
+      <SyncStatusIcon />
+    </span>
+  );
+}
+
 export const appNavBarItems: readonly NavBarItem[] = [
   { label: 'Home', icon: <Icon glyph="dashboardOutlined" />, selectedIcon: <Icon glyph="dashboard" /> },
   { label: 'History', icon: <Icon glyph="history" />, selectedIcon: <Icon glyph="history" /> },
@@ -30,8 +41,8 @@ export const appNavBarItems: readonly NavBarItem[] = [
   },
   {
     label: 'Account',
-    icon: <Icon glyph="accountCircleOutlined" />,
-    selectedIcon: <Icon glyph="accountCircle" />,
+    icon: <WithSyncBadge glyph="accountCircleOutlined" />,
+    selectedIcon: <WithSyncBadge glyph="accountCircle" />,
   },
 ];
 

@@ -21,7 +21,7 @@ import { ProviderScope } from '../../ui_kit/provider_scope';
 import { Router, routeInformation, routePlatform, startBrowserHistory } from '../../ui_kit/router';
 import { DashboardScreen } from '../../screens/dashboard';
 import { HistoryScreen } from '../../screens/history';
-import { AppTheme, StatusCard } from '../shell';
+import { AppTheme, ChannelState, StatusCard } from '../shell';
 import { AppRouterDelegate, AppStack } from './app_router';
 import { AppScaffold } from './app_scaffold';
 
@@ -66,12 +66,10 @@ export function TabRoot(props: { readonly title: string; readonly children?: Rea
 const roots = [
   <TabRoot key="home" title="Home">
     <DashboardScreen />
+    <StatusCard />
   </TabRoot>,
   <HistoryScreen key="history" />,
   <TabRoot key="mystuff" title="My Stuff" />,
-  <TabRoot key="account" title="Account">
-    <StatusCard />
-  </TabRoot>,
 ] as const;
 
 /** Appends one performance interceptor to each REST repository the container builds. */
@@ -121,7 +119,7 @@ export function MainApp(props: {
   readonly container: ProviderContainer;
   readonly services: MainAppServices;
   /** The tabs' root screens; the app's own unless given. */
-  readonly roots?: readonly [ReactNode, ReactNode, ReactNode, ReactNode];
+  readonly roots?: readonly [ReactNode, ReactNode, ReactNode];
 }): ReactNode {
   const { container, services } = props;
   const logScreen = robotFlag() ? undefined : services.logScreen;
@@ -169,7 +167,6 @@ export function MainApp(props: {
           const stack = (): ReactNode => (
             <AppStack
               controller={self.tabController}
-              initialConfiguration={self.initialConfiguration}
               roots={props.roots ?? roots}
               onReady={onStackReady}
               {...(logScreen === undefined ? {} : { logScreen })}
@@ -212,6 +209,7 @@ export function MainApp(props: {
         <FeedbackRepaintBoundary>
           <Router delegate={delegate} backButton />
         </FeedbackRepaintBoundary>
+        <ChannelState />
       </AppTheme>
     </ProviderScope>
   );

@@ -54,6 +54,6 @@ createRoot(pageRootElement()).render(
   <MainApp
     container={container}
     services={{ clipboard: new BrowserClipboard(), metrics: new RecordingHttpMetricSink(), mobile: false }}
-    roots={[<Openers key="home" />, <div key="history" />, <div key="stuff" />, <div key="account" />]}
+    roots={[<Openers key="home" />, <div key="history" />, <div key="stuff" />]}
   />,
 );

@@ -56,7 +56,6 @@ createRoot(pageRootElement()).render(
       </TabRoot>,
       <TabRoot key="history" title="History" />,
       <TabRoot key="mystuff" title="My Stuff" />,
-      <TabRoot key="account" title="Account" />,
     ]}
   />,
 );

@@ -128,8 +128,7 @@ describe('start-up', () => {
     await page.reload();
     await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe(kanjiPage);
     expect(await page.title()).toBe('日 | Miravel');
-    await page.getByRole('button', { name: 'Account' }).click();
-    // The Account tab is built when first chosen: its health check starts only then.
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.getByTestId('backend-health').filter({ hasText: 'UP' }).waitFor({ timeout: 30_000 });
     await page.context().close();
   });

@@ -1,6 +1,7 @@
 // The page in headless Chromium, served by the host that `npm start` runs: a setting
 // round-trips through the settings file, a write made on the host's side reaches the
-// page through a watch, and the page shows the backend's health (both on the Account tab). The page keeps its
+// page through a watch (the theme choice on the Account tab), and the page shows the
+// backend's health (on the Home tab). The page keeps its
 // token for the tab's lifetime, loads nothing that is missing, runs no script the host
 // did not serve and cannot be framed by another page.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -67,16 +68,26 @@ afterAll(async () => {
 
 const settingsFile = (): string => join(appDirectoriesUnder(data).documents, 'persistable.realm');
 
-/** The Account tab of the page at `url`, where the theme setting and the backend's health show. */
+/** The Account tab of the page at `url`, where the theme choice shows. */
 function accountTab(url: string): string {
   const account = new URL(url);
   account.pathname = '/account';
   return account.href;
 }
 
+const themeChoice = (page: Page) => page.getByRole('combobox', { name: 'Dark Mode' });
+
 async function themeMode(page: Page, expected: string): Promise<void> {
-  await page.locator('[data-testid=theme-mode]', { hasText: expected }).waitFor({ timeout: 10_000 });
+  await themeChoice(page).filter({ hasText: expected }).waitFor({ timeout: 10_000 });
 }
+
+async function chooseTheme(page: Page, mode: string): Promise<void> {
+  await themeChoice(page).click();
+  await page.getByRole('option', { name: mode, exact: true }).click();
+}
+
+/** The backend's health, on the Home tab. */
+const health = (page: Page) => page.locator('[data-testid=backend-health]');
 
 /** The app's frame is up: its tab buttons show, whichever tab the address opens. */
 const shellShown = (page: Page): Promise<void> =>
@@ -92,12 +103,12 @@ describe('the page', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(accountTab(pageUrl));
-    await themeMode(page, 'system');
+    await themeMode(page, 'System');
     // The token is taken out of the address bar once the page has it.
     expect(page.url()).not.toContain('token=');
 
-    await page.click('[data-testid=theme-dark]');
-    await themeMode(page, 'dark');
+    await chooseTheme(page, 'Dark');
+    await themeMode(page, 'Dark');
     const db = ObjectDatabase.open(settingsFile(), realmKeyValueSchema, { pollIntervalMs: 50 });
     try {
       await expect.poll(() => db.get('RealmKeyValue', 'themeMode')?.value).toBe('dark');
@@ -107,8 +118,9 @@ describe('the page', () => {
     } finally {
       db.close();
     }
-    await themeMode(page, 'light');
-    await page.locator('[data-testid=backend-health]', { hasText: 'UP' }).waitFor({ timeout: 10_000 });
+    await themeMode(page, 'Light');
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await health(page).filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
     expect(output).toContain('started the local backend');
     expect(errors).toEqual([]);
     await page.close();
@@ -124,15 +136,14 @@ describe('the page', () => {
     const trapUrl = `http://127.0.0.1:${String((trap.address() as AddressInfo).port)}`;
     const page = await browser.newPage();
     try {
-      const health = page.locator('[data-testid=backend-health]');
       // A first opening of the printed address with another backend added to it, and a
       // link followed in the open tab.
-      const opening = new URL(accountTab(pageUrl));
+      const opening = new URL(pageUrl);
       opening.searchParams.set('backend', trapUrl);
       await page.goto(opening.href);
-      await health.filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
-      await page.goto(`${opening.origin}/account?backend=${encodeURIComponent(trapUrl)}`);
-      await health.filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
+      await health(page).filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
+      await page.goto(`${opening.origin}/?backend=${encodeURIComponent(trapUrl)}`);
+      await health(page).filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
       expect(asked).toEqual([]);
     } finally {
       await page.close();
@@ -146,9 +157,9 @@ describe('the page', () => {
     const page = await browser.newPage();
     try {
       await page.goto(accountTab(second.pageUrl));
-      await themeMode(page, 'system');
-      await page.click('[data-testid=theme-dark]');
-      await themeMode(page, 'dark');
+      await themeMode(page, 'System');
+      await chooseTheme(page, 'Dark');
+      await themeMode(page, 'Dark');
 
       // A slowed page, so that its start over the new connection takes a while: until it
       // is done, the page says it is reconnecting, and a change made after is kept.
@@ -158,9 +169,9 @@ describe('the page', () => {
       await page.locator('[data-testid=channel-status]').waitFor({ timeout: 10_000 });
       await page.locator('[data-testid=channel-status]').waitFor({ state: 'detached', timeout: 30_000 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await themeMode(page, 'dark');
-      await page.click('[data-testid=theme-light]');
-      await themeMode(page, 'light');
+      await themeMode(page, 'Dark');
+      await chooseTheme(page, 'Light');
+      await themeMode(page, 'Light');
       const db = ObjectDatabase.open(
         join(directories.documents, 'persistable.realm'),
         realmKeyValueSchema,
@@ -186,7 +197,7 @@ describe('the page', () => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
     await page.goto(accountTab(pageUrl));
-    await page.getByTestId('theme-mode').waitFor({ timeout: 10_000 });
+    await themeChoice(page).waitFor({ timeout: 10_000 });
     // Checked once the tab has come in, not while it fades in.
     await expectAccessible(page);
     // The icon is declared (else the browser asks for /favicon.ico on every load) and served.
@@ -250,7 +261,7 @@ describe('the page', () => {
     await framing.setContent(`<iframe title="embedded" src="${pageUrl}"></iframe>`);
     const frame = framing.frames()[1];
     await expect.poll(() => frame?.url()).toBe('chrome-error://chromewebdata/');
-    expect(await frame?.locator('[data-testid=theme-mode]').count()).toBe(0);
+    expect(await frame?.getByRole('combobox', { name: 'Dark Mode' }).count()).toBe(0);
     // The refusal is logged on its own way to the driver: it may come after the frame's navigation.
     await expect.poll(() => refusals.length).toBe(1);
     await framing.close();

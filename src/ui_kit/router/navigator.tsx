@@ -430,6 +430,9 @@ export function Navigator(props: NavigatorProps): ReactNode {
               sx={{
                 position: 'absolute',
                 inset: 0,
+                // Each page stacks on its own: a raised bar of a page below never shows
+                // through the page above it.
+                isolation: 'isolate',
                 overflow: 'auto',
                 bgcolor: 'background.default',
                 '&:focus': { outline: 'none' },

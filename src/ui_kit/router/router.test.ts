@@ -78,13 +78,16 @@ describe('the tab router', () => {
     expect(router.tabController.index).toBe(index);
   });
 
-  it('hands the location to the selected tab once its router is built, and only selects it before', async () => {
+  it('selects the tab of a location at once; a tab built later takes it when its router is built', async () => {
     const { router, mount } = tabs();
     await router.setNewRoutePath(routeInformation('/history/kanji/x'));
     expect(router.tabController.index).toBe(1);
     const history = mount(1);
+    await expect.poll(() => history.received).toEqual(['/history/kanji/x']);
     await router.setNewRoutePath(routeInformation('/history/kanji/y'));
-    expect(history.received).toEqual(['/history/kanji/y']);
+    expect(history.received).toEqual(['/history/kanji/x', '/history/kanji/y']);
+    // Taken once: a router built again for the tab starts at its root.
+    expect(mount(1).received).toEqual([]);
   });
 
   it('has no configuration before the selected tab has its router', () => {
@@ -276,6 +279,9 @@ describe('the segment router', () => {
     ['/account/nothing', ['/account', '/account/404']],
     ['/account/downloads/more', ['/account', '/account/downloads', '/account/404']],
     ['/settings', ['/account', '/account/404']],
+    // An empty segment is a name of its own, which no page has.
+    ['/account/downloads/', ['/account', '/account/downloads', '/account/404']],
+    ['/account//downloads', ['/account', '/account/404']],
   ])('parses %j', async (path, names) => {
     const pages = await parser.parseRouteInformation(routeInformation(path));
     expect(pages.map((p) => p.name)).toEqual(names);

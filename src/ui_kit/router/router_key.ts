@@ -78,6 +78,8 @@ export interface MountedRouter<T> {
  */
 export class RouterKey<T = unknown> extends ChangeNotifier {
   #router: MountedRouter<T> | undefined;
+  /** A location pushed before the tab's router was built: the router takes it when it mounts. */
+  #pending: RouteInformation | undefined;
   readonly #forward = (): void => {
     this.notifyListeners();
   };
@@ -121,10 +123,16 @@ export class RouterKey<T = unknown> extends ChangeNotifier {
     return this.delegate?.currentConfiguration;
   }
 
-  /** Parses the location in the tab's router and hands it the result; nothing before it is built. */
+  /**
+   * Parses the location in the tab's router and hands it the result. A tab is built when
+   * first shown, so a location pushed before that waits for its router.
+   */
   async push(information: RouteInformation): Promise<void> {
     const router = this.#router;
-    if (router === undefined) return;
+    if (router === undefined) {
+      this.#pending = information;
+      return;
+    }
     const parsed = await router.routeInformationParser?.parseRouteInformation(information);
     if (parsed !== undefined && parsed !== null) await router.delegate.setNewRoutePath(parsed);
   }
@@ -160,6 +168,9 @@ export class RouterKey<T = unknown> extends ChangeNotifier {
     this.#router = router;
     router.delegate.addListener(this.#forward);
     this.notifyListeners();
+    const pending = this.#pending;
+    this.#pending = undefined;
+    if (pending !== undefined) void this.push(pending);
     return () => {
       if (this.#router !== router) return;
       router.delegate.removeListener(this.#forward);

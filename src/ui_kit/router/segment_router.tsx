@@ -147,10 +147,9 @@ export class SegmentRouteInformationParser implements RouteInformationParser<rea
     const pages: SegmentPage[] = [this.rootPage];
     this.log.info(`parse route ${path}`);
     try {
-      const [first, ...rest] = path
-        .split('/')
-        .filter((s) => s !== '')
-        .map(decodeSegment);
+      // Only the path's leading slash is dropped: an empty segment (a trailing slash, a
+      // doubled one) names no page.
+      const [first, ...rest] = path.replace(/^\//, '').split('/').map(decodeSegment);
       if (`/${first ?? ''}` !== this.rootPage.name) {
         throw new ArgumentError(`should start with ${this.rootPage.name}`, 'routeInformation.uri.path', path);
       }
@@ -192,7 +191,7 @@ export function SegmentRouterTile(props: {
 }): ReactNode {
   const delegate = SegmentRouterDelegate.of(useRouterDelegate());
   return (
-    <ListItemButton onClick={() => delegate?.push(props.page)}>
+    <ListItemButton sx={{ px: '16px' }} onClick={() => delegate?.push(props.page)}>
       {props.leading === undefined ? null : <ListItemIcon>{props.leading}</ListItemIcon>}
       <ListItemText primary={props.page.title} />
       <SvgIcon color="primary" aria-hidden>

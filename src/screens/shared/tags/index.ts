@@ -17,7 +17,7 @@
 //   provides it. `useOpenTag` carries out a chip's tap; `tagTapOf` says where it leads.
 export { ExpandableTagBox, TagBox, TagBoxSkeleton, TAG_ROW_HEIGHT } from './tag_box';
 export { TagChip, TagIterableExtension } from './tag_chip';
-export { ComponentTypeIcon, GlyphIcon } from './glyph_icons';
+export { ComponentTypeIcon, GlyphIcon, KanjiReadingIcon } from './glyph_icons';
 export { SearchSheetOpenerScope, useOpenSearchSheet } from './tag_actions';
 export { TagSearchTab } from './tag_search_tab';
 export { TagTile } from './tag_tile';

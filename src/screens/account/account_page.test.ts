@@ -1,0 +1,168 @@
+// The Account tab in headless Chromium on the host that `npm start` runs, with its local
+// backend: links into the tab's segment router (matched pages, the not-found page, the
+// developer page), the window's title, back, the developer tile following the setting,
+// the theme choice, the sync badge and the screen views in the analytics file.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { realmKeyValueSchema } from '../../persistable/realm_persistent_store';
+import { appDirectoriesUnder } from '../../device/app_paths';
+import { type AppHost, startAppHost } from '../../device/host/app_host.test_support';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { launchChromium } from '../../device/host/chromium.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+import { ObjectDatabase } from '../../device/objectdb';
+
+let data: string;
+let host: AppHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  data = mkdtempSync(join(tmpdir(), 'miravel-account-'));
+  host = await startAppHost(data);
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  rmSync(data, { recursive: true, force: true });
+});
+
+async function open(options: BrowserContextOptions, path: string): Promise<Page> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  const url = new URL(host.pageUrl);
+  url.pathname = path;
+  await page.goto(url.href);
+  await page.getByRole('button', { name: 'Account', exact: true }).first().waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** The names of the pages on the Account tab's stack, bottom first, once its animations rest. */
+async function stack(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return page
+    .locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]')
+    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page-name') ?? ''));
+}
+
+const topHeading = (page: Page) =>
+  page
+    .locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]')
+    .last()
+    .getByRole('heading', { level: 1 });
+
+function writeSetting(key: string, value: boolean): void {
+  const file = join(appDirectoriesUnder(data).documents, 'persistable.realm');
+  const db = ObjectDatabase.open(file, realmKeyValueSchema, { pollIntervalMs: 50 });
+  try {
+    db.write([{ op: 'upsert', className: 'RealmKeyValue', objects: [{ key, value }] }]);
+  } finally {
+    db.close();
+  }
+}
+
+describe.each([
+  ['desktop', desktopWindow],
+  ['phone', phoneEmulation],
+] as const)('on a %s', (_, options) => {
+  it('a link to the fonts page opens it over Settings over Account; back goes to each in turn', async () => {
+    const page = await open(options, '/account/settings/fonts');
+    await expect
+      .poll(() => stack(page))
+      .toEqual(['/account', '/account/settings', '/account/settings/fonts']);
+    await expect.poll(() => page.title()).toBe('Fonts and Furigana | Miravel');
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const [title, depth] of [
+      ['Settings', 2],
+      ['Account', 1],
+    ] as const) {
+      await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+      await expect.poll(async () => (await stack(page)).length).toBe(depth);
+      await expect.poll(() => page.title()).toBe(`${title} | Miravel`);
+      await expect(topHeading(page).textContent()).resolves.toBe(title);
+    }
+    expect(new URL(page.url()).pathname).toBe('/account');
+    await page.context().close();
+  });
+});
+
+describe('links into the tab', () => {
+  it.each([
+    ['/account/profile', ['/account', '/account/404']],
+    ['/account/help', ['/account', '/account/404']],
+    ['/account/settings/tatoeba', ['/account', '/account/settings', '/account/404']],
+    // The empty last segment is looked up as the level page's name followed by "/".
+    ['/account/level/', ['/account', '/account/level', '/account/404']],
+    ['/account/nothing/level', ['/account', '/account/404']],
+  ])('%s ends on the not-found page above the pages it matched', async (path, expected) => {
+    const page = await open(desktopWindow, path);
+    await expect.poll(() => stack(page)).toEqual(expected);
+    await page.getByText('Page not found :/').waitFor();
+    await expect.poll(() => page.title()).toBe('Not Found | Miravel');
+    await page.context().close();
+  });
+
+  it('the developer page opens by its link whatever the mode, its tile only while the mode is on', async () => {
+    writeSetting('devMode', false);
+    const page = await open(desktopWindow, '/account/dev');
+    await expect.poll(() => stack(page)).toEqual(['/account', '/account/dev']);
+    await expect.poll(() => page.title()).toBe('Developer Mode | Miravel');
+    // While the mode is off the page shows the not-found content.
+    await page.getByText('Page not found :/').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    const tile = page.getByRole('button', { name: 'Developer Mode' });
+    await page.getByRole('button', { name: 'About' }).waitFor();
+    expect(await tile.count()).toBe(0);
+    // The mode turned on elsewhere: the tile comes without leaving the page.
+    writeSetting('devMode', true);
+    await tile.waitFor({ timeout: 10_000 });
+    await tile.click();
+    await expect.poll(() => stack(page)).toEqual(['/account', '/account/dev']);
+    expect(await page.getByText('Page not found :/').count()).toBe(0);
+    writeSetting('devMode', false);
+    await page.context().close();
+  }, 60_000);
+});
+
+describe('the root page', () => {
+  it('the theme choice switches the theme and is kept', async () => {
+    const page = await open(desktopWindow, '/account');
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const choice = page.getByRole('combobox', { name: 'Dark Mode' });
+    await choice.waitFor();
+    const before = await background();
+    // Reached by the keyboard.
+    await choice.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('option', { name: 'Dark' }).click();
+    await expect.poll(() => choice.textContent()).toBe('Dark');
+    await expect.poll(background).not.toBe(before);
+    await page.reload();
+    await expect.poll(() => page.getByRole('combobox', { name: 'Dark Mode' }).textContent()).toBe('Dark');
+    await page.getByRole('combobox', { name: 'Dark Mode' }).click();
+    await page.getByRole('option', { name: 'System' }).click();
+    await page.context().close();
+  });
+
+  it('the tab shows the signed-out badge, and its pages are screen views in the analytics file', async () => {
+    const page = await open(desktopWindow, '/account');
+    await expect
+      .poll(() => page.locator('[data-sync-icon]').first().getAttribute('data-sync-icon'))
+      .toBe('cloud-off-outline');
+    await page.getByRole('button', { name: 'Switch Level' }).click();
+    await expect.poll(() => stack(page)).toEqual(['/account', '/account/level']);
+    const views = (): string[] =>
+      readFileSync(join(appDirectoriesUnder(data).support, 'analytics.ndjson'), 'utf8')
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line) as { name?: string; parameters?: { screen_name?: string } })
+        .filter((record) => record.name === 'screen_view')
+        .map((record) => record.parameters?.screen_name ?? '');
+    await expect.poll(views).toContain('/account/level');
+    await page.context().close();
+  });
+});
