@@ -404,6 +404,6 @@ createRoot(pageRootElement()).render(
   <MainApp
     container={container}
     services={{ clipboard: new BrowserClipboard(), metrics: new RecordingHttpMetricSink(), mobile: false }}
-    roots={[<Views key="home" />, <div key="history" />, <div key="stuff" />, <div key="account" />]}
+    roots={[<Views key="home" />, <div key="history" />, <div key="stuff" />]}
   />,
 );
