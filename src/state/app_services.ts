@@ -20,6 +20,7 @@ import { ModelManager } from '../services/download/model_downloader';
 import { SentenceSource } from '../vocabulary/core/categories';
 import { Frequency } from '../vocabulary/core/frequency';
 import type { Lang } from '../vocabulary/core/lang';
+import { tatoebaTransLangs } from './account';
 import { loopbackRepositoryProvider } from './auth';
 import { deviceIsConnected } from './connectivity';
 import { apiUrlSetting } from './loopback_settings';
@@ -66,8 +67,10 @@ export const ViewRefFrequency = {
   },
 };
 
-/** The translation target: English until the account's translation languages say otherwise. */
-export const translatorLangProvider = provider<Lang>('Translator.lang', () => translatorLang([]));
+/** The translation target: the first of the user's translation languages, English without one. */
+export const translatorLangProvider = provider<Lang>('Translator.lang', (ref) =>
+  translatorLang(ref.watch(tatoebaTransLangs)),
+);
 
 const translationClient = (ref: Ref) => {
   const apiUrl = ref.watch(apiUrlSetting);

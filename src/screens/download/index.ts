@@ -1,3 +1,3 @@
 // The downloads area's face: the suggestion tiles that other screens offer packs and
 // models with.
-export { DownloadReridaSuggestionTile } from './widgets/suggestion_tile';
+export { DownloaderSuggestionTile, DownloadReridaSuggestionTile } from './widgets/suggestion_tile';

@@ -318,3 +318,50 @@ describe('settings', { timeout: 120_000 }, () => {
     await page.context().close();
   });
 });
+
+describe('translations', { timeout: 120_000 }, () => {
+  it('stored ones in the user\u2019s order with attribution; the preview has no menu', async () => {
+    const page = await app.open(desktopWindow);
+    const stored = section(page, 'Stored translations');
+    expect(await stored.locator('.translation > div:first-child').allTextContents()).toEqual([
+      'I see a cat.',
+      'Je vois un chat.',
+    ]);
+    expect(await stored.getByRole('button', { name: 'Card menu' }).count()).toBe(1);
+    expect(
+      await section(page, 'Translation preview').getByRole('button', { name: 'Card menu' }).count(),
+    ).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each<[string, string, string]>([
+    ['No languages', 'English Translation', 'I eat rice every morning.'],
+    ['French first', 'French Translation', 'Je mange du riz tous les matins.'],
+  ])(
+    'with "%s" the machine translation is titled "%s" and translated into it',
+    async (button, title, text) => {
+      const page = await app.open(phoneEmulation);
+      await setting(page, button);
+      const card = section(page, 'Machine translation').getByRole('group', { name: title });
+      await expect
+        .poll(() => card.locator('.translation > div:first-child').textContent(), { timeout: 30_000 })
+        .toBe(text);
+      expect(await card.locator('.sentence-attribution-box, .sentence-tag-box').textContent()).toContain(
+        'Google',
+      );
+      await page.context().close();
+    },
+  );
+
+  it('a failing translator shows "Failed to translate sentence." with the download tile', async () => {
+    const page = await app.open(desktopWindow);
+    const failing = section(page, 'Failing translation');
+    await failing
+      .getByRole('alert')
+      .filter({ hasText: 'Failed to translate sentence.' })
+      .waitFor({ timeout: 30_000 });
+    await failing.getByText('On-device Translator').waitFor();
+    await page.context().close();
+  });
+});

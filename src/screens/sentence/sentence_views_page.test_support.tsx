@@ -35,6 +35,8 @@ import { createPageContainer } from '../../app/web/page_container';
 import { SentenceAttributionBox } from './attribution';
 import { SentenceCard, SentencePrivacyButton } from './sentence_card';
 import { SentenceText, SentenceTextBuilder } from './sentence_text';
+import { TranslationsCard, TranslatorCardBuilder, translationsInLangs } from './translations';
+import { CardEditModeContext } from '../../ui_kit/screen_frames';
 import {
   SentenceSettingsSheet,
   TatoebaMaxFrequencyDropdownTile,
@@ -134,6 +136,12 @@ const fixtures = {
   }),
 };
 
+/** A text of the corpus, which the local backend translates. */
+const corpusText = new Sentence({
+  id: ObjectId.fromHexString('aaaaaaaaaaaaaaaaaaaaaaa6'),
+  lexemes: [new Lexeme('私は毎朝ご飯を食べます。')],
+});
+
 /** Two full pages the filter empties, then one row: the list must not stop at the empty ones. */
 const paged = (n: number) =>
   new Sentence({
@@ -208,6 +216,18 @@ function SettingsButtons(): ReactNode {
       'Bookmark icon off',
       () => {
         ui({ showBookmarkIcon: false });
+      },
+    ],
+    [
+      'No languages',
+      () => {
+        tatoeba({ transLangs: [] });
+      },
+    ],
+    [
+      'French first',
+      () => {
+        tatoeba({ transLangs: [Lang.fra, Lang.eng] });
       },
     ],
     [
@@ -320,6 +340,23 @@ function Views(): ReactNode {
               s.id.hexString !== paged(4).id.hexString
             }
           />
+        </Section>
+        <Section label="Stored translations">
+          <TranslationsCard
+            translations={translationsInLangs(fixtures.rated.translations, [Lang.eng, Lang.fra])}
+            baseLang={Lang.jpn}
+          />
+        </Section>
+        <Section label="Translation preview">
+          <CardEditModeContext.Provider value>
+            <TranslationsCard translations={[fixtures.byUser]} baseLang={Lang.jpn} />
+          </CardEditModeContext.Provider>
+        </Section>
+        <Section label="Machine translation">
+          <TranslatorCardBuilder sentence={corpusText} />
+        </Section>
+        <Section label="Failing translation">
+          <TranslatorCardBuilder sentence={fixtures.text} />
         </Section>
         <Section label="Text builder">
           <SentenceTextBuilder
