@@ -6,8 +6,9 @@ cd "$(dirname "$0")/.."
 # MeCab with the IPADIC dictionary for sentence analysis; KANJIDIC2 for the kanji pack;
 # EDICT for the word and JMdict packs; Chromium for the page's tests; espeak-ng with its
 # Japanese voice for text to speech; kanjidraw's stroke data for the local backend's
-# stroke files and the handwriting recogniser; Noto CJK so that the browser tests draw Japanese.
-DEB_PACKAGES="mecab libmecab-dev mecab-ipadic-utf8 kanjidic-xml edict chromium fonts-noto-cjk espeak-ng espeak-ng-data python3-kanjidraw"
+# stroke files and the handwriting recogniser; Noto CJK so that the browser tests draw Japanese;
+# tesseract with its Japanese (horizontal and vertical) and orientation models for the image page.
+DEB_PACKAGES="mecab libmecab-dev mecab-ipadic-utf8 kanjidic-xml edict chromium fonts-noto-cjk espeak-ng espeak-ng-data python3-kanjidraw tesseract-ocr tesseract-ocr-jpn tesseract-ocr-jpn-vert tesseract-ocr-osd"
 
 missing=""
 for pkg in $DEB_PACKAGES; do

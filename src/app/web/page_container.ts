@@ -21,6 +21,7 @@ import {
   ChannelShareSheet,
   ChannelSpeechRecognition,
   ChannelSpeechSynthesis,
+  ChannelTextRecognition,
   type ChannelStatus,
   ChannelWorkers,
   PageAudioPlayer,
@@ -72,6 +73,7 @@ export async function createPageContainer(
         share: new ChannelShareSheet(channel),
         platformInfo: new ChannelPlatformInfo(channel),
         preferences: new ChannelPreferences(channel),
+        textRecognition: new ChannelTextRecognition(channel),
         debugLog: new ChannelDebugLog(channel),
         mecab: {
           binding: new ChannelMecabBinding(channel),

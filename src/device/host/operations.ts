@@ -15,6 +15,7 @@ import {
   objectDatabasePort,
   platformInfoPort,
   preferencesPort,
+  textRecognitionPort,
   secureStoragePort,
   sharePort,
   speechRecognitionPort,
@@ -109,6 +110,7 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: ServedPort<Sessio
   archive: forwardPort(archivePort, (s: Session) => s.services.archive),
   models: forwardPort(modelsPort, (s: Session) => s.services.models),
   preferences: forwardPort(preferencesPort, (s: Session) => s.services.preferences),
+  textRecognition: forwardPort(textRecognitionPort, (s: Session) => s.services.textRecognition),
 
   speechRecognition: servePort(speechRecognitionPort, {
     initialize: (s) => s.services.speechRecognition.initialize(),

@@ -19,6 +19,7 @@ import type { ObjectDatabaseOptions } from '../objectdb';
 import { NodePlatformEvents } from '../platform_events';
 import { FilePreferences } from '../preferences';
 import { FileSecureStorage } from '../secure_storage';
+import { TesseractTextRecognition } from '../text_recognition';
 import { NodeWorkers } from '../workers';
 import { syncWorkerEntry } from '../sync_worker_start';
 import type { HostServices } from './session';
@@ -54,6 +55,7 @@ export function createHostServices(
     models: options.models ?? new NodeModels(directories.support),
     secureStorage: new FileSecureStorage(join(directories.support, 'secure_storage.json')),
     preferences: new FilePreferences(join(directories.support, 'preferences.json')),
+    textRecognition: new TesseractTextRecognition(directories.temporary),
     events: new NodePlatformEvents(),
     workers: new NodeWorkers({
       compute: new URL('../compute_worker.ts', import.meta.url),

@@ -15,6 +15,7 @@ import type { PlatformInfoPort } from '../../platform/platform_info';
 import type { PreferencesPort } from '../../platform/preferences';
 import type { SecureStoragePort } from '../../platform/secure_storage';
 import type { SharePort } from '../../platform/share';
+import type { TextRecognitionPort } from '../../platform/text_recognition';
 import type {
   SpeechEvent,
   SpeechListenOptions,
@@ -73,6 +74,7 @@ export interface HostServices {
   readonly debugLog: DebugLogPort;
   readonly platformInfo: PlatformInfoPort;
   readonly preferences: PreferencesPort;
+  readonly textRecognition: TextRecognitionPort;
 }
 
 /** A worker or an exchange that has ended (or never was) on this connection. */

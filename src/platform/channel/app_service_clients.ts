@@ -6,9 +6,18 @@ import { consoleDebugLog, type DebugLogEntry, type DebugLogPort } from '../debug
 import type { PlatformInfoPort } from '../platform_info';
 import type { PreferencesPort } from '../preferences';
 import type { SharePort } from '../share';
+import type { TextRecognitionPort } from '../text_recognition';
 import type { AudioPlayerPort, SpeechSynthesisPort } from '../tts';
 import { portClient } from './port_client';
-import { analyticsPort, debugLogPort, platformInfoPort, preferencesPort, sharePort, ttsPort } from './ports';
+import {
+  analyticsPort,
+  debugLogPort,
+  platformInfoPort,
+  preferencesPort,
+  sharePort,
+  textRecognitionPort,
+  ttsPort,
+} from './ports';
 
 export class ChannelSpeechSynthesis extends portClient(ttsPort) implements SpeechSynthesisPort {}
 
@@ -35,6 +44,10 @@ export class ChannelDebugLog implements DebugLogPort {
 export class ChannelPlatformInfo extends portClient(platformInfoPort) implements PlatformInfoPort {}
 
 export class ChannelPreferences extends portClient(preferencesPort) implements PreferencesPort {}
+
+export class ChannelTextRecognition
+  extends portClient(textRecognitionPort)
+  implements TextRecognitionPort {}
 
 /** The page's player: the browser's audio element, fed the WAV as a blob. */
 export class PageAudioPlayer implements AudioPlayerPort {

@@ -1,10 +1,16 @@
 // The search area in the page table.
 import type { ScreenArea } from '../shared/screen_area';
-import { SearchRoutePath } from '../shared/routes/route_path';
+import { ImageRoutePath, SearchRoutePath } from '../shared/routes/route_path';
+import { ImageScreen } from './image_page';
 import { SearchRoutePage } from './search_page';
 
 export const searchArea: ScreenArea = {
-  kinds: ['search'],
-  // A search target is always a SearchRoutePath; anything else under its kind shows nothing.
-  page: (target) => (target instanceof SearchRoutePath ? <SearchRoutePage target={target} /> : null),
+  kinds: ['search', 'image'],
+  // A target is always of its kind's class; anything else under its kind shows nothing.
+  page: (target) =>
+    target instanceof SearchRoutePath ? (
+      <SearchRoutePage target={target} />
+    ) : target instanceof ImageRoutePath ? (
+      <ImageScreen key={target.uri} uri={target.uri} />
+    ) : null,
 };

@@ -3,6 +3,7 @@
 // keyboard's height), the tab buttons and the submit button. It closes with the tags
 // submitted, which then open in the Home tab.
 import { Box, Fab, IconButton } from '@mui/material';
+import { ImageIconButton } from './image_page';
 import { Tooltip } from '../../ui_kit/tooltip';
 import {
   type ChangeEvent,
@@ -80,6 +81,7 @@ export async function showSearchSheet(
         <FrequencyThemeBuilder>
           <SearchSheet
             fullscreen={fullscreen}
+            tabs={context.tabs}
             {...(options.initialIndex === undefined ? {} : { initialIndex: options.initialIndex })}
             {...(options.tags === undefined ? {} : { tags: options.tags })}
           />
@@ -133,6 +135,8 @@ export function SearchSheet(props: {
   readonly initialIndex?: number;
   readonly tags?: readonly Tag[];
   readonly fullscreen: boolean;
+  /** The app's tabs, which the image buttons switch to Home. */
+  readonly tabs?: TabRouterDelegate | undefined;
 }): ReactNode {
   const container = useContainer();
   const route = useModalRoute();
@@ -256,6 +260,13 @@ export function SearchSheet(props: {
       </IconButton>
     </Tooltip>
   );
+  const imageButtons = (
+    <>
+      <ImageIconButton source="gallery" tabs={props.tabs} />
+      <ImageIconButton source="camera" tabs={props.tabs} />
+      <Box sx={{ width: 4 }} />
+    </>
+  );
   const frame = props.fullscreen
     ? { width: '100%', height: '100%' }
     : { width: 'min(560px, calc(100vw - 48px))', height: 'min(560px, calc(100vh - 48px))' };
@@ -275,6 +286,8 @@ export function SearchSheet(props: {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 0.5, py: 1, flex: 'none' }}>
               {back}
               <Box sx={{ flex: 1, minWidth: 0, pr: 1 }}>{bar}</Box>
+              <Box sx={{ width: 8 }} />
+              {imageButtons}
             </Box>
             {main}
             {bottomPanel}
@@ -282,7 +295,11 @@ export function SearchSheet(props: {
         </>
       ) : (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 0.5, flex: 'none' }}>{back}</Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', height: 56, px: 0.5, flex: 'none' }}>
+            {back}
+            <Box sx={{ flex: 1 }} />
+            {imageButtons}
+          </Box>
           <Box sx={{ px: 2, pb: 1, flex: 'none' }}>{bar}</Box>
           {main}
           {bottomPanel}

@@ -16,6 +16,7 @@ import { objectDatabasePort } from './object_database';
 import { preferencesPort } from './preferences';
 import { secureStoragePort } from './secure_storage';
 import { speechRecognitionPort } from './speech_recognition';
+import { textRecognitionPort } from './text_recognition';
 import { eventsPort, workersPort } from './workers';
 
 export const CHANNEL_PORTS = [
@@ -35,6 +36,7 @@ export const CHANNEL_PORTS = [
   modelsPort,
   speechRecognitionPort,
   preferencesPort,
+  textRecognitionPort,
 ] as const;
 
 export type ChannelPort = (typeof CHANNEL_PORTS)[number];
@@ -48,4 +50,5 @@ export * from './object_database';
 export * from './preferences';
 export * from './secure_storage';
 export * from './speech_recognition';
+export * from './text_recognition';
 export * from './workers';
