@@ -45,9 +45,7 @@ export class ChannelPlatformInfo extends portClient(platformInfoPort) implements
 
 export class ChannelPreferences extends portClient(preferencesPort) implements PreferencesPort {}
 
-export class ChannelTextRecognition
-  extends portClient(textRecognitionPort)
-  implements TextRecognitionPort {}
+export class ChannelTextRecognition extends portClient(textRecognitionPort) implements TextRecognitionPort {}
 
 /** The page's player: the browser's audio element, fed the WAV as a blob. */
 export class PageAudioPlayer implements AudioPlayerPort {

@@ -1,7 +1,7 @@
 // What the image page computes of a picture: the average colour by integer division, the
 // blocks worth showing, the view's zoom and pan limits, and the URIs it refuses.
 import { describe, expect, it } from 'vitest';
-import type { RecognizedLine, TextRecognitionPort } from '../../platform/text_recognition';
+import type { RecognizedLine, TextRecognitionPort } from '../../state/image_text';
 import { argb } from '../../ui_kit/color';
 import {
   averageColor,

@@ -16,10 +16,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Point, RecognizedText, TextRecognitionPort } from '../../platform/text_recognition';
+import type { Point, RecognizedText, TextRecognitionPort } from '../../state/image_text';
 import type { QuerySentence } from '../../records/sentence/query_sentence';
 import type { Sentence } from '../../records/sentence/sentence';
-import { textRecognitionPort } from '../../state/ports';
+import { textRecognitionPort } from '../../state/image_text';
 import { GenericAppBar } from '../../ui_kit/app_bars';
 import { argb, type Color, cssColor, isLightColor } from '../../ui_kit/color';
 import { applySurfaceTint } from '../../ui_kit/color_scheme';
