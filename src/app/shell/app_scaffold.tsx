@@ -5,6 +5,8 @@
 import { Fab } from '@mui/material';
 import { Tooltip } from '../../ui_kit/tooltip';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { BookmarkDrawerScope, bookmarkableItemOf } from '../../screens/item';
+import type { RoutePath } from '../../screens/shared/routes/route_path';
 import { showSearchSheet, useSearchSheetContext } from '../../screens/search';
 import { SearchSheetOpenerScope } from '../../screens/shared/tags/tag_actions';
 import { isSignedInProvider } from '../../state/auth';
@@ -143,7 +145,13 @@ export function AppScaffold(props: {
             void showSearchSheet(search, { tags });
           }}
         >
-          {props.body()}
+          <BookmarkDrawerScope
+            visibleItem={() =>
+              bookmarkableItemOf(controller.currentKey.currentRoute as RoutePath | undefined)
+            }
+          >
+            {props.body()}
+          </BookmarkDrawerScope>
         </SearchSheetOpenerScope>
       }
       bottomNavigationBar={<AppNavBar controller={controller} rail={false} onTap={onTap} />}

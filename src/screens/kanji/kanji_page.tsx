@@ -23,7 +23,7 @@ import { Frequency } from '../../vocabulary/core/frequency';
 import { type Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
 import type { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
 import { Kanji } from '../../vocabulary/kanji/kanji';
-import { CollectionAppBar } from '../shared/item/collection_app_bar';
+import { CollectionAppBar } from '../item';
 import type { KanjiRoutePath } from '../shared/routes/route_path';
 import { FormulaCard, FormulaCardSkeleton, formulaLines } from './cards/formula_card';
 import { KanjiCardFrame, kanjiCardShown, setKanjiCardOrder } from './cards/kanji_card_frame';

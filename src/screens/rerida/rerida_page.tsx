@@ -9,7 +9,7 @@ import { CardPage, type CardPageCards, CardPageSkeleton, ItemPageBuilder } from 
 import { MaterialCardTheme, useMaterialCardTheme } from '../../ui_kit/material_card';
 import { useResponsive } from '../../ui_kit/responsive_view';
 import { Rerida } from '../../vocabulary/rerida/rerida';
-import { CollectionAppBar } from '../shared/item/collection_app_bar';
+import { CollectionAppBar } from '../item';
 import { StandInCard } from '../shared/stand_in';
 import { GlyphTagBoxCardBuilder, ReridaCompoundsCard } from './cards/compounds_card';
 import { JMDictCard, JMDictCardSkeleton } from './cards/jmdict_card';

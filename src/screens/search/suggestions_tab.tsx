@@ -25,6 +25,9 @@ import { isTagOf, type ReridaTag, type Tag, type TagOf, type TagType } from '../
 import { TagEquality } from '../../vocabulary/tags/tag_equality';
 import { ReridaTagX } from '../../vocabulary/tags/word_tag';
 import { DownloadReridaSuggestionTile } from '../download';
+import { Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
+import { Rerida } from '../../vocabulary/rerida/rerida';
+import { BookmarkButton, BookmarkTooltip } from '../item';
 import { TagBox, TagTile } from '../shared/tags';
 
 export type AddTags = (tags: readonly Tag[], quickSearch: boolean) => void;
@@ -155,6 +158,33 @@ function QuickSearchIcon(props: { readonly tag: Tag }): ReactNode {
   return <Icon glyph="search" />;
 }
 
+/** A glyph's or a quick word's bookmark button, else the button that adds the tag. */
+function SuggestionTrailing(props: {
+  readonly tag: Tag;
+  readonly quickSearch: boolean;
+  readonly addable: boolean;
+  readonly onAdd: () => void;
+}): ReactNode {
+  const { tag, quickSearch } = props;
+  const item = useMemo(
+    () =>
+      isTagOf(tag, 'kanji')
+        ? GlyphImpl.fromTag(tag)
+        : quickSearch && isQuickWord(tag)
+          ? Rerida.fromTag(tag)
+          : undefined,
+    [tag, quickSearch],
+  );
+  if (item instanceof Glyph) return <BookmarkButton item={item} />;
+  if (item !== undefined)
+    return (
+      <BookmarkTooltip>
+        <BookmarkButton item={item} />
+      </BookmarkTooltip>
+    );
+  return quickSearch && props.addable ? <AddTagButton onPressed={props.onAdd} /> : null;
+}
+
 interface SuggestionTagTileProps {
   readonly tag: Tag;
   readonly quickSearch: boolean;
@@ -175,13 +205,14 @@ function SuggestionTagTileOf(props: SuggestionTagTileProps): ReactNode {
       leading={leading}
       title={<TagTile tag={tag} />}
       trailing={
-        quickSearch && addable ? (
-          <AddTagButton
-            onPressed={() => {
-              onAddTags([tag], false);
-            }}
-          />
-        ) : undefined
+        <SuggestionTrailing
+          tag={tag}
+          quickSearch={quickSearch}
+          addable={addable}
+          onAdd={() => {
+            onAddTags([tag], false);
+          }}
+        />
       }
       onTap={() => {
         onAddTags([tag], quickSearch);

@@ -50,6 +50,8 @@ const CARD_CSS = `
 }
 .glyph-card-bookmark { position: absolute; top: -13px; right: -14.5px; z-index: 1; }
 .glyph-bookmark-button { all: unset; display: inline-flex; padding: 2px; border-radius: 50%; opacity: 0.8; color: inherit; }
+.glyph-bookmark-button { cursor: pointer; }
+.glyph-bookmark-button:focus-visible { outline: 2px solid var(--glyph-card-focus); outline-offset: 1px; opacity: 1; }
 .glyph-component { display: inline-flex; }
 .glyph-component-text { white-space: nowrap; }
 `;

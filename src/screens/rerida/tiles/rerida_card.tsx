@@ -3,7 +3,7 @@
 // tile; their placeholders; and the two word lists, paged and given.
 import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import { PitchAccentStyle } from '../../../records/account/settings_enums';
-import { reridaShowFurigana } from '../../../state/account';
+import { reridaShowFurigana, uiShowBookmarkIcon } from '../../../state/account';
 import { cssColor, highlightColor } from '../../../ui_kit/color';
 import { EdgeInsets } from '../../../ui_kit/geometry';
 import { JapaneseRuns } from '../../../ui_kit/japanese_runs';
@@ -17,6 +17,7 @@ import { RubySkeleton, SkeletonAnimation, TextSkeleton } from '../../../ui_kit/s
 import { FrequencyThemeExtension, fromTextStyle, useReridaTheme } from '../../../ui_kit/theme';
 import { useTextTheme } from '../../../ui_kit/view_extensions';
 import type { Rerida } from '../../../vocabulary/rerida/rerida';
+import { BookmarkButton, BookmarkVisibility } from '../../item';
 import { ReridaText } from '../rerida_text';
 import { useReridaPagePush } from '../rerida_route';
 
@@ -77,7 +78,30 @@ function useWordStyles() {
   };
 }
 
-function ReridaTileLayout(props: { readonly text?: ReactNode; readonly senses: ReactNode }): ReactNode {
+/** The bookmark button at the end of a word card, while the setting shows them. */
+function CardBookmark(props: { readonly item: unknown }): ReactNode {
+  const show = useWatch(uiShowBookmarkIcon);
+  if (!show) return null;
+  return (
+    <div style={bookmarkColumn}>
+      <BookmarkButton item={props.item} dense />
+    </div>
+  );
+}
+
+const bookmarkColumn: CSSProperties = {
+  flexShrink: 0,
+  display: 'flex',
+  alignItems: 'center',
+  marginLeft: 8,
+  marginRight: -8,
+};
+
+function ReridaTileLayout(props: {
+  readonly text?: ReactNode;
+  readonly senses: ReactNode;
+  readonly bookmark?: unknown;
+}): ReactNode {
   const { factor } = useWordStyles();
   const textColumn = useMemo(
     (): CSSProperties => ({ width: `${factor * 100}%`, flexShrink: 0, display: 'flex', minWidth: 0 }),
@@ -88,6 +112,7 @@ function ReridaTileLayout(props: { readonly text?: ReactNode; readonly senses: R
       <div style={textColumn}>{props.text}</div>
       <div style={tileGap} />
       <div style={tileSenses}>{props.senses}</div>
+      {props.bookmark === undefined ? null : <CardBookmark item={props.bookmark} />}
     </div>
   );
 }
@@ -239,6 +264,7 @@ export const ReridaCard = memo(function ReridaCard(props: {
               </TextHero>
             }
             senses={<ReridaSensesTile kotoba={kotoba} />}
+            bookmark={kotoba}
           />
         </MaterialCard>
       </MaterialCardHero>
@@ -327,7 +353,11 @@ export function ReridaInfiniteSliverList(props: ReridaInfiniteSliverListProps): 
       estimatedRowHeight={88}
       firstPageProgressBuilder={() => <ReridaListSkeleton count={3} />}
       newPageProgressBuilder={() => <ReridaListSkeleton count={nextCount} />}
-      itemBuilder={(kotoba) => <ReridaCard key={kotoba.id} kotoba={kotoba} />}
+      itemBuilder={(kotoba) => (
+        <BookmarkVisibility key={kotoba.id} item={kotoba}>
+          <ReridaCard kotoba={kotoba} />
+        </BookmarkVisibility>
+      )}
     />
   );
 }
@@ -346,11 +376,9 @@ export function ReridaSliverList(props: {
             <ReridaCardSkeleton />
           </SkeletonAnimation>
         ) : (
-          <ReridaCard
-            key={`${kotoba.id}_${String(i)}`}
-            kotoba={kotoba}
-            heroTag={`${kotoba.id}_${String(i)}`}
-          />
+          <BookmarkVisibility key={`${kotoba.id}_${String(i)}`} item={kotoba}>
+            <ReridaCard kotoba={kotoba} heroTag={`${kotoba.id}_${String(i)}`} />
+          </BookmarkVisibility>
         ),
       )}
     </div>

@@ -1,9 +1,9 @@
 // The one-time hint of the bookmark button: what a tap and a long press do.
 import type { ReactNode } from 'react';
-import { cssColor } from '../../../ui_kit/color';
-import { HintTooltip } from '../../../ui_kit/hint_tooltip';
-import { Icon } from '../../../ui_kit/icons';
-import { useScheme } from '../../../ui_kit/view_extensions';
+import { cssColor } from '../../ui_kit/color';
+import { HintTooltip } from '../../ui_kit/hint_tooltip';
+import { Icon } from '../../ui_kit/icons';
+import { useScheme } from '../../ui_kit/view_extensions';
 
 export const bookmarkHintId = 'bookmark';
 

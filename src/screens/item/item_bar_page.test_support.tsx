@@ -4,12 +4,12 @@
 // or word of the packs, a corpus sentence, the user's sentence, or one of the user's or
 // another user's lists. With "slow" the device is slow to write, so a change is still
 // on its way when the page goes right after.
-import '../../../ui_kit/theme/fonts';
+import '../../ui_kit/theme/fonts';
 import { Button } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppTheme } from '../../../app/shell';
-import { ObjectId } from '../../../base/object_id';
+import { AppTheme } from '../../app/shell';
+import { ObjectId } from '../../base/object_id';
 import {
   ChannelAnalytics,
   ChannelArchive,
@@ -18,31 +18,31 @@ import {
   ChannelWorkers,
   pageChannel,
   pageRootElement,
-} from '../../../platform/channel';
-import { channelPageContainer, SlowWrites } from '../../../device/host/page_container.test_support';
-import type { ProviderContainer } from '../../../platform/container';
-import { Lexicon } from '../../../records/lexicon/lexicon';
-import { ReridaSettings } from '../../../records/account/settings';
-import { Lexeme } from '../../../records/sentence/lexeme';
-import { Sentence } from '../../../records/sentence/sentence';
-import { AccountStoreX } from '../../../services/account/account_service';
-import { accountService, accountState, reridaShowRomaji } from '../../../state';
-import { authUserProvider, isSignedInProvider } from '../../../state/auth';
-import { fetchKanjiById } from '../../../state/kanji';
-import { apiUrlDefaultOverride } from '../../../state/loopback_settings';
-import { fetchTatoebaById } from '../../../state/tatoeba';
-import { toasterProvider } from '../../../state/toaster';
-import { fetchReridaById } from '../../../state/words';
-import { FeedbackButton, FeedbackRepaintBoundary } from '../../../ui_kit/feedback/feedback_sheet';
-import { AccountServiceHintX } from '../../../ui_kit/hint_tooltip';
-import { ProviderScope, useRead, useWatch } from '../../../ui_kit/provider_scope';
-import { messengerToaster } from '../../../ui_kit/toast';
-import type { Tag } from '../../../vocabulary/tags/tag';
-import { LexiconSelectedIcon } from '../../lexicon';
-import { SearchSheetOpenerScope } from '../tags';
+} from '../../platform/channel';
+import { channelPageContainer, SlowWrites } from '../../device/host/page_container.test_support';
+import type { ProviderContainer } from '../../platform/container';
+import { Lexicon } from '../../records/lexicon/lexicon';
+import { ReridaSettings } from '../../records/account/settings';
+import { Lexeme } from '../../records/sentence/lexeme';
+import { Sentence } from '../../records/sentence/sentence';
+import { AccountStoreX } from '../../services/account/account_service';
+import { accountService, accountState, reridaShowRomaji } from '../../state';
+import { authUserProvider, isSignedInProvider } from '../../state/auth';
+import { fetchKanjiById } from '../../state/kanji';
+import { apiUrlDefaultOverride } from '../../state/loopback_settings';
+import { fetchTatoebaById } from '../../state/tatoeba';
+import { toasterProvider } from '../../state/toaster';
+import { fetchReridaById } from '../../state/words';
+import { FeedbackButton, FeedbackRepaintBoundary } from '../../ui_kit/feedback/feedback_sheet';
+import { AccountServiceHintX } from '../../ui_kit/hint_tooltip';
+import { ProviderScope, useRead, useWatch } from '../../ui_kit/provider_scope';
+import { messengerToaster } from '../../ui_kit/toast';
+import type { Tag } from '../../vocabulary/tags/tag';
+import { LexiconSelectedIcon } from '../lexicon';
+import { SearchSheetOpenerScope } from '../shared/tags';
 import { CollectionAppBar } from './collection_app_bar';
 import { BookmarkTooltip, bookmarkHintId } from './bookmark_tooltip';
-import { ItemActionButton } from './item_actions';
+import { ItemActionButton } from '../shared/item/item_actions';
 
 const { channel, parameters } = pageChannel();
 const api = parameters.get('api') ?? '';

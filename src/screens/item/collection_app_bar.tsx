@@ -3,33 +3,36 @@
 // item actions. Lists get a collapsing header over their cover picture.
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
-import { getLogger } from '../../../platform/logging';
-import { Lexicon } from '../../../records/lexicon/lexicon';
-import { Sentence } from '../../../records/sentence/sentence';
-import { SentenceSource } from '../../../vocabulary/core/categories';
-import { RecordTagX } from '../../../records/record_tags';
-import { reridaShowRomaji } from '../../../state/account';
-import { itemIsOwnedProvider, type Ownable } from '../../../state/auth';
-import { lexiconImageUrl, selectedLexiconId } from '../../../state/lexicons';
-import { type AppBarBottom, GenericAppBar } from '../../../ui_kit/app_bars';
-import { cssColor } from '../../../ui_kit/color';
-import { ColorSchemeX, cssGradient } from '../../../ui_kit/color_scheme';
-import { useModalContext } from '../../../ui_kit/modal';
-import { PopupMenuAnchor } from '../../../ui_kit/popup_menu_anchor';
-import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
-import { fromTextStyle } from '../../../ui_kit/theme/content_themes';
-import { FrequencyThemeExtension } from '../../../ui_kit/theme/frequency_theme';
-import { ThemeDataExtension } from '../../../ui_kit/toolkit_theme';
-import { useScheme, useTextTheme } from '../../../ui_kit/view_extensions';
-import { Collection } from '../../../vocabulary/core/collection';
-import type { Frequency } from '../../../vocabulary/core/frequency';
-import { Glyph } from '../../../vocabulary/kanji/glyph';
-import { Rerida } from '../../../vocabulary/rerida/rerida';
-import { CollectionTag, FrequencyTag, type Tag } from '../../../vocabulary/tags/tag';
+import { getLogger } from '../../platform/logging';
+import { Lexicon } from '../../records/lexicon/lexicon';
+import { Sentence } from '../../records/sentence/sentence';
+import { SentenceSource } from '../../vocabulary/core/categories';
+import { RecordTagX } from '../../records/record_tags';
+import { reridaShowRomaji } from '../../state/account';
+import { itemIsOwnedProvider, type Ownable } from '../../state/auth';
+import { lexiconImageUrl, selectedLexiconId } from '../../state/lexicons';
+import { type AppBarBottom, GenericAppBar } from '../../ui_kit/app_bars';
+import { cssColor } from '../../ui_kit/color';
+import { ColorSchemeX, cssGradient } from '../../ui_kit/color_scheme';
+import { useModalContext } from '../../ui_kit/modal';
+import { type MenuEntry, PopupMenuAnchor } from '../../ui_kit/popup_menu_anchor';
+import { useContainer, useWatch } from '../../ui_kit/provider_scope';
+import { fromTextStyle } from '../../ui_kit/theme/content_themes';
+import { FrequencyThemeExtension } from '../../ui_kit/theme/frequency_theme';
+import { ThemeDataExtension } from '../../ui_kit/toolkit_theme';
+import { useScheme, useTextTheme } from '../../ui_kit/view_extensions';
+import { Collection } from '../../vocabulary/core/collection';
+import type { Frequency } from '../../vocabulary/core/frequency';
+import { Glyph } from '../../vocabulary/kanji/glyph';
+import { Rerida } from '../../vocabulary/rerida/rerida';
+import { CollectionTag, FrequencyTag, type Tag } from '../../vocabulary/tags/tag';
 import { BookmarkTooltip } from './bookmark_tooltip';
-import { GlyphComponentText } from '../glyph_component_text';
-import { TagChip, useOpenSearchSheet } from '../tags';
-import { ItemActionButton, itemActions, itemMenuEntry } from './item_actions';
+import { GlyphComponentText } from '../shared/glyph_component_text';
+import { TagChip, useOpenSearchSheet } from '../shared/tags';
+import { FilterButton } from '../shared/item/filter_button';
+import { ItemActionButton, type ItemEntry, itemActions, itemMenuEntry } from '../shared/item/item_actions';
+import { BookmarkButton, useBookmarkScope } from './bookmark_button';
+import { LexiconSelectButton } from './default_list';
 
 const noOwner: Ownable = {};
 
@@ -153,23 +156,29 @@ function Bar(props: { readonly item: unknown; readonly chipBar?: AppBarBottom })
   const isDefaultList = item instanceof Lexicon && selected !== undefined && selected.equals(item.id);
   const actions = itemActions(item, { owned, isDefaultList });
   const scope = { context, container };
+  const bookmarkScope = useBookmarkScope();
   const color = scheme.primary;
-  const buttons = actions.buttons.map((kind) =>
-    kind === 'bookmark' ? (
-      <BookmarkTooltip key={kind}>
-        <ItemActionButton kind={kind} item={item} color={color} />
-      </BookmarkTooltip>
-    ) : (
-      <ItemActionButton key={kind} kind={kind} item={item} color={color} />
-    ),
-  );
-  const menu = (
-    <PopupMenuAnchor
-      key="menu"
-      iconColor={color}
-      entries={actions.entries.map((name) => itemMenuEntry(name, item, actions, scope))}
-    />
-  );
+  const buttons = actions.buttons.map((kind) => {
+    switch (kind) {
+      case 'bookmark':
+        return (
+          <BookmarkTooltip key={kind}>
+            <BookmarkButton item={item} color={color} label="Bookmark" />
+          </BookmarkTooltip>
+        );
+      case 'filter':
+        return <FilterButton key={kind} color={color} />;
+      default:
+        return <ItemActionButton key={kind} kind={kind} item={item} color={color} />;
+    }
+  });
+  const entry = (name: ItemEntry): MenuEntry => {
+    if (name === 'Bookmark') return BookmarkButton.menuItemBuilder(bookmarkScope, item);
+    if (name === 'Make default' && item instanceof Lexicon)
+      return LexiconSelectButton.menuItemBuilder(container, item);
+    return itemMenuEntry(name, item, actions, scope);
+  };
+  const menu = <PopupMenuAnchor key="menu" iconColor={color} entries={actions.entries.map(entry)} />;
   const bottomHeight = props.chipBar?.height ?? 0;
   return (
     <GenericAppBar

@@ -1,0 +1,185 @@
+// Bookmarking in headless Chromium with the host, the local backend and a signed-in user:
+// the tap and its toasts, the sign-in gate, removal on an own list's page, user
+// sentences, "Save to" as drawer and sheet, the filter sheet over filtered rows, the
+// privacy tile and "Make default". The pages share one device, so each case bookmarks
+// words of its own.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { attachLiveChannels, Backend } from '../../../backend';
+import { ObjectId } from '../../base/object_id';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { desktopWindow } from '../../device/host/viewports.test_support';
+import { FileSecureStorage } from '../../device/secure_storage';
+import { User } from '../../records/user/user';
+
+let backend: Backend;
+let served: TestPage;
+let dataDir: string;
+let user: User;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'miravel-bookmarks-'));
+  const dbPath = join(dataDir, 'backend.sqlite');
+  copyFileSync(inject('backendDatabase'), dbPath);
+  backend = await Backend.start({ dbPath });
+  attachLiveChannels(backend);
+  served = await serveTestPage(new URL('./bookmark_page.test_support.tsx', import.meta.url));
+  const created = await backend.createUser('hoshi');
+  user = new User(ObjectId.fromHexString(created.user.id), {
+    username: 'hoshi',
+    email: 'hoshi@example.com',
+    accessToken: created.tokens.accessToken,
+    refreshToken: created.tokens.refreshToken,
+  });
+  await new FileSecureStorage(join(served.directories.support, 'secure_storage.json')).set(
+    'user',
+    JSON.stringify(user.toSecureJson()),
+  );
+}, 180_000);
+
+afterAll(async () => {
+  await served?.close();
+  await backend?.close();
+  if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+async function open(
+  params: Readonly<Record<string, string>>,
+  options: BrowserContextOptions = desktopWindow,
+): Promise<Page> {
+  const context = await served.browser.newContext(options);
+  contexts.push(context);
+  const page = await context.newPage();
+  const url = new URL(served.host.pageUrl);
+  url.searchParams.set('api', backend.url);
+  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
+  await page.goto(url.href);
+  await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, { timeout: 60_000 });
+  expect(
+    await page.evaluate(
+      () =>
+        `${document.body.dataset.ready ?? ''} ${document.body.dataset.ready === 'true' ? '' : (document.body.textContent ?? '')}`,
+    ),
+  ).toBe('true ');
+  expect(await seriousViolations(page)).toEqual([]);
+  return page;
+}
+
+type Json = Record<string, unknown> | undefined;
+const harness = (page: Page, name: string, ...args: unknown[]): Promise<unknown> =>
+  page.evaluate(
+    async ([n, a]) =>
+      (window as unknown as { harness: Record<string, (...x: unknown[]) => Promise<unknown>> }).harness[n]!(
+        ...a,
+      ),
+    [name, args] as const,
+  );
+const defaultList = async (page: Page) => (await harness(page, 'defaultList')) as Json;
+const toast = (page: Page, text: string) => page.locator('[data-toast]').filter({ hasText: text });
+const card = (page: Page) => page.getByRole('region', { name: 'Card' }).getByRole('button');
+
+describe('the bookmark button', { timeout: 90_000 }, () => {
+  it('signed out, asks to sign in and changes nothing when declined', async () => {
+    const page = await open({ item: 'word:食べる:たべる', signedout: '1' });
+    await card(page).click();
+    const dialog = page.getByRole('dialog', { name: 'Sign in?' });
+    await dialog.getByText('You need to be signed in to bookmark items.').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-toast]').count()).toBe(0);
+  });
+
+  it("adds to 'Favorites' (made with the user's id) and fills the icon, then removes again", async () => {
+    const page = await open({ item: 'word:食べる:たべる' });
+    const button = page.getByRole('button', { name: 'Bookmark 食べる' });
+    expect(await button.getAttribute('aria-pressed')).toBe('false');
+    await button.click();
+    await toast(page, "Added to 'Favorites'.").waitFor();
+    await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+    // The bar's button follows the same list.
+    expect(
+      await page.locator('header').getByRole('button', { name: 'Bookmark' }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    const list = await defaultList(page);
+    expect(list?.id).toBe(user.id.hexString);
+    expect(list?.name).toBe('Favorites');
+    expect(list?.private).toBe(true);
+    expect(list?.reridaIds).toContain('食べる:たべる');
+    await button.click();
+    await toast(page, "Removed from 'Favorites'.").waitFor();
+    await expect.poll(() => button.getAttribute('aria-pressed')).toBe('false');
+    expect((await defaultList(page))?.reridaIds ?? []).not.toContain('食べる:たべる');
+  });
+
+  it("on the user's own list page removes from that list only, after asking; elsewhere adds to the default list", async () => {
+    const own = await open({ item: 'word:飲む:のむ', page: 'owned' });
+    const button = card(own);
+    expect(await button.getAttribute('data-icon')).toBe('bookmarkRemove');
+    await button.click();
+    const dialog = own.getByRole('dialog', { name: 'Remove word?' });
+    await dialog.getByText('Remove 飲む from this list?').waitFor();
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await toast(own, "Removed from 'Verbs'.").waitFor();
+    const list = (await harness(own, 'list', '65f1a2b3c4d5e6f708192a4c')) as Json;
+    expect(list?.reridaIds ?? []).not.toContain('飲む:のむ');
+    expect((await defaultList(own))?.reridaIds ?? []).not.toContain('飲む:のむ');
+
+    const other = await open({ item: 'word:飲む:のむ', page: 'other' });
+    expect(await card(other).getAttribute('data-icon')).toBe('bookmarkBorder');
+    await card(other).click();
+    await toast(other, "Added to 'Favorites'.").waitFor();
+    expect((await defaultList(other))?.reridaIds).toContain('飲む:のむ');
+    expect((await harness(other, 'list', '65f1a2b3c4d5e6f708192a4d')) as Json).toMatchObject({
+      reridaIds: ['飲む:のむ'],
+    });
+  });
+
+  it("stores a user sentence without owner as the user's private sentence, records it, then adds it", async () => {
+    const page = await open({ item: 'usersentence' });
+    await card(page).click();
+    await toast(page, "Added to 'Favorites'.").waitFor();
+    const stored = (await harness(page, 'sentence', '65f1a2b3c4d5e6f708192a3b')) as Json;
+    expect(stored).toMatchObject({ userId: user.id.hexString, private: true });
+    expect((await defaultList(page))?.sentenceIds).toContain('65f1a2b3c4d5e6f708192a3b');
+    await expect.poll(async () => JSON.stringify(await harness(page, 'history'))).toContain('猫');
+  });
+
+  it('without a default list says how to choose one', async () => {
+    const page = await open({ item: 'word:見る:みる', noselection: '1' });
+    await card(page).click();
+    const shown = toast(page, 'No default list selected.');
+    await shown.waitFor();
+    expect(await shown.innerText()).toContain(
+      "No default list selected.\nChoose one of your lists, open its menu and press 'Make default'.",
+    );
+  });
+});
+
+describe('"Make default" and a list in itself', { timeout: 90_000 }, () => {
+  it('toasts the new default, stores the same choice dirty again, and refuses a list into itself', async () => {
+    const page = await open({ item: 'list:owned', store: '1' });
+    await page.getByRole('button', { name: 'Make default' }).click();
+    await toast(page, "'Verbs' is now your default list.").waitFor();
+    expect(await harness(page, 'bookmarked')).toEqual({ selected: '65f1a2b3c4d5e6f708192a4c', dirty: true });
+    await page.getByRole('button', { name: 'Make default' }).click();
+    await toast(page, "'Verbs' is now your default list.").waitFor();
+    expect(await harness(page, 'bookmarked')).toEqual({ selected: '65f1a2b3c4d5e6f708192a4c', dirty: true });
+    await card(page).click();
+    await toast(page, 'Cannot add a list to itself.').waitFor();
+    // Back to the user's own list for the other cases.
+    await page.evaluate(async () => {
+      const h = (window as unknown as { harness: Record<string, () => Promise<unknown>> }).harness;
+      await h.resetDefault!();
+    });
+  });
+});

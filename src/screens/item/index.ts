@@ -1,0 +1,7 @@
+// The item area's face: the item app bar, the bookmark button with "Save to" and the app's
+// end drawer, and the filter wrapper of list rows.
+export { CollectionAppBar } from './collection_app_bar';
+export { BookmarkButton } from './bookmark_button';
+export { BookmarkDrawerScope, bookmarkableItemOf } from './bookmark_sheet';
+export { BookmarkTooltip } from './bookmark_tooltip';
+export { BookmarkVisibility } from './privacy_controls';
