@@ -74,12 +74,6 @@ function useBookmarkGlyph(item: unknown): { readonly glyph: IconGlyph; readonly 
   return { glyph: bookmarked ? 'bookmark' : 'bookmarkBorder', pressed: bookmarked };
 }
 
-export function BookmarkIcon(props: { readonly item: unknown; readonly color?: Color }): ReactNode {
-  const color = useBookmarkColor(props.item, props.color);
-  const { glyph } = useBookmarkGlyph(props.item);
-  return <Icon glyph={glyph} data-icon={glyph} sx={{ color }} />;
-}
-
 function BookmarkButtonView(props: {
   readonly item: unknown;
   readonly dense?: boolean;

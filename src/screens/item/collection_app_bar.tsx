@@ -33,6 +33,7 @@ import { FilterButton } from '../shared/item/filter_button';
 import { ItemActionButton, type ItemEntry, itemActions, itemMenuEntry } from '../shared/item/item_actions';
 import { BookmarkButton, useBookmarkScope } from './bookmark_button';
 import { LexiconSelectButton } from './default_list';
+import { LexiconPrivacyButton } from './privacy_controls';
 
 const noOwner: Ownable = {};
 
@@ -168,6 +169,10 @@ function Bar(props: { readonly item: unknown; readonly chipBar?: AppBarBottom })
         );
       case 'filter':
         return <FilterButton key={kind} color={color} />;
+      case 'listPrivacy':
+        return item instanceof Lexicon ? (
+          <LexiconPrivacyButton key={kind} list={item} color={cssColor(color)} />
+        ) : null;
       default:
         return <ItemActionButton key={kind} kind={kind} item={item} color={color} />;
     }

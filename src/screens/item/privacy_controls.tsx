@@ -5,9 +5,12 @@ import { FormControlLabel, IconButton, Switch, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { showBookmarkedItems, showPrivateItems } from '../../state/account';
-import { itemIsBookmarked } from '../../state/lexicons';
+import type { ProviderContainer } from '../../platform/container';
+import type { Lexicon } from '../../records/lexicon/lexicon';
+import { itemIsBookmarked, lexiconService } from '../../state/lexicons';
 import { Icon } from '../../ui_kit/icons';
-import { useWatch } from '../../ui_kit/provider_scope';
+import { useContainer, useWatch } from '../../ui_kit/provider_scope';
+import { FutureToastX } from '../../ui_kit/toast';
 
 /** The value a privacy control hands on: true for private, none for public. */
 export type PrivacyChoice = true | undefined;
@@ -31,6 +34,34 @@ export function PrivacyButton(props: {
     >
       <Icon glyph={isPrivate ? 'lock' : 'lockOpen'} />
     </IconButton>
+  );
+}
+
+/** Stores the list with the new flag as a local change, and toasts the outcome. */
+async function changeListPrivacy(
+  container: ProviderContainer,
+  list: Lexicon,
+  flag: PrivacyChoice,
+): Promise<void> {
+  const word = flag === true ? 'private' : 'public';
+  await FutureToastX.showToast(
+    container.read(lexiconService).put(list.copyWith({ privateOrNull: flag, timestamp: undefined })),
+    {
+      successMessage: `'${list.title}' is now ${word}.`,
+      errorMessage: `Failed to make '${list.title}' ${word}.`,
+    },
+  );
+}
+
+/** The lock of an owned list: in its page's bar and before its tile's counts. */
+export function LexiconPrivacyButton(props: { readonly list: Lexicon; readonly color?: string }): ReactNode {
+  const container = useContainer();
+  return (
+    <PrivacyButton
+      private={props.list.private}
+      {...(props.color === undefined ? {} : { color: props.color })}
+      onChanged={(flag) => void changeListPrivacy(container, props.list, flag)}
+    />
   );
 }
 
