@@ -117,13 +117,13 @@ describe('the app bar of each kind of item', { timeout: 60_000 }, () => {
     [
       'an owned list',
       'list:owned',
-      ['List privacy', 'Edit list'],
+      ['Make private', 'Edit list'],
       ['Bookmark', 'Make default', 'Delete', 'Import', 'Share', 'Help', 'Report', 'Feedback'],
     ],
     [
       'the default list',
       'list:default',
-      ['List privacy', 'Edit list'],
+      ['Make private', 'Edit list'],
       ['Bookmark', 'Import', 'Share', 'Help', 'Report', 'Feedback'],
     ],
     ['a deleted owned list', 'list:deleted', ['Bookmark'], ['Share', 'Help', 'Report', 'Feedback']],
