@@ -1,6 +1,6 @@
 // The dictionary files on the host: the installed IPADIC serves as the app's assets
 // (under "assets/ipadic/"), and the documents directory is a directory of the host.
-import { mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AssetNotFoundException, type MecabDictionaryFiles } from '../platform/mecab';
 
@@ -39,12 +39,20 @@ export class NodeMecabDictionaryFiles implements MecabDictionaryFiles {
   }
 
   async loadAsset(key: string): Promise<Uint8Array> {
+    return readFile(await this.#assetPath(key));
+  }
+
+  async copyAsset(key: string, path: string): Promise<void> {
+    await copyFile(await this.#assetPath(key), path);
+  }
+
+  async #assetPath(key: string): Promise<string> {
     const name = key.startsWith(PREFIX) ? key.slice(PREFIX.length) : '';
     // Only the listed files of the dictionary directory are assets.
     if (this.ipadic === undefined || !(await this.#assetFiles()).includes(name)) {
       throw new AssetNotFoundException(key);
     }
-    return readFile(join(this.ipadic, name));
+    return join(this.ipadic, name);
   }
 
   async createDirectory(path: string): Promise<void> {

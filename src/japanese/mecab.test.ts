@@ -72,12 +72,12 @@ describe('dictionary installation', () => {
   it('fails when a copy fails, keeping the files copied before and no partial file under its name', async () => {
     const docs = documents();
     class FailingWrite extends NodeMecabDictionaryFiles {
-      override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+      override async copyAsset(key: string, path: string): Promise<void> {
         if (path.endsWith('/sys.dic.partial')) {
-          await super.writeFile(path, bytes.subarray(0, 100));
+          await super.writeFile(path, (await super.loadAsset(key)).subarray(0, 100));
           throw new Error('disk full');
         }
-        await super.writeFile(path, bytes);
+        await super.copyAsset(key, path);
       }
     }
     const mecab = new Mecab(binding, new FailingWrite(docs, ipadic));

@@ -159,7 +159,7 @@ export class Mecab {
       // Written under another name first, so that an interrupted copy is never taken
       // for an installed file on the next start.
       const partial = target + PARTIAL_SUFFIX;
-      await this.files.writeFile(partial, await this.files.loadAsset(key));
+      await this.files.copyAsset(key, partial);
       await this.files.renameFile(partial, target);
     }
   }

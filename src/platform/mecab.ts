@@ -22,6 +22,11 @@ export interface MecabDictionaryFiles {
   /** An asset of the app as text ("AssetManifest.json" among them). */
   loadAssetString(key: string): Promise<string>;
   loadAsset(key: string): Promise<Uint8Array>;
+  /**
+   * Writes the asset into the file (created or truncated) where the assets are, so that
+   * a dictionary file larger than one message of a channel never crosses it.
+   */
+  copyAsset(key: string, path: string): Promise<void>;
   /** Creates the directory and its parents; an existing one is fine. */
   createDirectory(path: string): Promise<void>;
   fileExists(path: string): Promise<boolean>;

@@ -408,7 +408,7 @@ export function AdaptiveResponsiveDialog(props: {
 }
 
 /** A filled button that shows the progress of what it started, indeterminate without a value. */
-function ProgressButton(props: {
+export function ProgressButton(props: {
   readonly busy: boolean;
   readonly progress: number | undefined;
   readonly onPressed: () => void;

@@ -22,14 +22,14 @@ export interface KanjiScreensPage {
   close(): Promise<void>;
 }
 
-export async function serveKanjiScreens(backendDatabase: string): Promise<KanjiScreensPage> {
+export async function serveKanjiScreens(
+  backendDatabase: string,
+  entry = new URL('../../screens/kanji/kanji_page.test_support.tsx', import.meta.url),
+): Promise<KanjiScreensPage> {
   const folder = mkdtempSync(join(tmpdir(), 'miravel-kanji-screens-'));
   const database = join(folder, 'backend.sqlite');
   copyFileSync(backendDatabase, database);
-  const [backend, served] = await Promise.all([
-    startLocalBackend(database),
-    serveTestPage(new URL('../../screens/kanji/kanji_page.test_support.tsx', import.meta.url)),
-  ]);
+  const [backend, served] = await Promise.all([startLocalBackend(database), serveTestPage(entry)]);
   const process: ChildProcess = backend.process;
   // The word pack on the device: the readings rows list words, which a computation reads
   // from the device rather than from this backend.
@@ -57,11 +57,11 @@ export async function serveKanjiScreens(backendDatabase: string): Promise<KanjiS
   };
 }
 
-/** The test page of the file's tests, served once for all of them. */
-export function kanjiScreensForTests(): () => KanjiScreensPage {
+/** The test page of the file's tests (the kanji screens' unless `entry` names another), served once for all of them. */
+export function kanjiScreensForTests(entry?: URL): () => KanjiScreensPage {
   let screens: KanjiScreensPage | undefined;
   beforeAll(async () => {
-    screens = await serveKanjiScreens(inject('backendDatabase'));
+    screens = await serveKanjiScreens(inject('backendDatabase'), entry);
   }, 180_000);
   afterAll(async () => {
     await screens?.close();

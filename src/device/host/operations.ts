@@ -62,6 +62,7 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: ServedPort<Sessio
     destroyMecab: (s, [handle]) => s.destroyMecab(handle),
     loadAssetString: (s, [key]) => s.services.mecabAssets.loadAssetString(key),
     loadAsset: (s, [key]) => s.services.mecabAssets.loadAsset(key),
+    copyAsset: (s, [key, path]) => s.services.mecabAssets.copyAsset(key, s.paths.resolve(path)),
   }),
 
   http: servePort(httpPort, {

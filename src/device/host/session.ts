@@ -63,7 +63,7 @@ export interface HostServices {
   readonly events: NodePlatformEvents;
   readonly workers: WorkersPort;
   /** The dictionary's files as the app's assets (its installed copy is written through `files`). */
-  readonly mecabAssets: Pick<MecabDictionaryFiles, 'loadAsset' | 'loadAssetString'>;
+  readonly mecabAssets: Pick<MecabDictionaryFiles, 'loadAsset' | 'loadAssetString' | 'copyAsset'>;
   readonly mecabBinding: () => MecabBinding;
   readonly http: HttpTransport;
   readonly objectDatabaseOptions?: ObjectDatabaseOptions;

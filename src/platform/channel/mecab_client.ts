@@ -60,6 +60,10 @@ export class ChannelMecabDictionaryFiles implements MecabDictionaryFiles {
     return this.#mecab.loadAsset(key);
   }
 
+  copyAsset(key: string, path: string): Promise<void> {
+    return this.#mecab.copyAsset(key, path);
+  }
+
   createDirectory(path: string): Promise<void> {
     return this.#files.createDirectory(path);
   }

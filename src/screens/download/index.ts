@@ -1,3 +1,4 @@
-// The downloads area's face: the suggestion tiles that other screens offer packs and
-// models with.
+// The downloads area's face: the suggestion tiles and the downloader dialog that other
+// screens offer packs and models with.
 export { DownloaderSuggestionTile, DownloadReridaSuggestionTile } from './widgets/suggestion_tile';
+export { DownloaderDialog } from './widgets/downloader_dialog';

@@ -23,6 +23,7 @@ export const mecabPort = port(
     destroyMecab: call([mecabHandle], nothing),
     loadAssetString: call([string], returns<string>()),
     loadAsset: call([string], returnsBytes),
+    copyAsset: call([string, string], nothing),
   },
   [
     errorClass(
