@@ -62,6 +62,7 @@ import { FormulaCard } from './cards/formula_card';
 import { KanjiMeaningsAndTagsCard } from './cards/meanings_tags_card';
 import { KanjiReadingsCard } from './cards/readings_card';
 import { StrokeOrderFramedCard } from './cards/stroke_order_card';
+import { GlyphGraphCard } from './graph/glyph_graph_card';
 import { KanjiReading } from '../../vocabulary/kanji/kanji_reading';
 import { YomiLabelType, YomiType } from '../../vocabulary/kanji/yomi';
 import { WordsByReadingScope } from '../shared/words_by_reading';
@@ -165,6 +166,42 @@ const deepKanji = new Kanji({
 const meaningsKanji = (char: string, extra: Partial<ConstructorParameters<typeof Kanji>[0]>) =>
   new Kanji({ char, keywordOrNull: 'water', meanings: ['water', 'river', 'water'], ...extra });
 
+/** 語 with keywords and badges: 言 (a radical) beside 吾 (phonetic: 五 over 口, and an unknown part). */
+const goTree = new GlyphComponent({
+  char: '語',
+  fullKeyword: 'word',
+  composition: GlyphComposition.leftToRight,
+  components: [
+    leaf('言', 'say', GlyphComponentType.radical),
+    new GlyphComponent({
+      char: '吾',
+      fullKeyword: 'I',
+      type: GlyphComponentType.phonetic,
+      composition: GlyphComposition.aboveToBelow,
+      components: [
+        leaf('五', 'five'),
+        new GlyphComponent({
+          composition: GlyphComposition.leftToRight,
+          components: [leaf('口'), leaf('口')],
+        }),
+      ],
+    }),
+  ],
+});
+
+/** 話 as 言 (a radical) beside 舌, with keywords: its graph opens the parts' pages. */
+const talkKanji = new Kanji({
+  char: '話',
+  keywordOrNull: 'talk',
+  freqOrNull: 0.2,
+  componentsOrNull: new GlyphComponent({
+    char: '話',
+    fullKeyword: 'talk',
+    composition: GlyphComposition.leftToRight,
+    components: [leaf('言', 'say', GlyphComponentType.radical), leaf('舌', 'tongue')],
+  }),
+});
+
 // ---- scenarios
 
 /** With "fail", the grid's first request fails, as a backend out of reach would. */
@@ -228,6 +265,7 @@ function ViewsScenario() {
           GlyphImpl.fromChar('\u{2F81D}'),
           formulaKanji,
           deepKanji,
+          talkKanji,
         ]}
       />
       <section aria-label="Box">
@@ -323,6 +361,21 @@ function CardsScenario() {
             />
           </MaterialCardTheme>
         </WordsByReadingScope>
+      </section>
+      <section aria-label="Graph of 語">
+        <MaterialCardTheme data={new MaterialCardThemeData({ showTitle: true })}>
+          <GlyphGraphCard tree={goTree} onPressed={(c) => hooks.pressed.push(c.char)} />
+        </MaterialCardTheme>
+      </section>
+      <section aria-label="Graph without titles">
+        <MaterialCardTheme data={new MaterialCardThemeData({ showTitle: false })}>
+          <GlyphGraphCard tree={goTree} />
+        </MaterialCardTheme>
+      </section>
+      <section aria-label="Graph of a leaf">
+        <MaterialCardTheme data={new MaterialCardThemeData({ showTitle: true })}>
+          <GlyphGraphCard tree={leaf('一', 'one')} />
+        </MaterialCardTheme>
       </section>
       <section aria-label="No readings">
         <KanjiReadingsCard readings={[]} editable />

@@ -31,6 +31,7 @@ import { KanjiMeaningsAndTagsCard, KanjiMeaningsAndTagsCardSkeleton } from './ca
 import { GlyphGraphCardStandIn, StrokeOrderCardStandIn } from './cards/stand_in_cards';
 import { KanjiReadingsCard, KanjiReadingsCardSkeleton } from './cards/readings_card';
 import { StrokeOrderFramedCard } from './cards/stroke_order_card';
+import { GlyphGraphCard } from './graph/glyph_graph_card';
 import { GraphController } from './graph_controller';
 import { useKanjiPagePush } from './kanji_push';
 
@@ -219,7 +220,14 @@ export function EditableKanjiScreen(props: ScreenProps) {
   const content = (card: KanjiCards, editing: boolean): ReactNode => {
     switch (card) {
       case KanjiCards.glyphGraph:
-        return <GlyphGraphCardStandIn tree={tree} heroTag={props.heroTag ?? kanji.id} />;
+        return (
+          <GlyphGraphCard
+            tree={tree}
+            controller={props.controller}
+            onPressed={props.onGlyphPressed}
+            heroTag={typeof props.heroTag === 'string' ? props.heroTag : kanji.id}
+          />
+        );
       case KanjiCards.formula:
         if (formulaLines(tree, depth).length > 0)
           return <FormulaCard kanji={kanji} onPressed={props.onGlyphPressed} />;
