@@ -12,7 +12,7 @@ import { attachLiveChannels, Backend } from '../../../backend';
 import { ObjectId } from '../../base/object_id';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
-import { desktopWindow } from '../../device/host/viewports.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { FileSecureStorage } from '../../device/secure_storage';
 import { User } from '../../records/user/user';
 
@@ -181,5 +181,85 @@ describe('"Make default" and a list in itself', { timeout: 90_000 }, () => {
       const h = (window as unknown as { harness: Record<string, () => Promise<unknown>> }).harness;
       await h.resetDefault!();
     });
+  });
+});
+
+/** Holds the pointer on the card's button until `opened` shows. */
+async function longPress(page: Page, opened: ReturnType<Page['locator']>): Promise<void> {
+  await card(page).hover();
+  await page.mouse.down();
+  await opened.waitFor();
+  await page.mouse.up();
+}
+
+describe('"Save to"', { timeout: 90_000 }, () => {
+  const drawer = (page: Page) => page.locator('.MuiDrawer-paper[aria-label="Save to"]');
+  const sheet = (page: Page) => page.locator('[data-bookmark-sheet]');
+
+  // Each case bookmarks a word of its own: the pages share one device.
+  it.each<[string, BrowserContextOptions, 'drawer' | 'sheet', string]>([
+    ['a desktop window', desktopWindow, 'drawer', '来る:くる'],
+    ['a phone upright, at the smallest width', phoneEmulation, 'sheet', '書く:かく'],
+    [
+      'a phone on its side, above the smallest width',
+      { ...phoneEmulation, viewport: { width: 844, height: 390 } },
+      'drawer',
+      '話す:はなす',
+    ],
+  ])('on %s opens as the %s, and a tile there toggles the list', async (_name, options, form, word) => {
+    const page = await open({ item: `word:${word}` }, options);
+    const opened = form === 'drawer' ? drawer(page) : sheet(page);
+    await longPress(page, opened);
+    expect(await (form === 'drawer' ? sheet(page) : drawer(page)).count()).toBe(0);
+    await opened.getByText('Save to').waitFor();
+    const favorites = opened.getByRole('button', { name: /Favorites/ });
+    await favorites.click();
+    await toast(page, "Added to 'Favorites'.").waitFor();
+    await expect.poll(() => favorites.getAttribute('aria-pressed')).toBe('true');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('dragged down to its smallest size, the sheet closes', async () => {
+    const page = await open({ item: 'word:来る:くる' }, phoneEmulation);
+    await longPress(page, sheet(page));
+    const surface = page.locator('[data-draggable-sheet]');
+    const box = await surface.locator('h2').boundingBox();
+    if (box === null) throw new Error('no sheet title');
+    await page.mouse.move(box.x + 5, box.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 5, box.y + 400, { steps: 8 });
+    await surface.waitFor({ state: 'detached' });
+    await page.mouse.up();
+  });
+
+  it("leaves a list's own entry out, and offers no new list offline", async () => {
+    const page = await open({ item: 'list:owned', store: '1' });
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Bookmark' }).click();
+    await drawer(page)
+      .getByRole('button', { name: /Favorites/ })
+      .waitFor();
+    expect(await drawer(page).getByRole('button', { name: /Verbs/ }).count()).toBe(0);
+    const newList = drawer(page).getByRole('button', { name: 'New List' });
+    expect(await newList.isEnabled()).toBe(true);
+    await page.context().setOffline(true);
+    await expect.poll(() => newList.isDisabled()).toBe(true);
+  });
+
+  it('"New List" makes the list and puts the item into it at once', async () => {
+    const page = await open({ item: 'word:行く:いく' });
+    await longPress(page, drawer(page));
+    await drawer(page).getByRole('button', { name: 'New List' }).click();
+    const dialog = page.getByRole('dialog', { name: 'New List' });
+    await dialog.getByRole('textbox', { name: 'Title' }).fill('Motion');
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await toast(page, "Added to 'Motion'.").waitFor();
+    await expect
+      .poll(() =>
+        drawer(page)
+          .getByRole('button', { name: /Motion/ })
+          .getAttribute('aria-pressed'),
+      )
+      .toBe('true');
   });
 });

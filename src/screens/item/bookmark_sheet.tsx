@@ -13,9 +13,9 @@ import { deviceIsConnected } from '../../state/connectivity';
 import { filteredOwnedLexicons } from '../../state/lexicons';
 import { toasterProvider } from '../../state/toaster';
 import { cssColor } from '../../ui_kit/color';
-import { showAdaptiveBottomSheet } from '../../ui_kit/dialogs';
+import { DraggableScrollableSheet, type SheetSizes } from '../../ui_kit/snapping_sheet';
 import { Icon } from '../../ui_kit/icons';
-import { type ModalContext, useModalContext } from '../../ui_kit/modal';
+import { type ModalContext, useModalContext, useModalRoute } from '../../ui_kit/modal';
 import { useListened } from '../../ui_kit/listened';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { Breakpoint, Platform } from '../../ui_kit/responsive';
@@ -74,7 +74,7 @@ export function useSheetOpenerScope(): Pick<SheetOpenerScope, 'sheet' | 'drawer'
 export async function showBookmarkSheet(scope: SheetOpenerScope, item: unknown): Promise<void> {
   if (!(await requireSignIn(scope.context, scope.container, bookmarkSignInText, scope.mounted))) return;
   if (scope.sheet) {
-    await showAdaptiveBottomSheet(scope.context, () => <BookmarkSheet item={item} />);
+    await scope.context.navigator.push('positioned', scope.context.wrap(<BookmarkSheet item={item} />));
     return;
   }
   scope.drawer?.open();
@@ -93,8 +93,7 @@ function ToggleBookmarkTile(props: { readonly list: Lexicon; readonly item: unkn
     <ListItemButton
       dense
       sx={denseTile}
-      role="checkbox"
-      aria-checked={held}
+      aria-pressed={held}
       onClick={() => void toggleLexiconItem(container, list, item)}
     >
       <ListItemIcon>
@@ -152,7 +151,7 @@ function CreateLexiconTile(props: { readonly item: unknown; readonly context: Mo
   );
 }
 
-function BookmarkAppBar(props: { readonly sheetMode: boolean }): ReactNode {
+function BookmarkAppBar(): ReactNode {
   const theme = useTheme();
   const { textTheme } = theme.toolkit;
   const background = cssColor(ThemeDataExtension.bottomSheetEffectiveBackgroundColor(theme));
@@ -166,19 +165,6 @@ function BookmarkAppBar(props: { readonly sheetMode: boolean }): ReactNode {
         paddingTop: 'env(safe-area-inset-top, 0px)',
       }}
     >
-      {props.sheetMode ? (
-        <div aria-hidden style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
-          <div
-            style={{
-              width: 32,
-              height: 4,
-              borderRadius: 2,
-              background: theme.palette.text.secondary,
-              opacity: 0.4,
-            }}
-          />
-        </div>
-      ) : null}
       <div style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <h2 style={{ margin: 0, ...textStyleCss(textTheme.titleLarge) }}>Save to</h2>
       </div>
@@ -192,8 +178,8 @@ export function BookmarkScrollView(props: {
   readonly context: ModalContext;
 }): ReactNode {
   return (
-    <div style={{ height: '100%', overflowY: 'auto' }}>
-      <BookmarkAppBar sheetMode={props.sheetMode} />
+    <div style={props.sheetMode ? {} : { height: '100%', overflowY: 'auto' }}>
+      <BookmarkAppBar />
       <List disablePadding component="div" aria-label="Lists">
         <CreateLexiconTile item={props.item} context={props.context} />
         <BookmarkSliverList item={props.item} />
@@ -203,18 +189,24 @@ export function BookmarkScrollView(props: {
   );
 }
 
+const bookmarkSheetSizes: SheetSizes = { initial: 0.5, min: 0.25, max: 1, snaps: [0.25, 0.5, 1] };
+
 function BookmarkSheet(props: { readonly item: unknown }): ReactNode {
   const context = useModalContext();
+  const route = useModalRoute();
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label="Save to"
-      data-bookmark-sheet=""
-      style={{ height: '50vh', display: 'flex', flexDirection: 'column' }}
+    <DraggableScrollableSheet
+      label="Save to"
+      sizes={bookmarkSheetSizes}
+      onSize={(size) => {
+        // Dragged down to its smallest size, the sheet goes.
+        if (size <= bookmarkSheetSizes.min + 0.05 + 1e-9) route.pop();
+      }}
     >
-      <BookmarkScrollView item={props.item} sheetMode context={context} />
-    </div>
+      <div data-bookmark-sheet="">
+        <BookmarkScrollView item={props.item} sheetMode context={context} />
+      </div>
+    </DraggableScrollableSheet>
   );
 }
 
