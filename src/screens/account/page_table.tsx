@@ -3,6 +3,7 @@
 // built yet shows its stand-in; its screen replaces `standIn` in its line.
 import type { ReactNode } from 'react';
 import type { SegmentPage } from '../../ui_kit/router';
+import { DownloadScreen } from '../download';
 import { AccountScreen } from './account_screen';
 import { LevelSettingsScreen } from './level_screen';
 import {
@@ -45,7 +46,7 @@ export const accountPageTable: readonly AccountPageEntry[] = [
   { page: accountPage, content: () => <AccountScreen />, linked: true },
   { page: levelPage, content: () => <LevelSettingsScreen />, linked: true },
   { page: settingsPage, content: () => <PreferencesScreen />, linked: true },
-  { page: downloadsPage, content: standIn, linked: true },
+  { page: downloadsPage, content: (page) => <DownloadScreen page={page} />, linked: true },
   { page: profilePage, content: standIn, linked: false },
   { page: devPage, content: () => <DevPageStandIn />, linked: true },
   { page: helpPage, content: standIn, linked: false },

@@ -168,7 +168,7 @@ function CountsScenario(): ReactNode {
 
 const scenarios: Record<string, () => ReactNode> = {
   tiles: () => <TilesScenario />,
-  downloads: () => <DownloadScreen />,
+  downloads: () => <DownloadScreen page={{ title: 'Downloads & Caches' }} />,
   counts: () => <CountsScenario />,
 };
 

@@ -7,12 +7,11 @@ import type { ProviderContainer } from '../../platform/container';
 import { developerMode } from '../../state/app_services';
 import { downloadAllController, DownloadStatus } from '../../state/downloaders';
 import { userCacheProvider, userServiceProvider } from '../../state/loopback';
-import { GenericAdaptiveAppBar } from '../../ui_kit/app_bars';
 import { showConfirmationDialog } from '../../ui_kit/dialogs';
 import { Icon } from '../../ui_kit/icons';
 import { useModalContext } from '../../ui_kit/modal';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
-import { SliverScreen } from '../../ui_kit/screen_frames';
+import { SettingsSliverListScreen, type TitledPage } from '../shared/settings/settings_frames';
 import { errorObjectToString, showToastError, showToastSuccess } from '../../ui_kit/toast';
 import { Tooltip } from '../../ui_kit/tooltip';
 import { type DownloaderEntry, downloaderTable, downloadStatus, syncedServiceTable } from './download_table';
@@ -23,9 +22,6 @@ import { useDownloadStatus } from './widgets/download_status';
 import { useDownloaderMetadata } from './widgets/downloader_metadata';
 import type { CountedStore } from './tiles/count_formats';
 import type { Downloader, DownloaderMetadata } from '../../state/downloaders';
-
-/** The title of the page. */
-export const downloadsTitle = 'Downloads & Caches';
 
 function StatusLine(props: {
   readonly downloader: Downloader;
@@ -239,10 +235,7 @@ export function DownloadList(): ReactNode {
   );
 }
 
-export function DownloadScreen(): ReactNode {
-  return (
-    <SliverScreen appBar={<GenericAdaptiveAppBar title={downloadsTitle} />} bottomPadding>
-      <DownloadList />
-    </SliverScreen>
-  );
+/** The page in the settings list frame, titled by its page. */
+export function DownloadScreen(props: { readonly page: TitledPage }): ReactNode {
+  return <SettingsSliverListScreen page={props.page} entries={[<DownloadList key="downloads" />]} />;
 }

@@ -2,3 +2,4 @@
 // screens offer packs and models with.
 export { DownloaderSuggestionTile, DownloadReridaSuggestionTile } from './widgets/suggestion_tile';
 export { DownloaderDialog } from './widgets/downloader_dialog';
+export { DownloadScreen } from './download_screen';
