@@ -33,6 +33,12 @@ import {
   wordCardsSettingsPage,
 } from './page_records';
 import { PreferencesScreen } from './preferences_screen';
+import {
+  SentenceSettingsScreen,
+  SentencesCardSettingsScreen,
+  TatoebaSettingsScreen,
+  TranslationSettingsScreen,
+} from '../sentence';
 import { DevPageStandIn, standIn } from './stand_in_pages';
 
 export interface AccountPageEntry {
@@ -57,10 +63,26 @@ export const accountPageTable: readonly AccountPageEntry[] = [
   { page: searchFilterSettingsPage, content: standIn, linked: true },
   { page: wordCardsSettingsPage, content: standIn, linked: true },
   { page: pitchAccentSettingsPage, content: standIn, linked: true },
-  { page: sentencesCardSettingsPage, content: standIn, linked: true },
-  { page: tatoebaSettingsPage, content: standIn, linked: false },
-  { page: sentenceSettingsPage, content: standIn, linked: true },
-  { page: translationSettingsPage, content: standIn, linked: true },
+  {
+    page: sentencesCardSettingsPage,
+    content: () => <SentencesCardSettingsScreen asBottomSheet={false} />,
+    linked: true,
+  },
+  {
+    page: tatoebaSettingsPage,
+    content: () => <TatoebaSettingsScreen asBottomSheet={false} />,
+    linked: false,
+  },
+  {
+    page: sentenceSettingsPage,
+    content: () => <SentenceSettingsScreen asBottomSheet={false} />,
+    linked: true,
+  },
+  {
+    page: translationSettingsPage,
+    content: () => <TranslationSettingsScreen asBottomSheet={false} />,
+    linked: true,
+  },
   { page: kanjiCardsSettingsPage, content: standIn, linked: true },
   { page: glyphGraphSettingsPage, content: standIn, linked: true },
   { page: strokeOrderSettingsPage, content: standIn, linked: true },

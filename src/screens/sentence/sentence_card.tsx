@@ -13,7 +13,7 @@ import { tatoebaShowFrequency, tatoebaShowRating, tatoebaTransLangs } from '../.
 import { itemIsOwnedProvider } from '../../state/auth';
 import { sentenceService } from '../../state/sentences';
 import { cssColor } from '../../ui_kit/color';
-import { showAdaptiveBottomSheet } from '../../ui_kit/dialogs';
+import { showSettingsBottomSheet } from '../shared/settings/settings_frames';
 import { EdgeInsets } from '../../ui_kit/geometry';
 import { Icon } from '../../ui_kit/icons';
 import { MaterialCard, MaterialCardHero, useCardThemeWithDefaults } from '../../ui_kit/material_card';
@@ -97,7 +97,7 @@ function SentenceCardMenu(props: { readonly sentence: AnySentence }): ReactNode 
       label: 'Settings',
       glyph: 'settings',
       onSelected: () => {
-        void showAdaptiveBottomSheet(context, () => <SentenceSettingsSheet />);
+        void showSettingsBottomSheet(context, () => <SentenceSettingsSheet />);
       },
     },
     { label: 'Report', glyph: 'flag', onSelected: report.onPressed },

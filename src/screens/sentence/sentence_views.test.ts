@@ -302,7 +302,7 @@ describe('settings', { timeout: 120_000 }, () => {
   it('the Translation sheet holds the language alone; the Sentence sheet six switches', async () => {
     const page = await app.open(phoneEmulation);
     await section(page, 'Sheets').getByRole('button', { name: 'Open translation sheet' }).click();
-    const translation = page.getByRole('dialog', { name: 'Translation settings' });
+    const translation = page.getByRole('dialog', { name: 'Translation', exact: true });
     await translation.waitFor();
     expect(await translation.getByRole('button').allTextContents()).toEqual([
       expect.stringContaining('Translation language'),
@@ -311,7 +311,7 @@ describe('settings', { timeout: 120_000 }, () => {
     await page.keyboard.press('Escape');
     await translation.waitFor({ state: 'detached' });
     await section(page, 'Sheets').getByRole('button', { name: 'Open sentence sheet' }).click();
-    const sentence = page.getByRole('dialog', { name: 'Sentence settings' });
+    const sentence = page.getByRole('dialog', { name: 'Sentence', exact: true });
     await sentence.waitFor();
     expect(await sentence.getByRole('switch').count()).toBe(6);
     expect(await seriousViolations(page)).toEqual([]);
@@ -342,14 +342,15 @@ describe('translations', { timeout: 120_000 }, () => {
     'with "%s" the machine translation is titled "%s" and translated into it',
     async (button, title, text) => {
       const page = await app.open(phoneEmulation);
+      await setting(page, 'Attribution text');
       await setting(page, button);
       const card = section(page, 'Machine translation').getByRole('group', { name: title });
       await expect
         .poll(() => card.locator('.translation > div:first-child').textContent(), { timeout: 30_000 })
         .toBe(text);
-      expect(await card.locator('.sentence-attribution-box, .sentence-tag-box').textContent()).toContain(
-        'Google',
-      );
+      await expect
+        .poll(() => card.locator('.sentence-attribution-text').textContent())
+        .toBe('translated by Google');
       await page.context().close();
     },
   );

@@ -46,7 +46,7 @@ import {
   TranslationLanguageDropdownTile,
   TranslationSettingsSheet,
 } from './settings_tiles';
-import { showAdaptiveBottomSheet } from '../../ui_kit/dialogs';
+import { showSettingsBottomSheet } from '../shared/settings/settings_frames';
 import { useModalContext } from '../../ui_kit/modal';
 import {
   SentenceInfiniteSliverList,
@@ -259,10 +259,10 @@ function SheetButtons(): ReactNode {
   const context = useModalContext();
   return (
     <>
-      <Button onClick={() => void showAdaptiveBottomSheet(context, () => <SentenceSettingsSheet />)}>
+      <Button onClick={() => void showSettingsBottomSheet(context, () => <SentenceSettingsSheet />)}>
         Open sentence sheet
       </Button>
-      <Button onClick={() => void showAdaptiveBottomSheet(context, () => <TranslationSettingsSheet />)}>
+      <Button onClick={() => void showSettingsBottomSheet(context, () => <TranslationSettingsSheet />)}>
         Open translation sheet
       </Button>
     </>

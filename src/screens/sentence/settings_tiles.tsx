@@ -1,7 +1,6 @@
 // The settings tiles of sentences, all writing fields of the corpus settings document:
 // the switches of what a sentence card shows, and the dropdowns that narrow the corpus
 // sentences and choose the translation language. The sheets that cards open hold them.
-import { List } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ProviderContainer, ProviderListenable } from '../../platform/container';
 import { TatoebaSettings } from '../../records/account/settings';
@@ -20,7 +19,7 @@ import {
 } from '../../state/account';
 import { settingsWriter } from '../../state/settings_writer';
 import { sentenceCase } from '../../base/case';
-import { MaterialBottomSheet } from '../../ui_kit/dialogs';
+import { SettingsBottomSheet } from '../shared/settings/settings_frames';
 import { ModalDropdownTile, ProviderDropdownTile, ProviderSwitchTile } from '../../ui_kit/preference_tiles';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { Frequency } from '../../vocabulary/core/frequency';
@@ -190,24 +189,18 @@ export function TranslationLanguageDropdownTile(): ReactNode {
   );
 }
 
-/** The sheet of the sentence card's menu: the six switches. */
+/** The entries of the "Sentence" settings: the six switches. */
+export const sentenceSettingsEntries = (): ReactNode[] => [<SentenceSwitchTiles key="switches" />];
+
+/** The entries of the "Translation" settings: the language alone. */
+export const translationSettingsEntries = (): ReactNode[] => [<TranslationLanguageDropdownTile key="lang" />];
+
+/** The sheet of the sentence card's menu. */
 export function SentenceSettingsSheet(): ReactNode {
-  return (
-    <MaterialBottomSheet label="Sentence settings">
-      <List component="div">
-        <SentenceSwitchTiles />
-      </List>
-    </MaterialBottomSheet>
-  );
+  return <SettingsBottomSheet label="Sentence" entries={sentenceSettingsEntries()} />;
 }
 
-/** The sheet of the translations card's menu: the language alone. */
+/** The sheet of the translations card's menu: a plain sheet of one tile. */
 export function TranslationSettingsSheet(): ReactNode {
-  return (
-    <MaterialBottomSheet label="Translation settings">
-      <List component="div">
-        <TranslationLanguageDropdownTile />
-      </List>
-    </MaterialBottomSheet>
-  );
+  return <SettingsBottomSheet label="Translation" entries={translationSettingsEntries()} />;
 }

@@ -8,7 +8,7 @@ import type { Translation } from '../../records/sentence/translation';
 import { translatorLangProvider, translatorSentenceProvider } from '../../state/app_services';
 import { translatorDownloader } from '../../state/downloaders';
 import { ErrorAlertCard } from '../../ui_kit/alert_card';
-import { showAdaptiveBottomSheet } from '../../ui_kit/dialogs';
+import { showSettingsBottomSheet } from '../shared/settings/settings_frames';
 import { EdgeInsets } from '../../ui_kit/geometry';
 import {
   MaterialCardTitle,
@@ -50,7 +50,7 @@ function TranslationsCardMenu(props: { readonly translations: readonly Translati
           label: 'Settings',
           glyph: 'settings',
           onSelected: () => {
-            void showAdaptiveBottomSheet(context, () => <TranslationSettingsSheet />);
+            void showSettingsBottomSheet(context, () => <TranslationSettingsSheet />);
           },
         },
         { label: 'Help', glyph: 'help', onSelected: help.onPressed },

@@ -1,0 +1,89 @@
+// The sentence settings pages in the Account tab, in headless Chromium on the host that
+// `npm start` runs: the Tatoeba page opens from its tile on the Settings page; the
+// Sentence page shows its preview card and six switches; the Translation page its preview
+// of the sample's translations in the chosen language, without the card's menu.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHost, startAppHost } from '../../device/host/app_host.test_support';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { launchChromium } from '../../device/host/chromium.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+
+let data: string;
+let host: AppHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  data = mkdtempSync(join(tmpdir(), 'miravel-sentence-settings-'));
+  host = await startAppHost(data);
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  rmSync(data, { recursive: true, force: true });
+});
+
+async function open(options: BrowserContextOptions, path: string): Promise<Page> {
+  const page = await (await browser.newContext(options)).newPage();
+  const url = new URL(host.pageUrl);
+  url.pathname = path;
+  await page.goto(url.href);
+  await page.getByRole('button', { name: 'Account', exact: true }).first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
+const topPage = (page: Page) =>
+  page.locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]').last();
+
+describe.each<[string, BrowserContextOptions]>([
+  ['desktop', desktopWindow],
+  ['phone', phoneEmulation],
+])('on a %s', { timeout: 120_000 }, (_, options) => {
+  it('the Tatoeba Corpus page opens from its tile with its five tiles', async () => {
+    const page = await open(options, '/account/settings');
+    await topPage(page).getByRole('heading', { name: 'Settings', level: 1 }).waitFor({ timeout: 30_000 });
+    await topPage(page).getByText('Tatoeba Corpus', { exact: true }).click();
+    const tatoeba = topPage(page);
+    await tatoeba.getByRole('heading', { name: 'Tatoeba Corpus', level: 1 }).waitFor();
+    for (const title of [
+      'Max difficulty',
+      'Min rating',
+      'Min author level',
+      'Sort by rating',
+      'Translation language',
+    ])
+      await tatoeba.getByText(title, { exact: true }).first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the pages by link', { timeout: 120_000 }, () => {
+  it('Sentence: the sample sentence inert above six switches', async () => {
+    const page = await open(desktopWindow, '/account/settings/sentence');
+    const top = topPage(page);
+    await top.getByRole('heading', { name: 'Sentence', level: 1 }).waitFor({ timeout: 30_000 });
+    await top.locator('.settings-preview .sentence-card').waitFor();
+    expect(await top.getByRole('switch').count()).toBe(6);
+    expect(await top.locator('.settings-preview').getByRole('button', { name: 'Card menu' }).count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('Translation: French shows only the sample\u2019s French translation', async () => {
+    const page = await open(phoneEmulation, '/account/settings/translation');
+    const top = topPage(page);
+    await top.getByRole('heading', { name: 'Translation', level: 1 }).waitFor({ timeout: 30_000 });
+    await top.getByRole('button', { name: /Translation language/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'French' }).click();
+    const shown = top.locator('.settings-preview .translation > div:first-child');
+    await expect.poll(() => shown.allTextContents()).toEqual(["Zut ! J'ai oublié mon appareil photo !"]);
+    expect(await top.locator('.settings-preview').getByRole('button', { name: 'Card menu' }).count()).toBe(0);
+    await page.context().close();
+  });
+});
