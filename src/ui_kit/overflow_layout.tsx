@@ -154,6 +154,8 @@ export function DynamicHeightCarousel(props: {
         overflowX: 'auto',
         overflowY: 'hidden',
         scrollSnapType: 'x mandatory',
+        // Pages snap inside the padding, so the first one keeps its place.
+        scrollPaddingInline: `${padding.left}px ${padding.right}px`,
         scrollbarWidth: 'none',
         height: height + padding.top + padding.bottom,
         padding: EdgeInsets.css(padding),

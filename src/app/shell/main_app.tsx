@@ -19,9 +19,9 @@ import { robotFlag } from '../../ui_kit/responsive';
 import { FeedbackRepaintBoundary } from '../../ui_kit/feedback/feedback_sheet';
 import { ProviderScope } from '../../ui_kit/provider_scope';
 import { Router, routeInformation, routePlatform, startBrowserHistory } from '../../ui_kit/router';
-import { DashboardScreen } from '../../screens/dashboard';
+import { DashboardScreenBuilder } from '../../screens/dashboard';
 import { HistoryScreen } from '../../screens/history';
-import { AppTheme, ChannelState, StatusCard } from '../shell';
+import { AppTheme, ChannelState } from '../shell';
 import { AppRouterDelegate, AppStack } from './app_router';
 import { AppScaffold } from './app_scaffold';
 
@@ -64,10 +64,7 @@ export function TabRoot(props: { readonly title: string; readonly children?: Rea
 }
 
 const roots = [
-  <TabRoot key="home" title="Home">
-    <DashboardScreen />
-    <StatusCard />
-  </TabRoot>,
+  <DashboardScreenBuilder key="home" />,
   <HistoryScreen key="history" />,
   <TabRoot key="mystuff" title="My Stuff" />,
 ] as const;

@@ -272,7 +272,7 @@ describe('scaffold by width', () => {
     [1400, 'extended'],
   ])('at %i px it shows the %s', async (width, form) => {
     const page = await open({ viewport: { width, height: 800 } });
-    const search = page.getByRole('button', { name: 'Search' });
+    const search = page.getByRole('button', { name: 'Search', exact: true });
     await search.waitFor();
     const nav = await page.getByRole('navigation', { name: 'Tabs' }).boundingBox();
     const button = await search.boundingBox();

@@ -1,11 +1,212 @@
-// The Home tab's dashboard: the random word of the day.
-import type { ReactNode } from 'react';
+// The Home tab's dashboard: the search bar, the welcome card of a new user, the carousel
+// of prompts and news, and the random word at the learner's level. While the dashboard
+// is on top, the app's colours follow the learner's level.
+import { IconButton } from '@mui/material';
+import { type ReactNode, useRef } from 'react';
+import { japaneseLevel } from '../../state/account';
+import { ViewRefFrequency } from '../../state/app_services';
+import { remoteConfigService } from '../../state/remote_config';
+import { syncStateProvider } from '../../state/sync';
+import { fetchRandomTatoeba } from '../../state/tatoeba';
+import { fetchRandomRerida } from '../../state/words';
+import { cssColor } from '../../ui_kit/color';
+import { FeedbackButton } from '../../ui_kit/feedback/feedback_sheet';
+import { Icon } from '../../ui_kit/icons';
+import { useModalContext } from '../../ui_kit/modal';
+import { PopupMenuAnchor } from '../../ui_kit/popup_menu_anchor';
+import { PreferenceTitle } from '../../ui_kit/preference_tiles';
+import { useContainer, useListen } from '../../ui_kit/provider_scope';
+import { robotFlag } from '../../ui_kit/responsive';
+import { type AnimationStatus, RouteAnimationStatusListener, useRoute } from '../../ui_kit/router';
+import { SliverScreen } from '../../ui_kit/screen_frames';
+import { textStyleCss } from '../../ui_kit/toolkit_theme';
+import { useResponsive } from '../../ui_kit/responsive_view';
+import { useScheme, useTextTheme } from '../../ui_kit/view_extensions';
 import { ReridaOfTheDayBuilder, ResponsiveCardTheme } from '../rerida';
+import { showSearchSheet, useSearchSheetContext } from '../search';
+import { HelpButton, notAvailableYet } from '../shared/item/item_actions';
+import { NotificationCarousel, OnboardingLevelCard } from './dashboard_cards';
+
+/** The speech tab of the search sheet. */
+const SPEECH_TAB = 2;
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** The tab root: the dashboard, with the theme's band following the level while it is on top. */
+export function DashboardScreenBuilder(): ReactNode {
+  const container = useContainer();
+  const route = useRoute();
+  const onTop = useRef(true);
+  onTop.current = route === undefined || route.secondaryAnimation.status === 'dismissed';
+  const followLevel = (): void => {
+    ViewRefFrequency.setFrequency(container, container.read(japaneseLevel).frequency);
+  };
+  useListen(japaneseLevel, (_previous, next) => {
+    if (onTop.current) ViewRefFrequency.setFrequency(container, next.frequency);
+  });
+  return (
+    <RouteAnimationStatusListener
+      onStatusChanged={(status: AnimationStatus) => {
+        if (status !== 'completed') return;
+        // Under an automated test the news stays as it is.
+        if (!robotFlag()) container.invalidate(remoteConfigService);
+      }}
+      onSecondaryStatusChanged={(status) => {
+        if (status === 'dismissed') followLevel();
+      }}
+    >
+      <DashboardScreen />
+    </RouteAnimationStatusListener>
+  );
+}
+
+export function DashboardSearchBar(): ReactNode {
+  const sheet = useSearchSheetContext();
+  const scheme = useScheme();
+  const textTheme = useTextTheme();
+  const openSheet = (initialIndex: number) => () => void showSearchSheet(sheet, { initialIndex });
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 40,
+        borderRadius: 20,
+        background: cssColor(scheme.surfaceContainerHighest ?? scheme.surfaceVariant),
+        paddingInlineEnd: 4,
+        minWidth: 0,
+      }}
+    >
+      <button
+        type="button"
+        onClick={openSheet(0)}
+        className="dashboard-search-hint"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          border: 'none',
+          background: 'transparent',
+          textAlign: 'start',
+          paddingInlineStart: 16,
+          cursor: 'text',
+          borderRadius: 20,
+          ...textStyleCss(textTheme.bodyLarge),
+          color: cssColor(scheme.onSurfaceVariant),
+        }}
+      >
+        Search...
+      </button>
+      <IconButton aria-label="Search by speech" title="Search by speech" onClick={openSheet(SPEECH_TAB)}>
+        <Icon glyph="micOutlined" />
+      </IconButton>
+      {/* The image page takes pictures once image search is in; until then the buttons say so. */}
+      <IconButton
+        aria-label="Search by image from the gallery"
+        title="Search by image from the gallery"
+        onClick={() => void notAvailableYet('Image search')}
+      >
+        <Icon glyph="image" />
+      </IconButton>
+      <IconButton
+        aria-label="Search by image from the camera"
+        title="Search by image from the camera"
+        onClick={() => void notAvailableYet('Image search')}
+      >
+        <Icon glyph="cameraAlt" />
+      </IconButton>
+    </div>
+  );
+}
+
+function DashboardAppBar(): ReactNode {
+  const scheme = useScheme();
+  const context = useModalContext();
+  const container = useContainer();
+  return (
+    <header
+      role="none"
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 3,
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        background: cssColor(scheme.surface),
+        paddingInlineStart: 16,
+      }}
+    >
+      <h1 style={visuallyHidden}>Home</h1>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <DashboardSearchBar />
+      </div>
+      <PopupMenuAnchor
+        entries={[
+          HelpButton.menuItemBuilder('basic-tutorial/welcome-to-your-learning-dashboard', container),
+          FeedbackButton.menuItemBuilder(context, container),
+        ]}
+      />
+      <span style={{ width: 4 }} />
+    </header>
+  );
+}
+
+/** Where the sentence of the day and the sentence categories go once sentence pages exist. */
+function SentenceSections(): ReactNode {
+  const textTheme = useTextTheme();
+  const responsive = useResponsive();
+  const column = {
+    width: '100%',
+    maxWidth: responsive.maxWidth,
+    margin: '0 auto',
+  } as const;
+  return (
+    <>
+      <section aria-label="Sentence of the day" style={{ ...column, paddingBlock: 8 }}>
+        <p style={{ ...textStyleCss(textTheme.bodyMedium), margin: 0, opacity: 0.7 }}>
+          The sentence of the day is not available yet.
+        </p>
+      </section>
+      <PreferenceTitle title="Explore Sentences" divider={false} />
+      <section aria-label="Sentence categories" style={{ ...column, paddingBottom: 8 }}>
+        <p style={{ ...textStyleCss(textTheme.bodyMedium), margin: 0, opacity: 0.7 }}>
+          Sentence categories are not available yet.
+        </p>
+      </section>
+    </>
+  );
+}
 
 export function DashboardScreen(): ReactNode {
+  const container = useContainer();
   return (
-    <ResponsiveCardTheme>
-      <ReridaOfTheDayBuilder />
-    </ResponsiveCardTheme>
+    <SliverScreen
+      bottomPadding
+      appBar={<DashboardAppBar />}
+      onRefresh={() => {
+        container.invalidate(fetchRandomRerida);
+        container.invalidate(fetchRandomTatoeba);
+        container.invalidate(syncStateProvider);
+        container.invalidate(remoteConfigService);
+        return Promise.resolve();
+      }}
+    >
+      <main aria-label="Dashboard" data-scroller="" style={{ display: 'contents' }}>
+        <ResponsiveCardTheme>
+          <OnboardingLevelCard />
+          <NotificationCarousel />
+          <ReridaOfTheDayBuilder />
+          <SentenceSections />
+        </ResponsiveCardTheme>
+      </main>
+    </SliverScreen>
   );
 }

@@ -1,2 +1,2 @@
 // The home tab's dashboard.
-export { DashboardScreen } from './dashboard';
+export { DashboardScreenBuilder } from './dashboard';

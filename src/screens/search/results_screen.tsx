@@ -316,7 +316,7 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
             },
           ]
         : []),
-      HelpButton.menuItemBuilder('features/search-and-results'),
+      HelpButton.menuItemBuilder('features/search-and-results', container),
       FeedbackButton.menuItemBuilder(modal, container),
     ];
     return (

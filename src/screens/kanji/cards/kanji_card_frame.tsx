@@ -23,11 +23,12 @@ import {
 } from '../../../state/account';
 import { settingsWriter } from '../../../state/settings_writer';
 import { useModalContext } from '../../../ui_kit/modal';
+import { useContainer } from '../../../ui_kit/provider_scope';
 import { EditableMaterialCard } from '../../../ui_kit/screen_frames';
 import { showToastError } from '../../../ui_kit/toast';
 import { GlyphImpl } from '../../../vocabulary/kanji/glyph';
 import type { Kanji } from '../../../vocabulary/kanji/kanji';
-import { notAvailableYet } from '../../shared/item/item_actions';
+import { notAvailableYet, openUserManual } from '../../shared/item/item_actions';
 import { ReportButton } from '../../shared/item/report_action_sheet';
 
 type WithShowCard = Settings & { copyWith(changes: { readonly showCard?: boolean }): Settings };
@@ -140,6 +141,7 @@ export function KanjiCardFrame(props: {
 }) {
   const row = kanjiCardRow(props.card);
   const context = useModalContext();
+  const container = useContainer();
   const { report } = row;
   return (
     <EditableMaterialCard
@@ -148,7 +150,9 @@ export function KanjiCardFrame(props: {
       onShownChanged={(container, shown) => setKanjiCardShown(container, props.card, shown)}
       settings={() => void notAvailableYet(`${row.title} settings`)}
       screenshot={() => void notAvailableYet('Sharing')}
-      help={() => void notAvailableYet(`Help (${row.helpAnchor})`)}
+      help={() => {
+        openUserManual(container, row.helpAnchor);
+      }}
       {...(props.extraActions === undefined ? {} : { extraActions: props.extraActions })}
       {...(report === undefined
         ? {}

@@ -7,6 +7,8 @@ import type { ProviderContainer } from '../../../platform/container';
 import { Lexicon } from '../../../records/lexicon/lexicon';
 import { Sentence } from '../../../records/sentence/sentence';
 import { editMode } from '../../../state/account';
+import { urlOpenerPort } from '../../../state/ports';
+import { DOCS_BASE_URL } from '../../../ui_kit/app_identity';
 import { type Color, cssColor } from '../../../ui_kit/color';
 import { FeedbackButton } from '../../../ui_kit/feedback/feedback_sheet';
 import { Icon, type IconGlyph } from '../../../ui_kit/icons';
@@ -105,10 +107,28 @@ export const ImportButton = {
   },
 };
 
-/** Opens the user manual's page of `anchor`; until the manual is reachable in the app it says so. */
+/** The user manual's page of `anchor` (its start for none). */
+export function userManualUrl(anchor: string): string {
+  return `${DOCS_BASE_URL}/${anchor}`;
+}
+
+/**
+ * Opens the manual in a new tab of the browser, without opener or referrer: the site's
+ * scripts never run inside the app's page, which holds the channel's token.
+ */
+export function openUserManual(container: ProviderContainer, anchor: string): void {
+  void container
+    .read(urlOpenerPort)
+    .open(userManualUrl(anchor))
+    .catch(() => undefined);
+}
+
+/** Opens the user manual's page of `anchor`. */
 export const HelpButton = {
-  menuItemBuilder(anchor: string): MenuEntry {
-    return entry('help', 'Help', () => void notAvailableYet(`Help (${anchor || 'start'})`));
+  menuItemBuilder(anchor: string, container: ProviderContainer): MenuEntry {
+    return entry('help', 'Help', () => {
+      openUserManual(container, anchor);
+    });
   },
 };
 
@@ -147,7 +167,7 @@ export function itemMenuEntry(
     case 'Edit cards':
       return EditCardsButton.menuItemBuilder(scope.container);
     case 'Help':
-      return HelpButton.menuItemBuilder(actions.helpAnchor);
+      return HelpButton.menuItemBuilder(actions.helpAnchor, scope.container);
     case 'Report':
       return ReportButton.menuItemBuilder(scope.context, item);
     case 'Feedback':
