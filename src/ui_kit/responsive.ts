@@ -94,6 +94,11 @@ export async function initIsRobot(): Promise<void> {
   robot = await isRobot();
 }
 
+/** An automated test's own run of the app in test-robot mode. */
+export function setRobotFlagForTests(value: boolean): void {
+  robot = value;
+}
+
 export type BreakpointMap<T> = ReadonlyMap<Breakpoint, T>;
 
 export const BreakpointMapExtension = {

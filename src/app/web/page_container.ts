@@ -27,7 +27,7 @@ import {
   PageAudioPlayer,
 } from '../../platform/channel';
 import type { AnalyticsPort, UserIdentityPort } from '../../platform/analytics';
-import { ProviderContainer } from '../../platform/container';
+import { type Override, ProviderContainer } from '../../platform/container';
 import { computeRunnerProvider, InThreadComputeRunner } from '../../state/compute';
 import { hostBackendOverrides } from '../../state/loopback_settings';
 import { providerOverrides } from '../../state/overrides';
@@ -42,6 +42,8 @@ import { backendHealthCheck } from './health';
 export async function createPageContainer(
   channel: ChannelClient,
   analytics: AnalyticsPort & UserIdentityPort,
+  /** Overrides of a test's page, after the app's. */
+  extra: readonly Override[] = [],
 ): Promise<ProviderContainer> {
   const files = new ChannelFiles(channel);
   const secureStorage = new ChannelSecureStorage(channel);
@@ -107,6 +109,7 @@ export async function createPageContainer(
           return { cancel: remove };
         },
       })),
+      ...extra,
     ],
   });
 }

@@ -22,6 +22,8 @@ export interface ServedApp {
   readonly browser: Browser;
   /** The host's app directories (support, documents…). */
   readonly directories: AppDirectories;
+  /** The page's address with its token. */
+  readonly pageUrl: string;
   open(options: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
@@ -66,6 +68,7 @@ export async function startServedApp(
   return {
     browser,
     directories,
+    pageUrl,
     open: async (contextOptions) => {
       const context = await browser.newContext(contextOptions);
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -6,6 +6,7 @@ import { type ReactNode, useRef } from 'react';
 import { japaneseLevel } from '../../state/account';
 import { ViewRefFrequency } from '../../state/app_services';
 import { remoteConfigService } from '../../state/remote_config';
+import { SearchTab } from '../../state/search_sheet';
 import { syncStateProvider } from '../../state/sync';
 import { fetchRandomTatoeba } from '../../state/tatoeba';
 import { fetchRandomRerida } from '../../state/words';
@@ -26,9 +27,6 @@ import { ReridaOfTheDayBuilder, ResponsiveCardTheme } from '../rerida';
 import { showSearchSheet, useSearchSheetContext } from '../search';
 import { HelpButton, notAvailableYet } from '../shared/item/item_actions';
 import { NotificationCarousel, OnboardingLevelCard } from './dashboard_cards';
-
-/** The speech tab of the search sheet. */
-const SPEECH_TAB = 2;
 
 const visuallyHidden = {
   position: 'absolute',
@@ -86,7 +84,7 @@ export function DashboardSearchBar(): ReactNode {
     >
       <button
         type="button"
-        onClick={openSheet(0)}
+        onClick={openSheet(SearchTab.keyboard)}
         className="dashboard-search-hint"
         style={{
           flex: 1,
@@ -104,7 +102,11 @@ export function DashboardSearchBar(): ReactNode {
       >
         Search...
       </button>
-      <IconButton aria-label="Search by speech" title="Search by speech" onClick={openSheet(SPEECH_TAB)}>
+      <IconButton
+        aria-label="Search by speech"
+        title="Search by speech"
+        onClick={openSheet(SearchTab.speech)}
+      >
         <Icon glyph="micOutlined" />
       </IconButton>
       {/* The image page takes pictures once image search is in; until then the buttons say so. */}

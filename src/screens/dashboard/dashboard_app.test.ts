@@ -1,0 +1,199 @@
+// The dashboard in headless Chromium, on the app as `npm start` serves it (the local
+// backend over the packs, one data folder for the whole file, so the cases run in
+// order), with the remote configuration and the running build given by the test and
+// window.open recorded.
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { type ServedApp, startServedApp } from '../../device/host/served_app.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+import { STORE_LISTING_URL } from '../../ui_kit/app_identity';
+
+vi.setConfig({ testTimeout: 120_000 });
+
+let app: ServedApp;
+
+beforeAll(async () => {
+  app = await startServedApp({ page: new URL('./dashboard_app.test_support.tsx', import.meta.url) });
+}, 240_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+interface Hooks {
+  frequency(): string;
+  setFrequency(name: string): void;
+  setLevel(name: string): Promise<void>;
+}
+interface Recorded {
+  opened: [string, string, string][];
+}
+
+/** A new browser context on the app with the page's parameters; window.open only records. */
+async function open(
+  options: BrowserContextOptions,
+  parameters: { config?: Record<string, unknown>; build?: number; robot?: boolean } = {},
+): Promise<Page> {
+  const context = await app.browser.newContext(options);
+  await context.addInitScript(() => {
+    const w = window as unknown as Recorded & Window;
+    w.opened = [];
+    window.open = (url, target, features) => {
+      w.opened.push([String(url), String(target), String(features)]);
+      return null;
+    };
+  });
+  const page = await context.newPage();
+  const url = new URL(app.pageUrl);
+  const config = Object.fromEntries(
+    Object.entries(parameters.config ?? {}).map(([k, v]) => [k, JSON.stringify(v)]),
+  );
+  url.searchParams.set('config', JSON.stringify(config));
+  url.searchParams.set('build', String(parameters.build ?? 1));
+  if (parameters.robot === true) url.searchParams.set('robot', 'true');
+  await page.goto(url.href);
+  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+const hooks = <T>(page: Page, run: (test: Hooks) => T | Promise<T>): Promise<T> =>
+  page.evaluate(`(${run.toString()})(window.test)`) as Promise<T>;
+const frequency = (page: Page) => hooks(page, (t) => t.frequency());
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as Recorded).opened) as Promise<[string, string, string][]>;
+const card = (page: Page, name: string): Locator => page.getByRole('region', { name, exact: true });
+const dashboard = (page: Page): Locator => page.locator('[data-tab-index="0"]');
+
+describe('the dashboard', () => {
+  it('welcomes a new user; choosing advanced removes the card and takes the rare band', async () => {
+    const page = await open(desktopWindow);
+    const welcome = card(page, 'Welcome');
+    await welcome.waitFor();
+    expect(await welcome.innerText()).toContain('Welcome to Miravel!');
+    expect(await seriousViolations(page)).toEqual([]);
+    await welcome.getByRole('button', { name: 'Select level' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Japanese level' });
+    await sheet.getByRole('button', { name: 'ADVANCED' }).click();
+    await sheet.getByRole('button', { name: "I'm Advanced" }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await welcome.waitFor({ state: 'detached' });
+    await expect.poll(() => frequency(page)).toBe('rare');
+    await page.context().close();
+  });
+
+  it('at the beginner level brings back the common band when a word page above it closes', async () => {
+    const page = await open(phoneEmulation);
+    await hooks(page, (t) => t.setLevel('beginner'));
+    await expect.poll(() => frequency(page)).toBe('common');
+    const word = dashboard(page).locator('.rerida-card-button, [data-rerida-card] button').first();
+    await word.waitFor({ timeout: 60_000 });
+    await word.tap();
+    await expect.poll(() => page.locator('[data-page-key]').count()).toBe(2);
+    // The word page wears a band of its own; whatever it is, leaving it restores the level's.
+    await hooks(page, (t) => {
+      t.setFrequency('epic');
+    });
+    await page.locator('[data-page-key]').last().getByRole('button', { name: 'Back' }).tap();
+    await expect.poll(() => page.locator('[data-page-key]').count()).toBe(1);
+    await expect.poll(() => frequency(page)).toBe('common');
+    await page.context().close();
+  });
+
+  it.each<[string, number, Record<string, unknown>, string, boolean, boolean]>([
+    ['an update below the minimum', 50, { version: 52, minimum: 51 }, 'MANDATORY UPDATE', true, false],
+    ['the running version', 52, { version: 52 }, 'You are running the latest version.', false, true],
+  ])('shows %s', async (_case, build, latest, text, update, close) => {
+    const page = await open(desktopWindow, { build, config: { latest_version: latest } });
+    const version = card(page, 'App version');
+    await version.waitFor({ timeout: 30_000 });
+    expect(await version.innerText()).toContain(text);
+    expect(await version.getByRole('button', { name: 'Update' }).count()).toBe(update ? 1 : 0);
+    expect(await version.getByRole('button', { name: 'Close' }).count()).toBe(close ? 1 : 0);
+    if (update) {
+      await version.getByRole('button', { name: 'Update' }).click();
+      await expect.poll(() => opened(page)).toEqual([[STORE_LISTING_URL, '_blank', 'noopener,noreferrer']]);
+    }
+    await page.context().close();
+  });
+
+  it('labels a news link "Go" and keeps a closed card gone after a reload', async () => {
+    const config = {
+      latest_news: [
+        { id: 'n-link', message: 'Read **this**', link: 'https://miravel.app/news/1' },
+        { id: 'n-plain', message: 'No link here' },
+      ],
+    };
+    const page = await open(phoneEmulation, { config });
+    const news = card(page, 'News').filter({ hasText: 'Read this' });
+    await news.waitFor({ timeout: 30_000 });
+    await news.getByRole('button', { name: 'Go' }).tap();
+    await expect.poll(() => opened(page)).toEqual([['https://miravel.app/news/1', '_blank', 'noopener,noreferrer']]);
+    const plain = card(page, 'News').filter({ hasText: 'No link here' });
+    expect(await plain.getByRole('button').allInnerTexts()).toEqual(['']);
+    await news.getByRole('button', { name: 'Close' }).tap();
+    await news.waitFor({ state: 'detached' });
+    await page.reload();
+    await plain.waitFor({ timeout: 30_000 });
+    expect(await news.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('opens the search sheet on the speech tab from the microphone, on the text tab from the hint', async () => {
+    const page = await open(desktopWindow);
+    const sheet = page.getByRole('dialog', { name: 'Search' });
+    await page.getByRole('button', { name: 'Search by speech' }).click();
+    await sheet.waitFor();
+    await expect.poll(() => sheet.getByRole('button', { name: 'Speech' }).getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Search...' }).click();
+    await expect
+      .poll(() => sheet.getByRole('button', { name: 'Keyboard' }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await page.context().close();
+  });
+
+  it('in test-robot mode shows no version or news cards', async () => {
+    const page = await open(desktopWindow, {
+      robot: true,
+      config: { latest_version: { version: 99 }, latest_news: { id: 'robot-news', message: 'Hi' } },
+    });
+    await card(page, 'Downloads').waitFor({ timeout: 30_000 });
+    expect(await card(page, 'App version').count()).toBe(0);
+    expect(await card(page, 'News').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('"Go to downloads" opens the Account tab at its downloads page', async () => {
+    const page = await open(desktopWindow);
+    await card(page, 'Downloads').getByRole('button', { name: 'Go to downloads' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/account/downloads');
+    expect(await page.locator('[data-tab-index="3"]').getAttribute('aria-hidden')).not.toBe('true');
+    await page.context().close();
+  });
+
+  it('asks for a rating: "Could be better" leads to feedback, "Love it!" to the store listing', async () => {
+    const config = { rate_my_app: { min_days: 0, min_launches: 1 } };
+    const page = await open(desktopWindow, { config });
+    const rate = card(page, 'Rate Miravel');
+    await rate.waitFor({ timeout: 30_000 });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await rate.getByRole('button', { name: 'Could be better' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Send feedback' });
+    await confirm.getByRole('button', { name: 'Send feedback' }).click();
+    await page.getByRole('dialog', { name: 'Feedback' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Feedback' }).waitFor({ state: 'detached' });
+
+    await rate.getByRole('button', { name: 'Love it!' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Rate Miravel' });
+    expect(await dialog.innerText()).toContain('Google Play');
+    await dialog.getByRole('button', { name: 'Rate now' }).click();
+    await expect.poll(() => opened(page)).toEqual([[STORE_LISTING_URL, '_blank', 'noopener,noreferrer']]);
+    // Rated: the prompt does not come back.
+    await rate.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
