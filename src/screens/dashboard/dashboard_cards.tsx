@@ -189,7 +189,7 @@ export function NotificationCarousel(): ReactNode {
         }}
       >
         <DynamicHeightCarousel
-          label="News"
+          label="Dashboard cards"
           maxWidth={w}
           viewportFraction={(w - (margin.left + margin.right) + 8) / w}
           alignment="topCenter"
