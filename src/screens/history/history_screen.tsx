@@ -68,7 +68,7 @@ function HistoryBody(): ReactNode {
         <PopupMenuAnchor
           key="menu"
           entries={[
-            HelpButton.menuItemBuilder('basic-tutorial/history'),
+            HelpButton.menuItemBuilder('basic-tutorial/history', container),
             FeedbackButton.menuItemBuilder(modal, container),
           ]}
         />,

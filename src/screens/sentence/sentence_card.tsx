@@ -18,7 +18,7 @@ import { EdgeInsets } from '../../ui_kit/geometry';
 import { Icon } from '../../ui_kit/icons';
 import { MaterialCard, MaterialCardHero, useCardThemeWithDefaults } from '../../ui_kit/material_card';
 import { useModalContext } from '../../ui_kit/modal';
-import { useRead, useWatch } from '../../ui_kit/provider_scope';
+import { useContainer, useRead, useWatch } from '../../ui_kit/provider_scope';
 import type { RubyTextStyle } from '../../ui_kit/ruby/ruby_segment';
 import { CardEditModeContext, CardPopupMenuButton, type CardMenuEntry } from '../../ui_kit/screen_frames';
 import { ChipSkeleton, TextSkeleton } from '../../ui_kit/skeleton';
@@ -89,7 +89,8 @@ function useShown(sentence: AnySentence) {
 
 function SentenceCardMenu(props: { readonly sentence: AnySentence }): ReactNode {
   const context = useModalContext();
-  const help = HelpButton.menuItemBuilder('features/sentences-dictionary#sentence-cards');
+  const container = useContainer();
+  const help = HelpButton.menuItemBuilder('features/sentences-dictionary#sentence-cards', container);
   const report = ReportButton.menuItemBuilder(context, props.sentence, 'sentence card');
   const entries: CardMenuEntry[] = [
     { label: 'Help', glyph: 'help', onSelected: help.onPressed },
