@@ -129,7 +129,8 @@ describe('start-up', () => {
     await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe(kanjiPage);
     expect(await page.title()).toBe('日 | Miravel');
     await page.getByRole('button', { name: 'Home', exact: true }).click();
-    await page.getByTestId('backend-health').filter({ hasText: 'UP' }).waitFor({ timeout: 30_000 });
+    // The dashboard's word of the day comes from that backend (no pack is installed).
+    await page.locator('[data-tab-index="0"] .rerida-card').first().waitFor({ timeout: 30_000 });
     await page.context().close();
   });
 });

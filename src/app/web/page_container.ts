@@ -35,8 +35,7 @@ import { devicePortsProvider } from '../../state/ports';
 import { syncClearOverride } from '../../state/sync';
 import { toasterProvider } from '../../state/toaster';
 import { messengerToaster } from '../../ui_kit/toast';
-import { channelStatusProvider, healthCheckProvider } from '../shell';
-import { backendHealthCheck } from './health';
+import { channelStatusProvider } from '../shell';
 
 /** The backend is the one the host is configured with, as the channel's hello answered it. */
 export async function createPageContainer(
@@ -95,7 +94,6 @@ export async function createPageContainer(
       syncClearOverride,
       // The page shows the state layer's toasts on the app's messenger.
       toasterProvider.overrideWithValue(messengerToaster),
-      healthCheckProvider.overrideWithValue(backendHealthCheck(channel, backend)),
       channelStatusProvider.overrideWith(() => ({
         listen: (onData: (status: ChannelStatus) => void) => {
           // What this container opened on the host went with the connection it was built

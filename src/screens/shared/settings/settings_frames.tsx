@@ -35,7 +35,7 @@ export const settingsSheetCloseMargin = 0.05;
 
 function menuEntries(context: ModalContext, container: ProviderContainer, docPath?: string): MenuEntry[] {
   return [
-    ...(docPath === undefined ? [] : [HelpButton.menuItemBuilder(docPath)]),
+    ...(docPath === undefined ? [] : [HelpButton.menuItemBuilder(docPath, container)]),
     FeedbackButton.menuItemBuilder(context, container),
   ];
 }
