@@ -16,7 +16,7 @@ import {
   useCardThemeWithDefaults,
 } from '../../ui_kit/material_card';
 import { useModalContext } from '../../ui_kit/modal';
-import { useWatch } from '../../ui_kit/provider_scope';
+import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { CardEditModeContext, CardPopupMenuButton } from '../../ui_kit/screen_frames';
 import { SkeletonAnimation, TextSkeleton } from '../../ui_kit/skeleton';
 import { NotFoundTile } from '../../ui_kit/status_tiles';
@@ -41,7 +41,8 @@ export function translationsInLangs(
 
 function TranslationsCardMenu(props: { readonly translations: readonly Translation[] }): ReactNode {
   const context = useModalContext();
-  const help = HelpButton.menuItemBuilder('features/sentences-dictionary#translation-card');
+  const container = useContainer();
+  const help = HelpButton.menuItemBuilder('features/sentences-dictionary#translation-card', container);
   const report = ReportButton.menuItemBuilder(context, props.translations, 'translations card');
   return (
     <CardPopupMenuButton
