@@ -7,6 +7,7 @@ import type { ObjectId } from '../base/object_id';
 import { Stream } from '../base/stream';
 import { StateError } from '../base/stream/errors';
 import { SyncableX } from '../base/syncable';
+import { presentRecord } from '../base/utils';
 import { valueEquals } from '../base/hash';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind } from '../persistable/persistent_store';
@@ -16,6 +17,7 @@ import {
   futureProvider,
   provider,
   providerFamily,
+  streamFamily,
   streamProvider,
   StreamNotifier,
   StreamNotifierProvider,
@@ -234,6 +236,11 @@ export const paginateLexiconByTags = futureFamily<readonly Tag[], TaggedPage<Lex
   'Lexicon.paginateByTags',
   (ref, tags) =>
     TaggedStoreExtension.paginate(ref.read(lexiconService), [...tags, new ItemTag(undefined, false, false)]),
+);
+
+/** The list as stored, live; a missing or deleted list fails with "Resource not found.". */
+export const watchLexiconById = streamFamily<ObjectId, Lexicon>('Lexicon.watchById', (ref, id) =>
+  ref.watch(lexiconService).watch(id).map(presentRecord),
 );
 
 /** The cover image of a list under the storage base. */

@@ -4,4 +4,5 @@ export { CollectionAppBar } from './collection_app_bar';
 export { BookmarkButton } from './bookmark_button';
 export { BookmarkDrawerScope, bookmarkableItemOf } from './bookmark_sheet';
 export { BookmarkTooltip } from './bookmark_tooltip';
-export { BookmarkVisibility } from './privacy_controls';
+export { BookmarkVisibility, LexiconPrivacyButton } from './privacy_controls';
+export { LexiconListSkeleton, thumbnailSize } from './lexicon_skeletons';

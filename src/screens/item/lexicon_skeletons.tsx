@@ -48,6 +48,19 @@ export function LexiconCardSkeleton(): ReactNode {
   );
 }
 
+/** `count` card placeholders in a column under one shimmer. */
+export function LexiconListSkeleton(props: { readonly count: number }): ReactNode {
+  return (
+    <SkeletonAnimation>
+      <div role="progressbar" aria-label="Loading lists">
+        {Array.from({ length: props.count }, (_, i) => (
+          <LexiconCardSkeleton key={i} />
+        ))}
+      </div>
+    </SkeletonAnimation>
+  );
+}
+
 /** `count` card placeholders, each under its own shimmer. */
 export function LexiconSliverListSkeleton(props: { readonly count: number }): ReactNode {
   return (

@@ -1,14 +1,16 @@
-// The lists section of the results screen. Its row is a stand-in until list rows exist.
+// The lists section of the results screen: the paged cards of the lists found.
 import type { ReactNode } from 'react';
 import type { Lexicon } from '../../records/lexicon/lexicon';
-import { RoutePath } from '../shared/routes/route_path';
-import { ResultRows, type ResultSectionProps, ResultTile } from './results_section';
-
-/** The row of one list. */
-export function lexiconResultRow(lexicon: Lexicon): ReactNode {
-  return <ResultTile title={lexicon.title} target={RoutePath.fromItem(lexicon)} />;
-}
+import { LexiconInfiniteSliverList } from '../lexicon';
+import type { ResultSectionProps } from './results_section';
 
 export function LexiconResults(props: ResultSectionProps<Lexicon>): ReactNode {
-  return <ResultRows {...props} rowBuilder={lexiconResultRow} />;
+  return (
+    <LexiconInfiniteSliverList
+      fetch={props.fetch}
+      pageSize={props.pageSize}
+      itemCount={props.placeholderCount}
+      onStatusChanged={props.onStatusChanged}
+    />
+  );
 }
