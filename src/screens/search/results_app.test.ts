@@ -363,7 +363,14 @@ describe('results', () => {
       expect(pathname()).toBe('/search');
       expect(await history.recorded('quizzletop')).toBe(1);
       const lists = home.getByRole('region', { name: 'Lists', exact: true });
-      expect(await lists.getByRole('button').allTextContents()).toEqual(['Quizzletop one', 'Quizzletop two']);
+      // One card per list, each with the list's bookmark button.
+      await expect
+        .poll(() =>
+          lists
+            .getByRole('button', { name: /^Bookmark / })
+            .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
+        )
+        .toEqual(["Bookmark 'Quizzletop one'", "Bookmark 'Quizzletop two'"]);
       expect(await home.getByRole('heading', { name: 'Search Results', level: 1 }).isVisible()).toBe(true);
     } finally {
       await history.close();
