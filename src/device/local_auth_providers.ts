@@ -1,8 +1,11 @@
 // Local stand-ins for the identity providers: they issue identity tokens signed with a
 // secret that the local backend is given as its provider secret, so that sign-in runs
-// end to end on this machine. Firebase accounts live in memory, with their passwords
-// kept only as scrypt hashes; "sent" e-mails are recorded in an outbox.
+// end to end on this machine. Firebase accounts live in memory, or in a file of their own
+// (only its user may read it) when one is given, with their passwords kept only as scrypt
+// hashes; "sent" e-mails are recorded in an outbox.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { SignJWT } from 'jose';
 import {
   AppleSignInError,
@@ -121,13 +124,73 @@ function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password, salt, 32);
 }
 
+interface StoredAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly salt: string;
+  readonly hash: string;
+  readonly verified: boolean;
+}
+
+/** The accounts kept in `file`; none while it does not exist. */
+function readAccounts(file: string): Map<string, LocalAccount> {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return new Map();
+  }
+  const stored = JSON.parse(text) as StoredAccount[];
+  return new Map(
+    stored.map((a) => [
+      a.email.toLowerCase(),
+      {
+        uid: a.uid,
+        email: a.email,
+        salt: Buffer.from(a.salt, 'hex'),
+        hash: Buffer.from(a.hash, 'hex'),
+        verified: a.verified,
+      },
+    ]),
+  );
+}
+
+function writeAccounts(file: string, accounts: ReadonlyMap<string, LocalAccount>): void {
+  const stored: StoredAccount[] = [...accounts.values()].map((a) => ({
+    uid: a.uid,
+    email: a.email,
+    salt: a.salt.toString('hex'),
+    hash: a.hash.toString('hex'),
+    verified: a.verified,
+  }));
+  mkdirSync(dirname(file), { recursive: true });
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  writeFileSync(temporary, JSON.stringify(stored), { mode: 0o600 });
+  chmodSync(temporary, 0o600);
+  renameSync(temporary, file);
+}
+
 export class LocalFirebaseAuth implements FirebaseAuthPort {
-  private readonly accounts = new Map<string, LocalAccount>();
+  private accounts = new Map<string, LocalAccount>();
   private current: LocalAccount | undefined;
   /** The e-mails the provider would have sent. */
   readonly outbox: { kind: 'verification' | 'passwordReset'; email: string }[] = [];
 
-  constructor(private readonly secret: string | Uint8Array) {}
+  constructor(
+    private readonly secret: string | Uint8Array,
+    /** Where the accounts are kept; read again on every call, so a change made there counts. */
+    private readonly accountsFile?: string,
+  ) {}
+
+  private load(): void {
+    if (this.accountsFile === undefined) return;
+    this.accounts = readAccounts(this.accountsFile);
+    if (this.current !== undefined) this.current = this.accounts.get(this.current.email.toLowerCase());
+  }
+
+  private save(): void {
+    if (this.accountsFile !== undefined) writeAccounts(this.accountsFile, this.accounts);
+  }
 
   private userOf(account: LocalAccount): FirebaseUser {
     return { uid: account.uid, email: account.email, emailVerified: account.verified };
@@ -139,6 +202,7 @@ export class LocalFirebaseAuth implements FirebaseAuthPort {
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<{ readonly user?: FirebaseUser }> {
+    this.load();
     const key = email.toLowerCase();
     if (!/^[^@\s]+@[^@\s]+$/.test(email)) {
       return Promise.reject(new FirebaseAuthError('invalid-email', 'The email address is badly formatted.'));
@@ -165,11 +229,13 @@ export class LocalFirebaseAuth implements FirebaseAuthPort {
       verified: false,
     };
     this.accounts.set(key, account);
+    this.save();
     this.current = account;
     return Promise.resolve({ user: this.userOf(account) });
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<{ readonly user?: FirebaseUser }> {
+    this.load();
     const account = this.accounts.get(email.toLowerCase());
     if (account === undefined) {
       return Promise.reject(
@@ -184,6 +250,7 @@ export class LocalFirebaseAuth implements FirebaseAuthPort {
   }
 
   async idToken(): Promise<string | undefined> {
+    this.load();
     const account = this.current;
     if (account === undefined) return undefined;
     return identityToken(keyOf(this.secret), 'firebase', account.uid, account.email, account.verified);
@@ -195,6 +262,7 @@ export class LocalFirebaseAuth implements FirebaseAuthPort {
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
+    this.load();
     if (!this.accounts.has(email.toLowerCase())) {
       return Promise.reject(
         new FirebaseAuthError('user-not-found', 'There is no user record corresponding to this identifier.'),
@@ -206,7 +274,10 @@ export class LocalFirebaseAuth implements FirebaseAuthPort {
 
   /** Marks an address verified, as following the link of the verification e-mail would. */
   verifyEmail(email: string): void {
+    this.load();
     const account = this.accounts.get(email.toLowerCase());
-    if (account !== undefined) account.verified = true;
+    if (account === undefined) return;
+    account.verified = true;
+    this.save();
   }
 }

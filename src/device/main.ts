@@ -20,7 +20,7 @@ import { bundleDirectory, ensureBundle, repositoryRoot } from './host/bundle';
 import { Host } from './host/server';
 import { createHostServices } from './host/services';
 import { configuredServerAddress } from './host/settings';
-import { startLocalBackend } from './host/local_backend';
+import { localBackendSecrets, startLocalBackend } from './host/local_backend';
 import { type LinkAnswer, sendLink, sendToPage, startLinkIntake } from './host/link_intake';
 
 const env = process.env;
@@ -84,14 +84,15 @@ function usage(): never {
 
 if (await ensureBundle()) console.log('Miravel: built the app.');
 
-const services = createHostServices(directories);
+const secrets = localBackendSecrets(directories.support);
+const services = createHostServices(directories, { providerSecret: secrets.provider });
 let backend: { readonly url: string; readonly process?: ChildProcess } | undefined;
 const configured =
   env.MIRAVEL_API_URL ?? configuredServerAddress(join(directories.documents, 'persistable.realm'));
 if (configured !== undefined && configured !== '') {
   backend = { url: configured };
 } else if (existsSync(join(repositoryRoot, 'backend', 'main.ts'))) {
-  backend = await startLocalBackend(join(directories.support, 'backend.sqlite'));
+  backend = await startLocalBackend(join(directories.support, 'backend.sqlite'), undefined, secrets);
   console.log(`Miravel: started the local backend on ${backend.url}`);
 } else {
   console.log('Miravel: no backend is configured and the local backend is not part of this build.');

@@ -9,6 +9,7 @@ import {
   type ChannelClient,
   ChannelDebugLog,
   ChannelFiles,
+  ChannelFirebaseAuth,
   ChannelHttpTransport,
   ChannelMecabBinding,
   ChannelMecabDictionaryFiles,
@@ -75,6 +76,8 @@ export async function createPageContainer(
         platformInfo: new ChannelPlatformInfo(channel),
         preferences: new ChannelPreferences(channel),
         textRecognition: new ChannelTextRecognition(channel),
+        // E-mail sign-in goes through the host's identity provider, which the backend trusts.
+        firebase: new ChannelFirebaseAuth(channel),
         debugLog: new ChannelDebugLog(channel),
         mecab: {
           binding: new ChannelMecabBinding(channel),

@@ -16,6 +16,7 @@ import {
   platformInfoPort,
   preferencesPort,
   textRecognitionPort,
+  identityPort,
   secureStoragePort,
   sharePort,
   speechRecognitionPort,
@@ -112,6 +113,19 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: ServedPort<Sessio
   models: forwardPort(modelsPort, (s: Session) => s.services.models),
   preferences: forwardPort(preferencesPort, (s: Session) => s.services.preferences),
   textRecognition: forwardPort(textRecognitionPort, (s: Session) => s.services.textRecognition),
+  identity: servePort(identityPort, {
+    signOut: (s) => s.services.identity.signOut(),
+    createUserWithEmailAndPassword: (s, [email, password]) =>
+      s.services.identity.createUserWithEmailAndPassword(email, password),
+    signInWithEmailAndPassword: (s, [email, password]) =>
+      s.services.identity.signInWithEmailAndPassword(email, password),
+    idToken: async (s) => {
+      const token = await s.services.identity.idToken();
+      return token === undefined ? {} : { token };
+    },
+    sendEmailVerification: (s) => s.services.identity.sendEmailVerification(),
+    sendPasswordResetEmail: (s, [email]) => s.services.identity.sendPasswordResetEmail(email),
+  }),
 
   speechRecognition: servePort(speechRecognitionPort, {
     initialize: (s) => s.services.speechRecognition.initialize(),

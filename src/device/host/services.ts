@@ -1,6 +1,8 @@
 // The host's ports over the app's directories: what every connection of the channel
 // shares, built once per launch.
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { LocalFirebaseAuth } from '../local_auth_providers';
 import type { AppDirectories } from '../../platform/files';
 import { AppPaths } from '../app_paths';
 import { NodeAnalytics, NodeDebugLog, NodePlatformInfo, NodeShareSheet } from '../app_services';
@@ -34,6 +36,8 @@ export interface HostServicesOptions {
   readonly models?: ModelsPort;
   /** By default none: no Japanese speech recogniser can run here. */
   readonly speechRecognition?: SpeechRecognitionPort;
+  /** The secret the identity provider signs with, which the backend trusts; random by default. */
+  readonly providerSecret?: string;
 }
 
 export function createHostServices(
@@ -56,6 +60,10 @@ export function createHostServices(
     secureStorage: new FileSecureStorage(join(directories.support, 'secure_storage.json')),
     preferences: new FilePreferences(join(directories.support, 'preferences.json')),
     textRecognition: new TesseractTextRecognition(directories.temporary),
+    identity: new LocalFirebaseAuth(
+      options.providerSecret ?? randomBytes(32),
+      join(directories.support, 'local_accounts.json'),
+    ),
     events: new NodePlatformEvents(),
     workers: new NodeWorkers({
       compute: new URL('../compute_worker.ts', import.meta.url),

@@ -13,6 +13,7 @@ import type { DebugLogPort } from '../../platform/debug_log';
 import type { PlatformEvent } from '../../platform/platform_events';
 import type { PlatformInfoPort } from '../../platform/platform_info';
 import type { PreferencesPort } from '../../platform/preferences';
+import type { FirebaseAuthPort } from '../../platform/auth_providers';
 import type { SecureStoragePort } from '../../platform/secure_storage';
 import type { SharePort } from '../../platform/share';
 import type { TextRecognitionPort } from '../../platform/text_recognition';
@@ -75,6 +76,8 @@ export interface HostServices {
   readonly platformInfo: PlatformInfoPort;
   readonly preferences: PreferencesPort;
   readonly textRecognition: TextRecognitionPort;
+  /** The e-mail identity provider. */
+  readonly identity: FirebaseAuthPort;
 }
 
 /** A worker or an exchange that has ended (or never was) on this connection. */

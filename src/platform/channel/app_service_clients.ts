@@ -12,12 +12,14 @@ import { portClient } from './port_client';
 import {
   analyticsPort,
   debugLogPort,
+  identityPort,
   platformInfoPort,
   preferencesPort,
   sharePort,
   textRecognitionPort,
   ttsPort,
 } from './ports';
+import type { FirebaseAuthPort, FirebaseUser } from '../auth_providers';
 
 export class ChannelSpeechSynthesis extends portClient(ttsPort) implements SpeechSynthesisPort {}
 
@@ -76,5 +78,40 @@ export class PageAudioPlayer implements AudioPlayerPort {
     this.#current?.audio.pause();
     this.#current?.done();
     return Promise.resolve();
+  }
+}
+
+const IdentityClient = portClient(identityPort);
+
+/** The device's e-mail sign-in, on the host. */
+export class ChannelFirebaseAuth implements FirebaseAuthPort {
+  readonly #client: InstanceType<typeof IdentityClient>;
+
+  constructor(channel: ConstructorParameters<typeof IdentityClient>[0]) {
+    this.#client = new IdentityClient(channel);
+  }
+
+  signOut(): Promise<void> {
+    return this.#client.signOut();
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<{ readonly user?: FirebaseUser }> {
+    return this.#client.createUserWithEmailAndPassword(email, password);
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<{ readonly user?: FirebaseUser }> {
+    return this.#client.signInWithEmailAndPassword(email, password);
+  }
+
+  async idToken(): Promise<string | undefined> {
+    return (await this.#client.idToken()).token;
+  }
+
+  sendEmailVerification(): Promise<void> {
+    return this.#client.sendEmailVerification();
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return this.#client.sendPasswordResetEmail(email);
   }
 }

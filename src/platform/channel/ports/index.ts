@@ -11,6 +11,7 @@ import {
 } from './app_services';
 import { filesPort } from './files';
 import { httpPort } from './http';
+import { identityPort } from './identity';
 import { mecabPort } from './mecab';
 import { objectDatabasePort } from './object_database';
 import { preferencesPort } from './preferences';
@@ -37,6 +38,7 @@ export const CHANNEL_PORTS = [
   speechRecognitionPort,
   preferencesPort,
   textRecognitionPort,
+  identityPort,
 ] as const;
 
 export type ChannelPort = (typeof CHANNEL_PORTS)[number];
@@ -45,6 +47,7 @@ export type ChannelPortName = ChannelPort['name'];
 export * from './app_services';
 export * from './files';
 export * from './http';
+export * from './identity';
 export * from './mecab';
 export * from './object_database';
 export * from './preferences';

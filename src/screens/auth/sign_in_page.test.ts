@@ -1,0 +1,130 @@
+// The sign-in sheet in headless Chromium on the host that `npm start` runs, with its local
+// backend: the form's rules (on the text as typed, the password sent trimmed), a sign-up,
+// its verification and a sign-in through the host's identity provider, which replaces the
+// sign-in card and survives a reload.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appDirectoriesUnder } from '../../device/app_paths';
+import { type AppHost, startAppHost } from '../../device/host/app_host.test_support';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { launchChromium } from '../../device/host/chromium.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+
+let data: string;
+let host: AppHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  data = mkdtempSync(join(tmpdir(), 'miravel-sign-in-'));
+  host = await startAppHost(data);
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  rmSync(data, { recursive: true, force: true });
+});
+
+const accountsFile = (): string => join(appDirectoriesUnder(data).support, 'local_accounts.json');
+
+/** Follows the link of the verification e-mail: the account's address counts as verified. */
+function verify(email: string): void {
+  const accounts = JSON.parse(readFileSync(accountsFile(), 'utf8')) as { email: string; verified: boolean }[];
+  writeFileSync(
+    accountsFile(),
+    JSON.stringify(accounts.map((a) => (a.email === email ? { ...a, verified: true } : a))),
+  );
+}
+
+async function openSheet(page: Page): Promise<void> {
+  const url = new URL(host.pageUrl);
+  url.pathname = '/account';
+  await page.goto(url.href);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).first().click({ timeout: 20_000 });
+  await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: /^Sign (in|up)$/ });
+const field = (page: Page, name: string) => sheet(page).getByRole('textbox', { name, exact: true });
+const password = (page: Page, name = 'Password') => sheet(page).getByLabel(name, { exact: true });
+const submit = (page: Page, verb = 'Sign in') =>
+  sheet(page).getByRole('button', { name: verb, exact: true }).first().click();
+
+describe.each([
+  ['desktop', desktopWindow],
+  ['phone', phoneEmulation],
+] as const)('on a %s', (_, options) => {
+  it('checks the address and password as typed and stops at the first rule that fails', async () => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    await openSheet(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    // An address of the shape that made the old pattern backtrack for minutes.
+    const blowUp = `ab@${'a.'.repeat(60)}!`.slice(0, 128);
+    for (const [address, shown] of [
+      ['a@b.com', true],
+      [' abcd@example.com', true],
+      ['abcd@example.com ', true],
+      [blowUp, true],
+      ['abcd@example.com', false],
+    ] as const) {
+      await field(page, 'Email').fill(address);
+      await password(page).fill('12345678');
+      await submit(page);
+      await expect.poll(() => sheet(page).getByText('Invalid email address').count()).toBe(shown ? 1 : 0);
+    }
+    // A valid address is sent: no such account, so the error toast, and the sheet closes.
+    await sheet(page).waitFor({ state: 'detached', timeout: 20_000 });
+    await context.close();
+  }, 60_000);
+});
+
+describe('the forms', () => {
+  it('sign-up asks for a matching confirmation; "Reset via Email" needs a valid address', async () => {
+    const context = await browser.newContext(desktopWindow);
+    const page = await context.newPage();
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: 'Reset via Email' }).click();
+    await sheet(page).getByText('Invalid email address').waitFor();
+    expect(await sheet(page).count()).toBe(1);
+    await sheet(page).getByRole('button', { name: 'Sign up', exact: true }).last().click();
+    await page.getByRole('dialog', { name: 'Sign up' }).waitFor();
+    await field(page, 'Email').fill('learner@example.com');
+    await password(page).fill('12345678');
+    await password(page, 'Confirm Password').fill('12345679');
+    await submit(page, 'Sign up');
+    await sheet(page).getByText('Passwords do not match').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('signs up, is verified, signs in with a password followed by a space, and stays signed in on reload', async () => {
+    const context = await browser.newContext(desktopWindow);
+    const page = await context.newPage();
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: 'Sign up', exact: true }).last().click();
+    await field(page, 'Email').fill('reader@example.com');
+    await password(page).fill('12345678');
+    await password(page, 'Confirm Password').fill('12345678');
+    await submit(page, 'Sign up');
+    await page.getByText('Verification email sent, please verify your email.').waitFor({ timeout: 20_000 });
+    await sheet(page).waitFor({ state: 'detached' });
+    verify('reader@example.com');
+
+    await page.getByRole('button', { name: 'Sign in', exact: true }).first().click();
+    await field(page, 'Email').fill('reader@example.com');
+    // Eight characters and a space: the rule passes, and the provider is given the eight.
+    await password(page).fill('12345678 ');
+    await submit(page);
+    await page.getByText('Signed in as').waitFor({ timeout: 20_000 });
+    await page.getByText('View profile').waitFor();
+    expect(await page.getByRole('button', { name: 'Sign in', exact: true }).count()).toBe(0);
+    await page.reload();
+    await page.getByText('View profile').waitFor({ timeout: 20_000 });
+    await context.close();
+  }, 90_000);
+});
