@@ -1,16 +1,9 @@
 // A page with a view that asks for sign-in before its action, and a button that closes
 // that view while the dialog is open.
 import { type ReactNode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppTheme } from '../../app/shell';
-import { channelPageContainer } from '../../device/host/page_container.test_support';
-import { pageChannel } from '../../platform/channel';
-import type { ProviderContainer } from '../../platform/container';
+import { renderTestApp } from '../../app/test_app.test_support';
 import { useModalContext } from '../../ui_kit/modal';
-import { ProviderScope } from '../../ui_kit/provider_scope';
 import { showSignInSheet, useNeedSignInDialog } from '.';
-
-const { channel } = pageChannel();
 
 function Asker(): ReactNode {
   const ask = useNeedSignInDialog();
@@ -41,19 +34,4 @@ function Page(): ReactNode {
   );
 }
 
-function App(): ReactNode {
-  const [container, setContainer] = useState<ProviderContainer>();
-  useEffect(() => {
-    void channelPageContainer(channel).then(setContainer);
-  }, []);
-  if (container === undefined) return <p>Starting</p>;
-  return (
-    <ProviderScope container={container}>
-      <AppTheme>
-        <Page />
-      </AppTheme>
-    </ProviderScope>
-  );
-}
-
-createRoot(document.getElementById('root') as HTMLElement).render(<App />);
+renderTestApp(<Page />);

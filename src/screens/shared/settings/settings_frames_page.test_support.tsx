@@ -3,12 +3,8 @@
 // help anchor) and of a sliver page (with one), and a switch of the word settings written
 // through the settings writer, with the stored document shown as it is.
 import { ListItem, ListItemText } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppTheme } from '../../../app/shell';
-import { channelPageContainer } from '../../../device/host/page_container.test_support';
-import { pageChannel } from '../../../platform/channel';
-import type { ProviderContainer } from '../../../platform/container';
+import type { ReactNode } from 'react';
+import { renderTestApp } from '../../../app/test_app.test_support';
 import { ReridaSettings } from '../../../records/account/settings';
 import {
   _settingsProviderBuilder,
@@ -18,7 +14,7 @@ import {
 } from '../../../state/account';
 import { useModalContext } from '../../../ui_kit/modal';
 import { ProviderSwitchTile } from '../../../ui_kit/preference_tiles';
-import { ProviderScope, useWatch } from '../../../ui_kit/provider_scope';
+import { useWatch } from '../../../ui_kit/provider_scope';
 import {
   SettingsScreenForms,
   SettingsSliverScreen,
@@ -26,8 +22,6 @@ import {
   showSettingsBottomSheet,
   writeSetting,
 } from './settings_frames';
-
-const { channel } = pageChannel();
 
 const entries = (count: number): ReactNode[] =>
   Array.from({ length: count }, (_, i) => (
@@ -102,19 +96,4 @@ function Page(): ReactNode {
   );
 }
 
-function App(): ReactNode {
-  const [container, setContainer] = useState<ProviderContainer>();
-  useEffect(() => {
-    void channelPageContainer(channel).then(setContainer);
-  }, []);
-  if (container === undefined) return <p>Starting</p>;
-  return (
-    <ProviderScope container={container}>
-      <AppTheme>
-        <Page />
-      </AppTheme>
-    </ProviderScope>
-  );
-}
-
-createRoot(document.getElementById('root') as HTMLElement).render(<App />);
+renderTestApp(<Page />);
