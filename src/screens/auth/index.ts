@@ -5,7 +5,7 @@
 // - `showSignInSheet(context)`: the sheet itself.
 // - `useNeedSignInDialog()`: a function of a message ("You need to be signed in to
 //   bookmark items."), which asks and, confirmed while the caller is still shown, opens
-//   the sheet; `showNeedSignInDialog(context, message, isShown)` is the same outside a view.
-export { showNeedSignInDialog, useNeedSignInDialog } from './need_sign_in_dialog';
+//   the sheet.
+export { useNeedSignInDialog } from './need_sign_in_dialog';
 export { SignInCard } from './sign_in_card';
 export { showSignInSheet } from './sign_in_sheet';
