@@ -144,11 +144,19 @@ export class TesseractTextRecognition implements TextRecognitionPort {
     this.#maxBytes = options.maxBytes ?? MAX_IMAGE_BYTES;
   }
 
+  /** Runs started when an image was stored, which its page then takes: a picked image is read next. */
+  readonly #early = new Map<string, Promise<RecognizedText>>();
+
   async storeImage(bytes: Uint8Array): Promise<string> {
     if (bytes.byteLength > this.#maxBytes) throw new ImageTooLargeError(`${String(bytes.byteLength)} bytes`);
     await mkdir(this.#directory, { recursive: true, mode: 0o700 });
     const path = join(this.#directory, `${randomUUID()}.${imageExtension(bytes)}`);
     await writeFile(path, bytes, { mode: 0o600, flag: 'wx' });
+    // Started now, while the page opens; only the latest picture's run is kept waiting.
+    this.#early.clear();
+    const early = this.#run(path);
+    early.catch(() => undefined);
+    this.#early.set(path, early);
     return pathToFileURL(path).href;
   }
 
@@ -181,7 +189,16 @@ export class TesseractTextRecognition implements TextRecognitionPort {
 
   async recognize(uri: string): Promise<RecognizedText> {
     const path = this.#path(uri);
+    const early = this.#early.get(path);
+    if (early !== undefined) {
+      this.#early.delete(path);
+      return early;
+    }
     await this.readImage(uri);
+    return this.#run(path);
+  }
+
+  async #run(path: string): Promise<RecognizedText> {
     const hocr = await new Promise<string>((resolve, reject) => {
       execFile(
         this.#program,
