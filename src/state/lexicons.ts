@@ -9,6 +9,7 @@ import { StateError } from '../base/stream/errors';
 import { SyncableX } from '../base/syncable';
 import { presentRecord } from '../base/utils';
 import { valueEquals } from '../base/hash';
+import { FutureItemX } from '../base/utils';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind } from '../persistable/persistent_store';
 import { TaggedStoreExtension, type TaggedPage } from '../persistable/tagged_store';
@@ -87,6 +88,10 @@ export const lexiconService = serviceProviderBuilder<ObjectId, Lexicon, LexiconS
 );
 
 export const lexiconStoreIsDirty = isDirtyProviderBuilder(lexiconService);
+
+export const fetchLexiconById = futureFamily<ObjectId, Lexicon>('Lexicon.fetchById', (ref, id) =>
+  FutureItemX.orThrow(ref.watch(lexiconService).get(id)),
+);
 
 // ---- the user's own lists
 

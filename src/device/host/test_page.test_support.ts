@@ -36,12 +36,12 @@ export async function buildTestPage(entry: URL, bundle: string): Promise<void> {
   const assets = join(bundle, 'assets');
   const styles = (existsSync(assets) ? readdirSync(assets) : [])
     .filter((name) => name.endsWith('.css'))
-    .map((name) => `<link rel="stylesheet" href="./assets/${name}">`)
+    .map((name) => `<link rel="stylesheet" href="/assets/${name}">`)
     .join('');
   writeFileSync(
     join(bundle, 'index.html'),
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>Test page</title>${styles}</head>` +
-      '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
+      '<body><div id="root"></div><script type="module" src="/page.js"></script></body></html>',
   );
 }
 

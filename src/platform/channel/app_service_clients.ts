@@ -5,7 +5,8 @@ import type { AnalyticsPort, UserIdentityPort } from '../analytics';
 import { consoleDebugLog, type DebugLogEntry, type DebugLogPort } from '../debug_log';
 import type { PlatformInfoPort } from '../platform_info';
 import type { PreferencesPort } from '../preferences';
-import type { SharePort } from '../share';
+import type { FilesPort } from '../files';
+import { ShareError, type ShareResult, type SharePort } from '../share';
 import type { TextRecognitionPort } from '../text_recognition';
 import type { AudioPlayerPort, SpeechSynthesisPort } from '../tts';
 import { portClient } from './port_client';
@@ -24,6 +25,59 @@ import type { FirebaseAuthPort, FirebaseUser } from '../auth_providers';
 export class ChannelSpeechSynthesis extends portClient(ttsPort) implements SpeechSynthesisPort {}
 
 export class ChannelShareSheet extends portClient(sharePort) implements SharePort {}
+
+/** Hands the browser a file to save, under its name. */
+function browserDownload(name: string, bytes: Uint8Array, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => {
+    URL.revokeObjectURL(url);
+  }, 60_000);
+}
+
+/**
+ * The page's share sheet. The browser offers none here (Chromium on Linux has no
+ * `navigator.share`), so texts and links go to the clipboard, and files are copied by the
+ * host into the downloads folder and offered to the browser as a download of the copy.
+ */
+export class PageShareSheet implements SharePort {
+  constructor(
+    private readonly host: SharePort,
+    private readonly files: FilesPort,
+    private readonly download: (name: string, bytes: Uint8Array, mimeType: string) => void = browserDownload,
+    private readonly writeClipboard: (text: string) => Promise<void> = (text) =>
+      navigator.clipboard.writeText(text),
+  ) {}
+
+  async shareText(text: string, _subject: string | null): Promise<ShareResult> {
+    try {
+      await this.writeClipboard(text);
+    } catch (error) {
+      throw new ShareError(`The clipboard refused the text (${String(error)})`);
+    }
+    return 'success';
+  }
+
+  async shareFiles(paths: readonly string[], mimeType: string, subject: string | null): Promise<ShareResult> {
+    const result = await this.host.shareFiles(paths, mimeType, subject);
+    const downloads = (await this.files.directories()).downloads;
+    for (const path of paths) {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      this.download(name, await this.files.readBytes(`${downloads}/${name}`), mimeType);
+    }
+    return result;
+  }
+
+  openEmailApp(): Promise<void> {
+    return this.host.openEmailApp();
+  }
+}
 
 export class ChannelAnalytics extends portClient(analyticsPort) implements AnalyticsPort, UserIdentityPort {}
 

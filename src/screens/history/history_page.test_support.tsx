@@ -18,6 +18,7 @@ import { createPageContainer } from '../../app/web/page_container';
 import { MainApp } from '../../app/shell/main_app';
 import { RecordingHttpMetricSink } from '../../platform/http_metrics';
 import { Platform } from '../../ui_kit/responsive';
+import { ShareButton } from '../shared/item/share_action_sheet';
 import { Collection } from '../../vocabulary/core/collection';
 import { GlyphTag, Tag, UserTag } from '../../vocabulary/tags/tag';
 
@@ -33,6 +34,8 @@ interface Harness {
   seed(days: number, look: Look): Promise<void>;
   bookmarkIcons(on: boolean): Promise<void>;
   syncStatus(): string;
+  /** "Share" pressed where no page is on top of a stack. */
+  shareWithoutPage(): void;
 }
 declare const window: Window & { harness: Harness };
 
@@ -93,6 +96,10 @@ window.harness = {
     await container.read(settingsWriter).update(UISettings, (ui) => ui.copyWith({ showBookmarkIcon: on }));
   },
   syncStatus: () => status,
+  shareWithoutPage: () => {
+    // No sheet opens, so no modal context is needed.
+    ShareButton.menuItemBuilder(undefined as never, () => undefined).onPressed();
+  },
 };
 
 createRoot(pageRootElement()).render(

@@ -17,6 +17,7 @@ import { ColorSchemeX, cssGradient } from '../../ui_kit/color_scheme';
 import { useModalContext } from '../../ui_kit/modal';
 import { type MenuEntry, PopupMenuAnchor } from '../../ui_kit/popup_menu_anchor';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
+import { useStackRouterDelegate } from '../../ui_kit/router';
 import { fromTextStyle } from '../../ui_kit/theme/content_themes';
 import { FrequencyThemeExtension } from '../../ui_kit/theme/frequency_theme';
 import { ThemeDataExtension } from '../../ui_kit/toolkit_theme';
@@ -26,6 +27,7 @@ import type { Frequency } from '../../vocabulary/core/frequency';
 import { Glyph } from '../../vocabulary/kanji/glyph';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import { CollectionTag, FrequencyTag, type Tag } from '../../vocabulary/tags/tag';
+import type { RoutePath } from '../shared/routes/route_path';
 import { BookmarkTooltip } from './bookmark_tooltip';
 import { GlyphComponentText } from '../shared/glyph_component_text';
 import { TagChip, useOpenSearchSheet } from '../shared/tags';
@@ -156,7 +158,8 @@ function Bar(props: { readonly item: unknown; readonly chipBar?: AppBarBottom })
   const selected = useWatch(selectedLexiconId);
   const isDefaultList = item instanceof Lexicon && selected !== undefined && selected.equals(item.id);
   const actions = itemActions(item, { owned, isDefaultList });
-  const scope = { context, container };
+  const stack = useStackRouterDelegate<RoutePath>();
+  const scope = { context, container, shownPage: () => stack?.currentConfiguration };
   const bookmarkScope = useBookmarkScope();
   const color = scheme.primary;
   const buttons = actions.buttons.map((kind) => {

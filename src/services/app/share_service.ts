@@ -22,7 +22,8 @@ export class ShareService {
     const result = await this.sheet.shareText(addressUrl(address, this.webBaseUrl), title);
     await this.analytics.logEvent('share', {
       content_type: 'link',
-      item_id: addressPath(address),
+      // The page, not what was searched on it: the query stays out of analytics.
+      item_id: addressPath(address).split('?')[0] ?? '',
       method: 'share_page',
     });
     return result;

@@ -17,7 +17,9 @@ import type { MenuEntry } from '../../../ui_kit/popup_menu_anchor';
 import { FutureToastX, showToast } from '../../../ui_kit/toast';
 import { Glyph } from '../../../vocabulary/kanji/glyph';
 import { Rerida } from '../../../vocabulary/rerida/rerida';
+import type { RoutePath } from '../routes/route_path';
 import { ReportButton } from './report_action_sheet';
+import { ShareButton } from './share_action_sheet';
 
 export type ItemButton =
   'listPrivacy' | 'listEdit' | 'filter' | 'bookmark' | 'sentencePrivacy' | 'sentenceEdit';
@@ -144,6 +146,8 @@ export const EditCardsButton = {
 export interface ItemMenuScope {
   readonly context: ModalContext;
   readonly container: ProviderContainer;
+  /** The page on top of the nearest stack, when the entry is pressed. */
+  readonly shownPage?: () => RoutePath | undefined;
 }
 
 /** The menu entry of `name` for `item`. */
@@ -163,7 +167,7 @@ export function itemMenuEntry(
     case 'Import':
       return ImportButton.menuItemBuilder(scope.context, item as Lexicon);
     case 'Share':
-      return entry('iosShare', name, () => void notAvailableYet('Sharing'));
+      return ShareButton.menuItemBuilder(scope.context, scope.shownPage ?? (() => undefined));
     case 'Edit cards':
       return EditCardsButton.menuItemBuilder(scope.container);
     case 'Help':

@@ -70,11 +70,11 @@ export function reportLabel(item: ReportedItem): string {
 }
 
 /**
- * The record's stored form for the report. A report goes to people: an embedded user is
- * written by id and user name only, never with its e-mail address or tokens.
+ * The record's stored form for reports and shared files. Both reach other people: an
+ * embedded user is written by id and user name only, never with its e-mail address or tokens.
  */
-export function reportJson(item: ReportedItem): JsonValue {
-  if (Array.isArray(item)) return item.map((one: unknown) => reportJson(one));
+export function publicRecordJson(item: unknown): JsonValue {
+  if (Array.isArray(item)) return item.map((one: unknown) => publicRecordJson(one));
   const record = item as { toJson?: () => JsonValue; user?: unknown };
   const json = typeof record.toJson === 'function' ? record.toJson() : null;
   if (json === null || typeof json !== 'object' || Array.isArray(json)) return json;
@@ -93,7 +93,7 @@ export function reportJson(item: ReportedItem): JsonValue {
 /** The text of a report: reason, item and source, then the item's data between markers. */
 export function reportText(reason: ReportReason, item: ReportedItem, source?: string): string {
   const from = source === undefined ? '' : ` from ${source}`;
-  const data = JSON.stringify(reportJson(item), null, 2);
+  const data = JSON.stringify(publicRecordJson(item), null, 2);
   return `${reason.label} in ${reportLabel(item)}${from}\n\n{noformat}${data}{noformat}`;
 }
 
