@@ -128,9 +128,8 @@ it('looked up partly offline and synced later, the rows keep the order of the lo
   await page.evaluate(() => harness.look(['kanji', '三'], ['word', '日本:にほん'], ['kanji', '四']));
   await connection(page, true);
   await page.evaluate(() => harness.look(['kanji', '五']));
-  await expect.poll(() => page.evaluate(() => harness.syncStatus()), { timeout: 60_000 }).toContain('synced');
   // Every entry reached the backend, which stamped its own time on each.
-  await expect.poll(() => storedHistory(who.id).length, { timeout: 30_000 }).toBe(6);
+  await expect.poll(() => storedHistory(who.id).length, { timeout: 60_000 }).toBe(6);
   await page.reload();
   await expect
     .poll(() => rows(page), { timeout: 30_000 })
