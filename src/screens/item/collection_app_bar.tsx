@@ -2,7 +2,7 @@
 // the item's frequency band, the buttons its owner or a visitor needs, and the menu of
 // item actions. Lists get a collapsing header over their cover picture.
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { getLogger } from '../../platform/logging';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { Sentence } from '../../records/sentence/sentence';
@@ -10,7 +10,7 @@ import { SentenceSource } from '../../vocabulary/core/categories';
 import { RecordTagX } from '../../records/record_tags';
 import { reridaShowRomaji } from '../../state/account';
 import { itemIsOwnedProvider, type Ownable } from '../../state/auth';
-import { lexiconImageUrl, selectedLexiconId } from '../../state/lexicons';
+import { selectedLexiconId } from '../../state/lexicons';
 import { type AppBarBottom, GenericAppBar } from '../../ui_kit/app_bars';
 import { cssColor } from '../../ui_kit/color';
 import { ColorSchemeX, cssGradient } from '../../ui_kit/color_scheme';
@@ -34,6 +34,7 @@ import { TagChip, useOpenSearchSheet } from '../shared/tags';
 import { FilterButton } from '../shared/item/filter_button';
 import { ItemActionButton, type ItemEntry, itemActions, itemMenuEntry } from '../shared/item/item_actions';
 import { BookmarkButton, useBookmarkScope } from './bookmark_button';
+import { useCoverImage } from './cover_image';
 import { LexiconSelectButton } from './default_list';
 import { LexiconPrivacyButton } from './privacy_controls';
 
@@ -94,15 +95,9 @@ function Title(props: { readonly item: unknown }): ReactNode {
 
 /** The list's cover picture under the header, darkened towards the title; the band's gradient until it loads. */
 function ListCover(props: { readonly list: Lexicon; readonly bottomHeight: number }): ReactNode {
-  const url = useWatch(lexiconImageUrl(props.list.id));
+  const current = useCoverImage(props.list.id);
   const scheme = useScheme();
   const theme = useTheme();
-  const [state, setState] = useState<{ url: string; loaded: boolean; failed: boolean }>({
-    url,
-    loaded: false,
-    failed: false,
-  });
-  const current = state.url === url ? state : { url, loaded: false, failed: false };
   const a = ThemeDataExtension.appBarHeight(theme);
   const h = 152 + props.bottomHeight;
   const shown = current.loaded && !current.failed;
@@ -116,14 +111,10 @@ function ListCover(props: { readonly list: Lexicon; readonly bottomHeight: numbe
     >
       {current.failed ? null : (
         <img
-          src={url}
+          src={current.url}
           alt=""
-          onLoad={() => {
-            setState({ url, loaded: true, failed: false });
-          }}
-          onError={() => {
-            setState({ url, loaded: false, failed: true });
-          }}
+          onLoad={current.onLoad}
+          onError={current.onError}
           style={{
             position: 'absolute',
             inset: 0,

@@ -6,3 +6,4 @@ export { BookmarkDrawerScope, bookmarkableItemOf } from './bookmark_sheet';
 export { BookmarkTooltip } from './bookmark_tooltip';
 export { BookmarkVisibility, LexiconPrivacyButton } from './privacy_controls';
 export { LexiconListSkeleton, thumbnailSize } from './lexicon_skeletons';
+export { useCoverImage } from './cover_image';

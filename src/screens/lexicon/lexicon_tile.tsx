@@ -1,18 +1,12 @@
 // One word list in a list of lists: a card with the list's cover (or its band's
 // gradient), title, counts, its privacy toggle when owned and its bookmark button
 // elsewhere than My Stuff; the paged list of such cards and how a list's page opens.
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { ProviderContainer } from '../../platform/container';
 import type { Lexicon } from '../../records/lexicon/lexicon';
 import { uiShowBookmarkIcon } from '../../state/account';
 import { itemIsOwnedProvider } from '../../state/auth';
-import {
-  lexiconCache,
-  lexiconImageUrl,
-  lexiconService,
-  selectedLexiconId,
-  watchLexiconById,
-} from '../../state/lexicons';
+import { lexiconCache, lexiconService, selectedLexiconId, watchLexiconById } from '../../state/lexicons';
 import { cssColor } from '../../ui_kit/color';
 import { ColorSchemeX, cssGradient } from '../../ui_kit/color_scheme';
 import { Icon } from '../../ui_kit/icons';
@@ -27,6 +21,7 @@ import { errorObjectToString } from '../../ui_kit/toast';
 import {
   BookmarkButton,
   BookmarkVisibility,
+  useCoverImage,
   LexiconListSkeleton,
   LexiconPrivacyButton,
   thumbnailSize,
@@ -87,27 +82,17 @@ export function LexiconThumbnailPlaceholder(props: {
 
 /** The list's cover from the backend's storage; the placeholder until it loads or when there is none. */
 export function LexiconThumbnail(props: { readonly list: Lexicon; readonly onTap?: () => void }): ReactNode {
-  const url = useWatch(lexiconImageUrl(props.list.id));
-  const [state, setState] = useState<{
-    readonly url: string;
-    readonly loaded: boolean;
-    readonly failed: boolean;
-  }>({ url, loaded: false, failed: false });
-  const current = state.url === url ? state : { url, loaded: false, failed: false };
+  const current = useCoverImage(props.list.id);
   return (
     <div style={{ position: 'relative', width: thumbnailSize, height: thumbnailSize, flexShrink: 0 }}>
       {current.loaded ? null : <LexiconThumbnailPlaceholder list={props.list} />}
       {current.failed ? null : (
         <img
-          src={url}
+          src={current.url}
           alt=""
           data-thumbnail="cover"
-          onLoad={() => {
-            setState({ url, loaded: true, failed: false });
-          }}
-          onError={() => {
-            setState({ url, loaded: false, failed: true });
-          }}
+          onLoad={current.onLoad}
+          onError={current.onError}
           style={{
             position: 'absolute',
             inset: 0,
