@@ -32,7 +32,13 @@ import { BookmarkTooltip } from './bookmark_tooltip';
 import { GlyphComponentText } from '../shared/glyph_component_text';
 import { TagChip, useOpenSearchSheet } from '../shared/tags';
 import { FilterButton } from '../shared/item/filter_button';
-import { ItemActionButton, type ItemEntry, itemActions, itemMenuEntry } from '../shared/item/item_actions';
+import {
+  ImportButton,
+  ItemActionButton,
+  type ItemEntry,
+  itemActions,
+  itemMenuEntry,
+} from '../shared/item/item_actions';
 import { BookmarkButton, useBookmarkScope } from './bookmark_button';
 import { useCoverImage } from './cover_image';
 import { LexiconSelectButton } from './default_list';
@@ -139,7 +145,14 @@ function ListCover(props: { readonly list: Lexicon; readonly bottomHeight: numbe
   );
 }
 
-function Bar(props: { readonly item: unknown; readonly chipBar?: AppBarBottom }): ReactNode {
+/** Fills an own list from a file; the list page gives it (the import lives above this area). */
+export type ImportIntoList = (list: Lexicon) => Promise<void>;
+
+function Bar(props: {
+  readonly item: unknown;
+  readonly chipBar?: AppBarBottom;
+  readonly onImport?: ImportIntoList;
+}): ReactNode {
   const { item } = props;
   const container = useContainer();
   const context = useModalContext();
@@ -175,6 +188,9 @@ function Bar(props: { readonly item: unknown; readonly chipBar?: AppBarBottom })
     if (name === 'Bookmark') return BookmarkButton.menuItemBuilder(bookmarkScope, item);
     if (name === 'Make default' && item instanceof Lexicon)
       return LexiconSelectButton.menuItemBuilder(container, item);
+    const onImport = props.onImport;
+    if (name === 'Import' && item instanceof Lexicon && onImport !== undefined)
+      return ImportButton.menuItemBuilder(context, item, () => onImport(item));
     return itemMenuEntry(name, item, actions, scope);
   };
   const menu = <PopupMenuAnchor key="menu" iconColor={color} entries={actions.entries.map(entry)} />;
@@ -196,11 +212,16 @@ function Bar(props: { readonly item: unknown; readonly chipBar?: AppBarBottom })
 export function CollectionAppBar(props: {
   readonly item: unknown;
   readonly chipBar?: AppBarBottom;
+  readonly onImport?: ImportIntoList;
 }): ReactNode {
   const theme = FrequencyThemeExtension.useTheme(frequencyOf(props.item));
   return (
     <ThemeProvider theme={theme}>
-      <Bar item={props.item} {...(props.chipBar === undefined ? {} : { chipBar: props.chipBar })} />
+      <Bar
+        item={props.item}
+        {...(props.chipBar === undefined ? {} : { chipBar: props.chipBar })}
+        {...(props.onImport === undefined ? {} : { onImport: props.onImport })}
+      />
     </ThemeProvider>
   );
 }

@@ -3,6 +3,7 @@
 // records, and the records go into the given list or into a new private list named after
 // the file. Nothing is written when the user stops at any step, or once the screen that
 // started the import has closed.
+import { useEffect, useRef } from 'react';
 import { FormatError } from '../../../base/errors';
 import { type ObjectId, ObjectIdX } from '../../../base/object_id';
 import { Stream } from '../../../base/stream';
@@ -18,7 +19,8 @@ import { analyzerService, sentenceService } from '../../../state/sentences';
 import { reridaServiceWithoutIncludes, reridaStoreDownloader } from '../../../state/words';
 import { DownloadStatus } from '../../../state/downloaders';
 import { showCustomModal } from '../../../ui_kit/dialogs';
-import type { ModalContext } from '../../../ui_kit/modal';
+import { type ModalContext, useModalContext } from '../../../ui_kit/modal';
+import { useContainer } from '../../../ui_kit/provider_scope';
 import { StreamToastX, showToastError, showToastSuccess } from '../../../ui_kit/toast';
 import { Glyph } from '../../../vocabulary/kanji/glyph';
 import { DownloaderDialog } from '../../download';
@@ -180,4 +182,18 @@ export async function showImportDialog(scope: ImportScope, listId?: ObjectId): P
     return;
   }
   showToastSuccess(`Imported ${records.length} ${word}.`, { duration: 2, clearPrevious: true });
+}
+
+/** The import into a given list, from the screen that shows it: it stops once that screen has closed. */
+export function useImportIntoList(): (list: Lexicon) => Promise<void> {
+  const context = useModalContext();
+  const container = useContainer();
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return (list) => showImportDialog({ context, container, isOpen: () => open.current }, list.id);
 }

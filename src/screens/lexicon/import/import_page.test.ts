@@ -19,6 +19,7 @@ interface StoredList {
   sentences: number;
 }
 interface Hooks {
+  makeList(title: string): Promise<void>;
   lists(): Promise<StoredList[]>;
   sentences(): Promise<string[]>;
 }
@@ -31,9 +32,9 @@ const shot = async (page: Page, name: string) => {
 };
 
 /** Picks a file of these bytes in the page's file chooser. */
-async function pick(page: Page, name: string, buffer: Buffer): Promise<void> {
+async function pick(page: Page, name: string, buffer: Buffer, button = 'Import from file'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Import from file' }).click();
+  await page.getByRole('button', { name: button }).click();
   await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer });
 }
 
@@ -109,6 +110,24 @@ describe('importing', () => {
     expect((await sentences(page)).sort()).toEqual(['今日は晴れ。', '明日は雨！'].sort());
     const list = (await lists(page)).find((l) => l.title === 'diary');
     expect(list).toMatchObject({ title: 'diary', private: true, sentences: 2 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('adds the kanji of a text to a list of the user, keeping what it held', async () => {
+    const { context, page, errors } = await served().open(desktopWindow, 'import');
+    await page.evaluate(() => (window as unknown as { test: Hooks }).test.makeList('mine'));
+    await pick(page, 'kanji.txt', Buffer.from('日本の山と川。山！'), 'Import into my list');
+    const raw = page.getByRole('dialog', { name: 'Import' });
+    await raw.getByRole('radio', { name: 'Kanji' }).check();
+    await raw.getByRole('button', { name: 'Import' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Import 4 kanji?' });
+    await confirm.getByRole('button', { name: 'Import' }).click();
+    await expect
+      .poll(() => page.getByText(/^Imported/).allInnerTexts(), { timeout: 30_000 })
+      .toEqual(['Imported 4 kanji.']);
+    const mine = (await lists(page)).find((l) => l.title === 'mine');
+    expect(mine).toMatchObject({ words: ['これ'], kanji: ['日', '本', '山', '川'], dirty: true });
     expect(errors).toEqual([]);
     await context.close();
   });

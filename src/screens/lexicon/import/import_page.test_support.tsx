@@ -34,6 +34,9 @@ import { useModalContext } from '../../../ui_kit/modal';
 import { ProviderScope, useContainer } from '../../../ui_kit/provider_scope';
 import { homeRouterKey } from '../../shared/routes/router_keys';
 import { showImportDialog } from './import_flow';
+import { useImportIntoList } from '..';
+import { Lexicon } from '../../../records/lexicon/lexicon';
+import { ObjectIdX } from '../../../base/object_id';
 
 interface StoredList {
   readonly title: string | undefined;
@@ -46,18 +49,37 @@ interface StoredList {
 
 interface TestHooks {
   ready: boolean;
+  makeList(title: string): Promise<void>;
   lists(): Promise<StoredList[]>;
   sentences(): Promise<string[]>;
 }
 
 const hooks: TestHooks = {
   ready: false,
+  makeList: () => Promise.resolve(),
   lists: () => Promise.resolve([]),
   sentences: () => Promise.resolve([]),
 };
 (window as unknown as { test: TestHooks }).test = hooks;
 
 const { channel, parameters } = pageChannel();
+
+/** A list of the user's own, made by the test, to import into. */
+let ownList: Lexicon | undefined;
+
+function ImportIntoListButton(): ReactNode {
+  const importInto = useImportIntoList();
+  return (
+    <Button
+      variant="outlined"
+      onClick={() => {
+        if (ownList !== undefined) void FutureToastX.showToast(importInto(ownList));
+      }}
+    >
+      Import into my list
+    </Button>
+  );
+}
 
 function ImportScenario(): ReactNode {
   const context = useModalContext();
@@ -80,6 +102,7 @@ function ImportScenario(): ReactNode {
         >
           Import from file
         </Button>
+        <ImportIntoListButton />
       </div>
     </SliverScreen>
   );
@@ -117,6 +140,14 @@ hooks.lists = async () => {
     kanji: l.glyphIdsOrNull ?? [],
     sentences: l.sentenceIdsOrNull?.length ?? 0,
   }));
+};
+hooks.makeList = async (title) => {
+  ownList = new Lexicon(ObjectIdX.fromUserId(user), {
+    titleOrNull: title,
+    userId: user,
+    reridaIdsOrNull: ['これ'],
+  });
+  await container.read(lexiconService).put(ownList);
 };
 hooks.sentences = async () => {
   const sentences = await container.read(sentenceService).getAll().toList();
