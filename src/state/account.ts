@@ -202,6 +202,7 @@ export const formulaDepth = selectField(formulaSettings, 'depth');
 export const glyphGraphShowCard = selectField(glyphGraphSettings, 'showCard');
 export const glyphGraphDepth = selectField(glyphGraphSettings, 'depth');
 export const glyphGraphNodeSize = selectField(glyphGraphSettings, 'nodeSize');
+export const glyphGraphChildSizeFactor = selectField(glyphGraphSettings, 'childSizeFactor');
 
 export const strokeOrderShowCard = selectField(strokeOrderSettings, 'showCard');
 export const strokeOrderSize = selectField(strokeOrderSettings, 'size');

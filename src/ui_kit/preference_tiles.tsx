@@ -344,7 +344,8 @@ export function SliderTile(props: {
  * most one value per frame, the last one always (also when the tile goes away).
  */
 export function ProviderSliderTile(props: {
-  readonly title: string;
+  /** The title, or the title of the value shown (while the thumb moves, the dragged one). */
+  readonly title: string | ((value: number) => string);
   readonly provider: ProviderListenable<number>;
   readonly min: number;
   readonly max: number;
@@ -380,11 +381,13 @@ export function ProviderSliderTile(props: {
   useEffect(() => {
     if (!dragging.current && pending.current === undefined) setDragged(undefined);
   }, [watched]);
+  const value = dragged ?? watched;
   return (
     <SliderTile
       {...rest}
+      title={typeof props.title === 'string' ? props.title : props.title(value)}
       axis="vertical"
-      value={dragged ?? watched}
+      value={value}
       onChanged={(v) => {
         dragging.current = true;
         setDragged(v);

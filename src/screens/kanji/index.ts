@@ -3,4 +3,11 @@
 export { kanjiArea } from './kanji_area';
 export { GlyphGridSkeleton, GlyphInfiniteSliverGrid } from './widgets/glyph_grid';
 export { GlyphTagBoxRowBuilder } from './widgets/glyph_tag_row';
-export { GlyphBox } from './widgets/glyph_views';
+export { GlyphBox, GlyphCard } from './widgets/glyph_views';
+export { ReorderableKanjiCardList } from './kanji_page';
+export {
+  FormulaSettingsScreen,
+  GlyphGraphSettingsScreen,
+  KanjiReadingSettingsScreen,
+  StrokeOrderSettingsScreen,
+} from './pages/kanji_settings_screens';

@@ -7,7 +7,13 @@ import { KanjiCards } from '../../records/account/settings_enums';
 import { formulaDepth, glyphGraphDepth, kanjiCards } from '../../state/account';
 import { itemPageOpening } from '../../state/item_page';
 import { fetchKanjiById, filterKanjiReadings } from '../../state/kanji';
-import { CardPage, type CardPageCards, CardPageSkeleton, ItemPageBuilder } from '../../ui_kit/card_page';
+import {
+  CardPage,
+  type CardPageCards,
+  ReorderableCardPageList,
+  CardPageSkeleton,
+  ItemPageBuilder,
+} from '../../ui_kit/card_page';
 import { useReducedMotion } from '../../ui_kit/media';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { robotFlag } from '../../ui_kit/responsive';
@@ -211,9 +217,8 @@ interface ScreenProps {
  * readings that the settings filter away take no space, except in edit mode, which
  * shows the shape of every card.
  */
-export function EditableKanjiScreen(props: ScreenProps) {
+function useKanjiPageCards(props: Omit<ScreenProps, 'controller'>): CardPageCards<KanjiCards> {
   const { kanji } = props;
-  const theme = FrequencyThemeExtension.useTheme(kanji.frequency);
   const readings = useWatch(filterKanjiReadings(kanji.readings));
   const depth = useWatch(formulaDepth);
   const tree = kanji.components;
@@ -257,13 +262,25 @@ export function EditableKanjiScreen(props: ScreenProps) {
       );
     },
   };
+  return cards;
+}
+
+export function EditableKanjiScreen(props: ScreenProps) {
+  const theme = FrequencyThemeExtension.useTheme(props.kanji.frequency);
+  const cards = useKanjiPageCards(props);
   return (
     <CardPage
       cards={cards}
-      appBar={<CollectionAppBar item={kanji} />}
+      appBar={<CollectionAppBar item={props.kanji} />}
       editTitle="Edit Kanji Cards"
       theme={theme}
       attributes={{ className: 'kanji-cards' }}
     />
   );
+}
+
+/** The kanji page's cards on `kanji`, in the list that puts them in order (the Kanji Cards page's). */
+export function ReorderableKanjiCardList(props: { readonly kanji: Kanji }) {
+  const cards = useKanjiPageCards({ kanji: props.kanji, onGlyphPressed: () => undefined });
+  return <ReorderableCardPageList cards={cards} />;
 }

@@ -5,7 +5,13 @@ import type { ReactNode } from 'react';
 import { ReridaCards } from '../../records/account/settings_enums';
 import { reridaCards } from '../../state/account';
 import { fetchReridaById } from '../../state/words';
-import { CardPage, type CardPageCards, CardPageSkeleton, ItemPageBuilder } from '../../ui_kit/card_page';
+import {
+  CardPage,
+  type CardPageCards,
+  CardPageSkeleton,
+  ItemPageBuilder,
+  ReorderableCardPageList,
+} from '../../ui_kit/card_page';
 import { MaterialCardTheme, useMaterialCardTheme } from '../../ui_kit/material_card';
 import { useResponsive } from '../../ui_kit/responsive_view';
 import { Rerida } from '../../vocabulary/rerida/rerida';
@@ -112,4 +118,9 @@ export function ReridaScreenBuilder(props: {
       band={(word) => word.frequency}
     />
   );
+}
+
+/** The word page's cards on `kotoba`, in the list that puts them in order (the Word Cards page's). */
+export function ReorderableReridaCardList(props: { readonly kotoba: Rerida }): ReactNode {
+  return <ReorderableCardPageList cards={reridaCardsOf(props.kotoba, undefined)} />;
 }

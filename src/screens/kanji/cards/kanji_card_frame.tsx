@@ -30,6 +30,8 @@ import { GlyphImpl } from '../../../vocabulary/kanji/glyph';
 import type { Kanji } from '../../../vocabulary/kanji/kanji';
 import { notAvailableYet, openUserManual } from '../../shared/item/item_actions';
 import { ReportButton } from '../../shared/item/report_action_sheet';
+import { showSettingsBottomSheet } from '../../shared/settings/settings_frames';
+import { KanjiCardSettingsSheet, kanjiCardSettings } from '../pages/kanji_settings_entries';
 
 type WithShowCard = Settings & { copyWith(changes: { readonly showCard?: boolean }): Settings };
 
@@ -148,7 +150,11 @@ export function KanjiCardFrame(props: {
       name={row.title}
       shown={row.shown}
       onShownChanged={(container, shown) => setKanjiCardShown(container, props.card, shown)}
-      settings={() => void notAvailableYet(`${row.title} settings`)}
+      settings={
+        kanjiCardSettings.has(props.card)
+          ? () => void showSettingsBottomSheet(context, () => <KanjiCardSettingsSheet card={props.card} />)
+          : () => void notAvailableYet(`${row.title} settings`)
+      }
       screenshot={() => void notAvailableYet('Sharing')}
       help={() => {
         openUserManual(container, row.helpAnchor);

@@ -7,6 +7,10 @@ import { PitchAccentStyle } from '../../../records/account/settings_enums';
 import { reridaPitchAccentStyle, reridaShowRomaji } from '../../../state/account';
 import { cssColor } from '../../../ui_kit/color';
 import { MaterialCard, MaterialCardHero } from '../../../ui_kit/material_card';
+import { useModalContext } from '../../../ui_kit/modal';
+import { CardDragHandle, SettingsButton } from '../../../ui_kit/reorderable_item';
+import { showSettingsBottomSheet } from '../../shared/settings/settings_frames';
+import { PitchAccentSettingsSheet } from '../pages/pitch_accent_entries';
 import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
 import { styleCss } from '../../../ui_kit/ruby/measure';
 import { mergeStyle } from '../../../ui_kit/ruby/ruby_segment';
@@ -99,6 +103,8 @@ function PitchAccentCardHeader(props: { readonly kotoba: Rerida; readonly intera
   const { kotoba, interactive } = props;
   const editMode = useContext(CardEditModeContext);
   const openSheet = useOpenSearchSheet();
+  const context = useModalContext();
+  const openSettings = (): void => void showSettingsBottomSheet(context, () => <PitchAccentSettingsSheet />);
   const frequency = new FrequencyTag(kotoba.frequency);
   return (
     <div style={{ display: 'flex', alignItems: 'center', marginTop: -8, marginBottom: 8 }}>
@@ -118,11 +124,15 @@ function PitchAccentCardHeader(props: { readonly kotoba: Rerida; readonly intera
       </div>
       <div style={{ flex: 1 }} />
       {!interactive ? null : editMode ? (
-        <CardVisibilityIconButton shown={switchRow.shown} onShownChanged={switchRow.onShownChanged} />
+        <>
+          <SettingsButton onPressed={openSettings} />
+          <CardVisibilityIconButton shown={switchRow.shown} onShownChanged={switchRow.onShownChanged} />
+          <CardDragHandle label="Move Pitch accent" />
+        </>
       ) : (
         <>
           <TtsButton text={kotoba.japanese} rate={0.3} />
-          <PitchAccentCardMenu />
+          <PitchAccentCardMenu onSettings={openSettings} />
         </>
       )}
       <div style={{ width: 4 }} />
@@ -130,11 +140,12 @@ function PitchAccentCardHeader(props: { readonly kotoba: Rerida; readonly intera
   );
 }
 
-function PitchAccentCardMenu(): ReactNode {
+function PitchAccentCardMenu(props: { readonly onSettings: () => void }): ReactNode {
   const container = useContainer();
   return (
     <CardPopupMenuButton
       entries={[
+        { label: 'Settings', glyph: 'settings', onSelected: props.onSettings },
         {
           label: 'Hide',
           glyph: 'visibilityOff',

@@ -1,0 +1,59 @@
+// "Search Filters": how rare a word or kanji may be and which official kanji lists count
+// in searches, then the corpus sentence filters, which the Tatoeba Corpus page shares.
+import type { ReactNode } from 'react';
+import { KanjiSettings, ReridaSettings } from '../../../records/account/settings';
+import { kanjiFrequencyLimit, kanjiOfficialListFilter, reridaFrequencyLimit } from '../../../state/account';
+import { ProviderDropdownTile } from '../../../ui_kit/preference_tiles';
+import { KanjiOfficialList } from '../../../vocabulary/kanji/kanji_official_list';
+import { SettingsSliverListScreen, type TitledPage } from '../../shared/settings/settings_frames';
+import { frequencyChoices, writeSettingChange } from '../../shared/settings/setting_tiles';
+
+const officialLists = new Map([
+  [KanjiOfficialList.joyo, 'Only jōyō'],
+  [KanjiOfficialList.jinmeiyo, 'Jōyō and jinmeiyō'],
+  [KanjiOfficialList.hyogaiji, 'All, including hyōgaiji'],
+]);
+
+export function SearchFilterSettingsScreen(props: {
+  readonly page: TitledPage;
+  /** The corpus sentence filters, in order. */
+  readonly sentenceFilters?: readonly ReactNode[];
+}): ReactNode {
+  return (
+    <SettingsSliverListScreen
+      page={props.page}
+      entries={[
+        <ProviderDropdownTile
+          key="words"
+          title="Frequency Limit"
+          subtitle="Hide rarer words and sentences."
+          items={frequencyChoices}
+          provider={reridaFrequencyLimit}
+          onChanged={(c, v) => {
+            writeSettingChange(c, ReridaSettings, { frequencyLimit: v });
+          }}
+        />,
+        <ProviderDropdownTile
+          key="kanji"
+          title="Kanji Frequency Limit"
+          subtitle="Hide rarer kanji."
+          items={frequencyChoices}
+          provider={kanjiFrequencyLimit}
+          onChanged={(c, v) => {
+            writeSettingChange(c, KanjiSettings, { frequencyLimit: v });
+          }}
+        />,
+        <ProviderDropdownTile
+          key="lists"
+          title="Kanji Official List"
+          items={officialLists}
+          provider={kanjiOfficialListFilter}
+          onChanged={(c, v) => {
+            writeSettingChange(c, KanjiSettings, { officialListFilter: v });
+          }}
+        />,
+        ...(props.sentenceFilters ?? []),
+      ]}
+    />
+  );
+}

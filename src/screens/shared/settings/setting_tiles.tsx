@@ -1,0 +1,75 @@
+// Tiles several settings pages share: a slider that writes while it moves (the values of
+// one drag coalesced, the last always written), the choices of the six frequency bands,
+// and the edit-mode theme of the pages' preview cards.
+import type { ReactNode } from 'react';
+import type { ProviderContainer, ProviderListenable } from '../../../platform/container';
+import type { Settings } from '../../../records/account/settings';
+import { settingsWriter } from '../../../state/settings_writer';
+import { MaterialCardTheme, useMaterialCardTheme } from '../../../ui_kit/material_card';
+import { ProviderSliderTile } from '../../../ui_kit/preference_tiles';
+import { CardEditModeContext } from '../../../ui_kit/screen_frames';
+import type { NumberKind } from '../../../ui_kit/tile_layout';
+import { Frequency } from '../../../vocabulary/core/frequency';
+import { sentenceCase } from './settings_frames';
+
+type DocumentType<T extends Settings> = abstract new (...args: never[]) => T;
+
+/** The changes a settings document of type `T` takes. */
+export type ChangesOf<T extends Settings> = Parameters<T['copyWith']>[0];
+
+/**
+ * Writes `changes` into the stored document of the type (a blank one when none is). The
+ * page does not wait: its controls show what the store reports, also after a failure.
+ * With `key`, a change of that key not written yet gives way to this one (a slider's).
+ */
+export function writeSettingChange<T extends Settings>(
+  container: ProviderContainer,
+  type: DocumentType<T>,
+  changes: ChangesOf<T>,
+  key?: string,
+): void {
+  const writer = container.read(settingsWriter);
+  const change = (document: T): T => document.copyWith(changes) as T;
+  (key === undefined ? writer.update(type, change) : writer.updateLatest(type, key, change)).catch(
+    () => undefined,
+  );
+}
+
+/** A slider bound to one numeric field, writing while it moves. */
+export function SettingSliderTile<T extends Settings>(props: {
+  readonly title: string | ((value: number) => string);
+  readonly subtitle?: string;
+  readonly provider: ProviderListenable<number>;
+  readonly document: DocumentType<T>;
+  readonly field: string;
+  readonly change: (value: number) => ChangesOf<T>;
+  readonly min: number;
+  readonly max: number;
+  readonly divisions?: number;
+  readonly kind?: NumberKind;
+}): ReactNode {
+  const { document, field, change, ...rest } = props;
+  return (
+    <ProviderSliderTile
+      {...rest}
+      onChanged={(container, value) => {
+        writeSettingChange(container, document, change(value), field);
+      }}
+    />
+  );
+}
+
+/** The six bands in band order, each labelled in sentence case. */
+export const frequencyChoices: ReadonlyMap<Frequency, string> = new Map(
+  Frequency.values.map((band) => [band, sentenceCase(band.name)]),
+);
+
+/** A preview card: in its edit mode, with its title, whatever the user's settings say. */
+export function SettingsPreview(props: { readonly children: ReactNode }): ReactNode {
+  const theme = useMaterialCardTheme();
+  return (
+    <MaterialCardTheme data={theme.copyWith({ editMode: true, showTitle: true })}>
+      <CardEditModeContext.Provider value>{props.children}</CardEditModeContext.Provider>
+    </MaterialCardTheme>
+  );
+}
