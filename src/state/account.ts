@@ -220,6 +220,7 @@ export const kanjiCards = selectField(kanjiSettings, 'cards');
 
 export const kanjiTagsShowCard = selectField(kanjiTagsSettings, 'showCard');
 export const kanjiTagsNativeLabel = selectField(kanjiTagsSettings, 'nativeLabel');
+export const kanjiTagsKanjiRefs = selectField(kanjiTagsSettings, 'kanjiRefs');
 
 export const radicalShowBadge = selectField(radicalSettings, 'showBadge');
 export const radicalShowAsIcon = selectField(radicalSettings, 'showAsIcon');

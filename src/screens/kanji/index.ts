@@ -9,5 +9,6 @@ export {
   FormulaSettingsScreen,
   GlyphGraphSettingsScreen,
   KanjiReadingSettingsScreen,
+  KanjiTagsSettingsScreen,
   StrokeOrderSettingsScreen,
 } from './pages/kanji_settings_screens';

@@ -32,6 +32,7 @@ import { useWatch } from '../../../ui_kit/provider_scope';
 import { SliverExpansionTile } from '../../../ui_kit/sliver_expansion_tile';
 import { YomiLabelType } from '../../../vocabulary/kanji/yomi';
 import { sentenceCase, SettingsBottomSheet } from '../../shared/settings/settings_frames';
+import { KanjiNativeLabelDropdownTile, kanjiTagsSettingsEntries } from './kanji_tags_entries';
 import { frequencyChoices, SettingSliderTile, writeSettingChange } from '../../shared/settings/setting_tiles';
 
 // ---- formula, glyph graph and stroke order
@@ -206,28 +207,6 @@ const labelTypeDescriptions = new Map([
   [YomiLabelType.detailed, "Distinguish on'yomi by origin (呉, 漢, 唐, 慣) when available, 訓 for kun'yomi."],
 ]);
 const labelTypes = new Map(YomiLabelType.values.map((type) => [type, sentenceCase(type.name)]));
-
-const nativeLabels = new Map([
-  [true, 'Native'],
-  [false, 'English'],
-]);
-const nativeDescriptions = new Map([
-  [true, 'Terms are displayed in the original language.'],
-  [false, 'Terms are translated in English or romanized.'],
-]);
-
-/** "Tag Label Language", on the tags page and the readings page: one field. */
-export function KanjiNativeLabelDropdownTile(): ReactNode {
-  return (
-    <ProviderDropdownTile
-      title="Tag Label Language"
-      items={nativeLabels}
-      descriptions={nativeDescriptions}
-      provider={kanjiTagsNativeLabel}
-      onChanged={(c, v) => writeSettingChange(c, KanjiTagsSettings, { nativeLabel: v })}
-    />
-  );
-}
 
 export const kanjiReadingSettingsEntries = (): ReactNode[] => [
   <PreferenceTitle key="labels" title="Labels" />,

@@ -26,6 +26,8 @@ import { SettingsScreenForms, type TitledPage } from '../../shared/settings/sett
 import { SettingsPreview } from '../../shared/settings/setting_tiles';
 import { FormulaCard } from '../cards/formula_card';
 import { KanjiCardFrame } from '../cards/kanji_card_frame';
+import { KanjiMeaningsAndTagsCard } from '../cards/meanings_tags_card';
+import { kanjiTagsSettingsEntries } from './kanji_tags_entries';
 import {
   formulaSettingsEntries,
   glyphGraphSettingsEntries,
@@ -187,6 +189,26 @@ export function KanjiReadingSettingsScreen(props: SettingsScreenProps): ReactNod
       asBottomSheet={props.asBottomSheet}
       docPath="features/kanji-dictionary#kanji-readings"
       entries={kanjiReadingSettingsEntries()}
+    />
+  );
+}
+
+export function KanjiTagsSettingsScreenCard(): ReactNode {
+  return (
+    <KanjiCardPreview card={KanjiCards.tags}>
+      <KanjiMeaningsAndTagsCard kanji={kSampleKanji} collapsedCount={9} />
+    </KanjiCardPreview>
+  );
+}
+
+export function KanjiTagsSettingsScreen(props: SettingsScreenProps): ReactNode {
+  return (
+    <SettingsScreenForms
+      page={props.page}
+      asBottomSheet={props.asBottomSheet}
+      docPath="features/kanji-dictionary#kanji-tags"
+      preview={<KanjiTagsSettingsScreenCard />}
+      entries={kanjiTagsSettingsEntries()}
     />
   );
 }
