@@ -71,7 +71,7 @@ function GlyphGraphDepthSliderTile(): ReactNode {
   );
 }
 
-function GlyphGraphNodeSizeSliderTile(): ReactNode {
+export function GlyphGraphNodeSizeSliderTile(): ReactNode {
   return (
     <SettingSliderTile
       title="Graph Node Size"

@@ -1,0 +1,325 @@
+// The feature settings pages in headless Chromium on the host that `npm start` runs, with
+// its local backend and packs: each control changes what the page (and the app) shows at
+// once, optional tiles come and go with the switches that govern them and keep their
+// values, and fields shared by two pages show the same value on both.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type AppHost, startAppHost } from '../../../device/host/app_host.test_support';
+import { seriousViolations } from '../../../device/host/axe.test_support';
+import { launchChromium } from '../../../device/host/chromium.test_support';
+import { desktopWindow, phoneEmulation } from '../../../device/host/viewports.test_support';
+import { fontChoices } from './ui_settings_screens';
+
+vi.setConfig({ testTimeout: 90_000 });
+
+let data: string;
+let host: AppHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  data = mkdtempSync(join(tmpdir(), 'miravel-settings-pages-'));
+  host = await startAppHost(data);
+  browser = await launchChromium();
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  rmSync(data, { recursive: true, force: true });
+});
+
+async function open(options: BrowserContextOptions, path: string): Promise<Page> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  const url = new URL(host.pageUrl);
+  url.pathname = path;
+  await page.goto(url.href);
+  await top(page).getByRole('heading', { level: 1 }).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** The page on top of the visible tab's stack. */
+const top = (page: Page): Locator =>
+  page.locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]').last();
+
+const switchNamed = (page: Page, name: string) => top(page).getByRole('switch', { name, exact: true });
+
+/** Sets a switch, and waits until the stored value shows on it. */
+async function setSwitch(page: Page, name: string, on: boolean): Promise<void> {
+  const control = switchNamed(page, name);
+  if ((await control.isChecked()) !== on) await control.click();
+  await expect.poll(() => control.isChecked()).toBe(on);
+}
+
+/** Picks `choice` in a dropdown tile, whichever form it takes (a menu, or a sheet of choices). */
+async function pick(page: Page, title: string, choice: string): Promise<void> {
+  const tile = top(page).getByRole('combobox', { name: title });
+  if ((await tile.count()) > 0) {
+    await tile.click();
+    await page.getByRole('option', { name: choice, exact: true }).click();
+  } else {
+    await top(page)
+      .getByRole('button', { name: new RegExp(`^${title}`) })
+      .click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: new RegExp(`^${choice}`) })
+      .click();
+  }
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** What a dropdown tile shows as its value. */
+async function shown(page: Page, title: string): Promise<string> {
+  const tile = top(page).getByRole('combobox', { name: title });
+  if ((await tile.count()) > 0) return (await tile.textContent()) ?? '';
+  const button = top(page).getByRole('button', { name: new RegExp(`^${title}`) });
+  return ((await button.textContent()) ?? '').slice(title.length).replace(/\s+$/, '');
+}
+
+const viewports: [string, BrowserContextOptions][] = [
+  ['desktop', desktopWindow],
+  ['phone', phoneEmulation],
+];
+
+describe('Fonts and Furigana', () => {
+  it('shows "Default" while no font is stored; a family picked changes the font of Japanese text', async () => {
+    const page = await open(phoneEmulation, '/account/settings/fonts');
+    expect(await shown(page, 'Japanese Font')).toBe('Default');
+    await setSwitch(page, 'Use a different font for large text', true);
+    expect(await shown(page, 'Large Japanese Font')).toBe('Default');
+    expect(await seriousViolations(page)).toEqual([]);
+    const word = top(page).locator('.rerida-text').first();
+    expect(await word.evaluate((e) => getComputedStyle(e).fontFamily)).toContain('Noto Sans JP');
+    await pick(page, 'Japanese Font', 'Kosugi Maru');
+    await expect.poll(() => word.evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^"?Kosugi Maru/);
+    // The family's faces came from the host, by name, once picked.
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('16px "Kosugi Maru"', '漢字')))
+      .toBe(true);
+    // Off, the large-text choice goes and keeps its value; on again, it shows it.
+    await pick(page, 'Large Japanese Font', 'Yusei Magic');
+    await setSwitch(page, 'Use a different font for large text', false);
+    expect(
+      await top(page)
+        .getByRole('button', { name: /^Large Japanese Font/ })
+        .count(),
+    ).toBe(0);
+    await setSwitch(page, 'Use a different font for large text', true);
+    expect(await shown(page, 'Large Japanese Font')).toBe('Yusei Magic');
+    // "Default" stores no family: the text is in the app's font again.
+    await pick(page, 'Japanese Font', 'Default');
+    await expect.poll(() => word.evaluate((e) => getComputedStyle(e).fontFamily)).toContain('Noto Sans JP');
+    await setSwitch(page, 'Use a different font for large text', false);
+    // No sample shows a card title.
+    expect(await top(page).locator('.material-card-title').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('furigana off hides "Furigana Type" and keeps its value; romaji goes over the words', async () => {
+    const page = await open(desktopWindow, '/account/settings/fonts');
+    await setSwitch(page, 'Show Furigana', true);
+    await pick(page, 'Furigana Type', 'Romaji');
+    const readings = () => top(page).locator('.rerida-text rt').allTextContents();
+    await expect.poll(readings).toContain('ei');
+    await setSwitch(page, 'Show Furigana', false);
+    expect(await top(page).getByRole('combobox', { name: 'Furigana Type' }).count()).toBe(0);
+    await setSwitch(page, 'Show Furigana', true);
+    expect(await shown(page, 'Furigana Type')).toBe('Romaji');
+    await pick(page, 'Furigana Type', 'Kana');
+    await expect.poll(readings).toContain('えい');
+    await page.context().close();
+  });
+
+  it('a family that is not in the list shows an empty label', () => {
+    expect(fontChoices.get('')).toBe('Default');
+    expect(fontChoices.get('Klee One') ?? '').toBe('');
+  });
+});
+
+describe('UI Settings', () => {
+  it('card titles and the dense layout change the page at once', async () => {
+    const page = await open(desktopWindow, '/account/settings/ui');
+    const titles = () => top(page).getByText('JMdict', { exact: true }).count();
+    await setSwitch(page, 'Card title', true);
+    await expect.poll(titles).toBeGreaterThan(0);
+    await setSwitch(page, 'Card title', false);
+    await expect.poll(titles).toBe(0);
+    await setSwitch(page, 'Card title', true);
+    const height = () =>
+      switchNamed(page, 'Bookmark icon').evaluate(
+        (e) => e.closest('li')?.getBoundingClientRect().height ?? 0,
+      );
+    await setSwitch(page, 'Dense layout', false);
+    const before = await height();
+    await setSwitch(page, 'Dense layout', true);
+    await expect.poll(height).toBeLessThan(before);
+    await setSwitch(page, 'Dense layout', false);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('Frequency Color', () => {
+  it('shows six rows in band order, furigana over both parts of 未分類, always coloured', async () => {
+    const page = await open(desktopWindow, '/account/settings/frequency');
+    const rows = top(page).getByRole('table', { name: 'Frequency colors' }).locator('[data-band]');
+    expect(await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-band')))).toEqual([
+      'common',
+      'uncommon',
+      'rare',
+      'epic',
+      'legendary',
+      'unclassified',
+    ]);
+    expect(await rows.last().locator('rt').allTextContents()).toEqual(['み', 'ぶんるい', 'かんじ', 'ことば']);
+    const colours = () =>
+      rows.evaluateAll((r) => r.map((e) => getComputedStyle(e.querySelector('.ruby-text') ?? e).color));
+    const before = await colours();
+    expect(new Set(before).size).toBe(6);
+    await setSwitch(page, 'Color words in sentences', false);
+    expect(await colours()).toEqual(before);
+    await setSwitch(page, 'Color words in sentences', true);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe.each(viewports)('the kanji settings on a %s', (_, options) => {
+  it('the radical badge switch hides the label choice on both pages and brings it back with its value', async () => {
+    const page = await open(options, '/account/settings/formula');
+    await setSwitch(page, 'Radical Badge', true);
+    await pick(page, 'Radical Badge Label', 'Kanji');
+    await setSwitch(page, 'Radical Badge', false);
+    expect(await top(page).getByText('Radical Badge Label').count()).toBe(0);
+    const graph = await open(options, '/account/settings/glyph_graph');
+    expect(await switchNamed(graph, 'Radical Badge').isChecked()).toBe(false);
+    expect(await top(graph).getByText('Radical Badge Label').count()).toBe(0);
+    await setSwitch(graph, 'Radical Badge', true);
+    expect(await shown(graph, 'Radical Badge Label')).toBe('Kanji');
+    expect(await seriousViolations(graph)).toEqual([]);
+    await expect.poll(() => shown(page, 'Radical Badge Label')).toBe('Kanji');
+    await page.context().close();
+    await graph.context().close();
+  });
+});
+
+describe('Stroke Order and Glyph Graph', () => {
+  it('titles show the values; one step from 350 gives 360 ms; a depth of 0 is allowed', async () => {
+    const page = await open(desktopWindow, '/account/settings/stroke_order');
+    await top(page).getByText('Size: 180.0 px').waitFor();
+    const speed = top(page).getByRole('slider', { name: /^Drawing speed/ });
+    // From 100 up in steps of 10 to 350, then one more.
+    await speed.focus();
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowRight');
+    await top(page).getByText('Drawing speed: 350 ms / stroke').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await top(page).getByText('Drawing speed: 360 ms / stroke').waitFor();
+    await expect
+      .poll(() => top(page).locator('.stroke-order-preview').getAttribute('data-speed'))
+      .toBe('360');
+    const formula = await open(desktopWindow, '/account/settings/formula');
+    const depth = top(formula).getByRole('slider', { name: 'Formula Max Depth Level' });
+    await depth.focus();
+    await formula.keyboard.press('Home');
+    await expect.poll(() => depth.getAttribute('aria-valuenow')).toBe('0');
+    await formula.reload();
+    await expect
+      .poll(() =>
+        top(formula).getByRole('slider', { name: 'Formula Max Depth Level' }).getAttribute('aria-valuenow'),
+      )
+      .toBe('0');
+    await page.context().close();
+    await formula.context().close();
+  });
+
+  it('the node size slider writes while it moves, and the preview follows', async () => {
+    const page = await open(desktopWindow, '/account/settings/glyph_graph');
+    await top(page)
+      .getByRole('button', { name: /Advanced Glyph Graph Settings/ })
+      .click();
+    const slider = top(page).getByRole('slider', { name: 'Graph Node Size' });
+    const root = top(page).locator('.glyph-graph-preview .graph-node').first();
+    const box = await slider.boundingBox();
+    if (box === null) throw new Error('not laid out');
+    const sizes: number[] = [];
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) {
+      await page.mouse.move(box.x + (box.width * i) / 5 - 2, box.y + box.height / 2, { steps: 3 });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      sizes.push(await root.evaluate((e) => e.getBoundingClientRect().width));
+    }
+    await page.mouse.up();
+    // Every step grew the root before the thumb was let go.
+    for (let i = 1; i < sizes.length; i++) expect(sizes[i]).toBeGreaterThan(sizes[i - 1] ?? 0);
+    await expect.poll(() => root.evaluate((e) => Math.round(e.getBoundingClientRect().width))).toBe(200);
+    await page.reload();
+    await top(page)
+      .getByRole('button', { name: /Advanced Glyph Graph Settings/ })
+      .click();
+    await expect
+      .poll(() => top(page).getByRole('slider', { name: 'Graph Node Size' }).getAttribute('aria-valuenow'))
+      .toBe('200');
+    await page.context().close();
+  });
+});
+
+describe('Kanji Readings and Kanji Tags', () => {
+  it('"Native" on one page shows on the other; references tick into the stored set', async () => {
+    const page = await open(desktopWindow, '/account/settings/kanji_readings');
+    await pick(page, 'Tag Label Language', 'Native');
+    const tags = await open(desktopWindow, '/account/settings/kanji_tags');
+    expect(await shown(tags, 'Tag Label Language')).toBe('Native');
+    const heisig = top(tags)
+      .getByRole('checkbox', { name: /^Heisig RTK\b/ })
+      .first();
+    await heisig.check();
+    await tags.reload();
+    await expect
+      .poll(() =>
+        top(tags)
+          .getByRole('checkbox', { name: /^Heisig RTK\b/ })
+          .first()
+          .isChecked(),
+      )
+      .toBe(true);
+    await top(tags)
+      .getByRole('checkbox', { name: /^Heisig RTK\b/ })
+      .first()
+      .uncheck();
+    await tags.reload();
+    await expect
+      .poll(() =>
+        top(tags)
+          .getByRole('checkbox', { name: /^Heisig RTK\b/ })
+          .first()
+          .isChecked(),
+      )
+      .toBe(false);
+    expect(await seriousViolations(tags)).toEqual([]);
+    await page.context().close();
+    await tags.context().close();
+  });
+});
+
+describe('Search Filters', () => {
+  it('the three frequency limits are independent fields', async () => {
+    const page = await open(desktopWindow, '/account/settings/search_filters');
+    await pick(page, 'Frequency Limit', 'Rare');
+    await pick(page, 'Kanji Frequency Limit', 'Common');
+    const readings = await open(desktopWindow, '/account/settings/kanji_readings');
+    await pick(readings, 'Frequency Limit', 'Legendary');
+    await page.reload();
+    await top(page).getByRole('heading', { level: 1 }).waitFor();
+    expect(await shown(page, 'Frequency Limit')).toBe('Rare');
+    expect(await shown(page, 'Kanji Frequency Limit')).toBe('Common');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+    await readings.context().close();
+  });
+});
