@@ -307,6 +307,24 @@ describe('Kanji Readings and Kanji Tags', () => {
   });
 });
 
+describe('Kanji Readings preview', () => {
+  it('follows the frequency limit and the nanori switch at once', async () => {
+    const page = await open(desktopWindow, '/account/settings/kanji_readings');
+    const preview = () => top(page).locator('[data-readings-card]').innerText();
+    await setSwitch(page, 'Nanori', false);
+    await pick(page, 'Frequency Limit', 'Rare');
+    await expect.poll(preview).toContain('から');
+    expect(await preview()).not.toContain('おとこ');
+    await pick(page, 'Frequency Limit', 'Epic');
+    await expect.poll(preview).toContain('おとこ');
+    expect(await preview()).not.toContain('あや');
+    await pick(page, 'Frequency Limit', 'Unclassified');
+    await setSwitch(page, 'Nanori', true);
+    await expect.poll(preview).toContain('あや');
+    await page.context().close();
+  });
+});
+
 describe('Search Filters', () => {
   it('the three frequency limits are independent fields', async () => {
     const page = await open(desktopWindow, '/account/settings/search_filters');

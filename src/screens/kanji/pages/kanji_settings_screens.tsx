@@ -27,6 +27,8 @@ import { SettingsPreview } from '../../shared/settings/setting_tiles';
 import { FormulaCard } from '../cards/formula_card';
 import { KanjiCardFrame } from '../cards/kanji_card_frame';
 import { KanjiMeaningsAndTagsCard } from '../cards/meanings_tags_card';
+import { KanjiReadingsCard, KanjiReadingsCardSkeleton } from '../cards/readings_card';
+import { filterKanjiReadings } from '../../../state/kanji';
 import { kanjiTagsSettingsEntries } from './kanji_tags_entries';
 import {
   formulaSettingsEntries,
@@ -182,12 +184,27 @@ export function StrokeOrderSettingsScreen(props: SettingsScreenProps): ReactNode
   );
 }
 
+/** The sample kanji's readings as the settings filter them: it follows the limit and the nanori switch. */
+export function KanjiReadingSettingsScreenCard(): ReactNode {
+  const readings = useWatch(filterKanjiReadings(kSampleKanji.readings));
+  return (
+    <KanjiCardPreview card={KanjiCards.readings}>
+      {readings.length > 0 ? (
+        <KanjiReadingsCard readings={readings} editable />
+      ) : (
+        <KanjiReadingsCardSkeleton />
+      )}
+    </KanjiCardPreview>
+  );
+}
+
 export function KanjiReadingSettingsScreen(props: SettingsScreenProps): ReactNode {
   return (
     <SettingsScreenForms
       page={props.page}
       asBottomSheet={props.asBottomSheet}
       docPath="features/kanji-dictionary#kanji-readings"
+      preview={<KanjiReadingSettingsScreenCard />}
       entries={kanjiReadingSettingsEntries()}
     />
   );
