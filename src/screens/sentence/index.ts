@@ -1,5 +1,6 @@
 // The sentence area's face to the other areas: the paged sentence list, the tile of one
-// sentence and a text analysed on the fly.
+// sentence, a text analysed on the fly, the sentence card and the corpus sentence
+// filters' tiles.
 export { SentenceInfiniteSliverList, SentenceTile } from './sentence_tiles';
 export { SentenceTextBuilder } from './sentence_text';
 export {
@@ -8,3 +9,10 @@ export {
   TatoebaSettingsScreen,
   TranslationSettingsScreen,
 } from './pages/sentence_settings_screens';
+export { SentenceCard } from './sentence_card';
+export {
+  TatoebaMaxFrequencyDropdownTile,
+  TatoebaMinRatingDropdownTile,
+  TatoebaMinUserLevelDropdownTile,
+  TatoebaSortByRatingSwitchTile,
+} from './settings_tiles';

@@ -5,6 +5,12 @@ import { KanjiSettings, ReridaSettings } from '../../../records/account/settings
 import { kanjiFrequencyLimit, kanjiOfficialListFilter, reridaFrequencyLimit } from '../../../state/account';
 import { ProviderDropdownTile } from '../../../ui_kit/preference_tiles';
 import { KanjiOfficialList } from '../../../vocabulary/kanji/kanji_official_list';
+import {
+  TatoebaMaxFrequencyDropdownTile,
+  TatoebaMinRatingDropdownTile,
+  TatoebaMinUserLevelDropdownTile,
+  TatoebaSortByRatingSwitchTile,
+} from '../../sentence';
 import { SettingsSliverListScreen, type TitledPage } from '../../shared/settings/settings_frames';
 import { frequencyChoices, writeSettingChange } from '../../shared/settings/setting_tiles';
 
@@ -14,11 +20,7 @@ const officialLists = new Map([
   [KanjiOfficialList.hyogaiji, 'All, including hyōgaiji'],
 ]);
 
-export function SearchFilterSettingsScreen(props: {
-  readonly page: TitledPage;
-  /** The corpus sentence filters, in order. */
-  readonly sentenceFilters?: readonly ReactNode[];
-}): ReactNode {
+export function SearchFilterSettingsScreen(props: { readonly page: TitledPage }): ReactNode {
   return (
     <SettingsSliverListScreen
       page={props.page}
@@ -52,7 +54,10 @@ export function SearchFilterSettingsScreen(props: {
             writeSettingChange(c, KanjiSettings, { officialListFilter: v });
           }}
         />,
-        ...(props.sentenceFilters ?? []),
+        <TatoebaMaxFrequencyDropdownTile key="difficulty" />,
+        <TatoebaMinRatingDropdownTile key="rating" />,
+        <TatoebaMinUserLevelDropdownTile key="author" />,
+        <TatoebaSortByRatingSwitchTile key="sort" />,
       ]}
     />
   );

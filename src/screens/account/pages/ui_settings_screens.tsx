@@ -1,6 +1,6 @@
 // "UI Settings" and "Fonts and Furigana": how the whole app looks, with samples drawn
 // with the settings as they are, so that a change shows at once.
-import { Divider, Typography } from '@mui/material';
+import { Divider } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { ReridaSettings, UISettings } from '../../../records/account/settings';
@@ -29,10 +29,11 @@ import {
   ThemeExtensionNames,
   bundledJapaneseFonts,
 } from '../../../ui_kit/theme';
-import { textStyleCss, themeExtension } from '../../../ui_kit/toolkit_theme';
+import { themeExtension } from '../../../ui_kit/toolkit_theme';
 import { Rerida } from '../../../vocabulary/rerida/rerida';
 import { GlyphCard } from '../../kanji';
 import { JMDictCard, ReridaCard, ReridaText } from '../../rerida';
+import { SentenceCard } from '../../sentence';
 import { type TitledPage, SettingsSliverListScreen } from '../../shared/settings/settings_frames';
 import { writeSettingChange } from '../../shared/settings/setting_tiles';
 import { PitchAccentStyle } from '../../../records/account/settings_enums';
@@ -72,21 +73,27 @@ export function UISettingsScreen(props: { readonly page: TitledPage }): ReactNod
           title="Bookmark icon"
           subtitle="Show bookmark icon on list entries."
           provider={uiShowBookmarkIcon}
-          onChanged={(c, v) => writeSettingChange(c, UISettings, { showBookmarkIcon: v })}
+          onChanged={(c, v) => {
+            writeSettingChange(c, UISettings, { showBookmarkIcon: v });
+          }}
         />,
         <ProviderSwitchTile
           key="title"
           title="Card title"
           subtitle="Display title at the top of each card."
           provider={uiShowCardTitle}
-          onChanged={(c, v) => writeSettingChange(c, UISettings, { showCardTitle: v })}
+          onChanged={(c, v) => {
+            writeSettingChange(c, UISettings, { showCardTitle: v });
+          }}
         />,
         <ProviderSwitchTile
           key="dense"
           title="Dense layout"
           subtitle="Reduce margin and padding on all pages."
           provider={uiDenseLayout}
-          onChanged={(c, v) => writeSettingChange(c, UISettings, { denseLayout: v })}
+          onChanged={(c, v) => {
+            writeSettingChange(c, UISettings, { denseLayout: v });
+          }}
         />,
       ].filter((e) => e !== null)}
     />
@@ -113,9 +120,9 @@ function FontTile(props: {
       items={fontChoices}
       value={value}
       // "Default" stores no family.
-      onChanged={(family) =>
-        writeSettingChange(container, UISettings, { [props.field]: family === '' ? null : family })
-      }
+      onChanged={(family) => {
+        writeSettingChange(container, UISettings, { [props.field]: family === '' ? null : family });
+      }}
     />
   );
 }
@@ -140,11 +147,14 @@ function FontSamples(): ReactNode {
     <>
       <Untouchable>
         {/* The sentence's text alone, in the large body style of Japanese text. */}
-        <MaterialCard>
-          <Typography lang="ja" component="p" sx={large === undefined ? {} : textStyleCss(large)}>
-            {kSampleSentence2.text}
-          </Typography>
-        </MaterialCard>
+        <SentenceCard
+          sentence={kSampleSentence2}
+          {...(large === undefined ? {} : { textStyle: fromTextStyle(large) })}
+          tagRow={false}
+          translationLine={false}
+          attribution={false}
+          tappableWords={false}
+        />
       </Untouchable>
       <Untouchable>
         <ReridaCard kotoba={kSampleRerida} />
@@ -189,7 +199,9 @@ export function FontSettingsScreen(props: { readonly page: TitledPage }): ReactN
             key="headline"
             title="Use a different font for large text"
             provider={uiKanjiFontHeadline}
-            onChanged={(c, v) => writeSettingChange(c, UISettings, { kanjiFontHeadline: v })}
+            onChanged={(c, v) => {
+              writeSettingChange(c, UISettings, { kanjiFontHeadline: v });
+            }}
           />,
           ...(headline
             ? [
@@ -206,7 +218,9 @@ export function FontSettingsScreen(props: { readonly page: TitledPage }): ReactN
             title="Show Furigana"
             subtitle="Show pronunciation above kanji."
             provider={reridaShowFurigana}
-            onChanged={(c, v) => writeSettingChange(c, ReridaSettings, { showFurigana: v })}
+            onChanged={(c, v) => {
+              writeSettingChange(c, ReridaSettings, { showFurigana: v });
+            }}
           />,
           ...(furigana
             ? [
@@ -216,7 +230,9 @@ export function FontSettingsScreen(props: { readonly page: TitledPage }): ReactN
                   items={furiganaTypes}
                   descriptions={furiganaDescriptions}
                   provider={reridaShowRomaji}
-                  onChanged={(c, v) => writeSettingChange(c, ReridaSettings, { showRomaji: v })}
+                  onChanged={(c, v) => {
+                    writeSettingChange(c, ReridaSettings, { showRomaji: v });
+                  }}
                 />,
               ]
             : []),

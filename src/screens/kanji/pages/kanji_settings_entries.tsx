@@ -7,7 +7,6 @@ import {
   FormulaSettings,
   GlyphGraphSettings,
   KanjiReadingSettings,
-  KanjiTagsSettings,
   RadicalSettings,
   StrokeOrderSettings,
 } from '../../../records/account/settings';
@@ -21,7 +20,6 @@ import {
   kanjiReadingLabelType,
   kanjiReadingShowExplicitLabel,
   kanjiReadingShowNanori,
-  kanjiTagsNativeLabel,
   radicalShowAsIcon,
   radicalShowBadge,
   strokeOrderSize,
@@ -154,7 +152,9 @@ function RadicalBadgeTiles(): ReactNode {
         title="Radical Badge"
         subtitle="Show badge that indicates if component is radical or phonetic component."
         provider={radicalShowBadge}
-        onChanged={(c, v) => writeSettingChange(c, RadicalSettings, { showBadge: v })}
+        onChanged={(c, v) => {
+          writeSettingChange(c, RadicalSettings, { showBadge: v });
+        }}
       />
       {shown ? (
         <ProviderDropdownTile
@@ -162,7 +162,9 @@ function RadicalBadgeTiles(): ReactNode {
           items={badgeLabels}
           descriptions={badgeDescriptions}
           provider={radicalShowAsIcon}
-          onChanged={(c, v) => writeSettingChange(c, RadicalSettings, { showAsIcon: v })}
+          onChanged={(c, v) => {
+            writeSettingChange(c, RadicalSettings, { showAsIcon: v });
+          }}
         />
       ) : null}
     </>
@@ -216,14 +218,18 @@ export const kanjiReadingSettingsEntries = (): ReactNode[] => [
     items={labelTypes}
     descriptions={labelTypeDescriptions}
     provider={kanjiReadingLabelType}
-    onChanged={(c, v) => writeSettingChange(c, KanjiReadingSettings, { labelType: v })}
+    onChanged={(c, v) => {
+      writeSettingChange(c, KanjiReadingSettings, { labelType: v });
+    }}
   />,
   <ProviderSwitchTile
     key="detailed"
     title="Detailed Label"
     subtitle="Show detailed origin of readings."
     provider={kanjiReadingShowExplicitLabel}
-    onChanged={(c, v) => writeSettingChange(c, KanjiReadingSettings, { showExplicitLabel: v })}
+    onChanged={(c, v) => {
+      writeSettingChange(c, KanjiReadingSettings, { showExplicitLabel: v });
+    }}
   />,
   <PreferenceTitle key="filters" title="Filters" />,
   <ProviderDropdownTile
@@ -232,14 +238,18 @@ export const kanjiReadingSettingsEntries = (): ReactNode[] => [
     subtitle="Hide rarer readings."
     items={frequencyChoices}
     provider={kanjiReadingFrequencyLimit}
-    onChanged={(c, v) => writeSettingChange(c, KanjiReadingSettings, { frequencyLimit: v })}
+    onChanged={(c, v) => {
+      writeSettingChange(c, KanjiReadingSettings, { frequencyLimit: v });
+    }}
   />,
   <ProviderSwitchTile
     key="nanori"
     title="Nanori"
     subtitle="Show nanori (readings used in name)."
     provider={kanjiReadingShowNanori}
-    onChanged={(c, v) => writeSettingChange(c, KanjiReadingSettings, { showNanori: v })}
+    onChanged={(c, v) => {
+      writeSettingChange(c, KanjiReadingSettings, { showNanori: v });
+    }}
   />,
   <PreferenceTitle key="shared" title="Shared with Tag Settings" />,
   <KanjiNativeLabelDropdownTile key="native" />,
@@ -255,6 +265,7 @@ export const kanjiCardSettings: ReadonlyMap<
   [KanjiCards.glyphGraph, { title: 'Glyph Graph', entries: glyphGraphSettingsEntries }],
   [KanjiCards.strokeOrder, { title: 'Stroke Order', entries: strokeOrderSettingsEntries }],
   [KanjiCards.formula, { title: 'Formula', entries: formulaSettingsEntries }],
+  [KanjiCards.tags, { title: 'Kanji Tags', entries: kanjiTagsSettingsEntries }],
   [KanjiCards.readings, { title: 'Kanji Readings', entries: kanjiReadingSettingsEntries }],
 ]);
 

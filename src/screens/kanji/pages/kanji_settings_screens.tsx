@@ -11,14 +11,8 @@ import {
   strokeOrderSpeed,
 } from '../../../state/account';
 import { kSampleKanji } from '../../../state/samples';
-import {
-  MaterialCardTheme,
-  MaterialCardTitle,
-  MaterialCardWithTitle,
-  useMaterialCardTheme,
-} from '../../../ui_kit/material_card';
+import { MaterialCardTitle, MaterialCardWithTitle } from '../../../ui_kit/material_card';
 import { useWatch } from '../../../ui_kit/provider_scope';
-import { CardEditModeContext } from '../../../ui_kit/screen_frames';
 import { useGlyphGraphTheme } from '../../../ui_kit/theme';
 import type { GlyphComponent } from '../../../vocabulary/kanji/glyph_component';
 import { GlyphComponentText } from '../../shared/glyph_component_text';

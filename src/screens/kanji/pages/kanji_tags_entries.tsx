@@ -31,7 +31,9 @@ export function KanjiNativeLabelDropdownTile(): ReactNode {
       items={nativeLabels}
       descriptions={nativeDescriptions}
       provider={kanjiTagsNativeLabel}
-      onChanged={(c, v) => writeSettingChange(c, KanjiTagsSettings, { nativeLabel: v })}
+      onChanged={(c, v) => {
+        writeSettingChange(c, KanjiTagsSettings, { nativeLabel: v });
+      }}
     />
   );
 }
@@ -170,7 +172,7 @@ function KanjiTagCheckboxTile(props: { readonly row: (typeof tagRows)[number] })
       checked={checked}
       icon={icon()}
       onChanged={(v) => {
-        writeSettingChange(container, KanjiTagsSettings, { [flag]: v } as Partial<Record<TagFlag, boolean>>);
+        writeSettingChange(container, KanjiTagsSettings, { [flag]: v });
       }}
     />
   );

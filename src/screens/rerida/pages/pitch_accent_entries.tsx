@@ -5,11 +5,7 @@ import { ReridaSettings } from '../../../records/account/settings';
 import { PitchAccentStyle } from '../../../records/account/settings_enums';
 import { reridaPitchAccentStyle } from '../../../state/account';
 import { ProviderDropdownTile } from '../../../ui_kit/preference_tiles';
-import {
-  SettingsBottomSheet,
-  SettingsScreenForms,
-  type TitledPage,
-} from '../../shared/settings/settings_frames';
+import { SettingsBottomSheet } from '../../shared/settings/settings_frames';
 import { writeSettingChange } from '../../shared/settings/setting_tiles';
 
 const styles = new Map([

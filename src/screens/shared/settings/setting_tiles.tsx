@@ -29,7 +29,7 @@ export function writeSettingChange<T extends Settings>(
   key?: string,
 ): void {
   const writer = container.read(settingsWriter);
-  const change = (document: T): T => document.copyWith(changes) as T;
+  const change = (document: T): T => document.copyWith(changes);
   (key === undefined ? writer.update(type, change) : writer.updateLatest(type, key, change)).catch(
     () => undefined,
   );
