@@ -341,3 +341,72 @@ describe('Search Filters', () => {
     await readings.context().close();
   });
 });
+
+describe('Pitch Accent', () => {
+  it("the pitch accent card's Settings opens a plain sheet of one tile; its style changes the word page", async () => {
+    const page = await open(desktopWindow, '/rerida/日本:にほん');
+    const card = top(page).getByRole('group', { name: 'Pitch accent' });
+    await card.getByRole('button', { name: 'Card menu' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    const sheet = page.getByRole('dialog').last();
+    await sheet.getByText('Pitch Accent Style').waitFor();
+    expect(await sheet.getByRole('combobox').count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    await sheet.getByRole('combobox', { name: 'Pitch Accent Style' }).click();
+    await page.getByRole('option', { name: 'Overline', exact: true }).click();
+    await expect.poll(() => card.locator('[data-pitch-form=overline]').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.context().close();
+  });
+});
+
+/** Drags a card by its handle until its middle is past `target`'s `edge`. */
+async function drag(page: Page, card: string, target: string, edge: 'top' | 'bottom'): Promise<void> {
+  const handle = top(page).getByRole('button', { name: `Move ${card}` });
+  await handle.scrollIntoViewIfNeeded();
+  const from = await handle.boundingBox();
+  const to = await top(page).getByRole('group', { name: target }).first().boundingBox();
+  if (from === null || to === null) throw new Error('not laid out');
+  const x = from.x + from.width / 2;
+  const y = from.y + from.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 8, { steps: 4 });
+  await page.mouse.move(x, edge === 'bottom' ? to.y + to.height + 40 : to.y - 40, { steps: 30 });
+  await page.mouse.up();
+}
+
+const cardOrder = (page: Page) =>
+  top(page)
+    .locator('[data-card]')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-card')));
+
+describe('Kanji Cards', () => {
+  it('shows every card with its title and gear, and a drag of the first below the last orders the kanji page', async () => {
+    const ui = await open(desktopWindow, '/account/settings/ui');
+    await setSwitch(ui, 'Card title', false);
+    await ui.context().close();
+    const page = await open(desktopWindow, '/account/settings/kanji_cards');
+    await expect
+      .poll(() => cardOrder(page))
+      .toEqual(['glyphGraph', 'strokeOrder', 'formula', 'tags', 'readings']);
+    // Titles, whatever the card-title setting says; a gear and a handle on each card.
+    for (const title of ['Glyph Graph', 'Stroke Order', 'Formula', 'Readings'])
+      expect(await top(page).getByText(title, { exact: true }).count()).toBeGreaterThan(0);
+    expect(await top(page).getByRole('button', { name: 'Settings', exact: true }).count()).toBe(5);
+    expect(await seriousViolations(page)).toEqual([]);
+    await drag(page, 'Glyph Graph', 'Readings', 'bottom');
+    const order = ['strokeOrder', 'formula', 'tags', 'readings', 'glyphGraph'];
+    await expect.poll(() => cardOrder(page)).toEqual(order);
+    // A gear opens the card's settings as a sheet.
+    await top(page).getByRole('group', { name: 'Formula' }).getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('dialog').getByRole('slider', { name: 'Formula Max Depth Level' }).waitFor();
+    await page.keyboard.press('Escape');
+    const kanji = await open(desktopWindow, '/kanji/漢');
+    await expect
+      .poll(() => cardOrder(kanji), { timeout: 20_000 })
+      .toEqual(order.filter((c) => c !== 'glyphGraph').concat('glyphGraph'));
+    await kanji.context().close();
+    await page.context().close();
+  });
+});
