@@ -45,7 +45,10 @@ async function open(options: BrowserContextOptions, path: string): Promise<Page>
 const top = (page: Page): Locator =>
   page.locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]').last();
 
-const switchNamed = (page: Page, name: string) => top(page).getByRole('switch', { name, exact: true });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A tile's control by its title (its name also holds the subtitle). */
+const titled = (title: string) => new RegExp(`^${escaped(title)}`);
+const switchNamed = (page: Page, name: string) => top(page).getByRole('switch', { name: titled(name) });
 
 /** Sets a switch, and waits until the stored value shows on it. */
 async function setSwitch(page: Page, name: string, on: boolean): Promise<void> {
@@ -56,7 +59,7 @@ async function setSwitch(page: Page, name: string, on: boolean): Promise<void> {
 
 /** Picks `choice` in a dropdown tile, whichever form it takes (a menu, or a sheet of choices). */
 async function pick(page: Page, title: string, choice: string): Promise<void> {
-  const tile = top(page).getByRole('combobox', { name: title });
+  const tile = top(page).getByRole('combobox', { name: titled(title) });
   if ((await tile.count()) > 0) {
     await tile.click();
     await page.getByRole('option', { name: choice, exact: true }).click();
@@ -74,10 +77,11 @@ async function pick(page: Page, title: string, choice: string): Promise<void> {
 
 /** What a dropdown tile shows as its value. */
 async function shown(page: Page, title: string): Promise<string> {
-  const tile = top(page).getByRole('combobox', { name: title });
+  const tile = top(page).getByRole('combobox', { name: titled(title) });
   if ((await tile.count()) > 0) return (await tile.textContent()) ?? '';
-  const button = top(page).getByRole('button', { name: new RegExp(`^${title}`) });
-  return ((await button.textContent()) ?? '').slice(title.length).replace(/\s+$/, '');
+  // The sheet's tile: its title, its value, then its subtitle, each on a line.
+  const button = top(page).getByRole('button', { name: titled(title) });
+  return (await button.innerText()).split('\n')[1] ?? '';
 }
 
 const viewports: [string, BrowserContextOptions][] = [
@@ -98,7 +102,11 @@ describe('Fonts and Furigana', () => {
     await expect.poll(() => word.evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^"?Kosugi Maru/);
     // The family's faces came from the host, by name, once picked.
     await expect
-      .poll(() => page.evaluate(() => document.fonts.check('16px "Kosugi Maru"', '漢字')))
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some((f) => f.family.includes('Kosugi Maru') && f.status === 'loaded'),
+        ),
+      )
       .toBe(true);
     // Off, the large-text choice goes and keeps its value; on again, it shows it.
     await pick(page, 'Large Japanese Font', 'Yusei Magic');
@@ -124,13 +132,17 @@ describe('Fonts and Furigana', () => {
     await setSwitch(page, 'Show Furigana', true);
     await pick(page, 'Furigana Type', 'Romaji');
     const readings = () => top(page).locator('.rerida-text rt').allTextContents();
-    await expect.poll(readings).toContain('ei');
+    await expect.poll(readings).toContain('ēga');
     await setSwitch(page, 'Show Furigana', false);
-    expect(await top(page).getByRole('combobox', { name: 'Furigana Type' }).count()).toBe(0);
+    expect(
+      await top(page)
+        .getByRole('combobox', { name: titled('Furigana Type') })
+        .count(),
+    ).toBe(0);
     await setSwitch(page, 'Show Furigana', true);
     expect(await shown(page, 'Furigana Type')).toBe('Romaji');
     await pick(page, 'Furigana Type', 'Kana');
-    await expect.poll(readings).toContain('えい');
+    await expect.poll(readings).toContain('えいが');
     await page.context().close();
   });
 
@@ -151,7 +163,7 @@ describe('UI Settings', () => {
     await setSwitch(page, 'Card title', true);
     const height = () =>
       switchNamed(page, 'Bookmark icon').evaluate(
-        (e) => e.closest('li')?.getBoundingClientRect().height ?? 0,
+        (e) => e.closest('label')?.getBoundingClientRect().height ?? 0,
       );
     await setSwitch(page, 'Dense layout', false);
     const before = await height();
@@ -175,7 +187,13 @@ describe('Frequency Color', () => {
       'legendary',
       'unclassified',
     ]);
-    expect(await rows.last().locator('rt').allTextContents()).toEqual(['み', 'ぶんるい', 'かんじ', 'ことば']);
+    const readings = await rows.last().locator('rt').allTextContents();
+    expect(readings.filter((r) => r.trim().replace(/\u200b/g, '') !== '')).toEqual([
+      'み',
+      'ぶんるい',
+      'かんじ',
+      'ことば',
+    ]);
     const colours = () =>
       rows.evaluateAll((r) => r.map((e) => getComputedStyle(e.querySelector('.ruby-text') ?? e).color));
     const before = await colours();
@@ -223,14 +241,16 @@ describe('Stroke Order and Glyph Graph', () => {
       .poll(() => top(page).locator('.stroke-order-preview').getAttribute('data-speed'))
       .toBe('360');
     const formula = await open(desktopWindow, '/account/settings/formula');
-    const depth = top(formula).getByRole('slider', { name: 'Formula Max Depth Level' });
+    const depth = top(formula).getByRole('slider', { name: titled('Formula Max Depth Level') });
     await depth.focus();
     await formula.keyboard.press('Home');
     await expect.poll(() => depth.getAttribute('aria-valuenow')).toBe('0');
     await formula.reload();
     await expect
       .poll(() =>
-        top(formula).getByRole('slider', { name: 'Formula Max Depth Level' }).getAttribute('aria-valuenow'),
+        top(formula)
+          .getByRole('slider', { name: titled('Formula Max Depth Level') })
+          .getAttribute('aria-valuenow'),
       )
       .toBe('0');
     await page.context().close();
@@ -238,19 +258,29 @@ describe('Stroke Order and Glyph Graph', () => {
   });
 
   it('the node size slider writes while it moves, and the preview follows', async () => {
-    const page = await open(desktopWindow, '/account/settings/glyph_graph');
+    // Tall enough for the preview and the advanced sliders at once.
+    const tall = { ...desktopWindow, viewport: { width: 1280, height: 1200 } };
+    const page = await open(tall, '/account/settings/glyph_graph');
     await top(page)
       .getByRole('button', { name: /Advanced Glyph Graph Settings/ })
       .click();
-    const slider = top(page).getByRole('slider', { name: 'Graph Node Size' });
+    const slider = top(page).getByRole('slider', { name: titled('Graph Node Size') });
     const root = top(page).locator('.glyph-graph-preview .graph-node').first();
-    const box = await slider.boundingBox();
+    // The range input is hidden; the pointer drags over the slider's track.
+    const track = slider.locator('xpath=ancestor::*[contains(@class, "MuiSlider-root")][1]');
+    await track.evaluate((e) => {
+      e.scrollIntoView({ block: 'center' });
+    });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const box = await track.boundingBox();
     if (box === null) throw new Error('not laid out');
     const sizes: number[] = [];
     await page.mouse.move(box.x + 2, box.y + box.height / 2);
     await page.mouse.down();
     for (let i = 1; i <= 5; i++) {
-      await page.mouse.move(box.x + (box.width * i) / 5 - 2, box.y + box.height / 2, { steps: 3 });
+      await page.mouse.move(box.x + (box.width * i) / 5 + (i === 5 ? 20 : -2), box.y + box.height / 2, {
+        steps: 3,
+      });
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       sizes.push(await root.evaluate((e) => e.getBoundingClientRect().width));
     }
@@ -263,7 +293,11 @@ describe('Stroke Order and Glyph Graph', () => {
       .getByRole('button', { name: /Advanced Glyph Graph Settings/ })
       .click();
     await expect
-      .poll(() => top(page).getByRole('slider', { name: 'Graph Node Size' }).getAttribute('aria-valuenow'))
+      .poll(() =>
+        top(page)
+          .getByRole('slider', { name: titled('Graph Node Size') })
+          .getAttribute('aria-valuenow'),
+      )
       .toBe('200');
     await page.context().close();
   });
@@ -275,32 +309,24 @@ describe('Kanji Readings and Kanji Tags', () => {
     await pick(page, 'Tag Label Language', 'Native');
     const tags = await open(desktopWindow, '/account/settings/kanji_tags');
     expect(await shown(tags, 'Tag Label Language')).toBe('Native');
-    const heisig = top(tags)
-      .getByRole('checkbox', { name: /^Heisig RTK\b/ })
-      .first();
-    await heisig.check();
+    // Ticked with no set stored: the set holds that key alone; unticked, it is empty.
+    const heisig = () =>
+      top(tags)
+        .getByRole('checkbox', { name: /^Heisig RTK\b/ })
+        .first();
+    const ticked = () => top(tags).getByRole('checkbox', { checked: true }).count();
+    await heisig().click();
+    await expect.poll(() => heisig().isChecked()).toBe(true);
     await tags.reload();
-    await expect
-      .poll(() =>
-        top(tags)
-          .getByRole('checkbox', { name: /^Heisig RTK\b/ })
-          .first()
-          .isChecked(),
-      )
-      .toBe(true);
-    await top(tags)
-      .getByRole('checkbox', { name: /^Heisig RTK\b/ })
-      .first()
-      .uncheck();
+    await top(tags).getByRole('heading', { level: 1 }).waitFor();
+    await expect.poll(() => heisig().isChecked()).toBe(true);
+    const withHeisig = await ticked();
+    await heisig().click();
+    await expect.poll(() => heisig().isChecked()).toBe(false);
     await tags.reload();
-    await expect
-      .poll(() =>
-        top(tags)
-          .getByRole('checkbox', { name: /^Heisig RTK\b/ })
-          .first()
-          .isChecked(),
-      )
-      .toBe(false);
+    await top(tags).getByRole('heading', { level: 1 }).waitFor();
+    await expect.poll(() => heisig().isChecked()).toBe(false);
+    expect(await ticked()).toBe(withHeisig - 1);
     expect(await seriousViolations(tags)).toEqual([]);
     await page.context().close();
     await tags.context().close();
@@ -352,7 +378,7 @@ describe('Pitch Accent', () => {
     await sheet.getByText('Pitch Accent Style').waitFor();
     expect(await sheet.getByRole('combobox').count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
-    await sheet.getByRole('combobox', { name: 'Pitch Accent Style' }).click();
+    await sheet.getByRole('combobox', { name: titled('Pitch Accent Style') }).click();
     await page.getByRole('option', { name: 'Overline', exact: true }).click();
     await expect.poll(() => card.locator('[data-pitch-form=overline]').count()).toBe(1);
     await page.keyboard.press('Escape');
@@ -400,7 +426,10 @@ describe('Kanji Cards', () => {
     await expect.poll(() => cardOrder(page)).toEqual(order);
     // A gear opens the card's settings as a sheet.
     await top(page).getByRole('group', { name: 'Formula' }).getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('dialog').getByRole('slider', { name: 'Formula Max Depth Level' }).waitFor();
+    await page
+      .getByRole('dialog')
+      .getByRole('slider', { name: titled('Formula Max Depth Level') })
+      .waitFor();
     await page.keyboard.press('Escape');
     const kanji = await open(desktopWindow, '/kanji/漢');
     // The page shows the cards it has for 漢 (no formula line without keywords), in that order.

@@ -32,7 +32,7 @@ import {
 import { themeExtension } from '../../../ui_kit/toolkit_theme';
 import { Rerida } from '../../../vocabulary/rerida/rerida';
 import { GlyphCard } from '../../kanji';
-import { JMDictCard, ReridaCard, ReridaText } from '../../rerida';
+import { JMDictCard, ReridaCard, ReridaText, ResponsiveCardTheme } from '../../rerida';
 import { SentenceCard } from '../../sentence';
 import { type TitledPage, SettingsSliverListScreen } from '../../shared/settings/settings_frames';
 import { writeSettingChange } from '../../shared/settings/setting_tiles';
@@ -59,14 +59,18 @@ export function UISettingsScreen(props: { readonly page: TitledPage }): ReactNod
       entries={[
         <PreferenceTitle key="card" title="Card sample" />,
         entry === undefined ? null : (
-          <Untouchable key="jmdict">
-            <JMDictCard entry={entry[1]} jmdictId={entry[0]} editable />
-          </Untouchable>
+          <ResponsiveCardTheme key="jmdict">
+            <Untouchable>
+              <JMDictCard entry={entry[1]} jmdictId={entry[0]} editable />
+            </Untouchable>
+          </ResponsiveCardTheme>
         ),
         <PreferenceTitle key="result" title="Search result sample" />,
-        <Untouchable key="word">
-          <ReridaCard kotoba={kSampleRerida} />
-        </Untouchable>,
+        <ResponsiveCardTheme key="word">
+          <Untouchable>
+            <ReridaCard kotoba={kSampleRerida} />
+          </Untouchable>
+        </ResponsiveCardTheme>,
         <Divider key="divider" />,
         <ProviderSwitchTile
           key="bookmark"
@@ -144,7 +148,7 @@ function FontSamples(): ReactNode {
   const large = japanese?.textTheme.bodyLarge;
   const headline = japanese?.textTheme.headlineMedium;
   return (
-    <>
+    <ResponsiveCardTheme>
       <Untouchable>
         {/* The sentence's text alone, in the large body style of Japanese text. */}
         <SentenceCard
@@ -163,8 +167,8 @@ function FontSamples(): ReactNode {
         <Untouchable>
           <GlyphCard glyph={kSampleKanji} />
         </Untouchable>
-        <div style={{ flex: 1, display: 'flex' }}>
-          <MaterialCard>
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          <MaterialCard style={{ flex: 1 }}>
             <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 96 }}>
               <ReridaText
                 kotoba={sampleWord}
@@ -175,7 +179,7 @@ function FontSamples(): ReactNode {
           </MaterialCard>
         </div>
       </div>
-    </>
+    </ResponsiveCardTheme>
   );
 }
 

@@ -7,6 +7,7 @@ import type { Settings } from '../../../records/account/settings';
 import { settingsWriter } from '../../../state/settings_writer';
 import { MaterialCardTheme, useMaterialCardTheme } from '../../../ui_kit/material_card';
 import { ProviderSliderTile } from '../../../ui_kit/preference_tiles';
+import { useResponsive } from '../../../ui_kit/responsive_view';
 import { CardEditModeContext } from '../../../ui_kit/screen_frames';
 import type { NumberKind } from '../../../ui_kit/tile_layout';
 import { Frequency } from '../../../vocabulary/core/frequency';
@@ -67,8 +68,11 @@ export const frequencyChoices: ReadonlyMap<Frequency, string> = new Map(
 /** A preview card: in its edit mode, with its title, whatever the user's settings say. */
 export function SettingsPreview(props: { readonly children: ReactNode }): ReactNode {
   const theme = useMaterialCardTheme();
+  const responsive = useResponsive();
   return (
-    <MaterialCardTheme data={theme.copyWith({ editMode: true, showTitle: true })}>
+    <MaterialCardTheme
+      data={theme.copyWith({ editMode: true, showTitle: true }).applyResponsiveData(responsive)}
+    >
       <CardEditModeContext.Provider value>{props.children}</CardEditModeContext.Provider>
     </MaterialCardTheme>
   );
