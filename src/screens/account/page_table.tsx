@@ -40,6 +40,18 @@ import {
   TranslationSettingsScreen,
 } from '../sentence';
 import { DevPageStandIn, standIn } from './stand_in_pages';
+import { KanjiCardSettingsScreen, ReridaCardsSettingsScreen } from './pages/card_order_screens';
+import { FrequencyColorSettingsScreen } from './pages/frequency_color_screen';
+import { SearchFilterSettingsScreen } from './pages/search_filter_screen';
+import { FontSettingsScreen, UISettingsScreen } from './pages/ui_settings_screens';
+import {
+  FormulaSettingsScreen,
+  GlyphGraphSettingsScreen,
+  KanjiReadingSettingsScreen,
+  KanjiTagsSettingsScreen,
+  StrokeOrderSettingsScreen,
+} from '../kanji';
+import { PitchAccentSettingsScreen } from '../rerida';
 
 export interface AccountPageEntry {
   readonly page: SegmentPage;
@@ -57,12 +69,24 @@ export const accountPageTable: readonly AccountPageEntry[] = [
   { page: devPage, content: () => <DevPageStandIn />, linked: true },
   { page: helpPage, content: standIn, linked: false },
   { page: aboutPage, content: standIn, linked: true },
-  { page: uiSettingsPage, content: standIn, linked: true },
-  { page: fontSettingsPage, content: standIn, linked: true },
-  { page: frequencySettingsPage, content: standIn, linked: true },
-  { page: searchFilterSettingsPage, content: standIn, linked: true },
-  { page: wordCardsSettingsPage, content: standIn, linked: true },
-  { page: pitchAccentSettingsPage, content: standIn, linked: true },
+  { page: uiSettingsPage, content: (page) => <UISettingsScreen page={page} />, linked: true },
+  { page: fontSettingsPage, content: (page) => <FontSettingsScreen page={page} />, linked: true },
+  {
+    page: frequencySettingsPage,
+    content: (page) => <FrequencyColorSettingsScreen page={page} />,
+    linked: true,
+  },
+  {
+    page: searchFilterSettingsPage,
+    content: (page) => <SearchFilterSettingsScreen page={page} />,
+    linked: true,
+  },
+  { page: wordCardsSettingsPage, content: (page) => <ReridaCardsSettingsScreen page={page} />, linked: true },
+  {
+    page: pitchAccentSettingsPage,
+    content: (page) => <PitchAccentSettingsScreen page={page} asBottomSheet={false} />,
+    linked: true,
+  },
   {
     page: sentencesCardSettingsPage,
     content: () => <SentencesCardSettingsScreen asBottomSheet={false} />,
@@ -83,10 +107,30 @@ export const accountPageTable: readonly AccountPageEntry[] = [
     content: () => <TranslationSettingsScreen asBottomSheet={false} />,
     linked: true,
   },
-  { page: kanjiCardsSettingsPage, content: standIn, linked: true },
-  { page: glyphGraphSettingsPage, content: standIn, linked: true },
-  { page: strokeOrderSettingsPage, content: standIn, linked: true },
-  { page: formulaSettingsPage, content: standIn, linked: true },
-  { page: kanjiTagsSettingsPage, content: standIn, linked: true },
-  { page: kanjiReadingsSettingsPage, content: standIn, linked: true },
+  { page: kanjiCardsSettingsPage, content: (page) => <KanjiCardSettingsScreen page={page} />, linked: true },
+  {
+    page: glyphGraphSettingsPage,
+    content: (page) => <GlyphGraphSettingsScreen page={page} asBottomSheet={false} />,
+    linked: true,
+  },
+  {
+    page: strokeOrderSettingsPage,
+    content: (page) => <StrokeOrderSettingsScreen page={page} asBottomSheet={false} />,
+    linked: true,
+  },
+  {
+    page: formulaSettingsPage,
+    content: (page) => <FormulaSettingsScreen page={page} asBottomSheet={false} />,
+    linked: true,
+  },
+  {
+    page: kanjiTagsSettingsPage,
+    content: (page) => <KanjiTagsSettingsScreen page={page} asBottomSheet={false} />,
+    linked: true,
+  },
+  {
+    page: kanjiReadingsSettingsPage,
+    content: (page) => <KanjiReadingSettingsScreen page={page} asBottomSheet={false} />,
+    linked: true,
+  },
 ];

@@ -7,6 +7,5 @@ export { ReridaOfTheDayBuilder } from './cards/rerida_of_the_day';
 export { ReridaByReadingList } from './rerida_by_reading';
 export { ReridaCard, ReridaCardSkeleton, ReridaListSkeleton } from './tiles/rerida_card';
 export { JMDictCard } from './cards/jmdict_card';
-export { PitchAccentCard } from './cards/pitch_accent_card';
 export { ReridaText } from './rerida_text';
 export { PitchAccentSettingsScreen } from './pages/pitch_accent_settings';
