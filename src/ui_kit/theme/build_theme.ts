@@ -340,6 +340,8 @@ export function buildTheme(
       MuiToggleButtonGroup: { defaultProps: { size: 'small' } },
       MuiButton: { defaultProps: small },
       MuiList: { defaultProps: dense },
+      // Settings tiles stand outside a list too.
+      MuiListItem: { defaultProps: dense },
       MuiListItemButton: { defaultProps: dense },
       MuiMenuItem: { defaultProps: dense },
       MuiTable: { defaultProps: small },

@@ -369,7 +369,7 @@ describe('Search Filters', () => {
 });
 
 describe('Pitch Accent', () => {
-  it("the pitch accent card's Settings opens a plain sheet of one tile; its style changes the word page", async () => {
+  it("the pitch accent card's Settings opens a plain sheet of one tile; the sample word shows the style", async () => {
     const page = await open(desktopWindow, '/rerida/日本:にほん');
     const card = top(page).getByRole('group', { name: 'Pitch accent' });
     await card.getByRole('button', { name: 'Card menu' }).click();
@@ -380,7 +380,15 @@ describe('Pitch Accent', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await sheet.getByRole('combobox', { name: titled('Pitch Accent Style') }).click();
     await page.getByRole('option', { name: 'Overline', exact: true }).click();
-    await expect.poll(() => card.locator('[data-pitch-form=overline]').count()).toBe(1);
+    await expect.poll(() => sheet.getByRole('combobox').textContent()).toBe('Overline');
+    // The packs hold no accents; the page's sample word has one, and shows each style.
+    const settings = await open(desktopWindow, '/account/settings/pitch_accent');
+    const sample = top(settings).getByRole('group', { name: 'Pitch accent' });
+    await expect.poll(() => sample.locator('[data-pitch-form=overline]').count()).toBe(1);
+    await pick(settings, 'Pitch Accent Style', 'Arrow');
+    await expect.poll(() => sample.locator('[data-pitch-form=overline]').count()).toBe(0);
+    expect(await sample.locator('.rerida-text').innerText()).toContain('ꜜ');
+    await settings.context().close();
     await page.keyboard.press('Escape');
     await page.context().close();
   });
