@@ -217,7 +217,7 @@ interface ScreenProps {
  * readings that the settings filter away take no space, except in edit mode, which
  * shows the shape of every card.
  */
-function useKanjiPageCards(props: Omit<ScreenProps, 'controller'>): CardPageCards<KanjiCards> {
+function useKanjiPageCards(props: ScreenProps): CardPageCards<KanjiCards> {
   const { kanji } = props;
   const readings = useWatch(filterKanjiReadings(kanji.readings));
   const depth = useWatch(formulaDepth);
@@ -281,6 +281,19 @@ export function EditableKanjiScreen(props: ScreenProps) {
 
 /** The kanji page's cards on `kanji`, in the list that puts them in order (the Kanji Cards page's). */
 export function ReorderableKanjiCardList(props: { readonly kanji: Kanji }) {
-  const cards = useKanjiPageCards({ kanji: props.kanji, onGlyphPressed: () => undefined });
+  const depth = useWatch(glyphGraphDepth);
+  // The graph shown grown, at once: the list is no page that slides in.
+  const [controller] = useState(() => {
+    const grown = new GraphController(props.kanji.components.depth(depth));
+    grown.value = 1;
+    return grown;
+  });
+  useEffect(
+    () => () => {
+      controller.dispose();
+    },
+    [controller],
+  );
+  const cards = useKanjiPageCards({ kanji: props.kanji, controller, onGlyphPressed: () => undefined });
   return <ReorderableCardPageList cards={cards} />;
 }

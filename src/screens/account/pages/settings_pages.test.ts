@@ -237,8 +237,13 @@ describe('Stroke Order and Glyph Graph', () => {
     await top(page).getByText('Drawing speed: 350 ms / stroke').waitFor();
     await page.keyboard.press('ArrowRight');
     await top(page).getByText('Drawing speed: 360 ms / stroke').waitFor();
+    await page.reload();
     await expect
-      .poll(() => top(page).locator('.stroke-order-preview').getAttribute('data-speed'))
+      .poll(() =>
+        top(page)
+          .getByRole('slider', { name: /^Drawing speed/ })
+          .getAttribute('aria-valuenow'),
+      )
       .toBe('360');
     const formula = await open(desktopWindow, '/account/settings/formula');
     const depth = top(formula).getByRole('slider', { name: titled('Formula Max Depth Level') });

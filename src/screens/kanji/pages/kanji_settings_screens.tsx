@@ -3,13 +3,7 @@
 // change at once; the sheet the card opens shows the entries alone.
 import type { ReactNode } from 'react';
 import { KanjiCards } from '../../../records/account/settings_enums';
-import {
-  glyphGraphChildSizeFactor,
-  glyphGraphDepth,
-  glyphGraphNodeSize,
-  strokeOrderSize,
-  strokeOrderSpeed,
-} from '../../../state/account';
+import { glyphGraphChildSizeFactor, glyphGraphDepth, glyphGraphNodeSize } from '../../../state/account';
 import { kSampleKanji } from '../../../state/samples';
 import { MaterialCardTitle, MaterialCardWithTitle } from '../../../ui_kit/material_card';
 import { useWatch } from '../../../ui_kit/provider_scope';
@@ -19,6 +13,7 @@ import { GlyphComponentText } from '../../shared/glyph_component_text';
 import { SettingsScreenForms, type TitledPage } from '../../shared/settings/settings_frames';
 import { SettingsPreview } from '../../shared/settings/setting_tiles';
 import { FormulaCard } from '../cards/formula_card';
+import { StrokeOrderCard, useStrokeOrder } from '../cards/stroke_order_card';
 import { KanjiCardFrame } from '../cards/kanji_card_frame';
 import { KanjiMeaningsAndTagsCard } from '../cards/meanings_tags_card';
 import { KanjiReadingsCard, KanjiReadingsCardSkeleton } from '../cards/readings_card';
@@ -113,31 +108,12 @@ export function GlyphGraphSettingsScreenCard(): ReactNode {
   );
 }
 
+/** The stroke order of 漢, playing on its own and again; it follows the size and speed at once. */
 export function StrokeOrderSettingsScreenCard(): ReactNode {
-  const size = useWatch(strokeOrderSize);
-  const speed = useWatch(strokeOrderSpeed);
-  const graph = useGlyphGraphTheme();
+  const order = useStrokeOrder('漢', true);
   return (
     <KanjiCardPreview card={KanjiCards.strokeOrder}>
-      <MaterialCardWithTitle title={<MaterialCardTitle title="Stroke Order" />} label="Stroke Order">
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <div
-            className="stroke-order-preview"
-            data-speed={speed}
-            lang="ja"
-            style={{
-              ...graph.glyphStyle,
-              width: size,
-              height: size,
-              fontSize: size * 0.8,
-              lineHeight: `${String(size)}px`,
-              textAlign: 'center',
-            }}
-          >
-            漢
-          </div>
-        </div>
-      </MaterialCardWithTitle>
+      <StrokeOrderCard char="漢" order={order} />
     </KanjiCardPreview>
   );
 }
