@@ -263,3 +263,34 @@ describe('"Save to"', { timeout: 90_000 }, () => {
       .toBe('true');
   });
 });
+
+describe('filters and privacy', { timeout: 90_000 }, () => {
+  it('narrows rows by bookmark and privacy, an absent flag counting as public', async () => {
+    const page = await open({ item: 'word:寝る:ねる' });
+    const rows = () => page.getByRole('list', { name: 'Rows' }).getByRole('listitem').allTextContents();
+    await page.getByRole('button', { name: 'Open filters' }).click();
+    const choose = (name: string) => page.getByRole('button', { name, exact: true }).click();
+    for (const [choice, shown] of [
+      ['Yes', ['private sentence', 'public sentence', 'unflagged sentence']],
+      ['No', ['the item', 'private sentence', 'public sentence', 'unflagged sentence']],
+      ['Private', ['the item', 'private sentence']],
+      ['Public', ['the item', 'public sentence', 'unflagged sentence']],
+    ] as const) {
+      await choose(choice);
+      await expect.poll(rows).toEqual(shown);
+    }
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('the privacy tile reads for a private and a public list and writes only true or none', async () => {
+    const page = await open({ item: 'word:寝る:ねる' });
+    const privacy = page.getByRole('region', { name: 'Privacy' });
+    await privacy.getByText('List is private.').waitFor();
+    await privacy.getByText('Only you can see it.').waitFor();
+    await privacy.getByRole('switch').click();
+    await privacy.getByText('List is public.').waitFor();
+    await privacy.getByText('Other users can find and bookmark it.').waitFor();
+    await privacy.getByRole('switch').click();
+    await expect.poll(() => privacy.getByRole('status').textContent()).toBe('undefined true');
+  });
+});
