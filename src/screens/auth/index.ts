@@ -6,6 +6,6 @@
 // - `useNeedSignInDialog()`: a function of a message ("You need to be signed in to
 //   bookmark items."), which asks and, confirmed while the caller is still shown, opens
 //   the sheet.
-export { useNeedSignInDialog } from './need_sign_in_dialog';
+export { showNeedSignInDialog, useNeedSignInDialog } from './need_sign_in_dialog';
 export { SignInCard } from './sign_in_card';
 export { showSignInSheet } from './sign_in_sheet';
