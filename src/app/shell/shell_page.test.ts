@@ -205,18 +205,24 @@ describe('intake on a phone', () => {
     // Pushing the page on top again adds none: one back returns to Home.
     await host_(['open', 'https://miravel.app/kanji/日']);
     await host_(['share', '  \u200B猫']);
-    await expect.poll(() => page.getByText(/猫/).count()).toBe(1);
+    // The results of the shared text (its sentences hold it too), once: one results page.
+    const query = () => new URL(page.url()).searchParams.get('q');
+    const resultsPages = page.locator(
+      '[data-tab-index]:not([aria-hidden=true]) [data-page-key][data-page-name^="/search"]',
+    );
+    await expect.poll(query).toBe('猫');
     await expect.poll(() => page.title()).toBe('Search Results | Miravel');
+    await expect.poll(() => resultsPages.count()).toBe(1);
     // An empty or blank clipboard changes nothing.
     for (const text of ['', ' \u200B ']) {
       await page.evaluate((t) => navigator.clipboard.writeText(t), text);
       await host_(['action', 'action_clipboard']);
       await page.waitForTimeout(300);
-      expect(await page.getByText(/猫/).count()).toBe(1);
+      expect([query(), await resultsPages.count()]).toEqual(['猫', 1]);
     }
     await page.evaluate(() => navigator.clipboard.writeText('犬'));
     await host_(['action', 'action_clipboard']);
-    await expect.poll(() => page.getByText(/犬/).count()).toBe(1);
+    await expect.poll(query).toBe('犬');
     // Tapping the selected tab on a deeper page returns to its root.
     await page.getByRole('button', { name: 'Home' }).tap();
     await expect.poll(() => shownHeadings(page)).toEqual(['Home']);
