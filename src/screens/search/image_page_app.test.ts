@@ -3,14 +3,13 @@
 // from the search sheet's gallery button, read by the host and laid over with their lines;
 // a turned copy, an English picture, taps on lines, zoom limits, a file that is no image,
 // and an image larger than the recogniser takes.
-import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { launchChromium } from '../../device/host/chromium.test_support';
 import { type ServedApp, startServedApp } from '../../device/host/served_app.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+import { installDictionary } from '../../device/mecab_install.test_support';
 
 const LINES = ['私は毎朝ご飯を食べます。', '昼ご飯はもう食べましたか。', '手を洗ってから食べなさい。'];
 const FONT_SIZE = 64;
@@ -48,14 +47,6 @@ async function draw(lines: readonly string[], turned: boolean): Promise<Buffer> 
   );
   await page.close();
   return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
-}
-
-/** The MeCab dictionary installed as the app keeps it, so the page analyses the lines. */
-function installDictionary(documents: string): void {
-  const source = '/var/lib/mecab/dic/ipadic-utf8';
-  const target = join(documents, 'ipadic');
-  mkdirSync(target, { recursive: true });
-  for (const name of readdirSync(source)) copyFileSync(join(source, name), join(target, name));
 }
 
 beforeAll(async () => {

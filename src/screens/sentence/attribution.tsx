@@ -31,6 +31,7 @@ import {
 } from '../../vocabulary/tags/tag';
 import { RoutePath } from '../shared/routes/route_path';
 import { TagChip, useOpenSearchSheet } from '../shared/tags';
+import { activate } from './sentence_text';
 
 /** A sentence or one of its translations. */
 export type AttributedRecord = Sentence | Translation;
@@ -41,13 +42,6 @@ function webUrl(uri: Uri | undefined): string | undefined {
   const scheme = uri.scheme?.toLowerCase();
   return scheme === 'http' || scheme === 'https' ? uri.toString() : undefined;
 }
-
-const activate = (event: KeyboardEvent, run: () => void): void => {
-  if (event.key === 'Enter' || event.key === ' ') {
-    event.preventDefault();
-    run();
-  }
-};
 
 /** One piece of the attribution line: plain words, or a bold name that may open something. */
 export type AttributionPart =

@@ -55,7 +55,8 @@ export function lineClamp(lines: number | undefined): CSSProperties {
   };
 }
 
-const activate = (event: KeyboardEvent, run: () => void): void => {
+/** Enter and Space act as a tap on an element that acts as a button or a link. */
+export const activate = (event: KeyboardEvent, run: () => void): void => {
   if (event.key === 'Enter' || event.key === ' ') {
     event.preventDefault();
     event.stopPropagation();

@@ -2,26 +2,14 @@
 // and MeCab: the text's colours, highlight, romaji and word taps; the attribution line;
 // the cards' tag rows, cut lines and attribution; one's own sentence made private; tiles,
 // their placeholders, a text analysed before its tile, and a list whose filter empties pages.
-import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { type ServedApp, startServedApp } from '../../device/host/served_app.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+import { installDictionary } from '../../device/mecab_install.test_support';
 
 let app: ServedApp;
-
-/**
- * The MeCab dictionary as an installed app keeps it in its documents. A page cannot copy
- * it there itself yet: its largest file is more than one answer of the channel may hold.
- */
-export function installDictionary(documents: string): void {
-  const source = '/var/lib/mecab/dic/ipadic-utf8';
-  const target = join(documents, 'ipadic');
-  mkdirSync(target, { recursive: true });
-  for (const name of readdirSync(source)) copyFileSync(join(source, name), join(target, name));
-}
 
 beforeAll(async () => {
   app = await startServedApp({ page: new URL('./sentence_views_page.test_support.tsx', import.meta.url) });
