@@ -70,7 +70,7 @@ describe.each<[string, BrowserContextOptions]>([
       sheet.getByRole('button', { name: 'Share as JSON file' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('日本.json');
-    const text = readFileSync((await download.path()), 'utf8');
+    const text = readFileSync(await download.path(), 'utf8');
     const json = JSON.parse(text) as Record<string, unknown>;
     expect(Object.keys(json).at(-1)).toBe('url');
     expect(json.id).toBe('日本:にほん');
