@@ -3,6 +3,7 @@
 // its close button), and a dismissal is kept in the account's hints for good.
 import { IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
+import type { StateNotifierProvider } from '../../../platform/container';
 import { DownloadStatus, type Downloader } from '../../../state/downloaders';
 import { AccountStoreX } from '../../../services/account/account_service';
 import { accountService, showHintId } from '../../../state/account';
@@ -153,40 +154,32 @@ function useSwipeToDismiss(onDismiss: (() => void) | undefined): {
   };
 }
 
-/** The word pack's row above the search suggestions. */
-export function DownloadReridaSuggestionTile(): ReactNode {
-  const downloader = useWatch(reridaStoreDownloader.notifier);
-  return (
-    <DownloaderSuggestionTile
-      downloader={downloader}
-      name="Words Index"
-      hintId="download_japanese_index"
-      text="Download for faster autocomplete."
-    />
-  );
+/** A tile of a downloader provider, as the screens that offer it place it. */
+function placedTile(
+  downloader: StateNotifierProvider<Downloader>,
+  tile: Omit<DownloaderSuggestionTileProps, 'downloader'>,
+): () => ReactNode {
+  return function PlacedSuggestionTile(): ReactNode {
+    return <DownloaderSuggestionTile downloader={useWatch(downloader.notifier)} {...tile} />;
+  };
 }
+
+/** The word pack's row above the search suggestions. */
+export const DownloadReridaSuggestionTile = placedTile(reridaStoreDownloader, {
+  name: 'Words Index',
+  hintId: 'download_japanese_index',
+  text: 'Download for faster autocomplete.',
+});
 
 /** The glyph pack's row on the radical search tab. */
-export function DownloadKanjiIndexSuggestionTile(): ReactNode {
-  const downloader = useWatch(glyphStoreDownloader.notifier);
-  return (
-    <DownloaderSuggestionTile
-      downloader={downloader}
-      name="Kanji Index"
-      hintId="download_kanji_index"
-      text="Download for faster suggestions."
-    />
-  );
-}
+export const DownloadKanjiIndexSuggestionTile = placedTile(glyphStoreDownloader, {
+  name: 'Kanji Index',
+  hintId: 'download_kanji_index',
+  text: 'Download for faster suggestions.',
+});
 
 /** The handwriting model's row on the handwriting tab; it stays until the model is there. */
-export function DownloadHandwritingSuggestionTile(): ReactNode {
-  const downloader = useWatch(handwritingDownloader.notifier);
-  return (
-    <DownloaderSuggestionTile
-      downloader={downloader}
-      name="Handwriting recognition"
-      text="Download the model to use this feature."
-    />
-  );
-}
+export const DownloadHandwritingSuggestionTile = placedTile(handwritingDownloader, {
+  name: 'Handwriting recognition',
+  text: 'Download the model to use this feature.',
+});
