@@ -166,3 +166,33 @@ describe('the root page', () => {
     await page.context().close();
   });
 });
+
+describe('the level page', () => {
+  it('checks no tile before a level is stored, opens one tile at a time, and disables the selected one while preserving', async () => {
+    const page = await open(desktopWindow, '/account/level');
+    const level = page.locator('[data-page-key="level"]');
+    const tiles = level.locator('.MuiAccordion-root');
+    await expect.poll(() => tiles.count()).toBe(5);
+    const header = (name: string) => level.getByRole('button', { name: new RegExp(`^${name}`) });
+    const selected = () =>
+      level.locator('[data-selected=true]').evaluateAll((tiles) => tiles.map((t) => t.textContent));
+    expect(await selected()).toEqual([]);
+    expect(await level.getByText('NATIVE', { exact: true }).count()).toBe(0);
+    await header('NOVICE').click();
+    await level.getByRole('button', { name: "I'm a Novice" }).waitFor();
+    // Opening the expert tile closes the novice one.
+    await header('EXPERT').click();
+    await expect.poll(() => header('NOVICE').getAttribute('aria-expanded')).toBe('false');
+    expect(await header('EXPERT').getAttribute('aria-expanded')).toBe('true');
+    expect(await seriousViolations(page)).toEqual([]);
+    await level.getByRole('button', { name: "I'm an Expert" }).click();
+    await expect.poll(selected, { timeout: 10_000 }).toEqual(['EXPERT']);
+    expect(await level.getByRole('button', { name: "I'm an Expert" }).isDisabled()).toBe(true);
+    // Preserving off, the selected tile offers the reset.
+    await page.getByRole('switch', { name: 'Preserve the changes I made to Settings.' }).click();
+    const reset = level.getByRole('button', { name: 'Reset All Preferences' });
+    await reset.waitFor();
+    expect(await reset.isEnabled()).toBe(true);
+    await page.context().close();
+  }, 60_000);
+});
