@@ -171,11 +171,15 @@ describe('the level page', () => {
   it('checks no tile before a level is stored, opens one tile at a time, and disables the selected one while preserving', async () => {
     const page = await open(desktopWindow, '/account/level');
     const level = page.locator('[data-page-key="level"]');
-    const tiles = level.locator('.MuiAccordion-root');
+    const tiles = level.getByRole('button', {
+      name: /^(NOVICE|BEGINNER|INTERMEDIATE|ADVANCED|EXPERT|NATIVE)/,
+    });
     await expect.poll(() => tiles.count()).toBe(5);
     const header = (name: string) => level.getByRole('button', { name: new RegExp(`^${name}`) });
     const selected = () =>
-      level.locator('[data-selected=true]').evaluateAll((tiles) => tiles.map((t) => t.textContent));
+      level
+        .locator('button[aria-expanded]:has(svg[aria-label=selected])')
+        .evaluateAll((headers) => headers.map((h) => h.textContent));
     expect(await selected()).toEqual([]);
     expect(await level.getByText('NATIVE', { exact: true }).count()).toBe(0);
     await header('NOVICE').click();
