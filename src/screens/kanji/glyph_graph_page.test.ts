@@ -1,26 +1,19 @@
 // The glyph graph card in headless Chromium: fixture trees with keywords and badges, and
 // the kanji page's graph driven by its controller.
 import { describe, expect, it, vi } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { kanjiScreensForTests } from '../../device/host/kanji_screens.test_support';
+import { pressedChars, topPage, topPageName, updateSettings } from './kanji_page_hooks.test_support';
 
 vi.setConfig({ testTimeout: 60_000 });
 
 const served = kanjiScreensForTests();
 
-interface Hooks {
-  update(d: string, c: unknown): Promise<void>;
-  pressed: string[];
-}
-const update = (page: Page, document: string, changes: Record<string, unknown>) =>
-  page.evaluate(([d, c]) => (window as unknown as { test: Hooks }).test.update(d, c), [
-    document,
-    changes,
-  ] as const);
-const top = (page: Page): Locator => page.locator('[data-page-key]').last();
-const topName = (page: Page) => top(page).getAttribute('data-page-name');
+const update = updateSettings;
+const top = topPage;
+const topName = topPageName;
 const nodeSizes = (graph: Locator) =>
   graph
     .locator('[data-graph-node]')
@@ -66,7 +59,7 @@ describe('glyph graph card', () => {
       expect(await graph.locator('[data-graph-node="\uFFFD"]').innerText()).toContain('⿰');
       expect(await graph.getByRole('button', { name: /\uFFFD/ }).count()).toBe(0);
       await graph.getByRole('button', { name: '言 say' }).click();
-      expect(await page.evaluate(() => (window as unknown as { test: Hooks }).test.pressed)).toEqual(['言']);
+      expect(await pressedChars(page)).toEqual(['言']);
       expect(await seriousViolations(page)).toEqual([]);
       expect(errors).toEqual([]);
       await context.close();

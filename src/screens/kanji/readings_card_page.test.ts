@@ -1,24 +1,18 @@
 // The kanji readings card in headless Chromium: the real 日 of the local backend's packs
 // (whose readings carry no frequency) and fixture readings of three bands.
 import { describe, expect, it, vi } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { kanjiScreensForTests } from '../../device/host/kanji_screens.test_support';
+import { topPage, updateSettings } from './kanji_page_hooks.test_support';
 
 vi.setConfig({ testTimeout: 60_000 });
 
 const served = kanjiScreensForTests();
 
-interface Hooks {
-  update(d: string, c: unknown): Promise<void>;
-}
-const update = (page: Page, document: string, changes: Record<string, unknown>) =>
-  page.evaluate(([d, c]) => (window as unknown as { test: Hooks }).test.update(d, c), [
-    document,
-    changes,
-  ] as const);
-const top = (page: Page): Locator => page.locator('[data-page-key]').last();
+const update = updateSettings;
+const top = topPage;
 const rowLabels = (card: Locator) => card.locator('[data-reading-label]').allInnerTexts();
 const backgroundOf = (element: Locator) => element.evaluate((e) => getComputedStyle(e).backgroundImage);
 

@@ -5,21 +5,16 @@ import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { kanjiScreensForTests } from '../../device/host/kanji_screens.test_support';
+import { hostRequests, updateSettings } from './kanji_page_hooks.test_support';
 
 vi.setConfig({ testTimeout: 60_000 });
 
 const served = kanjiScreensForTests();
 
-interface Hooks {
-  update(d: string, c: unknown): Promise<void>;
-  requests: string[];
-}
 const update = (page: Page, changes: Record<string, unknown>) =>
-  page.evaluate((c) => (window as unknown as { test: Hooks }).test.update('strokeOrderSettings', c), changes);
-const strokeRequests = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { test: Hooks }).test.requests.filter((u) => u.includes('/kanjivg/')),
-  );
+  updateSettings(page, 'strokeOrderSettings', changes);
+const strokeRequests = async (page: Page) =>
+  (await hostRequests(page)).filter((u) => u.includes('/kanjivg/'));
 
 /** 漢 has 13 strokes; at the default 350 ms a stroke its trace takes 4.55 s. */
 const STROKES = 13;
