@@ -11,6 +11,7 @@ import { ProviderScope } from '../../src/ui_kit/provider_scope';
 import { GlyphGraphNodeSizeSliderTile } from '../../src/screens/kanji/pages/kanji_settings_entries';
 import { GlyphGraphSettingsScreenCard } from '../../src/screens/kanji/pages/kanji_settings_screens';
 import { type PageMetrics, recordPageMetrics } from '../page_metrics';
+import { dragSliderAcross } from '../slider_drag';
 
 declare global {
   interface Window {
@@ -24,41 +25,7 @@ const metrics = recordPageMetrics();
 const container = await channelPageContainer(channel);
 await container.read(accountState.future);
 
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-
-window.graphSliderBench = {
-  async drag(frames) {
-    const root = document.querySelector('.MuiSlider-root') as HTMLElement;
-    const box = root.getBoundingClientRect();
-    const y = box.top + box.height / 2;
-    const pointer = (type: string, x: number) =>
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        pointerId: 1,
-        pointerType: 'mouse',
-        isPrimary: true,
-        button: 0,
-        buttons: type === 'pointerup' ? 0 : 1,
-        clientX: x,
-        clientY: y,
-      });
-    root.dispatchEvent(pointer('pointerdown', box.left + 1));
-    await nextFrame();
-    metrics.reset();
-    for (let f = 0; f < frames; f++) {
-      for (let k = 1; k <= 3; k++) {
-        const x = box.left + ((f * 3 + k) / (frames * 3)) * box.width;
-        document.dispatchEvent(pointer('pointermove', x));
-      }
-      await nextFrame();
-    }
-    const report = metrics.report();
-    document.dispatchEvent(pointer('pointerup', box.right));
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    return report;
-  },
-};
+window.graphSliderBench = { drag: (frames) => dragSliderAcross(frames, metrics) };
 
 createRoot(pageRootElement()).render(
   <ProviderScope container={container}>

@@ -13,6 +13,7 @@ import { ProviderSliderTile, SliderTile } from '../../src/ui_kit/preference_tile
 import { ProviderScope } from '../../src/ui_kit/provider_scope';
 import { AppThemeScope } from '../../src/ui_kit/theme';
 import { type PageMetrics, recordPageMetrics } from '../page_metrics';
+import { dragSliderAcross } from '../slider_drag';
 
 declare global {
   interface Window {
@@ -71,42 +72,12 @@ function Bound() {
 const container = await channelPageContainer(channel);
 await container.read(accountState.future);
 
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-
 window.sliderBench = {
   async drag(frames) {
-    const root = document.querySelector('.MuiSlider-root') as HTMLElement;
-    const box = root.getBoundingClientRect();
-    const y = box.top + box.height / 2;
-    const pointer = (type: string, x: number) =>
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        pointerId: 1,
-        pointerType: 'mouse',
-        isPrimary: true,
-        button: 0,
-        buttons: type === 'pointerup' ? 0 : 1,
-        clientX: x,
-        clientY: y,
-      });
-    root.dispatchEvent(pointer('pointerdown', box.left + 1));
-    await nextFrame();
-    writes.clear();
-    metrics.reset();
-    for (let f = 0; f < frames; f++) {
-      for (let k = 1; k <= 3; k++) {
-        const x = box.left + ((f * 3 + k) / (frames * 3)) * box.width;
-        document.dispatchEvent(pointer('pointermove', x));
-      }
-      await nextFrame();
-    }
-    const report = metrics.report();
-    document.dispatchEvent(pointer('pointerup', box.right));
-    const writesPerFrame = [...writes.values()];
-    // Leaves the thumb at the start again, for the next drag.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    return { metrics: report, writesPerFrame, written };
+    const report = await dragSliderAcross(frames, metrics, () => {
+      writes.clear();
+    });
+    return { metrics: report, writesPerFrame: [...writes.values()], written };
   },
 };
 
