@@ -42,7 +42,7 @@ function BandRow(props: { readonly band: Frequency }): ReactNode {
     JapaneseTextTheme | undefined;
   const medium = japanese?.textTheme.bodyMedium;
   return (
-    <div role="row" style={{ display: 'flex', alignItems: 'center', height: 48, gap: 16 }}>
+    <div role="row" style={{ display: 'flex', alignItems: 'center', minHeight: 48, gap: 16 }}>
       <div role="cell" style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
         <TagChip tag={new FrequencyTag(props.band)} />
       </div>
