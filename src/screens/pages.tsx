@@ -6,13 +6,14 @@ import type { TransitionsBuilder } from '../ui_kit/router';
 import { NotFoundScreen } from '../ui_kit/screen_frames';
 import { kanjiArea } from './kanji';
 import { ReridaByReadingList, reridaArea } from './rerida';
+import { profileArea } from './profile';
 import { searchArea } from './search';
 import type { RoutePath, RoutePathKind } from './shared/routes/route_path';
 import type { ScreenArea } from './shared/screen_area';
 import { StandInScreen } from './shared/stand_in';
 import { WordsByReadingScope } from './shared/words_by_reading';
 
-const areas: readonly ScreenArea[] = [kanjiArea, reridaArea, searchArea];
+const areas: readonly ScreenArea[] = [kanjiArea, reridaArea, searchArea, profileArea];
 
 const areaOfKind = new Map<RoutePathKind, ScreenArea>(
   areas.flatMap((area) => area.kinds.map((kind) => [kind, area] as const)),

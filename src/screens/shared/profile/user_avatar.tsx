@@ -61,7 +61,10 @@ export function UserAvatar(props: {
           }}
         />
       ) : (
-        <Avatar key={name} name={name} size={size} variant="beam" colors={AVATAR_COLORS} square />
+        // The picture itself is decoration: the span names it.
+        <span aria-hidden style={{ display: 'contents' }}>
+          <Avatar key={name} name={name} size={size} variant="beam" colors={AVATAR_COLORS} square />
+        </span>
       )}
     </span>
   );

@@ -1,0 +1,115 @@
+// The public profile page in the app in headless Chromium over the local backend: the
+// chips follow what the user made public, a profile with nothing public is private, and
+// opening a profile records it in the history (whose row shows the user's avatar).
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { attachLiveChannels, Backend } from '../../../backend';
+import { ObjectId } from '../../base/object_id';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { openTestPage, serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+
+let backend: Backend;
+let served: TestPage;
+
+beforeAll(async () => {
+  backend = await Backend.start();
+  attachLiveChannels(backend);
+  served = await serveTestPage(
+    new URL('../history/history_page.test_support.tsx', import.meta.url),
+    undefined,
+    {
+      backend: backend.url,
+    },
+  );
+}, 180_000);
+
+afterAll(async () => {
+  await served?.close();
+  await backend?.close();
+});
+
+/** A user with the given public lists and sentences on the backend. */
+async function person(lists: number, sentences: number) {
+  const name = `p${ObjectId.generate().hexString.slice(-10)}`;
+  const { user } = await backend.createUser(name);
+  for (let i = 0; i < lists; i++)
+    backend.db.put(
+      'lexicon',
+      {
+        id: ObjectId.generate().hexString,
+        name: `List ${String(i)}`,
+        userId: user.id,
+        private: false,
+        kanjiIds: ['山'],
+        kanjiCount: 1,
+      },
+      user.id,
+    );
+  for (let i = 0; i < sentences; i++)
+    backend.db.put(
+      'sentence',
+      {
+        id: ObjectId.generate().hexString,
+        userId: user.id,
+        username: name,
+        private: false,
+        lexemes: [{ text: '山', reading: 'やま' }],
+      },
+      user.id,
+    );
+  return { id: user.id, name };
+}
+
+declare const harness: {
+  signOut(): Promise<void>;
+  look(...looks: (readonly ['user', string])[]): Promise<void>;
+};
+
+/** The profile opened as the app opens one: from its row in the history (profiles have no links). */
+async function openProfile(options: BrowserContextOptions, who: { id: string; name: string }): Promise<Page> {
+  const { page } = await openTestPage(served, options);
+  const url = new URL(served.host.pageUrl);
+  url.pathname = '/history';
+  await page.goto(url.href);
+  await page.waitForFunction(() => typeof (window as { harness?: unknown }).harness === 'object');
+  await page.evaluate(async (w) => {
+    await harness.signOut();
+    await harness.look(['user', `${w.id}:${w.name}`]);
+  }, who);
+  const row = page.locator('.profile-tile', { hasText: who.name });
+  await row.getByRole('img', { name: `Avatar of ${who.name}` }).waitFor({ timeout: 60_000 });
+  await row.click();
+  await expect
+    .poll(() => page.evaluate(() => decodeURIComponent(location.pathname)))
+    .toBe(`/profile/${who.name}`);
+  return page;
+}
+
+const chips = (page: Page) =>
+  page.getByRole('radiogroup', { name: 'Profile collections' }).getByRole('radio').allTextContents();
+
+describe.each<[string, BrowserContextOptions]>([
+  ['desktop', desktopWindow],
+  ['phone', phoneEmulation],
+])('on a %s', { timeout: 180_000 }, (_, options) => {
+  it.each<[string, number, number, string[] | null]>([
+    ['only lists shows "Lists"', 2, 0, ['Lists']],
+    ['only sentences selects "Sentences"', 0, 1, ['Sentences']],
+    ['neither shows "Private profile :/"', 0, 0, null],
+  ])('%s', async (_, lists, sentences, expected) => {
+    const page = await openProfile(options, await person(lists, sentences));
+    if (expected === null) {
+      await page.getByText('Private profile :/').waitFor({ timeout: 60_000 });
+      expect(await page.getByRole('radiogroup', { name: 'Profile collections' }).count()).toBe(0);
+    } else {
+      await expect.poll(() => chips(page), { timeout: 60_000 }).toEqual(expected);
+      const selected = page
+        .getByRole('radiogroup', { name: 'Profile collections' })
+        .getByRole('radio', { name: expected[0] as string });
+      expect(await selected.getAttribute('aria-checked')).toBe('true');
+    }
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+});
