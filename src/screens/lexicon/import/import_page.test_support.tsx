@@ -22,7 +22,7 @@ import { themeMode } from '../../../state/app_services';
 import { userIdProvider } from '../../../state/auth';
 import { lexiconService } from '../../../state/lexicons';
 import { hostBackendOverrides } from '../../../state/loopback_settings';
-import { sentenceService } from '../../../state/sentences';
+import { analyzerService, sentenceService } from '../../../state/sentences';
 import { toasterProvider } from '../../../state/toaster';
 import { FutureToastX, messengerToaster } from '../../../ui_kit/toast';
 import { AppTheme } from '../../../app/shell';
@@ -34,6 +34,10 @@ import { useModalContext } from '../../../ui_kit/modal';
 import { ProviderScope, useContainer } from '../../../ui_kit/provider_scope';
 import { homeRouterKey } from '../../shared/routes/router_keys';
 import { showImportDialog } from './import_flow';
+import { decodeText, detectSeparator, headerOf, readColumn } from './import_text';
+import { importItems } from './item_import';
+import { glyphService } from '../../../state/kanji';
+import { reridaServiceWithoutIncludes } from '../../../state/words';
 import { useImportIntoList } from '..';
 import { Lexicon } from '../../../records/lexicon/lexicon';
 import { ObjectIdX } from '../../../base/object_id';
@@ -52,6 +56,8 @@ interface TestHooks {
   makeList(title: string): Promise<void>;
   lists(): Promise<StoredList[]>;
   sentences(): Promise<string[]>;
+  /** Parses a CSV's first column and resolves its words through the services, no dialog: ms and count. */
+  resolveWords(bytes: number[]): Promise<{ ms: number; count: number }>;
 }
 
 const hooks: TestHooks = {
@@ -59,6 +65,7 @@ const hooks: TestHooks = {
   makeList: () => Promise.resolve(),
   lists: () => Promise.resolve([]),
   sentences: () => Promise.resolve([]),
+  resolveWords: () => Promise.resolve({ ms: 0, count: 0 }),
 };
 (window as unknown as { test: TestHooks }).test = hooks;
 
@@ -152,6 +159,20 @@ hooks.makeList = async (title) => {
 hooks.sentences = async () => {
   const sentences = await container.read(sentenceService).getAll().toList();
   return sentences.map((s) => s.text);
+};
+
+hooks.resolveWords = async (bytes) => {
+  const started = performance.now();
+  const text = decodeText(new Uint8Array(bytes));
+  const strings = readColumn(text, detectSeparator(headerOf(text)), 0, 'words');
+  const services = {
+    glyphs: container.read(glyphService),
+    words: container.read(reridaServiceWithoutIncludes),
+    analyzer: container.read(analyzerService),
+    userId: user,
+  };
+  const records = await importItems(services, strings, 'words', { isClosed: false, add: () => undefined });
+  return { ms: performance.now() - started, count: records?.length ?? 0 };
 };
 
 document.title = 'Import';
