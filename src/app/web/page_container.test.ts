@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 describe('the page container', () => {
-  it('binds every device port but the sign-in providers', () => {
+  it('binds every device port but the Google and Apple sign-in providers', () => {
     const ports = container.read(devicePortsProvider);
     // Every port, so that a new one must be placed here.
     const expected: Record<keyof DevicePorts, 'bound' | 'sign-in'> = {
@@ -46,7 +46,8 @@ describe('the page container', () => {
       mecab: 'bound',
       google: 'sign-in',
       apple: 'sign-in',
-      firebase: 'sign-in',
+      // E-mail sign-in goes through the host to the local backend.
+      firebase: 'bound',
     };
     const keys = Object.keys(expected) as (keyof DevicePorts)[];
     const every = keys.filter((key) => expected[key] === 'bound');

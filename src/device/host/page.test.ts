@@ -1,7 +1,7 @@
 // The page in headless Chromium, served by the host that `npm start` runs: a setting
 // round-trips through the settings file, a write made on the host's side reaches the
-// page through a watch (the theme choice on the Account tab), and the page shows the
-// backend's health (on the Home tab). The page keeps its
+// page through a watch (the theme choice on the Account tab), and the page shows what
+// its backend answers (Home's word of the day). The page keeps its
 // token for the tab's lifetime, loads nothing that is missing, runs no script the host
 // did not serve and cannot be framed by another page.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -86,8 +86,8 @@ async function chooseTheme(page: Page, mode: string): Promise<void> {
   await page.getByRole('option', { name: mode, exact: true }).click();
 }
 
-/** The backend's health, on the Home tab. */
-const health = (page: Page) => page.locator('[data-testid=backend-health]');
+/** Home's word of the day: with no pack installed it comes from the page's backend. */
+const wordOfTheDay = (page: Page) => page.locator('[data-tab-index="0"] .rerida-card').first();
 
 /** The app's frame is up: its tab buttons show, whichever tab the address opens. */
 const shellShown = (page: Page): Promise<void> =>
@@ -120,7 +120,7 @@ describe('the page', () => {
     }
     await themeMode(page, 'Light');
     await page.getByRole('button', { name: 'Home', exact: true }).click();
-    await health(page).filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
+    await wordOfTheDay(page).waitFor({ timeout: 30_000 });
     expect(output).toContain('started the local backend');
     expect(errors).toEqual([]);
     await page.close();
@@ -141,9 +141,9 @@ describe('the page', () => {
       const opening = new URL(pageUrl);
       opening.searchParams.set('backend', trapUrl);
       await page.goto(opening.href);
-      await health(page).filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
+      await wordOfTheDay(page).waitFor({ timeout: 30_000 });
       await page.goto(`${opening.origin}/?backend=${encodeURIComponent(trapUrl)}`);
-      await health(page).filter({ hasText: 'UP' }).waitFor({ timeout: 10_000 });
+      await wordOfTheDay(page).waitFor({ timeout: 30_000 });
       expect(asked).toEqual([]);
     } finally {
       await page.close();

@@ -5,7 +5,7 @@
 // opens its page, a single list result that takes the results' place, the bookmark
 // filter that pages the kanji again, the app bar's menu, and a query without results
 // that is recorded once.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
@@ -75,7 +75,12 @@ beforeAll(async () => {
   mkdirSync(support, { recursive: true, mode: 0o700 });
   copyFileSync(inject('backendDatabase'), join(support, 'backend.sqlite'));
   await signedInUser(support);
-  process.env.MIRAVEL_BACKEND_SECRET = secret;
+  // The host hands its backend the secrets kept in the support folder.
+  writeFileSync(
+    join(support, 'local_backend_secrets.json'),
+    JSON.stringify({ backend: secret, provider: `${secret}-provider` }),
+    { mode: 0o600 },
+  );
   host = await startAppHost(data);
   browser = await launchChromium();
 }, 180_000);
@@ -338,7 +343,7 @@ describe('results', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-page-name')))
       .toBe('/search?q=water');
     expect(await page.getByRole('tooltip').count()).toBe(0);
-    await home.getByRole('button', { name: 'Show menu' }).click();
+    await home.locator('[data-page-key]').last().getByRole('button', { name: 'Show menu' }).click();
     const menu = page.getByRole('menu');
     // Autoscroll is the developer's only.
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Help', 'Feedback']);
