@@ -393,7 +393,8 @@ describe('the focus indicator', () => {
         .getByRole('button', { name: /^Remove / })
         .first()
         .waitFor();
-      await walk(14);
+      // The bar's image buttons and the download row come before the chips and rows.
+      await walk(24);
       const names = seen.map((s) => s.name).join('|');
       expect(names).toMatch(/Remove /);
       expect(names).toMatch(/Kanji Kun'yomi: たべる/);

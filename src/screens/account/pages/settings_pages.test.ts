@@ -237,12 +237,21 @@ describe('Stroke Order and Glyph Graph', () => {
     await top(page).getByText('Drawing speed: 350 ms / stroke').waitFor();
     await page.keyboard.press('ArrowRight');
     await top(page).getByText('Drawing speed: 360 ms / stroke').waitFor();
-    await page.reload();
+    // The last value is written once the slider rests: another page reads it from storage.
     await expect
-      .poll(() =>
-        top(page)
-          .getByRole('slider', { name: /^Drawing speed/ })
-          .getAttribute('aria-valuenow'),
+      .poll(
+        async () => {
+          const other = await open(desktopWindow, '/account/settings/stroke_order');
+          await top(other)
+            .getByText(/^Drawing speed: \d+ ms/)
+            .waitFor();
+          const value = await top(other)
+            .getByRole('slider', { name: /^Drawing speed/ })
+            .getAttribute('aria-valuenow');
+          await other.context().close();
+          return value;
+        },
+        { timeout: 30_000 },
       )
       .toBe('360');
     const formula = await open(desktopWindow, '/account/settings/formula');
