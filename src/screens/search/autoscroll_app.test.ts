@@ -38,9 +38,14 @@ async function setDeveloperMode(on: boolean): Promise<void> {
   }
 }
 
+/** The results' menu button: Home's own bar below the results has one too. */
+function resultsMenuButton(home: Locator): Locator {
+  return home.locator('[data-page-key]').last().getByRole('button', { name: 'Show menu' });
+}
+
 /** The entries of the results' menu, which is closed again. */
 async function menuEntries(page: Page, home: Locator): Promise<string[]> {
-  await home.getByRole('button', { name: 'Show menu' }).click();
+  await resultsMenuButton(home).click();
   const entries = await page.getByRole('menu').getByRole('menuitem').allTextContents();
   await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'detached' });
@@ -68,7 +73,7 @@ describe.each([
     await expect
       .poll(() => menuEntries(page, home), { timeout: 30_000 })
       .toEqual(['Autoscroll', 'Help', 'Feedback']);
-    await home.getByRole('button', { name: 'Show menu' }).click();
+    await resultsMenuButton(home).click();
     await page.getByRole('menu').getByRole('menuitem', { name: 'Autoscroll' }).click();
     const dialog = page.getByRole('dialog', { name: 'Scroll Speed' });
     const slider = dialog.getByRole('slider', { name: 'Scroll Speed' });
@@ -106,7 +111,7 @@ describe.each([
     await page.goto(new URL('/search?q=water', page.url()).href);
     const home = page.locator('[data-tab-index="0"]');
     await home.getByRole('heading', { name: 'Search Results', level: 1 }).waitFor({ timeout: 60_000 });
-    await home.getByRole('button', { name: 'Show menu' }).click();
+    await resultsMenuButton(home).click();
     await page.getByRole('menu').getByRole('menuitem', { name: 'Autoscroll' }).click();
     await page.getByRole('dialog', { name: 'Scroll Speed' }).getByRole('button', { name: 'Start' }).click();
     const scroller = home.getByRole('region', { name: 'Page' }).last();
