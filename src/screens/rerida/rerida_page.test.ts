@@ -53,7 +53,7 @@ const viewports: [string, BrowserContextOptions][] = [
   ['phone', phoneEmulation],
 ];
 
-describe.each(viewports)('on a %s', { timeout: 120_000 }, (_, options) => {
+describe.each(viewports)('on a %s', { timeout: 240_000 }, (_, options) => {
   it('the page of 日本: its cards, its kanji by frequency, compounds without itself, a card opening its word', async () => {
     const { context, page, errors } = await open(options, '/rerida/日本:にほん');
     const screen = page.locator('.rerida-screen[data-word="日本:にほん"]');
@@ -74,7 +74,9 @@ describe.each(viewports)('on a %s', { timeout: 120_000 }, (_, options) => {
     ] as const) {
       await section(label).getByRole('button', { expanded: false }).click();
       const listed = section(label).locator('.rerida-card');
-      await listed.first().waitFor({ timeout: 60_000 });
+      // With no pack installed the local backend answers "containing" by reading every
+      // word, which a machine running the whole suite can take most of a minute to do.
+      await listed.first().waitFor({ timeout: 120_000 });
       const ids = await listed.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-word') ?? ''));
       expect(ids.length).toBeGreaterThan(0);
       expect(ids.every(matches)).toBe(true);

@@ -385,7 +385,8 @@ describe('Search Filters', () => {
 describe('Pitch Accent', () => {
   it("the pitch accent card's Settings opens a plain sheet of one tile; the sample word shows the style", async () => {
     const page = await open(desktopWindow, '/rerida/日本:にほん');
-    const card = top(page).getByRole('group', { name: 'Pitch accent' });
+    // The placeholder page draws the same card; its menu would go with it once the word loads.
+    const card = top(page).locator('.rerida-screen').getByRole('group', { name: 'Pitch accent' });
     await card.getByRole('button', { name: 'Card menu' }).click();
     await page.getByRole('menuitem', { name: 'Settings' }).click();
     const sheet = page.getByRole('dialog').last();
