@@ -2,41 +2,21 @@
 // backend: links into the tab's segment router (matched pages, the not-found page, the
 // developer page), the window's title, back, the developer tile following the setting,
 // the theme choice, the sync badge and the screen views in the analytics file.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { realmKeyValueSchema } from '../../persistable/realm_persistent_store';
 import { appDirectoriesUnder } from '../../device/app_paths';
-import { type AppHost, startAppHost } from '../../device/host/app_host.test_support';
+import { hostedAppForTests } from '../../device/host/app_host.test_support';
 import { seriousViolations } from '../../device/host/axe.test_support';
-import { launchChromium } from '../../device/host/chromium.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { ObjectDatabase } from '../../device/objectdb';
 
-let data: string;
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  data = mkdtempSync(join(tmpdir(), 'miravel-account-'));
-  host = await startAppHost(data);
-  browser = await launchChromium();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  rmSync(data, { recursive: true, force: true });
-});
+const app = hostedAppForTests('account');
 
 async function open(options: BrowserContextOptions, path: string): Promise<Page> {
-  const context = await browser.newContext(options);
-  const page = await context.newPage();
-  const url = new URL(host.pageUrl);
-  url.pathname = path;
-  await page.goto(url.href);
+  const page = await app.open(options, path);
   await page.getByRole('button', { name: 'Account', exact: true }).first().waitFor({ timeout: 20_000 });
   return page;
 }
@@ -56,7 +36,7 @@ const topHeading = (page: Page) =>
     .getByRole('heading', { level: 1 });
 
 function writeSetting(key: string, value: boolean): void {
-  const file = join(appDirectoriesUnder(data).documents, 'persistable.realm');
+  const file = join(appDirectoriesUnder(app.data).documents, 'persistable.realm');
   const db = ObjectDatabase.open(file, realmKeyValueSchema, { pollIntervalMs: 50 });
   try {
     db.write([{ op: 'upsert', className: 'RealmKeyValue', objects: [{ key, value }] }]);
@@ -156,7 +136,7 @@ describe('the root page', () => {
     await page.getByRole('button', { name: 'Switch Level' }).click();
     await expect.poll(() => stack(page)).toEqual(['/account', '/account/level']);
     const views = (): string[] =>
-      readFileSync(join(appDirectoriesUnder(data).support, 'analytics.ndjson'), 'utf8')
+      readFileSync(join(appDirectoriesUnder(app.data).support, 'analytics.ndjson'), 'utf8')
         .split('\n')
         .filter((line) => line !== '')
         .map((line) => JSON.parse(line) as { name?: string; parameters?: { screen_name?: string } })

@@ -2,34 +2,18 @@
 // backend: the form's rules (on the text as typed, the password sent trimmed), a sign-up,
 // its verification and a sign-in through the host's identity provider, which replaces the
 // sign-in card and survives a reload.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { appDirectoriesUnder } from '../../device/app_paths';
-import { type AppHost, startAppHost } from '../../device/host/app_host.test_support';
+import { hostedAppForTests } from '../../device/host/app_host.test_support';
 import { seriousViolations } from '../../device/host/axe.test_support';
-import { launchChromium } from '../../device/host/chromium.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 
-let data: string;
-let host: AppHost;
-let browser: Browser;
+const app = hostedAppForTests('sign-in');
 
-beforeAll(async () => {
-  data = mkdtempSync(join(tmpdir(), 'miravel-sign-in-'));
-  host = await startAppHost(data);
-  browser = await launchChromium();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  rmSync(data, { recursive: true, force: true });
-});
-
-const accountsFile = (): string => join(appDirectoriesUnder(data).support, 'local_accounts.json');
+const accountsFile = (): string => join(appDirectoriesUnder(app.data).support, 'local_accounts.json');
 
 /** Follows the link of the verification e-mail: the account's address counts as verified. */
 function verify(email: string): void {
@@ -40,12 +24,11 @@ function verify(email: string): void {
   );
 }
 
-async function openSheet(page: Page): Promise<void> {
-  const url = new URL(host.pageUrl);
-  url.pathname = '/account';
-  await page.goto(url.href);
+async function openSheet(options: BrowserContextOptions): Promise<Page> {
+  const page = await app.open(options, '/account');
   await page.getByRole('button', { name: 'Sign in', exact: true }).first().click({ timeout: 20_000 });
   await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
+  return page;
 }
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: /^Sign (in|up)$/ });
@@ -59,9 +42,7 @@ describe.each([
   ['phone', phoneEmulation],
 ] as const)('on a %s', (_, options) => {
   it('checks the address and password as typed and stops at the first rule that fails', async () => {
-    const context = await browser.newContext(options);
-    const page = await context.newPage();
-    await openSheet(page);
+    const page = await openSheet(options);
     expect(await seriousViolations(page)).toEqual([]);
     // An address of the shape that made the old pattern backtrack for minutes.
     const blowUp = `ab@${'a.'.repeat(60)}!`.slice(0, 128);
@@ -79,15 +60,13 @@ describe.each([
     }
     // A valid address is sent: no such account, so the error toast, and the sheet closes.
     await sheet(page).waitFor({ state: 'detached', timeout: 20_000 });
-    await context.close();
+    await page.context().close();
   }, 60_000);
 });
 
 describe('the forms', () => {
   it('sign-up asks for a matching confirmation; "Reset via Email" needs a valid address', async () => {
-    const context = await browser.newContext(desktopWindow);
-    const page = await context.newPage();
-    await openSheet(page);
+    const page = await openSheet(desktopWindow);
     await sheet(page).getByRole('button', { name: 'Reset via Email' }).click();
     await sheet(page).getByText('Invalid email address').waitFor();
     expect(await sheet(page).count()).toBe(1);
@@ -99,13 +78,11 @@ describe('the forms', () => {
     await submit(page, 'Sign up');
     await sheet(page).getByText('Passwords do not match').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 
   it('signs up, is verified, signs in with a password followed by a space, and stays signed in on reload', async () => {
-    const context = await browser.newContext(desktopWindow);
-    const page = await context.newPage();
-    await openSheet(page);
+    const page = await openSheet(desktopWindow);
     await sheet(page).getByRole('button', { name: 'Sign up', exact: true }).last().click();
     await field(page, 'Email').fill('reader@example.com');
     await password(page).fill('12345678');
@@ -125,6 +102,6 @@ describe('the forms', () => {
     expect(await page.getByRole('button', { name: 'Sign in', exact: true }).count()).toBe(0);
     await page.reload();
     await page.getByText('View profile').waitFor({ timeout: 20_000 });
-    await context.close();
+    await page.context().close();
   }, 90_000);
 });

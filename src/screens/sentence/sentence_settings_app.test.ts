@@ -2,37 +2,16 @@
 // `npm start` runs: the Tatoeba page opens from its tile on the Settings page; the
 // Sentence page shows its preview card and six switches; the Translation page its preview
 // of the sample's translations in the chosen language, without the card's menu.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHost, startAppHost } from '../../device/host/app_host.test_support';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hostedAppForTests } from '../../device/host/app_host.test_support';
 import { seriousViolations } from '../../device/host/axe.test_support';
-import { launchChromium } from '../../device/host/chromium.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 
-let data: string;
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  data = mkdtempSync(join(tmpdir(), 'miravel-sentence-settings-'));
-  host = await startAppHost(data);
-  browser = await launchChromium();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  rmSync(data, { recursive: true, force: true });
-});
+const app = hostedAppForTests('sentence-settings');
 
 async function open(options: BrowserContextOptions, path: string): Promise<Page> {
-  const page = await (await browser.newContext(options)).newPage();
-  const url = new URL(host.pageUrl);
-  url.pathname = path;
-  await page.goto(url.href);
+  const page = await app.open(options, path);
   await page.getByRole('button', { name: 'Account', exact: true }).first().waitFor({ timeout: 30_000 });
   return page;
 }

@@ -2,41 +2,19 @@
 // its local backend and packs: each control changes what the page (and the app) shows at
 // once, optional tiles come and go with the switches that govern them and keep their
 // values, and fields shared by two pages show the same value on both.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type AppHost, startAppHost } from '../../../device/host/app_host.test_support';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
+import { hostedAppForTests } from '../../../device/host/app_host.test_support';
 import { seriousViolations } from '../../../device/host/axe.test_support';
-import { launchChromium } from '../../../device/host/chromium.test_support';
 import { desktopWindow, phoneEmulation } from '../../../device/host/viewports.test_support';
 import { fontChoices } from './ui_settings_screens';
 
 vi.setConfig({ testTimeout: 90_000 });
 
-let data: string;
-let host: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  data = mkdtempSync(join(tmpdir(), 'miravel-settings-pages-'));
-  host = await startAppHost(data);
-  browser = await launchChromium();
-}, 300_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  rmSync(data, { recursive: true, force: true });
-});
+const app = hostedAppForTests('settings-pages', 300_000);
 
 async function open(options: BrowserContextOptions, path: string): Promise<Page> {
-  const context = await browser.newContext(options);
-  const page = await context.newPage();
-  const url = new URL(host.pageUrl);
-  url.pathname = path;
-  await page.goto(url.href);
+  const page = await app.open(options, path);
   await top(page).getByRole('heading', { level: 1 }).waitFor({ timeout: 30_000 });
   return page;
 }
