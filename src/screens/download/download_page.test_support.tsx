@@ -34,14 +34,15 @@ import { showAdaptiveModal } from '../../ui_kit/dialogs';
 import { useModalContext } from '../../ui_kit/modal';
 import { ProviderScope, useWatch } from '../../ui_kit/provider_scope';
 import { homeRouterKey } from '../shared/routes/router_keys';
-import { DownloaderDialog } from './widgets/downloader_dialog';
 import { DownloadButtonBuilder } from './widgets/download_button';
+// Through the area's face, as the search sheet's tabs reach them.
 import {
+  DownloaderDialog,
   DownloadHandwritingSuggestionTile,
   DownloadKanjiIndexSuggestionTile,
   DownloadReridaSuggestionTile,
   DownloaderSuggestionTile,
-} from './widgets/suggestion_tile';
+} from '.';
 import { downloaderTable } from './download_table';
 import { DownloadScreen } from './download_screen';
 import { IdStoreTileSubtitle, SyncableIdStoreTile } from './tiles/store_tiles';
