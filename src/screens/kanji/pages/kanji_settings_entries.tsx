@@ -31,108 +31,89 @@ import { SliverExpansionTile } from '../../../ui_kit/sliver_expansion_tile';
 import { YomiLabelType } from '../../../vocabulary/kanji/yomi';
 import { sentenceCase, SettingsBottomSheet } from '../../shared/settings/settings_frames';
 import { KanjiNativeLabelDropdownTile, kanjiTagsSettingsEntries } from './kanji_tags_entries';
-import { frequencyChoices, SettingSliderTile, writeSettingChange } from '../../shared/settings/setting_tiles';
+import {
+  frequencyChoices,
+  type SettingSliderProps,
+  SettingSliderTile,
+  writeSettingChange,
+} from '../../shared/settings/setting_tiles';
 
 // ---- formula, glyph graph and stroke order
 
-function FormulaDepthSliderTile(): ReactNode {
-  return (
-    <SettingSliderTile
-      title="Formula Max Depth Level"
-      subtitle="Display formula of sub-components down to that level."
-      provider={formulaDepth}
-      document={FormulaSettings}
-      field="depth"
-      change={(v) => ({ depth: v })}
-      min={0}
-      max={4}
-      divisions={4}
-      kind="integer"
-    />
-  );
-}
+// The sliders of the four screens, each bound to one field of its settings document.
+const formulaDepthSlider: SettingSliderProps<FormulaSettings> = {
+  title: 'Formula Max Depth Level',
+  subtitle: 'Display formula of sub-components down to that level.',
+  provider: formulaDepth,
+  document: FormulaSettings,
+  field: 'depth',
+  min: 0,
+  max: 4,
+  divisions: 4,
+  kind: 'integer',
+};
 
-function GlyphGraphDepthSliderTile(): ReactNode {
-  return (
-    <SettingSliderTile
-      title="Graph Max Depth"
-      subtitle="Components will be divided in sub-components down to this level in the tree."
-      provider={glyphGraphDepth}
-      document={GlyphGraphSettings}
-      field="depth"
-      change={(v) => ({ depth: v })}
-      min={0}
-      max={4}
-      divisions={4}
-      kind="integer"
-    />
-  );
-}
+const glyphGraphDepthSlider: SettingSliderProps<GlyphGraphSettings> = {
+  title: 'Graph Max Depth',
+  subtitle: 'Components will be divided in sub-components down to this level in the tree.',
+  provider: glyphGraphDepth,
+  document: GlyphGraphSettings,
+  field: 'depth',
+  min: 0,
+  max: 4,
+  divisions: 4,
+  kind: 'integer',
+};
 
-export function GlyphGraphNodeSizeSliderTile(): ReactNode {
-  return (
-    <SettingSliderTile
-      title="Graph Node Size"
-      subtitle="Size of the root node of the graph, children sizes are derived from this size."
-      provider={glyphGraphNodeSize}
-      document={GlyphGraphSettings}
-      field="nodeSize"
-      change={(v) => ({ nodeSize: v })}
-      min={50}
-      max={200}
-    />
-  );
-}
+const glyphGraphNodeSizeSlider: SettingSliderProps<GlyphGraphSettings> = {
+  title: 'Graph Node Size',
+  subtitle: 'Size of the root node of the graph, children sizes are derived from this size.',
+  provider: glyphGraphNodeSize,
+  document: GlyphGraphSettings,
+  field: 'nodeSize',
+  min: 50,
+  max: 200,
+};
 
-function GlyphGraphChildSizeFactorSliderTile(): ReactNode {
-  return (
-    <SettingSliderTile
-      title="Graph Node Child Size Factor"
-      subtitle="Size of a child node proportional to its parent size."
-      provider={glyphGraphChildSizeFactor}
-      document={GlyphGraphSettings}
-      field="childSizeFactor"
-      change={(v) => ({ childSizeFactor: v })}
-      min={1 / 3}
-      max={1.0}
-    />
-  );
-}
+const glyphGraphChildSizeFactorSlider: SettingSliderProps<GlyphGraphSettings> = {
+  title: 'Graph Node Child Size Factor',
+  subtitle: 'Size of a child node proportional to its parent size.',
+  provider: glyphGraphChildSizeFactor,
+  document: GlyphGraphSettings,
+  field: 'childSizeFactor',
+  min: 1 / 3,
+  max: 1.0,
+};
+
+/** The node size slider alone, which the benchmark of its preview drives. */
+export const GlyphGraphNodeSizeSliderTile = (): ReactNode => (
+  <SettingSliderTile {...glyphGraphNodeSizeSlider} />
+);
 
 /** A real number in its shortest decimal form, always with a fraction: 180 gives "180.0". */
 export const realText = (value: number): string =>
   Number.isInteger(value) ? value.toFixed(1) : String(value);
 
-function StrokeOrderSizeSliderTile(): ReactNode {
-  return (
-    <SettingSliderTile
-      title={(size) => `Size: ${realText(size)} px`}
-      provider={strokeOrderSize}
-      document={StrokeOrderSettings}
-      field="size"
-      change={(v) => ({ size: v })}
-      min={50}
-      max={300}
-      divisions={25}
-    />
-  );
-}
+const strokeOrderSizeSlider: SettingSliderProps<StrokeOrderSettings> = {
+  title: (size) => `Size: ${realText(size)} px`,
+  provider: strokeOrderSize,
+  document: StrokeOrderSettings,
+  field: 'size',
+  min: 50,
+  max: 300,
+  divisions: 25,
+};
 
-function StrokeOrderSpeedSliderTile(): ReactNode {
-  return (
-    <SettingSliderTile
-      title={(speed) => `Drawing speed: ${String(Math.trunc(speed))} ms / stroke`}
-      provider={strokeOrderSpeed}
-      document={StrokeOrderSettings}
-      field="speed"
-      change={(v) => ({ speed: v })}
-      min={100}
-      max={1000}
-      divisions={90}
-      kind="integer"
-    />
-  );
-}
+const strokeOrderSpeedSlider: SettingSliderProps<StrokeOrderSettings> = {
+  title: (speed) => `Drawing speed: ${String(Math.trunc(speed))} ms / stroke`,
+  provider: strokeOrderSpeed,
+  document: StrokeOrderSettings,
+  field: 'speed',
+  min: 100,
+  max: 1000,
+  divisions: 90,
+  kind: 'integer',
+};
 
 const badgeLabels = new Map([
   [true, 'Icon'],
@@ -172,18 +153,18 @@ function RadicalBadgeTiles(): ReactNode {
 }
 
 export const formulaSettingsEntries = (): ReactNode[] => [
-  <FormulaDepthSliderTile key="depth" />,
+  <SettingSliderTile {...formulaDepthSlider} key="depth" />,
   <PreferenceTitle key="shared" title="Shared with Glyph Graph Settings" />,
   <RadicalBadgeTiles key="badge" />,
 ];
 
 export const glyphGraphSettingsEntries = (): ReactNode[] => [
-  <GlyphGraphDepthSliderTile key="depth" />,
+  <SettingSliderTile {...glyphGraphDepthSlider} key="depth" />,
   <PreferenceTitle key="shared" title="Shared with Formula Settings" />,
   <RadicalBadgeTiles key="badge" />,
   <SliverExpansionTile key="advanced" title={<AdvancedTitle />}>
     <GlyphGraphNodeSizeSliderTile />
-    <GlyphGraphChildSizeFactorSliderTile />
+    <SettingSliderTile {...glyphGraphChildSizeFactorSlider} />
   </SliverExpansionTile>,
 ];
 
@@ -196,8 +177,8 @@ function AdvancedTitle(): ReactNode {
 }
 
 export const strokeOrderSettingsEntries = (): ReactNode[] => [
-  <StrokeOrderSizeSliderTile key="size" />,
-  <StrokeOrderSpeedSliderTile key="speed" />,
+  <SettingSliderTile {...strokeOrderSizeSlider} key="size" />,
+  <SettingSliderTile {...strokeOrderSpeedSlider} key="speed" />,
 ];
 
 // ---- kanji readings

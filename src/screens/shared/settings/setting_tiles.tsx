@@ -36,25 +36,27 @@ export function writeSettingChange<T extends Settings>(
   );
 }
 
-/** A slider bound to one numeric field, writing while it moves. */
-export function SettingSliderTile<T extends Settings>(props: {
+/** What binds a slider to one numeric field of a settings document. */
+export interface SettingSliderProps<T extends Settings> {
   readonly title: string | ((value: number) => string);
   readonly subtitle?: string;
   readonly provider: ProviderListenable<number>;
   readonly document: DocumentType<T>;
-  readonly field: string;
-  readonly change: (value: number) => ChangesOf<T>;
+  readonly field: keyof ChangesOf<T> & string;
   readonly min: number;
   readonly max: number;
   readonly divisions?: number;
   readonly kind?: NumberKind;
-}): ReactNode {
-  const { document, field, change, ...rest } = props;
+}
+
+/** A slider bound to one numeric field, writing while it moves. */
+export function SettingSliderTile<T extends Settings>(props: SettingSliderProps<T>): ReactNode {
+  const { document, field, ...rest } = props;
   return (
     <ProviderSliderTile
       {...rest}
       onChanged={(container, value) => {
-        writeSettingChange(container, document, change(value), field);
+        writeSettingChange(container, document, { [field]: value }, field);
       }}
     />
   );
