@@ -248,6 +248,31 @@ describe('items', () => {
     ]);
   });
 
+  it('adds a batch of mixed items in turn, each once, with the running average', () => {
+    const kanji = GlyphImpl.fromTag(new GlyphTag('日', undefined, 0.5));
+    const sentence = (freq: number) => new Sentence({ id: userSentenceId, freqOrNull: freq });
+    const added = three.copyWithItems([
+      kanji,
+      word('d', 0.2),
+      kanji,
+      sentence(0.6),
+      // The same sentence by another record of it, and the list itself: both skipped.
+      sentence(0.1),
+      three,
+      list({ freqOrNull: 0.2 }, idB),
+      word('a', 0),
+    ]);
+    expect(added.glyphIds).toEqual(['日']);
+    expect(added.reridaIds).toEqual(['a', 'b', 'c', 'd']);
+    expect(added.sentenceIds).toEqual([userSentenceId]);
+    expect(added.lexiconIds).toEqual([idB]);
+    expect([added.serverGlyphCount, added.serverReridaCount, added.serverSentenceCount]).toEqual([1, 4, 1]);
+    expect(added.itemCount).toBe(7);
+    // 1.0 over three words, then 0.5, 0.2, 0.6 and 0.2 averaged in as the fourth to seventh item.
+    expect(added.freqOrNull).toBeCloseTo(4.5 / 7);
+    expect(three.copyWithItems([word('b', 0), three])).toBe(three);
+  });
+
   it('removes the only item, clearing the kind and the average', () => {
     const one = list({ glyphIdsOrNull: ['日'], serverGlyphCount: 1, freqOrNull: 0.3 });
     const removed = one.copyWithoutItem(GlyphImpl.fromChar('日'));

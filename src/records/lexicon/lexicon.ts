@@ -93,6 +93,37 @@ export function containsId(ids: readonly ObjectId[], id: ObjectId): boolean {
   return ids.some((e) => e.equals(id));
 }
 
+/** The ids of one kind while items are added: their count as the list counts them. */
+class GrowingIds<T> {
+  readonly ids: T[];
+  private readonly keys: Set<string>;
+  grown = false;
+
+  constructor(
+    ids: readonly T[],
+    public serverCount: number | undefined,
+    private readonly key: (id: T) => string,
+  ) {
+    this.ids = [...ids];
+    this.keys = new Set(ids.map(key));
+  }
+
+  get count(): number {
+    return this.ids.length > 0 ? this.ids.length : (this.serverCount ?? 0);
+  }
+
+  has(id: T): boolean {
+    return this.keys.has(this.key(id));
+  }
+
+  add(id: T): void {
+    this.serverCount = this.count + 1;
+    this.ids.push(id);
+    this.keys.add(this.key(id));
+    this.grown = true;
+  }
+}
+
 export class Lexicon implements OwnableSyncable<ObjectId, ObjectId>, FreqMixin {
   readonly id: ObjectId;
   readonly titleOrNull: string | undefined;
@@ -330,45 +361,44 @@ export class Lexicon implements OwnableSyncable<ObjectId, ObjectId>, FreqMixin {
 
   /** The list with `item` appended; the same record when it is present, the list itself or of no kind held. */
   copyWithItem(item: unknown): Lexicon {
-    const n = this.itemCount;
-    const average = (f: number) => clampFreq((this.freq * n + f) / (n + 1));
-    if (item instanceof Glyph) {
-      if (this.glyphIds.includes(item.char)) return this;
-      return this.copyWith({
-        glyphIdsOrNull: [...this.glyphIds, item.char],
-        serverGlyphCount: this.glyphCount + 1,
-        freqOrNull: average(item.freq),
-      });
-    }
-    if (item instanceof Rerida) {
-      if (this.reridaIds.includes(item.id)) return this;
-      return this.copyWith({
-        reridaIdsOrNull: [...this.reridaIds, item.id],
-        serverReridaCount: this.reridaCount + 1,
-        freqOrNull: average(item.freq),
-      });
-    }
-    if (item instanceof Sentence) {
-      if (containsId(this.sentenceIds, item.id)) return this;
-      return this.copyWith({
-        sentenceIdsOrNull: [...this.sentenceIds, item.id],
-        serverSentenceCount: this.sentenceCount + 1,
-        freqOrNull: average(item.freq),
-      });
-    }
-    if (item instanceof Lexicon) {
-      if (item.id.equals(this.id) || containsId(this.lexiconIds, item.id)) return this;
-      return this.copyWith({
-        lexiconIdsOrNull: [...this.lexiconIds, item.id],
-        serverLexiconCount: this.lexiconCount + 1,
-        freqOrNull: average(item.freq),
-      });
-    }
-    return this;
+    return this.copyWithItems([item]);
   }
 
+  /**
+   * The list with each item added in turn, as `copyWithItem` adds one: an item already
+   * held is skipped, and the list's frequency becomes the running average. One pass over
+   * sets, so that a file of thousands of items is not copied once per item.
+   */
   copyWithItems(items: Iterable<unknown>): Lexicon {
-    return [...items].reduce<Lexicon>((list, item) => list.copyWithItem(item), this);
+    const glyphs = new GrowingIds(this.glyphIds, this.serverGlyphCount, (c) => c);
+    const words = new GrowingIds(this.reridaIds, this.serverReridaCount, (c) => c);
+    const sentences = new GrowingIds(this.sentenceIds, this.serverSentenceCount, String);
+    const lists = new GrowingIds(this.lexiconIds, this.serverLexiconCount, String);
+    let freq = this.freq;
+    let added = false;
+    const add = <T>(ids: GrowingIds<T>, id: T, f: number): void => {
+      if (ids.has(id)) return;
+      const n = glyphs.count + words.count + sentences.count + lists.count;
+      freq = clampFreq((freq * n + f) / (n + 1));
+      ids.add(id);
+      added = true;
+    };
+    for (const item of items) {
+      if (item instanceof Glyph) add(glyphs, item.char, item.freq);
+      else if (item instanceof Rerida) add(words, item.id, item.freq);
+      else if (item instanceof Sentence) add(sentences, item.id, item.freq);
+      else if (item instanceof Lexicon && !item.id.equals(this.id)) add(lists, item.id, item.freq);
+    }
+    if (!added) return this;
+    return this.copyWith({
+      ...(glyphs.grown ? { glyphIdsOrNull: glyphs.ids, serverGlyphCount: glyphs.serverCount } : {}),
+      ...(words.grown ? { reridaIdsOrNull: words.ids, serverReridaCount: words.serverCount } : {}),
+      ...(sentences.grown
+        ? { sentenceIdsOrNull: sentences.ids, serverSentenceCount: sentences.serverCount }
+        : {}),
+      ...(lists.grown ? { lexiconIdsOrNull: lists.ids, serverLexiconCount: lists.serverCount } : {}),
+      freqOrNull: freq,
+    });
   }
 
   /** The list without `item`; the same record when it does not hold it. */
