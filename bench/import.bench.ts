@@ -2,7 +2,8 @@
 // chosen in the page's chooser through both dialogs to the success toast, against parsing
 // the same file and resolving the same words through the services without the dialogs,
 // on the same page. The words are the first ids of the built word pack; the page's
-// longest task during the import is printed too.
+// longest task during the import is printed too, and the same import with reduced motion,
+// which shows how much of the time is the two dialogs' entry and exit transitions.
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -78,6 +79,7 @@ export async function run(): Promise<void> {
   );
   try {
     const dialogs: number[] = [];
+    const still: number[] = [];
     const services: number[] = [];
     const longest: number[] = [];
     let resolved = 0;
@@ -90,10 +92,17 @@ export async function run(): Promise<void> {
       );
       const through = await importThroughDialogs(page, `words_${i}.csv`, csv);
       await context.close();
+      const reduced = await screens.open(
+        { viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' },
+        'import',
+      );
+      const unanimated = await importThroughDialogs(reduced.page, `still_${i}.csv`, csv);
+      await reduced.context.close();
       // The first run warms the backend's and the page's caches: not counted.
       if (i === 0) continue;
       services.push(direct.ms);
       dialogs.push(through.ms);
+      still.push(unanimated.ms);
       longest.push(through.longest);
       resolved = direct.count;
     }
@@ -104,6 +113,10 @@ export async function run(): Promise<void> {
         `against ${alone.toFixed(0)} ms parsing and resolving through the services; median of ${RUNS} runs`,
     );
     console.log(`  longest task during the import: ${Math.max(...longest).toFixed(0)} ms`);
+    console.log(
+      `  with reduced motion (no dialog transitions): ${quantile(still, 0.5).toFixed(0)} ms, ` +
+        `${(quantile(still, 0.5) / alone).toFixed(2)}x`,
+    );
     aim('word CSV import through the dialogs against the services alone', page / alone, { most: 1.5 });
   } finally {
     await screens.close();
