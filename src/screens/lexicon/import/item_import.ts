@@ -68,6 +68,11 @@ export function updateFreqWithReridas(
     void (async () => {
       try {
         const all = await sentences.toList();
+        // Cancelled during the analysis: no word is read.
+        if (progress.isClosed) {
+          sink.close();
+          return;
+        }
         const ids = [...new Set(all.flatMap((s) => s.reridaIds))];
         const known = new Map<string, FrequencyWord>();
         let k = 0;
