@@ -1,15 +1,18 @@
-// The downloads page in headless Chromium with every download running (a slow local
-// backend keeps them going), against the same page idle: the median time between frames
+// The downloads page in headless Chromium with all eight downloads running (a slow local
+// backend keeps the six packs going, the page holds the two models), against the same page idle: the median time between frames
 // over a few seconds of each, the progress rings turning in the first.
 import type { Page } from 'playwright-core';
 import { serveDownloadScreens } from '../src/device/host/download_screens.test_support';
 import { aim, quantile } from './ratio';
 
 const SECONDS = 4;
+/** The six packs and the two on-device models. */
+const DOWNLOADS = 8;
 
 interface Hooks {
   reset(): Promise<void>;
   downloadAll(on: boolean): void;
+  holdModels(on: boolean): void;
 }
 
 /** The times between frames the page paints during `seconds`. */
@@ -43,14 +46,19 @@ export async function run(): Promise<void> {
     // Slow chunks keep every download running for the whole measurement.
     screens.backend.realm.chunkDelayMs = 10_000;
     await page.evaluate(() => {
-      (window as unknown as { test: Hooks }).test.downloadAll(true);
+      const test = (window as unknown as { test: Hooks }).test;
+      test.holdModels(true);
+      test.downloadAll(true);
     });
     const rings = page.getByRole('progressbar', { name: 'Download progress' });
-    await rings.first().waitFor();
+    await rings.nth(DOWNLOADS - 1).waitFor();
     const started = await rings.count();
     const running = await frameTimes(page, SECONDS);
     const count = Math.min(started, await rings.count());
     screens.backend.realm.chunkDelayMs = 0;
+    await page.evaluate(() => {
+      (window as unknown as { test: Hooks }).test.holdModels(false);
+    });
     await context.close();
     const busy = quantile(running, 0.5);
     const still = quantile(idle, 0.5);

@@ -60,6 +60,8 @@ interface TestHooks {
   hints(): Promise<string[]>;
   setDevMode(on: boolean): void;
   downloadAll(on: boolean): void;
+  /** Holds model downloads until released, so that a benchmark keeps them running. */
+  holdModels(on: boolean): void;
 }
 
 const hooks: TestHooks = {
@@ -71,6 +73,7 @@ const hooks: TestHooks = {
   hints: () => Promise.resolve([]),
   setDevMode: () => undefined,
   downloadAll: () => undefined,
+  holdModels: () => undefined,
 };
 (window as unknown as { test: TestHooks }).test = hooks;
 
@@ -173,6 +176,24 @@ const scenarios: Record<string, () => ReactNode> = {
   counts: () => <CountsScenario />,
 };
 
+let modelsHeld: Promise<void> = Promise.resolve();
+let releaseModels: () => void = () => undefined;
+hooks.holdModels = (on) => {
+  releaseModels();
+  if (on)
+    modelsHeld = new Promise((resolve) => {
+      releaseModels = resolve;
+    });
+};
+
+/** The host's models, whose downloads wait while the page holds them. */
+class HeldModels extends ChannelModels {
+  override async downloadModel(...args: Parameters<ChannelModels['downloadModel']>): Promise<boolean> {
+    await modelsHeld;
+    return super.downloadModel(...args);
+  }
+}
+
 /**
  * Translation models: no source of them exists on this machine, so the page's models are
  * kept in a set of its own, which a download fills after a short wait.
@@ -181,6 +202,7 @@ const translationModels = new Set<string>();
 const pageModels = {
   isModelDownloaded: (_kind: string, model: string) => Promise.resolve(translationModels.has(model)),
   downloadModel: async (_kind: string, model: string) => {
+    await modelsHeld;
     await new Promise((resolve) => setTimeout(resolve, 300));
     translationModels.add(model);
     return true;
@@ -195,7 +217,7 @@ const container = await channelPageContainer(
     platformInfo: new ChannelPlatformInfo(channel),
     analytics: new ChannelAnalytics(channel),
     archive: new ChannelArchive(channel),
-    models: new ChannelModels(channel),
+    models: new HeldModels(channel),
   },
   [
     ...(backend === null ? [] : hostBackendOverrides(backend)),
