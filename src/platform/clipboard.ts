@@ -1,8 +1,10 @@
-// The system clipboard, read as plain text.
+// The system clipboard, as plain text.
 
 export interface ClipboardPort {
   /** The clipboard's plain text; none when it holds none or reading it was refused. */
   readText(): Promise<string | null>;
+  /** Puts the text on the clipboard; fails when the system refuses it. */
+  writeText(text: string): Promise<void>;
 }
 
 /** A clipboard of one's own (threads without a browser, tests). */
@@ -11,6 +13,11 @@ export class MemoryClipboard implements ClipboardPort {
 
   readText(): Promise<string | null> {
     return Promise.resolve(this.text);
+  }
+
+  writeText(text: string): Promise<void> {
+    this.text = text;
+    return Promise.resolve();
   }
 }
 
@@ -22,5 +29,9 @@ export class BrowserClipboard implements ClipboardPort {
     } catch {
       return null;
     }
+  }
+
+  writeText(text: string): Promise<void> {
+    return navigator.clipboard.writeText(text);
   }
 }

@@ -199,6 +199,12 @@ export function SearchSheet(props: {
   const onSubmit = useCallback((): void => {
     controller.submitSearch();
   }, [controller]);
+  const onAddGlyph = useCallback(
+    (glyph: { readonly char: string }): void => {
+      controller.addGlyph(glyph);
+    },
+    [controller],
+  );
   const autostart = props.initialIndex === SearchTab.speech;
   const panel =
     index === SearchTab.handwriting ? (
@@ -231,7 +237,7 @@ export function SearchSheet(props: {
       }}
       sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain', outline: 'none' }}
     >
-      {body?.({ onAddTags, onSubmit, scroller })}
+      {body?.({ onAddTags, onAddGlyph, onSubmit, scroller })}
       <Box sx={{ height: 8 }} />
     </Box>
   );

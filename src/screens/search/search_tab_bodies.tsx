@@ -5,11 +5,15 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SearchTab } from '../../state/search_sheet';
 import { TagSearchTab } from '../shared/tags';
+import type { Glyph } from '../../vocabulary/kanji/glyph';
+import { RadicalSearchTab } from './radical_search_tab';
 import { type AddTags, SuggestionsTab } from './suggestions_tab';
 
 export interface TabBodyProps {
   readonly onAddTags: AddTags;
   readonly onSubmit: () => void;
+  /** Appends a glyph's character to the search text and goes to the keyboard tab. */
+  readonly onAddGlyph: (glyph: Glyph) => void;
   /** The scrolling element of the main area. */
   readonly scroller: HTMLElement | null;
 }
@@ -33,7 +37,7 @@ export const searchTabBodies: Readonly<Record<number, TabBody>> = {
   [SearchTab.keyboard]: suggestions,
   [SearchTab.handwriting]: suggestions,
   [SearchTab.speech]: suggestions,
-  [SearchTab.radicals]: () => <NotYetAvailable what="Search by radicals" />,
+  [SearchTab.radicals]: (props) => <RadicalSearchTab onAddGlyph={props.onAddGlyph} />,
   [SearchTab.tags]: () => <TagSearchTab />,
   [SearchTab.suggestions]: suggestions,
 };

@@ -222,6 +222,8 @@ describe('pack stores', () => {
   it.each<[string, TagType[], string[] | false]>([
     ['a component, whatever its type', [Tag.glyphComponent('言', GlyphComponentType.radical)], ['語']],
     ['a component outside the BMP', [Tag.glyphComponent('𠆢')], ['仝', '𠆢']],
+    // Every chosen component must be there, as on the kanji pack.
+    ['two components', [Tag.glyphComponent('五'), Tag.glyphComponent('言')], ['語']],
     ['an English keyword', [Tag.english('language')], ['語']],
     ['a kanji', [Tag.kanji('亻')], ['亻']],
     ['strokes', [Tag.strokes(4)], false],

@@ -37,9 +37,8 @@ export class KanjiRealmStore extends RealmTaggedStore<string, Kanji> {
     return SearchMapX.filter(kanjiSearch, tag);
   }
 
-  /** Every chosen component must be present; other kinds take any of their tags. */
   override tagsToFilter(tags: readonly Tag[], filters: readonly RealmFilter[]): RealmFilter {
-    return tags[0] instanceof GlyphComponentTag ? new RealmFilterAnd(filters) : new RealmFilterOr(filters);
+    return tagsOfKindToFilter(tags, filters);
   }
 
   tagToSortProperty(criteria: Tag): string | undefined {
@@ -52,6 +51,11 @@ export class KanjiRealmStore extends RealmTaggedStore<string, Kanji> {
       tags.filter((t) => !isKanjiCollectionTag(t)),
     );
   }
+}
+
+/** Every chosen component must be present; other kinds take any of their tags. */
+function tagsOfKindToFilter(tags: readonly Tag[], filters: readonly RealmFilter[]): RealmFilter {
+  return tags[0] instanceof GlyphComponentTag ? new RealmFilterAnd(filters) : new RealmFilterOr(filters);
 }
 
 /** The glyph pack: the light record of any character. */
@@ -68,6 +72,10 @@ export class GlyphRealmStore extends RealmTaggedStore<string, Glyph> {
 
   tagToFilter(tag: Tag): RealmFilter | undefined {
     return SearchMapX.filter(glyphSearch, tag);
+  }
+
+  override tagsToFilter(tags: readonly Tag[], filters: readonly RealmFilter[]): RealmFilter {
+    return tagsOfKindToFilter(tags, filters);
   }
 
   tagToSortProperty(criteria: Tag): string | undefined {
