@@ -187,11 +187,14 @@ hooks.holdModels = (on) => {
 };
 
 /** The host's models, whose downloads wait while the page holds them. */
-class HeldModels extends ChannelModels {
-  override async downloadModel(...args: Parameters<ChannelModels['downloadModel']>): Promise<boolean> {
-    await modelsHeld;
-    return super.downloadModel(...args);
-  }
+function heldModels(models: ModelsPort): ModelsPort {
+  const downloadModel = models.downloadModel.bind(models);
+  return Object.assign(Object.create(models) as ModelsPort, {
+    downloadModel: async (...args: Parameters<ModelsPort['downloadModel']>) => {
+      await modelsHeld;
+      return downloadModel(...args);
+    },
+  });
 }
 
 /**
@@ -217,7 +220,7 @@ const container = await channelPageContainer(
     platformInfo: new ChannelPlatformInfo(channel),
     analytics: new ChannelAnalytics(channel),
     archive: new ChannelArchive(channel),
-    models: new HeldModels(channel),
+    models: heldModels(new ChannelModels(channel)),
   },
   [
     ...(backend === null ? [] : hostBackendOverrides(backend)),
