@@ -114,6 +114,31 @@ describe('importing', () => {
     await context.close();
   });
 
+  it('stores nothing when the item import dialog is cancelled while it analyses the sentences', async () => {
+    const { context, page, errors } = await served().open(desktopWindow, 'import');
+    const before = await sentences(page);
+    const text = Array.from({ length: 3000 }, (_, i) => `猫が${String(i)}匹います。`).join('\n');
+    await pick(page, 'many.txt', Buffer.from(text));
+    const raw = page.getByRole('dialog', { name: 'Import' });
+    await raw.getByRole('radio', { name: 'Sentences' }).check();
+    await raw.getByRole('button', { name: 'Import' }).click();
+    await page
+      .getByRole('dialog', { name: 'Download Words Index?' })
+      .getByRole('button', { name: 'Skip' })
+      .click();
+    const confirm = page.getByRole('dialog', { name: 'Import 3000 sentences?' });
+    await confirm.getByRole('button', { name: 'Import' }).click();
+    // Busy: the progress shows on the button while the texts are analysed.
+    await confirm.getByRole('progressbar').waitFor();
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: 30_000 }).toBe(0);
+    expect(await page.getByText(/^Imported|^Failed/).count()).toBe(0);
+    expect(await sentences(page)).toEqual(before);
+    expect((await lists(page)).map((l) => l.title)).not.toContain('many');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('adds the kanji of a text to a list of the user, keeping what it held', async () => {
     const { context, page, errors } = await served().open(desktopWindow, 'import');
     await page.evaluate(() => (window as unknown as { test: Hooks }).test.makeList('mine'));
