@@ -5,15 +5,17 @@ import type { ReactNode } from 'react';
 import type { TransitionsBuilder } from '../ui_kit/router';
 import { NotFoundScreen } from '../ui_kit/screen_frames';
 import { kanjiArea } from './kanji';
-import { ReridaByReadingList, reridaArea } from './rerida';
+import { ReridaByReadingList, ReridaSliverList, reridaArea } from './rerida';
 import { profileArea } from './profile';
 import { searchArea } from './search';
+import { sentenceArea } from './sentence';
+import { GivenWordsScope } from './shared/given_words';
 import type { RoutePath, RoutePathKind } from './shared/routes/route_path';
 import type { ScreenArea } from './shared/screen_area';
 import { StandInScreen } from './shared/stand_in';
 import { WordsByReadingScope } from './shared/words_by_reading';
 
-const areas: readonly ScreenArea[] = [kanjiArea, reridaArea, searchArea, profileArea];
+const areas: readonly ScreenArea[] = [kanjiArea, reridaArea, sentenceArea, searchArea, profileArea];
 
 const areaOfKind = new Map<RoutePathKind, ScreenArea>(
   areas.flatMap((area) => area.kinds.map((kind) => [kind, area] as const)),
@@ -22,9 +24,12 @@ const areaOfKind = new Map<RoutePathKind, ScreenArea>(
 export function screenPageFor(target: RoutePath): ReactNode {
   if (target.kind === 'unknown') return <NotFoundScreen />;
   const page = areaOfKind.get(target.kind)?.page(target);
-  // The kanji page's readings rows list words, which that area cannot reach by itself.
+  // The kanji page's readings rows and the sentence page list words, which those areas
+  // cannot reach by themselves.
   return page !== undefined ? (
-    <WordsByReadingScope list={ReridaByReadingList}>{page}</WordsByReadingScope>
+    <WordsByReadingScope list={ReridaByReadingList}>
+      <GivenWordsScope list={ReridaSliverList}>{page}</GivenWordsScope>
+    </WordsByReadingScope>
   ) : (
     <StandInScreen title={target.title} path={decodeURIComponent(target.name)} />
   );

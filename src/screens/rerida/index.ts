@@ -2,7 +2,7 @@
 // open it, the word card list of the results, and the word of the day.
 export { reridaArea } from './rerida_area';
 export { ReorderableReridaCardList, ResponsiveCardTheme } from './rerida_page';
-export { ReridaInfiniteSliverList } from './tiles/rerida_card';
+export { ReridaInfiniteSliverList, ReridaSliverList } from './tiles/rerida_card';
 export { ReridaOfTheDayBuilder } from './cards/rerida_of_the_day';
 export { ReridaByReadingList } from './rerida_by_reading';
 export { ReridaCard, ReridaCardSkeleton, ReridaListSkeleton } from './tiles/rerida_card';

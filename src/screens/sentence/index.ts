@@ -1,6 +1,7 @@
 // The sentence area's face to the other areas: the paged sentence list, the tile of one
 // sentence, a text analysed on the fly, the sentence card and the corpus sentence
-// filters' tiles.
+// filters' tiles; its page and how to open it.
+export { sentenceArea } from './sentence_area';
 export { SentenceInfiniteSliverList, SentenceTile } from './sentence_tiles';
 export { SentenceTextBuilder } from './sentence_text';
 export {

@@ -1,7 +1,7 @@
 // Sentences in lists: the tile of one sentence (a compact card with the bookmark button),
 // the builder that turns a reference into the current sentence, the placeholders, and the
 // paged list that every sentence list uses.
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { SentenceBaseX } from '../../records/sentence/sentence_base';
 import { Sentence } from '../../records/sentence/sentence';
 import { showBookmarkedItems, showPrivateItems, uiShowBookmarkIcon } from '../../state/account';
@@ -11,12 +11,11 @@ import { PlainIcon } from '../../ui_kit/icons';
 import { InfiniteSliverList } from '../../ui_kit/paging/infinite_list';
 import type { PageFetch, PageListController, PageLoadStatus } from '../../ui_kit/paging/page_list_controller';
 import { useWatch } from '../../ui_kit/provider_scope';
-import { useStackRouterDelegate } from '../../ui_kit/router';
 import { SkeletonAnimation } from '../../ui_kit/skeleton';
 import { ErrorTile } from '../../ui_kit/status_tiles';
 import { fromTextStyle } from '../../ui_kit/theme';
-import { errorObjectToString } from '../../ui_kit/toast';
-import { RoutePath } from '../shared/routes/route_path';
+import { errorObjectToString, showToastError } from '../../ui_kit/toast';
+import { useSentencePagePush } from './sentence_page';
 import { type AnySentence, SentenceCardHero, SentenceCardSkeleton } from './sentence_card';
 import { useJapaneseTextTheme } from './sentence_text';
 
@@ -60,10 +59,11 @@ export function SentenceTile(props: {
   const { sentence } = props;
   const japanese = useJapaneseTextTheme();
   const bookmark = useWatch(uiShowBookmarkIcon);
-  const router = useStackRouterDelegate<RoutePath>();
+  const push = useSentencePagePush();
+  const tile = useRef<HTMLDivElement>(null);
   const style = useMemo(() => fromTextStyle(japanese.bodyMedium), [japanese]);
   return (
-    <div className="sentence-tile" style={{ position: 'relative' }}>
+    <div ref={tile} className="sentence-tile" style={{ position: 'relative' }}>
       <SentenceCardHero
         card={{
           sentence,
@@ -77,7 +77,9 @@ export function SentenceTile(props: {
           tappableWords: false,
           actions: true,
           onTap: () => {
-            router?.push(RoutePath.fromItem(sentence));
+            push(sentence, { origin: tile.current }).catch((error: unknown) => {
+              showToastError(error);
+            });
           },
         }}
       />
