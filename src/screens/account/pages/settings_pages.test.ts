@@ -249,7 +249,7 @@ describe('Stroke Order and Glyph Graph', () => {
     await formula.context().close();
   });
 
-  it('the node size slider writes while it moves, and the preview follows', async () => {
+  it('the node size slider writes while it moves, the child size factor too, and the preview follows', async () => {
     // Tall enough for the preview and the advanced sliders at once.
     const tall = { ...desktopWindow, viewport: { width: 1280, height: 1200 } };
     const page = await open(tall, '/account/settings/glyph_graph');
@@ -257,7 +257,7 @@ describe('Stroke Order and Glyph Graph', () => {
       .getByRole('button', { name: /Advanced Glyph Graph Settings/ })
       .click();
     const slider = top(page).getByRole('slider', { name: titled('Graph Node Size') });
-    const root = top(page).locator('.glyph-graph-preview .graph-node').first();
+    const root = top(page).locator('[data-glyph-graph] [data-graph-node="漢"]');
     // The range input is hidden; the pointer drags over the slider's track.
     const track = slider.locator('xpath=ancestor::*[contains(@class, "MuiSlider-root")][1]');
     await track.evaluate((e) => {
@@ -280,6 +280,16 @@ describe('Stroke Order and Glyph Graph', () => {
     // Every step grew the root before the thumb was let go.
     for (let i = 1; i < sizes.length; i++) expect(sizes[i]).toBeGreaterThan(sizes[i - 1] ?? 0);
     await expect.poll(() => root.evaluate((e) => Math.round(e.getBoundingClientRect().width))).toBe(200);
+    // The child size factor at its top: a child drawn as large as its parent.
+    const child = top(page).locator('[data-glyph-graph] [data-graph-node="𦰩"]');
+    const ratio = async () =>
+      (await child.evaluate((e) => e.getBoundingClientRect().width)) /
+      (await root.evaluate((e) => e.getBoundingClientRect().width));
+    expect(await ratio()).toBeLessThan(0.9);
+    await top(page)
+      .getByRole('slider', { name: titled('Graph Node Child Size Factor') })
+      .press('End');
+    await expect.poll(ratio).toBeCloseTo(1, 2);
     await page.reload();
     await top(page)
       .getByRole('button', { name: /Advanced Glyph Graph Settings/ })

@@ -1,15 +1,13 @@
 // The kanji cards' settings screens in their two forms: the page shows the card on the
 // sample kanji (or 漢 for the stroke order) under the entries' preview, following every
 // change at once; the sheet the card opens shows the entries alone.
+import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { KanjiCards } from '../../../records/account/settings_enums';
-import { glyphGraphChildSizeFactor, glyphGraphDepth, glyphGraphNodeSize } from '../../../state/account';
 import { kSampleKanji } from '../../../state/samples';
-import { MaterialCardTitle, MaterialCardWithTitle } from '../../../ui_kit/material_card';
 import { useWatch } from '../../../ui_kit/provider_scope';
-import { useGlyphGraphTheme } from '../../../ui_kit/theme';
-import type { GlyphComponent } from '../../../vocabulary/kanji/glyph_component';
-import { GlyphComponentText } from '../../shared/glyph_component_text';
+import { FrequencyThemeExtension } from '../../../ui_kit/theme';
+import { GlyphGraphCard } from '../graph/glyph_graph_card';
 import { SettingsScreenForms, type TitledPage } from '../../shared/settings/settings_frames';
 import { SettingsPreview } from '../../shared/settings/setting_tiles';
 import { FormulaCard } from '../cards/formula_card';
@@ -50,61 +48,18 @@ export function FormulaSettingsScreenCard(): ReactNode {
 }
 
 /**
- * The composition tree down to the graph's depth, each node the size the settings give
- * it: the root the node size, a child its parent's times the child size factor.
+ * The glyph graph card of the sample kanji, in the theme of its band: the graph reads the
+ * depth, node size and child size factor from the settings, so it follows every frame of
+ * their sliders. It is drawn grown, with no growth to replay while a slider moves.
  */
-function GraphNodes(props: {
-  readonly node: GlyphComponent;
-  readonly size: number;
-  readonly depth: number;
-}): ReactNode {
-  const factor = useWatch(glyphGraphChildSizeFactor);
-  const graph = useGlyphGraphTheme();
-  const { node, size, depth } = props;
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-      <div
-        className="graph-node"
-        style={{
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          border: '1px solid currentColor',
-        }}
-      >
-        <GlyphComponentText
-          component={node.copyWith({ components: [] })}
-          style={{ ...graph.glyphStyle, fontSize: size / 2, lineHeight: 1 }}
-        />
-      </div>
-      {depth > 0 && node.components.length > 0 ? (
-        <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-          {node.components.map((child, i) => (
-            <GraphNodes key={i} node={child} size={size * factor} depth={depth - 1} />
-          ))}
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
 export function GlyphGraphSettingsScreenCard(): ReactNode {
-  const size = useWatch(glyphGraphNodeSize);
-  const depth = useWatch(glyphGraphDepth);
+  const theme = FrequencyThemeExtension.useTheme(kSampleKanji.frequency);
   return (
-    <KanjiCardPreview card={KanjiCards.glyphGraph}>
-      <MaterialCardWithTitle title={<MaterialCardTitle title="Glyph Graph" />} label="Glyph Graph">
-        <div
-          className="glyph-graph-preview"
-          style={{ display: 'flex', justifyContent: 'center', overflowX: 'auto' }}
-        >
-          <GraphNodes node={kSampleKanji.components} size={size} depth={depth} />
-        </div>
-      </MaterialCardWithTitle>
-    </KanjiCardPreview>
+    <ThemeProvider theme={theme}>
+      <KanjiCardPreview card={KanjiCards.glyphGraph}>
+        <GlyphGraphCard tree={kSampleKanji.components} />
+      </KanjiCardPreview>
+    </ThemeProvider>
   );
 }
 
