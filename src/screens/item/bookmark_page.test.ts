@@ -3,75 +3,37 @@
 // sentences, "Save to" as drawer and sheet, the filter sheet over filtered rows, the
 // privacy tile and "Make default". The pages share one device, so each case bookmarks
 // words of its own.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { attachLiveChannels, Backend } from '../../../backend';
-import { ObjectId } from '../../base/object_id';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../device/host/axe.test_support';
-import { serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { serveSignedInTestPage, type SignedInTestPage } from '../../device/host/signed_in_page.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
-import { FileSecureStorage } from '../../device/secure_storage';
 import { User } from '../../records/user/user';
 
-let backend: Backend;
-let served: TestPage;
-let dataDir: string;
+let signedIn: SignedInTestPage;
 let user: User;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'miravel-bookmarks-'));
-  const dbPath = join(dataDir, 'backend.sqlite');
-  copyFileSync(inject('backendDatabase'), dbPath);
-  backend = await Backend.start({ dbPath });
-  attachLiveChannels(backend);
-  served = await serveTestPage(new URL('./bookmark_page.test_support.tsx', import.meta.url));
-  const created = await backend.createUser('hoshi');
-  user = new User(ObjectId.fromHexString(created.user.id), {
-    username: 'hoshi',
-    email: 'hoshi@example.com',
-    accessToken: created.tokens.accessToken,
-    refreshToken: created.tokens.refreshToken,
-  });
-  await new FileSecureStorage(join(served.directories.support, 'secure_storage.json')).set(
-    'user',
-    JSON.stringify(user.toSecureJson()),
+  signedIn = await serveSignedInTestPage(
+    new URL('./bookmark_page.test_support.tsx', import.meta.url),
+    'hoshi',
   );
+  ({ user } = signedIn);
 }, 180_000);
 
 afterAll(async () => {
-  await served?.close();
-  await backend?.close();
-  if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
+  await signedIn?.close();
 });
 
 afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
+  await signedIn.closeContexts();
 });
 
 async function open(
   params: Readonly<Record<string, string>>,
   options: BrowserContextOptions = desktopWindow,
 ): Promise<Page> {
-  const context = await served.browser.newContext(options);
-  contexts.push(context);
-  const page = await context.newPage();
-  const url = new URL(served.host.pageUrl);
-  url.searchParams.set('api', backend.url);
-  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
-  await page.goto(url.href);
-  await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, { timeout: 60_000 });
-  expect(
-    await page.evaluate(
-      () =>
-        `${document.body.dataset.ready ?? ''} ${document.body.dataset.ready === 'true' ? '' : (document.body.textContent ?? '')}`,
-    ),
-  ).toBe('true ');
-  expect(await seriousViolations(page)).toEqual([]);
-  return page;
+  return signedIn.open(options, params);
 }
 
 type Json = Record<string, unknown> | undefined;

@@ -3,15 +3,13 @@
 // the menu's unfolding time, reports and feedback as the backend receives them, and the
 // one-time hints. Each case gets a minute: a page, its backend calls and axe are slow on a
 // loaded machine.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { attachLiveChannels, Backend } from '../../../backend';
-import { ObjectId } from '../../base/object_id';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Backend } from '../../../backend';
 import { seriousViolations } from '../../device/host/axe.test_support';
-import { serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { serveSignedInTestPage, type SignedInTestPage } from '../../device/host/signed_in_page.test_support';
+import type { TestPage } from '../../device/host/test_page.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { FileSecureStorage } from '../../device/secure_storage';
 import { User } from '../../records/user/user';
@@ -28,41 +26,25 @@ import { apiUrlDefaultOverride } from '../../state/loopback_settings';
 import { workerProviderOverrides } from '../../state/overrides';
 import { devicePortsProvider, type DevicePorts } from '../../state/ports';
 
+let signedIn: SignedInTestPage;
 let backend: Backend;
 let served: TestPage;
-let dataDir: string;
 let user: User;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'miravel-item-bar-'));
-  const dbPath = join(dataDir, 'backend.sqlite');
-  copyFileSync(inject('backendDatabase'), dbPath);
-  backend = await Backend.start({ dbPath });
-  attachLiveChannels(backend);
-  served = await serveTestPage(new URL('./item_bar_page.test_support.tsx', import.meta.url));
-  const created = await backend.createUser('kumo');
-  // The signed-in copy carries what only secure storage may hold: the tokens and the e-mail.
-  user = new User(ObjectId.fromHexString(created.user.id), {
-    username: 'kumo',
-    email: 'kumo@example.com',
-    accessToken: created.tokens.accessToken,
-    refreshToken: created.tokens.refreshToken,
-  });
-  await new FileSecureStorage(join(served.directories.support, 'secure_storage.json')).set(
-    'user',
-    JSON.stringify(user.toSecureJson()),
+  signedIn = await serveSignedInTestPage(
+    new URL('./item_bar_page.test_support.tsx', import.meta.url),
+    'kumo',
   );
+  ({ backend, served, user } = signedIn);
 }, 180_000);
 
 afterAll(async () => {
-  await served?.close();
-  await backend?.close();
-  if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
+  await signedIn?.close();
 });
 
 afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
+  await signedIn.closeContexts();
 });
 
 async function open(
@@ -71,24 +53,7 @@ async function open(
   extra: Readonly<Record<string, string>> = {},
   before?: (page: Page) => Promise<void>,
 ): Promise<Page> {
-  const context = await served.browser.newContext(options);
-  contexts.push(context);
-  const page = await context.newPage();
-  await before?.(page);
-  const url = new URL(served.host.pageUrl);
-  url.searchParams.set('api', backend.url);
-  url.searchParams.set('item', item);
-  for (const [key, value] of Object.entries(extra)) url.searchParams.set(key, value);
-  await page.goto(url.href);
-  await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, { timeout: 60_000 });
-  expect(
-    await page.evaluate(
-      () =>
-        `${document.body.dataset.ready ?? ''} ${document.body.dataset.ready === 'true' ? '' : document.body.textContent}`,
-    ),
-  ).toBe('true ');
-  expect(await seriousViolations(page)).toEqual([]);
-  return page;
+  return signedIn.open(options, { item, ...extra }, before);
 }
 
 const bar = (page: Page) => page.locator('header').first();
