@@ -32,6 +32,19 @@ export function draggedSize(start: number, dy: number, height: number, sizes: Sh
 const slideIn = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
 const slideOut = keyframes`from { transform: translateY(0); } to { transform: translateY(100%); }`;
 
+/** The sheet's slide in, or out while its modal closes; none under reduced motion. */
+function useSheetSlide(): { readonly reduced: boolean; readonly animation: string } {
+  const closing = useContext(ModalClosingContext);
+  const reduced = useReducedMotion();
+  const ms = reduced ? 0 : 250;
+  return {
+    reduced,
+    animation: closing
+      ? `${slideOut} ${ms}ms ease-in both`
+      : `${slideIn} ${ms}ms cubic-bezier(0, 0, 0.2, 1) both`,
+  };
+}
+
 /** The grip at the top of a sheet. */
 export function BottomSheetHandle(): ReactNode {
   return (
@@ -61,9 +74,7 @@ export function DraggableScrollableSheet(props: {
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ readonly y: number; readonly size: number } | undefined>(undefined);
   const { height } = useWindowMetrics();
-  const closing = useContext(ModalClosingContext);
-  const reduced = useReducedMotion();
-  const ms = reduced ? 0 : 250;
+  const { reduced, animation } = useSheetSlide();
   const resize = (next: number): void => {
     setSize(next);
     props.onSize?.(next);
@@ -113,11 +124,7 @@ export function DraggableScrollableSheet(props: {
         touchAction: 'none',
         transition: dragging || reduced ? 'none' : 'height 200ms ease-out',
       }}
-      sx={{
-        animation: closing
-          ? `${slideOut} ${ms}ms ease-in both`
-          : `${slideIn} ${ms}ms cubic-bezier(0, 0, 0.2, 1) both`,
-      }}
+      sx={{ animation }}
     >
       <MaterialBottomSheet label={props.label}>
         <div
@@ -141,18 +148,12 @@ export function DraggableScrollableSheet(props: {
 
 /** A sheet as tall as its content (at most the window), at the bottom, full width. */
 export function PlainBottomSheet(props: { readonly label: string; readonly children: ReactNode }): ReactNode {
-  const closing = useContext(ModalClosingContext);
-  const reduced = useReducedMotion();
-  const ms = reduced ? 0 : 250;
+  const { animation } = useSheetSlide();
   return (
     <Box
       data-plain-sheet=""
       style={{ position: 'fixed', left: 0, right: 0, bottom: 0, maxHeight: '100%', display: 'flex' }}
-      sx={{
-        animation: closing
-          ? `${slideOut} ${ms}ms ease-in both`
-          : `${slideIn} ${ms}ms cubic-bezier(0, 0, 0.2, 1) both`,
-      }}
+      sx={{ animation }}
     >
       <MaterialBottomSheet label={props.label}>
         <div
