@@ -1,11 +1,11 @@
 // What the search sheet's main area shows on each tab. The text tabs (keyboard,
 // handwriting, speech and the full-height list) show the suggestions; the radical and
 // tag tabs fill the area with their own content.
-import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SearchTab } from '../../state/search_sheet';
 import { TagSearchTab } from '../shared/tags';
 import type { Glyph } from '../../vocabulary/kanji/glyph';
+import { HandwritingTab } from './handwriting_tab';
 import { RadicalSearchTab } from './radical_search_tab';
 import { type AddTags, SuggestionsTab } from './suggestions_tab';
 
@@ -19,14 +19,6 @@ export interface TabBodyProps {
 }
 
 export type TabBody = (props: TabBodyProps) => ReactNode;
-
-function NotYetAvailable(props: { readonly what: string }): ReactNode {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography color="text.secondary">{`${props.what} is not available yet.`}</Typography>
-    </Box>
-  );
-}
 
 const suggestions: TabBody = (props) => (
   <SuggestionsTab onAddTags={props.onAddTags} onSubmit={props.onSubmit} />
@@ -43,10 +35,4 @@ export const searchTabBodies: Readonly<Record<number, TabBody>> = {
 };
 
 /** The bottom panel of the handwriting tab. */
-export function HandwritingPanel(): ReactNode {
-  return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <NotYetAvailable what="Handwriting" />
-    </Box>
-  );
-}
+export const HandwritingPanel = HandwritingTab;

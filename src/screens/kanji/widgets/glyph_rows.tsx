@@ -95,9 +95,11 @@ export function GlyphRow(props: {
   readonly side: number;
   readonly onPressed: (glyph: Glyph) => void;
   readonly margin: EdgeInsets;
+  /** The row's accessible name. */
+  readonly label?: string;
 }) {
   return (
-    <Strip margin={props.margin} side={props.side} label="Glyphs">
+    <Strip margin={props.margin} side={props.side} label={props.label ?? 'Glyphs'}>
       {props.glyphs.map((glyph) => (
         <div role="listitem" key={glyph.id} style={{ flex: 'none' }}>
           <InsetGlyphTile
