@@ -108,3 +108,44 @@ describe.each([
     await page.context().close();
   });
 });
+
+describe('the kanji frequency limit of Search Filters', () => {
+  /** The kanji that the results of "water" list. */
+  async function waterKanji(page: Page): Promise<string[]> {
+    await page.goto(new URL('/search?q=water', page.url()).href);
+    const kanji = page
+      .locator('[data-tab-index="0"]')
+      .getByRole('region', { name: 'Kanji', exact: true })
+      .getByRole('button', { name: /^(?!Bookmark)/ });
+    await kanji.first().waitFor({ timeout: 60_000 });
+    const names = await kanji.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+    return names.map((name) => name.split(' ')[0] ?? '');
+  }
+
+  async function limitKanji(page: Page, band: string): Promise<void> {
+    await page.goto(new URL('/account/settings/search_filters', page.url()).href);
+    const tile = page
+      .locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]')
+      .last()
+      .getByRole('combobox', { name: /^Kanji Frequency Limit/ });
+    await tile.click({ timeout: 60_000 });
+    await page.getByRole('option', { name: band, exact: true }).click();
+    await expect.poll(() => tile.innerText()).toBe(band);
+  }
+
+  it('removes the rarer kanji from the results, and they come back once it is loosened', async () => {
+    const page = await app.open(desktopWindow);
+    const all = await waterKanji(page);
+    expect(all).toContain('水');
+    await limitKanji(page, 'Common');
+    const common = await waterKanji(page);
+    expect(common).toContain('水');
+    expect(common.length).toBeLessThan(all.length);
+    expect(all).toEqual(expect.arrayContaining(common));
+    await limitKanji(page, 'Unclassified');
+    expect(await waterKanji(page)).toEqual(expect.arrayContaining(all));
+    // The level's own limit again, for the tests after this one.
+    await limitKanji(page, 'Legendary');
+    await page.context().close();
+  });
+});
