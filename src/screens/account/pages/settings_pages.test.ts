@@ -368,6 +368,26 @@ describe('Search Filters', () => {
     await page.context().close();
     await readings.context().close();
   });
+
+  it('a corpus sentence filter changed here shows on the Tatoeba Corpus page', async () => {
+    const page = await open(phoneEmulation, '/account/settings/search_filters');
+    await pick(page, 'Min rating', '3/5');
+    await setSwitch(page, 'Sort by rating', true);
+    // The page has no link of its own: it opens from the Settings page.
+    const tatoeba = await open(phoneEmulation, '/account/settings');
+    await top(tatoeba).getByText('Tatoeba Corpus', { exact: true }).click();
+    await top(tatoeba).getByRole('heading', { name: 'Tatoeba Corpus', level: 1 }).waitFor();
+    await top(tatoeba).getByText('Min rating', { exact: true }).waitFor();
+    expect(await shown(tatoeba, 'Min rating')).toBe('3/5');
+    expect(await switchNamed(tatoeba, 'Sort by rating').isChecked()).toBe(true);
+    // And back the other way.
+    await pick(tatoeba, 'Min rating', '0/5');
+    await page.reload();
+    await top(page).getByRole('heading', { level: 1 }).waitFor();
+    expect(await shown(page, 'Min rating')).toBe('0/5');
+    await page.context().close();
+    await tatoeba.context().close();
+  });
 });
 
 describe('Pitch Accent', () => {
