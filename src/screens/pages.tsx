@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { TransitionsBuilder } from '../ui_kit/router';
 import { NotFoundScreen } from '../ui_kit/screen_frames';
 import { kanjiArea } from './kanji';
+import { lexiconArea } from './lexicon';
 import { ReridaByReadingList, ReridaSliverList, reridaArea } from './rerida';
 import { profileArea } from './profile';
 import { searchArea } from './search';
@@ -15,7 +16,14 @@ import type { ScreenArea } from './shared/screen_area';
 import { StandInScreen } from './shared/stand_in';
 import { WordsByReadingScope } from './shared/words_by_reading';
 
-const areas: readonly ScreenArea[] = [kanjiArea, reridaArea, sentenceArea, searchArea, profileArea];
+const areas: readonly ScreenArea[] = [
+  kanjiArea,
+  reridaArea,
+  sentenceArea,
+  lexiconArea,
+  searchArea,
+  profileArea,
+];
 
 const areaOfKind = new Map<RoutePathKind, ScreenArea>(
   areas.flatMap((area) => area.kinds.map((kind) => [kind, area] as const)),

@@ -195,6 +195,7 @@ export function bookmarkedIdsProviderBuilder<Id>(
 export const bookmarkedGlyphIds = bookmarkedIdsProviderBuilder((l) => l.glyphIds, 'Glyph');
 export const bookmarkedReridaIds = bookmarkedIdsProviderBuilder((l) => l.reridaIds, 'Rerida');
 export const bookmarkedSentenceIds = bookmarkedIdsProviderBuilder((l) => l.sentenceIds, 'Sentence');
+export const bookmarkedLexiconIds = bookmarkedIdsProviderBuilder((l) => l.lexiconIds, 'Lexicon');
 
 /**
  * The ids narrowed by the screen's bookmark filter, in their given order: all of them
@@ -218,6 +219,8 @@ export function filteredIdsProviderBuilder<Id>(
 
 export const filteredReridaIds = filteredIdsProviderBuilder(bookmarkedReridaIds);
 export const filteredSentenceIds = filteredIdsProviderBuilder(bookmarkedSentenceIds);
+export const filteredGlyphIds = filteredIdsProviderBuilder(bookmarkedGlyphIds);
+export const filteredLexiconIds = filteredIdsProviderBuilder(bookmarkedLexiconIds);
 
 /** The own lists of the screen's privacy filter, the selected list first. */
 export const filteredOwnedLexicons = provider(

@@ -11,7 +11,12 @@ import { useRead } from './provider_scope';
 import { routeInformation, useTabRouterDelegate } from './router';
 import { APP_WEB_DOMAIN } from './app_identity';
 
-export function MarkdownText(props: { readonly data: string; readonly styleSheet?: Components }): ReactNode {
+export function MarkdownText(props: {
+  readonly data: string;
+  readonly styleSheet?: Components;
+  /** Raw HTML in the text: left out (the default), or shown as the text it is (texts users write). */
+  readonly rawHtml?: 'skip' | 'text';
+}): ReactNode {
   const router = useTabRouterDelegate();
   const opener = useRead(urlOpenerPort);
   const { dialog, ask } = useConfirmation();
@@ -56,7 +61,7 @@ export function MarkdownText(props: { readonly data: string; readonly styleSheet
         '& li::marker': { lineHeight: 'inherit' },
       }}
     >
-      <Markdown skipHtml components={{ a, ...props.styleSheet }}>
+      <Markdown skipHtml={props.rawHtml !== 'text'} components={{ a, ...props.styleSheet }}>
         {props.data}
       </Markdown>
       {dialog}

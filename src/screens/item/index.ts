@@ -1,9 +1,9 @@
 // The item area's face: the item app bar, the bookmark button with "Save to" and the app's
 // end drawer, and the filter wrapper of list rows.
 export { CollectionAppBar } from './collection_app_bar';
-export { BookmarkButton } from './bookmark_button';
+export { BookmarkButton, ListPageScope } from './bookmark_button';
 export { BookmarkDrawerScope, bookmarkableItemOf } from './bookmark_sheet';
 export { BookmarkTooltip } from './bookmark_tooltip';
 export { BookmarkVisibility, LexiconPrivacyButton } from './privacy_controls';
-export { LexiconListSkeleton, thumbnailSize } from './lexicon_skeletons';
+export { LexiconListSkeleton, LexiconSliverListSkeleton, thumbnailSize } from './lexicon_skeletons';
 export { useCoverImage } from './cover_image';

@@ -2,7 +2,7 @@
 // sentence, a text analysed on the fly, the sentence card and the corpus sentence
 // filters' tiles; its page and how to open it.
 export { sentenceArea } from './sentence_area';
-export { SentenceInfiniteSliverList, SentenceTile } from './sentence_tiles';
+export { SentenceInfiniteSliverList, SentenceListSkeleton, SentenceTile } from './sentence_tiles';
 export { SentenceTextBuilder } from './sentence_text';
 export {
   SentenceSettingsScreen,

@@ -1,0 +1,230 @@
+// The list page in the app in headless Chromium over the local backend (with the packs):
+// its chips and section titles follow what the list holds, the description is Markdown
+// whose raw HTML stays text, the owner chip shows on other users' lists only, a header
+// list opens from the device's full copy at once or else as placeholders of the server's
+// counts, a "Sentences" chip scrolls to the top, and opening the list on top again adds
+// no page.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { attachLiveChannels, Backend } from '../../../backend';
+import { ObjectId } from '../../base/object_id';
+import { FileSecureStorage } from '../../device/secure_storage';
+import { User } from '../../records/user/user';
+import { seriousViolations } from '../../device/host/axe.test_support';
+import { openTestPage, serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+
+let backend: Backend;
+let served: TestPage;
+let dataDir: string;
+let me: { id: string };
+let other: string;
+const shots = '/tmp/shots/u18';
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'miravel-list-page-'));
+  const dbPath = join(dataDir, 'backend.sqlite');
+  copyFileSync(inject('backendDatabase'), dbPath);
+  backend = await Backend.start({ dbPath });
+  attachLiveChannels(backend);
+  served = await serveTestPage(new URL('./lexicon_page.test_support.tsx', import.meta.url), undefined, {
+    backend: backend.url,
+  });
+  const mine = await backend.createUser('mori');
+  me = { id: mine.user.id, ...mine.tokens };
+  // Every page opens signed in as "mori".
+  const user = new User(ObjectId.fromHexString(me.id), { username: 'mori', ...mine.tokens });
+  await new FileSecureStorage(join(served.directories.support, 'secure_storage.json')).set(
+    'user',
+    JSON.stringify(user.toSecureJson()),
+  );
+  other = (await backend.createUser('kawa')).user.id;
+  mkdirSync(shots, { recursive: true });
+}, 180_000);
+
+afterAll(async () => {
+  await served?.close();
+  await backend?.close();
+  if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Json = Record<string, unknown>;
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Closes the page, which must have thrown nothing. */
+async function done(page: Page): Promise<void> {
+  expect(pageErrors.get(page)).toEqual([]);
+  await page.context().close();
+}
+
+/** A list stored on the backend (public, owned by `owner` or by nobody); its JSON. */
+function storedList(fields: Json, owner: string | null = other): Json {
+  const json: Json = {
+    id: ObjectId.generate().hexString,
+    private: false,
+    ...(owner === null ? {} : { userId: owner }),
+    ...fields,
+  };
+  backend.db.put('lexicon', json, owner);
+  return json;
+}
+
+declare const harness: {
+  cache(json: Json): Promise<void>;
+  push(json: Json): Promise<void>;
+  depth(): number;
+};
+
+async function openApp(options: BrowserContextOptions, path = '/'): Promise<Page> {
+  const { page, errors } = await openTestPage(served, options);
+  pageErrors.set(page, errors);
+  const url = new URL(served.host.pageUrl);
+  url.pathname = path;
+  await page.goto(url.href);
+  await page.waitForFunction(() => typeof (window as { harness?: unknown }).harness === 'object');
+  return page;
+}
+
+const chips = (page: Page) =>
+  page.getByRole('radiogroup', { name: 'List sections' }).getByRole('radio').allTextContents();
+const titles = (page: Page) => page.locator('section[data-section] h2').allTextContents();
+const description = (page: Page) => page.locator('.lexicon-description');
+const ownerChip = (page: Page, name: string) => description(page).getByRole('button', { name });
+
+describe.each<[string, BrowserContextOptions]>([
+  ['desktop', desktopWindow],
+  ['phone', phoneEmulation],
+])('on a %s', { timeout: 180_000 }, (viewport, options) => {
+  it('a list of words only has the chips "All" and "Words", no section titles, and its owner', async () => {
+    const list = storedList({
+      name: 'Animals',
+      description: 'Words for **animals** seen on a walk.',
+      reridaIds: ['猫:ねこ', '犬:いぬ'],
+    });
+    for (const scheme of ['light', 'dark'] as const) {
+      const page = await openApp({ ...options, colorScheme: scheme }, `/lexicon/${String(list.id)}`);
+      await expect.poll(() => chips(page), { timeout: 60_000 }).toEqual(['All', 'Words']);
+      await page
+        .locator('section[data-section="japanese"]')
+        .getByText('いぬ')
+        .first()
+        .waitFor({ timeout: 60_000 });
+      expect(await titles(page)).toEqual([]);
+      expect(await description(page).locator('strong').textContent()).toBe('animals');
+      await ownerChip(page, 'kawa').waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.screenshot({ path: join(shots, `list_page_${viewport}_${scheme}.png`) });
+      await done(page);
+    }
+  });
+
+  it('an empty list shows only its description, raw HTML in it as text, and no owner without an owner id', async () => {
+    const html = '<img src="x" onerror="window.pwned=1"><b>bold</b>';
+    const list = storedList({ name: 'Nothing yet', description: `Plans. ${html}` }, null);
+    const page = await openApp(options, `/lexicon/${String(list.id)}`);
+    await description(page).getByText(html, { exact: false }).waitFor({ timeout: 60_000 });
+    expect(await description(page).locator('img, b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+    expect(await chips(page)).toEqual(['All']);
+    expect(await page.locator('section[data-section]').count()).toBe(0);
+    expect(await description(page).getByRole('button').count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await done(page);
+  });
+});
+
+describe('a list of every kind', { timeout: 180_000 }, () => {
+  it('titles its sections, hides the owner on an own list, and a chip scrolls to the top', async () => {
+    const nested = storedList({ name: 'Nested verbs', reridaIds: ['食べる:たべる'] });
+    const list = storedList(
+      {
+        name: 'Everything',
+        description: 'A bit of all.',
+        lexiconIds: [nested.id],
+        kanjiIds: ['山', '川', '水', '火', '木', '金', '土', '日'],
+        reridaIds: ['猫:ねこ', '犬:いぬ', '山:やま', '水:みず', '食べる:たべる'],
+        sentenceIds: ['0000000000eb92ec000186a1', '0000000000eb92ec000186a2', '0000000000eb92ec000186a3'],
+      },
+      me.id,
+    );
+    const page = await openApp(desktopWindow);
+    await page.evaluate((json) => harness.push(json), { id: list.id, name: list.name });
+    await expect
+      .poll(() => titles(page), { timeout: 60_000 })
+      .toEqual(['Lists', 'Kanji', 'Words', 'Sentences']);
+    expect(await chips(page)).toEqual(['All', 'Lists', 'Kanji', 'Words', 'Sentences']);
+    await page.getByText('Nested verbs').waitFor({ timeout: 60_000 });
+    await description(page).getByText('A bit of all.').waitFor();
+    expect(await ownerChip(page, 'mori').count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const scroller = page.getByRole('region', { name: 'Page' }).last();
+    await scroller.evaluate((e) => {
+      e.scrollTop = e.scrollHeight;
+    });
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    await page.getByRole('radio', { name: 'Sentences' }).click();
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(0);
+    expect(await description(page).count()).toBe(0);
+    expect(await titles(page)).toEqual([]);
+    const visible = () =>
+      page
+        .locator('section[data-section]:not([aria-hidden="true"])')
+        .evaluateAll((s) => s.map((e) => e.getAttribute('data-section')));
+    expect(await visible()).toEqual(['sentence']);
+    // "All" brings the others back with what they had loaded.
+    await page.getByRole('radio', { name: 'All' }).click();
+    expect(await visible()).toEqual(['lexicon', 'kanji', 'japanese', 'sentence']);
+    await page.getByText('Nested verbs').waitFor({ timeout: 1_000 });
+    await page.screenshot({ path: join(shots, 'list_page_every_kind_desktop.png'), fullPage: true });
+    await done(page);
+  });
+});
+
+describe('opening a list', { timeout: 180_000 }, () => {
+  /** Records the most header placeholders of each section ever drawn at once. */
+  const watchPlaceholders = (page: Page) =>
+    page.evaluate(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        for (const e of document.querySelectorAll('[data-header-placeholder]')) {
+          const name = e.closest('section')?.getAttribute('data-section') ?? '';
+          const n = e.querySelectorAll('[data-lexicon-skeleton]').length || 1;
+          seen[name] = Math.max(seen[name] ?? 0, n);
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+  const seen = (page: Page) =>
+    page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+
+  it.each<[string, boolean, Record<string, number>]>([
+    ['with a full copy on the device pages at once', true, {}],
+    ["without one shows placeholders of the server's counts", false, { lexicon: 5 }],
+  ])('a header list %s', async (_, cached, expected) => {
+    const nested = Array.from({ length: 5 }, (__, i) =>
+      storedList({ name: `Part ${String(i + 1)}`, kanjiIds: ['山'] }),
+    );
+    const full = storedList({ name: 'Series', lexiconIds: nested.map((l) => l.id) });
+    const header = { id: full.id, name: 'Series', lexiconCount: 5 };
+    const page = await openApp(desktopWindow);
+    if (cached) await page.evaluate((json) => harness.cache(json), full);
+    await watchPlaceholders(page);
+    await page.evaluate((json) => harness.push(json), header);
+    await page.getByText('Part 5').waitFor({ timeout: 60_000 });
+    expect(await seen(page)).toEqual(expected);
+    await done(page);
+  });
+
+  it('a list already on top adds no page', async () => {
+    const list = storedList({ name: 'Once', kanjiIds: ['山'] });
+    const page = await openApp(desktopWindow);
+    await page.evaluate((json) => harness.push(json), list);
+    await page.evaluate((json) => harness.push(json), list);
+    expect(await page.evaluate(() => harness.depth())).toBe(1);
+    await done(page);
+  });
+});

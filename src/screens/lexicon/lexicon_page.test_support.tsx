@@ -1,0 +1,51 @@
+// The app as `npm start` serves it, on a host whose backend the test started, with a
+// harness to keep a list in the device's copy only, and open a
+// list as its cards do (`LexiconPage.push` on the Home stack).
+import '../../ui_kit/theme/fonts';
+import { createRoot } from 'react-dom/client';
+import { MainApp } from '../../app/shell/main_app';
+import { createPageContainer } from '../../app/web/page_container';
+import { ChannelAnalytics, pageChannel, pageRootElement } from '../../platform/channel';
+import { RecordingHttpMetricSink } from '../../platform/http_metrics';
+import { Lexicon } from '../../records/lexicon/lexicon';
+import { accountState } from '../../state/account';
+import { lexiconCache } from '../../state/lexicons';
+import { Platform } from '../../ui_kit/responsive';
+import type { StackRouterDelegate } from '../../ui_kit/router';
+import type { RoutePath } from '../shared/routes/route_path';
+import { homeRouterKey } from '../shared/routes/router_keys';
+import { LexiconPage } from './lexicon_tile';
+
+interface Harness {
+  /** Into the device's copy of lists alone, as a list read earlier is kept. */
+  cache(json: Record<string, unknown>): Promise<void>;
+  push(json: Record<string, unknown>): Promise<void>;
+  /** The number of pages above Home's root. */
+  depth(): number;
+}
+declare const window: Window & { harness: Harness };
+
+const { channel } = pageChannel();
+const container = await createPageContainer(channel, new ChannelAnalytics(channel));
+await container.read(accountState.future);
+
+const home = () => homeRouterKey.delegate as StackRouterDelegate<RoutePath> | undefined;
+
+window.harness = {
+  cache: async (json) => {
+    await container.read(lexiconCache).put(Lexicon.fromJson(json));
+  },
+  push: (json) => LexiconPage.push(home(), container, Lexicon.fromJson(json)),
+  depth: () => home()?.paths.length ?? -1,
+};
+
+createRoot(pageRootElement()).render(
+  <MainApp
+    container={container}
+    services={{
+      metrics: new RecordingHttpMetricSink(),
+      mobile: Platform.kIsMobile,
+      initialLocation: window.location.pathname,
+    }}
+  />,
+);
