@@ -402,7 +402,9 @@ export class Backend {
     const match = /^Bearer (.+)$/.exec(header);
     if (match?.[1] === undefined) throw new AuthError('invalid authorization header');
     ctx.userId = await this.auth.userOf(match[1]);
-    if (this.db.userById(ctx.userId) === undefined) throw new AuthError('user not found');
+    // A token that outlived its account: the account is gone, which the app tells apart
+    // from a refused token ("already deleted").
+    if (this.db.userById(ctx.userId) === undefined) throw new HttpError(404, 'User not found');
   }
 
   private async route(ctx: Context, method: string): Promise<void> {

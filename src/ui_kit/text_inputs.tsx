@@ -184,6 +184,8 @@ export function EditableTextField(props: {
   readonly hintText?: string;
   readonly maxLength?: number;
   readonly validator?: (text: string) => string | undefined;
+  /** Every change of the text as typed. */
+  readonly onChanged?: (text: string) => void;
   readonly onSubmitted: (text: string) => void;
   readonly onCancel?: () => void;
 }): ReactNode {
@@ -220,6 +222,7 @@ export function EditableTextField(props: {
         onChange={(event) => {
           setText(event.target.value);
           setError(props.validator?.(event.target.value));
+          props.onChanged?.(event.target.value);
         }}
         onFocus={() => {
           setEditing(true);

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import type { SegmentPage } from '../../ui_kit/router';
 import { DownloadScreen } from '../download';
+import { AuthScreen } from '../profile';
 import { AccountScreen } from './account_screen';
 import { LevelSettingsScreen } from './level_screen';
 import {
@@ -65,7 +66,7 @@ export const accountPageTable: readonly AccountPageEntry[] = [
   { page: levelPage, content: () => <LevelSettingsScreen />, linked: true },
   { page: settingsPage, content: () => <PreferencesScreen />, linked: true },
   { page: downloadsPage, content: (page) => <DownloadScreen page={page} />, linked: true },
-  { page: profilePage, content: standIn, linked: false },
+  { page: profilePage, content: (page) => <AuthScreen page={page} />, linked: false },
   { page: devPage, content: () => <DevPageStandIn />, linked: true },
   { page: helpPage, content: standIn, linked: false },
   { page: aboutPage, content: standIn, linked: true },

@@ -1,14 +1,14 @@
 // The signed-in learner's card at the top of the Account tab: the name, "View profile",
 // and a tap that opens the profile page, which needs the network.
-import { mdiAccount } from '@mdi/js';
-import { Avatar, Card, ListItemAvatar, ListItemButton, ListItemText } from '@mui/material';
+import { Card, ListItemAvatar, ListItemButton, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
 import { authUserProvider } from '../../state/auth';
 import { deviceIsConnected } from '../../state/connectivity';
-import { Icon, MdiIcon } from '../../ui_kit/icons';
+import { Icon } from '../../ui_kit/icons';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { SegmentRouterDelegate, useRouterDelegate } from '../../ui_kit/router';
 import { showToastError } from '../../ui_kit/toast';
+import { UserAvatar } from '../shared/profile/user_avatar';
 import { profilePage } from './page_records';
 
 export function AccountProfileCard(): ReactNode {
@@ -25,9 +25,7 @@ export function AccountProfileCard(): ReactNode {
         }}
       >
         <ListItemAvatar>
-          <Avatar>
-            <MdiIcon path={mdiAccount} />
-          </Avatar>
+          <UserAvatar />
         </ListItemAvatar>
         <ListItemText primary={name} secondary="View profile" />
         <Icon glyph="chevronRight" color="primary" />

@@ -1,5 +1,5 @@
 // The app as `npm start` serves it, on a host whose backend the test started, with a
-// harness to sign in the test's user, look items up as their pages do (each a history
+// harness to sign in the test's user (with the sign-in methods linked to it), look items up as their pages do (each a history
 // entry), seed entries of earlier days, and start the synchroniser as the app's status
 // watchers do.
 import '../../ui_kit/theme/fonts';
@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { ObjectId } from '../../base/object_id';
 import { ChannelAnalytics, pageChannel, pageRootElement } from '../../platform/channel';
 import { HistoryEntry } from '../../records/history/history_entry';
-import { User } from '../../records/user/user';
+import { User, type UserFields } from '../../records/user/user';
 import { UISettings } from '../../records/account/settings';
 import { accountState } from '../../state/account';
 import { settingsWriter } from '../../state/settings_writer';
@@ -26,7 +26,7 @@ import { GlyphTag, Tag, UserTag } from '../../vocabulary/tags/tag';
 type Look = readonly ['kanji' | 'word' | 'search' | 'user', string];
 
 interface Harness {
-  signIn(id: string, access: string, refresh: string, username?: string): void;
+  signIn(id: string, access: string, refresh: string, username?: string, linked?: UserFields): void;
   /** Signs out, which clears the device's synced data: each test starts on an empty device. */
   signOut(): Promise<void>;
   look(...looks: Look[]): Promise<void>;
@@ -68,8 +68,9 @@ container.listen(
 );
 
 window.harness = {
-  signIn: (id, access, refresh, username) => {
+  signIn: (id, access, refresh, username, linked) => {
     container.read(authUserProvider.notifier).state = new User(ObjectId.fromHexString(id), {
+      ...linked,
       accessToken: access,
       refreshToken: refresh,
       ...(username === undefined ? {} : { username }),
