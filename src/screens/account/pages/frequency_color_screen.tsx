@@ -15,7 +15,7 @@ import { Frequency } from '../../../vocabulary/core/frequency';
 import { FrequencyTag } from '../../../vocabulary/tags/record_kinds';
 import { TagChip } from '../../shared/tags';
 import { SettingsSliverListScreen, type TitledPage } from '../../shared/settings/settings_frames';
-import { writeSettingChange } from '../../shared/settings/setting_tiles';
+import { settingField } from '../../shared/settings/setting_tiles';
 
 /** Each band's name in Japanese, as ruby segments ("base:reading" or plain text). */
 const bandNames: ReadonlyMap<Frequency, readonly string[]> = new Map([
@@ -69,9 +69,7 @@ export function FrequencyColorSettingsScreen(props: { readonly page: TitledPage 
           key="color"
           title="Color words in sentences"
           provider={tatoebaShowColor}
-          onChanged={(c, v) => {
-            writeSettingChange(c, TatoebaSettings, { showColor: v });
-          }}
+          onChanged={settingField(TatoebaSettings, 'showColor')}
         />,
         <Typography key="note" align="center" sx={{ py: 1 }}>
           Changing the color palette isn&apos;t implemented yet.

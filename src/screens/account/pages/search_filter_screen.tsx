@@ -12,7 +12,7 @@ import {
   TatoebaSortByRatingSwitchTile,
 } from '../../sentence';
 import { SettingsSliverListScreen, type TitledPage } from '../../shared/settings/settings_frames';
-import { frequencyChoices, writeSettingChange } from '../../shared/settings/setting_tiles';
+import { frequencyChoices, settingField } from '../../shared/settings/setting_tiles';
 
 const officialLists = new Map([
   [KanjiOfficialList.joyo, 'Only jōyō'],
@@ -31,9 +31,7 @@ export function SearchFilterSettingsScreen(props: { readonly page: TitledPage })
           subtitle="Hide rarer words and sentences."
           items={frequencyChoices}
           provider={reridaFrequencyLimit}
-          onChanged={(c, v) => {
-            writeSettingChange(c, ReridaSettings, { frequencyLimit: v });
-          }}
+          onChanged={settingField(ReridaSettings, 'frequencyLimit')}
         />,
         <ProviderDropdownTile
           key="kanji"
@@ -41,18 +39,14 @@ export function SearchFilterSettingsScreen(props: { readonly page: TitledPage })
           subtitle="Hide rarer kanji."
           items={frequencyChoices}
           provider={kanjiFrequencyLimit}
-          onChanged={(c, v) => {
-            writeSettingChange(c, KanjiSettings, { frequencyLimit: v });
-          }}
+          onChanged={settingField(KanjiSettings, 'frequencyLimit')}
         />,
         <ProviderDropdownTile
           key="lists"
           title="Kanji Official List"
           items={officialLists}
           provider={kanjiOfficialListFilter}
-          onChanged={(c, v) => {
-            writeSettingChange(c, KanjiSettings, { officialListFilter: v });
-          }}
+          onChanged={settingField(KanjiSettings, 'officialListFilter')}
         />,
         <TatoebaMaxFrequencyDropdownTile key="difficulty" />,
         <TatoebaMinRatingDropdownTile key="rating" />,

@@ -35,7 +35,7 @@ import { GlyphCard } from '../../kanji';
 import { JMDictCard, ReridaCard, ReridaText, ResponsiveCardTheme } from '../../rerida';
 import { SentenceCard } from '../../sentence';
 import { type TitledPage, SettingsSliverListScreen } from '../../shared/settings/settings_frames';
-import { writeSettingChange } from '../../shared/settings/setting_tiles';
+import { writeSettingChange, settingField } from '../../shared/settings/setting_tiles';
 import { PitchAccentStyle } from '../../../records/account/settings_enums';
 
 /** A sample that shows, but does not answer to taps or focus. */
@@ -77,27 +77,21 @@ export function UISettingsScreen(props: { readonly page: TitledPage }): ReactNod
           title="Bookmark icon"
           subtitle="Show bookmark icon on list entries."
           provider={uiShowBookmarkIcon}
-          onChanged={(c, v) => {
-            writeSettingChange(c, UISettings, { showBookmarkIcon: v });
-          }}
+          onChanged={settingField(UISettings, 'showBookmarkIcon')}
         />,
         <ProviderSwitchTile
           key="title"
           title="Card title"
           subtitle="Display title at the top of each card."
           provider={uiShowCardTitle}
-          onChanged={(c, v) => {
-            writeSettingChange(c, UISettings, { showCardTitle: v });
-          }}
+          onChanged={settingField(UISettings, 'showCardTitle')}
         />,
         <ProviderSwitchTile
           key="dense"
           title="Dense layout"
           subtitle="Reduce margin and padding on all pages."
           provider={uiDenseLayout}
-          onChanged={(c, v) => {
-            writeSettingChange(c, UISettings, { denseLayout: v });
-          }}
+          onChanged={settingField(UISettings, 'denseLayout')}
         />,
       ].filter((e) => e !== null)}
     />
@@ -203,9 +197,7 @@ export function FontSettingsScreen(props: { readonly page: TitledPage }): ReactN
             key="headline"
             title="Use a different font for large text"
             provider={uiKanjiFontHeadline}
-            onChanged={(c, v) => {
-              writeSettingChange(c, UISettings, { kanjiFontHeadline: v });
-            }}
+            onChanged={settingField(UISettings, 'kanjiFontHeadline')}
           />,
           ...(headline
             ? [
@@ -222,9 +214,7 @@ export function FontSettingsScreen(props: { readonly page: TitledPage }): ReactN
             title="Show Furigana"
             subtitle="Show pronunciation above kanji."
             provider={reridaShowFurigana}
-            onChanged={(c, v) => {
-              writeSettingChange(c, ReridaSettings, { showFurigana: v });
-            }}
+            onChanged={settingField(ReridaSettings, 'showFurigana')}
           />,
           ...(furigana
             ? [
@@ -234,9 +224,7 @@ export function FontSettingsScreen(props: { readonly page: TitledPage }): ReactN
                   items={furiganaTypes}
                   descriptions={furiganaDescriptions}
                   provider={reridaShowRomaji}
-                  onChanged={(c, v) => {
-                    writeSettingChange(c, ReridaSettings, { showRomaji: v });
-                  }}
+                  onChanged={settingField(ReridaSettings, 'showRomaji')}
                 />,
               ]
             : []),

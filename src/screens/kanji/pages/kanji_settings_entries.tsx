@@ -35,7 +35,7 @@ import {
   frequencyChoices,
   type SettingSliderProps,
   SettingSliderTile,
-  writeSettingChange,
+  settingField,
 } from '../../shared/settings/setting_tiles';
 
 // ---- formula, glyph graph and stroke order
@@ -133,9 +133,7 @@ function RadicalBadgeTiles(): ReactNode {
         title="Radical Badge"
         subtitle="Show badge that indicates if component is radical or phonetic component."
         provider={radicalShowBadge}
-        onChanged={(c, v) => {
-          writeSettingChange(c, RadicalSettings, { showBadge: v });
-        }}
+        onChanged={settingField(RadicalSettings, 'showBadge')}
       />
       {shown ? (
         <ProviderDropdownTile
@@ -143,9 +141,7 @@ function RadicalBadgeTiles(): ReactNode {
           items={badgeLabels}
           descriptions={badgeDescriptions}
           provider={radicalShowAsIcon}
-          onChanged={(c, v) => {
-            writeSettingChange(c, RadicalSettings, { showAsIcon: v });
-          }}
+          onChanged={settingField(RadicalSettings, 'showAsIcon')}
         />
       ) : null}
     </>
@@ -199,18 +195,14 @@ export const kanjiReadingSettingsEntries = (): ReactNode[] => [
     items={labelTypes}
     descriptions={labelTypeDescriptions}
     provider={kanjiReadingLabelType}
-    onChanged={(c, v) => {
-      writeSettingChange(c, KanjiReadingSettings, { labelType: v });
-    }}
+    onChanged={settingField(KanjiReadingSettings, 'labelType')}
   />,
   <ProviderSwitchTile
     key="detailed"
     title="Detailed Label"
     subtitle="Show detailed origin of readings."
     provider={kanjiReadingShowExplicitLabel}
-    onChanged={(c, v) => {
-      writeSettingChange(c, KanjiReadingSettings, { showExplicitLabel: v });
-    }}
+    onChanged={settingField(KanjiReadingSettings, 'showExplicitLabel')}
   />,
   <PreferenceTitle key="filters" title="Filters" />,
   <ProviderDropdownTile
@@ -219,18 +211,14 @@ export const kanjiReadingSettingsEntries = (): ReactNode[] => [
     subtitle="Hide rarer readings."
     items={frequencyChoices}
     provider={kanjiReadingFrequencyLimit}
-    onChanged={(c, v) => {
-      writeSettingChange(c, KanjiReadingSettings, { frequencyLimit: v });
-    }}
+    onChanged={settingField(KanjiReadingSettings, 'frequencyLimit')}
   />,
   <ProviderSwitchTile
     key="nanori"
     title="Nanori"
     subtitle="Show nanori (readings used in name)."
     provider={kanjiReadingShowNanori}
-    onChanged={(c, v) => {
-      writeSettingChange(c, KanjiReadingSettings, { showNanori: v });
-    }}
+    onChanged={settingField(KanjiReadingSettings, 'showNanori')}
   />,
   <PreferenceTitle key="shared" title="Shared with Tag Settings" />,
   <KanjiNativeLabelDropdownTile key="native" />,

@@ -12,7 +12,7 @@ import { kanjiRefInfos } from '../../../vocabulary/tags/kanji_refs';
 import { GlyphComponentTag } from '../../../vocabulary/tags/kanji_kinds';
 import { Tag } from '../../../vocabulary/tags/tag';
 import { TagIcon } from '../../shared/tags/tag_icon';
-import { writeSettingChange } from '../../shared/settings/setting_tiles';
+import { writeSettingChange, settingField } from '../../shared/settings/setting_tiles';
 
 const nativeLabels = new Map([
   [true, 'Native'],
@@ -31,9 +31,7 @@ export function KanjiNativeLabelDropdownTile(): ReactNode {
       items={nativeLabels}
       descriptions={nativeDescriptions}
       provider={kanjiTagsNativeLabel}
-      onChanged={(c, v) => {
-        writeSettingChange(c, KanjiTagsSettings, { nativeLabel: v });
-      }}
+      onChanged={settingField(KanjiTagsSettings, 'nativeLabel')}
     />
   );
 }

@@ -6,7 +6,7 @@ import { PitchAccentStyle } from '../../../records/account/settings_enums';
 import { reridaPitchAccentStyle } from '../../../state/account';
 import { ProviderDropdownTile } from '../../../ui_kit/preference_tiles';
 import { SettingsBottomSheet } from '../../shared/settings/settings_frames';
-import { writeSettingChange } from '../../shared/settings/setting_tiles';
+import { settingField } from '../../shared/settings/setting_tiles';
 
 const styles = new Map([
   [PitchAccentStyle.none, 'None'],
@@ -26,9 +26,7 @@ export function PitchAccentDropdownTile(): ReactNode {
       items={styles}
       descriptions={descriptions}
       provider={reridaPitchAccentStyle}
-      onChanged={(c, v) => {
-        writeSettingChange(c, ReridaSettings, { pitchAccentStyle: v });
-      }}
+      onChanged={settingField(ReridaSettings, 'pitchAccentStyle')}
     />
   );
 }

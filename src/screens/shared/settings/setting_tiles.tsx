@@ -36,6 +36,16 @@ export function writeSettingChange<T extends Settings>(
   );
 }
 
+/** A tile's `onChanged` that writes its value into one field of a settings document. */
+export function settingField<T extends Settings, K extends keyof ChangesOf<T> & string>(
+  document: DocumentType<T>,
+  field: K,
+): (container: ProviderContainer, value: ChangesOf<T>[K]) => void {
+  return (container, value) => {
+    writeSettingChange(container, document, { [field]: value });
+  };
+}
+
 /** What binds a slider to one numeric field of a settings document. */
 export interface SettingSliderProps<T extends Settings> {
   readonly title: string | ((value: number) => string);
