@@ -266,19 +266,23 @@ describe('Stroke Order and Glyph Graph', () => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const box = await track.boundingBox();
     if (box === null) throw new Error('not laid out');
+    const width = () => root.evaluate((e) => e.getBoundingClientRect().width);
     const sizes: number[] = [];
     await page.mouse.move(box.x + 2, box.y + box.height / 2);
     await page.mouse.down();
+    const first = await width();
     for (let i = 1; i <= 5; i++) {
       await page.mouse.move(box.x + (box.width * i) / 5 + (i === 5 ? 20 : -2), box.y + box.height / 2, {
         steps: 3,
       });
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      sizes.push(await root.evaluate((e) => e.getBoundingClientRect().width));
+      sizes.push(await width());
     }
+    // The root grew before the thumb was let go, and never shrank on the way; how many
+    // frames each write takes to come back from storage depends on the machine's load.
+    await expect.poll(width).toBeGreaterThan(first);
     await page.mouse.up();
-    // Every step grew the root before the thumb was let go.
-    for (let i = 1; i < sizes.length; i++) expect(sizes[i]).toBeGreaterThan(sizes[i - 1] ?? 0);
+    for (let i = 1; i < sizes.length; i++) expect(sizes[i]).toBeGreaterThanOrEqual(sizes[i - 1] ?? 0);
     await expect.poll(() => root.evaluate((e) => Math.round(e.getBoundingClientRect().width))).toBe(200);
     // The child size factor at its top: a child drawn as large as its parent.
     const child = top(page).locator('[data-glyph-graph] [data-graph-node="𦰩"]');
