@@ -217,7 +217,9 @@ export function ModalDropdownTile<T>(props: DropdownProps<T>): ReactNode {
   const context = useModalContext();
   const label = dropdownLabel(props.items, props.value);
   return (
-    <ListItem component="div" disablePadding>
+    // The button inside takes the tile's inset; the list's responsive inset on this wrapper
+    // as well would push it in twice (and squeeze it on a wide window).
+    <ListItem component="div" disablePadding sx={{ px: 0 }}>
       <ListItemButton
         aria-haspopup="dialog"
         onClick={() => {

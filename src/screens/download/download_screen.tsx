@@ -221,7 +221,16 @@ export function DownloadList(): ReactNode {
   const devMode = useWatch(developerMode);
   return (
     <>
-      <List dense aria-label="Downloads" sx={{ '& .MuiListItemText-secondary': { fontSize: 13 } }}>
+      <List
+        dense
+        aria-label="Downloads"
+        // The rows take the settings column's own inset, as the other settings pages' tiles
+        // do, rather than the list's responsive one, which squeezes them on a wide window.
+        sx={{
+          '& .MuiListItem-root': { paddingLeft: '16px', paddingRight: '16px' },
+          '& .MuiListItemText-secondary': { fontSize: 13 },
+        }}
+      >
         {downloaderTable.map((entry) => (
           <DownloaderTile key={entry.name} entry={entry} />
         ))}
