@@ -2,6 +2,7 @@
 // update notices, translation of the corpus' own sentences, the sentence generator and
 // the stroke files. The server hands each request here before its collection routes.
 import { existsSync, readFileSync } from 'node:fs';
+import { newObjectId } from './db';
 import type { Doc } from './filter';
 
 /** What a route needs of a request. */
@@ -251,6 +252,27 @@ function translate(request: ServiceRequest): ServiceAnswer {
 /** The written form of a word id ("食べる:たべる" is written 食べる). */
 const writtenForm = (word: string): string => word.split(':')[0] ?? word;
 
+/** The highest frequency of the band each level starts from: common below 0.8, and so on. */
+const levelUpperFreq: Readonly<Record<string, number>> = {
+  novice: 0.8,
+  beginner: 0.8,
+  intermediate: 0.9,
+  advanced: 0.95,
+  expert: 0.99,
+  native: 1.0,
+};
+
+/** Whether one of the sentence's words is written `written` (its lemma's written form). */
+function holdsWord(sentence: Doc, written: string): boolean {
+  const lexemes = Array.isArray(sentence.lexemes) ? (sentence.lexemes as Doc[]) : [];
+  return lexemes.some((l) => typeof l.lemma === 'string' && writtenForm(l.lemma) === written);
+}
+
+/**
+ * No language model runs here: the "generated" sentence is a corpus sentence that holds
+ * the word, of the level's band when one fits, answered as an AI sentence of the asked
+ * category under an id of its own, with the corpus translations. Nothing is stored.
+ */
 function generate(request: ServiceRequest): ServiceAnswer {
   const category = request.query.get('category');
   const word = request.query.get('word');
@@ -259,12 +281,27 @@ function generate(request: ServiceRequest): ServiceAnswer {
     throw new ServiceError(400, 'the parameter "category" must name a sentence category');
   if (level !== null && !levels.includes(level))
     throw new ServiceError(400, 'the parameter "level" must name a learner level');
-  let sentences = request.visible('sentence').filter((s) => s.deleted !== true && typeof s.text === 'string');
-  if (word !== null) sentences = sentences.filter((s) => (s.text as string).includes(writtenForm(word)));
-  const tagged = sentences.filter((s) => Array.isArray(s.tags) && s.tags.includes(`#${category}`));
-  const chosen = tagged[0] ?? sentences[0];
+  let sentences = request
+    .visible('sentence')
+    .filter((s) => s.deleted !== true && s.source === 'tatoeba' && typeof s.text === 'string');
+  if (word !== null) {
+    const written = writtenForm(word);
+    const holding = sentences.filter((s) => holdsWord(s, written));
+    sentences = holding.length > 0 ? holding : sentences.filter((s) => (s.text as string).includes(written));
+  }
+  const upper = level === null ? undefined : levelUpperFreq[level];
+  const fitting =
+    upper === undefined ? sentences : sentences.filter((s) => typeof s.freq === 'number' && s.freq < upper);
+  const pool = fitting.length > 0 ? fitting : sentences;
+  const chosen = pool[Math.floor(Math.random() * pool.length)];
   if (chosen === undefined) throw new ServiceError(404, 'No sentence fits this request', 'MODEL_NOT_FOUND');
-  return json(chosen);
+  const id = newObjectId();
+  const translations = request
+    .visible('translation')
+    .filter((t) => t.baseId === chosen.id && t.deleted !== true)
+    .map((t) => ({ ...t, id: newObjectId(), baseId: id, source: 'openai' }));
+  const { sourceId: _sourceId, ...rest } = chosen;
+  return json({ ...rest, id, source: 'openai', tags: [category], translations });
 }
 
 // ---------------------------------------------------------------------------------------

@@ -16,11 +16,14 @@ import { MaterialCardTheme, useMaterialCardTheme } from '../../ui_kit/material_c
 import { useResponsive } from '../../ui_kit/responsive_view';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import { CollectionAppBar } from '../item';
-import { StandInCard } from '../shared/stand_in';
+import { WordSentencesCard, WordTatoebasCard } from '../sentence';
 import { GlyphTagBoxCardBuilder, ReridaCompoundsCard } from './cards/compounds_card';
 import { JMDictCard, JMDictCardSkeleton } from './cards/jmdict_card';
 import { PitchAccentCard } from './cards/pitch_accent_card';
 import { reridaCardRow, setReridaCardOrder } from './rerida_card_rows';
+
+/** Sentences a page of the word's sentence cards holds. */
+const WORD_SENTENCES_PAGE_SIZE = 10;
 
 /** The word a page works with before it has loaded anything: the id alone. */
 export const placeholderRerida = (id: string): Rerida => new Rerida({ id, freq: 1.0 });
@@ -38,7 +41,7 @@ function reridaCardsOf(kotoba: Rerida, heroTag: string | undefined): CardPageCar
     order: reridaCards,
     shown: (kind) => reridaCardRow(kind).shown,
     reorder: setReridaCardOrder,
-    card: (kind, { editing, placeholder }) => {
+    card: (kind, { placeholder }) => {
       switch (kind) {
         case ReridaCards.pitchAccent:
           return (
@@ -58,17 +61,19 @@ function reridaCardsOf(kotoba: Rerida, heroTag: string | undefined): CardPageCar
         case ReridaCards.compounds:
           return <ReridaCompoundsCard kotoba={kotoba} />;
         case ReridaCards.sentences:
-          return editing ? null : (
-            <StandInCard
-              title="Sentences"
-              text="Example sentences with this word are not available here yet."
+          return (
+            <WordSentencesCard
+              word={kotoba}
+              pageSize={WORD_SENTENCES_PAGE_SIZE}
+              frame={reridaCardRow(kind)}
             />
           );
         case ReridaCards.tatoebaSentences:
-          return editing ? null : (
-            <StandInCard
-              title="Tatoeba"
-              text="Sentences from the Tatoeba corpus are not available here yet."
+          return (
+            <WordTatoebasCard
+              wordId={kotoba.id}
+              pageSize={WORD_SENTENCES_PAGE_SIZE}
+              frame={reridaCardRow(kind)}
             />
           );
         default:

@@ -17,3 +17,4 @@ export {
   TatoebaMinUserLevelDropdownTile,
   TatoebaSortByRatingSwitchTile,
 } from './settings_tiles';
+export { WordSentencesCard, WordTatoebasCard } from './word_sentence_card_frames';

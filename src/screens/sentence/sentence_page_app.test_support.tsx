@@ -1,8 +1,9 @@
-// The app on the host's ports for the sentence page's browser tests: Home holds a corpus
-// sentence's tile and buttons the tests press; hooks on the window open sentences by text
-// or id, store fixtures of the signed-in user ("user" in the page's address), and read
-// back the stored copies, the history and the theme's band. Every transition a page
-// comes in with is recorded.
+// The app on the host's ports for the sentence screens' browser tests: Home holds a corpus
+// sentence's tile; hooks on the window open sentences by text or id and word pages, set
+// the sentence category and the corpus' maximum difficulty, store fixtures of the
+// signed-in user (whom the test keeps in secure storage), and read back the stored
+// copies, the history and the theme's band. Every transition a page comes in with is
+// recorded.
 import '../../ui_kit/theme/fonts';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -22,11 +23,14 @@ import { accountState } from '../../state/account';
 import { themeFrequency } from '../../state/app_services';
 import { authUserProvider } from '../../state/auth';
 import { historyEntries } from '../../state/history';
-import { sentenceCache, sentenceService } from '../../state/sentences';
+import { sentenceCache, sentenceCategoryFilter, sentenceService } from '../../state/sentences';
 import { settingsWriter } from '../../state/settings_writer';
-import { useRouterDelegate } from '../../ui_kit/router';
+import { StackRouterDelegate, useRouterDelegate } from '../../ui_kit/router';
+import { RoutePath } from '../shared/routes/route_path';
 import { useContainer } from '../../ui_kit/provider_scope';
-import { SentenceSource } from '../../vocabulary/core/categories';
+import { SentenceCategory, SentenceSource } from '../../vocabulary/core/categories';
+import { Frequency } from '../../vocabulary/core/frequency';
+import { Level } from '../../vocabulary/core/level';
 import { Lang } from '../../vocabulary/core/lang';
 import { SentencePage } from './sentence_page';
 import { SentenceTile } from './sentence_tiles';
@@ -114,6 +118,9 @@ function Home(): ReactNode {
     openText: async (text: string) => {
       await SentencePage.push(router, scoped, QuerySentence.text(text));
     },
+    openWord: (id: string) => {
+      StackRouterDelegate.of<RoutePath>(router)?.push(RoutePath.kotoba({ id }));
+    },
     openId: async (id: string, replace = false) => {
       await SentencePage.push(router, scoped, new QuerySentence({ id: ObjectId.fromHexString(id) }), {
         replace,
@@ -164,6 +171,18 @@ window.test = {
     return [...entries].map((e) => ({ id: e.id.hexString, tags: e.tags.map(String).join(' ') }));
   },
   frequency: () => container.read(themeFrequency).name,
+  setCategory: (name: string) =>
+    container.read(sentenceCategoryFilter.notifier).set(SentenceCategory.byName(name)),
+  setCorpusFilters: () =>
+    container
+      .read(settingsWriter)
+      .update(TatoebaSettings, (d) => d.copyWith({ minRating: 0, minUserLevel: Level.novice }))
+      .then(() => undefined),
+  setMaxFrequency: (name: string) =>
+    container
+      .read(settingsWriter)
+      .update(TatoebaSettings, (d) => d.copyWith({ maxFrequency: Frequency.byName(name) }))
+      .then(() => undefined),
 };
 
 createRoot(pageRootElement()).render(

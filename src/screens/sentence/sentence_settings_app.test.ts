@@ -37,12 +37,30 @@ describe.each<[string, BrowserContextOptions]>([
       'Translation language',
     ])
       await tatoeba.getByText(title, { exact: true }).first().waitFor();
+    // The preview is the word page's corpus card with one row.
+    const preview = tatoeba
+      .locator('.settings-preview')
+      .getByRole('region', { name: 'Tatoeba Corpus Sentences' });
+    await preview.locator('.sentence-tile').first().waitFor();
+    expect(await preview.locator('.sentence-tile').count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
   });
 });
 
 describe('the pages by link', { timeout: 120_000 }, () => {
+  it('Sentences: the word page\u2019s card with one row and the AI chip', async () => {
+    const page = await open(phoneEmulation, '/account/settings/sentences_card');
+    const top = topPage(page);
+    await top.getByRole('heading', { name: 'Sentences', level: 1 }).waitFor({ timeout: 30_000 });
+    const preview = top.locator('.settings-preview').getByRole('region', { name: 'Sentences', exact: true });
+    await preview.locator('.sentence-tile').first().waitFor();
+    expect(await preview.locator('.sentence-tile').count()).toBe(1);
+    await preview.getByRole('button', { name: 'Generate sentence with AI' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('Sentence: the sample sentence inert above six switches', async () => {
     const page = await open(desktopWindow, '/account/settings/sentence');
     const top = topPage(page);

@@ -169,6 +169,8 @@ export interface SentenceInfiniteSliverListProps {
   readonly firstPageCount?: number;
   readonly onStatusChanged?: (status: PageLoadStatus) => void;
   readonly reridaId?: string;
+  /** False: rows show the sentences as loaded rather than follow the stored copies (a preview's samples). */
+  readonly live?: boolean;
 }
 
 export function SentenceInfiniteSliverList(props: SentenceInfiniteSliverListProps): ReactNode {
@@ -188,17 +190,25 @@ export function SentenceInfiniteSliverList(props: SentenceInfiniteSliverListProp
       estimatedRowHeight={96}
       firstPageProgressBuilder={() => <SentenceListSkeleton count={first} {...sep} />}
       newPageProgressBuilder={() => <SentenceListSkeleton count={3} {...sep} />}
-      itemBuilder={(sentence) => (
-        <SentenceTileBuilder
-          key={SentenceBaseX.hasId(sentence) ? sentence.id.hexString : `text:${sentence.text}`}
-          sentence={sentence}
-          builder={(current) => (
-            <Visible sentence={current}>
-              <SentenceTile sentence={current} reridaId={reridaId} />
-            </Visible>
-          )}
-        />
-      )}
+      itemBuilder={(sentence) =>
+        props.live === false ? (
+          <SentenceTile
+            key={SentenceBaseX.hasId(sentence) ? sentence.id.hexString : `text:${sentence.text}`}
+            sentence={sentence}
+            reridaId={reridaId}
+          />
+        ) : (
+          <SentenceTileBuilder
+            key={SentenceBaseX.hasId(sentence) ? sentence.id.hexString : `text:${sentence.text}`}
+            sentence={sentence}
+            builder={(current) => (
+              <Visible sentence={current}>
+                <SentenceTile sentence={current} reridaId={reridaId} />
+              </Visible>
+            )}
+          />
+        )
+      }
     />
   );
 }

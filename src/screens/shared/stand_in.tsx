@@ -1,6 +1,5 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { MaterialCardTitle, MaterialCardWithTitle } from '../../ui_kit/material_card';
 
 /** A stand-in for the page of a target until its screen exists: its title and path. */
 export function StandInScreen(props: {
@@ -28,14 +27,5 @@ export function StandInScreen(props: {
       </Typography>
       {props.detail === undefined ? null : <Typography sx={{ mt: 1 }}>{props.detail}</Typography>}
     </Box>
-  );
-}
-
-/** A card of a page until its view exists; it names itself, as card titles may be hidden. */
-export function StandInCard(props: { readonly title: string; readonly text: string }): ReactNode {
-  return (
-    <MaterialCardWithTitle title={<MaterialCardTitle title={props.title} />} label={props.title}>
-      <span style={{ opacity: 0.7 }}>{props.text}</span>
-    </MaterialCardWithTitle>
   );
 }

@@ -1,7 +1,8 @@
 // The four settings screens of sentences, each a page of the Account tab and a sheet that
 // the card it governs opens: what a sentence card shows, which corpus sentences a word
 // lists, the language of translations, and the word page's card of sentences. The pages
-// show the sample sentence as their preview, inert; the sheets leave it out.
+// show the sample sentence as their preview (in the word page's cards where they govern
+// those), inert; the sheets leave it out.
 import type { ReactNode } from 'react';
 import { tatoebaTransLangs } from '../../../state/account';
 import { kSampleSentence } from '../../../state/samples';
@@ -12,7 +13,7 @@ import { Lang } from '../../../vocabulary/core/lang';
 import { SettingsScreenForms } from '../../shared/settings/settings_frames';
 import { SentenceCard } from '../sentence_card';
 import { useJapaneseTextTheme } from '../sentence_text';
-import { SentenceTile } from '../sentence_tiles';
+import { SentencesSliverCard, TatoebasSliverCard } from '../word_sentence_cards';
 import {
   sentenceSettingsEntries,
   translationSettingsEntries,
@@ -51,11 +52,21 @@ export function SentenceSettingsScreen(props: { readonly asBottomSheet: boolean 
   );
 }
 
-/** The corpus sentences of a word as its card lists them, for the sample sentence. */
-function SampleTile(): ReactNode {
+/** The word page's cards as they list sentences, one sample row each. */
+const sampleLoader = () => Promise.resolve({ items: [kSampleSentence], done: true });
+
+function SentencesCardPreview(): ReactNode {
   return (
     <Preview>
-      <SentenceTile sentence={kSampleSentence} />
+      <SentencesSliverCard pageSize={1} loader={sampleLoader} />
+    </Preview>
+  );
+}
+
+function TatoebasCardPreview(): ReactNode {
+  return (
+    <Preview>
+      <TatoebasSliverCard pageSize={1} loader={sampleLoader} />
     </Preview>
   );
 }
@@ -66,7 +77,7 @@ export function TatoebaSettingsScreen(props: { readonly asBottomSheet: boolean }
       page={{ title: 'Tatoeba Corpus' }}
       asBottomSheet={props.asBottomSheet}
       docPath="features/words-dictionary#tatoeba-corpus-sentences"
-      preview={<SampleTile />}
+      preview={<TatoebasCardPreview />}
       entries={[
         <TatoebaMaxFrequencyDropdownTile key="max" />,
         <TatoebaMinRatingDropdownTile key="rating" />,
@@ -110,7 +121,7 @@ export function SentencesCardSettingsScreen(props: { readonly asBottomSheet: boo
       page={{ title: 'Sentences' }}
       asBottomSheet={props.asBottomSheet}
       docPath="features/sentences-dictionary"
-      preview={<SampleTile />}
+      preview={<SentencesCardPreview />}
       entries={[
         <TatoebaMaxFrequencyDropdownTile key="max" />,
         <TranslationLanguageDropdownTile key="lang" />,
