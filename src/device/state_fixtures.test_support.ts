@@ -1,11 +1,12 @@
 // A device for the state layer's tests: the Node adapters of the ports over temporary
 // directories, and containers made from the app's or the worker's overrides.
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppPaths, appDirectoriesUnder } from './app_paths';
 import { NodeAnalytics, NodePlatformInfo, NodeShareSheet } from './app_services';
+import { NodeArchive } from './archive';
 import { NodeFiles } from './files';
 import { NodeHttpTransport } from './http_transport';
 import { NodeObjectDatabase } from './objectdb/adapter';
@@ -22,6 +23,8 @@ import { ProviderContainer, type Override } from '../platform/container';
 import type { AppDirectories } from '../platform/files';
 import { User } from '../records/user/user';
 import { ObjectId } from '../base/object_id';
+import { ReridaRealmStore } from '../services/words/word_realm_stores';
+import type { Rerida } from '../vocabulary/rerida/rerida';
 import { apiUrlDefaultOverride } from '../state/loopback_settings';
 import { devicePortsProvider, type DevicePorts } from '../state/ports';
 import { RecordingToaster, toasterProvider } from '../state/toaster';
@@ -81,10 +84,13 @@ function mecabPortsFor(documents: string, running: Set<Promise<unknown>>): Devic
   };
 }
 
-/** A device; with `mecab` it analyses with MeCab, else (like a device without the tagger) on the backend. */
+/**
+ * A device; with `mecab` it analyses with MeCab, else (like a device without the tagger) on
+ * the backend; with `archive` it unpacks, as the pack downloaders need.
+ */
 export function testDevice(
   extra: Partial<DevicePorts> = {},
-  { mecab = false }: { readonly mecab?: boolean } = {},
+  { mecab = false, archive = false }: { readonly mecab?: boolean; readonly archive?: boolean } = {},
 ): TestDevice {
   const dir = mkdtempSync(join(tmpdir(), 'miravel-state-'));
   const directories = appDirectoriesUnder(dir);
@@ -110,6 +116,7 @@ export function testDevice(
     connectivity,
     clipboard,
     ...(mecab ? { mecab: mecabPortsFor(directories.documents, running) } : {}),
+    ...(archive ? { archive: new NodeArchive(directories) } : {}),
     ...extra,
   };
   return {
@@ -126,6 +133,16 @@ export function testDevice(
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A word pack of `words` on the device, installed as its download leaves it. */
+export async function installWordPack(device: TestDevice, words: readonly Rerida[]): Promise<void> {
+  const documents = device.directories.documents;
+  mkdirSync(documents, { recursive: true });
+  const pack = new ReridaRealmStore(new NodeObjectDatabase(), join(documents, 'rerida.realm'));
+  for (const word of words) await pack.put(word);
+  await pack.close(true);
+  writeFileSync(join(documents, 'rerida.realm.timestamp'), '');
 }
 
 /** "apiUrl" pointing at a test backend: its default, so nothing needs storing. */

@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Backend } from '../../backend';
 import { ObjectId } from '../base/object_id';
-import { NodeArchive } from '../device/archive';
 import {
   apiUrlOverride,
   containerOf,
@@ -38,9 +37,8 @@ beforeAll(async () => {
       id: string;
     }[]
   ).map((r) => r.id);
-  device = testDevice();
-  const withArchive = { ...device, ports: { ...device.ports, archive: new NodeArchive(device.directories) } };
-  container = containerOf(withArchive, [
+  device = testDevice({}, { archive: true });
+  container = containerOf(device, [
     ...(await workerProviderOverrides(device.ports)),
     apiUrlOverride(backend.url),
   ]).container;

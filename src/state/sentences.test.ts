@@ -2,14 +2,13 @@
 // directory, MeCab on the device and the local backend: the sentence a page opens on,
 // pages of public sentences, look-ups by id, the generator, the category filter, and a
 // bookmark made in the page that the sync worker's container reads.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from '../../backend';
 import { ObjectId, ObjectIdX } from '../base/object_id';
 import { WhereOp } from '../base/where_op';
 import { findIpadicDirectory } from '../device/mecab_binding';
-import { NodeArchive } from '../device/archive';
 import { NodeObjectDatabase } from '../device/objectdb/adapter';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import type { Override, ProviderContainer } from '../platform/container';
@@ -24,7 +23,6 @@ import { SentenceSource, SentenceCategory } from '../vocabulary/core/categories'
 import { Frequency } from '../vocabulary/core/frequency';
 import { Level } from '../vocabulary/core/level';
 import { SentenceRealmStore } from '../services/sentence/sentence_realm_stores';
-import { ReridaRealmStore } from '../services/words/word_realm_stores';
 import { Rerida } from '../vocabulary/rerida/rerida';
 import { FrequencyTag, OrderTag, UserTag, type Tag } from '../vocabulary/tags/tag';
 import { tatoebaSettings } from './account';
@@ -46,6 +44,7 @@ import { tatoebaCache } from './tatoeba';
 import {
   apiUrlOverride,
   containerOf,
+  installWordPack,
   storeSignedIn,
   testDevice,
   unexpiredTokens,
@@ -90,14 +89,10 @@ async function start(
     mecab = false,
   }: { readonly signedIn?: boolean; readonly corpusPack?: boolean; readonly mecab?: boolean } = {},
 ): Promise<{ readonly device: TestDevice; readonly container: ProviderContainer }> {
-  const device = testDevice({}, { mecab });
+  const device = testDevice({}, { mecab, archive: true });
   devices.push(device);
+  await installWordPack(device, [cat]);
   const documents = device.directories.documents;
-  mkdirSync(documents, { recursive: true });
-  const words = new ReridaRealmStore(new NodeObjectDatabase(), join(documents, 'rerida.realm'));
-  await words.put(cat);
-  await words.close(true);
-  writeFileSync(join(documents, 'rerida.realm.timestamp'), '');
   if (corpusPack) {
     const pack = new SentenceRealmStore(new NodeObjectDatabase(), join(documents, 'tatoeba_base.realm'));
     await pack.put(corpus);
@@ -105,8 +100,7 @@ async function start(
     writeFileSync(join(documents, 'tatoeba_base.realm.timestamp'), '');
   }
   if (signedIn) await storeSignedIn(device, { id: userId.hexString }, unexpiredTokens());
-  const withArchive = { ...device, ports: { ...device.ports, archive: new NodeArchive(device.directories) } };
-  const { container } = containerOf(withArchive, [
+  const { container } = containerOf(device, [
     ...(await providerOverrides(device.ports)),
     apiUrlOverride(backend.url),
     ...overrides,

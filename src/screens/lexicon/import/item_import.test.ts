@@ -1,23 +1,19 @@
 // The item import's task on a device with MeCab and a word pack of its own, over a local
 // backend: sentences that share words read each word once and all take its frequency, a
 // cancel stops the analysis at the next text, and unknown ids are dropped.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from '../../../../backend';
 import { ObjectId, ObjectIdX } from '../../../base/object_id';
-import { NodeArchive } from '../../../device/archive';
 import { findIpadicDirectory } from '../../../device/mecab_binding';
-import { NodeObjectDatabase } from '../../../device/objectdb/adapter';
 import {
   apiUrlOverride,
   containerOf,
+  installWordPack,
   testDevice,
   type TestDevice,
 } from '../../../device/state_fixtures.test_support';
 import type { ProviderContainer } from '../../../platform/container';
 import type { Sentence } from '../../../records/sentence/sentence';
-import { ReridaRealmStore } from '../../../services/words/word_realm_stores';
 import { providerOverrides } from '../../../state/overrides';
 import { analyzerService } from '../../../state/sentences';
 import { reridaServiceWithoutIncludes } from '../../../state/words';
@@ -37,16 +33,10 @@ let device: TestDevice;
 let container: ProviderContainer;
 beforeAll(async () => {
   backend = await Backend.start({});
-  device = testDevice({}, { mecab: true });
-  const documents = device.directories.documents;
-  mkdirSync(documents, { recursive: true });
-  const pack = new ReridaRealmStore(new NodeObjectDatabase(), join(documents, 'rerida.realm'));
-  for (const word of words) await pack.put(word);
-  await pack.close(true);
-  writeFileSync(join(documents, 'rerida.realm.timestamp'), '');
-  const withArchive = { ...device, ports: { ...device.ports, archive: new NodeArchive(device.directories) } };
-  container = containerOf(withArchive, [
-    ...(await providerOverrides(withArchive.ports)),
+  device = testDevice({}, { mecab: true, archive: true });
+  await installWordPack(device, words);
+  container = containerOf(device, [
+    ...(await providerOverrides(device.ports)),
     apiUrlOverride(backend.url),
   ]).container;
 }, 60_000);
