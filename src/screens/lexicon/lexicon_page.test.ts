@@ -184,6 +184,25 @@ describe('a list of every kind', { timeout: 180_000 }, () => {
   });
 });
 
+describe('a sentence tile on the list page', { timeout: 180_000 }, () => {
+  it("bookmarks its sentence into 'Favorites' on another user's list, and fills its icon", async () => {
+    const list = storedList({ name: 'One sentence', sentenceIds: ['0000000000eb92ec000186a1'] });
+    const page = await openApp(phoneEmulation, `/lexicon/${String(list.id)}`);
+    const button = page.locator('.sentence-tile .sentence-bookmark-button button');
+    await button.waitFor({ timeout: 60_000 });
+    expect(await button.getAttribute('data-icon')).toBe('bookmarkBorder');
+    await button.click();
+    await page
+      .locator('[data-toast]')
+      .filter({ hasText: "Added to 'Favorites'." })
+      .waitFor({ timeout: 30_000 });
+    await expect.poll(() => button.getAttribute('data-icon')).toBe('bookmark');
+    await page.screenshot({ path: join(shots, 'sentence_tile_bookmarked_phone.png') });
+    expect(await seriousViolations(page)).toEqual([]);
+    await done(page);
+  });
+});
+
 describe('opening a list', { timeout: 180_000 }, () => {
   /** Records the most header placeholders of each section ever drawn at once. */
   const watchPlaceholders = (page: Page) =>

@@ -227,6 +227,7 @@ function PagedView(props: {
   readonly container: ProviderContainer;
 }): ReactNode {
   const { kind, container } = props;
+  const margin = useResponsive().viewMargin;
   const [fetch] = useState(() => {
     switch (kind) {
       case sectionKinds.lists:
@@ -260,12 +261,14 @@ function PagedView(props: {
       </ResponsiveCardTheme>
     );
   return (
-    <SentenceInfiniteSliverList
-      fetch={fetch.sentences}
-      pageSize={kind.pageSize}
-      firstPageCount={count}
-      separatorBuilder={divider}
-      filter={(s) => !('deleted' in s && s.deleted)}
-    />
+    <div style={{ paddingLeft: margin.left, paddingRight: margin.right }}>
+      <SentenceInfiniteSliverList
+        fetch={fetch.sentences}
+        pageSize={kind.pageSize}
+        firstPageCount={count}
+        separatorBuilder={divider}
+        filter={(s) => !('deleted' in s && s.deleted)}
+      />
+    </div>
   );
 }

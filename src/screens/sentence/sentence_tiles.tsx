@@ -7,7 +7,6 @@ import { Sentence } from '../../records/sentence/sentence';
 import { showBookmarkedItems, showPrivateItems, uiShowBookmarkIcon } from '../../state/account';
 import { itemIsBookmarked } from '../../state/lexicons';
 import { createSentenceFromText, watchSentenceById } from '../../state/sentences';
-import { PlainIcon } from '../../ui_kit/icons';
 import { InfiniteSliverList } from '../../ui_kit/paging/infinite_list';
 import type { PageFetch, PageListController, PageLoadStatus } from '../../ui_kit/paging/page_list_controller';
 import { useWatch } from '../../ui_kit/provider_scope';
@@ -15,6 +14,7 @@ import { SkeletonAnimation } from '../../ui_kit/skeleton';
 import { ErrorTile } from '../../ui_kit/status_tiles';
 import { fromTextStyle } from '../../ui_kit/theme';
 import { errorObjectToString, showToastError } from '../../ui_kit/toast';
+import { BookmarkButton } from '../item';
 import { useSentencePagePush } from './sentence_page';
 import { type AnySentence, SentenceCardHero, SentenceCardSkeleton } from './sentence_card';
 import { useJapaneseTextTheme } from './sentence_text';
@@ -27,27 +27,12 @@ export function sentenceSkeletonCount(count: number, screenHeight: number): numb
   return Math.max(0, Math.min(count, Math.floor(screenHeight / TILE_SKELETON_HEIGHT)));
 }
 
-/** Stands in for the bookmark button until bookmarking has its own: inert, in its place. */
+/** The tile's bookmark button, in its top right corner. */
 function SentenceBookmarkButton(props: { readonly sentence: AnySentence }): ReactNode {
   return (
-    <button
-      type="button"
-      disabled
-      aria-label={`Bookmark ${props.sentence.text}`}
-      className="sentence-bookmark-button"
-      style={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        border: 'none',
-        background: 'transparent',
-        padding: 4,
-        color: 'inherit',
-        opacity: 0.6,
-      }}
-    >
-      <PlainIcon glyph="bookmarkBorder" size={18} />
-    </button>
+    <span className="sentence-bookmark-button" style={{ position: 'absolute', top: 4, right: 4 }}>
+      <BookmarkButton item={props.sentence} dense />
+    </span>
   );
 }
 
