@@ -506,7 +506,7 @@ describe('one-time hints', { timeout: 60_000 }, () => {
     }
   }, 120_000);
 
-  it('a tap on the default-list marker shows its hint, also once dismissed', async () => {
+  it('a tap on the default-list marker shows its hint, also once dismissed, never the moved line for an empty list', async () => {
     const page = await open('list:default');
     const marker = page.getByRole('button', { name: 'Default list' });
     for (let round = 0; round < 2; round++) {
@@ -514,6 +514,8 @@ describe('one-time hints', { timeout: 60_000 }, () => {
       const callout = callouts(page, 'default_list');
       await callout.waitFor();
       expect(await callout.getByText('Make default').count()).toBe(1);
+      // The default list here is empty: no word of lists moved into it.
+      expect(await callout.getByText('Your bookmarked lists have been moved there.').count()).toBe(0);
       await callout.getByRole('button', { name: 'Got it' }).click();
       await callout.waitFor({ state: 'detached' });
     }
