@@ -1,7 +1,7 @@
 // The glyph graph card in headless Chromium: fixture trees with keywords and badges, and
 // the kanji page's graph driven by its controller.
 import { describe, expect, it, vi } from 'vitest';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { kanjiScreensForTests } from '../../device/host/kanji_screens.test_support';
@@ -90,6 +90,71 @@ describe('the kanji page graph', () => {
       .getByRole('group', { name: 'Glyph Graph' })
       .getByRole('button', { name: '舌 tongue' });
     await expect.poll(() => again.evaluate((e) => getComputedStyle(e.parentElement!).opacity)).toBe('1');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+interface Flight {
+  tag: string;
+  at: { x: number; y: number; width: number; height: number };
+  removed: boolean;
+}
+
+/** Records every flight overlay the page adds: where it starts, and whether it has gone. */
+const watchFlights = (page: Page) =>
+  page.evaluate(() => {
+    const flights: Flight[] = [];
+    (window as unknown as { flights: Flight[] }).flights = flights;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement) || node.dataset.heroFlight === undefined) continue;
+          const box = node.getBoundingClientRect();
+          flights.push({
+            tag: node.dataset.heroFlight,
+            at: { x: box.x, y: box.y, width: box.width, height: box.height },
+            removed: false,
+          });
+        }
+        for (const node of record.removedNodes) {
+          const tag = node instanceof HTMLElement ? node.dataset.heroFlight : undefined;
+          const flight = flights.find((f) => f.tag === tag && !f.removed);
+          if (flight !== undefined) flight.removed = true;
+        }
+      }
+    }).observe(document.body, { childList: true });
+  });
+const flights = (page: Page) => page.evaluate(() => (window as unknown as { flights: Flight[] }).flights);
+
+describe('the glyph card flight', () => {
+  it.each([
+    ['in motion', 'no-preference', 1],
+    ['under reduced motion', 'reduce', 0],
+  ] as const)('%s: a glyph card flies into the graph card of its page', async (_, reducedMotion, count) => {
+    const { context, page, errors } = await served().open({ ...desktopWindow, reducedMotion }, 'views');
+    await update(page, 'glyphGraphSettings', { showCard: true });
+    const card = page.getByRole('region', { name: 'Box' }).locator('.glyph-card[data-hero="語_1"]');
+    await card.waitFor();
+    const from = await card.boundingBox();
+    await watchFlights(page);
+    await card.locator('.glyph-card-button').click();
+    await expect.poll(() => topName(page)).toBe(`/kanji/${encodeURIComponent('語')}`);
+    const graph = top(page).locator('[data-hero="語_1"]');
+    await graph.waitFor();
+    // The flight ends in the graph card, shown whole.
+    await expect.poll(() => graph.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    await expect.poll(async () => (await flights(page)).every((f) => f.removed)).toBe(true);
+    const seen = await flights(page);
+    expect(seen).toHaveLength(count);
+    for (const flight of seen) {
+      expect(flight.tag).toBe('語_1');
+      // It sets off from the card it was opened from.
+      expect(flight.at.x).toBeCloseTo(from?.x ?? NaN, 0);
+      expect(flight.at.y).toBeCloseTo(from?.y ?? NaN, 0);
+      expect(flight.at.width).toBeCloseTo(from?.width ?? NaN, 0);
+    }
+    expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 // The glyph graph card: the composition graph under the title "Glyph Graph" and, while
 // card titles are shown, a legend of the badge kinds that occur within the drawn depth.
-import type { ReactNode } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 import { glyphGraphDepth, radicalShowAsIcon } from '../../../state/account';
 import { withOpacity } from '../../../ui_kit/color';
 import {
@@ -8,6 +8,8 @@ import {
   MaterialCardWithTitle,
   useCardThemeWithDefaults,
 } from '../../../ui_kit/material_card';
+import { useReducedMotion } from '../../../ui_kit/media';
+import { useRoute } from '../../../ui_kit/router';
 import { useWatch } from '../../../ui_kit/provider_scope';
 import { textStyleCss } from '../../../ui_kit/toolkit_theme';
 import { useScheme, useTextTheme } from '../../../ui_kit/view_extensions';
@@ -55,6 +57,94 @@ export function GlyphGraphLegend(props: { readonly tree: GlyphComponent }): Reac
   );
 }
 
+const FLIGHT_MS = 300;
+/** From this share of the flight on, the flying card fades into the graph card. */
+const FADE_FROM = 0.7;
+
+const easeInOutCubic = (t: number): number => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+
+/** The pages whose graph card has had its flight. */
+const flownRoutes = new WeakSet<object>();
+
+/** A glyph card of the hero tag on the page below: the one the page was opened from. */
+function heroSource(tag: string, destination: HTMLElement): HTMLElement | undefined {
+  for (const card of document.querySelectorAll<HTMLElement>('.glyph-card[data-hero]')) {
+    if (card.dataset.hero !== tag || destination.contains(card)) continue;
+    const box = card.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0) return card;
+  }
+  return undefined;
+}
+
+/**
+ * The glyph card of the same tag flies into the graph card as the page opens: a copy of
+ * the card, drawn over everything, follows the graph card's place frame by frame (the page
+ * itself may be moving in) and fades into it at the end. None under reduced motion.
+ */
+function useHeroFlight(tag: string | undefined, destination: RefObject<HTMLElement | null>): void {
+  const reduced = useReducedMotion();
+  // Once per page, as it comes in or its kanji arrives: a card drawn again later (edit
+  // mode) stays where it is.
+  const route = useRoute()?.route;
+  useLayoutEffect(() => {
+    const target = destination.current;
+    if (route === undefined || flownRoutes.has(route) || reduced || tag === undefined || target === null)
+      return;
+    flownRoutes.add(route);
+    const source = heroSource(tag, target);
+    if (source === undefined) return;
+    const from = source.getBoundingClientRect();
+    const copy = source.cloneNode(true) as HTMLElement;
+    copy.removeAttribute('data-hero');
+    Object.assign(copy.style, { position: 'absolute', left: '0', top: '0', transformOrigin: 'top left' });
+    const overlay = document.createElement('div');
+    overlay.dataset.heroFlight = tag;
+    overlay.setAttribute('aria-hidden', 'true');
+    overlay.inert = true;
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      width: `${from.width}px`,
+      height: `${from.height}px`,
+      transform: `translate(${from.left}px, ${from.top}px)`,
+      pointerEvents: 'none',
+      zIndex: '2000',
+    });
+    overlay.append(copy);
+    const shown = target.style.opacity;
+    target.style.opacity = '0';
+    document.body.append(overlay);
+    const start = performance.now();
+    let frame = 0;
+    const end = (): void => {
+      cancelAnimationFrame(frame);
+      overlay.remove();
+      target.style.opacity = shown;
+    };
+    const step = (now: number): void => {
+      const t = Math.min(1, (now - start) / FLIGHT_MS);
+      const e = easeInOutCubic(t);
+      const to = target.getBoundingClientRect();
+      const left = from.left + (to.left - from.left) * e;
+      const top = from.top + (to.top - from.top) * e;
+      const width = from.width + (to.width - from.width) * e;
+      const height = from.height + (to.height - from.height) * e;
+      overlay.style.transform = `translate(${left}px, ${top}px)`;
+      overlay.style.width = `${width}px`;
+      overlay.style.height = `${height}px`;
+      copy.style.transform = `scale(${width / from.width}, ${height / from.height})`;
+      const fade = t <= FADE_FROM ? 0 : (t - FADE_FROM) / (1 - FADE_FROM);
+      overlay.style.opacity = String(1 - fade);
+      target.style.opacity = String(fade);
+      if (t < 1) frame = requestAnimationFrame(step);
+      else end();
+    };
+    frame = requestAnimationFrame(step);
+    return end;
+  }, [destination, reduced, route, tag]);
+}
+
 export function GlyphGraphCard(props: {
   readonly tree: GlyphComponent;
   readonly controller?: GraphController;
@@ -62,19 +152,20 @@ export function GlyphGraphCard(props: {
   readonly heroTag?: string;
 }): ReactNode {
   const card = useCardThemeWithDefaults();
+  const destination = useRef<HTMLDivElement>(null);
+  useHeroFlight(props.heroTag, destination);
   return (
-    <MaterialCardWithTitle title={<MaterialCardTitle title="Glyph Graph" />} label="Glyph Graph">
-      <div
-        data-hero={props.heroTag}
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-      >
-        <GlyphGraph
-          tree={props.tree}
-          {...(props.controller === undefined ? {} : { controller: props.controller })}
-          {...(props.onPressed === undefined ? {} : { onPressed: props.onPressed })}
-        />
-        {card.showTitle === true ? <GlyphGraphLegend tree={props.tree} /> : null}
-      </div>
-    </MaterialCardWithTitle>
+    <div ref={destination} data-hero={props.heroTag}>
+      <MaterialCardWithTitle title={<MaterialCardTitle title="Glyph Graph" />} label="Glyph Graph">
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <GlyphGraph
+            tree={props.tree}
+            {...(props.controller === undefined ? {} : { controller: props.controller })}
+            {...(props.onPressed === undefined ? {} : { onPressed: props.onPressed })}
+          />
+          {card.showTitle === true ? <GlyphGraphLegend tree={props.tree} /> : null}
+        </div>
+      </MaterialCardWithTitle>
+    </div>
   );
 }

@@ -1,0 +1,63 @@
+// The kanji page in the whole app on the host, where the browser's own back button
+// reaches the page's pop guard, opened from a glyph card on Home.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type ServedApp, startServedApp } from '../../device/host/served_app.test_support';
+import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
+
+vi.setConfig({ testTimeout: 120_000 });
+
+let app: ServedApp;
+
+beforeAll(async () => {
+  app = await startServedApp({ page: new URL('./kanji_page_app.test_support.tsx', import.meta.url) });
+}, 240_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const kanjiPage = `/kanji/${encodeURIComponent('話')}`;
+const topPage = (page: Page) =>
+  page.locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]').last();
+
+async function open(page: Page): Promise<void> {
+  await page.getByRole('region', { name: 'Card' }).locator('.glyph-card-button').click();
+  await expect.poll(() => topPage(page).getAttribute('data-page-name')).toBe(kanjiPage);
+}
+
+describe.each([
+  ['desktop', desktopWindow],
+  ['phone', phoneEmulation],
+])('browser back on the kanji page (%s)', (_name, options) => {
+  it('shrinks the graph before the page leaves', async () => {
+    const page = await app.open(options);
+    await open(page);
+    const part = topPage(page).locator('[data-graph-node="舌"]');
+    await expect.poll(() => part.evaluate((e) => getComputedStyle(e.parentElement!).opacity)).toBe('1');
+    // Each frame: the page on top, and the part's opacity on it.
+    await page.evaluate(() => {
+      const frames: [string, number][] = [];
+      (window as unknown as { frames: [string, number][] }).frames = frames;
+      const tick = (): void => {
+        const pages = document.querySelectorAll('[data-tab-index]:not([aria-hidden=true]) [data-page-key]');
+        const top = pages[pages.length - 1];
+        const node = top?.querySelector('[data-graph-node="舌"]')?.parentElement;
+        frames.push([
+          top?.getAttribute('data-page-name') ?? '',
+          node ? Number(getComputedStyle(node).opacity) : -1,
+        ]);
+        if (frames.length < 600) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.goBack();
+    await expect.poll(() => topPage(page).getAttribute('data-page-name')).not.toBe(kanjiPage);
+    const frames = await page.evaluate(() => (window as unknown as { frames: [string, number][] }).frames);
+    const onKanji = frames.filter(([name]) => name === kanjiPage);
+    // The part faded while the page was still on top, and was gone before the page left.
+    expect(onKanji.some(([, opacity]) => opacity > 0 && opacity < 1)).toBe(true);
+    expect(onKanji.at(-1)?.[1]).toBeLessThan(0.05);
+    await page.context().close();
+  });
+});
