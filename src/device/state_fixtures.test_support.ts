@@ -135,15 +135,24 @@ export function testDevice(
   };
 }
 
-/** A word pack of `words` on the device, installed as its download leaves it. */
-export async function installWordPack(device: TestDevice, words: readonly Rerida[]): Promise<void> {
+/** A pack file of `records` on the device, installed as its download leaves it. */
+export async function installPack<T>(
+  device: TestDevice,
+  file: string,
+  store: (path: string) => { put(record: T): Promise<unknown>; close(compact: boolean): Promise<unknown> },
+  records: readonly T[],
+): Promise<void> {
   const documents = device.directories.documents;
   mkdirSync(documents, { recursive: true });
-  const pack = new ReridaRealmStore(new NodeObjectDatabase(), join(documents, 'rerida.realm'));
-  for (const word of words) await pack.put(word);
+  const pack = store(join(documents, file));
+  for (const record of records) await pack.put(record);
   await pack.close(true);
-  writeFileSync(join(documents, 'rerida.realm.timestamp'), '');
+  writeFileSync(join(documents, `${file}.timestamp`), '');
 }
+
+/** The word pack of `words` on the device. */
+export const installWordPack = (device: TestDevice, words: readonly Rerida[]): Promise<void> =>
+  installPack(device, 'rerida.realm', (path) => new ReridaRealmStore(new NodeObjectDatabase(), path), words);
 
 /** "apiUrl" pointing at a test backend: its default, so nothing needs storing. */
 export const apiUrlOverride = (url: string): Override => apiUrlDefaultOverride(url);

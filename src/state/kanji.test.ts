@@ -1,7 +1,5 @@
 // The kanji, glyph and JMdict state over pack files in the documents directory and the
 // local backend loaded with the same kanji.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from '../../backend';
 import { kanjiDoc } from '../../scripts/packs/kanjidic';
@@ -33,6 +31,7 @@ import { providerOverrides } from './overrides';
 import {
   apiUrlOverride,
   containerOf,
+  installPack,
   testDevice,
   type TestDevice,
 } from '../device/state_fixtures.test_support';
@@ -60,14 +59,13 @@ async function start(
 ): Promise<ProviderContainer> {
   const device = testDevice();
   devices.push(device);
-  if (pack !== undefined) {
-    const documents = device.directories.documents;
-    mkdirSync(documents, { recursive: true });
-    const store = new KanjiRealmStore(new NodeObjectDatabase(), join(documents, 'kanji.realm'));
-    for (const k of pack) await store.put(k);
-    await store.close(true);
-    writeFileSync(join(documents, 'kanji.realm.timestamp'), '');
-  }
+  if (pack !== undefined)
+    await installPack(
+      device,
+      'kanji.realm',
+      (path) => new KanjiRealmStore(new NodeObjectDatabase(), path),
+      pack,
+    );
   const directories = await device.ports.files.directories();
   const withArchive = { ...device, ports: { ...device.ports, archive: new NodeArchive(directories) } };
   const { container } = containerOf(withArchive, [
