@@ -59,6 +59,14 @@ describe('share sheet, analytics and platform information through the channel', 
     expect((await info.packageInfo()).packageName).toBe('miravel');
     expect((await info.packageInfo()).buildNumber).toMatch(/^\d+$/);
     expect(Object.keys(await info.deviceInfo())).toContain('operatingSystem');
+    // The libraries the app runs on, with the licences their manifests declare; no build tools.
+    const licenses = await info.licenses();
+    const byName = new Map(licenses.map((l) => [l.name, l]));
+    expect(byName.get('react')?.license).toBe('MIT');
+    expect(byName.get('busboy')?.license).toBe('MIT'); // declared only in its manifest, not the lockfile
+    expect(byName.get('re2js')?.version).toMatch(/^\d+\.\d+/);
+    expect(byName.has('vitest')).toBe(false);
+    expect(licenses.map((l) => l.name)).toEqual([...licenses.map((l) => l.name)].sort());
   });
 
   it("keeps the user of analytics and crash records, and the page's log lines, in the support directory", async () => {

@@ -1,9 +1,10 @@
 // The host's share sheet, analytics and platform information. On this machine the share
 // sheet hands shared files to the user's downloads directory and keeps shared texts for
 // the host to show; analytics events are appended to a file in the support directory.
-import { appendFile } from 'node:fs/promises';
+import { appendFile, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import packageJson from '../../package.json' with { type: 'json' };
 import {
   AnalyticsEventError,
@@ -13,7 +14,12 @@ import {
   type UserIdentityPort,
 } from '../platform/analytics';
 import { consoleDebugLog, type DebugLogEntry, type DebugLogPort } from '../platform/debug_log';
-import type { DeviceInfoValue, PackageInfo, PlatformInfoPort } from '../platform/platform_info';
+import type {
+  DeviceInfoValue,
+  PackageInfo,
+  PlatformInfoPort,
+  ThirdPartyLicense,
+} from '../platform/platform_info';
 import { PathOutsideAppDirectoriesError } from '../platform/files';
 import { ShareError, type ShareResult, type SharePort } from '../platform/share';
 import type { AppPaths } from './app_paths';
@@ -138,7 +144,55 @@ export class NodeDebugLog implements DebugLogPort {
   }
 }
 
+const installRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** The licence a package's manifest declares: "license" as text or object, or the old "licenses" list. */
+function declaredLicense(manifest: Record<string, unknown>): string {
+  const typeOf = (value: unknown): string | undefined =>
+    typeof value === 'string'
+      ? value
+      : typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string'
+        ? (value as { type: string }).type
+        : undefined;
+  const single = typeOf(manifest.license);
+  if (single !== undefined) return single;
+  const list = Array.isArray(manifest.licenses)
+    ? manifest.licenses.map(typeOf).filter((t) => t !== undefined)
+    : [];
+  return list.length === 0 ? 'UNKNOWN' : list.length === 1 ? (list[0] as string) : `(${list.join(' OR ')})`;
+}
+
+/**
+ * The installed packages that the app runs on: the lockfile names them (build and test
+ * tools are marked "dev" there), and each one's own manifest gives its licence.
+ */
+export async function installedLicenses(root: string = installRoot): Promise<ThirdPartyLicense[]> {
+  const lock = JSON.parse(await readFile(join(root, 'package-lock.json'), 'utf8')) as {
+    packages: Record<string, { dev?: boolean; devOptional?: boolean }>;
+  };
+  const found = new Map<string, ThirdPartyLicense>();
+  for (const [path, entry] of Object.entries(lock.packages)) {
+    if (path === '' || entry.dev === true || entry.devOptional === true) continue;
+    let manifest: Record<string, unknown>;
+    try {
+      manifest = JSON.parse(await readFile(join(root, path, 'package.json'), 'utf8')) as Record<
+        string,
+        unknown
+      >;
+    } catch {
+      // Optional packages of other platforms are in the lockfile but not installed.
+      continue;
+    }
+    const name = typeof manifest.name === 'string' ? manifest.name : path.replace(/^.*node_modules\//, '');
+    const version = typeof manifest.version === 'string' ? manifest.version : '';
+    found.set(`${name}@${version}`, { name, version, license: declaredLicense(manifest) });
+  }
+  return [...found.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
 export class NodePlatformInfo implements PlatformInfoPort {
+  #licenses: Promise<ThirdPartyLicense[]> | undefined;
+
   packageInfo(): Promise<PackageInfo> {
     return Promise.resolve({
       appName: 'Miravel',
@@ -157,5 +211,10 @@ export class NodePlatformInfo implements PlatformInfoPort {
       isPhysicalDevice: true,
       processors: os.availableParallelism(),
     });
+  }
+
+  licenses(): Promise<ThirdPartyLicense[]> {
+    this.#licenses ??= installedLicenses();
+    return this.#licenses;
   }
 }

@@ -1,6 +1,7 @@
 // The Node side of the directories and files port. Every path goes through the app's
 // path check first, so nothing outside the app's directories is ever read or touched.
 import { lstat, mkdir, readdir, rename, rm, utimes } from 'node:fs/promises';
+import { join } from 'node:path';
 import {
   type AppDirectories,
   FileIOError,
@@ -8,6 +9,7 @@ import {
   FilesError,
   type FileStat,
   type FilesPort,
+  PathOutsideAppDirectoriesError,
 } from '../platform/files';
 import { AppPaths } from './app_paths';
 import { openChecked } from './checked_open';
@@ -20,15 +22,29 @@ const errorCode = (error: unknown): unknown => (error as { code?: unknown } | nu
 export interface NodeFilesOptions {
   /** The largest file one read answers; larger ones are refused with an error naming this. */
   readonly maxReadBytes?: number;
+  /**
+   * Files inside the app's directories that belong to the host, not to the page (the local
+   * backend's database and secrets stand for a server's): they are never listed, and every
+   * operation on them is refused.
+   */
+  readonly hostOwned?: readonly string[];
 }
 
 export class NodeFiles implements FilesPort {
   readonly paths: AppPaths;
   readonly #maxReadBytes: number;
+  readonly #hostOwned: ReadonlySet<string>;
 
   constructor(directories: AppDirectories | AppPaths, options: NodeFilesOptions = {}) {
     this.paths = directories instanceof AppPaths ? directories : new AppPaths(directories);
     this.#maxReadBytes = options.maxReadBytes ?? Infinity;
+    this.#hostOwned = new Set((options.hostOwned ?? []).map((path) => this.paths.resolve(path)));
+  }
+
+  #resolve(path: string, options?: { readonly allowRoot?: boolean }): string {
+    const real = this.paths.resolve(path, options);
+    if (this.#hostOwned.has(real)) throw new PathOutsideAppDirectoriesError(path);
+    return real;
   }
 
   directories(): Promise<AppDirectories> {
@@ -40,7 +56,7 @@ export class NodeFiles implements FilesPort {
   }
 
   async stat(path: string): Promise<FileStat | null> {
-    const real = this.paths.resolve(path, { allowRoot: true });
+    const real = this.#resolve(path, { allowRoot: true });
     try {
       const info = await lstat(real);
       return {
@@ -56,7 +72,7 @@ export class NodeFiles implements FilesPort {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const real = this.paths.resolve(path);
+    const real = this.#resolve(path);
     let buffer: Buffer;
     try {
       const file = await openChecked(this.paths, real, path, 'read');
@@ -87,7 +103,7 @@ export class NodeFiles implements FilesPort {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const real = this.paths.resolve(path);
+    const real = this.#resolve(path);
     try {
       const file = await openChecked(this.paths, real, path, 'write', FILE_MODE);
       try {
@@ -107,7 +123,7 @@ export class NodeFiles implements FilesPort {
   }
 
   async setModified(path: string, modified: string): Promise<void> {
-    const real = this.paths.resolve(path);
+    const real = this.#resolve(path);
     const time = new Date(modified);
     if (Number.isNaN(time.getTime())) throw new FileIOError(`${path} (invalid time)`);
     try {
@@ -118,8 +134,8 @@ export class NodeFiles implements FilesPort {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = this.paths.resolve(from);
-    const target = this.paths.resolve(to);
+    const source = this.#resolve(from);
+    const target = this.#resolve(to);
     try {
       await rename(source, target);
     } catch (error) {
@@ -128,7 +144,7 @@ export class NodeFiles implements FilesPort {
   }
 
   async remove(path: string): Promise<boolean> {
-    const real = this.paths.resolve(path);
+    const real = this.#resolve(path);
     try {
       await lstat(real);
     } catch (error) {
@@ -144,7 +160,7 @@ export class NodeFiles implements FilesPort {
   }
 
   async createDirectory(path: string): Promise<void> {
-    const real = this.paths.resolve(path, { allowRoot: true });
+    const real = this.#resolve(path, { allowRoot: true });
     try {
       await mkdir(real, { recursive: true, mode: DIRECTORY_MODE });
     } catch (error) {
@@ -153,9 +169,11 @@ export class NodeFiles implements FilesPort {
   }
 
   async list(path: string): Promise<string[]> {
-    const real = this.paths.resolve(path, { allowRoot: true });
+    const real = this.#resolve(path, { allowRoot: true });
     try {
-      return (await readdir(real)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      return (await readdir(real))
+        .filter((name) => !this.#hostOwned.has(join(real, name)))
+        .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     } catch (error) {
       throw failure(path, error);
     }

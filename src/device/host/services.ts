@@ -40,12 +40,27 @@ export interface HostServicesOptions {
   readonly providerSecret?: string;
 }
 
+/**
+ * The support directory's files of the local backend and of the host's identity provider:
+ * they stand for a server's data, so the page never reads, lists or deletes them.
+ */
+const hostOwnedFiles = [
+  'backend.sqlite',
+  'backend.sqlite-wal',
+  'backend.sqlite-shm',
+  'local_backend_secrets.json',
+  'local_accounts.json',
+];
+
 export function createHostServices(
   directories: AppDirectories,
   options: HostServicesOptions = {},
 ): HostServices {
   const paths = new AppPaths(directories);
-  const files = new NodeFiles(paths, { maxReadBytes: FILE_READ_LIMIT });
+  const files = new NodeFiles(paths, {
+    maxReadBytes: FILE_READ_LIMIT,
+    hostOwned: hostOwnedFiles.map((name) => join(directories.support, name)),
+  });
   return {
     paths,
     files,

@@ -20,16 +20,9 @@ import { useResponsive } from '../../ui_kit/responsive_view';
 import { SegmentRouterTile } from '../../ui_kit/router';
 import { SignInCard } from '../auth';
 import { sentenceCase, SettingsSliverListScreen } from '../shared/settings/settings_frames';
+import { HelpTile } from './help_screen';
 import { AccountProfileCard } from './profile_card';
-import {
-  aboutPage,
-  accountPage,
-  devPage,
-  downloadsPage,
-  helpPage,
-  levelPage,
-  settingsPage,
-} from './page_records';
+import { aboutPage, accountPage, devPage, downloadsPage, levelPage, settingsPage } from './page_records';
 
 const themeChoices: ReadonlyMap<ThemeMode, string> = new Map(
   themeModes.map((mode) => [mode, sentenceCase(mode)]),
@@ -70,7 +63,7 @@ export function AccountScreen(): ReactNode {
     ...(dev
       ? [<SegmentRouterTile key="dev" page={devPage} leading={<MdiIcon path={mdiDeveloperBoard} />} />]
       : []),
-    <SegmentRouterTile key="help" page={helpPage} leading={<MdiIcon path={mdiHelpCircleOutline} />} />,
+    <HelpTile key="help" leading={<MdiIcon path={mdiHelpCircleOutline} />} />,
     <SegmentRouterTile key="about" page={aboutPage} leading={<MdiIcon path={mdiInformationOutline} />} />,
   ];
   return (

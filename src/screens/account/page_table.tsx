@@ -1,6 +1,5 @@
 // What each page of the Account tab shows, one line per page, and whether a link to its
-// path opens it (the router's path table holds exactly those). A page whose screen is not
-// built yet shows its stand-in; its screen replaces `standIn` in its line.
+// path opens it (the router's path table holds exactly those).
 import type { ReactNode } from 'react';
 import type { SegmentPage } from '../../ui_kit/router';
 import { DownloadScreen } from '../download';
@@ -40,7 +39,9 @@ import {
   TatoebaSettingsScreen,
   TranslationSettingsScreen,
 } from '../sentence';
-import { DevPageStandIn, standIn } from './stand_in_pages';
+import { AboutScreen } from './about_screen';
+import { DevPage } from './dev_settings_screen';
+import { HelpScreen } from './help_screen';
 import { KanjiCardSettingsScreen, ReridaCardsSettingsScreen } from './pages/card_order_screens';
 import { FrequencyColorSettingsScreen } from './pages/frequency_color_screen';
 import { SearchFilterSettingsScreen } from './pages/search_filter_screen';
@@ -67,9 +68,9 @@ export const accountPageTable: readonly AccountPageEntry[] = [
   { page: settingsPage, content: () => <PreferencesScreen />, linked: true },
   { page: downloadsPage, content: (page) => <DownloadScreen page={page} />, linked: true },
   { page: profilePage, content: (page) => <AuthScreen page={page} />, linked: false },
-  { page: devPage, content: () => <DevPageStandIn />, linked: true },
-  { page: helpPage, content: standIn, linked: false },
-  { page: aboutPage, content: standIn, linked: true },
+  { page: devPage, content: () => <DevPage />, linked: true },
+  { page: helpPage, content: () => <HelpScreen />, linked: false },
+  { page: aboutPage, content: () => <AboutScreen />, linked: true },
   { page: uiSettingsPage, content: (page) => <UISettingsScreen page={page} />, linked: true },
   { page: fontSettingsPage, content: (page) => <FontSettingsScreen page={page} />, linked: true },
   {

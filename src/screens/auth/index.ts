@@ -8,4 +8,4 @@
 //   the sheet.
 export { showNeedSignInDialog, useNeedSignInDialog } from './need_sign_in_dialog';
 export { SignInCard } from './sign_in_card';
-export { showSignInSheet } from './sign_in_sheet';
+export { LegaleaseText, showSignInSheet, UrlSpan } from './sign_in_sheet';

@@ -64,6 +64,7 @@ async function main(): Promise<void> {
       packageInfo: () =>
         Promise.resolve({ appName: 'Miravel', packageName: 'miravel', version: '0.1.0', buildNumber: build }),
       deviceInfo: () => Promise.resolve({}),
+      licenses: () => Promise.resolve([]),
     }),
   ]);
   await container.read(accountState.future);

@@ -21,6 +21,7 @@ const platform = (device: Record<string, DeviceInfoValue | Level>): PlatformInfo
   packageInfo: () =>
     Promise.resolve({ appName: 'Miravel', packageName: 'miravel', version: '2.3.4', buildNumber: '7' }),
   deviceInfo: () => Promise.resolve(device as Record<string, DeviceInfoValue>),
+  licenses: () => Promise.resolve([]),
 });
 
 const latestKey = () =>

@@ -9,7 +9,7 @@ import {
   type Ink,
   type RecognitionCandidate,
 } from '../../models';
-import type { DeviceInfoValue, PackageInfo } from '../../platform_info';
+import type { DeviceInfoValue, PackageInfo, ThirdPartyLicense } from '../../platform_info';
 import { ShareError, type ShareResult } from '../../share';
 import { InvalidAudioFileNameError, SpeechSynthesisError } from '../../tts';
 import { call, codedErrors, errorClass, nothing, port, returns, returnsBytes } from '../descriptor';
@@ -84,6 +84,7 @@ export const debugLogPort = port('debugLog', {
 export const platformInfoPort = port('platformInfo', {
   packageInfo: call([], returns<PackageInfo>()),
   deviceInfo: call([], returns<Readonly<Record<string, DeviceInfoValue>>>()),
+  licenses: call([], returns<ThirdPartyLicense[]>()),
 });
 
 // Paths are checked by the archive adapter itself, against the same directories.

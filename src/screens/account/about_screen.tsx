@@ -1,0 +1,359 @@
+// The About page: the app's name, logo and version (ten quick taps on the version switch
+// the developer mode), the blog and community links, how user content and dictionary data
+// are licensed, one tile per source of the dictionary data, and the full licence page,
+// where the data licences stand beside the fonts' and the libraries'.
+import { mdiOpenInNew } from '@mdi/js';
+import { Button, IconButton, Link, List, ListItem, ListItemText, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ProviderContainer } from '../../platform/container';
+import type { PackageInfo, ThirdPartyLicense } from '../../platform/platform_info';
+import { developerMode } from '../../state/app_services';
+import { platformInfoPort, urlOpenerPort } from '../../state/ports';
+import { APP_NAME } from '../../ui_kit/app_identity';
+import { AdaptiveResponsiveDialog, showAdaptiveModal } from '../../ui_kit/dialogs';
+import { SerialTapCounter } from '../../ui_kit/effects/serial_tap';
+import { MdiIcon } from '../../ui_kit/icons';
+import { type ModalContext, useModalContext } from '../../ui_kit/modal';
+import { useContainer } from '../../ui_kit/provider_scope';
+import { bundledJapaneseFonts } from '../../ui_kit/theme/font_families';
+import { showToast } from '../../ui_kit/toast';
+import { LegaleaseText, UrlSpan } from '../auth';
+import { SettingsSliverListScreen } from '../shared/settings/settings_frames';
+import { SocialIconButtons } from '../shared/social_icon_buttons';
+import { licenseUrls } from '../shared/tags/tag_taps';
+import { aboutPage } from './page_records';
+
+export const blogUrl = 'https://blog.miravel.app';
+export const legalNotice = '© 2026 The Miravel developers';
+
+export interface DataLicense {
+  readonly title: string;
+  readonly license: string;
+  readonly description: string;
+  readonly url: string;
+}
+
+/** The sources of the dictionary packs and on-device data, as the set-up installs them. */
+export const licenses: readonly DataLicense[] = [
+  {
+    title: 'KANJIDIC2',
+    license: 'CC BY-SA 3.0',
+    description:
+      "Kanji readings, meanings, stroke counts, radicals, school grades, frequency ranks and dictionary references, as seen in the 'Kanji Readings' and 'Kanji Meanings & Tags' cards.",
+    url: 'https://www.edrdg.org/wiki/index.php/KANJIDIC_Project',
+  },
+  {
+    title: 'EDICT',
+    license: 'CC BY-SA 3.0',
+    description:
+      "Words, readings, senses and their 'Part of Speech', 'Misc', 'Academic Field' and 'Dialect' tags, as seen on word pages and in search results; the estimate of word frequencies.",
+    url: 'https://www.edrdg.org/jmdict/edict.html',
+  },
+  {
+    title: 'kanji',
+    license: 'MPL-2.0',
+    description:
+      "Component trees of the 'Glyph Graph' and 'Formula' cards, and the JLPT and Kanken levels of kanji.",
+    url: 'https://www.npmjs.com/package/kanji',
+  },
+  {
+    title: 'kanjidraw',
+    license: 'CC BY-SA 3.0',
+    description:
+      "Stroke data from KanjiVG, drawn in the 'Stroke Order' card and matched by the handwriting recogniser.",
+    url: 'https://github.com/obfusk/kanjidraw',
+  },
+  {
+    title: 'IPADIC',
+    license: 'BSD-3-Clause with ICOT terms',
+    description:
+      'The dictionary of the MeCab analyser, which splits sentences into words and gives furigana.',
+    url: 'https://taku910.github.io/mecab/',
+  },
+  {
+    title: 'Tesseract jpn',
+    license: 'Apache-2.0',
+    description: 'The trained data with which text in pictures is read on the image page.',
+    url: 'https://github.com/tesseract-ocr/tessdata_fast',
+  },
+  {
+    title: 'Miravel sentences',
+    license: 'CC BY-SA 4.0',
+    description:
+      "Sentences written for Miravel with their English and French translations, as seen in the 'Tatoeba Corpus Sentences' card and in search results.",
+    url: 'https://creativecommons.org/licenses/by-sa/4.0/',
+  },
+];
+
+/** A data licence of the licence page and the sources it covers. */
+export interface LicenseEntry {
+  readonly names: readonly string[];
+  readonly license: string;
+  readonly url: string;
+}
+
+/** The data licences, one entry per licence, each listing the sources it covers. */
+export function* licenseStream(): Generator<LicenseEntry> {
+  const byLicense = new Map<string, string[]>();
+  for (const row of licenses) byLicense.set(row.license, [...(byLicense.get(row.license) ?? []), row.title]);
+  for (const [license, names] of byLicense) {
+    yield { names, license, url: licenseUrls.get(license) ?? dataLicenseUrls.get(license) ?? '' };
+  }
+}
+
+const dataLicenseUrls: ReadonlyMap<string, string> = new Map([
+  ['CC BY-SA 3.0', 'https://creativecommons.org/licenses/by-sa/3.0/'],
+  ['MPL-2.0', 'https://www.mozilla.org/en-US/MPL/2.0/'],
+  ['BSD-3-Clause with ICOT terms', 'https://github.com/taku910/mecab/blob/master/mecab-ipadic/COPYING'],
+  ['Apache-2.0', 'https://www.apache.org/licenses/LICENSE-2.0'],
+]);
+
+/** The licence registry of this run: the data licences are added to it once, on the first opening. */
+const licenseRegistry: LicenseEntry[] = [];
+let dataLicensesAdded = false;
+
+function registeredLicenses(): readonly LicenseEntry[] {
+  if (!dataLicensesAdded) {
+    dataLicensesAdded = true;
+    for (const entry of licenseStream()) licenseRegistry.push(entry);
+  }
+  return licenseRegistry;
+}
+
+function usePackageInfo(): PackageInfo | undefined {
+  const container = useContainer();
+  const [info, setInfo] = useState<PackageInfo>();
+  useEffect(() => {
+    let live = true;
+    void container
+      .read(platformInfoPort)
+      .packageInfo()
+      .then((value) => {
+        if (live) setInfo(value);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [container]);
+  return info;
+}
+
+const versionLine = (info: PackageInfo): string => `v${info.version}-${info.buildNumber}`;
+
+async function toggleDeveloperMode(container: ProviderContainer): Promise<void> {
+  const on = !container.read(developerMode);
+  await container.read(developerMode.notifier).set(on);
+  showToast(`Developer Mode ${on ? 'enabled' : 'disabled'}.`);
+}
+
+function AboutHeader(): ReactNode {
+  const container = useContainer();
+  const info = usePackageInfo();
+  const counter = useRef(new SerialTapCounter(10));
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 16, paddingTop: 16 }}>
+      <img src="/favicon.svg" alt="" width={64} height={64} style={{ borderRadius: 8 }} />
+      <div>
+        <Typography variant="h5" component="p">
+          {APP_NAME}
+        </Typography>
+        <Typography
+          variant="body1"
+          data-version-line=""
+          sx={{ minHeight: '1.5em', userSelect: 'none', touchAction: 'manipulation' }}
+          onPointerDown={(event) => {
+            if (counter.current.tapDown({ time: event.timeStamp, x: event.clientX, y: event.clientY })) {
+              void toggleDeveloperMode(container);
+            }
+          }}
+        >
+          {info === undefined ? '' : versionLine(info)}
+        </Typography>
+        <Typography variant="body2">{legalNotice}</Typography>
+      </div>
+    </div>
+  );
+}
+
+function Legalese(): ReactNode {
+  const cc = licenseUrls.get('CC BY-SA 4.0') ?? '';
+  return (
+    <Typography variant="body2" component="div" sx={{ '& > p': { px: 0 } }}>
+      <LegaleaseText />
+      <p style={{ margin: 0 }}>
+        Unless explicitly stated otherwise, user-generated content is licensed under{' '}
+        <UrlSpan text="CC BY-SA 4.0" url={cc} />
+      </p>
+      <p>
+        All dictionaries content is fetched from the <i>Miravel</i> database that has compiled, processed, and
+        curated data from the following sources in compliance with their respective license, and is
+        collectively licensed under <UrlSpan text="CC BY-SA 4.0" url={cc} />
+      </p>
+    </Typography>
+  );
+}
+
+export function LicenseTile(props: { readonly row: DataLicense }): ReactNode {
+  const container = useContainer();
+  const title = `${props.row.title} (${props.row.license})`;
+  return (
+    <ListItem
+      dense
+      secondaryAction={
+        <IconButton
+          edge="end"
+          aria-label={`Open ${props.row.title}`}
+          onClick={() =>
+            void container
+              .read(urlOpenerPort)
+              .open(props.row.url)
+              .catch(() => undefined)
+          }
+        >
+          <MdiIcon path={mdiOpenInNew} />
+        </IconButton>
+      }
+    >
+      <ListItemText primary={title} secondary={props.row.description} />
+    </ListItem>
+  );
+}
+
+export function AboutScreen(): ReactNode {
+  const context = useModalContext();
+  const centred = { display: 'flex', justifyContent: 'center', textAlign: 'center' } as const;
+  const entries: ReactNode[] = [
+    <AboutHeader key="header" />,
+    <div key="gap" aria-hidden style={{ height: 32 }} />,
+    <Typography key="blog" variant="body2" sx={{ ...centred, display: 'block', px: 2 }}>
+      Stay informed on the <UrlSpan text="blog" url={blogUrl} />
+    </Typography>,
+    <div key="socials" style={centred}>
+      <SocialIconButtons includeContact />
+    </div>,
+    <div key="legalese" style={{ padding: '8px 16px' }}>
+      <Legalese />
+    </div>,
+    <List key="licenses" aria-label="Data sources" dense>
+      {licenses.map((row) => (
+        <LicenseTile key={row.title} row={row} />
+      ))}
+    </List>,
+    <div key="all" style={{ ...centred, padding: 8 }}>
+      <Button variant="text" onClick={() => void showMyLicensePage(context)}>
+        See All Licenses
+      </Button>
+    </div>,
+  ];
+  return <SettingsSliverListScreen page={aboutPage} entries={entries} />;
+}
+
+/** Opens the licence page: the data licences (added once per run), the fonts' and the libraries'. */
+export async function showMyLicensePage(context: ModalContext): Promise<void> {
+  await showAdaptiveModal(context, () => <LicensePage />, { fullscreen: true });
+}
+
+function useLibraries(): readonly ThirdPartyLicense[] | undefined {
+  const container = useContainer();
+  const [libraries, setLibraries] = useState<readonly ThirdPartyLicense[]>();
+  useEffect(() => {
+    let live = true;
+    void container
+      .read(platformInfoPort)
+      .licenses()
+      .then((value) => {
+        if (live) setLibraries(value);
+      })
+      .catch(() => {
+        if (live) setLibraries([]);
+      });
+    return () => {
+      live = false;
+    };
+  }, [container]);
+  return libraries;
+}
+
+function Section(props: { readonly title: string; readonly children: ReactNode }): ReactNode {
+  return (
+    <section aria-label={props.title}>
+      <Typography variant="h6" component="h3" sx={{ mt: 2 }}>
+        {props.title}
+      </Typography>
+      <List dense>{props.children}</List>
+    </section>
+  );
+}
+
+function LicenseLink(props: { readonly license: string; readonly url: string }): ReactNode {
+  const container = useContainer();
+  if (props.url === '') return props.license;
+  return (
+    <Link
+      component="button"
+      type="button"
+      sx={{ font: 'inherit', verticalAlign: 'baseline' }}
+      onClick={() =>
+        void container
+          .read(urlOpenerPort)
+          .open(props.url)
+          .catch(() => undefined)
+      }
+    >
+      {props.license}
+    </Link>
+  );
+}
+
+function LicensePage(): ReactNode {
+  const info = usePackageInfo();
+  const libraries = useLibraries();
+  const data = registeredLicenses();
+  return (
+    <AdaptiveResponsiveDialog title="Licenses" label="Licenses">
+      <Typography variant="h5" component="p" align="center">
+        {APP_NAME}
+      </Typography>
+      <Typography variant="body1" align="center" sx={{ minHeight: '1.5em' }}>
+        {info === undefined ? '' : versionLine(info)}
+      </Typography>
+      <Typography variant="body2" align="center">
+        {legalNotice}
+      </Typography>
+      <Section title="Data">
+        {data.map((entry) => (
+          <ListItem key={entry.license} disableGutters data-license-entry="">
+            <ListItemText
+              primary={<LicenseLink license={entry.license} url={entry.url} />}
+              secondary={entry.names.join(', ')}
+            />
+          </ListItem>
+        ))}
+      </Section>
+      <Section title="Fonts">
+        {bundledJapaneseFonts.map((font) => (
+          <ListItem key={font.family} disableGutters>
+            <ListItemText
+              primary={font.family}
+              secondary={<LicenseLink license={font.licence} url={font.licenceUrl} />}
+            />
+          </ListItem>
+        ))}
+      </Section>
+      <Section title="Libraries">
+        {libraries === undefined ? (
+          <ListItem disableGutters>
+            <ListItemText primary="Loading…" />
+          </ListItem>
+        ) : (
+          libraries.map((library) => (
+            <ListItem key={`${library.name}@${library.version}`} disableGutters>
+              <ListItemText primary={`${library.name} ${library.version}`} secondary={library.license} />
+            </ListItem>
+          ))
+        )}
+      </Section>
+    </AdaptiveResponsiveDialog>
+  );
+}
