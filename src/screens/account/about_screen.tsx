@@ -23,8 +23,8 @@ import { SocialIconButtons } from '../shared/social_icon_buttons';
 import { licenseUrls } from '../shared/tags/tag_taps';
 import { aboutPage } from './page_records';
 
-export const blogUrl = 'https://blog.miravel.app';
-export const legalNotice = '© 2026 The Miravel developers';
+const blogUrl = 'https://blog.miravel.app';
+const legalNotice = '© 2026 The Miravel developers';
 
 export interface DataLicense {
   readonly title: string;
@@ -86,14 +86,14 @@ export const licenses: readonly DataLicense[] = [
 ];
 
 /** A data licence of the licence page and the sources it covers. */
-export interface LicenseEntry {
+interface LicenseEntry {
   readonly names: readonly string[];
   readonly license: string;
   readonly url: string;
 }
 
 /** The data licences, one entry per licence, each listing the sources it covers. */
-export function* licenseStream(): Generator<LicenseEntry> {
+function* licenseStream(): Generator<LicenseEntry> {
   const byLicense = new Map<string, string[]>();
   for (const row of licenses) byLicense.set(row.license, [...(byLicense.get(row.license) ?? []), row.title]);
   for (const [license, names] of byLicense) {
@@ -147,13 +147,25 @@ async function toggleDeveloperMode(container: ProviderContainer): Promise<void> 
   showToast(`Developer Mode ${on ? 'enabled' : 'disabled'}.`);
 }
 
+/** The app's logo, as the page's icon draws it, with 8-px rounded corners. */
+function AppLogo(): ReactNode {
+  return (
+    <svg viewBox="0 0 64 64" width={64} height={64} aria-hidden style={{ borderRadius: 8, flex: 'none' }}>
+      <rect width="64" height="64" fill="#283593" />
+      <path d="M10 20c7-4 15-4 21 1v29c-6-5-14-5-21-1z" fill="#ffffff" />
+      <path d="M54 20c-7-4-15-4-21 1v29c6-5 14-5 21-1z" fill="#c5cae9" />
+      <circle cx="47" cy="13" r="6" fill="#e53935" />
+    </svg>
+  );
+}
+
 function AboutHeader(): ReactNode {
   const container = useContainer();
   const info = usePackageInfo();
   const counter = useRef(new SerialTapCounter(10));
   return (
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 16, paddingTop: 16 }}>
-      <img src="/favicon.svg" alt="" width={64} height={64} style={{ borderRadius: 8 }} />
+      <AppLogo />
       <div>
         <Typography variant="h5" component="p">
           {APP_NAME}
@@ -194,31 +206,30 @@ function Legalese(): ReactNode {
   );
 }
 
-export function LicenseTile(props: { readonly row: DataLicense }): ReactNode {
+function LicenseTile(props: { readonly row: DataLicense }): ReactNode {
   const container = useContainer();
   const title = `${props.row.title} (${props.row.license})`;
   return (
-    <ListItem
-      dense
-      secondaryAction={
-        <IconButton
-          edge="end"
-          aria-label={`Open ${props.row.title}`}
-          onClick={() =>
-            void container
-              .read(urlOpenerPort)
-              .open(props.row.url)
-              .catch(() => undefined)
-          }
-        >
-          <MdiIcon path={mdiOpenInNew} />
-        </IconButton>
-      }
-    >
-      <ListItemText primary={title} secondary={props.row.description} />
+    <ListItem dense sx={{ gap: 1, px: 2 }}>
+      <ListItemText sx={{ flex: 1 }} primary={title} secondary={props.row.description} />
+      <IconButton
+        edge="end"
+        aria-label={`Open ${props.row.title}`}
+        onClick={() =>
+          void container
+            .read(urlOpenerPort)
+            .open(props.row.url)
+            .catch(() => undefined)
+        }
+      >
+        <MdiIcon path={mdiOpenInNew} />
+      </IconButton>
     </ListItem>
   );
 }
+
+/** How far the search button docked over the tab bar reaches into the page. */
+const dockedFabClearance = 48;
 
 export function AboutScreen(): ReactNode {
   const context = useModalContext();
@@ -235,12 +246,13 @@ export function AboutScreen(): ReactNode {
     <div key="legalese" style={{ padding: '8px 16px' }}>
       <Legalese />
     </div>,
-    <List key="licenses" aria-label="Data sources" dense>
+    <List key="licenses" aria-label="Data sources" dense sx={{ width: '100%' }}>
       {licenses.map((row) => (
         <LicenseTile key={row.title} row={row} />
       ))}
     </List>,
-    <div key="all" style={{ ...centred, padding: 8 }}>
+    // Below it, room to scroll the button clear of the search button docked at the page's foot.
+    <div key="all" style={{ ...centred, padding: 8, paddingBottom: 8 + dockedFabClearance }}>
       <Button variant="text" onClick={() => void showMyLicensePage(context)}>
         See All Licenses
       </Button>
@@ -250,7 +262,7 @@ export function AboutScreen(): ReactNode {
 }
 
 /** Opens the licence page: the data licences (added once per run), the fonts' and the libraries'. */
-export async function showMyLicensePage(context: ModalContext): Promise<void> {
+async function showMyLicensePage(context: ModalContext): Promise<void> {
   await showAdaptiveModal(context, () => <LicensePage />, { fullscreen: true });
 }
 

@@ -3,7 +3,7 @@
 // of the known servers, and deleting every local file and setting of the app (the
 // developer mode and the chosen backend survive it).
 import { mdiTrashCanOutline } from '@mdi/js';
-import { Button, ListItem, ListItemText, Typography } from '@mui/material';
+import { Button, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { NetworkException } from '../../base/backend_errors';
 import type { ProviderContainer } from '../../platform/container';
@@ -19,6 +19,7 @@ import {
   spaceUrlSetting,
   useLoadBalancerSetting,
 } from '../../state/loopback_settings';
+import { persistentStoreFileName } from '../../state/persistent_store_provider';
 import { applicationPathProvider, documentPathProvider, temporaryPathProvider } from '../../state/paths';
 import { filesPort, preferencesPort } from '../../state/ports';
 import { showConfirmationDialog } from '../../ui_kit/dialogs';
@@ -66,23 +67,27 @@ function LatencyRows(): ReactNode {
   const latencies = useWatch(serversLatenciesProvider);
   return latencies.when({
     loading: () => (
-      <ListItem>
-        <ListItemText primary="Pinging servers..." />
-      </ListItem>
+      <List>
+        <ListItem sx={{ px: 2 }}>
+          <ListItemText primary="Pinging servers..." />
+        </ListItem>
+      </List>
     ),
     error: (error) => (
-      <ListItem>
-        <ListItemText
-          primary="Failed to ping servers"
-          secondary={errorObjectToString(error)}
-          slotProps={{ secondary: { color: 'error' } }}
-        />
-      </ListItem>
+      <List>
+        <ListItem sx={{ px: 2 }}>
+          <ListItemText
+            primary="Failed to ping servers"
+            secondary={errorObjectToString(error)}
+            slotProps={{ secondary: { color: 'error' } }}
+          />
+        </ListItem>
+      </List>
     ),
     data: (map: ServerLatencies) => (
-      <>
+      <List aria-label="Server latencies">
         {[...map].map(([repository, result]) => (
-          <ListItem key={repository.baseUrl} data-server-row="">
+          <ListItem key={repository.baseUrl} data-server-row="" sx={{ px: 2 }}>
             <ListItemText
               primary={repository.baseUrl}
               {...(result instanceof Error
@@ -92,10 +97,17 @@ function LatencyRows(): ReactNode {
             {result instanceof Error ? null : <Typography variant="body2">{latencyText(result)}</Typography>}
           </ListItem>
         ))}
-      </>
+      </List>
     ),
   });
 }
+
+/**
+ * The settings store's own file, emptied above but kept: it is open, and the developer mode
+ * and the backend address written back into it must still be there after a restart.
+ */
+const isSettingsFile = (name: string): boolean =>
+  name === persistentStoreFileName || name.startsWith(`${persistentStoreFileName}-`);
 
 /**
  * Deletes the preferences, the settings, the secure store and every entry of the support,
@@ -112,6 +124,7 @@ async function deleteLocalData(container: ProviderContainer): Promise<void> {
     for (const directory of [applicationPathProvider, documentPathProvider, temporaryPathProvider]) {
       const root = container.read(directory);
       for (const name of await files.list(root)) {
+        if (directory === documentPathProvider && isSettingsFile(name)) continue;
         const path = `${root}/${name}`;
         pathLog.fine(`delete ${path}`);
         await files.remove(path);
