@@ -74,6 +74,8 @@ const rest = (page: Page) =>
 async function tapVersion(page: Page, count: number): Promise<void> {
   const line = top(page).locator('[data-version-line]');
   await expect.poll(() => line.textContent()).toMatch(/^v\d+\.\d+\.\d+-\d+$/);
+  // Where the line rests once the page has slid in.
+  await rest(page);
   const box = await line.boundingBox();
   if (box === null) throw new Error('the version line is not shown');
   for (let i = 0; i < count; i += 1) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -4,17 +4,17 @@
 // where the data licences stand beside the fonts' and the libraries'.
 import { mdiOpenInNew } from '@mdi/js';
 import { Button, IconButton, Link, List, ListItem, ListItemText, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import type { ProviderContainer } from '../../platform/container';
-import type { PackageInfo, ThirdPartyLicense } from '../../platform/platform_info';
 import { developerMode } from '../../state/app_services';
-import { platformInfoPort, urlOpenerPort } from '../../state/ports';
+import { type PackageInfo, packageInfoProvider, thirdPartyLicensesProvider } from '../../state/local_data';
+import { urlOpenerPort } from '../../state/ports';
 import { APP_NAME } from '../../ui_kit/app_identity';
 import { AdaptiveResponsiveDialog, showAdaptiveModal } from '../../ui_kit/dialogs';
 import { SerialTapCounter } from '../../ui_kit/effects/serial_tap';
 import { MdiIcon } from '../../ui_kit/icons';
 import { type ModalContext, useModalContext } from '../../ui_kit/modal';
-import { useContainer } from '../../ui_kit/provider_scope';
+import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { bundledJapaneseFonts } from '../../ui_kit/theme/font_families';
 import { showToast } from '../../ui_kit/toast';
 import { LegaleaseText, UrlSpan } from '../auth';
@@ -121,22 +121,7 @@ function registeredLicenses(): readonly LicenseEntry[] {
 }
 
 function usePackageInfo(): PackageInfo | undefined {
-  const container = useContainer();
-  const [info, setInfo] = useState<PackageInfo>();
-  useEffect(() => {
-    let live = true;
-    void container
-      .read(platformInfoPort)
-      .packageInfo()
-      .then((value) => {
-        if (live) setInfo(value);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [container]);
-  return info;
+  return useWatch(packageInfoProvider).value;
 }
 
 const versionLine = (info: PackageInfo): string => `v${info.version}-${info.buildNumber}`;
@@ -266,27 +251,6 @@ async function showMyLicensePage(context: ModalContext): Promise<void> {
   await showAdaptiveModal(context, () => <LicensePage />, { fullscreen: true });
 }
 
-function useLibraries(): readonly ThirdPartyLicense[] | undefined {
-  const container = useContainer();
-  const [libraries, setLibraries] = useState<readonly ThirdPartyLicense[]>();
-  useEffect(() => {
-    let live = true;
-    void container
-      .read(platformInfoPort)
-      .licenses()
-      .then((value) => {
-        if (live) setLibraries(value);
-      })
-      .catch(() => {
-        if (live) setLibraries([]);
-      });
-    return () => {
-      live = false;
-    };
-  }, [container]);
-  return libraries;
-}
-
 function Section(props: { readonly title: string; readonly children: ReactNode }): ReactNode {
   return (
     <section aria-label={props.title}>
@@ -320,7 +284,7 @@ function LicenseLink(props: { readonly license: string; readonly url: string }):
 
 function LicensePage(): ReactNode {
   const info = usePackageInfo();
-  const libraries = useLibraries();
+  const libraries = useWatch(thirdPartyLicensesProvider);
   const data = registeredLicenses();
   return (
     <AdaptiveResponsiveDialog title="Licenses" label="Licenses">
@@ -354,12 +318,12 @@ function LicensePage(): ReactNode {
         ))}
       </Section>
       <Section title="Libraries">
-        {libraries === undefined ? (
+        {libraries.value === undefined ? (
           <ListItem disableGutters>
-            <ListItemText primary="Loading…" />
+            <ListItemText primary={libraries.hasError ? 'The libraries could not be read.' : 'Loading…'} />
           </ListItem>
         ) : (
-          libraries.map((library) => (
+          libraries.value.map((library) => (
             <ListItem key={`${library.name}@${library.version}`} disableGutters>
               <ListItemText primary={`${library.name} ${library.version}`} secondary={library.license} />
             </ListItem>

@@ -7,10 +7,8 @@ import { Button, List, ListItem, ListItemText, Typography } from '@mui/material'
 import { type ReactNode, useState } from 'react';
 import { NetworkException } from '../../base/backend_errors';
 import type { ProviderContainer } from '../../platform/container';
-import { Logger } from '../../platform/logging';
-import { PersistentNotifier } from '../../persistable/persistent_state';
 import { developerMode } from '../../state/app_services';
-import { secureStoreProvider } from '../../state/auth';
+import { deleteLocalData, restoreAfterDeleting } from '../../state/local_data';
 import { serversLatenciesProvider, type ServerLatencies } from '../../state/loopback';
 import {
   apiUrlSetting,
@@ -19,9 +17,6 @@ import {
   spaceUrlSetting,
   useLoadBalancerSetting,
 } from '../../state/loopback_settings';
-import { persistentStoreFileName } from '../../state/persistent_store_provider';
-import { applicationPathProvider, documentPathProvider, temporaryPathProvider } from '../../state/paths';
-import { filesPort, preferencesPort } from '../../state/ports';
 import { showConfirmationDialog } from '../../ui_kit/dialogs';
 import { MdiIcon } from '../../ui_kit/icons';
 import { type ModalContext, useModalContext } from '../../ui_kit/modal';
@@ -31,8 +26,6 @@ import { NotFoundScreen } from '../../ui_kit/screen_frames';
 import { errorObjectToString, showToast, showToastError } from '../../ui_kit/toast';
 import { SettingsSliverListScreen } from '../shared/settings/settings_frames';
 import { devPage } from './page_records';
-
-const pathLog = Logger.get('Path');
 
 /** The maker's hosts and local development servers, offered after the production ones. */
 export const devApiUrls: readonly string[] = [
@@ -102,52 +95,24 @@ function LatencyRows(): ReactNode {
   });
 }
 
-/**
- * The settings store's own file, emptied above but kept: it is open, and the developer mode
- * and the backend address written back into it must still be there after a restart.
- */
-const isSettingsFile = (name: string): boolean =>
-  name === persistentStoreFileName || name.startsWith(`${persistentStoreFileName}-`);
-
-/**
- * Deletes the preferences, the settings, the secure store and every entry of the support,
- * documents and temporary directories; then puts back the backend address and the
- * developer mode, whatever failed on the way.
- */
-async function deleteLocalData(container: ProviderContainer): Promise<void> {
+/** Deletes the local data; whatever failed on the way, puts back the backend address and the mode. */
+async function deleteAndRestore(container: ProviderContainer): Promise<void> {
   const apiUrl = container.read(apiUrlSetting);
   try {
-    await container.read(preferencesPort).clear();
-    await container.read(PersistentNotifier.store).clear();
-    await container.read(secureStoreProvider).clear();
-    const files = container.read(filesPort);
-    for (const directory of [applicationPathProvider, documentPathProvider, temporaryPathProvider]) {
-      const root = container.read(directory);
-      for (const name of await files.list(root)) {
-        if (directory === documentPathProvider && isSettingsFile(name)) continue;
-        const path = `${root}/${name}`;
-        pathLog.fine(`delete ${path}`);
-        await files.remove(path);
-      }
-    }
+    await deleteLocalData(container);
   } catch (error) {
     if (!(error instanceof Error)) {
-      await restore(container, apiUrl);
+      await restoreAfterDeleting(container, apiUrl);
+      showToast(restartText);
       throw error;
     }
     showToastError(error);
   }
-  await restore(container, apiUrl);
+  await restoreAfterDeleting(container, apiUrl);
+  showToast(restartText);
 }
 
-async function restore(container: ProviderContainer, apiUrl: string): Promise<void> {
-  // Set to nothing first, so that everything that follows the address sees a change.
-  const api = container.read(apiUrlSetting.notifier);
-  await api.set('');
-  await api.set(apiUrl);
-  await container.read(developerMode.notifier).set(true);
-  showToast('Please restart the app.');
-}
+const restartText = 'Please restart the app.';
 
 async function askAndDelete(context: ModalContext, container: ProviderContainer): Promise<void> {
   const confirmed = await showConfirmationDialog(
@@ -156,7 +121,7 @@ async function askAndDelete(context: ModalContext, container: ProviderContainer)
     "The app's stored preferences and local databases will be deleted.",
     { confirmLabel: 'Delete' },
   );
-  if (confirmed) await deleteLocalData(container);
+  if (confirmed) await deleteAndRestore(container);
 }
 
 export function DevSettingsScreen(): ReactNode {
