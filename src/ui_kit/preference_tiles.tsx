@@ -296,6 +296,8 @@ export function SliderTile(props: {
   readonly divisions?: number;
   readonly subtitle?: string;
   readonly labelBuilder?: (value: number) => string | undefined;
+  /** Unset, the thumb shows its value while it moves. */
+  readonly valueLabel?: boolean;
   readonly axis?: 'horizontal' | 'vertical';
   readonly onChanged: (value: number) => void;
   /** The thumb was let go. */
@@ -310,7 +312,7 @@ export function SliderTile(props: {
       min={props.min}
       max={props.max}
       step={step ?? (props.kind === 'integer' ? 1 : 0.01)}
-      valueLabelDisplay="auto"
+      valueLabelDisplay={props.valueLabel === false ? 'off' : 'auto'}
       valueLabelFormat={label}
       getAriaValueText={label}
       slotProps={{ input: { 'aria-labelledby': labelId } }}

@@ -30,13 +30,19 @@ export class ShareService {
   }
 
   /**
-   * Writes the text to a file of the temporary directory named after `name` (made safe)
+   * Writes the text (or bytes) to a file of the temporary directory named after `name` (made safe)
    * and shares it, with the name as subject. Answers the file's path.
    */
-  async shareFile(content: string, name: string, extension: string, mimeType: string): Promise<string> {
+  async shareFile(
+    content: string | Uint8Array,
+    name: string,
+    extension: string,
+    mimeType: string,
+  ): Promise<string> {
     const base = safeFileName(name);
     const path = `${(await this.files.directories()).temporary}/${base}${extension}`;
-    await this.files.writeText(path, content);
+    if (typeof content === 'string') await this.files.writeText(path, content);
+    else await this.files.writeBytes(path, content);
     await this.sheet.shareFiles([path], mimeType, base);
     return path;
   }

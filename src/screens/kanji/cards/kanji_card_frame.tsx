@@ -30,6 +30,7 @@ import { GlyphImpl } from '../../../vocabulary/kanji/glyph';
 import type { Kanji } from '../../../vocabulary/kanji/kanji';
 import { notAvailableYet, openUserManual } from '../../shared/item/item_actions';
 import { ReportButton } from '../../shared/item/report_action_sheet';
+import { showShareScreenshotSheet } from '../../../ui_kit/feedback/share_screenshot_sheet';
 import { showSettingsBottomSheet } from '../../shared/settings/settings_frames';
 import { KanjiCardSettingsSheet, kanjiCardSettings } from '../pages/kanji_settings_entries';
 
@@ -131,8 +132,8 @@ export async function setKanjiCardOrder(
 }
 
 /**
- * A kanji page card in its editable frame. The settings pages, the card's share sheet
- * and the user manual come later; until then their entries say so.
+ * A kanji page card in its editable frame; "Share" pictures the card again. Settings
+ * pages not built yet say so.
  */
 export function KanjiCardFrame(props: {
   readonly card: KanjiCards;
@@ -155,7 +156,7 @@ export function KanjiCardFrame(props: {
           ? () => void showSettingsBottomSheet(context, () => <KanjiCardSettingsSheet card={props.card} />)
           : () => void notAvailableYet(`${row.title} settings`)
       }
-      screenshot={() => void notAvailableYet('Sharing')}
+      screenshot={() => void showShareScreenshotSheet(context, container, () => props.children)}
       help={() => {
         openUserManual(container, row.helpAnchor);
       }}

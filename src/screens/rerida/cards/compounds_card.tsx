@@ -25,6 +25,8 @@ import type { Rerida } from '../../../vocabulary/rerida/rerida';
 import { PageTag } from '../../../vocabulary/tags/record_kinds';
 import { Tag } from '../../../vocabulary/tags/tag';
 import { TagBox, TagChip } from '../../shared/tags';
+import { cardReportEntry } from '../../shared/item/card_menu_entries';
+import { useModalContext } from '../../../ui_kit/modal';
 import { ReridaInfiniteSliverList } from '../tiles/rerida_card';
 import { ReridaCards } from '../../../records/account/settings_enums';
 import { reridaCardRow } from '../rerida_card_rows';
@@ -131,12 +133,14 @@ export function ReridaCompoundsCard(props: { readonly kotoba: Rerida }): ReactNo
 export function GlyphTagBoxCard(props: { readonly glyphs: readonly Glyph[] }): ReactNode {
   const limit = useWatch(kanjiFrequencyLimit);
   const glyphs = FreqMixinIterable.sortedByFrequency(props.glyphs, limit);
+  const context = useModalContext();
   if (glyphs.length === 0) return null;
   return (
     <EditableMaterialCard
       name="Kanji List"
       shown={kanjiListRow.shown}
       onShownChanged={kanjiListRow.onShownChanged}
+      report={cardReportEntry(context, glyphs, 'kanji list card').onSelected}
     >
       <MaterialCardWithTitle title={<MaterialCardTitle title="Kanji List" />} label="Kanji List">
         <div className="kanji-chips">

@@ -26,6 +26,7 @@ import { FrequencyThemeData, fromTextStyle, useFrequencyTheme, useReridaTheme } 
 import { useScheme, useTextTheme } from '../../../ui_kit/view_extensions';
 import { FreqMixinIterable } from '../../../vocabulary/core/frequency';
 import { GlossType } from '../../../vocabulary/jmdict/gloss_type';
+import { JMDict } from '../../../vocabulary/jmdict/jmdict';
 import type { JMDictEntry } from '../../../vocabulary/jmdict/jmdict_entry';
 import type { JMDictSense, JMDictXRef } from '../../../vocabulary/jmdict/jmdict_sense';
 import type { JMDictVariant } from '../../../vocabulary/jmdict/jmdict_variant';
@@ -33,6 +34,8 @@ import { JMDictWordX } from '../../../vocabulary/rerida/rerida';
 import { JmdictPosTag, type Tag } from '../../../vocabulary/tags/tag';
 import { useReridaPagePush } from '../rerida_route';
 import { TagBox, TagChip } from '../../shared/tags';
+import { cardReportEntry, cardShareEntries } from '../../shared/item/card_menu_entries';
+import { useModalContext } from '../../../ui_kit/modal';
 import { ReridaCards } from '../../../records/account/settings_enums';
 import { reridaCardRow } from '../rerida_card_rows';
 
@@ -265,6 +268,7 @@ export function JMDictCard(props: {
 }): ReactNode {
   const editMode = useContext(CardEditModeContext);
   const container = useContainer();
+  const context = useModalContext();
   const opener = useRead(urlOpenerPort);
   const host = useRead(jmdictDbHost);
   const margin = useCardThemeWithDefaults().cardTheme?.margin;
@@ -306,6 +310,9 @@ export function JMDictCard(props: {
                     },
                   },
                 ]),
+            ...cardShareEntries(context, container, () => (
+              <JMDictCard entry={props.entry} editable={false} />
+            )),
             {
               label: 'Hide',
               glyph: 'visibilityOff' as const,
@@ -313,6 +320,11 @@ export function JMDictCard(props: {
                 void switchRow.onShownChanged(container, false);
               },
             },
+            cardReportEntry(
+              context,
+              id === undefined ? props.entry : new JMDict(id, [props.entry]),
+              'JMdict card',
+            ),
           ]}
         />
       </div>

@@ -10,6 +10,7 @@ import { MaterialCard, MaterialCardHero } from '../../../ui_kit/material_card';
 import { useModalContext } from '../../../ui_kit/modal';
 import { CardDragHandle, SettingsButton } from '../../../ui_kit/reorderable_item';
 import { showSettingsBottomSheet } from '../../shared/settings/settings_frames';
+import { cardReportEntry, cardShareEntries } from '../../shared/item/card_menu_entries';
 import { PitchAccentSettingsSheet } from '../pages/pitch_accent_entries';
 import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
 import { styleCss } from '../../../ui_kit/ruby/measure';
@@ -132,7 +133,7 @@ function PitchAccentCardHeader(props: { readonly kotoba: Rerida; readonly intera
       ) : (
         <>
           <TtsButton text={kotoba.japanese} rate={0.3} />
-          <PitchAccentCardMenu onSettings={openSettings} />
+          <PitchAccentCardMenu kotoba={kotoba} onSettings={openSettings} />
         </>
       )}
       <div style={{ width: 4 }} />
@@ -140,12 +141,19 @@ function PitchAccentCardHeader(props: { readonly kotoba: Rerida; readonly intera
   );
 }
 
-function PitchAccentCardMenu(props: { readonly onSettings: () => void }): ReactNode {
+function PitchAccentCardMenu(props: { readonly kotoba: Rerida; readonly onSettings: () => void }): ReactNode {
   const container = useContainer();
+  const context = useModalContext();
   return (
     <CardPopupMenuButton
       entries={[
         { label: 'Settings', glyph: 'settings', onSelected: props.onSettings },
+        // The picture: the card of the word at its natural width, without controls.
+        ...cardShareEntries(context, container, () => (
+          <div style={{ width: 'fit-content' }}>
+            <PitchAccentCard kotoba={props.kotoba} interactive={false} />
+          </div>
+        )),
         {
           label: 'Hide',
           glyph: 'visibilityOff',
@@ -153,6 +161,7 @@ function PitchAccentCardMenu(props: { readonly onSettings: () => void }): ReactN
             void switchRow.onShownChanged(container, false);
           },
         },
+        cardReportEntry(context, props.kotoba, 'pitch accent card'),
       ]}
     />
   );
