@@ -8,11 +8,14 @@ import { type ReactNode, useState } from 'react';
 import {
   ChannelAnalytics,
   ChannelArchive,
+  ChannelFiles,
   ChannelHttpTransport,
   ChannelPlatformInfo,
+  ChannelShareSheet,
   ChannelSpeechSynthesis,
   ChannelWorkers,
   PageAudioPlayer,
+  PageShareSheet,
   pageChannel,
   pageRootElement,
 } from '../../platform/channel';
@@ -442,6 +445,7 @@ const container = await channelPageContainer(
     speech: new ChannelSpeechSynthesis(channel),
     audio: new PageAudioPlayer(),
     workers: new ChannelWorkers(channel),
+    share: new PageShareSheet(new ChannelShareSheet(channel), new ChannelFiles(channel)),
   },
   [
     ...(backend === null ? [] : hostBackendOverrides(backend)),

@@ -399,7 +399,11 @@ export function ShareScreenshotSheet(props: { readonly builder: () => ReactNode 
       onAction={() => void share()}
       child={
         <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-          <CaptureBoundary ref={boundary} style={{ width: '100%', aspectRatio: '1 / 1', flex: 'none' }}>
+          <CaptureBoundary
+            ref={boundary}
+            // A desktop's window is wider than tall: the square leaves room for the controls.
+            style={{ width: 'min(100%, 60vh)', alignSelf: 'center', aspectRatio: '1 / 1', flex: 'none' }}
+          >
             <ThemeProvider theme={canvasTheme}>
               <MaterialCardTheme data={theme}>
                 <div
