@@ -62,7 +62,7 @@ async function setting(page: Page, name: string): Promise<void> {
   await page.getByRole('toolbar', { name: 'Settings' }).getByRole('button', { name, exact: true }).click();
 }
 
-describe.each(viewports)('on a %s', { timeout: 90_000 }, (_, options) => {
+describe.each(viewports)('on a %s', { timeout: 90_000 }, (name, options) => {
   it('word cards: tags line without definitions, kept lines, distinct hero tags, opening the page', async () => {
     const { page, context, errors } = await openView(options, 'cards');
     const cards = page.getByRole('region', { name: 'Cards' });
@@ -176,7 +176,12 @@ describe.each(viewports)('on a %s', { timeout: 90_000 }, (_, options) => {
     await variants.getByRole('link', { name: '明ける:あける' }).click();
 
     await one.getByRole('button', { name: 'Card menu' }).click();
-    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Hide']);
+    // A picture of the card is a phone's to share.
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual([
+      ...(name === 'phone' ? ['Share'] : []),
+      'Hide',
+      'Report',
+    ]);
     await page.keyboard.press('Escape');
     await three.getByRole('button', { name: 'Card menu' }).click();
     await page.getByRole('menuitem', { name: 'Open in JMdictDB' }).click();

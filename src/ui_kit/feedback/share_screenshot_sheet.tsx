@@ -218,11 +218,11 @@ export function ColorPickerDialog(props: {
         {props.label}
       </DialogTitle>
       <DialogContent sx={{ px: 3, pt: 2, pb: 0 }}>
-        <div className="color-picker" style={{ width: 300 }}>
+        <div className="color-picker" style={{ width: 300, maxWidth: '100%' }}>
           <RgbaColorPicker
             color={current}
             onChange={setCurrent}
-            style={{ width: 300, height: 225 + 48, borderRadius: 0 }}
+            style={{ width: '100%', height: 225 + 48, borderRadius: 0 }}
           />
           <Typography variant="body2" sx={{ mt: 1 }} className="color-values">
             RGB {current.r}, {current.g}, {current.b} · HSV {h}°, {percent(s)}, {percent(v)} · HSL {h}°,{' '}
