@@ -12,6 +12,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { attachLiveChannels, Backend } from '../../../backend';
 import { ObjectId } from '../../base/object_id';
 import { FileSecureStorage } from '../../device/secure_storage';
+import {
+  apiUrlOverride,
+  containerOf,
+  storeSignedIn,
+  testDevice,
+} from '../../device/state_fixtures.test_support';
+import { lexiconService } from '../../state/lexicons';
+import { workerProviderOverrides } from '../../state/overrides';
 import { User } from '../../records/user/user';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { openTestPage, serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
@@ -20,7 +28,7 @@ import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_
 let backend: Backend;
 let served: TestPage;
 let dataDir: string;
-let me: { id: string };
+let me: { id: string; accessToken: string; refreshToken: string };
 let other: string;
 const shots = '/tmp/shots/u18';
 
@@ -185,7 +193,7 @@ describe('a list of every kind', { timeout: 180_000 }, () => {
 });
 
 describe('a sentence tile on the list page', { timeout: 180_000 }, () => {
-  it("bookmarks its sentence into 'Favorites' on another user's list, and fills its icon", async () => {
+  it("bookmarks its sentence into 'Favorites' on another user's list, fills its icon, and a second device gets it by sync", async () => {
     const list = storedList({ name: 'One sentence', sentenceIds: ['0000000000eb92ec000186a1'] });
     const page = await openApp(phoneEmulation, `/lexicon/${String(list.id)}`);
     const button = page.locator('.sentence-tile .sentence-bookmark-button button');
@@ -200,6 +208,33 @@ describe('a sentence tile on the list page', { timeout: 180_000 }, () => {
     await page.screenshot({ path: join(shots, 'sentence_tile_bookmarked_phone.png') });
     expect(await seriousViolations(page)).toEqual([]);
     await done(page);
+
+    // A second device of the user brings the bookmark in by its own sync, once this
+    // device's sync worker has sent it.
+    const second = testDevice();
+    try {
+      await storeSignedIn(second, { id: me.id, username: 'mori' }, me);
+      const { container } = containerOf(second, [
+        ...(await workerProviderOverrides(second.ports)),
+        apiUrlOverride(backend.url),
+      ]);
+      const running = container
+        .read(lexiconService)
+        .sync()
+        .listen(() => undefined, { onError: () => undefined });
+      try {
+        const favorites = async () =>
+          (await container.read(lexiconService).cache.get(ObjectId.fromHexString(me.id)))?.sentenceIds.map(
+            (id) => id.hexString,
+          );
+        await expect.poll(favorites, { timeout: 60_000 }).toEqual(['0000000000eb92ec000186a1']);
+      } finally {
+        await running.cancel();
+        container.dispose();
+      }
+    } finally {
+      await second.remove();
+    }
   });
 });
 
