@@ -239,19 +239,19 @@ describe('a sentence tile on the list page', { timeout: 180_000 }, () => {
 });
 
 describe('opening a list', { timeout: 180_000 }, () => {
-  /** Records the most header placeholders of each section ever drawn at once. */
-  const watchPlaceholders = (page: Page) =>
-    page.evaluate(() => {
+  /** Records the most placeholders under `selector` in each section ever drawn at once. */
+  const watchPlaceholders = (page: Page, selector = '[data-header-placeholder]') =>
+    page.evaluate((within) => {
       const seen: Record<string, number> = {};
       (window as unknown as { seen: typeof seen }).seen = seen;
       new MutationObserver(() => {
-        for (const e of document.querySelectorAll('[data-header-placeholder]')) {
+        for (const e of document.querySelectorAll(within)) {
           const name = e.closest('section')?.getAttribute('data-section') ?? '';
           const n = e.querySelectorAll('[data-lexicon-skeleton]').length || 1;
           seen[name] = Math.max(seen[name] ?? 0, n);
         }
       }).observe(document.body, { subtree: true, childList: true });
-    });
+    }, selector);
   const seen = (page: Page) =>
     page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
 
@@ -270,6 +270,19 @@ describe('opening a list', { timeout: 180_000 }, () => {
     await page.evaluate((json) => harness.push(json), header);
     await page.getByText('Part 5').waitFor({ timeout: 60_000 });
     expect(await seen(page)).toEqual(expected);
+    await done(page);
+  });
+
+  it('a full list of 4 nested lists shows 4 placeholder cards while its first page of 20 loads', async () => {
+    const nested = Array.from({ length: 4 }, (__, i) =>
+      storedList({ name: `Piece ${String(i + 1)}`, kanjiIds: ['山'] }),
+    );
+    const list = storedList({ name: 'Four', lexiconIds: nested.map((l) => l.id) });
+    const page = await openApp(desktopWindow);
+    await watchPlaceholders(page, '[role="progressbar"][aria-label="Loading lists"]');
+    await page.evaluate((json) => harness.push(json), list);
+    await page.getByText('Piece 4').waitFor({ timeout: 60_000 });
+    expect(await seen(page)).toEqual({ lexicon: 4 });
     await done(page);
   });
 
