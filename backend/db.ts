@@ -78,6 +78,7 @@ export class BackendDb {
       CREATE INDEX IF NOT EXISTS docs_owner ON docs (collection, owner);
       CREATE TABLE IF NOT EXISTS feedback_files (
         key TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, bytes BLOB NOT NULL);
+      CREATE TABLE IF NOT EXISTS files (path TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BLOB NOT NULL);
     `);
   }
 
@@ -352,6 +353,18 @@ export class BackendDb {
     return (
       this.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback_files WHERE key = ?').get(key) as { n: number }
     ).n;
+  }
+
+  /** Stores a file of the storage base under its path ("/lexicon/<id>.jpg"), replacing the one there. */
+  putFile(path: string, type: string, bytes: Buffer): void {
+    this.sqlite
+      .prepare('INSERT OR REPLACE INTO files (path, type, bytes) VALUES (?, ?, ?)')
+      .run(path, type, bytes);
+  }
+
+  file(path: string): { type: string; bytes: Buffer } | undefined {
+    return this.sqlite.prepare('SELECT type, bytes FROM files WHERE path = ?').get(path) as
+      { type: string; bytes: Buffer } | undefined;
   }
 
   feedbackFiles(key: string): { name: string; type: string; bytes: Buffer }[] {

@@ -20,6 +20,7 @@ import { Records } from './records';
 import { CollectionRoutes } from './routes/collections';
 import type { RouteEnv } from './routes/context';
 import { FeedbackRoutes, maxFeedbackBytes } from './routes/feedback';
+import { LexiconImageRoutes } from './routes/lexicon_images';
 import { UserRoutes } from './routes/users';
 
 export interface BackendOptions extends AuthOptions {
@@ -129,6 +130,7 @@ export class Backend {
   private readonly collections: CollectionRoutes;
   private readonly users: UserRoutes;
   private readonly feedback: FeedbackRoutes;
+  private readonly lexiconImages: LexiconImageRoutes;
 
   private constructor(options: BackendOptions) {
     this.services = new AppServiceRoutes({
@@ -161,6 +163,7 @@ export class Backend {
     this.collections = new CollectionRoutes(env);
     this.users = new UserRoutes(env);
     this.feedback = new FeedbackRoutes(env);
+    this.lexiconImages = new LexiconImageRoutes(env);
     this.maxConnections = options.maxConnections ?? 1000;
     const headersTimeout = options.headersTimeoutMs ?? 10_000;
     this.server = http.createServer(
@@ -360,7 +363,7 @@ export class Backend {
 
   /**
    * A change comes from the app (no Origin) or a page of this server, never from a page of
-   * another site; and its body is JSON (or the screenshot's multipart), not a form or
+   * another site; and its body is JSON (or a screenshot's or cover's multipart), not a form or
    * plain text, which any page may send without asking first.
    */
   private checkWriter(req: http.IncomingMessage, method: string, segments: readonly string[]): void {
@@ -376,7 +379,10 @@ export class Backend {
     const hasBody =
       req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
     if (!hasBody && type === undefined) return;
-    const upload = segments[0] === 'feedback' && segments.length === 2 && type === 'multipart/form-data';
+    const upload =
+      type === 'multipart/form-data' &&
+      ((segments[0] === 'feedback' && segments.length === 2) ||
+        LexiconImageRoutes.isUpload(method, segments));
     if (!upload && !(type !== undefined && jsonTypes.has(type)))
       throw new HttpError(415, 'The body must be JSON (content-type "application/json")');
   }
@@ -421,6 +427,7 @@ export class Backend {
     }
     if (await this.users.route(ctx, method)) return;
     if (await this.feedback.route(ctx, method)) return;
+    if (await this.lexiconImages.route(ctx, method)) return;
     if (await this.serviceRoute(ctx, method)) return;
     if (await this.collections.route(ctx, method)) return;
     throw new HttpError(404, 'Not found');

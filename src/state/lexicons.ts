@@ -19,8 +19,10 @@ import {
   provider,
   providerFamily,
   streamFamily,
+  stateProvider,
   streamProvider,
   StreamNotifier,
+  type ProviderContainer,
   StreamNotifierProvider,
   AsyncData,
   type FutureProvider,
@@ -251,11 +253,32 @@ export const watchLexiconById = streamFamily<ObjectId, Lexicon>('Lexicon.watchBy
   ref.watch(lexiconService).watch(id).map(presentRecord),
 );
 
-/** The cover image of a list under the storage base. */
-export const lexiconImageUrl = providerFamily<ObjectId, string>(
-  'Lexicon.imageUrl',
-  (ref, id) => `${ref.watch(spaceUrlSetting)}/lexicon/${id.hexString.toLowerCase()}.jpg`,
+/** How many covers this app has uploaded per list: the cover address changes with each. */
+export const lexiconImageVersions = stateProvider<ReadonlyMap<string, number>>(
+  'Lexicon.imageVersions',
+  () => new Map(),
 );
+
+/** The cover image of a list under the storage base; after an upload with a version, so no cached copy hides it. */
+export const lexiconImageUrl = providerFamily<ObjectId, string>('Lexicon.imageUrl', (ref, id) => {
+  const key = id.hexString.toLowerCase();
+  const version = ref.watch(lexiconImageVersions).get(key);
+  return `${ref.watch(spaceUrlSetting)}/lexicon/${key}.jpg${version === undefined ? '' : `?v=${String(version)}`}`;
+});
+
+/** Sends a list's cover as a JPEG (the multipart part "file") and moves every view of it to the new one. */
+export async function uploadLexiconImage(
+  container: Pick<ProviderContainer, 'read'>,
+  id: ObjectId,
+  jpeg: Uint8Array,
+): Promise<void> {
+  const key = id.hexString.toLowerCase();
+  await container
+    .read(loopbackRepositoryProvider)
+    .upload(`/lexicon/${key}`, jpeg, `${key}.jpg`, 'image/jpeg');
+  const versions = container.read(lexiconImageVersions.notifier);
+  versions.state = new Map([...versions.state, [key, (versions.state.get(key) ?? 0) + 1]]);
+}
 
 /** The mean over the list's kinds of each kind's mean frequency; none for an empty list. */
 export const computeLexiconFreq = futureFamily<Lexicon, number | undefined>(

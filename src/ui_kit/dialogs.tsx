@@ -110,6 +110,8 @@ export function AdaptiveAlertDialog(props: {
           id={contentId}
           style={{
             marginTop: 16,
+            // A message of several lines keeps its line breaks.
+            whiteSpace: 'pre-line',
             ...textStyleCss(textTheme.bodyMedium),
             color: cssColor(scheme.onSurfaceVariant),
           }}
@@ -284,6 +286,7 @@ export function AdaptiveDialogAppBar(props: {
   readonly title?: ReactNode;
   readonly actionLabel?: string;
   readonly onAction?: () => void;
+  readonly actionDisabled?: boolean;
 }) {
   const route = useModalRoute();
   const { textTheme } = useTheme().toolkit;
@@ -305,7 +308,13 @@ export function AdaptiveDialogAppBar(props: {
         {props.title}
       </h2>
       {props.actionLabel === undefined ? null : (
-        <Button variant="contained" size="small" sx={{ paddingInline: '16px' }} onClick={props.onAction}>
+        <Button
+          variant="contained"
+          size="small"
+          sx={{ paddingInline: '16px' }}
+          disabled={props.actionDisabled === true}
+          onClick={props.onAction}
+        >
           {props.actionLabel}
         </Button>
       )}
@@ -348,6 +357,7 @@ export function AdaptiveResponsiveDialog(props: {
   readonly actionLabel?: string;
   readonly fullscreen?: boolean;
   readonly onAction?: () => void;
+  readonly actionDisabled?: boolean;
   readonly label?: string;
 }) {
   const hasBar = props.title !== undefined || props.actionLabel !== undefined;
@@ -375,6 +385,7 @@ export function AdaptiveResponsiveDialog(props: {
                   {...(props.title === undefined ? {} : { title: props.title })}
                   {...(props.actionLabel === undefined ? {} : { actionLabel: props.actionLabel })}
                   {...(props.onAction === undefined ? {} : { onAction: props.onAction })}
+                  {...(props.actionDisabled === undefined ? {} : { actionDisabled: props.actionDisabled })}
                 />
               ) : null}
               <div

@@ -134,7 +134,11 @@ export function SlidableTile(props: {
             onFocus={() => {
               if (phase === 'rest') setOffset(-paneWidth);
             }}
-            onClick={action.onPressed}
+            onClick={() => {
+              // Any action but the swipe-away closes the row as it runs.
+              if (action.onPressed !== dismiss) setOffset(0);
+              action.onPressed();
+            }}
             sx={{
               flex: 1,
               minWidth: SLIDABLE_ACTION_WIDTH,

@@ -21,6 +21,7 @@ import { ProviderScope } from '../../ui_kit/provider_scope';
 import { Router, routeInformation, routePlatform, startBrowserHistory } from '../../ui_kit/router';
 import { DashboardScreenBuilder } from '../../screens/dashboard';
 import { HistoryScreen } from '../../screens/history';
+import { MyStuffScreenBuilder } from '../../screens/lexicon';
 import { AppTheme, ChannelState } from '../shell';
 import { AppRouterDelegate, AppStack } from './app_router';
 import { AppScaffold } from './app_scaffold';
@@ -66,7 +67,7 @@ export function TabRoot(props: { readonly title: string; readonly children?: Rea
 const roots = [
   <DashboardScreenBuilder key="home" />,
   <HistoryScreen key="history" />,
-  <TabRoot key="mystuff" title="My Stuff" />,
+  <MyStuffScreenBuilder key="mystuff" />,
 ] as const;
 
 /** Appends one performance interceptor to each REST repository the container builds. */

@@ -212,9 +212,9 @@ describe('"Save to"', { timeout: 90_000 }, () => {
     const page = await open({ item: 'word:行く:いく' });
     await longPress(page, drawer(page));
     await drawer(page).getByRole('button', { name: 'New List' }).click();
-    const dialog = page.getByRole('dialog', { name: 'New List' });
+    const dialog = page.getByRole('dialog', { name: 'Create list' });
     await dialog.getByRole('textbox', { name: 'Title' }).fill('Motion');
-    await dialog.getByRole('button', { name: 'Create' }).click();
+    await dialog.getByRole('button', { name: 'Save' }).click();
     await toast(page, "Added to 'Motion'.").waitFor();
     await expect
       .poll(() =>

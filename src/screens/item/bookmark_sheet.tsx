@@ -27,7 +27,7 @@ import { useScheme } from '../../ui_kit/view_extensions';
 import type { RoutePath } from '../shared/routes/route_path';
 import { bookmarkSignInText, toggleLexiconItem } from './bookmark_actions';
 import { LexiconSliverListSkeleton } from './lexicon_skeletons';
-import { showLexiconCreateSheet } from './new_list_sheet';
+import { showLexiconCreateSheet } from './lexicon_edit_sheet';
 import { requireSignIn } from './sign_in_gate';
 
 // ---- where "Save to" opens
@@ -137,7 +137,7 @@ function CreateLexiconTile(props: { readonly item: unknown; readonly context: Mo
       sx={{ ...denseTile, color: theme.palette.action.active }}
       disabled={!online}
       onClick={() => {
-        void showLexiconCreateSheet(props.context).then((list) => {
+        void showLexiconCreateSheet(props.context, container).then((list) => {
           if (list !== undefined) return toggleLexiconItem(container, list, props.item, true);
           return undefined;
         });

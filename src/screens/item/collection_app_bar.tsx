@@ -41,7 +41,10 @@ import {
 } from '../shared/item/item_actions';
 import { BookmarkButton, useBookmarkScope } from './bookmark_button';
 import { useCoverImage } from './cover_image';
+import { useDeleteScope } from './delete_cascade';
+import { DeleteButton } from './delete_item';
 import { LexiconSelectButton } from './default_list';
+import { LexiconEditButton } from './lexicon_edit_sheet';
 import { LexiconPrivacyButton } from './privacy_controls';
 
 const noOwner: Ownable = {};
@@ -165,6 +168,7 @@ function Bar(props: {
   const stack = useStackRouterDelegate<RoutePath>();
   const scope = { context, container, shownPage: () => stack?.currentConfiguration };
   const bookmarkScope = useBookmarkScope();
+  const deleteScope = useDeleteScope();
   const color = scheme.primary;
   const buttons = actions.buttons.map((kind) => {
     switch (kind) {
@@ -176,6 +180,10 @@ function Bar(props: {
         );
       case 'filter':
         return <FilterButton key={kind} color={color} />;
+      case 'listEdit':
+        return item instanceof Lexicon ? (
+          <LexiconEditButton key={kind} list={item} color={cssColor(color)} />
+        ) : null;
       case 'listPrivacy':
         return item instanceof Lexicon ? (
           <LexiconPrivacyButton key={kind} list={item} color={cssColor(color)} />
@@ -186,6 +194,7 @@ function Bar(props: {
   });
   const entry = (name: ItemEntry): MenuEntry => {
     if (name === 'Bookmark') return BookmarkButton.menuItemBuilder(bookmarkScope, item);
+    if (name === 'Delete') return DeleteButton.menuItemBuilder(deleteScope, item);
     if (name === 'Make default' && item instanceof Lexicon)
       return LexiconSelectButton.menuItemBuilder(container, item);
     const onImport = props.onImport;

@@ -82,13 +82,13 @@ describe('the app bar of each kind of item', { timeout: 60_000 }, () => {
     [
       'an owned list',
       'list:owned',
-      ['Make private', 'Edit list'],
+      ['Make private', 'Edit the title and description of this list'],
       ['Bookmark', 'Make default', 'Delete', 'Import', 'Share', 'Help', 'Report', 'Feedback'],
     ],
     [
       'the default list',
       'list:default',
-      ['Make private', 'Edit list'],
+      ['Make private', 'Edit the title and description of this list'],
       ['Bookmark', 'Import', 'Share', 'Help', 'Report', 'Feedback'],
     ],
     ['a deleted owned list', 'list:deleted', ['Bookmark'], ['Share', 'Help', 'Report', 'Feedback']],

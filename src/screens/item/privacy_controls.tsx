@@ -5,15 +5,13 @@ import { FormControlLabel, IconButton, Switch, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { showBookmarkedItems, showPrivateItems } from '../../state/account';
-import type { ProviderContainer } from '../../platform/container';
 import type { Lexicon } from '../../records/lexicon/lexicon';
-import { itemIsBookmarked, lexiconService } from '../../state/lexicons';
+import { itemIsBookmarked } from '../../state/lexicons';
 import { Icon } from '../../ui_kit/icons';
+import { useModalContext } from '../../ui_kit/modal';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
-import { FutureToastX } from '../../ui_kit/toast';
-
-/** The value a privacy control hands on: true for private, none for public. */
-export type PrivacyChoice = true | undefined;
+import { rootContainerOf } from './delete_cascade';
+import { changeListPrivacy, type PrivacyChoice } from './list_privacy';
 
 export function PrivacyButton(props: {
   readonly private: boolean | undefined;
@@ -37,30 +35,16 @@ export function PrivacyButton(props: {
   );
 }
 
-/** Stores the list with the new flag as a local change, and toasts the outcome. */
-async function changeListPrivacy(
-  container: ProviderContainer,
-  list: Lexicon,
-  flag: PrivacyChoice,
-): Promise<void> {
-  const word = flag === true ? 'private' : 'public';
-  await FutureToastX.showToast(
-    container.read(lexiconService).put(list.copyWith({ privateOrNull: flag, timestamp: undefined })),
-    {
-      successMessage: `'${list.title}' is now ${word}.`,
-      errorMessage: `Failed to make '${list.title}' ${word}.`,
-    },
-  );
-}
-
 /** The lock of an owned list: in its page's bar and before its tile's counts. */
 export function LexiconPrivacyButton(props: { readonly list: Lexicon; readonly color?: string }): ReactNode {
-  const container = useContainer();
+  // The flow outlives the row or page that showed the lock.
+  const container = rootContainerOf(useContainer());
+  const context = useModalContext();
   return (
     <PrivacyButton
       private={props.list.private}
       {...(props.color === undefined ? {} : { color: props.color })}
-      onChanged={(flag) => void changeListPrivacy(container, props.list, flag)}
+      onChanged={(flag) => void changeListPrivacy(context, container, props.list, flag)}
     />
   );
 }

@@ -4,3 +4,4 @@ export { LexiconSelectedIcon } from './lexicon_selected_icon';
 export { LexiconInfiniteSliverList } from './lexicon_tile';
 export { useImportIntoList } from './import/import_flow';
 export { lexiconArea } from './lexicon_area';
+export { MyStuffScreenBuilder } from './my_stuff_screen';

@@ -8,8 +8,6 @@ import { uiShowBookmarkIcon } from '../../state/account';
 import { itemIsOwnedProvider } from '../../state/auth';
 import { lexiconCache, lexiconService, selectedLexiconId, watchLexiconById } from '../../state/lexicons';
 import { cssColor } from '../../ui_kit/color';
-import { ColorSchemeX, cssGradient } from '../../ui_kit/color_scheme';
-import { Icon } from '../../ui_kit/icons';
 import { MaterialCard } from '../../ui_kit/material_card';
 import { InfiniteSliverList } from '../../ui_kit/paging/infinite_list';
 import type { PageFetch, PageLoadStatus } from '../../ui_kit/paging/page_list_controller';
@@ -21,10 +19,9 @@ import { errorObjectToString } from '../../ui_kit/toast';
 import {
   BookmarkButton,
   BookmarkVisibility,
-  useCoverImage,
   LexiconListSkeleton,
   LexiconPrivacyButton,
-  thumbnailSize,
+  LexiconThumbnail,
 } from '../item';
 import { RoutePath } from '../shared/routes/route_path';
 import { stuffRouterKey } from '../shared/routes/router_keys';
@@ -51,62 +48,6 @@ export const LexiconPage = {
     });
   },
 };
-
-/** The band's dark gradient with the bookmarks icon: a list without a cover. */
-export function LexiconThumbnailPlaceholder(props: {
-  readonly list?: Lexicon;
-  readonly onTap?: () => void;
-}): ReactNode {
-  const scheme = FrequencyThemeExtension.useScheme(props.list?.frequency ?? null);
-  return (
-    <div
-      aria-hidden
-      data-thumbnail="placeholder"
-      onClick={props.onTap}
-      style={{
-        width: thumbnailSize,
-        height: thumbnailSize,
-        borderRadius: 8,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: cssGradient(ColorSchemeX.darkGradient(scheme)),
-        color: cssColor(ColorSchemeX.onGradient(scheme)),
-      }}
-    >
-      <Icon glyph="bookmarks" />
-    </div>
-  );
-}
-
-/** The list's cover from the backend's storage; the placeholder until it loads or when there is none. */
-export function LexiconThumbnail(props: { readonly list: Lexicon; readonly onTap?: () => void }): ReactNode {
-  const current = useCoverImage(props.list.id);
-  return (
-    <div style={{ position: 'relative', width: thumbnailSize, height: thumbnailSize, flexShrink: 0 }}>
-      {current.loaded ? null : <LexiconThumbnailPlaceholder list={props.list} />}
-      {current.failed ? null : (
-        <img
-          src={current.url}
-          alt=""
-          data-thumbnail="cover"
-          onLoad={current.onLoad}
-          onError={current.onError}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: thumbnailSize,
-            height: thumbnailSize,
-            borderRadius: 8,
-            objectFit: 'cover',
-            opacity: current.loaded ? 1 : 0,
-          }}
-        />
-      )}
-    </div>
-  );
-}
 
 /** One line cut with an ellipsis, an optional small control inline before it. */
 function TextWithLeadingButton(props: { readonly text: string; readonly leading?: ReactNode }): ReactNode {

@@ -2,7 +2,12 @@
 // sentence, a text analysed on the fly, the sentence card and the corpus sentence
 // filters' tiles; its page and how to open it.
 export { sentenceArea } from './sentence_area';
-export { SentenceInfiniteSliverList, SentenceListSkeleton, SentenceTile } from './sentence_tiles';
+export {
+  SentenceInfiniteSliverList,
+  SentenceListSkeleton,
+  SentenceTile,
+  SentenceTileSkeleton,
+} from './sentence_tiles';
 export { SentenceTextBuilder } from './sentence_text';
 export {
   SentenceSettingsScreen,
