@@ -131,6 +131,7 @@ function ActionButton<T>(props: { readonly action: AlertDialogAction<T> }) {
   return (
     <Button
       variant="text"
+      color={props.action.isDestructive === true ? 'error' : 'primary'}
       onClick={() => {
         route.pop(props.action.value);
       }}

@@ -61,7 +61,12 @@ async function open(list: string, options: BrowserContextOptions = desktopWindow
   url.searchParams.set('list', list);
   await page.goto(url.href);
   await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, { timeout: 60_000 });
-  expect(await page.evaluate(() => document.body.dataset.ready)).toBe('true');
+  expect(
+    await page.evaluate(
+      () =>
+        `${document.body.dataset.ready ?? ''} ${document.body.dataset.ready === 'true' ? '' : (document.body.textContent ?? '')}`,
+    ),
+  ).toBe('true ');
   await page.getByRole('button', { name: editLabel }).waitFor();
   await page.evaluate(() => {
     const seen: string[] = [];

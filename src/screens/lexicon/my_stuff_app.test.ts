@@ -294,8 +294,8 @@ describe('signed in', () => {
       const rows = tab.getByRole('region', { name: 'Lists' }).locator('.slidable-tile');
       await expect.poll(() => rows.count(), { timeout: 60_000 }).toBe(lists.length);
       expect(await rows.first().getByText('Favorites', { exact: true }).count()).toBeGreaterThan(0);
-      expect(await rows.first().getByRole('button', { name: 'Default list' }).count()).toBe(1);
-      expect(await rows.nth(1).getByRole('button', { name: 'Default list' }).count()).toBe(0);
+      expect(await rows.first().getByRole('button', { name: 'Default list', exact: true }).count()).toBe(1);
+      expect(await rows.nth(1).getByRole('button', { name: 'Default list', exact: true }).count()).toBe(0);
       await expectAccessible(page);
       await page.screenshot({ path: `/tmp/shots/u21/my_stuff_signed_in_${name}.png` });
 
@@ -575,12 +575,18 @@ describe('privacy', () => {
 
     await toggle(page, 'Chain one', 'Make public');
     const asked: string[] = [];
+    const text = question.getByText(/contains/);
     for (let i = 0; i < 3; i++) {
-      await question.waitFor();
-      asked.push(await question.getByText(/contains/).innerText());
+      await text.waitFor();
+      const shown = await text.innerText();
+      asked.push(shown);
       await question.getByRole('button', { name: 'Make public' }).click();
-      await question.waitFor({ state: 'detached' });
+      // The next question takes the place of this one.
+      await expect
+        .poll(async () => (await text.count()) === 0 || (await text.innerText()) !== shown)
+        .toBe(true);
     }
+    expect(await question.count()).toBe(0);
     expect(asked).toEqual([
       "'Chain one' contains 1 private lists. Do you want to make them public as well?",
       "'Chain two' contains 1 private lists. Do you want to make them public as well?",

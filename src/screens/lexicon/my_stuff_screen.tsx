@@ -8,7 +8,7 @@ import type { Lexicon } from '../../records/lexicon/lexicon';
 import type { Sentence } from '../../records/sentence/sentence';
 import { accountService, showBookmarkedItems, showPrivateItems } from '../../state/account';
 import { isSignedInProvider } from '../../state/auth';
-import { filteredOwnedLexicons, lexiconStoreIsDirty } from '../../state/lexicons';
+import { filteredOwnedLexicons, lexiconStoreIsDirty, selectedLexiconId } from '../../state/lexicons';
 import { filteredOwnedSentenceIds } from '../../state/owned_sentences';
 import { watchSentenceById } from '../../state/sentences';
 import { syncStateProvider } from '../../state/sync';
@@ -198,15 +198,18 @@ function DirtyErrorCard(): ReactNode {
 
 function LexiconListBuilder(): ReactNode {
   const lists = useWatch(filteredOwnedLexicons);
+  const selected = useWatch(selectedLexiconId);
   const container = useContainer();
-  const loaded = lists.kind === 'data';
-  const wasLoaded = useRef(loaded);
-  // Once the lists first arrive, the default list's pin may explain itself.
+  // Once the lists have arrived with the default list, its pin may explain itself; on a
+  // new device the lists come from the backend after the first (empty) answer.
+  const withDefault =
+    lists.kind === 'data' && selected !== undefined && lists.value.some((list) => list.id.equals(selected));
+  const asked = useRef(false);
   useEffect(() => {
-    if (loaded && !wasLoaded.current)
-      void AccountServiceHintX.showTooltip(container.read(accountService), 'default_list');
-    wasLoaded.current = loaded;
-  }, [loaded, container]);
+    if (!withDefault || asked.current) return;
+    asked.current = true;
+    void AccountServiceHintX.showTooltip(container.read(accountService), 'default_list');
+  }, [withDefault, container]);
   if (lists.kind === 'loading') return <LexiconSliverListSkeleton count={3} />;
   if (lists.kind === 'error') return <ErrorTile message={errorObjectToString(lists.error)} />;
   return (
@@ -238,7 +241,7 @@ function SentenceListBuilder(): ReactNode {
   if (ids.hasError) return <ErrorTile message={errorObjectToString(ids.error)} />;
   if (!ids.hasValue || ids.value === undefined) return <SentenceListSkeleton count={3} />;
   return (
-    <div className="my-stuff-sentences">
+    <div className="my-stuff-sentences" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {ids.value.map((id) => (
         <SentenceRow key={id.hexString} id={id} />
       ))}
@@ -258,7 +261,9 @@ function SentenceSlidableRow(props: { readonly sentence: Sentence }): ReactNode 
   const remove = useDeleteSlidableAction(props.sentence);
   return (
     <SlidableTile actions={[remove]}>
-      <SentenceTile sentence={props.sentence} maxLines={2} />
+      <div style={{ padding: '4px 16px' }}>
+        <SentenceTile sentence={props.sentence} maxLines={2} />
+      </div>
     </SlidableTile>
   );
 }
