@@ -39,7 +39,7 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
 function upload(id: string, token: string | undefined, bytes: Buffer = jpeg, type = 'image/jpeg') {
   const form = new FormData();
-  form.append('file', new Blob([bytes], { type }), `${id}.jpg`);
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), `${id}.jpg`);
   return fetch(`${backend.url}/lexicon/${id}`, {
     method: 'POST',
     body: form,

@@ -275,7 +275,7 @@ export async function uploadLexiconImage(
   const key = id.hexString.toLowerCase();
   await container
     .read(loopbackRepositoryProvider)
-    .upload(`/lexicon/${key}`, jpeg, `${key}.jpg`, 'image/jpeg');
+    .upload(`/lexicon/${key}`, jpeg, `${key}.jpg`, 'image/jpeg', { authenticate: true });
   const versions = container.read(lexiconImageVersions.notifier);
   versions.state = new Map([...versions.state, [key, (versions.state.get(key) ?? 0) + 1]]);
 }

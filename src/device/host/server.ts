@@ -276,7 +276,7 @@ export class Host {
         // The page's address carries the token: never send it on to another site.
         'referrer-policy': 'no-referrer',
         // The page holds the token and shows other users' text: only its own scripts run.
-        'content-security-policy': contentSecurityPolicy(request.headers.host ?? ''),
+        'content-security-policy': contentSecurityPolicy(request.headers.host ?? '', this.options.backend),
       });
     } catch (error) {
       await file.handle.close();
@@ -609,13 +609,26 @@ function opensPage(request: IncomingMessage): boolean {
   return request.headers.accept?.split(',').some((type) => type.trim().startsWith('text/html')) === true;
 }
 
-function contentSecurityPolicy(host: string): string {
+/** The origin of an http(s) address; none for anything else. */
+function originOf(address: string | undefined): string | undefined {
+  if (address === undefined) return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function contentSecurityPolicy(host: string, backend?: string): string {
+  // The page's backend is its storage base too: list covers are images from there.
+  const storage = originOf(backend);
   return [
     "default-src 'self'",
     "script-src 'self'",
     // The UI library writes its styles into style elements as it renders.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src 'self' data: blob:${storage === undefined ? '' : ` ${storage}`}`,
     "font-src 'self' data:",
     // Synthesised speech plays from blobs.
     "media-src 'self' blob:",

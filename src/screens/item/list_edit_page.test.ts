@@ -27,7 +27,10 @@ beforeAll(async () => {
   copyFileSync(inject('backendDatabase'), dbPath);
   backend = await Backend.start({ dbPath });
   attachLiveChannels(backend);
-  served = await serveTestPage(new URL('./list_edit_page.test_support.tsx', import.meta.url));
+  // The backend is the storage base as well: the page may show images from it.
+  served = await serveTestPage(new URL('./list_edit_page.test_support.tsx', import.meta.url), undefined, {
+    backend: backend.url,
+  });
   const created = await backend.createUser('kumo');
   const user = new User(ObjectId.fromHexString(created.user.id), {
     username: 'kumo',
@@ -192,9 +195,9 @@ describe('a cover', { timeout: 120_000 }, () => {
       page.waitForEvent('filechooser'),
       sheet.getByRole('button', { name: 'Pick a cover image' }).click(),
     ]);
-    await chooser.setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: picture });
+    await chooser.setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: picture });
     const crop = page.getByRole('dialog', { name: 'Crop image' });
-    const cropButton = crop.getByRole('button', { name: 'Crop' });
+    const cropButton = crop.getByRole('button', { name: 'Crop', exact: true });
     await expect.poll(() => cropButton.isEnabled()).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
     await cropButton.click();
@@ -202,7 +205,7 @@ describe('a cover', { timeout: 120_000 }, () => {
     await sheet.locator('[data-thumbnail=picked]').waitFor();
     await page.screenshot({ path: `/tmp/shots/u21/edit_sheet_cover_${name}.png` });
     await save(sheet);
-    await expect.poll(() => toasts(page)).toContain('Image uploaded');
+    await expect.poll(() => toasts(page)).toEqual(['Image uploaded']);
     const file = backend.db.file(`/lexicon/${id}.jpg`);
     expect(file?.type).toBe('image/jpeg');
     expect([...(file?.bytes.subarray(0, 3) ?? [])]).toEqual([0xff, 0xd8, 0xff]);

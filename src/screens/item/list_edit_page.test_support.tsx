@@ -8,9 +8,17 @@ import '../../ui_kit/theme/fonts';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../app/shell';
-import { ObjectId } from '../../base/object_id';
+import { type ObjectId, ObjectIdX } from '../../base/object_id';
 import { channelPageContainer } from '../../device/host/page_container.test_support';
-import { pageChannel, pageRootElement } from '../../platform/channel';
+import {
+  ChannelAnalytics,
+  ChannelArchive,
+  ChannelModels,
+  ChannelPlatformInfo,
+  ChannelWorkers,
+  pageChannel,
+  pageRootElement,
+} from '../../platform/channel';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { accountState } from '../../state';
 import { authUserProvider } from '../../state/auth';
@@ -29,7 +37,8 @@ const shape = parameters.get('list') ?? 'full';
 declare const window: Window & { harness: Record<string, unknown> };
 
 function listOf(userId: ObjectId): Lexicon {
-  const id = ObjectId.generate();
+  // As the app makes them: ids derived from the user's.
+  const id = ObjectIdX.fromUserId(userId);
   switch (shape) {
     case 'bare':
       return new Lexicon(id, { titleOrNull: 'Bare list', userId });
@@ -66,10 +75,17 @@ function Page(props: { readonly id: ObjectId }): ReactNode {
 }
 
 async function start(): Promise<void> {
-  const container = await channelPageContainer(channel, {}, [
-    ...hostBackendOverrides(api),
-    toasterProvider.overrideWithValue(messengerToaster),
-  ]);
+  const container = await channelPageContainer(
+    channel,
+    {
+      platformInfo: new ChannelPlatformInfo(channel),
+      analytics: new ChannelAnalytics(channel),
+      archive: new ChannelArchive(channel),
+      models: new ChannelModels(channel),
+      workers: new ChannelWorkers(channel),
+    },
+    [...hostBackendOverrides(api), toasterProvider.overrideWithValue(messengerToaster)],
+  );
   await container.read(accountState.future);
   const user = container.read(authUserProvider);
   if (user === undefined) throw new Error('the page needs a signed-in user');

@@ -30,7 +30,7 @@ let signedIn: AppHost;
 let signedOut: AppHost;
 
 /** Words of the user's sentences: each sentence is one word and a full stop. */
-const words = ['猫', '犬', '鳥', '魚', '馬', '牛', '羊', '熊', '狐', '鹿', '蛙', '蛇'] as const;
+const words = ['猫', '犬', '鳥', '魚', '馬', '牛', '羊', '熊', '狐', '鹿', '蛙', '蛇', '鯨'] as const;
 type Word = (typeof words)[number];
 
 function sentenceOf(word: Word, userId: ObjectId, isPrivate: boolean): Sentence {
@@ -88,6 +88,8 @@ const lists: readonly ListSpec[] = [
 ];
 
 const listIds = new Map<string, ObjectId>();
+/** The signed-in user as secure storage keeps it. */
+let sessionJson = '';
 
 async function seed(support: string): Promise<void> {
   const backend = await Backend.start({ dbPath: join(support, 'backend.sqlite'), secret });
@@ -129,10 +131,8 @@ async function seed(support: string): Promise<void> {
       accessToken: tokens.accessToken,
       refreshToken: tokens.refreshToken,
     });
-    await new FileSecureStorage(join(support, 'secure_storage.json')).set(
-      'user',
-      JSON.stringify(session.toSecureJson()),
-    );
+    sessionJson = JSON.stringify(session.toSecureJson());
+    await new FileSecureStorage(join(support, 'secure_storage.json')).set('user', sessionJson);
   } finally {
     await backend.close();
   }
@@ -371,6 +371,22 @@ describe('deleting', () => {
     await page.context().close();
   });
 
+  it("from the sentence's own page, which closes before the deletion", async () => {
+    const page = await openStuff(signedIn, phoneEmulation);
+    const toasts = await recordToasts(page);
+    await stuff(page).getByRole('radio', { name: 'Sentences' }).click();
+    await sentenceRow(page, '鯨').getByText('鯨').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/sentence\//);
+    await stuff(page).getByRole('button', { name: 'Show menu' }).last().click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const d = page.getByRole('dialog', { name: 'Delete sentence?' });
+    await d.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/mystuff');
+    await sentenceRow(page, '鯨').waitFor({ state: 'detached' });
+    await expect.poll(toasts).toEqual(['Deleted sentence.']);
+    await page.context().close();
+  });
+
   it('a list in one list; the default list is refused; a cancelled dialog changes nothing', async () => {
     const page = await openStuff(signedIn, desktopWindow);
     const toasts = await recordToasts(page);
@@ -466,6 +482,38 @@ describe('deleting', () => {
       .click();
     await row.waitFor({ state: 'detached' });
     await page.context().close();
+  });
+});
+
+describe('two devices', () => {
+  it('a list deleted on one device is gone from the second after sync', async () => {
+    // The second device talks to the first one's backend as the same user.
+    const api = /started the local backend on (\S+)/.exec(signedIn.output())?.[1];
+    expect(api).toBeDefined();
+    const data = mkdtempSync(join(tmpdir(), 'miravel-stuff-second-'));
+    const support = appDirectoriesUnder(data).support;
+    mkdirSync(support, { recursive: true, mode: 0o700 });
+    await new FileSecureStorage(join(support, 'secure_storage.json')).set('user', sessionJson);
+    process.env.MIRAVEL_API_URL = api;
+    let second: AppHost;
+    try {
+      second = await startAppHost(data);
+    } finally {
+      delete process.env.MIRAVEL_API_URL;
+    }
+    hosts.push({ data, host: second });
+    const other = await openStuff(second, desktopWindow, 'Filler 12');
+    const page = await openStuff(signedIn, desktopWindow, 'Filler 12');
+    const d = await deleteList(page, 'Filler 12');
+    await d.getByRole('button', { name: 'Delete' }).click();
+    await listRow(page, 'Filler 12').waitFor({ state: 'detached' });
+    await listRow(other, 'Filler 12').waitFor({ state: 'detached', timeout: 60_000 });
+    // And it stays gone when the second device opens again.
+    await other.reload();
+    await listRow(other, 'Favorites').waitFor({ timeout: 60_000 });
+    expect(await listRow(other, 'Filler 12').count()).toBe(0);
+    await page.context().close();
+    await other.context().close();
   });
 });
 
