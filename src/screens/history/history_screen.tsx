@@ -1,19 +1,17 @@
 // The History tab: everything looked up or searched, newest first, in day groups, with
 // chips that narrow it to one kind. Pulling the list down restarts the synchroniser.
-import { type ReactNode, useCallback, useContext, useEffect, useMemo } from 'react';
-import { showBookmarkedItems, showPrivateItems, accountService } from '../../state/account';
+import { type ReactNode, useCallback, useContext, useEffect } from 'react';
+import { accountService } from '../../state/account';
 import { historyFilter, historyItems, historyStoreIsEmpty } from '../../state/history';
-import { syncStateProvider } from '../../state/sync';
 import { HistoryFilter } from '../../records/history/history_entry';
 import type { HistoryRow } from '../../records/history/history_item';
 import { InfoBox, ErrorAlertCard } from '../../ui_kit/alert_card';
 import { GenericAppBar, ScrollViewContext } from '../../ui_kit/app_bars';
-import { FeedbackButton } from '../../ui_kit/feedback/feedback_sheet';
 import { AccountServiceHintX } from '../../ui_kit/hint_tooltip';
 import { useModalContext } from '../../ui_kit/modal';
 import { VirtualRows } from '../../ui_kit/paging/virtual_rows';
 import { PopupMenuAnchor } from '../../ui_kit/popup_menu_anchor';
-import { ProviderScope, useContainer, useWatch } from '../../ui_kit/provider_scope';
+import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { SliverScreen } from '../../ui_kit/screen_frames';
 import { FilterChipBar } from '../../ui_kit/text_inputs';
 import { MaterialCardTheme, useMaterialCardTheme } from '../../ui_kit/material_card';
@@ -21,7 +19,7 @@ import { useResponsive } from '../../ui_kit/responsive_view';
 import { useScheme } from '../../ui_kit/view_extensions';
 import { ReridaTheme, useReridaTheme } from '../../ui_kit/theme/content_theme_scopes';
 import { FilterButton } from '../shared/item/filter_button';
-import { HelpButton } from '../shared/item/item_actions';
+import { helpAndFeedbackEntries, ItemFilterScope, useSyncRefresh } from '../shared/tab_screen';
 import { HistoryScreenListSkeleton, HistoryTile, historyRowKey } from './history_tiles';
 
 const CHIPS_HEIGHT = 48;
@@ -34,14 +32,10 @@ export const historyFilterLabel = (filter: HistoryFilter | null): string =>
 
 /** The tab's root page, in a scope of its own so that its item filters start at all items. */
 export function HistoryScreen(): ReactNode {
-  const overrides = useMemo(
-    () => [showBookmarkedItems.overrideWithValue(undefined), showPrivateItems.overrideWithValue(undefined)],
-    [],
-  );
   return (
-    <ProviderScope overrides={overrides}>
+    <ItemFilterScope>
       <HistoryBody />
-    </ProviderScope>
+    </ItemFilterScope>
   );
 }
 
@@ -67,10 +61,7 @@ function HistoryBody(): ReactNode {
         <FilterButton key="filter" />,
         <PopupMenuAnchor
           key="menu"
-          entries={[
-            HelpButton.menuItemBuilder('basic-tutorial/history', container),
-            FeedbackButton.menuItemBuilder(modal, container),
-          ]}
+          entries={helpAndFeedbackEntries('basic-tutorial/history', modal, container)}
         />,
       ]}
       bottom={{
@@ -87,10 +78,7 @@ function HistoryBody(): ReactNode {
       }}
     />
   );
-  const refresh = useCallback(() => {
-    container.invalidate(syncStateProvider);
-    return Promise.resolve();
-  }, [container]);
+  const refresh = useSyncRefresh(container);
   return (
     <SliverScreen appBar={appBar} bottomPadding onRefresh={refresh}>
       <HistoryThemes>

@@ -3,7 +3,7 @@
 // Its icon follows the default list as the local store changes.
 import { IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import type { Lexicon } from '../../records/lexicon/lexicon';
 import { itemIsOwnedProvider, type Ownable } from '../../state/auth';
 import { itemIsBookmarked } from '../../state/lexicons';
@@ -30,17 +30,7 @@ export const usePageList = (): Lexicon | undefined => useContext(PageListContext
 
 const noOwner: Ownable = {};
 
-/** True while the control is mounted. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => () => mounted.current, []);
-}
+import { useMounted } from './use_mounted';
 
 /** What the bookmark actions need of the place the control is at. */
 export function useBookmarkScope(): BookmarkScope & SheetOpenerScope {

@@ -10,17 +10,9 @@ import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../app/shell';
 import { ObjectId } from '../../base/object_id';
-import {
-  ChannelAnalytics,
-  ChannelArchive,
-  ChannelModels,
-  ChannelPlatformInfo,
-  ChannelWorkers,
-  pageChannel,
-  pageRootElement,
-} from '../../platform/channel';
+import { pageChannel, pageRootElement } from '../../platform/channel';
 import { BrowserConnectivity } from '../../platform/connectivity';
-import { channelPageContainer } from '../../device/host/page_container.test_support';
+import { channelItemPagePorts, channelPageContainer } from '../../device/host/page_container.test_support';
 import type { ProviderContainer } from '../../platform/container';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { Lexeme } from '../../records/sentence/lexeme';
@@ -192,11 +184,7 @@ async function start(): Promise<void> {
   const container = await channelPageContainer(
     channel,
     {
-      platformInfo: new ChannelPlatformInfo(channel),
-      analytics: new ChannelAnalytics(channel),
-      archive: new ChannelArchive(channel),
-      models: new ChannelModels(channel),
-      workers: new ChannelWorkers(channel),
+      ...channelItemPagePorts(channel),
       connectivity: new BrowserConnectivity(),
     },
     [

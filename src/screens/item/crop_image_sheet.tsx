@@ -4,40 +4,13 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import ReactCrop, { centerCrop, type PercentCrop, type PixelCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import { AdaptiveResponsiveDialog, showAdaptiveModal } from '../../ui_kit/dialogs';
+import { pickFile } from '../../ui_kit/file_chooser';
 import { type ModalContext, useModalRoute } from '../../ui_kit/modal';
 
-/** The browser's file chooser for one image; none when the user picks nothing. */
-export function pickImageFile(): Promise<Uint8Array | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    const done = (bytes: Uint8Array | undefined): void => {
-      input.remove();
-      resolve(bytes);
-    };
-    input.addEventListener('cancel', () => {
-      done(undefined);
-    });
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (file === undefined) {
-        done(undefined);
-        return;
-      }
-      file.arrayBuffer().then(
-        (buffer) => {
-          done(new Uint8Array(buffer));
-        },
-        () => {
-          done(undefined);
-        },
-      );
-    });
-    document.body.append(input);
-    input.click();
-  });
+/** The browser's file chooser for one image; none when the user picks nothing or it cannot be read. */
+export async function pickImageFile(): Promise<Uint8Array | undefined> {
+  const file = await pickFile('image/*');
+  return file === undefined || file.bytes.length === 0 ? undefined : file.bytes;
 }
 
 /** A cover needs no more than this many pixels a side. */

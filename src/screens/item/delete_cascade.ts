@@ -2,7 +2,7 @@
 // tombstone, then out of every own list, then out of the history, each step with its
 // own toast; a failed step does not stop the next.
 import { ArgumentError } from '../../base/errors';
-import { IdStoreSyncableX } from '../../persistable/syncable_store';
+import { tombstone } from '../../base/syncable';
 import type { ProviderContainer } from '../../platform/container';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { Sentence } from '../../records/sentence/sentence';
@@ -16,7 +16,7 @@ import { type StackRouterDelegate, useStackRouterDelegate } from '../../ui_kit/r
 import { FutureToastX } from '../../ui_kit/toast';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import { RoutePath } from '../shared/routes/route_path';
-import { useMounted } from './bookmark_button';
+import { useMounted } from './use_mounted';
 import { ItemNameX } from './item_name';
 
 /** The app's own container: a flow goes on after the page (and its scope) that started it has gone. */
@@ -64,9 +64,8 @@ export async function deleteItem(container: ProviderContainer, item: unknown): P
   const kind = deleteKind(item);
   const label = ItemNameX.label(item);
   let stored: Promise<unknown>;
-  if (item instanceof Sentence) stored = IdStoreSyncableX.putAsDeleted(container.read(sentenceService), item);
-  else if (item instanceof Lexicon)
-    stored = IdStoreSyncableX.putAsDeleted(container.read(lexiconService), item);
+  if (item instanceof Sentence) stored = container.read(sentenceService).put(tombstone(item));
+  else if (item instanceof Lexicon) stored = container.read(lexiconService).put(tombstone(item));
   else throw new ArgumentError(`Unknown item type: ${typeName(item)}.`);
   await FutureToastX.showToast(stored, {
     successMessage: `Deleted ${kind}.`,

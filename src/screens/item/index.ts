@@ -12,5 +12,5 @@ export { LexiconSelectButton } from './default_list';
 export { LexiconSliverListSkeleton } from './lexicon_skeletons';
 export { LexiconEditButton, showLexiconCreateSheet } from './lexicon_edit_sheet';
 export { requireSignIn } from './sign_in_gate';
-export { useMounted } from './bookmark_button';
+export { useMounted } from './use_mounted';
 export { LexiconThumbnail, LexiconThumbnailPlaceholder } from './lexicon_thumbnail';

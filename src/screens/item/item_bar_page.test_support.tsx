@@ -10,16 +10,12 @@ import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../app/shell';
 import { ObjectId } from '../../base/object_id';
+import { pageChannel, pageRootElement } from '../../platform/channel';
 import {
-  ChannelAnalytics,
-  ChannelArchive,
-  ChannelModels,
-  ChannelPlatformInfo,
-  ChannelWorkers,
-  pageChannel,
-  pageRootElement,
-} from '../../platform/channel';
-import { channelPageContainer, SlowWrites } from '../../device/host/page_container.test_support';
+  channelItemPagePorts,
+  channelPageContainer,
+  SlowWrites,
+} from '../../device/host/page_container.test_support';
 import type { ProviderContainer } from '../../platform/container';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { ReridaSettings } from '../../records/account/settings';
@@ -170,11 +166,7 @@ async function start(): Promise<void> {
   const container = await channelPageContainer(
     channel,
     {
-      platformInfo: new ChannelPlatformInfo(channel),
-      analytics: new ChannelAnalytics(channel),
-      archive: new ChannelArchive(channel),
-      models: new ChannelModels(channel),
-      workers: new ChannelWorkers(channel),
+      ...channelItemPagePorts(channel),
       ...(parameters.get('slow') === '1' ? { objectDatabase: new SlowWrites(channel) } : {}),
     },
     [apiUrlDefaultOverride(api), toasterProvider.overrideWithValue(messengerToaster)],

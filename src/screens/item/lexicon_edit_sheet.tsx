@@ -15,7 +15,7 @@ import { Icon } from '../../ui_kit/icons';
 import { type ModalContext, useModalContext, useModalRoute } from '../../ui_kit/modal';
 import { useContainer } from '../../ui_kit/provider_scope';
 import { FutureToastX } from '../../ui_kit/toast';
-import { useMounted } from './bookmark_button';
+import { useMounted } from './use_mounted';
 import { pickImageFile, showCropImageSheet } from './crop_image_sheet';
 import { thumbnailSize } from './lexicon_skeletons';
 import { LexiconThumbnail, LexiconThumbnailPlaceholder } from './lexicon_thumbnail';

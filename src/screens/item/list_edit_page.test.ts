@@ -12,6 +12,7 @@ import { attachLiveChannels, Backend } from '../../../backend';
 import { ObjectId } from '../../base/object_id';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { recordToasts } from '../../device/host/toasts.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { FileSecureStorage } from '../../device/secure_storage';
 import { User } from '../../records/user/user';
@@ -71,21 +72,13 @@ async function open(list: string, options: BrowserContextOptions = desktopWindow
     ),
   ).toBe('true ');
   await page.getByRole('button', { name: editLabel }).waitFor();
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { toasts: string[] }).toasts = seen;
-    new MutationObserver(() => {
-      for (const toast of document.querySelectorAll('[role=status]')) {
-        const text = toast.textContent ?? '';
-        if (text !== '' && !seen.includes(text)) seen.push(text);
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  toastsOf.set(page, await recordToasts(page));
   return page;
 }
 
 const editLabel = 'Edit the title and description of this list';
-const toasts = (page: Page) => page.evaluate(() => [...(window as unknown as { toasts: string[] }).toasts]);
+const toastsOf = new WeakMap<Page, () => Promise<string[]>>();
+const toasts = (page: Page) => (toastsOf.get(page) as () => Promise<string[]>)();
 const stored = (page: Page) =>
   page.evaluate(() => (window as unknown as { harness: { stored: () => Promise<Json> } }).harness.stored());
 const listId = (page: Page) =>

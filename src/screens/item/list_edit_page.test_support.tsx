@@ -9,16 +9,8 @@ import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../app/shell';
 import { type ObjectId, ObjectIdX } from '../../base/object_id';
-import { channelPageContainer } from '../../device/host/page_container.test_support';
-import {
-  ChannelAnalytics,
-  ChannelArchive,
-  ChannelModels,
-  ChannelPlatformInfo,
-  ChannelWorkers,
-  pageChannel,
-  pageRootElement,
-} from '../../platform/channel';
+import { channelItemPagePorts, channelPageContainer } from '../../device/host/page_container.test_support';
+import { pageChannel, pageRootElement } from '../../platform/channel';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { accountState } from '../../state';
 import { authUserProvider } from '../../state/auth';
@@ -78,11 +70,7 @@ async function start(): Promise<void> {
   const container = await channelPageContainer(
     channel,
     {
-      platformInfo: new ChannelPlatformInfo(channel),
-      analytics: new ChannelAnalytics(channel),
-      archive: new ChannelArchive(channel),
-      models: new ChannelModels(channel),
-      workers: new ChannelWorkers(channel),
+      ...channelItemPagePorts(channel),
     },
     [...hostBackendOverrides(api), toasterProvider.overrideWithValue(messengerToaster)],
   );

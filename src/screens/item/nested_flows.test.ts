@@ -32,24 +32,32 @@ const shapes: readonly (readonly [string, Record<string, readonly string[]>, str
   ['a three-level chain', { a: ['b'], b: ['c'], c: [] }, 'a', ['a', 'b', 'c']],
 ];
 
+/** Deletions that always choose "Delete nested lists"; the reads never see them. */
+function deletion(
+  lists: Map<string, Lexicon>,
+  asked: string[],
+  isDefault: (list: Lexicon) => boolean,
+): ListDeleteSteps {
+  return {
+    isDefault,
+    ask: (list) => {
+      asked.push(list.title);
+      if (asked.length > askLimit) throw new Error('asked forever');
+      return Promise.resolve([true, false]);
+    },
+    mounted: () => true,
+    closePage: () => undefined,
+    deleteList: () => Promise.resolve(),
+    deleteSentences: () => Promise.resolve(),
+    ownedLists: () => Promise.resolve([...lists.values()]),
+  };
+}
+
 describe('deleting nested lists', () => {
   it.each(shapes)('%s: one dialog per list', async (_, holds, start, expected) => {
     const lists = listsOf(holds);
     const asked: string[] = [];
-    const steps: ListDeleteSteps = {
-      isDefault: () => false,
-      ask: (list) => {
-        asked.push(list.title);
-        if (asked.length > askLimit) throw new Error('asked forever');
-        return Promise.resolve([true, false]);
-      },
-      mounted: () => true,
-      closePage: () => undefined,
-      deleteList: () => Promise.resolve(),
-      deleteSentences: () => Promise.resolve(),
-      // The reads never see the deletions.
-      ownedLists: () => Promise.resolve([...lists.values()]),
-    };
+    const steps = deletion(lists, asked, () => false);
     expect(await runListDeletion(steps, lists.get(start) as Lexicon)).toBe(true);
     expect(asked).toEqual(expected);
   });
@@ -57,19 +65,10 @@ describe('deleting nested lists', () => {
   it('a nested default list is refused and the others still get their dialogs', async () => {
     const lists = listsOf({ a: ['b', 'c'], b: [], c: [] });
     const asked: string[] = [];
-    const steps: ListDeleteSteps = {
-      isDefault: (list) => list.title === 'b',
-      ask: (list) => {
-        asked.push(list.title);
-        return Promise.resolve([true, false]);
-      },
-      mounted: () => true,
-      closePage: () => undefined,
-      deleteList: () => Promise.resolve(),
-      deleteSentences: () => Promise.resolve(),
-      ownedLists: () => Promise.resolve([...lists.values()]),
-    };
-    await runListDeletion(steps, lists.get('a') as Lexicon);
+    await runListDeletion(
+      deletion(lists, asked, (list) => list.title === 'b'),
+      lists.get('a') as Lexicon,
+    );
     expect(asked).toEqual(['a', 'c']);
   });
 });

@@ -14,6 +14,7 @@ import { appDirectoriesUnder } from '../../device/app_paths';
 import { type AppHost, startAppHost } from '../../device/host/app_host.test_support';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { launchChromium } from '../../device/host/chromium.test_support';
+import { recordToasts } from '../../device/host/toasts.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { FileSecureStorage } from '../../device/secure_storage';
 import { Lexicon } from '../../records/lexicon/lexicon';
@@ -170,24 +171,6 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
 }
 
-/** Every toast text shown from now on, in order. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    const known = new WeakSet<Element>();
-    (window as unknown as { toasts: string[] }).toasts = seen;
-    new MutationObserver(() => {
-      for (const toast of document.querySelectorAll('[role=status]')) {
-        const text = toast.textContent ?? '';
-        if (text === '' || known.has(toast)) continue;
-        known.add(toast);
-        seen.push(text);
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { toasts: string[] }).toasts]);
-}
-
 /** The My Stuff tab, once the lists have come from the backend. */
 async function openStuff(host: AppHost, options: BrowserContextOptions, wait = 'Favorites'): Promise<Page> {
   const context = await browser.newContext(options);
@@ -332,6 +315,11 @@ describe('signed in', () => {
       await expect.poll(() => rows.count()).toBe(lists.length);
       await tab.getByRole('radio', { name: 'Sentences' }).click();
       await expect.poll(shownWords).toEqual(['猫']);
+      // Nothing passes both: the section is empty, without a message.
+      await filter('Show private items', 'Public');
+      await expect.poll(() => sentences.count()).toBe(0);
+      expect((await tab.getByRole('region', { name: 'Sentences' }).innerText()).trim()).toBe('');
+      await filter('Show private items', 'All');
       await filter('Show bookmarked items', 'All');
       await page.context().close();
     },
@@ -375,7 +363,7 @@ describe('deleting', () => {
     const page = await openStuff(signedIn, phoneEmulation);
     const toasts = await recordToasts(page);
     await stuff(page).getByRole('radio', { name: 'Sentences' }).click();
-    await sentenceRow(page, '鯨').getByText('鯨').first().click();
+    await sentenceRow(page, '鯨').locator('.sentence-tile').click();
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/sentence\//);
     await stuff(page).getByRole('button', { name: 'Show menu' }).last().click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
@@ -507,11 +495,17 @@ describe('two devices', () => {
     const d = await deleteList(page, 'Filler 12');
     await d.getByRole('button', { name: 'Delete' }).click();
     await listRow(page, 'Filler 12').waitFor({ state: 'detached' });
-    await listRow(other, 'Filler 12').waitFor({ state: 'detached', timeout: 60_000 });
-    // And it stays gone when the second device opens again.
-    await other.reload();
-    await listRow(other, 'Favorites').waitFor({ timeout: 60_000 });
-    expect(await listRow(other, 'Filler 12').count()).toBe(0);
+    // The second device has it once its synchroniser has run again (each reload restarts it).
+    await expect
+      .poll(
+        async () => {
+          await other.reload();
+          await listRow(other, 'Favorites').waitFor({ timeout: 60_000 });
+          return listRow(other, 'Filler 12').count();
+        },
+        { timeout: 100_000, interval: 3_000 },
+      )
+      .toBe(0);
     await page.context().close();
     await other.context().close();
   });

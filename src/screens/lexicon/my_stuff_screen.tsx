@@ -2,24 +2,22 @@
 // with the create button, the bookmark and privacy filters, and slide actions on the
 // rows. Signed out, it invites to sign in and to browse the lists others share. Pulling
 // the page down restarts the synchroniser.
-import { type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import type { ObjectId } from '../../base/object_id';
 import type { Lexicon } from '../../records/lexicon/lexicon';
 import type { Sentence } from '../../records/sentence/sentence';
-import { accountService, showBookmarkedItems, showPrivateItems } from '../../state/account';
+import { accountService } from '../../state/account';
 import { isSignedInProvider } from '../../state/auth';
 import { filteredOwnedLexicons, lexiconStoreIsDirty, selectedLexiconId } from '../../state/lexicons';
 import { filteredOwnedSentenceIds } from '../../state/owned_sentences';
 import { watchSentenceById } from '../../state/sentences';
-import { syncStateProvider } from '../../state/sync';
 import { AlertCard, ErrorAlertCard } from '../../ui_kit/alert_card';
 import { GenericAppBar, ScrollViewContext } from '../../ui_kit/app_bars';
-import { FeedbackButton } from '../../ui_kit/feedback/feedback_sheet';
 import { AccountServiceHintX } from '../../ui_kit/hint_tooltip';
 import { Icon } from '../../ui_kit/icons';
 import { useModalContext } from '../../ui_kit/modal';
 import { PopupMenuAnchor } from '../../ui_kit/popup_menu_anchor';
-import { ProviderScope, useContainer, useWatch } from '../../ui_kit/provider_scope';
+import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { useRouterDelegate, StackRouterDelegate } from '../../ui_kit/router';
 import { SliverScreen } from '../../ui_kit/screen_frames';
 import { type SlidableAction, SlidableTile } from '../../ui_kit/slidable_tile';
@@ -32,7 +30,7 @@ import { SignInCard } from '../auth';
 import { LexiconSelectButton, LexiconSliverListSkeleton, useDeleteSlidableAction } from '../item';
 import { SentenceListSkeleton, SentenceTile, SentenceTileSkeleton } from '../sentence';
 import { FilterButton } from '../shared/item/filter_button';
-import { HelpButton } from '../shared/item/item_actions';
+import { helpAndFeedbackEntries, ItemFilterScope, useSyncRefresh } from '../shared/tab_screen';
 import { RoutePath } from '../shared/routes/route_path';
 import { LexiconCreateButton } from './lexicon_create';
 import { LexiconCard } from './lexicon_tile';
@@ -77,10 +75,7 @@ function MyStuffSignInScreen(): ReactNode {
       actions={[
         <PopupMenuAnchor
           key="menu"
-          entries={[
-            HelpButton.menuItemBuilder('getting-started/registration', container),
-            FeedbackButton.menuItemBuilder(modal, container),
-          ]}
+          entries={helpAndFeedbackEntries('getting-started/registration', modal, container)}
         />,
       ]}
     />
@@ -99,14 +94,10 @@ function MyStuffSignInScreen(): ReactNode {
 
 /** The signed-in tab, in a scope of its own so that both item filters start at all items. */
 function MyStuffScreen(): ReactNode {
-  const overrides = useMemo(
-    () => [showBookmarkedItems.overrideWithValue(undefined), showPrivateItems.overrideWithValue(undefined)],
-    [],
-  );
   return (
-    <ProviderScope overrides={overrides}>
+    <ItemFilterScope>
       <MyStuffBody />
-    </ProviderScope>
+    </ItemFilterScope>
   );
 }
 
@@ -122,10 +113,7 @@ function MyStuffBody(): ReactNode {
         <FilterButton key="filter" />,
         <PopupMenuAnchor
           key="menu"
-          entries={[
-            HelpButton.menuItemBuilder('basic-tutorial/my-stuff', container),
-            FeedbackButton.menuItemBuilder(modal, container),
-          ]}
+          entries={helpAndFeedbackEntries('basic-tutorial/my-stuff', modal, container)}
         />,
       ]}
       bottom={{
@@ -142,10 +130,7 @@ function MyStuffBody(): ReactNode {
       }}
     />
   );
-  const refresh = useCallback(() => {
-    container.invalidate(syncStateProvider);
-    return Promise.resolve();
-  }, [container]);
+  const refresh = useSyncRefresh(container);
   return (
     <SliverScreen appBar={appBar} bottomPadding onRefresh={refresh}>
       <SectionTop section={section} />

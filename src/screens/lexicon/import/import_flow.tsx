@@ -19,6 +19,7 @@ import { analyzerService, sentenceService } from '../../../state/sentences';
 import { reridaServiceWithoutIncludes, reridaStoreDownloader } from '../../../state/words';
 import { DownloadStatus } from '../../../state/downloaders';
 import { showCustomModal } from '../../../ui_kit/dialogs';
+import { type PickedFile, pickFile } from '../../../ui_kit/file_chooser';
 import { type ModalContext, useModalContext } from '../../../ui_kit/modal';
 import { useContainer } from '../../../ui_kit/provider_scope';
 import { StreamToastX, showToastError, showToastSuccess } from '../../../ui_kit/toast';
@@ -28,12 +29,6 @@ import { CsvImportDialog, type ImportChoice, ItemImportDialog, RawImportDialog }
 import { decodeText, extensionOf, importKindOf, titleOf } from './import_text';
 import type { ImportServices } from './item_import';
 
-/** The picked file: its name and bytes. */
-export interface PickedFile {
-  readonly name: string;
-  readonly bytes: Uint8Array;
-}
-
 /** The file extension is none the import reads. */
 export class UnsupportedError extends Error {
   override readonly name = 'UnsupportedError';
@@ -41,37 +36,8 @@ export class UnsupportedError extends Error {
 
 /** The browser's file chooser, for one delimited or text file; none when the user picks nothing. */
 export function pickImportFile(): Promise<PickedFile | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    // Extensions are matched in any letter case.
-    input.accept = '.csv,.tsv,.txt';
-    input.style.display = 'none';
-    const done = (file: PickedFile | undefined): void => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('cancel', () => {
-      done(undefined);
-    });
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (file === undefined) {
-        done(undefined);
-        return;
-      }
-      file.arrayBuffer().then(
-        (buffer) => {
-          done({ name: file.name, bytes: new Uint8Array(buffer) });
-        },
-        () => {
-          done({ name: file.name, bytes: new Uint8Array(0) });
-        },
-      );
-    });
-    document.body.append(input);
-    input.click();
-  });
+  // Extensions are matched in any letter case.
+  return pickFile('.csv,.tsv,.txt');
 }
 
 export interface ImportScope {
