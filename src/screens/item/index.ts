@@ -1,5 +1,6 @@
 // The item area's face: the item app bar, the bookmark button with "Save to" and the app's
-// end drawer, and the filter wrapper of list rows.
+// end drawer, the filter wrapper of list rows, the list thumbnail, deleting an own item,
+// making a list the default, and the sheet that creates a list.
 export { CollectionAppBar } from './collection_app_bar';
 export { BookmarkButton, ListPageScope } from './bookmark_button';
 export { BookmarkDrawerScope, bookmarkableItemOf } from './bookmark_sheet';
@@ -7,10 +8,9 @@ export { BookmarkTooltip } from './bookmark_tooltip';
 export { BookmarkVisibility, LexiconPrivacyButton } from './privacy_controls';
 export { LexiconListSkeleton, LexiconSliverListSkeleton, thumbnailSize } from './lexicon_skeletons';
 export { useCoverImage } from './cover_image';
-export { DeleteButton, useDeleteSlidableAction } from './delete_item';
+export { useDeleteSlidableAction } from './delete_item';
 export { LexiconSelectButton } from './default_list';
-export { LexiconSliverListSkeleton } from './lexicon_skeletons';
-export { LexiconEditButton, showLexiconCreateSheet } from './lexicon_edit_sheet';
+export { showLexiconCreateSheet } from './lexicon_edit_sheet';
 export { requireSignIn } from './sign_in_gate';
 export { useMounted } from './use_mounted';
-export { LexiconThumbnail, LexiconThumbnailPlaceholder } from './lexicon_thumbnail';
+export { LexiconThumbnail } from './lexicon_thumbnail';

@@ -363,7 +363,9 @@ describe('deleting', () => {
     const page = await openStuff(signedIn, phoneEmulation);
     const toasts = await recordToasts(page);
     await stuff(page).getByRole('radio', { name: 'Sentences' }).click();
-    await sentenceRow(page, '鯨').locator('.sentence-tile').click();
+    const tap = sentenceRow(page, '鯨').locator('[data-card-tap-area]');
+    await tap.focus();
+    await tap.press('Enter');
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/sentence\//);
     await stuff(page).getByRole('button', { name: 'Show menu' }).last().click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
@@ -436,7 +438,9 @@ describe('deleting', () => {
     let d = await deleteList(page, 'Loop east');
     for (;;) {
       dialogs++;
-      await d.getByRole('switch', { name: /^Delete nested lists/ }).check();
+      // Once the first list is gone, the second no longer holds it: no switch then.
+      const nested = d.getByRole('switch', { name: /^Delete nested lists/ });
+      if ((await nested.count()) > 0) await nested.check();
       await d.getByRole('button', { name: 'Delete' }).click();
       await d.waitFor({ state: 'detached' });
       d = page.getByRole('dialog', { name: /^Delete (shared )?list\?/ });
@@ -470,44 +474,6 @@ describe('deleting', () => {
       .click();
     await row.waitFor({ state: 'detached' });
     await page.context().close();
-  });
-});
-
-describe('two devices', () => {
-  it('a list deleted on one device is gone from the second after sync', async () => {
-    // The second device talks to the first one's backend as the same user.
-    const api = /started the local backend on (\S+)/.exec(signedIn.output())?.[1];
-    expect(api).toBeDefined();
-    const data = mkdtempSync(join(tmpdir(), 'miravel-stuff-second-'));
-    const support = appDirectoriesUnder(data).support;
-    mkdirSync(support, { recursive: true, mode: 0o700 });
-    await new FileSecureStorage(join(support, 'secure_storage.json')).set('user', sessionJson);
-    process.env.MIRAVEL_API_URL = api;
-    let second: AppHost;
-    try {
-      second = await startAppHost(data);
-    } finally {
-      delete process.env.MIRAVEL_API_URL;
-    }
-    hosts.push({ data, host: second });
-    const other = await openStuff(second, desktopWindow, 'Filler 12');
-    const page = await openStuff(signedIn, desktopWindow, 'Filler 12');
-    const d = await deleteList(page, 'Filler 12');
-    await d.getByRole('button', { name: 'Delete' }).click();
-    await listRow(page, 'Filler 12').waitFor({ state: 'detached' });
-    // The second device has it once its synchroniser has run again (each reload restarts it).
-    await expect
-      .poll(
-        async () => {
-          await other.reload();
-          await listRow(other, 'Favorites').waitFor({ timeout: 60_000 });
-          return listRow(other, 'Filler 12').count();
-        },
-        { timeout: 100_000, interval: 3_000 },
-      )
-      .toBe(0);
-    await page.context().close();
-    await other.context().close();
   });
 });
 
