@@ -92,14 +92,26 @@ describe('the forms', () => {
     await sheet(page).waitFor({ state: 'detached' });
     verify('reader@example.com');
 
-    await page.getByRole('button', { name: 'Sign in', exact: true }).first().click();
+    // What the page hands the host's identity provider, read off the channel.
+    const signIns: unknown[][] = [];
+    page.on('websocket', (socket) => {
+      socket.on('framesent', ({ payload }) => {
+        if (typeof payload !== 'string' || !payload.includes('signInWithEmailAndPassword')) return;
+        const call = JSON.parse(payload) as { op?: string; args?: unknown[] };
+        if (call.op === 'signInWithEmailAndPassword') signIns.push(call.args ?? []);
+      });
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).first().click({ timeout: 20_000 });
     await field(page, 'Email').fill('reader@example.com');
     // Eight characters and a space: the rule passes, and the provider is given the eight.
     await password(page).fill('12345678 ');
     await submit(page);
+    await expect.poll(() => signIns).toEqual([['reader@example.com', '12345678']]);
     await page.getByText('Signed in as').waitFor({ timeout: 20_000 });
     await page.getByText('View profile').waitFor();
-    expect(await page.getByRole('button', { name: 'Sign in', exact: true }).count()).toBe(0);
+    // The sheet closes once the sign-in has returned.
+    await expect.poll(() => page.getByRole('button', { name: 'Sign in', exact: true }).count()).toBe(0);
     await page.reload();
     await page.getByText('View profile').waitFor({ timeout: 20_000 });
     await page.context().close();
