@@ -237,6 +237,10 @@ describe('signed out', () => {
       expect(await tab.getByRole('button', { name: 'Create a vocabulary list.' }).count()).toBe(0);
       await expectAccessible(page);
       await page.screenshot({ path: `/tmp/shots/u21/my_stuff_signed_out_${_}.png` });
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expectAccessible(page);
+      await page.screenshot({ path: `/tmp/shots/u21/my_stuff_signed_out_${_}_dark.png` });
+      await page.emulateMedia({ colorScheme: 'light' });
       await tab.getByRole('button', { name: 'Show menu' }).click();
       const menu = page.getByRole('menu');
       expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Help', 'Feedback']);
@@ -281,6 +285,10 @@ describe('signed in', () => {
       expect(await rows.nth(1).getByRole('button', { name: 'Default list', exact: true }).count()).toBe(0);
       await expectAccessible(page);
       await page.screenshot({ path: `/tmp/shots/u21/my_stuff_signed_in_${name}.png` });
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expectAccessible(page);
+      await page.screenshot({ path: `/tmp/shots/u21/my_stuff_signed_in_${name}_dark.png` });
+      await page.emulateMedia({ colorScheme: 'light' });
 
       // "Sentences" after a long scroll starts at the top.
       const scroller = tab.getByRole('region', { name: 'Page' }).first();
