@@ -3,9 +3,12 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { channelPageContainer } from '../device/host/page_container.test_support';
-import { pageChannel } from '../platform/channel';
+import { pageChannel, pageRootElement } from '../platform/channel';
+import { RecordingHttpMetricSink } from '../platform/http_metrics';
 import type { ProviderContainer } from '../platform/container';
 import { ProviderScope } from '../ui_kit/provider_scope';
+import { Platform } from '../ui_kit/responsive';
+import { MainApp } from './shell/main_app';
 import { AppTheme } from './shell';
 
 function TestApp(props: { readonly children: ReactNode }): ReactNode {
@@ -23,4 +26,18 @@ function TestApp(props: { readonly children: ReactNode }): ReactNode {
 
 export function renderTestApp(page: ReactNode): void {
   createRoot(document.getElementById('root') as HTMLElement).render(<TestApp>{page}</TestApp>);
+}
+
+/** The whole app on `container`, opened at the page address's path, as `npm start` shows it. */
+export function renderMainApp(container: ProviderContainer): void {
+  createRoot(pageRootElement()).render(
+    <MainApp
+      container={container}
+      services={{
+        metrics: new RecordingHttpMetricSink(),
+        mobile: Platform.kIsMobile,
+        initialLocation: window.location.pathname,
+      }}
+    />,
+  );
 }

@@ -2,17 +2,14 @@
 // developer pages' browser tests: the servers the developer page pings are the host's
 // backend and those the address names ("servers", a JSON list of base addresses).
 import '../../ui_kit/theme/fonts';
-import { createRoot } from 'react-dom/client';
-import { MainApp } from '../../app/shell/main_app';
+import { renderMainApp } from '../../app/test_app.test_support';
 import { createPageContainer } from '../../app/web/page_container';
-import { ChannelAnalytics, pageChannel, pageRootElement } from '../../platform/channel';
-import { RecordingHttpMetricSink } from '../../platform/http_metrics';
+import { ChannelAnalytics, pageChannel } from '../../platform/channel';
 import { accountState } from '../../state/account';
 import { LoopbackRepository } from '../../loopback/loopback_repository';
 import { repositoriesProvider } from '../../state/loopback';
 import { prodApiUrlsProvider } from '../../state/loopback_settings';
 import { httpPort } from '../../state/ports';
-import { Platform } from '../../ui_kit/responsive';
 
 const { channel, parameters } = pageChannel();
 const servers = JSON.parse(parameters.get('servers') ?? '[]') as string[];
@@ -26,16 +23,7 @@ async function main(): Promise<void> {
     ),
   ]);
   await container.read(accountState.future);
-  createRoot(pageRootElement()).render(
-    <MainApp
-      container={container}
-      services={{
-        metrics: new RecordingHttpMetricSink(),
-        mobile: Platform.kIsMobile,
-        initialLocation: window.location.pathname,
-      }}
-    />,
-  );
+  renderMainApp(container);
 }
 
 void main();

@@ -3,9 +3,9 @@
 // entry), seed entries of earlier days, and start the synchroniser as the app's status
 // watchers do.
 import '../../ui_kit/theme/fonts';
-import { createRoot } from 'react-dom/client';
+import { renderMainApp } from '../../app/test_app.test_support';
 import { ObjectId } from '../../base/object_id';
-import { ChannelAnalytics, pageChannel, pageRootElement } from '../../platform/channel';
+import { ChannelAnalytics, pageChannel } from '../../platform/channel';
 import { HistoryEntry } from '../../records/history/history_entry';
 import { User, type UserFields } from '../../records/user/user';
 import { UISettings } from '../../records/account/settings';
@@ -15,9 +15,6 @@ import { authUserProvider } from '../../state/auth';
 import { historyService } from '../../state/history';
 import { syncStatusProvider } from '../../state/sync';
 import { createPageContainer } from '../../app/web/page_container';
-import { MainApp } from '../../app/shell/main_app';
-import { RecordingHttpMetricSink } from '../../platform/http_metrics';
-import { Platform } from '../../ui_kit/responsive';
 import { ShareButton } from '../shared/item/share_action_sheet';
 import { Collection } from '../../vocabulary/core/collection';
 import { GlyphTag, Tag, UserTag } from '../../vocabulary/tags/tag';
@@ -103,13 +100,4 @@ window.harness = {
   },
 };
 
-createRoot(pageRootElement()).render(
-  <MainApp
-    container={container}
-    services={{
-      metrics: new RecordingHttpMetricSink(),
-      mobile: Platform.kIsMobile,
-      initialLocation: window.location.pathname,
-    }}
-  />,
-);
+renderMainApp(container);

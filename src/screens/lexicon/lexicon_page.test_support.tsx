@@ -2,15 +2,12 @@
 // harness to keep a list in the device's copy only, and open a
 // list as its cards do (`LexiconPage.push` on the Home stack).
 import '../../ui_kit/theme/fonts';
-import { createRoot } from 'react-dom/client';
-import { MainApp } from '../../app/shell/main_app';
+import { renderMainApp } from '../../app/test_app.test_support';
 import { createPageContainer } from '../../app/web/page_container';
-import { ChannelAnalytics, pageChannel, pageRootElement } from '../../platform/channel';
-import { RecordingHttpMetricSink } from '../../platform/http_metrics';
+import { ChannelAnalytics, pageChannel } from '../../platform/channel';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { accountState } from '../../state/account';
 import { lexiconCache } from '../../state/lexicons';
-import { Platform } from '../../ui_kit/responsive';
 import type { StackRouterDelegate } from '../../ui_kit/router';
 import type { RoutePath } from '../shared/routes/route_path';
 import { homeRouterKey } from '../shared/routes/router_keys';
@@ -39,13 +36,4 @@ window.harness = {
   depth: () => home()?.paths.length ?? -1,
 };
 
-createRoot(pageRootElement()).render(
-  <MainApp
-    container={container}
-    services={{
-      metrics: new RecordingHttpMetricSink(),
-      mobile: Platform.kIsMobile,
-      initialLocation: window.location.pathname,
-    }}
-  />,
-);
+renderMainApp(container);
