@@ -151,10 +151,14 @@ function ListCover(props: { readonly list: Lexicon; readonly bottomHeight: numbe
 /** Fills an own list from a file; the list page gives it (the import lives above this area). */
 export type ImportIntoList = (list: Lexicon) => Promise<void>;
 
+/** The owner's edit button of a sentence in the bar's colour; the sentence area gives it. */
+export type SentenceEditSlot = (color: string) => ReactNode;
+
 function Bar(props: {
   readonly item: unknown;
   readonly chipBar?: AppBarBottom;
   readonly onImport?: ImportIntoList;
+  readonly sentenceEdit?: SentenceEditSlot;
 }): ReactNode {
   const { item } = props;
   const container = useContainer();
@@ -184,6 +188,12 @@ function Bar(props: {
         return item instanceof Lexicon ? (
           <LexiconEditButton key={kind} list={item} color={cssColor(color)} />
         ) : null;
+      case 'sentenceEdit':
+        return props.sentenceEdit === undefined ? (
+          <ItemActionButton key={kind} kind={kind} item={item} color={color} />
+        ) : (
+          <span key={kind}>{props.sentenceEdit(cssColor(color))}</span>
+        );
       case 'listPrivacy':
         return item instanceof Lexicon ? (
           <LexiconPrivacyButton key={kind} list={item} color={cssColor(color)} />
@@ -222,6 +232,7 @@ export function CollectionAppBar(props: {
   readonly item: unknown;
   readonly chipBar?: AppBarBottom;
   readonly onImport?: ImportIntoList;
+  readonly sentenceEdit?: SentenceEditSlot;
 }): ReactNode {
   const theme = FrequencyThemeExtension.useTheme(frequencyOf(props.item));
   return (
@@ -230,6 +241,7 @@ export function CollectionAppBar(props: {
         item={props.item}
         {...(props.chipBar === undefined ? {} : { chipBar: props.chipBar })}
         {...(props.onImport === undefined ? {} : { onImport: props.onImport })}
+        {...(props.sentenceEdit === undefined ? {} : { sentenceEdit: props.sentenceEdit })}
       />
     </ThemeProvider>
   );

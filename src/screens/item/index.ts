@@ -5,7 +5,7 @@ export { CollectionAppBar } from './collection_app_bar';
 export { BookmarkButton, ListPageScope } from './bookmark_button';
 export { BookmarkDrawerScope, bookmarkableItemOf } from './bookmark_sheet';
 export { BookmarkTooltip } from './bookmark_tooltip';
-export { BookmarkVisibility, LexiconPrivacyButton } from './privacy_controls';
+export { BookmarkVisibility, LexiconPrivacyButton, PrivacySwitchTile } from './privacy_controls';
 export { LexiconListSkeleton, LexiconSliverListSkeleton } from './lexicon_skeletons';
 export { useDeleteSlidableAction } from './delete_item';
 export { LexiconSelectButton } from './default_list';

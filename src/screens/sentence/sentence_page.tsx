@@ -38,6 +38,7 @@ import { GivenWords } from '../shared/given_words';
 import { type RoutePath, SentenceRoutePath, TatoebaRoutePath } from '../shared/routes/route_path';
 import { type AnySentence, SentenceCardHero, SentenceCardSkeleton } from './sentence_card';
 import { useJapaneseTextTheme } from './sentence_text';
+import { SentenceEditButton } from './editor/sentence_edit_sheet';
 import {
   TranslationsCard,
   TranslatorCardBuilder,
@@ -219,7 +220,17 @@ export function SentenceScreen(props: {
   const full = reference instanceof Sentence ? reference : undefined;
   return (
     <ThemeProvider theme={theme}>
-      <SliverScreen appBar={<CollectionAppBar item={reference} />} bottomPadding>
+      <SliverScreen
+        appBar={
+          <CollectionAppBar
+            item={reference}
+            {...(full === undefined
+              ? {}
+              : { sentenceEdit: (color: string) => <SentenceEditButton sentence={full} color={color} /> })}
+          />
+        }
+        bottomPadding
+      >
         <ResponsiveCards>
           <div
             className="sentence-screen"
