@@ -4,30 +4,11 @@
 // candidates; `handwritingBench.recognize(ink)` times the recogniser alone through the
 // channel on the same ink, and with the frame that would paint its answer.
 import '../../src/ui_kit/theme/fonts';
-import { Button } from '@mui/material';
-import type { ReactNode } from 'react';
-import { benchAppContainer, renderBenchApp } from '../app_page';
-import { showSearchSheet, useSearchSheetContext } from '../../src/screens/search/search_sheet';
+import { benchAppContainer, renderBenchApp, SheetOpenerHome } from '../app_page';
 import { handwritingServiceProvider } from '../../src/state/downloaders';
 import { SearchTab } from '../../src/state/search_sheet';
 
 const container = await benchAppContainer();
-
-function Home(): ReactNode {
-  const context = useSearchSheetContext();
-  return (
-    <main>
-      <h1>Home</h1>
-      <Button
-        onClick={() => {
-          void showSearchSheet(context, { initialIndex: SearchTab.handwriting });
-        }}
-      >
-        Open the search sheet
-      </Button>
-    </main>
-  );
-}
 
 interface Ink {
   readonly strokes: readonly { readonly points: readonly { x: number; y: number; t: number }[] }[];
@@ -83,4 +64,4 @@ window.handwritingBench = {
   },
 };
 
-renderBenchApp(container, <Home key="home" />);
+renderBenchApp(container, <SheetOpenerHome key="home" initialIndex={SearchTab.handwriting} />);

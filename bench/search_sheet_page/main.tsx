@@ -2,32 +2,13 @@
 // search-as-you-type benchmark: the suggestion service asked for each prefix through the
 // channel, and the same prefix typed into the sheet's field until its rows are painted.
 import '../../src/ui_kit/theme/fonts';
-import { Button } from '@mui/material';
-import type { ReactNode } from 'react';
-import { benchAppContainer, renderBenchApp } from '../app_page';
+import { benchAppContainer, renderBenchApp, SheetOpenerHome } from '../app_page';
 import type { AsyncValue } from '../../src/platform/container';
-import { showSearchSheet, useSearchSheetContext } from '../../src/screens/search/search_sheet';
 import { reridaFrequencyLimit } from '../../src/state/account';
 import { searchSuggestionTagsProvider, suggestionServiceProvider } from '../../src/state/search';
 import { GlyphTag, type Tag } from '../../src/vocabulary/tags/tag';
 
 const container = await benchAppContainer();
-
-function Home(): ReactNode {
-  const context = useSearchSheetContext();
-  return (
-    <main>
-      <h1>Home</h1>
-      <Button
-        onClick={() => {
-          void showSearchSheet(context, { initialIndex: 0 });
-        }}
-      >
-        Open the search sheet
-      </Button>
-    </main>
-  );
-}
 
 const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
 
@@ -168,4 +149,4 @@ export type SheetBench = typeof sheetBench;
 
 Object.assign(window, { sheetBench });
 
-renderBenchApp(container, <Home key="home" />);
+renderBenchApp(container, <SheetOpenerHome key="home" initialIndex={0} />);
