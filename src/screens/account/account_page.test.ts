@@ -29,6 +29,9 @@ async function stack(page: Page): Promise<string[]> {
     .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page-name') ?? ''));
 }
 
+const topPage = (page: Page) =>
+  page.locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]').last();
+
 const topHeading = (page: Page) =>
   page
     .locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]')
@@ -179,4 +182,37 @@ describe('the level page', () => {
     expect(await reset.isEnabled()).toBe(true);
     await page.context().close();
   }, 60_000);
+
+  it("the Settings page's reset: cancelled changes nothing; confirmed, the fields go back but the level stays", async () => {
+    // The level stored above is expert.
+    const page = await open(desktopWindow, '/account/settings/ui');
+    const cardTitle = () => topPage(page).getByRole('switch', { name: /^Card title/ });
+    await cardTitle().waitFor();
+    const changed = !(await cardTitle().isChecked());
+    await cardTitle().click();
+    await expect.poll(() => cardTitle().isChecked()).toBe(changed);
+    const resetAll = async (confirm: boolean): Promise<void> => {
+      await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+      await topPage(page).getByRole('button', { name: 'Reset all settings' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button', { name: confirm ? 'Reset' : 'Cancel', exact: true }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await topPage(page).getByRole('button', { name: 'UI Settings' }).click();
+      await cardTitle().waitFor();
+    };
+    await resetAll(false);
+    await expect.poll(() => cardTitle().isChecked()).toBe(changed);
+    await resetAll(true);
+    await expect.poll(() => cardTitle().isChecked()).toBe(!changed);
+    const level = await open(desktopWindow, '/account/level');
+    await expect
+      .poll(() =>
+        level
+          .locator('[data-page-key="level"] button[aria-expanded]:has(svg[aria-label=selected])')
+          .evaluateAll((headers) => headers.map((h) => h.textContent)),
+      )
+      .toEqual(['EXPERT']);
+    await level.context().close();
+    await page.context().close();
+  }, 90_000);
 });
