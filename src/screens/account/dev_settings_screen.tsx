@@ -4,7 +4,7 @@
 // developer mode and the chosen backend survive it).
 import { mdiTrashCanOutline } from '@mdi/js';
 import { Button, List, ListItem, ListItemText, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { NetworkException } from '../../base/backend_errors';
 import type { ProviderContainer } from '../../platform/container';
 import { developerMode } from '../../state/app_services';
@@ -160,12 +160,7 @@ export function DevSettingsScreen(): ReactNode {
   return <SettingsSliverListScreen page={devPage} entries={entries} />;
 }
 
-/**
- * The developer page's content: its screen while the mode is on, else the not-found page.
- * The mode is read once, so that deleting the local data (which stores it again) keeps the page.
- */
+/** The developer page's content: its screen while the mode is on, else the not-found page. */
 export function DevPage(): ReactNode {
-  const container = useContainer();
-  const [on] = useState(() => container.read(developerMode));
-  return on ? <DevSettingsScreen /> : <NotFoundScreen />;
+  return useWatch(developerMode) ? <DevSettingsScreen /> : <NotFoundScreen />;
 }
