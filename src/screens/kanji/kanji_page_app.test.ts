@@ -55,8 +55,8 @@ describe.each([
     await expect.poll(() => topPage(page).getAttribute('data-page-name')).not.toBe(kanjiPage);
     const frames = await page.evaluate(() => (window as unknown as { frames: [string, number][] }).frames);
     const onKanji = frames.filter(([name]) => name === kanjiPage);
-    // The part faded while the page was still on top, and was gone before the page left.
-    expect(onKanji.some(([, opacity]) => opacity > 0 && opacity < 1)).toBe(true);
+    // The part was out when back was pressed, and gone while the page was still on top.
+    expect(onKanji[0]?.[1]).toBe(1);
     expect(onKanji.at(-1)?.[1]).toBeLessThan(0.05);
     await page.context().close();
   });
