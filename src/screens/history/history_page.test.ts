@@ -3,28 +3,14 @@
 // time order (kanji grouped), date rows, the persisted filter, and a swipe that deletes
 // an entry everywhere, also when it was looked up offline and synced later.
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attachLiveChannels, Backend } from '../../../backend';
+import { describe, expect, it } from 'vitest';
 import { ObjectId } from '../../base/object_id';
 import { seriousViolations } from '../../device/host/axe.test_support';
-import { openTestPage, serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { openTestPage } from '../../device/host/test_page.test_support';
+import { historyHarnessForTests } from './history_harness.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 
-let backend: Backend;
-let served: TestPage;
-
-beforeAll(async () => {
-  backend = await Backend.start();
-  attachLiveChannels(backend);
-  served = await serveTestPage(new URL('./history_page.test_support.tsx', import.meta.url), undefined, {
-    backend: backend.url,
-  });
-}, 180_000);
-
-afterAll(async () => {
-  await served?.close();
-  await backend?.close();
-});
+const app = historyHarnessForTests();
 
 type Look = readonly ['kanji' | 'word' | 'search' | 'user', string];
 interface Harness {
@@ -38,12 +24,12 @@ interface Harness {
 declare const harness: Harness;
 
 async function signedInUser() {
-  const created = await backend.createUser(`history-${ObjectId.generate().hexString.slice(-8)}`);
+  const created = await app().backend.createUser(`history-${ObjectId.generate().hexString.slice(-8)}`);
   return { id: created.user.id, access: created.tokens.accessToken, refresh: created.tokens.refreshToken };
 }
 
 async function open(options: BrowserContextOptions) {
-  const opened = await openTestPage(served, options);
+  const opened = await openTestPage(app().served, options);
   const { page } = opened;
   await page.evaluate(() => {
     history.replaceState(null, '', '/history' + location.search);
@@ -76,8 +62,8 @@ const rows = (page: Page) =>
 
 /** The user's history entries as the backend stores them. */
 const storedHistory = (owner: string) =>
-  backend.db
-    .all('history')
+  app()
+    .backend.db.all('history')
     .filter((d) => d.owner === owner)
     .map((d) => d.doc as { tags?: unknown[] });
 

@@ -4,33 +4,15 @@
 // clearing the history, deleting the account, also one the backend no longer knows).
 import { readFileSync } from 'node:fs';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attachLiveChannels, Backend } from '../../../backend';
+import { describe, expect, it } from 'vitest';
 import { ObjectId } from '../../base/object_id';
 import type { UserFields } from '../../records/user/user';
 import { seriousViolations } from '../../device/host/axe.test_support';
-import { openTestPage, serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { openTestPage } from '../../device/host/test_page.test_support';
+import { historyHarnessForTests } from '../history/history_harness.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 
-let backend: Backend;
-let served: TestPage;
-
-beforeAll(async () => {
-  backend = await Backend.start();
-  attachLiveChannels(backend);
-  served = await serveTestPage(
-    new URL('../history/history_page.test_support.tsx', import.meta.url),
-    undefined,
-    {
-      backend: backend.url,
-    },
-  );
-}, 180_000);
-
-afterAll(async () => {
-  await served?.close();
-  await backend?.close();
-});
+const app = historyHarnessForTests();
 
 declare const harness: {
   signIn(id: string, access: string, refresh: string, username?: string, linked?: UserFields): void;
@@ -52,10 +34,10 @@ async function openProfile(
   linked: UserFields = {},
 ): Promise<{ page: Page; who: Who }> {
   const name = named ? `own_${ObjectId.generate().hexString.slice(-8)}` : undefined;
-  const { user, tokens } = await backend.createUser(name);
+  const { user, tokens } = await app().backend.createUser(name);
   const who = { id: user.id, name, access: tokens.accessToken };
   // Opened on Home, whose page stack the public profile goes onto.
-  const { page } = await openTestPage(served, { ...options, acceptDownloads: true });
+  const { page } = await openTestPage(app().served, { ...options, acceptDownloads: true });
   await page.waitForFunction(() => typeof (window as { harness?: unknown }).harness === 'object');
   await page.evaluate(
     async ([w, more]) => {
@@ -134,11 +116,11 @@ describe('on a desktop', { timeout: 180_000 }, () => {
     await page.getByRole('button', { name: 'Edit' }).click();
     await field(page).fill('renamed_1');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => backend.db.userById(who.id)?.username).toBe('renamed_1');
+    await expect.poll(() => app().backend.db.userById(who.id)?.username).toBe('renamed_1');
     expect(await field(page).inputValue()).toBe('renamed_1');
     await page.getByRole('button', { name: 'Random nickname' }).click();
     await expect.poll(() => field(page).inputValue()).toMatch(/^learner\d+$/);
-    expect(backend.db.userById(who.id)?.username).toBe(await field(page).inputValue());
+    expect(app().backend.db.userById(who.id)?.username).toBe(await field(page).inputValue());
     await page.context().close();
   });
 
@@ -194,12 +176,24 @@ describe('on a desktop', { timeout: 180_000 }, () => {
     const { page, who } = await openProfile(desktopWindow);
     await page.evaluate(() => harness.look(['kanji', '山'], ['kanji', '川']));
     await expect
-      .poll(() => backend.db.all('history').filter((d) => d.owner === who.id).length, { timeout: 60_000 })
+      .poll(
+        () =>
+          app()
+            .backend.db.all('history')
+            .filter((d) => d.owner === who.id).length,
+        { timeout: 60_000 },
+      )
       .toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Clear history' }).click();
     await confirm(page, 'Clear search history?', 'Clear history');
     await expect
-      .poll(() => backend.db.all('history').filter((d) => d.owner === who.id).length, { timeout: 30_000 })
+      .poll(
+        () =>
+          app()
+            .backend.db.all('history')
+            .filter((d) => d.owner === who.id).length,
+        { timeout: 30_000 },
+      )
       .toBe(0);
     await page.getByLabel('Tabs').getByText('History', { exact: true }).click();
     await page.getByText('Nothing here').waitFor({ timeout: 30_000 });
@@ -212,11 +206,11 @@ describe('on a desktop', { timeout: 180_000 }, () => {
   ])('"Delete account?" on %s says so and signs out', async (_, gone, message) => {
     const { page, who } = await openProfile(desktopWindow);
     // Gone behind the app's back: its token still verifies.
-    if (gone) backend.db.removeUser(who.id);
+    if (gone) app().backend.db.removeUser(who.id);
     await page.getByRole('button', { name: 'Delete account' }).click();
     await confirm(page, 'Delete account?', 'Delete account');
     await page.getByText(message).waitFor({ timeout: 30_000 });
-    expect(backend.db.userById(who.id)).toBeUndefined();
+    expect(app().backend.db.userById(who.id)).toBeUndefined();
     await signInCardShown(page);
     await page.context().close();
   });
@@ -229,7 +223,7 @@ describe('on a desktop', { timeout: 180_000 }, () => {
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe('miravel_user_data.json');
     const path = await download.path();
-    const sent = await fetch(`${backend.url}/user/data`, {
+    const sent = await fetch(`${app().backend.url}/user/data`, {
       headers: { authorization: `Bearer ${who.access}` },
     });
     expect(readFileSync(path)).toEqual(Buffer.from(await sent.arrayBuffer()));

@@ -2,39 +2,21 @@
 // chips follow what the user made public, a profile with nothing public is private, and
 // opening a profile records it in the history (whose row shows the user's avatar).
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attachLiveChannels, Backend } from '../../../backend';
+import { describe, expect, it } from 'vitest';
 import { ObjectId } from '../../base/object_id';
 import { seriousViolations } from '../../device/host/axe.test_support';
-import { openTestPage, serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
+import { openTestPage } from '../../device/host/test_page.test_support';
+import { historyHarnessForTests } from '../history/history_harness.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 
-let backend: Backend;
-let served: TestPage;
-
-beforeAll(async () => {
-  backend = await Backend.start();
-  attachLiveChannels(backend);
-  served = await serveTestPage(
-    new URL('../history/history_page.test_support.tsx', import.meta.url),
-    undefined,
-    {
-      backend: backend.url,
-    },
-  );
-}, 180_000);
-
-afterAll(async () => {
-  await served?.close();
-  await backend?.close();
-});
+const app = historyHarnessForTests();
 
 /** A user with the given public lists and sentences on the backend. */
 async function person(lists: number, sentences: number) {
   const name = `p${ObjectId.generate().hexString.slice(-10)}`;
-  const { user } = await backend.createUser(name);
+  const { user } = await app().backend.createUser(name);
   for (let i = 0; i < lists; i++)
-    backend.db.put(
+    app().backend.db.put(
       'lexicon',
       {
         id: ObjectId.generate().hexString,
@@ -47,7 +29,7 @@ async function person(lists: number, sentences: number) {
       user.id,
     );
   for (let i = 0; i < sentences; i++)
-    backend.db.put(
+    app().backend.db.put(
       'sentence',
       {
         id: ObjectId.generate().hexString,
@@ -68,8 +50,8 @@ declare const harness: {
 
 /** The profile opened as the app opens one: from its row in the history (profiles have no links). */
 async function openProfile(options: BrowserContextOptions, who: { id: string; name: string }): Promise<Page> {
-  const { page } = await openTestPage(served, options);
-  const url = new URL(served.host.pageUrl);
+  const { page } = await openTestPage(app().served, options);
+  const url = new URL(app().served.host.pageUrl);
   url.pathname = '/history';
   await page.goto(url.href);
   await page.waitForFunction(() => typeof (window as { harness?: unknown }).harness === 'object');

@@ -497,54 +497,65 @@ export function ShareScreenshotSheet(props: { readonly builder: () => ReactNode 
               }}
             />
             <SwitchTile title="Expand" value={expand} onChanged={setExpand} />
-            <SliderTile
-              title="Margin"
-              value={Math.trunc((margin.left + margin.right) / 2)}
-              min={0}
-              max={64}
-              divisions={16}
-              kind="integer"
-              labelBuilder={px}
-              onChanged={(v) => {
-                setStyle({ margin: EdgeInsets.all(v) });
-              }}
-            />
-            <SliderTile
-              title="Padding"
-              value={Math.trunc((padding.left + padding.right) / 2)}
-              min={0}
-              max={48}
-              divisions={12}
-              kind="integer"
-              labelBuilder={px}
-              onChanged={(v) => {
-                setTheme((t) => t.copyWith({ padding: EdgeInsets.all(v) }));
-              }}
-            />
-            <SliderTile
-              title="Corner"
-              value={Math.trunc(radius)}
-              min={0}
-              max={48}
-              divisions={12}
-              kind="integer"
-              labelBuilder={px}
-              onChanged={(v) => {
-                setStyle({ shape: { borderRadius: BorderRadius.circular(v) } });
-              }}
-            />
-            <SliderTile
-              title="Shadow"
-              value={Math.trunc(style.elevation ?? 0)}
-              min={0}
-              max={8}
-              divisions={8}
-              kind="integer"
-              valueLabel={false}
-              onChanged={(v) => {
-                setStyle({ elevation: v });
-              }}
-            />
+            {(
+              [
+                [
+                  'Margin',
+                  Math.trunc((margin.left + margin.right) / 2),
+                  64,
+                  true,
+                  (v) => {
+                    setStyle({ margin: EdgeInsets.all(v) });
+                  },
+                ],
+                [
+                  'Padding',
+                  Math.trunc((padding.left + padding.right) / 2),
+                  48,
+                  true,
+                  (v) => {
+                    setTheme((t) => t.copyWith({ padding: EdgeInsets.all(v) }));
+                  },
+                ],
+                [
+                  'Corner',
+                  Math.trunc(radius),
+                  48,
+                  true,
+                  (v) => {
+                    setStyle({ shape: { borderRadius: BorderRadius.circular(v) } });
+                  },
+                ],
+                [
+                  'Shadow',
+                  Math.trunc(style.elevation ?? 0),
+                  8,
+                  false,
+                  (v) => {
+                    setStyle({ elevation: v });
+                  },
+                ],
+              ] as const satisfies readonly (readonly [
+                string,
+                number,
+                number,
+                boolean,
+                (v: number) => void,
+              ])[]
+            ).map(([title, value, max, labelled, onChanged]) => (
+              // Steps of 4 px, of 1 for the shadow.
+              <SliderTile
+                key={title}
+                title={title}
+                value={value}
+                min={0}
+                max={max}
+                divisions={labelled ? max / 4 : max}
+                kind="integer"
+                {...(labelled ? { labelBuilder: px } : { valueLabel: false })}
+                onChanged={onChanged}
+              />
+            ))}
           </div>
         </div>
       }
