@@ -175,26 +175,14 @@ describe('on a desktop', { timeout: 180_000 }, () => {
   it('"Clear search history?" empties the history here and on the backend', async () => {
     const { page, who } = await openProfile(desktopWindow);
     await page.evaluate(() => harness.look(['kanji', '山'], ['kanji', '川']));
-    await expect
-      .poll(
-        () =>
-          app()
-            .backend.db.all('history')
-            .filter((d) => d.owner === who.id).length,
-        { timeout: 60_000 },
-      )
-      .toBeGreaterThan(0);
+    const stored = () =>
+      app()
+        .backend.db.all('history')
+        .filter((d) => d.owner === who.id).length;
+    await expect.poll(stored, { timeout: 60_000 }).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Clear history' }).click();
     await confirm(page, 'Clear search history?', 'Clear history');
-    await expect
-      .poll(
-        () =>
-          app()
-            .backend.db.all('history')
-            .filter((d) => d.owner === who.id).length,
-        { timeout: 30_000 },
-      )
-      .toBe(0);
+    await expect.poll(stored, { timeout: 30_000 }).toBe(0);
     await page.getByLabel('Tabs').getByText('History', { exact: true }).click();
     await page.getByText('Nothing here').waitFor({ timeout: 30_000 });
     await page.context().close();

@@ -44,7 +44,8 @@ export interface FeedbackResult {
   readonly text: string;
 }
 
-async function capture(element: Element | null, failure: string): Promise<CapturedImage | undefined> {
+/** A picture of the capture boundary, or none with the failure's toast (none either without a boundary). */
+export async function capture(element: Element | null, failure: string): Promise<CapturedImage | undefined> {
   if (element === null) return undefined;
   try {
     const image = await captureImage(element);

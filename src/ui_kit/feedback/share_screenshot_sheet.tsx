@@ -32,8 +32,8 @@ import { useModalRoute } from '../modal';
 import { SliderTile } from '../preference_tiles';
 import { APP_NAME } from '../app_identity';
 import { useFrequencyTheme } from '../theme/frequency_theme';
-import { showToastError } from '../toast';
-import { CaptureBoundary, type CapturedImage, captureImage } from '../view_extensions';
+import { CaptureBoundary, type CapturedImage } from '../view_extensions';
+import { capture } from './feedback_sheet';
 
 /** The base name of a shared screenshot's file: there is no share sheet to pass bytes to. */
 export const screenshotFileName = `${APP_NAME.toLowerCase()}_screenshot`;
@@ -377,15 +377,7 @@ export function ShareScreenshotSheet(props: { readonly builder: () => ReactNode 
   const watermarkInset = expand ? mean(margin.left, margin.right) + 8 : 8;
 
   const share = async () => {
-    const element = boundary.current;
-    let image: CapturedImage | undefined;
-    try {
-      image = element === null ? undefined : await captureImage(element);
-      if (element !== null && image === undefined) showToastError('Failed to take screenshot.');
-    } catch {
-      showToastError('Failed to take screenshot.');
-      image = undefined;
-    }
+    const image = await capture(boundary.current, 'Failed to take screenshot.');
     if (mounted.current) route.pop(image);
   };
 
