@@ -2,29 +2,17 @@
 // as a user of the device's own: only an own sentence shows the edit button; the field
 // rules on save; rows edited as ruby segments; saving stores the sentence dirty with its
 // frequencies, toasts and redraws the page.
-import { join } from 'node:path';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ObjectId } from '../../../base/object_id';
 import { seriousViolations } from '../../../device/host/axe.test_support';
-import { type ServedApp, startServedApp } from '../../../device/host/served_app.test_support';
+import type { ServedApp } from '../../../device/host/served_app.test_support';
+import { startSignedInSentenceApp } from '../signed_in_app.test_support';
 import { desktopWindow, phoneEmulation } from '../../../device/host/viewports.test_support';
-import { FileSecureStorage } from '../../../device/secure_storage';
-import { unexpiredTokens } from '../../../device/state_fixtures.test_support';
-import { User } from '../../../records/user/user';
 
 let app: ServedApp;
 
 beforeAll(async () => {
-  app = await startServedApp({ page: new URL('../sentence_page_app.test_support.tsx', import.meta.url) });
-  const user = new User(ObjectId.fromHexString('cccccccccccccccccccccccc'), {
-    username: 'kumo',
-    ...unexpiredTokens(),
-  });
-  await new FileSecureStorage(join(app.directories.support, 'secure_storage.json')).set(
-    'user',
-    JSON.stringify(user.toSecureJson()),
-  );
+  app = await startSignedInSentenceApp();
 }, 240_000);
 
 afterAll(async () => {
