@@ -109,6 +109,16 @@ describe('tiles and inputs', () => {
       'fontScale=20',
       'fontScale=24',
     ]);
+    // Steps quicker than the store reports them back all count: an earlier value coming back
+    // late is not one the next step goes on from.
+    const late = page.getByRole('slider', { name: /^Late store/ });
+    await late.focus();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('ArrowRight');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 30)));
+    }
+    await expect.poll(() => late.getAttribute('aria-valuenow')).toBe('48');
+    await page.getByText('Late store: 48').waitFor();
     // The segments in their order; "Category" and its "Any" entry.
     const segments = page.getByRole('group', { name: 'Show private items' }).getByRole('button');
     expect(await segments.allTextContents()).toEqual(['All', 'Private', 'Public']);

@@ -58,6 +58,7 @@ function stored<T>(key: string, fallback: T) {
 const furigana = stored('furigana', true);
 const furiganaType = stored('furiganaType', 'hiragana');
 const fontScale = stored('fontScale', 16);
+const lateScale = stateProvider('Kit.lateScale', () => 16);
 const derived = provider('Kit.derived', (ref) => !ref.watch(furigana));
 const cardShown = stateProvider('Kit.cardShown', () => true);
 const meaningsShown = stateProvider('Kit.meaningsShown', () => true);
@@ -115,6 +116,20 @@ function SettingsPage() {
         kind="integer"
         onChanged={(c, v) => {
           c.read(fontScale.notifier).state = v;
+        }}
+      />
+      <ProviderSliderTile
+        title={(v) => `Late store: ${String(v)}`}
+        provider={lateScale}
+        min={0}
+        max={64}
+        divisions={16}
+        kind="integer"
+        onChanged={(c, v) => {
+          // A store that reports each write back a while later, as the device's does under load.
+          setTimeout(() => {
+            c.read(lateScale.notifier).state = v;
+          }, 120);
         }}
       />
       <PreferenceTitle title="Lists" divider />

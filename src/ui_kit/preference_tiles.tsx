@@ -367,11 +367,15 @@ export function ProviderSliderTile(props: {
   const pending = useRef<number | undefined>(undefined);
   const frame = useRef<number | undefined>(undefined);
   const dragging = useRef(false);
+  // The values handed on since the tile last followed the setting, the newest last.
+  const written = useRef<number[]>([]);
   const write = useCallback(() => {
     frame.current = undefined;
     const value = pending.current;
     pending.current = undefined;
-    if (value !== undefined) writer.current.onChanged(writer.current.container, value);
+    if (value === undefined) return;
+    written.current.push(value);
+    writer.current.onChanged(writer.current.container, value);
   }, []);
   useEffect(
     () => () => {
@@ -381,9 +385,16 @@ export function ProviderSliderTile(props: {
     },
     [write],
   );
-  // Once let go and written, the tile follows the setting again.
+  // Once let go and written, the tile follows the setting again: when the store reports the
+  // last value handed on, or one the tile never wrote (another writer's, or the stored one
+  // after a failed write). An earlier value of its own coming back late is not followed, or
+  // quick steps (keys, say) would go on from it and be lost.
   useEffect(() => {
-    if (!dragging.current && pending.current === undefined) setDragged(undefined);
+    if (dragging.current || pending.current !== undefined) return;
+    const mine = written.current;
+    if (mine.length > 0 && mine.at(-1) !== watched && mine.includes(watched)) return;
+    written.current = [];
+    setDragged(undefined);
   }, [watched]);
   const value = dragged ?? watched;
   return (
@@ -400,7 +411,9 @@ export function ProviderSliderTile(props: {
       }}
       onChangeEnd={() => {
         dragging.current = false;
-        if (pending.current === undefined && dragged === watched) setDragged(undefined);
+        if (pending.current !== undefined || dragged !== watched) return;
+        written.current = [];
+        setDragged(undefined);
       }}
     />
   );
