@@ -68,7 +68,10 @@ const containers: ProviderContainer[] = [];
 beforeAll(async () => {
   backend = await Backend.start({
     seed: {
-      sentence: [corpus.toJson(), { ...generated.toJson(), text: generated.text, tags: ['#manga'] }],
+      sentence: [
+        { ...corpus.toJson(), text: corpus.text },
+        { ...generated.toJson(), text: generated.text, tags: ['#manga'] },
+      ],
     },
   });
 });
@@ -256,12 +259,14 @@ describe('a sentence by id', () => {
 });
 
 describe('the generator and the category filter', () => {
-  it('the backend answers a sentence of the category with the word', async () => {
+  it('the backend answers a corpus sentence with the word as a new sentence of the category', async () => {
     const { container } = await start();
     const sentence = await container
       .read(generatorService)
       .generate(SentenceCategory.manga, { level: Level.beginner, word: '猫' });
-    expect(sentence.id.equals(generated.id)).toBe(true);
+    expect(sentence.text).toBe(corpus.text);
+    expect([sentence.id.equals(corpus.id), sentence.id.equals(generated.id)]).toEqual([false, false]);
+    expect(sentence.tags).toEqual(['manga']);
   });
 
   it('keeps the category by its name, and none removes it', async () => {

@@ -58,9 +58,8 @@ describe('LoopbackGeneratorService', () => {
         ['word', '食べる:たべる'],
         ['level', 'beginner'],
       ],
-      '000000010000000000000003',
     ],
-    [SentenceCategory.movie, {}, [['category', 'movie']], '000000010000000000000001'],
+    [SentenceCategory.movie, {}, [['category', 'movie']]],
     [
       SentenceCategory.news,
       { level: Level.native },
@@ -68,16 +67,17 @@ describe('LoopbackGeneratorService', () => {
         ['category', 'news'],
         ['level', 'native'],
       ],
-      '000000010000000000000001',
     ],
   ])(
     'asks for %s with the parameters in order and reads the sentence',
-    async (category, options, query, id) => {
+    async (category, options, query) => {
       const sentence = await new LoopbackGeneratorService(repository).generate(category, options);
       const request = lastGenerator();
       expect([...(request?.query ?? [])]).toEqual(query);
       expect(request?.headers.authorization).toBeUndefined();
-      expect(sentence.id.hexString).toBe(id);
+      // The local backend answers with the corpus sentence that fits, as a new one of the category.
+      expect(sentence.id.hexString).not.toBe('000000010000000000000001');
+      expect(sentence.tags).toEqual([category.name]);
     },
   );
 
