@@ -68,18 +68,15 @@ describe('LoopbackGeneratorService', () => {
         ['level', 'native'],
       ],
     ],
-  ])(
-    'asks for %s with the parameters in order and reads the sentence',
-    async (category, options, query) => {
-      const sentence = await new LoopbackGeneratorService(repository).generate(category, options);
-      const request = lastGenerator();
-      expect([...(request?.query ?? [])]).toEqual(query);
-      expect(request?.headers.authorization).toBeUndefined();
-      // The local backend answers with the corpus sentence that fits, as a new one of the category.
-      expect(sentence.id.hexString).not.toBe('000000010000000000000001');
-      expect(sentence.tags).toEqual([category.name]);
-    },
-  );
+  ])('asks for %s with the parameters in order and reads the sentence', async (category, options, query) => {
+    const sentence = await new LoopbackGeneratorService(repository).generate(category, options);
+    const request = lastGenerator();
+    expect([...(request?.query ?? [])]).toEqual(query);
+    expect(request?.headers.authorization).toBeUndefined();
+    // The local backend answers with the corpus sentence that fits, as a new one of the category.
+    expect(sentence.id.hexString).not.toBe('000000010000000000000001');
+    expect(sentence.tags).toEqual([category.name]);
+  });
 
   it('fails with the backend’s error or on an answer that is no sentence', async () => {
     const generator = new LoopbackGeneratorService(repository);
