@@ -76,7 +76,13 @@ describe.each(viewports)('on a %s', { timeout: 240_000 }, (_, options) => {
       const listed = section(label).locator('.rerida-card');
       // With no pack installed the local backend answers "containing" by reading every
       // word, which a machine running the whole suite can take most of a minute to do.
-      await listed.first().waitFor({ timeout: 120_000 });
+      await listed
+        .first()
+        .waitFor({ timeout: 120_000 })
+        .catch(async (error: unknown) => {
+          // What the section shows instead says why (an error card, placeholders).
+          throw new Error(`${String(error)}\nthe section shows: ${await section(label).innerText()}`);
+        });
       const ids = await listed.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-word') ?? ''));
       expect(ids.length).toBeGreaterThan(0);
       expect(ids.every(matches)).toBe(true);
