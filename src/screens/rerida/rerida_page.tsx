@@ -41,7 +41,7 @@ function reridaCardsOf(kotoba: Rerida, heroTag: string | undefined): CardPageCar
     order: reridaCards,
     shown: (kind) => reridaCardRow(kind).shown,
     reorder: setReridaCardOrder,
-    card: (kind, { placeholder }) => {
+    card: (kind, { placeholder, editing }) => {
       switch (kind) {
         case ReridaCards.pitchAccent:
           return (
@@ -66,6 +66,8 @@ function reridaCardsOf(kotoba: Rerida, heroTag: string | undefined): CardPageCar
               word={kotoba}
               pageSize={WORD_SENTENCES_PAGE_SIZE}
               frame={reridaCardRow(kind)}
+              // Edit mode moves cards, so each shows only its first sentence.
+              firstOnly={editing}
             />
           );
         case ReridaCards.tatoebaSentences:
@@ -74,6 +76,8 @@ function reridaCardsOf(kotoba: Rerida, heroTag: string | undefined): CardPageCar
               wordId={kotoba.id}
               pageSize={WORD_SENTENCES_PAGE_SIZE}
               frame={reridaCardRow(kind)}
+              // Edit mode moves cards, so each shows only its first sentence.
+              firstOnly={editing}
             />
           );
         default:

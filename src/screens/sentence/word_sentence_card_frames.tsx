@@ -13,12 +13,18 @@ export function WordSentencesCard(props: {
   readonly word: Rerida;
   readonly pageSize: number;
   readonly frame: Switch;
+  readonly firstOnly?: boolean;
 }): ReactNode {
   const context = useModalContext();
   const settings = () =>
     void showSettingsBottomSheet(context, () => <SentencesCardSettingsScreen asBottomSheet />);
   return (
-    <SentencesSliverCard word={props.word} pageSize={props.pageSize} frame={{ ...props.frame, settings }} />
+    <SentencesSliverCard
+      word={props.word}
+      pageSize={props.pageSize}
+      frame={{ ...props.frame, settings }}
+      firstOnly={props.firstOnly === true}
+    />
   );
 }
 
@@ -26,6 +32,7 @@ export function WordTatoebasCard(props: {
   readonly wordId: string;
   readonly pageSize: number;
   readonly frame: Switch;
+  readonly firstOnly?: boolean;
 }): ReactNode {
   const context = useModalContext();
   const settings = () => void showSettingsBottomSheet(context, () => <TatoebaSettingsScreen asBottomSheet />);
@@ -34,6 +41,7 @@ export function WordTatoebasCard(props: {
       wordId={props.wordId}
       pageSize={props.pageSize}
       frame={{ ...props.frame, settings }}
+      firstOnly={props.firstOnly === true}
     />
   );
 }

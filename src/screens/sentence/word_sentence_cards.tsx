@@ -183,9 +183,13 @@ export function SentencesSliverCard(props: {
   readonly loader?: SentencePageLoader;
   readonly pageSize: number;
   readonly frame?: CardSwitch;
+  /** Only the first sentence found (the page's edit mode). */
+  readonly firstOnly?: boolean;
 }): ReactNode {
   const container = useContainer();
-  const { word, pageSize, loader } = props;
+  const { word, loader } = props;
+  const firstOnly = props.firstOnly === true;
+  const pageSize = firstOnly ? 1 : props.pageSize;
   const category = useWatch(sentenceCategoryFilter);
   const maxFrequency = useWatch(tatoebaMaxFrequency);
   const [controller] = useState(() => new PageListController<AnySentence>());
@@ -210,9 +214,9 @@ export function SentencesSliverCard(props: {
       if (word === undefined) return waitingLoader(skip);
       const tags = aiSentenceTags(word.id, container.read(sentenceCategoryFilter), pageSize, skip);
       const page = await container.read(paginateSentenceByTags(tags).future);
-      return { items: page.items, done: page.done };
+      return { items: page.items, done: firstOnly || page.done };
     },
-    [container, loader, word, pageSize],
+    [container, loader, word, pageSize, firstOnly],
   );
   const box = () => <SentenceAIGenBox controller={controller} word={word?.japanese} />;
   const body = (
@@ -251,9 +255,13 @@ export function TatoebasSliverCard(props: {
   readonly loader?: SentencePageLoader;
   readonly pageSize: number;
   readonly frame?: CardSwitch;
+  /** Only the first sentence found (the page's edit mode). */
+  readonly firstOnly?: boolean;
 }): ReactNode {
   const container = useContainer();
-  const { wordId, pageSize, loader } = props;
+  const { wordId, loader } = props;
+  const firstOnly = props.firstOnly === true;
+  const pageSize = firstOnly ? 1 : props.pageSize;
   const fetch: PageFetch<AnySentence> = useCallback(
     async (skip: number) => {
       if (loader !== undefined) return loader(skip);
@@ -261,9 +269,9 @@ export function TatoebasSliverCard(props: {
       const items = await container.read(
         fetchTatoebaByReridaId({ id: wordId, limit: pageSize, skip }).future,
       );
-      return { items, done: items.length < pageSize };
+      return { items, done: firstOnly || items.length < pageSize };
     },
-    [container, loader, wordId, pageSize],
+    [container, loader, wordId, pageSize, firstOnly],
   );
   const body = (
     <SentencesCardFrame title="Tatoeba Corpus Sentences">

@@ -84,6 +84,23 @@ describe.each<[string, BrowserContextOptions]>([
 });
 
 describe('generation', { timeout: 120_000 }, () => {
+  it("the page's edit mode shows only the first sentence of each card", async () => {
+    const page = await app.open(desktopWindow);
+    await hooks(page, (t) => t.setCorpusFilters());
+    await hooks(page, (t) => {
+      t.openWord('私:わたし');
+    });
+    const top = page.locator('[data-tab-index]:not([aria-hidden=true]) [data-page-key]').last();
+    const corpus = top.getByRole('region', { name: 'Tatoeba Corpus Sentences', exact: true });
+    await expect.poll(() => corpus.locator('.sentence-tile').count(), { timeout: 60_000 }).toBeGreaterThan(1);
+    await top.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Edit cards' }).click();
+    await top.getByText('Edit Word Cards').waitFor();
+    await expect.poll(() => corpus.locator('.sentence-tile').count(), { timeout: 30_000 }).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('Manga asks for that category: the row carries its hashtag; a double press runs once', async () => {
     const page = await openWord(desktopWindow, '水:みず', 'manga');
     await chip(page).dblclick();
