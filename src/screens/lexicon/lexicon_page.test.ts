@@ -207,10 +207,10 @@ describe('a sentence tile on the list page', { timeout: 180_000 }, () => {
     await expect.poll(() => button.getAttribute('data-icon')).toBe('bookmark');
     await page.screenshot({ path: join(shots, 'sentence_tile_bookmarked_phone.png') });
     expect(await seriousViolations(page)).toEqual([]);
-    await done(page);
 
     // A second device of the user brings the bookmark in by its own sync, once this
-    // device's sync worker has sent it.
+    // device's sync worker has sent it: the page stays open meanwhile, since closing it
+    // ends that worker, which a loaded machine may not have got to yet.
     const second = testDevice();
     try {
       await storeSignedIn(second, { id: me.id, username: 'mori' }, me);
@@ -235,6 +235,7 @@ describe('a sentence tile on the list page', { timeout: 180_000 }, () => {
     } finally {
       await second.remove();
     }
+    await done(page);
   });
 });
 

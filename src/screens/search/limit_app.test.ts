@@ -91,16 +91,18 @@ describe.each([
     const words = home.getByRole('region', { name: 'Words', exact: true }).filter({ visible: true });
     await words.getByRole('button').nth(6).waitFor({ timeout: 60_000 });
     // Each card's colours come from its band: more than two among the first rows.
-    const colours = await words.getByRole('button').evaluateAll((buttons) =>
-      buttons
-        // The cards' own bookmark buttons share one colour: leave them out.
-        .filter((button) => !button.getAttribute('aria-label')?.startsWith('Bookmark'))
-        .slice(0, 8)
-        .map((card) =>
-          [...new Set([card, ...card.querySelectorAll('*')].map((e) => getComputedStyle(e).color))].join(),
-        ),
-    );
-    expect(new Set(colours).size).toBeGreaterThan(2);
+    const colours = (): Promise<string[]> =>
+      words.getByRole('button').evaluateAll((buttons) =>
+        buttons
+          // The cards' own bookmark buttons share one colour: leave them out.
+          .filter((button) => !button.getAttribute('aria-label')?.startsWith('Bookmark'))
+          .slice(0, 8)
+          .map((card) =>
+            [...new Set([card, ...card.querySelectorAll('*')].map((e) => getComputedStyle(e).color))].join(),
+          ),
+      );
+    // Polled: the list may still be swapping its placeholders for the rows.
+    await expect.poll(async () => new Set(await colours()).size).toBeGreaterThan(2);
     await page.screenshot({
       path: join(tmpdir(), `miravel-frequency-colours-${options.viewport?.width ?? 0}.png`),
     });
