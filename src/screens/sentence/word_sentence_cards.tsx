@@ -178,6 +178,31 @@ export function SentenceAIGenBox(props: {
   );
 }
 
+/** A sentence card as the word page frames it (show switch, settings, help), or bare without a frame. */
+function FramedSentencesCard(props: {
+  readonly name: string;
+  readonly frame: CardSwitch | undefined;
+  readonly manual: string;
+  readonly children: ReactNode;
+}): ReactNode {
+  const container = useContainer();
+  const { frame } = props;
+  if (frame === undefined) return props.children;
+  return (
+    <EditableMaterialCard
+      name={props.name}
+      shown={frame.shown}
+      onShownChanged={frame.onShownChanged}
+      {...(frame.settings === undefined ? {} : { settings: frame.settings })}
+      help={() => {
+        openUserManual(container, props.manual);
+      }}
+    >
+      {props.children}
+    </EditableMaterialCard>
+  );
+}
+
 export function SentencesSliverCard(props: {
   readonly word?: Rerida;
   readonly loader?: SentencePageLoader;
@@ -234,19 +259,10 @@ export function SentencesSliverCard(props: {
       />
     </SentencesCardFrame>
   );
-  if (props.frame === undefined) return body;
   return (
-    <EditableMaterialCard
-      name="Sentences"
-      shown={props.frame.shown}
-      onShownChanged={props.frame.onShownChanged}
-      {...(props.frame.settings === undefined ? {} : { settings: props.frame.settings })}
-      help={() => {
-        openUserManual(container, 'features/sentences-dictionary');
-      }}
-    >
+    <FramedSentencesCard name="Sentences" frame={props.frame} manual="features/sentences-dictionary">
       {body}
-    </EditableMaterialCard>
+    </FramedSentencesCard>
   );
 }
 
@@ -284,18 +300,13 @@ export function TatoebasSliverCard(props: {
       />
     </SentencesCardFrame>
   );
-  if (props.frame === undefined) return body;
   return (
-    <EditableMaterialCard
+    <FramedSentencesCard
       name="Tatoeba Corpus Sentences"
-      shown={props.frame.shown}
-      onShownChanged={props.frame.onShownChanged}
-      {...(props.frame.settings === undefined ? {} : { settings: props.frame.settings })}
-      help={() => {
-        openUserManual(container, 'features/words-dictionary#tatoeba-corpus-sentences');
-      }}
+      frame={props.frame}
+      manual="features/words-dictionary#tatoeba-corpus-sentences"
     >
       {body}
-    </EditableMaterialCard>
+    </FramedSentencesCard>
   );
 }
