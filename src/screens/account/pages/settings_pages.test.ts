@@ -345,11 +345,12 @@ describe('Kanji Readings preview', () => {
     const preview = () => top(page).locator('[data-readings-card]').innerText();
     await setSwitch(page, 'Nanori', false);
     await pick(page, 'Frequency Limit', 'Rare');
+    // Both polled: the limit reaches the preview in its own time after the write.
     await expect.poll(preview).toContain('から');
-    expect(await preview()).not.toContain('おとこ');
+    await expect.poll(preview).not.toContain('おとこ');
     await pick(page, 'Frequency Limit', 'Epic');
     await expect.poll(preview).toContain('おとこ');
-    expect(await preview()).not.toContain('あや');
+    await expect.poll(preview).not.toContain('あや');
     await pick(page, 'Frequency Limit', 'Unclassified');
     await setSwitch(page, 'Nanori', true);
     await expect.poll(preview).toContain('あや');
