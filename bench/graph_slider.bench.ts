@@ -4,31 +4,13 @@
 import { serveTestPage } from '../src/device/host/test_page.test_support';
 import type { PageMetrics } from './page_metrics';
 import { aim, quantile } from './ratio';
-
-declare const window: { graphSliderBench: { drag(frames: number): Promise<PageMetrics> } };
-
-const FRAMES = 180;
-const DRAGS = 3;
+import { timedSliderDrags } from './slider_drags';
 
 export async function run(): Promise<void> {
   const served = await serveTestPage(new URL('./graph_slider_page/main.tsx', import.meta.url));
   try {
-    const drags = async (view: string) => {
-      const context = await served.browser.newContext({ viewport: { width: 1280, height: 800 } });
-      const page = await context.newPage();
-      await page.goto(`${served.host.pageUrl}&view=${view}`);
-      await page.waitForFunction(
-        () => document.title === 'ready' && document.querySelector('.MuiSlider-root'),
-      );
-      const frames: number[] = [];
-      await page.evaluate((n) => window.graphSliderBench.drag(n), 30);
-      for (let i = 0; i < DRAGS; i++) {
-        const result = await page.evaluate((n) => window.graphSliderBench.drag(n), FRAMES);
-        frames.push(...result.frames);
-      }
-      await context.close();
-      return frames;
-    };
+    const drags = async (view: string) =>
+      (await timedSliderDrags<PageMetrics>(served, 'graphSliderBench', view)).flatMap((r) => r.frames);
     // Alternating, so that a change of load weighs on both alike.
     const detached: number[] = [];
     const preview: number[] = [];

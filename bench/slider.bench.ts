@@ -4,39 +4,24 @@
 import { serveTestPage } from '../src/device/host/test_page.test_support';
 import type { PageMetrics } from './page_metrics';
 import { aim, quantile } from './ratio';
+import { timedSliderDrags } from './slider_drags';
 
-declare const window: {
-  sliderBench: {
-    drag(frames: number): Promise<{ metrics: PageMetrics; writesPerFrame: number[]; written: number }>;
-  };
-};
-
-const FRAMES = 180;
-const DRAGS = 3;
+interface Drag {
+  readonly metrics: PageMetrics;
+  readonly writesPerFrame: number[];
+  readonly written: number;
+}
 
 export async function run(): Promise<void> {
   const served = await serveTestPage(new URL('./slider_page/main.tsx', import.meta.url));
   try {
     const drags = async (view: string) => {
-      const context = await served.browser.newContext({ viewport: { width: 1280, height: 800 } });
-      const page = await context.newPage();
-      await page.goto(`${served.host.pageUrl}&view=${view}`);
-      await page.waitForFunction(
-        () => document.title === 'ready' && document.querySelector('.MuiSlider-root'),
-      );
-      const frames: number[] = [];
-      const perFrame: number[] = [];
-      let written = 0;
-      // A warm-up drag, then the timed ones.
-      await page.evaluate((n) => window.sliderBench.drag(n), 30);
-      for (let i = 0; i < DRAGS; i++) {
-        const result = await page.evaluate((n) => window.sliderBench.drag(n), FRAMES);
-        frames.push(...result.metrics.frames);
-        perFrame.push(...result.writesPerFrame);
-        written = result.written;
-      }
-      await context.close();
-      return { frames, perFrame, written };
+      const results = await timedSliderDrags<Drag>(served, 'sliderBench', view);
+      return {
+        frames: results.flatMap((r) => r.metrics.frames),
+        perFrame: results.flatMap((r) => r.writesPerFrame),
+        written: results.at(-1)?.written ?? 0,
+      };
     };
     const unbound = await drags('unbound');
     const bound = await drags('bound');
