@@ -31,7 +31,9 @@ import {
   translationStoreIsDirty,
 } from './sentences';
 import { authUserProvider, secureStoreProvider } from './auth';
-import { accountStoreIsDirty } from './account';
+import { accountService, accountStoreIsDirty } from './account';
+import { JapaneseSettings, Settings, UISettings } from '../records/account/settings';
+import { AccountStoreX } from '../services/account/account_service';
 import { historyStoreIsDirty } from './history';
 import { apiUrlDefaultOverride, prodApiUrlsProvider, useLoadBalancerSetting } from './loopback_settings';
 import { providerOverrides, workerProviderOverrides } from './overrides';
@@ -200,13 +202,19 @@ describe('the sync worker follows the user and the connection', () => {
   afterEach(cleanUp);
 
   it('signing in starts exactly one worker; signing out kills it and clears all but "apiUrl" and "devMode"', async () => {
-    const { workers, user, status } = await app({ signedIn: false });
+    const { workers, user, status, seen } = await app({ signedIn: false });
     await until(() => status() === 'signedout', 'signedout');
     expect(workers.started).toBe(0);
+    // The settings documents the Account tab makes blank while nobody is signed in.
+    await AccountStoreX.getByType(container.read(accountService), UISettings);
+    await AccountStoreX.getByType(container.read(accountService), JapaneseSettings);
+    const signedIn = seen.length;
     container.read(authUserProvider.notifier).state = user;
     // Synced once the worker has pushed the settings the page made on its sign-in: slow on a loaded machine.
     await until(() => workers.running === 1 && status() === 'synced', 'a worker', 60_000);
     expect(workers.started).toBe(1);
+    // Those settings were being sent all along, never left waiting.
+    expect(seen.slice(signedIn)).not.toContain('dirty');
 
     const settings = container.read(PersistentNotifier.store);
     await settings.put('devMode', true, PersistentKind.bool);
@@ -224,6 +232,14 @@ describe('the sync worker follows the user and the connection', () => {
     expect(settings.get('lastHistorySyncTimestamp', PersistentKind.dateTime)).toBeUndefined();
     expect(await storedUser(device)).toBeUndefined();
     expect(container.read(secureStoreProvider).get('user')).toBeUndefined();
+  });
+
+  it('a change made while the worker runs shows as waiting until the server has it', async () => {
+    // A stand-in worker that sends nothing: the change stays waiting.
+    const { workers, status } = await app({ lifeMs: 600_000 });
+    await until(() => workers.running === 1 && status() === 'synced', 'a worker');
+    await container.read(accountService).update('uiSettings', () => Settings.fromId('uiSettings'));
+    await until(() => status() === 'dirty', 'dirty');
   });
 
   it('going offline kills the worker; back online the servers are pinged again and a worker starts', async () => {

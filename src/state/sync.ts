@@ -122,6 +122,11 @@ export const syncResumedProvider = provider<((listener: () => void) => () => voi
 /** The in-process synchroniser: runs the services' syncs in this container while enabled. */
 export class SyncState extends AsyncNotifier<SyncStatus> {
   #running: { readonly subscriptions: StreamSubscription[] } | undefined;
+  /**
+   * The services (by their index) whose changes were waiting when the running worker started
+   * and have not all been confirmed since: on their way, not waiting. None without a worker.
+   */
+  sending: ReadonlySet<number> | undefined;
 
   static get services(): readonly ProviderListenable<SyncableIdStore<unknown, never>>[] {
     return services;
@@ -227,8 +232,24 @@ export class AppSyncState extends SyncState {
     this.#stopResumed = resumed?.(() => {
       this.ref.invalidateSelf();
     });
+    this.#noteSending();
     this.#spawn(workers, backoff, apiUrl);
     return 'synced';
+  }
+
+  /** Until its flag first reads clean, what a service holds now is the new worker's to send. */
+  #noteSending(): void {
+    const sending = new Set(dirtyFlags.keys());
+    this.sending = sending;
+    dirtyFlags.forEach((flag, i) => {
+      this.ref.listen(
+        flag,
+        (_previous, next) => {
+          if (!next.isLoading && next.value === false) sending.delete(i);
+        },
+        { fireImmediately: true },
+      );
+    });
   }
 
   #spawn(workers: WorkersPort, backoff: SyncBackoff, apiUrl: string): void {
@@ -288,6 +309,7 @@ export class AppSyncState extends SyncState {
   }
 
   override async dispose(): Promise<void> {
+    this.sending = undefined;
     this.#generation += 1;
     this.#restart?.cancel();
     this.#restart = undefined;
@@ -343,7 +365,11 @@ export const syncStatusProvider = provider<SyncStatus>(
     const dirty = ref.watch(syncIsDirtyProvider);
     if (dirty.isLoading) return 'syncing';
     if (dirty.hasError) return 'failed';
-    return dirty.value === true ? 'dirty' : 'synced';
+    if (dirty.value !== true) return 'synced';
+    // Changes made before the worker started (before a sign-in, say) are being sent, not waiting.
+    const sending = ref.read(syncStateProvider.notifier).sending;
+    const waiting = dirtyFlags.some((flag, i) => ref.watch(flag).value === true && sending?.has(i) !== true);
+    return waiting ? 'dirty' : 'syncing';
   },
   { autoDispose: true },
 );
