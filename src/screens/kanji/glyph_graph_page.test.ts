@@ -131,31 +131,40 @@ describe('the glyph card flight', () => {
   it.each([
     ['in motion', 'no-preference', 1],
     ['under reduced motion', 'reduce', 0],
-  ] as const)('%s: a glyph card flies into the graph card of its page', async (_, reducedMotion, count) => {
-    const { context, page, errors } = await served().open({ ...desktopWindow, reducedMotion }, 'views');
-    await update(page, 'glyphGraphSettings', { showCard: true });
-    const card = page.getByRole('region', { name: 'Box' }).locator('.glyph-card[data-hero="語_1"]');
-    await card.waitFor();
-    const from = await card.boundingBox();
-    await watchFlights(page);
-    await card.locator('.glyph-card-button').click();
-    await expect.poll(() => topName(page)).toBe(`/kanji/${encodeURIComponent('語')}`);
-    const graph = top(page).locator('[data-hero="語_1"]');
-    await graph.waitFor();
-    // The flight ends in the graph card, shown whole.
-    await expect.poll(() => graph.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
-    await expect.poll(async () => (await flights(page)).every((f) => f.removed)).toBe(true);
-    const seen = await flights(page);
-    expect(seen).toHaveLength(count);
-    for (const flight of seen) {
-      expect(flight.tag).toBe('語_1');
-      // It sets off from the card it was opened from.
-      expect(flight.at.x).toBeCloseTo(from?.x ?? NaN, 0);
-      expect(flight.at.y).toBeCloseTo(from?.y ?? NaN, 0);
-      expect(flight.at.width).toBeCloseTo(from?.width ?? NaN, 0);
-    }
-    expect(await seriousViolations(page)).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  ] as const)(
+    '%s: a glyph card flies into the graph card of its page, and back as the page closes',
+    async (_, reducedMotion, count) => {
+      const { context, page, errors } = await served().open({ ...desktopWindow, reducedMotion }, 'views');
+      await update(page, 'glyphGraphSettings', { showCard: true });
+      const card = page.getByRole('region', { name: 'Box' }).locator('.glyph-card[data-hero="語_1"]');
+      await card.waitFor();
+      const from = await card.boundingBox();
+      await watchFlights(page);
+      await card.locator('.glyph-card-button').click();
+      await expect.poll(() => topName(page)).toBe(`/kanji/${encodeURIComponent('語')}`);
+      const graph = top(page).locator('[data-hero="語_1"]');
+      await graph.waitFor();
+      // The flight ends in the graph card, shown whole.
+      await expect.poll(() => graph.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+      await expect.poll(async () => (await flights(page)).every((f) => f.removed)).toBe(true);
+      const there = await graph.boundingBox();
+      await top(page).getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => topName(page)).not.toBe(`/kanji/${encodeURIComponent('語')}`);
+      // Back again: from the graph card into the glyph card, which is then shown whole.
+      await expect.poll(() => card.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+      await expect.poll(async () => (await flights(page)).every((f) => f.removed)).toBe(true);
+      const seen = await flights(page);
+      expect(seen).toHaveLength(2 * count);
+      for (const [flight, start] of seen.map((f, i) => [f, i === 0 ? from : there] as const)) {
+        expect(flight.tag).toBe('語_1');
+        // Each sets off from the card it leaves.
+        expect(flight.at.x).toBeCloseTo(start?.x ?? NaN, 0);
+        expect(flight.at.y).toBeCloseTo(start?.y ?? NaN, 0);
+        expect(flight.at.width).toBeCloseTo(start?.width ?? NaN, 0);
+      }
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -77,15 +77,87 @@ function heroSource(tag: string, destination: HTMLElement): HTMLElement | undefi
 }
 
 /**
- * The glyph card of the same tag flies into the graph card as the page opens: a copy of
- * the card, drawn over everything, follows the graph card's place frame by frame (the page
- * itself may be moving in) and fades into it at the end. None under reduced motion.
+ * Flies a copy of `face`, drawn over everything, from the box `from` to wherever `to`
+ * stands each frame (a page may be moving meanwhile), and fades it into `reveal`, which
+ * stays hidden until then. The answer ends the flight at once.
+ */
+function fly(
+  tag: string,
+  face: HTMLElement,
+  from: DOMRect,
+  to: () => DOMRect,
+  reveal: HTMLElement,
+): () => void {
+  const copy = face.cloneNode(true) as HTMLElement;
+  copy.removeAttribute('data-hero');
+  Object.assign(copy.style, {
+    position: 'absolute',
+    left: '0',
+    top: '0',
+    opacity: '1',
+    visibility: 'visible',
+    transformOrigin: 'top left',
+  });
+  const overlay = document.createElement('div');
+  overlay.dataset.heroFlight = tag;
+  overlay.setAttribute('aria-hidden', 'true');
+  overlay.inert = true;
+  Object.assign(overlay.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: `${from.width}px`,
+    height: `${from.height}px`,
+    transform: `translate(${from.left}px, ${from.top}px)`,
+    pointerEvents: 'none',
+    zIndex: '2000',
+  });
+  overlay.append(copy);
+  const shown = reveal.style.opacity;
+  reveal.style.opacity = '0';
+  document.body.append(overlay);
+  const start = performance.now();
+  let frame = 0;
+  const end = (): void => {
+    cancelAnimationFrame(frame);
+    overlay.remove();
+    reveal.style.opacity = shown;
+  };
+  const step = (now: number): void => {
+    const t = Math.min(1, (now - start) / FLIGHT_MS);
+    const e = easeInOutCubic(t);
+    const box = to();
+    const left = from.left + (box.left - from.left) * e;
+    const top = from.top + (box.top - from.top) * e;
+    const width = from.width + (box.width - from.width) * e;
+    const height = from.height + (box.height - from.height) * e;
+    overlay.style.transform = `translate(${left}px, ${top}px)`;
+    overlay.style.width = `${width}px`;
+    overlay.style.height = `${height}px`;
+    copy.style.transform = `scale(${width / from.width}, ${height / from.height})`;
+    const fade = t <= FADE_FROM ? 0 : (t - FADE_FROM) / (1 - FADE_FROM);
+    overlay.style.opacity = String(1 - fade);
+    reveal.style.opacity = String(fade);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else end();
+  };
+  frame = requestAnimationFrame(step);
+  return end;
+}
+
+/**
+ * The glyph card of the same tag flies into the graph card as the page opens, and the
+ * graph card flies back into it as the page closes (a back press, the close button, or
+ * the browser's back, which a phone's back-swipe gives once the gesture ends). None under
+ * reduced motion, and none back when the card is gone from the page below.
  */
 function useHeroFlight(tag: string | undefined, destination: RefObject<HTMLElement | null>): void {
   const reduced = useReducedMotion();
   // Once per page, as it comes in or its kanji arrives: a card drawn again later (edit
   // mode) stays where it is.
-  const route = useRoute()?.route;
+  const scope = useRoute();
+  const route = scope?.route;
+  const closing = scope?.animation.status === 'reverse';
   useLayoutEffect(() => {
     const target = destination.current;
     if (route === undefined || flownRoutes.has(route) || reduced || tag === undefined || target === null)
@@ -93,56 +165,18 @@ function useHeroFlight(tag: string | undefined, destination: RefObject<HTMLEleme
     flownRoutes.add(route);
     const source = heroSource(tag, target);
     if (source === undefined) return;
-    const from = source.getBoundingClientRect();
-    const copy = source.cloneNode(true) as HTMLElement;
-    copy.removeAttribute('data-hero');
-    Object.assign(copy.style, { position: 'absolute', left: '0', top: '0', transformOrigin: 'top left' });
-    const overlay = document.createElement('div');
-    overlay.dataset.heroFlight = tag;
-    overlay.setAttribute('aria-hidden', 'true');
-    overlay.inert = true;
-    Object.assign(overlay.style, {
-      position: 'fixed',
-      left: '0',
-      top: '0',
-      width: `${from.width}px`,
-      height: `${from.height}px`,
-      transform: `translate(${from.left}px, ${from.top}px)`,
-      pointerEvents: 'none',
-      zIndex: '2000',
-    });
-    overlay.append(copy);
-    const shown = target.style.opacity;
-    target.style.opacity = '0';
-    document.body.append(overlay);
-    const start = performance.now();
-    let frame = 0;
-    const end = (): void => {
-      cancelAnimationFrame(frame);
-      overlay.remove();
-      target.style.opacity = shown;
-    };
-    const step = (now: number): void => {
-      const t = Math.min(1, (now - start) / FLIGHT_MS);
-      const e = easeInOutCubic(t);
-      const to = target.getBoundingClientRect();
-      const left = from.left + (to.left - from.left) * e;
-      const top = from.top + (to.top - from.top) * e;
-      const width = from.width + (to.width - from.width) * e;
-      const height = from.height + (to.height - from.height) * e;
-      overlay.style.transform = `translate(${left}px, ${top}px)`;
-      overlay.style.width = `${width}px`;
-      overlay.style.height = `${height}px`;
-      copy.style.transform = `scale(${width / from.width}, ${height / from.height})`;
-      const fade = t <= FADE_FROM ? 0 : (t - FADE_FROM) / (1 - FADE_FROM);
-      overlay.style.opacity = String(1 - fade);
-      target.style.opacity = String(fade);
-      if (t < 1) frame = requestAnimationFrame(step);
-      else end();
-    };
-    frame = requestAnimationFrame(step);
-    return end;
+    return fly(tag, source, source.getBoundingClientRect(), () => target.getBoundingClientRect(), target);
   }, [destination, reduced, route, tag]);
+  useLayoutEffect(() => {
+    const card = destination.current;
+    if (!closing || reduced || tag === undefined || card === null) return;
+    const home = heroSource(tag, card);
+    if (home === undefined) return;
+    const from = card.getBoundingClientRect();
+    // The card leaves with its copy: the page fading out under the flight keeps no second one.
+    card.style.visibility = 'hidden';
+    return fly(tag, card, from, () => home.getBoundingClientRect(), home);
+  }, [closing, destination, reduced, tag]);
 }
 
 export function GlyphGraphCard(props: {
