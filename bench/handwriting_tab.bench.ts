@@ -17,7 +17,7 @@ const STEPS = 6;
 type Ink = { strokes: { points: { x: number; y: number; t: number }[] }[] };
 declare const window: {
   handwritingBench: {
-    painted(strokes: number, char: string): Promise<number>;
+    painted(strokes: number, char: string): Promise<{ ms: number; inPageMs: number }>;
     recognize(ink: Ink): Promise<{ ms: number; paintedMs: number }>;
   };
 };
@@ -57,6 +57,7 @@ export async function run(): Promise<void> {
     );
     const ink: Ink = { strokes: lines.map((points) => ({ points: points.map((p, t) => ({ ...p, t })) })) };
     const drawn: number[] = [];
+    const inPage: number[] = [];
     const alone: number[] = [];
     const floor: number[] = [];
     for (let round = 0; round < ROUNDS + 3; round++) {
@@ -69,12 +70,13 @@ export async function run(): Promise<void> {
         for (const p of rest) await page.mouse.move(box.x + p.x, box.y + p.y);
         await page.mouse.up();
       }
-      const ms = await painted;
+      const { ms, inPageMs } = await painted;
       const reference = await page.evaluate((i) => window.handwritingBench.recognize(i), ink);
       await page.getByRole('button', { name: 'Clear the pad' }).click();
       // The first rounds warm the recogniser and the page.
       if (round < 3) continue;
       drawn.push(ms);
+      inPage.push(inPageMs);
       alone.push(reference.ms);
       floor.push(reference.paintedMs);
     }
@@ -86,6 +88,12 @@ export async function run(): Promise<void> {
     console.log(
       `  the recogniser then the frame that paints its answer: mean ${mean(floor).toFixed(1)} ms; ` +
         `against it ${(mean(drawn) / mean(floor)).toFixed(2)}x`,
+    );
+    // What the page itself adds before the display's next frame: the glyph pack's colours
+    // (a second round trip) and drawing the candidate row.
+    console.log(
+      `  pointer-up to the candidates in the page, before that frame: mean ${mean(inPage).toFixed(1)} ms, ` +
+        `${(mean(inPage) / mean(alone)).toFixed(2)}x the recogniser`,
     );
     aim(
       'handwriting, pointer-up to painted candidates against the recogniser alone',

@@ -1,7 +1,7 @@
 // The app with a Home tab that opens the search sheet on the handwriting tab, and the two
 // sides of the handwriting benchmark: `handwritingBench.painted(strokes, char)` waits from
 // the pointer-up of the drawing's last stroke until `char` is among the painted
-// candidates; `handwritingBench.recognize(ink)` times the recogniser alone through the
+// candidates (and until it is in the page, before that frame); `handwritingBench.recognize(ink)` times the recogniser alone through the
 // channel on the same ink, and with the frame that would paint its answer.
 import '../../src/ui_kit/theme/fonts';
 import { benchAppContainer, renderBenchApp, SheetOpenerHome } from '../app_page';
@@ -24,7 +24,7 @@ const candidates = (): string[] =>
 declare global {
   interface Window {
     handwritingBench: {
-      painted(strokes: number, char: string): Promise<number>;
+      painted(strokes: number, char: string): Promise<{ readonly ms: number; readonly inPageMs: number }>;
       recognize(ink: Ink): Promise<{ readonly ms: number; readonly paintedMs: number }>;
     };
   }
@@ -44,10 +44,11 @@ window.handwritingBench = {
         if (up === 0 || !candidates().includes(char)) return;
         observer.disconnect();
         document.removeEventListener('pointerup', onUp, true);
+        const inPageMs = performance.now() - up;
         // Painted: the frame after the candidates are in the page, and a task after its paint.
         void nextFrame().then(() =>
           setTimeout(() => {
-            resolve(performance.now() - up);
+            resolve({ ms: performance.now() - up, inPageMs });
           }, 0),
         );
       });

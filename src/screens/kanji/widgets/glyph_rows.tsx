@@ -19,6 +19,25 @@ import { GlyphTile } from './glyph_views';
 
 const TILE_MARGIN = 4;
 
+/**
+ * The glyph card theme with the tile size of `inner`, one per theme and size: the tiles of
+ * a row share it, and so share their band themes, which are kept per theme.
+ */
+const sizedThemes = new WeakMap<GlyphCardThemeData, Map<number, GlyphCardThemeData>>();
+function sizedTheme(base: GlyphCardThemeData, inner: number): GlyphCardThemeData {
+  let bySize = sizedThemes.get(base);
+  if (bySize === undefined) {
+    bySize = new Map();
+    sizedThemes.set(base, bySize);
+  }
+  let data = bySize.get(inner);
+  if (data === undefined) {
+    data = base.copyWith({ tileSize: { width: inner, height: inner } });
+    bySize.set(inner, data);
+  }
+  return data;
+}
+
 /** A glyph tile with 4 of margin all round; the whole cell takes the tap. */
 export function InsetGlyphTile(props: {
   readonly char: string;
@@ -42,7 +61,7 @@ export function InsetGlyphTile(props: {
         if (event.target === event.currentTarget) props.onTap?.();
       }}
     >
-      <GlyphCardTheme data={useGlyphCardTheme().copyWith({ tileSize: { width: inner, height: inner } })}>
+      <GlyphCardTheme data={sizedTheme(useGlyphCardTheme(), inner)}>
         <GlyphTile
           text={props.char}
           frequency={props.frequency}
