@@ -24,8 +24,8 @@ function verify(email: string): void {
   );
 }
 
-async function openSheet(options: BrowserContextOptions): Promise<Page> {
-  const page = await app.open(options, '/account');
+async function openSheet(options: BrowserContextOptions, path = '/account'): Promise<Page> {
+  const page = await app.open(options, path);
   await page.getByRole('button', { name: 'Sign in', exact: true }).first().click({ timeout: 20_000 });
   await page.getByRole('dialog', { name: 'Sign in' }).waitFor();
   return page;
@@ -36,6 +36,18 @@ const field = (page: Page, name: string) => sheet(page).getByRole('textbox', { n
 const password = (page: Page, name = 'Password') => sheet(page).getByLabel(name, { exact: true });
 const submit = (page: Page, verb = 'Sign in') =>
   sheet(page).getByRole('button', { name: verb, exact: true }).first().click();
+
+/** Signs up with `email` in the open sheet and follows the verification link. */
+async function signUpVerified(page: Page, email: string): Promise<void> {
+  await sheet(page).getByRole('button', { name: 'Sign up', exact: true }).last().click();
+  await field(page, 'Email').fill(email);
+  await password(page).fill('12345678');
+  await password(page, 'Confirm Password').fill('12345678');
+  await submit(page, 'Sign up');
+  await page.getByText('Verification email sent, please verify your email.').waitFor({ timeout: 20_000 });
+  await sheet(page).waitFor({ state: 'detached' });
+  verify(email);
+}
 
 describe.each([
   ['desktop', desktopWindow],
@@ -81,16 +93,43 @@ describe('the forms', () => {
     await page.context().close();
   });
 
+  it('the sign-in builds the tabs afresh: Home does not open the page the app was started on again', async () => {
+    // A cold start on a kanji page, which Home takes; then the Account tab.
+    const page = await app.open(phoneEmulation, '/kanji/%E6%97%A5');
+    const home = page.locator('[data-tab-index="0"]');
+    const homePages = () =>
+      home
+        .locator('[data-page-key]')
+        .evaluateAll((pages) => pages.map((p) => (p as HTMLElement).dataset.pageName));
+    await expect.poll(homePages, { timeout: 30_000 }).toEqual(['/', '/kanji/%E6%97%A5']);
+    await page.getByRole('button', { name: 'Account', exact: true }).tap();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).first().tap({ timeout: 20_000 });
+    await signUpVerified(page, 'rebuilt@example.com');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).first().tap();
+    await field(page, 'Email').fill('rebuilt@example.com');
+    await password(page).fill('12345678');
+    await submit(page);
+    await page.getByText('View profile').waitFor({ timeout: 20_000 });
+    // The frame built afresh: Home at its root, in the bar and on screen.
+    await page.getByRole('button', { name: 'Home', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+    // Once the dashboard's word of the day is in, the start-up links have long been taken.
+    await home.locator('.rerida-card').first().waitFor({ timeout: 30_000 });
+    await expect.poll(homePages).toEqual(['/']);
+    expect(await seriousViolations(page)).toEqual([]);
+    // Signed out again, for the next case.
+    await page.getByRole('button', { name: 'Account', exact: true }).tap();
+    await page.getByText('View profile').tap();
+    await page.getByRole('button', { name: 'Sign out' }).tap();
+    const confirm = page.getByRole('dialog', { name: 'Sign out?' });
+    await confirm.getByRole('button', { name: 'Sign out', exact: true }).tap();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.context().close();
+  }, 120_000);
+
   it('signs up, is verified, signs in with a password followed by a space, and stays signed in on reload', async () => {
     const page = await openSheet(desktopWindow);
-    await sheet(page).getByRole('button', { name: 'Sign up', exact: true }).last().click();
-    await field(page, 'Email').fill('reader@example.com');
-    await password(page).fill('12345678');
-    await password(page, 'Confirm Password').fill('12345678');
-    await submit(page, 'Sign up');
-    await page.getByText('Verification email sent, please verify your email.').waitFor({ timeout: 20_000 });
-    await sheet(page).waitFor({ state: 'detached' });
-    verify('reader@example.com');
+    await signUpVerified(page, 'reader@example.com');
 
     // What the page hands the host's identity provider, read off the channel.
     const signIns: unknown[][] = [];
