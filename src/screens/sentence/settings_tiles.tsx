@@ -2,7 +2,6 @@
 // the switches of what a sentence card shows, and the dropdowns that narrow the corpus
 // sentences and choose the translation language. The sheets that cards open hold them.
 import type { ReactNode } from 'react';
-import type { ProviderContainer, ProviderListenable } from '../../platform/container';
 import { TatoebaSettings } from '../../records/account/settings';
 import {
   tatoebaMaxFrequency,
@@ -17,78 +16,56 @@ import {
   tatoebaSortByRating,
   tatoebaTransLangs,
 } from '../../state/account';
-import { settingsWriter } from '../../state/settings_writer';
 import { sentenceCase } from '../../base/case';
 import { SettingsBottomSheet } from '../shared/settings/settings_frames';
-import { ModalDropdownTile, ProviderDropdownTile, ProviderSwitchTile } from '../../ui_kit/preference_tiles';
+import { SettingDropdownTile, SettingSwitchTile, writeSettingChange } from '../shared/settings/setting_tiles';
+import { ModalDropdownTile } from '../../ui_kit/preference_tiles';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { Frequency } from '../../vocabulary/core/frequency';
 import { Lang } from '../../vocabulary/core/lang';
 import { Level } from '../../vocabulary/core/level';
 
-type Fields = NonNullable<ConstructorParameters<typeof TatoebaSettings>[0]>;
-
-/** Writes some fields of the corpus settings, after any change still queued. */
-export function writeTatoeba(
-  container: ProviderContainer,
-  changes: Partial<Fields>,
-): Promise<TatoebaSettings> {
-  return container.read(settingsWriter).update(TatoebaSettings, (d) => d.copyWith(changes));
-}
-
-function TatoebaSwitch(props: {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly provider: ProviderListenable<boolean>;
-  readonly field: keyof Fields;
-}): ReactNode {
-  return (
-    <ProviderSwitchTile
-      title={props.title}
-      subtitle={props.subtitle}
-      provider={props.provider}
-      onChanged={(container, value) => {
-        void writeTatoeba(container, { [props.field]: value });
-      }}
-    />
-  );
-}
-
 /** The switches of what a sentence card shows, in their order. */
 export function SentenceSwitchTiles(): ReactNode {
   return (
     <>
-      <TatoebaSwitch
+      <SettingSwitchTile
+        document={TatoebaSettings}
         title="Color by frequency"
         subtitle="Color individual words according to their rarity."
         provider={tatoebaShowColor}
         field="showColor"
       />
-      <TatoebaSwitch
+      <SettingSwitchTile
+        document={TatoebaSettings}
         title="Show rating"
         subtitle="Trustworthiness of a sentence based on its author's fluency."
         provider={tatoebaShowRating}
         field="showRating"
       />
-      <TatoebaSwitch
+      <SettingSwitchTile
+        document={TatoebaSettings}
         title="Show difficulty"
         subtitle="Difficulty inferred from the rarity of the sentence's vocabulary."
         provider={tatoebaShowFrequency}
         field="showFrequency"
       />
-      <TatoebaSwitch
+      <SettingSwitchTile
+        document={TatoebaSettings}
         title="Attribution as text"
         subtitle="Show legalese as text instead of tags."
         provider={tatoebaShowAttributionText}
         field="showAttributionText"
       />
-      <TatoebaSwitch
+      <SettingSwitchTile
+        document={TatoebaSettings}
         title="Show author's fluency"
         subtitle="Author's level, from novice to native."
         provider={tatoebaShowUserLevel}
         field="showUserLevel"
       />
-      <TatoebaSwitch
+      <SettingSwitchTile
+        document={TatoebaSettings}
         title="Show license"
         subtitle="If the license is not CC BY-SA 4.0."
         provider={tatoebaShowLicense}
@@ -108,15 +85,14 @@ export const maxFrequencyChoices: ReadonlyMap<Frequency, string> = new Map(
 
 export function TatoebaMaxFrequencyDropdownTile(): ReactNode {
   return (
-    <ProviderDropdownTile
+    <SettingDropdownTile
       title="Max difficulty"
       subtitle="Filter out harder sentences."
       // A band outside the four (an expert's or a native's default) selects none of them.
       items={maxFrequencyChoices}
       provider={tatoebaMaxFrequency}
-      onChanged={(container, value) => {
-        void writeTatoeba(container, { maxFrequency: value });
-      }}
+      document={TatoebaSettings}
+      field="maxFrequency"
     />
   );
 }
@@ -128,14 +104,13 @@ export const minRatingChoices: ReadonlyMap<number, string> = new Map(
 
 export function TatoebaMinRatingDropdownTile(): ReactNode {
   return (
-    <ProviderDropdownTile
+    <SettingDropdownTile
       title="Min rating"
       subtitle="Filter out sentences with lower rating."
       items={minRatingChoices}
       provider={tatoebaMinRating}
-      onChanged={(container, value) => {
-        void writeTatoeba(container, { minRating: Math.trunc(value) });
-      }}
+      document={TatoebaSettings}
+      field="minRating"
     />
   );
 }
@@ -146,21 +121,21 @@ export const minUserLevelChoices: ReadonlyMap<Level, string> = new Map(
 
 export function TatoebaMinUserLevelDropdownTile(): ReactNode {
   return (
-    <ProviderDropdownTile
+    <SettingDropdownTile
       title="Min author level"
       subtitle="Filter out sentences whose author is not as fluent."
       items={minUserLevelChoices}
       provider={tatoebaMinUserLevel}
-      onChanged={(container, value) => {
-        void writeTatoeba(container, { minUserLevel: value });
-      }}
+      document={TatoebaSettings}
+      field="minUserLevel"
     />
   );
 }
 
 export function TatoebaSortByRatingSwitchTile(): ReactNode {
   return (
-    <TatoebaSwitch
+    <SettingSwitchTile
+      document={TatoebaSettings}
       title="Sort by rating"
       subtitle="Sort by rating first, then difficulty."
       provider={tatoebaSortByRating}
@@ -183,7 +158,7 @@ export function TranslationLanguageDropdownTile(): ReactNode {
       items={translationLanguageChoices}
       value={langs[0] ?? Lang.eng}
       onChanged={(value) => {
-        void writeTatoeba(container, { transLangs: [value] });
+        writeSettingChange(container, TatoebaSettings, { transLangs: [value] });
       }}
     />
   );

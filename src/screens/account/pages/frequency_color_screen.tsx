@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { TatoebaSettings } from '../../../records/account/settings';
 import { tatoebaShowColor } from '../../../state/account';
 import { cssColor } from '../../../ui_kit/color';
-import { ProviderSwitchTile } from '../../../ui_kit/preference_tiles';
 import { RubyText } from '../../../ui_kit/ruby/ruby_text';
 import { FrequencyThemeExtension } from '../../../ui_kit/theme';
 import { fromTextStyle, type JapaneseTextTheme, ThemeExtensionNames } from '../../../ui_kit/theme';
@@ -15,7 +14,7 @@ import { Frequency } from '../../../vocabulary/core/frequency';
 import { FrequencyTag } from '../../../vocabulary/tags/record_kinds';
 import { TagChip } from '../../shared/tags';
 import { SettingsSliverListScreen, type TitledPage } from '../../shared/settings/settings_frames';
-import { settingField } from '../../shared/settings/setting_tiles';
+import { SettingSwitchTile } from '../../shared/settings/setting_tiles';
 
 /** Each band's name in Japanese, as ruby segments ("base:reading" or plain text). */
 const bandNames: ReadonlyMap<Frequency, readonly string[]> = new Map([
@@ -65,11 +64,12 @@ export function FrequencyColorSettingsScreen(props: { readonly page: TitledPage 
     <SettingsSliverListScreen
       page={props.page}
       entries={[
-        <ProviderSwitchTile
+        <SettingSwitchTile
           key="color"
           title="Color words in sentences"
           provider={tatoebaShowColor}
-          onChanged={settingField(TatoebaSettings, 'showColor')}
+          document={TatoebaSettings}
+          field="showColor"
         />,
         <Typography key="note" align="center" sx={{ py: 1 }}>
           Changing the color palette isn&apos;t implemented yet.

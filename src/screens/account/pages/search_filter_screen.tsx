@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import { KanjiSettings, ReridaSettings } from '../../../records/account/settings';
 import { kanjiFrequencyLimit, kanjiOfficialListFilter, reridaFrequencyLimit } from '../../../state/account';
-import { ProviderDropdownTile } from '../../../ui_kit/preference_tiles';
 import { KanjiOfficialList } from '../../../vocabulary/kanji/kanji_official_list';
 import {
   TatoebaMaxFrequencyDropdownTile,
@@ -12,7 +11,7 @@ import {
   TatoebaSortByRatingSwitchTile,
 } from '../../sentence';
 import { SettingsSliverListScreen, type TitledPage } from '../../shared/settings/settings_frames';
-import { frequencyChoices, settingField } from '../../shared/settings/setting_tiles';
+import { frequencyChoices, SettingDropdownTile } from '../../shared/settings/setting_tiles';
 
 const officialLists = new Map([
   [KanjiOfficialList.joyo, 'Only jōyō'],
@@ -25,28 +24,31 @@ export function SearchFilterSettingsScreen(props: { readonly page: TitledPage })
     <SettingsSliverListScreen
       page={props.page}
       entries={[
-        <ProviderDropdownTile
+        <SettingDropdownTile
           key="words"
           title="Frequency Limit"
           subtitle="Hide rarer words and sentences."
           items={frequencyChoices}
           provider={reridaFrequencyLimit}
-          onChanged={settingField(ReridaSettings, 'frequencyLimit')}
+          document={ReridaSettings}
+          field="frequencyLimit"
         />,
-        <ProviderDropdownTile
+        <SettingDropdownTile
           key="kanji"
           title="Kanji Frequency Limit"
           subtitle="Hide rarer kanji."
           items={frequencyChoices}
           provider={kanjiFrequencyLimit}
-          onChanged={settingField(KanjiSettings, 'frequencyLimit')}
+          document={KanjiSettings}
+          field="frequencyLimit"
         />,
-        <ProviderDropdownTile
+        <SettingDropdownTile
           key="lists"
           title="Kanji Official List"
           items={officialLists}
           provider={kanjiOfficialListFilter}
-          onChanged={settingField(KanjiSettings, 'officialListFilter')}
+          document={KanjiSettings}
+          field="officialListFilter"
         />,
         <TatoebaMaxFrequencyDropdownTile key="difficulty" />,
         <TatoebaMinRatingDropdownTile key="rating" />,

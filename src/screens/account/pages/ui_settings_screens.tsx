@@ -16,12 +16,7 @@ import {
 } from '../../../state/account';
 import { kSampleKanji, kSampleRerida, kSampleSentence2 } from '../../../state/samples';
 import { MaterialCard, MaterialCardTheme, useMaterialCardTheme } from '../../../ui_kit/material_card';
-import {
-  ModalDropdownTile,
-  PreferenceTitle,
-  ProviderDropdownTile,
-  ProviderSwitchTile,
-} from '../../../ui_kit/preference_tiles';
+import { ModalDropdownTile, PreferenceTitle } from '../../../ui_kit/preference_tiles';
 import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
 import {
   fromTextStyle,
@@ -35,7 +30,11 @@ import { GlyphCard } from '../../kanji';
 import { JMDictCard, ReridaCard, ReridaText, ResponsiveCardTheme } from '../../rerida';
 import { SentenceCard } from '../../sentence';
 import { type TitledPage, SettingsSliverListScreen } from '../../shared/settings/settings_frames';
-import { writeSettingChange, settingField } from '../../shared/settings/setting_tiles';
+import {
+  SettingDropdownTile,
+  SettingSwitchTile,
+  writeSettingChange,
+} from '../../shared/settings/setting_tiles';
 import { PitchAccentStyle } from '../../../records/account/settings_enums';
 
 /** A sample that shows, but does not answer to taps or focus. */
@@ -72,26 +71,29 @@ export function UISettingsScreen(props: { readonly page: TitledPage }): ReactNod
           </Untouchable>
         </ResponsiveCardTheme>,
         <Divider key="divider" />,
-        <ProviderSwitchTile
+        <SettingSwitchTile
           key="bookmark"
           title="Bookmark icon"
           subtitle="Show bookmark icon on list entries."
           provider={uiShowBookmarkIcon}
-          onChanged={settingField(UISettings, 'showBookmarkIcon')}
+          document={UISettings}
+          field="showBookmarkIcon"
         />,
-        <ProviderSwitchTile
+        <SettingSwitchTile
           key="title"
           title="Card title"
           subtitle="Display title at the top of each card."
           provider={uiShowCardTitle}
-          onChanged={settingField(UISettings, 'showCardTitle')}
+          document={UISettings}
+          field="showCardTitle"
         />,
-        <ProviderSwitchTile
+        <SettingSwitchTile
           key="dense"
           title="Dense layout"
           subtitle="Reduce margin and padding on all pages."
           provider={uiDenseLayout}
-          onChanged={settingField(UISettings, 'denseLayout')}
+          document={UISettings}
+          field="denseLayout"
         />,
       ].filter((e) => e !== null)}
     />
@@ -193,11 +195,12 @@ export function FontSettingsScreen(props: { readonly page: TitledPage }): ReactN
             subtitle="Font for all Japanese text"
             field="japaneseFontFamily"
           />,
-          <ProviderSwitchTile
+          <SettingSwitchTile
             key="headline"
             title="Use a different font for large text"
             provider={uiKanjiFontHeadline}
-            onChanged={settingField(UISettings, 'kanjiFontHeadline')}
+            document={UISettings}
+            field="kanjiFontHeadline"
           />,
           ...(headline
             ? [
@@ -209,22 +212,24 @@ export function FontSettingsScreen(props: { readonly page: TitledPage }): ReactN
                 />,
               ]
             : []),
-          <ProviderSwitchTile
+          <SettingSwitchTile
             key="furigana"
             title="Show Furigana"
             subtitle="Show pronunciation above kanji."
             provider={reridaShowFurigana}
-            onChanged={settingField(ReridaSettings, 'showFurigana')}
+            document={ReridaSettings}
+            field="showFurigana"
           />,
           ...(furigana
             ? [
-                <ProviderDropdownTile
+                <SettingDropdownTile
                   key="type"
                   title="Furigana Type"
                   items={furiganaTypes}
                   descriptions={furiganaDescriptions}
                   provider={reridaShowRomaji}
-                  onChanged={settingField(ReridaSettings, 'showRomaji')}
+                  document={ReridaSettings}
+                  field="showRomaji"
                 />,
               ]
             : []),

@@ -25,7 +25,7 @@ import {
   strokeOrderSize,
   strokeOrderSpeed,
 } from '../../../state/account';
-import { PreferenceTitle, ProviderDropdownTile, ProviderSwitchTile } from '../../../ui_kit/preference_tiles';
+import { PreferenceTitle } from '../../../ui_kit/preference_tiles';
 import { useWatch } from '../../../ui_kit/provider_scope';
 import { SliverExpansionTile } from '../../../ui_kit/sliver_expansion_tile';
 import { YomiLabelType } from '../../../vocabulary/kanji/yomi';
@@ -34,8 +34,9 @@ import { KanjiNativeLabelDropdownTile, kanjiTagsSettingsEntries } from './kanji_
 import {
   frequencyChoices,
   type SettingSliderProps,
+  SettingDropdownTile,
   SettingSliderTile,
-  settingField,
+  SettingSwitchTile,
 } from '../../shared/settings/setting_tiles';
 
 // ---- formula, glyph graph and stroke order
@@ -129,19 +130,21 @@ function RadicalBadgeTiles(): ReactNode {
   const shown = useWatch(radicalShowBadge);
   return (
     <>
-      <ProviderSwitchTile
+      <SettingSwitchTile
         title="Radical Badge"
         subtitle="Show badge that indicates if component is radical or phonetic component."
         provider={radicalShowBadge}
-        onChanged={settingField(RadicalSettings, 'showBadge')}
+        document={RadicalSettings}
+        field="showBadge"
       />
       {shown ? (
-        <ProviderDropdownTile
+        <SettingDropdownTile
           title="Radical Badge Label"
           items={badgeLabels}
           descriptions={badgeDescriptions}
           provider={radicalShowAsIcon}
-          onChanged={settingField(RadicalSettings, 'showAsIcon')}
+          document={RadicalSettings}
+          field="showAsIcon"
         />
       ) : null}
     </>
@@ -189,36 +192,40 @@ const labelTypes = new Map(YomiLabelType.values.map((type) => [type, sentenceCas
 
 export const kanjiReadingSettingsEntries = (): ReactNode[] => [
   <PreferenceTitle key="labels" title="Labels" />,
-  <ProviderDropdownTile
+  <SettingDropdownTile
     key="type"
     title="Icon/Label Type"
     items={labelTypes}
     descriptions={labelTypeDescriptions}
     provider={kanjiReadingLabelType}
-    onChanged={settingField(KanjiReadingSettings, 'labelType')}
+    document={KanjiReadingSettings}
+    field="labelType"
   />,
-  <ProviderSwitchTile
+  <SettingSwitchTile
     key="detailed"
     title="Detailed Label"
     subtitle="Show detailed origin of readings."
     provider={kanjiReadingShowExplicitLabel}
-    onChanged={settingField(KanjiReadingSettings, 'showExplicitLabel')}
+    document={KanjiReadingSettings}
+    field="showExplicitLabel"
   />,
   <PreferenceTitle key="filters" title="Filters" />,
-  <ProviderDropdownTile
+  <SettingDropdownTile
     key="frequency"
     title="Frequency Limit"
     subtitle="Hide rarer readings."
     items={frequencyChoices}
     provider={kanjiReadingFrequencyLimit}
-    onChanged={settingField(KanjiReadingSettings, 'frequencyLimit')}
+    document={KanjiReadingSettings}
+    field="frequencyLimit"
   />,
-  <ProviderSwitchTile
+  <SettingSwitchTile
     key="nanori"
     title="Nanori"
     subtitle="Show nanori (readings used in name)."
     provider={kanjiReadingShowNanori}
-    onChanged={settingField(KanjiReadingSettings, 'showNanori')}
+    document={KanjiReadingSettings}
+    field="showNanori"
   />,
   <PreferenceTitle key="shared" title="Shared with Tag Settings" />,
   <KanjiNativeLabelDropdownTile key="native" />,

@@ -4,7 +4,7 @@ import { Checkbox, ListItem, ListItemText } from '@mui/material';
 import { type ReactNode, useId } from 'react';
 import { KanjiTagsSettings } from '../../../records/account/settings';
 import { kanjiTagsKanjiRefs, kanjiTagsNativeLabel, kanjiTagsSettings } from '../../../state/account';
-import { PreferenceTitle, ProviderDropdownTile } from '../../../ui_kit/preference_tiles';
+import { PreferenceTitle } from '../../../ui_kit/preference_tiles';
 import { settingsWriter } from '../../../state/settings_writer';
 import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
 import { GlyphComponentType } from '../../../vocabulary/kanji/glyph_types';
@@ -12,7 +12,7 @@ import { kanjiRefInfos } from '../../../vocabulary/tags/kanji_refs';
 import { GlyphComponentTag } from '../../../vocabulary/tags/kanji_kinds';
 import { Tag } from '../../../vocabulary/tags/tag';
 import { TagIcon } from '../../shared/tags/tag_icon';
-import { writeSettingChange, settingField } from '../../shared/settings/setting_tiles';
+import { SettingDropdownTile, writeSettingChange } from '../../shared/settings/setting_tiles';
 
 const nativeLabels = new Map([
   [true, 'Native'],
@@ -26,12 +26,13 @@ const nativeDescriptions = new Map([
 /** "Tag Label Language", on the tags page and the readings page: one field. */
 export function KanjiNativeLabelDropdownTile(): ReactNode {
   return (
-    <ProviderDropdownTile
+    <SettingDropdownTile
       title="Tag Label Language"
       items={nativeLabels}
       descriptions={nativeDescriptions}
       provider={kanjiTagsNativeLabel}
-      onChanged={settingField(KanjiTagsSettings, 'nativeLabel')}
+      document={KanjiTagsSettings}
+      field="nativeLabel"
     />
   );
 }

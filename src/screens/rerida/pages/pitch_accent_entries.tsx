@@ -4,9 +4,8 @@ import type { ReactNode } from 'react';
 import { ReridaSettings } from '../../../records/account/settings';
 import { PitchAccentStyle } from '../../../records/account/settings_enums';
 import { reridaPitchAccentStyle } from '../../../state/account';
-import { ProviderDropdownTile } from '../../../ui_kit/preference_tiles';
 import { SettingsBottomSheet } from '../../shared/settings/settings_frames';
-import { settingField } from '../../shared/settings/setting_tiles';
+import { SettingDropdownTile } from '../../shared/settings/setting_tiles';
 
 const styles = new Map([
   [PitchAccentStyle.none, 'None'],
@@ -21,12 +20,13 @@ const descriptions = new Map([
 
 export function PitchAccentDropdownTile(): ReactNode {
   return (
-    <ProviderDropdownTile
+    <SettingDropdownTile
       title="Pitch Accent Style"
       items={styles}
       descriptions={descriptions}
       provider={reridaPitchAccentStyle}
-      onChanged={settingField(ReridaSettings, 'pitchAccentStyle')}
+      document={ReridaSettings}
+      field="pitchAccentStyle"
     />
   );
 }

@@ -1,12 +1,17 @@
-// Tiles several settings pages share: a slider that writes while it moves (the values of
-// one drag coalesced, the last always written), the choices of the six frequency bands,
+// Tiles several settings pages share: a switch, a dropdown and a slider bound to one field
+// of a settings document (the slider writes while it moves, the values of one drag
+// coalesced, the last always written), the choices of the six frequency bands,
 // and the edit-mode theme of the pages' preview cards.
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import type { ProviderContainer, ProviderListenable } from '../../../platform/container';
 import type { Settings } from '../../../records/account/settings';
 import { settingsWriter } from '../../../state/settings_writer';
 import { MaterialCardTheme, useMaterialCardTheme } from '../../../ui_kit/material_card';
-import { ProviderSliderTile } from '../../../ui_kit/preference_tiles';
+import {
+  ProviderDropdownTile,
+  ProviderSliderTile,
+  ProviderSwitchTile,
+} from '../../../ui_kit/preference_tiles';
 import { useResponsive } from '../../../ui_kit/responsive_view';
 import { CardEditModeContext } from '../../../ui_kit/screen_frames';
 import type { NumberKind } from '../../../ui_kit/tile_layout';
@@ -36,14 +41,46 @@ export function writeSettingChange<T extends Settings>(
   );
 }
 
-/** A tile's `onChanged` that writes its value into one field of a settings document. */
-export function settingField<T extends Settings, K extends keyof ChangesOf<T> & string>(
-  document: DocumentType<T>,
-  field: K,
-): (container: ProviderContainer, value: ChangesOf<T>[K]) => void {
-  return (container, value) => {
-    writeSettingChange(container, document, { [field]: value });
-  };
+/** The fields of a settings document of type `T` that take a value `V`. */
+export type FieldOf<T extends Settings, V> = {
+  [K in keyof ChangesOf<T>]-?: [V] extends [ChangesOf<T>[K]] ? K : never;
+}[keyof ChangesOf<T>] &
+  string;
+
+/** What binds a tile to one field of a settings document. */
+interface SettingFieldProps<T extends Settings, V> {
+  readonly document: DocumentType<T>;
+  readonly field: FieldOf<T, V>;
+}
+
+/** A switch bound to one boolean field. */
+export function SettingSwitchTile<T extends Settings>(
+  props: Omit<ComponentProps<typeof ProviderSwitchTile>, 'onChanged'> & SettingFieldProps<T, boolean>,
+): ReactNode {
+  const { document, field, ...rest } = props;
+  return (
+    <ProviderSwitchTile
+      {...rest}
+      onChanged={(container, value) => {
+        writeSettingChange(container, document, { [field]: value });
+      }}
+    />
+  );
+}
+
+/** A dropdown bound to one field, of the type of its choices. */
+export function SettingDropdownTile<T extends Settings, V>(
+  props: Omit<Parameters<typeof ProviderDropdownTile<V>>[0], 'onChanged'> & SettingFieldProps<T, V>,
+): ReactNode {
+  const { document, field, ...rest } = props;
+  return (
+    <ProviderDropdownTile
+      {...rest}
+      onChanged={(container, value) => {
+        writeSettingChange(container, document, { [field]: value });
+      }}
+    />
+  );
 }
 
 /** What binds a slider to one numeric field of a settings document. */
@@ -52,7 +89,7 @@ export interface SettingSliderProps<T extends Settings> {
   readonly subtitle?: string;
   readonly provider: ProviderListenable<number>;
   readonly document: DocumentType<T>;
-  readonly field: keyof ChangesOf<T> & string;
+  readonly field: FieldOf<T, number>;
   readonly min: number;
   readonly max: number;
   readonly divisions?: number;
