@@ -1,7 +1,9 @@
 // The Tatoeba corpus: the sentence and translation packs with their downloaders, the
 // backend stores (never authenticated) and the services over them, and the dashboard's
 // random sentence, a sentence by its corpus number and the sentences of a word.
+import { NotFoundException } from '../base/backend_errors';
 import { ObjectIdX } from '../base/object_id';
+import { NoElementError } from '../persistable/realm_tagged_store';
 import { FutureSyncableX } from '../base/utils';
 import { futureFamily, futureProvider } from '../platform/container';
 import type { Sentence } from '../records/sentence/sentence';
@@ -109,15 +111,23 @@ export const tatoebaService = serviceProviderBuilder<ObjectId, Sentence, Sentenc
 
 // ---- queries
 
-/** A corpus sentence rated 5.0 of the learner level's band; kept until invalidated. */
-export const fetchRandomTatoeba = futureProvider<Sentence>('Tatoeba.fetchRandom', (ref) => {
+/**
+ * A corpus sentence rated 5.0 of the learner level's band; kept until invalidated. The
+ * installed pack without such a sentence reads as not found, like the backend's answer.
+ */
+export const fetchRandomTatoeba = futureProvider<Sentence>('Tatoeba.fetchRandom', async (ref) => {
   const service = ref.watch(tatoebaService);
   const level = ref.watch(japaneseLevel);
-  return service.findRandom([
-    new SentenceTag(undefined, SentenceSource.tatoeba),
-    new RatingTag(5.0),
-    new FrequencyTag(level.frequency),
-  ]);
+  try {
+    return await service.findRandom([
+      new SentenceTag(undefined, SentenceSource.tatoeba),
+      new RatingTag(5.0),
+      new FrequencyTag(level.frequency),
+    ]);
+  } catch (error) {
+    if (error instanceof NoElementError) throw new NotFoundException('Resource not found.');
+    throw error;
+  }
 });
 
 export const fetchTatoebaById = futureFamily<number, Sentence>('Tatoeba.fetchById', (ref, n) =>

@@ -1,6 +1,7 @@
 // The Home tab's dashboard: the search bar, the welcome card of a new user, the carousel
-// of prompts and news, and the random word at the learner's level. While the dashboard
-// is on top, the app's colours follow the learner's level.
+// of prompts and news, the random word and sentence at the learner's level and the
+// sentence categories. While the dashboard is on top, the app's colours follow the
+// learner's level.
 import { IconButton } from '@mui/material';
 import { type ReactNode, useRef } from 'react';
 import { japaneseLevel } from '../../state/account';
@@ -21,10 +22,10 @@ import { robotFlag } from '../../ui_kit/responsive';
 import { type AnimationStatus, RouteAnimationStatusListener, useRoute } from '../../ui_kit/router';
 import { SliverScreen } from '../../ui_kit/screen_frames';
 import { textStyleCss } from '../../ui_kit/toolkit_theme';
-import { useResponsive } from '../../ui_kit/responsive_view';
 import { useScheme, useTextTheme } from '../../ui_kit/view_extensions';
 import { ReridaOfTheDayBuilder, ResponsiveCardTheme } from '../rerida';
 import { showSearchSheet, useSearchSheetContext } from '../search';
+import { SentenceCategoryGrid, SentenceOfTheDayBuilder } from '../sentence';
 import { HelpButton, notAvailableYet } from '../shared/item/item_actions';
 import { NotificationCarousel, OnboardingLevelCard } from './dashboard_cards';
 
@@ -161,28 +162,12 @@ function DashboardAppBar(): ReactNode {
   );
 }
 
-/** Where the sentence of the day and the sentence categories go once sentence pages exist. */
 function SentenceSections(): ReactNode {
-  const textTheme = useTextTheme();
-  const responsive = useResponsive();
-  const column = {
-    width: '100%',
-    maxWidth: responsive.maxWidth,
-    margin: '0 auto',
-  } as const;
   return (
     <>
-      <section aria-label="Sentence of the day" style={{ ...column, paddingBlock: 8 }}>
-        <p style={{ ...textStyleCss(textTheme.bodyMedium), margin: 0, opacity: 0.7 }}>
-          The sentence of the day is not available yet.
-        </p>
-      </section>
+      <SentenceOfTheDayBuilder />
       <PreferenceTitle title="Explore Sentences" divider={false} />
-      <section aria-label="Sentence categories" style={{ ...column, paddingBottom: 8 }}>
-        <p style={{ ...textStyleCss(textTheme.bodyMedium), margin: 0, opacity: 0.7 }}>
-          Sentence categories are not available yet.
-        </p>
-      </section>
+      <SentenceCategoryGrid />
     </>
   );
 }

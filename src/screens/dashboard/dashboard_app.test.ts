@@ -2,6 +2,8 @@
 // backend over the packs, one data folder for the whole file, so the cases run in
 // order), with the remote configuration and the running build given by the test and
 // window.open recorded.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seriousViolations } from '../../device/host/axe.test_support';
@@ -11,10 +13,13 @@ import { STORE_LISTING_URL } from '../../ui_kit/app_identity';
 
 vi.setConfig({ testTimeout: 120_000 });
 
+const shots = '/tmp/shots/u19';
+
 let app: ServedApp;
 
 beforeAll(async () => {
   app = await startServedApp({ page: new URL('./dashboard_app.test_support.tsx', import.meta.url) });
+  mkdirSync(shots, { recursive: true });
 }, 240_000);
 
 afterAll(async () => {
@@ -64,6 +69,11 @@ const opened = (page: Page) =>
   page.evaluate<[string, string, string][]>(() => (window as unknown as Recorded).opened);
 const card = (page: Page, name: string): Locator => page.getByRole('region', { name, exact: true });
 const dashboard = (page: Page): Locator => page.locator('[data-tab-index="0"]');
+const network = (page: Page, online: boolean): Promise<void> =>
+  page.evaluate((on) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => on });
+    window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+  }, online);
 
 describe('the dashboard', () => {
   it('welcomes a new user; choosing advanced removes the card and takes the rare band', async () => {
@@ -201,5 +211,57 @@ describe('the dashboard', () => {
     // Rated: the prompt does not come back.
     await rate.waitFor({ state: 'detached' });
     await page.context().close();
+  });
+
+  it('titles the sentence of the day "Random Beginner Sentence"; a failed draw offline says "You are offline."', async () => {
+    const page = await open(desktopWindow);
+    await hooks(page, (t) => t.setLevel('beginner'));
+    const day = card(page, 'Random Beginner Sentence');
+    // The project's corpus has no ratings, so no sentence rated 5 is drawn.
+    const none = day.locator('.sentence-of-the-day-none');
+    await none.waitFor({ timeout: 60_000 });
+    expect(await none.innerText()).toContain(
+      'No common sentence rated 5/5 was found for the Beginner level.',
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    await network(page, false);
+    await expect.poll(() => day.getByRole('alert').textContent()).toBe('You are offline.');
+    await page.screenshot({ path: join(shots, 'sentence_of_the_day_offline.png') });
+    // Back online after a failure: a new draw, which finds none again.
+    await network(page, true);
+    await none.waitFor();
+    await page.context().close();
+  });
+
+  it.each<[string, BrowserContextOptions]>([
+    ['desktop', desktopWindow],
+    ['phone', phoneEmulation],
+  ])('on a %s, the category "Dramas" opens /sentence/drama titled "Dramas"', async (name, options) => {
+    for (const scheme of ['light', 'dark'] as const) {
+      const page = await open({ ...options, colorScheme: scheme });
+      const grid = page.getByRole('region', { name: 'Sentence categories' });
+      expect(await grid.getByRole('button').allTextContents()).toEqual([
+        'Books',
+        'Manga',
+        'News',
+        'Dramas',
+        'Movies',
+        'Games',
+      ]);
+      await grid.scrollIntoViewIfNeeded();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.screenshot({ path: join(shots, `dashboard_${name}_${scheme}.png`) });
+      if (scheme === 'dark') {
+        await page.context().close();
+        continue;
+      }
+      await grid.getByRole('button', { name: 'Dramas' }).click();
+      const top = dashboard(page).locator('[data-page-key]').last();
+      await expect.poll(() => top.getAttribute('data-page-name')).toBe('/sentence/drama');
+      await top.getByRole('heading', { name: 'Dramas' }).waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.screenshot({ path: join(shots, `category_page_${name}.png`) });
+      await page.context().close();
+    }
   });
 });
