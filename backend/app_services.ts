@@ -11,7 +11,7 @@ export interface ServiceRequest {
   readonly segments: readonly string[];
   readonly query: URLSearchParams;
   /** Records of a collection that the caller may see. */
-  visible(collection: string): Doc[];
+  visible(collection: string): readonly Doc[];
   /** Resolves when the request's connection closes before its answer. */
   readonly closed: Promise<void>;
 }

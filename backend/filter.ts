@@ -4,6 +4,7 @@
 // the app sends rather than agreeing with it by construction.
 import { documentSenses, englishMatchRank } from './english_order';
 import { narrowById } from './id_lookup';
+import { narrowByIndex } from './field_index';
 import { checkJson, forbiddenKeys, JsonShapeError } from './json_guard';
 import { compilePattern, mongoTest, patternOperator, type PatternSpec } from './mongo_query';
 import { nextTurn } from './slices';
@@ -500,6 +501,13 @@ interface Plan {
   readonly limit: number | undefined;
 }
 
+/** The records worth testing, by the ids a where names or else by the indexes of its fields. */
+function narrowed(all: Iterable<Doc>, where: unknown): { docs: Iterable<Doc>; where: unknown } {
+  const byId = narrowById(all, where);
+  if (byId.docs !== all || !Array.isArray(all)) return byId;
+  return { docs: narrowByIndex(all as readonly Doc[], where), where };
+}
+
 function planOf(all: Iterable<Doc>, filter: Filter): Plan {
   if (!isObject(filter)) throw new FilterError('filter must be an object');
   try {
@@ -509,12 +517,12 @@ function planOf(all: Iterable<Doc>, filter: Filter): Plan {
     if (error instanceof JsonShapeError) throw new FilterError(`filter: ${error.message}`);
     throw error;
   }
-  const narrowed = narrowById(all, filter.where);
-  const { test, weight } = compileWhere(narrowed.where);
+  const { docs, where } = narrowed(all, filter.where);
+  const { test, weight } = compileWhere(where);
   const order = orderOf(filter.order);
   const skip = intOf(filter.skip ?? filter.offset, 'skip') ?? 0;
   const limit = intOf(filter.limit, 'limit');
-  return { docs: narrowed.docs, test, weight, order, english: searchWord(filter.where), skip, limit };
+  return { docs, test, weight, order, english: searchWord(filter.where), skip, limit };
 }
 
 function sizeOf(docs: Iterable<Doc>): number | undefined {
@@ -725,9 +733,9 @@ export async function selectInSlices(all: Iterable<Doc>, filter: Filter): Promis
 
 /** The number of documents that meet a where, tested in slices as `selectInSlices` does. */
 export async function countInSlices(all: readonly Doc[], where: unknown): Promise<number> {
-  const narrowed = narrowById(all, where);
-  const { test, weight } = compileWhere(narrowed.where);
-  const docs = narrowed.docs as readonly Doc[];
+  const found = narrowed(all, where);
+  const docs = found.docs as readonly Doc[];
+  const { test, weight } = compileWhere(found.where);
   checkWork(docs.length, weight);
   const clock = slicer();
   let count = 0;

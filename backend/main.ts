@@ -5,13 +5,16 @@
 // signing secret of its tokens; random per start when unset, so tokens do not outlive
 // the process), MIRAVEL_PROVIDER_SECRET (the secret the local sign-in providers sign
 // with; sign-in is refused while it is unset), MIRAVEL_PACKS (the folder of dictionary
-// packs to import on start, default packs/ when it exists).
+// packs to import on start, default packs/ when it exists), MIRAVEL_BACKEND_WARM ("1": read
+// the dictionary and make the first search's indexes right after the start, as the app's
+// own start asks; tests leave it out, since most never search the whole dictionary).
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fixtures } from './fixtures';
 import { attachLiveChannels } from './live';
 import { importPacks } from './packs';
 import { Backend } from './server';
+import { warmUp } from './warm';
 
 const env = process.env;
 const port = Number(env.MIRAVEL_BACKEND_PORT ?? '8787');
@@ -38,6 +41,7 @@ if (existsSync(packs)) {
     console.log(`imported ${count} records into ${collection}`);
 }
 console.log(`Miravel backend listening on ${backend.url} (data in ${dbPath})`);
+if (env.MIRAVEL_BACKEND_WARM === '1') void warmUp(backend.url);
 
 const stop = () => {
   void backend.close().then(() => process.exit(0));

@@ -91,8 +91,17 @@ export function checkAccountSize(doc: Doc): void {
     throw new HttpError(422, `an account document may hold at most ${maxAccountBytes} bytes`);
 }
 
+/** Callers whose visible records are kept per record list; past it the list's copies start again. */
+const keptCallers = 16;
+
 export class Records {
   private lastStamp = 0;
+  /**
+   * The visible records by record list and caller. A list is replaced, never changed, on a
+   * write, so its copies hold while it lives; one copy per caller lets the indexes made on
+   * a copy (patterns, includes) serve the next request too.
+   */
+  private readonly visibleCopies = new WeakMap<readonly StoredDoc[], Map<string, readonly Doc[]>>();
 
   constructor(private readonly db: BackendDb) {}
 
@@ -103,15 +112,31 @@ export class Records {
   }
 
   /** The records of a collection that the user (or an anonymous caller) may read. */
-  visible(collection: string, userId: string | undefined): Doc[] {
+  visible(collection: string, userId: string | undefined): readonly Doc[] {
     if (collection === 'user') return this.publicUsers();
-    return visibleOf(this.db.all(collection), userId);
+    return this.visibleCopy(this.db.all(collection), userId);
   }
 
   /** As `visible`, a collection not cached yet read in slices that let other requests in. */
-  async visibleInSlices(collection: string, userId: string | undefined): Promise<Doc[]> {
+  async visibleInSlices(collection: string, userId: string | undefined): Promise<readonly Doc[]> {
     if (collection === 'user') return this.publicUsers();
-    return visibleOf(await this.db.allInSlices(collection), userId);
+    return this.visibleCopy(await this.db.allInSlices(collection), userId);
+  }
+
+  private visibleCopy(all: readonly StoredDoc[], userId: string | undefined): readonly Doc[] {
+    let copies = this.visibleCopies.get(all);
+    if (copies === undefined) {
+      copies = new Map();
+      this.visibleCopies.set(all, copies);
+    }
+    const key = userId ?? '';
+    let docs = copies.get(key);
+    if (docs === undefined) {
+      if (copies.size >= keptCallers) copies.clear();
+      docs = visibleOf(all, userId);
+      copies.set(key, docs);
+    }
+    return docs;
   }
 
   /** The public profile of every user: the id and the user name. */

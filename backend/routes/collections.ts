@@ -48,8 +48,30 @@ const relations: Readonly<Record<string, Readonly<Record<string, Relation>>>> = 
   lexicon: { user: userRelation },
 };
 
+/** The records of a collection by the value of one key, with their place in it. */
+type KeyIndex = Map<string, { readonly at: number; readonly doc: Doc }[]>;
+
 /** Related records by relation and key, with their place in the target collection. */
-type Indexes = Map<string, Map<string, { readonly at: number; readonly doc: Doc }[]>>;
+type Indexes = Map<string, KeyIndex>;
+
+/**
+ * Key indexes by record list and key, kept for later requests: a list of the visible records
+ * is replaced, never changed, on a write, so its index holds while it lives. A word's JMdict
+ * entries would otherwise be indexed anew for every query that includes them.
+ */
+const keyIndexes = new WeakMap<readonly Doc[], Map<string, KeyIndex>>();
+
+const keptIndex = (target: readonly Doc[], key: string): KeyIndex | undefined =>
+  keyIndexes.get(target)?.get(key);
+
+function keepIndex(target: readonly Doc[], key: string, index: KeyIndex): void {
+  let byKey = keyIndexes.get(target);
+  if (byKey === undefined) {
+    byKey = new Map();
+    keyIndexes.set(target, byKey);
+  }
+  byKey.set(key, index);
+}
 
 export const collectionName = /^[A-Za-z][A-Za-z0-9_-]*$/;
 
@@ -126,7 +148,7 @@ export class CollectionRoutes {
    * of the ids the where names (as "/user/<id>" answers them, so without a token too), or
    * else, for a signed-in caller, their own; nobody lists them all.
    */
-  private candidates(ctx: Context, collection: string, where: unknown): Doc[] {
+  private candidates(ctx: Context, collection: string, where: unknown): readonly Doc[] {
     if (collection !== 'user') return this.env.records.visible(collection, ctx.userId);
     const asked = idsOf(where) ?? [requireUser(ctx)];
     const ids = new Set(asked.map(idKey));
@@ -152,14 +174,19 @@ export class CollectionRoutes {
       const name = `${relation.target}\u0000${relation.foreignKey}`;
       let index = indexes.get(name);
       if (index === undefined) {
-        index = new Map();
         const target = this.env.records.visible(relation.target, ctx.userId);
-        target.forEach((doc, at) => {
-          const key = idKey(doc[relation.foreignKey]);
-          const list = index?.get(key);
-          if (list === undefined) index?.set(key, [{ at, doc }]);
-          else list.push({ at, doc });
-        });
+        index = keptIndex(target, relation.foreignKey);
+        if (index === undefined) {
+          const made: KeyIndex = new Map();
+          target.forEach((doc, at) => {
+            const key = idKey(doc[relation.foreignKey]);
+            const list = made.get(key);
+            if (list === undefined) made.set(key, [{ at, doc }]);
+            else list.push({ at, doc });
+          });
+          keepIndex(target, relation.foreignKey, made);
+          index = made;
+        }
         indexes.set(name, index);
       }
       return index;
@@ -198,8 +225,13 @@ export class CollectionRoutes {
       if (relation === undefined) continue;
       const name = `${relation.target}\u0000${relation.foreignKey}`;
       if (indexes.has(name)) continue;
-      const index = new Map<string, { readonly at: number; readonly doc: Doc }[]>();
       const target = await this.env.records.visibleInSlices(relation.target, ctx.userId);
+      const kept = keptIndex(target, relation.foreignKey);
+      if (kept !== undefined) {
+        indexes.set(name, kept);
+        continue;
+      }
+      const index: KeyIndex = new Map();
       let sliceStart = performance.now();
       for (const [at, doc] of target.entries()) {
         const key = idKey(doc[relation.foreignKey]);
@@ -211,6 +243,7 @@ export class CollectionRoutes {
           sliceStart = performance.now();
         }
       }
+      keepIndex(target, relation.foreignKey, index);
       indexes.set(name, index);
     }
     return indexes;
@@ -218,7 +251,7 @@ export class CollectionRoutes {
 
   private async find(ctx: Context, collection: string, scope: 'all' | 'mine'): Promise<void> {
     const filter = filterOf(ctx);
-    let docs: Doc[];
+    let docs: readonly Doc[];
     if (scope === 'mine') {
       const userId = requireUser(ctx);
       docs = this.env.db.ownedIn(collection, userId);

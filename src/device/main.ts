@@ -92,7 +92,8 @@ const configured =
 if (configured !== undefined && configured !== '') {
   backend = { url: configured };
 } else if (existsSync(join(repositoryRoot, 'backend', 'main.ts'))) {
-  backend = await startLocalBackend(join(directories.support, 'backend.sqlite'), undefined, secrets);
+  // The first search after a start waits for nothing the backend could have read before it.
+  backend = await startLocalBackend(join(directories.support, 'backend.sqlite'), undefined, secrets, true);
   console.log(`Miravel: started the local backend on ${backend.url}`);
 } else {
   console.log('Miravel: no backend is configured and the local backend is not part of this build.');

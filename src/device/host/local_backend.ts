@@ -43,6 +43,8 @@ export async function startLocalBackend(
   // A start, which compiles the backend first, takes over half a minute on a busy machine.
   timeoutMs = 90_000,
   secrets?: LocalBackendSecrets,
+  /** Whether it reads the dictionary and makes the first search's indexes right after its start. */
+  warm = false,
 ): Promise<{ readonly url: string; readonly process: ChildProcess }> {
   const main = join(repositoryRoot, 'backend', 'main.ts');
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', parentGuard, main], {
@@ -51,6 +53,7 @@ export async function startLocalBackend(
       ...process.env,
       MIRAVEL_BACKEND_PORT: '0',
       MIRAVEL_BACKEND_DB: databaseFile,
+      ...(warm ? { MIRAVEL_BACKEND_WARM: '1' } : {}),
       ...(secrets === undefined
         ? {}
         : { MIRAVEL_BACKEND_SECRET: secrets.backend, MIRAVEL_PROVIDER_SECRET: secrets.provider }),

@@ -36,6 +36,8 @@ export async function startServedApp(
     readonly page?: URL;
     /** The backend database to copy; by default the test run's, with the packs imported. */
     readonly backendDatabase?: string;
+    /** A backend the caller runs (and stops) itself, in place of one started over the database. */
+    readonly backendUrl?: string;
   } = {},
 ): Promise<ServedApp> {
   const data = mkdtempSync(join(tmpdir(), 'miravel-app-'));
@@ -47,12 +49,16 @@ export async function startServedApp(
     copyFileSync(join(repositoryRoot, 'packs', pack), join(directories.documents, pack));
     writeFileSync(join(directories.documents, `${pack}.timestamp`), '');
   }
-  const database = join(directories.support, 'backend.sqlite');
-  copyFileSync(options.backendDatabase ?? inject('backendDatabase'), database);
   const page = options.page;
   const bundle = page === undefined ? bundleDirectory : join(data, 'page');
+  const startBackend = async (): Promise<{ url: string; process?: ChildProcess }> => {
+    if (options.backendUrl !== undefined) return { url: options.backendUrl };
+    const database = join(directories.support, 'backend.sqlite');
+    copyFileSync(options.backendDatabase ?? inject('backendDatabase'), database);
+    return startLocalBackend(database);
+  };
   const [backend] = await Promise.all([
-    startLocalBackend(database),
+    startBackend(),
     page === undefined ? ensureBundle() : buildTestPage(page, bundle),
   ]);
   const host = await Host.start({
@@ -80,7 +86,7 @@ export async function startServedApp(
     close: async () => {
       await browser.close();
       await host.close();
-      await stop(backend.process);
+      if (backend.process !== undefined) await stop(backend.process);
       rmSync(data, { recursive: true, force: true });
     },
   };
