@@ -11,7 +11,10 @@ import { appDirectoriesUnder } from '../../device/app_paths';
 import { hostedAppForTests } from '../../device/host/app_host.test_support';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
-import { ObjectDatabase } from '../../device/objectdb';
+import { NodeObjectDatabase, ObjectDatabase } from '../../device/objectdb';
+import { ObjectId } from '../../base/object_id';
+import { BookmarkedLexicons, FormulaSettings, Settings, UISettings } from '../../records/account/settings';
+import { AccountRealmStore, accountFile } from '../../services/account/account_service';
 
 const app = hostedAppForTests('account');
 
@@ -150,6 +153,17 @@ describe('the root page', () => {
   });
 });
 
+/** Works on the host's stored settings documents from outside the page. */
+async function withAccountFile<T>(work: (store: AccountRealmStore) => Promise<T>): Promise<T> {
+  const database = new NodeObjectDatabase({ pollIntervalMs: 50 });
+  const store = new AccountRealmStore(database, join(appDirectoriesUnder(app.data).documents, accountFile));
+  try {
+    return await work(store);
+  } finally {
+    await store.close(false);
+  }
+}
+
 describe('the level page', () => {
   it('checks no tile before a level is stored, opens one tile at a time, and disables the selected one while preserving', async () => {
     const page = await open(desktopWindow, '/account/level');
@@ -213,6 +227,42 @@ describe('the level page', () => {
       )
       .toEqual(['EXPERT']);
     await level.context().close();
+    await page.context().close();
+  }, 90_000);
+
+  it('with preserving off, "Reset All Preferences" resets all but the UI settings and the bookmarked lists', async () => {
+    const list = ObjectId.generate();
+    await withAccountFile(async (store) => {
+      await store.put(new BookmarkedLexicons({ ids: [list], selectedId: list }));
+      await store.put(new FormulaSettings({ depth: 3 }));
+    });
+    // The interface setting is changed through its page.
+    const page = await open(desktopWindow, '/account/settings/ui');
+    const cardTitle = topPage(page).getByRole('switch', { name: /^Card title/ });
+    await cardTitle.waitFor();
+    const changed = !(await cardTitle.isChecked());
+    await cardTitle.click();
+    await expect.poll(() => cardTitle.isChecked()).toBe(changed);
+    await page.goto(new URL('/account/level', page.url()).href);
+    const level = page.locator('[data-page-key="level"]');
+    // The level stored by the first case is expert: its tile offers the reset once preserving is off.
+    await level.getByRole('button', { name: /^EXPERT/ }).click();
+    await page.getByRole('switch', { name: 'Preserve the changes I made to Settings.' }).click();
+    await level.getByRole('button', { name: 'Reset All Preferences' }).click();
+    const stored = () =>
+      withAccountFile(async (store) => {
+        const documents = new Map<string, Settings>();
+        for (const d of await store.getAll().toList()) documents.set(d.id, d);
+        return {
+          depth: (documents.get('formulaSettings') as FormulaSettings | undefined)?.depth,
+          lists: (documents.get('lexicons') as BookmarkedLexicons | undefined)?.ids.map((id) => id.hexString),
+          cardTitle: (documents.get('uiSettings') as UISettings | undefined)?.showCardTitle,
+        };
+      });
+    await expect
+      .poll(stored, { timeout: 10_000 })
+      .toEqual({ depth: undefined, lists: [list.hexString], cardTitle: changed });
+    expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
   }, 90_000);
 });

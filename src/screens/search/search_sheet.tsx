@@ -40,6 +40,7 @@ import { Icon, type IconGlyph } from '../../ui_kit/icons';
 import { useListened } from '../../ui_kit/listened';
 import { useKeyboardInset, useReducedMotion, useWindowMetrics } from '../../ui_kit/media';
 import { type ModalContext, useModalContext, useModalRoute } from '../../ui_kit/modal';
+import { PopupMenuAnchor } from '../../ui_kit/popup_menu_anchor';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { DeviceType } from '../../ui_kit/responsive';
 import { ResponsiveDialog } from '../../ui_kit/responsive_view';
@@ -50,6 +51,7 @@ import { useTheme } from '@mui/material/styles';
 import type { Tag } from '../../vocabulary/tags/tag';
 import type { RoutePath } from '../shared/routes/route_path';
 import { homeRouterKey } from '../shared/routes/router_keys';
+import { helpAndFeedbackEntries } from '../shared/tab_screen';
 import { TagIterableExtension } from '../shared/tags';
 import { openQuery } from './open_query';
 import { HandwritingPanel, searchTabBodies } from './search_tab_bodies';
@@ -139,6 +141,7 @@ export function SearchSheet(props: {
   readonly tabs?: TabRouterDelegate | undefined;
 }): ReactNode {
   const container = useContainer();
+  const modal = useModalContext();
   const route = useModalRoute();
   const [controller] = useState(() => {
     const requested = props.initialIndex ?? container.read(searchTabIndexProvider);
@@ -270,6 +273,7 @@ export function SearchSheet(props: {
     <>
       <ImageIconButton source="gallery" tabs={props.tabs} />
       <ImageIconButton source="camera" tabs={props.tabs} />
+      <PopupMenuAnchor entries={helpAndFeedbackEntries('features/search-and-results', modal, container)} />
       <Box sx={{ width: 4 }} />
     </>
   );

@@ -95,6 +95,32 @@ describe('the search sheet in the app', () => {
     },
   );
 
+  it("the app bar's menu: Help opens the search manual in a new tab, Feedback its sheet", async () => {
+    const page = await app.open(desktopWindow);
+    await page.evaluate(() => {
+      const w = window as unknown as { opened: string[][] };
+      w.opened = [];
+      window.open = (url, target, features) => {
+        w.opened.push([String(url), String(target), String(features)]);
+        return null;
+      };
+    });
+    await openSheet(page);
+    const menu = page.getByRole('menu');
+    const openMenu = () => sheetOf(page).getByRole('button', { name: 'Show menu' }).click();
+    await openMenu();
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Help', 'Feedback']);
+    await menu.getByRole('menuitem', { name: 'Help' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[][] }).opened))
+      .toEqual([['https://docs.miravel.app/features/search-and-results', '_blank', 'noopener,noreferrer']]);
+    await openMenu();
+    await menu.getByRole('menuitem', { name: 'Feedback' }).click();
+    await page.getByRole('dialog').getByRole('textbox').first().waitFor();
+    await expectAccessible(page);
+    await page.context().close();
+  });
+
   it('the panel is 280 high in portrait and 200 in landscape', async () => {
     for (const [options, height] of [
       [phoneEmulation, 280],

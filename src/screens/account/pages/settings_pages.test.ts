@@ -420,6 +420,61 @@ describe('Pitch Accent', () => {
     await page.keyboard.press('Escape');
     await page.context().close();
   });
+
+  it("the card's other entries on a phone: Share opens the screenshot editor, Help the manual, Report its sheet, Hide takes the card away", async () => {
+    const context = await app.browser.newContext(phoneEmulation);
+    await context.addInitScript(() => {
+      const w = window as unknown as { opened: string[][] };
+      w.opened = [];
+      window.open = (url, target, features) => {
+        w.opened.push([String(url), String(target), String(features)]);
+        return null;
+      };
+    });
+    const page = await context.newPage();
+    const url = new URL(app.host.pageUrl);
+    url.pathname = '/rerida/日本:にほん';
+    await page.goto(url.href);
+    const card = top(page).locator('.rerida-screen').getByRole('group', { name: 'Pitch accent' });
+    const choose = async (entry: string): Promise<void> => {
+      await card.getByRole('button', { name: 'Card menu' }).tap({ timeout: 30_000 });
+      await page.getByRole('menuitem', { name: entry, exact: true }).tap();
+    };
+    await card.getByRole('button', { name: 'Card menu' }).tap({ timeout: 30_000 });
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual([
+      'Settings',
+      'Share',
+      'Hide',
+      'Help',
+      'Report',
+    ]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+
+    await choose('Share');
+    const editor = page.getByRole('dialog', { name: 'Screenshot' });
+    await editor.getByRole('group', { name: 'Pitch accent' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await editor.getByRole('button', { name: 'Close' }).tap();
+    await editor.waitFor({ state: 'detached' });
+
+    await choose('Help');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[][] }).opened))
+      .toEqual([
+        ['https://docs.miravel.app/features/words-dictionary#pitch-accent', '_blank', 'noopener,noreferrer'],
+      ]);
+
+    await choose('Report');
+    const report = page.getByRole('dialog', { name: /^Report/ });
+    await report.getByText('Grammar/spelling mistake').waitFor();
+    await page.keyboard.press('Escape');
+    await report.waitFor({ state: 'detached' });
+
+    await choose('Hide');
+    await card.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
 });
 
 /** Drags a card by its handle until its middle is past `target`'s `edge`. */

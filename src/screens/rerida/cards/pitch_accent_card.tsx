@@ -10,7 +10,7 @@ import { MaterialCard, MaterialCardHero } from '../../../ui_kit/material_card';
 import { useModalContext } from '../../../ui_kit/modal';
 import { CardDragHandle, SettingsButton } from '../../../ui_kit/reorderable_item';
 import { showSettingsBottomSheet } from '../../shared/settings/settings_frames';
-import { cardReportEntry, cardShareEntries } from '../../shared/item/card_menu_entries';
+import { cardHelpEntry, cardReportEntry, cardShareEntries } from '../../shared/item/card_menu_entries';
 import { PitchAccentSettingsSheet } from '../pages/pitch_accent_entries';
 import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
 import { styleCss } from '../../../ui_kit/ruby/measure';
@@ -161,6 +161,7 @@ function PitchAccentCardMenu(props: { readonly kotoba: Rerida; readonly onSettin
             void switchRow.onShownChanged(container, false);
           },
         },
+        cardHelpEntry(container, 'features/words-dictionary#pitch-accent'),
         cardReportEntry(context, props.kotoba, 'pitch accent card'),
       ]}
     />

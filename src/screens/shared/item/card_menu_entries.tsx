@@ -1,4 +1,4 @@
-// The "Share" and "Report" entries of a card's own menu, for cards that build their menu
+// The "Share", "Help" and "Report" entries of a card's own menu, for cards that build their menu
 // rather than take the editable frame's.
 import type { ReactNode } from 'react';
 import type { ProviderContainer } from '../../../platform/container';
@@ -6,6 +6,7 @@ import { showShareScreenshotSheet } from '../../../ui_kit/feedback/share_screens
 import type { ModalContext } from '../../../ui_kit/modal';
 import { Platform } from '../../../ui_kit/responsive';
 import type { CardMenuEntry } from '../../../ui_kit/screen_frames';
+import { openUserManual } from './item_actions';
 import { ReportButton, type ReportedItem } from './report_action_sheet';
 
 /** "Share" with a picture of `preview`: a phone's entry (whatever its width), none elsewhere. */
@@ -22,6 +23,17 @@ export function cardShareEntries(
       onSelected: () => void showShareScreenshotSheet(context, container, preview),
     },
   ];
+}
+
+/** "Help": the manual's page of `anchor`. */
+export function cardHelpEntry(container: ProviderContainer, anchor: string): CardMenuEntry {
+  return {
+    label: 'Help',
+    glyph: 'help',
+    onSelected: () => {
+      openUserManual(container, anchor);
+    },
+  };
 }
 
 export function cardReportEntry(context: ModalContext, item: ReportedItem, text: string): CardMenuEntry {
