@@ -23,6 +23,7 @@ export class NodeFileLocks implements FileLocksPort {
   private readonly held = new Map<number, { db: Database.Database; release: () => void }>();
   private nextId = 1;
   private readonly timeoutMs: number;
+  private closed = false;
 
   constructor(options: NodeFileLocksOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? 60_000;
@@ -63,13 +64,16 @@ export class NodeFileLocks implements FileLocksPort {
     return Promise.resolve();
   }
 
-  /** Closes the connections (the locks go with them). */
+  /** Closes the connections (the locks go with them); a wait still queued then fails. */
   close(): void {
+    this.closed = true;
+    this.held.clear();
     for (const db of this.connections.values()) db.close();
     this.connections.clear();
   }
 
   private async lockFile(path: string): Promise<Database.Database> {
+    if (this.closed) throw new Error('The file locks are closed');
     let db = this.connections.get(path);
     if (db === undefined) {
       db = new Database(`${path}.lock`, { timeout: 0 });
@@ -84,6 +88,7 @@ export class NodeFileLocks implements FileLocksPort {
         if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
         if (Date.now() > deadline) throw new FileLockTimeoutError(path);
         await sleep(pollMs);
+        if (this.closed) throw new Error('The file locks are closed');
       }
     }
   }

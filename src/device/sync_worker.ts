@@ -12,6 +12,7 @@ import { devicePortsProvider } from '../state/ports';
 import { runSyncWorker } from '../state/sync';
 import { uiRefreshOverMessages } from '../state/worker_auth';
 import { AppPaths } from './app_paths';
+import { NodeFileLocks } from './file_locks';
 import { NodeFiles } from './files';
 import { NodeHttpTransport } from './http_transport';
 import { NodeObjectDatabase } from './objectdb/adapter';
@@ -28,6 +29,7 @@ const ports = {
   files: new NodeFiles(new AppPaths(directories)),
   secureStorage: new FileSecureStorage(join(directories.support, 'secure_storage.json')),
   http,
+  fileLocks: new NodeFileLocks(),
 };
 const ui = uiRefreshOverMessages(
   (message) => {
@@ -56,6 +58,7 @@ try {
   clearInterval(keepAlive);
   container.dispose();
   http.close();
+  ports.fileLocks.close();
 }
 // Whatever the closed stores leave pending, the run is over and the page starts the next.
 process.exit(0);

@@ -49,6 +49,7 @@ import { serviceProviderBuilder, storeProviderBuilder } from './builders';
 import { isDirtyProviderBuilder } from './dirty_flags';
 import { documentPathProvider } from './paths';
 import { objectDatabasePort } from './ports';
+import { syncerLockedOver } from './sync_locks';
 import { mergeUnwrittenSettings, unwrittenSettingsProvider } from './unwritten_settings';
 
 type DocumentType<T extends Settings> = abstract new (...args: never[]) => T;
@@ -96,6 +97,7 @@ export const accountService = serviceProviderBuilder<string, Settings, AccountSe
       baseCache: ref.watch(accountBase),
       lastSyncTimestamp: ref.watch(accountLastSyncTimestamp.notifier),
       remote: ref.watch(accountServer),
+      syncer: syncerLockedOver(ref, ref.watch(accountCache).store.path, ref.watch(accountBase).store.path),
     }),
 );
 

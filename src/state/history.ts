@@ -44,6 +44,7 @@ import { isDirtyProviderBuilder } from './dirty_flags';
 import { selectedLexicon } from './lexicons';
 import { documentPathProvider } from './paths';
 import { objectDatabasePort } from './ports';
+import { syncerLockedOver } from './sync_locks';
 
 /** How long "History.entries" waits for quiet before it passes the latest set on. */
 export const historyDebounceMs = 100;
@@ -95,6 +96,7 @@ export const historyService = serviceProviderBuilder<ObjectId, HistoryEntry, His
       lastSyncTimestamp: ref.watch(historyLastSyncTimestamp.notifier),
       remote: ref.watch(historyServer),
       userId: user?.id,
+      syncer: syncerLockedOver(ref, ref.watch(historyCache).path, ref.watch(historyBase).path),
     });
   },
 );

@@ -45,6 +45,7 @@ import { userServiceProvider } from './loopback';
 import { documentPathProvider } from './paths';
 import { objectDatabasePort } from './ports';
 import { sentenceService } from './sentences';
+import { syncerLockedOver } from './sync_locks';
 import { reridaServiceWithoutIncludes } from './words';
 
 export const lexiconCache = taggedStoreProviderBuilder<ObjectId, Lexicon, LexiconRealmStore>(
@@ -86,6 +87,7 @@ export const lexiconService = serviceProviderBuilder<ObjectId, Lexicon, LexiconS
       baseCache: ref.watch(lexiconBase),
       lastSyncTimestamp: ref.watch(lexiconLastSyncTimestamp.notifier),
       remote: ref.watch(lexiconServer),
+      syncer: syncerLockedOver(ref, ref.watch(lexiconCache).path, ref.watch(lexiconBase).path),
     }),
 );
 

@@ -8,6 +8,7 @@ import type { AppleSignInPort, FirebaseAuthPort, GoogleSignInPort } from '../pla
 import type { ClipboardPort } from '../platform/clipboard';
 import type { ConnectivityPort } from '../platform/connectivity';
 import type { DebugLogPort } from '../platform/debug_log';
+import type { FileLocksPort } from '../platform/file_locks';
 import type { FilesPort } from '../platform/files';
 import type { MecabBinding, MecabDictionaryFiles, MecabWorkerLauncher } from '../platform/mecab';
 import type { HttpTransport } from '../platform/http_transport';
@@ -27,6 +28,8 @@ import type { WorkersPort } from '../platform/workers';
 export interface DevicePorts {
   readonly objectDatabase: ObjectDatabasePort;
   readonly files: FilesPort;
+  /** Locks of files shared with the thread's other threads and processes. */
+  readonly fileLocks: FileLocksPort;
   readonly secureStorage: SecureStoragePort;
   readonly http: HttpTransport;
   readonly workers: WorkersPort;

@@ -63,6 +63,7 @@ import { isDirtyProviderBuilder } from './dirty_flags';
 import { userServiceProvider } from './loopback';
 import { documentPathProvider } from './paths';
 import { devicePortsProvider, objectDatabasePort } from './ports';
+import { syncerLockedOver } from './sync_locks';
 import { tatoebaCache, tatoebaService } from './tatoeba';
 import { fetchCachedReridaByIds } from './words';
 
@@ -163,6 +164,7 @@ function sentenceLinks(ref: Ref) {
     cache: ref.watch(sentenceCache),
     baseCache: ref.watch(sentenceBase),
     lastSyncTimestamp: ref.watch(sentenceLastSyncTimestamp.notifier),
+    syncer: syncerLockedOver(ref, ref.watch(sentenceCache).path, ref.watch(sentenceBase).path),
   };
 }
 
@@ -222,6 +224,7 @@ function translationLinks(ref: Ref) {
     cache: ref.watch(translationCache),
     baseCache: ref.watch(translationBase),
     lastSyncTimestamp: ref.watch(translationLastSyncTimestamp.notifier),
+    syncer: syncerLockedOver(ref, ref.watch(translationCache).path, ref.watch(translationBase).path),
   };
 }
 

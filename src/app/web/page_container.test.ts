@@ -32,6 +32,7 @@ describe('the page container', () => {
       analytics: 'bound',
       platformInfo: 'bound',
       preferences: 'bound',
+      fileLocks: 'bound',
       textRecognition: 'bound',
       share: 'bound',
       speech: 'bound',

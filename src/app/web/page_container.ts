@@ -8,6 +8,7 @@ import {
   ChannelArchive,
   type ChannelClient,
   ChannelDebugLog,
+  ChannelFileLocks,
   ChannelFiles,
   ChannelFirebaseAuth,
   ChannelHttpTransport,
@@ -76,6 +77,7 @@ export async function createPageContainer(
         share: new PageShareSheet(new ChannelShareSheet(channel), files),
         platformInfo: new ChannelPlatformInfo(channel),
         preferences: new ChannelPreferences(channel),
+        fileLocks: new ChannelFileLocks(channel),
         textRecognition: new ChannelTextRecognition(channel),
         // E-mail sign-in goes through the host's identity provider, which the backend trusts.
         firebase: new ChannelFirebaseAuth(channel),

@@ -8,6 +8,7 @@ import {
   archivePort,
   CHANNEL_PORTS,
   eventsPort,
+  fileLocksPort,
   filesPort,
   httpPort,
   mecabPort,
@@ -112,6 +113,10 @@ export const OPERATIONS: { readonly [port in ChannelPortName]: ServedPort<Sessio
   archive: forwardPort(archivePort, (s: Session) => s.services.archive),
   models: forwardPort(modelsPort, (s: Session) => s.services.models),
   preferences: forwardPort(preferencesPort, (s: Session) => s.services.preferences),
+  fileLocks: servePort(fileLocksPort, {
+    acquire: (s, [path]) => s.fileLocks.acquire(s.paths.resolve(path)),
+    release: (s, [id]) => s.fileLocks.release(id),
+  }),
   textRecognition: forwardPort(textRecognitionPort, (s: Session) => s.services.textRecognition),
   identity: servePort(identityPort, {
     signOut: (s) => s.services.identity.signOut(),

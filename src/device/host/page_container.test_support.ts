@@ -4,6 +4,7 @@
 import {
   ChannelAnalytics,
   ChannelArchive,
+  ChannelFileLocks,
   type ChannelClient,
   ChannelFiles,
   ChannelHttpTransport,
@@ -51,6 +52,7 @@ export async function channelPageContainer(
         files,
         secureStorage,
         http: new ChannelHttpTransport(channel),
+        fileLocks: new ChannelFileLocks(channel),
         ...ports,
       }),
       ...overrides,

@@ -27,6 +27,7 @@ import type { ArchivePort } from '../../platform/archive';
 import type { ModelsPort } from '../../platform/models';
 import type { WorkerHandle, WorkersPort } from '../../platform/workers';
 import type { AppPaths } from '../app_paths';
+import { NodeFileLocks } from '../file_locks';
 import type { NodeFiles } from '../files';
 import { NodeObjectDatabase, type ObjectDatabaseOptions } from '../objectdb';
 import type { NodePlatformEvents } from '../platform_events';
@@ -89,6 +90,8 @@ class NoSuchWorkerError extends ChannelError {
 
 export class Session {
   readonly db: NodeObjectDatabase;
+  /** The file locks this connection holds: they go with it. */
+  readonly fileLocks = new NodeFileLocks();
   readonly #handles = new Map<number, DatabaseHandle>();
   readonly #watches = new Map<number, CallContext<WatchEvent>>();
   readonly #storageWatches = new Map<number, CallContext<null>>();
@@ -343,6 +346,10 @@ export class Session {
       ...[...this.#storageWatches.keys()].map((id) => () => this.services.secureStorage.unwatch(id)),
       ...[...this.#listeners.values()].map((listener) => () => listener.remove()),
       ...(this.#speechListening ? [() => this.services.speechRecognition.cancel()] : []),
+      () => {
+        this.fileLocks.close();
+        return Promise.resolve();
+      },
     ];
     this.#speechListening = false;
     this.#watches.clear();

@@ -4,6 +4,7 @@
 import type { AnalyticsPort, UserIdentityPort } from '../analytics';
 import { consoleDebugLog, type DebugLogEntry, type DebugLogPort } from '../debug_log';
 import type { PlatformInfoPort } from '../platform_info';
+import type { FileLocksPort } from '../file_locks';
 import type { PreferencesPort } from '../preferences';
 import type { FilesPort } from '../files';
 import { ShareError, type ShareResult, type SharePort } from '../share';
@@ -15,6 +16,7 @@ import {
   debugLogPort,
   identityPort,
   platformInfoPort,
+  fileLocksPort,
   preferencesPort,
   sharePort,
   textRecognitionPort,
@@ -98,6 +100,9 @@ export class ChannelDebugLog implements DebugLogPort {
 }
 
 export class ChannelPlatformInfo extends portClient(platformInfoPort) implements PlatformInfoPort {}
+
+/** The host's file locks, held for this page's connection. */
+export class ChannelFileLocks extends portClient(fileLocksPort) implements FileLocksPort {}
 
 export class ChannelPreferences extends portClient(preferencesPort) implements PreferencesPort {}
 

@@ -9,6 +9,7 @@ import {
   sharePort,
   ttsPort,
 } from './app_services';
+import { fileLocksPort } from './file_locks';
 import { filesPort } from './files';
 import { httpPort } from './http';
 import { identityPort } from './identity';
@@ -39,12 +40,14 @@ export const CHANNEL_PORTS = [
   preferencesPort,
   textRecognitionPort,
   identityPort,
+  fileLocksPort,
 ] as const;
 
 export type ChannelPort = (typeof CHANNEL_PORTS)[number];
 export type ChannelPortName = ChannelPort['name'];
 
 export * from './app_services';
+export * from './file_locks';
 export * from './files';
 export * from './http';
 export * from './identity';
