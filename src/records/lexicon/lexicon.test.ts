@@ -329,6 +329,19 @@ describe('merge', () => {
     expect(full.merge(header)).toBe(full);
   });
 
+  it("keeps a local change made to a header, with the full version's items, on either side", () => {
+    const stored = list({ privateOrNull: true, serverSentenceCount: 2, timestamp: t0 });
+    const mine = stored.copyWith({ privateOrNull: undefined, timestamp: undefined });
+    const server = stored.copyWith({ sentenceIdsOrNull: [userSentenceId, idB], timestamp: t0 });
+    for (const merged of [mine.merge(server, stored), server.merge(mine, stored)]) {
+      expect([merged.private, merged.sentenceIds, merged.isHeader]).toEqual([
+        false,
+        [userSentenceId, idB],
+        false,
+      ]);
+    }
+  });
+
   it('merges id lists as sets and resets the server counts', () => {
     const base = list({ reridaIdsOrNull: ['a', 'b'], serverReridaCount: 2, timestamp: t0 });
     const mine = base.copyWith({ reridaIdsOrNull: ['a', 'b', 'c'], timestamp: undefined });

@@ -5,7 +5,7 @@
 import { ArgumentError } from '../../base/errors';
 import { JsonMalformedException } from '../../base/json_malformed_exception';
 import type { JsonObject } from '../../base/json_merge';
-import { SyncableX, type OwnableSyncable } from '../../base/syncable';
+import { SyncableX, SyncableXX, type OwnableSyncable } from '../../base/syncable';
 import { User } from '../user/user';
 import { Collection } from '../../vocabulary/core/collection';
 import { Frequency, type FreqMixin } from '../../vocabulary/core/frequency';
@@ -429,9 +429,29 @@ export class Lexicon implements OwnableSyncable<ObjectId, ObjectId>, FreqMixin {
 
   // ---- sync ----
 
-  /** A full version wins over a header of the same list; otherwise the three-way merge. */
+  /**
+   * A full version wins over a header of the same list, unless the header carries a local
+   * change (its privacy, its title): that change is kept, merged with the full version's
+   * items. Otherwise the three-way merge.
+   */
   merge(other: this, base?: this): this {
-    if (this.isHeader !== other.isHeader) return this.isHeader ? other : this;
+    if (this.isHeader === other.isHeader) return this.mergeFull(other, base);
+    const [header, full] = this.isHeader ? [this, other] : [other, this];
+    if (!SyncableXX.dirty(header)) return full;
+    return this.withItemsOf(full).mergeFull(other.withItemsOf(full), base?.withItemsOf(full));
+  }
+
+  /** The list with the items it lacks as a header taken from `full`. */
+  private withItemsOf(full: Lexicon): this {
+    return this.copyWith({
+      ...(this.isGlyphHeader ? { glyphIdsOrNull: full.glyphIdsOrNull } : {}),
+      ...(this.isReridaHeader ? { reridaIdsOrNull: full.reridaIdsOrNull } : {}),
+      ...(this.isSentenceHeader ? { sentenceIdsOrNull: full.sentenceIdsOrNull } : {}),
+      ...(this.isLexiconHeader ? { lexiconIdsOrNull: full.lexiconIdsOrNull } : {}),
+    }) as this;
+  }
+
+  private mergeFull(other: this, base?: this): this {
     const merged = SyncableX.jsonMerge<this>(this, other, base, (json) => Lexicon.fromJson(json) as this);
     return merged.copyWith({
       serverGlyphCount: merged.hasGlyph ? merged.glyphCount : undefined,
