@@ -34,11 +34,18 @@ let signedOut: AppHost;
 const words = ['猫', '犬', '鳥', '魚', '馬', '牛', '羊', '熊', '狐', '鹿', '蛙', '蛇', '鯨'] as const;
 type Word = (typeof words)[number];
 
+/**
+ * When the records were stored: the backend stamps every version it keeps, and a record
+ * without a stamp would reach the device as a change of its own.
+ */
+const stored = new Date();
+
 function sentenceOf(word: Word, userId: ObjectId, isPrivate: boolean): Sentence {
   return new Sentence({
     id: ObjectIdX.fromUserId(userId),
     lexemes: [new Lexeme(word, word, 0.5), new Lexeme('。')],
     userId,
+    timestamp: stored,
     ...(isPrivate ? { privateOrNull: true } : {}),
   });
 }
@@ -116,6 +123,7 @@ async function seed(support: string): Promise<void> {
       const list = new Lexicon(listIds.get(spec.title) as ObjectId, {
         titleOrNull: spec.title,
         userId: me,
+        timestamp: stored,
         ...(spec.private === true ? { privateOrNull: true } : {}),
         ...(held.length > 0 ? { sentenceIdsOrNull: held, serverSentenceCount: held.length } : {}),
         ...(spec.holds === undefined

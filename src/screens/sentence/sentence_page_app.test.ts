@@ -60,7 +60,6 @@ async function back(page: Page): Promise<void> {
 describe.each(viewports)('on a %s', { timeout: 120_000 }, (_, options) => {
   it('by text: analysed first under a new id, the words listed, not in the history', async () => {
     const page = await app.open(options);
-    const before = await hooks(page, (t) => t.history());
     await hooks(page, (t) => t.openText('猫が好きです。'));
     const shown = screen(page);
     await shown.locator('.sentence-main-card').waitFor();
@@ -73,7 +72,12 @@ describe.each(viewports)('on a %s', { timeout: 120_000 }, (_, options) => {
       .first()
       .waitFor({ timeout: 30_000 });
     expect(await seriousViolations(page)).toEqual([]);
-    expect(await hooks(page, (t) => t.history())).toEqual(before);
+    // Other cases share the user, and their history may still arrive by sync: only this
+    // sentence must be missing from it.
+    const history = await hooks(page, (t) => t.history());
+    expect(
+      history.filter((entry) => entry.tags.includes(String(id)) || entry.tags.includes('猫が好きです。')),
+    ).toEqual([]);
     await page.context().close();
   });
 
