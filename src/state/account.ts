@@ -44,7 +44,7 @@ import {
   type AccountService,
 } from '../services/account/account_service';
 import { Level } from '../vocabulary/core/level';
-import { authUserProvider, isSignedInProvider, loopbackRepositoryProvider } from './auth';
+import { isSignedInProvider, liveChannelOptionsProvider, loopbackRepositoryProvider } from './auth';
 import { serviceProviderBuilder, storeProviderBuilder } from './builders';
 import { isDirtyProviderBuilder } from './dirty_flags';
 import { documentPathProvider } from './paths';
@@ -80,13 +80,11 @@ export const accountLastSyncTimestamp = PersistentNotifier.provider<Date | undef
 /** The backend's account document; while nobody is signed in a store that keeps nothing. */
 export const accountServer = provider<IdStore<string, Settings>>('Account.server', (ref) => {
   if (!ref.watch(isSignedInProvider)) return new IdStoreMock<string, Settings>();
-  const repository = ref.watch(loopbackRepositoryProvider);
-  const auth = ref.read(authUserProvider.notifier);
-  return new AccountLoopbackStore(repository, ref.watch(accountLastSyncTimestamp.notifier), {
-    baseUrl: repository.baseUrl,
-    getAccessToken: () => auth.getAccessToken(),
-    refreshToken: () => auth.refresh(),
-  });
+  return new AccountLoopbackStore(
+    ref.watch(loopbackRepositoryProvider),
+    ref.watch(accountLastSyncTimestamp.notifier),
+    ref.watch(liveChannelOptionsProvider),
+  );
 });
 
 export const accountService = serviceProviderBuilder<string, Settings, AccountService>(

@@ -36,6 +36,7 @@ import {
 import { getLogger } from '../platform/logging';
 import type { ObjectId } from '../base/object_id';
 import { User } from '../records/user/user';
+import type { LiveChannelOptions } from '../services/live_stores';
 import { apiUrlSetting } from './loopback_settings';
 import { analyticsPort, devicePortsProvider, httpPort, sharePort } from './ports';
 import { unavailableApple, unavailableFirebase, unavailableGoogle } from './unavailable_sign_in';
@@ -382,6 +383,17 @@ export const loopbackRepositoryProvider = provider<LoopbackRepository>('Loopback
     getAccessToken: () => auth.getAccessToken(),
     refreshToken: () => auth.refresh(),
   });
+});
+
+/** How the live channels reach the repository's backend: its address and the signed-in user's tokens. */
+export const liveChannelOptionsProvider = provider<LiveChannelOptions>('Loopback.liveChannel', (ref) => {
+  const repository = ref.watch(loopbackRepositoryProvider);
+  const auth = ref.read(authUserProvider.notifier);
+  return {
+    baseUrl: repository.baseUrl,
+    getAccessToken: () => auth.getAccessToken(),
+    refreshToken: () => auth.refresh(),
+  };
 });
 
 export const authRepositoryProvider = provider<LoopbackAuthRepository>(

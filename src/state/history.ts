@@ -37,7 +37,12 @@ import { HistoryServiceImpl, HistoryStoreX } from '../services/history/history_s
 import { GlyphImpl } from '../vocabulary/kanji/glyph';
 import type { GlyphTag } from '../vocabulary/tags/tag';
 import { showBookmarkedItems } from './account';
-import { authUserProvider, isSignedInProvider, loopbackRepositoryProvider } from './auth';
+import {
+  authUserProvider,
+  isSignedInProvider,
+  liveChannelOptionsProvider,
+  loopbackRepositoryProvider,
+} from './auth';
 import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
 import { defineComputation, providerCompute } from './compute';
 import { isDirtyProviderBuilder } from './dirty_flags';
@@ -77,13 +82,11 @@ export const historyServer = taggedStoreProviderBuilder<
   TaggedStore<ObjectId, HistoryEntry>
 >('History.server', (ref) => {
   if (!ref.watch(isSignedInProvider)) return new TaggedStoreMock<ObjectId, HistoryEntry>();
-  const repository = ref.watch(loopbackRepositoryProvider);
-  const auth = ref.read(authUserProvider.notifier);
-  return new HistoryLiveStore(repository, ref.watch(historyLastSyncTimestamp.notifier), {
-    baseUrl: repository.baseUrl,
-    getAccessToken: () => auth.getAccessToken(),
-    refreshToken: () => auth.refresh(),
-  });
+  return new HistoryLiveStore(
+    ref.watch(loopbackRepositoryProvider),
+    ref.watch(historyLastSyncTimestamp.notifier),
+    ref.watch(liveChannelOptionsProvider),
+  );
 });
 
 export const historyService = serviceProviderBuilder<ObjectId, HistoryEntry, HistoryServiceImpl>(

@@ -12,7 +12,7 @@ import { valueEquals } from '../base/hash';
 import { FutureItemX } from '../base/utils';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind } from '../persistable/persistent_store';
-import { TaggedStoreExtension, type TaggedPage } from '../persistable/tagged_store';
+import { TaggedStoreExtension, type TaggedPage, type TaggedStore } from '../persistable/tagged_store';
 import {
   futureFamily,
   futureProvider,
@@ -31,12 +31,22 @@ import {
 import { getLogger } from '../platform/logging';
 import { Lexicon } from '../records/lexicon/lexicon';
 import { LexiconServiceImpl, LexiconStoreX } from '../services/lexicon/lexicon_service';
-import { LexiconLoopbackStore, LexiconRealmStore } from '../services/lexicon/lexicon_stores';
+import {
+  LexiconLiveStore,
+  LexiconLoopbackStore,
+  LexiconRealmStore,
+} from '../services/lexicon/lexicon_stores';
 import { lexiconBaseFile, lexiconFile, lexiconLastSyncKey } from '../services/lexicon/realm_lexicon';
 import { FreqMixinIterable, type FreqMixin } from '../vocabulary/core/frequency';
 import { ItemTag, type Tag } from '../vocabulary/tags/tag';
 import { lexicons, showBookmarkedItems, showPrivateItems } from './account';
-import { authUserProvider, isSignedInProvider, loopbackRepositoryProvider, userIdProvider } from './auth';
+import {
+  authUserProvider,
+  isSignedInProvider,
+  liveChannelOptionsProvider,
+  loopbackRepositoryProvider,
+  userIdProvider,
+} from './auth';
 import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
 import { isDirtyProviderBuilder } from './dirty_flags';
 import { glyphService } from './kanji';
@@ -68,14 +78,20 @@ export const lexiconLastSyncTimestamp = PersistentNotifier.provider<Date | undef
   kind: PersistentKind.dateTime,
 });
 
-export const lexiconServer = taggedStoreProviderBuilder<ObjectId, Lexicon, LexiconLoopbackStore>(
+/**
+ * The backend's lists: with the live channel while somebody is signed in, so that the sync
+ * worker sends over it and hears the other devices' changes (a store without one is read
+ * once at the start of a sync, and a change made elsewhere later would never arrive);
+ * others' public lists are read without a token while nobody is.
+ */
+export const lexiconServer = taggedStoreProviderBuilder<ObjectId, Lexicon, TaggedStore<ObjectId, Lexicon>>(
   'Lexicon.server',
-  (ref) =>
-    new LexiconLoopbackStore(
-      ref.watch(loopbackRepositoryProvider),
-      ref.watch(lexiconLastSyncTimestamp.notifier),
-      ref.watch(isSignedInProvider),
-    ),
+  (ref) => {
+    const repository = ref.watch(loopbackRepositoryProvider);
+    const lastSync = ref.watch(lexiconLastSyncTimestamp.notifier);
+    if (!ref.watch(isSignedInProvider)) return new LexiconLoopbackStore(repository, lastSync, false);
+    return new LexiconLiveStore(repository, lastSync, ref.watch(liveChannelOptionsProvider));
+  },
 );
 
 export const lexiconService = serviceProviderBuilder<ObjectId, Lexicon, LexiconServiceImpl>(

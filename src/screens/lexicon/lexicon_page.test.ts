@@ -193,55 +193,50 @@ describe('a list of every kind', { timeout: 180_000 }, () => {
 });
 
 describe('a sentence tile on the list page', { timeout: 180_000 }, () => {
-  // The second device does not get the bookmark within a minute when the whole suite runs
-  // (alone it does): an open sync fault under investigation, so this case runs on request.
-  it.skipIf(process.env.MIRAVEL_SYNC_E2E === undefined)(
-    "bookmarks its sentence into 'Favorites' on another user's list, fills its icon, and a second device gets it by sync",
-    async () => {
-      const list = storedList({ name: 'One sentence', sentenceIds: ['0000000000eb92ec000186a1'] });
-      const page = await openApp(phoneEmulation, `/lexicon/${String(list.id)}`);
-      const button = page.locator('.sentence-tile .sentence-bookmark-button button');
-      await button.waitFor({ timeout: 60_000 });
-      expect(await button.getAttribute('data-icon')).toBe('bookmarkBorder');
-      await button.click();
-      await page
-        .locator('[data-toast]')
-        .filter({ hasText: "Added to 'Favorites'." })
-        .waitFor({ timeout: 30_000 });
-      await expect.poll(() => button.getAttribute('data-icon')).toBe('bookmark');
-      await page.screenshot({ path: join(shots, 'sentence_tile_bookmarked_phone.png') });
-      expect(await seriousViolations(page)).toEqual([]);
+  it("bookmarks its sentence into 'Favorites' on another user's list, fills its icon, and a second device gets it by sync", async () => {
+    const list = storedList({ name: 'One sentence', sentenceIds: ['0000000000eb92ec000186a1'] });
+    const page = await openApp(phoneEmulation, `/lexicon/${String(list.id)}`);
+    const button = page.locator('.sentence-tile .sentence-bookmark-button button');
+    await button.waitFor({ timeout: 60_000 });
+    expect(await button.getAttribute('data-icon')).toBe('bookmarkBorder');
+    await button.click();
+    await page
+      .locator('[data-toast]')
+      .filter({ hasText: "Added to 'Favorites'." })
+      .waitFor({ timeout: 30_000 });
+    await expect.poll(() => button.getAttribute('data-icon')).toBe('bookmark');
+    await page.screenshot({ path: join(shots, 'sentence_tile_bookmarked_phone.png') });
+    expect(await seriousViolations(page)).toEqual([]);
 
-      // A second device of the user brings the bookmark in by its own sync, once this
-      // device's sync worker has sent it: the page stays open meanwhile, since closing it
-      // ends that worker, which a loaded machine may not have got to yet.
-      const second = testDevice();
+    // A second device of the user brings the bookmark in by its own sync, once this
+    // device's sync worker has sent it: the page stays open meanwhile, since closing it
+    // ends that worker, which a loaded machine may not have got to yet.
+    const second = testDevice();
+    try {
+      await storeSignedIn(second, { id: me.id, username: 'mori' }, me);
+      const { container } = containerOf(second, [
+        ...(await workerProviderOverrides(second.ports)),
+        apiUrlOverride(backend.url),
+      ]);
+      const running = container
+        .read(lexiconService)
+        .sync()
+        .listen(() => undefined, { onError: () => undefined });
       try {
-        await storeSignedIn(second, { id: me.id, username: 'mori' }, me);
-        const { container } = containerOf(second, [
-          ...(await workerProviderOverrides(second.ports)),
-          apiUrlOverride(backend.url),
-        ]);
-        const running = container
-          .read(lexiconService)
-          .sync()
-          .listen(() => undefined, { onError: () => undefined });
-        try {
-          const favorites = async () =>
-            (await container.read(lexiconService).cache.get(ObjectId.fromHexString(me.id)))?.sentenceIds.map(
-              (id) => id.hexString,
-            );
-          await expect.poll(favorites, { timeout: 60_000 }).toEqual(['0000000000eb92ec000186a1']);
-        } finally {
-          await running.cancel();
-          container.dispose();
-        }
+        const favorites = async () =>
+          (await container.read(lexiconService).cache.get(ObjectId.fromHexString(me.id)))?.sentenceIds.map(
+            (id) => id.hexString,
+          );
+        await expect.poll(favorites, { timeout: 60_000 }).toEqual(['0000000000eb92ec000186a1']);
       } finally {
-        await second.remove();
+        await running.cancel();
+        container.dispose();
       }
-      await done(page);
-    },
-  );
+    } finally {
+      await second.remove();
+    }
+    await done(page);
+  });
 });
 
 describe('opening a list', { timeout: 180_000 }, () => {
