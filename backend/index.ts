@@ -1,2 +1,2 @@
 export { Backend } from './server';
-export { attachLiveChannels, LiveChannels } from './live';
+export { attachLiveChannels, LiveChannels, maxSocketsPerUser } from './live';

@@ -57,6 +57,18 @@ function refused(message: string): Error {
   return error;
 }
 
+/**
+ * The user's seats are taken: not a refusal of the token, so the client tries again later
+ * (a refused token it would not retry until the token changes, and the device would never
+ * hear the user's other devices again).
+ */
+function seatsTaken(): Error {
+  const message = `At most ${maxSocketsPerUser} live connections per user.`;
+  const error = new Error(message) as Error & { data?: unknown };
+  error.data = { statusCode: 429, name: 'TooManyRequestsError', message };
+  return error;
+}
+
 const unprocessable = (message: string) => new HttpError(422, message);
 
 /** The records of a collection's "data" event: one object, or a list of 1 to 100 objects. */
@@ -105,7 +117,7 @@ export class LiveChannels {
           const open = this.open.get(seat) ?? 0;
           if (open >= maxSocketsPerUser) {
             // Refused, not closing an older one: that one may still await acknowledgements.
-            next(refused(`At most ${maxSocketsPerUser} live connections per user.`));
+            next(seatsTaken());
             return;
           }
           this.open.set(seat, open + 1);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Socket } from 'socket.io';
-import { attachLiveChannels, Backend, type LiveChannels } from '../../backend';
+import { attachLiveChannels, Backend, maxSocketsPerUser, type LiveChannels } from '../../backend';
 import { FormatError } from '../base/errors';
 import type { JsonObject } from '../base/json_merge';
 import { Stream } from '../base/stream';
@@ -187,6 +187,26 @@ describe('live channel', () => {
     await until(() => channel.connected);
     expect(channel.token).toBe(token);
     await channel.close();
+  });
+
+  it("refused while the user's seats are all taken, it tries again and connects once one is free", async () => {
+    const s = await session();
+    const taken = Array.from(
+      { length: maxSocketsPerUser },
+      () => new SocketIOStreamChannel(`${backend.url}/lexicon`, s),
+    );
+    for (const channel of taken) record(channel);
+    await until(() => taken.every((c) => c.connected));
+    const late = new SocketIOStreamChannel(`${backend.url}/lexicon`, {
+      ...s,
+      reconnect: { initialMs: 5, maxMs: 20 },
+    });
+    const events = record(late);
+    await until(() => errorTexts(events).length >= 2);
+    expect(late.connected).toBe(false);
+    await taken[0]?.close();
+    await until(() => late.connected);
+    await Promise.all([late, ...taken].map((c) => c.close()));
   });
 
   it('backs off exponentially with jitter up to a cap while the server is unreachable', async () => {
