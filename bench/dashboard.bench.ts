@@ -5,43 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { startAppHost } from '../src/device/host/app_host.test_support';
 import { serveTestPage } from '../src/device/host/test_page.test_support';
+import { paintedAt as painted } from './page_load';
 import { aim, quantile } from './ratio';
 
 const LOADS = 7;
 const median = (values: readonly number[]): number => quantile(values, 0.5);
-
-/** Milliseconds from navigation to the first frame after all of `selectors` are in the page. */
-async function painted(browser: Browser, url: string, selectors: readonly string[], later?: string) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  // The functions below are compiled with their names kept, by a helper the page lacks.
-  await context.addInitScript('window.__name = (f) => f;');
-  const page = await context.newPage();
-  await page.goto(url);
-  const at = await page.evaluate(
-    (wanted) =>
-      new Promise<number>((resolve) => {
-        const check = (): void => {
-          if (wanted.every((s) => document.querySelector(s) !== null))
-            requestAnimationFrame(() => {
-              resolve(performance.now());
-            });
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    selectors,
-  );
-  let laterAt: number | undefined;
-  if (later !== undefined) {
-    await page.locator(later).first().waitFor({ timeout: 60_000 });
-    laterAt = await page.evaluate(() => performance.now());
-  }
-  await context.close();
-  return { at, laterAt };
-}
 
 const dashboardParts = [
   '[data-tab-index="0"] .dashboard-search-hint',

@@ -1,6 +1,6 @@
 // The app shell in headless Chromium on the host that `npm start` runs: the time from
-// navigation to the Home root painted and free to answer input, against a minimal React
-// and MUI page with one app bar on the same host; and switching to a tab that is already
+// navigation to the Home screen's first card painted, against a bare React and MUI page
+// with one card on the same host, with the first paint and the page's JavaScript (gzip); and switching to a tab that is already
 // built, against toggling the visibility of the same two tab bodies directly.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,34 +8,13 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startAppHost } from '../src/device/host/app_host.test_support';
 import { serveTestPage } from '../src/device/host/test_page.test_support';
+import { type PageLoad, paintedAt } from './page_load';
 import { aim, quantile } from './ratio';
 
-const MARK = 'app:firstScreen';
 const LOADS = 7;
 const SWITCHES = 30;
 const median = (values: readonly number[]): number => quantile(values, 0.5);
-
-interface FirstScreen {
-  readonly at: number;
-  readonly steps: Readonly<Record<string, number>>;
-}
-
-async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, {
-    timeout: 60_000,
-  });
-  const result = await page.evaluate((mark) => {
-    const steps: Record<string, number> = {};
-    for (const entry of performance.getEntriesByType('measure'))
-      if (entry.name.startsWith('main:')) steps[entry.name.slice(5)] = entry.duration;
-    return { at: performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN, steps };
-  }, MARK);
-  await context.close();
-  return result;
-}
+const kilobytes = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
 
 /** Main-thread time from the change to the new tab laid out, for each switch. */
 async function tabSwitches(browser: Browser, url: string): Promise<{ app: number[]; bare: number[] }> {
@@ -97,25 +76,25 @@ export async function run(): Promise<void> {
   const reference = await serveTestPage(new URL('./shell_page/main.tsx', import.meta.url));
   const browser = reference.browser;
   try {
+    const appCard = ['[data-tab-index="0"] [data-material-card]'];
+    const bareCard = ['[data-material-card]'];
     // One load of each before anything is timed: the host's caches and the backend warm.
-    await firstScreen(browser, host.pageUrl);
-    await firstScreen(browser, reference.host.pageUrl);
-    const app: FirstScreen[] = [];
-    const minimal: number[] = [];
+    await paintedAt(browser, host.pageUrl, appCard);
+    await paintedAt(browser, reference.host.pageUrl, bareCard);
+    const app: PageLoad[] = [];
+    const bare: PageLoad[] = [];
     for (let i = 0; i < LOADS; i++) {
-      app.push(await firstScreen(browser, host.pageUrl));
-      minimal.push((await firstScreen(browser, reference.host.pageUrl)).at);
+      app.push(await paintedAt(browser, host.pageUrl, appCard));
+      bare.push(await paintedAt(browser, reference.host.pageUrl, bareCard));
     }
-    const appAt = median(app.map((r) => r.at));
-    const minimalAt = median(minimal);
-    const steps = Object.keys(app[0]?.steps ?? {})
-      .map((name) => `${name} ${median(app.map((r) => r.steps[name] ?? Number.NaN)).toFixed(1)} ms`)
-      .join(', ');
+    const at = (loads: readonly PageLoad[]) => median(loads.map((l) => l.at));
+    const paint = (loads: readonly PageLoad[]) => median(loads.map((l) => l.firstPaint));
     console.log(
-      `  first screen: ${appAt.toFixed(0)} ms against ${minimalAt.toFixed(0)} ms for the minimal page`,
+      `  first screen (Home's first card painted): ${at(app).toFixed(0)} ms against ${at(bare).toFixed(0)} ms for a bare React and MUI page with one card; ` +
+        `first paint ${paint(app).toFixed(0)} ms against ${paint(bare).toFixed(0)} ms; ` +
+        `JavaScript ${kilobytes(app[0]?.scriptGzipBytes ?? 0)} gzip against ${kilobytes(bare[0]?.scriptGzipBytes ?? 0)}`,
     );
-    console.log(`  main() steps (medians): ${steps}`);
-    aim('first screen against a minimal React and MUI page', appAt / minimalAt, { most: 2 });
+    aim('first screen against a bare React and MUI page with one card', at(app) / at(bare), { most: 1.5 });
 
     const switches = await tabSwitches(browser, host.pageUrl);
     const appSwitch = median(switches.app);
