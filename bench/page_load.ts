@@ -25,11 +25,11 @@ export async function paintedAt(
   // The functions below are compiled with their names kept, by a helper the page lacks.
   await context.addInitScript('window.__name = (f) => f;');
   const page = await context.newPage();
-  const scripts: Promise<number>[] = [];
-  let counting = true;
+  const scripts = new Map<string, Promise<number>>();
   page.on('response', (response) => {
-    if (!counting || response.request().resourceType() !== 'script') return;
-    scripts.push(
+    if (response.request().resourceType() !== 'script') return;
+    scripts.set(
+      response.url(),
       response.body().then(
         (body) => gzipSync(body).length,
         () => 0,
@@ -37,30 +37,43 @@ export async function paintedAt(
     );
   });
   await page.goto(url);
-  const at = await page.evaluate(
+  // The scripts counted are those asked for before the elements came.
+  const { at, fetched } = await page.evaluate(
     (wanted) =>
-      new Promise<number>((resolve) => {
+      new Promise<{ at: number; fetched: string[] }>((resolve) => {
         const check = (): void => {
-          if (wanted.every((s) => document.querySelector(s) !== null))
+          if (wanted.every((s) => document.querySelector(s) !== null)) {
+            const found = performance.now();
+            const fetched = performance
+              .getEntriesByType('resource')
+              .filter((e) => e.startTime <= found && /\.m?js(\?|$)/.test(e.name))
+              .map((e) => e.name);
             requestAnimationFrame(() => {
-              resolve(performance.now());
+              resolve({ at: performance.now(), fetched });
             });
-          else requestAnimationFrame(check);
+          } else requestAnimationFrame(check);
         };
         check();
       }),
     selectors,
   );
-  counting = false;
+  // The frame that shows the elements paints after the time taken.
   const firstPaint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry !== undefined) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
   );
   let laterAt: number | undefined;
   if (later !== undefined) {
     await page.locator(later).first().waitFor({ timeout: 60_000 });
     laterAt = await page.evaluate(() => performance.now());
   }
-  const scriptGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  const sizes = await Promise.all(fetched.map((name) => scripts.get(name) ?? Promise.resolve(0)));
+  const scriptGzipBytes = sizes.reduce((a, b) => a + b, 0);
   await context.close();
   return { at, firstPaint, scriptGzipBytes, ...(laterAt === undefined ? {} : { laterAt }) };
 }

@@ -149,52 +149,65 @@ export function completeScheme(scheme: ColorScheme): SurfaceColorScheme {
   });
 }
 
+// Schemes are frozen and a seed's scheme never changes: each is computed once a page.
+const seededSchemes = new Map<string, SurfaceColorScheme>();
+
 export const SurfaceColorScheme = {
   /** The tonal-spot scheme of `seedColor` (ARGB), dark or light. */
   fromSeed(brightness: Brightness, seedColor: Color): SurfaceColorScheme {
-    const s = new SchemeTonalSpot(Hct.fromInt(seedColor >>> 0), brightness === 'dark', 0);
-    return Object.freeze({
-      brightness,
-      primary: s.primary,
-      onPrimary: s.onPrimary,
-      primaryContainer: s.primaryContainer,
-      onPrimaryContainer: s.onPrimaryContainer,
-      secondary: s.secondary,
-      onSecondary: s.onSecondary,
-      secondaryContainer: s.secondaryContainer,
-      onSecondaryContainer: s.onSecondaryContainer,
-      tertiary: s.tertiary,
-      onTertiary: s.onTertiary,
-      tertiaryContainer: s.tertiaryContainer,
-      onTertiaryContainer: s.onTertiaryContainer,
-      error: s.error,
-      onError: s.onError,
-      errorContainer: s.errorContainer,
-      onErrorContainer: s.onErrorContainer,
-      outline: s.outline,
-      outlineVariant: s.outlineVariant,
-      background: s.background,
-      onBackground: s.onBackground,
-      surface: s.surface,
-      surfaceDim: s.surfaceDim,
-      surfaceBright: s.surfaceBright,
-      surfaceContainerLowest: s.surfaceContainerLowest,
-      surfaceContainerLow: s.surfaceContainerLow,
-      surfaceContainer: s.surfaceContainer,
-      surfaceContainerHigh: s.surfaceContainerHigh,
-      surfaceContainerHighest: s.surfaceContainerHighest,
-      onSurface: s.onSurface,
-      surfaceVariant: s.surfaceVariant,
-      onSurfaceVariant: s.onSurfaceVariant,
-      inverseSurface: s.inverseSurface,
-      onInverseSurface: s.inverseOnSurface,
-      inversePrimary: s.inversePrimary,
-      shadow: s.shadow,
-      scrim: s.scrim,
-      surfaceTint: s.primary,
-    });
+    const key = `${brightness}:${String(seedColor >>> 0)}`;
+    let scheme = seededSchemes.get(key);
+    if (scheme === undefined) {
+      scheme = tonalSpotScheme(brightness, seedColor);
+      seededSchemes.set(key, scheme);
+    }
+    return scheme;
   },
 };
+
+function tonalSpotScheme(brightness: Brightness, seedColor: Color): SurfaceColorScheme {
+  const s = new SchemeTonalSpot(Hct.fromInt(seedColor >>> 0), brightness === 'dark', 0);
+  return Object.freeze({
+    brightness,
+    primary: s.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    background: s.background,
+    onBackground: s.onBackground,
+    surface: s.surface,
+    surfaceDim: s.surfaceDim,
+    surfaceBright: s.surfaceBright,
+    surfaceContainerLowest: s.surfaceContainerLowest,
+    surfaceContainerLow: s.surfaceContainerLow,
+    surfaceContainer: s.surfaceContainer,
+    surfaceContainerHigh: s.surfaceContainerHigh,
+    surfaceContainerHighest: s.surfaceContainerHighest,
+    onSurface: s.onSurface,
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
+    inverseSurface: s.inverseSurface,
+    onInverseSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    surfaceTint: s.primary,
+  });
+}
 
 /** The Material 3 elevation-to-opacity table of the surface tint. */
 const TINT_OPACITIES: readonly (readonly [elevation: number, opacity: number])[] = [

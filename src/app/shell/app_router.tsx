@@ -34,8 +34,8 @@ import {
   routerKeys,
   stuffRouterKey,
 } from '../../screens/shared/routes/router_keys';
-import { screenPageFor, screenTransitionsFor } from '../../screens/pages';
-import { AccountRouter } from '../../screens/account';
+import { Deferred } from '../../ui_kit/deferred';
+import { accountArea, screenPages } from './deferred_areas';
 
 /** The quick action that searches the clipboard's text. */
 export const CLIPBOARD_ACTION = 'action_clipboard';
@@ -192,11 +192,15 @@ export class MainRouterDelegate extends StackRouterDelegate<RoutePath> {
       key: `${target.name}#${String(++this.#pushed)}`,
       name: target.name,
       createRoute: ({ disableAnimations, navigatorElement }) => {
-        const transitions = screenTransitionsFor(target, below, navigatorElement);
+        // The pages come after the first screen: a page opened before they have come
+        // takes the theme's transition.
+        const transitions = screenPages.loaded?.screenTransitionsFor(target, below, navigatorElement);
         return new MaterialPageRouteBuilder({
           disableAnimations,
           settings: page,
-          pageBuilder: () => screenPageFor(target),
+          pageBuilder: () => (
+            <Deferred module={screenPages} render={(pages) => pages.screenPageFor(target)} />
+          ),
           ...(transitions === undefined ? {} : { transitionsBuilder: transitions }),
         });
       },
@@ -310,7 +314,12 @@ export function AppStack(props: {
             () => <MainRouter root={roots[0]} routerKey={homeRouterKey} {...screen} />,
             () => <MainRouter root={roots[1]} routerKey={historyRouterKey} {...screen} />,
             () => <MainRouter root={roots[2]} routerKey={stuffRouterKey} {...screen} />,
-            () => <AccountRouter routerKey={accountRouterKey} {...screen} />,
+            () => (
+              <Deferred
+                module={accountArea}
+                render={(account) => <account.AccountRouter routerKey={accountRouterKey} {...screen} />}
+              />
+            ),
           ].map((build, i) =>
             // An automated test waits with the splash up until it opens a tab beyond Home.
             i > 0 && robotFlag()

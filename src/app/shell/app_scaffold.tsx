@@ -7,15 +7,17 @@ import { Tooltip } from '../../ui_kit/tooltip';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { BookmarkDrawerScope, bookmarkableItemOf } from '../../screens/item';
 import type { RoutePath } from '../../screens/shared/routes/route_path';
-import { showSearchSheet, useSearchSheetContext } from '../../screens/search';
+import { type SearchSheetContext, useSearchSheetContext } from '../../screens/shared/search_sheet_context';
 import { SearchSheetOpenerScope } from '../../screens/shared/tags/tag_actions';
 import { isSignedInProvider } from '../../state/auth';
 import { Icon, type IconGlyph } from '../../ui_kit/icons';
-import { SyncStatusIcon } from '../../screens/account';
+import { Deferred } from '../../ui_kit/deferred';
+import type { Tag } from '../../vocabulary/tags/tag';
 import { useWatch } from '../../ui_kit/provider_scope';
 import { Breakpoint } from '../../ui_kit/responsive';
 import { useResponsive } from '../../ui_kit/responsive_view';
 import type { RouterTabController } from '../../ui_kit/router';
+import { accountArea, searchArea } from './deferred_areas';
 import {
   FabNavigationBar,
   FabNavigationRail,
@@ -28,7 +30,8 @@ function WithSyncBadge(props: { readonly glyph: IconGlyph }): ReactNode {
   return (
     <span style={{ position: 'relative', display: 'inline-flex' }}>
       <Icon glyph={props.glyph} />
-      <SyncStatusIcon />
+      {/* The badge comes with the Account tab's bundle, after the first screen. */}
+      <Deferred module={accountArea} fetch={false} render={(account) => <account.SyncStatusIcon />} />
     </span>
   );
 }
@@ -47,6 +50,11 @@ export const appNavBarItems: readonly NavBarItem[] = [
     selectedIcon: <WithSyncBadge glyph="accountCircle" />,
   },
 ];
+
+const showSearchSheet = (
+  context: SearchSheetContext,
+  options: { readonly tags?: readonly Tag[] } = {},
+): Promise<void> => searchArea.load().then((search) => search.showSearchSheet(context, options));
 
 function useControllerIndex(controller: RouterTabController): number {
   const [, redraw] = useReducer((n: number) => n + 1, 0);

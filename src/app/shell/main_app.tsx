@@ -20,11 +20,11 @@ import { FeedbackRepaintBoundary } from '../../ui_kit/feedback/feedback_sheet';
 import { ProviderScope } from '../../ui_kit/provider_scope';
 import { Router, routeInformation, routePlatform, startBrowserHistory } from '../../ui_kit/router';
 import { DashboardScreenBuilder } from '../../screens/dashboard';
-import { HistoryScreen } from '../../screens/history';
-import { MyStuffScreenBuilder } from '../../screens/lexicon';
+import { Deferred } from '../../ui_kit/deferred';
 import { AppTheme, ChannelState } from '../shell';
 import { AppRouterDelegate, AppStack } from './app_router';
 import { AppScaffold } from './app_scaffold';
+import { historyArea, lexiconArea, loadDeferredAreas, screenPages } from './deferred_areas';
 
 export const DEFAULT_TITLE = "Miravel: Japanese Learner's Dictionary";
 
@@ -66,8 +66,8 @@ export function TabRoot(props: { readonly title: string; readonly children?: Rea
 
 const roots = [
   <DashboardScreenBuilder key="home" />,
-  <HistoryScreen key="history" />,
-  <MyStuffScreenBuilder key="mystuff" />,
+  <Deferred key="history" module={historyArea} render={(history) => <history.HistoryScreen />} />,
+  <Deferred key="mystuff" module={lexiconArea} render={(lexicon) => <lexicon.MyStuffScreenBuilder />} />,
 ] as const;
 
 /** Appends one performance interceptor to each REST repository the container builds. */
@@ -132,12 +132,18 @@ export function MainApp(props: {
       requestAnimationFrame(() => {
         setTimeout(() => {
           performance.mark(FIRST_SCREEN_MARK);
+          // The other areas come now, off the first screen's path.
+          void loadDeferredAreas().catch(() => undefined);
         }, 0);
       });
       const initial = services.initialLocation;
-      // The browser's history follows the pages once the first one is up.
+      // The browser's history follows the pages once the first one is up; an address of
+      // a page waits for the pages to come, so it opens as it always did.
       if (initial !== undefined && initial !== '/') {
-        void delegate.setInitialRoutePath(routeInformation(initial)).finally(startBrowserHistory);
+        void screenPages
+          .load()
+          .then(() => delegate.setInitialRoutePath(routeInformation(initial)))
+          .finally(startBrowserHistory);
       } else {
         startBrowserHistory();
       }

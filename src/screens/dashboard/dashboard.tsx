@@ -24,9 +24,9 @@ import { SliverScreen } from '../../ui_kit/screen_frames';
 import { textStyleCss } from '../../ui_kit/toolkit_theme';
 import { useScheme, useTextTheme } from '../../ui_kit/view_extensions';
 import { ReridaOfTheDayBuilder, ResponsiveCardTheme } from '../rerida';
-import { showSearchSheet, useSearchSheetContext } from '../search';
 import { SentenceCategoryGrid, SentenceOfTheDayBuilder } from '../sentence';
 import { HelpButton, notAvailableYet } from '../shared/item/item_actions';
+import { useSearchSheetContext } from '../shared/search_sheet_context';
 import { NotificationCarousel, OnboardingLevelCard } from './dashboard_cards';
 
 const visuallyHidden = {
@@ -70,7 +70,9 @@ export function DashboardSearchBar(): ReactNode {
   const sheet = useSearchSheetContext();
   const scheme = useScheme();
   const textTheme = useTextTheme();
-  const openSheet = (initialIndex: number) => () => void showSearchSheet(sheet, { initialIndex });
+  // The sheet is a bundle of its own, fetched when first opened.
+  const openSheet = (initialIndex: number) => () =>
+    void import('../search').then((search) => search.showSearchSheet(sheet, { initialIndex }));
   return (
     <div
       style={{

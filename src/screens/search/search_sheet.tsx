@@ -39,33 +39,26 @@ import { showCustomModal } from '../../ui_kit/dialogs';
 import { Icon, type IconGlyph } from '../../ui_kit/icons';
 import { useListened } from '../../ui_kit/listened';
 import { useKeyboardInset, useReducedMotion, useWindowMetrics } from '../../ui_kit/media';
-import { type ModalContext, useModalContext, useModalRoute } from '../../ui_kit/modal';
+import { useModalContext, useModalRoute } from '../../ui_kit/modal';
 import { PopupMenuAnchor } from '../../ui_kit/popup_menu_anchor';
 import { useContainer, useWatch } from '../../ui_kit/provider_scope';
 import { DeviceType } from '../../ui_kit/responsive';
 import { ResponsiveDialog } from '../../ui_kit/responsive_view';
-import { StackRouterDelegate, type TabRouterDelegate, useTabRouterDelegate } from '../../ui_kit/router';
+import { StackRouterDelegate, type TabRouterDelegate } from '../../ui_kit/router';
 import { FrequencyThemeBuilder } from '../../ui_kit/theme';
 import { showToastError } from '../../ui_kit/toast';
 import { useTheme } from '@mui/material/styles';
 import type { Tag } from '../../vocabulary/tags/tag';
 import type { RoutePath } from '../shared/routes/route_path';
 import { homeRouterKey } from '../shared/routes/router_keys';
+import type { SearchSheetContext } from '../shared/search_sheet_context';
 import { helpAndFeedbackEntries } from '../shared/tab_screen';
 import { TagIterableExtension } from '../shared/tags';
 import { openQuery } from './open_query';
 import { HandwritingPanel, searchTabBodies } from './search_tab_bodies';
 import { SpeechTab } from './speech_tab';
 
-/** What opening the sheet takes from the place it is opened from. */
-export interface SearchSheetContext {
-  readonly modal: ModalContext;
-  readonly tabs: TabRouterDelegate | undefined;
-}
-
-export function useSearchSheetContext(): SearchSheetContext {
-  return { modal: useModalContext(), tabs: useTabRouterDelegate() };
-}
+export { type SearchSheetContext, useSearchSheetContext } from '../shared/search_sheet_context';
 
 /**
  * Opens the sheet on `initialIndex` (else the tab used last) with `tags` to start with.

@@ -38,7 +38,9 @@ export class FrequencyThemeData {
   static themesBuilt = 0;
 
   readonly seedColors: SeedColors;
-  readonly schemes: ReadonlyMap<Frequency, SurfaceColorScheme>;
+  // Each band's scheme is made when first asked for: the first screen shows one band, and
+  // a scheme takes milliseconds to compute.
+  readonly #schemes = new Map<Frequency, SurfaceColorScheme>();
   readonly themes = new Map<Frequency, Theme>();
 
   constructor(
@@ -47,7 +49,6 @@ export class FrequencyThemeData {
     { seedColors }: { readonly seedColors?: SeedColors } = {},
   ) {
     this.seedColors = seedColors ?? FrequencyThemeData.defaultSeedColors;
-    this.schemes = FrequencyThemeData.schemesBuilder(brightness, seedColors);
   }
 
   static schemesBuilder(
@@ -55,19 +56,26 @@ export class FrequencyThemeData {
     seedColors?: SeedColors,
   ): ReadonlyMap<Frequency, SurfaceColorScheme> {
     return new Map(
-      Frequency.values.map((band) => [
-        band,
-        SurfaceColorScheme.fromSeed(
-          brightness,
-          seedColors?.get(band) ?? (FrequencyThemeData.defaultSeedColors.get(band) as Color),
-        ),
-      ]),
+      Frequency.values.map((band) => [band, FrequencyThemeData.#bandScheme(brightness, band, seedColors)]),
+    );
+  }
+
+  static #bandScheme(brightness: Brightness, band: Frequency, seedColors?: SeedColors): SurfaceColorScheme {
+    return SurfaceColorScheme.fromSeed(
+      brightness,
+      seedColors?.get(band) ?? (FrequencyThemeData.defaultSeedColors.get(band) as Color),
     );
   }
 
   /** An absent band counts as unclassified. */
   scheme(frequency?: Frequency | null): SurfaceColorScheme {
-    return this.schemes.get(frequency ?? Frequency.unclassified) as SurfaceColorScheme;
+    const band = frequency ?? Frequency.unclassified;
+    let scheme = this.#schemes.get(band);
+    if (scheme === undefined) {
+      scheme = FrequencyThemeData.#bandScheme(this.brightness, band, this.seedColors);
+      this.#schemes.set(band, scheme);
+    }
+    return scheme;
   }
 
   theme(frequency?: Frequency | null): Theme {
@@ -86,8 +94,7 @@ export class FrequencyThemeData {
     getColor = (scheme: SurfaceColorScheme) => scheme.primaryContainer,
   }: { readonly getColor?: (scheme: SurfaceColorScheme) => Color } = {}): LinearGradient {
     const colors = [Frequency.uncommon, Frequency.rare, Frequency.epic]
-      .map((band) => this.schemes.get(band))
-      .filter((scheme) => scheme !== undefined)
+      .map((band) => this.scheme(band))
       .map(getColor);
     return { begin: 'topLeft', end: 'bottomRight', colors };
   }
