@@ -15,13 +15,16 @@ export interface DeferredModule<M> {
 export function deferredModule<M>(importer: () => Promise<M>): DeferredModule<M> {
   let loading: Promise<M> | undefined;
   let loaded: M | undefined;
-  const came = Promise.withResolvers<M>();
+  let arrive: (module: M) => void = () => undefined;
+  const whenLoaded = new Promise<M>((resolve) => {
+    arrive = resolve;
+  });
   return {
     load: () =>
       (loading ??= importer().then(
         (module) => {
           loaded = module;
-          came.resolve(module);
+          arrive(module);
           return module;
         },
         (error: unknown) => {
@@ -30,7 +33,7 @@ export function deferredModule<M>(importer: () => Promise<M>): DeferredModule<M>
           throw error;
         },
       )),
-    whenLoaded: came.promise,
+    whenLoaded,
     get loaded() {
       return loaded;
     },
