@@ -3,18 +3,12 @@
 import '../../ui_kit/theme/fonts';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { BrowserClipboard } from '../../platform/clipboard';
-import { ChannelAnalytics, pageChannel, pageRootElement } from '../../platform/channel';
-import { RecordingHttpMetricSink } from '../../platform/http_metrics';
 import { showSearchSheet, useSearchSheetContext } from '../../screens/search';
-import { accountState } from '../../state/account';
 import { historyService } from '../../state/history';
 import { SearchTab } from '../../state/search_sheet';
 import { Collection } from '../../vocabulary/core/collection';
 import { CollectionTag, EnglishTag, Tag } from '../../vocabulary/tags/tag';
-import { createPageContainer } from '../web/page_container';
-import { MainApp } from './main_app';
+import { appPageContainer, renderAppWithHome } from '../test_app.test_support';
 
 const openers: readonly (readonly [string, Parameters<typeof showSearchSheet>[1]])[] = [
   ['Open on the full list tab', { initialIndex: SearchTab.suggestions }],
@@ -45,15 +39,6 @@ function Openers(): ReactNode {
   );
 }
 
-const { channel } = pageChannel();
-const analytics = new ChannelAnalytics(channel);
-const container = await createPageContainer(channel, analytics);
-await container.read(accountState.future);
+const container = await appPageContainer();
 await container.read(historyService).addQuery([new EnglishTag('water')]);
-createRoot(pageRootElement()).render(
-  <MainApp
-    container={container}
-    services={{ clipboard: new BrowserClipboard(), metrics: new RecordingHttpMetricSink(), mobile: false }}
-    roots={[<Openers key="home" />, <div key="history" />, <div key="stuff" />]}
-  />,
-);
+renderAppWithHome(container, <Openers key="home" />);

@@ -3,21 +3,18 @@
 // entry), seed entries of earlier days, and start the synchroniser as the app's status
 // watchers do.
 import '../../ui_kit/theme/fonts';
-import { renderMainApp } from '../../app/test_app.test_support';
 import { ObjectId } from '../../base/object_id';
-import { ChannelAnalytics, pageChannel } from '../../platform/channel';
 import { HistoryEntry } from '../../records/history/history_entry';
 import { User, type UserFields } from '../../records/user/user';
 import { UISettings } from '../../records/account/settings';
-import { accountState } from '../../state/account';
 import { settingsWriter } from '../../state/settings_writer';
 import { authUserProvider } from '../../state/auth';
 import { historyService } from '../../state/history';
 import { syncStatusProvider } from '../../state/sync';
-import { createPageContainer } from '../../app/web/page_container';
 import { ShareButton } from '../shared/item/share_action_sheet';
 import { Collection } from '../../vocabulary/core/collection';
 import { GlyphTag, Tag, UserTag } from '../../vocabulary/tags/tag';
+import { appPageContainer, renderMainApp } from '../../app/test_app.test_support';
 
 /** What the test looks up: a kanji, a word, a word pattern, a search of two tags, a user. */
 type Look = readonly ['kanji' | 'word' | 'search' | 'user', string];
@@ -51,9 +48,7 @@ const tagsOf = ([kind, text]: Look): Tag[] => {
   }
 };
 
-const { channel } = pageChannel();
-const container = await createPageContainer(channel, new ChannelAnalytics(channel));
-await container.read(accountState.future);
+const container = await appPageContainer();
 let status = 'none';
 // The app's sync icon keeps the synchroniser's state alive; here the harness does.
 container.listen(

@@ -5,17 +5,11 @@
 import '../../ui_kit/theme/fonts';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MainApp } from '../../app/shell/main_app';
-import { createPageContainer } from '../../app/web/page_container';
-import { ChannelAnalytics, pageChannel, pageRootElement } from '../../platform/channel';
-import { BrowserClipboard } from '../../platform/clipboard';
-import { RecordingHttpMetricSink } from '../../platform/http_metrics';
-import { accountState } from '../../state/account';
 import { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
 import { GlyphComponentType, GlyphComposition } from '../../vocabulary/kanji/glyph_types';
 import { Kanji } from '../../vocabulary/kanji/kanji';
 import { GlyphCard } from './widgets/glyph_views';
+import { appPageContainer, renderAppWithHome } from '../../app/test_app.test_support';
 
 const leaf = (char: string, keyword: string, type = GlyphComponentType.any) =>
   new GlyphComponent({ char, fullKeyword: keyword, type });
@@ -32,9 +26,7 @@ const talk = new Kanji({
   }),
 });
 
-const { channel } = pageChannel();
-const container = await createPageContainer(channel, new ChannelAnalytics(channel));
-await container.read(accountState.future);
+const container = await appPageContainer();
 
 function Home(): ReactNode {
   return (
@@ -49,10 +41,4 @@ function Home(): ReactNode {
   );
 }
 
-createRoot(pageRootElement()).render(
-  <MainApp
-    container={container}
-    services={{ clipboard: new BrowserClipboard(), metrics: new RecordingHttpMetricSink(), mobile: false }}
-    roots={[<Home key="home" />, <div key="history" />, <div key="stuff" />]}
-  />,
-);
+renderAppWithHome(container, <Home key="home" />);

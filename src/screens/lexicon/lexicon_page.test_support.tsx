@@ -2,16 +2,13 @@
 // harness to keep a list in the device's copy only, and open a
 // list as its cards do (`LexiconPage.push` on the Home stack).
 import '../../ui_kit/theme/fonts';
-import { renderMainApp } from '../../app/test_app.test_support';
-import { createPageContainer } from '../../app/web/page_container';
-import { ChannelAnalytics, pageChannel } from '../../platform/channel';
 import { Lexicon } from '../../records/lexicon/lexicon';
-import { accountState } from '../../state/account';
 import { lexiconCache } from '../../state/lexicons';
 import type { StackRouterDelegate } from '../../ui_kit/router';
 import type { RoutePath } from '../shared/routes/route_path';
 import { homeRouterKey } from '../shared/routes/router_keys';
 import { LexiconPage } from './lexicon_tile';
+import { appPageContainer, renderMainApp } from '../../app/test_app.test_support';
 
 interface Harness {
   /** Into the device's copy of lists alone, as a list read earlier is kept. */
@@ -22,9 +19,7 @@ interface Harness {
 }
 declare const window: Window & { harness: Harness };
 
-const { channel } = pageChannel();
-const container = await createPageContainer(channel, new ChannelAnalytics(channel));
-await container.read(accountState.future);
+const container = await appPageContainer();
 
 const home = () => homeRouterKey.delegate as StackRouterDelegate<RoutePath> | undefined;
 

@@ -7,19 +7,12 @@
 import '../../ui_kit/theme/fonts';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MainApp } from '../../app/shell/main_app';
-import { createPageContainer } from '../../app/web/page_container';
 import { ObjectId, ObjectIdX } from '../../base/object_id';
-import { ChannelAnalytics, pageChannel, pageRootElement } from '../../platform/channel';
-import { BrowserClipboard } from '../../platform/clipboard';
-import { RecordingHttpMetricSink } from '../../platform/http_metrics';
 import { TatoebaSettings } from '../../records/account/settings';
 import { Lexeme } from '../../records/sentence/lexeme';
 import { QuerySentence } from '../../records/sentence/query_sentence';
 import { Sentence } from '../../records/sentence/sentence';
 import { Translation } from '../../records/sentence/translation';
-import { accountState } from '../../state/account';
 import { themeFrequency } from '../../state/app_services';
 import { authUserProvider } from '../../state/auth';
 import { historyEntries } from '../../state/history';
@@ -34,12 +27,11 @@ import { Level } from '../../vocabulary/core/level';
 import { Lang } from '../../vocabulary/core/lang';
 import { SentencePage } from './sentence_page';
 import { SentenceTile } from './sentence_tiles';
+import { appPageContainer, renderAppWithHome } from '../../app/test_app.test_support';
 
 declare const window: Window & { test: Record<string, unknown>; transitions: string[] };
 
-const { channel } = pageChannel();
-const container = await createPageContainer(channel, new ChannelAnalytics(channel));
-await container.read(accountState.future);
+const container = await appPageContainer();
 await container.read(settingsWriter).update(TatoebaSettings, (d) => d.copyWith({ transLangs: [Lang.eng] }));
 const user = container.read(authUserProvider);
 
@@ -185,10 +177,4 @@ window.test = {
       .then(() => undefined),
 };
 
-createRoot(pageRootElement()).render(
-  <MainApp
-    container={container}
-    services={{ clipboard: new BrowserClipboard(), metrics: new RecordingHttpMetricSink(), mobile: false }}
-    roots={[<Home key="home" />, <div key="history" />, <div key="stuff" />]}
-  />,
-);
+renderAppWithHome(container, <Home key="home" />);

@@ -5,12 +5,8 @@
 import '../../ui_kit/theme/fonts';
 import { Box, Button, List, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { ObjectId, ObjectIdX } from '../../base/object_id';
 import { Uri } from '../../base/uri';
-import { BrowserClipboard } from '../../platform/clipboard';
-import { ChannelAnalytics, pageChannel, pageRootElement } from '../../platform/channel';
-import { RecordingHttpMetricSink } from '../../platform/http_metrics';
 import {
   JapaneseSettings,
   ReridaSettings,
@@ -22,7 +18,7 @@ import { Lexeme } from '../../records/sentence/lexeme';
 import { QuerySentence } from '../../records/sentence/query_sentence';
 import { Sentence } from '../../records/sentence/sentence';
 import { Translation } from '../../records/sentence/translation';
-import { accountState, tatoebaSettings } from '../../state/account';
+import { tatoebaSettings } from '../../state/account';
 import { sentenceCache, sentenceService } from '../../state/sentences';
 import { settingsWriter } from '../../state/settings_writer';
 import { useContainer } from '../../ui_kit/provider_scope';
@@ -30,8 +26,6 @@ import { cssColor } from '../../ui_kit/color';
 import { useScheme } from '../../ui_kit/view_extensions';
 import { SentenceSource } from '../../vocabulary/core/categories';
 import { Lang } from '../../vocabulary/core/lang';
-import { MainApp } from '../../app/shell/main_app';
-import { createPageContainer } from '../../app/web/page_container';
 import { SentenceAttributionBox } from './attribution';
 import { SentenceCard, SentencePrivacyButton } from './sentence_card';
 import { SentenceText, SentenceTextBuilder } from './sentence_text';
@@ -54,6 +48,7 @@ import {
   SentenceTileBuilder,
   SentenceTile,
 } from './sentence_tiles';
+import { appPageContainer, renderAppWithHome } from '../../app/test_app.test_support';
 
 declare const window: Window & {
   readStored: (hex: string) => Promise<{ private: boolean; dirty: boolean } | undefined>;
@@ -413,10 +408,7 @@ function useStored(hex: string): [Sentence | undefined] {
   return [sentence];
 }
 
-const { channel } = pageChannel();
-const analytics = new ChannelAnalytics(channel);
-const container = await createPageContainer(channel, analytics);
-await container.read(accountState.future);
+const container = await appPageContainer();
 await container
   .read(settingsWriter)
   .update(TatoebaSettings, (d) => d.copyWith({ transLangs: [Lang.eng, Lang.fra] }));
@@ -437,10 +429,4 @@ window.readStored = async (hex) => {
     ? undefined
     : { private: stored.privateOrNull === true, dirty: stored.timestamp === undefined };
 };
-createRoot(pageRootElement()).render(
-  <MainApp
-    container={container}
-    services={{ clipboard: new BrowserClipboard(), metrics: new RecordingHttpMetricSink(), mobile: false }}
-    roots={[<Views key="home" />, <div key="history" />, <div key="stuff" />]}
-  />,
-);
+renderAppWithHome(container, <Views key="home" />);
