@@ -226,6 +226,8 @@ interface ItemPageBuilderProps<T> {
    * graph has grown).
    */
   readonly band?: (item: T) => Frequency | undefined;
+  /** What else the page does once it has shown its first item (with `band`). */
+  readonly onOpened?: (item: T) => void;
 }
 
 /** Loads an item page's item; a failure is an error toast, whatever the page then shows. */
@@ -255,6 +257,7 @@ export function ItemPageBuilder<T>(props: ItemPageBuilderProps<T>): ReactNode {
         : {
             onCompleted: (item: T) => {
               opening.opened(item, band(item));
+              props.onOpened?.(item);
             },
             onUncovered: () => {
               if (shown.current !== undefined) opening.banded(band(shown.current.item));

@@ -102,6 +102,21 @@ const titles = (page: Page) => page.locator('section[data-section] h2').allTextC
 const description = (page: Page) => page.locator('.lexicon-description');
 const ownerChip = (page: Page, name: string) => description(page).getByRole('button', { name });
 
+// First: once "Got it" is pressed, no later page of the file shows the hint.
+describe('the bookmark hint', { timeout: 180_000 }, () => {
+  it('points at the bar\'s bookmark button once the list is shown, until "Got it"', async () => {
+    const list = storedList({ name: 'Hinted', reridaIds: ['猫:ねこ'] });
+    const page = await openApp(desktopWindow, `/lexicon/${String(list.id)}`);
+    const callout = page.locator('[data-hint="bookmark"]');
+    await callout.waitFor({ timeout: 60_000 });
+    expect(await callout.getByText('Quick bookmark').count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    await callout.getByRole('button', { name: 'Got it' }).click();
+    await callout.waitFor({ state: 'detached' });
+    await done(page);
+  });
+});
+
 describe.each<[string, BrowserContextOptions]>([
   ['desktop', desktopWindow],
   ['phone', phoneEmulation],
@@ -147,11 +162,13 @@ describe.each<[string, BrowserContextOptions]>([
 describe('a list of every kind', { timeout: 180_000 }, () => {
   it('titles its sections, hides the owner on an own list, and a chip scrolls to the top', async () => {
     const nested = storedList({ name: 'Nested verbs', reridaIds: ['食べる:たべる'] });
+    // The user's default list (it has the user's id), nested here.
+    const favorites = storedList({ id: me.id, name: 'Favorites', private: true }, me.id);
     const list = storedList(
       {
         name: 'Everything',
         description: 'A bit of all.',
-        lexiconIds: [nested.id],
+        lexiconIds: [nested.id, favorites.id],
         kanjiIds: ['山', '川', '水', '火', '木', '金', '土', '日'],
         reridaIds: ['猫:ねこ', '犬:いぬ', '山:やま', '水:みず', '食べる:たべる'],
         sentenceIds: ['0000000000eb92ec000186a1', '0000000000eb92ec000186a2', '0000000000eb92ec000186a3'],
@@ -167,6 +184,17 @@ describe('a list of every kind', { timeout: 180_000 }, () => {
     await page.getByText('Nested verbs').waitFor({ timeout: 60_000 });
     await description(page).getByText('A bit of all.').waitFor();
     expect(await ownerChip(page, 'mori').count()).toBe(0);
+    // Inside a list the default list wears no pin; only an own list has the privacy toggle;
+    // each has its bookmark button.
+    const tile = (name: string) =>
+      page.locator('section[data-section="lexicon"] [data-material-card]').filter({ hasText: name });
+    await tile('Favorites').waitFor({ timeout: 60_000 });
+    const buttons = (name: string) =>
+      tile(name)
+        .getByRole('button')
+        .evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')).filter((l) => l !== null));
+    await expect.poll(() => buttons('Favorites')).toEqual(['Make public', "Bookmark 'Favorites'"]);
+    expect(await buttons('Nested verbs')).toEqual(["Bookmark 'Nested verbs'"]);
     expect(await seriousViolations(page)).toEqual([]);
 
     const scroller = page.getByRole('region', { name: 'Page' }).last();

@@ -7,7 +7,7 @@ import { useContext, useState, type ReactNode } from 'react';
 import { NotFoundException } from '../../base/backend_errors';
 import type { ProviderContainer } from '../../platform/container';
 import type { Lexicon } from '../../records/lexicon/lexicon';
-import { showBookmarkedItems, showPrivateItems } from '../../state/account';
+import { accountService, showBookmarkedItems, showPrivateItems } from '../../state/account';
 import { itemIsOwnedProvider } from '../../state/auth';
 import {
   filteredGlyphIds,
@@ -19,9 +19,11 @@ import {
 import { ScrollViewContext } from '../../ui_kit/app_bars';
 import { ItemPageBuilder } from '../../ui_kit/card_page';
 import { EdgeInsets } from '../../ui_kit/geometry';
+import { AccountServiceHintX } from '../../ui_kit/hint_tooltip';
 import { MarkdownText } from '../../ui_kit/markdown_text';
 import { PreferenceTitle } from '../../ui_kit/preference_tiles';
 import { ProviderScope, useContainer, useWatch } from '../../ui_kit/provider_scope';
+import { robotFlag } from '../../ui_kit/responsive';
 import { useResponsive } from '../../ui_kit/responsive_view';
 import { SliverScreen } from '../../ui_kit/screen_frames';
 import { ErrorTile } from '../../ui_kit/status_tiles';
@@ -48,6 +50,7 @@ import { LexiconInfiniteSliverList } from './lexicon_tile';
 /** The page of a list: the given value at once, then the live list; the not-found page once it is gone. */
 export function LexiconScreenBuilder(props: { readonly list: Lexicon }): ReactNode {
   const { list } = props;
+  const container = useContainer();
   return (
     <ItemPageBuilder<Lexicon>
       provider={watchLexiconById(list.id)}
@@ -56,6 +59,10 @@ export function LexiconScreenBuilder(props: { readonly list: Lexicon }): ReactNo
       page={(live) => <LexiconScreen list={live} />}
       fallback={(error) => (error instanceof NotFoundException ? undefined : list)}
       band={(live) => live.frequency}
+      onOpened={() => {
+        // The robot that takes the store's screenshots sees no hint.
+        if (!robotFlag()) void AccountServiceHintX.showTooltip(container.read(accountService), 'bookmark');
+      }}
     />
   );
 }
