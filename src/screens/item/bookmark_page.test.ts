@@ -244,6 +244,21 @@ describe('filters and privacy', { timeout: 90_000 }, () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  it('while the default list loads, "Yes" hides the item and "No" shows it', async () => {
+    const page = await open({ item: 'word:寝る:ねる', pendingdefault: '1' });
+    const item = page.getByRole('list', { name: 'Rows' }).getByText('the item');
+    await page.getByRole('button', { name: 'Open filters' }).click();
+    const bookmarks = page.getByRole('group', { name: 'Show bookmarked items' });
+    for (const [choice, shown] of [
+      ['Yes', 0],
+      ['No', 1],
+      ['All', 1],
+    ] as const) {
+      await bookmarks.getByRole('button', { name: choice, exact: true }).click();
+      await expect.poll(() => item.count()).toBe(shown);
+    }
+  });
+
   it('the privacy tile reads for a private and a public list and writes only true or none', async () => {
     const page = await open({ item: 'word:寝る:ねる' });
     const privacy = page.getByRole('region', { name: 'Privacy' });

@@ -3,13 +3,14 @@
 // over the host's ports, signed in as the user the test stored (or seen as signed out
 // with "signedout"), against the backend given as "api". "item" picks the item of the
 // bar and the card button; "page" puts the card button on an own ("owned") or another
-// user's ("other") list page.
+// user's ("other") list page; "pendingdefault" keeps the default list loading.
 import '../../ui_kit/theme/fonts';
 import { Button } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../app/shell';
 import { ObjectId } from '../../base/object_id';
+import { Stream } from '../../base/stream';
 import { pageChannel, pageRootElement } from '../../platform/channel';
 import { BrowserConnectivity } from '../../platform/connectivity';
 import { channelItemPagePorts, channelPageContainer } from '../../device/host/page_container.test_support';
@@ -192,6 +193,10 @@ async function start(): Promise<void> {
       toasterProvider.overrideWithValue(messengerToaster),
       ...(parameters.get('signedout') === '1' ? [isSignedInProvider.overrideWithValue(false)] : []),
       ...(parameters.get('noselection') === '1' ? [selectedLexiconId.overrideWithValue(undefined)] : []),
+      // A default list that never finishes loading.
+      ...(parameters.get('pendingdefault') === '1'
+        ? [selectedLexicon.overrideWith(() => Stream.fromPromise(new Promise<Lexicon>(() => undefined)))]
+        : []),
     ],
   );
   await container.read(accountState.future);
