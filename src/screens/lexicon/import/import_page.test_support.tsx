@@ -41,6 +41,7 @@ import { reridaServiceWithoutIncludes } from '../../../state/words';
 import { useImportIntoList } from '..';
 import { Lexicon } from '../../../records/lexicon/lexicon';
 import { ObjectIdX } from '../../../base/object_id';
+import { SyncableX } from '../../../base/syncable';
 
 interface StoredList {
   readonly title: string | undefined;
@@ -56,8 +57,11 @@ interface TestHooks {
   makeList(title: string): Promise<void>;
   lists(): Promise<StoredList[]>;
   sentences(): Promise<string[]>;
-  /** Parses a CSV's first column and resolves its words through the services, no dialog: ms and count. */
-  resolveWords(bytes: number[]): Promise<{ ms: number; count: number }>;
+  /**
+   * Parses a CSV's first column and resolves its words through the services, no dialog: ms
+   * and count; then the ms of storing them as a new list, as the import does.
+   */
+  resolveWords(bytes: number[]): Promise<{ ms: number; count: number; storeMs: number }>;
 }
 
 const hooks: TestHooks = {
@@ -65,7 +69,7 @@ const hooks: TestHooks = {
   makeList: () => Promise.resolve(),
   lists: () => Promise.resolve([]),
   sentences: () => Promise.resolve([]),
-  resolveWords: () => Promise.resolve({ ms: 0, count: 0 }),
+  resolveWords: () => Promise.resolve({ ms: 0, count: 0, storeMs: 0 }),
 };
 (window as unknown as { test: TestHooks }).test = hooks;
 
@@ -172,7 +176,15 @@ hooks.resolveWords = async (bytes) => {
     userId: user,
   };
   const records = await importItems(services, strings, 'words', { isClosed: false, add: () => undefined });
-  return { ms: performance.now() - started, count: records?.length ?? 0 };
+  const ms = performance.now() - started;
+  const list = new Lexicon(ObjectIdX.fromUserId(user), {
+    titleOrNull: 'resolved',
+    privateOrNull: true,
+    userId: user,
+  });
+  const storing = performance.now();
+  await container.read(lexiconService).put(SyncableX.asDirty(list.copyWithItems(records ?? [])));
+  return { ms, count: records?.length ?? 0, storeMs: performance.now() - storing };
 };
 
 document.title = 'Import';
