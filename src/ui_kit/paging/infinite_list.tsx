@@ -4,7 +4,7 @@
 // of thousands stay smooth.
 import { keyframes } from '@emotion/react';
 import { Box, Button } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ErrorTile, NotFoundTile } from '../status_tiles';
 import { errorObjectToString } from '../toast';
 import { useReducedMotion } from '../media';
@@ -127,6 +127,24 @@ export interface InfiniteSliverListProps<T> extends PagingInputs<T> {
   readonly estimatedRowHeight?: number;
 }
 
+/**
+ * One row and its separator, drawn again only when one of them changes: a page that
+ * arrives leaves the rows already shown as they are.
+ */
+const ListRow = memo(function ListRow(props: {
+  readonly item: unknown;
+  readonly index: number;
+  readonly itemBuilder: (item: unknown, index: number) => ReactNode;
+  readonly separatorBuilder: ((index: number) => ReactNode) | undefined;
+}): ReactNode {
+  return (
+    <>
+      {props.itemBuilder(props.item, props.index)}
+      {props.separatorBuilder?.(props.index) ?? null}
+    </>
+  );
+});
+
 function RetryTile(props: { readonly controller: PageListController<unknown> }): ReactNode {
   return (
     <ErrorTile
@@ -194,16 +212,16 @@ export function InfiniteSliverList<T>(props: InfiniteSliverListProps<T>): ReactN
     if (index >= items.length) return footer;
     const last = index === items.length - 1;
     // No separator after the last row once the end is shown below it.
-    const separator =
+    const separated =
       separatorBuilder !== undefined &&
-      (!last || (status !== 'completed' && props.noMoreItemsBuilder === undefined))
-        ? separatorBuilder(index)
-        : null;
+      (!last || (status !== 'completed' && props.noMoreItemsBuilder === undefined));
     return (
-      <>
-        {props.itemBuilder(items[index] as T, index)}
-        {separator}
-      </>
+      <ListRow
+        item={items[index]}
+        index={index}
+        itemBuilder={props.itemBuilder as (item: unknown, index: number) => ReactNode}
+        separatorBuilder={separated ? separatorBuilder : undefined}
+      />
     );
   };
   return (

@@ -2,7 +2,7 @@
 // in the document. The rows follow whatever scrolls them, the nearest scrolling box or
 // the window, and start where the list sits inside it.
 import { useVirtualizer, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 export interface VirtualRowsProps {
   readonly count: number;
@@ -10,6 +10,7 @@ export interface VirtualRowsProps {
   readonly estimateSize: number;
   /** Rows of a known height are not measured. */
   readonly fixedSize?: boolean;
+  /** A row's content; rows are drawn again when it is a new function (see `RowContent`). */
   readonly renderRow: (index: number) => ReactNode;
   /** Rows that move (one above them removed) keep their state under a key of their own. */
   readonly keyOf?: (index: number) => string;
@@ -95,6 +96,18 @@ function WindowRows(props: Inner): ReactNode {
   return <Rows {...props} virtualizer={virtualizer} scrollMargin={scrollMargin} />;
 }
 
+/**
+ * A row's content, drawn again only when its index or the owner's `renderRow` changes: a
+ * scroll moves the rows without drawing them again, and an owner with new rows passes a
+ * new `renderRow`.
+ */
+const RowContent = memo(function RowContent(props: {
+  readonly index: number;
+  readonly renderRow: (index: number) => ReactNode;
+}): ReactNode {
+  return props.renderRow(props.index);
+});
+
 function Rows(
   props: Inner & {
     readonly virtualizer: Virtualizer<HTMLElement, Element> | Virtualizer<Window, Element>;
@@ -122,7 +135,7 @@ function Rows(
             transform: `translateY(${item.start - scrollMargin}px)`,
           }}
         >
-          {props.renderRow(item.index)}
+          <RowContent index={item.index} renderRow={props.renderRow} />
         </div>
       ))}
     </div>
