@@ -1,6 +1,7 @@
 // The kanji screens in headless Chromium over the local backend and the real kanji
 // pack: opening a kanji page from a glyph card until all its cards are painted, against
-// fetching a kanji and its component glyphs through the services alone; and a scripted
+// fetching a kanji and its component glyphs through the services and the bare page
+// painting them; and a scripted
 // scroll through 2,000 glyph cards in the results' kanji section, against a bare virtual
 // grid of the same kanji.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import { startLocalBackend } from '../src/device/host/local_backend';
 import { openTestPage, serveTestPage } from '../src/device/host/test_page.test_support';
 import { backendDatabase } from './backend_database';
+import { openBarePage, paintOnEmptyPage } from './bare_page';
 import { aim, quantile } from './ratio';
 
 const FRAMES = 300;
@@ -39,10 +41,14 @@ export async function run(): Promise<void> {
     };
 
     // Opening pages: half the cards open their page, the other half's kanji are fetched alone.
+    const barePage = await openBarePage(served.browser, new URL('./bare_pages/main.tsx', import.meta.url), {
+      viewport: { width: 1280, height: 800 },
+    });
     for (const motion of ['reduce', 'no-preference'] as const) {
       const { context, page } = await open('grid', motion);
       const opens: number[] = [];
       const fetches: number[] = [];
+      const painted: number[] = [];
       for (let i = 0; i < OPENS; i++) {
         const opened = await page.evaluate((n) => window.kanjiBench.open(n), 2 * i + 1);
         opens.push(opened.ms);
@@ -52,19 +58,26 @@ export async function run(): Promise<void> {
             '',
           2 * i,
         );
-        fetches.push(await page.evaluate((c) => window.kanjiBench.fetch(c), char));
+        const fetched = await page.evaluate((c) => window.kanjiBench.fetch(c), char);
+        fetches.push(fetched.ms);
+        painted.push(fetched.ms + ((await paintOnEmptyPage(barePage.page, [fetched.view]))[0] ?? Number.NaN));
       }
-      const ratio = quantile(opens, 0.5) / quantile(fetches, 0.5);
+      const ratio = quantile(opens, 0.5) / quantile(painted, 0.5);
       const label = motion === 'reduce' ? 'without transitions' : 'with the page transition and graph';
       console.log(
         `  kanji page from a glyph card, ${label}: median ${quantile(opens, 0.5).toFixed(1)} ms to every card painted, ` +
-          `against ${quantile(fetches, 0.5).toFixed(1)} ms fetching the kanji and its glyphs`,
+          `against ${quantile(fetches, 0.5).toFixed(1)} ms fetching the kanji and its glyphs, ` +
+          `${quantile(painted, 0.5).toFixed(1)} ms with the bare page painting them`,
       );
       if (motion === 'reduce')
-        aim('kanji page from a glyph card against the services alone', ratio, { most: 2 });
+        aim('kanji page from a glyph card against the bare page', ratio, { most: 1.5 });
       else console.log(`  (with the 400 ms transition: ${ratio.toFixed(2)}x, for information)`);
+      console.log(
+        `  (against the services alone: ${(quantile(opens, 0.5) / quantile(fetches, 0.5)).toFixed(2)}x)`,
+      );
       await context.close();
     }
+    await barePage.close();
 
     // Scrolling: a warm pass loads every page and the font's subsets of their characters,
     // then a scripted pass from the top. Without the fonts, both views wait for the same

@@ -23,6 +23,8 @@ import { SliverScreen } from '../../src/ui_kit/screen_frames';
 import { AppThemeResponsiveBuilder } from '../../src/ui_kit/theme';
 import type { Kanji } from '../../src/vocabulary/kanji/kanji';
 import { PageTag } from '../../src/vocabulary/tags/tag';
+import { bareCard } from '../bare_items';
+import type { BareView } from '../bare_pages/main';
 import { recordPageMetrics } from '../page_metrics';
 
 const TOTAL = 2000;
@@ -174,8 +176,10 @@ window.kanjiBench = {
     const started = performance.now();
     const kanji = await container.read(kanjiService).get(char);
     const chars = [...new Set(kanji?.components.chars ?? [])];
-    await container.read(glyphService).getAll(chars).toListIgnoringErrors();
-    return performance.now() - started;
+    const glyphs = await container.read(glyphService).getAll(chars).toListIgnoringErrors();
+    const ms = performance.now() - started;
+    const cards = [bareCard(kanji, char), ...glyphs.map((g, i) => bareCard(g, `${String(i)}${g.char}`))];
+    return { ms, view: { kind: 'cards', sections: [{ key: char, title: '', cards }] } };
   },
 };
 
@@ -186,7 +190,8 @@ declare global {
       loadAll(fonts?: boolean): Promise<void>;
       scroll(count: number, step: number): Promise<{ frames: number[]; longTasks: number[] }>;
       open(index: number): Promise<{ char: string; ms: number }>;
-      fetch(char: string): Promise<number>;
+      /** The fetch's time, and its answer as the bare page draws it. */
+      fetch(char: string): Promise<{ ms: number; view: BareView }>;
     };
   }
 }

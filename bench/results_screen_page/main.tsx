@@ -13,6 +13,9 @@ import { suggestionServiceProvider } from '../../src/state/search';
 import { StackRouterDelegate } from '../../src/ui_kit/router';
 import type { RoutePath } from '../../src/screens/shared/routes/route_path';
 import type { Tag } from '../../src/vocabulary/tags/tag';
+import { bareCard } from '../bare_items';
+import type { BareSection } from '../bare_pages/main';
+import { nextFrame, painted } from '../frames';
 
 const container = await benchAppContainer();
 
@@ -47,30 +50,34 @@ async function prepare(texts: readonly string[]): Promise<readonly string[]> {
   return out.map(String);
 }
 
-const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
-
-/**
- * Painted: the frame after the current DOM has run, and its paint with it (a task queued
- * from the frame's callback runs after the frame's paint).
- */
-async function painted(): Promise<void> {
-  await nextFrame();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /**
  * The first page of every collection that accepts query `at`, all asked for at once; and
  * the same until the frame after them, which any drawing of them waits for.
  */
-async function reference(at: number): Promise<{ readonly ms: number; readonly paintedMs: number }> {
+async function reference(at: number): Promise<Reference> {
   const tags = queries[at] as readonly Tag[];
   const started = performance.now();
-  await Promise.all(
-    acceptingCollections(container, tags).map((collection) => resultPage(container, collection, tags, 0)),
+  const collections = acceptingCollections(container, tags);
+  const pages = await Promise.all(
+    collections.map((collection) => resultPage(container, collection, tags, 0)),
   );
   const ms = performance.now() - started;
   await painted();
-  return { ms, paintedMs: performance.now() - started };
+  const sections = collections
+    .map((collection, i) => ({
+      key: collection.name,
+      title: collection.title,
+      cards: (pages[i]?.items ?? []).map((item, n) => bareCard(item, String(n))),
+    }))
+    .filter((section) => section.cards.length > 0);
+  return { ms, paintedMs: performance.now() - started, sections };
+}
+
+export interface Reference {
+  readonly ms: number;
+  readonly paintedMs: number;
+  /** The first pages as the bare page draws them. */
+  readonly sections: readonly BareSection[];
 }
 
 function home(): StackRouterDelegate<RoutePath> {
@@ -121,6 +128,11 @@ async function shown(at: number): Promise<number> {
   return ms;
 }
 
-Object.assign(window, { resultsBench: { prepare, reference, shown } });
+const resultsBench = { prepare, reference, shown };
+
+/** What the page offers the benchmark, on `window.resultsBench`. */
+export type ResultsBench = typeof resultsBench;
+
+Object.assign(window, { resultsBench });
 
 renderBenchApp(container, <Home key="home" />);

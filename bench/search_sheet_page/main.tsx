@@ -7,56 +7,27 @@ import type { AsyncValue } from '../../src/platform/container';
 import { reridaFrequencyLimit } from '../../src/state/account';
 import { searchSuggestionTagsProvider, suggestionServiceProvider } from '../../src/state/search';
 import { GlyphTag, type Tag } from '../../src/vocabulary/tags/tag';
+import type { BareRow } from '../bare_pages/main';
+import { atPhase, nextFrame, painted, settledFrameInterval } from '../frames';
 
 const container = await benchAppContainer();
-
-const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
-
-/**
- * Painted: the frame after the current DOM has run, and its paint with it (a task queued
- * from the frame's callback runs after the frame's paint).
- */
-async function painted(): Promise<void> {
-  await nextFrame();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** The time between frames, measured over some frames. */
-async function frameInterval(): Promise<number> {
-  const first = await nextFrame();
-  let last = first;
-  for (let i = 0; i < 30; i++) last = await nextFrame();
-  return (last - first) / 30;
-}
-
-let interval: Promise<number> | undefined;
-
-/**
- * Starts at `phase` (0 to 1) of a frame after the start of one, as a key press comes at
- * any time of a frame.
- */
-async function atPhase(phase: number): Promise<void> {
-  // Measured once the page is settled, at the first prefix.
-  interval ??= frameInterval();
-  const length = await interval;
-  const frame = await nextFrame();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  while (performance.now() < frame + phase * length) {
-    // Waits without yielding, so that nothing else starts in between.
-  }
-}
 
 /** The labels of a suggestion list's rows, as the rows name their buttons. */
 const rowLabels = (tags: readonly Tag[]): string[] =>
   tags.map((tag) => (tag instanceof GlyphTag ? tag.char : tag.detailedLabel));
 
-/** The labels of the suggestion rows on screen (the header rows carry none). */
-function shownLabels(): string[] {
+/** The texts of the suggestion rows on screen (the header rows have no rows of tags). */
+function shownTexts(): string[] {
   const list = document.querySelector('[data-search-main] [aria-label="Suggestions"]');
   if (list === null) return [];
-  return [...list.querySelectorAll(':scope > li > :first-child[aria-label]')].map(
-    (e) => e.getAttribute('aria-label') ?? '',
-  );
+  return [...list.querySelectorAll(':scope > li > :first-child')].map((e) => e.textContent);
+}
+
+/** Whether the rows on screen are those of `labels`, each row showing its tag's label. */
+function showsRows(labels: readonly string[]): boolean {
+  // A row that stands in for an unfinished suggestion has no button.
+  const texts = shownTexts().filter((t) => t !== '');
+  return texts.length === labels.length && labels.every((label, i) => texts[i]?.includes(label) === true);
 }
 
 export interface Answer {
@@ -66,6 +37,8 @@ export interface Answer {
   readonly paintedMs: number;
   readonly last: string;
   readonly labels: readonly string[];
+  /** The last list as the bare page draws it. */
+  readonly rows: readonly BareRow[];
 }
 
 /** The service's two answers for a prefix, as the sheet's suggestions ask for them, and the last of them as text. */
@@ -78,7 +51,19 @@ async function reference(text: string, phase: number): Promise<Answer> {
   const ms = performance.now() - started;
   await painted();
   const last = refined ?? local;
-  return { ms, paintedMs: performance.now() - started, last: String(last), labels: rowLabels(last) };
+  const labels = rowLabels(last);
+  return {
+    ms,
+    paintedMs: performance.now() - started,
+    last: String(last),
+    labels,
+    // Keyed by label, as the sheet keys its rows by item, so that a row stays from key to key.
+    rows: labels.map((title, i) => ({
+      key: `${title}#${String(labels.slice(0, i).filter((l) => l === title).length)}`,
+      title,
+      action: true,
+    })),
+  };
 }
 
 export interface Typed {
@@ -99,7 +84,6 @@ async function typed(text: string, answer: Answer, phase: number): Promise<Typed
   const field = document.querySelector<HTMLInputElement>('[data-search-bar] input');
   const main = document.querySelector('[data-search-main]');
   if (field === null || main === null) throw new Error('The search sheet is not open');
-  const expected = answer.labels.join('\n');
   const arrived = new Promise<void>((resolve) => {
     const subscription = container.listen(
       searchSuggestionTagsProvider,
@@ -128,11 +112,11 @@ async function typed(text: string, answer: Answer, phase: number): Promise<Typed
   // The sheet draws a list it was given at once; should it not have yet, its rows are awaited.
   let observer: MutationObserver | undefined;
   const seen =
-    shownLabels().join('\n') === expected ||
+    showsRows(answer.labels) ||
     (await Promise.race([
       new Promise<true>((resolve) => {
         observer = new MutationObserver(() => {
-          if (shownLabels().join('\n') === expected) resolve(true);
+          if (showsRows(answer.labels)) resolve(true);
         });
         observer.observe(main, { childList: true, subtree: true, attributes: true, characterData: true });
       }),
@@ -142,7 +126,7 @@ async function typed(text: string, answer: Answer, phase: number): Promise<Typed
   await painted();
   return { ms: performance.now() - started, listed, nextFrame: await shown, seen };
 }
-const sheetBench = { reference, typed, frameInterval: () => interval ?? frameInterval() };
+const sheetBench = { reference, typed, frameInterval: settledFrameInterval };
 
 /** What the page offers the benchmark, on `window.sheetBench`. */
 export type SheetBench = typeof sheetBench;

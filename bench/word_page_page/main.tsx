@@ -29,6 +29,8 @@ import { SliverScreen } from '../../src/ui_kit/screen_frames';
 import { AppThemeResponsiveBuilder } from '../../src/ui_kit/theme';
 import { Frequency } from '../../src/vocabulary/core/frequency';
 import { PageTag, Tag } from '../../src/vocabulary/tags/tag';
+import { bareCard } from '../bare_items';
+import type { BareView } from '../bare_pages/main';
 
 const WORDS = 40;
 const { channel, parameters } = pageChannel();
@@ -104,8 +106,9 @@ window.wordPageBench = {
   },
   async fetch(id) {
     const started = performance.now();
-    await container.read(reridaService).get(id);
-    return performance.now() - started;
+    const word = await container.read(reridaService).get(id);
+    const ms = performance.now() - started;
+    return { ms, view: { kind: 'cards', sections: [{ key: id, title: '', cards: [bareCard(word, id)] }] } };
   },
 };
 
@@ -115,7 +118,8 @@ declare global {
       loaded(): number;
       ids(): string[];
       open(index: number): Promise<number>;
-      fetch(id: string): Promise<number>;
+      /** The fetch's time, and its answer as the bare page draws it. */
+      fetch(id: string): Promise<{ ms: number; view: BareView }>;
     };
   }
 }
