@@ -207,9 +207,41 @@ describe('suggestions', () => {
     const local = (await real.buildSuggestions('neko', real.collectionsWithValidQuery([]))).reverse();
     const refined = await real.fetchSuggestions(local, Frequency.legendary);
     await vi.waitFor(() => {
-      expect(emitted).toEqual([labels(local), labels(refined ?? [])]);
+      expect(emitted.at(-1)).toEqual(labels(refined ?? []));
     });
+    // The local list shows first only when the refinement is slow, as under a loaded machine.
+    expect([[labels(refined ?? [])], [labels(local), labels(refined ?? [])]]).toContainEqual(emitted);
     expect(container.read(searchCanSubmitProvider)).toBe(true);
+  });
+
+  it.each([
+    ['at once, the refined list alone', 0, false],
+    ['later than a frame, the local list and then the refined one', 200, true],
+  ])('a refinement that comes %s', async (_, delayMs, localFirst) => {
+    const real = service();
+    const slow: SuggestionService = {
+      collectionsWithValidQuery: (tags) => real.collectionsWithValidQuery(tags),
+      buildSuggestions: (text, collections) => real.buildSuggestions(text, collections),
+      fetchSuggestions: () =>
+        delayMs === 0
+          ? Promise.resolve([C])
+          : new Promise((resolve) =>
+              setTimeout(() => {
+                resolve([C]);
+              }, delayMs),
+            ),
+    };
+    const { container, text } = open(0, slow);
+    const emitted: string[][] = [];
+    container.listen(searchSuggestionTagsProvider, (_, next) => {
+      if (next.kind === 'data' && next.value.length > 0) emitted.push(labels(next.value));
+    });
+    text.text = 'neko';
+    await vi.waitFor(() => {
+      expect(emitted.at(-1)).toEqual(labels([C]));
+    });
+    const local = (await real.buildSuggestions('neko', real.collectionsWithValidQuery([]))).reverse();
+    expect(emitted).toEqual(localFirst ? [labels(local), labels([C])] : [labels([C])]);
   });
 
   it('keep the local list, without unranked glyphs, when the backend refuses, and say so', async () => {

@@ -100,7 +100,10 @@ export const searchTextProvider = provider<string>(
   { autoDispose: true },
 );
 
-/** Local suggestions first, then the refined ones; a newer text or tag list abandons both. */
+/**
+ * Local suggestions first, then the refined ones, or the refined alone when they come within
+ * about a frame; a newer text or tag list abandons both.
+ */
 export const searchSuggestionTagsProvider = streamProvider<readonly Tag[]>(
   'Search.suggestionTags',
   (ref) => {
@@ -112,11 +115,14 @@ export const searchSuggestionTagsProvider = streamProvider<readonly Tag[]>(
     const toaster = ref.read(toasterProvider);
     return (async function* () {
       const local = (await service.buildSuggestions(text, service.collectionsWithValidQuery(tags))).reverse();
-      // Asked for before the local list is drawn, so that the lookup runs while it is:
-      // its request leaves with this task, and the list is handed on in the next.
+      // Asked for before the local list is handed on, so that the lookup runs meanwhile.
       const refining = service.fetchSuggestions(local, limit);
       refining.catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      const quick = await settledWithin(refining, REFINEMENT_GRACE_MS);
+      if (quick !== undefined) {
+        yield quick.value ?? local;
+        return;
+      }
       yield local;
       try {
         const refined = await refining;
@@ -133,6 +139,31 @@ export const searchSuggestionTagsProvider = streamProvider<readonly Tag[]>(
   },
   { autoDispose: true },
 );
+
+/**
+ * How long the local list waits for its refinement: one that comes within about a frame
+ * is drawn in place of the local list rather than right after it, so a key draws its rows once.
+ */
+const REFINEMENT_GRACE_MS = 16;
+
+/** The promise's value if it resolves within `ms`; nothing if it takes longer or fails. */
+function settledWithin<T>(promise: Promise<T>, ms: number): Promise<{ readonly value: T } | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      resolve(undefined);
+    }, ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve({ value });
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
 
 /** The suggestions that have arrived for the current text; none while they load or failed. */
 export function currentSuggestions(value: AsyncValue<readonly Tag[]>): readonly Tag[] {
