@@ -235,6 +235,9 @@ const paths = {
 
 export type IconGlyph = keyof typeof paths;
 
+/** The SVG path of an icon, for views that draw their own SVG element. */
+export const iconPath = (glyph: IconGlyph): string => paths[glyph];
+
 /** A decorative icon (hidden from assistive technology): the control around it carries the name. */
 export function Icon(props: { readonly glyph: IconGlyph } & Omit<SvgIconProps, 'children'>) {
   const { glyph, ...rest } = props;

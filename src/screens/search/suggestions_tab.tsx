@@ -1,10 +1,9 @@
 // The main area of the search sheet's text tabs: past queries while nothing is typed or
 // chosen, else a row that submits, a row that pastes the clipboard and one row per
 // suggested tag. A row adds its tag to the query, or with quick search opens it at once.
-import { Box, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, List, ListItem } from '@mui/material';
 import { Activity, memo, type ReactNode, useMemo, useRef } from 'react';
 import { Clipboarder } from '../../state/connectivity';
-import { Tooltip } from '../../ui_kit/tooltip';
 import { historyQueries } from '../../state/history';
 import {
   currentSuggestions,
@@ -16,7 +15,7 @@ import {
 import { reridaPackDownloaded } from '../../state/words';
 import { trimZeroWidthSpace } from '../../state/search_text';
 import { cssColor } from '../../ui_kit/color';
-import { Icon } from '../../ui_kit/icons';
+import { PlainListRow, PlainRowAction, PlainRowIcon, PlainRowStyles } from '../../ui_kit/plain_list_row';
 import { useListened } from '../../ui_kit/listened';
 import { useRead, useWatch } from '../../ui_kit/provider_scope';
 import { ChipSkeleton, SkeletonAnimation } from '../../ui_kit/skeleton';
@@ -106,45 +105,20 @@ export function isIncomplete(tag: Tag, quickSearch: boolean): boolean {
   return rowRuleOf(tag).incomplete(tag, quickSearch);
 }
 
-/** The shared row: an icon in a 48 square, a title, a subtitle and an action at the end. */
-export function SuggestionTile(props: {
-  readonly leading?: ReactNode;
-  readonly title: ReactNode;
-  readonly subtitle?: ReactNode;
-  readonly trailing?: ReactNode;
-  readonly onTap?: () => void;
-  readonly label?: string;
-}): ReactNode {
-  return (
-    <ListItem
-      disablePadding
-      secondaryAction={props.trailing}
-      sx={{ '& .MuiListItemSecondaryAction-root': { color: 'primary.main' } }}
-    >
-      <ListItemButton dense onClick={props.onTap} aria-label={props.label} sx={{ pl: 1, py: 0.25 }}>
-        <ListItemIcon
-          sx={{ minWidth: 48, width: 48, height: 48, justifyContent: 'center', alignItems: 'center' }}
-        >
-          {props.leading}
-        </ListItemIcon>
-        <ListItemText
-          sx={{ ml: 0.5, my: 0 }}
-          primary={props.title}
-          secondary={props.subtitle}
-          slotProps={{ secondary: { noWrap: true } }}
-        />
-      </ListItemButton>
-    </ListItem>
-  );
-}
+/**
+ * The shared row: an icon in a 48 square, a title, a subtitle and an action at the end.
+ * Drawn anew at every keystroke, so its parts are plain elements (under `PlainRowStyles`).
+ */
+export const SuggestionTile = PlainListRow;
 
 function AddTagButton(props: { readonly onPressed: () => void }): ReactNode {
   return (
-    <Tooltip title="Add to search">
-      <IconButton edge="end" aria-label="Add to search" color="primary" onClick={props.onPressed}>
-        <Icon glyph="tagPlus" sx={{ fontSize: 22 }} />
-      </IconButton>
-    </Tooltip>
+    <PlainRowAction
+      label="Add to search"
+      tooltip="Add to search"
+      glyph="tagPlus"
+      onPressed={props.onPressed}
+    />
   );
 }
 
@@ -152,10 +126,10 @@ function QuickSearchIcon(props: { readonly tag: Tag }): ReactNode {
   const { tag } = props;
   const band = tag.frequency;
   const scheme = FrequencyThemeExtension.useScheme(band ?? null);
-  if (isTagOf(tag, 'sentence') && (tag.text ?? '') !== '') return <Icon glyph="magnifyScan" />;
+  if (isTagOf(tag, 'sentence') && (tag.text ?? '') !== '') return <PlainRowIcon glyph="magnifyScan" />;
   if (band !== undefined)
-    return <Icon glyph="magnifyExpand" sx={{ fontSize: 22, color: cssColor(scheme.primary) }} />;
-  return <Icon glyph="search" />;
+    return <PlainRowIcon glyph="magnifyExpand" small color={cssColor(scheme.primary)} />;
+  return <PlainRowIcon glyph="search" />;
 }
 
 /** A glyph's or a quick word's bookmark button, else the button that adds the tag. */
@@ -198,7 +172,7 @@ function SuggestionTagTileOf(props: SuggestionTagTileProps): ReactNode {
   const leading = quickSearch ? (
     <QuickSearchIcon tag={tag} />
   ) : addable ? (
-    <Icon glyph="tagPlus" sx={{ fontSize: 22 }} />
+    <PlainRowIcon glyph="tagPlus" small />
   ) : undefined;
   return (
     <SuggestionTile
@@ -261,7 +235,7 @@ export const SubmitSuggestionTile = memo(function SubmitSuggestionTile(props: {
   const titles = service.collectionsWithValidQuery(tags).map((c) => c.title);
   return (
     <SuggestionTile
-      leading={<Icon glyph="search" />}
+      leading={<PlainRowIcon glyph="search" />}
       title="Search in dictionaries"
       subtitle={titles.join(', ')}
       onTap={props.onSubmit}
@@ -276,7 +250,7 @@ export const ClipboardSuggestionTile = memo(function ClipboardSuggestionTile(): 
   if (text === '') return null;
   return (
     <SuggestionTile
-      leading={<Icon glyph="contentPaste" />}
+      leading={<PlainRowIcon glyph="contentPaste" />}
       title={
         <Box
           component="span"
@@ -334,7 +308,7 @@ export const HistoryQueriesList = memo(function HistoryQueriesList(props: {
         return (
           <SuggestionTile
             key={tags.map((t) => String(t.hashCode)).join(',')}
-            leading={<Icon glyph="search" />}
+            leading={<PlainRowIcon glyph="search" />}
             label={tags.map((t) => t.label).join(', ')}
             title={
               tags.length === 1 && only !== undefined ? (
@@ -393,7 +367,7 @@ export function SuggestionsTab(props: {
     [submit, paste, onSubmit],
   );
   return (
-    <>
+    <PlainRowStyles>
       <List dense aria-label="Downloads" disablePadding>
         <DownloadReridaSuggestionTile />
       </List>
@@ -408,6 +382,6 @@ export function SuggestionsTab(props: {
           suggestions={rows.suggestions}
         />
       </Activity>
-    </>
+    </PlainRowStyles>
   );
 }
