@@ -18,7 +18,7 @@ import {
 } from '../../vocabulary/tags/tag';
 import type { PageLoadStatus } from '../../ui_kit/paging/page_list_controller';
 import { queryTarget } from './open_query';
-import { itemTarget, resultCollections, resultsStep, shownCollections } from './results_logic';
+import { itemTarget, resultCollections, resultsStep, shownCollections, statusBatcher } from './results_logic';
 
 const id = ObjectId.fromHexString('65a1b2c3d4e5f60718293a4b');
 const userId = ObjectId.fromHexString('65a1b2c3d4e5f60718293a00');
@@ -142,5 +142,44 @@ describe('after the sections report', () => {
   it('shows every section that found something or may still, in order', () => {
     const map = statuses([kanji, 'completed'], [japanese, 'empty'], [lexicon, 'firstPageLoading']);
     expect(shownCollections(map)).toEqual([kanji, lexicon]);
+  });
+});
+
+describe("the sections' status reports", () => {
+  const { kanji, japanese, sentence } = Collection;
+
+  it('hand on arrived rows together once no first page loads, and anything else at once', () => {
+    const batches: string[][] = [];
+    const report = statusBatcher(
+      new Map<Collection, PageLoadStatus>([
+        [kanji, 'firstPageLoading'],
+        [japanese, 'firstPageLoading'],
+        [sentence, 'firstPageLoading'],
+      ]),
+      (changes) => batches.push([...changes].map(([c, s]) => `${c.name} ${s}`)),
+    );
+    report(kanji, 'completed');
+    expect(batches).toEqual([]);
+    // Nothing found goes at once, so that an empty section is gone at once.
+    report(sentence, 'empty');
+    expect(batches).toEqual([['kanji completed', 'sentence empty']]);
+    report(japanese, 'ongoing');
+    expect(batches.at(-1)).toEqual(['japanese ongoing']);
+    report(japanese, 'completed');
+    expect(batches).toHaveLength(3);
+  });
+
+  it('hand on the rows of the last first page with those that waited for it', () => {
+    const batches: number[] = [];
+    const report = statusBatcher(
+      new Map<Collection, PageLoadStatus>([
+        [kanji, 'firstPageLoading'],
+        [japanese, 'firstPageLoading'],
+      ]),
+      (changes) => batches.push(changes.size),
+    );
+    report(kanji, 'ongoing');
+    report(japanese, 'completed');
+    expect(batches).toEqual([2]);
   });
 });

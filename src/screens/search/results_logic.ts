@@ -71,3 +71,26 @@ export function resultsStep(statuses: ReadonlyMap<Collection, PageLoadStatus>): 
     return { kind: 'checkSingle', collection: only[0] };
   return { kind: 'record' };
 }
+
+/**
+ * The sections' status reports, handed on in batches: a section whose rows came in waits
+ * while another still loads its first page, so that the screen redraws once for all of
+ * them; any other report (nothing found, a failure, loading again) goes at once, with
+ * those waiting.
+ */
+export function statusBatcher(
+  initial: ReadonlyMap<Collection, PageLoadStatus>,
+  apply: (changes: ReadonlyMap<Collection, PageLoadStatus>) => void,
+): (collection: Collection, status: PageLoadStatus) => void {
+  const latest = new Map(initial);
+  let waiting = new Map<Collection, PageLoadStatus>();
+  return (collection, status) => {
+    latest.set(collection, status);
+    waiting.set(collection, status);
+    const rowsCame = status === 'ongoing' || status === 'completed';
+    if (rowsCame && [...latest.values()].includes('firstPageLoading')) return;
+    const changes = waiting;
+    waiting = new Map();
+    apply(changes);
+  };
+}

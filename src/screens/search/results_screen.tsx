@@ -33,7 +33,7 @@ import { Autoscroll, showSpeedDialog } from './autoscroll';
 import { GlyphGrid, glyphsFillingPage } from './results_kanji';
 import { LexiconResults } from './results_lists';
 import { LimitNotes, withoutWordLimit } from './limit_notes';
-import { itemTarget, resultCollections, resultsStep, shownCollections } from './results_logic';
+import { itemTarget, resultCollections, resultsStep, shownCollections, statusBatcher } from './results_logic';
 import { type ResultSectionProps, useResultInsets } from './results_section';
 import { SentenceResults } from './results_sentences';
 import { WordResults } from './results_words';
@@ -272,16 +272,18 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
     [shownKey],
   );
 
+  // Reports batched, so that the first pages of every section redraw the screen once.
   const onStatus = useMemo(() => {
+    const report = statusBatcher(statuses, (changes) => {
+      setStatuses((previous) => {
+        const changed = [...changes].filter(([collection, status]) => previous.get(collection) !== status);
+        return changed.length === 0 ? previous : new Map([...previous, ...changed]);
+      });
+    });
     const handlers = new Map<Collection, (status: PageLoadStatus) => void>();
     for (const collection of statuses.keys()) {
       handlers.set(collection, (status) => {
-        setStatuses((previous) => {
-          if (previous.get(collection) === status) return previous;
-          const next = new Map(previous);
-          next.set(collection, status);
-          return next;
-        });
+        report(collection, status);
       });
     }
     return handlers;

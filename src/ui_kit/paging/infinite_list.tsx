@@ -177,13 +177,6 @@ export function InfiniteSliverList<T>(props: InfiniteSliverListProps<T>): ReactN
     [controller],
   );
   const fade = !reduced;
-  if (status === 'firstPageLoading') {
-    return (
-      <Phase phase="loading" fade={fade}>
-        {props.firstPageProgressBuilder?.() ?? null}
-      </Phase>
-    );
-  }
   if (status === 'firstPageFailed') {
     return (
       <Phase phase="failed" fade={fade}>
@@ -198,6 +191,7 @@ export function InfiniteSliverList<T>(props: InfiniteSliverListProps<T>): ReactN
       </Phase>
     );
   }
+  const loading = status === 'firstPageLoading';
   const footer =
     status === 'nextPageFailed' ? (
       <RetryTile controller={controller} />
@@ -206,7 +200,7 @@ export function InfiniteSliverList<T>(props: InfiniteSliverListProps<T>): ReactN
     ) : (
       props.noMoreItemsBuilder?.()
     );
-  const hasFooter = footer !== undefined && footer !== null;
+  const hasFooter = !loading && footer !== undefined && footer !== null;
   const { separatorBuilder } = props;
   const renderRow = (index: number): ReactNode => {
     if (index >= items.length) return footer;
@@ -224,15 +218,26 @@ export function InfiniteSliverList<T>(props: InfiniteSliverListProps<T>): ReactN
       />
     );
   };
+  // The rows' list stands from the placeholders on, so the first page draws in one pass.
   return (
-    <Phase phase="rows" fade={fade}>
-      <VirtualRows
-        count={items.length + (hasFooter ? 1 : 0)}
-        estimateSize={props.estimatedRowHeight ?? 64}
-        renderRow={renderRow}
-        onRangeEnd={onRangeEnd}
-      />
-    </Phase>
+    <VirtualRows
+      count={loading ? 0 : items.length + (hasFooter ? 1 : 0)}
+      estimateSize={props.estimatedRowHeight ?? 64}
+      renderRow={renderRow}
+      onRangeEnd={onRangeEnd}
+      placeholder={
+        loading ? (
+          <Phase phase="loading" fade={fade}>
+            {props.firstPageProgressBuilder?.() ?? null}
+          </Phase>
+        ) : undefined
+      }
+      wrapRows={(rows) => (
+        <Phase phase="rows" fade={fade}>
+          {rows}
+        </Phase>
+      )}
+    />
   );
 }
 
@@ -274,10 +279,12 @@ export function InfiniteSliverGrid<T>(props: InfiniteSliverGridProps<T>): ReactN
   const retry = (): void => {
     controller.retry();
   };
+  const loading = status === 'firstPageLoading';
+  const progress = loading ? (props.firstPageProgressBuilder?.() ?? null) : undefined;
   let content: ReactNode;
-  if (status === 'firstPageLoading') content = props.firstPageProgressBuilder?.() ?? null;
-  else if (status === 'firstPageFailed') content = props.errorBuilder(retry);
+  if (status === 'firstPageFailed') content = props.errorBuilder(retry);
   else if (status === 'empty') content = <NotFoundTile />;
+  else if (width === undefined) content = progress;
   else {
     const trailing =
       status === 'nextPageFailed'
@@ -285,38 +292,39 @@ export function InfiniteSliverGrid<T>(props: InfiniteSliverGridProps<T>): ReactN
         : status === 'ongoing'
           ? props.newPageProgressBuilder?.()
           : undefined;
-    const cells = items.length + (trailing === undefined || trailing === null ? 0 : 1);
+    const cells = loading ? 0 : items.length + (trailing === undefined || trailing === null ? 0 : 1);
     const rows = Math.ceil(cells / columns);
     const rowHeight = delegate.mainAxisExtent + delegate.mainAxisSpacing;
-    content =
-      width === undefined ? null : (
-        <VirtualRows
-          count={rows}
-          estimateSize={rowHeight}
-          fixedSize
-          onRangeEnd={onRangeEnd}
-          renderRow={(row) => (
-            <div
-              style={{
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                columnGap: delegate.crossAxisSpacing,
-                height: delegate.mainAxisExtent,
-                marginBottom: delegate.mainAxisSpacing,
-              }}
-            >
-              {Array.from({ length: Math.min(columns, cells - row * columns) }, (_, c) => {
-                const index = row * columns + c;
-                return (
-                  <div key={index} style={{ minWidth: 0 }}>
-                    {index < items.length ? props.itemBuilder(items[index] as T, index) : trailing}
-                  </div>
-                );
-              })}
-            </div>
-          )}
-        />
-      );
+    // The rows' list stands from the placeholders on, so the first page draws in one pass.
+    content = (
+      <VirtualRows
+        count={rows}
+        estimateSize={rowHeight}
+        fixedSize
+        onRangeEnd={onRangeEnd}
+        placeholder={progress}
+        renderRow={(row) => (
+          <div
+            style={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              columnGap: delegate.crossAxisSpacing,
+              height: delegate.mainAxisExtent,
+              marginBottom: delegate.mainAxisSpacing,
+            }}
+          >
+            {Array.from({ length: Math.min(columns, cells - row * columns) }, (_, c) => {
+              const index = row * columns + c;
+              return (
+                <div key={index} style={{ minWidth: 0 }}>
+                  {index < items.length ? props.itemBuilder(items[index] as T, index) : trailing}
+                </div>
+              );
+            })}
+          </div>
+        )}
+      />
+    );
   }
   return (
     <div ref={measure} className="infinite-grid">

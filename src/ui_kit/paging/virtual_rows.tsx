@@ -17,6 +17,13 @@ export interface VirtualRowsProps {
   /** Told the last drawn row's index, so the owner can load more in time. */
   readonly onRangeEnd?: (lastIndex: number) => void;
   readonly overscan?: number;
+  /**
+   * Shown while there are no rows (the first page loading): the list finds its scroll and
+   * its place in it meanwhile, so that the first rows draw in the pass that brings them.
+   */
+  readonly placeholder?: ReactNode;
+  /** Wraps the rows once there are some (a fade-in, say). */
+  readonly wrapRows?: (rows: ReactNode) => ReactNode;
 }
 
 function scrollParentOf(element: HTMLElement | null): HTMLElement | undefined {
@@ -41,6 +48,7 @@ export function VirtualRows(props: VirtualRowsProps): ReactNode {
       ) : (
         <ElementRows {...props} anchor={anchor} scroller={scroller} />
       )}
+      {props.count === 0 ? props.placeholder : null}
     </div>
   );
 }
@@ -120,7 +128,8 @@ function Rows(
   useLayoutEffect(() => {
     if (last !== undefined) onRangeEnd?.(last);
   }, [last, onRangeEnd, props.count]);
-  return (
+  if (props.count === 0 && props.placeholder !== undefined) return null;
+  const rows = (
     <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
       {items.map((item) => (
         <div
@@ -140,4 +149,5 @@ function Rows(
       ))}
     </div>
   );
+  return props.wrapRows === undefined ? rows : props.wrapRows(rows);
 }

@@ -398,14 +398,20 @@ export function Navigator(props: NavigatorProps): ReactNode {
     if (!same) commit(next);
   }, [props.pages, props.observers, disableAnimations, settle, commit]);
 
-  // A page that comes in takes the focus, so keyboard and screen-reader users land on it.
+  // A page that comes in takes the focus, so keyboard and screen-reader users land on it;
+  // after its first paint, so that the focus does not lay the new page out before it.
   useEffect(() => {
     const key = focusNext.current;
     if (key === undefined) return;
     focusNext.current = undefined;
-    element.current
-      ?.querySelector<HTMLElement>(`[data-page-key="${CSS.escape(key)}"]`)
-      ?.focus({ preventScroll: true });
+    // A task queued from the next frame's callback runs once that frame has painted.
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        element.current
+          ?.querySelector<HTMLElement>(`[data-page-key="${CSS.escape(key)}"]`)
+          ?.focus({ preventScroll: true });
+      }, 0);
+    });
   }, [entries]);
 
   return (
