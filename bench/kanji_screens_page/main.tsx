@@ -8,7 +8,16 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { channelPageContainer } from '../../src/device/host/page_container.test_support';
-import { ChannelAnalytics, ChannelArchive, pageChannel, pageRootElement } from '../../src/platform/channel';
+import { BrowserConnectivity } from '../../src/platform/connectivity';
+import { BrowserUrlOpener } from '../../src/platform/url_opener';
+import {
+  ChannelAnalytics,
+  ChannelArchive,
+  ChannelSpeechSynthesis,
+  PageAudioPlayer,
+  pageChannel,
+  pageRootElement,
+} from '../../src/platform/channel';
 import { TaggedStoreExtension } from '../../src/persistable/tagged_store';
 import { AppTheme } from '../../src/app/shell';
 import { MainRouter } from '../../src/app/shell/app_router';
@@ -33,7 +42,15 @@ const view = parameters.get('view') ?? 'grid';
 const backend = parameters.get('backend');
 const container = await channelPageContainer(
   channel,
-  { analytics: new ChannelAnalytics(channel), archive: new ChannelArchive(channel) },
+  {
+    analytics: new ChannelAnalytics(channel),
+    archive: new ChannelArchive(channel),
+    // The kanji page's speak buttons and its links.
+    speech: new ChannelSpeechSynthesis(channel),
+    audio: new PageAudioPlayer(),
+    connectivity: new BrowserConnectivity(),
+    urlOpener: new BrowserUrlOpener(),
+  },
   backend === null ? [] : hostBackendOverrides(backend),
 );
 await Promise.resolve(container.read(themeMode));
