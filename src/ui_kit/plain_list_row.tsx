@@ -1,8 +1,7 @@
 // List rows drawn by the dozen at every keystroke (the search sheet's suggestions): plain
 // elements that carry the class names of the toolkit's MUI list row, so they look the same
 // while none of them makes its styles. One hidden MUI row per theme makes them, under
-// `PlainRowStyles`; a row's ripple and its action's tooltip come with its first hover or
-// focus.
+// `PlainRowStyles`; a row's ripple comes with its first hover or focus.
 import { IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import TouchRippleView, {
@@ -11,6 +10,7 @@ import TouchRippleView, {
 } from '@mui/material/ButtonBase/TouchRipple';
 import {
   createContext,
+  memo,
   type ForwardRefExoticComponent,
   type RefAttributes,
   type FocusEvent,
@@ -65,7 +65,7 @@ const iconSx = {
 const textSx = { ml: 0.5, my: 0 } as const;
 
 /** The MUI rows whose classes the plain rows take: one with a subtitle and an action, one without. */
-function Prototype(): ReactNode {
+const Prototype = memo(function Prototype(): ReactNode {
   return (
     <List dense disablePadding>
       <ListItem
@@ -92,7 +92,7 @@ function Prototype(): ReactNode {
       </ListItem>
     </List>
   );
-}
+});
 
 function classesOf(list: HTMLElement, ripple: boolean): RowClasses {
   const cls = (element: Element | null | undefined): string => element?.getAttribute('class') ?? '';
@@ -275,8 +275,9 @@ export function PlainListRow(props: {
 }
 
 /**
- * The action at a row's end as MUI's small icon button in the primary colour; its tooltip
- * comes with the first hover or focus.
+ * The action at a row's end as MUI's small icon button in the primary colour, with its
+ * tooltip (the tooltip takes the button from the start: one that came later would draw
+ * the button anew under the pointer, and a press on it would be lost).
  */
 export function PlainRowAction(props: {
   readonly label: string;
@@ -286,35 +287,12 @@ export function PlainRowAction(props: {
 }): ReactNode {
   const classes = useRowClasses();
   const button = usePlainButton(props.onPressed, classes.iconButton, classes.ripple);
-  const [tipped, setTipped] = useState(false);
-  const element = useRef<HTMLButtonElement>(null);
-  const refocus = useRef(false);
-  // The tooltip takes the button in anew: a focus that brought it is handed to the new one.
-  useLayoutEffect(() => {
-    if (!refocus.current) return;
-    refocus.current = false;
-    element.current?.focus();
-  }, [tipped]);
-  const view = (
-    <button
-      ref={element}
-      type="button"
-      aria-label={props.label}
-      {...button.props}
-      onPointerEnter={() => {
-        button.props.onPointerEnter();
-        setTipped(true);
-      }}
-      onFocus={(event) => {
-        button.props.onFocus(event);
-        if (tipped) return;
-        refocus.current = true;
-        setTipped(true);
-      }}
-    >
-      <PlainRowIcon glyph={props.glyph} small />
-      {button.ripple}
-    </button>
+  return (
+    <Tooltip title={props.tooltip}>
+      <button type="button" aria-label={props.label} {...button.props}>
+        <PlainRowIcon glyph={props.glyph} small />
+        {button.ripple}
+      </button>
+    </Tooltip>
   );
-  return tipped ? <Tooltip title={props.tooltip}>{view}</Tooltip> : view;
 }

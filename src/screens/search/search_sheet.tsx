@@ -8,6 +8,7 @@ import { Tooltip } from '../../ui_kit/tooltip';
 import {
   type ChangeEvent,
   type KeyboardEvent,
+  memo,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -495,7 +496,8 @@ export function SearchTextField(props: {
 }
 
 /** The submit button: enabled while there is something to search. */
-export function SearchSheetFab(props: {
+/** Drawn again only when whether there is something to submit changes, not at every keystroke. */
+export const SearchSheetFab = memo(function SearchSheetFab(props: {
   readonly controller: SearchSheetController;
   readonly small: boolean;
 }): ReactNode {
@@ -519,7 +521,7 @@ export function SearchSheetFab(props: {
       </span>
     </Tooltip>
   );
-}
+});
 
 interface TabButton {
   readonly index: number;

@@ -357,6 +357,15 @@ export function SuggestionsTab(props: {
   const rows = listed.current;
   const submit = rows.tags.length > 0;
   const paste = rows.suggestions.length === 0;
+  // Drawn once: the row follows the download by itself, not the keystrokes.
+  const downloads = useMemo(
+    () => (
+      <List dense aria-label="Downloads" disablePadding>
+        <DownloadReridaSuggestionTile />
+      </List>
+    ),
+    [],
+  );
   // The same header rows while they stay, so that a hidden list is not drawn again.
   const historyHeaders = useMemo(() => [<ClipboardSuggestionTile key="clipboard" />], []);
   const headers = useMemo(
@@ -368,9 +377,7 @@ export function SuggestionsTab(props: {
   );
   return (
     <PlainRowStyles>
-      <List dense aria-label="Downloads" disablePadding>
-        <DownloadReridaSuggestionTile />
-      </List>
+      {downloads}
       <Activity mode={history ? 'visible' : 'hidden'}>
         <HistoryQueriesList onAddTags={props.onAddTags} headers={historyHeaders} />
       </Activity>
