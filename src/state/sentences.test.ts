@@ -34,9 +34,11 @@ import {
   fetchSentenceById,
   generatorService,
   paginateSentenceByTags,
+  refreshSentenceFrequencies,
   sentenceBase,
   sentenceCache,
   sentenceCategoryFilter,
+  sentenceService,
   sentenceServiceWithIncludes,
   watchSentenceById,
 } from './sentences';
@@ -278,6 +280,33 @@ describe('the generator and the category filter', () => {
     await expect.poll(() => container.read(sentenceCategoryFilter)).toBe(SentenceCategory.drama);
     await filter.set(undefined);
     expect(store.get('sentenceCategoryFilter')).toBeUndefined();
+  });
+});
+
+describe('the frequencies an opened own sentence lacks', () => {
+  // The page opened on `opened`; `saved` reached the device's copy before the words did.
+  it.each<[string, (opened: Sentence) => Sentence]>([
+    [
+      'an edit with its frequencies',
+      (opened) => opened.updateFreqWithReridas(new Map([[cat.id, cat]])).copyWith({ tags: ['#edited'] }),
+    ],
+    ['an edit still lacking them', (opened) => opened.copyWith({ tags: ['#edited'] })],
+  ])('go into the copy as it is then, keeping %s', async (_, edit) => {
+    const { container } = await start();
+    const opened = new Sentence({
+      id: ObjectIdX.toUserId(ObjectId.generate(), userId),
+      userId,
+      lexemes: [new Lexeme(undefined, cat.id), new Lexeme('が')],
+    });
+    const service = container.read(sentenceService);
+    await service.put(opened);
+    await service.put(edit(opened));
+
+    await refreshSentenceFrequencies(container, opened);
+
+    const stored = await service.get(opened.id, false);
+    expect(stored?.tags).toEqual(['#edited']);
+    expect(stored?.lexemes[0]?.freqOrNull).toBe(cat.freq);
   });
 });
 

@@ -7,13 +7,20 @@
 // and the sentence-category filter.
 import type { ObjectId } from '../base/object_id';
 import { ObjectIdX } from '../base/object_id';
+import { SyncableX } from '../base/syncable';
 import { presentRecord } from '../base/utils';
 import { WhereOp } from '../base/where_op';
 import { PersistentNotifier } from '../persistable/persistent_state';
 import { PersistentKind } from '../persistable/persistent_store';
 import { TaggedStoreExtension, type TaggedPage, type TaggedStore } from '../persistable/tagged_store';
 import type { ObjectDatabasePort } from '../platform/object_database';
-import { futureFamily, provider, streamFamily, type Ref } from '../platform/container';
+import {
+  futureFamily,
+  provider,
+  streamFamily,
+  type ProviderContainer,
+  type Ref,
+} from '../platform/container';
 import { getLogger } from '../platform/logging';
 import { QuerySentence } from '../records/sentence/query_sentence';
 import type { Sentence } from '../records/sentence/sentence';
@@ -57,7 +64,12 @@ import {
 } from '../vocabulary/tags/tag';
 import { WildcardPattern } from '../base/wildcard';
 import { tatoebaMaxFrequency, tatoebaTransLangs } from './account';
-import { authUserProvider, isSignedInProvider, loopbackRepositoryProvider } from './auth';
+import {
+  authUserProvider,
+  isSignedInProvider,
+  itemIsOwnedProvider,
+  loopbackRepositoryProvider,
+} from './auth';
 import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
 import { isDirtyProviderBuilder } from './dirty_flags';
 import { userServiceProvider } from './loopback';
@@ -65,7 +77,7 @@ import { documentPathProvider } from './paths';
 import { devicePortsProvider, objectDatabasePort } from './ports';
 import { syncerLockedOver } from './sync_locks';
 import { tatoebaCache, tatoebaService } from './tatoeba';
-import { fetchCachedReridaByIds } from './words';
+import { fetchCachedReridaByIds, fetchReridaByIds } from './words';
 
 const log = getLogger('Sentence');
 
@@ -411,3 +423,26 @@ export const sentenceCategoryFilter = PersistentNotifier.provider<SentenceCatego
     },
   },
 );
+
+/**
+ * The words of an own sentence that lack their frequencies take them from the dictionary,
+ * and the sentence is stored (dirty, so it syncs) when that changes it. The frequencies go
+ * into the device's copy as it is once the words are in, so that an edit saved meanwhile
+ * is kept; the result is what was stored, none when nothing was.
+ */
+export async function refreshSentenceFrequencies(
+  container: ProviderContainer,
+  sentence: Sentence,
+): Promise<Sentence | undefined> {
+  const lacking = sentence.lexemes.some((l) => l.lemma !== undefined && l.freqOrNull === undefined);
+  if (!lacking || !container.read(itemIsOwnedProvider(sentence))) return undefined;
+  const words = new Map(
+    (await container.read(fetchReridaByIds(sentence.reridaIds).future)).map((w) => [w.id, w]),
+  );
+  const service = container.read(sentenceService);
+  const current = (await service.get(sentence.id, false)) ?? sentence;
+  if (current.deletedOrNull === true) return undefined;
+  const updated = current.updateFreqWithReridas(words);
+  if (updated.equals(current)) return undefined;
+  return service.put(SyncableX.asDirty(updated));
+}

@@ -6,14 +6,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ProviderContainer } from '../../platform/container';
 import { ObjectIdX } from '../../base/object_id';
-import { SyncableX } from '../../base/syncable';
 import { QuerySentence } from '../../records/sentence/query_sentence';
 import { Sentence } from '../../records/sentence/sentence';
 import { accountService, tatoebaTransLangs } from '../../state/account';
-import { itemIsOwnedProvider } from '../../state/auth';
 import { historyService } from '../../state/history';
 import { itemPageOpening } from '../../state/item_page';
-import { fetchCachedSentence, sentenceService, watchSentenceById } from '../../state/sentences';
+import { fetchCachedSentence, refreshSentenceFrequencies, watchSentenceById } from '../../state/sentences';
 import { fetchReridaByIds } from '../../state/words';
 import { ErrorAlertCard } from '../../ui_kit/alert_card';
 import { AccountServiceHintX } from '../../ui_kit/hint_tooltip';
@@ -130,22 +128,6 @@ export function sentencePageOf(target: RoutePath): ReactNode | undefined {
   return undefined;
 }
 
-/**
- * The words of an own sentence that lack their frequencies take them from the dictionary,
- * and the sentence is stored (dirty, so it syncs) when that changes it.
- */
-async function refreshFrequencies(
-  container: ProviderContainer,
-  sentence: Sentence,
-): Promise<Sentence | undefined> {
-  const lacking = sentence.lexemes.some((l) => l.lemma !== undefined && l.freqOrNull === undefined);
-  if (!lacking || !container.read(itemIsOwnedProvider(sentence))) return undefined;
-  const words = await container.read(fetchReridaByIds(sentence.reridaIds).future);
-  const updated = sentence.updateFreqWithReridas(new Map(words.map((w) => [w.id, w])));
-  if (updated.equals(sentence)) return undefined;
-  return container.read(sentenceService).put(SyncableX.asDirty(updated));
-}
-
 /** An analysed text that nobody saved is no visit worth keeping. */
 function recordsVisit(sentence: Sentence): boolean {
   const source = sentence.sourceOrNull;
@@ -155,7 +137,7 @@ function recordsVisit(sentence: Sentence): boolean {
 async function onOpened(container: ProviderContainer, sentence: Sentence): Promise<void> {
   const opening = itemPageOpening(container);
   opening.banded(sentence.frequency);
-  const refreshed = await refreshFrequencies(container, sentence);
+  const refreshed = await refreshSentenceFrequencies(container, sentence);
   if (refreshed !== undefined) opening.banded(refreshed.frequency);
   if (recordsVisit(sentence)) await container.read(historyService).addItem(refreshed ?? sentence);
   await AccountServiceHintX.showTooltip(container.read(accountService), 'bookmark');
