@@ -53,19 +53,22 @@ interface SettingFieldProps<T extends Settings, V> {
   readonly field: FieldOf<T, V>;
 }
 
+/** A tile's `onChanged` that writes its value into the field. */
+function fieldWriter<T extends Settings, V>(
+  document: DocumentType<T>,
+  field: FieldOf<T, V>,
+): (container: ProviderContainer, value: V) => void {
+  return (container, value) => {
+    writeSettingChange(container, document, { [field]: value });
+  };
+}
+
 /** A switch bound to one boolean field. */
 export function SettingSwitchTile<T extends Settings>(
   props: Omit<ComponentProps<typeof ProviderSwitchTile>, 'onChanged'> & SettingFieldProps<T, boolean>,
 ): ReactNode {
   const { document, field, ...rest } = props;
-  return (
-    <ProviderSwitchTile
-      {...rest}
-      onChanged={(container, value) => {
-        writeSettingChange(container, document, { [field]: value });
-      }}
-    />
-  );
+  return <ProviderSwitchTile {...rest} onChanged={fieldWriter(document, field)} />;
 }
 
 /** A dropdown bound to one field, of the type of its choices. */
@@ -73,14 +76,7 @@ export function SettingDropdownTile<T extends Settings, V>(
   props: Omit<Parameters<typeof ProviderDropdownTile<V>>[0], 'onChanged'> & SettingFieldProps<T, V>,
 ): ReactNode {
   const { document, field, ...rest } = props;
-  return (
-    <ProviderDropdownTile
-      {...rest}
-      onChanged={(container, value) => {
-        writeSettingChange(container, document, { [field]: value });
-      }}
-    />
-  );
+  return <ProviderDropdownTile {...rest} onChanged={fieldWriter(document, field)} />;
 }
 
 /** What binds a slider to one numeric field of a settings document. */
