@@ -57,6 +57,7 @@ import { Kanji } from '../../vocabulary/kanji/kanji';
 import { FrequencyTag, OrderTag, PageTag } from '../../vocabulary/tags/tag';
 import { GlyphComponentText } from '../shared/glyph_component_text';
 import { GlyphBox } from './widgets/glyph_views';
+import { talkKanji } from './talk_kanji.test_support';
 import { GlyphIcon } from '../shared/tags';
 import { GlyphGridSkeleton, GlyphInfiniteSliverGrid } from './widgets/glyph_grid';
 import { GlyphRowBuilder } from './widgets/glyph_rows';
@@ -190,19 +191,6 @@ const goTree = new GlyphComponent({
       ],
     }),
   ],
-});
-
-/** 話 as 言 (a radical) beside 舌, with keywords: its graph opens the parts' pages. */
-const talkKanji = new Kanji({
-  char: '話',
-  keywordOrNull: 'talk',
-  freqOrNull: 0.2,
-  componentsOrNull: new GlyphComponent({
-    char: '話',
-    fullKeyword: 'talk',
-    composition: GlyphComposition.leftToRight,
-    components: [leaf('言', 'say', GlyphComponentType.radical), leaf('舌', 'tongue')],
-  }),
 });
 
 // ---- scenarios

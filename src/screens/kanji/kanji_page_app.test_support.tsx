@@ -5,26 +5,9 @@
 import '../../ui_kit/theme/fonts';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { GlyphComponent } from '../../vocabulary/kanji/glyph_component';
-import { GlyphComponentType, GlyphComposition } from '../../vocabulary/kanji/glyph_types';
-import { Kanji } from '../../vocabulary/kanji/kanji';
+import { talkKanji } from './talk_kanji.test_support';
 import { GlyphCard } from './widgets/glyph_views';
 import { appPageContainer, renderAppWithHome } from '../../app/test_app.test_support';
-
-const leaf = (char: string, keyword: string, type = GlyphComponentType.any) =>
-  new GlyphComponent({ char, fullKeyword: keyword, type });
-
-const talk = new Kanji({
-  char: '話',
-  keywordOrNull: 'talk',
-  freqOrNull: 0.2,
-  componentsOrNull: new GlyphComponent({
-    char: '話',
-    fullKeyword: 'talk',
-    composition: GlyphComposition.leftToRight,
-    components: [leaf('言', 'say', GlyphComponentType.radical), leaf('舌', 'tongue')],
-  }),
-});
 
 const container = await appPageContainer();
 
@@ -35,7 +18,7 @@ function Home(): ReactNode {
         Home
       </Typography>
       <section aria-label="Card">
-        <GlyphCard glyph={talk} />
+        <GlyphCard glyph={talkKanji} />
       </section>
     </Box>
   );
