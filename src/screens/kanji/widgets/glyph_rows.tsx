@@ -15,28 +15,12 @@ import { ThemeDataExtension } from '../../../ui_kit/toolkit_theme';
 import type { Frequency } from '../../../vocabulary/core/frequency';
 import type { Glyph } from '../../../vocabulary/kanji/glyph';
 import { useTheme } from '@mui/material/styles';
-import { GlyphTile } from './glyph_views';
+import { GlyphTile, keptTheme } from './glyph_views';
 
 const TILE_MARGIN = 4;
 
-/**
- * The glyph card theme with the tile size of `inner`, one per theme and size: the tiles of
- * a row share it, and so share their band themes, which are kept per theme.
- */
+/** Card looks with a tile size, per look and size: the tiles of a row share one, and so its band looks. */
 const sizedThemes = new WeakMap<GlyphCardThemeData, Map<number, GlyphCardThemeData>>();
-function sizedTheme(base: GlyphCardThemeData, inner: number): GlyphCardThemeData {
-  let bySize = sizedThemes.get(base);
-  if (bySize === undefined) {
-    bySize = new Map();
-    sizedThemes.set(base, bySize);
-  }
-  let data = bySize.get(inner);
-  if (data === undefined) {
-    data = base.copyWith({ tileSize: { width: inner, height: inner } });
-    bySize.set(inner, data);
-  }
-  return data;
-}
 
 /** A glyph tile with 4 of margin all round; the whole cell takes the tap. */
 export function InsetGlyphTile(props: {
@@ -46,6 +30,10 @@ export function InsetGlyphTile(props: {
   readonly side: number;
 }) {
   const inner = Math.max(0, props.side - 2 * TILE_MARGIN);
+  const base = useGlyphCardTheme();
+  const sized = keptTheme(sizedThemes, base, inner, () =>
+    base.copyWith({ tileSize: { width: inner, height: inner } }),
+  );
   return (
     <div
       className="inset-glyph-tile"
@@ -61,7 +49,7 @@ export function InsetGlyphTile(props: {
         if (event.target === event.currentTarget) props.onTap?.();
       }}
     >
-      <GlyphCardTheme data={sizedTheme(useGlyphCardTheme(), inner)}>
+      <GlyphCardTheme data={sized}>
         <GlyphTile
           text={props.char}
           frequency={props.frequency}

@@ -184,6 +184,29 @@ function GlyphCardBody(props: { readonly glyph: Glyph; readonly heroTag: string 
   );
 }
 
+/**
+ * A card look made from `base` for `key`, kept per look and key in `cache`, so that the
+ * cards of a row or grid share a few objects instead of each making its own.
+ */
+export function keptTheme<K>(
+  cache: WeakMap<GlyphCardThemeData, Map<K, GlyphCardThemeData>>,
+  base: GlyphCardThemeData,
+  key: K,
+  make: () => GlyphCardThemeData,
+): GlyphCardThemeData {
+  let byKey = cache.get(base);
+  if (byKey === undefined) {
+    byKey = new Map();
+    cache.set(base, byKey);
+  }
+  let data = byKey.get(key);
+  if (data === undefined) {
+    data = make();
+    byKey.set(key, data);
+  }
+  return data;
+}
+
 const bandThemes = new WeakMap<GlyphCardThemeData, Map<Color, GlyphCardThemeData>>();
 
 /**
@@ -193,19 +216,12 @@ const bandThemes = new WeakMap<GlyphCardThemeData, Map<Color, GlyphCardThemeData
 export function BandGlyphCardTheme(props: { readonly frequency?: Frequency; readonly children: ReactNode }) {
   const base = useGlyphCardTheme();
   const color = FrequencyThemeExtension.useColor(props.frequency ?? Frequency.unclassified);
-  let byColor = bandThemes.get(base);
-  if (byColor === undefined) {
-    byColor = new Map();
-    bandThemes.set(base, byColor);
-  }
-  let data = byColor.get(color);
-  if (data === undefined) {
+  const data = keptTheme(bandThemes, base, color, () => {
     // The keyword in the band's full colour: at the theme's 80 % small text falls below
     // a readable contrast on the card.
     const banded = base.applyFrequency(color);
-    data = banded.copyWith({ keywordStyle: { ...banded.keywordStyle, color: cssColor(color) } });
-    byColor.set(color, data);
-  }
+    return banded.copyWith({ keywordStyle: { ...banded.keywordStyle, color: cssColor(color) } });
+  });
   return <GlyphCardTheme data={data}>{props.children}</GlyphCardTheme>;
 }
 
