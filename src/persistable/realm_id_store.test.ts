@@ -173,6 +173,17 @@ describe('putAll', () => {
     expect(out.done()).toBe(true);
   });
 
+  it('writes the batch it holds when the items end at once, not at the next tick', async () => {
+    const clock = new FakeClock();
+    const store = wordStore(undefined, { clock });
+    await store.opened;
+    // The clock never moves: a write that waited for its tick would never come.
+    const stored = await store.putAll(Stream.fromIterable([new Word('a'), new Word('b')])).toList();
+    expect(stored.map((w) => w.id)).toEqual(['a', 'b']);
+    expect(db.upsertSizes).toEqual([2]);
+    expect(await store.get('b')).toEqual(new Word('b'));
+  });
+
   it('reports a failed batch on its stream and goes on with the next', async () => {
     const clock = new FakeClock();
     const store = wordStore(undefined, { clock });

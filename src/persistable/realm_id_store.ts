@@ -502,7 +502,8 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
 
   /**
    * Stores a stream of items in few transactions: items are gathered by a tick every
-   * 100 ms (an item after a quiet tick goes at once); each batch is one transaction, and a
+   * 100 ms (an item after a quiet tick goes at once, and a batch held when the items end
+   * goes then); each batch is one transaction, and a
    * batch that fails is rolled back and reported while the next ones are still written.
    */
   putAll(items: Stream<V>): Stream<V> {
@@ -519,7 +520,8 @@ export class RealmIdStore<K, V extends Item<K>> implements IdStore<K, V> {
           held.count++;
           return item;
         })
-        .bufferByTick(realmWriteBufferPeriod, { clock: this.clock })
+        // Nothing can join a batch held once the items end: it is written at once.
+        .bufferByTick(realmWriteBufferPeriod, { clock: this.clock, releaseAtEnd: true })
         .asyncExpand((batch) =>
           Stream.fromPromise(() =>
             this.writeItems(batch, true).finally(() => {

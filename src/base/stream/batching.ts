@@ -113,7 +113,11 @@ export function throttled<T>(source: Listenable<T>, period: number, options: Clo
 }
 
 /** The work of `Stream.buffer`. */
-export function buffered<T>(input: Listenable<T>, trigger: Listenable<unknown>): Producer<T[]> {
+export function buffered<T>(
+  input: Listenable<T>,
+  trigger: Listenable<unknown>,
+  { releaseAtEnd = false }: { readonly releaseAtEnd?: boolean } = {},
+): Producer<T[]> {
   return (sink: StreamSink<T[]>) => {
     let collected: T[] = [];
     let waiting = true;
@@ -161,6 +165,7 @@ export function buffered<T>(input: Listenable<T>, trigger: Listenable<unknown>):
         },
         onDone: () => {
           sourceDone = true;
+          if (collected.length > 0 && releaseAtEnd) release();
           if (collected.length === 0) finish();
         },
       },

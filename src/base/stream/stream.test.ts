@@ -452,6 +452,20 @@ describe('time-based operators on a fake clock', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it('buffer by a tick releasing at the end: a batch held when the input ends goes at once', async () => {
+    const clock = new FakeClock();
+    const c = new StreamController<number>();
+    const r = record(c.stream.bufferByTick(100, { clock, releaseAtEnd: true }));
+    c.add(1);
+    c.add(2);
+    await clock.elapse(0);
+    expect(r.events).toEqual([]);
+    c.close();
+    await r.done;
+    expect(r.events).toEqual([[1, 2], 'done']);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it('buffer ends at once when the input ends with nothing collected', async () => {
     const trigger = new StreamController<void>();
     const r = record(Stream.fromIterable<number>([]).buffer(trigger.stream));

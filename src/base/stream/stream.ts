@@ -24,6 +24,11 @@ import {
   type DebounceOptions,
 } from './batching';
 import { systemClock, type ClockOptions } from './clock';
+
+interface BufferOptions {
+  /** Whether a batch held when the input ends goes at once, rather than at the trigger's next event. */
+  readonly releaseAtEnd?: boolean;
+}
 import { StateError } from './errors';
 import {
   Subscription,
@@ -593,13 +598,13 @@ export class Stream<T> {
    * event and the output then ends; when the trigger ends, what is collected goes at
    * once and the output ends.
    */
-  buffer(trigger: Stream<unknown>): Stream<T[]> {
-    return this.derive(buffered(this, trigger));
+  buffer(trigger: Stream<unknown>, options: BufferOptions = {}): Stream<T[]> {
+    return this.derive(buffered(this, trigger, options));
   }
 
   /** `buffer` by a periodic tick of `period` milliseconds. */
-  bufferByTick(period: number, options: ClockOptions = {}): Stream<T[]> {
-    return this.buffer(Stream.periodic(period, options));
+  bufferByTick(period: number, options: ClockOptions & BufferOptions = {}): Stream<T[]> {
+    return this.buffer(Stream.periodic(period, options), options);
   }
 
   /** Values in lists of `size` (the last may be shorter; never empty); errors pass at once. */

@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Backend } from '../../../backend';
 import { ArgumentError } from '../../base/errors';
 import { appDirectoriesUnder } from '../../device/app_paths';
@@ -331,6 +331,27 @@ describe('pack downloads from the storage server', () => {
       backend.requests.filter((r) => r.method === 'GET' && r.path === '/realm/kanji.realm.gz'),
     ).toHaveLength(1);
     expect(hooks).toEqual(['close', 'reopen']);
+  });
+
+  it('says whether it is installed from the marker as it last read or wrote it, not from the disk each time', async () => {
+    const exists = vi.spyOn(files, 'exists');
+    const askedOfDisk = () => exists.mock.calls.filter(([path]) => path === marker()).length;
+    const answers = async () => {
+      const before = askedOfDisk();
+      const installed = [await downloader.isInstalled(), await downloader.isInstalled()];
+      expect(askedOfDisk()).toBe(before);
+      return installed;
+    };
+    expect(await answers()).toEqual([false, false]);
+    await installFirst();
+    expect(await answers()).toEqual([true, true]);
+    await publish([kanji('火', 'fire', 'カ')], new Date('2026-12-05T00:00:00Z'));
+    backend.realm.contentLength = false;
+    await run();
+    expect(downloader.status).toBe(DownloadStatus.invalid);
+    expect(await downloader.isInstalled()).toBe(true);
+    await downloader.clear();
+    expect(await answers()).toEqual([false, false]);
   });
 
   it('clears an installed pack: pack and marker gone, status none, an empty store', async () => {

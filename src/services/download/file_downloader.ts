@@ -71,6 +71,12 @@ export abstract class FileDownloader extends Downloader {
   #running: RunningDownload | undefined;
   /** Whether a download or clear has begun: the initial check then no longer sets the status. */
   #acted = false;
+  /**
+   * Whether the marker was there when this downloader last read it; none while an install
+   * or a removal may be changing it, when the disk is asked. Every query of a pack's store
+   * asks, so the steady answer is kept here rather than asked of the disk each time.
+   */
+  #installed: boolean | undefined;
 
   constructor(options: FileDownloaderOptions) {
     super(DownloadStatus.none);
@@ -81,7 +87,9 @@ export abstract class FileDownloader extends Downloader {
     this.ready = this.files.exists(this.savePath).then(
       (installed) => {
         // A download or clear that began meanwhile sets the status itself.
-        if (!this.#acted) this.setStatus(installed ? DownloadStatus.downloaded : DownloadStatus.none);
+        if (this.#acted) return;
+        this.#installed = installed;
+        this.setStatus(installed ? DownloadStatus.downloaded : DownloadStatus.none);
       },
       (error: unknown) => {
         log.warning(`cannot tell whether ${this.fileName} is installed`, error);
@@ -106,13 +114,20 @@ export abstract class FileDownloader extends Downloader {
       this.setStatus(DownloadStatus.invalid, error);
       return;
     }
-    this.setStatus(
-      (await this.files.exists(this.savePath)) ? DownloadStatus.downloaded : DownloadStatus.none,
-    );
+    const installed = await this.files.exists(this.savePath);
+    this.#installed = installed;
+    this.setStatus(installed ? DownloadStatus.downloaded : DownloadStatus.none);
   }
 
   override isInstalled(): Promise<boolean> {
-    return this.files.exists(this.savePath);
+    return this.#installed === undefined
+      ? this.files.exists(this.savePath)
+      : Promise.resolve(this.#installed);
+  }
+
+  /** The marker may change from now until the next `resetStatus`: whether it is there is asked of the disk. */
+  protected markerChanging(): void {
+    this.#installed = undefined;
   }
 
   /** The raw download into `path`, as fractions of the announced size. */
@@ -168,6 +183,7 @@ export abstract class FileDownloader extends Downloader {
         throw new InvalidDownloadSizeException(this.fileName);
       this.setStatus(DownloadStatus.installing);
       emit(undefined);
+      this.markerChanging();
       await this.install(path, timestamp);
       if (this.savePath !== path) await this.files.remove(path);
       await this.resetStatus();
@@ -187,6 +203,7 @@ export abstract class FileDownloader extends Downloader {
 
   /** Deletes the marker (savePath) and resets the status. */
   override async clear(): Promise<void> {
+    this.markerChanging();
     await this.files.remove(this.savePath);
     await this.resetStatus();
   }
@@ -381,6 +398,7 @@ export class ZipFileDownloader extends HttpDownloader {
 
   /** Removes the pack and its marker, and has the store rebuilt over an empty file. */
   override async clear(): Promise<void> {
+    this.markerChanging();
     await this.pack.clear({
       ...(this.#beforeReplace === undefined ? {} : { beforeReplace: this.#beforeReplace }),
     });
