@@ -105,7 +105,6 @@ export async function run(): Promise<void> {
     const typed: number[] = [];
     const own: number[] = [];
     // A first pass types every prefix once; the second, measured, meets what the first warmed.
-    let firstTimes: number[] = [];
     for (const pass of ['first pass', 'measured']) {
       typed.length = 0;
       own.length = 0;
@@ -114,20 +113,20 @@ export async function run(): Promise<void> {
         typed.push(await b.suggest(text));
         own.push(spanSince(spans, from));
       }
-      if (firstTimes.length === 0) firstTimes = [...typed];
       console.log(`  ${pass}: ${String(keystrokes.length)} keystrokes of ${String(texts.length)} queries`);
     }
     printMeanAndP99('keystroke, both suggestion answers through the channel', typed, 1);
     printMeanAndP99("the backend's own time for them, at its socket", own, 1);
     aim('suggestions without packs against the backend alone', mean(typed) / mean(own), { most: 1.3 });
-    // Against the keystrokes of the first pass, each prefix typed for the first time.
-    printMeanAndP99('the later keystrokes, each prefix typed for the first time', firstTimes, 1);
-    aim(
-      'the first keystroke after the start against the later ones',
-      (firstKeys[0] ?? Number.NaN) / mean(firstTimes),
-      {
-        most: 2,
-      },
+    // The same keystrokes later: the first query's prefixes open the measured pass.
+    const later = typed.slice(0, firstKeys.length);
+    console.log(`  the same query later: ${later.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+    aim('the first query after the start against the same query later', sum(firstKeys) / sum(later), {
+      most: 2,
+    });
+    console.log(
+      `  (its first keystroke alone: ${(firstKeys[0] ?? Number.NaN).toFixed(1)} against ${(later[0] ?? Number.NaN).toFixed(1)} ms)`,
     );
 
     const submits = await b.prepare(texts);
