@@ -95,3 +95,69 @@ describe.each<[string, BrowserContextOptions]>([
     await page.context().close();
   });
 });
+
+describe('profile rows and chips', { timeout: 180_000 }, () => {
+  it('a row without a name shows its placeholder until the record comes, and keeps it when the user has none', async () => {
+    const named = (await app().backend.createUser(`n${ObjectId.generate().hexString.slice(-10)}`)).user;
+    const nameless = (await app().backend.createUser()).user;
+    const { page } = await openTestPage(app().served, desktopWindow);
+    const url = new URL(app().served.host.pageUrl);
+    url.pathname = '/history';
+    await page.goto(url.href);
+    await page.waitForFunction(() => typeof (window as { harness?: unknown }).harness === 'object');
+    // Looked up by id alone, as a user tag without its name.
+    await page.evaluate(
+      async (ids) => {
+        await harness.signOut();
+        await harness.look(...ids.map((id) => ['user', id] as const));
+      },
+      [nameless.id, named.id],
+    );
+    const row = page.locator('.profile-tile', { hasText: named.username ?? '' });
+    await row.getByRole('img', { name: `Avatar of ${String(named.username)}` }).waitFor({ timeout: 60_000 });
+    // Both records have been asked for; the nameless one still shows the placeholder.
+    await expect
+      .poll(() => app().backend.requests.filter((r) => r.path.includes(nameless.id)).length, {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(0);
+    expect(await page.locator('.profile-tile-skeleton').count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('switching chips keeps the lists already paged in', async () => {
+    const page = await openProfile(desktopWindow, await person(25, 1));
+    const region = page.getByRole('region', { name: 'Lists', exact: true });
+    // The pages of public lists; each tile then reads its own list.
+    const asks = () => app().backend.requests.filter((r) => r.path === '/lexicon').length;
+    await region
+      .getByText(/^List \d+$/)
+      .first()
+      .waitFor({ timeout: 60_000 });
+    // Down to the end: the second page comes in.
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.move(640, 500);
+          await page.mouse.wheel(0, 1500);
+          return region.getByText('List 24', { exact: true }).count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+    const asked = asks();
+    const chip = (name: string) =>
+      page.getByRole('radiogroup', { name: 'Profile collections' }).getByRole('radio', { name });
+    await chip('Sentences').click();
+    await expect.poll(() => chip('Sentences').getAttribute('aria-checked')).toBe('true');
+    await chip('Lists').click();
+    await expect.poll(() => chip('Lists').getAttribute('aria-checked')).toBe('true');
+    await region
+      .getByText(/^List \d+$/)
+      .first()
+      .waitFor();
+    expect(asks()).toBe(asked);
+    await page.context().close();
+  });
+});
