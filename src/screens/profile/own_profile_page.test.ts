@@ -89,8 +89,11 @@ describe.each<[string, BrowserContextOptions]>([
       for (const message of ['Must be at least 4 characters long', 'Only letters, digits and _'])
         expect(await page.getByText(message).count()).toBe(message === shown ? 1 : 0);
     }
-    // The 33rd character is refused.
+    // An empty field shows the person icon, not the signed-in user's picture.
     await field(page).fill('');
+    await expect.poll(() => avatarName(page)).toBe('');
+    expect(await page.locator('.own-profile-avatar').getByRole('img', { name: 'No avatar' }).count()).toBe(1);
+    // The 33rd character is refused.
     await field(page).pressSequentially('a'.repeat(33));
     expect(await field(page).inputValue()).toBe('a'.repeat(32));
     expect(await seriousViolations(page)).toEqual([]);
