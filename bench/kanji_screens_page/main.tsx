@@ -7,32 +7,21 @@ import '../../src/ui_kit/theme/fonts';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { channelPageContainer } from '../../src/device/host/page_container.test_support';
-import { BrowserConnectivity } from '../../src/platform/connectivity';
-import { BrowserUrlOpener } from '../../src/platform/url_opener';
-import {
-  ChannelAnalytics,
-  ChannelArchive,
-  ChannelSpeechSynthesis,
-  PageAudioPlayer,
-  pageChannel,
-  pageRootElement,
-} from '../../src/platform/channel';
+import { pageChannel, pageRootElement } from '../../src/platform/channel';
 import { TaggedStoreExtension } from '../../src/persistable/tagged_store';
 import { AppTheme } from '../../src/app/shell';
 import { MainRouter } from '../../src/app/shell/app_router';
 import { homeRouterKey } from '../../src/screens/shared/routes/router_keys';
 import { GlyphGrid } from '../../src/screens/search/results_kanji';
-import { themeMode } from '../../src/state/app_services';
 import { kanjiFrequencyLimit, kanjiOfficialListFilter } from '../../src/state/account';
 import { glyphService, kanjiPageTags, kanjiService } from '../../src/state/kanji';
-import { hostBackendOverrides } from '../../src/state/loopback_settings';
 import { ProviderScope } from '../../src/ui_kit/provider_scope';
 import { SliverScreen } from '../../src/ui_kit/screen_frames';
 import { AppThemeResponsiveBuilder } from '../../src/ui_kit/theme';
 import type { Kanji } from '../../src/vocabulary/kanji/kanji';
 import { PageTag } from '../../src/vocabulary/tags/tag';
 import { bareCard } from '../bare_items';
+import { itemPageContainer } from '../item_page_container';
 import type { BareView } from '../bare_pages/main';
 import { recordPageMetrics } from '../page_metrics';
 
@@ -40,20 +29,7 @@ const TOTAL = 2000;
 const { channel, parameters } = pageChannel();
 const view = parameters.get('view') ?? 'grid';
 const backend = parameters.get('backend');
-const container = await channelPageContainer(
-  channel,
-  {
-    analytics: new ChannelAnalytics(channel),
-    archive: new ChannelArchive(channel),
-    // The kanji page's speak buttons and its links.
-    speech: new ChannelSpeechSynthesis(channel),
-    audio: new PageAudioPlayer(),
-    connectivity: new BrowserConnectivity(),
-    urlOpener: new BrowserUrlOpener(),
-  },
-  backend === null ? [] : hostBackendOverrides(backend),
-);
-await Promise.resolve(container.read(themeMode));
+const container = await itemPageContainer(channel, backend);
 const metrics = recordPageMetrics();
 let loaded = 0;
 /** Every character the view has loaded, for the warm pass's fonts. */

@@ -4,25 +4,13 @@
 // JMdict records through the services, timing each.
 import '../../src/ui_kit/theme/fonts';
 import { createRoot } from 'react-dom/client';
-import { channelPageContainer } from '../../src/device/host/page_container.test_support';
-import { BrowserConnectivity } from '../../src/platform/connectivity';
-import { BrowserUrlOpener } from '../../src/platform/url_opener';
-import {
-  ChannelAnalytics,
-  ChannelArchive,
-  ChannelSpeechSynthesis,
-  PageAudioPlayer,
-  pageChannel,
-  pageRootElement,
-} from '../../src/platform/channel';
+import { pageChannel, pageRootElement } from '../../src/platform/channel';
 import { TaggedStoreExtension } from '../../src/persistable/tagged_store';
 import { AppTheme } from '../../src/app/shell';
 import { MainRouter } from '../../src/app/shell/app_router';
 import { ResponsiveCardTheme } from '../../src/screens/rerida/rerida_page';
 import { ReridaInfiniteSliverList } from '../../src/screens/rerida/tiles/rerida_card';
 import { homeRouterKey } from '../../src/screens/shared/routes/router_keys';
-import { themeMode } from '../../src/state/app_services';
-import { hostBackendOverrides } from '../../src/state/loopback_settings';
 import { reridaPageTags, reridaService } from '../../src/state/words';
 import { ProviderScope } from '../../src/ui_kit/provider_scope';
 import { SliverScreen } from '../../src/ui_kit/screen_frames';
@@ -30,26 +18,14 @@ import { AppThemeResponsiveBuilder } from '../../src/ui_kit/theme';
 import { Frequency } from '../../src/vocabulary/core/frequency';
 import { PageTag, Tag } from '../../src/vocabulary/tags/tag';
 import { bareCard } from '../bare_items';
+import { itemPageContainer } from '../item_page_container';
 import type { BareView } from '../bare_pages/main';
 
 const WORDS = 40;
 const { channel, parameters } = pageChannel();
 const backend = parameters.get('backend');
 const prefix = parameters.get('prefix') ?? '日';
-const container = await channelPageContainer(
-  channel,
-  {
-    analytics: new ChannelAnalytics(channel),
-    archive: new ChannelArchive(channel),
-    // The word page's speak button and its link to the JMdict viewer.
-    speech: new ChannelSpeechSynthesis(channel),
-    audio: new PageAudioPlayer(),
-    connectivity: new BrowserConnectivity(),
-    urlOpener: new BrowserUrlOpener(),
-  },
-  backend === null ? [] : hostBackendOverrides(backend),
-);
-await Promise.resolve(container.read(themeMode));
+const container = await itemPageContainer(channel, backend);
 let loaded = 0;
 
 function Cards() {
