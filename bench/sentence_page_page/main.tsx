@@ -1,25 +1,15 @@
 // The benchmark page of the sentence page, on the app's container over the host's ports
-// (MeCab on the host) and the local backend it was started with: a tab stack, and
-// `window.sentencePageBench`, which opens a sentence page by its text (analysed first)
-// and runs the analyser alone on a text, timing each.
+// (MeCab on the host) and the local backend it was started with: the app with a Home of
+// its own, and `window.sentencePageBench`, which opens a sentence page by its text
+// (analysed first) and runs the analyser alone on a text, timing each.
 import '../../src/ui_kit/theme/fonts';
-import { createRoot } from 'react-dom/client';
-import { createPageContainer } from '../../src/app/web/page_container';
-import { AppTheme } from '../../src/app/shell';
-import { MainRouter } from '../../src/app/shell/app_router';
-import { ChannelAnalytics, pageChannel, pageRootElement } from '../../src/platform/channel';
 import { QuerySentence } from '../../src/records/sentence/query_sentence';
-import { accountState } from '../../src/state/account';
 import { analyzerService } from '../../src/state/sentences';
 import { SentencePage } from '../../src/screens/sentence/sentence_page';
-import { homeRouterKey } from '../../src/screens/shared/routes/router_keys';
-import { ProviderScope } from '../../src/ui_kit/provider_scope';
 import { useRouterDelegate } from '../../src/ui_kit/router';
-import { AppThemeResponsiveBuilder } from '../../src/ui_kit/theme';
+import { benchAppContainer, renderBenchApp } from '../app_page';
 
-const { channel } = pageChannel();
-const container = await createPageContainer(channel, new ChannelAnalytics(channel));
-await container.read(accountState.future);
+const container = await benchAppContainer();
 
 let router: unknown;
 function Home() {
@@ -70,10 +60,4 @@ declare global {
   }
 }
 
-createRoot(pageRootElement()).render(
-  <ProviderScope container={container}>
-    <AppTheme>
-      <AppThemeResponsiveBuilder builder={() => <MainRouter root={<Home />} routerKey={homeRouterKey} />} />
-    </AppTheme>
-  </ProviderScope>,
-);
+renderBenchApp(container, <Home key="home" />);
