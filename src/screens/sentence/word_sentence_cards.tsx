@@ -25,6 +25,7 @@ import {
   type PageFetch,
   type PageResult,
 } from '../../ui_kit/paging/page_list_controller';
+import { EdgeInsets } from '../../ui_kit/geometry';
 import { useContainer, useRead, useWatch } from '../../ui_kit/provider_scope';
 import { EditableMaterialCard, type OnShownChanged } from '../../ui_kit/screen_frames';
 import { AdaptiveDropdownChip } from '../../ui_kit/text_inputs';
@@ -85,8 +86,11 @@ export function maxFrequencyRaised(before: Frequency | undefined, after: Frequen
 
 function SentencesCardFrame(props: { readonly title: string; readonly children: ReactNode }): ReactNode {
   const theme = useMaterialCardTheme();
-  // Rows are drawn flat inside the card.
-  const flat = useMemo(() => theme.copyWith({ showTitle: false }), [theme]);
+  // Rows are drawn flat inside the card, without the page's margins around them.
+  const flat = useMemo(
+    () => theme.copyWith({ showTitle: false, cardTheme: { ...theme.cardTheme, margin: EdgeInsets.zero } }),
+    [theme],
+  );
   return (
     <SliverMaterialCard title={<MaterialCardTitle title={props.title} />} label={props.title}>
       <MaterialCardTheme data={flat}>

@@ -2,6 +2,8 @@
 // (whose generator picks a sentence of the project's corpus): the AI chip alone, one row
 // per generation in the asked or a random category, the failure toast, a chip that runs
 // once at a time, and reloads on a raised maximum difficulty only.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../device/host/axe.test_support';
@@ -9,9 +11,11 @@ import { type ServedApp, startServedApp } from '../../device/host/served_app.tes
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 
 let app: ServedApp;
+const shots = '/tmp/shots/u19';
 
 beforeAll(async () => {
   app = await startServedApp({ page: new URL('./sentence_page_app.test_support.tsx', import.meta.url) });
+  mkdirSync(shots, { recursive: true });
 }, 240_000);
 
 afterAll(async () => {
@@ -61,7 +65,7 @@ async function openWord(options: BrowserContextOptions, id: string, category = '
 describe.each<[string, BrowserContextOptions]>([
   ['desktop', desktopWindow],
   ['phone', phoneEmulation],
-])('on a %s', { timeout: 120_000 }, (_, options) => {
+])('on a %s', { timeout: 120_000 }, (name, options) => {
   it('a word without AI sentences shows the chip alone; a press adds one row above it', async () => {
     const page = await app.open(options);
     // The project's corpus carries no ratings, which the default minimum rating leaves out.
@@ -79,6 +83,11 @@ describe.each<[string, BrowserContextOptions]>([
     expect(await rows(page).first().innerText()).toContain('水');
     await chip(page).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    await card(page).scrollIntoViewIfNeeded();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: join(shots, `word_sentence_cards_${name}_${scheme}.png`) });
+    }
     await page.context().close();
   });
 });

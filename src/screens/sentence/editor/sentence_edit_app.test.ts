@@ -2,6 +2,8 @@
 // as a user of the device's own: only an own sentence shows the edit button; the field
 // rules on save; rows edited as ruby segments; saving stores the sentence dirty with its
 // frequencies, toasts and redraws the page.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../../../device/host/axe.test_support';
@@ -11,8 +13,11 @@ import { desktopWindow, phoneEmulation } from '../../../device/host/viewports.te
 
 let app: ServedApp;
 
+const shots = '/tmp/shots/u19';
+
 beforeAll(async () => {
   app = await startSignedInSentenceApp();
+  mkdirSync(shots, { recursive: true });
 }, 240_000);
 
 afterAll(async () => {
@@ -56,10 +61,13 @@ async function openOwn(options: BrowserContextOptions): Promise<{ page: Page; id
 describe.each<[string, BrowserContextOptions]>([
   ['desktop', desktopWindow],
   ['phone', phoneEmulation],
-])('on a %s', { timeout: 120_000 }, (_, options) => {
+])('on a %s', { timeout: 120_000 }, (name, options) => {
   it('the rules hold the sheet open; a valid save stores it dirty, toasts and redraws the page', async () => {
-    const { page, id, sheet } = await openOwn(options);
+    // The phone in the dark scheme, the desktop in the light one.
+    const scheme = name === 'phone' ? 'dark' : 'light';
+    const { page, id, sheet } = await openOwn({ ...options, colorScheme: scheme });
     expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(shots, `sentence_editor_${name}_${scheme}.png`) });
     const save = sheet.getByRole('button', { name: 'Save' });
     for (const [hashtags, url, hashtagMessage, urlMessage] of [
       ['#1movie', 'httpx://example.com', true, true],
