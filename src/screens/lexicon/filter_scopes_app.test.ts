@@ -3,26 +3,16 @@
 // choice made on My Stuff stays there.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ObjectId } from '../../base/object_id';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { type ServedApp, startServedApp } from '../../device/host/served_app.test_support';
 import { desktopWindow } from '../../device/host/viewports.test_support';
-import { FileSecureStorage } from '../../device/secure_storage';
-import { unexpiredTokens } from '../../device/state_fixtures.test_support';
-import { User } from '../../records/user/user';
+import { signInDeviceUser } from '../sentence/signed_in_app.test_support';
 
 let app: ServedApp;
 
 beforeAll(async () => {
   app = await startServedApp();
-  const user = new User(ObjectId.fromHexString('dddddddddddddddddddddddd'), {
-    username: 'nagi',
-    ...unexpiredTokens(),
-  });
-  await new FileSecureStorage(`${app.directories.support}/secure_storage.json`).set(
-    'user',
-    JSON.stringify(user.toSecureJson()),
-  );
+  await signInDeviceUser(app, 'dddddddddddddddddddddddd', 'nagi');
 }, 240_000);
 
 afterAll(async () => {

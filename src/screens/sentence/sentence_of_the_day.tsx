@@ -2,13 +2,10 @@
 // title, with the bookmark button in its corner. A failure while offline says so, and the
 // next reconnection draws a sentence again; a corpus without a top-rated sentence of the
 // level's band says that.
-import { Button, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
-import { NotFoundException } from '../../base/backend_errors';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { sentenceCase } from '../../base/case';
 import type { Sentence } from '../../records/sentence/sentence';
 import { japaneseLevel, tatoebaTransLangs, uiShowBookmarkIcon } from '../../state/account';
-import { deviceIsConnected } from '../../state/connectivity';
 import { fetchRandomTatoeba } from '../../state/tatoeba';
 import { EdgeInsets } from '../../ui_kit/geometry';
 import {
@@ -18,16 +15,17 @@ import {
   useCardThemeWithDefaults,
   useMaterialCardTheme,
 } from '../../ui_kit/material_card';
-import { useContainer, useWatch } from '../../ui_kit/provider_scope';
+import { useWatch } from '../../ui_kit/provider_scope';
 import { SkeletonAnimation } from '../../ui_kit/skeleton';
-import { ErrorTile } from '../../ui_kit/status_tiles';
 import { fromTextStyle } from '../../ui_kit/theme';
-import { errorObjectToString, showToastError } from '../../ui_kit/toast';
+import { showToastError } from '../../ui_kit/toast';
 import type { Level } from '../../vocabulary/core/level';
 import { BookmarkButton } from '../item';
+import { FailedDrawCard, useDrawAgainOnline } from '../shared/of_the_day';
 import { SentenceCardHero, SentenceCardSkeleton } from './sentence_card';
 import { useSentencePagePush } from './sentence_page';
 import { useJapaneseTextTheme } from './sentence_text';
+import { compactCard } from './sentence_tiles';
 
 export const sentenceOfTheDayTitle = (levelName: string): string =>
   `Random ${sentenceCase(levelName)} Sentence`;
@@ -35,20 +33,6 @@ export const sentenceOfTheDayTitle = (levelName: string): string =>
 /** What the card says when no sentence of the level's band was drawn. */
 export const noSentenceAtLevel = (level: Level): string =>
   `No ${level.frequency.label.toLowerCase()} sentence rated 5/5 was found for the ${sentenceCase(level.name)} level.`;
-
-function NoSentenceAtLevel(props: { readonly level: Level; readonly onRetry: () => void }): ReactNode {
-  return (
-    <div role="alert" className="sentence-of-the-day-none" style={{ padding: '8px 16px 12px' }}>
-      <Typography variant="body1">{noSentenceAtLevel(props.level)}</Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-        The installed corpus may have no rated sentences, or its server could not be reached.
-      </Typography>
-      <Button size="small" onClick={props.onRetry} sx={{ mt: 1, ml: -1 }}>
-        Try again
-      </Button>
-    </div>
-  );
-}
 
 function SentenceOfTheDay(props: { readonly sentence: Sentence; readonly title: string }): ReactNode {
   const { sentence } = props;
@@ -77,21 +61,11 @@ function SentenceOfTheDay(props: { readonly sentence: Sentence; readonly title: 
     >
       <MaterialCardTheme data={inner}>
         <SentenceCardHero
-          card={{
-            sentence: reduced,
-            textStyle: style,
-            tagRow: true,
-            compactTags: true,
-            translationLine: true,
-            attribution: false,
-            tappableWords: false,
-            actions: true,
-            onTap: () => {
-              push(reduced, { origin: frame.current }).catch((error: unknown) => {
-                showToastError(error);
-              });
-            },
-          }}
+          card={compactCard(reduced, style, () => {
+            push(reduced, { origin: frame.current }).catch((error: unknown) => {
+              showToastError(error);
+            });
+          })}
         />
       </MaterialCardTheme>
       {showTitle ? (
@@ -112,20 +86,11 @@ function SentenceOfTheDay(props: { readonly sentence: Sentence; readonly title: 
 }
 
 export function SentenceOfTheDayBuilder(): ReactNode {
-  const container = useContainer();
   const level = useWatch(japaneseLevel);
-  const connected = useWatch(deviceIsConnected);
   const value = useWatch(fetchRandomTatoeba);
+  const connected = useDrawAgainOnline(fetchRandomTatoeba, value);
   const japanese = useJapaneseTextTheme();
   const title = sentenceOfTheDayTitle(level.name);
-  const failed = useRef(false);
-  failed.current = value.hasError && !value.isLoading;
-  const wasConnected = useRef(connected);
-  useEffect(() => {
-    // Back online after a failure: draw a sentence again.
-    if (connected && !wasConnected.current && failed.current) container.invalidate(fetchRandomTatoeba);
-    wasConnected.current = connected;
-  }, [connected, container]);
   return value.when(
     {
       loading: () => (
@@ -140,20 +105,15 @@ export function SentenceOfTheDayBuilder(): ReactNode {
         </MaterialCardWithTitle>
       ),
       error: (error) => (
-        <MaterialCardWithTitle title={<MaterialCardTitle title={title} />} label={title}>
-          {!connected ? (
-            <ErrorTile message="You are offline." />
-          ) : error instanceof NotFoundException ? (
-            <NoSentenceAtLevel
-              level={level}
-              onRetry={() => {
-                container.invalidate(fetchRandomTatoeba);
-              }}
-            />
-          ) : (
-            <ErrorTile message={errorObjectToString(error)} />
-          )}
-        </MaterialCardWithTitle>
+        <FailedDrawCard
+          title={title}
+          error={error}
+          connected={connected}
+          provider={fetchRandomTatoeba}
+          kind="sentence"
+          none={noSentenceAtLevel(level)}
+          hint="The installed corpus may have no rated sentences, or its server could not be reached."
+        />
       ),
       data: (sentence) => <SentenceOfTheDay sentence={sentence} title={title} />,
     },

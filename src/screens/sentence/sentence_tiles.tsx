@@ -16,7 +16,13 @@ import { fromTextStyle } from '../../ui_kit/theme';
 import { errorObjectToString, showToastError } from '../../ui_kit/toast';
 import { BookmarkButton } from '../item';
 import { useSentencePagePush } from './sentence_page';
-import { type AnySentence, SentenceCardHero, SentenceCardSkeleton } from './sentence_card';
+import {
+  type AnySentence,
+  SentenceCardHero,
+  type SentenceCardProps,
+  SentenceCardSkeleton,
+} from './sentence_card';
+import type { RubyTextStyle } from '../../ui_kit/ruby/ruby_segment';
 import { useJapaneseTextTheme } from './sentence_text';
 
 /** Height of one tile placeholder, for how many fit on the screen. */
@@ -36,6 +42,25 @@ function SentenceBookmarkButton(props: { readonly sentence: AnySentence }): Reac
   );
 }
 
+/** A sentence card as lists show it: compact tags, the translation line, no attribution, words not tappable. */
+export function compactCard(
+  sentence: AnySentence,
+  textStyle: RubyTextStyle,
+  onTap: () => void,
+): SentenceCardProps {
+  return {
+    sentence,
+    textStyle,
+    tagRow: true,
+    compactTags: true,
+    translationLine: true,
+    attribution: false,
+    tappableWords: false,
+    actions: true,
+    onTap,
+  };
+}
+
 export function SentenceTile(props: {
   readonly sentence: AnySentence;
   readonly reridaId?: string | undefined;
@@ -51,21 +76,13 @@ export function SentenceTile(props: {
     <div ref={tile} className="sentence-tile" style={{ position: 'relative' }}>
       <SentenceCardHero
         card={{
-          sentence,
-          textStyle: style,
-          highlightedWord: props.reridaId,
-          maxLines: props.maxLines,
-          tagRow: true,
-          compactTags: true,
-          translationLine: true,
-          attribution: false,
-          tappableWords: false,
-          actions: true,
-          onTap: () => {
+          ...compactCard(sentence, style, () => {
             push(sentence, { origin: tile.current }).catch((error: unknown) => {
               showToastError(error);
             });
-          },
+          }),
+          highlightedWord: props.reridaId,
+          maxLines: props.maxLines,
         }}
       />
       {bookmark ? <SentenceBookmarkButton sentence={sentence} /> : null}

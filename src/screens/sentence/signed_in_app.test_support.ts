@@ -15,13 +15,15 @@ export async function startSignedInSentenceApp(
     page: new URL('./sentence_page_app.test_support.tsx', import.meta.url),
   });
   if (options.mecab === true) installDictionary(app.directories.documents);
-  const user = new User(ObjectId.fromHexString('cccccccccccccccccccccccc'), {
-    username: 'kumo',
-    ...unexpiredTokens(),
-  });
+  await signInDeviceUser(app, 'cccccccccccccccccccccccc', 'kumo');
+  return app;
+}
+
+/** Keeps a user the backend does not know signed in on the app's device, with unexpired tokens. */
+export async function signInDeviceUser(app: ServedApp, hex: string, username: string): Promise<void> {
+  const user = new User(ObjectId.fromHexString(hex), { username, ...unexpiredTokens() });
   await new FileSecureStorage(`${app.directories.support}/secure_storage.json`).set(
     'user',
     JSON.stringify(user.toSecureJson()),
   );
-  return app;
 }

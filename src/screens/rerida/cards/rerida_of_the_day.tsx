@@ -2,29 +2,24 @@
 // the word's kanji as chips along its bottom edge. A failure while offline says so, and
 // the next reconnection draws a word again; a dictionary without a word of the level's
 // band says that and how to get one.
-import { Button, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef } from 'react';
-import { NotFoundException } from '../../../base/backend_errors';
+import type { ReactNode } from 'react';
 import { sentenceCase } from '../../../base/case';
 import { japaneseLevel } from '../../../state/account';
-import { deviceIsConnected } from '../../../state/connectivity';
 import { fetchRandomRerida } from '../../../state/words';
 import { EdgeInsets } from '../../../ui_kit/geometry';
 import {
   MaterialCardOfTiles,
   MaterialCardTheme,
   MaterialCardTitle,
-  MaterialCardWithTitle,
   useCardThemeWithDefaults,
   useMaterialCardTheme,
 } from '../../../ui_kit/material_card';
-import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
+import { useWatch } from '../../../ui_kit/provider_scope';
 import { ChipSkeleton, SkeletonAnimation } from '../../../ui_kit/skeleton';
-import { ErrorTile } from '../../../ui_kit/status_tiles';
-import { errorObjectToString } from '../../../ui_kit/toast';
 import type { Level } from '../../../vocabulary/core/level';
 import type { Rerida } from '../../../vocabulary/rerida/rerida';
 import { GlyphTagBoxRowBuilder } from '../../kanji';
+import { FailedDrawCard, useDrawAgainOnline } from '../../shared/of_the_day';
 import { ReridaCard, ReridaCardSkeleton } from '../tiles/rerida_card';
 
 /** Room kept under the word for its kanji chips. */
@@ -41,21 +36,6 @@ export const noReridaHint = (level: Level): string =>
   `The dictionary may have no such words, or its server could not be reached. Try again${
     level.index > 0 ? ', or pick a lower learner level' : ''
   }.`;
-
-/** No word drawn at the level: what happened, what to do, and a new draw. */
-function NoReridaAtLevel(props: { readonly level: Level; readonly onRetry: () => void }): ReactNode {
-  return (
-    <div role="alert" className="rerida-of-the-day-none" style={{ padding: '8px 16px 12px' }}>
-      <Typography variant="body1">{noReridaAtLevel(props.level)}</Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-        {noReridaHint(props.level)}
-      </Typography>
-      <Button size="small" onClick={props.onRetry} sx={{ mt: 1, ml: -1 }}>
-        Try again
-      </Button>
-    </div>
-  );
-}
 
 function ReridaOfTheDay(props: { readonly kotoba: Rerida; readonly title: string }): ReactNode {
   const { kotoba } = props;
@@ -110,19 +90,10 @@ function ReridaOfTheDay(props: { readonly kotoba: Rerida; readonly title: string
 }
 
 export function ReridaOfTheDayBuilder(): ReactNode {
-  const container = useContainer();
   const level = useWatch(japaneseLevel);
-  const connected = useWatch(deviceIsConnected);
   const value = useWatch(fetchRandomRerida);
+  const connected = useDrawAgainOnline(fetchRandomRerida, value);
   const title = reridaOfTheDayTitle(level.name);
-  const failed = useRef(false);
-  failed.current = value.hasError && !value.isLoading;
-  const wasConnected = useRef(connected);
-  useEffect(() => {
-    // Back online after a failure: draw a word again.
-    if (connected && !wasConnected.current && failed.current) container.invalidate(fetchRandomRerida);
-    wasConnected.current = connected;
-  }, [connected, container]);
   return value.when(
     {
       loading: () => (
@@ -137,20 +108,15 @@ export function ReridaOfTheDayBuilder(): ReactNode {
         </MaterialCardOfTiles>
       ),
       error: (error) => (
-        <MaterialCardWithTitle title={<MaterialCardTitle title={title} />} label={title}>
-          {!connected ? (
-            <ErrorTile message="You are offline." />
-          ) : error instanceof NotFoundException ? (
-            <NoReridaAtLevel
-              level={level}
-              onRetry={() => {
-                container.invalidate(fetchRandomRerida);
-              }}
-            />
-          ) : (
-            <ErrorTile message={errorObjectToString(error)} />
-          )}
-        </MaterialCardWithTitle>
+        <FailedDrawCard
+          title={title}
+          error={error}
+          connected={connected}
+          provider={fetchRandomRerida}
+          kind="rerida"
+          none={noReridaAtLevel(level)}
+          hint={noReridaHint(level)}
+        />
       ),
       data: (kotoba) => <ReridaOfTheDay kotoba={kotoba} title={title} />,
     },
