@@ -122,55 +122,95 @@ export interface RubyViewProps {
   readonly onTap?: (text: string) => void;
 }
 
+// What every segment shares is a rule of a style sheet made once, not a style of each
+// element: a paragraph draws hundreds of segments, and elements without styles of their
+// own share one computed style.
+const RUBY_CSS = `
+ruby.ruby-view { ruby-align: center; ruby-position: over; }
+ruby.ruby-view.ruby-tappable { cursor: pointer; }
+ruby.ruby-view > rt { font-size: 0.5em; user-select: none; }
+`;
+
+if (typeof document !== 'undefined' && document.querySelector('style[data-ruby-view]') === null) {
+  const sheet = document.createElement('style');
+  sheet.dataset.rubyView = '';
+  sheet.textContent = RUBY_CSS;
+  document.head.append(sheet);
+}
+
+interface SegmentStyles {
+  readonly baseStyle: RubyTextStyle;
+  readonly rubyStyle: RubyTextStyle;
+  readonly baseCss: CSSProperties | undefined;
+  readonly rubyCss: CSSProperties | undefined;
+}
+
+/** The styles of a theme's segments, made once per theme. */
+const segmentStyles = new WeakMap<RubyTextThemeData, SegmentStyles>();
+
+function segmentStylesOf(theme: RubyTextThemeData): SegmentStyles {
+  let styles = segmentStyles.get(theme);
+  if (styles === undefined) {
+    const baseStyle = mergeStyle({}, theme.style);
+    const rubyStyle = theme.effectiveRubyStyle(baseStyle);
+    const baseCss = styleCss(baseStyle);
+    const own = (css: CSSProperties) => (Object.keys(css).length === 0 ? undefined : css);
+    styles = {
+      baseStyle,
+      rubyStyle,
+      baseCss: own(baseCss),
+      rubyCss: own({
+        ...styleCss(rubyStyle),
+        // Without a base size the reading follows the inherited size by the scale (half
+        // of it by the sheet's rule).
+        ...(rubyStyle.fontSize === undefined && (theme.rubyScale ?? 0.5) !== 0.5
+          ? { fontSize: `${theme.rubyScale ?? 0.5}em` }
+          : {}),
+      }),
+    };
+    segmentStyles.set(theme, styles);
+  }
+  return styles;
+}
+
 /** One base with its reading centred above it; the base sits on the line's baseline. */
 export function RubyView(props: RubyViewProps): ReactNode {
   const inherited = useRubyTextTheme();
   const theme = props.theme ?? inherited;
   const { text, onTap } = props;
   const ruby = props.ruby ?? ZERO_WIDTH_SPACE;
-  const baseStyle = mergeStyle({}, theme.style);
-  const rubyStyle = theme.effectiveRubyStyle(baseStyle);
+  const styles = segmentStylesOf(theme);
   const spacing = rubyLetterSpacing(
     text,
     ruby,
-    baseStyle.fontSize,
-    rubyStyle.fontSize,
+    styles.baseStyle.fontSize,
+    styles.rubyStyle.fontSize,
     textScaleFactor,
     theme,
   );
-  const baseCss: CSSProperties = {
-    ...styleCss(baseStyle),
-    ...(spacing.base > 0 ? { letterSpacing: `${spacing.base}px` } : {}),
-  };
-  const rubyCss: CSSProperties = {
-    ...styleCss(rubyStyle),
-    // Without a base size the reading follows the inherited size by the scale.
-    ...(rubyStyle.fontSize === undefined ? { fontSize: `${theme.rubyScale ?? 0.5}em` } : {}),
-    ...(spacing.ruby > 0 ? { letterSpacing: `${spacing.ruby}px` } : {}),
-  };
+  const baseCss =
+    spacing.base > 0 ? { ...styles.baseCss, letterSpacing: `${spacing.base}px` } : styles.baseCss;
+  const rubyCss =
+    spacing.ruby > 0 ? { ...styles.rubyCss, letterSpacing: `${spacing.ruby}px` } : styles.rubyCss;
   const plainBase = onTap === undefined && !text.includes(PITCH_DROP);
+  const segment = segmentText({ text, ruby });
   return (
     <ruby
       lang="ja"
-      className="ruby-view"
-      data-segment={segmentText({ text, ruby })}
-      style={{
-        rubyAlign: 'center',
-        rubyPosition: 'over',
-        cursor: onTap === undefined ? undefined : 'pointer',
-      }}
+      className={onTap === undefined ? 'ruby-view' : 'ruby-view ruby-tappable'}
+      data-segment={segment}
       onClick={
         onTap === undefined
           ? undefined
           : () => {
-              onTap(segmentText({ text, ruby }));
+              onTap(segment);
             }
       }
     >
       <span className="ruby-base" style={baseCss}>
         {plainBase ? text : <Characters text={text} {...(onTap === undefined ? {} : { onTap })} />}
       </span>
-      <rt aria-hidden="true" style={{ ...rubyCss, userSelect: 'none' }}>
+      <rt aria-hidden="true" style={rubyCss}>
         {ruby.includes(PITCH_DROP) ? <Characters text={ruby} /> : ruby}
       </rt>
     </ruby>
