@@ -1,7 +1,7 @@
 // The app's frame: on narrow windows a bottom bar with the search button docked in a notch
 // in its middle, on wider ones a rail at the side with the button at its top.
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { createContext, memo, type ReactNode, useContext } from 'react';
 
 export const DEFAULT_NAV_BAR_HEIGHT = 56;
 const FAB_SIZE = 56;
@@ -101,8 +101,23 @@ export interface FabNavigationBarProps {
   readonly height?: number;
 }
 
+// A switch of tabs draws again only the two buttons whose selection changed: the bar and
+// the other buttons keep what they drew, as their styles are costly to make.
+const SelectedTab = createContext(-1);
+
 export function FabNavigationBar(props: FabNavigationBarProps): ReactNode {
-  const { items, selectedIndex, notchMargin = 4, translucent = false } = props;
+  const { selectedIndex, ...frame } = props;
+  return (
+    <SelectedTab.Provider value={selectedIndex}>
+      <NavigationBarFrame {...frame} />
+    </SelectedTab.Provider>
+  );
+}
+
+const NavigationBarFrame = memo(function NavigationBarFrame(
+  props: Omit<FabNavigationBarProps, 'selectedIndex'>,
+): ReactNode {
+  const { items, notchMargin = 4, translucent = false } = props;
   const height = props.height ?? DEFAULT_NAV_BAR_HEIGHT;
   const count = items.length;
   const radius = FAB_SIZE / 2 + notchMargin;
@@ -112,15 +127,12 @@ export function FabNavigationBar(props: FabNavigationBarProps): ReactNode {
     const tab = FabSlots.indexWithoutFab(count, slot);
     if (tab === undefined) return <Box key="fab-gap" aria-hidden sx={{ flex: 1 }} />;
     const item = items[tab] as NavBarItem;
-    const selected = FabSlots.indexWithFab(count, selectedIndex) === slot;
     return (
       <NavButton
         key={item.label}
         item={item}
-        selected={selected}
-        onClick={() => {
-          props.onDestinationSelected(tab);
-        }}
+        index={tab}
+        onDestinationSelected={props.onDestinationSelected}
         layout="bar"
       />
     );
@@ -148,7 +160,7 @@ export function FabNavigationBar(props: FabNavigationBarProps): ReactNode {
       {slots}
     </Paper>
   );
-}
+});
 
 export interface FabNavigationRailProps {
   readonly items: readonly NavBarItem[];
@@ -160,6 +172,17 @@ export interface FabNavigationRailProps {
 }
 
 export function FabNavigationRail(props: FabNavigationRailProps): ReactNode {
+  const { selectedIndex, ...frame } = props;
+  return (
+    <SelectedTab.Provider value={selectedIndex}>
+      <NavigationRailFrame {...frame} />
+    </SelectedTab.Provider>
+  );
+}
+
+const NavigationRailFrame = memo(function NavigationRailFrame(
+  props: Omit<FabNavigationRailProps, 'selectedIndex'>,
+): ReactNode {
   const { extended, minExtendedWidth = 180 } = props;
   return (
     <Paper
@@ -192,30 +215,38 @@ export function FabNavigationRail(props: FabNavigationRailProps): ReactNode {
         <NavButton
           key={item.label}
           item={item}
-          selected={index === props.selectedIndex}
-          onClick={() => {
-            props.onDestinationSelected(index);
-          }}
+          index={index}
+          onDestinationSelected={props.onDestinationSelected}
           layout={extended ? 'extended' : 'rail'}
         />
       ))}
     </Paper>
   );
+});
+
+interface NavButtonProps {
+  readonly item: NavBarItem;
+  readonly index: number;
+  readonly onDestinationSelected: (index: number) => void;
+  readonly layout: 'bar' | 'rail' | 'extended';
 }
 
-function NavButton(props: {
-  readonly item: NavBarItem;
-  readonly selected: boolean;
-  readonly onClick: () => void;
-  readonly layout: 'bar' | 'rail' | 'extended';
-}): ReactNode {
-  const { item, selected, layout } = props;
+function NavButton(props: NavButtonProps): ReactNode {
+  return <NavButtonBody {...props} selected={useContext(SelectedTab) === props.index} />;
+}
+
+const NavButtonBody = memo(function NavButtonBody(
+  props: NavButtonProps & { readonly selected: boolean },
+): ReactNode {
+  const { item, index, selected, layout, onDestinationSelected } = props;
   const icon = selected ? (item.selectedIcon ?? item.icon) : item.icon;
   const extended = layout === 'extended';
   return (
     <ButtonBase
       focusRipple
-      onClick={props.onClick}
+      onClick={() => {
+        onDestinationSelected(index);
+      }}
       aria-current={selected ? 'page' : undefined}
       sx={{
         flex: layout === 'bar' ? 1 : undefined,
@@ -258,4 +289,4 @@ function NavButton(props: {
       </Typography>
     </ButtonBase>
   );
-}
+});
