@@ -284,6 +284,11 @@ export function MainRouter(props: {
     },
     [delegate],
   );
+  // The pages come once the stack is up, before any is opened: a card's transition into
+  // its page is the page's own.
+  useEffect(() => {
+    void screenPages.load().catch(() => undefined);
+  }, []);
   return <Router routerKey={props.routerKey} delegate={delegate} routeInformationParser={parser} />;
 }
 
