@@ -1,8 +1,7 @@
 // The app with no pack installed, and what the benchmark asks of it through the channel:
 // the suggestion service's two answers for a typed prefix, and the first pages of every
 // collection that a submitted text opens. Every answer comes from the local backend.
-import type { ReactNode } from 'react';
-import { benchAppContainer, renderBenchApp } from '../app_page';
+import { benchAppContainer, HeadingHome, renderBenchApp } from '../app_page';
 import { queryTarget } from '../../src/screens/search/open_query';
 import { acceptingCollections, resultPage } from '../../src/screens/search/results_screen';
 import { reridaFrequencyLimit } from '../../src/state/account';
@@ -10,14 +9,6 @@ import { suggestionServiceProvider } from '../../src/state/search';
 import type { Tag } from '../../src/vocabulary/tags/tag';
 
 const container = await benchAppContainer();
-
-function Home(): ReactNode {
-  return (
-    <main>
-      <h1>Home</h1>
-    </main>
-  );
-}
 
 /** The sheet's suggestions for `text`: the local list, then the refined one. */
 async function suggestions(text: string): Promise<readonly Tag[]> {
@@ -65,4 +56,4 @@ export type NoPacksBench = typeof noPacksBench;
 
 Object.assign(window, { noPacksBench });
 
-renderBenchApp(container, <Home key="home" />);
+renderBenchApp(container, <HeadingHome key="home" />);

@@ -3,8 +3,7 @@
 // the same query opened as a submit opens it, until the results screen has painted the
 // first rows of every section.
 import '../../src/ui_kit/theme/fonts';
-import type { ReactNode } from 'react';
-import { benchAppContainer, renderBenchApp } from '../app_page';
+import { benchAppContainer, HeadingHome, renderBenchApp } from '../app_page';
 import { homeRouterKey } from '../../src/screens/shared/routes/router_keys';
 import { openQuery, queryTarget } from '../../src/screens/search/open_query';
 import { acceptingCollections, resultPage } from '../../src/screens/search/results_screen';
@@ -18,14 +17,6 @@ import type { BareSection } from '../bare_pages/main';
 import { nextFrame, painted } from '../frames';
 
 const container = await benchAppContainer();
-
-function Home(): ReactNode {
-  return (
-    <main>
-      <h1>Home</h1>
-    </main>
-  );
-}
 
 let queries: (readonly Tag[])[] = [];
 
@@ -135,4 +126,4 @@ export type ResultsBench = typeof resultsBench;
 
 Object.assign(window, { resultsBench });
 
-renderBenchApp(container, <Home key="home" />);
+renderBenchApp(container, <HeadingHome key="home" />);
