@@ -1,7 +1,7 @@
 // The app's frame: on narrow windows a bottom bar with the search button docked in a notch
 // in its middle, on wider ones a rail at the side with the button at its top.
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import { createContext, memo, type ReactNode, useContext } from 'react';
+import { type ComponentType, createContext, memo, type ReactNode, useContext } from 'react';
 
 export const DEFAULT_NAV_BAR_HEIGHT = 56;
 const FAB_SIZE = 56;
@@ -105,16 +105,22 @@ export interface FabNavigationBarProps {
 // the other buttons keep what they drew, as their styles are costly to make.
 const SelectedTab = createContext(-1);
 
-export function FabNavigationBar(props: FabNavigationBarProps): ReactNode {
-  const { selectedIndex, ...frame } = props;
-  return (
-    <SelectedTab.Provider value={selectedIndex}>
-      <NavigationBarFrame {...frame} />
-    </SelectedTab.Provider>
-  );
+/** `frame` drawn once, the selected index handed past it to the buttons. */
+function withSelectedTab<P extends object>(
+  frame: ComponentType<P>,
+): (props: P & { readonly selectedIndex: number }) => ReactNode {
+  const Frame = memo(frame);
+  return function SelectedTabScope(props) {
+    const { selectedIndex, ...rest } = props;
+    return (
+      <SelectedTab.Provider value={selectedIndex}>
+        <Frame {...(rest as unknown as P)} />
+      </SelectedTab.Provider>
+    );
+  };
 }
 
-const NavigationBarFrame = memo(function NavigationBarFrame(
+export const FabNavigationBar = withSelectedTab(function NavigationBarFrame(
   props: Omit<FabNavigationBarProps, 'selectedIndex'>,
 ): ReactNode {
   const { items, notchMargin = 4, translucent = false } = props;
@@ -171,16 +177,7 @@ export interface FabNavigationRailProps {
   readonly minExtendedWidth?: number;
 }
 
-export function FabNavigationRail(props: FabNavigationRailProps): ReactNode {
-  const { selectedIndex, ...frame } = props;
-  return (
-    <SelectedTab.Provider value={selectedIndex}>
-      <NavigationRailFrame {...frame} />
-    </SelectedTab.Provider>
-  );
-}
-
-const NavigationRailFrame = memo(function NavigationRailFrame(
+export const FabNavigationRail = withSelectedTab(function NavigationRailFrame(
   props: Omit<FabNavigationRailProps, 'selectedIndex'>,
 ): ReactNode {
   const { extended, minExtendedWidth = 180 } = props;
