@@ -36,7 +36,15 @@ import {
 import { getLogger } from '../platform/logging';
 import type { ObjectId } from '../base/object_id';
 import { User } from '../records/user/user';
-import type { LiveChannelOptions } from '../services/live_stores';
+import {
+  liveStoreOptions,
+  SocketIOLoopbackTaggedStore,
+  type LiveChannelOptions,
+} from '../services/live_stores';
+import { collectionForm } from '../loopback/socket_io_store';
+import type { TaggedStore } from '../persistable/tagged_store';
+import type { JsonObject } from '../base/json_merge';
+import type { Syncable } from '../base/syncable';
 import { apiUrlSetting } from './loopback_settings';
 import { analyticsPort, devicePortsProvider, httpPort, sharePort } from './ports';
 import { unavailableApple, unavailableFirebase, unavailableGoogle } from './unavailable_sign_in';
@@ -395,6 +403,25 @@ export const liveChannelOptionsProvider = provider<LiveChannelOptions>('Loopback
     refreshToken: () => auth.refresh(),
   };
 });
+
+/**
+ * A collection of the user's own records: its REST store with the collection's live
+ * channel while somebody is signed in, so that the sync worker sends over the channel and
+ * hears the user's other devices (without it a change made elsewhere after the start-up
+ * pull never arrives); with nobody signed in, the REST store alone.
+ */
+export function ownRecordsStore<V extends Syncable<ObjectId>>(
+  ref: Ref,
+  rest: TaggedStore<ObjectId, V>,
+  path: string,
+  fromJson: (json: JsonObject) => V,
+): TaggedStore<ObjectId, V> {
+  if (!ref.watch(isSignedInProvider)) return rest;
+  return new SocketIOLoopbackTaggedStore(
+    rest,
+    liveStoreOptions(ref.watch(liveChannelOptionsProvider), path, collectionForm<ObjectId, V>(fromJson)),
+  );
+}
 
 export const authRepositoryProvider = provider<LoopbackAuthRepository>(
   'Auth.repository',

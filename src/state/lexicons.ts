@@ -31,11 +31,7 @@ import {
 import { getLogger } from '../platform/logging';
 import { Lexicon } from '../records/lexicon/lexicon';
 import { LexiconServiceImpl, LexiconStoreX } from '../services/lexicon/lexicon_service';
-import {
-  LexiconLiveStore,
-  LexiconLoopbackStore,
-  LexiconRealmStore,
-} from '../services/lexicon/lexicon_stores';
+import { LexiconLoopbackStore, LexiconRealmStore } from '../services/lexicon/lexicon_stores';
 import { lexiconBaseFile, lexiconFile, lexiconLastSyncKey } from '../services/lexicon/realm_lexicon';
 import { FreqMixinIterable, type FreqMixin } from '../vocabulary/core/frequency';
 import { ItemTag, type Tag } from '../vocabulary/tags/tag';
@@ -43,8 +39,8 @@ import { lexicons, showBookmarkedItems, showPrivateItems } from './account';
 import {
   authUserProvider,
   isSignedInProvider,
-  liveChannelOptionsProvider,
   loopbackRepositoryProvider,
+  ownRecordsStore,
   userIdProvider,
 } from './auth';
 import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
@@ -78,20 +74,20 @@ export const lexiconLastSyncTimestamp = PersistentNotifier.provider<Date | undef
   kind: PersistentKind.dateTime,
 });
 
-/**
- * The backend's lists: with the live channel while somebody is signed in, so that the sync
- * worker sends over it and hears the other devices' changes (a store without one is read
- * once at the start of a sync, and a change made elsewhere later would never arrive);
- * others' public lists are read without a token while nobody is.
- */
+/** The backend's lists; others' public lists are read without a token while nobody is signed in. */
 export const lexiconServer = taggedStoreProviderBuilder<ObjectId, Lexicon, TaggedStore<ObjectId, Lexicon>>(
   'Lexicon.server',
-  (ref) => {
-    const repository = ref.watch(loopbackRepositoryProvider);
-    const lastSync = ref.watch(lexiconLastSyncTimestamp.notifier);
-    if (!ref.watch(isSignedInProvider)) return new LexiconLoopbackStore(repository, lastSync, false);
-    return new LexiconLiveStore(repository, lastSync, ref.watch(liveChannelOptionsProvider));
-  },
+  (ref) =>
+    ownRecordsStore(
+      ref,
+      new LexiconLoopbackStore(
+        ref.watch(loopbackRepositoryProvider),
+        ref.watch(lexiconLastSyncTimestamp.notifier),
+        ref.watch(isSignedInProvider),
+      ),
+      '/lexicon',
+      (json) => Lexicon.fromJson(json),
+    ),
 );
 
 export const lexiconService = serviceProviderBuilder<ObjectId, Lexicon, LexiconServiceImpl>(

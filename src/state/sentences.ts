@@ -23,9 +23,9 @@ import {
 } from '../platform/container';
 import { getLogger } from '../platform/logging';
 import { QuerySentence } from '../records/sentence/query_sentence';
-import type { Sentence } from '../records/sentence/sentence';
+import { Sentence } from '../records/sentence/sentence';
 import { SentenceBaseX } from '../records/sentence/sentence_base';
-import type { Translation } from '../records/sentence/translation';
+import { Translation } from '../records/sentence/translation';
 import {
   LoopbackAnalyzerService,
   MecabAnalyzerService,
@@ -69,6 +69,7 @@ import {
   isSignedInProvider,
   itemIsOwnedProvider,
   loopbackRepositoryProvider,
+  ownRecordsStore,
 } from './auth';
 import { serviceProviderBuilder, taggedStoreProviderBuilder } from './builders';
 import { isDirtyProviderBuilder } from './dirty_flags';
@@ -117,13 +118,18 @@ export const sentenceLastSyncTimestamp = PersistentNotifier.provider<Date | unde
   { defaultValue: undefined, kind: PersistentKind.dateTime },
 );
 
-export const sentenceServer = taggedStoreProviderBuilder<ObjectId, Sentence, SentenceLoopbackStore>(
+export const sentenceServer = taggedStoreProviderBuilder<ObjectId, Sentence, TaggedStore<ObjectId, Sentence>>(
   'Sentence.server',
   (ref) =>
-    new SentenceLoopbackStore(
-      ref.watch(isSignedInProvider),
-      ref.watch(sentenceLastSyncTimestamp.notifier),
-      ref.watch(loopbackRepositoryProvider),
+    ownRecordsStore(
+      ref,
+      new SentenceLoopbackStore(
+        ref.watch(isSignedInProvider),
+        ref.watch(sentenceLastSyncTimestamp.notifier),
+        ref.watch(loopbackRepositoryProvider),
+      ),
+      '/sentence',
+      (json) => Sentence.fromJson(json),
     ),
 );
 
@@ -220,9 +226,12 @@ function translationServerOf(ref: Ref, includeUser: boolean): TranslationLoopbac
   );
 }
 
-export const translationServer = taggedStoreProviderBuilder<ObjectId, Translation, TranslationLoopbackStore>(
-  'Translation.server',
-  (ref) => translationServerOf(ref, false),
+export const translationServer = taggedStoreProviderBuilder<
+  ObjectId,
+  Translation,
+  TaggedStore<ObjectId, Translation>
+>('Translation.server', (ref) =>
+  ownRecordsStore(ref, translationServerOf(ref, false), '/translation', (json) => Translation.fromJson(json)),
 );
 
 export const translationServerWithIncludes = taggedStoreProviderBuilder<

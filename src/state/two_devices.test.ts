@@ -4,26 +4,21 @@
 // devices' starts.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { attachLiveChannels, Backend } from '../../backend';
-import { ObjectId } from '../base/object_id';
-import type { StreamSubscription } from '../base/stream';
+import { ObjectId, ObjectIdX } from '../base/object_id';
 import { IdStoreSyncableX } from '../persistable/syncable_store';
 import type { ProviderContainer } from '../platform/container';
 import { HistoryEntry } from '../records/history/history_entry';
 import { Lexicon } from '../records/lexicon/lexicon';
 import { Lexeme } from '../records/sentence/lexeme';
 import { Sentence } from '../records/sentence/sentence';
+import { Translation } from '../records/sentence/translation';
+import { Lang } from '../vocabulary/core/lang';
 import { LexiconStoreX } from '../services/lexicon/lexicon_service';
 import { HashTag } from '../vocabulary/tags/tag';
 import { deleteHistoryEntry, historyService } from './history';
 import { lexiconService } from './lexicons';
-import { workerProviderOverrides } from './overrides';
-import {
-  apiUrlOverride,
-  containerOf,
-  storeSignedIn,
-  testDevice,
-  type TestDevice,
-} from '../device/state_fixtures.test_support';
+import { sentenceService, translationService } from './sentences';
+import { SyncingDevice, type DeviceUser } from '../device/syncing_device.test_support';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -36,35 +31,29 @@ afterAll(async () => {
 
 interface Device {
   readonly container: ProviderContainer;
-  /** Starts the list and history syncs, as the sync worker does. */
+  /** Starts the syncs of the user data, as the sync worker does. */
   sync(): void;
 }
 
-let opened: { device: TestDevice; container: ProviderContainer; syncs: StreamSubscription[] }[] = [];
+let opened: SyncingDevice[] = [];
 afterEach(async () => {
-  for (const { device, container, syncs } of opened) {
-    await Promise.all(syncs.map((s) => s.cancel()));
-    container.dispose();
-    await device.remove();
-  }
+  await Promise.all(opened.map((d) => d.close()));
   opened = [];
 });
 
-async function device(user: { id: string; accessToken: string; refreshToken: string }): Promise<Device> {
-  const files = testDevice();
-  await storeSignedIn(files, { id: user.id }, user);
-  const { container } = containerOf(files, [
-    ...(await workerProviderOverrides(files.ports)),
-    apiUrlOverride(backend.url),
-  ]);
-  const entry = { device: files, container, syncs: [] as StreamSubscription[] };
-  opened.push(entry);
+async function device(user: DeviceUser): Promise<Device> {
+  const d = await SyncingDevice.signedIn(backend.url, user);
+  opened.push(d);
+  const { container } = d;
   return {
     container,
     sync: () => {
-      for (const service of [container.read(lexiconService), container.read(historyService)]) {
-        entry.syncs.push(service.sync().listen(() => undefined, { onError: () => undefined }));
-      }
+      d.sync(
+        container.read(lexiconService),
+        container.read(historyService),
+        container.read(sentenceService),
+        container.read(translationService),
+      );
     },
   };
 }
@@ -143,6 +132,42 @@ describe(
       if (entry === undefined) throw new Error('no entry on the first device');
       await deleteHistoryEntry(first.container, entry);
       await expect.poll(async () => (await cat(second)).map((e) => e.deleted), poll).toEqual([true]);
+    });
+
+    it('a sentence and its translation, then the sentence deleted', async () => {
+      const [first, second, userId] = await twoDevices();
+      const sentences = (d: Device) => d.container.read(sentenceService);
+      await syncing(second, 'sentence', userId, () =>
+        sentences(second).put(
+          new Sentence({ id: ObjectIdX.fromUserId(userId), userId, lexemes: [new Lexeme('犬', '犬:いぬ')] }),
+        ),
+      );
+
+      const own = new Sentence({
+        id: ObjectIdX.fromUserId(userId),
+        userId,
+        lexemes: [new Lexeme('猫', '猫:ねこ')],
+      });
+      const translation = new Translation({
+        id: ObjectIdX.fromUserId(userId),
+        baseId: own.id,
+        text: 'cat',
+        lang: Lang.eng,
+        userId,
+      });
+      await sentences(first).put(own);
+      await first.container.read(translationService).put(translation);
+      first.sync();
+      await expect.poll(async () => (await sentences(second).cache.get(own.id))?.text, poll).toBe('猫');
+      await expect
+        .poll(
+          async () => (await second.container.read(translationService).cache.get(translation.id))?.text,
+          poll,
+        )
+        .toBe('cat');
+
+      await IdStoreSyncableX.putAsDeleted(sentences(first), own);
+      await expect.poll(async () => (await sentences(second).cache.get(own.id))?.deleted, poll).toBe(true);
     });
   },
 );

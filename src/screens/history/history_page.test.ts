@@ -3,10 +3,12 @@
 // time order (kanji grouped), date rows, the persisted filter, and a swipe that deletes
 // an entry everywhere, also when it was looked up offline and synced later.
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { ObjectId } from '../../base/object_id';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { openTestPage } from '../../device/host/test_page.test_support';
+import { SyncingDevice } from '../../device/syncing_device.test_support';
+import { historyService } from '../../state/history';
 import { historyHarnessForTests } from './history_harness.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 
@@ -155,11 +157,23 @@ it('a wildcard word is a query row; "Words" without words is empty; the filter s
   await context.close();
 }, 180_000);
 
-it('a swiped query is stored with no tags and synced, and stays gone after a reload; with bookmark icons off rows offer the bookmark action', async () => {
+it('a swiped query is stored with no tags and synced, gone from a second device and after a reload; with bookmark icons off rows offer the bookmark action', async () => {
   const { context, page } = await open(desktopWindow);
   const who = await signIn(page);
   await page.evaluate(() => harness.look(['search', 'water'], ['word', '日本:にほん'], ['search', 'tree']));
   await expect.poll(() => rows(page), { timeout: 30_000 }).toEqual(['query', 'rerida', 'query']);
+  // A second device of the user, syncing since the three were stored.
+  const second = await SyncingDevice.signedIn(app().backend.url, {
+    id: who.id,
+    accessToken: who.access,
+    refreshToken: who.refresh,
+  });
+  onTestFinished(() => second.close());
+  const secondHistory = second.container.read(historyService);
+  second.sync(secondHistory);
+  const onSecond = async () =>
+    (await secondHistory.cache.getAll().toList()).map((e) => (e.deleted ? 'gone' : 'kept')).sort();
+  await expect.poll(onSecond, { timeout: 30_000 }).toEqual(['kept', 'kept', 'kept']);
   // Bookmark icons are on by default: the rows offer only "Delete".
   const actions = (at: number) =>
     page.locator('.history-row').nth(at).getByRole('group', { name: 'Row actions' }).getByRole('button');
@@ -180,6 +194,7 @@ it('a swiped query is stored with no tags and synced, and stays gone after a rel
   await expect.poll(() => rows(page)).toEqual(['rerida', 'query']);
   const stored = () => storedHistory(who.id).filter((r) => (r.tags ?? []).length === 0).length;
   await expect.poll(stored, { timeout: 30_000 }).toBe(1);
+  await expect.poll(onSecond, { timeout: 30_000 }).toEqual(['gone', 'kept', 'kept']);
   await page.reload();
   await expect.poll(() => rows(page), { timeout: 30_000 }).toEqual(['rerida', 'query']);
 
@@ -190,5 +205,6 @@ it('a swiped query is stored with no tags and synced, and stays gone after a rel
   await page.keyboard.press('Enter');
   await expect.poll(() => rows(page)).toEqual(['rerida']);
   await expect.poll(stored, { timeout: 30_000 }).toBe(2);
+  await expect.poll(onSecond, { timeout: 30_000 }).toEqual(['gone', 'gone', 'kept']);
   await context.close();
 }, 180_000);

@@ -12,14 +12,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { attachLiveChannels, Backend } from '../../../backend';
 import { ObjectId } from '../../base/object_id';
 import { FileSecureStorage } from '../../device/secure_storage';
-import {
-  apiUrlOverride,
-  containerOf,
-  storeSignedIn,
-  testDevice,
-} from '../../device/state_fixtures.test_support';
+import { SyncingDevice } from '../../device/syncing_device.test_support';
 import { lexiconService } from '../../state/lexicons';
-import { workerProviderOverrides } from '../../state/overrides';
 import { User } from '../../records/user/user';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { openTestPage, serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
@@ -221,47 +215,33 @@ describe('a list of every kind', { timeout: 180_000 }, () => {
 });
 
 describe('a sentence tile on the list page', { timeout: 180_000 }, () => {
-  it("bookmarks its sentence into 'Favorites' on another user's list, fills its icon, and a second device gets it by sync", async () => {
+  it("bookmarks its sentence into 'Favorites' on another user's list, fills its icon, and a second device that synced before gets it", async () => {
     const list = storedList({ name: 'One sentence', sentenceIds: ['0000000000eb92ec000186a1'] });
     const page = await openApp(phoneEmulation, `/lexicon/${String(list.id)}`);
     const button = page.locator('.sentence-tile .sentence-bookmark-button button');
     await button.waitFor({ timeout: 60_000 });
     expect(await button.getAttribute('data-icon')).toBe('bookmarkBorder');
-    await button.click();
-    await page
-      .locator('[data-toast]')
-      .filter({ hasText: "Added to 'Favorites'." })
-      .waitFor({ timeout: 30_000 });
-    await expect.poll(() => button.getAttribute('data-icon')).toBe('bookmark');
-    await page.screenshot({ path: join(shots, 'sentence_tile_bookmarked_phone.png') });
-    expect(await seriousViolations(page)).toEqual([]);
-
-    // A second device of the user brings the bookmark in by its own sync, once this
-    // device's sync worker has sent it: the page stays open meanwhile, since closing it
-    // ends that worker, which a loaded machine may not have got to yet.
-    const second = testDevice();
+    // A second device of the user, syncing since before the bookmark: it holds the
+    // default list (which the page makes when missing) before the bookmark is added.
+    const second = await SyncingDevice.signedIn(backend.url, me);
     try {
-      await storeSignedIn(second, { id: me.id, username: 'mori' }, me);
-      const { container } = containerOf(second, [
-        ...(await workerProviderOverrides(second.ports)),
-        apiUrlOverride(backend.url),
-      ]);
-      const running = container
-        .read(lexiconService)
-        .sync()
-        .listen(() => undefined, { onError: () => undefined });
-      try {
-        const favorites = async () =>
-          (await container.read(lexiconService).cache.get(ObjectId.fromHexString(me.id)))?.sentenceIds.map(
-            (id) => id.hexString,
-          );
-        await expect.poll(favorites, { timeout: 60_000 }).toEqual(['0000000000eb92ec000186a1']);
-      } finally {
-        await running.cancel();
-        container.dispose();
-      }
+      const lists = second.container.read(lexiconService);
+      second.sync(lists);
+      const favorites = async () =>
+        (await lists.cache.get(ObjectId.fromHexString(me.id)))?.sentenceIds.map((id) => id.hexString);
+      await expect.poll(favorites, { timeout: 60_000 }).toBeDefined();
+      await button.click();
+      await page
+        .locator('[data-toast]')
+        .filter({ hasText: "Added to 'Favorites'." })
+        .waitFor({ timeout: 30_000 });
+      await expect.poll(() => button.getAttribute('data-icon')).toBe('bookmark');
+      await page.screenshot({ path: join(shots, 'sentence_tile_bookmarked_phone.png') });
+      expect(await seriousViolations(page)).toEqual([]);
+      // The page stays open until then: closing it ends its sync worker.
+      await expect.poll(favorites, { timeout: 60_000 }).toContain('0000000000eb92ec000186a1');
     } finally {
-      await second.remove();
+      await second.close();
     }
     await done(page);
   });

@@ -17,6 +17,8 @@ import { launchChromium } from '../../device/host/chromium.test_support';
 import { recordToasts } from '../../device/host/toasts.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
 import { FileSecureStorage } from '../../device/secure_storage';
+import { SyncingDevice } from '../../device/syncing_device.test_support';
+import { lexiconService } from '../../state/lexicons';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { Lexeme } from '../../records/sentence/lexeme';
 import { Sentence } from '../../records/sentence/sentence';
@@ -490,6 +492,35 @@ describe('deleting', () => {
       .click();
     await row.waitFor({ state: 'detached' });
     await page.context().close();
+  });
+});
+
+describe('two devices', () => {
+  it('a list deleted on one device is gone from a second one that synced before', async () => {
+    // The second device syncs with the host's backend as the same user, as its sync worker would.
+    const api = /started the local backend on (\S+)/.exec(signedIn.output())?.[1];
+    if (api === undefined) throw new Error('the host did not say where its backend is');
+    const session = User.fromJson(JSON.parse(sessionJson));
+    const second = await SyncingDevice.signedIn(api, {
+      id: session.id.hexString,
+      accessToken: session.accessToken ?? '',
+      refreshToken: session.refreshToken ?? '',
+    });
+    try {
+      const lists = second.container.read(lexiconService);
+      second.sync(lists);
+      const id = listIds.get('Filler 12') as ObjectId;
+      const deleted = async () => (await lists.cache.get(id))?.deleted;
+      await expect.poll(deleted, { timeout: 60_000 }).toBe(false);
+      const page = await openStuff(signedIn, desktopWindow, 'Filler 12');
+      const d = await deleteList(page, 'Filler 12');
+      await d.getByRole('button', { name: 'Delete' }).click();
+      await listRow(page, 'Filler 12').waitFor({ state: 'detached' });
+      await expect.poll(deleted, { timeout: 60_000 }).toBe(true);
+      await page.context().close();
+    } finally {
+      await second.close();
+    }
   });
 });
 
