@@ -169,9 +169,12 @@ export function SentenceScreenBuilder(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [entered, sentence]);
   // Every failure is a toast: a sentence missing, or deleted while the page shows it.
+  // A page on its way out (closed to delete its sentence) says nothing, and keeps
+  // showing its sentence as it goes.
+  const leaving = route?.animation.status === 'reverse';
   const error = value.hasError && !value.isLoading ? value.error : undefined;
   useEffect(() => {
-    if (error !== undefined) opening.failed(error);
+    if (error !== undefined && !leaving) opening.failed(error);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [error]);
   const secondary = route?.secondaryAnimation.status;
@@ -182,7 +185,12 @@ export function SentenceScreenBuilder(props: {
   return value.when({
     loading: () => <SentenceScreen reference={reference} kotobas={kotobas} />,
     data: (loaded) => <SentenceScreen reference={loaded} kotobas={kotobas} />,
-    error: () => <NotFoundScreen />,
+    error: () =>
+      leaving && shown.current !== undefined ? (
+        <SentenceScreen reference={shown.current} kotobas={kotobas} />
+      ) : (
+        <NotFoundScreen />
+      ),
   });
 }
 
