@@ -1,6 +1,7 @@
 // The backend database of a benchmark: a copy of the one the test run prepares, with the
 // packs already imported, so the backend starts at once; without one, a new database.
-import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,4 +17,16 @@ export function backendDatabase(folder: string): string {
     : undefined;
   if (prepared !== undefined) copyFileSync(prepared, file);
   return file;
+}
+
+/** Stops a benchmark's backend and its served page, then removes its folder. */
+export async function closeBenchPage(
+  served: { close(): Promise<unknown> },
+  backend: { readonly process: ChildProcess },
+  folder: string,
+): Promise<void> {
+  const exited = new Promise((resolve) => backend.process.once('exit', resolve));
+  backend.process.kill('SIGTERM');
+  await Promise.all([served.close(), exited]);
+  rmSync(folder, { recursive: true, force: true });
 }

@@ -1,12 +1,12 @@
 // The stroke order trace of 漢 in headless Chromium: frame times while the card's canvas
 // traces the strokes on its controller, against a bare loop animating the dash offsets of
 // the same paths. Aim: median within 1.2x, no frame over twice the display interval.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalBackend } from '../src/device/host/local_backend';
 import { openTestPage, serveTestPage } from '../src/device/host/test_page.test_support';
-import { backendDatabase } from './backend_database';
+import { backendDatabase, closeBenchPage } from './backend_database';
 import { aim, quantile } from './ratio';
 
 const RUNS = 3;
@@ -39,9 +39,6 @@ export async function run(): Promise<void> {
     );
     await context.close();
   } finally {
-    const exited = new Promise((resolve) => backend.process.once('exit', resolve));
-    backend.process.kill('SIGTERM');
-    await Promise.all([served.close(), exited]);
-    rmSync(folder, { recursive: true, force: true });
+    await closeBenchPage(served, backend, folder);
   }
 }

@@ -4,12 +4,12 @@
 // painting them; and a scripted
 // scroll through 2,000 glyph cards in the results' kanji section, against a bare virtual
 // grid of the same kanji.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalBackend } from '../src/device/host/local_backend';
 import { openTestPage, serveTestPage } from '../src/device/host/test_page.test_support';
-import { backendDatabase } from './backend_database';
+import { backendDatabase, closeBenchPage } from './backend_database';
 import { openBarePage, paintOnEmptyPage } from './bare_page';
 import { aim, quantile } from './ratio';
 
@@ -107,9 +107,6 @@ export async function run(): Promise<void> {
         `(bare ${Math.max(0, ...coldBare.longTasks).toFixed(0)} ms), for information)`,
     );
   } finally {
-    const exited = new Promise((resolve) => backend.process.once('exit', resolve));
-    backend.process.kill('SIGTERM');
-    await Promise.all([served.close(), exited]);
-    rmSync(folder, { recursive: true, force: true });
+    await closeBenchPage(served, backend, folder);
   }
 }

@@ -2,12 +2,12 @@
 // the real packs: opening a sentence by its text (analysed first) until its main card is
 // painted, against the analyser alone on another text of the same corpus through the
 // channel, with the word pack installed. Every text is used once, so no analysis is read back from the device's copy.
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalBackend } from '../src/device/host/local_backend';
 import { openTestPage, serveTestPage } from '../src/device/host/test_page.test_support';
-import { backendDatabase } from './backend_database';
+import { backendDatabase, closeBenchPage } from './backend_database';
 import { aim, quantile } from './ratio';
 
 const RUNS = 12;
@@ -69,9 +69,6 @@ export async function run(): Promise<void> {
       await context.close();
     }
   } finally {
-    const exited = new Promise((resolve) => backend.process.once('exit', resolve));
-    backend.process.kill('SIGTERM');
-    await Promise.all([served.close(), exited]);
-    rmSync(folder, { recursive: true, force: true });
+    await closeBenchPage(served, backend, folder);
   }
 }

@@ -1,12 +1,12 @@
 // The word page in headless Chromium over the local backend and the real word and JMdict
 // packs: opening a word page from its card until every card is painted, against fetching
 // the word with its JMdict records through the channel and the bare page painting them.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalBackend } from '../src/device/host/local_backend';
 import { openTestPage, serveTestPage } from '../src/device/host/test_page.test_support';
-import { backendDatabase } from './backend_database';
+import { backendDatabase, closeBenchPage } from './backend_database';
 import { openBarePage, paintOnEmptyPage } from './bare_page';
 import { aim, quantile } from './ratio';
 
@@ -65,9 +65,6 @@ export async function run(): Promise<void> {
       await context.close();
     }
   } finally {
-    const exited = new Promise((resolve) => backend.process.once('exit', resolve));
-    backend.process.kill('SIGTERM');
-    await Promise.all([served.close(), exited]);
-    rmSync(folder, { recursive: true, force: true });
+    await closeBenchPage(served, backend, folder);
   }
 }
