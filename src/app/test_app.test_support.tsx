@@ -12,6 +12,7 @@ import { accountState } from '../state/account';
 import { showSearchSheet, useSearchSheetContext } from '../screens/search';
 import { ProviderScope } from '../ui_kit/provider_scope';
 import { Platform } from '../ui_kit/responsive';
+import { areasBeforeFirstScreen } from './shell/deferred_areas';
 import { MainApp } from './shell/main_app';
 import { AppTheme } from './shell';
 import { createPageContainer } from './web/page_container';
@@ -34,7 +35,8 @@ export function renderTestApp(page: ReactNode): void {
 }
 
 /** The whole app on `container`, opened at the page address's path, as `npm start` shows it. */
-export function renderMainApp(container: ProviderContainer): void {
+export async function renderMainApp(container: ProviderContainer): Promise<void> {
+  await areasBeforeFirstScreen(window.location.pathname);
   createRoot(pageRootElement()).render(
     <MainApp
       container={container}

@@ -8,6 +8,14 @@ export const historyArea = deferredModule(() => import('../../screens/history'))
 export const lexiconArea = deferredModule(() => import('../../screens/lexicon'));
 export const searchArea = deferredModule(() => import('../../screens/search'));
 
+/**
+ * Before the first screen of an address beyond Home (a reload, a link): the areas, so the
+ * page opens at once instead of Home showing until they come. Home waits for nothing.
+ */
+export function areasBeforeFirstScreen(address: string): Promise<void> {
+  return address === '/' ? Promise.resolve() : loadDeferredAreas();
+}
+
 /** Fetches every deferred area; resolves when all have come. */
 export function loadDeferredAreas(): Promise<void> {
   return Promise.all(

@@ -140,10 +140,11 @@ export function MainApp(props: {
       // The browser's history follows the pages once the first one is up; an address of
       // a page waits for the pages to come, so it opens as it always did.
       if (initial !== undefined && initial !== '/') {
-        void screenPages
-          .load()
-          .then(() => delegate.setInitialRoutePath(routeInformation(initial)))
-          .finally(startBrowserHistory);
+        const openInitial = () => delegate.setInitialRoutePath(routeInformation(initial));
+        // Pages already here open in this pass, so Home is not shown in between.
+        void (
+          screenPages.loaded === undefined ? screenPages.load().then(openInitial) : openInitial()
+        ).finally(startBrowserHistory);
       } else {
         startBrowserHistory();
       }

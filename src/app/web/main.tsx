@@ -24,7 +24,7 @@ import { isSignedInProvider } from '../../state/auth';
 import { initIsRobot, Platform } from '../../ui_kit/responsive';
 import { initLogger } from '../logging';
 import { removeSplash } from '../shell/app_router';
-import { loadDeferredAreas } from '../shell/deferred_areas';
+import { areasBeforeFirstScreen } from '../shell/deferred_areas';
 import { MainApp } from '../shell/main_app';
 import { createPageContainer } from './page_container';
 
@@ -125,7 +125,7 @@ export async function main(): Promise<void> {
     await timed('signedIn', () => ready.read(isSignedInProvider));
     // An address of a page beyond Home (a reload, a link) opens on that page, not on Home
     // until the page's bundle has come: the splash stays up until the areas are here.
-    if (initialLocation !== '/') await timed('areas', loadDeferredAreas);
+    await timed('areas', () => areasBeforeFirstScreen(initialLocation));
   } catch (error) {
     Logger.root.shout('Start-up failed', error);
     container?.dispose();

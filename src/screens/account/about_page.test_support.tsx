@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     ),
   ]);
   await container.read(accountState.future);
-  renderMainApp(container);
+  await renderMainApp(container);
 }
 
 void main();

@@ -95,4 +95,4 @@ window.harness = {
   },
 };
 
-renderMainApp(container);
+await renderMainApp(container);

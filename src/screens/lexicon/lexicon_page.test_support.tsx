@@ -31,4 +31,4 @@ window.harness = {
   depth: () => home()?.paths.length ?? -1,
 };
 
-renderMainApp(container);
+await renderMainApp(container);
