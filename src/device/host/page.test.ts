@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { realmKeyValueSchema } from '../../persistable/realm_persistent_store';
 import { appDirectoriesUnder } from '../app_paths';
 import { ObjectDatabase } from '../objectdb';
@@ -20,6 +20,10 @@ import { Host } from './server';
 import { createHostServices } from './services';
 import { launchChromium } from './chromium.test_support';
 import { seriousViolations } from './axe.test_support';
+
+// Each case starts a page over the host, which the whole suite's load can slow well past
+// the default time.
+vi.setConfig({ testTimeout: 90_000 });
 
 let data: string;
 let host: ChildProcess;

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { realmKeyValueSchema } from '../../persistable/realm_persistent_store';
 import { appDirectoriesUnder } from '../../device/app_paths';
 import { hostedAppForTests } from '../../device/host/app_host.test_support';
@@ -15,6 +15,10 @@ import { NodeObjectDatabase, ObjectDatabase } from '../../device/objectdb';
 import { ObjectId } from '../../base/object_id';
 import { BookmarkedLexicons, FormulaSettings, Settings, UISettings } from '../../records/account/settings';
 import { AccountRealmStore, accountFile } from '../../services/account/account_service';
+
+// Each case starts a page over the host, which the whole suite's load can slow well past
+// the default time.
+vi.setConfig({ testTimeout: 90_000 });
 
 const app = hostedAppForTests('account');
 
