@@ -2,9 +2,10 @@
 // deletions with the live channel of its collection for writes and watches. The tagged
 // form also answers tag queries through its REST store.
 import type { Stream } from '../base/stream';
+import type { JsonObject } from '../base/json_merge';
 import type { Syncable } from '../base/syncable';
 import type { LiveForm, SocketIOLoopbackStoreOptions } from '../loopback/socket_io_store';
-import { SocketIOLoopbackIdStore } from '../loopback/socket_io_store';
+import { collectionForm, SocketIOLoopbackIdStore } from '../loopback/socket_io_store';
 import type { TaggedStore } from '../persistable/tagged_store';
 import type { Tag } from '../vocabulary/tags/tag';
 
@@ -47,4 +48,14 @@ export class SocketIOLoopbackTaggedStore<K, V extends Syncable<K>>
   isValidQuery(tags: readonly Tag[]): boolean {
     return this.rest.isValidQuery(tags);
   }
+}
+
+/** A collection's REST store with its live channel at `path`. */
+export function liveCollectionStore<K, V extends Syncable<K>>(
+  rest: TaggedStore<K, V>,
+  live: LiveChannelOptions,
+  path: string,
+  fromJson: (json: JsonObject) => V,
+): SocketIOLoopbackTaggedStore<K, V> {
+  return new SocketIOLoopbackTaggedStore(rest, liveStoreOptions(live, path, collectionForm<K, V>(fromJson)));
 }

@@ -23,9 +23,10 @@ import {
   AccountStoreX,
 } from './account/account_service';
 import { HistoryServiceImpl } from './history/history_service';
-import { HistoryLiveStore, HistoryRealmStore } from './history/history_stores';
+import { historyLiveStore, HistoryRealmStore } from './history/history_stores';
 import { LexiconServiceImpl, LexiconStoreX } from './lexicon/lexicon_service';
-import { LexiconLiveStore, LexiconRealmStore } from './lexicon/lexicon_stores';
+import { LexiconLoopbackStore, LexiconRealmStore } from './lexicon/lexicon_stores';
+import { liveCollectionStore } from './live_stores';
 import { UserRealmStore, UserServiceImpl } from './user/user_stores';
 import { eventually, lastSync } from './user_data_fixtures.test_support';
 
@@ -68,13 +69,15 @@ function device(name: string, userId: ObjectId, accessToken: string) {
     cache: stores.lexicon,
     baseCache: stores.lexiconBase,
     lastSyncTimestamp: lexiconSync,
-    remote: new LexiconLiveStore(repository, lexiconSync, live),
+    remote: liveCollectionStore(new LexiconLoopbackStore(repository, lexiconSync), live, '/lexicon', (json) =>
+      Lexicon.fromJson(json),
+    ),
   });
   const history = new HistoryServiceImpl({
     cache: stores.history,
     baseCache: stores.historyBase,
     lastSyncTimestamp: historySync,
-    remote: new HistoryLiveStore(repository, historySync, live),
+    remote: historyLiveStore(repository, historySync, live),
     userId,
   });
   const account = new AccountServiceImpl({

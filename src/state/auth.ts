@@ -36,12 +36,7 @@ import {
 import { getLogger } from '../platform/logging';
 import type { ObjectId } from '../base/object_id';
 import { User } from '../records/user/user';
-import {
-  liveStoreOptions,
-  SocketIOLoopbackTaggedStore,
-  type LiveChannelOptions,
-} from '../services/live_stores';
-import { collectionForm } from '../loopback/socket_io_store';
+import { liveCollectionStore, type LiveChannelOptions } from '../services/live_stores';
 import type { TaggedStore } from '../persistable/tagged_store';
 import type { JsonObject } from '../base/json_merge';
 import type { Syncable } from '../base/syncable';
@@ -417,10 +412,7 @@ export function ownRecordsStore<V extends Syncable<ObjectId>>(
   fromJson: (json: JsonObject) => V,
 ): TaggedStore<ObjectId, V> {
   if (!ref.watch(isSignedInProvider)) return rest;
-  return new SocketIOLoopbackTaggedStore(
-    rest,
-    liveStoreOptions(ref.watch(liveChannelOptionsProvider), path, collectionForm<ObjectId, V>(fromJson)),
-  );
+  return liveCollectionStore(rest, ref.watch(liveChannelOptionsProvider), path, fromJson);
 }
 
 export const authRepositoryProvider = provider<LoopbackAuthRepository>(

@@ -30,7 +30,7 @@ import {
   historyBaseFile,
   historyFile,
   historyLastSyncKey,
-  HistoryLiveStore,
+  historyLiveStore,
   HistoryRealmStore,
 } from '../services/history/history_stores';
 import { HistoryServiceImpl, HistoryStoreX } from '../services/history/history_service';
@@ -82,7 +82,7 @@ export const historyServer = taggedStoreProviderBuilder<
   TaggedStore<ObjectId, HistoryEntry>
 >('History.server', (ref) => {
   if (!ref.watch(isSignedInProvider)) return new TaggedStoreMock<ObjectId, HistoryEntry>();
-  return new HistoryLiveStore(
+  return historyLiveStore(
     ref.watch(loopbackRepositoryProvider),
     ref.watch(historyLastSyncTimestamp.notifier),
     ref.watch(liveChannelOptionsProvider),

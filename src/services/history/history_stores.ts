@@ -11,12 +11,12 @@ import type { PersistableState } from '../../persistable/persistent_state';
 import type { RealmFilter, RealmQueryArgs } from '../../persistable/realm_filter';
 import type { RealmIdStoreOptions } from '../../persistable/realm_id_store';
 import { NoElementError, RealmTaggedStore } from '../../persistable/realm_tagged_store';
+import type { TaggedStore } from '../../persistable/tagged_store';
 import type { LoopbackRepository } from '../../loopback/loopback_repository';
 import { HistoryLoopbackStore } from '../../loopback/loopback_store';
-import { collectionForm } from '../../loopback/socket_io_store';
 import { HistoryEntry, sameTags, tagSetHash } from '../../records/history/history_entry';
 import { Tag } from '../../vocabulary/tags/tag';
-import { liveStoreOptions, SocketIOLoopbackTaggedStore, type LiveChannelOptions } from '../live_stores';
+import { liveCollectionStore, type LiveChannelOptions } from '../live_stores';
 
 export const historyFile = 'history.realm';
 export const historyBaseFile = 'history.base.realm';
@@ -115,19 +115,15 @@ export class HistoryRealmStore extends RealmTaggedStore<ObjectId, HistoryEntry> 
 }
 
 /** The backend's history with its live channel. */
-export class HistoryLiveStore extends SocketIOLoopbackTaggedStore<ObjectId, HistoryEntry> {
-  constructor(
-    repository: LoopbackRepository,
-    lastSyncTimestamp: PersistableState<Date | undefined>,
-    live: LiveChannelOptions,
-  ) {
-    super(
-      new HistoryLoopbackStore(repository, lastSyncTimestamp),
-      liveStoreOptions(
-        live,
-        '/history',
-        collectionForm<ObjectId, HistoryEntry>((json) => HistoryEntry.fromJson(json)),
-      ),
-    );
-  }
+export function historyLiveStore(
+  repository: LoopbackRepository,
+  lastSyncTimestamp: PersistableState<Date | undefined>,
+  live: LiveChannelOptions,
+): TaggedStore<ObjectId, HistoryEntry> {
+  return liveCollectionStore(
+    new HistoryLoopbackStore(repository, lastSyncTimestamp),
+    live,
+    '/history',
+    (json) => HistoryEntry.fromJson(json),
+  );
 }

@@ -11,11 +11,9 @@ import { RealmTaggedStore, RealmTaggedStoreMixin } from '../../persistable/realm
 import { type Where } from '../../loopback/filter';
 import type { LoopbackRepository } from '../../loopback/loopback_repository';
 import { LoopbackIdTypes, LoopbackSyncableTaggedStore, parseObjectId } from '../../loopback/loopback_store';
-import { collectionForm } from '../../loopback/socket_io_store';
 import { TaggedLoopbackFilter, type TaggedLoopbackFilterParts } from '../../loopback/tagged_filter';
 import { Lexicon } from '../../records/lexicon/lexicon';
 import { CollectionTag, type Tag } from '../../vocabulary/tags/tag';
-import { liveStoreOptions, SocketIOLoopbackTaggedStore, type LiveChannelOptions } from '../live_stores';
 import { SearchMapX } from '../search_map';
 import { lexiconSearch } from './lexicon_search';
 import { LexiconX, RealmLexiconX, realmLexiconSchema } from './realm_lexicon';
@@ -153,23 +151,5 @@ export class LexiconLoopbackStore extends LoopbackSyncableTaggedStore<ObjectId, 
       authenticate,
       lastSyncTimestamp,
     });
-  }
-}
-
-/** The backend's lists with their live channel. */
-export class LexiconLiveStore extends SocketIOLoopbackTaggedStore<ObjectId, Lexicon> {
-  constructor(
-    repository: LoopbackRepository,
-    lastSyncTimestamp: PersistableState<Date | undefined>,
-    live: LiveChannelOptions,
-  ) {
-    super(
-      new LexiconLoopbackStore(repository, lastSyncTimestamp),
-      liveStoreOptions(
-        live,
-        '/lexicon',
-        collectionForm<ObjectId, Lexicon>((json) => Lexicon.fromJson(json)),
-      ),
-    );
   }
 }
