@@ -658,13 +658,16 @@ describe('privacy', () => {
     const page = await openStuff(signedIn, desktopWindow);
     await toggle(page, 'Ring north', 'Make public');
     const question = page.getByRole('dialog', { name: 'Make content public?' });
+    // The first question must come; a second may follow once the first is answered.
+    await question.waitFor();
     let questions = 0;
     while (
       questions < 4 &&
-      (await question
-        .waitFor({ timeout: 3_000 })
-        .then(() => true)
-        .catch(() => false))
+      (questions === 0 ||
+        (await question
+          .waitFor({ timeout: 5_000 })
+          .then(() => true)
+          .catch(() => false)))
     ) {
       questions++;
       await question.getByRole('button', { name: 'Make public' }).click();

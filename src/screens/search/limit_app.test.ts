@@ -59,7 +59,10 @@ describe.each([
     await home.getByText(shown, { exact: true }).first().waitFor({ timeout: 60_000 });
     // The results' own empty state; a word page's cards may say so of their own lists.
     expect(
-      await home.getByRole('paragraph').filter({ hasText: 'Nothing found :/', visible: true }).count(),
+      await home
+        .locator('p:not(.not-found-tile p)')
+        .filter({ hasText: 'Nothing found :/', visible: true })
+        .count(),
     ).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
