@@ -14,6 +14,7 @@ import type { MaterialCardThemeData } from './card_theme';
 import { MaterialCardTheme, useMaterialCardTheme } from './material_card';
 import { ProviderScope, useContainer, useRead, useWatch } from './provider_scope';
 import { SliverReorderableCardList } from './reorderable_card_list';
+import { removeSplash, robotFlag } from './responsive';
 import { useResponsive } from './responsive_view';
 import { EditModeAppBar, NotFoundScreen, SliverScreen } from './screen_frames';
 
@@ -226,7 +227,7 @@ interface ItemPageBuilderProps<T> {
    * graph has grown).
    */
   readonly band?: (item: T) => Frequency | undefined;
-  /** What else the page does once it has shown its first item (with `band`). */
+  /** What else the page does once it has shown its first item (with `band`; not in robot mode). */
   readonly onOpened?: (item: T) => void;
 }
 
@@ -256,6 +257,12 @@ export function ItemPageBuilder<T>(props: ItemPageBuilderProps<T>): ReactNode {
         ? {}
         : {
             onCompleted: (item: T) => {
+              // A test robot's run keeps no history and sees no hint; its splash goes instead.
+              if (robotFlag()) {
+                opening.banded(band(item));
+                removeSplash();
+                return;
+              }
               opening.opened(item, band(item));
               props.onOpened?.(item);
             },

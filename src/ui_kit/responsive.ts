@@ -94,6 +94,12 @@ export async function initIsRobot(): Promise<void> {
   robot = await isRobot();
 }
 
+/** The page's splash overlay (in index.html) goes: once the tab stack is there, or in robot mode by the page a test opens. */
+export function removeSplash(): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById('splash')?.remove();
+}
+
 /** An automated test's own run of the app in test-robot mode. */
 export function setRobotFlagForTests(value: boolean): void {
   robot = value;

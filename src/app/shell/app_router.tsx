@@ -23,7 +23,7 @@ import {
 } from '../../ui_kit/router';
 import { CrossFadeTabView } from '../../ui_kit/effects';
 import { APP_NAME, APP_WEB_DOMAIN } from '../../ui_kit/app_identity';
-import { robotFlag } from '../../ui_kit/responsive';
+import { removeSplash, robotFlag } from '../../ui_kit/responsive';
 import { AppThemeResponsiveBuilder } from '../../ui_kit/theme';
 import { UriLocationX } from '../../address/location';
 import { RoutePath } from '../../screens/shared/routes/route_path';
@@ -338,10 +338,4 @@ export function AppStack(props: {
       )}
     />
   );
-}
-
-/** The page's splash overlay (in index.html) goes once the tab stack is there. */
-export function removeSplash(): void {
-  if (typeof document === 'undefined') return;
-  document.getElementById('splash')?.remove();
 }

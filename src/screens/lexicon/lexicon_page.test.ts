@@ -2,8 +2,8 @@
 // its chips and section titles follow what the list holds, the description is Markdown
 // whose raw HTML stays text, the owner chip shows on other users' lists only, a header
 // list opens from the device's full copy at once or else as placeholders of the server's
-// counts, a "Sentences" chip scrolls to the top, and opening the list on top again adds
-// no page.
+// counts, a "Sentences" chip scrolls to the top, opening the list on top again adds
+// no page, and an opened list goes into the history except in test-robot mode.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,13 +78,15 @@ declare const harness: {
   cache(json: Json): Promise<void>;
   push(json: Json): Promise<void>;
   depth(): number;
+  history(): Promise<string[]>;
 };
 
-async function openApp(options: BrowserContextOptions, path = '/'): Promise<Page> {
+async function openApp(options: BrowserContextOptions, path = '/', search = ''): Promise<Page> {
   const { page, errors } = await openTestPage(served, options);
   pageErrors.set(page, errors);
   const url = new URL(served.host.pageUrl);
   url.pathname = path;
+  url.search = search;
   await page.goto(url.href);
   await page.waitForFunction(() => typeof (window as { harness?: unknown }).harness === 'object');
   return page;
@@ -301,6 +303,25 @@ describe('opening a list', { timeout: 180_000 }, () => {
     await page.evaluate((json) => harness.push(json), list);
     await page.evaluate((json) => harness.push(json), list);
     expect(await page.evaluate(() => harness.depth())).toBe(1);
+    await done(page);
+  });
+
+  it.each<[string, boolean]>([
+    ['goes into the history', false],
+    ['in test-robot mode removes the splash instead of writing a history entry', true],
+  ])('a list opened %s', async (_, robot) => {
+    const list = storedList({ name: robot ? 'Robot' : 'Visited', kanjiIds: ['山'] });
+    const id = String(list.id);
+    const page = await openApp(desktopWindow, '/', robot ? '?robot=true' : '');
+    await page.evaluate((json) => harness.push(json), list);
+    await page.locator('section[data-section="kanji"]').getByText('山').first().waitFor({ timeout: 60_000 });
+    const visits = async () => (await page.evaluate(() => harness.history())).filter((t) => t.includes(id));
+    if (robot) {
+      await page.locator('#splash').waitFor({ state: 'detached', timeout: 60_000 });
+      expect(await visits()).toEqual([]);
+    } else {
+      await expect.poll(visits, { timeout: 30_000 }).toHaveLength(1);
+    }
     await done(page);
   });
 });

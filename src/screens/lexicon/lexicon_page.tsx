@@ -23,7 +23,6 @@ import { AccountServiceHintX } from '../../ui_kit/hint_tooltip';
 import { MarkdownText } from '../../ui_kit/markdown_text';
 import { PreferenceTitle } from '../../ui_kit/preference_tiles';
 import { ProviderScope, useContainer, useWatch } from '../../ui_kit/provider_scope';
-import { robotFlag } from '../../ui_kit/responsive';
 import { useResponsive } from '../../ui_kit/responsive_view';
 import { SliverScreen } from '../../ui_kit/screen_frames';
 import { ErrorTile } from '../../ui_kit/status_tiles';
@@ -60,8 +59,7 @@ export function LexiconScreenBuilder(props: { readonly list: Lexicon }): ReactNo
       fallback={(error) => (error instanceof NotFoundException ? undefined : list)}
       band={(live) => live.frequency}
       onOpened={() => {
-        // The robot that takes the store's screenshots sees no hint.
-        if (!robotFlag()) void AccountServiceHintX.showTooltip(container.read(accountService), 'bookmark');
+        void AccountServiceHintX.showTooltip(container.read(accountService), 'bookmark');
       }}
     />
   );

@@ -19,7 +19,7 @@ import { GenericAppBar, ScrollViewContext } from '../../ui_kit/app_bars';
 import type { PageFetch, PageLoadStatus } from '../../ui_kit/paging/page_list_controller';
 import { PreferenceTitle } from '../../ui_kit/preference_tiles';
 import { ProviderScope, useContainer, useWatch } from '../../ui_kit/provider_scope';
-import { robotFlag } from '../../ui_kit/responsive';
+import { removeSplash, robotFlag } from '../../ui_kit/responsive';
 import { useStackRouterDelegate } from '../../ui_kit/router';
 import { SliverScreen } from '../../ui_kit/screen_frames';
 import { FilterChipBar } from '../../ui_kit/text_inputs';
@@ -224,7 +224,7 @@ function ResultsBody(props: { readonly tags: readonly Tag[]; readonly title: str
     firstLoad.current = false;
     // Under an automated run the page's splash goes instead.
     if (robotFlag()) {
-      document.getElementById('splash')?.remove();
+      removeSplash();
       return;
     }
     void container.read(historyService).addQuery(tags);
