@@ -68,6 +68,12 @@ describe.each(viewports)('on a %s', { timeout: 240_000 }, (_, options) => {
     expect((await chips.allTextContents()).map((t) => t[0])).toEqual(['日', '本']);
 
     const section = (label: string) => screen.locator('.compounds-section', { hasText: `Words ${label}` });
+    // Under the card's title strip both sections' chevrons stand at the same end.
+    const chevronEnds = await screen
+      .locator('.compounds-section > button > svg')
+      .evaluateAll((icons) => icons.map((icon) => Math.round(icon.getBoundingClientRect().right)));
+    expect(chevronEnds).toHaveLength(2);
+    expect(chevronEnds[0]).toBe(chevronEnds[1]);
     const sections = [
       ['starting with', (id: string) => id.startsWith('日本')],
       ['containing', (id: string) => id.split(':')[0]?.includes('日本') === true],

@@ -9,7 +9,12 @@ import { paginateReridaByTags } from '../../../state/words';
 import { ErrorAlertCard } from '../../../ui_kit/alert_card';
 import { cssColor } from '../../../ui_kit/color';
 import { Icon } from '../../../ui_kit/icons';
-import { MaterialCardTitle, MaterialCardWithTitle, SliverMaterialCard } from '../../../ui_kit/material_card';
+import {
+  MaterialCardTitle,
+  MaterialCardWithTitle,
+  SliverMaterialCard,
+  useCardThemeWithDefaults,
+} from '../../../ui_kit/material_card';
 import type { PageResult } from '../../../ui_kit/paging/page_list_controller';
 import { useContainer, useWatch } from '../../../ui_kit/provider_scope';
 import { styleCss } from '../../../ui_kit/ruby/measure';
@@ -44,7 +49,12 @@ export function compoundsQuery(written: string, startsWith: boolean, pageKey: nu
   ];
 }
 
-function ReridaCompoundsTile(props: { readonly kotoba: Rerida; readonly startsWith: boolean }): ReactNode {
+function ReridaCompoundsTile(props: {
+  readonly kotoba: Rerida;
+  readonly startsWith: boolean;
+  /** The section is the card's top edge, under its menu button. */
+  readonly top?: boolean;
+}): ReactNode {
   const { kotoba, startsWith } = props;
   const [expanded, setExpanded] = useState(false);
   const container = useContainer();
@@ -74,8 +84,8 @@ function ReridaCompoundsTile(props: { readonly kotoba: Rerida; readonly startsWi
         sx={{
           width: '100%',
           justifyContent: 'flex-start',
-          // The first section keeps the card menu's corner free.
-          padding: startsWith ? '8px 48px 8px 16px' : '8px 16px',
+          // Without a title strip the first section keeps the card menu's corner free.
+          padding: props.top === true ? '8px 48px 8px 16px' : '8px 16px',
           minHeight: 48,
           '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 },
         }}
@@ -114,6 +124,7 @@ function ReridaCompoundsTile(props: { readonly kotoba: Rerida; readonly startsWi
 }
 
 export function ReridaCompoundsCard(props: { readonly kotoba: Rerida }): ReactNode {
+  const titled = useCardThemeWithDefaults().showTitle === true;
   return (
     <EditableMaterialCard
       name="Compounds"
@@ -121,7 +132,7 @@ export function ReridaCompoundsCard(props: { readonly kotoba: Rerida }): ReactNo
       onShownChanged={compoundsRow.onShownChanged}
     >
       <SliverMaterialCard title={<MaterialCardTitle title="Compounds" />} label="Compounds">
-        <ReridaCompoundsTile kotoba={props.kotoba} startsWith />
+        <ReridaCompoundsTile kotoba={props.kotoba} startsWith top={!titled} />
         <ReridaCompoundsTile kotoba={props.kotoba} startsWith={false} />
       </SliverMaterialCard>
     </EditableMaterialCard>
