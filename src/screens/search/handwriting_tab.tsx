@@ -184,8 +184,8 @@ export function HandwritingTab(): ReactNode {
         <Box sx={{ flex: 'none', display: 'flex', touchAction: 'pan-x' }}>
           <GlyphRow
             glyphs={candidates}
-            side={side + 8}
-            margin={{ left: 0, top: 0, right: 0, bottom: 0 }}
+            side={side}
+            margin={{ left: 4, top: 4, right: 4, bottom: 4 }}
             label="Candidates"
             onPressed={(glyph) => {
               text.text += glyph.char;

@@ -198,6 +198,16 @@ describe('the handwriting tab', () => {
       expect(await backspace.isDisabled()).toBe(true);
       await draw(page, strokesOf('日'), touch);
       await expect.poll(() => candidates(page)).toContain('日');
+      if (name === 'desktop') {
+        // The model's ten candidates fit the sheet's row whole: the last is not cut at its end.
+        const cut = await sheetOf(page)
+          .getByRole('list', { name: 'Candidates' })
+          .evaluate((row) => {
+            const end = row.getBoundingClientRect().right;
+            return [...row.children].filter((tile) => tile.getBoundingClientRect().right > end + 0.5).length;
+          });
+        expect(cut).toBe(0);
+      }
       await page.screenshot({ path: `/tmp/shots/u15/handwriting-${name}-${scheme}.png` });
       await expectAccessible(page);
       await sheetOf(page)
