@@ -51,7 +51,8 @@ async function signUpVerified(page: Page, email: string): Promise<void> {
 
 describe.each([
   ['desktop', desktopWindow],
-  ['phone', phoneEmulation],
+  // In a dark scheme too the white Google button's label stays readable.
+  ['phone in a dark scheme', { ...phoneEmulation, colorScheme: 'dark' }],
 ] as const)('on a %s', (_, options) => {
   it('checks the address and password as typed and stops at the first rule that fails', async () => {
     const page = await openSheet(options);

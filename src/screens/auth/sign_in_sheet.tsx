@@ -8,7 +8,10 @@ import { type ReactNode, type RefObject, useId, useRef, useState } from 'react';
 import { authState } from '../../state/auth';
 import { urlOpenerPort } from '../../state/ports';
 import { AdaptiveResponsiveDialog, showAdaptiveModal } from '../../ui_kit/dialogs';
+import { cssColor } from '../../ui_kit/color';
+import { SurfaceColorScheme } from '../../ui_kit/color_scheme';
 import { MdiIcon } from '../../ui_kit/icons';
+import { useScheme } from '../../ui_kit/view_extensions';
 import { type ModalContext, useModalRoute } from '../../ui_kit/modal';
 import { useContainer } from '../../ui_kit/provider_scope';
 import { showToast } from '../../ui_kit/toast';
@@ -81,6 +84,11 @@ function SocialSignInButton(props: {
   readonly dark: boolean;
   readonly onPressed: () => void;
 }): ReactNode {
+  const scheme = useScheme();
+  // The white button is a light surface in either scheme: a dark scheme's outline is made
+  // for dark surfaces and would read as disabled on it, so the light scheme's is taken.
+  const onWhite = scheme.brightness === 'dark' ? SurfaceColorScheme.fromSeed('light', scheme.primary) : scheme;
+  const outline = cssColor(onWhite.outline ?? onWhite.onBackground ?? onWhite.onSurface);
   return (
     <Button
       variant="contained"
@@ -90,9 +98,9 @@ function SocialSignInButton(props: {
           ? { bgcolor: '#000', color: '#fff', '&:hover': { bgcolor: '#222' } }
           : {
               bgcolor: '#fff',
-              color: 'roles.outline',
+              color: outline,
               border: '1px solid',
-              borderColor: 'roles.outline',
+              borderColor: outline,
               '&:hover': { bgcolor: '#f5f5f5' },
             }
       }
