@@ -66,6 +66,8 @@ describe.each<[string, BrowserContextOptions]>([
     // The phone in the dark scheme, the desktop in the light one.
     const scheme = name === 'phone' ? 'dark' : 'light';
     const { page, id, sheet } = await openOwn({ ...options, colorScheme: scheme });
+    // A wide window shows the editor as a centred dialog; a phone fills the screen with it.
+    expect(await sheet.getAttribute('data-dialog-form')).toBe(name === 'phone' ? 'fullscreen' : 'dialog');
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: join(shots, `sentence_editor_${name}_${scheme}.png`) });
     const save = sheet.getByRole('button', { name: 'Save' });

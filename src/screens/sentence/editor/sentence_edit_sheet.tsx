@@ -120,7 +120,6 @@ function SentenceEditSheet(props: { readonly sentence: Sentence }): ReactNode {
       title="Edit sentence"
       actionLabel="Save"
       onAction={save}
-      fullscreen
       label="Edit sentence"
     >
       <form
