@@ -87,7 +87,8 @@ function SocialSignInButton(props: {
   const scheme = useScheme();
   // The white button is a light surface in either scheme: a dark scheme's outline is made
   // for dark surfaces and would read as disabled on it, so the light scheme's is taken.
-  const onWhite = scheme.brightness === 'dark' ? SurfaceColorScheme.fromSeed('light', scheme.primary) : scheme;
+  const onWhite =
+    scheme.brightness === 'dark' ? SurfaceColorScheme.fromSeed('light', scheme.primary) : scheme;
   const outline = cssColor(onWhite.outline ?? onWhite.onBackground ?? onWhite.onSurface);
   return (
     <Button

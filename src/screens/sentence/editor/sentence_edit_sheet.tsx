@@ -116,12 +116,7 @@ function SentenceEditSheet(props: { readonly sentence: Sentence }): ReactNode {
     );
   };
   return (
-    <AdaptiveResponsiveDialog
-      title="Edit sentence"
-      actionLabel="Save"
-      onAction={save}
-      label="Edit sentence"
-    >
+    <AdaptiveResponsiveDialog title="Edit sentence" actionLabel="Save" onAction={save} label="Edit sentence">
       <form
         className="sentence-edit-sheet"
         noValidate
