@@ -25,6 +25,8 @@ export function FilterChipBar<T>(props: {
   readonly value?: T;
   readonly labelOf: (value: T) => string;
   readonly onChanged?: (value: T) => void;
+  /** Every tap of a chip, the selected one's too (which changes no selection). */
+  readonly onTapped?: (value: T) => void;
   readonly label: string;
 }): ReactNode {
   const [state, setState] = useState(() => ({
@@ -64,6 +66,7 @@ export function FilterChipBar<T>(props: {
           variant={i === index ? 'filled' : 'outlined'}
           onClick={() => {
             setState({ values: props.values, index: i });
+            props.onTapped?.(value);
           }}
         />
       ))}

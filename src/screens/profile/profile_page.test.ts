@@ -126,9 +126,13 @@ describe('profile rows and chips', { timeout: 180_000 }, () => {
     await page.context().close();
   });
 
-  it('switching chips keeps the lists already paged in', async () => {
+  it('switching chips keeps the lists already paged in; a chip, the selected one too, returns to the top', async () => {
     const page = await openProfile(desktopWindow, await person(25, 1));
     const region = page.getByRole('region', { name: 'Lists', exact: true });
+    const scroller = page
+      .getByRole('region', { name: 'Page' })
+      .filter({ has: page.getByRole('radiogroup', { name: 'Profile collections' }) });
+    const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
     // The pages of public lists; each tile then reads its own list.
     const asks = () => app().backend.requests.filter((r) => r.path === '/lexicon').length;
     await region
@@ -136,21 +140,30 @@ describe('profile rows and chips', { timeout: 180_000 }, () => {
       .first()
       .waitFor({ timeout: 60_000 });
     // Down to the end: the second page comes in.
-    await expect
-      .poll(
-        async () => {
-          await page.mouse.move(640, 500);
-          await page.mouse.wheel(0, 1500);
-          return region.getByText('List 24', { exact: true }).count();
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(1);
+    const downToTheEnd = () =>
+      expect
+        .poll(
+          async () => {
+            await page.mouse.move(640, 500);
+            await page.mouse.wheel(0, 1500);
+            return (
+              (await region.getByText('List 24', { exact: true }).count()) === 1 && (await scrollTop()) > 200
+            );
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+    await downToTheEnd();
     const asked = asks();
     const chip = (name: string) =>
       page.getByRole('radiogroup', { name: 'Profile collections' }).getByRole('radio', { name });
+    // The selected chip again: the same list, from its top.
+    await chip('Lists').click();
+    await expect.poll(scrollTop).toBe(0);
+    await downToTheEnd();
     await chip('Sentences').click();
     await expect.poll(() => chip('Sentences').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(scrollTop).toBe(0);
     await chip('Lists').click();
     await expect.poll(() => chip('Lists').getAttribute('aria-checked')).toBe('true');
     await region

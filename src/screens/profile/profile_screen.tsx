@@ -32,13 +32,36 @@ export function shownCollections(statuses: Readonly<Record<Shown, PageLoadStatus
   return ORDER.filter((c) => statuses[c] !== 'empty');
 }
 
+/** The collections' chips; inside the page's frame, so the scroll view is the page's own. */
+function ProfileChips(props: {
+  readonly shown: readonly Shown[];
+  readonly selected: Shown | undefined;
+  readonly onChosen: (c: Shown) => void;
+}): ReactNode {
+  const scroller = useContext(ScrollViewContext);
+  const { selected, onChosen } = props;
+  return (
+    <FilterChipBar<Shown>
+      label="Profile collections"
+      values={props.shown}
+      {...(selected === undefined ? {} : { value: selected })}
+      labelOf={(c) => LABELS[c]}
+      onChanged={(c) => {
+        onChosen(c);
+        if (c !== selected) scroller?.scrollTo({ top: 0 });
+      }}
+      // Choosing the shown collection again also returns its list to the top.
+      onTapped={() => scroller?.scrollTo({ top: 0 })}
+    />
+  );
+}
+
 export function ProfileScreen(props: {
   readonly username: string;
   readonly userId?: ObjectId | undefined;
 }): ReactNode {
   const container = useContainer();
   const modal = useModalContext();
-  const scroller = useContext(ScrollViewContext);
   const [tag] = useState(() => new UserTag(props.userId, props.username));
   const [statuses, setStatuses] = useState<Record<Shown, PageLoadStatus>>({
     lists: 'firstPageLoading',
@@ -90,19 +113,7 @@ export function ProfileScreen(props: {
         : {
             bottom: {
               height: 48,
-              view: (
-                <FilterChipBar<Shown>
-                  label="Profile collections"
-                  values={shown}
-                  {...(selected === undefined ? {} : { value: selected })}
-                  labelOf={(c) => LABELS[c]}
-                  onChanged={(c) => {
-                    if (c === chosen) return;
-                    setChosen(c);
-                    scroller?.scrollTo({ top: 0 });
-                  }}
-                />
-              ),
+              view: <ProfileChips shown={shown} selected={selected} onChosen={setChosen} />,
             },
           })}
     />
