@@ -328,8 +328,11 @@ describe('costly filters over a large collection', () => {
         healthMs = Math.max(healthMs, performance.now() - at);
       }
       const lines = (await (await sync).text()).trim().split('\n');
+      const syncMs = performance.now() - started;
       expect(lines).toHaveLength(100_000);
-      expect(healthMs).toBeLessThan(1000);
+      // A write in one piece would hold the health check for about all of it; slices let
+      // it through between them, however loaded the machine.
+      expect(healthMs).toBeLessThan(syncMs / 3);
     },
   );
 
