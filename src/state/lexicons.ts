@@ -5,6 +5,7 @@
 import { NotFoundException } from '../base/backend_errors';
 import type { ObjectId } from '../base/object_id';
 import { Stream } from '../base/stream';
+import { sortedValues } from '../base/sorted_values';
 import { StateError } from '../base/stream/errors';
 import { SyncableX } from '../base/syncable';
 import { presentRecord } from '../base/utils';
@@ -123,9 +124,11 @@ export class OwnedLexiconsNotifier extends StreamNotifier<Lexicon[]> {
   build(): Stream<Lexicon[]> {
     const service = this.ref.watch(lexiconService);
     const userId = this.ref.watch(userIdProvider);
+    // A change replaces one list of hundreds: only it is placed again.
+    const sorted = sortedValues<Lexicon>((a, b) => a.compareTo(b));
     return LexiconStoreX.watchMapForUser(service, userId)
       .debounce(this.throttleDelay, { leading: true })
-      .map((lists) => [...lists.values()].sort((a, b) => a.compareTo(b)));
+      .map((lists) => sorted(lists.values()));
   }
 
   /** The user's default list (id = the user's id), created, or restored when deleted, when needed. */

@@ -39,7 +39,7 @@ import {
   type SchemaModel,
 } from './schema';
 import { fromSql, keyToSql, type SqlValue } from './values';
-import { Watcher } from './watcher';
+import { Watcher, type RemovedRows, type WatchedQuery } from './watcher';
 
 export interface ObjectDatabaseOptions {
   /** How long a write waits for another connection's transaction before failing busy. */
@@ -121,6 +121,11 @@ export class ObjectDatabase {
   /** How many query texts were compiled: one per shape when the values come as arguments. */
   get compileCount(): number {
     return this.#compiles;
+  }
+
+  /** How many times a results watch placed a commit's changed rows instead of querying again. */
+  get placedResultsCount(): number {
+    return this.watcher.placedCount;
   }
 
   get isClosed(): boolean {
@@ -313,7 +318,7 @@ export class ObjectDatabase {
             ? `SELECT count(*) FROM (SELECT 1 ${from}${page})`
             : `SELECT count(*) ${from}`
           : projection === 'rows'
-            ? `SELECT t0."$id", t0."$rev" ${from} ORDER BY ${orderBy}${page}`
+            ? `SELECT t0."$id", t0."$rev"${prepared.compiled.sortKeys.map((key) => `, ${key.expr}`).join('')} ${from} ORDER BY ${orderBy}${page}`
             : typeof projection !== 'string'
               ? `SELECT ${projection.map(selected).join(', ')} ${from} ORDER BY ${orderBy}${page}`
               : `SELECT t0.${projection === 'doc' ? '"$doc"' : column(keyOf(family))} ${from} ORDER BY ${orderBy}${page}`;
@@ -373,14 +378,16 @@ export class ObjectDatabase {
   write(operations: readonly WriteOperation[]): WriteResult[] {
     this.ensureOpen();
     const changed = new Set<ClassModel>();
+    const removed: RemovedRows = new Map();
+    let rev = 0;
     const transaction = this.db.transaction(() => {
-      const rev = this.nextRevision();
-      const results = operations.map((operation) => this.apply(operation, rev, changed));
+      rev = this.nextRevision();
+      const results = operations.map((operation) => this.apply(operation, rev, changed, removed));
       this.recordRevision(rev, changed);
       return results;
     });
     const results = this.run(() => transaction.immediate());
-    if (changed.size > 0) this.watcher.committed();
+    if (changed.size > 0) this.watcher.committed(rev, removed);
     return results;
   }
 
@@ -398,9 +405,10 @@ export class ObjectDatabase {
     const family = this.topLevel(className);
     const changed = new Set<ClassModel>();
     const outcomes: UpsertOutcome[] = [];
+    let rev = 0;
     this.run(() => this.db.exec('BEGIN IMMEDIATE'));
     try {
-      const rev = this.run(() => this.nextRevision());
+      rev = this.run(() => this.nextRevision());
       const load = this.run(() => this.writer(family).load(rev));
       for await (const batch of batches) {
         this.ensureOpen();
@@ -415,7 +423,8 @@ export class ObjectDatabase {
       if (!this.closed && this.db.inTransaction) this.db.exec('ROLLBACK');
       throw error;
     }
-    if (changed.size > 0) this.watcher.committed();
+    // Upserts remove no rows.
+    if (changed.size > 0) this.watcher.committed(rev, new Map());
     return outcomes;
   }
 
@@ -442,7 +451,12 @@ export class ObjectDatabase {
     for (const family of changed) classRev.run(family.name, rev);
   }
 
-  private apply(operation: WriteOperation, rev: number, changed: Set<ClassModel>): WriteResult {
+  private apply(
+    operation: WriteOperation,
+    rev: number,
+    changed: Set<ClassModel>,
+    removed: RemovedRows,
+  ): WriteResult {
     const family = this.topLevel(operation.className);
     switch (operation.op) {
       case 'upsert': {
@@ -460,6 +474,11 @@ export class ObjectDatabase {
           if (id === undefined) continue;
           this.statement(`DELETE FROM ${topTable(family)} WHERE "$id" = ?`).run(id);
           this.writer(family).deleteChildren(id);
+          const ids = removed.get(family.name) ?? [];
+          if (ids !== 'all') {
+            ids.push(id);
+            removed.set(family.name, ids);
+          }
           deleted++;
         }
         if (deleted > 0) changed.add(family);
@@ -470,7 +489,10 @@ export class ObjectDatabase {
           .pluck()
           .get() as number;
         for (const table of familyTables(this.schema, family)) this.statement(`DELETE FROM ${table}`).run();
-        if (deleted > 0) changed.add(family);
+        if (deleted > 0) {
+          changed.add(family);
+          removed.set(family.name, 'all');
+        }
         return { op: 'deleteAll', deleted };
       }
       default:
@@ -502,15 +524,28 @@ export class ObjectDatabase {
     this.ensureOpen();
     const family = this.topLevel(target.className);
     if (target.kind === 'object') keyToSql(family, target.key);
-    const results =
-      target.kind === 'results'
-        ? this.prepareQuery(
-            { className: target.className, query: target.query ?? '', args: target.args ?? [] },
-            'rows',
-            false,
-          )
-        : undefined;
+    const results = target.kind === 'results' ? this.watchedQuery(family, target) : undefined;
     return this.watcher.watch(target, family, listener, results);
+  }
+
+  /**
+   * The statements of a results watch: its rows with their sort values, and, when the
+   * query reads only the row itself (no other row or table), one row's sort values and
+   * whether it matches, so that a commit's few changed rows can be placed without running
+   * the whole query again.
+   */
+  private watchedQuery(family: ClassModel, target: Extract<WatchTarget, { kind: 'results' }>): WatchedQuery {
+    const request = { className: target.className, query: target.query ?? '', args: target.args ?? [] };
+    const { statement, values } = this.prepareQuery(request, 'rows', false);
+    const { compiled } = this.compiled(family, request.query);
+    const descending = compiled.sortKeys.map((key) => key.descending);
+    const keys = compiled.sortKeys.map((key) => `, ${key.expr}`).join('');
+    if (/\bSELECT\b/iu.test(compiled.where + keys)) return { statement, values, descending };
+    const idParam = compiled.params.length + 1;
+    const probe = this.statement(
+      `SELECT t0."$id", t0."$rev"${keys}, CASE WHEN ${compiled.where} THEN 1 ELSE 0 END FROM ${topTable(family)} t0 WHERE t0."$id" = ?${String(idParam)}`,
+    );
+    return { statement, values, descending, probe, idParam };
   }
 
   // -------------------------------------------------------------------------------------

@@ -53,6 +53,8 @@ export interface CompiledQuery {
   readonly where: string;
   /** ORDER BY terms, ending with the insertion order. */
   readonly orderBy: string;
+  /** The sorted values of "orderBy" before the insertion order, each with its direction. */
+  readonly sortKeys: readonly { readonly expr: string; readonly descending: boolean }[];
   /** The values of the numbered placeholders of "where": the first binds ?1. */
   readonly params: readonly Binder[];
   readonly argCount: number;
@@ -282,9 +284,11 @@ class Compiler {
   compile(query: ParsedQuery): CompiledQuery {
     const top: Scope = { alias: 't0', cls: this.family, isTop: true };
     const marked = this.predicate(query.predicate, top, new Map());
-    const order = query.sort.map(
-      (item) => `${this.sortExpr(item.path, top)} ${item.descending ? 'DESC' : 'ASC'}`,
-    );
+    const sortKeys = query.sort.map((item) => ({
+      expr: this.sortExpr(item.path, top),
+      descending: item.descending,
+    }));
+    const order = sortKeys.map((key) => `${key.expr} ${key.descending ? 'DESC' : 'ASC'}`);
     order.push('t0."$id" ASC');
     // Each mark becomes a numbered placeholder, numbered in the order of the text without
     // gaps (a number that nothing uses would take an anonymous value); a mark may stand twice.
@@ -299,7 +303,7 @@ class Compiler {
       }
       return `?${number}`;
     });
-    return { where, orderBy: order.join(', '), params, argCount: this.argCount };
+    return { where, orderBy: order.join(', '), sortKeys, params, argCount: this.argCount };
   }
 
   private alias(): string {

@@ -194,3 +194,138 @@ describe('process lifetime', () => {
     expect(run.status).toBe(0);
   });
 });
+
+describe("a results watch after this connection's own commits", () => {
+  // Three sort values, two descending, with missing values, ties left to insertion order, and
+  // texts whose UTF-16 order differs from their UTF-8 order (U+FF5E against U+2000B).
+  const query = "kana BEGINSWITH 'た' SORT(freq DESC, pitch DESC, kana ASC)";
+  const seed = (): PlainObject[] => [
+    { id: 'a', kana: 'たべる', freq: 0.5 },
+    { id: 'b', kana: 'たまご', freq: 0.2, pitch: '0' },
+    { id: 'c', kana: 'たこ', freq: 0.2 },
+    { id: 'd', kana: 'のむ', freq: 0.1 },
+    { id: 'e', kana: 'たい' },
+    { id: 'f', kana: 'た\u{2000b}', freq: 0.3 },
+    { id: 'g', kana: 'た\uff5e', freq: 0.3 },
+  ];
+  const del = (...keys: string[]): WriteOperation => ({ op: 'delete', className: 'RealmRerida', keys });
+  const put = (...objects: PlainObject[]): WriteOperation => upsert(...objects)[0]!;
+  const many = Array.from({ length: 80 }, (_, i) => ({
+    id: `m${String(i)}`,
+    kana: `た${String(i)}`,
+    freq: i / 100,
+  }));
+  const cases: { name: string; commits: WriteOperation[][]; placed: boolean; reinserted?: string[] }[] = [
+    { name: 'an insert that matches', commits: [[put({ id: 'h', kana: 'たこ', freq: 0.25 })]], placed: true },
+    {
+      name: 'an insert tied with a row, after it by id',
+      commits: [[put({ id: 'h', kana: 'たこ', freq: 0.2 })]],
+      placed: true,
+    },
+    {
+      name: 'an insert placed by a text beyond U+FFFF',
+      commits: [[put({ id: 'h', kana: 'た\uffe0', freq: 0.3 })]],
+      placed: true,
+    },
+    {
+      name: 'an update into the filter',
+      commits: [[put({ id: 'd', kana: 'たのむ', freq: 0.1 })]],
+      placed: true,
+    },
+    {
+      name: 'an update out of the filter',
+      commits: [[put({ id: 'a', kana: 'のむ', freq: 0.5 })]],
+      placed: true,
+    },
+    {
+      name: 'an update that moves a row',
+      commits: [[put({ id: 'c', kana: 'たこ', freq: 0.9 })]],
+      placed: true,
+    },
+    {
+      name: 'an update that loses its sort value',
+      commits: [[put({ id: 'b', kana: 'たまご', freq: 0.2 })]],
+      placed: true,
+    },
+    {
+      name: 'an update in place',
+      commits: [[put({ id: 'b', kana: 'たまご', freq: 0.2, pitch: '0', readings: ['たまご'] })]],
+      placed: true,
+    },
+    { name: 'a delete', commits: [[del('b')]], placed: true },
+    {
+      name: 'a delete and the same key again',
+      commits: [[del('c'), put({ id: 'c', kana: 'たこ', freq: 0.6 })]],
+      placed: true,
+      reinserted: ['c'],
+    },
+    {
+      name: 'several commits before the watch looks',
+      commits: [
+        [put({ id: 'h', kana: 'たか', freq: 0.3 })],
+        [del('a')],
+        [put({ id: 'g', kana: 'たき', freq: 0.9 })],
+      ],
+      placed: true,
+    },
+    { name: 'too many rows at once', commits: [[put(...many)]], placed: false },
+    { name: 'the class emptied', commits: [[{ op: 'deleteAll', className: 'RealmRerida' }]], placed: false },
+  ];
+
+  const find = () => db.find({ className: 'RealmRerida', query });
+  const ids = (objects: readonly PlainObject[]) => objects.map((o) => o.id);
+  /** The event of the change from `before` to `after`, found by comparing whole results. */
+  const expected = (before: PlainObject[], after: PlainObject[], reinserted: readonly string[] = []) => {
+    // A key deleted and written again is a new row.
+    const was = new Map(
+      before.filter((o) => !reinserted.includes(o.id as string)).map((o) => [o.id, JSON.stringify(o)]),
+    );
+    const insertions = after.flatMap((o, i) => (was.has(o.id) ? [] : [i]));
+    const modifications = after.flatMap((o, i) =>
+      was.has(o.id) && was.get(o.id) !== JSON.stringify(o) ? [i] : [],
+    );
+    const kept = new Set(ids(after).filter((id) => was.has(id)));
+    return {
+      kind: 'results',
+      initial: false,
+      size: after.length,
+      insertions,
+      modifications,
+      deletions: before.flatMap((o, i) => (kept.has(o.id) ? [] : [i])),
+      inserted: insertions.map((i) => after[i]!.id),
+      modified: modifications.map((i) => after[i]!.id),
+    };
+  };
+  const received = (event: WatchEvent) =>
+    event.kind === 'results'
+      ? { ...event, inserted: ids(event.inserted), modified: ids(event.modified) }
+      : event;
+
+  it.each(cases)('$name: the same event as the whole query', async ({ commits, placed, reinserted }) => {
+    db.write(upsert(...seed()));
+    const watch = collect({ kind: 'results', className: 'RealmRerida', query });
+    await watch.next();
+    const before = find();
+    const placedBefore = db.placedResultsCount;
+    for (const commit of commits) db.write(commit);
+    expect(received(await watch.next())).toEqual(expected(before, find(), reinserted));
+    expect(db.placedResultsCount - placedBefore).toBe(placed ? 1 : 0);
+    watch.stop();
+  });
+
+  it("runs the whole query again after another connection's commit", async () => {
+    db.write(upsert(...seed()));
+    const watch = collect({ kind: 'results', className: 'RealmRerida', query });
+    await watch.next();
+    db.write(upsert({ id: 'c', kana: 'たこ', freq: 0.9 }));
+    await watch.next();
+    const before = find();
+    const placedBefore = db.placedResultsCount;
+    const other = ObjectDatabase.open(db.path, reridaSchema);
+    other.write([del('a'), put({ id: 'b', kana: 'たまご', freq: 0.95 })]);
+    expect(received(await watch.next())).toEqual(expected(before, find()));
+    expect(db.placedResultsCount).toBe(placedBefore);
+    other.close();
+    watch.stop();
+  });
+});

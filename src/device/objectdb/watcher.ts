@@ -2,7 +2,10 @@
 // revision and its classes' revisions; a commit here is announced to the other threads
 // through a BroadcastChannel, and commits of other processes are found by polling
 // data_version. On a change each affected watch is evaluated again: an object by its
-// revision, a count, or a query's results diffed against the rows seen before.
+// revision, a count, or a query's results diffed against the rows seen before. When every
+// commit since a results watch was last evaluated is one of this connection's own, the
+// rows they wrote (found by their revision) and removed are placed into the rows seen
+// before by their sort values, instead of running the whole query again.
 import { BroadcastChannel } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { PlainObject, WatchEvent, WatchListener, WatchTarget } from '../../platform/object_database';
@@ -14,6 +17,39 @@ import { keyToSql } from './values';
 
 type Statement = Database.Statement;
 
+/** The rows that one commit removed, by class name; 'all' when it emptied the class. */
+export type RemovedRows = Map<string, number[] | 'all'>;
+
+/** The statements of a results watch (see ObjectDatabase.watch). */
+export interface WatchedQuery {
+  /** The rows: id, revision, then the sort values, in result order. */
+  readonly statement: Statement;
+  readonly values: BoundValues;
+  /** The direction of each sort value. */
+  readonly descending: readonly boolean[];
+  /**
+   * One row, taking its id as parameter `idParam`: id, revision, sort values, then 1 when it
+   * matches and 0 when not. Absent when the query reads other rows than its own.
+   */
+  readonly probe?: Statement;
+  readonly idParam?: number;
+}
+
+/** A result row: id, revision, then its sort values. */
+type Row = unknown[];
+
+/** Positions of the rows new in the results and changed (among the rows now), and gone (among the rows before). */
+interface Changes {
+  readonly insertions: number[];
+  readonly modifications: number[];
+  readonly deletions: number[];
+}
+
+/** Beyond this many changed rows the whole query is run again. */
+const MOST_PLACED_ROWS = 64;
+/** Commits of this connection remembered for placing rows; older ones are run again. */
+const MOST_REMEMBERED_COMMITS = 1024;
+
 interface WatchState {
   readonly id: number;
   readonly target: WatchTarget;
@@ -22,10 +58,11 @@ interface WatchState {
   seenClassRev: number;
   /** object: the revision of the object (null when absent); count: the count. */
   value: number | null;
-  /** results: ids and revisions in result order. */
-  rows: readonly (readonly [number, number])[];
-  resultsStatement: Statement | undefined;
-  resultsValues: BoundValues;
+  /** results: the rows in result order. */
+  rows: readonly Row[];
+  query: WatchedQuery | undefined;
+  /** results: the file's revision when the rows were read. */
+  rev: number;
 }
 
 const logger = Logger.get('ObjectDatabase');
@@ -40,6 +77,8 @@ let nextWatchId = 1;
 export class Watcher {
   private readonly watches = new Map<number, WatchState>();
   private readonly pending: { watch: WatchState; event: WatchEvent }[] = [];
+  /** The rows removed by this connection's commits, by revision, while a results watch may need them. */
+  private readonly ownCommits = new Map<number, RemovedRows>();
   private readonly channel: BroadcastChannel;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private dataVersion = -1;
@@ -47,6 +86,8 @@ export class Watcher {
   private checkScheduled = false;
   private flushScheduled = false;
   private closed = false;
+  /** See ObjectDatabase.placedResultsCount. */
+  placedCount = 0;
 
   constructor(
     path: string,
@@ -63,7 +104,11 @@ export class Watcher {
   }
 
   /** Announces a commit of this connection, here and to the other threads. */
-  committed(): void {
+  committed(rev: number, removed: RemovedRows): void {
+    if (this.watchesResults()) {
+      if (this.ownCommits.size >= MOST_REMEMBERED_COMMITS) this.ownCommits.clear();
+      this.ownCommits.set(rev, removed);
+    }
     this.channel.postMessage('commit');
     this.scheduleCheck();
   }
@@ -74,6 +119,7 @@ export class Watcher {
     this.closed = true;
     this.watches.clear();
     this.pending.length = 0;
+    this.ownCommits.clear();
     this.stopPolling();
     this.channel.close();
   }
@@ -88,7 +134,7 @@ export class Watcher {
     target: WatchTarget,
     family: ClassModel,
     listener: WatchListener,
-    results?: { readonly statement: Statement; readonly values: BoundValues },
+    results?: WatchedQuery,
   ): () => void {
     const watch: WatchState = {
       id: nextWatchId++,
@@ -98,8 +144,8 @@ export class Watcher {
       seenClassRev: this.classRev(family),
       value: null,
       rows: [],
-      resultsStatement: undefined,
-      resultsValues: {},
+      query: undefined,
+      rev: 0,
     };
     switch (target.kind) {
       case 'object': {
@@ -118,11 +164,12 @@ export class Watcher {
         break;
       }
       case 'results': {
-        watch.resultsStatement = present(results).statement;
-        watch.resultsValues = present(results).values;
+        watch.query = present(results);
+        // The revision first: a commit landing before the rows are read is then looked at again.
+        watch.rev = this.fileRev();
         watch.rows = this.resultRows(watch);
         const inserted = this.docs(
-          watch.rows.map((row) => row[0]),
+          watch.rows.map((row) => row[0] as number),
           family,
         );
         this.enqueue(watch, {
@@ -184,7 +231,7 @@ export class Watcher {
 
   private checkChanges(): void {
     if (this.closed || this.watches.size === 0) return;
-    const rev = this.statement(`SELECT value FROM "$meta" WHERE key = 'rev'`).pluck().get() as number;
+    const rev = this.fileRev();
     if (rev === this.seenRev) return;
     this.seenRev = rev;
     const classRevs = new Map(
@@ -194,13 +241,32 @@ export class Watcher {
     );
     for (const watch of [...this.watches.values()]) {
       const classRev = classRevs.get(watch.family.name) ?? 0;
-      if (classRev === watch.seenClassRev) continue;
+      if (classRev === watch.seenClassRev) {
+        // Nothing of the class changed up to the revision read above.
+        watch.rev = Math.max(watch.rev, rev);
+        continue;
+      }
       watch.seenClassRev = classRev;
-      this.evaluate(watch);
+      this.evaluate(watch, rev);
     }
+    this.forgetOwnCommits();
   }
 
-  private evaluate(watch: WatchState): void {
+  private watchesResults(): boolean {
+    for (const watch of this.watches.values()) if (watch.target.kind === 'results') return true;
+    return false;
+  }
+
+  /** Drops the commits that every results watch has seen. */
+  private forgetOwnCommits(): void {
+    if (this.ownCommits.size === 0) return;
+    let oldest = Infinity;
+    for (const watch of this.watches.values())
+      if (watch.target.kind === 'results') oldest = Math.min(oldest, watch.rev);
+    for (const rev of this.ownCommits.keys()) if (rev <= oldest) this.ownCommits.delete(rev);
+  }
+
+  private evaluate(watch: WatchState, fileRev: number): void {
     const target = watch.target;
     switch (target.kind) {
       case 'object': {
@@ -223,22 +289,10 @@ export class Watcher {
         return;
       }
       case 'results': {
-        const previous = new Map<number, readonly [number, number]>();
-        watch.rows.forEach((row, i) => previous.set(row[0], [i, row[1]]));
-        const rows = this.resultRows(watch);
-        const current = new Set<number>();
-        const insertions: number[] = [];
-        const modifications: number[] = [];
-        rows.forEach(([id, rev], i) => {
-          current.add(id);
-          const before = previous.get(id);
-          if (before === undefined) insertions.push(i);
-          else if (before[1] !== rev) modifications.push(i);
-        });
-        const deletions: number[] = [];
-        watch.rows.forEach(([id], i) => {
-          if (!current.has(id)) deletions.push(i);
-        });
+        const placed = this.placedRows(watch, fileRev);
+        const rows = placed?.rows ?? this.resultRows(watch);
+        const { insertions, modifications, deletions } = placed ?? diffRows(watch.rows, rows);
+        watch.rev = fileRev;
         watch.rows = rows;
         if (insertions.length + modifications.length + deletions.length === 0) return;
         this.enqueue(watch, {
@@ -249,11 +303,11 @@ export class Watcher {
           modifications,
           deletions,
           inserted: this.docs(
-            insertions.map((i) => present(rows[i])[0]),
+            insertions.map((i) => present(rows[i])[0] as number),
             watch.family,
           ),
           modified: this.docs(
-            modifications.map((i) => present(rows[i])[0]),
+            modifications.map((i) => present(rows[i])[0] as number),
             watch.family,
           ),
         });
@@ -288,8 +342,82 @@ export class Watcher {
       .get(keyToSql(family, target.key)) as [number, string] | undefined;
   }
 
-  private resultRows(watch: WatchState): [number, number][] {
-    return present(watch.resultsStatement).raw().all(watch.resultsValues) as [number, number][];
+  /**
+   * The rows after this connection's own commits since the watch's last look, placed into
+   * the rows seen then; none when another connection committed meanwhile, a class was
+   * emptied, the query reads beyond its rows, or too many rows changed.
+   */
+  private placedRows(watch: WatchState, fileRev: number): (Changes & { rows: Row[] }) | undefined {
+    const query = present(watch.query);
+    const probe = query.probe;
+    if (probe === undefined || query.idParam === undefined) return undefined;
+    if (fileRev - watch.rev > this.ownCommits.size) return undefined;
+    const removed = new Set<number>();
+    for (let rev = watch.rev + 1; rev <= fileRev; rev++) {
+      const commit = this.ownCommits.get(rev);
+      if (commit === undefined) return undefined;
+      const ids = commit.get(watch.family.name);
+      if (ids === 'all') return undefined;
+      if (ids !== undefined) for (const id of ids) removed.add(id);
+    }
+    const written = this.statement(`SELECT "$id" FROM ${topTable(watch.family)} WHERE "$rev" > ?`)
+      .pluck()
+      .all(watch.rev) as number[];
+    if (written.length + removed.size > MOST_PLACED_ROWS) return undefined;
+    for (const id of written) removed.add(id);
+    /** The revisions and positions of the rows taken out. */
+    const revs = new Map<number, unknown>();
+    const takenOut: number[] = [];
+    const rows: Row[] = [];
+    watch.rows.forEach((row, i) => {
+      const id = row[0] as number;
+      if (!removed.has(id)) rows.push(row);
+      else {
+        revs.set(id, row[1]);
+        takenOut.push(i);
+      }
+    });
+    probe.raw().safeIntegers();
+    for (const id of written) {
+      const row = probe.get({ ...query.values, [query.idParam]: id }) as Row | undefined;
+      // Gone already: a later commit of another connection, looked at next time.
+      if (row === undefined) continue;
+      if (row.pop() !== 1n) continue;
+      idsAsNumbers(row);
+      let low = 0;
+      let high = rows.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (compareRows(present(rows[middle]), row, query.descending) < 0) low = middle + 1;
+        else high = middle;
+      }
+      rows.splice(low, 0, row);
+    }
+    this.placedCount++;
+    // Only the rows looked at can be new, changed or gone.
+    const insertions: number[] = [];
+    const modifications: number[] = [];
+    const back = new Set<number>();
+    rows.forEach((row, i) => {
+      const id = row[0] as number;
+      if (!removed.has(id)) return;
+      back.add(id);
+      if (!revs.has(id)) insertions.push(i);
+      else if (revs.get(id) !== row[1]) modifications.push(i);
+    });
+    const deletions = takenOut.filter((i) => !back.has(present(watch.rows[i])[0] as number));
+    return { rows, insertions, modifications, deletions };
+  }
+
+  private resultRows(watch: WatchState): Row[] {
+    const { statement, values } = present(watch.query);
+    const rows = statement.raw().safeIntegers().all(values) as Row[];
+    for (const row of rows) idsAsNumbers(row);
+    return rows;
+  }
+
+  private fileRev(): number {
+    return this.statement(`SELECT value FROM "$meta" WHERE key = 'rev'`).pluck().get() as number;
   }
 
   private docs(ids: readonly number[], family: ClassModel): PlainObject[] {
@@ -307,4 +435,86 @@ export class Watcher {
       .pluck()
       .get() as number;
   }
+}
+
+/** The positions of rows new in `rows`, of rows whose revision changed, and of rows gone from `previous`. */
+function diffRows(previous: readonly Row[], rows: readonly Row[]): Changes {
+  const before = new Map<unknown, unknown>();
+  for (const row of previous) before.set(row[0], row[1]);
+  const current = new Set<unknown>();
+  const insertions: number[] = [];
+  const modifications: number[] = [];
+  rows.forEach(([id, rev], i) => {
+    current.add(id);
+    if (!before.has(id)) insertions.push(i);
+    else if (before.get(id) !== rev) modifications.push(i);
+  });
+  const deletions: number[] = [];
+  previous.forEach(([id], i) => {
+    if (!current.has(id)) deletions.push(i);
+  });
+  return { insertions, modifications, deletions };
+}
+
+/** Reads the row's id and revision (whole numbers read exactly, as bigint) as numbers. */
+function idsAsNumbers(row: Row): void {
+  row[0] = Number(row[0]);
+  row[1] = Number(row[1]);
+}
+
+/** The order of two rows as the query's ORDER BY sorts them: by sort values, then by id. */
+function compareRows(a: Row, b: Row, descending: readonly boolean[]): number {
+  for (let i = 0; i < descending.length; i++) {
+    const order = compareSqlValues(a[i + 2], b[i + 2]);
+    if (order !== 0) return descending[i] === true ? -order : order;
+  }
+  return (a[0] as number) - (b[0] as number);
+}
+
+/**
+ * SQLite's order of two values without a collation: NULL, then numbers by value (integers
+ * and reals alike), then texts by their UTF-8 bytes, then blobs by their bytes.
+ */
+export function compareSqlValues(a: unknown, b: unknown): number {
+  const kind = sqlKind(a);
+  const other = sqlKind(b);
+  if (kind !== other) return kind - other;
+  switch (kind) {
+    case 0:
+      return 0;
+    case 1:
+      return (a as number | bigint) < (b as number | bigint)
+        ? -1
+        : (a as number | bigint) > (b as number | bigint)
+          ? 1
+          : 0;
+    case 2:
+      return compareUtf8(a as string, b as string);
+    default:
+      return Buffer.compare(a as Buffer, b as Buffer);
+  }
+}
+
+function sqlKind(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number' || typeof value === 'bigint') return 1;
+  if (typeof value === 'string') return 2;
+  return 3;
+}
+
+/** Texts in the order of their UTF-8 bytes, which is the order of their code points. */
+function compareUtf8(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    // Surrogates (halves of code points above U+FFFF) come after U+E000..U+FFFF.
+    if (x >= 0xd800 && y >= 0xd800) {
+      x = x >= 0xe000 ? x - 0x800 : x + 0x2000;
+      y = y >= 0xe000 ? y - 0x800 : y + 0x2000;
+    }
+    return x - y;
+  }
+  return a.length - b.length;
 }
