@@ -17,7 +17,7 @@ const median = (values: readonly number[]): number => quantile(values, 0.5);
 const kilobytes = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
 
 /** Main-thread time from the change to the new tab laid out, for each switch. */
-async function tabSwitches(browser: Browser, url: string): Promise<{ app: number[]; bare: number[] }> {
+export async function tabSwitches(browser: Browser, url: string): Promise<{ app: number[]; bare: number[] }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   // The functions below are compiled with their names kept, by a helper the page lacks.
   await context.addInitScript('window.__name = (f) => f;');

@@ -270,6 +270,51 @@ describe.each([
     await expectAccessible(page);
     await page.context().close();
   });
+
+  it('the tab fading out and the hidden ones take neither the pointer nor focus', async () => {
+    const page = await open(options);
+    await page.locator('[data-tab-index="0"] a, [data-tab-index="0"] button').first().waitFor();
+    // Read in the frame after the tap, while Home fades out, and once it has gone.
+    const during = await page.evaluate(async () => {
+      const home = document.querySelector('[data-tab-index="0"]') as HTMLElement;
+      const history = [...document.querySelectorAll('nav[aria-label=Tabs] button')].find((b) =>
+        b.textContent.includes('History'),
+      ) as HTMLElement;
+      history.focus();
+      history.click();
+      await new Promise(requestAnimationFrame);
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      (home.querySelector('a, button') as HTMLElement).focus();
+      return {
+        hitTab: hit?.closest('[data-tab-index]')?.getAttribute('data-tab-index'),
+        focusInHome: home.contains(document.activeElement),
+      };
+    });
+    expect(during).toMatchObject({ hitTab: '1', focusInHome: false });
+    await expect.poll(() => shownHeadings(page)).toEqual(['History']);
+    await expect
+      .poll(() => page.locator('[data-tab-index="0"]').evaluate((e) => getComputedStyle(e).visibility))
+      .toBe('hidden');
+    const after = await page.evaluate(() => {
+      const home = document.querySelector('[data-tab-index="0"]') as HTMLElement;
+      (home.querySelector('a, button') as HTMLElement).focus();
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return {
+        hitTab: hit?.closest('[data-tab-index]')?.getAttribute('data-tab-index'),
+        focusInHome: home.contains(document.activeElement),
+      };
+    });
+    expect(after).toEqual({ hitTab: '1', focusInHome: false });
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(() =>
+          document.querySelector('[data-tab-index="0"]')!.contains(document.activeElement),
+        ),
+      ).toBe(false);
+    }
+    await page.context().close();
+  });
 });
 
 describe('scaffold by width', () => {
