@@ -39,6 +39,9 @@ function StatusLine(props: {
       </Box>
     );
   }
+  // A newer copy is news only beside an installed one: a pack or model not on the device
+  // reads as missing, whatever its metadata says of updates.
+  if (status !== DownloadStatus.downloaded) return status.text;
   if (props.metadata?.updateAvailable === true)
     return `Update available (${IntX.format(props.metadata.sizeInBytes ?? 0, true)})`;
   if (props.store !== undefined) return <IdStoreTileSubtitle store={props.store} />;

@@ -50,7 +50,10 @@ describe.each(viewports)('downloads page on a %s', (label, options) => {
   it('downloads all, leaves a running row alone, stops every download, and then starts nothing once all is in', async () => {
     const { context, page, errors } = await served().open(options, 'downloads');
     await reset(page);
-    await expect.poll(() => row(page, 'JMdict').innerText()).toContain('Update available (');
+    // Nothing is installed: every row says so, none offers an update of what is not there.
+    for (const name of ['JMdict', 'Tatoeba Sentences', 'Handwriting Recognition'])
+      await expect.poll(() => row(page, name).innerText()).toContain('Missing');
+    expect(await page.getByRole('list', { name: 'Downloads' }).innerText()).not.toContain('Update available');
     expect(await seriousViolations(page)).toEqual([]);
 
     // A slow server: every pack takes a while, so the rows can be stopped.
@@ -116,6 +119,9 @@ describe('downloads page', () => {
     );
     await expect.poll(() => row(page, 'Kanji Index').innerText()).toContain('Update available (');
     expect(await status(page, 'Kanji Index')).toBe('downloaded');
+    // The same server answer beside a pack that was never installed is no update.
+    expect(await row(page, 'Kanji Dictionary').innerText()).toContain('Missing');
+    expect(await row(page, 'Kanji Dictionary').innerText()).not.toContain('Update available');
     expect(await row(page, 'Kanji Index').getByRole('button', { name: 'Download Kanji Index' }).count()).toBe(
       1,
     );
