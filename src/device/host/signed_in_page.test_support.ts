@@ -32,17 +32,17 @@ export interface SignedInTestPage {
   close(): Promise<void>;
 }
 
-export async function serveSignedInTestPage(entry: URL, username: string): Promise<SignedInTestPage> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'miravel-signed-in-'));
-  const dbPath = join(dataDir, 'backend.sqlite');
-  copyFileSync(inject('backendDatabase'), dbPath);
-  const backend = await Backend.start({ dbPath });
-  attachLiveChannels(backend);
-  const served = await serveTestPage(entry);
+/** A new user of `backend`, signed in on the served page's device; its secure copy (with the tokens). */
+export async function signInServedPage(
+  served: TestPage,
+  backend: Backend,
+  username: string,
+  fields: { readonly email?: string } = {},
+): Promise<User> {
   const created = await backend.createUser(username);
   const user = new User(ObjectId.fromHexString(created.user.id), {
     username,
-    email: `${username}@example.com`,
+    ...fields,
     accessToken: created.tokens.accessToken,
     refreshToken: created.tokens.refreshToken,
   });
@@ -50,6 +50,17 @@ export async function serveSignedInTestPage(entry: URL, username: string): Promi
     'user',
     JSON.stringify(user.toSecureJson()),
   );
+  return user;
+}
+
+export async function serveSignedInTestPage(entry: URL, username: string): Promise<SignedInTestPage> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'miravel-signed-in-'));
+  const dbPath = join(dataDir, 'backend.sqlite');
+  copyFileSync(inject('backendDatabase'), dbPath);
+  const backend = await Backend.start({ dbPath });
+  attachLiveChannels(backend);
+  const served = await serveTestPage(entry);
+  const user = await signInServedPage(served, backend, username, { email: `${username}@example.com` });
   const contexts: BrowserContext[] = [];
   return {
     backend,

@@ -9,13 +9,11 @@ import { join } from 'node:path';
 import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { attachLiveChannels, Backend } from '../../../backend';
-import { ObjectId } from '../../base/object_id';
 import { seriousViolations } from '../../device/host/axe.test_support';
+import { signInServedPage } from '../../device/host/signed_in_page.test_support';
 import { serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
 import { recordToasts } from '../../device/host/toasts.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
-import { FileSecureStorage } from '../../device/secure_storage';
-import { User } from '../../records/user/user';
 
 let backend: Backend;
 let served: TestPage;
@@ -32,16 +30,7 @@ beforeAll(async () => {
   served = await serveTestPage(new URL('./list_edit_page.test_support.tsx', import.meta.url), undefined, {
     backend: backend.url,
   });
-  const created = await backend.createUser('kumo');
-  const user = new User(ObjectId.fromHexString(created.user.id), {
-    username: 'kumo',
-    accessToken: created.tokens.accessToken,
-    refreshToken: created.tokens.refreshToken,
-  });
-  await new FileSecureStorage(join(served.directories.support, 'secure_storage.json')).set(
-    'user',
-    JSON.stringify(user.toSecureJson()),
-  );
+  await signInServedPage(served, backend, 'kumo');
 }, 180_000);
 
 afterAll(async () => {

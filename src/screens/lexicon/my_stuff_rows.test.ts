@@ -6,14 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attachLiveChannels, Backend } from '../../../backend';
-import { ObjectId, ObjectIdX } from '../../base/object_id';
+import { type ObjectId, ObjectIdX } from '../../base/object_id';
 import { seriousViolations } from '../../device/host/axe.test_support';
+import { signInServedPage } from '../../device/host/signed_in_page.test_support';
 import { openTestPage, serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
-import { FileSecureStorage } from '../../device/secure_storage';
 import { Lexeme } from '../../records/sentence/lexeme';
 import { Sentence } from '../../records/sentence/sentence';
-import { User } from '../../records/user/user';
 
 let backend: Backend;
 let served: TestPage;
@@ -27,13 +26,7 @@ beforeAll(async () => {
   served = await serveTestPage(new URL('./my_stuff_page.test_support.tsx', import.meta.url), undefined, {
     backend: backend.url,
   });
-  const mine = await backend.createUser('hoshi');
-  me = ObjectId.fromHexString(mine.user.id);
-  const user = new User(me, { username: 'hoshi', ...mine.tokens });
-  await new FileSecureStorage(join(served.directories.support, 'secure_storage.json')).set(
-    'user',
-    JSON.stringify(user.toSecureJson()),
-  );
+  me = (await signInServedPage(served, backend, 'hoshi')).id;
 }, 180_000);
 
 afterAll(async () => {
