@@ -4,8 +4,12 @@
 //   and computing their rows without any screen, in the same page;
 // - scrolling the tab at a fixed step a frame, against a bare virtual list of as many
 //   texts in plain DOM; the median time between frames of each.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// With HISTORY_PROFILE=<prefix>, the first timed load's tab press and scroll are written
+// as Chromium CPU profiles (<prefix>_tab.cpuprofile, <prefix>_scroll.cpuprofile), and the
+// run stops there without figures.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { Page } from 'playwright-core';
 import { join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { startServedApp } from '../src/device/host/served_app.test_support';
@@ -28,6 +32,19 @@ function packIds(dir: string, file: string, count: number): string[] {
     .toString('utf8')
     .split('\n', count)
     .map((line) => (JSON.parse(line) as { id: string }).id);
+}
+
+/** Runs `step` on the page, written as a CPU profile to `path` when one is given. */
+async function profiled<T>(page: Page, path: string | undefined, step: () => Promise<T>): Promise<T> {
+  if (path === undefined) return step();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  const result = await step();
+  writeFileSync(path, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  await cdp.detach();
+  return result;
 }
 
 export async function run(): Promise<void> {
@@ -65,14 +82,20 @@ export async function run(): Promise<void> {
     // the bare derivation; the first load only warms.
     for (let load = 0; load <= LOADS; load++) {
       const page = await open();
+      const profile = load === 1 ? process.env.HISTORY_PROFILE : undefined;
       await page.evaluate(() => window.historyBench.app());
-      const pressed = await page.evaluate(() => window.historyBench.selectHistory());
+      const pressed = await profiled(page, profile && `${profile}_tab.cpuprofile`, () =>
+        page.evaluate(() => window.historyBench.selectHistory()),
+      );
       const derived = await page.evaluate(() => window.historyBench.reference());
-      const scrolled = await page.evaluate(([s, f]) => window.historyBench.scroll(s, f), [
-        STEP,
-        FRAMES,
-      ] as const);
+      const scrolled = await profiled(page, profile && `${profile}_scroll.cpuprofile`, () =>
+        page.evaluate(([s, f]) => window.historyBench.scroll(s, f), [STEP, FRAMES] as const),
+      );
       await page.context().close();
+      if (profile !== undefined) {
+        console.log(`  profiles written to ${profile}_tab.cpuprofile and ${profile}_scroll.cpuprofile`);
+        return;
+      }
       const bare = await open();
       await bare.evaluate((t) => window.historyBench.bare(t), [...kanji, ...words]);
       const bareScrolled = await bare.evaluate(([s, f]) => window.historyBench.scroll(s, f), [
