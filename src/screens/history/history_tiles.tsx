@@ -40,11 +40,11 @@ import type { Rerida } from '../../vocabulary/rerida/rerida';
 import type { Tag } from '../../vocabulary/tags/tag';
 import { GlyphBox, GlyphGridSkeleton } from '../kanji';
 import { ReridaCard, ReridaCardSkeleton, ReridaListSkeleton } from '../rerida';
-import { queryTarget } from '../search';
+import { queryTarget, TagTile } from '../search';
 import { notAvailableYet } from '../shared/item/item_actions';
 import { ProfileListSkeleton, ProfileTile } from '../shared/profile/user_avatar';
 import { RoutePath } from '../shared/routes/route_path';
-import { TagBox, TagBoxSkeleton, TagTile } from '../shared/tags';
+import { TagBox, TagBoxSkeleton } from '../shared/tags';
 
 /** A key that follows the row when rows above it come and go. */
 export function historyRowKey([item, entry]: HistoryRow, index: number): string {

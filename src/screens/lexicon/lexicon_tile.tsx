@@ -63,7 +63,11 @@ function TextWithLeadingButton(props: { readonly text: string; readonly leading?
   );
 }
 
-export function LexiconTile(props: { readonly list: Lexicon }): ReactNode {
+export function LexiconTile(props: {
+  readonly list: Lexicon;
+  /** False inside a row that is a button itself, where a button of its own would be no control. */
+  readonly bookmark?: boolean;
+}): ReactNode {
   const { list } = props;
   const router = useStackRouterDelegate<RoutePath>();
   // The root page of My Stuff: its stack shows no page above the root.
@@ -91,7 +95,7 @@ export function LexiconTile(props: { readonly list: Lexicon }): ReactNode {
           />
         </span>
       </div>
-      {!onStuff && showBookmark ? (
+      {!onStuff && showBookmark && props.bookmark !== false ? (
         <span style={{ marginRight: -8 }}>
           <BookmarkButton item={list} />
         </span>

@@ -27,7 +27,8 @@ import { DownloadReridaSuggestionTile } from '../download';
 import { Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import { BookmarkButton, BookmarkTooltip } from '../item';
-import { TagBox, TagTile } from '../shared/tags';
+import { TagBox } from '../shared/tags';
+import { TagTile, tagTileLabel } from './tag_tile';
 
 export type AddTags = (tags: readonly Tag[], quickSearch: boolean) => void;
 
@@ -174,9 +175,11 @@ function SuggestionTagTileOf(props: SuggestionTagTileProps): ReactNode {
   ) : addable ? (
     <PlainRowIcon glyph="tagPlus" small />
   ) : undefined;
+  const label = tagTileLabel(tag);
   return (
     <SuggestionTile
       leading={leading}
+      {...(label === undefined ? {} : { label })}
       title={<TagTile tag={tag} />}
       trailing={
         <SuggestionTrailing

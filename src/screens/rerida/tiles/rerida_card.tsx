@@ -272,6 +272,18 @@ export const ReridaCard = memo(function ReridaCard(props: {
   );
 });
 
+/** The tile of a word without card, bookmark or tap: its text, then its senses. */
+export const ReridaTile = memo(function ReridaTile(props: { readonly kotoba: Rerida }): ReactNode {
+  return (
+    <div className="rerida-tile" data-word={props.kotoba.id}>
+      <ReridaTileLayout
+        text={<ReridaTextTile kotoba={props.kotoba} />}
+        senses={<ReridaSensesTile kotoba={props.kotoba} />}
+      />
+    </div>
+  );
+});
+
 // ---- placeholders
 
 export function ReridaTextSkeleton(props: { readonly style?: RubyTextStyle }): ReactNode {

@@ -6,9 +6,8 @@
 // - `TagBox`: tags as one scrolling row (30 high plus its padding) or wrapped (`wrap`),
 //   with an optional chip builder and trailing views; `ExpandableTagBox` folds a list of
 //   more than ten to nine and "Show More"; `TagBoxSkeleton` is the placeholder.
-// - `TagTile`: the row view of one tag. `OverlineTagChip` and `OverlineRawTagChip`: the
-//   compact chips above sentence text; `AIChip`, `AITagChip` and `OverlineAITagChip`: the
-//   marks of AI-generated content.
+// - `OverlineTagChip` and `OverlineRawTagChip`: the compact chips above sentence text;
+//   `AIChip`, `AITagChip` and `OverlineAITagChip`: the marks of AI-generated content.
 // - `TagIcon`: the icon of a tag's kind; `GlyphIcon`, `GlyphVariantIcon`,
 //   `ComponentTypeIcon` and `KanjiReadingIcon` are the character icons it draws.
 // - `TagIterableExtension.toTagChipIterable`: the removable chips of a query.
@@ -20,6 +19,5 @@ export { TagChip, TagIterableExtension } from './tag_chip';
 export { ComponentTypeIcon, GlyphIcon, KanjiReadingIcon } from './glyph_icons';
 export { SearchSheetOpenerScope, useOpenSearchSheet } from './tag_actions';
 export { TagSearchTab } from './tag_search_tab';
-export { TagTile } from './tag_tile';
 export { TagIcon } from './tag_icon';
 export { AIChip, AITagChip, OverlineAITagChip, OverlineTagChip } from './overline_chips';

@@ -217,22 +217,11 @@ describe('tag boxes', { timeout: 60_000 }, () => {
   });
 });
 
-describe('tag tiles and the chips above sentences', { timeout: 60_000 }, () => {
-  it('draw by kind in the colours of the band, or of the band they are given', async () => {
+describe('the chips above sentences', { timeout: 60_000 }, () => {
+  it('draw in the colours of the band, or of the band they are given', async () => {
     const { context, page, errors } = await open(desktopWindow);
     const light = FrequencyThemeData.schemesBuilder('light');
     const scheme = (band: Frequency) => light.get(band) as SurfaceColorScheme;
-    const tiles = page.getByRole('region', { name: 'Tiles' });
-    const colourOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).color);
-    expect(await colourOf(tiles.locator('[data-tile="kanji"] span'))).toBe(
-      rgb(scheme(Frequency.rare).primary),
-    );
-    // A word with a wildcard is a line of text, not a word looked up.
-    const wildcard = tiles.locator('[data-tile="rerida"]');
-    expect(await wildcard.innerText()).toBe('食…');
-    expect(await wildcard.locator('.tag-chip').count()).toBe(0);
-    expect(await tiles.locator('[data-tile="hashtag"] .tag-chip').count()).toBe(1);
-
     const overline = page.getByRole('region', { name: 'Above sentences' }).locator('.overline-chip');
     const backgrounds = await overline.evaluateAll((chips) =>
       chips.slice(0, 3).map((chip) => getComputedStyle(chip).backgroundColor),

@@ -30,7 +30,6 @@ import {
   TagChip,
   TagIterableExtension,
   TagSearchTab,
-  TagTile,
 } from './index';
 import { SearchSheetOpenerScope } from './tag_actions';
 
@@ -160,21 +159,6 @@ function ChipsPage(): ReactNode {
       </Section>
       <Section title="Query">
         <QueryChips />
-      </Section>
-      <Section title="Tiles">
-        <Stack sx={{ gap: 1 }}>
-          {[
-            rareKanji,
-            Tag.rerida('食*'),
-            Tag.english('eat'),
-            Tag.sentence(undefined, undefined, '猫が窓の外を見ている。'),
-            Tag.hashtag('idiom'),
-          ].map((tag, i) => (
-            <div key={i} data-tile={tag.type}>
-              <TagTile tag={tag} />
-            </div>
-          ))}
-        </Stack>
       </Section>
       <Section title="Above sentences">
         <Stack direction="row" sx={{ gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>

@@ -1,21 +1,30 @@
-// The row view of one tag in suggestions and history lists, by kind: the character in
-// its band, a list's title, a word in its band's colour (with its inflection for a
-// deinflected word), a sentence's text, or else the tag's chip.
+// The row view of one tag in suggestions and history lists, by kind: the glyph's tile in
+// its band, the list's tile, a word's tile (read by its id; a word with wildcards is a
+// line in its band's colour, with its inflection for a deinflected word), a sentence's
+// text, or else the tag's chip.
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
-import { kanjiTagsNativeLabel } from '../../../state/account';
-import { cssColor } from '../../../ui_kit/color';
-import { textScaleFactor } from '../../../ui_kit/media';
-import { useWatch } from '../../../ui_kit/provider_scope';
+import { Lexicon } from '../../records/lexicon/lexicon';
+import { kanjiTagsNativeLabel } from '../../state/account';
+import { fetchReridaById } from '../../state/words';
+import { cssColor } from '../../ui_kit/color';
+import { textScaleFactor } from '../../ui_kit/media';
+import { useWatch } from '../../ui_kit/provider_scope';
+import { FrequencyThemeExtension, minTileDimensionOf, useReridaTheme } from '../../ui_kit/theme';
+import { Frequency } from '../../vocabulary/core/frequency';
+import { Rerida } from '../../vocabulary/rerida/rerida';
 import {
-  FrequencyThemeExtension,
-  minTileDimensionOf,
-  useGlyphCardTheme,
-  useReridaTheme,
-} from '../../../ui_kit/theme';
-import { Frequency } from '../../../vocabulary/core/frequency';
-import type { GlyphTag, ReridaTag, Tag, TagOf, TagType } from '../../../vocabulary/tags/tag';
-import { ReridaTagX } from '../../../vocabulary/tags/word_tag';
-import { TagChip } from './tag_chip';
+  type GlyphTag,
+  type LexiconTag,
+  ReridaTag,
+  type Tag,
+  type TagOf,
+  type TagType,
+} from '../../vocabulary/tags/tag';
+import { ReridaTagX } from '../../vocabulary/tags/word_tag';
+import { InsetGlyphTile } from '../kanji';
+import { LexiconTile } from '../lexicon';
+import { ReridaTile } from '../rerida';
+import { TagChip } from '../shared/tags';
 
 const oneLine: CSSProperties = {
   display: 'block',
@@ -26,35 +35,27 @@ const oneLine: CSSProperties = {
   minWidth: 0,
 };
 
-const glyphSquare: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  flexShrink: 0,
-  lineHeight: 1,
-};
-
 function GlyphSquare(props: { readonly tag: GlyphTag }): ReactNode {
-  const side = minTileDimensionOf(textScaleFactor());
-  const style = useGlyphCardTheme().glyphStyle;
-  const color = FrequencyThemeExtension.useColor(props.tag.frequency ?? Frequency.unclassified);
-  const css = useMemo(
-    (): CSSProperties => ({
-      ...glyphSquare,
-      width: side,
-      height: side,
-      fontFamily: style?.fontFamily,
-      fontWeight: style?.fontWeight,
-      fontSize: side * 0.7,
-      color: cssColor(color),
-    }),
-    [side, style, color],
-  );
   return (
-    <span lang="ja" style={css}>
-      {props.tag.char}
-    </span>
+    <InsetGlyphTile
+      char={props.tag.char}
+      frequency={props.tag.frequency ?? Frequency.unclassified}
+      side={minTileDimensionOf(textScaleFactor())}
+    />
   );
+}
+
+/** A word read by its id; until it comes, and when it fails, the word the tag itself names. */
+function WordTile(props: { readonly tag: ReridaTag }): ReactNode {
+  const { tag } = props;
+  const named = useMemo(() => Rerida.fromTag(tag), [tag]);
+  const loaded = useWatch(fetchReridaById(tag.word));
+  return <ReridaTile kotoba={loaded.hasError ? named : (loaded.value ?? named)} />;
+}
+
+function ListTile(props: { readonly tag: LexiconTag }): ReactNode {
+  const list = useMemo(() => Lexicon.fromTag(props.tag), [props.tag]);
+  return <LexiconTile list={list} bookmark={false} />;
 }
 
 /** A word's line in the word style and its band's colour, after its inflection's name. */
@@ -108,14 +109,14 @@ const rowViews: RowViews = {
   lang: null,
   userLevel: null,
   user: null,
-  lexicon: (tag) => <span style={oneLine}>{tag.label}</span>,
+  lexicon: (tag) => <ListTile tag={tag} />,
   hashtag: null,
   tatoeba: sentenceLine,
   sentence: sentenceLine,
   rating: null,
   link: null,
   license: null,
-  rerida: (tag) => <WordLine tag={tag} />,
+  rerida: (tag) => (ReridaTagX.isQuickSearch(tag) ? <WordTile tag={tag} /> : <WordLine tag={tag} />),
   english: (tag) => <span style={oneLine}>{tag.detailedLabel}</span>,
   jmdictDial: null,
   jmdictField: null,
@@ -133,6 +134,10 @@ const rowViews: RowViews = {
   kanjiReading: null,
   kanjiRef: null,
 };
+
+/** The name of a row whose title is the tile: a word's tile reads as its written form and reading. */
+export const tagTileLabel = (tag: Tag): string | undefined =>
+  tag instanceof ReridaTag && ReridaTagX.isQuickSearch(tag) ? tag.detailedLabel : undefined;
 
 export function TagTile(props: { readonly tag: Tag }): ReactNode {
   const { tag } = props;
