@@ -6,6 +6,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { alphaOf, argb, blueOf, type Color, cssColor, greenOf, redOf } from './color';
 import { Icon } from './icons';
 import { usePagePop } from './router';
+import { APP_BAR_ATTRIBUTE } from './router/hero_flight';
 import { appBarExtents, flexibleSpaceRatio, largeTitlePadding } from './tile_layout';
 import { ThemeDataExtension, textStyleCss } from './toolkit_theme';
 import { useScheme, useTextTheme } from './view_extensions';
@@ -139,7 +140,11 @@ export function GenericAppBar(props: GenericAppBarProps): ReactNode {
   if (!large)
     return (
       // A page's own bar, inside the page's region: not the document's banner.
-      <header role="none" style={{ position: 'sticky', top: 0, zIndex: 3, background, color: foreground }}>
+      <header
+        role="none"
+        {...{ [APP_BAR_ATTRIBUTE]: '' }}
+        style={{ position: 'sticky', top: 0, zIndex: 3, background, color: foreground }}
+      >
         {toolbarRow}
         {props.bottom?.view}
       </header>
@@ -166,6 +171,7 @@ export function GenericAppBar(props: GenericAppBarProps): ReactNode {
   return (
     <header
       role="none"
+      {...{ [APP_BAR_ATTRIBUTE]: 'large' }}
       data-ratio={ratio.toFixed(3)}
       style={{ position: 'sticky', top: min - max, height: max, zIndex: 3, background, overflow: 'hidden' }}
     >

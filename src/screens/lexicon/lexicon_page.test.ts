@@ -324,4 +324,76 @@ describe('opening a list', { timeout: 180_000 }, () => {
     }
     await done(page);
   });
+
+  /** Records each view transition: the bars named for the flight before it and once the pages changed. */
+  const recordFlights = (page: Page) =>
+    page.evaluate(() => {
+      type Bar = { bar: string; title: string };
+      const flights: { before: Bar[]; after?: Bar[] }[] = [];
+      (window as unknown as { flights: typeof flights }).flights = flights;
+      const named = (): Bar[] =>
+        [...document.querySelectorAll<HTMLElement>('header')]
+          .filter((e) => e.style.viewTransitionName !== '')
+          .map((e) => ({ bar: e.dataset.appBar ?? '', title: e.querySelector('h1')?.textContent ?? '' }));
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = ((update: () => void) => {
+        const flight: (typeof flights)[number] = { before: named() };
+        flights.push(flight);
+        return start(() => {
+          update();
+          flight.after = named();
+        });
+      }) as typeof document.startViewTransition;
+    });
+  const flights = (page: Page) =>
+    page.evaluate(
+      () => (window as unknown as { flights: { before: unknown[]; after?: unknown[] }[] }).flights,
+    );
+  /** Once every flight has landed: no bar keeps the flight's name and the page is drawn as it is. */
+  const landed = (page: Page) =>
+    page.waitForFunction(
+      () =>
+        !document.documentElement.hasAttribute('data-hero-flight') &&
+        [...document.querySelectorAll<HTMLElement>('header')].every((e) => e.style.viewTransitionName === ''),
+    );
+
+  it.each<[string, BrowserContextOptions]>([
+    ['desktop', desktopWindow],
+    ['phone', phoneEmulation],
+  ])(
+    "on a %s the list's cover header flies out of the bar it is opened from, and back",
+    async (_, options) => {
+      const list = storedList({ name: 'Flown', kanjiIds: ['山'] });
+      const page = await openApp(options);
+      const home = await page.locator('[data-page-key] header h1').first().textContent({ timeout: 60_000 });
+      await recordFlights(page);
+      await page.evaluate((json) => harness.push(json), list);
+      await page.getByRole('heading', { name: 'Flown' }).waitFor({ timeout: 60_000 });
+      await landed(page);
+      expect(await flights(page)).toEqual([
+        { before: [{ bar: '', title: home }], after: [{ bar: 'large', title: 'Flown' }] },
+      ]);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => page.evaluate(() => harness.depth())).toBe(0);
+      await landed(page);
+      expect((await flights(page))[1]).toEqual({
+        before: [{ bar: 'large', title: 'Flown' }],
+        after: [{ bar: '', title: home }],
+      });
+      expect(await seriousViolations(page)).toEqual([]);
+      await done(page);
+    },
+  );
+
+  it('under reduced motion a list opens and closes without a flight', async () => {
+    const list = storedList({ name: 'Still', kanjiIds: ['山'] });
+    const page = await openApp({ ...desktopWindow, reducedMotion: 'reduce' });
+    await recordFlights(page);
+    await page.evaluate((json) => harness.push(json), list);
+    await page.getByRole('heading', { name: 'Still' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.evaluate(() => harness.depth())).toBe(0);
+    expect(await flights(page)).toEqual([]);
+    await done(page);
+  });
 });

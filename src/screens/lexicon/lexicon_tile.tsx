@@ -43,8 +43,10 @@ export const LexiconPage = {
       .read(lexiconService)
       .get(list.id, true)
       .catch(() => undefined);
+    // The list's cover header grows out of the bar of the page it is opened from.
     StackRouterDelegate.of<RoutePath>(router)?.push(RoutePath.lexicon({ id: list.id, lexicon: cached }), {
       replace,
+      hero: true,
     });
   },
 };

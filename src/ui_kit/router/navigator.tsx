@@ -156,6 +156,8 @@ export class NavigatorState {
   readonly #modals: ModalRoute[] = [];
   pages: readonly Page[] = [];
   onPopPage: (page: Page) => void = () => undefined;
+  /** The element the pages are drawn in, while mounted. */
+  element: HTMLElement | null = null;
 
   /** Whether there is a route above the first one. */
   canPop(): boolean {
@@ -309,6 +311,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
   state.onPopPage = props.onPopPage;
   useLayoutEffect(() => {
     props.navigatorKey.currentState = state;
+    state.element = element.current;
     return () => {
       if (props.navigatorKey.currentState === state) props.navigatorKey.currentState = undefined;
     };

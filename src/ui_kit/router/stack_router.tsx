@@ -11,6 +11,7 @@ import {
   type Page,
 } from './navigator';
 import type { PageChange } from './back_button';
+import { flyHeroes } from './hero_flight';
 import type { RouterDelegate } from './router_key';
 
 export interface StackTarget {
@@ -104,10 +105,12 @@ export abstract class StackRouterDelegate<T extends StackTarget>
   #shown: readonly Page[] = [];
   #change: PageChange = 'push';
 
-  #changed(change: PageChange): void {
+  #changed(change: PageChange, hero = false): void {
     this.#change = change;
     this.#shown = [...this.#pages];
-    this.notifyListeners();
+    flyHeroes(this.navigatorKey.currentState?.element, hero, () => {
+      this.notifyListeners();
+    });
   }
 
   /** How the top page changed since this was last asked. */
@@ -124,7 +127,11 @@ export abstract class StackRouterDelegate<T extends StackTarget>
     return this.#paths.at(-1);
   }
 
-  push(path: T, { replace = false }: { readonly replace?: boolean } = {}): void {
+  /** `hero`: the page pushed has a large bar, which the bar on top flies into. */
+  push(
+    path: T,
+    { replace = false, hero = false }: { readonly replace?: boolean; readonly hero?: boolean } = {},
+  ): void {
     if (!replace && this.#paths.at(-1)?.equals(path) === true) return;
     let dropped = false;
     if (replace && this.#paths.length > 0) {
@@ -135,7 +142,7 @@ export abstract class StackRouterDelegate<T extends StackTarget>
     if (this.#paths.at(-1)?.equals(path) !== true) {
       this.#paths.push(path);
       this.#pages.push(this.pageBuilder(path));
-      this.#changed(dropped ? 'replace' : 'push');
+      this.#changed(dropped ? 'replace' : 'push', hero);
     } else if (dropped) {
       this.#changed('pop');
     }
