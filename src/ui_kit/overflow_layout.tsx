@@ -6,12 +6,12 @@ import {
   isValidElement,
   type Key,
   type ReactNode,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { EdgeInsets, type Size } from './geometry';
 import { type EdgeInsetsDirectional } from './overflow';
 
@@ -43,25 +43,28 @@ export function SizeReportingView(props: {
   const last = useRef<Size | undefined>(undefined);
   const report = useRef(props.onSizeChange);
   report.current = props.onSizeChange;
-  const measure = useCallback(() => {
-    const element = ref.current;
-    if (element === null || !element.isConnected) return;
-    const size = { width: element.offsetWidth, height: element.offsetHeight };
-    if (last.current?.width === size.width && last.current.height === size.height) return;
-    last.current = size;
-    report.current(size);
-  }, []);
+  // Measured when the browser lays the page out anyway, not by forcing a layout while
+  // the page is being built: the observer reports each new element's first size, and
+  // the report is drawn before that frame is painted.
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return undefined;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(([entry]) => {
+      // The entry's box, not the element's: another report drawn first may have moved it.
+      const box = entry?.borderBoxSize[0];
+      if (box === undefined) return;
+      const size = { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) };
+      if (last.current?.width === size.width && last.current.height === size.height) return;
+      last.current = size;
+      flushSync(() => {
+        report.current(size);
+      });
+    });
     observer.observe(element);
     return () => {
       observer.disconnect();
     };
-  }, [measure]);
-  // After every render as well: a new child may have the same box yet need a first report.
-  useLayoutEffect(measure);
+  }, []);
   return (
     <div ref={ref} style={{ display: 'flow-root', ...props.style }}>
       {props.children}
@@ -123,10 +126,14 @@ export function DynamicHeightCarousel(props: {
   const count = children.length;
   if (index !== 0 && index >= count) setIndex(Math.max(0, count - 1));
 
+  // A new page width starts again at the first card; a new carousel is there already,
+  // and writing its scroll position would force a layout while the page is built.
+  const laidOut = useRef(false);
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return undefined;
-    element.scrollLeft = 0;
+    if (laidOut.current) element.scrollLeft = 0;
+    laidOut.current = true;
     const onScroll = (): void => {
       const page = pageWidth > 0 ? Math.round(element.scrollLeft / pageWidth) : 0;
       setIndex((current) => (current === page ? current : page));

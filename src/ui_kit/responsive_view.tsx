@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { cssColor, isLightColor, withOpacity } from './color';
 import { setSystemBarColors, useWindowMetrics } from './media';
 import { DeviceType, fallbackResponsiveTheme, ResponsiveData, type ResponsiveThemeData } from './responsive';
@@ -77,9 +78,15 @@ function useOwnWidth(): [React.RefObject<HTMLDivElement | null>, number | undefi
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return undefined;
-    setWidth(element.getBoundingClientRect().width);
+    // The observer's first report comes once the browser lays the page out, before it
+    // paints: drawn at once, the measured width shows in that frame without forcing a
+    // layout while the page is being built.
     const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined) setWidth(entry.contentRect.width);
+      if (entry === undefined) return;
+      const measured = entry.contentRect.width;
+      flushSync(() => {
+        setWidth(measured);
+      });
     });
     observer.observe(element);
     return () => {

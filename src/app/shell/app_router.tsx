@@ -35,7 +35,7 @@ import {
   stuffRouterKey,
 } from '../../screens/shared/routes/router_keys';
 import { Deferred } from '../../ui_kit/deferred';
-import { accountArea, screenPages } from './deferred_areas';
+import { accountArea, afterThisFrame, screenPages } from './deferred_areas';
 
 /** The quick action that searches the clipboard's text. */
 export const CLIPBOARD_ACTION = 'action_clipboard';
@@ -284,11 +284,15 @@ export function MainRouter(props: {
     },
     [delegate],
   );
-  // The pages come once the stack is up, before any is opened: a card's transition into
-  // its page is the page's own.
-  useEffect(() => {
-    void screenPages.load().catch(() => undefined);
-  }, []);
+  // The pages come once the stack's first frame is out, before any is opened: a card's
+  // transition into its page is the page's own, and the first screen waits for no bundle.
+  useEffect(
+    () =>
+      afterThisFrame(() => {
+        void screenPages.load().catch(() => undefined);
+      }),
+    [],
+  );
   return <Router routerKey={props.routerKey} delegate={delegate} routeInformationParser={parser} />;
 }
 

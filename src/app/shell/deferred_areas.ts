@@ -22,3 +22,18 @@ export function loadDeferredAreas(): Promise<void> {
     [screenPages, accountArea, historyArea, lexiconArea, searchArea].map((area) => area.load()),
   ).then(() => undefined);
 }
+
+/**
+ * Runs `work` once the frame being drawn now is out, so that it stays off the first
+ * screen's path; answers a function that cancels it.
+ */
+export function afterThisFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

@@ -24,7 +24,7 @@ import { Deferred } from '../../ui_kit/deferred';
 import { AppTheme, ChannelState } from '../shell';
 import { AppRouterDelegate, AppStack } from './app_router';
 import { AppScaffold } from './app_scaffold';
-import { historyArea, lexiconArea, loadDeferredAreas, screenPages } from './deferred_areas';
+import { afterThisFrame, historyArea, lexiconArea, loadDeferredAreas, screenPages } from './deferred_areas';
 
 export const DEFAULT_TITLE = "Miravel: Japanese Learner's Dictionary";
 
@@ -129,12 +129,10 @@ export function MainApp(props: {
       if (started) return;
       started = true;
       // The first screen is up and the page free to answer input once this frame is out.
-      requestAnimationFrame(() => {
-        setTimeout(() => {
-          performance.mark(FIRST_SCREEN_MARK);
-          // The other areas come now, off the first screen's path.
-          void loadDeferredAreas().catch(() => undefined);
-        }, 0);
+      afterThisFrame(() => {
+        performance.mark(FIRST_SCREEN_MARK);
+        // The other areas come now, off the first screen's path.
+        void loadDeferredAreas().catch(() => undefined);
       });
       const initial = services.initialLocation;
       // The browser's history follows the pages once the first one is up; an address of
