@@ -364,3 +364,36 @@ it('word of the day: a kana-only word has no kanji row; a level without words sa
   expect(errors).toEqual([]);
   await context.close();
 }, 180_000);
+
+it.each(viewports)(
+  'word of the day on a %s: a long word is scaled down within its column, clear of its senses',
+  async (_, options) => {
+    const { page, context, errors } = await openView(options, 'day', {
+      level: 'intermediate',
+      random: 'long',
+    });
+    const card = page.getByRole('region', { name: 'Random Intermediate Word' }).locator('.rerida-card');
+    await card.waitFor({ timeout: 60_000 });
+    // The word's drawn box (scaled, furigana and all) against its column and the senses beside it.
+    const overlap = () =>
+      card.evaluate((root) => {
+        const box = (selector: string) => {
+          const found = root.querySelector(selector);
+          if (found === null) throw new Error(`no ${selector}`);
+          return found.getBoundingClientRect();
+        };
+        const word = box('.rerida-text');
+        const column = root.querySelector('.rerida-text')?.closest('[data-hero]')?.parentElement;
+        const inColumn = column?.getBoundingClientRect();
+        const senses = Math.min(box('[data-rerida-tags]').left, box('[data-rerida-definitions]').left);
+        return {
+          pastColumn: Math.max(0, word.right - (inColumn?.right ?? 0), (inColumn?.left ?? 0) - word.left),
+          overSenses: Math.max(0, word.right - senses),
+        };
+      });
+    await expect.poll(overlap).toEqual({ pastColumn: 0, overSenses: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+  180_000,
+);

@@ -118,6 +118,17 @@ const fixtures = {
   neko: withEntry(word('猫:ねこ', ['猫:ねこ']), [sense(['cat'], ['n'])]),
   inu: withEntry(word('犬:いぬ', ['犬:いぬ']), [sense(['a dog of the fixtures'], ['n'])]),
   kana: withEntry(word('ああ', ['ああ']), [sense(['ah'], ['int'])]),
+  // A long written form, as the packs hold it.
+  long: withEntry(
+    word('同位エンティティ認証:どういえんてぃてぃにんしょう', [
+      '同:どう',
+      '位:い',
+      'エンティティ',
+      '認:にんしょ',
+      '証:う',
+    ]),
+    [sense(['peer-entity authentication'], ['n'])],
+  ),
 };
 
 const entries = {
@@ -310,8 +321,8 @@ const container = new ProviderContainer({
     ...(await providerOverrides({ files, secureStorage })),
     ...(backend === null ? [] : hostBackendOverrides(backend)),
     toasterProvider.overrideWithValue(messengerToaster),
-    ...(parameters.get('random') === 'kana'
-      ? [fetchRandomRerida.overrideWith(() => Promise.resolve(fixtures.kana))]
+    ...(parameters.get('random') === 'kana' || parameters.get('random') === 'long'
+      ? [fetchRandomRerida.overrideWith(() => Promise.resolve(fixtures[parameters.get('random') as 'kana']))]
       : []),
     // Data without a word of the level's band.
     ...(parameters.get('random') === 'none'

@@ -103,8 +103,17 @@ function ReridaTileLayout(props: {
   readonly bookmark?: unknown;
 }): ReactNode {
   const { factor } = useWordStyles();
+  // A grid of one track that may shrink to nothing holds whatever wraps the text (a hero
+  // around a card's word) to the column's width, so a long word is scaled down to fit it
+  // rather than widening its box over the senses.
   const textColumn = useMemo(
-    (): CSSProperties => ({ width: `${factor * 100}%`, flexShrink: 0, display: 'flex', minWidth: 0 }),
+    (): CSSProperties => ({
+      width: `${factor * 100}%`,
+      flexShrink: 0,
+      display: 'grid',
+      gridTemplateColumns: 'minmax(0, 1fr)',
+      minWidth: 0,
+    }),
     [factor],
   );
   return (
