@@ -53,12 +53,25 @@ export async function signInServedPage(
   return user;
 }
 
-export async function serveSignedInTestPage(entry: URL, username: string): Promise<SignedInTestPage> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'miravel-signed-in-'));
+/** A local backend with its live channels over a copy of the tests' database; `close` stops it and drops the copy. */
+export async function startCopiedBackend(): Promise<{ readonly backend: Backend; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'miravel-backend-'));
   const dbPath = join(dataDir, 'backend.sqlite');
   copyFileSync(inject('backendDatabase'), dbPath);
   const backend = await Backend.start({ dbPath });
   attachLiveChannels(backend);
+  return {
+    backend,
+    async close() {
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function serveSignedInTestPage(entry: URL, username: string): Promise<SignedInTestPage> {
+  const copied = await startCopiedBackend();
+  const { backend } = copied;
   const served = await serveTestPage(entry);
   const user = await signInServedPage(served, backend, username, { email: `${username}@example.com` });
   const contexts: BrowserContext[] = [];
@@ -93,8 +106,7 @@ export async function serveSignedInTestPage(entry: URL, username: string): Promi
     },
     async close() {
       await served.close();
-      await backend.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await copied.close();
     },
   };
 }

@@ -2,12 +2,10 @@
 // glyph tile in its band, a list its list tile (no button of its own inside the row), a
 // plain word the tile of the word read by its id (the word the tag names while it loads
 // or when it is unknown), a word with wildcards one line, and other kinds their chip.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { BrowserContextOptions, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { Backend } from '../../../backend';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCopiedBackend } from '../../device/host/signed_in_page.test_support';
 import { seriousViolations } from '../../device/host/axe.test_support';
 import { openTestPage, serveTestPage, type TestPage } from '../../device/host/test_page.test_support';
 import { desktopWindow, phoneEmulation } from '../../device/host/viewports.test_support';
@@ -16,18 +14,14 @@ import type { SurfaceColorScheme } from '../../ui_kit/color_scheme';
 import { FrequencyThemeData } from '../../ui_kit/theme';
 import { Frequency } from '../../vocabulary/core/frequency';
 
-let backend: Backend;
+let backend: Awaited<ReturnType<typeof startCopiedBackend>> | undefined;
 let served: TestPage;
-let dataDir: string;
 const shots = '/tmp/shots/h1';
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'miravel-tag-tiles-'));
-  const dbPath = join(dataDir, 'backend.sqlite');
-  copyFileSync(inject('backendDatabase'), dbPath);
-  backend = await Backend.start({ dbPath });
+  backend = await startCopiedBackend();
   served = await serveTestPage(new URL('./tag_tiles_page.test_support.tsx', import.meta.url), undefined, {
-    backend: backend.url,
+    backend: backend.backend.url,
   });
   mkdirSync(shots, { recursive: true });
 }, 180_000);
@@ -35,7 +29,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await served?.close();
   await backend?.close();
-  if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
 });
 
 const rgb = (color: number): string => {
