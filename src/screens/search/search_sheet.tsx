@@ -357,7 +357,6 @@ export function SearchSheetBar(props: { readonly controller: SearchSheetControll
         outline: focused ? `1px solid ${cssColor(scheme.primary)}` : 'none',
         px: 1.5,
         py: 0.5,
-        pr: 5,
         cursor: 'text',
       }}
     >
@@ -480,6 +479,10 @@ export function SearchTextField(props: {
       sx={{
         flex: '1 0 6ch',
         minWidth: '6ch',
+        // The typed text keeps clear of the clear button at the bar's end; the hint, shown
+        // only while there is neither text nor a chip (and so no button), takes the whole width.
+        pr: props.hint === undefined ? '30px' : 0,
+        textOverflow: 'ellipsis',
         border: 0,
         outline: 'none',
         background: 'transparent',

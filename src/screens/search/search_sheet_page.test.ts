@@ -75,6 +75,24 @@ describe('the search sheet in the app', () => {
       await expect
         .poll(() => searchField(page).getAttribute('placeholder'))
         .toBe('Type in romaji, Japanese or English');
+      // The hint has the bar's whole inner width; typed text stops clear of the clear button.
+      const room = () =>
+        searchField(page).evaluate((input) => {
+          const bar = input.closest('[data-search-bar]')?.getBoundingClientRect();
+          const clear = input.closest('[data-search-bar]')?.querySelector('button[aria-label="Clear"]');
+          const style = getComputedStyle(input);
+          const box = input.getBoundingClientRect();
+          const textEnd = box.right - parseFloat(style.paddingRight);
+          return {
+            inBar: bar !== undefined && box.left >= bar.left && box.right <= bar.right,
+            spare: Math.round((bar?.width ?? 0) - input.clientWidth),
+            overClear:
+              clear === null || clear === undefined
+                ? 0
+                : Math.max(0, textEnd - clear.getBoundingClientRect().left),
+          };
+        });
+      await expect.poll(room).toEqual({ inBar: true, spare: 26, overClear: 0 });
       // "hashi" finds several items (橋, 箸, 端…), so the results stay; a query with a single
       // result would open that item's page in their place.
       await typeText(page, 'hashi');
@@ -82,6 +100,7 @@ describe('the search sheet in the app', () => {
       await expect
         .poll(() => rows(page).allInnerTexts())
         .toEqual(expect.arrayContaining([expect.stringContaining('はし')]));
+      expect(await room()).toMatchObject({ inBar: true, overClear: 0 });
       await expectAccessible(page);
       await searchField(page).press('Enter');
       await sheetOf(page).waitFor({ state: 'detached' });
