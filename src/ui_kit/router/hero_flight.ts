@@ -51,6 +51,11 @@ export function flyHeroes(
   asked: boolean,
   update: () => void,
 ): void {
+  // Outside a browser (the routers' own tests in Node) there is nothing to fly.
+  if (typeof document === 'undefined') {
+    update();
+    return;
+  }
   const start = (document as ViewTransitionDocument).startViewTransition?.bind(document);
   const from = navigator === null || navigator === undefined ? undefined : topBar(navigator);
   if (
