@@ -7,15 +7,15 @@
 // With HISTORY_PROFILE=<prefix>, the first timed load's tab press and scroll are written
 // as Chromium CPU profiles (<prefix>_tab.cpuprofile, <prefix>_scroll.cpuprofile), and the
 // run stops there without figures.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import type { Page } from 'playwright-core';
 import { join, resolve } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { startServedApp } from '../src/device/host/served_app.test_support';
 import { desktopWindow } from '../src/device/host/viewports.test_support';
 import { backendDatabase } from './backend_database';
+import { profiled } from './cpu_profile';
 import type { HistoryBench } from './history_page/api';
+import { packIds } from './pack_ids';
 import { aim, quantile } from './ratio';
 
 declare const window: { historyBench: HistoryBench };
@@ -25,27 +25,6 @@ const LOADS = 5;
 const STEP = 120;
 const FRAMES = 300;
 const median = (values: readonly number[]): number => quantile(values, 0.5);
-
-/** The first `count` ids of a pack's export, one JSON record a line. */
-function packIds(dir: string, file: string, count: number): string[] {
-  return gunzipSync(readFileSync(join(dir, file)))
-    .toString('utf8')
-    .split('\n', count)
-    .map((line) => (JSON.parse(line) as { id: string }).id);
-}
-
-/** Runs `step` on the page, written as a CPU profile to `path` when one is given. */
-async function profiled<T>(page: Page, path: string | undefined, step: () => Promise<T>): Promise<T> {
-  if (path === undefined) return step();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-  await cdp.send('Profiler.start');
-  const result = await step();
-  writeFileSync(path, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-  await cdp.detach();
-  return result;
-}
 
 export async function run(): Promise<void> {
   const dir = resolve(process.env.MIRAVEL_PACKS_DIR ?? 'packs');
