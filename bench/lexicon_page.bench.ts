@@ -48,7 +48,8 @@ export async function run(): Promise<void> {
   try {
     const open = async () => {
       const page = await app.open(desktopWindow);
-      await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
+      // The app sets the title of its own: the page is ready once it offers its calls.
+      await page.waitForFunction(() => 'lexiconBench' in window, undefined, { timeout: 60_000 });
       return page;
     };
     const first = await open();

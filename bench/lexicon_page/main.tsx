@@ -1,5 +1,5 @@
 // The list-page benchmarks' page. `lexiconBench.store` keeps the list in the device's copy
-// once; `app` draws the app with a Home of its heading alone; `open` opens the list on
+// once; the app is drawn with a Home of its heading alone, and `app` waits until it settles; `open` opens the list on
 // Home as its tiles do and times it until the first kanji and the first word are painted;
 // `reference` times reading the list and the first page of each section through the
 // services without any screen; `scroll` scrolls the list page (or, after `bare`, a bare
@@ -56,21 +56,18 @@ window.lexiconBench = {
   async store(kanji, words) {
     firstWord = words[0]?.split(':')[0] ?? '';
     const id = ObjectId.generate();
-    await container
-      .read(lexiconCache)
-      .put(
-        Lexicon.fromJson({
-          id: id.hexString,
-          name: 'Bench list',
-          private: false,
-          kanjiIds: kanji,
-          reridaIds: words,
-        }),
-      );
+    await container.read(lexiconCache).put(
+      Lexicon.fromJson({
+        id: id.hexString,
+        name: 'Bench list',
+        private: false,
+        kanjiIds: kanji,
+        reridaIds: words,
+      }),
+    );
     return id.hexString;
   },
   async app() {
-    renderBenchApp(container, <HeadingHome key="home" />);
     while (document.querySelector('nav[aria-label=Tabs]') === null) await nextFrame();
     await settle();
   },
@@ -121,4 +118,4 @@ window.lexiconBench = {
     return metrics.report();
   },
 };
-document.title = 'ready';
+renderBenchApp(container, <HeadingHome key="home" />);
