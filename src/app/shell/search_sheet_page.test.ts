@@ -151,8 +151,11 @@ describe('suggestion rows', () => {
 
     await openWith(page, 'Open with the words collection');
     await typeText(page, 'mizu');
-    // A word row is named by the word and its reading.
-    const word = suggestionRows(page).getByRole('button', { name: /【/u }).first();
+    // A word row draws the word's tile.
+    const word = suggestionRows(page)
+      .getByRole('button')
+      .filter({ has: page.locator('.rerida-tile') })
+      .first();
     await word.waitFor({ timeout: 30_000 });
     await word.click();
     await sheetOf(page).waitFor({ state: 'detached' });
@@ -166,7 +169,11 @@ describe('suggestion rows', () => {
     const placeholders = sheetOf(page).locator('[data-suggestion-placeholder]');
     await placeholders.first().waitFor();
     await expect.poll(() => placeholders.count(), { timeout: 60_000 }).toBe(0);
-    await suggestionRows(page).getByRole('button', { name: '食べる【たべる】' }).waitFor();
+    await suggestionRows(page)
+      .getByRole('button')
+      .filter({ has: page.locator('.rerida-tile[data-word="食べる:たべる"]') })
+      .first()
+      .waitFor();
     await page.context().close();
   }, 90_000);
 });

@@ -28,7 +28,7 @@ import { Glyph, GlyphImpl } from '../../vocabulary/kanji/glyph';
 import { Rerida } from '../../vocabulary/rerida/rerida';
 import { BookmarkButton, BookmarkTooltip } from '../item';
 import { TagBox } from '../shared/tags';
-import { TagTile, tagTileLabel } from './tag_tile';
+import { TagTile } from './tag_tile';
 
 export type AddTags = (tags: readonly Tag[], quickSearch: boolean) => void;
 
@@ -175,11 +175,9 @@ function SuggestionTagTileOf(props: SuggestionTagTileProps): ReactNode {
   ) : addable ? (
     <PlainRowIcon glyph="tagPlus" small />
   ) : undefined;
-  const label = tagTileLabel(tag);
   return (
     <SuggestionTile
       leading={leading}
-      {...(label === undefined ? {} : { label })}
       title={<TagTile tag={tag} />}
       trailing={
         <SuggestionTrailing

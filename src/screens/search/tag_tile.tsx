@@ -135,10 +135,6 @@ const rowViews: RowViews = {
   kanjiRef: null,
 };
 
-/** The name of a row whose title is the tile: a word's tile reads as its written form and reading. */
-export const tagTileLabel = (tag: Tag): string | undefined =>
-  tag instanceof ReridaTag && ReridaTagX.isQuickSearch(tag) ? tag.detailedLabel : undefined;
-
 export function TagTile(props: { readonly tag: Tag }): ReactNode {
   const { tag } = props;
   const nativeLabel = useWatch(kanjiTagsNativeLabel);
