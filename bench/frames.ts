@@ -36,3 +36,19 @@ export async function atPhase(phase: number): Promise<void> {
     // Waits without yielding, so that nothing else starts in between.
   }
 }
+
+/** The frame after `found` first holds; fails after a minute, saying `what` was missing. */
+export function paintedWhen(found: () => boolean, what: string): Promise<number> {
+  const end = performance.now() + 60_000;
+  return new Promise((resolve, reject) => {
+    const check = (): void => {
+      if (found())
+        requestAnimationFrame(() => {
+          resolve(performance.now());
+        });
+      else if (performance.now() > end) reject(new Error(`no ${what} within a minute`));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}

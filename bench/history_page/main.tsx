@@ -17,6 +17,7 @@ import { providerCompute } from '../../src/state/compute';
 import { historyCache, historyRowsComputation } from '../../src/state/history';
 import { GlyphTag, Tag } from '../../src/vocabulary/tags/tag';
 import { benchAppContainer } from '../app_page';
+import { nextFrame, paintedWhen } from '../frames';
 import { recordPageMetrics } from '../page_metrics';
 import type { HistoryBench } from './api';
 import { mountBareList } from '../sentence_tiles_page/bare_list';
@@ -33,24 +34,7 @@ const heading = document.createElement('h1');
 heading.textContent = 'Home';
 const element = document.createElement('div');
 pageRootElement().append(heading, element);
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 let scroller: () => HTMLElement | Window = () => window;
-
-/** The frame after `found` first holds; fails after a minute. */
-function paintedWhen(found: () => boolean): Promise<number> {
-  const end = performance.now() + 60_000;
-  return new Promise((resolve, reject) => {
-    const check = (): void => {
-      if (found())
-        requestAnimationFrame(() => {
-          resolve(performance.now());
-        });
-      else if (performance.now() > end) reject(new Error('no history row within a minute'));
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
 
 /** The History tab's scrolling element: the first one under it that can scroll. */
 function historyScroller(): HTMLElement {
@@ -106,7 +90,10 @@ window.historyBench = {
     const button = [...tabs.querySelectorAll('button')].find((b) => b.textContent.includes('History'));
     const started = performance.now();
     button?.click();
-    const at = await paintedWhen(() => document.querySelector('[data-tab-index="1"] .history-row') !== null);
+    const at = await paintedWhen(
+      () => document.querySelector('[data-tab-index="1"] .history-row') !== null,
+      'history row',
+    );
     scroller = historyScroller;
     return at - started;
   },

@@ -13,7 +13,7 @@ import { lexiconCache } from '../../src/state/lexicons';
 import { pageRootElement } from '../../src/platform/channel';
 import { homeRouterKey } from '../../src/screens/shared/routes/router_keys';
 import { benchAppContainer, HeadingHome, renderBenchApp } from '../app_page';
-import { nextFrame } from '../frames';
+import { nextFrame, paintedWhen } from '../frames';
 import { recordPageMetrics } from '../page_metrics';
 import { mountBareList } from '../sentence_tiles_page/bare_list';
 import type { LexiconBench } from './api';
@@ -32,22 +32,6 @@ const container = await benchAppContainer();
 const metrics = recordPageMetrics();
 let scroller: () => HTMLElement | Window = () => window;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
-
-/** The frame after `found` first holds; fails after a minute. */
-function paintedWhen(found: () => boolean): Promise<number> {
-  const end = performance.now() + 60_000;
-  return new Promise((resolve, reject) => {
-    const check = (): void => {
-      if (found())
-        requestAnimationFrame(() => {
-          resolve(performance.now());
-        });
-      else if (performance.now() > end) reject(new Error('no list section within a minute'));
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
 
 const section = (name: string) => document.querySelector(`section[data-section="${name}"]`);
 let firstWord = '';
@@ -81,6 +65,7 @@ window.lexiconBench = {
       () =>
         section('kanji')?.querySelector('.glyph-card') != null &&
         (section('japanese')?.textContent ?? '').includes(firstWord),
+      'list section',
     );
     const page = [...pageRootElement().querySelectorAll<HTMLElement>('[role=region][aria-label=Page]')].at(
       -1,
