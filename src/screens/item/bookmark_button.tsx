@@ -58,7 +58,9 @@ function useBookmarkColor(item: unknown, color: Color | undefined): string | und
 /** Which icon the button shows: remove on an own list's page, else filled while in the default list. */
 function useBookmarkGlyph(item: unknown): { readonly glyph: IconGlyph; readonly pressed?: boolean } {
   const pageList = usePageList();
-  const owned = useWatch(itemIsOwnedProvider(pageList ?? noOwner));
+  // Keyed by the owner alone: the list itself, thousands of ids, would be hashed and
+  // compared by every button on its page.
+  const owned = useWatch(itemIsOwnedProvider(pageList === undefined ? noOwner : { userId: pageList.userId }));
   const bookmarked = useWatch(itemIsBookmarked(item));
   if (pageList !== undefined && owned) return { glyph: 'bookmarkRemove' };
   return { glyph: bookmarked ? 'bookmark' : 'bookmarkBorder', pressed: bookmarked };
